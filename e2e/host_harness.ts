@@ -1,0 +1,118 @@
+// Starts a host on a temporary data directory and a headless chromium page
+// pointed at it. Chromium is Debian's (on PATH or CHROMIUM_PATH); no browser
+// is ever downloaded.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const START_TIMEOUT_MS = 30000; // a cold tsx start with native modules can take a few seconds
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export type RunningHost = {
+  baseUrl: string;
+  home: string;
+  process: ChildProcess;
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+export type HostStartOptions = { home?: string; env?: Record<string, string> };
+
+/** Starts `src/main.ts` on a free port with QUORVEL_HOME in a new temporary folder. */
+export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
+  const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts'), '--port', '0'], {
+    cwd: root,
+    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), START_TIMEOUT_MS);
+    const check = () => {
+      const match = /Quorvel is running at (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', check);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    baseUrl,
+    home,
+    process: child,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export type BrowserSession = { browser: Browser; page: Page; close: () => Promise<void> };
+
+export async function openBrowser(url: string): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(url);
+  return { browser, page, close: () => browser.close() };
+}
+
+/** A host and a page on it; `close` ends both and removes the data folder. */
+export async function startHostAndBrowser(options: HostStartOptions = {}) {
+  const host = await startTestHost(options);
+  try {
+    const session = await openBrowser(host.baseUrl);
+    return {
+      host,
+      baseUrl: host.baseUrl,
+      page: session.page,
+      close: async () => {
+        await session.close();
+        await host.stop();
+        if (!options.home) fs.rmSync(host.home, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await host.stop();
+    throw error;
+  }
+}

@@ -1,0 +1,85 @@
+// The host's HTTP server: the built screen, the API under /trpc, the state
+// snapshot at GET /api/state and the state stream over one WebSocket.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
+import { appRouter } from './router.ts';
+import { statePublisher, type StatePublisher } from './state_publisher.ts';
+import { isLoopbackHost, pairingGuard } from './access_guard.ts';
+
+export const DEFAULT_PORT = 8420;
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const SCREEN_DIR = path.join(repoRoot, 'ui-dist');
+
+export type HostOptions = {
+  port?: number;
+  host?: string;
+  /** Required when `host` is not a loopback address. */
+  pairingToken?: string;
+  screenDir?: string;
+  publisher?: StatePublisher;
+};
+
+export type RunningHost = { server: FastifyInstance; address: string; close: () => Promise<void> };
+
+export async function buildServer(options: HostOptions = {}): Promise<FastifyInstance> {
+  const host = options.host ?? '127.0.0.1';
+  const publisher = options.publisher ?? statePublisher;
+  const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
+
+  if (!isLoopbackHost(host)) {
+    if (!options.pairingToken) throw new Error('Listening beyond this device needs a pairing token');
+    server.addHook('onRequest', pairingGuard(options.pairingToken));
+  }
+
+  await server.register(fastifyWebsocket);
+  await server.register(fastifyTRPCPlugin, {
+    prefix: '/trpc',
+    trpcOptions: { router: appRouter },
+  });
+
+  server.get('/api/state', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return publisher.snapshot();
+  });
+
+  // The state stream: a snapshot on connect, then one message per change.
+  server.get('/api/stream', { websocket: true }, (socket) => {
+    socket.send(JSON.stringify({ type: 'snapshot', values: publisher.snapshot() }));
+    const unsubscribe = publisher.subscribe((change) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'change', ...change }));
+    });
+    socket.on('close', unsubscribe);
+    socket.on('error', unsubscribe);
+  });
+
+  const screenDir = options.screenDir ?? SCREEN_DIR;
+  if (fs.existsSync(path.join(screenDir, 'index.html'))) {
+    await server.register(fastifyStatic, { root: screenDir, prefix: '/', wildcard: false });
+    server.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/trpc/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'Not found' });
+    });
+  } else {
+    server.get('/', async (_request, reply) =>
+      reply.type('text/plain').send('Quorvel host is running, but the screen is not built: run "npm run build:ui".'),
+    );
+  }
+  return server;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const server = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await server.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const info = server.server.address();
+  const port = typeof info === 'object' && info ? info.port : options.port ?? DEFAULT_PORT;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { server, address: `http://${shownHost}:${port}`, close: () => server.close() };
+}

@@ -1,0 +1,11 @@
+// The host's API: one router per feature, assembled here.
+import { router } from './trpc.ts';
+import { hostRouter } from './host_api.ts';
+import { testRouter } from './test_api.ts';
+
+export const appRouter = router({
+  host: hostRouter,
+  test: testRouter,
+});
+
+export type AppRouter = typeof appRouter;

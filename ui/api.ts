@@ -1,0 +1,95 @@
+// The screen's link to the host: the typed API client and the state stream.
+import { useSyncExternalStore } from 'react';
+import { createTRPCClient, httpBatchLink } from '@trpc/client';
+import type { AppRouter } from '../src/server/router.ts';
+
+export const trpc = createTRPCClient<AppRouter>({
+  links: [httpBatchLink({ url: '/trpc' })],
+});
+
+type StreamMessage =
+  | { type: 'snapshot'; values: Record<string, unknown> }
+  | { type: 'change'; name: string; value: unknown };
+
+const RECONNECT_DELAY_MS = 1000; // quick enough that a host restart is barely noticed
+
+/** Holds the latest published hub values and tells subscribed views of changes. */
+class HubStream {
+  private readonly _values = new Map<string, unknown>();
+  private readonly _listeners = new Map<string, Set<() => void>>();
+  private readonly _connectionListeners = new Set<() => void>();
+  private _socket: WebSocket | undefined;
+  private _connected = false;
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  value(name: string): unknown {
+    this._ensureOpen();
+    return this._values.get(name);
+  }
+
+  subscribe(name: string, listener: () => void): () => void {
+    this._ensureOpen();
+    let set = this._listeners.get(name);
+    if (!set) this._listeners.set(name, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  subscribeConnection(listener: () => void): () => void {
+    this._ensureOpen();
+    this._connectionListeners.add(listener);
+    return () => this._connectionListeners.delete(listener);
+  }
+
+  private _ensureOpen(): void {
+    if (this._socket || typeof WebSocket === 'undefined') return;
+    const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
+    const socket = new WebSocket(`${scheme}://${location.host}/api/stream`);
+    this._socket = socket;
+    socket.onopen = () => this._setConnected(true);
+    socket.onmessage = (event) => this._receive(JSON.parse(String(event.data)) as StreamMessage);
+    socket.onclose = () => {
+      this._socket = undefined;
+      this._setConnected(false);
+      setTimeout(() => this._ensureOpen(), RECONNECT_DELAY_MS);
+    };
+  }
+
+  private _receive(message: StreamMessage): void {
+    if (message.type === 'snapshot') {
+      for (const [name, value] of Object.entries(message.values)) this._set(name, value);
+    } else {
+      this._set(message.name, message.value);
+    }
+  }
+
+  private _set(name: string, value: unknown): void {
+    this._values.set(name, value);
+    for (const listener of this._listeners.get(name) ?? []) listener();
+  }
+
+  private _setConnected(connected: boolean): void {
+    this._connected = connected;
+    for (const listener of this._connectionListeners) listener();
+  }
+}
+
+export const hubStream = new HubStream();
+
+/** The live value of one published hub value, undefined until the first snapshot. */
+export function useHubValue<T>(name: string): T | undefined {
+  return useSyncExternalStore(
+    (listener) => hubStream.subscribe(name, listener),
+    () => hubStream.value(name) as T | undefined,
+  );
+}
+
+export function useHubConnected(): boolean {
+  return useSyncExternalStore(
+    (listener) => hubStream.subscribeConnection(listener),
+    () => hubStream.connected,
+  );
+}
