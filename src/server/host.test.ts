@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startHost, type RunningHost } from './host.ts';
+import { StatePublisher } from './state_publisher.ts';
+import { ChangeCounter, Observable } from '../utils/observable.ts';
+
+let running: RunningHost | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+function nextMessages(socket: WebSocket, count: number): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const got: unknown[] = [];
+    socket.on('message', (data) => {
+      got.push(JSON.parse(String(data)));
+      if (got.length === count) resolve(got);
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('host server', () => {
+  it('answers the state snapshot and streams only real changes', async () => {
+    const publisher = new StatePublisher();
+    const counter = new ChangeCounter();
+    const mode = new Observable('Auto');
+    publisher.publish('timeChange', counter);
+    publisher.publish('gpsSourceMode', mode);
+    running = await startHost({ port: 0, publisher, screenDir: '/nonexistent' });
+
+    const snapshot = await (await fetch(`${running.address}/api/state`)).json();
+    expect(snapshot).toEqual({ timeChange: 0, gpsSourceMode: 'Auto' });
+
+    const socket = new WebSocket(`${running.address.replace('http', 'ws')}/api/stream`);
+    const messages = nextMessages(socket, 3);
+    await new Promise((resolve) => socket.once('open', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    mode.value = 'Auto'; // unchanged: not sent
+    counter.increment();
+    mode.value = 'External';
+    expect(await messages).toEqual([
+      { type: 'snapshot', values: { timeChange: 0, gpsSourceMode: 'Auto' } },
+      { type: 'change', name: 'timeChange', value: 1 },
+      { type: 'change', name: 'gpsSourceMode', value: 'External' },
+    ]);
+    socket.close();
+  });
+
+  it('serves the API over tRPC', async () => {
+    running = await startHost({ port: 0, publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    const reply = await (await fetch(`${running.address}/trpc/host.info`)).json();
+    expect(reply.result.data.product).toBe('Quorvel');
+  });
+
+  it('refuses to listen beyond loopback without a pairing token', async () => {
+    await expect(startHost({ port: 0, host: '0.0.0.0', publisher: new StatePublisher() })).rejects.toThrow(/pairing token/);
+  });
+
+  it('asks for the pairing token when listening beyond loopback', async () => {
+    running = await startHost({ port: 0, host: '0.0.0.0', pairingToken: 's3cret', publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    const base = running.address.replace('0.0.0.0', '127.0.0.1');
+    expect((await fetch(`${base}/api/state`)).status).toBe(401);
+    expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 'wrong!' } })).status).toBe(401);
+    expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 's3cret' } })).status).toBe(200);
+    const first = await fetch(`${base}/api/state?token=s3cret`);
+    expect(first.status).toBe(200);
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    expect((await fetch(`${base}/api/state`, { headers: { cookie } })).status).toBe(200);
+  });
+});
