@@ -1,0 +1,124 @@
+// One position fix of the ownship, from any source: the device location
+// service, a GDL90 receiver or an NMEA device. Plain data, shared with the
+// screen (no Node imports).
+//
+// Each fix says what its altitude is measured from, because the sources differ:
+// the device location service and a GDL90 geometric altitude give heights above
+// the WGS-84 ellipsoid, NMEA GGA gives height above mean sea level, and the
+// GDL90 ownship report gives pressure altitude. Only an ellipsoid height is
+// turned into a height above sea level by subtracting the geoid height; the
+// others are already what they are and must not be shifted.
+
+import type { LatLon } from '../utils/geo_calculations.ts';
+
+/**
+ * What a fix's `altitude` is measured from:
+ * - `msl`: height above mean sea level (NMEA GGA, or an ellipsoid height after
+ *   the geoid height has been subtracted);
+ * - `pressure`: pressure altitude, referenced to the standard atmosphere
+ *   (GDL90 ownship report);
+ * - `ellipsoid`: height above the WGS-84 ellipsoid (device location service,
+ *   GDL90 geometric altitude).
+ */
+export type AltitudeReference = 'msl' | 'pressure' | 'ellipsoid';
+
+export const ALTITUDE_REFERENCES: readonly AltitudeReference[] = ['msl', 'pressure', 'ellipsoid'];
+
+export interface PositionFix {
+  /** Degrees, north positive. */
+  readonly latitude: number;
+  /** Degrees, east positive. */
+  readonly longitude: number;
+  /** When the fix was taken, milliseconds since the epoch (UTC). */
+  readonly timestampMs: number;
+  /** Metres, measured from `altitudeReference`. */
+  readonly altitude: number;
+  /** What `altitude` is measured from. */
+  readonly altitudeReference: AltitudeReference;
+  /** Degrees true, the direction of travel. */
+  readonly heading: number;
+  /** Ground speed, metres per second. */
+  readonly speed: number;
+  /** Horizontal position accuracy, metres (0 when the source gives none). */
+  readonly accuracy: number;
+  /** Altitude accuracy, metres (0 when the source gives none). */
+  readonly altitudeAccuracy: number;
+  /** Heading accuracy, degrees (0 when the source gives none). */
+  readonly headingAccuracy: number;
+  /** Speed accuracy, metres per second (0 when the source gives none). */
+  readonly speedAccuracy: number;
+  /** True when the platform says the position was simulated. */
+  readonly isMocked: boolean;
+}
+
+/** A fix from the given fields; everything not given is 0 / false, altitude above sea level, time now. */
+export function makePositionFix(fields: Partial<PositionFix> & { latitude: number; longitude: number }): PositionFix {
+  return {
+    timestampMs: Date.now(),
+    altitude: 0,
+    altitudeReference: 'msl',
+    heading: 0,
+    speed: 0,
+    accuracy: 0,
+    altitudeAccuracy: 0,
+    headingAccuracy: 0,
+    speedAccuracy: 0,
+    isMocked: false,
+    ...fields,
+  };
+}
+
+/** Field-by-field equality (numbers by `Object.is`, so NaN equals NaN and 0 differs from -0). */
+export function positionFixEquals(a: PositionFix | null | undefined, b: PositionFix | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    Object.is(a.latitude, b.latitude) &&
+    Object.is(a.longitude, b.longitude) &&
+    Object.is(a.timestampMs, b.timestampMs) &&
+    Object.is(a.altitude, b.altitude) &&
+    a.altitudeReference === b.altitudeReference &&
+    Object.is(a.heading, b.heading) &&
+    Object.is(a.speed, b.speed) &&
+    Object.is(a.accuracy, b.accuracy) &&
+    Object.is(a.altitudeAccuracy, b.altitudeAccuracy) &&
+    Object.is(a.headingAccuracy, b.headingAccuracy) &&
+    Object.is(a.speedAccuracy, b.speedAccuracy) &&
+    a.isMocked === b.isMocked
+  );
+}
+
+/** The coordinate of a fix. */
+export function fixToLatLon(fix: PositionFix): LatLon {
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** A fix at the coordinate, time now, altitude, heading, speed and accuracies 0, not mocked. */
+export function fixFromLatLon(coordinate: LatLon, nowMs: number = Date.now()): PositionFix {
+  return makePositionFix({ latitude: coordinate.latitude, longitude: coordinate.longitude, timestampMs: nowMs });
+}
+
+/**
+ * The fix as published: an ellipsoid height becomes a height above sea level
+ * by subtracting the geoid height (metres); sea-level and pressure altitudes
+ * are kept as they are. Every other field is copied; the copy is not mocked.
+ */
+export function fixWithGeoidApplied(fix: PositionFix, geoidHeightM: number): PositionFix {
+  if (fix.altitudeReference !== 'ellipsoid') return { ...fix, isMocked: false };
+  return { ...fix, altitude: fix.altitude - geoidHeightM, altitudeReference: 'msl', isMocked: false };
+}
+
+/** True when latitude and longitude both round to 0 at five decimals (no real position). */
+export function isPositionCloseToZero(fix: LatLon): boolean {
+  return roundToZeroAtFiveDecimals(fix.latitude) && roundToZeroAtFiveDecimals(fix.longitude);
+}
+
+/** round(value × 100000) = 0 with halves away from zero, so ±0.000005 is not zero. */
+function roundToZeroAtFiveDecimals(value: number): boolean {
+  return Math.round(Math.abs(value) * 100000) === 0;
+}
+
+/** The fix in wire form for the state stream (all fields are JSON-safe). */
+export function positionFixToJson(fix: PositionFix): { [key: string]: number | string | boolean } {
+  return { ...fix };
+}
