@@ -150,10 +150,6 @@ export class Epsg900913 {
   /** South edge, degrees. */
   get latLowerLeft(): number { return this._latLowerLeft; }
 
-  getTileX(): number { return this._tileX; }
-  getTileY(): number { return this._tileY; }
-  getLonUpperLeft(): number { return this._lonUpperLeft; }
-  getLatUpperLeft(): number { return this._latUpperLeft; }
-  getLonLowerRight(): number { return this._lonLowerRight; }
+  /** South edge, degrees (the same as `latLowerLeft`). */
   getLatLowerLeft(): number { return this._latLowerLeft; }
 }

@@ -53,7 +53,8 @@ describe('calculateDistance', () => {
     const m = geoM.calculateDistance(p, q)!;
     const i = geoI.calculateDistance(p, q)!;
     expect(i).toBeCloseTo((m * 6.21371e-4) / 5.39957e-4, 9);
-    expect(Number.isInteger(Math.round(m / 5.39957e-4 * 1e6) / 1e6)).toBe(true);
+    const meters = m / 5.39957e-4;
+    expect(Math.abs(meters - Math.round(meters))).toBeLessThan(1e-6);
   });
 
   it('follows the unit factors in force at each call', () => {
