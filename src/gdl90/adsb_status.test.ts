@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AdsbStatus, GroundStationCache, TrafficFilter } from './adsb_status.ts';
+
+let nowMs: number;
+let status: AdsbStatus;
+beforeEach(() => {
+  nowMs = 10_000_000;
+  status = new AdsbStatus(() => nowMs);
+});
+
+const heartbeat = { gpsPositionValid: true, utcTimingOk: true, uatInitialized: false, uplinkCount: 3, trafficCount: 4 };
+const log = (id: number, filter = TrafficFilter.none) => status.logMessage(id, `t${id}`, '', '', '', filter);
+
+describe('AdsbStatus.connected', () => {
+  it.each([
+    [undefined, false, -1],
+    [0, true, 0],
+    [4999, true, 4],
+    [5000, false, 5],
+  ])('%s ms after the heartbeat -> %s', (elapsed, connected, seconds) => {
+    if (elapsed !== undefined) {
+      status.setHeartbeat(heartbeat);
+      nowMs += elapsed;
+    }
+    expect(status.connected).toBe(connected);
+    expect(status.secondsSinceHeartbeat).toBe(seconds);
+  });
+});
+
+describe('AdsbStatus log', () => {
+  it('keeps the newest 50 entries and returns them newest first', () => {
+    for (let i = 0; i < 51; i++) status.logMessage(0x65, 'unknown (0x65)', '', '', String(i), TrafficFilter.none);
+    const entries = status.messages();
+    expect(entries).toHaveLength(50);
+    expect(entries[0]!.hex).toBe('50');
+    expect(entries[49]!.hex).toBe('1');
+    expect(status.messageCount).toBe(51);
+  });
+
+  it('counts hidden ids without logging them, and does not bring them back', () => {
+    status.setTypeEnabled(20, false);
+    log(20);
+    expect(status.typeCount(20)).toBe(1);
+    expect(status.lastTrafficMs).toBe(nowMs);
+    expect(status.messages()).toEqual([]);
+    status.setTypeEnabled(20, true);
+    expect(status.messages()).toEqual([]);
+  });
+
+  it('hides attitude frames until enabled; unnamed ids are always logged', () => {
+    log(76);
+    log(101);
+    expect(status.messages().map((e) => e.messageId)).toEqual([101]);
+    status.setTypeEnabled(76, true);
+    log(76);
+    expect(status.messages().map((e) => e.messageId)).toEqual([76, 101]);
+  });
+
+  it('filters again when reading', () => {
+    log(0);
+    status.setTypeEnabled(0, false);
+    expect(status.messages()).toEqual([]);
+  });
+
+  it('counts but does not log while paused; logChange moves on pause and resume', () => {
+    status.toggleLogPaused();
+    log(0);
+    status.toggleLogPaused();
+    expect(status.messageCount).toBe(1);
+    expect(status.messages()).toEqual([]);
+    expect(status.logChange.value).toBe(2);
+  });
+
+  it('counts traffic filters and the last-seen times', () => {
+    log(20, TrafficFilter.ownship);
+    log(31, TrafficFilter.range);
+    nowMs += 2500;
+    log(10);
+    expect(status).toMatchObject({ filteredOwnship: 1, filteredRange: 1, lastOwnshipMs: nowMs, trafficMessageCount: 2 });
+    nowMs += 1000;
+    expect(status.secondsSinceTraffic).toBe(3);
+    expect(status.secondsSinceOwnship).toBe(1);
+    expect(status.statusChange.value).toBe(0);
+  });
+});
+
+describe('AdsbStatus diagnostics', () => {
+  it('resets counters but keeps heartbeat, times and log', () => {
+    status.setHeartbeat(heartbeat);
+    log(10);
+    status.recordCrcError();
+    status.recordFrameError();
+    status.recordParseError();
+    nowMs += 1000;
+    expect(status.messagesPerSecond).toBe(1);
+    status.resetDiagnostics();
+    expect(status).toMatchObject({ messageCount: 0, crcErrors: 0, frameErrors: 0, parseErrors: 0, gpsValid: true, lastOwnshipMs: nowMs - 1000 });
+    expect(status.typeCount(10)).toBe(0);
+    expect(status.messages()).toHaveLength(1);
+    expect(status.messagesPerSecond).toBe(0);
+  });
+
+  it('keeps the sender of datagrams and counts refused ones', () => {
+    status.recordDatagram('192.168.10.1', 4000);
+    status.recordDatagram('192.168.10.1', 4000);
+    status.recordRejectedDatagram('foreign', '8.8.8.8');
+    status.recordRejectedDatagram('oversize', '192.168.10.1');
+    expect(status.toJson()).toMatchObject({
+      senderAddress: '192.168.10.1',
+      datagramCount: 2,
+      rejectedForeign: 1,
+      rejectedOversize: 1,
+      lastRejectedAddress: '192.168.10.1',
+    });
+    expect(status.statusChange.value).toBe(3);
+  });
+});
+
+describe('ground stations', () => {
+  it('shares a key between nearby positions and notifies only for new keys', () => {
+    expect(GroundStationCache.keyFor({ latitude: 37.123, longitude: -122.449 })).toBe('3712,-12245');
+    status.reportGroundStation({ latitude: 37.123, longitude: -122.449 }, 1, 2);
+    status.reportGroundStation({ latitude: 37.1249, longitude: -122.4451 }, 1, 2);
+    expect(status.statusChange.value).toBe(1);
+    expect(status.towerCount).toBe(1);
+  });
+
+  it('expires a station heard more than 60 s ago at the next question', () => {
+    status.reportGroundStation({ latitude: 37, longitude: -122 }, 1, 2);
+    nowMs += 60_000;
+    expect(status.groundStations()).toHaveLength(1);
+    nowMs += 1;
+    expect(status.towerCount).toBe(0);
+    status.reportGroundStation({ latitude: 37, longitude: -122 }, 1, 2);
+    expect(status.statusChange.value).toBe(2);
+  });
+});

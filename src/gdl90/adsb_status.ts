@@ -1,0 +1,362 @@
+// The receiver status: whether the heartbeat is alive, what it says, how many
+// frames of each kind arrived and how many were bad, the FIS-B ground stations
+// heard in the last minute, where the datagrams come from, and a log of the
+// newest 50 frames. One instance lives in the hub for the whole run.
+
+import { ChangeCounter } from '../utils/observable.ts';
+import type { LatLon } from '../utils/geo_calculations.ts';
+import { MessageType } from './message.ts';
+
+/** The heartbeat counts as alive for this long after it arrived. */
+export const HEARTBEAT_ALIVE_MS = 5000;
+/** Entries kept in the receiver log. */
+export const LOG_LIMIT = 50;
+/** A ground station is listed for this long after it was last heard. */
+export const GROUND_STATION_TTL_MS = 60_000;
+/** Attitude frames arrive many times a second; their log entries are hidden until the screen asks for them. */
+const HIDDEN_BY_DEFAULT = new Set([76]);
+
+/** Why a traffic report was dropped by the traffic cache. */
+export enum TrafficFilter {
+  none = 'none',
+  ownship = 'ownship',
+  range = 'range',
+}
+
+export interface AdsbLogEntry {
+  /** When the entry was made, ms since the epoch. */
+  readonly timeMs: number;
+  readonly messageId: number;
+  readonly typeName: string;
+  readonly summary: string;
+  readonly details: string;
+  readonly hex: string;
+  readonly filter: TrafficFilter;
+}
+
+export interface GroundStation {
+  readonly coordinate: LatLon;
+  readonly lastHeardMs: number;
+  readonly slotId: number;
+  readonly tisbSiteId: number;
+}
+
+/** The heartbeat values the status keeps; counts are absent when the heartbeat was too short to carry them. */
+export interface HeartbeatFields {
+  readonly gpsPositionValid: boolean;
+  readonly utcTimingOk: boolean;
+  readonly uatInitialized: boolean;
+  readonly uplinkCount?: number;
+  readonly trafficCount?: number;
+}
+
+/** Why a datagram was refused before it reached the buffers. */
+export type DatagramRejection = 'foreign' | 'oversize';
+
+type Clock = () => number;
+
+export class GroundStationCache {
+  private readonly _stations = new Map<string, GroundStation>();
+  private readonly _now: Clock;
+
+  constructor(now: Clock = Date.now) {
+    this._now = now;
+  }
+
+  /** Key of a coordinate: whole hundredths of a degree, "lat,lon" (such as 3712,-12245). */
+  static keyFor(coordinate: LatLon): string {
+    return `${roundHalfAway(coordinate.latitude * 100)},${roundHalfAway(coordinate.longitude * 100)}`;
+  }
+
+  /** Stores the station heard now; true when its key was new. A known key keeps its place. */
+  put(coordinate: LatLon, slotId: number, tisbSiteId: number): boolean {
+    const key = GroundStationCache.keyFor(coordinate);
+    const isNew = !this._stations.has(key);
+    this._stations.set(key, { coordinate, lastHeardMs: this._now(), slotId, tisbSiteId });
+    return isNew;
+  }
+
+  getStations(): GroundStation[] {
+    this._expire();
+    return [...this._stations.values()];
+  }
+
+  count(): number {
+    this._expire();
+    return this._stations.size;
+  }
+
+  private _expire(): void {
+    const now = this._now();
+    for (const [key, station] of this._stations) {
+      if (now - station.lastHeardMs > GROUND_STATION_TTL_MS) this._stations.delete(key);
+    }
+  }
+}
+
+function roundHalfAway(value: number): number {
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return r === 0 ? 0 : r;
+}
+
+export class AdsbStatus {
+  /** Raised when counters, heartbeat data, stations or the sender change. */
+  readonly statusChange = new ChangeCounter();
+  /** Raised when the log or its filters change. */
+  readonly logChange = new ChangeCounter();
+  readonly groundStationCache: GroundStationCache;
+  readonly shownTypes = new Set<number>(MessageType.namedIds.filter((id) => !HIDDEN_BY_DEFAULT.has(id)));
+  private _log: AdsbLogEntry[] = [];
+  logPaused = false;
+
+  lastHeartbeatMs = 0;
+  gpsValid = false;
+  utcOk = false;
+  uatInitialized = false;
+  heartbeatUplinkCount: number | undefined = undefined;
+  heartbeatTrafficCount: number | undefined = undefined;
+
+  messageCount = 0;
+  crcErrors = 0;
+  frameErrors = 0;
+  /** Frames whose parsing or conversion failed; the hub's drain adds to it (see `recordParseError`). */
+  parseErrors = 0;
+  readonly typeCounts = new Map<number, number>();
+  filteredOwnship = 0;
+  filteredRange = 0;
+  diagnosticsStartMs: number;
+  lastTrafficMs = 0;
+  lastOwnshipMs = 0;
+
+  /** Latest ownship geometric altitude (metres above the ellipsoid) and when it arrived (0: never). */
+  geometricAltitudeM: number | undefined = undefined;
+  geometricAltitudeMs = 0;
+
+  /** The address the last accepted datagram came from, for the status screen. */
+  senderAddress: string | undefined = undefined;
+  senderPort: number | undefined = undefined;
+  lastDatagramMs = 0;
+  datagramCount = 0;
+  /** Datagrams refused because the sender is not on this device or the local network. */
+  rejectedForeign = 0;
+  /** Datagrams refused for being larger than a receiver ever sends. */
+  rejectedOversize = 0;
+  /** The address of the last refused datagram. */
+  lastRejectedAddress: string | undefined = undefined;
+
+  private readonly _now: Clock;
+
+  constructor(now: Clock = Date.now) {
+    this._now = now;
+    this.groundStationCache = new GroundStationCache(now);
+    this.diagnosticsStartMs = now();
+  }
+
+  /** Counts one frame and, unless paused or hidden, adds its log entry. */
+  logMessage(id: number, typeName: string, summary: string, details: string, hex: string, filter: TrafficFilter): void {
+    const now = this._now();
+    this.messageCount++;
+    this.typeCounts.set(id, (this.typeCounts.get(id) ?? 0) + 1);
+    if (id === 10) this.lastOwnshipMs = now;
+    if (id === 20 || id === 30 || id === 31) this.lastTrafficMs = now;
+    if (filter === TrafficFilter.ownship) this.filteredOwnship++;
+    if (filter === TrafficFilter.range) this.filteredRange++;
+    if (this.logPaused) return;
+    if (MessageType.isNamed(id) && !this.shownTypes.has(id)) return;
+    if (this._log.length >= LOG_LIMIT) this._log.shift();
+    this._log.push({ timeMs: now, messageId: id, typeName, summary, details, hex, filter });
+    this.logChange.increment();
+  }
+
+  recordCrcError(): void {
+    this.crcErrors++;
+    this.statusChange.increment();
+  }
+
+  recordFrameError(): void {
+    this.frameErrors++;
+    this.statusChange.increment();
+  }
+
+  /** For the hub's drain: one frame whose parsing or conversion failed. */
+  recordParseError(): void {
+    this.parseErrors++;
+    this.statusChange.increment();
+  }
+
+  setHeartbeat(heartbeat: HeartbeatFields): void {
+    this.lastHeartbeatMs = this._now();
+    this.gpsValid = heartbeat.gpsPositionValid;
+    this.utcOk = heartbeat.utcTimingOk;
+    this.uatInitialized = heartbeat.uatInitialized;
+    this.heartbeatUplinkCount = heartbeat.uplinkCount;
+    this.heartbeatTrafficCount = heartbeat.trafficCount;
+    this.statusChange.increment();
+  }
+
+  /** Keeps the latest geometric altitude so an ownship fix that follows can use it. */
+  setGeometricAltitude(altitudeM: number): void {
+    this.geometricAltitudeM = altitudeM;
+    this.geometricAltitudeMs = this._now();
+  }
+
+  reportGroundStation(coordinate: LatLon, slotId: number, tisbSiteId: number): void {
+    if (this.groundStationCache.put(coordinate, slotId, tisbSiteId)) this.statusChange.increment();
+  }
+
+  /** An accepted datagram from `address`; notifies only when the sender changes. */
+  recordDatagram(address: string, port: number): void {
+    this.datagramCount++;
+    this.lastDatagramMs = this._now();
+    if (address !== this.senderAddress || port !== this.senderPort) {
+      this.senderAddress = address;
+      this.senderPort = port;
+      this.statusChange.increment();
+    }
+  }
+
+  recordRejectedDatagram(reason: DatagramRejection, address: string): void {
+    if (reason === 'foreign') this.rejectedForeign++;
+    else this.rejectedOversize++;
+    this.lastRejectedAddress = address;
+    this.statusChange.increment();
+  }
+
+  get connected(): boolean {
+    return this.lastHeartbeatMs !== 0 && this._now() - this.lastHeartbeatMs < HEARTBEAT_ALIVE_MS;
+  }
+
+  /** The log entries, newest first, without those of ids hidden now. */
+  messages(): AdsbLogEntry[] {
+    const out: AdsbLogEntry[] = [];
+    for (let i = this._log.length - 1; i >= 0; i--) {
+      const entry = this._log[i]!;
+      if (MessageType.isNamed(entry.messageId) && !this.shownTypes.has(entry.messageId)) continue;
+      out.push(entry);
+    }
+    return out;
+  }
+
+  typeCount(id: number): number {
+    return this.typeCounts.get(id) ?? 0;
+  }
+
+  get trafficMessageCount(): number {
+    return this.typeCount(20) + this.typeCount(30) + this.typeCount(31);
+  }
+
+  get secondsSinceHeartbeat(): number {
+    return this._secondsSince(this.lastHeartbeatMs);
+  }
+
+  get secondsSinceOwnship(): number {
+    return this._secondsSince(this.lastOwnshipMs);
+  }
+
+  get secondsSinceTraffic(): number {
+    return this._secondsSince(this.lastTrafficMs);
+  }
+
+  get messagesPerSecond(): number {
+    const span = this._now() - this.diagnosticsStartMs;
+    return span > 0 ? (this.messageCount * 1000) / span : 0;
+  }
+
+  groundStations(): GroundStation[] {
+    return this.groundStationCache.getStations();
+  }
+
+  get towerCount(): number {
+    return this.groundStationCache.count();
+  }
+
+  toggleLogPaused(): void {
+    this.logPaused = !this.logPaused;
+    this.logChange.increment();
+  }
+
+  setTypeEnabled(id: number, enabled: boolean): void {
+    if (enabled) this.shownTypes.add(id);
+    else this.shownTypes.delete(id);
+    this.logChange.increment();
+  }
+
+  resetDiagnostics(): void {
+    this.messageCount = 0;
+    this.crcErrors = 0;
+    this.frameErrors = 0;
+    this.parseErrors = 0;
+    this.filteredOwnship = 0;
+    this.filteredRange = 0;
+    this.typeCounts.clear();
+    this.diagnosticsStartMs = this._now();
+    this.statusChange.increment();
+  }
+
+  /** A plain snapshot for the status screen and the state stream. */
+  toJson(): AdsbStatusJson {
+    return {
+      connected: this.connected,
+      gpsValid: this.gpsValid,
+      utcOk: this.utcOk,
+      uatInitialized: this.uatInitialized,
+      heartbeatUplinkCount: this.heartbeatUplinkCount ?? null,
+      heartbeatTrafficCount: this.heartbeatTrafficCount ?? null,
+      secondsSinceHeartbeat: this.secondsSinceHeartbeat,
+      secondsSinceOwnship: this.secondsSinceOwnship,
+      secondsSinceTraffic: this.secondsSinceTraffic,
+      messageCount: this.messageCount,
+      messagesPerSecond: this.messagesPerSecond,
+      crcErrors: this.crcErrors,
+      frameErrors: this.frameErrors,
+      parseErrors: this.parseErrors,
+      trafficMessageCount: this.trafficMessageCount,
+      filteredOwnship: this.filteredOwnship,
+      filteredRange: this.filteredRange,
+      typeCounts: Object.fromEntries([...this.typeCounts].map(([id, n]) => [String(id), n])),
+      towerCount: this.towerCount,
+      senderAddress: this.senderAddress ?? null,
+      senderPort: this.senderPort ?? null,
+      datagramCount: this.datagramCount,
+      rejectedForeign: this.rejectedForeign,
+      rejectedOversize: this.rejectedOversize,
+      lastRejectedAddress: this.lastRejectedAddress ?? null,
+      logPaused: this.logPaused,
+      shownTypes: [...this.shownTypes].sort((a, b) => a - b),
+    };
+  }
+
+  private _secondsSince(ms: number): number {
+    return ms === 0 ? -1 : Math.floor((this._now() - ms) / 1000);
+  }
+}
+
+export type AdsbStatusJson = {
+  connected: boolean;
+  gpsValid: boolean;
+  utcOk: boolean;
+  uatInitialized: boolean;
+  heartbeatUplinkCount: number | null;
+  heartbeatTrafficCount: number | null;
+  secondsSinceHeartbeat: number;
+  secondsSinceOwnship: number;
+  secondsSinceTraffic: number;
+  messageCount: number;
+  messagesPerSecond: number;
+  crcErrors: number;
+  frameErrors: number;
+  parseErrors: number;
+  trafficMessageCount: number;
+  filteredOwnship: number;
+  filteredRange: number;
+  typeCounts: { [id: string]: number };
+  towerCount: number;
+  senderAddress: string | null;
+  senderPort: number | null;
+  datagramCount: number;
+  rejectedForeign: number;
+  rejectedOversize: number;
+  lastRejectedAddress: string | null;
+  logPaused: boolean;
+  shownTypes: number[];
+};

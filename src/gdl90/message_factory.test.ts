@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AdsbStatus } from './adsb_status.ts';
+import { standaloneGdl90Context, type Gdl90Context } from './gdl90_context.ts';
+import { encodeFrame, isOwnShipReport, MessageFactory } from './message_factory.ts';
+import { MessageType } from './message.ts';
+import { Crc } from './crc.ts';
+import { HeartbeatMessage } from './heartbeat_message.ts';
+import { OwnShipMessage } from './ownship_message.ts';
+import { OwnShipGeometricAltitudeMessage } from './ownship_geometric_altitude_message.ts';
+import { AhrsMessage } from './ahrs_message.ts';
+import { DeviceReportMessage } from './device_report_message.ts';
+
+/** The frame without its flags, as the buffer hands it out. */
+function inner(id: number, payload: number[]): Uint8Array {
+  const f = encodeFrame(id, payload);
+  return f.subarray(1, f.length - 1);
+}
+
+let ctx: Gdl90Context;
+let status: AdsbStatus;
+beforeEach(() => {
+  status = new AdsbStatus();
+  ctx = standaloneGdl90Context(status);
+});
+
+describe('Crc', () => {
+  it('builds the CCITT table', () => {
+    expect([...Crc.table.subarray(0, 4)]).toEqual([0x0000, 0x1021, 0x2042, 0x3063]);
+  });
+  it('gives the CRC of the reference heartbeat', () => {
+    expect(Crc.checkCrc([0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x02], 7, 0x8bb3)).toBe(true);
+    expect(Crc.checkCrc([0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x03], 7, 0x8bb3)).toBe(false);
+  });
+});
+
+describe('MessageType.describe', () => {
+  it.each([
+    [0, 'heartBeat (0x00)'],
+    [10, 'ownShip (0x0a)'],
+    [20, 'trafficReport (0x14)'],
+    [0x65, 'unknown (0x65)'],
+    [204, 'rollReverse (0xcc)'],
+  ])('%i -> %s', (id, name) => expect(MessageType.describe(id)).toBe(name));
+});
+
+describe('MessageFactory._toHex', () => {
+  it.each([
+    [[0x81, 0x00, 0x1a], '81 00 1a'],
+    [[], ''],
+  ])('%j -> "%s"', (bytes, text) => expect(MessageFactory._toHex(Uint8Array.from(bytes))).toBe(text));
+});
+
+describe('MessageFactory.buildMessage: frame checks', () => {
+  it.each([
+    ['a 2-byte frame', [0x00, 0x01], { frameErrors: 1, crcErrors: 0 }],
+    ['a frame that unstuffs below 3 bytes', [0x7d, 0x5e, 0x7d, 0x5d], { frameErrors: 1, crcErrors: 0 }],
+    ['a bad CRC', [0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x02, 0xb3, 0x8c], { frameErrors: 0, crcErrors: 1 }],
+  ])('%s is counted, not logged and gives nothing', (_name, frame, counts) => {
+    expect(MessageFactory.buildMessage(Uint8Array.from(frame), ctx)).toBeUndefined();
+    expect({ frameErrors: status.frameErrors, crcErrors: status.crcErrors }).toEqual(counts);
+    expect(status.messageCount).toBe(0);
+    expect(status.messages()).toEqual([]);
+    expect(status.statusChange.value).toBe(1);
+  });
+
+  it('unstuffs 7D 5E to 7E and 7D 5D to 7D', () => {
+    const frame = inner(0x65, [0x7e, 0x7d, 0x01]);
+    expect([...frame]).toContain(0x7d);
+    expect([...frame]).not.toContain(0x7e);
+    MessageFactory.buildMessage(frame, ctx);
+    expect(status.messages()[0]!.hex).toBe('7e 7d 01');
+  });
+
+  it('drops a lone escape at the end of a frame', () => {
+    const frame = Uint8Array.from([...inner(0x65, [0x01]), 0x7d]);
+    MessageFactory.buildMessage(frame, ctx);
+    expect(status.messageCount).toBe(1);
+    expect(status.crcErrors).toBe(0);
+  });
+
+  it('makes a message with an empty payload from a 3-byte frame', () => {
+    const message = MessageFactory.buildMessage(inner(0, []), ctx);
+    expect(message).toBeInstanceOf(HeartbeatMessage);
+    expect(status.messages()[0]).toMatchObject({ messageId: 0, typeName: 'heartBeat (0x00)', hex: '' });
+    expect(status.lastHeartbeatMs).toBe(0); // too short to tell the status anything
+  });
+
+  it('throws without hub state', () => {
+    expect(() => MessageFactory.buildMessage(inner(0, []), undefined)).toThrow();
+  });
+});
+
+describe('MessageFactory.buildMessage: dispatch', () => {
+  it.each([
+    [0, HeartbeatMessage],
+    [10, OwnShipMessage],
+    [11, OwnShipGeometricAltitudeMessage],
+    [76, AhrsMessage],
+    [122, DeviceReportMessage],
+  ])('id %i builds its class', (id, cls) => {
+    const message = MessageFactory.buildMessage(inner(id, []), ctx);
+    expect(message).toBeInstanceOf(cls);
+    expect(status.typeCount(id)).toBe(1);
+  });
+
+  it.each([
+    [7, 'uplink (0x07)'],
+    [20, 'trafficReport (0x14)'],
+    [30, 'basicReport (0x1e)'],
+    [31, 'longReport (0x1f)'],
+    [0x65, 'unknown (0x65)'],
+  ])('id %i without a decoder is counted and logged and gives nothing', (id, name) => {
+    expect(MessageFactory.buildMessage(inner(id, [0x01, 0x02]), ctx)).toBeUndefined();
+    expect(status.messageCount).toBe(1);
+    expect(status.messages()[0]).toMatchObject({ messageId: id, typeName: name, summary: '', details: '', hex: '01 02' });
+  });
+
+  it('id 204 sets rollReverse for good and gives nothing', () => {
+    expect(MessageFactory.buildMessage(inner(204, []), ctx)).toBeUndefined();
+    expect(ctx.rollReverse).toBe(true);
+    expect(status.messages()[0]!.typeName).toBe('rollReverse (0xcc)');
+  });
+
+  it('lets a parse error through before counting', () => {
+    class Failing extends OwnShipMessage {
+      override parse(): void {
+        throw new Error('bad payload');
+      }
+    }
+    MessageFactory.register(0x66, Failing);
+    expect(() => MessageFactory.buildMessage(inner(0x66, []), ctx)).toThrow('bad payload');
+    expect(status.messageCount).toBe(0);
+  });
+
+  it('tells an ownship report of exactly its class', () => {
+    class Derived extends OwnShipMessage {}
+    expect(isOwnShipReport(new OwnShipMessage())).toBe(true);
+    expect(isOwnShipReport(new Derived())).toBe(false);
+    expect(isOwnShipReport(new HeartbeatMessage())).toBe(false);
+  });
+
+  it('uses the installed hub state when none is passed', () => {
+    MessageFactory.context = ctx;
+    try {
+      MessageFactory.buildMessage(inner(0x65, []));
+      expect(status.messageCount).toBe(1);
+    } finally {
+      MessageFactory.context = undefined;
+    }
+  });
+});

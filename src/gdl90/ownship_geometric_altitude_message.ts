@@ -1,0 +1,28 @@
+// Ownship geometric altitude (id 11): the receiver's GPS height above the
+// WGS-84 ellipsoid, a signed 16-bit count of 5 ft steps. The receiver status
+// keeps the latest value so that the next ownship fix can carry it.
+
+import { Message } from './message.ts';
+import type { Gdl90Context } from './gdl90_context.ts';
+import { s16 } from './bytes.ts';
+
+const FEET_PER_LSB = 5;
+const METERS_TO_FEET = 3.28084;
+
+export class OwnShipGeometricAltitudeMessage extends Message {
+  /** Whole metres above the ellipsoid; absent when the payload is too short. */
+  altitude: number | undefined = undefined;
+
+  override parse(payload: Uint8Array, context: Gdl90Context): void {
+    const steps = s16(payload, 0);
+    if (steps === undefined) return;
+    const meters = (steps * FEET_PER_LSB) / METERS_TO_FEET;
+    this.altitude = Math.round(meters);
+    context.adsbStatus.setGeometricAltitude(meters);
+  }
+
+  override decode(): string {
+    const feet = this.altitude === undefined ? '-' : String(Math.round(this.altitude * METERS_TO_FEET));
+    return `Geometric altitude (ft): ${feet}`;
+  }
+}
