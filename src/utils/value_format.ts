@@ -106,7 +106,8 @@ export function fixedText(x: number, digits: number): string {
 // Times
 // ---------------------------------------------------------------------------
 
-interface WallClock {
+/** The calendar date and clock time of an instant in some zone. */
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -223,6 +224,16 @@ function localClock(ms: number): WallClock {
 }
 
 /**
+ * The calendar date and clock time of `ms` (whole ms since the epoch) in the
+ * zone `timeZone` (an IANA name), else in the zone of this process or browser.
+ * Throws a RangeError for a time a date cannot hold or an unknown zone.
+ */
+export function wallClock(ms: number, timeZone?: string): WallClock {
+  const { wholeMs } = splitMicros(ms);
+  return timeZone === undefined ? localClock(wholeMs) : zoneClock(wholeMs, timeZone);
+}
+
+/**
  * The ISO 8601 text of a local time, without zone designator:
  * "2026-12-21T20:41:42.123". Milliseconds are always written with three
  * digits; a fractional `ms` adds three digits of microseconds when these are
@@ -234,8 +245,7 @@ function localClock(ms: number): WallClock {
  */
 export function isoLocalText(ms: number, timeZone?: string): string {
   const { wholeMs, micros } = splitMicros(ms);
-  const clock = timeZone === undefined ? localClock(wholeMs) : zoneClock(wholeMs, timeZone);
-  return isoText(clock, micros);
+  return isoText(wallClock(wholeMs, timeZone), micros);
 }
 
 /** The ISO 8601 text of a time in UTC: "2026-12-21T20:41:42.123Z" (rules as `isoLocalText`). */
