@@ -1,0 +1,60 @@
+// Reading the comma-separated fields of an NMEA sentence. A field that is
+// empty or not a number does not parse, and neither does the last field,
+// which still carries "*", the checksum and the line end. Parsing of a
+// sentence stops at the first field that does not parse.
+
+import type { LatLon } from '../utils/geo_calculations.ts';
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Thrown to stop parsing a sentence at a field that does not parse. */
+export class FieldError extends Error {}
+
+export class NmeaFields {
+  readonly fields: string[];
+
+  constructor(sentence: string) {
+    this.fields = sentence.split(',');
+  }
+
+  get count(): number {
+    return this.fields.length;
+  }
+
+  text(index: number): string {
+    return this.fields[index] ?? '';
+  }
+
+  /** The field as a number; throws `FieldError` when it does not parse. */
+  number(index: number): number {
+    const text = this.fields[index];
+    if (text === undefined || index === this.fields.length - 1 || !NUMBER.test(text)) throw new FieldError(`field ${index}`);
+    return Number(text);
+  }
+
+  /** The field as an integer (rounded toward zero); throws when it does not parse. */
+  integer(index: number): number {
+    return Math.trunc(this.number(index));
+  }
+
+  /** Latitude (ddmm.mmmm, hemisphere) and longitude (dddmm.mmmm, hemisphere) from four fields starting at `index`. */
+  position(index: number): LatLon {
+    const latitude = degreesMinutes(this.number(index)) * (this.text(index + 1) === 'S' ? -1 : 1);
+    const longitude = degreesMinutes(this.number(index + 2)) * (this.text(index + 3) === 'W' ? -1 : 1);
+    return { latitude, longitude };
+  }
+}
+
+function degreesMinutes(value: number): number {
+  const degrees = Math.trunc(value / 100);
+  return degrees + (value - 100 * degrees) / 60;
+}
+
+/** Runs `read`, stopping quietly at the first field that does not parse. */
+export function readUntilBadField(read: () => void): void {
+  try {
+    read();
+  } catch (error) {
+    if (!(error instanceof FieldError)) throw error;
+  }
+}

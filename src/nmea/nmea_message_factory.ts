@@ -1,0 +1,101 @@
+// Checks one NMEA sentence and turns a GGA, RMC or RTM into the ownship
+// message. A GGA without a fix (quality 0) or an RMC with status "V" gives
+// nothing and is not kept for combining. The factory keeps the latest valid
+// GGA and RMC for the run.
+
+import { UnitConversion } from '../utils/unit_conversion.ts';
+import { GGAMessage } from './gga_message.ts';
+import { RMCMessage } from './rmc_message.ts';
+import { RTMMessage } from './rtm_message.ts';
+import { NmeaOwnShipMessage } from './nmea_ownship_message.ts';
+
+const DOLLAR = 0x24;
+const LETTER_G = 0x47;
+const STAR = 0x2a;
+const HEX2 = /^[0-9A-Fa-f]{2}$/;
+const MARITIME = new UnitConversion('Maritime');
+
+export type NmeaFactoryOptions = {
+  /** Clock, ms since the epoch. */
+  now?: () => number;
+  /** The unit factors in force (RTM speeds are in the user's speed unit). */
+  units?: () => UnitConversion | undefined;
+};
+
+export class NmeaMessageFactory {
+  lastGga: GGAMessage | undefined = undefined;
+  lastRmc: RMCMessage | undefined = undefined;
+  private readonly _now: () => number;
+  private readonly _units: () => UnitConversion | undefined;
+
+  /** The instance the static `buildMessage` uses. */
+  static shared = new NmeaMessageFactory();
+
+  constructor(options: NmeaFactoryOptions = {}) {
+    this._now = options.now ?? Date.now;
+    this._units = options.units ?? (() => undefined);
+  }
+
+  /** `buildMessage` of the shared instance. */
+  static buildMessage(sentence: Uint8Array): NmeaOwnShipMessage | undefined {
+    return NmeaMessageFactory.shared.buildMessage(sentence);
+  }
+
+  /** XOR of the bytes after the '$' up to the first '*' (to the end without one). */
+  static checkSum(sentence: Uint8Array): number {
+    let sum = 0;
+    for (let i = 1; i < sentence.length && sentence[i] !== STAR; i++) sum ^= sentence[i]!;
+    return sum;
+  }
+
+  buildMessage(sentence: Uint8Array): NmeaOwnShipMessage | undefined {
+    if (sentence.length < 6 || sentence[0] !== DOLLAR || sentence[1] !== LETTER_G) return undefined;
+    const star = sentence.indexOf(STAR);
+    if (star < 0 || star + 2 >= sentence.length) return undefined; // two checksum characters must follow
+    const checksumText = String.fromCharCode(sentence[star + 1]!, sentence[star + 2]!);
+    if (!HEX2.test(checksumText) || parseInt(checksumText, 16) !== NmeaMessageFactory.checkSum(sentence)) return undefined;
+
+    const text = latin1(sentence);
+    const comma = text.indexOf(',');
+    if (comma < 0) return undefined;
+    const type = text.substring(3, comma);
+    const now = this._now();
+    switch (type) {
+      case 'RMC': {
+        const rmc = new RMCMessage(now);
+        rmc.parse(text);
+        if (!rmc.hasFix) return undefined;
+        this.lastRmc = rmc;
+        return NmeaOwnShipMessage.fromGgaRmc(this.lastGga, rmc, now);
+      }
+      case 'GGA': {
+        const gga = new GGAMessage(now);
+        gga.parse(text);
+        if (!gga.hasFix) return undefined;
+        this.lastGga = gga;
+        return NmeaOwnShipMessage.fromGgaRmc(gga, this.lastRmc, now);
+      }
+      case 'RTM': {
+        const rtm = new RTMMessage(now);
+        rtm.parse(text, (this._units() ?? MARITIME).speedToMps);
+        return NmeaOwnShipMessage.fromRtm(rtm, now);
+      }
+      default:
+        return undefined;
+    }
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]!);
+  return text;
+}
+
+/** A sentence with its checksum and CR LF, from the text between '$' and '*' — for tests and tools. */
+export function nmeaSentence(body: string): Uint8Array {
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) sum ^= body.charCodeAt(i);
+  const text = `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}\r\n`;
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}

@@ -1,0 +1,36 @@
+// RMC: status, position, ground speed and track.
+
+import type { LatLon } from '../utils/geo_calculations.ts';
+import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
+
+const KNOTS_TO_MPS = 0.514444;
+
+export class RMCMessage {
+  readonly timeMs: number;
+  /** Status field: "A" data valid, "V" receiver warning (no fix). */
+  status = '';
+  coordinate: LatLon = { latitude: 0, longitude: 0 };
+  /** Whole m/s. */
+  speed = 0;
+  /** Whole degrees true. */
+  heading = 0;
+
+  constructor(timeMs: number = Date.now()) {
+    this.timeMs = timeMs;
+  }
+
+  get hasFix(): boolean {
+    return this.status === 'A';
+  }
+
+  parse(sentence: string): void {
+    const f = new NmeaFields(sentence);
+    if (f.count < 9) return;
+    this.status = f.text(2);
+    readUntilBadField(() => {
+      this.coordinate = f.position(3);
+      this.speed = Math.round(f.number(7) * KNOTS_TO_MPS);
+      this.heading = Math.round(f.number(8));
+    });
+  }
+}

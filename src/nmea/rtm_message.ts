@@ -1,0 +1,35 @@
+// RTM: the proprietary sentence giving the identifier, position, altitude,
+// track and speed of one aircraft. Its speed is in the user's speed unit.
+
+import type { LatLon } from '../utils/geo_calculations.ts';
+import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
+import { NMEA_NO_ALTITUDE_M } from './gga_message.ts';
+
+export class RTMMessage {
+  readonly timeMs: number;
+  id = 0;
+  coordinate: LatLon = { latitude: 0, longitude: 0 };
+  /** Whole metres. */
+  altitude = NMEA_NO_ALTITUDE_M;
+  /** Whole m/s. */
+  speed = 0;
+  /** Whole degrees. */
+  heading = 0;
+
+  constructor(timeMs: number = Date.now()) {
+    this.timeMs = timeMs;
+  }
+
+  /** `speedToMps`: the factor from the user's speed unit to m/s. */
+  parse(sentence: string, speedToMps: number): void {
+    const f = new NmeaFields(sentence);
+    if (f.count < 10) return;
+    readUntilBadField(() => {
+      this.id = f.integer(2);
+      this.coordinate = f.position(3);
+      this.altitude = Math.round(f.number(7));
+      this.heading = Math.round(f.number(8));
+      this.speed = Math.round(f.number(9) * speedToMps);
+    });
+  }
+}
