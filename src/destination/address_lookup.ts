@@ -1,0 +1,67 @@
+// Turns an address into a position through an OpenStreetMap Nominatim search
+// endpoint. The user's text goes into the query as one encoded parameter, so
+// "&", "#", "+" or "=" in an address stay part of the address. The request is
+// given up after ADDRESS_LOOKUP_TIMEOUT_MS, so a silent server never leaves a
+// search hanging. Every failure gives no position.
+import type { LatLon } from '../utils/geo_calculations.ts';
+
+/** The public endpoint; a configured base address replaces it. */
+export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
+/** Long enough for a slow mobile link, short enough that a typed search does not hang. */
+export const ADDRESS_LOOKUP_TIMEOUT_MS = 10_000;
+export const ADDRESS_LOOKUP_USER_AGENT = 'Quorvel';
+
+let configuredBaseUrl = DEFAULT_NOMINATIM_BASE_URL;
+
+/** Sets the base address used when a look-up names none (configuration of the host). */
+export function setAddressLookupBaseUrl(baseUrl: string): void {
+  configuredBaseUrl = baseUrl;
+}
+
+export function addressLookupBaseUrl(): string {
+  return configuredBaseUrl;
+}
+
+export interface AddressLookupOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+}
+
+/** The request address for an address text. */
+export function addressLookupUrl(address: string, baseUrl: string = configuredBaseUrl): string {
+  const base = baseUrl.replace(/\/+$/, '');
+  return `${base}/search?addressdetails=1&format=jsonv2&limit=1&q=${encodeURIComponent(address)}`;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+function readDecimal(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !DECIMAL.test(value.trim())) return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export async function findGpsCoordinateFromAddressLookup(address: string, options: AddressLookupOptions = {}): Promise<LatLon | undefined> {
+  try {
+    const response = await fetch(addressLookupUrl(address, options.baseUrl), {
+      headers: { 'User-Agent': ADDRESS_LOOKUP_USER_AGENT, Accept: 'application/json' },
+      signal: AbortSignal.timeout(options.timeoutMs ?? ADDRESS_LOOKUP_TIMEOUT_MS),
+    });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    const body = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+    const list: unknown = JSON.parse(body);
+    if (!Array.isArray(list) || list.length === 0) return undefined;
+    const first: unknown = list[0];
+    if (typeof first !== 'object' || first === null) return undefined;
+    const latitude = readDecimal((first as Record<string, unknown>).lat);
+    const longitude = readDecimal((first as Record<string, unknown>).lon);
+    if (latitude === undefined || longitude === undefined) return undefined;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+    return { latitude, longitude };
+  } catch {
+    return undefined;
+  }
+}
