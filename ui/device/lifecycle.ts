@@ -1,0 +1,42 @@
+// Tells the host whether a main screen is shown, so it switches device input
+// on and off with it: shown while mounted and the page is visible; not shown
+// when the page is hidden, left (pagehide) or the main screen goes away.
+// Reported again after the link to the host comes back (a restarted host
+// knows nothing of this screen).
+import { useEffect } from 'react';
+import { useHubConnected } from '../api.ts';
+import { hubLink } from '../widgets/hub_link.ts';
+
+export type ShownReporter = (shown: boolean) => Promise<unknown>;
+
+/** Reports the shown state until the returned stop, which reports "not shown". */
+export function trackMainScreenShown(report: ShownReporter, doc: Document = document): () => void {
+  let last: boolean | undefined;
+  const send = (shown: boolean) => {
+    if (last === shown) return;
+    last = shown;
+    report(shown).catch((error: unknown) => console.warn('[DEVICE] shown state not reported:', error));
+  };
+  const onVisibility = () => send(doc.visibilityState === 'visible');
+  const onPageHide = () => send(false);
+  const onPageShow = () => send(doc.visibilityState === 'visible');
+  doc.addEventListener('visibilitychange', onVisibility);
+  const win = doc.defaultView;
+  win?.addEventListener('pagehide', onPageHide);
+  win?.addEventListener('pageshow', onPageShow);
+  send(doc.visibilityState === 'visible');
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win?.removeEventListener('pagehide', onPageHide);
+    win?.removeEventListener('pageshow', onPageShow);
+    send(false);
+  };
+}
+
+export function useMainScreenLifecycle(report: ShownReporter = hubLink.setMainScreenShown): void {
+  const connected = useHubConnected();
+  useEffect(() => {
+    if (!connected) return;
+    return trackMainScreenShown(report);
+  }, [report, connected]);
+}

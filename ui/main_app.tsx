@@ -1,0 +1,169 @@
+// The root of the screen: the theme, the table of named routes through which
+// every screen reaches every other, the toasts, and what the device must do
+// for the whole run (keep the screen awake, turn Escape into the back action).
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { useHubValue } from './api.ts';
+import { themeFor } from './theme.ts';
+import { MainScreen } from './main_screen.tsx';
+import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
+import { ToastHost, Toast } from './widgets/toast.tsx';
+import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
+import { openCloudFeature } from './widgets/cloud_gate.ts';
+import { HubNames, hubLink } from './widgets/hub_link.ts';
+import { useKeepScreenAwake } from './device/wake_lock.ts';
+
+const THEME_ANIMATION_MS = 200;
+const INTRO_RETRY_MS = 1000; // the host serves this page, so it answers soon
+
+type RouteScreen = (argument: unknown, nav: Navigator) => ReactNode;
+
+function placeholder(title: string): RouteScreen {
+  return (_argument, nav) => <PlaceholderScreen title={title} onBack={() => nav.pop()} />;
+}
+
+/** The screens of the routes other than "/" (which shows onboarding or the main screen). */
+export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
+  '/download': placeholder('Download'),
+  '/documents': placeholder('Documents'),
+  '/checklists': placeholder('Check Lists'),
+  '/performance': placeholder('Aircraft & Performance'),
+  '/logbook': placeholder('Log Book'),
+  '/pro': placeholder('Account'),
+  '/io': placeholder('IO'),
+  '/notes': placeholder('Write a Note'),
+  '/plan_actions': placeholder('Plan Actions'),
+  '/ai': placeholder('Flight Intelligence'),
+  '/backup': placeholder('Backup/Sync'),
+  '/community': placeholder('Community'),
+  '/scheduler': placeholder('Scheduler'),
+  '/popup': (argument, nav) => {
+    const count = Array.isArray(argument) ? argument.length : 0;
+    return (
+      <PlaceholderScreen title="Point Information" onBack={() => nav.pop()}>
+        <Typography color="text.secondary" data-testid="popup-count">
+          {count === 1 ? '1 place' : `${count} places`}
+        </Typography>
+      </PlaceholderScreen>
+    );
+  },
+};
+
+/** Onboarding until it is built: its title, and a way on to the main screen for this run only. */
+function OnboardingPlaceholder({ nav }: { nav: Navigator }) {
+  return (
+    <PlaceholderScreen title="Onboarding">
+      <Button onClick={() => nav.replaceRootScreen('main')}>Continue to the main screen</Button>
+    </PlaceholderScreen>
+  );
+}
+
+function RootRoute({ nav }: { nav: Navigator }) {
+  const root = useRootScreen(nav);
+  if (root === 'main') return <MainScreen nav={nav} />;
+  if (root === 'onboarding') return <OnboardingPlaceholder nav={nav} />;
+  return <PlaceholderScreen title="Quorvel" />;
+}
+
+/** Reads "key-intro-v2" once, when the root route is built, and shows onboarding or the main screen. */
+function useRootChoice(nav: Navigator): void {
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = () => {
+      hubLink
+        .showIntro()
+        .then((show) => {
+          if (live && nav.rootScreen === 'loading') nav.replaceRootScreen(show ? 'onboarding' : 'main');
+        })
+        .catch((error: unknown) => {
+          console.warn('Intro setting unreadable, asking again:', error);
+          if (live) timer = setTimeout(ask, INTRO_RETRY_MS);
+        });
+    };
+    ask();
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [nav]);
+}
+
+/** The route screens, each on top of the one below; only the top one is visible and usable. */
+export function RouteStack({ nav }: { nav: Navigator }) {
+  const stack = useRouteStack(nav);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const top = index === stack.length - 1;
+        return (
+          <Box
+            key={entry.key}
+            inert={!top}
+            aria-hidden={!top}
+            data-route={entry.route}
+            sx={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden', bgcolor: 'background.default' }}
+          >
+            {entry.route === '/'
+              ? <RootRoute nav={nav} />
+              : routeScreens[entry.route as Exclude<RouteName, '/'>](entry.argument, nav)}
+          </Box>
+        );
+      })}
+    </>
+  );
+}
+
+export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
+  const themeName = useHubValue<string>(HubNames.theme);
+  const theme = themeFor(themeName);
+
+  useEffect(() => {
+    nav.start();
+    return () => nav.stop();
+  }, [nav]);
+  useRootChoice(nav);
+  useKeepScreenAwake();
+
+  useEffect(() => {
+    Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));
+    const onKey = (event: KeyboardEvent) => {
+      // Open dialogs and drawers handle Escape themselves and stop it before it gets here.
+      if (event.key === 'Escape' && !event.defaultPrevented) nav.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden' },
+          'body, .MuiPaper-root': {
+            transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
+          },
+        }}
+      />
+      <Box
+        sx={{
+          position: 'fixed',
+          top: 'env(safe-area-inset-top, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
+          overflow: 'hidden',
+        }}
+      >
+        <RouteStack nav={nav} />
+      </Box>
+      <ToastHost />
+    </ThemeProvider>
+  );
+}

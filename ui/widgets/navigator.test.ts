@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, routeNames } from './navigator.ts';
+
+// history.back() delivers popstate asynchronously in jsdom.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('Navigator', () => {
+  let nav: Navigator;
+  beforeEach(() => {
+    history.replaceState(null, '', '#/'); // no deep link left by the test before
+    nav = new Navigator(routeNames);
+    nav.start();
+  });
+  afterEach(() => nav.stop());
+
+  const routes = () => nav.stack.map((entry) => entry.route);
+
+  it('opens routes on top of each other and closes them with back', async () => {
+    nav.pushNamed('/download');
+    nav.pushNamed('/io');
+    expect(routes()).toEqual(['/', '/download', '/io']);
+    expect(location.hash).toBe('#/io');
+    nav.back();
+    await settle();
+    expect(routes()).toEqual(['/', '/download']);
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/']);
+  });
+
+  it.each(['/nowhere', '/terms', 'download'])('refuses the route %s that is not in the table', (route) => {
+    expect(() => nav.pushNamed(route)).toThrow(/Unknown route/);
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('passes the argument to the opened route', () => {
+    const places = [{ id: 'KSFO' }, { id: 'KOAK' }];
+    nav.pushNamed('/popup', places);
+    expect(nav.stack.at(-1)?.argument).toBe(places);
+  });
+
+  it('never leaves the root on back: the root handler answers and the page stays', async () => {
+    const handler = vi.fn();
+    nav.setRootBackHandler(handler);
+    history.back(); // the browser's back button on the root screen
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['/']);
+    history.back(); // and again: still answered, still here
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(2);
+    nav.back(); // Escape
+    expect(handler).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets the newest interceptor take back first, until it is removed', async () => {
+    const handler = vi.fn();
+    nav.setRootBackHandler(handler);
+    nav.pushNamed('/logbook');
+    const older = vi.fn(() => true);
+    const newer = vi.fn(() => false);
+    const removeOlder = nav.addBackInterceptor(older);
+    nav.addBackInterceptor(newer);
+    nav.back();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(routes()).toEqual(['/', '/logbook']);
+    removeOlder();
+    nav.back();
+    await settle();
+    expect(routes()).toEqual(['/']);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('replacing the root screen closes the screens above it', async () => {
+    nav.replaceRootScreen('main');
+    nav.pushNamed('/download');
+    nav.replaceRootScreen('onboarding');
+    expect(nav.rootScreen).toBe('onboarding');
+    expect(routes()).toEqual(['/']);
+    await settle();
+    expect(routes()).toEqual(['/']);
+    expect(location.hash).toBe('#/');
+  });
+
+  it('a deep link opens its route above the root; an unknown one is ignored', () => {
+    nav.stop();
+    for (const [hash, expected] of [
+      ['#/logbook', ['/', '/logbook']],
+      ['#/unknown', ['/']],
+    ] as const) {
+      history.replaceState(null, '', hash);
+      const linked = new Navigator(routeNames);
+      linked.start();
+      expect(linked.stack.map((entry) => entry.route)).toEqual(expected);
+      linked.stop();
+    }
+  });
+});

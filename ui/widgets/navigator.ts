@@ -1,0 +1,206 @@
+// Named routes on top of each other, kept in step with the browser history,
+// so the browser's back button (and Escape) is the system back action.
+//
+// History layout: a base entry sits under the root screen's entry. Reaching
+// the base by going back means "back on the root screen": the root screen's
+// back handler runs (the main screen asks "Exit App?") and the root entry is
+// pushed again, so the page itself is never left by a back press.
+import { useSyncExternalStore } from 'react';
+
+export type RouteEntry = {
+  /** Unique for the run; tells two openings of the same route apart. */
+  readonly key: number;
+  readonly route: string;
+  /** The argument the route was opened with ("/popup": the destinations to show). */
+  readonly argument?: unknown;
+};
+
+/** What the root route "/" shows. */
+export type RootScreen = 'loading' | 'onboarding' | 'main';
+
+type HistoryMark = { base: true } | { base: false; index: number; key: number; route: string };
+type HistoryState = { quorvel?: HistoryMark } | null;
+
+/** A step that may take the back action before the screens do (an open drawer); true when it did. */
+export type BackInterceptor = () => boolean;
+
+export class Navigator {
+  private readonly _routes: ReadonlySet<string>;
+  private _stack: RouteEntry[] = [];
+  private _rootScreen: RootScreen = 'loading';
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _interceptors: BackInterceptor[] = [];
+  private _rootBackHandler: (() => void) | undefined;
+  private readonly _arguments = new Map<number, unknown>();
+  private _started = false;
+  private readonly _onPopState = (event: PopStateEvent) => this._popState(event.state as HistoryState);
+
+  constructor(routes: Iterable<string>) {
+    this._routes = new Set(routes);
+  }
+
+  /** Takes over the browser history; a deep link to a known route opens it above the root. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const linked = decodeURIComponent(location.hash.replace(/^#/, '')) || '/';
+    history.replaceState({ quorvel: { base: true } }, '', '#/');
+    this._stack = [this._entry('/')];
+    this._pushHistory(0);
+    if (linked !== '/' && this._routes.has(linked)) this.pushNamed(linked);
+    window.addEventListener('popstate', this._onPopState);
+    this._notify();
+  }
+
+  stop(): void {
+    if (!this._started) return;
+    this._started = false;
+    window.removeEventListener('popstate', this._onPopState);
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get rootScreen(): RootScreen {
+    return this._rootScreen;
+  }
+
+  /** Opens a route of the table on top of the current screen; any other name is an error. */
+  pushNamed(route: string, argument?: unknown): void {
+    if (!this._routes.has(route)) throw new Error(`Unknown route ${route}`);
+    if (route === '/') throw new Error('The root route is already open');
+    this._stack = [...this._stack, this._entry(route, argument)];
+    this._pushHistory(this._stack.length - 1);
+    this._notify();
+  }
+
+  /** Closes the top screen (not the root). */
+  pop(): void {
+    if (this._stack.length > 1) history.back();
+  }
+
+  /** Replaces what the root route shows (onboarding ↔ main screen); closes screens above it. */
+  replaceRootScreen(screen: RootScreen): void {
+    const above = this._stack.length - 1;
+    this._rootScreen = screen;
+    if (above > 0) {
+      this._stack = this._stack.slice(0, 1);
+      history.go(-above);
+    }
+    this._notify();
+  }
+
+  /** The system back action: an interceptor, else close the top screen, else the root's handler. */
+  back(): void {
+    for (let i = this._interceptors.length - 1; i >= 0; i--) {
+      if (this._interceptors[i]()) return;
+    }
+    if (this._stack.length > 1) this.pop();
+    else this._rootBackHandler?.();
+  }
+
+  /** The root screen's answer to back; returns the undo. */
+  setRootBackHandler(handler: () => void): () => void {
+    this._rootBackHandler = handler;
+    return () => {
+      if (this._rootBackHandler === handler) this._rootBackHandler = undefined;
+    };
+  }
+
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this._interceptors.push(interceptor);
+    return () => {
+      const at = this._interceptors.lastIndexOf(interceptor);
+      if (at >= 0) this._interceptors.splice(at, 1);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _entry(route: string, argument?: unknown): RouteEntry {
+    const key = this._nextKey++;
+    if (argument !== undefined) this._arguments.set(key, argument);
+    return { key, route, argument };
+  }
+
+  private _pushHistory(index: number): void {
+    const entry = this._stack[index];
+    const mark: HistoryMark = { base: false, index, key: entry.key, route: entry.route };
+    history.pushState({ quorvel: mark }, '', `#${entry.route}`);
+  }
+
+  private _popState(state: HistoryState): void {
+    const mark = state?.quorvel;
+    if (!mark || mark.base) {
+      // Went back from the root screen: stay, and let the root screen answer.
+      this._stack = this._stack.slice(0, 1);
+      this._pushHistory(0);
+      this._notify();
+      this.back();
+      return;
+    }
+    if (mark.index < this._stack.length) {
+      // Back (possibly several steps at once).
+      this._stack = this._stack.slice(0, mark.index + 1);
+      this._forgetArgumentsAbove();
+    } else if (this._routes.has(mark.route)) {
+      // Forward again to a screen that was closed: open it anew with its argument, if still known.
+      this._stack = [...this._stack, { key: mark.key, route: mark.route, argument: this._arguments.get(mark.key) }];
+    }
+    this._notify();
+  }
+
+  private _forgetArgumentsAbove(): void {
+    const live = new Set(this._stack.map((entry) => entry.key));
+    // Keep the arguments of recently closed screens so "forward" can reopen them; bound the memory.
+    const closed = [...this._arguments.keys()].filter((key) => !live.has(key));
+    for (const key of closed.slice(0, Math.max(0, closed.length - 8))) this._arguments.delete(key);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Every named route of the application (the complete table; no others are opened). */
+export const routeNames = [
+  '/',
+  '/download',
+  '/documents',
+  '/checklists',
+  '/performance',
+  '/logbook',
+  '/pro',
+  '/io',
+  '/notes',
+  '/plan_actions',
+  '/ai',
+  '/backup',
+  '/community',
+  '/scheduler',
+  '/popup',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** The one navigator of the screen. */
+export const appNavigator = new Navigator(routeNames);
+
+export function useRouteStack(nav: Navigator = appNavigator): readonly RouteEntry[] {
+  return useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.stack,
+  );
+}
+
+export function useRootScreen(nav: Navigator = appNavigator): RootScreen {
+  return useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.rootScreen,
+  );
+}

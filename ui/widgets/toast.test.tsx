@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { mdiInformationOutline } from '@mdi/js';
+import { Toast, ToastHost } from './toast.tsx';
+
+afterEach(() => {
+  act(() => Toast.dismissAll());
+  cleanup();
+});
+
+describe('Toast', () => {
+  it('shows one toast at a time: the second replaces the first', () => {
+    render(<ToastHost />);
+    act(() => {
+      Toast.showToast('Plan saved', undefined, 3);
+      Toast.showToast('Plan filed', undefined, 3);
+    });
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.queryByText('Plan saved')).toBeNull();
+    expect(screen.getByText('Plan filed')).toBeTruthy();
+  });
+
+  it.each([
+    ['without an icon no icon disc', undefined, 0],
+    ['with an icon the icon disc', mdiInformationOutline, 1],
+  ] as const)('%s is shown', (_name, icon, discs) => {
+    render(<ToastHost />);
+    act(() => Toast.showToast('Downloaded', icon, 2));
+    expect(screen.queryAllByTestId('toast-icon')).toHaveLength(discs);
+  });
+
+  it('goes away after its duration', () => {
+    vi.useFakeTimers();
+    try {
+      render(<ToastHost />);
+      act(() => Toast.showToast('Short', undefined, 2));
+      act(() => vi.advanceTimersByTime(1900));
+      expect(screen.queryByText('Short')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(200));
+      expect(Toast.current).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers Translate only when asked; it dismisses and asks the assistant with the text', () => {
+    const opener = vi.fn();
+    Toast.setAssistantOpener(opener);
+    render(<ToastHost />);
+    act(() => Toast.showToast('KSFO 211756Z 29012KT', undefined, 30));
+    expect(screen.queryByRole('button', { name: 'Translate' })).toBeNull();
+    act(() => Toast.showToast('KSFO 211756Z 29012KT', undefined, 30, { translate: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Translate' }));
+    expect(opener).toHaveBeenCalledWith('translate: KSFO 211756Z 29012KT');
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
