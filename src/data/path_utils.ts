@@ -40,8 +40,8 @@ import { isOnRemovableVolume } from './app_dirs.ts';
 import { writeFileExclusive, type FileData } from './atomic_write.ts';
 import { resolveInside, tryResolveInside } from './safe_path.ts';
 
-/** Gives an airport's FAA identifier, or the identifier itself when there is none. */
-export type FaaNameLookup = (identifier: string) => Promise<string>;
+/** Gives an airport's FAA identifier; undefined or "" when there is none (the identifier is then used as it is). */
+export type FaaNameLookup = (identifier: string) => Promise<string | undefined>;
 
 /** How many same-second exports get a numbered name before giving up. */
 const MAX_EXPORT_COPIES = 1000;
