@@ -1,0 +1,149 @@
+// Listens for receiver datagrams on the cockpit network. Each port gets one
+// IPv4 socket bound on the wildcard address (so broadcast datagrams arrive
+// too), and every accepted datagram is appended whole to the NMEA buffer and
+// then to the GDL90 buffer; each decoder skips what is not its own.
+//
+// Only datagrams from this device, the private (RFC 1918) ranges and the
+// link-local range are taken: a receiver on the cockpit Wi-Fi always has such
+// an address, and a position fed from anywhere else could be spoofed. A
+// datagram larger than any receiver sends is refused as well. Both kinds are
+// counted in the receiver status, which also keeps the sender's address.
+
+import dgram from 'node:dgram';
+import { BlockList, isIPv4 } from 'node:net';
+import type { AdsbStatus, DatagramRejection } from '../gdl90/adsb_status.ts';
+
+/** The ports GDL90 receivers send to. */
+export const DEFAULT_UDP_PORTS: readonly number[] = [4000, 43211, 49002];
+/** Largest datagram taken; GDL90 frames (an uplink is under 450 bytes) and NMEA bursts stay well below. */
+export const MAX_DATAGRAM_BYTES = 8 * 1024;
+
+/** The sender ranges a receiver may have: loopback, RFC 1918 and link-local. */
+export function receiverAddressRanges(): BlockList {
+  const ranges = new BlockList();
+  ranges.addSubnet('127.0.0.0', 8, 'ipv4');
+  ranges.addSubnet('10.0.0.0', 8, 'ipv4');
+  ranges.addSubnet('172.16.0.0', 12, 'ipv4');
+  ranges.addSubnet('192.168.0.0', 16, 'ipv4');
+  ranges.addSubnet('169.254.0.0', 16, 'ipv4');
+  return ranges;
+}
+
+/** Where accepted datagram bytes go, and where the receiver reports to. */
+export interface UdpSink {
+  readonly nmeaBuffer: { put(bytes: Uint8Array): void };
+  readonly gdl90Buffer: { put(bytes: Uint8Array): void };
+  readonly adsbStatus?: Pick<AdsbStatus, 'recordDatagram' | 'recordRejectedDatagram'>;
+}
+
+export type UdpReceiverOptions = {
+  /** Ports `start` opens when it is given none (default 4000, 43211, 49002; 0 for an ephemeral port). */
+  ports?: readonly number[];
+  /** Address to bind (default the IPv4 wildcard). */
+  bindAddress?: string;
+  /** Developer log for ports that cannot be bound. */
+  log?: (message: string) => void;
+};
+
+export class UdpReceiver {
+  /** The open listening sockets, in the order they were bound. */
+  readonly sockets: dgram.Socket[] = [];
+  private readonly _sink: UdpSink | (() => UdpSink);
+  private readonly _ports: readonly number[];
+  private readonly _bindAddress: string;
+  private readonly _log: (message: string) => void;
+  private readonly _allowed = receiverAddressRanges();
+  private _generation = 0;
+
+  /** `sink` may be given lazily (a function), so the hub can make the receiver before its buffers. */
+  constructor(sink: UdpSink | (() => UdpSink), options: UdpReceiverOptions = {}) {
+    this._sink = sink;
+    this._ports = options.ports ?? DEFAULT_UDP_PORTS;
+    this._bindAddress = options.bindAddress ?? '0.0.0.0';
+    this._log = options.log ?? ((message) => console.warn(message));
+  }
+
+  /**
+   * Opens one socket per port; the broadcast flag of a port is the one at its
+   * first occurrence in the list. Resolves when every bind has succeeded or
+   * failed (a port that cannot be bound stays closed).
+   */
+  async start(ports: readonly number[] = this._ports, broadcast: readonly boolean[] = ports.map(() => false)): Promise<void> {
+    const seen = new Set<number>();
+    const opening: Promise<void>[] = [];
+    for (let i = 0; i < ports.length; i++) {
+      const port = ports[i]!;
+      if (port !== 0 && seen.has(port)) continue;
+      seen.add(port);
+      opening.push(this.initChannel(port, broadcast[ports.indexOf(port)] ?? false));
+    }
+    await Promise.all(opening);
+  }
+
+  /** Binds one socket on the port and starts taking its datagrams. Never rejects. */
+  initChannel(port: number, broadcast: boolean): Promise<void> {
+    const generation = this._generation;
+    return new Promise((resolve) => {
+      const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+      const fail = (error: Error) => {
+        this._log(`UDP listen error: ${error.message}`);
+        socket.close();
+        resolve();
+      };
+      socket.once('error', fail);
+      socket.on('message', (data, info) => this._onDatagram(data, info));
+      socket.bind({ port, address: this._bindAddress }, () => {
+        socket.off('error', fail);
+        socket.on('error', (error) => this._log(`UDP socket error: ${error.message}`));
+        if (generation !== this._generation) {
+          socket.close(); // finished while binding
+          resolve();
+          return;
+        }
+        try {
+          socket.setBroadcast(broadcast);
+        } catch {
+          // the option only matters for sending; receiving works without it
+        }
+        this.sockets.push(socket);
+        resolve();
+      });
+    });
+  }
+
+  /** Closes every socket; errors while closing are ignored. */
+  finish(): void {
+    this._generation++;
+    for (const socket of this.sockets.splice(0)) {
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  /** The ports actually bound (useful with ephemeral ports). */
+  boundPorts(): number[] {
+    return this.sockets.map((s) => s.address().port);
+  }
+
+  private _onDatagram(data: Buffer, info: dgram.RemoteInfo): void {
+    const sink = typeof this._sink === 'function' ? this._sink() : this._sink;
+    const rejection = this._rejection(data, info);
+    if (rejection) {
+      sink.adsbStatus?.recordRejectedDatagram(rejection, info.address);
+      return;
+    }
+    sink.adsbStatus?.recordDatagram(info.address, info.port);
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    sink.nmeaBuffer.put(bytes);
+    sink.gdl90Buffer.put(bytes);
+  }
+
+  private _rejection(data: Buffer, info: dgram.RemoteInfo): DatagramRejection | undefined {
+    if (!isIPv4(info.address) || !this._allowed.check(info.address, 'ipv4')) return 'foreign';
+    if (data.byteLength > MAX_DATAGRAM_BYTES) return 'oversize';
+    return undefined;
+  }
+}
