@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { fixFromGeolocation, startLocationForwarding, type LocationReporter } from './location.ts';
+
+function position(coords: Partial<GeolocationCoordinates>, timestamp = 1_700_000_000_000): GeolocationPosition {
+  return {
+    timestamp,
+    coords: {
+      latitude: 37.5,
+      longitude: -122.25,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      ...coords,
+    } as GeolocationCoordinates,
+    toJSON: () => ({}),
+  };
+}
+
+describe('fixFromGeolocation', () => {
+  it.each([
+    ['a moving fix keeps every value', { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }, { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }],
+    ['missing values become 0', {}, { altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 }],
+    ['a NaN heading while standing still becomes 0', { heading: Number.NaN, speed: 0 }, { heading: 0, speed: 0 }],
+  ])('%s', (_name, coords, expected) => {
+    const fix = fixFromGeolocation(position(coords));
+    expect(fix).toMatchObject({ latitude: 37.5, longitude: -122.25, timestampMs: 1_700_000_000_000, accuracy: 5, ...expected });
+    expect(fix.altitudeReference).toBe('ellipsoid'); // browsers give heights above the ellipsoid
+    expect(fix.isMocked).toBe(false);
+  });
+});
+
+type WatchCallbacks = { ok: PositionCallback; fail: PositionErrorCallback };
+
+function fakeDevice(permission: PermissionState) {
+  const watches = new Map<number, WatchCallbacks>();
+  let nextId = 1;
+  const geolocation = {
+    watchPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+      watches.set(nextId, { ok, fail });
+      return nextId++;
+    }),
+    clearWatch: vi.fn((id: number) => watches.delete(id)),
+    getCurrentPosition: vi.fn(),
+  } as unknown as Geolocation;
+  const status = new EventTarget() as PermissionStatus & { state: PermissionState };
+  Object.defineProperty(status, 'state', { value: permission, writable: true });
+  const permissions = { query: vi.fn(() => Promise.resolve(status)) } as unknown as Permissions;
+  const reporter = {
+    reportLocation: vi.fn(() => Promise.resolve()),
+    reportLocationState: vi.fn(() => Promise.resolve()),
+  } satisfies LocationReporter;
+  const error = (code: number) => ({ code, message: '', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
+  return { watches, geolocation, permissions, status, reporter, error };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('startLocationForwarding', () => {
+  it('reports the permission state and follows its changes', async () => {
+    const device = fakeDevice('denied');
+    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+    await flush();
+    expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: true, serviceDisabled: false });
+    device.status.state = 'granted';
+    device.status.dispatchEvent(new Event('change'));
+    expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: false });
+    stop();
+  });
+
+  it('forwards each position and reports the service off while the position is unavailable', async () => {
+    const device = fakeDevice('granted');
+    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+    await flush();
+    const watch = [...device.watches.values()][0];
+    watch.fail(device.error(2));
+    expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: true });
+    watch.fail(device.error(3)); // a timeout changes nothing
+    expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(2);
+    watch.ok(position({ speed: 30 }));
+    expect(device.reporter.reportLocation).toHaveBeenCalledWith(expect.objectContaining({ latitude: 37.5, speed: 30 }));
+    expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: false });
+    stop();
+  });
+
+  it('reports an unchanged state once, and nothing after stop', async () => {
+    const device = fakeDevice('granted');
+    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+    await flush();
+    const watch = [...device.watches.values()][0];
+    watch.ok(position({}));
+    watch.ok(position({}));
+    expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(1);
+    stop();
+    expect(device.geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    watch.fail(device.error(1));
+    watch.ok(position({}));
+    expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(1);
+    expect(device.reporter.reportLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it('a browser without location reports the service as off', () => {
+    const device = fakeDevice('granted');
+    startLocationForwarding(device.reporter, undefined, undefined)();
+    expect(device.reporter.reportLocationState).toHaveBeenCalledWith({ permissionDenied: false, serviceDisabled: true });
+  });
+});

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+
+const hub = vi.hoisted(() => ({
+  values: new Map<string, unknown>(),
+  link: {
+    setMainScreenShown: vi.fn(() => Promise.resolve()),
+    reportLocation: vi.fn(() => Promise.resolve()),
+    reportLocationState: vi.fn(() => Promise.resolve()),
+    removeNotice: vi.fn(() => Promise.resolve()),
+    addNotice: vi.fn(() => Promise.resolve()),
+    showIntro: vi.fn(() => Promise.resolve(false)),
+    setIntro: vi.fn(() => Promise.resolve()),
+    shouldShowReview: vi.fn(() => Promise.resolve(false)),
+    doneReview: vi.fn(() => Promise.resolve()),
+  },
+}));
+
+vi.mock('./api.ts', () => ({
+  trpc: {},
+  useHubValue: (name: string) => hub.values.get(name),
+  useHubConnected: () => true,
+}));
+vi.mock('./widgets/hub_link.ts', async (original) => ({
+  ...(await original<typeof import('./widgets/hub_link.ts')>()),
+  hubLink: hub.link,
+}));
+
+import { readFileSync } from 'node:fs';
+import { parse as parseYaml } from 'yaml';
+import { MainScreen, MainScreenState } from './main_screen.tsx';
+import { MainApp } from './main_app.tsx';
+import { Navigator, routeNames } from './widgets/navigator.ts';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+let nav: Navigator;
+let manifest: Promise<Response>;
+beforeEach(() => {
+  manifest = Promise.resolve(new Response('version: 1.2.3\n'));
+  vi.stubGlobal('fetch', vi.fn(() => manifest));
+  history.replaceState(null, '', '#/');
+  nav = new Navigator(routeNames);
+  vi.clearAllMocks();
+  hub.values.clear();
+});
+afterEach(() => {
+  cleanup();
+  nav.stop();
+  vi.unstubAllGlobals();
+});
+
+async function showMainScreen() {
+  render(<MainApp nav={nav} />);
+  await screen.findByTestId('main-screen');
+}
+
+const selectedTab = () => screen.getByTestId('main-screen').querySelector('[data-testid^="tab-"]')?.getAttribute('data-testid');
+
+async function openDrawer() {
+  fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+  return within(await screen.findByTestId('drawer-list'));
+}
+
+describe('route "/"', () => {
+  it.each([
+    [true, 'Onboarding'],
+    [false, 'Map'],
+  ])('with "key-intro-v2" %s shows %s', async (intro, title) => {
+    hub.link.showIntro.mockResolvedValueOnce(intro);
+    render(<MainApp nav={nav} />);
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  });
+});
+
+describe('main screen', () => {
+  it('starts on the map and switches tabs, each built anew', async () => {
+    await showMainScreen();
+    expect(selectedTab()).toBe('tab-MAP');
+    for (const [label, id] of [
+      ['PLAN', 'tab-PLAN'],
+      ['FIND', 'tab-FIND'],
+      ['PLATE', 'tab-PLATE'],
+      ['MAP', 'tab-MAP'],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(selectedTab()).toBe(id);
+    }
+  });
+
+  it('the static tab switches select tabs, and fail with no main screen shown', async () => {
+    expect(() => MainScreenState.gotoPlan()).toThrow(/No main screen/);
+    await showMainScreen();
+    act(() => MainScreenState.gotoPlan());
+    expect(selectedTab()).toBe('tab-PLAN');
+    act(() => MainScreenState.gotoFind());
+    expect(selectedTab()).toBe('tab-FIND');
+    act(() => MainScreenState.gotoPlate());
+    expect(selectedTab()).toBe('tab-PLATE');
+    act(() => MainScreenState.gotoMap());
+    expect(selectedTab()).toBe('tab-MAP');
+  });
+
+  it('back: plan goes to the map, an open drawer closes, then "Exit App?" is asked', async () => {
+    await showMainScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'PLAN' }));
+    act(() => nav.back());
+    expect(selectedTab()).toBe('tab-MAP');
+
+    await openDrawer();
+    act(() => nav.back());
+    await waitFor(() => expect(screen.queryByTestId('drawer-list')).toBeNull());
+    expect(screen.queryByText('Exit App?')).toBeNull();
+
+    act(() => nav.back());
+    expect(await screen.findByText('Exit App?')).toBeTruthy();
+    expect(screen.getByText('Do you want to exit this app?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByText('Exit App?')).toBeNull());
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+  });
+
+  it('the drawer lists its sections and items in order', async () => {
+    await showMainScreen();
+    const drawer = await openDrawer();
+    const headers = drawer.getAllByText(/^[A-Z]+$/, { selector: '.MuiListSubheader-root' }).map((node) => node.textContent);
+    expect(headers).toEqual(['DATA', 'FLIGHT', 'RECORDS', 'CLOUD', 'CONNECTIVITY', 'SUPPORT']);
+    const items = drawer.getAllByRole('button').map((row) => row.querySelector('p')?.textContent);
+    expect(items).toEqual([
+      'Download',
+      'Documents',
+      'Write a Note',
+      'Check Lists',
+      'Aircraft & Performance',
+      'Log Book',
+      'Account',
+      'Backup/Sync',
+      'Community',
+      'Scheduler',
+      'Flight Intelligence',
+      'IO',
+      'Help',
+    ]);
+    expect(drawer.getByText('Charts & databases')).toBeTruthy();
+  });
+
+  it('the drawer header shows the version of the build manifest, "Unknown" until it is read', async () => {
+    let deliver: (response: Response) => void = () => undefined;
+    manifest = new Promise((resolve) => (deliver = resolve));
+    await showMainScreen();
+    await openDrawer();
+    expect(screen.getByTestId('app-version').textContent).toBe('vUnknown');
+    await act(async () => deliver(new Response('# manifest\nversion: 2.0.1\n')));
+    await waitFor(() => expect(screen.getByTestId('app-version').textContent).toBe('v2.0.1'));
+  });
+
+  it('the shipped build manifest carries the package version', () => {
+    const read = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8');
+    const shipped = parseYaml(read('./public/assets/build.yaml')) as { version: string };
+    expect(shipped.version).toBe((JSON.parse(read('../package.json')) as { version: string }).version);
+  });
+
+  it.each([
+    ['Download', '/download'],
+    ['IO', '/io'],
+    ['Backup/Sync', '/pro'], // nobody signed in: the account screen instead
+    ['Flight Intelligence', '/pro'],
+  ])('the drawer item %s closes the drawer and opens %s', async (title, route) => {
+    await showMainScreen();
+    const drawer = await openDrawer();
+    fireEvent.click(drawer.getByText(title));
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['/', route]);
+    await waitFor(() => expect(screen.queryByTestId('drawer-list')).toBeNull());
+  });
+
+  it('"Show intro screens" sets "key-intro-v2" and replaces the main screen with onboarding', async () => {
+    await showMainScreen();
+    await openDrawer();
+    fireEvent.click(screen.getByRole('button', { name: 'Show intro screens' }));
+    expect(await screen.findByRole('heading', { name: 'Onboarding' })).toBeTruthy();
+    expect(hub.link.setIntro).toHaveBeenCalledWith(true);
+    expect(screen.queryByTestId('main-screen')).toBeNull();
+  });
+
+  it('the menu shows the review prompt instead of the drawer when a review is due', async () => {
+    hub.link.shouldShowReview.mockResolvedValueOnce(true);
+    await showMainScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByText('Enjoying Quorvel?')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-list')).toBeNull();
+  });
+
+  it('tells the host it is shown, and not shown once hidden or gone', async () => {
+    await showMainScreen();
+    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true);
+    cleanup();
+    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a screen opened above keeps the main screen and its tab underneath', async () => {
+    await showMainScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'FIND' }));
+    act(() => nav.pushNamed('/popup', [{ id: 'KSFO' }, { id: 'KOAK' }]));
+    expect(screen.getByTestId('popup-count').textContent).toBe('2 places');
+    act(() => nav.back());
+    await settle();
+    expect(nav.stack).toHaveLength(1);
+    expect(selectedTab()).toBe('tab-FIND');
+  });
+});
+
+// MainScreen is also usable on its own (the onboarding end puts it in place).
+it('MainScreen renders on its own', () => {
+  render(<MainScreen nav={nav} />);
+  expect(screen.getByTestId('tab-MAP')).toBeTruthy();
+});
