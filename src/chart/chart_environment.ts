@@ -1,0 +1,69 @@
+// What the download code needs from the rest of the host: the data
+// directory, the region server addresses, the aviation database to close
+// around an install, and whom to tell when installed data changed.
+import os from 'node:os';
+import path from 'node:path';
+
+/** The maker's region data server and its backup. Both only over HTTPS. */
+export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';
+export const DEFAULT_REGION_SERVER_BACKUP = 'https://backup.quorvel.app/';
+
+/** Ample for the largest real package (a region's plates or tiles) while stopping runaway archives. */
+export const DEFAULT_MAX_UNPACKED_BYTES = 16 * 1024 ** 3;
+/** Tile packages hold tens of thousands of files; a million stops a runaway directory. */
+export const DEFAULT_MAX_ENTRIES = 1_000_000;
+
+export type RegionServers = { primary: string; backup: string };
+
+export type ChartEnvironment = {
+  dataDir: string;
+  servers: RegionServers;
+  /** Closes the aviation database so that its next use opens the file now on disk. */
+  closeAviationDatabase: () => Promise<void>;
+  /** Called after every install or removal that changed files (the hub recomputes its data flags). */
+  onPackageChanged: () => Promise<void>;
+  maxUnpackedBytes: number;
+  maxEntries: number;
+};
+
+/** Region server addresses from the environment, else the maker's defaults. */
+export function regionServersFromEnv(env: NodeJS.ProcessEnv = process.env): RegionServers {
+  return {
+    primary: env.QUORVEL_REGION_SERVER?.trim() || DEFAULT_REGION_SERVER,
+    backup: env.QUORVEL_REGION_SERVER_BACKUP?.trim() || DEFAULT_REGION_SERVER_BACKUP,
+  };
+}
+
+/** The data directory when no hub has given one: "quorvel" under QUORVEL_HOME (or the default home). */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env.QUORVEL_HOME?.trim() || path.join(os.homedir(), '.local', 'share', 'quorvel-app');
+  return path.join(home, 'quorvel');
+}
+
+/**
+ * Closes the aviation database through its helper, when that module is part
+ * of this build. The path is computed so that a build without the helper
+ * still loads.
+ */
+export async function closeMainDatabase(): Promise<void> {
+  const modulePath = new URL('../data/main_database_helper.ts', import.meta.url).href;
+  let helper: Record<string, unknown> | undefined;
+  try {
+    const module = (await import(modulePath)) as Record<string, unknown>;
+    helper = module.MainDatabaseHelper as Record<string, unknown> | undefined;
+  } catch {
+    return; // no aviation database helper in this build
+  }
+  if (!helper) return;
+  const target = (typeof helper.instance === 'object' && helper.instance !== null ? helper.instance : helper) as Record<
+    string,
+    unknown
+  >;
+  for (const name of ['invalidateConnection', 'close']) {
+    const fn = (helper[name] ?? target[name]) as unknown;
+    if (typeof fn === 'function') {
+      await (fn as () => unknown).call(helper[name] ? helper : target);
+      return;
+    }
+  }
+}

@@ -1,0 +1,458 @@
+// Installing, updating, cancelling and removing packages against the local
+// region data server on a loopback port, into a temporary data directory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import yazl from 'yazl';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FaaDates } from '../utils/faa_dates.ts';
+import { startRegionServer, type Fault, type RunningRegionServer } from '../../tools/region_server.ts';
+import { packageFiles, writePackageArchive, type PackageFile } from '../../tools/build_region_packages.ts';
+import { ChartCatalogue, type Chart } from './chart.ts';
+import { Download } from './download.ts';
+import { DownloadManager } from './download_manager.ts';
+import { DownloadScreenState } from './download_screen_state.ts';
+
+const CYCLE = FaaDates.getCurrentCycle();
+const NEXT = FaaDates.getNextCycle(CYCLE);
+const PREVIOUS = FaaDates.getCurrentCycle({ from: new Date(FaaDates.getCycleStart(CYCLE)!.getTime() - 86_400_000) });
+
+let serverDir: string;
+let server: RunningRegionServer;
+let dataDir: string;
+let catalogue: ChartCatalogue;
+let manager: DownloadManager;
+let reports: Map<string, number[]>;
+let closes: number;
+let changes: number;
+
+function file(p: string, text: string, compress = false): PackageFile {
+  return { path: p, data: Buffer.from(text), compress };
+}
+
+/** Puts an archive on the server for a package, for the current and the next cycle. */
+async function serve(filename: string, files: PackageFile[], cycles = [CYCLE, NEXT]): Promise<void> {
+  for (const cycle of cycles) {
+    const folder = filename.endsWith('_ELEVATION') ? 'static' : cycle;
+    await writePackageArchive(path.join(serverDir, folder, `${filename}.zip`), filename, cycle, files);
+  }
+}
+
+/** An archive with raw entry names (the builder would refuse hostile ones). */
+function serveRaw(filename: string, entries: Array<[name: string, text: string]>): Promise<void> {
+  const zip = new yazl.ZipFile();
+  for (const [name, text] of entries) {
+    // yazl validates names; write a placeholder and patch the raw name below.
+    zip.addBuffer(Buffer.from(text), `x${String(entries.findIndex((e) => e[0] === name)).padStart(name.length - 1, '0')}`, { compress: false });
+  }
+  zip.end();
+  const target = path.join(serverDir, CYCLE, `${filename}.zip`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
+    zip.outputStream.on('end', () => {
+      let bytes = Buffer.concat(chunks);
+      entries.forEach(([name], index) => {
+        const placeholder = Buffer.from(`x${String(index).padStart(name.length - 1, '0')}`);
+        const real = Buffer.from(name);
+        let at = bytes.indexOf(placeholder);
+        while (at >= 0) {
+          real.copy(bytes, at);
+          at = bytes.indexOf(placeholder, at + 1);
+        }
+      });
+      fs.writeFileSync(target, bytes);
+      resolve();
+    });
+  });
+}
+
+function item(filename: string): Chart {
+  return catalogue.getChartByFilename(filename)!;
+}
+
+async function install(filename: string, nextCycle = false, backup = false): Promise<number[]> {
+  reports.set(filename, []);
+  manager.download(item(filename), nextCycle, backup);
+  await manager.idle();
+  return reports.get(filename)!;
+}
+
+function installed(relative: string): string | null {
+  const p = path.join(dataDir, relative);
+  return fs.existsSync(p) ? fs.readFileSync(p, 'utf8') : null;
+}
+
+function leftovers(): string[] {
+  const names = fs.readdirSync(dataDir).filter((n) => n.endsWith('.zip'));
+  const staging = path.join(dataDir, '.staging');
+  if (fs.existsSync(staging)) names.push(...fs.readdirSync(staging).map((n) => `.staging/${n}`));
+  return names;
+}
+
+beforeAll(async () => {
+  serverDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-region-'));
+  server = await startRegionServer({ dir: serverDir, cycle: CYCLE, faults: new Map() });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(serverDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-data-'));
+  fs.writeFileSync(path.join(dataDir, 'user.db'), 'the user database');
+  catalogue = new ChartCatalogue();
+  reports = new Map();
+  closes = 0;
+  changes = 0;
+  server.options.faults!.clear();
+  server.options.versionText = undefined;
+  manager = new DownloadManager({
+    catalogue,
+    dataDir,
+    servers: { primary: server.primary, backup: server.backup },
+    closeAviationDatabase: async () => {
+      closes++;
+    },
+    onPackageChanged: async () => {
+      changes++;
+    },
+  });
+  for (const chart of catalogue.allCharts) {
+    chart.progress.addListener((value) => reports.get(chart.filename)?.push(value));
+  }
+});
+afterEach(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('installing a package', () => {
+  it('downloads, unpacks and reports through the manager', async () => {
+    const files = await packageFiles('NE_SEC');
+    await serve('NE_SEC', files);
+    server.requests.length = 0;
+    const values = await install('NE_SEC');
+    expect(values[0]).toBeGreaterThan(0); // 0 is the value at queueing, so no change is heard
+    expect(values).toContain(50);
+    expect(values.at(-1)).toBe(100);
+    expect(values.slice(1, -1).every((v) => v > 0 && v < 100)).toBe(true);
+    for (const f of files) expect(fs.readFileSync(path.join(dataDir, f.path))).toEqual(f.data);
+    expect(installed('NE_SEC')!.split('\n')[0]).toBe(CYCLE);
+    const chart = item('NE_SEC');
+    expect(chart.status).toBe('Download Success');
+    expect(chart.enabled).toBe(true);
+    expect(manager.queue).toHaveLength(0);
+    expect(manager.completionCount.value).toBe(1);
+    expect(changes).toBe(1);
+    expect(closes).toBeGreaterThanOrEqual(3); // before the unpack, and around the swap
+    expect(server.requests).toEqual(['GET /version.php', `HEAD /${CYCLE}/NE_SEC.zip`, `GET /${CYCLE}/NE_SEC.zip`]);
+    expect(leftovers()).toEqual([]);
+    expect(installed('user.db')).toBe('the user database');
+  });
+
+  it('fetches the next cycle from its folder, elevation from the static folder, and the backup server at its root', async () => {
+    await serve('NE_TAC', [file('tiles/1/8/1/1.webp', 'tac')]);
+    await serve('NE_ELEVATION', [file('tiles/6/8/1/1.png', 'elev')]);
+    server.requests.length = 0;
+    expect((await install('NE_TAC', true)).at(-1)).toBe(100);
+    expect((await install('NE_ELEVATION', false, true)).at(-1)).toBe(100);
+    expect(server.requests).toContain(`GET /${NEXT}/NE_TAC.zip`);
+    expect(server.requests).toContain('GET /static/NE_ELEVATION.zip');
+    expect(installed('NE_TAC')!.split('\n')[0]).toBe(NEXT);
+  });
+
+  it('trims the cycle text and refuses one that is not four digits', async () => {
+    await serve('NE_HEL', [file('tiles/9/8/1/1.webp', 'hel')]);
+    server.options.versionText = `  ${CYCLE}\r\n`;
+    expect((await install('NE_HEL')).at(-1)).toBe(100);
+    for (const text of ['<html>maintenance</html>', '26123', '', '26a2']) {
+      fs.rmSync(path.join(dataDir, 'NE_HEL'), { force: true });
+      server.options.versionText = text;
+      server.requests.length = 0;
+      expect((await install('NE_HEL')).at(-1)).toBe(-1);
+      expect(server.requests).toEqual(['GET /version.php']);
+      expect(item('NE_HEL').status).toBe('Download Failed');
+    }
+  });
+
+  it('installs the aviation database, and data counts as present only with it and a chart', async () => {
+    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(false);
+    await serve('databasesx', [file('main.db', 'sqlite stand-in', true)]);
+    await serve('NE_CSUP', [file('afd/BOS/CSUP-1.png', 'page')]);
+    expect((await install('databasesx')).at(-1)).toBe(100);
+    expect(installed('main.db')).toBe('sqlite stand-in');
+    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(false);
+    expect((await install('NE_CSUP')).at(-1)).toBe(100);
+    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(true);
+    fs.rmSync(path.join(dataDir, 'main.db'));
+    expect(await DownloadScreenState.isDataMissing(dataDir)).toBe(true);
+  });
+
+  it('reports nothing between 0 and 50 when the server sends no length', async () => {
+    await serve('NE_FLY', [file('tiles/13/8/1/1.webp', 'x'.repeat(50_000))]);
+    server.options.faults!.set('NE_FLY', { kind: 'no-length' });
+    const values = await install('NE_FLY');
+    expect(values[0]).toBe(50);
+    expect(values.at(-1)).toBe(100);
+  });
+});
+
+describe('downloads that fail install nothing', () => {
+  async function installedBefore(): Promise<void> {
+    await serve('NE_ENR_L', [file('tiles/3/8/1/1.webp', 'old tile')], [PREVIOUS]);
+    server.options.cycle = PREVIOUS;
+    expect((await install('NE_ENR_L')).at(-1)).toBe(100);
+    server.options.cycle = CYCLE;
+  }
+
+  const cases: Array<[string, (archive: string) => Fault | 'corrupt' | 'cut-file' | 'missing' | 'no-manifest']> = [
+    ['a 404 with an error page', () => 'missing'],
+    ['a connection cut short', () => ({ kind: 'truncate', bytes: 40 })],
+    ['an archive truncated on the server', () => 'cut-file'],
+    ['an entry whose bytes were damaged', () => 'corrupt'],
+    ['an archive without its manifest', () => 'no-manifest'],
+  ];
+  it.each(cases)('%s', async (_name, fault) => {
+    await installedBefore();
+    const archive = path.join(serverDir, CYCLE, 'NE_ENR_L.zip');
+    const files = [file('tiles/3/8/1/1.webp', 'new tile'), file('tiles/3/8/1/2.webp', 'another new tile')];
+    await serve('NE_ENR_L', files, [CYCLE]);
+    const kind = fault(archive);
+    if (kind === 'missing') fs.rmSync(archive);
+    else if (kind === 'cut-file') fs.truncateSync(archive, fs.statSync(archive).size - 30);
+    else if (kind === 'corrupt') {
+      const bytes = fs.readFileSync(archive);
+      const at = bytes.indexOf('new tile');
+      bytes[at] ^= 0x20; // same size, wrong CRC
+      fs.writeFileSync(archive, bytes);
+    } else if (kind === 'no-manifest') {
+      const zip = new yazl.ZipFile();
+      zip.addBuffer(Buffer.from('new tile'), 'tiles/3/8/1/1.webp');
+      zip.end();
+      await new Promise((resolve) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', resolve));
+    } else server.options.faults!.set('NE_ENR_L', kind);
+
+    expect((await install('NE_ENR_L')).at(-1)).toBe(-1);
+    expect(item('NE_ENR_L').status).toBe('Download Failed');
+    expect(installed('tiles/3/8/1/1.webp')).toBe('old tile');
+    expect(installed('tiles/3/8/1/2.webp')).toBeNull();
+    expect(installed('NE_ENR_L')!.split('\n')[0]).toBe(PREVIOUS);
+    expect(leftovers()).toEqual([]);
+    expect(manager.queue).toHaveLength(0);
+  });
+
+  it('refuses an archive that unpacks beyond the size cap', async () => {
+    const small = new DownloadManager({ ...manager.env, catalogue, maxUnpackedBytes: 1000 });
+    await serve('SE_SEC', [file('tiles/0/8/1/1.webp', 'x'.repeat(2000))]);
+    reports.set('SE_SEC', []);
+    small.download(item('SE_SEC'), false, false);
+    await small.idle();
+    expect(reports.get('SE_SEC')!.at(-1)).toBe(-1);
+    expect(installed('tiles/0/8/1/1.webp')).toBeNull();
+  });
+});
+
+describe('hostile archive entries', () => {
+  it('writes only paths inside the package areas and never the user files', async () => {
+    const outside = path.join(path.dirname(dataDir), `${path.basename(dataDir)}-escape.txt`);
+    await serveRaw('NE_TPP', [
+      [`../${path.basename(dataDir)}-escape.txt`, 'slip'],
+      [`..\\${path.basename(dataDir)}-escape.txt`, 'slip'],
+      ['/tmp/quorvel-absolute.txt', 'absolute'],
+      ['user.db', 'overwritten'],
+      ['weather.db', 'overwritten'],
+      ['notes/notes_x.png', 'overwritten'],
+      ['plates\\BOS\\AIRPORT DIAGRAM.png', 'diagram'],
+      ['plates/BOS/', ''],
+      ['NE_TPP', `${CYCLE}\nplates/BOS/AIRPORT DIAGRAM.png\n`],
+    ]);
+    expect((await install('NE_TPP')).at(-1)).toBe(100);
+    expect(installed('plates/BOS/AIRPORT DIAGRAM.png')).toBe('diagram');
+    expect(installed('user.db')).toBe('the user database');
+    expect(installed('weather.db')).toBeNull();
+    expect(installed('notes/notes_x.png')).toBeNull();
+    expect(fs.existsSync(outside)).toBe(false);
+    expect(fs.existsSync('/tmp/quorvel-absolute.txt')).toBe(false);
+  });
+});
+
+describe('cancelling', () => {
+  it('during the download leaves no archive and the old data in place', async () => {
+    await serve('NC_SEC', [file('tiles/0/8/2/2.webp', 'old')], [PREVIOUS]);
+    server.options.cycle = PREVIOUS;
+    await install('NC_SEC');
+    server.options.cycle = CYCLE;
+    await serve('NC_SEC', [file('tiles/0/8/2/2.webp', 'n'.repeat(400_000))], [CYCLE]);
+    server.options.faults!.set('NC_SEC', { kind: 'slow', chunkBytes: 16_384, delayMs: 15 });
+    const chart = item('NC_SEC');
+    reports.set('NC_SEC', []);
+    chart.progress.addListener((v) => {
+      if (v > 0 && v < 50) chart.download.cancel();
+    });
+    manager.download(chart, false, false);
+    await manager.idle();
+    const values = reports.get('NC_SEC')!;
+    expect(values.at(-1)).toBe(-1);
+    expect(values).not.toContain(50);
+    expect(installed('tiles/0/8/2/2.webp')).toBe('old');
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('during the unpack installs nothing of the new package', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => file(`tiles/0/8/${i}/1.webp`, `tile ${i}`));
+    await serve('NW_SEC', [file('tiles/0/8/0/1.webp', 'old')], [PREVIOUS]);
+    server.options.cycle = PREVIOUS;
+    await install('NW_SEC');
+    server.options.cycle = CYCLE;
+    await serve('NW_SEC', many, [CYCLE]);
+    const chart = item('NW_SEC');
+    reports.set('NW_SEC', []);
+    chart.progress.addListener((v) => {
+      if (v > 50) chart.download.cancel();
+    });
+    manager.download(chart, false, false);
+    await manager.idle();
+    expect(reports.get('NW_SEC')!.at(-1)).toBe(-1);
+    expect(installed('tiles/0/8/0/1.webp')).toBe('old');
+    expect(installed('tiles/0/8/5/1.webp')).toBeNull();
+    expect(installed('NW_SEC')!.split('\n')[0]).toBe(PREVIOUS);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('updating', () => {
+  it('replaces the old package and removes only the paths the new one dropped', async () => {
+    await serve('SC_SEC', [file('tiles/0/8/1/1.webp', 'old a'), file('tiles/0/8/1/2.webp', 'old b'), file('tiles/0/7/1/1.webp', 'low')], [PREVIOUS]);
+    server.options.cycle = PREVIOUS;
+    await install('SC_SEC');
+    server.options.cycle = CYCLE;
+    await DownloadScreenState.refreshAll(dataDir);
+    await serve('SC_SEC', [file('tiles/0/8/1/1.webp', 'new a'), file('tiles/0/8/1/3.webp', 'new c')], [CYCLE]);
+    const chart = item('SC_SEC');
+    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    expect(chart.state).toBe(5);
+    reports.set('SC_SEC', []);
+    expect(DownloadScreenState._update(manager, false, false)).toBe('Updating 1 items');
+    expect(DownloadScreenState._update(manager, false, false)).toBe('Please wait for 1 downloads to finish');
+    await manager.idle();
+    expect(reports.get('SC_SEC')!.at(-1)).toBe(100);
+    expect(installed('tiles/0/8/1/1.webp')).toBe('new a');
+    expect(installed('tiles/0/8/1/2.webp')).toBeNull();
+    expect(installed('tiles/0/8/1/3.webp')).toBe('new c');
+    expect(installed('tiles/0/7/1/1.webp')).toBe('low'); // low zooms stay
+    expect(installed('SC_SEC')!.split('\n')[0]).toBe(CYCLE);
+    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    expect(chart.state).toBe(2);
+  });
+});
+
+describe('removing', () => {
+  const manifest = [
+    CYCLE,
+    'tiles/0/7/1/1.webp',
+    'tiles/0/8/1/1.webp',
+    'plates/BOS',
+    '',
+    '../outside.txt',
+    'user.db',
+    'notes',
+    'tiles/0/8/9/9.webp',
+    'afd/BOS',
+  ].join('\n');
+
+  function lay(): void {
+    for (const p of ['tiles/0/7/1/1.webp', 'tiles/0/8/1/1.webp', 'plates/BOS/A.png', 'plates/BOS/B.png', 'notes/n.png', 'afd/BOS/CSUP-1.png']) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, p)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, p), p);
+    }
+    fs.writeFileSync(path.join(dataDir, 'NE_SEC'), manifest);
+  }
+
+  it('removes the listed package paths and the manifest, keeping low zooms and user files', async () => {
+    lay();
+    reports.set('NE_SEC', []);
+    manager.delete(item('NE_SEC'));
+    expect(item('NE_SEC').status).toBe('Uninstalling');
+    await manager.idle();
+    expect(reports.get('NE_SEC')!.at(-1)).toBe(100);
+    expect(installed('tiles/0/7/1/1.webp')).not.toBeNull();
+    expect(installed('tiles/0/8/1/1.webp')).toBeNull();
+    expect(fs.existsSync(path.join(dataDir, 'plates/BOS'))).toBe(false);
+    expect(installed('notes/n.png')).not.toBeNull();
+    expect(installed('user.db')).toBe('the user database');
+    expect(installed('NE_SEC')).toBeNull();
+    expect(manager.completionCount.value).toBe(1);
+    expect(changes).toBe(1);
+  });
+
+  it('a manifest holding only its cycle is removed alone; a missing one fails', async () => {
+    fs.writeFileSync(path.join(dataDir, 'NE_TAC'), CYCLE);
+    reports.set('NE_TAC', []);
+    reports.set('NC_TAC', []);
+    manager.delete(item('NE_TAC'));
+    manager.delete(item('NC_TAC'));
+    await manager.idle();
+    expect(reports.get('NE_TAC')!.at(-1)).toBe(100);
+    expect(installed('NE_TAC')).toBeNull();
+    expect(reports.get('NC_TAC')).toEqual([-1]);
+  });
+
+  it('cancelled, leaves a manifest listing what is still there', async () => {
+    lay();
+    const chart = item('NE_SEC');
+    // Cancel as the first path goes: the check follows each removal.
+    reports.set('NE_SEC', []);
+    chart.progress.addListener((v) => {
+      if (v > 0) chart.download.cancel();
+    });
+    manager.delete(chart);
+    await manager.idle();
+    const left = installed('NE_SEC')!.split('\n');
+    expect(reports.get('NE_SEC')!.at(-1)).toBe(-1);
+    expect(left[0]).toBe(CYCLE);
+    expect(left).not.toContain('tiles/0/8/1/1.webp');
+    expect(left).toContain('tiles/0/7/1/1.webp');
+    // The removal stops at the check after the next path it removes (plates/BOS).
+    expect(left).not.toContain('plates/BOS');
+    expect(left).not.toContain('tiles/0/8/9/9.webp'); // never there
+    expect(left).toContain('afd/BOS');
+    expect(installed('afd/BOS/CSUP-1.png')).not.toBeNull();
+    expect(installed('notes/n.png')).not.toBeNull();
+  });
+});
+
+describe('expiry and local state', () => {
+  const now = new Date();
+  it.each([
+    ['no manifest', 'EC_SEC', null, false, 0, ''],
+    ['the current cycle', 'EC_SEC', CYCLE, false, 2, `${CYCLE} ${FaaDates.getVersionRange(CYCLE)}`],
+    ['an older cycle', 'EC_SEC', PREVIOUS, true, 5, `${PREVIOUS} ${FaaDates.getVersionRange(PREVIOUS)}`],
+    ['the next cycle (not yet effective)', 'EC_SEC', NEXT, false, 2, `${NEXT} ${FaaDates.getVersionRange(NEXT)} not yet effective`],
+    ['elevation of an older cycle', 'EC_ELEVATION', PREVIOUS, false, 2, `${PREVIOUS} ${FaaDates.getVersionRange(PREVIOUS)}`],
+    ['an empty manifest', 'EC_SEC', '', false, 0, ''],
+  ])('%s', async (_name, filename, cycle, expired, state, status) => {
+    if (cycle !== null) fs.writeFileSync(path.join(dataDir, filename), cycle === '' ? '' : `${cycle}\ntiles/0/8/1/1.webp\n`);
+    const chart = item(filename);
+    expect(await Download.isChartExpired(chart, dataDir, now)).toBe(expired);
+    await DownloadScreenState._getChartStateFromLocal(chart, dataDir, now);
+    expect([chart.state, chart.status]).toEqual([state, status]);
+    expect(await DownloadScreenState.isAnyChartExpired(dataDir, now)).toBe(expired);
+  });
+});
+
+describe('the manager queue', () => {
+  it('ignores a second download or a removal of a queued item', async () => {
+    await serve('PAC_SEC', [file('tiles/0/8/3/3.webp', 'pac')]);
+    const chart = item('PAC_SEC');
+    reports.set('PAC_SEC', []);
+    manager.download(chart, false, false);
+    manager.download(chart, false, false);
+    manager.delete(chart);
+    expect(manager.queue).toEqual([chart]);
+    expect(chart.enabled).toBe(false);
+    await manager.idle();
+    expect(reports.get('PAC_SEC')!.filter((v) => v === 100)).toHaveLength(1);
+    expect(manager.completionCount.value).toBe(1);
+  });
+});

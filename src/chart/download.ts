@@ -1,0 +1,315 @@
+// The download handle of one catalogue item: installs its package (cycle
+// request, archive download worker, unzip worker into a staging folder,
+// swap into place), removes it by its manifest, and cancels either.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { FaaDates, NO_CYCLE } from '../utils/faa_dates.ts';
+import { addNotice } from '../utils/notices.ts';
+import type { Chart } from './chart.ts';
+import type { ChartEnvironment } from './chart_environment.ts';
+import { getLocalFilePath, STAGING_FOLDER } from './package_paths.ts';
+import {
+  linesDroppedBy,
+  readManifest,
+  removablePath,
+  removePath,
+  swapIntoPlace,
+  writeManifestAtomically,
+} from './package_install.ts';
+import { runWorkerPhase } from './worker_launch.ts';
+
+export type ProgressReport = (item: Chart, value: number) => void;
+
+const CYCLE_REQUEST_TIMEOUT_MS = 20_000;
+const CYCLE_TEXT = /^[0-9]{4}$/;
+const DOWNLOAD_WORKER = new URL('./download_worker.ts', import.meta.url);
+const UNZIP_WORKER = new URL('./unzip_worker.ts', import.meta.url);
+
+function log(message: string): void {
+  console.log(`[DOWNLOAD] ${message}`);
+}
+
+/** The current cycle named by the server: trimmed, four digits, else an error. */
+export async function requestCycle(base: string, signal: AbortSignal): Promise<string> {
+  const response = await fetch(`${base}/version.php`, {
+    signal: AbortSignal.any([signal, AbortSignal.timeout(CYCLE_REQUEST_TIMEOUT_MS)]),
+  });
+  const text = (await response.text()).trim();
+  if (response.status !== 200) throw new Error(`Cycle request answered ${response.status}`);
+  if (!CYCLE_TEXT.test(text)) throw new Error(`Cycle request gave no cycle: "${text.slice(0, 40)}"`);
+  return text;
+}
+
+/** The archive address of an item in a cycle. */
+export function archiveAddress(base: string, item: Pick<Chart, 'filename' | 'cycleBased'>, cycle: string): string {
+  return item.cycleBased ? `${base}/${cycle}/${item.filename}.zip` : `${base}/static/${item.filename}.zip`;
+}
+
+export class Download {
+  cancelled = false;
+  downloadCancelPort: MessagePort | null = null;
+  unzipCancelPort: MessagePort | null = null;
+  private _cycleRequest: AbortController | null = null;
+  private _removal: Promise<void> | null = null;
+
+  /** Installs (or replaces) the item's package. Reports 0, 1..99, then 100 or -1. */
+  async download(
+    item: Chart,
+    nextCycle: boolean,
+    backupServer: boolean,
+    report: ProgressReport,
+    env: ChartEnvironment,
+  ): Promise<void> {
+    const base = backupServer ? env.servers.backup : env.servers.primary;
+    this.cancelled = false;
+    this.downloadCancelPort = null;
+    this.unzipCancelPort = null;
+    let last = 0;
+    const zipPath = getLocalFilePath(env.dataDir, item.filename);
+    const stagingRoot = path.join(env.dataDir, STAGING_FOLDER);
+    const staging = path.join(stagingRoot, `${item.filename}-${crypto.randomBytes(6).toString('hex')}`);
+    report(item, 0);
+    try {
+      let cycle: string;
+      this._cycleRequest = new AbortController();
+      try {
+        cycle = await requestCycle(base, this._cycleRequest.signal);
+      } finally {
+        this._cycleRequest = null;
+      }
+      if (nextCycle) {
+        cycle = FaaDates.getNextCycle(cycle);
+        if (cycle === NO_CYCLE) throw new Error('No cycle follows the server cycle');
+      }
+      await Download._deleteZipFile(zipPath);
+      await Download._clearStaging(stagingRoot, item.filename);
+      if (this.cancelled) throw new Error('Cancelled');
+
+      const fetched = await runWorkerPhase(
+        DOWNLOAD_WORKER,
+        '_chartDownloadIsolateEntry',
+        { zipPath, url: archiveAddress(base, item, cycle) },
+        new MessageChannel(),
+        (message) => {
+          if (message.setupCancel) {
+            this.downloadCancelPort = message.setupCancel as MessagePort;
+            if (this.cancelled) this.downloadCancelPort.postMessage(true);
+          } else if (typeof message.downloaded === 'number' && typeof message.total === 'number') {
+            if (message.total === -1 || message.total <= 0) return;
+            const x = (message.downloaded / message.total) * 0.5;
+            if (x - last >= 0.1) {
+              report(item, Math.trunc(Math.min(x, 0.5) * 100));
+              last = x;
+            }
+          }
+        },
+      );
+      this.downloadCancelPort = null;
+      if (!fetched.ok || this.cancelled) throw new Error(String(fetched.message.error ?? 'Cancelled'));
+      report(item, 50);
+      last = 0.5;
+
+      await Download._invalidateSqlite(env);
+      if (this.cancelled) throw new Error('Cancelled');
+      // The Update action may have a removal of this item still running.
+      if (this._removal) await this._removal;
+
+      await fs.promises.mkdir(path.join(staging, 'files'), { recursive: true });
+      const unpacked = await runWorkerPhase(
+        UNZIP_WORKER,
+        '_chartUnzipIsolateEntry',
+        {
+          dataDir: env.dataDir,
+          chartFilename: item.filename,
+          stagingDir: path.join(staging, 'files'),
+          maxUnpackedBytes: env.maxUnpackedBytes,
+          maxEntries: env.maxEntries,
+        },
+        new MessageChannel(),
+        (message) => {
+          if (message.setupCancel) {
+            this.unzipCancelPort = message.setupCancel as MessagePort;
+            if (this.cancelled) this.unzipCancelPort.postMessage(true);
+          } else if (typeof message.progress === 'number') {
+            const v = message.progress;
+            // 100 is kept for the moment the files are in place.
+            if (v - last >= 0.1) {
+              report(item, Math.min(99, Math.trunc(v * 100)));
+              last = v;
+            }
+          }
+        },
+      );
+      this.unzipCancelPort = null;
+      if (!unpacked.ok || this.cancelled) throw new Error(String(unpacked.message.error ?? 'Cancelled'));
+      if (typeof unpacked.message.skipped === 'number' && unpacked.message.skipped > 0) {
+        log(`${item.filename}: skipped ${unpacked.message.skipped} entries outside the package areas`);
+      }
+
+      // Swap: the old manifest says which old paths the new package drops.
+      const manifestPath = path.join(env.dataDir, item.filename);
+      const oldLines = await readManifest(manifestPath);
+      const newLines = (await readManifest(path.join(staging, 'files', item.filename))) ?? [];
+      if (!CYCLE_TEXT.test((newLines[0] ?? '').trim())) throw new Error('The package manifest names no cycle');
+      await swapIntoPlace(env.dataDir, staging, item.filename, { aroundSwap: () => Download._invalidateSqlite(env) });
+      if (oldLines) {
+        for (const line of linesDroppedBy(oldLines, newLines)) {
+          const target = await removablePath(env.dataDir, line);
+          if (target) await removePath(target);
+        }
+        await Download._invalidateSqlite(env);
+      }
+      try {
+        await env.onPackageChanged();
+      } catch (error) {
+        // The package is installed; only the hub's flags may be stale.
+        addNotice(`Unable to refresh the data flags: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      report(item, 100);
+    } catch (error) {
+      log(`${item.filename}: ${error instanceof Error ? error.message : String(error)}`);
+      report(item, -1);
+    } finally {
+      this.downloadCancelPort = null;
+      this.unzipCancelPort = null;
+      await fs.promises.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      await Download._deleteZipFile(zipPath);
+    }
+  }
+
+  /** Removes the item's installed package by its manifest. */
+  delete(item: Chart, report: ProgressReport | null, env: ChartEnvironment): Promise<void> {
+    const run = this._delete(item, report, env);
+    const removal = run.finally(() => {
+      if (this._removal === removal) this._removal = null;
+    });
+    this._removal = removal;
+    return removal;
+  }
+
+  private async _delete(item: Chart, report: ProgressReport | null, env: ChartEnvironment): Promise<void> {
+    this.cancelled = false;
+    report?.(item, 0);
+    const manifestPath = path.join(env.dataDir, item.filename);
+    const lines = await readManifest(manifestPath);
+    if (lines === null || lines.length === 0 || lines[0].trim() === '') {
+      report?.(item, -1);
+      return;
+    }
+    await Download._invalidateSqlite(env);
+    const n = lines.length;
+    const remaining: string[] = [];
+    let last = 0;
+    let changed = false;
+    for (let i = 1; i < n; i++) {
+      const line = lines[i];
+      const target = await removablePath(env.dataDir, line);
+      const outcome = target === null ? 'skipped' : await removePath(target);
+      if (outcome !== 'removed') {
+        // Kept, unsafe or failed lines still name something on disk; a missing path does not.
+        if (outcome !== 'missing' && line.trim() !== '') remaining.push(line);
+        continue;
+      }
+      changed = true;
+      if (this.cancelled) {
+        // What is still there stays listed, so a later removal finds it.
+        const unprocessed: string[] = [];
+        for (const rest of lines.slice(i + 1)) {
+          if (rest.trim() === '') continue;
+          const restPath = await removablePath(env.dataDir, rest);
+          if (restPath === null || fs.existsSync(restPath)) unprocessed.push(rest);
+        }
+        await writeManifestAtomically(manifestPath, [lines[0], ...remaining, ...unprocessed]).catch(() =>
+          addNotice(`Unable to update the manifest ${manifestPath}`),
+        );
+        await Download._invalidateSqlite(env);
+        if (changed) await env.onPackageChanged().catch(() => undefined);
+        report?.(item, -1);
+        return;
+      }
+      const p = i / n;
+      if (p - last >= 0.01) {
+        report?.(item, Math.trunc(p * 100));
+        last = p;
+      }
+    }
+    await Download._deleteZipFile(manifestPath);
+    try {
+      await env.onPackageChanged();
+    } catch (error) {
+      addNotice(`Unable to refresh the data flags: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    await Download._invalidateSqlite(env);
+    report?.(item, 100);
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this._cycleRequest?.abort();
+    this.downloadCancelPort?.postMessage(true);
+    this.unzipCancelPort?.postMessage(true);
+  }
+
+  /** Whether a removal of this item is under way. */
+  get removing(): boolean {
+    return this._removal !== null;
+  }
+
+  /** First line of the item's manifest; "" when missing, empty or unreadable. */
+  static async getChartCycleLocal(item: Pick<Chart, 'filename'>, dataDir: string): Promise<string> {
+    const lines = await readManifest(path.join(dataDir, item.filename));
+    return lines ? lines[0].trim() : '';
+  }
+
+  /**
+   * Expired: installed from a cycle that has ended. A package of a cycle that
+   * has not started yet (fetched with "Next Cycle") is not expired; it is
+   * not yet effective. Packages that are not cycle-based never expire.
+   */
+  static async isChartExpired(item: Pick<Chart, 'filename' | 'cycleBased'>, dataDir: string, now = new Date()): Promise<boolean> {
+    const local = await Download.getChartCycleLocal(item, dataDir);
+    if (local === '' || !item.cycleBased) return false;
+    if (local === FaaDates.getCurrentCycle({ from: now })) return false;
+    return !Download.isCycleNotYetEffective(local, now);
+  }
+
+  /** Whether a named cycle starts after `now`. */
+  static isCycleNotYetEffective(cycle: string, now = new Date()): boolean {
+    const start = FaaDates.getCycleStart(cycle);
+    return start !== undefined && start.getTime() > now.getTime();
+  }
+
+  static async _invalidateSqlite(env: ChartEnvironment): Promise<void> {
+    try {
+      await env.closeAviationDatabase();
+    } catch (error) {
+      log(`closing the aviation database failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Deletes the file when it exists; a failure becomes a notice. */
+  static async _deleteZipFile(file: string): Promise<void> {
+    try {
+      await fs.promises.rm(file, { force: true });
+    } catch {
+      addNotice(`Unable to delete file ${file}`);
+    }
+  }
+
+  /** Removes staging folders this item left behind (an interrupted earlier run). */
+  static async _clearStaging(stagingRoot: string, filename: string): Promise<void> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(stagingRoot);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (name.startsWith(`${filename}-`)) {
+        await fs.promises.rm(path.join(stagingRoot, name), { recursive: true, force: true }).catch(() => undefined);
+      }
+    }
+  }
+}

@@ -1,0 +1,158 @@
+// The host side of the download screen: the process-wide catalogue, its
+// queries (the hub's data flags use two of them), reading an item's local
+// state from its manifest, and the screen's actions (tap, Download, Update).
+import fs from 'node:fs';
+import path from 'node:path';
+import { FaaDates } from '../utils/faa_dates.ts';
+import { Chart, ChartCatalogue, DATABASES_FILENAME } from './chart.ts';
+import { isMarkedForDelete, isMarkedForDownload, nextStateAfterTap } from './chart_states.ts';
+import { Download } from './download.ts';
+import type { DownloadManager } from './download_manager.ts';
+
+let catalogue: ChartCatalogue | undefined;
+
+async function defaultDataDir(): Promise<string> {
+  const { DownloadManager } = await import('./download_manager.ts');
+  return DownloadManager.shared().dataDir;
+}
+
+export class DownloadScreenState {
+  /** The one catalogue of the process, built on first use. */
+  static get _allCharts(): ChartCatalogue {
+    return (catalogue ??= new ChartCatalogue());
+  }
+
+  /** The chart types the moving map offers, in catalogue order. */
+  static getCategories(): string[] {
+    return DownloadScreenState._allCharts.categories.filter((c) => c.isChartType).map((c) => c.name);
+  }
+
+  static getChartByFilename(filename: string): Chart | undefined {
+    return DownloadScreenState._allCharts.getChartByFilename(filename);
+  }
+
+  static getDatabasesChart(): Chart {
+    return DownloadScreenState._allCharts.categories.find((c) => c.name === 'Databases')!.charts[0];
+  }
+
+  /**
+   * Whether the data the application needs is there: the aviation database
+   * "main.db" exists and at least one other package is installed. The hub's
+   * charts-missing flag is its negation, so "data missing" shows when either
+   * is absent. Manifests are read one after another.
+   */
+  static async doesAnyChartExists(dataDir?: string): Promise<boolean> {
+    const dir = dataDir ?? (await defaultDataDir());
+    try {
+      if (!(await fs.promises.stat(path.join(dir, 'main.db'))).isFile()) return false;
+    } catch {
+      return false;
+    }
+    for (const item of DownloadScreenState._allCharts.allCharts) {
+      if (item.filename === DATABASES_FILENAME) continue;
+      if ((await Download.getChartCycleLocal(item, dir)) !== '') return true;
+    }
+    return false;
+  }
+
+  /** The negation of `doesAnyChartExists`. */
+  static async isDataMissing(dataDir?: string): Promise<boolean> {
+    return !(await DownloadScreenState.doesAnyChartExists(dataDir));
+  }
+
+  /** Whether any installed package has expired; stops at the first. */
+  static async isAnyChartExpired(dataDir?: string, now = new Date()): Promise<boolean> {
+    const dir = dataDir ?? (await defaultDataDir());
+    for (const item of DownloadScreenState._allCharts.allCharts) {
+      if (await Download.isChartExpired(item, dir, now)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Reads an item's state from its manifest: installed current (2), expired
+   * (5) or absent (0), with the cycle and its dates as status. A mark the
+   * user had set is replaced.
+   */
+  static async _getChartStateFromLocal(item: Chart, dataDir: string, now = new Date()): Promise<void> {
+    const cycle = await Download.getChartCycleLocal(item, dataDir);
+    const expired = await Download.isChartExpired(item, dataDir, now);
+    const range = FaaDates.getVersionRange(cycle);
+    if (cycle !== '') {
+      item.applyState(expired ? 5 : 2);
+      const pending = item.cycleBased && Download.isCycleNotYetEffective(cycle, now);
+      item.status = `${cycle} ${range}${pending ? ' not yet effective' : ''}`;
+    } else {
+      item.applyState(0);
+      item.status = '';
+    }
+  }
+
+  /** Reads every item's local state, then recomputes the category colours. */
+  static async refreshAll(dataDir: string, now = new Date()): Promise<void> {
+    const all = DownloadScreenState._allCharts;
+    await Promise.all(all.allCharts.map((item) => DownloadScreenState._getChartStateFromLocal(item, dataDir, now)));
+    all.updateCategories();
+  }
+
+  /** A tap on an enabled row: the next state of the item's own cycle. */
+  static _chartTouched(item: Chart): void {
+    if (!item.enabled) return;
+    item.applyState(nextStateAfterTap(item.state));
+  }
+
+  /** The Download action; answers the toast text. */
+  static _download(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+    if (manager.queue.length > 0) return `Please wait for ${manager.queue.length} downloads to finish`;
+    for (const item of manager.catalogue.allCharts) {
+      if (!item.enabled) continue;
+      if (item.name === 'DatabasesX' && item.state === 0) item.applyState(1);
+      if (isMarkedForDownload(item.state)) manager.download(item, nextCycle, backupServer);
+      else if (isMarkedForDelete(item.state)) manager.delete(item);
+    }
+    return manager.queue.length > 0 ? `Downloading ${manager.queue.length} items` : 'Please select items to download';
+  }
+
+  /**
+   * The Update action: downloads every expired item again. The new package
+   * is fetched and checked first and replaces the old one only when it is
+   * complete, so no separate removal runs (a failed update keeps the old
+   * data).
+   */
+  static _update(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+    if (manager.queue.length > 0) return `Please wait for ${manager.queue.length} downloads to finish`;
+    let count = 0;
+    for (const item of manager.catalogue.allCharts) {
+      if (!item.enabled || item.state < 5 || item.state > 7) continue;
+      manager.download(item, nextCycle, backupServer);
+      count++;
+    }
+    return count > 0 ? `Updating ${count} items` : 'All charts are up to date';
+  }
+
+  /**
+   * Follows the manager: a finished operation (progress 100) is set back to
+   * idle and every item's local state is read again. Returns the detach.
+   */
+  static follow(manager: DownloadManager): () => void {
+    const refresh = () => void DownloadScreenState.refreshAll(manager.dataDir).catch(() => undefined);
+    const detach: Array<() => void> = [];
+    for (const item of manager.catalogue.allCharts) {
+      const listener = (value: number) => {
+        if (value < 100) return;
+        setImmediate(() => {
+          if (item.progress.value < 100) return;
+          item.progress.value = 0;
+          void DownloadScreenState._getChartStateFromLocal(item, manager.dataDir)
+            .then(() => manager.catalogue.updateCategories())
+            .catch(() => undefined);
+        });
+      };
+      item.progress.addListener(listener);
+      detach.push(() => item.progress.removeListener(listener));
+    }
+    manager.completionCount.addListener(refresh);
+    detach.push(() => manager.completionCount.removeListener(refresh));
+    return () => detach.forEach((fn) => fn());
+  }
+}

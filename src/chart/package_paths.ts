@@ -1,0 +1,89 @@
+// Where a data package may write and what it may remove. Archive entry names
+// and manifest lines come from the region server, so each one is read with
+// both separators, must stay a plain relative path, and must fall inside the
+// areas that packages own. The user's own files ("user.db", "weather.db",
+// "tracks", "notes", documents) lie outside those areas and are never touched.
+import path from 'node:path';
+import { tryResolveInside } from '../data/safe_path.ts';
+
+/** Top-level folders whose contents belong to data packages. */
+export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'plates', 'afd']);
+/** Files directly in the data directory that a package may bring. */
+export const PACKAGE_ROOT_FILES: ReadonlySet<string> = new Set(['main.db']);
+/** The folder (inside the data directory, so renames stay on one volume) where archives are unpacked first. */
+export const STAGING_FOLDER = '.staging';
+
+/** Removal keeps tiles of zoom levels 0 to 7 of every tile folder. */
+const KEEP_ON_REMOVAL = /^tiles\/[0-9]*\/[0-7]\/.*/;
+const DOS_RESERVED = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(?:\.|$)/i;
+const ESCAPE_PREFIX = '__qrl__';
+
+/**
+ * The path as clean "/"-separated components, or null when it is empty,
+ * absolute (a leading separator or a drive letter), or climbs with "..".
+ * Backslashes count as separators, so "..\\x" and "C:\\x" are caught too.
+ */
+export function normalizePackagePath(raw: string): string | null {
+  if (raw.includes('\0')) return null;
+  const unified = raw.replace(/\\/g, '/');
+  if (unified.startsWith('/') || /^[A-Za-z]:/.test(unified)) return null;
+  const parts: string[] = [];
+  for (const part of unified.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') return null;
+    parts.push(part);
+  }
+  return parts.length > 0 ? parts.join('/') : null;
+}
+
+/** Whether a package with manifest name `manifestName` may write the (normalized) path. */
+export function isPackageWritable(relative: string, manifestName: string): boolean {
+  const parts = relative.split('/');
+  if (parts.length === 1) return PACKAGE_ROOT_FILES.has(relative) || relative === manifestName;
+  return PACKAGE_FOLDERS.has(parts[0]);
+}
+
+/**
+ * Whether a manifest line may be removed: a package file, or a folder below
+ * one of the package areas, never an area folder itself nor the manifest.
+ */
+export function isPackageRemovable(relative: string): boolean {
+  const parts = relative.split('/');
+  if (parts.length === 1) return PACKAGE_ROOT_FILES.has(relative);
+  return PACKAGE_FOLDERS.has(parts[0]);
+}
+
+export function isKeptOnRemoval(relative: string): boolean {
+  return KEEP_ON_REMOVAL.test(relative);
+}
+
+/** Removable storage: under "/storage/" but not the emulated internal volume. */
+export function isRemovableStoragePath(p: string): boolean {
+  return p.startsWith('/storage/') && !p.startsWith('/storage/emulated/');
+}
+
+/** Each component escaped for the root: reserved device names get a prefix on removable storage. */
+export function storageSafeRelativePath(root: string, relative: string): string {
+  if (!isRemovableStoragePath(root)) return relative;
+  return relative
+    .split('/')
+    .map((part) => (DOS_RESERVED.test(part) ? ESCAPE_PREFIX + part : part))
+    .join('/');
+}
+
+/**
+ * The absolute target of a package path inside `dataDir`, or null when the
+ * text is unsafe or the resolved path would leave the directory.
+ */
+export function resolveInside(dataDir: string, raw: string): { relative: string; absolute: string } | null {
+  const relative = normalizePackagePath(raw);
+  if (relative === null) return null;
+  const base = path.resolve(dataDir);
+  const absolute = tryResolveInside(base, storageSafeRelativePath(base, relative));
+  return absolute === undefined ? null : { relative, absolute };
+}
+
+/** The archive of a package while it is downloaded and unpacked. */
+export function getLocalFilePath(folder: string, name: string): string {
+  return `${folder}/${name}.zip`;
+}
