@@ -230,7 +230,7 @@ describe('downloads that fail install nothing', () => {
       const zip = new yazl.ZipFile();
       zip.addBuffer(Buffer.from('new tile'), 'tiles/3/8/1/1.webp');
       zip.end();
-      await new Promise((resolve) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', resolve));
+      await new Promise<void>((resolve) => zip.outputStream.pipe(fs.createWriteStream(archive)).on('close', () => resolve()));
     } else server.options.faults!.set('NE_ENR_L', kind);
 
     expect((await install('NE_ENR_L')).at(-1)).toBe(-1);
