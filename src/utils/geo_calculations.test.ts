@@ -42,6 +42,7 @@ describe('calculateDistance', () => {
     ['same point', ll(37, -95), ll(37, -95), 0],
     ['less than half a metre apart', ll(37, -95), ll(37 + arcDeg(0.4), -95), 0],
     ['just over half a metre', ll(0, 0), ll(0, arcDeg(0.6)), 1],
+    ['antipodal points', ll(37.1, 0), ll(-37.1, 180), 20037508],
   ])('%s: whole metres times the unit factor', (_name, p, q, meters) => {
     expect(geoM.calculateDistance(p, q)).toBeCloseTo(meters * 5.39957e-4, 12);
     expect(geoI.calculateDistance(p, q)).toBeCloseTo(meters * 6.21371e-4, 12);

@@ -43,7 +43,8 @@ function centralAngle(p: LatLon, q: LatLon): number {
   const phi2 = q.latitude * DEG_TO_RAD;
   const sinDPhi = Math.sin((phi2 - phi1) / 2);
   const sinDLambda = Math.sin((q.longitude - p.longitude) * DEG_TO_RAD / 2);
-  const a = sinDPhi * sinDPhi + sinDLambda * sinDLambda * Math.cos(phi1) * Math.cos(phi2);
+  // Rounding can push a just above 1 for antipodal points; 1 is its true maximum.
+  const a = Math.min(1, sinDPhi * sinDPhi + sinDLambda * sinDLambda * Math.cos(phi1) * Math.cos(phi2));
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
