@@ -30,8 +30,12 @@ describe('calculateTwilight', () => {
     expect(TwilightCalculator.calculateTwilight(lat, lon, Date.parse(now))).toEqual({ sunrise: undefined, sunset: undefined });
   });
 
-  it('gives none for a position that is not a number', () => {
-    expect(TwilightCalculator.calculateTwilight(Number.NaN, 0, Date.parse('2024-06-21T12:00:00Z')).sunrise).toBeUndefined();
+  it.each([
+    ['a latitude that is not a number', Number.NaN, 0, Date.parse('2024-06-21T12:00:00Z')],
+    ['a longitude that is not a number', 40, Number.NaN, Date.parse('2024-06-21T12:00:00Z')],
+    ['an invalid moment', 40, 10, Number.NaN],
+  ])('gives none for %s', (_name, lat, lon, now) => {
+    expect(TwilightCalculator.calculateTwilight(lat, lon, now)).toEqual({ sunrise: undefined, sunset: undefined });
   });
 
   it('decides the day by the solar noon nearest to now', () => {

@@ -29,6 +29,8 @@ export class TwilightCalculator {
    */
   static calculateTwilight(latitude: number, longitude: number, now: number = Date.now()): Twilight {
     const none: Twilight = { sunrise: undefined, sunset: undefined };
+    // A non-numeric longitude or moment would give invalid dates, not times.
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || !Number.isFinite(now)) return none;
     const days = (now - J2000_MS) / DAY_MS;
     const m = 6.240059968 + 0.01720197 * days;
     const c = m + 0.0334196 * Math.sin(m) + 3.49066e-4 * Math.sin(2 * m) + 5.236e-6 * Math.sin(3 * m);
