@@ -84,6 +84,9 @@ describe('bounds and offsets', () => {
     const tile = Epsg900913.fromTile(5, 5, 4);
     tile.fromLatLon(37, -95, 10);
     expect(tile).toMatchObject(Epsg900913.fromLatLon(37, -95, 10));
+    // A refused zoom leaves a cleared record, not the old tile with zero bounds.
+    expect(() => tile.fromLatLon(37, -95, 20)).toThrow(RangeError);
+    expect([tile.tileX, tile.tileY, tile.lonUpperLeft, tile.latUpperLeft, tile.lonLowerRight, tile.latLowerLeft]).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
   it('metersToLat inverts latToMeters between -85 and 85', () => {

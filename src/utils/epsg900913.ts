@@ -107,6 +107,8 @@ export class Epsg900913 {
 
   /** Makes this record the tile holding a position at zoom z. */
   fromLatLon(latitude: number, longitude: number, z: number): this {
+    this._tileX = 0;
+    this._tileY = 0;
     this._clearBounds();
     this._tileX = Epsg900913.xPixelsToTile(Epsg900913.xMetersToPixels(z, longitude * _originShift180));
     this._tileY = Epsg900913.xPixelsToTile(Epsg900913.xMetersToPixels(z, Epsg900913.latToMeters(latitude)));
