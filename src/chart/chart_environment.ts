@@ -3,6 +3,7 @@
 // around an install, and whom to tell when installed data changed.
 import os from 'node:os';
 import path from 'node:path';
+import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 
 /** The maker's region data server and its backup. Both only over HTTPS. */
 export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';
@@ -40,30 +41,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return path.join(home, 'quorvel');
 }
 
-/**
- * Closes the aviation database through its helper, when that module is part
- * of this build. The path is computed so that a build without the helper
- * still loads.
- */
+/** Closes the aviation database so that its next use opens the file now on disk. */
 export async function closeMainDatabase(): Promise<void> {
-  const modulePath = new URL('../data/main_database_helper.ts', import.meta.url).href;
-  let helper: Record<string, unknown> | undefined;
-  try {
-    const module = (await import(modulePath)) as Record<string, unknown>;
-    helper = module.MainDatabaseHelper as Record<string, unknown> | undefined;
-  } catch {
-    return; // no aviation database helper in this build
-  }
-  if (!helper) return;
-  const target = (typeof helper.instance === 'object' && helper.instance !== null ? helper.instance : helper) as Record<
-    string,
-    unknown
-  >;
-  for (const name of ['invalidateConnection', 'close']) {
-    const fn = (helper[name] ?? target[name]) as unknown;
-    if (typeof fn === 'function') {
-      await (fn as () => unknown).call(helper[name] ? helper : target);
-      return;
-    }
-  }
+  await MainDatabaseHelper.invalidateConnection();
 }

@@ -70,11 +70,17 @@ describe('package path text', () => {
   });
 
   it('escapes reserved device names only on removable storage', () => {
-    const sd = '/storage/1A2B-3C4D/Android/data/app/files/quorvel';
-    expect(storageSafeRelativePath(sd, 'plates/NUL/CON.png')).toBe('plates/__qrl__NUL/__qrl__CON.png');
-    expect(storageSafeRelativePath(sd, 'plates/COM0/CONSOLE.png')).toBe('plates/COM0/CONSOLE.png');
-    expect(storageSafeRelativePath('/storage/emulated/0/quorvel', 'plates/NUL/x.png')).toBe('plates/NUL/x.png');
-    expect(storageSafeRelativePath('/home/u/quorvel', 'plates/NUL/x.png')).toBe('plates/NUL/x.png');
+    const saved = process.env.QUORVEL_REMOVABLE_ROOTS;
+    process.env.QUORVEL_REMOVABLE_ROOTS = '/media/pilot';
+    try {
+      const sd = '/media/pilot/CARD/quorvel';
+      expect(storageSafeRelativePath(sd, 'plates/NUL/CON.png')).toBe('plates/__qrl__NUL/__qrl__CON.png');
+      expect(storageSafeRelativePath(sd, 'plates/COM0/CONSOLE.png')).toBe('plates/COM0/CONSOLE.png');
+      expect(storageSafeRelativePath('/home/u/quorvel', 'plates/NUL/x.png')).toBe('plates/NUL/x.png');
+    } finally {
+      if (saved === undefined) delete process.env.QUORVEL_REMOVABLE_ROOTS;
+      else process.env.QUORVEL_REMOVABLE_ROOTS = saved;
+    }
   });
 
   it('resolves inside the data directory only', () => {

@@ -4,6 +4,7 @@
 // areas that packages own. The user's own files ("user.db", "weather.db",
 // "tracks", "notes", documents) lie outside those areas and are never touched.
 import path from 'node:path';
+import { PathUtils } from '../data/path_utils.ts';
 import { tryResolveInside } from '../data/safe_path.ts';
 
 /** Top-level folders whose contents belong to data packages. */
@@ -12,11 +13,6 @@ export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'p
 export const PACKAGE_ROOT_FILES: ReadonlySet<string> = new Set(['main.db']);
 /** The folder (inside the data directory, so renames stay on one volume) where archives are unpacked first. */
 export const STAGING_FOLDER = '.staging';
-
-/** Removal keeps tiles of zoom levels 0 to 7 of every tile folder. */
-const KEEP_ON_REMOVAL = /^tiles\/[0-9]*\/[0-7]\/.*/;
-const DOS_RESERVED = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(?:\.|$)/i;
-const ESCAPE_PREFIX = '__qrl__';
 
 /**
  * The path as clean "/"-separated components, or null when it is empty,
@@ -53,22 +49,14 @@ export function isPackageRemovable(relative: string): boolean {
   return PACKAGE_FOLDERS.has(parts[0]);
 }
 
+/** Removal keeps tiles of zoom levels 0 to 7 of every tile folder. */
 export function isKeptOnRemoval(relative: string): boolean {
-  return KEEP_ON_REMOVAL.test(relative);
-}
-
-/** Removable storage: under "/storage/" but not the emulated internal volume. */
-export function isRemovableStoragePath(p: string): boolean {
-  return p.startsWith('/storage/') && !p.startsWith('/storage/emulated/');
+  return PathUtils.isKeptOnRemoval(relative);
 }
 
 /** Each component escaped for the root: reserved device names get a prefix on removable storage. */
 export function storageSafeRelativePath(root: string, relative: string): string {
-  if (!isRemovableStoragePath(root)) return relative;
-  return relative
-    .split('/')
-    .map((part) => (DOS_RESERVED.test(part) ? ESCAPE_PREFIX + part : part))
-    .join('/');
+  return PathUtils.storageSafeRelativePath(root, relative);
 }
 
 /**
