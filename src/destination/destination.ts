@@ -24,13 +24,13 @@ export interface DestinationCalculations {
 export type DbRow = Readonly<Record<string, unknown>>;
 
 /** The stored map form: exactly these five keys (the database's column names). */
-export interface DestinationMap {
+export type DestinationMap = {
   LocationID: string;
   FacilityName: string;
   Type: string;
   ARPLatitude: number;
   ARPLongitude: number;
-}
+};
 
 /** Answers (geoid height in metres, declination in degrees east) for a position's cell. */
 export type GeoInfoSource = (p: LatLon) => Promise<readonly [number, number]>;
