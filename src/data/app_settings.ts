@@ -1,0 +1,502 @@
+// The typed facade over the persistent settings. Each of the 46 settings has
+// its key, value type and default written once here, so no caller ever spells
+// a key. Reads come from the in-memory copy (`SettingsCacheProvider`); writes
+// update the copy at once and queue the row write without the caller waiting.
+//
+// The hub holds the one `AppSettings` object and loads it with
+// `initSettings(dataDir)` once the data directory is known; loading is what
+// first opens "user.db". Before that only the field `units` may be read.
+import { realToText } from '../utils/value_format.ts';
+import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
+import { UserDatabaseHelper } from './user_database_helper.ts';
+
+interface Key<T> {
+  readonly key: string;
+  readonly defaultValue: T;
+}
+
+function key<T>(name: string, defaultValue: T): Key<T> {
+  return { key: name, defaultValue };
+}
+
+/** Every setting key with its default, by the accessor that uses it. */
+export const SETTINGS = {
+  activePlanRoute: key('key-active-plan-route-v1', ''),
+  activePlanName: key('key-active-plan-name-v1', 'New Plan'),
+  activePlanIndex: key('key-active-plan-index-v1', -1),
+  activePlanDestinationIndex: key('key-active-plan-destination-index-v1', 0),
+  gpsSourceMode: key('key-gps-source-mode', 'Auto'),
+  chartType: key('key-chart-v1', 'Sectional'),
+  centerLatitude: key('key-chart-center-latitude', 37.0),
+  centerLongitude: key('key-chart-center-longitude', -95.0),
+  zoom: key('key-chart-zoom', 0.0),
+  rotation: key('key-chart-rotation', 0.0),
+  northUp: key('key-north-up', true),
+  rubberBanding: key('key-rubber-banding', false),
+  audibleAlerts: key('key-audible-alerts', false),
+  layers: key(
+    'key-layers-v52',
+    'Nav,Circles,Chart,Topo,Vector Map,CAP Grid,Elevation,Weather,TFR,Game TFR,Plate,Traffic,Obstacles,Tape,GeoJSON,PFD,Tracks',
+  ),
+  // The built-in opacity defaults are written with bare integers and read the
+  // same way as stored reals.
+  layersOpacity: key('key-layers-opacity-v52', '1,0,1,1,0,0,0,0,0,0,0,0,0,0,0,0,0'),
+  weatherProducts: key(
+    'key-weather-products-v2',
+    'ADS-B Radar,ADS-B Cloud Tops,ADS-B Icing,ADS-B Turbulence,ADS-B Lightning,Radar,Ceiling,Wind Vectors',
+  ),
+  weatherProductsOpacity: key('key-weather-products-opacity-v2', '0,0,0,0,0,0,0,0'),
+  trafficPuckSize: key('key-traffic-puck-size', 'S'),
+  lightMode: key('key-light-mode', false),
+  reviewNever: key('key-review-never', false),
+  /** Its default is the time of the read. */
+  reviewLastAsk: key('key-review-last-ask', 0),
+  instruments: key('key-instruments-v16', 'GS,ALT,MT,PRV,NXT,DIS,BRG,GEL,ETA,ETE,VSR,UPT,DNT,UTC,SRC,FLT,ADSB'),
+  instrumentsVisible: key('key-instruments-visible', ''),
+  instrumentPositionsPortrait: key('key-instrument-positions-portrait', ''),
+  instrumentPositionsLandscape: key('key-instrument-positions-landscape', ''),
+  instrumentScaleFactor: key('key-instrument-scale-factor', 1.0),
+  instrumentsLocked: key('key-instruments-locked', false),
+  currentPlateAirport: key('key-current-plate-airport', ''),
+  plateProfile: key('key-plate-profile', ''),
+  plateProfileVisible: key('key-plate-profile-visible', false),
+  instrumentsVisiblePlate: key('key-enable-instruments-plate', true),
+  showAirportDiagramOnLanding: key('key-show-airport-diagram-on-landing', false),
+  documentPage: key('key-document-page-v1', 'All Documents'),
+  tas: key('key-airplane-tas-v3', 100.0),
+  fuelBurn: key('key-airplane-fuel-burn-v3', 10.0),
+  lastRouteEntry: key('key-last-route-entry', ''),
+  aircraft: key('key-user-aircraft', ''),
+  aircraftIcon: key('key-aircraft-icon', 'plane'),
+  lastPerformanceAircraft: key('key-last-performance-aircraft-v1', ''),
+  performanceCruisePowerPercent: key('key-performance-cruise-power-pct-v1', 65),
+  checklist: key('key-user-checklist', ''),
+  intro: key('key-intro-v2', true),
+  signed: key('key-signed-v2', false),
+  email: key('key-user-email', ''),
+  units: key('key-units', 'Maritime'),
+  downloadBackupServer: key('key-download-backup-server-v1', false),
+} as const;
+
+/** The 46 setting keys. */
+export const SETTING_KEYS: readonly string[] = Object.values(SETTINGS).map((k) => k.key);
+
+/** Time between two store-review prompts, ms (seven days). */
+export const REVIEW_INTERVAL_MS = 604_800_000;
+
+/** Bounds of the instrument strip's size factor. */
+const MIN_INSTRUMENT_SCALE = 0.5;
+const MAX_INSTRUMENT_SCALE = 2.0;
+
+export interface AppSettingsOptions {
+  /** The user database to load from and write to; the process-wide one by default. */
+  database?: UserDatabaseHelper;
+  /** The current time in ms since the epoch; `Date.now` by default. */
+  now?: () => number;
+}
+
+/** Splits a stored list at every ","; an empty text gives one empty item. */
+function splitList(text: string): string[] {
+  return text.split(',');
+}
+
+/** Every item of a list as a real; undefined when any item is not a number. */
+function parseRealList(text: string): number[] | undefined {
+  const out: number[] = [];
+  for (const item of splitList(text)) {
+    const value = parseRealText(item);
+    if (value === undefined) return undefined;
+    out.push(value);
+  }
+  return out;
+}
+
+export class AppSettings {
+  /**
+   * The unit system: "Maritime" until the settings are loaded, then the
+   * stored "key-units". "Imperial" selects statute miles and miles per hour,
+   * anything else nautical miles and knots. Written only by `setUnits`.
+   */
+  units = 'Maritime';
+
+  private _provider: SettingsCacheProvider | undefined;
+  private readonly _database: UserDatabaseHelper | undefined;
+  private readonly _now: () => number;
+
+  constructor(options: AppSettingsOptions = {}) {
+    this._database = options.database;
+    this._now = options.now ?? Date.now;
+  }
+
+  /** The settings cache; reading it before `initSettings` is an error. */
+  get provider(): SettingsCacheProvider {
+    if (this._provider === undefined) throw new Error('The settings are not loaded yet');
+    return this._provider;
+  }
+
+  /**
+   * Loads the settings once, at start-up: opens (creating or upgrading)
+   * "user.db" in `dataDir`, reads every row into the cache and sets `units`.
+   * Without `dataDir` the database's directory must already be set. A second
+   * call is an error; a database that cannot be opened fails the call.
+   */
+  async initSettings(dataDir?: string): Promise<void> {
+    if (this._provider !== undefined) throw new Error('The settings are already loaded');
+    const database = this._database ?? UserDatabaseHelper.instance;
+    if (dataDir !== undefined) database.setDataDir(dataDir);
+    const provider = new SettingsCacheProvider(database);
+    this._provider = provider;
+    await provider.init();
+    this.units = provider.getString(SETTINGS.units.key, this.units);
+  }
+
+  /** Completes when every setting written so far has reached the database (for tests and shutdown). */
+  whenWritten(): Promise<void> {
+    return this.provider.whenWritten();
+  }
+
+  // Typed reads and fire-and-forget writes. The write promise never rejects:
+  // a failed row write is reported by the provider.
+  private _string(k: Key<string>): string {
+    return this.provider.getString(k.key, k.defaultValue);
+  }
+  private _int(k: Key<number>): number {
+    return this.provider.getInt(k.key, k.defaultValue);
+  }
+  private _double(k: Key<number>): number {
+    return this.provider.getDouble(k.key, k.defaultValue);
+  }
+  private _bool(k: Key<boolean>): boolean {
+    return this.provider.getBool(k.key, k.defaultValue);
+  }
+  private _setString(k: Key<string>, value: string): void {
+    void this.provider.setString(k.key, value);
+  }
+  private _setInt(k: Key<number>, value: number): void {
+    void this.provider.setInt(k.key, value);
+  }
+  private _setDouble(k: Key<number>, value: number): void {
+    void this.provider.setDouble(k.key, value);
+  }
+  private _setBool(k: Key<boolean>, value: boolean): void {
+    void this.provider.setBool(k.key, value);
+  }
+
+  /**
+   * An opacity list: one real per name of its names list. A stored text
+   * with a non-number item, or with another count than the names, gives the
+   * built-in list; names beyond that list's length are hidden (0).
+   */
+  private _opacities(k: Key<string>, names: readonly string[]): number[] {
+    const stored = parseRealList(this._string(k));
+    if (stored !== undefined && stored.length === names.length) return stored;
+    const fallback = parseRealList(k.defaultValue) ?? [];
+    return names.map((_, i) => fallback[i] ?? 0);
+  }
+
+  // --- active plan ----------------------------------------------------------
+  getActivePlanRoute(): string {
+    return this._string(SETTINGS.activePlanRoute);
+  }
+  setActivePlanRoute(value: string): void {
+    this._setString(SETTINGS.activePlanRoute, value);
+  }
+  getActivePlanName(): string {
+    return this._string(SETTINGS.activePlanName);
+  }
+  setActivePlanName(value: string): void {
+    this._setString(SETTINGS.activePlanName, value);
+  }
+  getActivePlanIndex(): number {
+    return this._int(SETTINGS.activePlanIndex);
+  }
+  setActivePlanIndex(value: number): void {
+    this._setInt(SETTINGS.activePlanIndex, value);
+  }
+  getActivePlanDestinationIndex(): number {
+    return this._int(SETTINGS.activePlanDestinationIndex);
+  }
+  setActivePlanDestinationIndex(value: number): void {
+    this._setInt(SETTINGS.activePlanDestinationIndex, value);
+  }
+
+  // --- position source --------------------------------------------------------
+  getGpsSourceMode(): string {
+    return this._string(SETTINGS.gpsSourceMode);
+  }
+  setGpsSourceMode(value: string): void {
+    this._setString(SETTINGS.gpsSourceMode, value);
+  }
+
+  // --- map ------------------------------------------------------------------------
+  getChartType(): string {
+    return this._string(SETTINGS.chartType);
+  }
+  setChartType(value: string): void {
+    this._setString(SETTINGS.chartType, value);
+  }
+  getCenterLatitude(): number {
+    return this._double(SETTINGS.centerLatitude);
+  }
+  setCenterLatitude(value: number): void {
+    this._setDouble(SETTINGS.centerLatitude, value);
+  }
+  getCenterLongitude(): number {
+    return this._double(SETTINGS.centerLongitude);
+  }
+  setCenterLongitude(value: number): void {
+    this._setDouble(SETTINGS.centerLongitude, value);
+  }
+  getZoom(): number {
+    return this._double(SETTINGS.zoom);
+  }
+  setZoom(value: number): void {
+    this._setDouble(SETTINGS.zoom, value);
+  }
+  getRotation(): number {
+    return this._double(SETTINGS.rotation);
+  }
+  setRotation(value: number): void {
+    this._setDouble(SETTINGS.rotation, value);
+  }
+  getNorthUp(): boolean {
+    return this._bool(SETTINGS.northUp);
+  }
+  setNorthUp(value: boolean): void {
+    this._setBool(SETTINGS.northUp, value);
+  }
+  isRubberBanding(): boolean {
+    return this._bool(SETTINGS.rubberBanding);
+  }
+  setRubberBanding(value: boolean): void {
+    this._setBool(SETTINGS.rubberBanding, value);
+  }
+  isAudibleAlertsEnabled(): boolean {
+    return this._bool(SETTINGS.audibleAlerts);
+  }
+  setAudibleAlertsEnabled(value: boolean): void {
+    this._setBool(SETTINGS.audibleAlerts, value);
+  }
+
+  /** The map layer names; a layer's opacity sits at the position of its name. */
+  getLayers(): string[] {
+    return splitList(this._string(SETTINGS.layers));
+  }
+  getLayersOpacity(): number[] {
+    return this._opacities(SETTINGS.layersOpacity, this.getLayers());
+  }
+  setLayersOpacity(values: readonly number[]): void {
+    this._setString(SETTINGS.layersOpacity, values.map(realToText).join(','));
+  }
+  getWeatherProducts(): string[] {
+    return splitList(this._string(SETTINGS.weatherProducts));
+  }
+  getWeatherProductsOpacity(): number[] {
+    return this._opacities(SETTINGS.weatherProductsOpacity, this.getWeatherProducts());
+  }
+  setWeatherProductsOpacity(values: readonly number[]): void {
+    this._setString(SETTINGS.weatherProductsOpacity, values.map(realToText).join(','));
+  }
+  getTrafficPuckSize(): string {
+    return this._string(SETTINGS.trafficPuckSize);
+  }
+  setTrafficPuckSize(value: string): void {
+    this._setString(SETTINGS.trafficPuckSize, value);
+  }
+  isLightMode(): boolean {
+    return this._bool(SETTINGS.lightMode);
+  }
+  setLightMode(value: boolean): void {
+    this._setBool(SETTINGS.lightMode, value);
+  }
+
+  // --- store review -------------------------------------------------------------
+
+  /**
+   * Whether the store-review prompt is due. The first question starts the
+   * count; the prompt comes due when more than seven days have passed since
+   * the last time it came due, and never after `doneReview`.
+   */
+  shouldShowReview(): boolean {
+    if (this._bool(SETTINGS.reviewNever)) return false;
+    const now = this._now();
+    const lastAsk = this.provider.getInt(SETTINGS.reviewLastAsk.key, now);
+    if (lastAsk === now) {
+      this._setInt(SETTINGS.reviewLastAsk, now);
+      return false;
+    }
+    if (now - lastAsk > REVIEW_INTERVAL_MS) {
+      this._setInt(SETTINGS.reviewLastAsk, now);
+      return true;
+    }
+    return false;
+  }
+  doneReview(): void {
+    this._setBool(SETTINGS.reviewNever, true);
+  }
+
+  // --- instrument strip -------------------------------------------------------------
+
+  /**
+   * The order of the strip's instruments as one comma-separated text, repaired
+   * on every read: empty items are dropped, every other item is kept in its
+   * order, and each built-in instrument that is missing is appended in the
+   * built-in order. Nothing is written back.
+   */
+  getInstruments(): string {
+    const defaults = splitList(SETTINGS.instruments.defaultValue);
+    const items = splitList(this._string(SETTINGS.instruments)).filter((item) => item !== '');
+    const present = new Set(items);
+    for (const item of defaults) {
+      if (!present.has(item)) {
+        items.push(item);
+        present.add(item);
+      }
+    }
+    return items.join(',');
+  }
+  getInstrumentVisible(): string {
+    return this._string(SETTINGS.instrumentsVisible);
+  }
+  setInstrumentVisible(value: string): void {
+    this._setString(SETTINGS.instrumentsVisible, value);
+  }
+  /** The strip's arrangement for portrait (`portrait` true) or landscape. */
+  getInstrumentPositions(portrait: boolean): string {
+    return this._string(portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape);
+  }
+  setInstrumentPositions(portrait: boolean, value: string): void {
+    this._setString(portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape, value);
+  }
+  getInstrumentScaleFactor(): number {
+    return this._double(SETTINGS.instrumentScaleFactor);
+  }
+  /** Stores the factor limited to 0.5 .. 2.0. */
+  setInstrumentScaleFactor(value: number): void {
+    let factor = value;
+    if (factor > MAX_INSTRUMENT_SCALE) factor = MAX_INSTRUMENT_SCALE;
+    if (factor < MIN_INSTRUMENT_SCALE) factor = MIN_INSTRUMENT_SCALE;
+    this._setDouble(SETTINGS.instrumentScaleFactor, factor);
+  }
+  isInstrumentsLocked(): boolean {
+    return this._bool(SETTINGS.instrumentsLocked);
+  }
+  setInstrumentsLocked(value: boolean): void {
+    this._setBool(SETTINGS.instrumentsLocked, value);
+  }
+
+  // --- plates and documents ------------------------------------------------------
+  getCurrentPlateAirport(): string {
+    return this._string(SETTINGS.currentPlateAirport);
+  }
+  setCurrentPlateAirport(value: string): void {
+    this._setString(SETTINGS.currentPlateAirport, value);
+  }
+  getPlateProfile(): string {
+    return this._string(SETTINGS.plateProfile);
+  }
+  setPlateProfile(value: string): void {
+    this._setString(SETTINGS.plateProfile, value);
+  }
+  isPlateProfileVisible(): boolean {
+    return this._bool(SETTINGS.plateProfileVisible);
+  }
+  setPlateProfileVisible(value: boolean): void {
+    this._setBool(SETTINGS.plateProfileVisible, value);
+  }
+  isInstrumentsVisiblePlate(): boolean {
+    return this._bool(SETTINGS.instrumentsVisiblePlate);
+  }
+  setInstrumentsVisiblePlate(value: boolean): void {
+    this._setBool(SETTINGS.instrumentsVisiblePlate, value);
+  }
+  isShowAirportDiagramOnLanding(): boolean {
+    return this._bool(SETTINGS.showAirportDiagramOnLanding);
+  }
+  setShowAirportDiagramOnLanding(value: boolean): void {
+    this._setBool(SETTINGS.showAirportDiagramOnLanding, value);
+  }
+  getDocumentPage(): string {
+    return this._string(SETTINGS.documentPage);
+  }
+  setDocumentPage(value: string): void {
+    this._setString(SETTINGS.documentPage, value);
+  }
+
+  // --- planning and aircraft ------------------------------------------------------
+  getTas(): number {
+    return this._double(SETTINGS.tas);
+  }
+  setTas(value: number): void {
+    this._setDouble(SETTINGS.tas, value);
+  }
+  getFuelBurn(): number {
+    return this._double(SETTINGS.fuelBurn);
+  }
+  setFuelBurn(value: number): void {
+    this._setDouble(SETTINGS.fuelBurn, value);
+  }
+  getLastRouteEntry(): string {
+    return this._string(SETTINGS.lastRouteEntry);
+  }
+  setLastRouteEntry(value: string): void {
+    this._setString(SETTINGS.lastRouteEntry, value);
+  }
+  /** Tail number of the user's own aircraft. */
+  getAircraft(): string {
+    return this._string(SETTINGS.aircraft);
+  }
+  getAircraftIcon(): string {
+    return this._string(SETTINGS.aircraftIcon);
+  }
+  getLastPerformanceAircraft(): string {
+    return this._string(SETTINGS.lastPerformanceAircraft);
+  }
+  setLastPerformanceAircraft(value: string): void {
+    this._setString(SETTINGS.lastPerformanceAircraft, value);
+  }
+  getPerformanceCruisePowerPercent(): number {
+    return this._int(SETTINGS.performanceCruisePowerPercent);
+  }
+  setPerformanceCruisePowerPercent(value: number): void {
+    this._setInt(SETTINGS.performanceCruisePowerPercent, value);
+  }
+  getChecklist(): string {
+    return this._string(SETTINGS.checklist);
+  }
+  setChecklist(value: string): void {
+    this._setString(SETTINGS.checklist, value);
+  }
+
+  // --- onboarding, terms and account ------------------------------------------------
+  showIntro(): boolean {
+    return this._bool(SETTINGS.intro);
+  }
+  setIntro(value: boolean): void {
+    this._setBool(SETTINGS.intro, value);
+  }
+  isSigned(): boolean {
+    return this._bool(SETTINGS.signed);
+  }
+  /** Records that the terms of use are signed (never unset). */
+  setSign(): void {
+    this._setBool(SETTINGS.signed, true);
+  }
+  getEmail(): string {
+    return this._string(SETTINGS.email);
+  }
+  setEmail(value: string): void {
+    this._setString(SETTINGS.email, value);
+  }
+  /** Stores the unit system and sets `units`; the caller rebuilds the hub's unit converter. */
+  setUnits(value: string): void {
+    this._setString(SETTINGS.units, value);
+    this.units = value;
+  }
+  getDownloadBackupServer(): boolean {
+    return this._bool(SETTINGS.downloadBackupServer);
+  }
+  setDownloadBackupServer(value: boolean): void {
+    this._setBool(SETTINGS.downloadBackupServer, value);
+  }
+}
