@@ -50,6 +50,53 @@ export interface HeartbeatFields {
   readonly trafficCount?: number;
 }
 
+/** A log text, or a function that makes it when the entry is first read. */
+export type LazyText = string | (() => string);
+
+/**
+ * A log entry whose texts are made on first read: at full stream rate most
+ * entries are pushed out of the 50-entry log before anyone looks at them.
+ */
+class LazyLogEntry implements AdsbLogEntry {
+  private _summary: LazyText;
+  private _details: LazyText;
+  private _hex: LazyText;
+
+  constructor(
+    readonly timeMs: number,
+    readonly messageId: number,
+    readonly typeName: string,
+    summary: LazyText,
+    details: LazyText,
+    hex: LazyText,
+    readonly filter: TrafficFilter,
+  ) {
+    this._summary = summary;
+    this._details = details;
+    this._hex = hex;
+  }
+
+  get summary(): string {
+    if (typeof this._summary === 'function') this._summary = this._summary();
+    return this._summary;
+  }
+
+  get details(): string {
+    if (typeof this._details === 'function') this._details = this._details();
+    return this._details;
+  }
+
+  get hex(): string {
+    if (typeof this._hex === 'function') this._hex = this._hex();
+    return this._hex;
+  }
+
+  toJSON(): object {
+    const { timeMs, messageId, typeName, summary, details, hex, filter } = this;
+    return { timeMs, messageId, typeName, summary, details, hex, filter };
+  }
+}
+
 /** Why a datagram was refused before it reached the buffers. */
 export type DatagramRejection = 'foreign' | 'oversize';
 
@@ -153,7 +200,7 @@ export class AdsbStatus {
   }
 
   /** Counts one frame and, unless paused or hidden, adds its log entry. */
-  logMessage(id: number, typeName: string, summary: string, details: string, hex: string, filter: TrafficFilter): void {
+  logMessage(id: number, typeName: string, summary: LazyText, details: LazyText, hex: LazyText, filter: TrafficFilter): void {
     const now = this._now();
     this.messageCount++;
     this.typeCounts.set(id, (this.typeCounts.get(id) ?? 0) + 1);
@@ -161,11 +208,15 @@ export class AdsbStatus {
     if (id === 20 || id === 30 || id === 31) this.lastTrafficMs = now;
     if (filter === TrafficFilter.ownship) this.filteredOwnship++;
     if (filter === TrafficFilter.range) this.filteredRange++;
-    if (this.logPaused) return;
-    if (MessageType.isNamed(id) && !this.shownTypes.has(id)) return;
+    if (!this.willLog(id)) return;
     if (this._log.length >= LOG_LIMIT) this._log.shift();
-    this._log.push({ timeMs: now, messageId: id, typeName, summary, details, hex, filter });
+    this._log.push(new LazyLogEntry(now, id, typeName, summary, details, hex, filter));
     this.logChange.increment();
+  }
+
+  /** Whether a frame of this id would get a log entry now (not paused, not hidden); lets callers skip building its texts. */
+  willLog(id: number): boolean {
+    return !this.logPaused && (!MessageType.isNamed(id) || this.shownTypes.has(id));
   }
 
   recordCrcError(): void {

@@ -77,14 +77,14 @@ export class MessageFactory {
     }
     message?.parse(payload, context);
 
-    const filter = trafficFilterOf(message);
+    // The texts are made only when a log entry is read.
     status.logMessage(
       id,
       MessageType.describe(id),
-      message?.summary() ?? '',
-      message?.decode() ?? '',
-      MessageFactory._toHex(payload),
-      filter,
+      message ? () => message.summary() ?? '' : '',
+      message ? () => message.decode() ?? '' : '',
+      () => MessageFactory._toHex(payload),
+      trafficFilterOf(message),
     );
     return message;
   }
