@@ -1,9 +1,10 @@
 // What the download code needs from the rest of the host: the data
 // directory, the region server addresses, the aviation database to close
 // around an install, and whom to tell when installed data changed.
-import os from 'node:os';
 import path from 'node:path';
+import { documentsDir } from '../data/app_dirs.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { DATA_DIR_NAME } from '../utils/path_names.ts';
 
 /** The maker's region data server and its backup. Both only over HTTPS. */
 export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';
@@ -35,10 +36,9 @@ export function regionServersFromEnv(env: NodeJS.ProcessEnv = process.env): Regi
   };
 }
 
-/** The data directory when no hub has given one: "quorvel" under QUORVEL_HOME (or the default home). */
+/** The data directory when no hub has given one: "quorvel" in the documents directory. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const home = env.QUORVEL_HOME?.trim() || path.join(os.homedir(), '.local', 'share', 'quorvel-app');
-  return path.join(home, 'quorvel');
+  return path.join(documentsDir(env), DATA_DIR_NAME);
 }
 
 /** Closes the aviation database so that its next use opens the file now on disk. */

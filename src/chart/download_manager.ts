@@ -14,6 +14,11 @@ import {
 } from './chart_environment.ts';
 import { DownloadScreenState } from './download_screen_state.ts';
 
+export type BackupServerSetting = {
+  getDownloadBackupServer(): boolean;
+  setDownloadBackupServer(value: boolean): void;
+};
+
 export type DownloadManagerOptions = Partial<ChartEnvironment> & { catalogue?: ChartCatalogue };
 
 let shared: DownloadManager | undefined;
@@ -29,6 +34,13 @@ export class DownloadManager {
    * (`Storage::checkChartsExist`, `Storage::checkDataExpiry`).
    */
   onPackageChanged: (() => Promise<void>) | undefined;
+  /**
+   * Set by the hub to its `AppSettings`: where the server choice
+   * ("key-download-backup-server-v1") is kept. Without it the choice lasts
+   * for the run only.
+   */
+  settings: BackupServerSetting | undefined;
+  private _backupServer = false;
   private readonly _running = new Set<Promise<void>>();
 
   constructor(options: DownloadManagerOptions = {}) {
@@ -50,6 +62,21 @@ export class DownloadManager {
   /** The manager the hub made (the latest one built), or one on the default data directory. */
   static shared(): DownloadManager {
     return (shared ??= new DownloadManager());
+  }
+
+  /** The stored server choice: true for the backup server. */
+  getBackupServer(): boolean {
+    try {
+      return this.settings ? this.settings.getDownloadBackupServer() : this._backupServer;
+    } catch {
+      return this._backupServer;
+    }
+  }
+
+  /** Stores the server choice, then uses it. */
+  setBackupServer(value: boolean): void {
+    this.settings?.setDownloadBackupServer(value);
+    this._backupServer = value;
   }
 
   get dataDir(): string {

@@ -2,10 +2,12 @@
 import { router } from './trpc.ts';
 import { hostRouter } from './host_api.ts';
 import { testRouter } from './test_api.ts';
+import { chartRouter } from '../chart/chart_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
   test: testRouter,
+  chart: chartRouter,
 });
 
 export type AppRouter = typeof appRouter;
