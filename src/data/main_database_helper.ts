@@ -470,7 +470,9 @@ export class MainDatabaseHelper {
    * `minLength` feet long, nearest first. The search widens a box around p
    * until it holds 20 qualifying runways inside its inscribed circle, which
    * gives the same answer as ranking the whole table; beyond the last box the
-   * whole table is ranked.
+   * whole table is ranked. Each widening aims, from the count found so far, at
+   * the radius expected to hold 20 rows, so most searches take one or two
+   * index-range statements.
    */
   async findNearestAirportsWithRunways(p: LatLon, minLength: number): Promise<Destination[]> {
     const dist = distanceSql('a.ARPLatitude', 'a.ARPLongitude');
@@ -479,7 +481,8 @@ export class MainDatabaseHelper {
       WHERE a.Type = 'AIRPORT' AND CAST(r.Length AS INTEGER) >= @min`;
     const base = { lat: p.latitude, lon: p.longitude, cos2: cos2(p.latitude), min: minLength };
     let rows: Row[] | undefined;
-    for (let r = NEAREST_FIRST_RADIUS_DEG; r <= NEAREST_MAX_RADIUS_DEG; r *= 2) {
+    let r = NEAREST_FIRST_RADIUS_DEG;
+    while (r <= NEAREST_MAX_RADIUS_DEG) {
       const band = bandFor(p, r * r);
       const boxed = this._query(
         `${select} AND ${bandSql(band.mode, 'a.ARPLatitude', 'a.ARPLongitude')} AND ${dist} < @r2 ORDER BY distance ASC LIMIT ${RESULT_LIMIT}`,
@@ -489,6 +492,8 @@ export class MainDatabaseHelper {
         rows = boxed;
         break;
       }
+      // The count grows with the area: widen to where 20 rows are expected, with a margin.
+      r *= boxed.length === 0 ? 4 : Math.min(4, Math.max(1.5, 1.25 * Math.sqrt(RESULT_LIMIT / boxed.length)));
     }
     rows ??= this._query(`${select} ORDER BY distance ASC LIMIT ${RESULT_LIMIT}`, base);
     const seen = new Set<unknown>();
