@@ -10,72 +10,91 @@ import { realToText } from '../utils/value_format.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { UserDatabaseHelper } from './user_database_helper.ts';
 
+/** How a setting's text is read: a scalar type, or a comma-separated list of texts or reals. */
+export type SettingKind = 'string' | 'int' | 'double' | 'bool' | 'stringList' | 'doubleList';
+
 interface Key<T> {
   readonly key: string;
+  readonly kind: SettingKind;
   readonly defaultValue: T;
 }
 
-function key<T>(name: string, defaultValue: T): Key<T> {
-  return { key: name, defaultValue };
+function text(name: string, defaultValue: string): Key<string> {
+  return { key: name, kind: 'string', defaultValue };
+}
+function int(name: string, defaultValue: number): Key<number> {
+  return { key: name, kind: 'int', defaultValue };
+}
+function double(name: string, defaultValue: number): Key<number> {
+  return { key: name, kind: 'double', defaultValue };
+}
+function bool(name: string, defaultValue: boolean): Key<boolean> {
+  return { key: name, kind: 'bool', defaultValue };
+}
+/** A list's default is its stored text. */
+function list(name: string, kind: 'stringList' | 'doubleList', defaultText: string): Key<string> {
+  return { key: name, kind, defaultValue: defaultText };
 }
 
-/** Every setting key with its default, by the accessor that uses it. */
+/** Every setting key with its kind and default, by the accessor that uses it. */
 export const SETTINGS = {
-  activePlanRoute: key('key-active-plan-route-v1', ''),
-  activePlanName: key('key-active-plan-name-v1', 'New Plan'),
-  activePlanIndex: key('key-active-plan-index-v1', -1),
-  activePlanDestinationIndex: key('key-active-plan-destination-index-v1', 0),
-  gpsSourceMode: key('key-gps-source-mode', 'Auto'),
-  chartType: key('key-chart-v1', 'Sectional'),
-  centerLatitude: key('key-chart-center-latitude', 37.0),
-  centerLongitude: key('key-chart-center-longitude', -95.0),
-  zoom: key('key-chart-zoom', 0.0),
-  rotation: key('key-chart-rotation', 0.0),
-  northUp: key('key-north-up', true),
-  rubberBanding: key('key-rubber-banding', false),
-  audibleAlerts: key('key-audible-alerts', false),
-  layers: key(
+  activePlanRoute: text('key-active-plan-route-v1', ''),
+  activePlanName: text('key-active-plan-name-v1', 'New Plan'),
+  activePlanIndex: int('key-active-plan-index-v1', -1),
+  activePlanDestinationIndex: int('key-active-plan-destination-index-v1', 0),
+  gpsSourceMode: text('key-gps-source-mode', 'Auto'),
+  chartType: text('key-chart-v1', 'Sectional'),
+  centerLatitude: double('key-chart-center-latitude', 37.0),
+  centerLongitude: double('key-chart-center-longitude', -95.0),
+  zoom: double('key-chart-zoom', 0.0),
+  rotation: double('key-chart-rotation', 0.0),
+  northUp: bool('key-north-up', true),
+  rubberBanding: bool('key-rubber-banding', false),
+  audibleAlerts: bool('key-audible-alerts', false),
+  layers: list(
     'key-layers-v52',
+    'stringList',
     'Nav,Circles,Chart,Topo,Vector Map,CAP Grid,Elevation,Weather,TFR,Game TFR,Plate,Traffic,Obstacles,Tape,GeoJSON,PFD,Tracks',
   ),
   // The built-in opacity defaults are written with bare integers and read the
   // same way as stored reals.
-  layersOpacity: key('key-layers-opacity-v52', '1,0,1,1,0,0,0,0,0,0,0,0,0,0,0,0,0'),
-  weatherProducts: key(
+  layersOpacity: list('key-layers-opacity-v52', 'doubleList', '1,0,1,1,0,0,0,0,0,0,0,0,0,0,0,0,0'),
+  weatherProducts: list(
     'key-weather-products-v2',
+    'stringList',
     'ADS-B Radar,ADS-B Cloud Tops,ADS-B Icing,ADS-B Turbulence,ADS-B Lightning,Radar,Ceiling,Wind Vectors',
   ),
-  weatherProductsOpacity: key('key-weather-products-opacity-v2', '0,0,0,0,0,0,0,0'),
-  trafficPuckSize: key('key-traffic-puck-size', 'S'),
-  lightMode: key('key-light-mode', false),
-  reviewNever: key('key-review-never', false),
+  weatherProductsOpacity: list('key-weather-products-opacity-v2', 'doubleList', '0,0,0,0,0,0,0,0'),
+  trafficPuckSize: text('key-traffic-puck-size', 'S'),
+  lightMode: bool('key-light-mode', false),
+  reviewNever: bool('key-review-never', false),
   /** Its default is the time of the read. */
-  reviewLastAsk: key('key-review-last-ask', 0),
-  instruments: key('key-instruments-v16', 'GS,ALT,MT,PRV,NXT,DIS,BRG,GEL,ETA,ETE,VSR,UPT,DNT,UTC,SRC,FLT,ADSB'),
-  instrumentsVisible: key('key-instruments-visible', ''),
-  instrumentPositionsPortrait: key('key-instrument-positions-portrait', ''),
-  instrumentPositionsLandscape: key('key-instrument-positions-landscape', ''),
-  instrumentScaleFactor: key('key-instrument-scale-factor', 1.0),
-  instrumentsLocked: key('key-instruments-locked', false),
-  currentPlateAirport: key('key-current-plate-airport', ''),
-  plateProfile: key('key-plate-profile', ''),
-  plateProfileVisible: key('key-plate-profile-visible', false),
-  instrumentsVisiblePlate: key('key-enable-instruments-plate', true),
-  showAirportDiagramOnLanding: key('key-show-airport-diagram-on-landing', false),
-  documentPage: key('key-document-page-v1', 'All Documents'),
-  tas: key('key-airplane-tas-v3', 100.0),
-  fuelBurn: key('key-airplane-fuel-burn-v3', 10.0),
-  lastRouteEntry: key('key-last-route-entry', ''),
-  aircraft: key('key-user-aircraft', ''),
-  aircraftIcon: key('key-aircraft-icon', 'plane'),
-  lastPerformanceAircraft: key('key-last-performance-aircraft-v1', ''),
-  performanceCruisePowerPercent: key('key-performance-cruise-power-pct-v1', 65),
-  checklist: key('key-user-checklist', ''),
-  intro: key('key-intro-v2', true),
-  signed: key('key-signed-v2', false),
-  email: key('key-user-email', ''),
-  units: key('key-units', 'Maritime'),
-  downloadBackupServer: key('key-download-backup-server-v1', false),
+  reviewLastAsk: int('key-review-last-ask', 0),
+  instruments: list('key-instruments-v16', 'stringList', 'GS,ALT,MT,PRV,NXT,DIS,BRG,GEL,ETA,ETE,VSR,UPT,DNT,UTC,SRC,FLT,ADSB'),
+  instrumentsVisible: text('key-instruments-visible', ''),
+  instrumentPositionsPortrait: text('key-instrument-positions-portrait', ''),
+  instrumentPositionsLandscape: text('key-instrument-positions-landscape', ''),
+  instrumentScaleFactor: double('key-instrument-scale-factor', 1.0),
+  instrumentsLocked: bool('key-instruments-locked', false),
+  currentPlateAirport: text('key-current-plate-airport', ''),
+  plateProfile: text('key-plate-profile', ''),
+  plateProfileVisible: bool('key-plate-profile-visible', false),
+  instrumentsVisiblePlate: bool('key-enable-instruments-plate', true),
+  showAirportDiagramOnLanding: bool('key-show-airport-diagram-on-landing', false),
+  documentPage: text('key-document-page-v1', 'All Documents'),
+  tas: double('key-airplane-tas-v3', 100.0),
+  fuelBurn: double('key-airplane-fuel-burn-v3', 10.0),
+  lastRouteEntry: text('key-last-route-entry', ''),
+  aircraft: text('key-user-aircraft', ''),
+  aircraftIcon: text('key-aircraft-icon', 'plane'),
+  lastPerformanceAircraft: text('key-last-performance-aircraft-v1', ''),
+  performanceCruisePowerPercent: int('key-performance-cruise-power-pct-v1', 65),
+  checklist: text('key-user-checklist', ''),
+  intro: bool('key-intro-v2', true),
+  signed: bool('key-signed-v2', false),
+  email: text('key-user-email', ''),
+  units: text('key-units', 'Maritime'),
+  downloadBackupServer: bool('key-download-backup-server-v1', false),
 } as const;
 
 /** The 46 setting keys. */
