@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { AdsbStatus } from '../gdl90/adsb_status.ts';
+import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
+import { encodeFrame } from '../gdl90/message_factory.ts';
+import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
+import { NmeaMessageFactory, nmeaSentence } from '../nmea/nmea_message_factory.ts';
+import type { PositionFix } from './position_fix.ts';
+import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
+
+const NOW = 50_000_000;
+
+function hub(mode = 'Auto') {
+  const stack: PositionFix[] = [];
+  const recorded: PositionFix[] = [];
+  const h = {
+    gpsSourceMode: mode,
+    adsbOwnIcao: 0,
+    adsbOwnCallsign: '',
+    ownshipVerticalSpeed: 0 as number | undefined,
+    ownshipAirborne: true,
+    lastFixMs: 0,
+    lastExternalFixMs: 0,
+    gpsStack: { push: (f: PositionFix) => void stack.push(f) },
+    tracks: { add: (f: PositionFix) => void recorded.push(f) },
+    adsbStatus: new AdsbStatus(() => NOW),
+    pfdData: {},
+    pfdChange: { increment: () => {} },
+    rollReverse: false,
+    gdl90Buffer: new Gdl90Buffer(),
+    nmeaBuffer: new NmeaBuffer(),
+  } satisfies ReceiverDrainHub;
+  return { h, stack, recorded, notices: [] as string[] };
+}
+
+function ownshipPayload(): number[] {
+  const p = new Array(27).fill(0);
+  [p[1], p[2], p[3]] = [0xab, 0xcd, 0xef];
+  [p[4], p[5], p[6]] = [0x1a, 0x4f, 0xa5];
+  [p[7], p[8], p[9]] = [0xaa, 0xaa, 0xab];
+  p[10] = 0x0a;
+  p[11] = 0x09;
+  p[13] = 0x06;
+  p[14] = 0x40;
+  for (let i = 0; i < 6; i++) p[18 + i] = 'N123AB'.charCodeAt(i);
+  return p;
+}
+
+function run(t: ReturnType<typeof hub>) {
+  return processReceiverData(t.h, { nmeaFactory: new NmeaMessageFactory({ now: () => NOW }), addNotice: (m) => t.notices.push(m), now: () => NOW });
+}
+
+describe('processReceiverData', () => {
+  it('turns an ownship report and an NMEA sentence from one datagram into two fixes', () => {
+    const t = hub();
+    const datagram = [...encodeFrame(10, ownshipPayload()), ...nmeaSentence('GPGGA,1,4807.038,N,01131.000,E,1,08,0.9,545.4,M,46.9,M,,')];
+    t.h.gdl90Buffer.put(datagram);
+    t.h.nmeaBuffer.put(datagram);
+    expect(run(t)).toBe(2);
+    expect(t.stack.map((f) => f.altitudeReference)).toEqual(['pressure', 'msl']);
+    expect(t.h).toMatchObject({ adsbOwnIcao: 0xabcdef, adsbOwnCallsign: 'N123AB', lastExternalFixMs: NOW });
+    expect(t.recorded).toHaveLength(2);
+    expect(t.h.adsbStatus.typeCount(10)).toBe(1);
+  });
+
+  it('under "Internal" counts and logs the report but makes no fix', () => {
+    const t = hub('Internal');
+    t.h.gdl90Buffer.put(encodeFrame(10, ownshipPayload()));
+    expect(run(t)).toBe(0);
+    expect(t.stack).toEqual([]);
+    expect(t.h.adsbStatus.messages()).toHaveLength(1);
+  });
+
+  it('counts a failing frame as a parse error and goes on', () => {
+    const t = hub();
+    let calls = 0;
+    const frames = [encodeFrame(10, ownshipPayload()), encodeFrame(10, ownshipPayload())];
+    t.h.gdl90Buffer.put(frames[0]!);
+    t.h.gdl90Buffer.put(frames[1]!);
+    t.h.gpsStack.push = () => {
+      if (calls++ === 0) throw new Error('stack broken');
+    };
+    run(t);
+    expect(t.notices).toEqual(['ADS-B parse error']);
+    expect(t.h.adsbStatus.parseErrors).toBe(1);
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['gdl90Buffer', 'ADS-B data error'],
+    ['nmeaBuffer', 'NMEA data error'],
+  ] as const)('an error out of %s adds "%s" and ends that loop', (buffer, notice) => {
+    const t = hub();
+    (t.h as unknown as { [k: string]: unknown })[buffer] = { get: () => { throw new Error('broken'); } };
+    expect(() => run(t)).not.toThrow();
+    expect(t.notices).toEqual([notice]);
+  });
+});

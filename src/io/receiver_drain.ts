@@ -1,0 +1,83 @@
+// One pass of the hub's 100 ms receiver drain: every complete GDL90 frame,
+// then every complete NMEA sentence, decoded and turned into fixes. The hub
+// owns the timer and calls `processReceiverData` on each beat.
+//
+// Failures never stop the drain: an error taking bytes out of a buffer adds
+// a notice and ends that buffer's loop for this beat; an error decoding or
+// converting one frame or sentence adds a notice (once, the notice list keeps
+// no duplicates), is counted for GDL90, and the drain goes on with the next.
+
+import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
+import { isOwnShipReport, MessageFactory } from '../gdl90/message_factory.ts';
+import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
+import { addNotice as addNoticeDefault } from '../utils/notices.ts';
+import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
+
+export const ADSB_DATA_ERROR = 'ADS-B data error';
+export const ADSB_PARSE_ERROR = 'ADS-B parse error';
+export const NMEA_DATA_ERROR = 'NMEA data error';
+export const NMEA_PARSE_ERROR = 'NMEA parse error';
+
+/** What the drain reads and writes of the hub. */
+export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
+  readonly gdl90Buffer: { get(): Uint8Array | undefined };
+  readonly nmeaBuffer: { get(): Uint8Array | undefined };
+}
+
+export type ReceiverDrainOptions = {
+  /** The NMEA factory that keeps the latest GGA and RMC (default the shared one). */
+  nmeaFactory?: NmeaMessageFactory;
+  /** Where notices go (default the issues drawer). */
+  addNotice?: (message: string) => void;
+  now?: () => number;
+};
+
+/** Drains both buffers once; returns the number of fixes accepted. */
+export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrainOptions = {}): number {
+  const notice = options.addNotice ?? addNoticeDefault;
+  const now = options.now ?? Date.now;
+  const nmeaFactory = options.nmeaFactory ?? NmeaMessageFactory.shared;
+  let accepted = 0;
+
+  for (;;) {
+    let frame: Uint8Array | undefined;
+    try {
+      frame = hub.gdl90Buffer.get();
+    } catch {
+      notice(ADSB_DATA_ERROR);
+      break;
+    }
+    if (!frame) break;
+    try {
+      const message = MessageFactory.buildMessage(frame, hub, now());
+      if (isOwnShipReport(message) && hub.gpsSourceMode !== 'Internal') {
+        const t = now();
+        if (acceptReceiverReport(hub, reportFromOwnship(message, hub.adsbStatus, t), t)) accepted++;
+      }
+    } catch {
+      notice(ADSB_PARSE_ERROR);
+      hub.adsbStatus.recordParseError();
+    }
+  }
+
+  for (;;) {
+    let sentence: Uint8Array | undefined;
+    try {
+      sentence = hub.nmeaBuffer.get();
+    } catch {
+      notice(NMEA_DATA_ERROR);
+      break;
+    }
+    if (!sentence) break;
+    try {
+      const message = nmeaFactory.buildMessage(sentence);
+      if (message && hub.gpsSourceMode !== 'Internal') {
+        const t = now();
+        if (acceptReceiverReport(hub, reportFromNmea(message, t), t)) accepted++;
+      }
+    } catch {
+      notice(NMEA_PARSE_ERROR);
+    }
+  }
+  return accepted;
+}
