@@ -121,6 +121,16 @@ describe('upgrade step', () => {
     expect(await helper.getAircraft('N123')).toMatchObject({ type: 'C172', icon: 'plane', bestGlide: '', usableFuel: 0 });
   });
 
+  it('replaces a setting row even where an older file declared no replace rule', async () => {
+    writeOldFile(7);
+    const db = raw();
+    db.exec('drop table settings; create table settings (key text primary key, value text);');
+    db.close();
+    expect(await helper.insertSetting('key-chart-v1', 'A')).toBe(true);
+    expect(await helper.insertSetting('key-chart-v1', 'B')).toBe(true);
+    expect(await helper.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'B' }]);
+  });
+
   it('rolls back and keeps no connection when an upgrade statement fails', async () => {
     writeOldFile(5);
     const broken = raw();

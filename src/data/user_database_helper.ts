@@ -277,11 +277,19 @@ export class UserDatabaseHelper {
   }
 
   /**
-   * Writes one setting row, replacing the row of that key. A failed statement
-   * is not thrown; the result tells whether the row was written.
+   * Writes one setting row, replacing the row of that key (asked for in the
+   * statement too, so a table written by an older release without the
+   * replace rule behaves the same). A failed statement is not thrown; the
+   * result tells whether the row was written.
    */
   async insertSetting(key: string, value: string): Promise<boolean> {
-    return (await DbGeneral.insert(this._connect(), 'settings', { key, value })) !== -1;
+    const db = this._connect();
+    try {
+      insertRowOrThrow(db, 'settings', { key, value }, 'replace');
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   // --- recent destinations -----------------------------------------------
