@@ -3,11 +3,13 @@ import { router } from './trpc.ts';
 import { hostRouter } from './host_api.ts';
 import { testRouter } from './test_api.ts';
 import { chartRouter } from '../chart/chart_api.ts';
+import { destinationRouter } from '../destination/destination_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
   test: testRouter,
   chart: chartRouter,
+  destination: destinationRouter,
 });
 
 export type AppRouter = typeof appRouter;
