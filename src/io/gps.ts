@@ -126,6 +126,8 @@ export class DeviceLocationFeed {
         resolve();
       };
       const timer = setTimeout(done, timeoutMs);
+      // a pending question must not keep the host process alive
+      (timer as unknown as { unref?: () => void }).unref?.();
       this._stateWaiters.add(done);
     });
   }
