@@ -106,6 +106,18 @@ describe('UdpReceiver on loopback', () => {
     expect(s.gdl90Buffer.length + s.nmeaBuffer.length).toBe(0);
   });
 
+  it('does not open a port twice when started again', async () => {
+    const first = new UdpReceiver(sink(), { ports: [0] });
+    receivers.push(first);
+    await first.start();
+    const port = first.boundPorts()[0]!;
+    const receiver = new UdpReceiver(sink(), { ports: [port, port] });
+    receivers.push(receiver);
+    await receiver.start();
+    await receiver.start();
+    expect(receiver.boundPorts()).toEqual([port]);
+  });
+
   it('closes its sockets on finish', async () => {
     const receiver = new UdpReceiver(sink(), { ports: [0] });
     await receiver.start();

@@ -69,7 +69,8 @@ export class UdpReceiver {
    * failed (a port that cannot be bound stays closed).
    */
   async start(ports: readonly number[] = this._ports, broadcast: readonly boolean[] = ports.map(() => false)): Promise<void> {
-    const seen = new Set<number>();
+    // a port already open (start called again without finish) is not opened twice
+    const seen = new Set<number>(this.boundPorts());
     const opening: Promise<void>[] = [];
     for (let i = 0; i < ports.length; i++) {
       const port = ports[i]!;
