@@ -1,0 +1,398 @@
+// The download screen: which data packages are installed, current or
+// expired; marks to download or delete; the Download and Update actions;
+// progress rings with cancel; the cycle and server choosers; and a map of the
+// download regions. The packages live in the host's catalogue; this screen
+// reads its snapshot again whenever the published change counter moves.
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import {
+  mdiAlert,
+  mdiArrowLeft,
+  mdiCheckCircle,
+  mdiClose,
+  mdiCloudDownloadOutline,
+  mdiDelete,
+  mdiDeleteForever,
+  mdiDownload,
+  mdiFolder,
+  mdiMap,
+} from '@mdi/js';
+import { trpc, useHubValue } from '../api.ts';
+import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { Toast } from '../widgets/toast.tsx';
+import type { CatalogueSnapshot, ChartRow } from '../../src/chart/chart_api.ts';
+
+const TOAST_SECONDS = 3;
+const CHANGE_NAME = 'chartCatalogueChange';
+
+type ColorName = ChartRow['color'];
+
+function paletteColor(theme: Theme, color: ColorName): string {
+  switch (color) {
+    case 'green':
+      return theme.palette.success.main;
+    case 'red':
+      return theme.palette.error.main;
+    case 'blue':
+      return theme.palette.info.main;
+    default:
+      return theme.palette.grey[500];
+  }
+}
+
+const ICON_PATHS: Record<ChartRow['icon'], string> = {
+  'cloud-download-outline': mdiCloudDownloadOutline,
+  download: mdiDownload,
+  'check-circle': mdiCheckCircle,
+  'delete-forever': mdiDeleteForever,
+};
+
+const markedForDownload = (state: number) => state === 1 || state === 3 || state === 6;
+const markedForDelete = (state: number) => state === 4 || state === 7;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function StatusTile({ icon, count, label, color }: { icon: string; count: number; label: string; color: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid={`summary-${label}`}>
+      <MdiIcon path={icon} sx={{ color }} />
+      <Typography variant="h5" sx={{ fontWeight: 700 }}>
+        {count}
+      </Typography>
+      <Typography variant="caption" color="text.secondary">
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function StatusSummary({ snapshot }: { snapshot: CatalogueSnapshot }) {
+  const theme = useTheme();
+  const { summary, summaryLine } = snapshot;
+  return (
+    <Card variant="outlined" sx={{ m: 1 }}>
+      <CardContent sx={{ pb: '12px !important' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <StatusTile icon={mdiCheckCircle} count={summary.current} label="Current" color={theme.palette.success.main} />
+          <StatusTile icon={mdiAlert} count={summary.expired} label="Expired" color={theme.palette.error.main} />
+          <StatusTile icon={mdiDownload} count={summary.toDownload} label="To Download" color={theme.palette.info.main} />
+          <StatusTile icon={mdiDelete} count={summary.toDelete} label="To Delete" color={theme.palette.error.main} />
+        </Box>
+        {summaryLine !== '' && (
+          <>
+            <Divider sx={{ my: 1 }} />
+            <Typography
+              data-testid="summary-line"
+              sx={{ fontWeight: 500, textAlign: 'center' }}
+              color={summary.running > 0 ? theme.palette.info.main : 'primary'}
+            >
+              {summaryLine}
+            </Typography>
+          </>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+function ActionBadge({ state }: { state: number }) {
+  const theme = useTheme();
+  if (markedForDownload(state)) {
+    return (
+      <Box sx={{ mr: 1, borderRadius: '50%', p: 0.5, display: 'flex', bgcolor: alpha(theme.palette.info.main, 0.15) }}>
+        <MdiIcon path={mdiDownload} size={14} sx={{ color: theme.palette.info.main }} />
+      </Box>
+    );
+  }
+  if (markedForDelete(state)) {
+    return (
+      <Box sx={{ mr: 1, borderRadius: '50%', p: 0.5, display: 'flex', bgcolor: alpha(theme.palette.error.main, 0.15) }}>
+        <MdiIcon path={mdiDelete} size={14} sx={{ color: theme.palette.error.main }} />
+      </Box>
+    );
+  }
+  return null;
+}
+
+function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () => void; onCancel: () => void }) {
+  const theme = useTheme();
+  const color = paletteColor(theme, chart.color);
+  const download = markedForDownload(chart.state);
+  const remove = markedForDelete(chart.state);
+  const marked = download || remove;
+  const markColor = download ? theme.palette.info.main : theme.palette.error.main;
+  return (
+    <ListItemButton
+      dense
+      disabled={!chart.enabled}
+      onClick={onTap}
+      data-testid={`chart-${chart.filename}`}
+      data-state={chart.state}
+      data-progress={chart.progress}
+      sx={[
+        { borderRadius: 1, my: 0.25, border: '1px solid transparent', '&.Mui-disabled': { opacity: 1 } },
+        marked && { bgcolor: alpha(markColor, 0.1), borderColor: markColor },
+      ]}
+    >
+      <ActionBadge state={chart.state} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: marked ? 600 : 400 }}>{chart.name}</Typography>
+        <Typography variant="caption" sx={{ color: chart.status === '' ? 'text.disabled' : color }} data-testid={`status-${chart.filename}`}>
+          {chart.status === '' ? 'Not installed' : chart.status}
+        </Typography>
+      </Box>
+      {chart.progress >= 1 ? (
+        <Box sx={{ position: 'relative', display: 'inline-flex', width: 40, height: 40 }}>
+          <CircularProgress variant="determinate" value={Math.min(100, chart.progress)} size={40} data-testid={`ring-${chart.filename}`} />
+          <IconButton
+            size="small"
+            aria-label={`Cancel ${chart.name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onCancel();
+            }}
+            sx={{ position: 'absolute', top: 4, left: 4, width: 32, height: 32, pointerEvents: 'auto' }}
+          >
+            <MdiIcon path={mdiClose} size={16} />
+          </IconButton>
+        </Box>
+      ) : (
+        <MdiIcon path={ICON_PATHS[chart.icon]} sx={{ color }} />
+      )}
+    </ListItemButton>
+  );
+}
+
+/** The download regions, drawn as labelled boxes on a rough outline of the map. */
+function RegionsPicture() {
+  const regions: Array<[string, number, number, number, number]> = [
+    ['Northwest', 40, 40, 200, 150],
+    ['North Central', 240, 40, 220, 150],
+    ['Northeast', 660, 40, 200, 150],
+    ['East Central', 460, 40, 200, 200],
+    ['Southwest', 40, 190, 220, 180],
+    ['South Central', 260, 190, 240, 200],
+    ['Southeast', 500, 240, 240, 170],
+    ['Alaska', 40, 420, 220, 150],
+    ['Pacific', 300, 450, 200, 110],
+  ];
+  return (
+    <svg viewBox="0 0 900 600" width="100%" height="100%" role="img" aria-label="Download regions">
+      {regions.map(([name, x, y, w, h]) => (
+        <g key={name}>
+          <rect x={x} y={y} width={w} height={h} fill="rgba(80,140,220,0.25)" stroke="#7fb2ff" strokeWidth={2} />
+          <text x={x + w / 2} y={y + h / 2} fill="#fff" fontSize={20} textAnchor="middle" dominantBaseline="middle">
+            {name}
+          </text>
+        </g>
+      ))}
+    </svg>
+  );
+}
+
+function RegionsMap({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [view, setView] = useState({ x: 0, y: 0, scale: 1 });
+  const drag = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onWheel = (event: WheelEvent) => {
+    const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
+    setView((v) => ({ ...v, scale: Math.min(8, Math.max(0.5, v.scale * factor)) }));
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    drag.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const start = drag.current;
+    if (!start) return;
+    drag.current = { x: event.clientX, y: event.clientY };
+    setView((v) => ({ ...v, x: v.x + event.clientX - start.x, y: v.y + event.clientY - start.y }));
+  };
+  return (
+    <Dialog fullScreen open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+      <Box
+        sx={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+        onWheel={onWheel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={() => (drag.current = undefined)}
+        onPointerLeave={() => (drag.current = undefined)}
+      >
+        <Box sx={{ width: '100%', height: '100%', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+          <RegionsPicture />
+        </Box>
+      </Box>
+      <IconButton aria-label="Close" onClick={onClose} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff' }}>
+        <MdiIcon path={mdiClose} size={40} />
+      </IconButton>
+    </Dialog>
+  );
+}
+
+export function DownloadScreen({ onBack }: { onBack?: () => void }) {
+  const theme = useTheme();
+  const change = useHubValue<number>(CHANGE_NAME);
+  const storageLocation = useHubValue<string>('storageLocation') ?? 'Internal';
+  const [snapshot, setSnapshot] = useState<CatalogueSnapshot | undefined>(undefined);
+  const [nextCycle, setNextCycle] = useState(false);
+  const [backupServer, setBackupServer] = useState(false);
+  const [mapOpen, setMapOpen] = useState(false);
+  const sequence = useRef(0);
+
+  // Answers can arrive out of order; only the newest request's answer is shown.
+  const show = useCallback((request: Promise<CatalogueSnapshot>) => {
+    const mine = ++sequence.current;
+    request
+      .then((next) => {
+        if (mine === sequence.current) setSnapshot(next);
+      })
+      .catch((error) => Toast.showToast(errorText(error), undefined, TOAST_SECONDS));
+  }, []);
+
+  useEffect(() => {
+    const mine = ++sequence.current;
+    trpc.chart.open
+      .mutate()
+      .then((next) => {
+        setBackupServer(next.backupServer);
+        if (mine === sequence.current) setSnapshot(next);
+      })
+      .catch((error) => Toast.showToast(errorText(error), undefined, TOAST_SECONDS));
+  }, []);
+
+  useEffect(() => {
+    if (change !== undefined) show(trpc.chart.catalogue.query());
+  }, [change, show]);
+
+  const runAction = (action: 'download' | 'update') => {
+    const call = action === 'download' ? trpc.chart.download : trpc.chart.update;
+    call
+      .mutate({ nextCycle, backupServer })
+      .then(({ toast }) => {
+        Toast.showToast(toast, undefined, TOAST_SECONDS);
+        show(trpc.chart.catalogue.query());
+      })
+      .catch((error) => Toast.showToast(errorText(error), undefined, TOAST_SECONDS));
+  };
+
+  const changeServer = (value: boolean) => {
+    trpc.chart.setBackupServer
+      .mutate({ backupServer: value })
+      .then((answer) => setBackupServer(answer.backupServer))
+      .catch((error) => Toast.showToast(errorText(error), undefined, TOAST_SECONDS));
+  };
+
+  return (
+    <Box component="section" aria-label="Downloads" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} color="default">
+        <Toolbar variant="dense">
+          {onBack && (
+            <IconButton edge="start" aria-label="Back" onClick={onBack}>
+              <MdiIcon path={mdiArrowLeft} />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Downloads
+          </Typography>
+          <Tooltip title="View Regions Map">
+            <IconButton aria-label="View Regions Map" onClick={() => setMapOpen(true)}>
+              <MdiIcon path={mdiMap} />
+            </IconButton>
+          </Tooltip>
+          <Button onClick={() => runAction('download')}>Download</Button>
+          <Button onClick={() => runAction('update')}>Update</Button>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {snapshot === undefined ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <>
+            <StatusSummary snapshot={snapshot} />
+            {snapshot.categories.map((category) => (
+              <Accordion key={category.name} disableGutters sx={{ mx: 1 }} data-testid={`category-${category.name}`}>
+                <AccordionSummary>
+                  <MdiIcon path={mdiFolder} sx={{ color: paletteColor(theme, category.color), mr: 1.5 }} />
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{category.name}</Typography>
+                    <Typography variant="caption" color="text.secondary">
+                      {category.installed} / {category.count} installed
+                    </Typography>
+                  </Box>
+                  <Box sx={{ width: 10, height: 10, borderRadius: '50%', alignSelf: 'center', bgcolor: paletteColor(theme, category.color) }} />
+                </AccordionSummary>
+                <AccordionDetails sx={{ pt: 0 }}>
+                  <List dense disablePadding>
+                    {category.charts.map((chart) => (
+                      <ChartRowView
+                        key={chart.filename}
+                        chart={chart}
+                        onTap={() => show(trpc.chart.touch.mutate({ filename: chart.filename }))}
+                        onCancel={() => void trpc.chart.cancel.mutate({ filename: chart.filename }).catch(() => undefined)}
+                      />
+                    ))}
+                  </List>
+                </AccordionDetails>
+              </Accordion>
+            ))}
+          </>
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1, p: 1 }}>
+        <TextField
+          select
+          size="small"
+          label="Cycle"
+          sx={{ flex: 1 }}
+          value={nextCycle ? 'next' : 'this'}
+          onChange={(event) => setNextCycle(event.target.value === 'next')}
+          slotProps={{ select: { inputProps: { 'data-testid': 'cycle-chooser' } } }}
+        >
+          <MenuItem value="this">This Cycle</MenuItem>
+          <MenuItem value="next">Next Cycle</MenuItem>
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label="Server"
+          sx={{ flex: 1 }}
+          value={backupServer ? 'backup' : 'primary'}
+          onChange={(event) => changeServer(event.target.value === 'backup')}
+        >
+          <MenuItem value="primary">Primary Server</MenuItem>
+          <MenuItem value="backup">Backup Server</MenuItem>
+        </TextField>
+        <TextField select size="small" label="Storage" sx={{ flex: 1 }} value={storageLocation === 'SD Card' ? 'SD Card' : 'Internal'} disabled>
+          <MenuItem value="Internal">Internal Storage</MenuItem>
+          <MenuItem value="SD Card" disabled>
+            SD Card
+          </MenuItem>
+        </TextField>
+      </Box>
+      <RegionsMap open={mapOpen} onClose={() => setMapOpen(false)} />
+    </Box>
+  );
+}
