@@ -17,6 +17,7 @@ import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteN
 import { openCloudFeature } from './widgets/cloud_gate.ts';
 import { HubNames, hubLink } from './widgets/hub_link.ts';
 import { useKeepScreenAwake } from './device/wake_lock.ts';
+import { useLocationForwarding } from './device/location.ts';
 
 const THEME_ANIMATION_MS = 200;
 const INTRO_RETRY_MS = 1000; // the host serves this page, so it answers soon
@@ -129,6 +130,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   }, [nav]);
   useRootChoice(nav);
   useKeepScreenAwake();
+  useLocationForwarding();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));

@@ -31,7 +31,6 @@ import { openCloudFeature } from './widgets/cloud_gate.ts';
 import { hubLink } from './widgets/hub_link.ts';
 import { Toast } from './widgets/toast.tsx';
 import { useMainScreenLifecycle } from './device/lifecycle.ts';
-import { useLocationForwarding } from './device/location.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -286,7 +285,6 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
   const { height } = useScreenMetrics();
 
   useMainScreenLifecycle();
-  useLocationForwarding();
 
   const stateRef = useRef({ tab, drawerOpen });
   stateRef.current = { tab, drawerOpen };

@@ -1,6 +1,8 @@
 // Tells the host whether a main screen is shown, so it switches device input
 // on and off with it: shown while mounted and the page is visible; not shown
 // when the page is hidden, left (pagehide) or the main screen goes away.
+// The host counts the screens shown (a second tablet may show one too), so
+// only changes are reported, each "not shown" after a "shown".
 // Reported again after the link to the host comes back (a restarted host
 // knows nothing of this screen).
 import { useEffect } from 'react';
@@ -11,7 +13,7 @@ export type ShownReporter = (shown: boolean) => Promise<unknown>;
 
 /** Reports the shown state until the returned stop, which reports "not shown". */
 export function trackMainScreenShown(report: ShownReporter, doc: Document = document): () => void {
-  let last: boolean | undefined;
+  let last = false; // the host has not been told of this screen yet
   const send = (shown: boolean) => {
     if (last === shown) return;
     last = shown;

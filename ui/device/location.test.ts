@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fixFromGeolocation, startLocationForwarding, type LocationReporter } from './location.ts';
+import { LocationForwarder, fixFromGeolocation, type LocationReporter } from './location.ts';
 
 function position(coords: Partial<GeolocationCoordinates>, timestamp = 1_700_000_000_000): GeolocationPosition {
   return {
@@ -58,52 +58,76 @@ function fakeDevice(permission: PermissionState) {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('startLocationForwarding', () => {
-  it('reports the permission state and follows its changes', async () => {
-    const device = fakeDevice('denied');
-    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+describe('LocationForwarder', () => {
+  function started(permission: PermissionState) {
+    const device = fakeDevice(permission);
+    const forwarder = new LocationForwarder(device.reporter, device.geolocation, device.permissions);
+    forwarder.start();
+    return { device, forwarder, watch: () => [...device.watches.values()][0] };
+  }
+
+  it('reports the permission state from the start and follows its changes', async () => {
+    const { device, forwarder } = started('denied');
     await flush();
     expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: true, serviceDisabled: false });
     device.status.state = 'granted';
     device.status.dispatchEvent(new Event('change'));
     expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: false });
-    stop();
+    expect(device.geolocation.watchPosition).not.toHaveBeenCalled(); // device input is not on yet
+    forwarder.stop();
   });
 
-  it('forwards each position and reports the service off while the position is unavailable', async () => {
-    const device = fakeDevice('granted');
-    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+  it('while watching, forwards each position and reports the service off while the position is unavailable', async () => {
+    const { device, forwarder, watch } = started('granted');
     await flush();
-    const watch = [...device.watches.values()][0];
-    watch.fail(device.error(2));
+    forwarder.setWatching(true);
+    forwarder.setWatching(true); // one watch, not two
+    expect(device.watches.size).toBe(1);
+    watch().fail(device.error(2));
     expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: true });
-    watch.fail(device.error(3)); // a timeout changes nothing
+    watch().fail(device.error(3)); // a timeout changes nothing
     expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(2);
-    watch.ok(position({ speed: 30 }));
+    watch().ok(position({ speed: 30 }));
     expect(device.reporter.reportLocation).toHaveBeenCalledWith(expect.objectContaining({ latitude: 37.5, speed: 30 }));
     expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: false, serviceDisabled: false });
-    stop();
+    forwarder.setWatching(false);
+    expect(device.watches.size).toBe(0);
+    forwarder.stop();
   });
 
   it('reports an unchanged state once, and nothing after stop', async () => {
-    const device = fakeDevice('granted');
-    const stop = startLocationForwarding(device.reporter, device.geolocation, device.permissions);
+    const { device, forwarder, watch } = started('granted');
     await flush();
-    const watch = [...device.watches.values()][0];
-    watch.ok(position({}));
-    watch.ok(position({}));
+    forwarder.setWatching(true);
+    const callbacks = watch();
+    callbacks.ok(position({}));
+    callbacks.ok(position({}));
     expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(1);
-    stop();
+    forwarder.stop();
     expect(device.geolocation.clearWatch).toHaveBeenCalledTimes(1);
-    watch.fail(device.error(1));
-    watch.ok(position({}));
+    callbacks.fail(device.error(1));
+    callbacks.ok(position({}));
     expect(device.reporter.reportLocationState).toHaveBeenCalledTimes(1);
     expect(device.reporter.reportLocation).toHaveBeenCalledTimes(2);
   });
 
+  it('a permission request asks the browser once; a refusal is reported', async () => {
+    const { device, forwarder } = started('prompt');
+    await flush();
+    forwarder.requestPermission();
+    expect(device.geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    const [, fail] = vi.mocked(device.geolocation.getCurrentPosition).mock.calls[0];
+    fail?.(device.error(1));
+    expect(device.reporter.reportLocationState).toHaveBeenLastCalledWith({ permissionDenied: true, serviceDisabled: false });
+    forwarder.stop();
+  });
+
   it('a browser without location reports the service as off', () => {
     const device = fakeDevice('granted');
-    startLocationForwarding(device.reporter, undefined, undefined)();
+    const forwarder = new LocationForwarder(device.reporter, undefined, undefined);
+    forwarder.start();
+    forwarder.setWatching(true);
     expect(device.reporter.reportLocationState).toHaveBeenCalledWith({ permissionDenied: false, serviceDisabled: true });
+    forwarder.stop();
   });
 });

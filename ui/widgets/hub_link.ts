@@ -15,6 +15,9 @@ export const HubNames = {
   dataExpired: 'dataExpired',
   signed: 'signed',
   theme: 'theme',
+  deviceInputOn: 'deviceInputOn',
+  locationPermissionRequest: 'locationPermissionRequest',
+  keepScreenAwake: 'keepScreenAwake',
 } as const;
 
 type Procedure = { query: (input?: unknown) => Promise<unknown>; mutate: (input?: unknown) => Promise<unknown> };
