@@ -47,6 +47,10 @@ describe('reserved names by root', () => {
     expect(PathUtils._logicalStorageComponent(cardDir, '__qrl__CONSOLE')).toBe('__qrl__CONSOLE');
     expect(PathUtils._logicalStorageComponent(dataDir, '__qrl__CON')).toBe('__qrl__CON');
     expect(PathUtils.storageSafeRelativePath(cardDir, 'plates/AUX/a.png')).toBe('plates/__qrl__AUX/a.png');
+    expect(['CON', 'Nul.png', 'LPT1.tar.gz'].every((c) => PathUtils._dosReservedComponent(c))).toBe(true);
+    expect(['COM0', 'CONSOLE'].some((c) => PathUtils._dosReservedComponent(c))).toBe(false);
+    expect(PathUtils._expCsup.test('CSUP-1')).toBe(true);
+    expect(PathUtils._expCsup.test('csup-1')).toBe(false);
   });
 
   it('translates a plate folder between a removable and an internal root', () => {
@@ -90,6 +94,8 @@ describe('plate paths', () => {
     ['SFO', '../../main'],
     ['SFO', '../OTHER/x'],
     ['', 'x'],
+    ['SFO/../OAK', 'x'], // another airport's folder
+    ['A/CON', 'x'], // a folder below a folder, where no escape reaches
   ])('refuses identifier %j with name %j', async (id, name) => {
     await expect(PathUtils.getPlatePath(dataDir, id, name)).rejects.toBeInstanceOf(UnsafePathError);
   });
@@ -126,6 +132,7 @@ describe('plate listings', () => {
     expect(await PathUtils.getPlatesAndCSupSorted(cardDir, 'CON')).toEqual(['X']);
     expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'NONE')).toEqual([]);
     expect(await PathUtils.getPlatesAndCSupSorted(dataDir, '..')).toEqual([]);
+    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'SFO/../OAK')).toEqual([]);
   });
 
   it('tells airport diagrams by name', () => {

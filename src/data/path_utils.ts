@@ -17,8 +17,8 @@ import {
   fileNameOf,
   isAdsbFile,
   isAirportDiagram,
-  isCsupName,
   isDocumentFile,
+  isDosReservedComponent,
   isJSONFile,
   isKmlFile,
   isPdfFile,
@@ -38,7 +38,7 @@ import {
 } from '../utils/path_names.ts';
 import { isOnRemovableVolume } from './app_dirs.ts';
 import { writeFileExclusive, type FileData } from './atomic_write.ts';
-import { resolveInside, tryResolveInside } from './safe_path.ts';
+import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';
 
 /** Gives an airport's FAA identifier; undefined or "" when there is none (the identifier is then used as it is). */
 export type FaaNameLookup = (identifier: string) => Promise<string | undefined>;
@@ -86,6 +86,11 @@ export class PathUtils {
   // Reserved device names
   // -------------------------------------------------------------------------
 
+  /** Whether one path component is a reserved device name (CON, PRN, AUX, NUL, COM1-9, LPT1-9, alone or before a dot; any case). */
+  static _dosReservedComponent(component: string): boolean {
+    return isDosReservedComponent(component);
+  }
+
   /** Whether the path lies on a removable volume (by its text; nothing else is examined). */
   static isRemovableStoragePath(p: string): boolean {
     return isOnRemovableVolume(p);
@@ -115,18 +120,30 @@ export class PathUtils {
     );
   }
 
+  /** Manifest lines that stay installed when their package is removed: tiles of zoom 0 to 7 of every tile folder. */
+  static readonly _expNoDelete: RegExp = KEEP_ON_REMOVAL_PATTERN;
+
   /** Whether a manifest line stays installed when its package is removed (tiles of zoom 0 to 7). */
   static isKeptOnRemoval(line: string): boolean {
-    return KEEP_ON_REMOVAL_PATTERN.test(line);
+    return PathUtils._expNoDelete.test(line);
   }
 
   // -------------------------------------------------------------------------
   // Plates and chart-supplement pages
   // -------------------------------------------------------------------------
 
-  /** The folder {dataDir}/{kind}/{escaped FAA id}; throws `UnsafePathError` for an id that would leave it. */
+  /** Plate names that begin with this (case counts) are chart-supplement pages, kept under "afd". */
+  static readonly _expCsup: RegExp = /^CSUP/;
+
+  /**
+   * The folder {dataDir}/{kind}/{escaped FAA id}. The identifier names one
+   * folder: one that holds a separator (which could reach another airport's
+   * folder, or slip a reserved name past the escape) or would leave the kind
+   * folder throws `UnsafePathError`.
+   */
   private static _airportFolder(dataDir: string, kind: string, faaName: string): string {
     const kindFolder = path.join(path.resolve(dataDir), kind);
+    if (faaName.includes('/')) throw new UnsafePathError(kindFolder, [faaName]);
     return resolveInside(kindFolder, PathUtils.storageSafeComponent(dataDir, faaName));
   }
 
@@ -148,7 +165,7 @@ export class PathUtils {
    */
   static async getPlatePath(dataDir: string, identifier: string, name: string): Promise<string> {
     const faa = await PathUtils._faaName(identifier);
-    return isCsupName(name)
+    return PathUtils._expCsup.test(name)
       ? PathUtils._getCsupFilePath(dataDir, faa, name)
       : PathUtils._getPlateFilePath(dataDir, faa, name);
   }
