@@ -11,6 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
+import { DownloadScreen } from './chart/download_screen.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
 import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
@@ -30,7 +31,7 @@ function placeholder(title: string): RouteScreen {
 
 /** The screens of the routes other than "/" (which shows onboarding or the main screen). */
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
-  '/download': placeholder('Download'),
+  '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': placeholder('Documents'),
   '/checklists': placeholder('Check Lists'),
   '/performance': placeholder('Aircraft & Performance'),

@@ -162,7 +162,7 @@ describe('main screen', () => {
   });
 
   it.each([
-    ['Download', '/download'],
+    ['Documents', '/documents'],
     ['IO', '/io'],
     ['Backup/Sync', '/pro'], // nobody signed in: the account screen instead
     ['Flight Intelligence', '/pro'],
