@@ -1,0 +1,724 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import sharp from 'sharp';
+import { Storage, parseAircraftAddress, type StorageDeps, type UdpReceiverLike } from './storage.ts';
+import { AppSettings } from './data/app_settings.ts';
+import { UserDatabaseHelper } from './data/user_database_helper.ts';
+import { DeviceLocationFeed, Gps } from './io/gps.ts';
+import { makePositionFix, type PositionFix } from './io/position_fix.ts';
+import { encodeFrame, MessageFactory } from './gdl90/message_factory.ts';
+import { Message } from './gdl90/message.ts';
+import { nmeaSentence } from './nmea/nmea_message_factory.ts';
+import { Area } from './place/area.ts';
+import { Destination } from './destination/destination.ts';
+import { StatePublisher } from './server/state_publisher.ts';
+import { addNotice } from './utils/notices.ts';
+import { IoScreenState } from './io/io_screen_state.ts';
+
+const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
+
+class StubUdp implements UdpReceiverLike {
+  starts = 0;
+  finishes = 0;
+  async start(): Promise<void> {
+    this.starts++;
+  }
+  finish(): void {
+    this.finishes++;
+  }
+}
+
+interface Harness {
+  hub: Storage;
+  docs: string;
+  dataDir: string;
+  feed: DeviceLocationFeed;
+  udp: StubUdp;
+  publisher: StatePublisher;
+  logs: string[];
+}
+
+let temp: string[] = [];
+
+async function seedSettings(dataDir: string, values: Record<string, string>): Promise<void> {
+  await mkdir(dataDir, { recursive: true });
+  const db = new UserDatabaseHelper(dataDir);
+  for (const [key, value] of Object.entries(values)) await db.insertSetting(key, value);
+  await db.invalidateConnection();
+}
+
+async function makeHub(
+  options: {
+    settings?: Record<string, string>;
+    deps?: StorageDeps;
+    location?: { permissionDenied: boolean; serviceDisabled: boolean } | undefined;
+    timers?: boolean;
+    env?: Record<string, string>;
+    support?: (docs: string) => Promise<string>;
+  } = {},
+): Promise<Harness> {
+  const docs = await mkdtemp(path.join(os.tmpdir(), 'hub-'));
+  temp.push(docs);
+  const dataDir = path.join(docs, 'quorvel');
+  await seedSettings(dataDir, { 'key-signed-v2': 'true', ...options.settings });
+  const feed = new DeviceLocationFeed();
+  const location = 'location' in options ? options.location : { permissionDenied: false, serviceDisabled: false };
+  if (location) feed.reportLocationState(location);
+  const udp = new StubUdp();
+  const publisher = new StatePublisher();
+  const logs: string[] = [];
+  const hub = Storage.resetForTests({
+    now: () => Date.now(),
+    settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
+    locationFeed: feed,
+    udpReceiver: udp,
+    publisher,
+    log: (m) => logs.push(m),
+    area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+    anyChartExists: async () => true,
+    anyChartExpired: async () => false,
+    ...options.deps,
+  });
+  const support = options.support ? await options.support(docs) : undefined;
+  await hub.init({
+    documentsDir: docs,
+    supportDir: support,
+    env: { QUORVEL_REMOVABLE_ROOTS: '', ...options.env },
+    timers: options.timers ?? true,
+  });
+  return { hub, docs, dataDir, feed, udp, publisher, logs };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterEach(async () => {
+  Storage.resetForTests();
+  vi.useRealTimers();
+  await Promise.all(temp.map((d) => rm(d, { recursive: true, force: true })));
+  temp = [];
+});
+
+async function beats(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(1000);
+}
+
+/** A GDL90 ownship report frame. */
+function ownshipFrame(latitude: number, longitude: number, address = 0xabcdef, callsign = 'N123AB'): Uint8Array {
+  const p = new Uint8Array(27);
+  const put24 = (at: number, v: number) => {
+    const u = v < 0 ? v + 0x1000000 : v;
+    p[at] = (u >> 16) & 0xff;
+    p[at + 1] = (u >> 8) & 0xff;
+    p[at + 2] = u & 0xff;
+  };
+  put24(1, address);
+  put24(4, Math.round(latitude / (180 / 8388608)));
+  put24(7, Math.round(longitude / (180 / 8388608)));
+  const altitudeCode = (1000 + 1000) / 25; // 1000 ft
+  p[10] = altitudeCode >> 4;
+  p[11] = ((altitudeCode & 0x0f) << 4) | 0x09; // airborne, true track
+  p[13] = 100 >> 4; // 100 knots
+  p[14] = (100 & 0x0f) << 4;
+  p[16] = 64; // 90 degrees
+  for (let i = 0; i < 8; i++) p[18 + i] = (callsign.charCodeAt(i) || 0x20) & 0xff;
+  return encodeFrame(10, p);
+}
+
+const heartbeatFrame = () => encodeFrame(0, [0x81, 0x00, 0, 0, 0, 0]);
+
+function deviceFix(latitude: number, longitude: number): PositionFix {
+  return makePositionFix({ latitude, longitude, timestampMs: Date.now(), altitude: 100, altitudeReference: 'ellipsoid' });
+}
+
+describe('Storage start-up', () => {
+  it('starts with the documented defaults on a first start', async () => {
+    const { hub, docs } = await makeHub({ deps: { anyChartExists: async () => false } });
+    expect(hub.dataDir).toBe(path.join(docs, 'quorvel'));
+    expect(existsSync(hub.dataDir)).toBe(true);
+    expect(hub.storageLocation).toBe('Internal');
+    expect(hub.gpsSourceMode).toBe('Auto');
+    expect([hub.position.latitude, hub.position.longitude]).toEqual([37.0, -95.0]);
+    expect(hub.themeNotifier.value).toBe('dark');
+    expect(hub.settings.units).toBe('Maritime');
+    expect(hub.units.mpsToSpeed).toBeCloseTo(1.94384);
+    expect([hub.route.name, hub.route.length]).toEqual(['New Plan', 0]);
+    expect([hub.chartsMissing, hub.dataExpired]).toEqual([true, false]);
+    expect(hub.exceptions).toEqual([]);
+    expect([hub.flightTimer.seconds, hub.flightDownTimer.seconds]).toEqual([0, 1800]);
+    expect(hub.keepScreenAwake.value).toBe(true);
+    expect(hub.startupLogLine()).toBe(`[STORAGE] startup storage=Internal dataDir=${hub.dataDir}`);
+  });
+
+  it('reads the saved map centre, theme and source mode', async () => {
+    const { hub } = await makeHub({
+      settings: {
+        'key-chart-center-latitude': '47.5',
+        'key-chart-center-longitude': '-122.25',
+        'key-light-mode': 'true',
+        'key-gps-source-mode': 'External',
+        'key-units': 'Imperial',
+      },
+    });
+    expect([hub.position.latitude, hub.position.longitude]).toEqual([47.5, -122.25]);
+    expect(hub.themeNotifier.value).toBe('light');
+    expect(hub.gpsSourceMode).toBe('External');
+    expect(hub.units.mpsToSpeed).toBeCloseTo(2.23694);
+  });
+
+  it('falls back to internal storage with a notice when the SD card is missing', async () => {
+    const { hub, docs } = await makeHub({
+      support: async (d) => {
+        const support = path.join(d, 'support');
+        await mkdir(support, { recursive: true });
+        await writeFile(path.join(support, 'storage-location.txt'), 'SD Card');
+        return support;
+      },
+    });
+    expect(hub.dataDir).toBe(path.join(docs, 'quorvel'));
+    expect(hub.storageLocation).toBe('SD Card');
+    expect(hub.exceptions).toEqual(['SD Card storage is unavailable; using internal storage.']);
+  });
+
+  it('uses the removable volume when the preference says SD Card and one is mounted', async () => {
+    const volumes = await mkdtemp(path.join(os.tmpdir(), 'volumes-'));
+    temp.push(volumes);
+    await mkdir(path.join(volumes, 'CARD'));
+    const { hub } = await makeHub({
+      env: { QUORVEL_REMOVABLE_ROOTS: volumes },
+      support: async (d) => {
+        await mkdir(path.join(d, 'support'), { recursive: true });
+        await writeFile(path.join(d, 'support', 'storage-location.txt'), 'SD Card\n');
+        return path.join(d, 'support');
+      },
+    });
+    expect(hub.dataDir).toBe(path.join(volumes, 'CARD', 'quorvel-app', 'quorvel'));
+    expect(existsSync(hub.dataDir)).toBe(true);
+    expect(hub.exceptions).toEqual([]);
+  });
+
+  it('refuses to be read before init, a second init, and a second flight timer', async () => {
+    const fresh = Storage.resetForTests();
+    expect(() => fresh.dataDir).toThrow('before Storage.init');
+    expect(() => fresh.metar).toThrow('before Storage.init');
+    expect(() => fresh.position).toThrow('before Storage.init');
+    const { hub } = await makeHub();
+    await expect(hub.init()).rejects.toThrow('runs once');
+    expect(() => {
+      hub.flightTimer = hub.flightDownTimer;
+    }).toThrow('only once');
+  });
+
+  it('publishes its observables and takes the notices of other modules', async () => {
+    const { hub, publisher } = await makeHub();
+    addNotice('Something failed\nwith details');
+    const snapshot = publisher.snapshot();
+    for (const name of [
+      'gpsChange', 'timeChange', 'warningChange', 'position', 'gpsSourceMode', 'gpsNoLock', 'gpsPermissionDenied',
+      'gpsDisabled', 'dataExpired', 'chartsMissing', 'exceptions', 'storageLocation', 'dataDir', 'theme', 'signed',
+      'metarChange', 'route', 'plate', 'adsbStatus', 'flightTimer', 'deviceInputOn', 'gpsSourceModeText',
+    ]) {
+      expect(snapshot, name).toHaveProperty(name);
+    }
+    expect(snapshot.exceptions).toEqual(['Something failed']);
+    expect(snapshot.dataDir).toBe(hub.dataDir);
+    const seen: string[] = [];
+    publisher.subscribe((change) => seen.push(change.name));
+    await beats(1);
+    expect(seen).toContain('timeChange');
+    expect(seen).toContain('gpsChange');
+  });
+});
+
+describe('Storage.loadAircraftIds', () => {
+  const aircraftRow = (icao: string, tail = 'n12ab') => async () => ({ tail, icao });
+  it.each([
+    ['six hex digits', aircraftRow('A1B2C3'), 0xa1b2c3, 'N12AB'],
+    ['blanks around hex', aircraftRow(' a1b2c3 '), 0xa1b2c3, 'N12AB'],
+    ['seven decimal digits', aircraftRow('1234567'), 1234567, 'N12AB'],
+    ['no address', aircraftRow(''), 0, 'N12AB'],
+    ['an address that does not read', aircraftRow('ZZZ'), 0, 'N12AB'],
+    ['a missing row', async () => Promise.reject(new Error('none')), 0, ''],
+  ])('%s', async (_name, getAircraftRow, icao, tail) => {
+    const { hub } = await makeHub({ settings: { 'key-user-aircraft': 'N12AB' }, deps: { getAircraftRow } });
+    hub.myIcao = 0x111111; // a previous aircraft's identity must not survive
+    hub.myTail = 'OLD';
+    await hub.loadAircraftIds();
+    expect([hub.myIcao, hub.myTail]).toEqual([icao, tail]);
+  });
+
+  it('clears the identity when no aircraft is chosen', async () => {
+    const { hub } = await makeHub();
+    hub.myIcao = 5;
+    hub.myTail = 'OLD';
+    await hub.loadAircraftIds();
+    expect([hub.myIcao, hub.myTail]).toEqual([0, '']);
+  });
+
+  it.each([
+    ['A1B2C3', 0xa1b2c3],
+    ['0000FF', 255],
+    ['1234567', 1234567],
+    ['12345G', undefined],
+    ['12 34567', undefined],
+  ])('reads the address %s', (text, expected) => {
+    expect(parseAircraftAddress(text)).toBe(expected);
+  });
+});
+
+describe('Storage active plan', () => {
+  const stored = JSON.stringify([
+    { LocationID: 'KBOS', FacilityName: 'Boston', Type: 'AIRPORT', ARPLatitude: 42.36, ARPLongitude: -71.0 },
+    { LocationID: 'KJFK', FacilityName: 'Kennedy', Type: 'AIRPORT', ARPLatitude: 40.64, ARPLongitude: -73.78 },
+  ]);
+
+  it('restores the stored route and its current waypoint, and does not write it back unchanged', async () => {
+    const { hub } = await makeHub({
+      settings: { 'key-active-plan-route-v1': stored, 'key-active-plan-name-v1': 'Trip', 'key-active-plan-index-v1': '1' },
+    });
+    expect([hub.route.name, hub.route.toString(), hub.route.currentWaypointIndex]).toEqual(['Trip', 'KBOS KJFK', 1]);
+    const write = vi.spyOn(hub.settings, 'setActivePlanRoute');
+    await beats(2);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', '[]', -1, ['New Plan', '', -1]],
+    ['an index of -1', stored, -1, ['Plan', 'KBOS KJFK', 0]],
+    ['an index beyond the route', stored, 5, ['Plan', 'KBOS KJFK', 0]],
+  ])('restores %s', async (_name, route, index, expected) => {
+    const { hub } = await makeHub({
+      settings: { 'key-active-plan-route-v1': route, 'key-active-plan-name-v1': 'Plan', 'key-active-plan-index-v1': String(index) },
+    });
+    expect([hub.route.name, hub.route.toString(), hub.route.currentWaypointIndex]).toEqual(expected);
+  });
+
+  it('keeps the stored plan when it cannot be restored, until the route really changes', async () => {
+    const broken = '[{"LocationID": "KBOS"';
+    const { hub } = await makeHub({ settings: { 'key-active-plan-route-v1': broken } });
+    expect(hub.route.length).toBe(0);
+    await beats(3);
+    expect(hub.settings.getActivePlanRoute()).toBe(broken);
+    hub.setDestination(new Destination('KBED', 'AIRPORT', 'Bedford', { latitude: 42.47, longitude: -71.29 }));
+    await beats(1);
+    expect(JSON.parse(hub.settings.getActivePlanRoute())[0].LocationID).toBe('KBED');
+  });
+
+  it('writes all four plan settings when the current waypoint moves', async () => {
+    const { hub } = await makeHub({ settings: { 'key-active-plan-route-v1': stored } });
+    await beats(1);
+    hub.route.setCurrentWaypoint(1);
+    await beats(1);
+    expect([
+      hub.settings.getActivePlanRoute(),
+      hub.settings.getActivePlanName(),
+      hub.settings.getActivePlanIndex(),
+      hub.settings.getActivePlanDestinationIndex(),
+    ]).toEqual([stored, 'New Plan', 1, 0]);
+    expect(hub.lastPlanSignature).toBe('KBOS KJFK|1|0');
+  });
+});
+
+describe('Storage beats', () => {
+  it('counts beats and tells position listeners only of a real change', async () => {
+    const { hub } = await makeHub();
+    const heard: PositionFix[] = [];
+    hub.gpsChange.addListener((fix) => heard.push(fix));
+    await beats(3);
+    expect(hub.timeChange.value).toBe(3);
+    expect(heard).toHaveLength(1); // the saved centre, once
+    hub.startIO();
+    hub.locationFeed.reportLocation(deviceFix(40, -100));
+    await beats(2);
+    expect(heard).toHaveLength(2);
+    expect([hub.position.latitude, hub.position.longitude]).toEqual([40, -100]);
+  });
+
+  it('publishes the fix with the geoid height taken off an ellipsoid altitude', async () => {
+    const area = new Area({ getGeoInfo: async () => [-30, 12], getElevation: async () => undefined });
+    const { hub } = await makeHub({ deps: { area } });
+    hub.startIO();
+    hub.locationFeed.reportLocation(deviceFix(40, -100));
+    await beats(1);
+    expect([hub.position.altitude, hub.position.altitudeReference]).toEqual([130, 'msl']);
+    expect(area.variation).toBe(12);
+  });
+
+  it('runs the fast beat four times a second', async () => {
+    const { hub } = await makeHub();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hub.fastTimeChange.value).toBe(4);
+  });
+
+  // Which source moves the position, by mode and by the age of the last receiver fix.
+  it.each([
+    // mode, receiver fix sent, seconds to wait after it, device fix used, source text
+    ['Auto', true, 1, false, 'External-A'],
+    ['Auto', true, 31, true, 'Internal-A'],
+    ['Auto', false, 0, true, 'Internal-A'],
+    ['Internal', true, 1, true, 'Internal'],
+    ['External', false, 0, false, 'External'],
+    ['External', true, 40, false, 'External'],
+  ])('%s mode, receiver fix %s, after %i s: device fix used %s', async (mode, receiver, wait, deviceUsed, text) => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': mode } });
+    hub.startIO();
+    if (receiver) {
+      hub.gdl90Buffer.put(ownshipFrame(45, -110));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await beats(Math.max(wait, 1));
+    hub.locationFeed.reportLocation(deviceFix(40, -100));
+    await beats(1);
+    const latitude = hub.position.latitude;
+    if (deviceUsed) expect(latitude).toBe(40);
+    else expect(latitude).not.toBe(40);
+    if (receiver && mode !== 'Internal' && !deviceUsed) expect(latitude).toBeCloseTo(45, 4);
+    expect(hub.getGpsSourceModeString()).toBe(text);
+  });
+
+  it('never moves the position from receiver reports in Internal mode but still decodes them', async () => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': 'Internal' } });
+    hub.gdl90Buffer.put(ownshipFrame(45, -110));
+    await beats(1);
+    expect(hub.position.latitude).toBe(37);
+    expect(hub.adsbStatus.typeCount(10)).toBe(1);
+    expect(hub.adsbOwnIcao).toBe(0);
+  });
+
+  it('takes receiver identity from ownship reports and drops it when heartbeats stop', async () => {
+    const { hub } = await makeHub();
+    hub.gdl90Buffer.put(heartbeatFrame());
+    hub.gdl90Buffer.put(ownshipFrame(45, -110, 0x123456, 'N9QV'));
+    await beats(1);
+    expect([hub.adsbOwnIcao, hub.adsbOwnCallsign]).toEqual([0x123456, 'N9QV']);
+    await beats(3);
+    expect(hub.adsbOwnIcao).toBe(0x123456);
+    await beats(2); // the heartbeat is now 5 s old
+    expect([hub.adsbOwnIcao, hub.adsbOwnCallsign]).toEqual([0, '']);
+  });
+
+  it('drops fixes at 0,0 and raises no-lock 60001 ms after the last good fix', async () => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': 'External' }, timers: false });
+    hub.gdl90Buffer.put(ownshipFrame(45, -110));
+    hub._processData();
+    const good = Date.now();
+    expect(hub.lastFixMs).toBe(good);
+    hub.gdl90Buffer.put(ownshipFrame(0.000001, -0.000002));
+    vi.setSystemTime(good + 30_000);
+    hub._processData();
+    expect(hub.lastFixMs).toBe(good);
+    vi.setSystemTime(good + 60_000);
+    await hub._mainBeat();
+    expect(hub.gpsNoLock).toBe(false);
+    vi.setSystemTime(good + 60_001);
+    await hub._mainBeat();
+    expect(hub.gpsNoLock).toBe(true);
+    expect(hub.position.latitude).toBeCloseTo(45, 4);
+  });
+
+  it('moves the position from an NMEA sentence', async () => {
+    const { hub } = await makeHub();
+    hub.nmeaBuffer.put(nmeaSentence('GPRMC,120000,A,4230.0000,N,07100.0000,W,050.0,090.0,100126,,'));
+    await beats(1);
+    expect(hub.position.latitude).toBeCloseTo(42.5, 6);
+    expect(hub.position.longitude).toBeCloseTo(-71, 6);
+  });
+
+  it('counts a frame that fails to parse and notices it once', async () => {
+    class Failing extends Message {
+      override parse(): void {
+        throw new Error('bad payload');
+      }
+    }
+    MessageFactory.register(0x63, Failing);
+    const { hub, logs } = await makeHub();
+    hub.gdl90Buffer.put(encodeFrame(0x63, [1, 2, 3]));
+    hub.gdl90Buffer.put(encodeFrame(0x63, [1, 2, 3]));
+    hub.gdl90Buffer.put(ownshipFrame(44, -100));
+    await beats(1);
+    expect(hub.exceptions).toEqual(['ADS-B parse error']);
+    expect(hub.adsbStatus.parseErrors).toBe(2);
+    expect(hub.position.latitude).toBeCloseTo(44, 4);
+    expect(logs.some((l) => l.startsWith('GDL90 parse error: bad payload'))).toBe(true);
+  });
+
+  it('sets the warning flag first at the fifth beat', async () => {
+    const { hub } = await makeHub({ deps: { anyChartExists: async () => false } });
+    await beats(4);
+    expect(hub.warningChange.value).toBe(false);
+    await beats(1);
+    expect(hub.warningChange.value).toBe(true);
+  });
+
+  it.each([
+    ['nothing raised', {}, false],
+    ['terms of use not signed', { 'key-signed-v2': 'false' }, true],
+  ])('warning flag with %s', async (_name, settings, expected) => {
+    const { hub } = await makeHub({ settings });
+    await beats(5);
+    expect(hub.warningChange.value).toBe(expected);
+  });
+
+  it('raises the warning flag for a notice and for a denied permission', async () => {
+    const { hub, feed } = await makeHub();
+    hub.setException('Something');
+    await beats(5);
+    expect(hub.warningChange.value).toBe(true);
+    hub.removeException('Something');
+    await beats(5);
+    expect(hub.warningChange.value).toBe(false);
+    feed.reportLocationState({ permissionDenied: true, serviceDisabled: false });
+    await beats(5);
+    expect([hub.gpsPermissionDenied, hub.warningChange.value]).toEqual([true, true]);
+  });
+
+  it('leaves the permission flags alone while a receiver is the source', async () => {
+    const { hub, feed } = await makeHub({ settings: { 'key-gps-source-mode': 'External' } });
+    feed.reportLocationState({ permissionDenied: true, serviceDisabled: true });
+    await beats(5);
+    expect([hub.gpsPermissionDenied, hub.gpsDisabled, hub.warningChange.value]).toEqual([false, false, false]);
+  });
+
+  it('restarts device input when location permission is granted', async () => {
+    const { hub, feed, udp } = await makeHub({ location: { permissionDenied: true, serviceDisabled: false } });
+    expect(hub.gpsPermissionDenied).toBe(true);
+    hub.setMainScreenShown(true);
+    expect(udp.starts).toBe(1);
+    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
+    await beats(5);
+    expect(hub.gpsPermissionDenied).toBe(false);
+    expect([udp.finishes, udp.starts, feed.subscriberCount]).toEqual([1, 2, 1]);
+  });
+
+  it('updates the area every tenth beat and downloads weather every 600th', async () => {
+    let updates = 0;
+    const area = new Area({
+      getGeoInfo: async () => {
+        updates++;
+        return [0, 0];
+      },
+      getElevation: async () => undefined,
+    });
+    const { hub } = await makeHub({ deps: { area } });
+    expect([updates, hub.metar.downloadCount, hub.notam.downloadCount]).toEqual([1, 1, 0]);
+    await beats(9);
+    expect(updates).toBe(1);
+    await beats(1);
+    expect(updates).toBe(2);
+    await beats(590);
+    expect([updates, hub.metar.downloadCount, hub.winds.downloadCount, hub.notam.downloadCount]).toEqual([61, 2, 2, 0]);
+  });
+
+  it('sends the autopilot sentences every second and notices a failed send once', async () => {
+    const sent: string[] = [];
+    IoScreenState.connection = {
+      write: async (text) => {
+        sent.push(text);
+        if (sent.length > 1) throw new Error('link lost');
+      },
+    };
+    try {
+      const { hub } = await makeHub({
+        deps: {
+          autopilot: {
+            createSentences: (h) => `$GPRMC,${h.position.latitude}`,
+            send: (text) => IoScreenState.sendData(text),
+          },
+        },
+      });
+      await beats(3);
+      expect(sent).toEqual(['$GPRMC,37', '$GPRMC,37', '$GPRMC,37']);
+      expect(hub.exceptions).toEqual(['Failed to drive the autopilot.']);
+    } finally {
+      IoScreenState.connection = undefined;
+    }
+  });
+});
+
+describe('Storage device input', () => {
+  it('keeps one traffic listener across stop and start, and starting twice changes nothing', async () => {
+    const { hub, udp, feed } = await makeHub();
+    const before = hub.gpsChange.listenerCount;
+    hub.startIO();
+    hub.startIO();
+    expect([hub.gpsChange.listenerCount - before, udp.starts, feed.subscriberCount]).toEqual([1, 1, 1]);
+    hub.stopIO();
+    hub.stopIO();
+    expect([hub.gpsChange.listenerCount - before, udp.finishes, feed.subscriberCount]).toEqual([0, 1, 0]);
+    hub.startIO();
+    expect([hub.gpsChange.listenerCount - before, hub.avidyne.running]).toEqual([1, true]);
+  });
+
+  it('does not subscribe to the location stream while the service is off', async () => {
+    const { hub, feed } = await makeHub({ location: { permissionDenied: false, serviceDisabled: true } });
+    hub.startIO();
+    expect([hub.gpsDisabled, feed.subscriberCount, hub.gpsSubscription]).toEqual([true, 0, undefined]);
+  });
+
+  it('runs device input while at least one main screen is shown', async () => {
+    const { hub } = await makeHub();
+    hub.setMainScreenShown(true);
+    hub.setMainScreenShown(true);
+    hub.setMainScreenShown(false);
+    expect(hub.isIoOn).toBe(true);
+    hub.setMainScreenShown(false);
+    hub.setMainScreenShown(false);
+    expect(hub.isIoOn).toBe(false);
+    hub.setMainScreenShown(true);
+    expect(hub.isIoOn).toBe(true);
+  });
+
+  it('still runs the other steps when one fails', async () => {
+    const udp: UdpReceiverLike = {
+      start: () => {
+        throw new Error('no sockets');
+      },
+      finish: () => {
+        throw new Error('no sockets');
+      },
+    };
+    const { hub, logs, feed } = await makeHub({ deps: { udpReceiver: udp } });
+    hub.startIO();
+    expect([feed.subscriberCount, hub.avidyne.running]).toEqual([1, true]);
+    hub.stopIO();
+    expect([feed.subscriberCount, hub.avidyne.running]).toEqual([0, false]);
+    expect(logs.filter((l) => l.includes('UDP'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['External', false],
+    ['Internal', true],
+  ])('takes device fixes in %s mode: %s', async (mode, used) => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': mode } });
+    hub.startIO();
+    await beats(1);
+    const lastFix = hub.lastFixMs;
+    hub.locationFeed.reportLocation(deviceFix(40, -100));
+    hub.locationFeed.reportLocation(deviceFix(0, 0));
+    await beats(1);
+    expect(hub.position.latitude === 40).toBe(used);
+    expect(hub.lastFixMs > lastFix).toBe(used);
+  });
+});
+
+describe('Storage small operations', () => {
+  it('keeps each notice once, by its first line', async () => {
+    const { hub } = await makeHub();
+    hub.setException('One');
+    hub.setException('One');
+    hub.setException('One\nmore detail');
+    hub.setException('Two\nx');
+    expect(hub.exceptions).toEqual(['One', 'Two']);
+    expect(hub.removeException('One')).toBe(true);
+    expect(hub.removeException('One')).toBe(false);
+    expect(hub.exceptions).toEqual(['Two']);
+  });
+
+  it.each([
+    ['Auto', 'Internal'],
+    ['Internal', 'External'],
+    ['External', 'Auto'],
+    ['Something', 'Auto'],
+  ])('cycles the source mode from %s to %s and stores it', async (from, to) => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': from } });
+    expect(hub.cycleGpsSourceMode()).toBe(to);
+    expect([hub.gpsSourceMode, hub.settings.getGpsSourceMode()]).toEqual([to, to]);
+  });
+
+  it('hands out keys from 1111 up', async () => {
+    const { hub } = await makeHub();
+    expect([hub.getKey(), hub.getKey(), hub.getKey()]).toEqual(['1111', '1112', '1113']);
+  });
+
+  it('flies direct to a destination', async () => {
+    const { hub } = await makeHub();
+    hub.setDestination(new Destination('KBED', 'AIRPORT', 'Bedford', { latitude: 42.47, longitude: -71.29 }));
+    expect([hub.route.toString(), hub.route.currentWaypointIndex]).toEqual(['KBED', 0]);
+  });
+});
+
+describe('Storage.loadPlate', () => {
+  async function plateFile(dir: string, name: string, comment: string | undefined, width = 200, height = 100): Promise<string> {
+    let image = sharp({ create: { width, height, channels: 3, background: '#fff' } });
+    if (comment !== undefined) image = image.withExif({ IFD2: { UserComment: comment } });
+    const file = path.join(dir, `${name}.png`);
+    await writeFile(file, await image.png().toBuffer());
+    return file;
+  }
+
+  async function plateHub() {
+    const files = new Map<string, string>();
+    const harness = await makeHub({
+      settings: { 'key-current-plate-airport': 'BOS' },
+      deps: {
+        findAirport: async (id) => new Destination(`K${id}`, 'AIRPORT', 'Boston', { latitude: 42.36, longitude: -71 }),
+        platePath: async (_d, _a, plate) => files.get(plate) ?? '/nonexistent/plate.png',
+      },
+    });
+    return { ...harness, files };
+  }
+
+  it('reads four geo numbers into both corners', async () => {
+    const { hub, files, docs } = await plateHub();
+    files.set('ILS 4R', await plateFile(docs, 'ils', '100|-50|-71.5|42.5'));
+    hub.currentPlate = 'ILS 4R';
+    await hub.loadPlate();
+    expect(hub.plateGeoNumbers).toEqual([100, -50, -71.5, 42.5]);
+    expect(hub.plateTopLeft).toEqual({ latitude: 42.5, longitude: -71.5 });
+    expect(hub.plateBottomRight).toEqual({ latitude: 40.5, longitude: -69.5 });
+    expect([hub.plateImage?.width, hub.plateAirport?.locationID, hub.plateChange.value]).toEqual([200, 'KBOS', 1]);
+  });
+
+  it.each([
+    ['six numbers', '1|2|3|4|5|6', [1, 2, 3, 4, 5, 6]],
+    ['five numbers', '1|2|3|4|5', undefined],
+    ['seven numbers', '1|2|3|4|5|6|7', undefined],
+    ['no comment', undefined, undefined],
+  ])('reads %s without corners', async (_name, comment, geo) => {
+    const { hub, files, docs } = await plateHub();
+    files.set('P', await plateFile(docs, 'p', comment));
+    hub.currentPlate = 'P';
+    await hub.loadPlate();
+    expect([hub.plateGeoNumbers, hub.plateTopLeft, hub.plateBottomRight]).toEqual([geo, undefined, undefined]);
+  });
+
+  it('shows the black image without geo-reference when the file is missing', async () => {
+    const { hub } = await plateHub();
+    hub.currentPlate = 'Missing';
+    await hub.loadPlate();
+    expect([hub.plateImage?.width, hub.plateImage?.height, hub.plateGeoNumbers, hub.plateTopLeft]).toEqual([1, 1, undefined, undefined]);
+    expect(hub.plateChange.value).toBe(1);
+  });
+
+  it.each([
+    ['a number that does not read', '100|abc|-71.5|42.5'],
+    ['a zero scale', '0|-50|-71.5|42.5'],
+  ])('keeps the previous plate whole for %s and still tells the listeners', async (_name, comment) => {
+    const { hub, files, docs } = await plateHub();
+    files.set('Good', await plateFile(docs, 'good', '100|-50|-71.5|42.5'));
+    files.set('Bad', await plateFile(docs, 'bad', comment, 300, 300));
+    hub.currentPlate = 'Good';
+    await hub.loadPlate();
+    const before = {
+      image: hub.plateImage,
+      geo: hub.plateGeoNumbers,
+      topLeft: hub.plateTopLeft,
+      bottomRight: hub.plateBottomRight,
+      airport: hub.plateAirport,
+    };
+    hub.currentPlate = 'Bad';
+    await hub.loadPlate();
+    expect({
+      image: hub.plateImage,
+      geo: hub.plateGeoNumbers,
+      topLeft: hub.plateTopLeft,
+      bottomRight: hub.plateBottomRight,
+      airport: hub.plateAirport,
+    }).toEqual(before);
+    expect(hub.plateChange.value).toBe(2);
+  });
+});

@@ -1,0 +1,122 @@
+// The weather caches the hub holds, one per product. For now each holds the
+// records put into it (by key: station, airport or station+hour) and its
+// download is a no-op that fetches and reports nothing; the internet and
+// FIS-B sources come with the weather feature.
+import { ChangeCounter } from '../utils/observable.ts';
+
+export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
+
+export const WEATHER_KINDS: readonly WeatherKind[] = [
+  'WindsCache',
+  'MetarCache',
+  'TafCache',
+  'TfrCache',
+  'AirepCache',
+  'AirSigmetCache',
+  'NotamCache',
+];
+
+export class WeatherCache<R = unknown> {
+  readonly kind: WeatherKind;
+  /** Raised whenever the cache's content changes. */
+  readonly change = new ChangeCounter();
+  /** Times `download` actually started (a call while downloading is ignored). */
+  downloadCount = 0;
+  private readonly _records = new Map<string, R>();
+  private _downloading: Promise<void> | undefined;
+
+  constructor(kind: WeatherKind) {
+    this.kind = kind;
+  }
+
+  get isDownloading(): boolean {
+    return this._downloading !== undefined;
+  }
+
+  /** Starts a download unless one is running; there are no sources yet, so nothing arrives. */
+  download(): Promise<void> {
+    if (this._downloading) return this._downloading;
+    this.downloadCount++;
+    this._downloading = Promise.resolve().finally(() => {
+      this._downloading = undefined;
+    });
+    return this._downloading;
+  }
+
+  get(key: string): R | undefined {
+    return this._records.get(key);
+  }
+
+  /** Stores a record (the FIS-B decoders and tests). */
+  put(key: string, record: R): void {
+    this._records.set(key, record);
+    this.change.increment();
+  }
+
+  get size(): number {
+    return this._records.size;
+  }
+
+  /** The cache of a product kind; any other kind is an error. */
+  static make(kind: string): WeatherCache {
+    switch (kind) {
+      case 'WindsCache':
+        return new WindsCache();
+      case 'MetarCache':
+        return new MetarCache();
+      case 'TafCache':
+        return new TafCache();
+      case 'TfrCache':
+        return new TfrCache();
+      case 'AirepCache':
+        return new AirepCache();
+      case 'AirSigmetCache':
+        return new AirSigmetCache();
+      case 'NotamCache':
+        return new NotamCache();
+      default:
+        throw new Error(`No weather cache of kind ${kind}`);
+    }
+  }
+}
+
+export class WindsCache extends WeatherCache {
+  constructor() {
+    super('WindsCache');
+  }
+}
+export class MetarCache extends WeatherCache {
+  constructor() {
+    super('MetarCache');
+  }
+}
+export class TafCache extends WeatherCache {
+  constructor() {
+    super('TafCache');
+  }
+}
+export class TfrCache extends WeatherCache {
+  constructor() {
+    super('TfrCache');
+  }
+}
+export class AirepCache extends WeatherCache {
+  constructor() {
+    super('AirepCache');
+  }
+}
+export class AirSigmetCache extends WeatherCache {
+  constructor() {
+    super('AirSigmetCache');
+  }
+}
+export class NotamCache extends WeatherCache {
+  constructor() {
+    super('NotamCache');
+  }
+
+  /** The cached record; no NOTAM source yet, so nothing is downloaded for a missing one. */
+  async getSync(airport: string): Promise<unknown> {
+    return this.get(airport);
+  }
+}
