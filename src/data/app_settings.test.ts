@@ -136,6 +136,7 @@ describe('typed reads and writes', () => {
     ['a stored empty name list gives one empty item', 'key-layers-v52', '', (s: AppSettings) => s.getLayers(), ['']],
     ['an opacity list with a non-number reads the built-in list', 'key-weather-products-opacity-v2', '1,x,0,0,0,0,0,0', (s: AppSettings) => s.getWeatherProductsOpacity(), Array(8).fill(0)],
     ['an opacity list that is too short reads the built-in list', 'key-layers-opacity-v52', '1,1', (s: AppSettings) => s.getLayersOpacity(), [1, 0, 1, 1, ...Array(13).fill(0)]],
+    ['an opacity list longer than its names reads every item', 'key-weather-products-opacity-v2', '1,0,0,0,0,0,0,0.5,0.25', (s: AppSettings) => s.getWeatherProductsOpacity(), [1, 0, 0, 0, 0, 0, 0, 0.5, 0.25]],
   ])('%s', async (_name, key, text, read, expected) => {
     await db.insertSetting(key, text);
     expect(read(await loaded())).toEqual(expected);

@@ -202,13 +202,14 @@ export class AppSettings {
   }
 
   /**
-   * An opacity list: one real per name of its names list. A stored text
-   * with a non-number item, or with another count than the names, gives the
-   * built-in list; names beyond that list's length are hidden (0).
+   * An opacity list: every stored item as a real, one per name of its names
+   * list and any further items as written. A stored text with a non-number
+   * item, or with fewer items than the names, gives the built-in list; names
+   * beyond that list's length are hidden (0).
    */
   private _opacities(k: Key<string>, names: readonly string[]): number[] {
     const stored = parseRealList(this._string(k));
-    if (stored !== undefined && stored.length === names.length) return stored;
+    if (stored !== undefined && stored.length >= names.length) return stored;
     const fallback = parseRealList(k.defaultValue) ?? [];
     return names.map((_, i) => fallback[i] ?? 0);
   }
