@@ -4,12 +4,14 @@ import { hostRouter } from './host_api.ts';
 import { testRouter } from './test_api.ts';
 import { chartRouter } from '../chart/chart_api.ts';
 import { destinationRouter } from '../destination/destination_api.ts';
+import { storageRouter } from '../storage_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
   test: testRouter,
   chart: chartRouter,
   destination: destinationRouter,
+  storage: storageRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { Storage, type UdpReceiverLike } from './storage.ts';
+import { storageRouter, fixFromGeolocation, locationStateFromPermission } from './storage_api.ts';
+import { AppSettings } from './data/app_settings.ts';
+import { UserDatabaseHelper } from './data/user_database_helper.ts';
+import { DeviceLocationFeed } from './io/gps.ts';
+import { makePositionFix } from './io/position_fix.ts';
+import { Area } from './place/area.ts';
+import { StatePublisher } from './server/state_publisher.ts';
+
+const udp: UdpReceiverLike = { start: async () => undefined, finish: () => undefined };
+let docs: string;
+let feed: DeviceLocationFeed;
+const caller = () => storageRouter.createCaller({});
+
+beforeEach(async () => {
+  docs = await mkdtemp(path.join(os.tmpdir(), 'hub-api-'));
+  feed = new DeviceLocationFeed();
+  const hub = Storage.resetForTests({
+    settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
+    locationFeed: feed,
+    udpReceiver: udp,
+    publisher: new StatePublisher(),
+    area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+    anyChartExists: async () => true,
+    anyChartExpired: async () => false,
+    log: () => undefined,
+  });
+  await hub.init({ documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false });
+});
+
+afterEach(async () => {
+  Storage.resetForTests();
+  await rm(docs, { recursive: true, force: true });
+});
+
+describe('storage API', () => {
+  it('lists, adds and removes notices', async () => {
+    await caller().addNotice({ notice: 'First\nsecond line' });
+    await caller().addNotice({ notice: 'First' });
+    expect(await caller().notices()).toEqual(['First']);
+    expect(await caller().removeNotice({ notice: 'First' })).toBe(true);
+    expect(await caller().removeNotice({ notice: 'First' })).toBe(false);
+    expect(await caller().notices()).toEqual([]);
+    await expect(caller().addNotice({ notice: '' })).rejects.toThrow();
+  });
+
+  it('cycles the source mode', async () => {
+    expect(await caller().gpsSourceMode()).toEqual({ mode: 'Auto', text: 'Internal-A' });
+    expect(await caller().cycleGpsSourceMode()).toEqual({ mode: 'Internal', text: 'Internal' });
+    expect(Storage.instance.settings.getGpsSourceMode()).toBe('Internal');
+  });
+
+  it('switches device input with the shown main screens', async () => {
+    expect(await caller().setMainScreenShown({ shown: true })).toEqual({ deviceInputOn: true });
+    expect(feed.subscriberCount).toBe(1);
+    expect(await caller().setMainScreenShown({ shown: false })).toEqual({ deviceInputOn: false });
+    expect(feed.subscriberCount).toBe(0);
+  });
+
+  it('forwards browser fixes in either form to the location stream', async () => {
+    const received: number[] = [];
+    feed.subscribe().onData((fix) => received.push(fix.latitude));
+    await caller().reportLocation(makePositionFix({ latitude: 40, longitude: -100, altitudeReference: 'ellipsoid' }));
+    await caller().reportLocation({ latitude: 41, longitude: -101, altitude: null, speed: 12, heading: null, accuracy: 5, timestamp: 1 });
+    expect(received).toEqual([40, 41]);
+    await expect(caller().reportLocation({ latitude: 91, longitude: 0 } as never)).rejects.toThrow();
+  });
+
+  it.each([
+    [{ permissionDenied: false, serviceDisabled: true }, { permissionDenied: false, serviceDisabled: true }],
+    [{ permission: 'granted', serviceEnabled: true }, { permissionDenied: false, serviceDisabled: false }],
+    [{ permission: 'prompt', serviceEnabled: true }, { permissionDenied: false, serviceDisabled: false }],
+    [{ permission: 'denied', serviceEnabled: true }, { permissionDenied: true, serviceDisabled: false }],
+    [{ permission: 'unknown', serviceEnabled: false }, { permissionDenied: true, serviceDisabled: true }],
+  ] as const)('takes the location state %o', async (input, expected) => {
+    await caller().reportLocationState(input as never);
+    expect({ permissionDenied: feed.permissionDenied, serviceDisabled: feed.serviceDisabled }).toEqual(expected);
+  });
+
+  it('records the wake lock and reads and writes the shell settings', async () => {
+    await caller().reportWakeLock({ active: true });
+    expect(Storage.instance.wakeLockActive.value).toBe(true);
+    expect(await caller().showIntro()).toBe(true);
+    await caller().setIntro({ show: false });
+    expect(await caller().showIntro()).toBe(false);
+    expect(await caller().shouldShowReview()).toBe(false);
+    await caller().doneReview();
+    expect(Storage.instance.settings.shouldShowReview()).toBe(false);
+  });
+
+  it('refuses hub commands before start-up', async () => {
+    Storage.resetForTests();
+    await expect(caller().setMainScreenShown({ shown: true })).rejects.toThrow('still starting');
+  });
+});
+
+describe('browser values', () => {
+  it('turns a Geolocation position into an ellipsoid fix with missing readings as 0', () => {
+    const fix = fixFromGeolocation({ latitude: 1, longitude: 2, altitude: 120.5, speed: null, heading: 90, accuracy: -1, time: 5 });
+    expect(fix).toMatchObject({ altitude: 120.5, altitudeReference: 'ellipsoid', speed: 0, heading: 90, accuracy: 0, timestampMs: 5 });
+  });
+
+  it('counts an undeterminable permission as denied', () => {
+    expect(locationStateFromPermission({ permission: 'unknown', serviceEnabled: true }).permissionDenied).toBe(true);
+  });
+});
