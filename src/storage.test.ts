@@ -225,6 +225,7 @@ describe('Storage start-up', () => {
       expect(snapshot, name).toHaveProperty(name);
     }
     expect(snapshot.exceptions).toEqual(['Something failed']);
+    expect(JSON.parse(JSON.stringify(snapshot))).toEqual(snapshot); // every value survives the wire
     expect(snapshot.dataDir).toBe(hub.dataDir);
     const seen: string[] = [];
     publisher.subscribe((change) => seen.push(change.name));
@@ -692,6 +693,16 @@ describe('Storage.loadPlate', () => {
     await hub.loadPlate();
     expect([hub.plateImage?.width, hub.plateImage?.height, hub.plateGeoNumbers, hub.plateTopLeft]).toEqual([1, 1, undefined, undefined]);
     expect(hub.plateChange.value).toBe(1);
+  });
+
+  it('shows the black image for a file that does not decode', async () => {
+    const { hub, files, docs } = await plateHub();
+    const file = path.join(docs, 'broken.png');
+    await writeFile(file, 'not an image');
+    files.set('Broken', file);
+    hub.currentPlate = 'Broken';
+    await hub.loadPlate();
+    expect([hub.plateImage?.width, hub.plateGeoNumbers, hub.plateChange.value]).toEqual([1, undefined, 1]);
   });
 
   it.each([
