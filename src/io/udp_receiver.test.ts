@@ -118,6 +118,14 @@ describe('UdpReceiver on loopback', () => {
     expect(receiver.boundPorts()).toEqual([port]);
   });
 
+  it('listens on the ports it was made with whatever start is asked for', async () => {
+    const receiver = new UdpReceiver(sink(), { ports: [0] });
+    receivers.push(receiver);
+    await receiver.start([4000, 43211, 49002], [false, false, false]);
+    expect(receiver.boundPorts()).toHaveLength(1);
+    expect(receiver.boundPorts()[0]).not.toBe(4000);
+  });
+
   it('closes its sockets on finish', async () => {
     const receiver = new UdpReceiver(sink(), { ports: [0] });
     await receiver.start();

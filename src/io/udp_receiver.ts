@@ -37,7 +37,11 @@ export interface UdpSink {
 }
 
 export type UdpReceiverOptions = {
-  /** Ports `start` opens when it is given none (default 4000, 43211, 49002; 0 for an ephemeral port). */
+  /**
+   * Ports to listen on instead of the standard ones (0 for an ephemeral
+   * port). When given they are used whatever list `start` is called with, so
+   * a host configured for other ports (or a test) needs no change in the hub.
+   */
   ports?: readonly number[];
   /** Address to bind (default the IPv4 wildcard). */
   bindAddress?: string;
@@ -49,7 +53,7 @@ export class UdpReceiver {
   /** The open listening sockets, in the order they were bound. */
   readonly sockets: dgram.Socket[] = [];
   private readonly _sink: UdpSink | (() => UdpSink);
-  private readonly _ports: readonly number[];
+  private readonly _ports: readonly number[] | undefined;
   private readonly _bindAddress: string;
   private readonly _log: (message: string) => void;
   private readonly _allowed = receiverAddressRanges();
@@ -58,7 +62,7 @@ export class UdpReceiver {
   /** `sink` may be given lazily (a function), so the hub can make the receiver before its buffers. */
   constructor(sink: UdpSink | (() => UdpSink), options: UdpReceiverOptions = {}) {
     this._sink = sink;
-    this._ports = options.ports ?? DEFAULT_UDP_PORTS;
+    this._ports = options.ports;
     this._bindAddress = options.bindAddress ?? '0.0.0.0';
     this._log = options.log ?? ((message) => console.warn(message));
   }
@@ -66,9 +70,12 @@ export class UdpReceiver {
   /**
    * Opens one socket per port; the broadcast flag of a port is the one at its
    * first occurrence in the list. Resolves when every bind has succeeded or
-   * failed (a port that cannot be bound stays closed).
+   * failed (a port that cannot be bound stays closed). Ports given to the
+   * constructor replace the list (their flags are then false).
    */
-  async start(ports: readonly number[] = this._ports, broadcast: readonly boolean[] = ports.map(() => false)): Promise<void> {
+  async start(requested: readonly number[] = DEFAULT_UDP_PORTS, flags: readonly boolean[] = []): Promise<void> {
+    const ports = this._ports ?? requested;
+    const broadcast = this._ports ? [] : flags;
     // a port already open (start called again without finish) is not opened twice
     const seen = new Set<number>(this.boundPorts());
     const opening: Promise<void>[] = [];
