@@ -46,6 +46,9 @@ describe('storage API', () => {
     expect(await caller().removeNotice({ notice: 'First' })).toBe(false);
     expect(await caller().notices()).toEqual([]);
     await expect(caller().addNotice({ notice: '' })).rejects.toThrow();
+    const long = `Failed: ${'x'.repeat(2000)}`;
+    Storage.instance.setException(long);
+    expect(await caller().removeNotice({ notice: long })).toBe(true);
   });
 
   it('cycles the source mode', async () => {

@@ -10,7 +10,10 @@ import { locationStateSchema, positionFixSchema } from './io/position_fix_schema
 import { makePositionFix, type PositionFix } from './io/position_fix.ts';
 import type { LocationState } from './io/gps.ts';
 
+/** A notice the screen reports is a short text. */
 const MAX_NOTICE_LENGTH = 500;
+/** Notices from the host's own failures can be longer (an error's first line); every listed one must be removable. */
+const MAX_LISTED_NOTICE_LENGTH = 100_000;
 
 const finite = z.number().finite();
 const optionalReading = finite.nullable().optional();
@@ -70,7 +73,7 @@ export const storageRouter = router({
 
   /** A notice the user tapped in the issues drawer. */
   removeNotice: publicProcedure
-    .input(z.object({ notice: z.string().max(MAX_NOTICE_LENGTH) }))
+    .input(z.object({ notice: z.string().max(MAX_LISTED_NOTICE_LENGTH) }))
     .mutation(({ input }) => Storage.instance.removeException(input.notice)),
 
   /** A notice the screen reports (its first line is kept, once). */
