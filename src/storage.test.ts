@@ -495,6 +495,13 @@ describe('Storage beats', () => {
     expect([udp.finishes, udp.starts, feed.subscriberCount]).toEqual([1, 2, 1]);
   });
 
+  it('does not switch device input on for a granted permission while no main screen is shown', async () => {
+    const { hub, feed, udp } = await makeHub({ location: { permissionDenied: true, serviceDisabled: false } });
+    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
+    await beats(5);
+    expect([hub.gpsPermissionDenied, hub.isIoOn, udp.starts, feed.subscriberCount]).toEqual([false, false, 0, 0]);
+  });
+
   it('updates the area every tenth beat and downloads weather every 600th', async () => {
     let updates = 0;
     const area = new Area({
