@@ -1,0 +1,83 @@
+// End to end on loopback: real GDL90 datagrams to the hub's UDP port move the
+// published position that GET /api/state shows on the next beat.
+import dgram from 'node:dgram';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Storage } from '../storage.ts';
+import { startHost, type RunningHost } from '../server/host.ts';
+import { StatePublisher } from '../server/state_publisher.ts';
+import { Area } from '../place/area.ts';
+import { DeviceLocationFeed } from './gps.ts';
+import { UdpReceiver } from './udp_receiver.ts';
+import { encodeFrame } from '../gdl90/message_factory.ts';
+
+function ownshipFrame(latitude: number, longitude: number): Uint8Array {
+  const p = new Uint8Array(27);
+  const put24 = (at: number, v: number) => {
+    const u = v < 0 ? v + 0x1000000 : v;
+    p[at] = (u >> 16) & 0xff;
+    p[at + 1] = (u >> 8) & 0xff;
+    p[at + 2] = u & 0xff;
+  };
+  put24(1, 0xabcdef);
+  put24(4, Math.round(latitude / (180 / 8388608)));
+  put24(7, Math.round(longitude / (180 / 8388608)));
+  p[10] = 0x05; // altitude code 0x050: 1000 ft
+  p[11] = 0x09;
+  p[13] = 0x06; // 100 knots
+  p[14] = 0x40;
+  p[16] = 64;
+  return encodeFrame(10, p);
+}
+
+let docs: string | undefined;
+let host: RunningHost | undefined;
+afterEach(async () => {
+  Storage.resetForTests();
+  await host?.close();
+  host = undefined;
+  if (docs) await rm(docs, { recursive: true, force: true });
+  docs = undefined;
+});
+
+describe('receiver datagrams through the running host', () => {
+  it('moves position in GET /api/state on the next beat', async () => {
+    docs = await mkdtemp(path.join(os.tmpdir(), 'quorvel-udp-'));
+    const publisher = new StatePublisher();
+    const feed = new DeviceLocationFeed();
+    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
+    const receiver = new UdpReceiver(() => Storage.instance, { ports: [0], bindAddress: '127.0.0.1', log: () => {} });
+    const hub = Storage.resetForTests({
+      udpReceiver: receiver,
+      locationFeed: feed,
+      publisher,
+      log: () => {},
+      area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+      anyChartExists: async () => true,
+      anyChartExpired: async () => false,
+    });
+    await hub.init({ documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false });
+    host = await startHost({ port: 0, publisher, screenDir: path.join(docs, 'no-screen') });
+    hub.setMainScreenShown(true);
+    for (let i = 0; i < 100 && receiver.sockets.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const port = receiver.boundPorts()[0]!;
+
+    const state = async () => (await (await fetch(`${host!.address}/api/state`)).json()) as { position: { latitude: number; longitude: number } };
+    expect((await state()).position.latitude).toBeCloseTo(37, 4); // the saved map centre
+
+    const client = dgram.createSocket('udp4');
+    await new Promise<void>((resolve, reject) => client.send(ownshipFrame(45.5, -110.25), port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
+    client.close();
+
+    let position = (await state()).position;
+    for (let i = 0; i < 40 && Math.abs(position.latitude - 45.5) > 1e-3; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      position = (await state()).position;
+    }
+    expect(position.latitude).toBeCloseTo(45.5, 4);
+    expect(position.longitude).toBeCloseTo(-110.25, 4);
+    expect(hub.adsbStatus.senderAddress).toBe('127.0.0.1');
+  }, 15_000);
+});
