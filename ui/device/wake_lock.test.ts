@@ -22,9 +22,11 @@ describe('keepScreenAwake', () => {
       }),
     } as unknown as WakeLock;
     setVisibility('visible');
-    const stop = keepScreenAwake(wakeLock);
+    const active = vi.fn();
+    const stop = keepScreenAwake(active, wakeLock);
     await flush();
     expect(wakeLock.request).toHaveBeenCalledTimes(1);
+    expect(active).toHaveBeenLastCalledWith(true);
     setVisibility('hidden');
     sentinels[0].released = true; // what the browser does on hiding
     setVisibility('visible');
@@ -32,14 +34,18 @@ describe('keepScreenAwake', () => {
     expect(wakeLock.request).toHaveBeenCalledTimes(2);
     stop();
     expect(sentinels[1].release).toHaveBeenCalled();
+    expect(active).toHaveBeenLastCalledWith(false);
   });
 
   it('a refused lock is not an error for the application', async () => {
     const wakeLock = { request: vi.fn(() => Promise.reject(new Error('NotAllowedError'))) } as unknown as WakeLock;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const stop = keepScreenAwake(wakeLock);
+    const active = vi.fn();
+    const stop = keepScreenAwake(active, wakeLock);
     await flush();
     expect(warn).toHaveBeenCalled();
+    expect(active).toHaveBeenCalledWith(false);
+    expect(active).not.toHaveBeenCalledWith(true);
     stop();
     warn.mockRestore();
   });

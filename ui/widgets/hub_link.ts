@@ -20,17 +20,15 @@ export const HubNames = {
   keepScreenAwake: 'keepScreenAwake',
 } as const;
 
-type Procedure = { query: (input?: unknown) => Promise<unknown>; mutate: (input?: unknown) => Promise<unknown> };
-const api = trpc as unknown as Record<string, Record<string, Procedure>>;
-
 export const hubLink = {
-  setMainScreenShown: (shown: boolean) => api.storage.setMainScreenShown.mutate({ shown }),
-  reportLocation: (fix: PositionFix) => api.storage.reportLocation.mutate(fix),
-  reportLocationState: (state: LocationState) => api.storage.reportLocationState.mutate(state),
-  removeNotice: (notice: string) => api.storage.removeNotice.mutate({ notice }),
-  addNotice: (notice: string) => api.storage.addNotice.mutate({ notice }),
-  showIntro: async () => (await api.storage.showIntro.query()) === true,
-  setIntro: (show: boolean) => api.storage.setIntro.mutate({ show }),
-  shouldShowReview: async () => (await api.storage.shouldShowReview.query()) === true,
-  doneReview: () => api.storage.doneReview.mutate(),
+  setMainScreenShown: (shown: boolean) => trpc.storage.setMainScreenShown.mutate({ shown }),
+  reportLocation: (fix: PositionFix) => trpc.storage.reportLocation.mutate(fix),
+  reportLocationState: (state: LocationState) => trpc.storage.reportLocationState.mutate(state),
+  removeNotice: (notice: string) => trpc.storage.removeNotice.mutate({ notice }),
+  addNotice: (notice: string) => trpc.storage.addNotice.mutate({ notice }),
+  showIntro: async () => (await trpc.storage.showIntro.query()) === true,
+  setIntro: (show: boolean) => trpc.storage.setIntro.mutate({ show }),
+  shouldShowReview: async () => (await trpc.storage.shouldShowReview.query()) === true,
+  doneReview: () => trpc.storage.doneReview.mutate(),
+  reportWakeLock: (active: boolean) => trpc.storage.reportWakeLock.mutate({ active }),
 };
