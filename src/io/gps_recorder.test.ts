@@ -164,7 +164,7 @@ describe('GpsRecorder.defaults', () => {
       },
     };
     const recorder = new GpsRecorder();
-    expect(recorder.add(fix({ speed: 2.5 / 2.23694 }))).toBe(false); // 2.5 mph
+    expect(recorder.add(fix({ speed: 2.9 / 1.94384 }))).toBe(true); // 2.9 knots is 3.3 mph: recorded in the installed unit
     expect(await recorder.saveKml()).toBe('track.kml');
     expect(written).toEqual(['/data']);
   });
