@@ -245,6 +245,19 @@ describe('findDestinations', () => {
     }
   });
 
+  it.each([
+    ['XE090020', 179.95, 'W'],
+    ['XW270020', -179.95, 'E'],
+  ])('names %s across the antimeridian as a real position', async (text, lon, hemisphere) => {
+    const helper = helperWith({ nav: [navRow(text.slice(0, 2), 'VOR', -17.75, lon)] });
+    const [d] = await helper.findDestinations(text);
+    expect(Math.abs(d!.coordinate.longitude)).toBeLessThanOrEqual(180);
+    expect(Math.abs(d!.coordinate.longitude)).toBeGreaterThan(179.5);
+    expect(d!.locationID.endsWith(hemisphere)).toBe(true);
+    const back = Destination.parseFromSexagesimalFullOrPartial(d!.locationID)!;
+    expect(back.longitude).toBeCloseTo(d!.coordinate.longitude, 3);
+  });
+
   it('runs the general search on the whole text when the radial origin is unknown or a VOT', async () => {
     const helper = helperWith({ fix: [fixRow('ZZ1234567', 37, -122)], nav: [navRow('VTT', 'VOT', 37, -122)] });
     expect((await helper.findDestinations('ZZ123456')).map((d) => d.locationID)).toEqual(['ZZ1234567']);
@@ -372,6 +385,26 @@ describe('spatial look-ups', () => {
     });
     const near = await helper.findNear({ latitude: 40, longitude: -100 }, { factor });
     expect(near.slice(0, -1).map((d) => d.locationID)).toEqual(ids);
+  });
+
+  // Rows one unit in the last place beyond the exact band edge whose squared
+  // distance is still below the bound: the plain distance query lists them.
+  it.each([
+    ['findNear', { latitude: 0, longitude: 0.04 }, 0.008377223398316208],
+    ['findNearNavOrFixElseGps', { latitude: 0, longitude: 0.04 }, 0.008377223398316208],
+    ['getSaa', { latitude: 10, longitude: 1.1 }, 0.08457338811425517],
+  ] as const)('%s keeps a row at the rounding edge of its band', async (lookUp, p, lon) => {
+    const bound = lookUp === 'getSaa' ? 1 : 0.001;
+    expect(sqDist(p, p.latitude, lon)).toBeLessThan(bound);
+    const helper = helperWith({
+      fix: [fixRow('EDGE', p.latitude, lon)],
+      saa: [{ designator: 'EDGE', name: 'EDGE', FreqTx: '', FreqRx: '', upperlimit: '', lowerlimit: '', begintime: '', endtime: '',
+        beginday: '', endday: '', day: '', lat: p.latitude, lon }],
+    });
+    const ids = lookUp === 'findNear' ? (await helper.findNear(p)).map((d) => d.locationID)
+      : lookUp === 'getSaa' ? (await helper.getSaa(p)).map((s) => s.designator)
+        : [(await helper.findNearNavOrFixElseGps(p)).locationID];
+    expect(ids).toContain('EDGE');
   });
 
   describe('nearest airports with runways', () => {

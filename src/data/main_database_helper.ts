@@ -28,7 +28,7 @@ import { ProcedureProfilePoint } from '../destination/procedure_profile_point.ts
 import { isSafeDataName } from '../destination/safe_name.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../utils/geo_calculations.ts';
 import { MARITIME_UNITS, UnitConversion } from '../utils/unit_conversion.ts';
-import { roundHalfAwayFromZero } from '../utils/value_format.ts';
+import { modNonNegative, roundHalfAwayFromZero } from '../utils/value_format.ts';
 import { Saa } from '../place/saa.ts';
 
 export const MAIN_DB_FILE_NAME = 'main.db';
@@ -91,17 +91,26 @@ interface Band {
 }
 
 /**
+ * Widening of every band edge, degrees. The distance test and the band edges
+ * round differently: a row a few units in the last place outside the exact
+ * edge can still pass the distance test (most easily where an edge falls near
+ * 0°, where doubles are dense). The margin keeps the band a true superset of
+ * the distance bound; the distance test still decides.
+ */
+const BAND_MARGIN_DEG = 1e-9;
+
+/**
  * The latitude and longitude band holding every row whose squared distance
  * from p is below r2 (inclusive bounds). The longitude band wraps at ±180 and
  * spans every longitude where cos² of the latitude is not above 1e-12.
  */
 function bandFor(p: LatLon, r2: number): Band {
-  const r = Math.sqrt(r2);
+  const r = Math.sqrt(r2) + BAND_MARGIN_DEG;
   const c2 = cos2(p.latitude);
   const s = p.latitude - r;
   const n = p.latitude + r;
   if (!(c2 > 1e-12)) return { mode: 'all', params: { s, n, w: -180, e: 180 } };
-  const half = Math.sqrt(r2 / c2);
+  const half = Math.sqrt(r2 / c2) + BAND_MARGIN_DEG;
   const lon = p.longitude;
   if (lon - half < -180) return { mode: 'wrapWest', params: { s, n, w: lon - half + 360, e: lon + half } };
   if (lon + half > 180) return { mode: 'wrapEast', params: { s, n, w: lon - half, e: lon + half - 360 } };
@@ -386,7 +395,11 @@ export class MainDatabaseHelper {
     if (!Number.isFinite(origin.latitude) || !Number.isFinite(origin.longitude)) return undefined;
     const [, declination] = await this.getGeoInfo(origin);
     const bearing = GeoCalculations.getMagneticHeading(radial, -declination);
-    const point = offsetMeters(origin, distanceNm * NAUTICAL_MILE_M, bearing);
+    const reached = offsetMeters(origin, distanceNm * NAUTICAL_MILE_M, bearing);
+    // The offset does not wrap its longitude; a point across the antimeridian
+    // is named and stored as the real position east or west of it, so that its
+    // identifier reads back (1801616E names no position).
+    const point = { latitude: reached.latitude, longitude: modNonNegative(reached.longitude + 180, 360) - 180 };
     return new GpsDestination(toSexagesimal(point), 'GPS', text, point);
   }
 
