@@ -85,6 +85,22 @@ describe('Navigator', () => {
     expect(location.hash).toBe('#/');
   });
 
+  it.each([
+    ['a known route opens it on top', '#/logbook', ['/', '/logbook'], '#/logbook'],
+    ['an unknown one keeps the screen shown', '#/nowhere', ['/'], '#/'],
+  ])('an address typed by hand: %s, and back returns', async (_name, hash, expected, shownHash) => {
+    const handler = vi.fn();
+    nav.setRootBackHandler(handler);
+    location.hash = hash;
+    await settle();
+    expect(routes()).toEqual(expected);
+    expect(location.hash).toBe(shownHash);
+    expect(handler).not.toHaveBeenCalled();
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/']);
+  });
+
   it('a deep link opens its route above the root; an unknown one is ignored', () => {
     nav.stop();
     for (const [hash, expected] of [

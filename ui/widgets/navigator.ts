@@ -136,7 +136,12 @@ export class Navigator {
 
   private _popState(state: HistoryState): void {
     const mark = state?.quorvel;
-    if (!mark || mark.base) {
+    if (!mark) {
+      // A new history entry the navigator did not make: a link or an address typed by hand.
+      this._openTyped(decodeURIComponent(location.hash.replace(/^#/, '')) || '/');
+      return;
+    }
+    if (mark.base) {
       // Went back from the root screen: stay, and let the root screen answer.
       this._stack = this._stack.slice(0, 1);
       this._pushHistory(0);
@@ -152,6 +157,17 @@ export class Navigator {
       // Forward again to a screen that was closed: open it anew with its argument, if still known.
       this._stack = [...this._stack, { key: mark.key, route: mark.route, argument: this._arguments.get(mark.key) }];
     }
+    this._notify();
+  }
+
+  private _openTyped(route: string): void {
+    if (route !== '/' && this._routes.has(route)) {
+      this._stack = [...this._stack, this._entry(route)];
+    }
+    // Mark the entry as the top screen's own (an unknown address shows the screen that was shown).
+    const index = this._stack.length - 1;
+    const entry = this._stack[index];
+    history.replaceState({ quorvel: { base: false, index, key: entry.key, route: entry.route } }, '', `#${entry.route}`);
     this._notify();
   }
 
