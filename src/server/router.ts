@@ -5,6 +5,7 @@ import { testRouter } from './test_api.ts';
 import { chartRouter } from '../chart/chart_api.ts';
 import { destinationRouter } from '../destination/destination_api.ts';
 import { storageRouter } from '../storage_api.ts';
+import { gdl90Router } from '../gdl90/gdl90_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -12,6 +13,7 @@ export const appRouter = router({
   chart: chartRouter,
   destination: destinationRouter,
   storage: storageRouter,
+  gdl90: gdl90Router,
 });
 
 export type AppRouter = typeof appRouter;
