@@ -140,4 +140,16 @@ describe('application shell', () => {
     await drawer.waitFor({ state: 'detached' });
     await expect.poll(async () => (await hostState()).exceptions, { timeout: 5000 }).toEqual([]);
   });
+
+  it('"Yes" ends the screen: the window closes, or it says it can be closed', async (context) => {
+    needShell(context);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').getByText('Exit App?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    const told = page.getByText('Quorvel can be closed');
+    await Promise.race([page.waitForEvent('close'), told.waitFor()]);
+    if (!page.isClosed()) {
+      await page.getByText('Close this tab or window to exit.', { exact: false }).waitFor();
+    }
+  });
 });
