@@ -81,7 +81,7 @@ function useRootChoice(nav: Navigator): void {
       hubLink
         .showIntro()
         .then((show) => {
-          if (live && nav.rootScreen === 'loading') nav.replaceRootScreen(show ? 'onboarding' : 'main');
+          if (live) nav.chooseRootScreen(show ? 'onboarding' : 'main');
         })
         .catch((error: unknown) => {
           console.warn('Intro setting unreadable, asking again:', error);

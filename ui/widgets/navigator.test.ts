@@ -74,6 +74,14 @@ describe('Navigator', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('the first choice of the root screen keeps a screen opened above it, and is made once', () => {
+    nav.pushNamed('/download'); // a deep link, opened before the setting was read
+    nav.chooseRootScreen('onboarding');
+    nav.chooseRootScreen('main');
+    expect(nav.rootScreen).toBe('onboarding');
+    expect(routes()).toEqual(['/', '/download']);
+  });
+
   it('replacing the root screen closes the screens above it', async () => {
     nav.replaceRootScreen('main');
     nav.pushNamed('/download');

@@ -81,6 +81,13 @@ export class Navigator {
     if (this._stack.length > 1) history.back();
   }
 
+  /** The first choice of what the root route shows, once known; screens already opened above stay. */
+  chooseRootScreen(screen: RootScreen): void {
+    if (this._rootScreen !== 'loading') return;
+    this._rootScreen = screen;
+    this._notify();
+  }
+
   /** Replaces what the root route shows (onboarding ↔ main screen); closes screens above it. */
   replaceRootScreen(screen: RootScreen): void {
     const above = this._stack.length - 1;
