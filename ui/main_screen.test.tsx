@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 const hub = vi.hoisted(() => ({
   values: new Map<string, unknown>(),
   link: {
-    setMainScreenShown: vi.fn(() => Promise.resolve()),
+    setMainScreenShown: vi.fn((_shown: boolean) => Promise.resolve()),
     reportLocation: vi.fn(() => Promise.resolve()),
     reportLocationState: vi.fn(() => Promise.resolve()),
     removeNotice: vi.fn(() => Promise.resolve()),
@@ -193,15 +193,16 @@ describe('main screen', () => {
 
   it('tells the host it is shown, and not shown once hidden or gone', async () => {
     await showMainScreen();
-    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true);
+    await waitFor(() => expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true));
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false);
+    await waitFor(() => expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false));
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true);
+    await waitFor(() => expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(true));
     cleanup();
-    expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false);
+    await waitFor(() => expect(hub.link.setMainScreenShown).toHaveBeenLastCalledWith(false));
+    expect(hub.link.setMainScreenShown.mock.calls.map(([shown]) => shown)).toEqual([true, false, true, false]);
   });
 
   it('a screen opened above keeps the main screen and its tab underneath', async () => {

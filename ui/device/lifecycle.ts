@@ -11,13 +11,28 @@ import { hubLink } from '../widgets/hub_link.ts';
 
 export type ShownReporter = (shown: boolean) => Promise<unknown>;
 
-/** Reports the shown state until the returned stop, which reports "not shown". */
+/**
+ * Reports the shown state until the returned stop, which reports "not shown".
+ * Reports go out one after another; a report the host did not take is not
+ * counted, so a later "not shown" is only sent for a "shown" the host took.
+ */
 export function trackMainScreenShown(report: ShownReporter, doc: Document = document): () => void {
-  let last = false; // the host has not been told of this screen yet
+  let wanted = false; // what this screen is now
+  let counted = false; // what the host last took from this screen
+  let queue: Promise<void> = Promise.resolve();
   const send = (shown: boolean) => {
-    if (last === shown) return;
-    last = shown;
-    report(shown).catch((error: unknown) => console.warn('[DEVICE] shown state not reported:', error));
+    if (wanted === shown) return;
+    wanted = shown;
+    queue = queue.then(async () => {
+      if (counted === wanted) return;
+      const next = wanted;
+      try {
+        await report(next);
+        counted = next;
+      } catch (error) {
+        console.warn('[DEVICE] shown state not reported:', error);
+      }
+    });
   };
   const onVisibility = () => send(doc.visibilityState === 'visible');
   const onPageHide = () => send(false);
