@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StartScreen } from './start_screen.tsx';
+import { MainApp } from './main_app.tsx';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <StartScreen />
+    <MainApp />
   </StrictMode>,
 );
