@@ -27,7 +27,7 @@ describe('application shell', () => {
     session = await startHostAndBrowser();
     page = session.page;
     try {
-      await page.getByRole('heading', { name: 'Onboarding' }).waitFor({ timeout: SHELL_WAIT_MS });
+      await page.locator('[data-root-screen]').waitFor({ timeout: SHELL_WAIT_MS });
     } catch {
       shellMissing = true;
     }
@@ -36,16 +36,32 @@ describe('application shell', () => {
     await session?.close();
   });
 
-  it('first start shows onboarding, then the main screen on the map tab', async (context) => {
+  const call = (procedure: string, input: unknown) =>
+    fetch(`${session.baseUrl}/trpc/${procedure}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    });
+
+  it('first start shows onboarding; once the intro is done, "/" shows the main screen on the map tab', async (context) => {
     needShell(context);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
-    await page.getByTestId('main-screen').waitFor();
+    await page.locator('[data-root-screen="onboarding"]').waitFor();
+    expect(await page.getByTestId('main-screen').count()).toBe(0);
+    expect((await call('storage.setIntro', { show: false })).ok).toBe(true);
+    await page.reload();
+    await page.locator('[data-root-screen="main"]').waitFor();
     expect(await selectedTab()).toBe('tab-MAP');
   });
 
-  it('the shown main screen switches device input on', async (context) => {
+  it('device input is on while a main screen is shown, off once the page is left', async (context) => {
     needShell(context);
-    await expect.poll(async () => (await hostState()).deviceInputOn, { timeout: 5000 }).toBe(true);
+    const inputOn = async () => (await hostState()).deviceInputOn;
+    await expect.poll(inputOn, { timeout: 5000 }).toBe(true);
+    await page.goto('about:blank');
+    await expect.poll(inputOn, { timeout: 5000 }).toBe(false);
+    await page.goto(session.baseUrl);
+    await page.locator('[data-root-screen="main"]').waitFor();
+    await expect.poll(inputOn, { timeout: 5000 }).toBe(true);
   });
 
   it('the four tabs switch', async (context) => {
@@ -124,12 +140,7 @@ describe('application shell', () => {
 
   it('a notice set on the host appears in the issues drawer and goes when tapped', async (context) => {
     needShell(context);
-    const response = await fetch(`${session.baseUrl}/trpc/test.addNotice`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ message: 'Failed to drive the autopilot.' }),
-    });
-    expect(response.ok).toBe(true);
+    expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     const button = page.getByRole('button', { name: 'Issues' });
     await button.waitFor({ timeout: WARNING_BEAT_MS + 3000 });
     await button.click();

@@ -67,9 +67,17 @@ function OnboardingPlaceholder({ nav }: { nav: Navigator }) {
 
 function RootRoute({ nav }: { nav: Navigator }) {
   const root = useRootScreen(nav);
-  if (root === 'main') return <MainScreen nav={nav} />;
-  if (root === 'onboarding') return <OnboardingPlaceholder nav={nav} />;
-  return <PlaceholderScreen title="Quorvel" />;
+  return (
+    <Box data-root-screen={root} sx={{ height: '100%' }}>
+      {root === 'main' ? (
+        <MainScreen nav={nav} />
+      ) : root === 'onboarding' ? (
+        <OnboardingPlaceholder nav={nav} />
+      ) : (
+        <PlaceholderScreen title="Quorvel" />
+      )}
+    </Box>
+  );
 }
 
 /** Reads "key-intro-v2" once, when the root route is built, and shows onboarding or the main screen. */

@@ -6,6 +6,7 @@ const hub = vi.hoisted(() => ({
   values: new Map<string, unknown>(),
   link: {
     setMainScreenShown: vi.fn((_shown: boolean) => Promise.resolve()),
+    leaveMainScreen: vi.fn(() => Promise.resolve()),
     reportLocation: vi.fn(() => Promise.resolve()),
     reportLocationState: vi.fn(() => Promise.resolve()),
     removeNotice: vi.fn(() => Promise.resolve()),

@@ -68,11 +68,26 @@ describe('trackMainScreenShown', () => {
   ] as const)('%s', async (_name, initial, steps, expected) => {
     setVisibility(initial, false);
     const report = vi.fn((_shown: boolean) => Promise.resolve());
-    const stop = trackMainScreenShown(report);
+    const stop = trackMainScreenShown(report, document, () => report(false));
     await flush();
     await steps(stop);
     await flush();
     expect(report.mock.calls.map(([shown]) => shown)).toEqual(expected);
+  });
+
+  it('leaving the page says "not shown" at once, on the request that outlives the page', async () => {
+    setVisibility('visible', false);
+    const report = vi.fn((_shown: boolean) => Promise.resolve());
+    const leaving = vi.fn(() => Promise.resolve());
+    const stop = trackMainScreenShown(report, document, leaving);
+    await flush();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(leaving).toHaveBeenCalledTimes(1); // not queued behind anything
+    setVisibility('hidden');
+    stop();
+    await flush();
+    expect(report.mock.calls.map(([shown]) => shown)).toEqual([true]);
+    expect(leaving).toHaveBeenCalledTimes(1);
   });
 
   it('a "shown" the host did not take is not undone by a "not shown"', async () => {

@@ -10,13 +10,19 @@ import { useHubConnected } from '../api.ts';
 import { hubLink } from '../widgets/hub_link.ts';
 
 export type ShownReporter = (shown: boolean) => Promise<unknown>;
+/** "Not shown" sent as the page goes away: it must outlive the page (a keep-alive request). */
+export type LeavingReporter = () => Promise<unknown>;
 
 /**
  * Reports the shown state until the returned stop, which reports "not shown".
  * Reports go out one after another; a report the host did not take is not
  * counted, so a later "not shown" is only sent for a "shown" the host took.
  */
-export function trackMainScreenShown(report: ShownReporter, doc: Document = document): () => void {
+export function trackMainScreenShown(
+  report: ShownReporter,
+  doc: Document = document,
+  reportLeaving: LeavingReporter = () => report(false),
+): () => void {
   let wanted = false; // what this screen is now
   let counted = false; // what the host last took from this screen
   let queue: Promise<void> = Promise.resolve();
@@ -35,7 +41,15 @@ export function trackMainScreenShown(report: ShownReporter, doc: Document = docu
     });
   };
   const onVisibility = () => send(doc.visibilityState === 'visible');
-  const onPageHide = () => send(false);
+  const onPageHide = () => {
+    // The page may be gone before a queued report would run: tell the host now.
+    const wasCounted = counted || wanted;
+    wanted = false;
+    counted = false;
+    if (wasCounted) {
+      reportLeaving().catch((error: unknown) => console.warn('[DEVICE] shown state not reported:', error));
+    }
+  };
   const onPageShow = () => send(doc.visibilityState === 'visible');
   doc.addEventListener('visibilitychange', onVisibility);
   const win = doc.defaultView;
@@ -50,10 +64,13 @@ export function trackMainScreenShown(report: ShownReporter, doc: Document = docu
   };
 }
 
-export function useMainScreenLifecycle(report: ShownReporter = hubLink.setMainScreenShown): void {
+export function useMainScreenLifecycle(
+  report: ShownReporter = hubLink.setMainScreenShown,
+  reportLeaving: LeavingReporter = hubLink.leaveMainScreen,
+): void {
   const connected = useHubConnected();
   useEffect(() => {
     if (!connected) return;
-    return trackMainScreenShown(report);
-  }, [report, connected]);
+    return trackMainScreenShown(report, document, reportLeaving);
+  }, [report, reportLeaving, connected]);
 }

@@ -22,6 +22,16 @@ export const HubNames = {
 
 export const hubLink = {
   setMainScreenShown: (shown: boolean) => trpc.storage.setMainScreenShown.mutate({ shown }),
+  /** The same "not shown" as the page goes away, as a request that outlives the page. */
+  leaveMainScreen: async () => {
+    const response = await fetch('/trpc/storage.setMainScreenShown', {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ shown: false }),
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  },
   reportLocation: (fix: PositionFix) => trpc.storage.reportLocation.mutate(fix),
   reportLocationState: (state: LocationState) => trpc.storage.reportLocationState.mutate(state),
   removeNotice: (notice: string) => trpc.storage.removeNotice.mutate({ notice }),
