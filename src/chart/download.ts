@@ -18,7 +18,7 @@ import {
   swapIntoPlace,
   writeManifestAtomically,
 } from './package_install.ts';
-import { runWorkerPhase } from './worker_launch.ts';
+import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
 
 export type ProgressReport = (item: Chart, value: number) => void;
 
@@ -71,6 +71,8 @@ export class Download {
     const stagingRoot = path.join(env.dataDir, STAGING_FOLDER);
     const staging = path.join(stagingRoot, `${item.filename}-${crypto.randomBytes(6).toString('hex')}`);
     report(item, 0);
+    // The worker thread boots while the cycle request runs.
+    prewarmChartWorker();
     try {
       let cycle: string;
       this._cycleRequest = new AbortController();

@@ -15,8 +15,10 @@ export type DownloadWorkerArgs = { reply: MessagePort; zipPath: string; url: str
 
 /** A stalled server fails the download instead of leaving it hanging. */
 const IDLE_TIMEOUT_MS = 30_000;
-/** Large write buffer: fewer, bigger writes while the archive streams in. */
+/** Received chunks are written once this much has gathered (few, large writes). */
 const WRITE_BUFFER_BYTES = 1 << 20;
+/** Receiving pauses while this much waits behind a running write (bounded memory). */
+const MAX_WAITING_BYTES = 8 << 20;
 
 class Cancelled extends Error {
   constructor() {
@@ -44,6 +46,19 @@ function announcedLength(res: http.IncomingMessage): number | undefined {
   return Number.parseInt(header, 10);
 }
 
+/** Writes every buffer, continuing after short writes. */
+function writeAll(fd: number, buffers: Buffer[], done: (error: Error | null) => void): void {
+  fs.writev(fd, buffers, (error, written) => {
+    if (error) return done(error);
+    let rest = written;
+    let i = 0;
+    while (i < buffers.length && rest >= buffers[i].length) rest -= buffers[i++].length;
+    if (i >= buffers.length) return done(null);
+    const remaining = [buffers[i].subarray(rest), ...buffers.slice(i + 1)];
+    writeAll(fd, remaining, done);
+  });
+}
+
 export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Promise<void> {
   const { reply, zipPath, url } = args;
   const cancelChannel = new MessageChannel();
@@ -56,7 +71,7 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
   });
   reply.postMessage({ setupCancel: cancelChannel.port2 }, [cancelChannel.port2]);
 
-  let file: fs.WriteStream | undefined;
+  let fd: number | undefined;
   try {
     const head = await request(url, 'HEAD');
     head.resume();
@@ -77,10 +92,17 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
     const expected = getTotal ?? headTotal;
     const total = headTotal ?? 0;
 
-    file = fs.createWriteStream(zipPath, { highWaterMark: WRITE_BUFFER_BYTES });
-    const out = file;
+    // Chunks are gathered and written with one vectored write at a time, so
+    // receiving goes on while the disk works; the socket is paused only when
+    // too much waits for the disk.
+    fd = fs.openSync(zipPath, 'w');
+    const out = fd;
     let count = 0;
     let lastSent = 0;
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let writing = false;
+    let ended = false;
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const fail = (error: Error) => {
@@ -89,8 +111,35 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
         res.destroy();
         reject(error);
       };
+      const finish = () => {
+        if (settled) return;
+        try {
+          fs.closeSync(out);
+          fd = undefined;
+        } catch (error) {
+          return fail(error as Error);
+        }
+        settled = true;
+        resolve();
+      };
+      const write = () => {
+        if (writing || settled) return;
+        if (pending.length === 0) {
+          if (ended) finish();
+          return;
+        }
+        const batch = pending;
+        pending = [];
+        pendingBytes = 0;
+        writing = true;
+        writeAll(out, batch, (error) => {
+          writing = false;
+          if (error) return fail(error);
+          if (res.isPaused() && !ended) res.resume();
+          if (ended || pendingBytes >= WRITE_BUFFER_BYTES) write();
+        });
+      };
       abort = () => fail(new Cancelled());
-      out.on('error', fail);
       res.on('error', fail);
       res.on('aborted', () => fail(new Error('Connection closed early')));
       res.on('data', (chunk: Buffer) => {
@@ -98,9 +147,11 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
         if (cancelled) return fail(new Cancelled());
         count += chunk.length;
         if (expected !== undefined && count > expected) return fail(new Error('More data than announced'));
-        if (!out.write(chunk)) {
-          res.pause();
-          out.once('drain', () => res.resume());
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= WRITE_BUFFER_BYTES) {
+          if (writing && pendingBytes >= MAX_WAITING_BYTES) res.pause();
+          write();
         }
         if (total > 0) {
           const d = (count / total) * 0.5;
@@ -115,22 +166,19 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
         if (expected !== undefined && count !== expected) {
           return fail(new Error(`Received ${count} of ${expected} bytes`));
         }
-        out.end((error?: Error | null) => {
-          if (error) return fail(error);
-          settled = true;
-          resolve();
-        });
+        ended = true;
+        write();
       });
     });
     if (cancelled) throw new Cancelled();
     reply.postMessage({ ok: true });
   } catch (error) {
-    const open = file;
-    if (open && !open.closed) {
-      await new Promise<void>((resolve) => {
-        open.once('close', () => resolve());
-        open.destroy();
-      });
+    if (fd !== undefined) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // already closed
+      }
     }
     await fs.promises.rm(zipPath, { force: true }).catch(() => undefined);
     reply.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) });

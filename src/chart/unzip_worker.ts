@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
 import { isPackageWritable, normalizePackagePath, storageSafeRelativePath } from './package_paths.ts';
@@ -28,12 +28,19 @@ export type UnzipWorkerArgs = {
   maxEntries: number;
 };
 
-/** Entries up to this size are inflated into memory and written in one call. */
+/**
+ * Entries up to this size are read, inflated and written in one go with
+ * direct (blocking) calls: this thread does nothing else, and a tile archive
+ * is thousands of small files, where per-file round trips would dominate.
+ * Larger entries stream in chunks.
+ */
 const SMALL_ENTRY_BYTES = 1 << 20;
-/** Entries unpacked at once; overlapping file creation hides its latency. */
-const ENTRY_CONCURRENCY = 8;
-/** Chunk size for reading raw entry data from the archive. */
+/** Chunk size for streaming large entries. */
 const READ_CHUNK_BYTES = 65536;
+/** The blocking loop lets messages (a cancel) in at least this often. */
+const YIELD_INTERVAL_MS = 20;
+const LOCAL_HEADER_SIGNATURE = 0x04034b50;
+const LOCAL_HEADER_BYTES = 30;
 
 class Cancelled extends Error {
   constructor() {
@@ -50,14 +57,86 @@ function isRegularFile(entry: yauzl.Entry, name: string): boolean {
   return unixMode === 0 || unixMode === 0o100000;
 }
 
-function openZip(file: string): Promise<yauzl.ZipFile> {
+/** Reads the archive file with direct positioned reads; streams only for large entries. */
+class ArchiveReader extends yauzl.RandomAccessReader {
+  constructor(readonly fd: number) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    return fs.createReadStream('', { fd: this.fd, start, end: end - 1, autoClose: false, highWaterMark: READ_CHUNK_BYTES });
+  }
+
+  override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null) => void): void {
+    // The read itself is direct; the answer comes on the next tick, as yauzl
+    // walks the directory by callbacks and would otherwise recurse per entry.
+    let failure: Error | null = null;
+    try {
+      readFully(this.fd, buffer, offset, length, position);
+    } catch (error) {
+      failure = error as Error;
+    }
+    process.nextTick(callback, failure);
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    setImmediate(() => callback(null));
+  }
+}
+
+function readFully(fd: number, buffer: Buffer, offset: number, length: number, position: number): void {
+  let done = 0;
+  while (done < length) {
+    const n = fs.readSync(fd, buffer, offset + done, length - done, position + done);
+    if (n === 0) throw new Error('Unexpected end of archive');
+    done += n;
+  }
+}
+
+function openZip(fd: number): Promise<yauzl.ZipFile> {
+  const size = fs.fstatSync(fd).size;
   return new Promise((resolve, reject) =>
-    yauzl.open(
-      file,
+    yauzl.fromRandomAccessReader(
+      new ArchiveReader(fd),
+      size,
       { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
       (error, zip) => (error ? reject(error) : resolve(zip)),
     ),
   );
+}
+
+/** Where an entry's data begins: after its local header, whose name and extra lengths may differ from the directory's. */
+function dataStart(fd: number, entry: yauzl.Entry): number {
+  const header = Buffer.alloc(LOCAL_HEADER_BYTES);
+  readFully(fd, header, 0, LOCAL_HEADER_BYTES, entry.relativeOffsetOfLocalHeader);
+  if (header.readUInt32LE(0) !== LOCAL_HEADER_SIGNATURE) throw new Error('Bad local file header');
+  return entry.relativeOffsetOfLocalHeader + LOCAL_HEADER_BYTES + header.readUInt16LE(26) + header.readUInt16LE(28);
+}
+
+function checkEntryKind(entry: yauzl.Entry): void {
+  if (entry.isEncrypted()) throw new Error('Encrypted entry');
+  if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) {
+    throw new Error(`Unsupported compression method ${entry.compressionMethod}`);
+  }
+}
+
+/** Unpacks a small entry with direct calls, checking its size and CRC-32. */
+function extractSmallEntry(fd: number, entry: yauzl.Entry, target: string, madeFolders: Set<string>): void {
+  checkEntryKind(entry);
+  const raw = Buffer.allocUnsafe(entry.compressedSize);
+  readFully(fd, raw, 0, entry.compressedSize, dataStart(fd, entry));
+  const content =
+    entry.compressionMethod === 0
+      ? raw
+      : zlib.inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+  if (content.length !== entry.uncompressedSize) throw new Error('Entry size does not match the directory');
+  if (zlib.crc32(content) >>> 0 !== entry.crc32 >>> 0) throw new Error('CRC-32 mismatch');
+  const folder = path.dirname(target);
+  if (!madeFolders.has(folder)) {
+    fs.mkdirSync(folder, { recursive: true });
+    madeFolders.add(folder);
+  }
+  fs.writeFileSync(target, content);
 }
 
 function readDirectory(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
@@ -94,23 +173,10 @@ export async function extractFileStreaming(
   target: string,
   isCancelled: () => boolean,
 ): Promise<void> {
-  if (entry.isEncrypted()) throw new Error('Encrypted entry');
-  if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) {
-    throw new Error(`Unsupported compression method ${entry.compressionMethod}`);
-  }
+  checkEntryKind(entry);
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   const stream = await openEntry(zip, entry);
   let crc = 0;
-  if (entry.uncompressedSize <= SMALL_ENTRY_BYTES) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      crc = zlib.crc32(chunk, crc);
-      chunks.push(chunk);
-    }
-    if (crc >>> 0 !== entry.crc32 >>> 0) throw new Error('CRC-32 mismatch');
-    await fs.promises.writeFile(target, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
-    return;
-  }
   const check = new Transform({
     highWaterMark: READ_CHUNK_BYTES,
     transform(chunk: Buffer, _encoding, callback) {
@@ -135,8 +201,10 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
   reply.postMessage({ setupCancel: cancelChannel.port2 }, [cancelChannel.port2]);
 
   let zip: yauzl.ZipFile | undefined;
+  let fd: number | undefined;
   try {
-    zip = await openZip(`${dataDir}/${chartFilename}.zip`);
+    fd = fs.openSync(`${dataDir}/${chartFilename}.zip`, 'r');
+    zip = await openZip(fd);
     const open = zip;
     const entries = await readDirectory(open);
     const n = entries.length;
@@ -174,31 +242,25 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
     }
     if (!manifestFound) throw new Error(`Archive has no manifest "${chartFilename}"`);
 
-    let next = 0;
-    let finished = 0;
-    let failure: Error | undefined;
-    const isCancelled = () => cancelled || failure !== undefined;
-    const lane = async () => {
-      while (failure === undefined) {
-        if (cancelled) {
-          failure = new Cancelled();
-          return;
-        }
-        const index = next++;
-        if (index >= n) return;
-        const { entry, target } = plan[index];
-        try {
-          if (target !== null) await extractFileStreaming(open, entry, target, isCancelled);
-        } catch (error) {
-          failure ??= error instanceof Error ? error : new Error(String(error));
-          return;
-        }
-        finished++;
-        reply.postMessage({ progress: finished / n / 2 + 0.5 });
+    const madeFolders = new Set<string>();
+    let lastYield = Date.now();
+    for (let i = 0; i < n; i++) {
+      if (Date.now() - lastYield >= YIELD_INTERVAL_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        lastYield = Date.now();
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(ENTRY_CONCURRENCY, Math.max(n, 1)) }, lane));
-    if (failure !== undefined) throw failure;
+      if (cancelled) throw new Cancelled();
+      const { entry, target } = plan[i];
+      if (target !== null) {
+        if (entry.uncompressedSize <= SMALL_ENTRY_BYTES && entry.compressedSize <= SMALL_ENTRY_BYTES) {
+          extractSmallEntry(fd, entry, target, madeFolders);
+        } else {
+          await extractFileStreaming(open, entry, target, () => cancelled);
+          lastYield = Date.now();
+        }
+      }
+      reply.postMessage({ progress: (i + 1) / n / 2 + 0.5 });
+    }
     if (cancelled) throw new Cancelled();
     open.close();
     zip = undefined;
@@ -211,6 +273,7 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
     }
     reply.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) });
   } finally {
+    if (fd !== undefined) fs.closeSync(fd);
     cancelChannel.port1.close();
     reply.close();
   }

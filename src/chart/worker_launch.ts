@@ -1,8 +1,102 @@
-// Starts a chart worker on its own thread. The worker modules are TypeScript,
-// so a thread first registers the TypeScript loader (the one the host itself
-// runs under) and then imports the module and calls its entry with the start
-// arguments.
+// Starts a chart worker on its own thread. The worker modules are TypeScript:
+// each is bundled once per run into plain JavaScript (esbuild, which the
+// TypeScript runner brings along), so a thread starts in milliseconds. When
+// bundling is not possible the thread registers the TypeScript loader itself
+// and imports the module, which costs a few hundred milliseconds per start.
+import { fileURLToPath } from 'node:url';
 import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
+
+const bundles = new Map<string, Promise<string | null>>();
+
+/** The worker module and its imports as one script, or null when it cannot be bundled. */
+function bundledCode(moduleUrl: URL): Promise<string | null> {
+  let bundle = bundles.get(moduleUrl.href);
+  if (!bundle) {
+    bundle = (async () => {
+      try {
+        const esbuild = await import('esbuild');
+        const result = await esbuild.build({
+          entryPoints: [fileURLToPath(moduleUrl)],
+          bundle: true,
+          platform: 'node',
+          format: 'cjs',
+          target: 'node20',
+          write: false,
+          logLevel: 'silent',
+        });
+        return result.outputFiles[0].text;
+      } catch {
+        return null;
+      }
+    })();
+    bundles.set(moduleUrl.href, bundle);
+  }
+  return bundle;
+}
+
+/**
+ * A thread waiting for its one job: it receives a bundle, its entry name and
+ * the start arguments, runs the entry and ends with it. One spare is kept
+ * booted, so a phase does not wait for a thread to start (tens of
+ * milliseconds); it does not keep the process alive while it waits.
+ */
+const SPARE_BOOT = `
+const { parentPort } = require('node:worker_threads');
+parentPort.once('message', (job) => {
+  const run = require('node:vm').runInThisContext(
+    '(function (module, exports, require) {' + job.code + '\\n})',
+    { filename: job.filename },
+  );
+  const module = { exports: {} };
+  run(module, module.exports, require);
+  module.exports[job.entry](job.args);
+});
+`;
+
+let spare: Worker | undefined;
+/** A spare nobody took for this long is ended (no thread idles for the whole run). */
+const SPARE_IDLE_MS = 60_000;
+
+function bootSpare(): Worker {
+  const worker = new Worker(SPARE_BOOT, { eval: true, execArgv: [] });
+  worker.unref();
+  const idle = setTimeout(() => {
+    if (spare === worker) {
+      spare = undefined;
+      void worker.terminate();
+    }
+  }, SPARE_IDLE_MS);
+  idle.unref();
+  // A spare that fails to boot is simply replaced at the next phase.
+  worker.on('error', () => {
+    if (spare === worker) spare = undefined;
+  });
+  worker.on('exit', () => {
+    if (spare === worker) spare = undefined;
+  });
+  return worker;
+}
+
+/** Boots the spare thread ahead of need (for example while the cycle request runs). */
+export function prewarmChartWorker(): void {
+  spare ??= bootSpare();
+}
+
+/** Starts the worker from its bundle when there is one, else through the TypeScript loader. */
+export async function startBundledChartWorker(
+  moduleUrl: URL,
+  entry: string,
+  args: Record<string, unknown>,
+  transferList: TransferListItem[],
+): Promise<Worker> {
+  const code = await bundledCode(moduleUrl);
+  if (code === null) return startChartWorker(moduleUrl, entry, args, transferList);
+  const worker = spare ?? bootSpare();
+  spare = bootSpare();
+  worker.ref();
+  worker.postMessage({ code, entry, args, filename: fileURLToPath(moduleUrl) }, transferList);
+  return worker;
+}
 
 export function startChartWorker(
   moduleUrl: URL,
@@ -47,17 +141,16 @@ export function runWorkerPhase(
       if ('ok' in map) return finish(map.ok === true, map);
       onMessage(map);
     });
-    let worker: Worker;
-    try {
-      worker = startChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2]);
-    } catch (error) {
-      return finish(false, { error: String(error) });
-    }
-    worker.on('error', (error) => finish(false, { error: error.message }));
     // The channel closes once the worker is gone, after every message it sent was delivered.
     reply.port1.on('close', () => finish(false, { error: 'Worker ended without a result' }));
-    worker.on('exit', (code) => {
-      if (code !== 0) finish(false, { error: `Worker ended with code ${code}` });
-    });
+    startBundledChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2]).then(
+      (worker) => {
+        worker.on('error', (error) => finish(false, { error: error.message }));
+        worker.on('exit', (code) => {
+          if (code !== 0) finish(false, { error: `Worker ended with code ${code}` });
+        });
+      },
+      (error) => finish(false, { error: String(error) }),
+    );
   });
 }
