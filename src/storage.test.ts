@@ -17,6 +17,7 @@ import { Destination } from './destination/destination.ts';
 import { StatePublisher } from './server/state_publisher.ts';
 import { addNotice } from './utils/notices.ts';
 import { IoScreenState } from './io/io_screen_state.ts';
+import { GpsRecorder } from './io/gps_recorder.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -220,7 +221,7 @@ describe('Storage start-up', () => {
     for (const name of [
       'gpsChange', 'timeChange', 'warningChange', 'position', 'gpsSourceMode', 'gpsNoLock', 'gpsPermissionDenied',
       'gpsDisabled', 'dataExpired', 'chartsMissing', 'exceptions', 'storageLocation', 'dataDir', 'theme', 'signed',
-      'metarChange', 'route', 'plate', 'adsbStatus', 'flightTimer', 'deviceInputOn', 'gpsSourceModeText',
+      'metarChange', 'route', 'plate', 'adsbStatus', 'flightTimer', 'deviceInputOn', 'gpsSourceModeText', 'tracksChange',
     ]) {
       expect(snapshot, name).toHaveProperty(name);
     }
@@ -447,6 +448,22 @@ describe('Storage beats', () => {
     expect(logs.some((l) => l.startsWith('GDL90 parse error: bad payload'))).toBe(true);
   });
 
+  it.each([
+    ['the beat counter', (hub: Storage) => hub.timeChange],
+    ['the position', (hub: Storage) => hub.gpsChange],
+  ])('runs the rest of the beat when a listener of %s fails', async (_name, observable) => {
+    const { hub, logs } = await makeHub({ timers: false });
+    (observable(hub) as { addListener(l: () => void): void }).addListener(() => {
+      throw new Error('listener failed');
+    });
+    hub.startIO();
+    hub.locationFeed.reportLocation(makePositionFix({ latitude: 40, longitude: -100, speed: 20 }));
+    vi.setSystemTime(Date.now() + 60_001);
+    await hub._mainBeat();
+    expect([hub.position.latitude, hub.flightStatus.speedMps, hub.gpsNoLock]).toEqual([40, 20, true]);
+    expect(logs.some((l) => l.includes('listener failed'))).toBe(true);
+  });
+
   it('sets the warning flag first at the fifth beat', async () => {
     const { hub } = await makeHub({ deps: { anyChartExists: async () => false } });
     await beats(4);
@@ -610,6 +627,30 @@ describe('Storage device input', () => {
     await beats(1);
     expect(hub.position.latitude === 40).toBe(used);
     expect(hub.lastFixMs > lastFix).toBe(used);
+  });
+});
+
+describe('Storage track recorder', () => {
+  it('records in the user units at sea level into the data directory, and follows a replaced recorder', async () => {
+    const area = new Area({ getGeoInfo: async () => [-30, 0], getElevation: async () => undefined });
+    const { hub, dataDir, publisher } = await makeHub({ settings: { 'key-units': 'Imperial' }, deps: { area } });
+    const moving = (latitude: number) =>
+      makePositionFix({ latitude, longitude: -100, altitude: 100, altitudeReference: 'ellipsoid', speed: 50 });
+    hub.startIO();
+    hub.locationFeed.reportLocation(moving(40));
+    expect([hub.tracks.points.length, hub.tracks.points[0]?.altitude, hub.tracksChange.value]).toEqual([1, 130, 1]);
+    expect(hub.tracks.getKml()).toContain('<value>mph</value>');
+    const file = await hub.tracks.saveKml();
+    expect(file && existsSync(path.join(dataDir, 'tracks', file))).toBe(true);
+
+    const first = hub.tracks;
+    hub.tracks = new GpsRecorder();
+    expect(publisher.snapshot().tracksChange).toBe(2);
+    vi.setSystemTime(Date.now() + 2000);
+    hub.locationFeed.reportLocation(moving(40.1));
+    expect([hub.tracks.points.length, hub.tracksChange.value]).toEqual([1, 3]);
+    first.add(moving(41));
+    expect(hub.tracksChange.value).toBe(3);
   });
 });
 

@@ -250,7 +250,7 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   private readonly _adsbOwnCallsign = new Observable('');
   adsbWasConnected = false;
   readonly pfdData = new PfdData();
-  tracks: GpsRecorder;
+  private _tracks: GpsRecorder;
   private _flightTimer: FlightTimer | undefined;
   private _flightDownTimer: FlightTimer | undefined;
   plateAirport: Destination | undefined = undefined;
@@ -303,6 +303,8 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   // screen-awake request and what the screen says of its wake lock, and
   // whether the terms of use are signed.
   readonly deviceInputOn = new Observable(false);
+  /** Raised after each recorded track point and when the recorder is replaced, so the map's track layer follows `tracks`. */
+  readonly tracksChange = new ChangeCounter();
   readonly keepScreenAwake = new Observable(false);
   readonly wakeLockActive = new Observable(false);
   readonly signed = new Observable(true);
@@ -320,6 +322,7 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   private _ioOn = false;
   private _shownScreens = 0;
   private readonly _trafficListener = () => this._trafficCache?.updateTrafficDistancesAndAlerts();
+  private readonly _onTrackPoint = () => this.tracksChange.increment();
 
   private constructor(deps: StorageDeps = {}) {
     this._deps = deps;
@@ -337,7 +340,16 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
     this.settings = deps.settings ?? new AppSettings({ now: this._now });
     this.adsbStatus = new AdsbStatus(this._now);
     this.area = deps.area ?? new Area();
-    this.tracks = new GpsRecorder();
+    // Every recorder, this one and those the map makes after a saved track,
+    // records in the user's units, at sea level, on the hub's clock, into the data directory.
+    GpsRecorder.defaults = {
+      units: () => this._units,
+      geoidHeight: () => this.area.geoidHeight,
+      now: this._now,
+      dataDir: () => this._dataDir.value,
+    };
+    this._tracks = new GpsRecorder();
+    this._tracks.change.addListener(this._onTrackPoint);
     this.locationFeed = deps.locationFeed ?? DeviceLocationFeed.shared;
     this.gps = deps.gps ?? new Gps(this.locationFeed);
     this.udpReceiver = deps.udpReceiver ?? new UdpReceiver(this, { log: this._log });
@@ -374,6 +386,16 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   set flightDownTimer(timer: FlightTimer) {
     if (this._flightDownTimer) throw new Error('Storage.flightDownTimer is set only once');
     this._flightDownTimer = timer;
+  }
+
+  /** The track recorder; the map replaces it after a saved track. */
+  get tracks(): GpsRecorder { return this._tracks; }
+  set tracks(next: GpsRecorder) {
+    if (next === this._tracks) return;
+    this._tracks.change.removeListener(this._onTrackPoint);
+    this._tracks = next;
+    next.change.addListener(this._onTrackPoint);
+    this.tracksChange.increment();
   }
 
   // --- plain values kept in observables so that they are published ---------
@@ -752,7 +774,9 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
 
   /** The one-second beat; resolves when its work (the fifth-beat queries included) is done. */
   async _mainBeat(): Promise<void> {
-    this.timeChange.increment();
+    // A failing listener (a timer, a screen, the traffic update) is logged and
+    // never keeps the rest of the beat from running.
+    this._safely('time listeners', () => this.timeChange.increment());
     const n = this.timeChange.value;
 
     const connected = this.adsbStatus.connected;
@@ -764,8 +788,12 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
 
     const fix = this.gpsStack.pop()!;
     const published = fixWithGeoidApplied(fix, this.area.geoidHeight);
-    this.position = published;
-    this.gpsChange.value = published;
+    this._safely('position listeners', () => {
+      this.position = published;
+    });
+    this._safely('position listeners', () => {
+      this.gpsChange.value = published;
+    });
 
     this._safely('flight status', () => this.flightStatus.update(fix.speed));
     this._safely('route update', () => this.route.update());
@@ -781,7 +809,9 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
     if (n % AREA_EVERY_BEATS === 0) {
       void this.area.update(this.position).catch((error) => this._log(`[STORAGE] area update failed: ${errorText(error)}`));
     }
-    if (n % WARNINGS_EVERY_BEATS === 0) await this._refreshWarnings();
+    if (n % WARNINGS_EVERY_BEATS === 0) {
+      await this._refreshWarnings().catch((error) => this._log(`[STORAGE] warning refresh failed: ${errorText(error)}`));
+    }
     if (n % WEATHER_EVERY_BEATS === 0) this.downloadWeather();
   }
 

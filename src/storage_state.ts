@@ -49,6 +49,7 @@ export function publishHubState(storage: Storage, publisher: StatePublisher = st
   publish('adsbStatusChange', storage.adsbStatus.statusChange);
   publish('adsbLogChange', storage.adsbStatus.logChange);
   publish('routeChange', storage.route.change);
+  publish('tracksChange', storage.tracksChange);
   publish('downloadCompletion', storage.downloadManager.completionCount);
   publish('navigatorsChange', storage.avidyne.navigatorsChange);
   publish('locationPermissionRequest', storage.locationFeed.permissionRequest);
