@@ -30,8 +30,7 @@ export class GGAMessage {
     readUntilBadField(() => {
       this.coordinate = f.position(2);
       this.fixQuality = f.integer(6);
-      const value = f.number(9);
-      this.altitude = Math.round(f.text(10) === 'M' ? value : value * FEET_TO_METERS);
+      this.altitude = f.rounded(9, f.text(10) === 'M' ? 1 : FEET_TO_METERS);
     });
   }
 }

@@ -78,6 +78,8 @@ describe('GGA', () => {
   it.each([
     ['metres', GGA, 545],
     ['feet', GGA.replace('545.4,M', '545.4,F'), 166],
+    ['metres below sea level, a half rounded away from zero', GGA.replace('545.4,M', '-12.5,M'), -13],
+    ['metres beyond the range of a number (not read)', GGA.replace('545.4,M', '1e400,M'), -100],
   ])('altitude in %s', (_name, body, altitude) => {
     const m = factory().f.buildMessage(nmeaSentence(body))!;
     expect(m.coordinate.latitude).toBeCloseTo(48.1173, 4);
@@ -96,6 +98,7 @@ describe('GGA', () => {
     ['fix quality 0', GGA.replace(',E,1,', ',E,0,')],
     ['an empty fix quality', GGA.replace(',E,1,', ',E,,')],
     ['empty latitude fields', GGA.replace('4807.038,N', ',')],
+    ['a latitude beyond the range of a number', GGA.replace('4807.038', '1e400')],
   ])('gives no fix with %s and is not kept', (_name, body) => {
     const { f } = factory();
     expect(f.buildMessage(nmeaSentence(body))).toBeUndefined();

@@ -1,9 +1,10 @@
 // Reading the comma-separated fields of an NMEA sentence. A field that is
-// empty or not a number does not parse, and neither does the last field,
+// empty or not a finite number does not parse, and neither does the last field,
 // which still carries "*", the checksum and the line end. Parsing of a
 // sentence stops at the first field that does not parse.
 
 import type { LatLon } from '../utils/geo_calculations.ts';
+import { roundHalfAwayFromZero } from '../utils/value_format.ts';
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -25,11 +26,22 @@ export class NmeaFields {
     return this.fields[index] ?? '';
   }
 
-  /** The field as a number; throws `FieldError` when it does not parse. */
+  /**
+   * The field as a number; throws `FieldError` when it does not parse. A
+   * text beyond the range of a double ("1e400") does not parse either: an
+   * infinite value would end up as a NaN or infinite position or altitude.
+   */
   number(index: number): number {
     const text = this.fields[index];
     if (text === undefined || index === this.fields.length - 1 || !NUMBER.test(text)) throw new FieldError(`field ${index}`);
-    return Number(text);
+    const value = Number(text);
+    if (!Number.isFinite(value)) throw new FieldError(`field ${index}`);
+    return value;
+  }
+
+  /** The field as a whole number, halves away from zero (-12.5 gives -13); throws when it does not parse. */
+  rounded(index: number, factor = 1): number {
+    return roundHalfAwayFromZero(this.number(index) * factor);
   }
 
   /** The field as an integer (rounded toward zero); throws when it does not parse. */

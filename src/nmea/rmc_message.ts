@@ -29,8 +29,8 @@ export class RMCMessage {
     this.status = f.text(2);
     readUntilBadField(() => {
       this.coordinate = f.position(3);
-      this.speed = Math.round(f.number(7) * KNOTS_TO_MPS);
-      this.heading = Math.round(f.number(8));
+      this.speed = f.rounded(7, KNOTS_TO_MPS);
+      this.heading = f.rounded(8);
     });
   }
 }

@@ -27,9 +27,9 @@ export class RTMMessage {
     readUntilBadField(() => {
       this.id = f.integer(2);
       this.coordinate = f.position(3);
-      this.altitude = Math.round(f.number(7));
-      this.heading = Math.round(f.number(8));
-      this.speed = Math.round(f.number(9) * speedToMps);
+      this.altitude = f.rounded(7);
+      this.heading = f.rounded(8);
+      this.speed = f.rounded(9, speedToMps);
     });
   }
 }
