@@ -57,6 +57,13 @@ function isRegularFile(entry: yauzl.Entry, name: string): boolean {
   return unixMode === 0 || unixMode === 0o100000;
 }
 
+/** File calls for entry streams: reads go through, closing is left to the worker. */
+const KEEP_OPEN_FS = {
+  open: fs.open,
+  read: fs.read,
+  close: (_fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => callback(null),
+};
+
 /** Reads the archive file with direct positioned reads; streams only for large entries. */
 class ArchiveReader extends yauzl.RandomAccessReader {
   constructor(readonly fd: number) {
@@ -64,7 +71,15 @@ class ArchiveReader extends yauzl.RandomAccessReader {
   }
 
   override _readStreamForRange(start: number, end: number): Readable {
-    return fs.createReadStream('', { fd: this.fd, start, end: end - 1, autoClose: false, highWaterMark: READ_CHUNK_BYTES });
+    // The archive's descriptor is shared by every entry: a stream must never close it, not even when destroyed.
+    return fs.createReadStream('', {
+      fd: this.fd,
+      fs: KEEP_OPEN_FS,
+      start,
+      end: end - 1,
+      autoClose: false,
+      highWaterMark: READ_CHUNK_BYTES,
+    });
   }
 
   override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null) => void): void {

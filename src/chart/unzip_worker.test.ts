@@ -1,0 +1,96 @@
+// The unzip worker on its own: its messages, folder entries, large entries
+// streamed in chunks, and damaged data.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { MessageChannel } from 'node:worker_threads';
+import yazl from 'yazl';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runWorkerPhase } from './worker_launch.ts';
+
+const UNZIP_WORKER = new URL('./unzip_worker.ts', import.meta.url);
+let dataDir: string;
+
+type Entry = { name: string; data?: Buffer; compress?: boolean };
+
+function writeArchive(entries: Entry[]): Promise<void> {
+  const zip = new yazl.ZipFile();
+  for (const entry of entries) {
+    if (entry.data === undefined) zip.addEmptyDirectory(entry.name);
+    else zip.addBuffer(entry.data, entry.name, { compress: entry.compress ?? true });
+  }
+  zip.end();
+  return new Promise((resolve) => {
+    zip.outputStream.pipe(fs.createWriteStream(path.join(dataDir, 'NE_TPP.zip'))).on('close', () => resolve());
+  });
+}
+
+async function unzip(): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
+  const staging = path.join(dataDir, '.staging', 'NE_TPP-test', 'files');
+  fs.mkdirSync(staging, { recursive: true });
+  const messages: Record<string, unknown>[] = [];
+  const result = await runWorkerPhase(
+    UNZIP_WORKER,
+    '_chartUnzipIsolateEntry',
+    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries: 1000 },
+    new MessageChannel(),
+    (message) => messages.push(message),
+  );
+  return { ok: result.ok, error: String(result.message.error ?? ''), messages, staging };
+}
+
+const manifest = (lines: string[]): Entry => ({ name: 'NE_TPP', data: Buffer.from(lines.join('\n')) });
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-unzip-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('unzip worker', () => {
+  it('sends setupCancel first and one progress per entry, folder entries included', async () => {
+    await writeArchive([{ name: 'plates/BOS/' }, { name: 'plates/BOS/A.png', data: Buffer.from('a') }, manifest(['2601', 'plates/BOS'])]);
+    const { ok, messages, staging } = await unzip();
+    expect(ok).toBe(true);
+    expect(Object.keys(messages[0])).toEqual(['setupCancel']);
+    expect(messages.slice(1).map((m) => m.progress)).toEqual([1 / 3 / 2 + 0.5, 2 / 3 / 2 + 0.5, 1.0]);
+    expect(fs.readFileSync(path.join(staging, 'plates/BOS/A.png'), 'utf8')).toBe('a');
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['.staging', 'NE_TPP.zip']); // nothing outside staging
+  });
+
+  it('streams large entries, deflated and stored, unchanged', async () => {
+    const noise = crypto.randomBytes(3 << 20);
+    const text = Buffer.from('plate '.repeat(1 << 20)); // 6 MiB that deflates well
+    await writeArchive([
+      { name: 'plates/BOS/noise.png', data: noise, compress: false },
+      { name: 'plates/BOS/text.png', data: text, compress: true },
+      manifest(['2601']),
+    ]);
+    const { ok, staging } = await unzip();
+    expect(ok).toBe(true);
+    expect(fs.readFileSync(path.join(staging, 'plates/BOS/noise.png')).equals(noise)).toBe(true);
+    expect(fs.readFileSync(path.join(staging, 'plates/BOS/text.png')).equals(text)).toBe(true);
+  });
+
+  it.each([
+    ['a small stored entry', 1000, false],
+    ['a large stored entry', 2 << 20, false],
+  ])('fails on damaged data in %s', async (_name, size, compress) => {
+    const data = Buffer.alloc(size, 0x41);
+    await writeArchive([{ name: 'plates/BOS/x.png', data, compress }, manifest(['2601'])]);
+    const file = path.join(dataDir, 'NE_TPP.zip');
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.indexOf(Buffer.alloc(64, 0x41)) + 10] = 0x42;
+    fs.writeFileSync(file, bytes);
+    const { ok, error } = await unzip();
+    expect(ok).toBe(false);
+    expect(error).toBe('CRC-32 mismatch');
+  });
+
+  it('fails on a file that is no zip archive', async () => {
+    fs.writeFileSync(path.join(dataDir, 'NE_TPP.zip'), '<html>404 Not Found</html>');
+    const { ok, error } = await unzip();
+    expect(ok).toBe(false);
+    expect(error).toMatch(/central directory/);
+  });
+});
