@@ -17,20 +17,10 @@ describe('application shell', () => {
   const hostState = async () =>
     (await (await fetch(`${session.baseUrl}/api/state`)).json()) as Record<string, unknown>;
 
-  // The entry point renders the shell once it is wired up; until then there is nothing to test here.
-  let shellMissing = false;
-  const needShell = (context: { skip: (note: string) => void }) => {
-    if (shellMissing) context.skip('the entry point does not render MainApp in this build');
-  };
-
   beforeAll(async () => {
     session = await startHostAndBrowser();
     page = session.page;
-    try {
-      await page.locator('[data-root-screen]').waitFor({ timeout: SHELL_WAIT_MS });
-    } catch {
-      shellMissing = true;
-    }
+    await page.locator('[data-root-screen]').waitFor({ timeout: SHELL_WAIT_MS });
   });
   afterAll(async () => {
     await session?.close();
@@ -43,18 +33,17 @@ describe('application shell', () => {
       body: JSON.stringify(input),
     });
 
-  it('first start shows onboarding; once the intro is done, "/" shows the main screen on the map tab', async (context) => {
-    needShell(context);
+  it('first start shows onboarding; once the intro is done, "/" shows the main screen on the map tab', async () => {
     await page.locator('[data-root-screen="onboarding"]').waitFor();
     expect(await page.getByTestId('main-screen').count()).toBe(0);
     expect((await call('storage.setIntro', { show: false })).ok).toBe(true);
     await page.reload();
     await page.locator('[data-root-screen="main"]').waitFor();
     expect(await selectedTab()).toBe('tab-MAP');
+    expect(await page.title()).toBe('Quorvel');
   });
 
-  it('device input is on while a main screen is shown, off once the page is left', async (context) => {
-    needShell(context);
+  it('device input is on while a main screen is shown, off once the page is left', async () => {
     const inputOn = async () => (await hostState()).deviceInputOn;
     await expect.poll(inputOn, { timeout: 5000 }).toBe(true);
     await page.goto('about:blank');
@@ -64,8 +53,7 @@ describe('application shell', () => {
     await expect.poll(inputOn, { timeout: 5000 }).toBe(true);
   });
 
-  it('the four tabs switch', async (context) => {
-    needShell(context);
+  it('the four tabs switch', async () => {
     for (const [label, title] of [
       ['PLATE', 'Plates'],
       ['PLAN', 'Plan'],
@@ -78,8 +66,7 @@ describe('application shell', () => {
     }
   });
 
-  it('the drawer lists its sections and items; an item opens its screen and back returns', async (context) => {
-    needShell(context);
+  it('the drawer lists its sections and items; an item opens its screen and back returns', async () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const drawer = page.getByTestId('drawer-list');
     await drawer.waitFor();
@@ -111,8 +98,7 @@ describe('application shell', () => {
     expect(await selectedTab()).toBe('tab-MAP');
   });
 
-  it('back on another tab goes to the map; on the map it asks "Exit App?"', async (context) => {
-    needShell(context);
+  it('back on another tab goes to the map; on the map it asks "Exit App?"', async () => {
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
     await page.goBack(); // the browser's back button
     await page.getByRole('heading', { name: 'Map', exact: true }).waitFor();
@@ -138,8 +124,7 @@ describe('application shell', () => {
     expect(new URL(page.url()).origin).toBe(new URL(session.baseUrl).origin);
   });
 
-  it('a notice set on the host appears in the issues drawer and goes when tapped', async (context) => {
-    needShell(context);
+  it('a notice set on the host appears in the issues drawer and goes when tapped', async () => {
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     const button = page.getByRole('button', { name: 'Issues' });
     await button.waitFor({ timeout: WARNING_BEAT_MS + 3000 });
@@ -152,8 +137,7 @@ describe('application shell', () => {
     await expect.poll(async () => (await hostState()).exceptions, { timeout: 5000 }).toEqual([]);
   });
 
-  it('"Yes" ends the screen: the window closes, or it says it can be closed', async (context) => {
-    needShell(context);
+  it('"Yes" ends the screen: the window closes, or it says it can be closed', async () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').getByText('Exit App?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
