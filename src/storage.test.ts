@@ -699,13 +699,16 @@ describe('Storage.loadPlate', () => {
     return file;
   }
 
-  async function plateHub() {
+  async function plateHub(beforeRead: (plate: string) => Promise<void> = async () => undefined) {
     const files = new Map<string, string>();
     const harness = await makeHub({
       settings: { 'key-current-plate-airport': 'BOS' },
       deps: {
         findAirport: async (id) => new Destination(`K${id}`, 'AIRPORT', 'Boston', { latitude: 42.36, longitude: -71 }),
-        platePath: async (_d, _a, plate) => files.get(plate) ?? '/nonexistent/plate.png',
+        platePath: async (_d, _a, plate) => {
+          await beforeRead(plate);
+          return files.get(plate) ?? '/nonexistent/plate.png';
+        },
       },
     });
     return { ...harness, files };
@@ -751,6 +754,28 @@ describe('Storage.loadPlate', () => {
     hub.currentPlate = 'Broken';
     await hub.loadPlate();
     expect([hub.plateImage?.width, hub.plateGeoNumbers, hub.plateChange.value]).toEqual([1, undefined, 1]);
+  });
+
+  it('stores only the plate asked for last when loads overlap', async () => {
+    let releaseSlow: () => void = () => undefined;
+    let slowReached: () => void = () => undefined;
+    const slowGate = new Promise<void>((resolve) => (releaseSlow = resolve));
+    const reached = new Promise<void>((resolve) => (slowReached = resolve));
+    const { hub, files, docs } = await plateHub(async (plate) => {
+      if (plate !== 'Slow') return;
+      slowReached();
+      await slowGate;
+    });
+    files.set('Slow', await plateFile(docs, 'slow', '100|-50|-71.5|42.5', 300, 300));
+    files.set('Fast', await plateFile(docs, 'fast', undefined, 200, 100));
+    hub.currentPlate = 'Slow';
+    const first = hub.loadPlate();
+    await reached; // the slow plate's file is being read
+    hub.currentPlate = 'Fast';
+    await hub.loadPlate();
+    releaseSlow();
+    await first;
+    expect([hub.plateImage?.width, hub.plateGeoNumbers, hub.plateChange.value]).toEqual([200, undefined, 2]);
   });
 
   it.each([

@@ -321,6 +321,7 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   private _initialised = false;
   private _ioOn = false;
   private _shownScreens = 0;
+  private _plateLoads = 0;
   private readonly _trafficListener = () => this._trafficCache?.updateTrafficDistancesAndAlerts();
   private readonly _onTrackPoint = () => this.tracksChange.increment();
 
@@ -668,12 +669,15 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
    * An unreadable file shows the black image without geo-reference. The new
    * state is built first and replaces the old all at once; a geo-reference
    * that cannot be read leaves the previous plate state whole. Either way the
-   * plate listeners are told.
+   * plate listeners are told. When loads overlap (the user pages on before a
+   * large plate is read), only the one started last is stored, so the plate
+   * shown is always the one asked for last.
    */
   async loadPlate(): Promise<void> {
+    const load = ++this._plateLoads;
     try {
       const next = await this._readPlate();
-      if (next) {
+      if (next && load === this._plateLoads) {
         this.plateAirport = next.airport;
         this.plateImage = next.image;
         this.plateTopLeft = next.topLeft;
