@@ -38,15 +38,10 @@ describe('download screen in a browser', () => {
     fs.rmSync(packages, { recursive: true, force: true });
   });
 
-  it('marks a package, downloads it with progress and shows it installed', async (context) => {
+  it('marks a package, downloads it with progress and shows it installed', async () => {
     const { page, baseUrl, host } = session;
     await page.goto(`${baseUrl}/#/download`);
-    const title = page.getByRole('heading', { name: 'Downloads', exact: true });
-    try {
-      await title.waitFor({ timeout: SCREEN_WAIT_MS });
-    } catch {
-      context.skip('the "/download" route does not show DownloadScreen in this build');
-    }
+    await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
 
     await page.getByTestId('category-Sectional').click();
     const row = page.getByTestId('chart-NE_SEC');
@@ -59,6 +54,7 @@ describe('download screen in a browser', () => {
     // The database package is absent, so it is fetched too.
     await page.getByText('Downloading 2 items', { exact: true }).waitFor();
     await page.getByTestId('ring-NE_SEC').waitFor({ timeout: 20000 });
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: path.join(process.env.QUORVEL_E2E_SHOTS, 'download-progress.png') });
     const during = Number(await row.getAttribute('data-progress'));
     expect(during).toBeGreaterThanOrEqual(1);
     expect(during).toBeLessThan(100);

@@ -451,6 +451,9 @@ describe('the manager queue', () => {
     manager.delete(chart);
     expect(manager.queue).toEqual([chart]);
     expect(chart.enabled).toBe(false);
+    // A local-state read while the item is at work keeps the manager's status.
+    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    expect([chart.state, chart.status]).toEqual([0, 'Downloading']);
     await manager.idle();
     expect(reports.get('PAC_SEC')!.filter((v) => v === 100)).toHaveLength(1);
     expect(manager.completionCount.value).toBe(1);

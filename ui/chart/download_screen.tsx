@@ -104,8 +104,11 @@ function StatusSummary({ snapshot }: { snapshot: CatalogueSnapshot }) {
             <Divider sx={{ my: 1 }} />
             <Typography
               data-testid="summary-line"
-              sx={{ fontWeight: 500, textAlign: 'center' }}
-              color={summary.running > 0 ? theme.palette.info.main : 'primary'}
+              sx={{
+                fontWeight: 500,
+                textAlign: 'center',
+                color: summary.running > 0 ? theme.palette.info.main : theme.palette.primary.main,
+              }}
             >
               {summaryLine}
             </Typography>
