@@ -37,12 +37,14 @@ import { fixFromLatLon, fixWithGeoidApplied, isPositionCloseToZero, positionFixE
 import { DeviceLocationFeed, Gps, type LocationSubscription } from './io/gps.ts';
 import { UdpReceiver, DEFAULT_UDP_PORTS } from './io/udp_receiver.ts';
 import { GpsRecorder } from './io/gps_recorder.ts';
-import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './io/receiver_fix.ts';
+import type { ReceiverFixHub } from './io/receiver_fix.ts';
+import { processReceiverData } from './io/receiver_drain.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { IoScreenState } from './io/io_screen_state.ts';
 import { Gdl90Buffer } from './gdl90/gdl90_buffer.ts';
 import { AdsbStatus } from './gdl90/adsb_status.ts';
-import { MessageFactory, isOwnShipReport } from './gdl90/message_factory.ts';
+import { MessageFactory } from './gdl90/message_factory.ts';
+import { setReceiverStatusSource } from './gdl90/gdl90_api.ts';
 import type { Gdl90Context } from './gdl90/gdl90_context.ts';
 import { TrafficCache } from './gdl90/traffic_cache.ts';
 import { NmeaBuffer } from './nmea/nmea_buffer.ts';
@@ -84,10 +86,12 @@ export const DEFAULT_ROUTE_NAME = 'New Plan';
 export const COUNT_DOWN_START_S = 1800;
 export const STARTUP_LOG_PREFIX = '[STORAGE] startup storage=';
 
-export const NOTICE_ADSB_DATA_ERROR = 'ADS-B data error';
-export const NOTICE_ADSB_PARSE_ERROR = 'ADS-B parse error';
-export const NOTICE_NMEA_DATA_ERROR = 'NMEA data error';
-export const NOTICE_NMEA_PARSE_ERROR = 'NMEA parse error';
+export {
+  ADSB_DATA_ERROR as NOTICE_ADSB_DATA_ERROR,
+  ADSB_PARSE_ERROR as NOTICE_ADSB_PARSE_ERROR,
+  NMEA_DATA_ERROR as NOTICE_NMEA_DATA_ERROR,
+  NMEA_PARSE_ERROR as NOTICE_NMEA_PARSE_ERROR,
+} from './io/receiver_drain.ts';
 
 export type GpsSourceMode = (typeof GPS_SOURCE_MODES)[number] | string;
 export type ThemeName = 'light' | 'dark';
@@ -498,6 +502,7 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
     this._initStarted = true;
     setNoticeSink((message) => this.setException(message));
     MessageFactory.context = this;
+    setReceiverStatusSource(() => this.adsbStatus);
 
     // Data directory.
     const env = options.env ?? process.env;
@@ -847,45 +852,12 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
   /** The drain: every complete GDL90 frame, then every NMEA sentence buffered. */
   _processData(): void {
     const now = this._now();
-    for (;;) {
-      let frame: Uint8Array | undefined;
-      try {
-        frame = this.gdl90Buffer.get();
-      } catch (error) {
-        this.setException(NOTICE_ADSB_DATA_ERROR);
-        this._log(`GDL90 data error: ${errorText(error)}`);
-        break;
-      }
-      if (!frame) break;
-      try {
-        const message = MessageFactory.buildMessage(frame, this, now);
-        if (!isOwnShipReport(message) || this.gpsSourceMode === 'Internal') continue;
-        acceptReceiverReport(this, reportFromOwnship(message, this.adsbStatus, now), now);
-      } catch (error) {
-        this.setException(NOTICE_ADSB_PARSE_ERROR);
-        this.adsbStatus.recordParseError();
-        this._log(`GDL90 parse error: ${errorText(error)}`);
-      }
-    }
-    for (;;) {
-      let sentence: Uint8Array | undefined;
-      try {
-        sentence = this.nmeaBuffer.get();
-      } catch (error) {
-        this.setException(NOTICE_NMEA_DATA_ERROR);
-        this._log(`NMEA data error: ${errorText(error)}`);
-        break;
-      }
-      if (!sentence) break;
-      try {
-        const message = this._nmeaFactory.buildMessage(sentence);
-        if (!message || this.gpsSourceMode === 'Internal') continue;
-        acceptReceiverReport(this, reportFromNmea(message, now), now);
-      } catch (error) {
-        this.setException(NOTICE_NMEA_PARSE_ERROR);
-        this._log(`NMEA parse error: ${errorText(error)}`);
-      }
-    }
+    processReceiverData(this, {
+      nmeaFactory: this._nmeaFactory,
+      addNotice: (message) => this.setException(message),
+      now: () => now,
+      log: (message) => this._log(message),
+    });
   }
 
   /** A fix from the device location stream. */

@@ -111,3 +111,11 @@ describe('browser values', () => {
     expect(locationStateFromPermission({ permission: 'unknown', serviceEnabled: true }).permissionDenied).toBe(true);
   });
 });
+
+describe('receiver status procedures', () => {
+  it('answer from the hub once it has started', async () => {
+    const { gdl90Router } = await import('./gdl90/gdl90_api.ts');
+    const status = await gdl90Router.createCaller({}).status();
+    expect(status).toEqual(Storage.instance.adsbStatus.toJson());
+  });
+});

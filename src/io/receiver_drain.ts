@@ -30,21 +30,29 @@ export type ReceiverDrainOptions = {
   /** Where notices go (default the issues drawer). */
   addNotice?: (message: string) => void;
   now?: () => number;
+  /** Developer log for the failure's detail (default none). */
+  log?: (message: string) => void;
 };
+
+function detail(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Drains both buffers once; returns the number of fixes accepted. */
 export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrainOptions = {}): number {
   const notice = options.addNotice ?? addNoticeDefault;
   const now = options.now ?? Date.now;
   const nmeaFactory = options.nmeaFactory ?? NmeaMessageFactory.shared;
+  const log = options.log ?? (() => undefined);
   let accepted = 0;
 
   for (;;) {
     let frame: Uint8Array | undefined;
     try {
       frame = hub.gdl90Buffer.get();
-    } catch {
+    } catch (error) {
       notice(ADSB_DATA_ERROR);
+      log(`GDL90 data error: ${detail(error)}`);
       break;
     }
     if (!frame) break;
@@ -54,9 +62,10 @@ export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrai
         const t = now();
         if (acceptReceiverReport(hub, reportFromOwnship(message, hub.adsbStatus, t), t)) accepted++;
       }
-    } catch {
+    } catch (error) {
       notice(ADSB_PARSE_ERROR);
       hub.adsbStatus.recordParseError();
+      log(`GDL90 parse error: ${detail(error)}`);
     }
   }
 
@@ -64,8 +73,9 @@ export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrai
     let sentence: Uint8Array | undefined;
     try {
       sentence = hub.nmeaBuffer.get();
-    } catch {
+    } catch (error) {
       notice(NMEA_DATA_ERROR);
+      log(`NMEA data error: ${detail(error)}`);
       break;
     }
     if (!sentence) break;
@@ -75,8 +85,9 @@ export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrai
         const t = now();
         if (acceptReceiverReport(hub, reportFromNmea(message, t), t)) accepted++;
       }
-    } catch {
+    } catch (error) {
       notice(NMEA_PARSE_ERROR);
+      log(`NMEA parse error: ${detail(error)}`);
     }
   }
   return accepted;
