@@ -10,6 +10,7 @@ import { startRegionServer, type Fault, type RunningRegionServer } from '../../t
 import { packageFiles, writePackageArchive, type PackageFile } from '../../tools/build_region_packages.ts';
 import { ChartCatalogue, type Chart } from './chart.ts';
 import { Download } from './download.ts';
+import { swapIntoPlace } from './package_install.ts';
 import { DownloadManager } from './download_manager.ts';
 import { DownloadScreenState } from './download_screen_state.ts';
 
@@ -253,6 +254,24 @@ describe('downloads that fail install nothing', () => {
   });
 });
 
+describe('a swap that cannot complete', () => {
+  it('puts every replaced file back', async () => {
+    await serve('SW_TPP', [file('plates/AAA/x.png', 'old a'), file('plates/MMM/y.png', 'old m')], [PREVIOUS]);
+    server.options.cycle = PREVIOUS;
+    await install('SW_TPP');
+    server.options.cycle = CYCLE;
+    // Something that is not a folder sits where the new package needs one.
+    fs.writeFileSync(path.join(dataDir, 'plates/ZZZ'), 'in the way');
+    await serve('SW_TPP', [file('plates/AAA/x.png', 'new a'), file('plates/MMM/y.png', 'new m'), file('plates/ZZZ/z.png', 'z')], [CYCLE]);
+    expect((await install('SW_TPP')).at(-1)).toBe(-1);
+    expect(installed('plates/AAA/x.png')).toBe('old a');
+    expect(installed('plates/MMM/y.png')).toBe('old m');
+    expect(installed('plates/ZZZ')).toBe('in the way');
+    expect(installed('SW_TPP')!.split('\n')[0]).toBe(PREVIOUS);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
 describe('hostile archive entries', () => {
   it('writes only paths inside the package areas and never the user files', async () => {
     const outside = path.join(path.dirname(dataDir), `${path.basename(dataDir)}-escape.txt`);
@@ -438,6 +457,43 @@ describe('expiry and local state', () => {
     await DownloadScreenState._getChartStateFromLocal(chart, dataDir, now);
     expect([chart.state, chart.status]).toEqual([state, status]);
     expect(await DownloadScreenState.isAnyChartExpired(dataDir, now)).toBe(expired);
+  });
+});
+
+describe('packages at work together', () => {
+  it('install side by side into shared tile folders', async () => {
+    const regions = ['NE', 'NC', 'NW', 'SE', 'SC'];
+    for (const region of regions) {
+      await serve(`${region}_HEL`, [file(`tiles/9/7/1/${region}.webp`, region), file(`tiles/9/8/2/${region}.webp`, region)]);
+    }
+    for (const region of regions) {
+      reports.set(`${region}_HEL`, []);
+      manager.download(item(`${region}_HEL`), false, false);
+    }
+    expect(manager.queue).toHaveLength(regions.length);
+    await manager.idle();
+    for (const region of regions) {
+      expect(reports.get(`${region}_HEL`)!.at(-1)).toBe(100);
+      expect(installed(`tiles/9/7/1/${region}.webp`)).toBe(region);
+      expect(installed(`tiles/9/8/2/${region}.webp`)).toBe(region);
+    }
+    expect(manager.completionCount.value).toBe(regions.length);
+  });
+
+  it('swap one at a time, so two packages needing the same new folder both land', async () => {
+    const stage = (name: string) => {
+      const staging = path.join(dataDir, '.staging', `${name}-t`);
+      fs.mkdirSync(path.join(staging, 'files/tiles/9/7/1'), { recursive: true });
+      fs.writeFileSync(path.join(staging, `files/tiles/9/7/1/${name}.webp`), name);
+      fs.writeFileSync(path.join(staging, `files/${name}`), `${CYCLE}\ntiles/9/7/1/${name}.webp\n`);
+      return staging;
+    };
+    const names = ['NE_HEL', 'NC_HEL', 'NW_HEL', 'SE_HEL'];
+    const stagings = names.map(stage);
+    await Promise.all(
+      names.map((name, i) => Download._exclusive(() => swapIntoPlace(dataDir, stagings[i], name, { aroundSwap: async () => undefined }))),
+    );
+    for (const name of names) expect(installed(`tiles/9/7/1/${name}.webp`)).toBe(name);
   });
 });
 

@@ -20,6 +20,8 @@ import {
 } from './package_install.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
 
+let swapQueue: Promise<void> = Promise.resolve();
+
 export type ProgressReport = (item: Chart, value: number) => void;
 
 const CYCLE_REQUEST_TIMEOUT_MS = 20_000;
@@ -156,14 +158,16 @@ export class Download {
       const oldLines = await readManifest(manifestPath);
       const newLines = (await readManifest(path.join(staging, 'files', item.filename))) ?? [];
       if (!CYCLE_TEXT.test((newLines[0] ?? '').trim())) throw new Error('The package manifest names no cycle');
-      await swapIntoPlace(env.dataDir, staging, item.filename, { aroundSwap: () => Download._invalidateSqlite(env) });
-      if (oldLines) {
-        for (const line of linesDroppedBy(oldLines, newLines)) {
-          const target = await removablePath(env.dataDir, line);
-          if (target) await removePath(target);
+      await Download._exclusive(async () => {
+        await swapIntoPlace(env.dataDir, staging, item.filename, { aroundSwap: () => Download._invalidateSqlite(env) });
+        if (oldLines) {
+          for (const line of linesDroppedBy(oldLines, newLines)) {
+            const target = await removablePath(env.dataDir, line);
+            if (target) await removePath(target);
+          }
+          await Download._invalidateSqlite(env);
         }
-        await Download._invalidateSqlite(env);
-      }
+      });
       try {
         await env.onPackageChanged();
       } catch (error) {
@@ -282,6 +286,20 @@ export class Download {
   static isCycleNotYetEffective(cycle: string, now = new Date()): boolean {
     const start = FaaDates.getCycleStart(cycle);
     return start !== undefined && start.getTime() > now.getTime();
+  }
+
+  /**
+   * Runs swaps one at a time: packages of neighbouring regions share tile
+   * folders, and two merges deciding at once that a folder is missing would
+   * collide.
+   */
+  static _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = swapQueue.then(work, work);
+    swapQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   static async _invalidateSqlite(env: ChartEnvironment): Promise<void> {
