@@ -167,7 +167,7 @@ describe('installing a package', () => {
     await serve('NE_HEL', [file('tiles/9/8/1/1.webp', 'hel')]);
     server.options.versionText = `  ${CYCLE}\r\n`;
     expect((await install('NE_HEL')).at(-1)).toBe(100);
-    for (const text of ['<html>maintenance</html>', '26123', '', '26a2']) {
+    for (const text of ['<html>maintenance</html>', '26123', '', '26a2', `${CYCLE}${' '.repeat(100_000)}`]) {
       fs.rmSync(path.join(dataDir, 'NE_HEL'), { force: true });
       server.options.versionText = text;
       server.requests.length = 0;

@@ -33,13 +33,37 @@ function log(message: string): void {
   console.log(`[DOWNLOAD] ${message}`);
 }
 
+/** A cycle reply is four digits; anything much longer is no cycle, and is not read to its end. */
+const CYCLE_REPLY_MAX_BYTES = 256;
+
+async function readLimited(response: Response, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error('Cycle reply is too long');
+    }
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The current cycle named by the server: trimmed, four digits, else an error. */
 export async function requestCycle(base: string, signal: AbortSignal): Promise<string> {
   const response = await fetch(`${base}/version.php`, {
     signal: AbortSignal.any([signal, AbortSignal.timeout(CYCLE_REQUEST_TIMEOUT_MS)]),
   });
-  const text = (await response.text()).trim();
-  if (response.status !== 200) throw new Error(`Cycle request answered ${response.status}`);
+  if (response.status !== 200) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`Cycle request answered ${response.status}`);
+  }
+  const text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES)).trim();
   if (!CYCLE_TEXT.test(text)) throw new Error(`Cycle request gave no cycle: "${text.slice(0, 40)}"`);
   return text;
 }
