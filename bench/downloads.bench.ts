@@ -70,6 +70,7 @@ async function unpackOurs(dataDir: string): Promise<number> {
       stagingDir: path.join(staging, 'files'),
       maxUnpackedBytes: 16 * 1024 ** 3,
       maxEntries: 1_000_000,
+      removable: false,
     },
     new MessageChannel(),
     () => undefined,

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { FaaDates, NO_CYCLE } from '../utils/faa_dates.ts';
 import { addNotice } from '../utils/notices.ts';
+import { isOnRemovableVolume } from '../data/app_dirs.ts';
 import type { Chart } from './chart.ts';
 import type { ChartEnvironment } from './chart_environment.ts';
 import { getLocalFilePath, STAGING_FOLDER } from './package_paths.ts';
@@ -155,6 +156,7 @@ export class Download {
           stagingDir: path.join(staging, 'files'),
           maxUnpackedBytes: env.maxUnpackedBytes,
           maxEntries: env.maxEntries,
+          removable: isOnRemovableVolume(env.dataDir),
         },
         new MessageChannel(),
         (message) => {

@@ -4,8 +4,9 @@
 // areas that packages own. The user's own files ("user.db", "weather.db",
 // "tracks", "notes", documents) lie outside those areas and are never touched.
 import path from 'node:path';
-import { PathUtils } from '../data/path_utils.ts';
+import { isOnRemovableVolume } from '../data/app_dirs.ts';
 import { tryResolveInside } from '../data/safe_path.ts';
+import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from '../utils/path_names.ts';
 
 /** Top-level folders whose contents belong to data packages. */
 export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'plates', 'afd']);
@@ -49,14 +50,17 @@ export function isPackageRemovable(relative: string): boolean {
   return PACKAGE_FOLDERS.has(parts[0]);
 }
 
+// The two rules below are those of PathUtils, taken from its Node-free parts
+// so that the unzip worker's code stays small.
+
 /** Removal keeps tiles of zoom levels 0 to 7 of every tile folder. */
 export function isKeptOnRemoval(relative: string): boolean {
-  return PathUtils.isKeptOnRemoval(relative);
+  return KEEP_ON_REMOVAL_PATTERN.test(relative);
 }
 
 /** Each component escaped for the root: reserved device names get a prefix on removable storage. */
 export function storageSafeRelativePath(root: string, relative: string): string {
-  return PathUtils.storageSafeRelativePath(root, relative);
+  return storageSafeRelativePathFor(isOnRemovableVolume(root), relative);
 }
 
 /**

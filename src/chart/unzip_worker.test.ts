@@ -26,14 +26,14 @@ function writeArchive(entries: Entry[]): Promise<void> {
   });
 }
 
-async function unzip(): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
+async function unzip(removable = false): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
   const staging = path.join(dataDir, '.staging', 'NE_TPP-test', 'files');
   fs.mkdirSync(staging, { recursive: true });
   const messages: Record<string, unknown>[] = [];
   const result = await runWorkerPhase(
     UNZIP_WORKER,
     '_chartUnzipIsolateEntry',
-    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries: 1000 },
+    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries: 1000, removable },
     new MessageChannel(),
     (message) => messages.push(message),
   );
@@ -85,6 +85,20 @@ describe('unzip worker', () => {
     const { ok, error } = await unzip();
     expect(ok).toBe(false);
     expect(error).toBe('CRC-32 mismatch');
+  });
+
+  it.each([
+    [true, ['COM0', '__qrl__NUL']],
+    [false, ['COM0', 'NUL']],
+  ])('escapes reserved device names when removable is %s', async (removable, folders) => {
+    await writeArchive([
+      { name: 'plates/NUL/A.png', data: Buffer.from('a') },
+      { name: 'plates/COM0/B.png', data: Buffer.from('b') },
+      manifest(['2601']),
+    ]);
+    const { ok, staging } = await unzip(removable);
+    expect(ok).toBe(true);
+    expect(fs.readdirSync(path.join(staging, 'plates')).sort()).toEqual(folders);
   });
 
   it('fails on a file that is no zip archive', async () => {

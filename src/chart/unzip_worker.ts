@@ -16,7 +16,8 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
-import { isPackageWritable, normalizePackagePath, storageSafeRelativePath } from './package_paths.ts';
+import { storageSafeRelativePathFor } from '../utils/path_names.ts';
+import { isPackageWritable, normalizePackagePath } from './package_paths.ts';
 
 export type UnzipWorkerArgs = {
   reply: MessagePort;
@@ -26,6 +27,8 @@ export type UnzipWorkerArgs = {
   stagingDir: string;
   maxUnpackedBytes: number;
   maxEntries: number;
+  /** Whether the data directory lies on removable storage (reserved device names are then escaped); judged by the starter. */
+  removable: boolean;
 };
 
 /**
@@ -238,7 +241,7 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
       if (isRegularFile(entry, name)) {
         const relative = normalizePackagePath(name);
         if (relative !== null && isPackageWritable(relative, chartFilename)) {
-          target = path.join(stagingDir, storageSafeRelativePath(dataDir, relative));
+          target = path.join(stagingDir, storageSafeRelativePathFor(args.removable, relative));
           if (relative === chartFilename) manifestFound = true;
           totalBytes += entry.uncompressedSize;
         } else {
