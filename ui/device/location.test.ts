@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { fixWithGeoidApplied } from '../../src/io/position_fix.ts';
+import { positionFixSchema } from '../../src/io/position_fix_schema.ts';
 import { LocationForwarder, fixFromGeolocation, type LocationReporter } from './location.ts';
 
 function position(coords: Partial<GeolocationCoordinates>, timestamp = 1_700_000_000_000): GeolocationPosition {
@@ -20,15 +22,24 @@ function position(coords: Partial<GeolocationCoordinates>, timestamp = 1_700_000
 }
 
 describe('fixFromGeolocation', () => {
+  // Browsers give heights above the ellipsoid; a missing height must not pass for one.
   it.each([
-    ['a moving fix keeps every value', { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }, { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }],
-    ['missing values become 0', {}, { altitude: 0, heading: 0, speed: 0, altitudeAccuracy: 0 }],
+    ['a moving fix keeps every value', { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }, { altitude: 120.5, altitudeReference: 'ellipsoid', heading: 271, speed: 41.2, altitudeAccuracy: 3 }],
+    ['a height of 0 is still an ellipsoid height', { altitude: 0 }, { altitude: 0, altitudeReference: 'ellipsoid' }],
+    ['missing values become 0, the height at sea level', {}, { altitude: 0, altitudeReference: 'msl', heading: 0, speed: 0, altitudeAccuracy: 0 }],
+    ['a NaN height counts as missing', { altitude: Number.NaN }, { altitude: 0, altitudeReference: 'msl' }],
     ['a NaN heading while standing still becomes 0', { heading: Number.NaN, speed: 0 }, { heading: 0, speed: 0 }],
   ])('%s', (_name, coords, expected) => {
     const fix = fixFromGeolocation(position(coords));
     expect(fix).toMatchObject({ latitude: 37.5, longitude: -122.25, timestampMs: 1_700_000_000_000, accuracy: 5, ...expected });
-    expect(fix.altitudeReference).toBe('ellipsoid'); // browsers give heights above the ellipsoid
     expect(fix.isMocked).toBe(false);
+  });
+
+  it('a fix without a height is not lowered by the geoid height and passes the host schema', () => {
+    const fix = fixFromGeolocation(position({}));
+    expect(positionFixSchema.safeParse(fix).success).toBe(true);
+    expect(fixWithGeoidApplied(fix, -32).altitude).toBe(0);
+    expect(fixWithGeoidApplied(fixFromGeolocation(position({ altitude: 100 })), -32).altitude).toBe(132);
   });
 });
 

@@ -20,15 +20,18 @@ function finiteOr(value: number | null | undefined, fallback: number): number {
 /**
  * A fix from one browser position. The browser gives heights above the WGS-84
  * ellipsoid; heading is NaN or null while standing still, which becomes 0.
+ * A position without a height is sent as 0 above sea level: marked as an
+ * ellipsoid height, the host would take the geoid height off a made-up 0.
  */
 export function fixFromGeolocation(position: GeolocationPosition): PositionFix {
   const c = position.coords;
+  const hasAltitude = typeof c.altitude === 'number' && Number.isFinite(c.altitude);
   return {
     latitude: c.latitude,
     longitude: c.longitude,
     timestampMs: finiteOr(position.timestamp, Date.now()),
-    altitude: finiteOr(c.altitude, 0),
-    altitudeReference: 'ellipsoid',
+    altitude: hasAltitude ? (c.altitude as number) : 0,
+    altitudeReference: hasAltitude ? 'ellipsoid' : 'msl',
     heading: finiteOr(c.heading, 0),
     speed: finiteOr(c.speed, 0),
     accuracy: finiteOr(c.accuracy, 0),
