@@ -73,11 +73,26 @@ async function elevationTile(base: number): Promise<Buffer> {
   return sharp(pixels, { raw: { width: size, height: size, channels: 3 } }).png().toBuffer();
 }
 
-async function pageImage(title: string, colour: string): Promise<Buffer> {
+/** Span of a generated airport diagram, degrees of latitude and longitude. */
+const DIAGRAM_SPAN_DEG = 0.05;
+
+/**
+ * A 600 x 800 page. With `centre` it is geo-referenced like a real airport
+ * diagram: the EXIF user comment holds pixels per degree of longitude and of
+ * latitude (negative: rows grow southwards) and the longitude and latitude of
+ * the top-left corner, separated by "|".
+ */
+async function pageImage(title: string, colour: string, centre?: { lat: number; lon: number }): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
     <rect width="600" height="800" fill="#fff"/><rect x="20" y="20" width="560" height="760" fill="none" stroke="${colour}" stroke-width="4"/>
+    <path d="M150 600L450 200M300 650V150" stroke="#333" stroke-width="18"/>
     <text x="40" y="80" font-family="sans-serif" font-size="32" fill="#000">${title}</text></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  let image = sharp(Buffer.from(svg));
+  if (centre) {
+    const geo = [600 / DIAGRAM_SPAN_DEG, -800 / DIAGRAM_SPAN_DEG, centre.lon - DIAGRAM_SPAN_DEG / 2, centre.lat + DIAGRAM_SPAN_DEG / 2];
+    image = image.withExif({ IFD2: { UserComment: geo.map((n) => String(n)).join('|') } });
+  }
+  return image.png().toBuffer();
 }
 
 let mainDbBytes: Buffer | undefined;
@@ -103,7 +118,7 @@ export async function packageFiles(filename: string): Promise<PackageFile[]> {
   if (!match || !region) throw new Error(`No such package: ${filename}`);
   const kind = match[2];
   if (kind === 'TPP') {
-    return [{ path: `plates/${region.airport}/AIRPORT DIAGRAM.png`, data: await pageImage(`${region.airport} AIRPORT DIAGRAM`, '#06c') }];
+    return [{ path: `plates/${region.airport}/AIRPORT DIAGRAM.png`, data: await pageImage(`${region.airport} AIRPORT DIAGRAM`, '#06c', region) }];
   }
   if (kind === 'CSUP') {
     return [{ path: `afd/${region.airport}/CSUP-1.png`, data: await pageImage(`${region.airport} CHART SUPPLEMENT`, '#c60') }];
