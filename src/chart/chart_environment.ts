@@ -26,6 +26,8 @@ export type ChartEnvironment = {
   onPackageChanged: () => Promise<void>;
   maxUnpackedBytes: number;
   maxEntries: number;
+  /** Settles once what an interrupted earlier run left behind is cleared; downloads wait for it. */
+  ready: Promise<void>;
 };
 
 /** Region server addresses from the environment, else the maker's defaults. */

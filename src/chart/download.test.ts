@@ -100,7 +100,7 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(serverDir, { recursive: true, force: true });
 });
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-data-'));
   fs.writeFileSync(path.join(dataDir, 'user.db'), 'the user database');
   catalogue = new ChartCatalogue();
@@ -123,6 +123,7 @@ beforeEach(() => {
   for (const chart of catalogue.allCharts) {
     chart.progress.addListener((value) => reports.get(chart.filename)?.push(value));
   }
+  await manager.env.ready;
 });
 afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -494,6 +495,20 @@ describe('packages at work together', () => {
       names.map((name, i) => Download._exclusive(() => swapIntoPlace(dataDir, stagings[i], name, { aroundSwap: async () => undefined }))),
     );
     for (const name of names) expect(installed(`tiles/9/7/1/${name}.webp`)).toBe(name);
+  });
+});
+
+describe('a new manager', () => {
+  it('clears archives and staging folders an interrupted run left behind, and nothing else', async () => {
+    fs.mkdirSync(path.join(dataDir, '.staging/NE_SEC-0123/files/tiles'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'NE_SEC.zip'), 'partial');
+    fs.writeFileSync(path.join(dataDir, 'holiday photos.zip'), 'the user\'s own');
+    const fresh = new DownloadManager({ ...manager.env, ready: undefined, catalogue });
+    await fresh.env.ready;
+    expect(fs.existsSync(path.join(dataDir, '.staging'))).toBe(false);
+    expect(installed('NE_SEC.zip')).toBeNull();
+    expect(installed('holiday photos.zip')).toBe("the user's own");
+    expect(installed('user.db')).toBe('the user database');
   });
 });
 

@@ -112,6 +112,7 @@ export class Download {
         cycle = FaaDates.getNextCycle(cycle);
         if (cycle === NO_CYCLE) throw new Error('No cycle follows the server cycle');
       }
+      await env.ready;
       await fs.promises.mkdir(env.dataDir, { recursive: true });
       await Download._deleteZipFile(zipPath);
       await Download._clearStaging(stagingRoot, item.filename);

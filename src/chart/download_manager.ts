@@ -2,7 +2,10 @@
 // item is queued a second download or removal of it is ignored and its row
 // is disabled. The manager turns each operation's progress into the item's
 // status and counts finished work in `completionCount`.
+import fs from 'node:fs';
+import path from 'node:path';
 import { ChangeCounter } from '../utils/observable.ts';
+import { getLocalFilePath, STAGING_FOLDER } from './package_paths.ts';
 import type { Chart, ChartCatalogue } from './chart.ts';
 import {
   closeMainDatabase,
@@ -22,6 +25,14 @@ export type BackupServerSetting = {
 export type DownloadManagerOptions = Partial<ChartEnvironment> & { catalogue?: ChartCatalogue };
 
 let shared: DownloadManager | undefined;
+
+/** Removes the staging folder and any package archive in the data directory. */
+async function clearLeftovers(dataDir: string, catalogue: ChartCatalogue): Promise<void> {
+  await fs.promises.rm(path.join(dataDir, STAGING_FOLDER), { recursive: true, force: true }).catch(() => undefined);
+  for (const chart of catalogue.allCharts) {
+    await fs.promises.rm(getLocalFilePath(dataDir, chart.filename), { force: true }).catch(() => undefined);
+  }
+}
 
 export class DownloadManager {
   readonly queue: Chart[] = [];
@@ -55,7 +66,10 @@ export class DownloadManager {
       },
       maxUnpackedBytes: options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES,
       maxEntries: options.maxEntries ?? DEFAULT_MAX_ENTRIES,
+      ready: Promise.resolve(),
     };
+    // Nothing runs yet, so archives and staging folders found now are left over from an interrupted run.
+    this.env.ready = options.ready ?? clearLeftovers(this.env.dataDir, this.catalogue);
     shared = this;
   }
 
