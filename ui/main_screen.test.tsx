@@ -33,6 +33,7 @@ import { parse as parseYaml } from 'yaml';
 import { MainScreen, MainScreenState } from './main_screen.tsx';
 import { MainApp } from './main_app.tsx';
 import { Navigator, routeNames } from './widgets/navigator.ts';
+import { setCommunityNotificationCount } from './widgets/community_badge.tsx';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -72,6 +73,7 @@ describe('route "/"', () => {
     hub.link.showIntro.mockResolvedValueOnce(intro);
     render(<MainApp nav={nav} />);
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en-US'); // the one supported locale
   });
 });
 
@@ -144,6 +146,19 @@ describe('main screen', () => {
       'Help',
     ]);
     expect(drawer.getByText('Charts & databases')).toBeTruthy();
+  });
+
+  it('the Community item carries the notifications badge at size 18, shown only while some are unread', async () => {
+    await showMainScreen();
+    const drawer = await openDrawer();
+    expect(drawer.queryByTestId('community-badge')).toBeNull();
+    act(() => setCommunityNotificationCount(3));
+    const badge = drawer.getByTestId('community-badge');
+    expect(badge.textContent).toBe('3');
+    expect(badge.closest('.MuiListItemButton-root')?.querySelector('p')?.textContent).toBe('Community');
+    expect(getComputedStyle(badge).height).toBe('18px');
+    act(() => setCommunityNotificationCount(0));
+    expect(drawer.queryByTestId('community-badge')).toBeNull();
   });
 
   it('the drawer header shows the version of the build manifest, "Unknown" until it is read', async () => {

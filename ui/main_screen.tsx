@@ -26,6 +26,7 @@ import { MdiIcon } from './widgets/mdi_icon.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { IssuesOverlay } from './widgets/issues_overlay.tsx';
 import { ReviewPrompt } from './widgets/review_prompt.tsx';
+import { CommunityNotificationsBadge } from './widgets/community_badge.tsx';
 import { appNavigator, type Navigator } from './widgets/navigator.ts';
 import { openCloudFeature } from './widgets/cloud_gate.ts';
 import { hubLink } from './widgets/hub_link.ts';
@@ -160,7 +161,13 @@ export const drawerSections: readonly { name: string; items: readonly DrawerItem
     items: [
       { title: 'Account', subtitle: 'Sign in, profile, sign out', icon: Icons.account, action: { open: '/pro' } },
       { title: 'Backup/Sync', subtitle: 'Cloud backup & restore', icon: Icons.backup, action: { cloud: '/backup' } },
-      { title: 'Community', subtitle: 'Pilot groups, posts, shared plans', icon: Icons.community, action: { cloud: '/community' } },
+      {
+        title: 'Community',
+        subtitle: 'Pilot groups, posts, shared plans',
+        icon: Icons.community,
+        action: { cloud: '/community' },
+        trailing: <CommunityNotificationsBadge size={18} />,
+      },
       { title: 'Scheduler', subtitle: 'Aircraft booking & dispatch', icon: Icons.scheduler, action: { cloud: '/scheduler' } },
       { title: 'Flight Intelligence', subtitle: 'Ask aviation questions', icon: Icons.flightIntelligence, action: { cloud: '/ai' } },
     ],
