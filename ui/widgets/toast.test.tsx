@@ -30,11 +30,13 @@ describe('Toast', () => {
     expect(screen.queryAllByTestId('toast-icon')).toHaveLength(discs);
   });
 
-  it('goes away after its duration', () => {
+  it('goes away after its duration, and not earlier on Escape (the back action)', () => {
     vi.useFakeTimers();
     try {
       render(<ToastHost />);
       act(() => Toast.showToast('Short', undefined, 2));
+      fireEvent.keyDown(document, { key: 'Escape' });
+      expect(Toast.current?.text).toBe('Short');
       act(() => vi.advanceTimersByTime(1900));
       expect(screen.queryByText('Short')).not.toBeNull();
       act(() => vi.advanceTimersByTime(200));

@@ -87,8 +87,8 @@ export function ToastHost() {
       autoHideDuration={toast.durationSeconds * 1000}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        // A tap elsewhere does not dismiss it: a toast stays for its time.
-        if (reason !== 'clickaway') dismiss();
+        // Only its time ends a toast: a tap elsewhere does not, nor Escape, which is the back action.
+        if (reason === 'timeout') dismiss();
       }}
     >
       <SnackbarContent
