@@ -21,6 +21,7 @@ import { useKeepScreenAwake } from './device/wake_lock.ts';
 import { useLocationForwarding } from './device/location.ts';
 
 const THEME_ANIMATION_MS = 200;
+const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
 const INTRO_RETRY_MS = 1000; // the host serves this page, so it answers soon
 
 type RouteScreen = (argument: unknown, nav: Navigator) => ReactNode;
@@ -133,6 +134,10 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   const themeName = useHubValue<string>(HubNames.theme);
   const theme = themeFor(themeName);
 
+  useEffect(() => {
+    // The one language the application is written and formatted for.
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
   useEffect(() => {
     nav.start();
     return () => nav.stop();
