@@ -107,6 +107,11 @@ describe('browser values', () => {
     expect(fix).toMatchObject({ altitude: 120.5, altitudeReference: 'ellipsoid', speed: 0, heading: 90, accuracy: 0, timestampMs: 5 });
   });
 
+  it.each([undefined, null])('sends a position without a height (%s) as 0 above sea level, not as an ellipsoid height', (altitude) => {
+    const fix = fixFromGeolocation({ latitude: 1, longitude: 2, altitude, time: 5 });
+    expect(fix).toMatchObject({ altitude: 0, altitudeReference: 'msl' });
+  });
+
   it('counts an undeterminable permission as denied', () => {
     expect(locationStateFromPermission({ permission: 'unknown', serviceEnabled: true }).permissionDenied).toBe(true);
   });

@@ -45,8 +45,10 @@ export function fixFromGeolocation(input: z.infer<typeof geolocationFixSchema>, 
     latitude: input.latitude,
     longitude: input.longitude,
     timestampMs: input.timestamp ?? input.time ?? nowMs,
+    // A browser height is above the ellipsoid; without one, 0 above sea level
+    // keeps the geoid correction from shifting a height nobody measured.
     altitude: input.altitude ?? 0,
-    altitudeReference: 'ellipsoid',
+    altitudeReference: input.altitude === undefined || input.altitude === null ? 'msl' : 'ellipsoid',
     heading: input.heading ?? 0,
     speed: notNegative(input.speed),
     accuracy: notNegative(input.accuracy),
