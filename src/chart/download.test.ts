@@ -371,7 +371,7 @@ describe('removing', () => {
   const manifest = [
     CYCLE,
     'tiles/0/7/1/1.webp',
-    'tiles/0/8/1/1.webp',
+    'tiles\\0\\8\\1\\1.webp', // written with the other separator
     'plates/BOS',
     '',
     '../outside.txt',
@@ -431,7 +431,7 @@ describe('removing', () => {
     const left = installed('NE_SEC')!.split('\n');
     expect(reports.get('NE_SEC')!.at(-1)).toBe(-1);
     expect(left[0]).toBe(CYCLE);
-    expect(left).not.toContain('tiles/0/8/1/1.webp');
+    expect(left).not.toContain('tiles\\0\\8\\1\\1.webp');
     expect(left).toContain('tiles/0/7/1/1.webp');
     // The removal stops at the check after the next path it removes (plates/BOS).
     expect(left).not.toContain('plates/BOS');
