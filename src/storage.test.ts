@@ -10,6 +10,7 @@ import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { makePositionFix, type PositionFix } from './io/position_fix.ts';
 import { encodeFrame, MessageFactory } from './gdl90/message_factory.ts';
+import { encodeOwnshipReport } from './gdl90/gdl90_encoder.ts';
 import { Message } from './gdl90/message.ts';
 import { nmeaSentence } from './nmea/nmea_message_factory.ts';
 import { Area } from './place/area.ts';
@@ -110,27 +111,10 @@ async function beats(n: number): Promise<void> {
 
 /** A GDL90 ownship report frame. */
 function ownshipFrame(latitude: number, longitude: number, address = 0xabcdef, callsign = 'N123AB'): Uint8Array {
-  const p = new Uint8Array(27);
-  const put24 = (at: number, v: number) => {
-    const u = v < 0 ? v + 0x1000000 : v;
-    p[at] = (u >> 16) & 0xff;
-    p[at + 1] = (u >> 8) & 0xff;
-    p[at + 2] = u & 0xff;
-  };
-  put24(1, address);
-  put24(4, Math.round(latitude / (180 / 8388608)));
-  put24(7, Math.round(longitude / (180 / 8388608)));
-  const altitudeCode = (1000 + 1000) / 25; // 1000 ft
-  p[10] = altitudeCode >> 4;
-  p[11] = ((altitudeCode & 0x0f) << 4) | 0x09; // airborne, true track
-  p[13] = 100 >> 4; // 100 knots
-  p[14] = (100 & 0x0f) << 4;
-  p[16] = 64; // 90 degrees
-  for (let i = 0; i < 8; i++) p[18 + i] = (callsign.charCodeAt(i) || 0x20) & 0xff;
-  return encodeFrame(10, p);
+  return encodeOwnshipReport({ latitude, longitude, address, callsign });
 }
 
-const heartbeatFrame = () => encodeFrame(0, [0x81, 0x00, 0, 0, 0, 0]);
+const heartbeatFrame = () => encodeFrame(0, [0x81, 0x00, 0, 0, 0, 0]); // no UTC time
 
 function deviceFix(latitude: number, longitude: number): PositionFix {
   return makePositionFix({ latitude, longitude, timestampMs: Date.now(), altitude: 100, altitudeReference: 'ellipsoid' });
@@ -169,6 +153,13 @@ describe('Storage start-up', () => {
     expect(hub.themeNotifier.value).toBe('light');
     expect(hub.gpsSourceMode).toBe('External');
     expect(hub.units.mpsToSpeed).toBeCloseTo(2.23694);
+  });
+
+  it('keeps the download server choice in the settings', async () => {
+    const { hub } = await makeHub({ settings: { 'key-download-backup-server-v1': 'true' } });
+    expect(hub.downloadManager.getBackupServer()).toBe(true);
+    hub.downloadManager.setBackupServer(false);
+    expect(hub.settings.getDownloadBackupServer()).toBe(false);
   });
 
   it('falls back to internal storage with a notice when the SD card is missing', async () => {

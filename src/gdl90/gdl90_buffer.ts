@@ -6,27 +6,18 @@
 // stream 7E A 7E B 7E gives both A and B; runs of flags between frames (as
 // some receivers send) count as one.
 
+import { ByteQueue } from '../io/byte_queue.ts';
+
 /** Flag byte that opens and closes a frame. */
 export const GDL90_FLAG = 0x7e;
 /** A put that finds more than this many bytes empties the buffer first, so a flagless stream cannot grow it without limit. */
 export const GDL90_BUFFER_LIMIT_BYTES = 1_048_576;
 
-export class Gdl90Buffer {
-  private _bytes = new Uint8Array(4096);
-  private _start = 0;
-  private _end = 0;
-
-  /** Bytes waiting in the buffer. */
-  get length(): number {
-    return this._end - this._start;
-  }
-
+export class Gdl90Buffer extends ByteQueue {
   /** Appends a received chunk; a buffer above the limit is emptied first. */
   put(chunk: ArrayLike<number>): void {
-    if (this.length > GDL90_BUFFER_LIMIT_BYTES) this._start = this._end = 0;
-    this._ensureRoom(chunk.length);
-    this._bytes.set(chunk, this._end);
-    this._end += chunk.length;
+    if (this.length > GDL90_BUFFER_LIMIT_BYTES) this._clear();
+    this._append(chunk);
   }
 
   /**
@@ -46,29 +37,7 @@ export class Gdl90Buffer {
     const close = bytes.indexOf(GDL90_FLAG, frameStart);
     if (close < 0 || close >= end) return undefined;
     const frame = bytes.slice(frameStart, close);
-    this._start = close;
-    if (this._start === this._end) this._start = this._end = 0;
+    this._consumeTo(close);
     return frame;
-  }
-
-  /** The buffered bytes (a copy), for tests and diagnostics. */
-  peek(): Uint8Array {
-    return this._bytes.slice(this._start, this._end);
-  }
-
-  private _ensureRoom(extra: number): void {
-    if (this._end + extra <= this._bytes.length) return;
-    const used = this.length;
-    if (used + extra <= this._bytes.length && this._start > 0) {
-      this._bytes.copyWithin(0, this._start, this._end);
-    } else {
-      let size = this._bytes.length;
-      while (size < used + extra) size *= 2;
-      const next = new Uint8Array(size);
-      next.set(this._bytes.subarray(this._start, this._end));
-      this._bytes = next;
-    }
-    this._start = 0;
-    this._end = used;
   }
 }

@@ -11,25 +11,10 @@ import { StatePublisher } from '../server/state_publisher.ts';
 import { Area } from '../place/area.ts';
 import { DeviceLocationFeed } from './gps.ts';
 import { UdpReceiver } from './udp_receiver.ts';
-import { encodeFrame } from '../gdl90/message_factory.ts';
+import { encodeOwnshipReport } from '../gdl90/gdl90_encoder.ts';
 
 function ownshipFrame(latitude: number, longitude: number): Uint8Array {
-  const p = new Uint8Array(27);
-  const put24 = (at: number, v: number) => {
-    const u = v < 0 ? v + 0x1000000 : v;
-    p[at] = (u >> 16) & 0xff;
-    p[at + 1] = (u >> 8) & 0xff;
-    p[at + 2] = u & 0xff;
-  };
-  put24(1, 0xabcdef);
-  put24(4, Math.round(latitude / (180 / 8388608)));
-  put24(7, Math.round(longitude / (180 / 8388608)));
-  p[10] = 0x05; // altitude code 0x050: 1000 ft
-  p[11] = 0x09;
-  p[13] = 0x06; // 100 knots
-  p[14] = 0x40;
-  p[16] = 64;
-  return encodeFrame(10, p);
+  return encodeOwnshipReport({ latitude, longitude });
 }
 
 let docs: string | undefined;

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { encodeHeartbeat, encodeOwnshipReport } from './gdl90_encoder.ts';
+import { Gdl90Buffer } from './gdl90_buffer.ts';
+import { MessageFactory } from './message_factory.ts';
+import { standaloneGdl90Context } from './gdl90_context.ts';
+import { AdsbStatus } from './adsb_status.ts';
+import { OwnShipMessage } from './ownship_message.ts';
+import { HeartbeatMessage } from './heartbeat_message.ts';
+
+const FEET_PER_METRE = 3.28084;
+const KNOTS_PER_MPS = 1.943844;
+
+function decode(bytes: Uint8Array) {
+  const buffer = new Gdl90Buffer();
+  buffer.put(bytes);
+  const frame = buffer.get()!;
+  return MessageFactory.buildMessage(frame, standaloneGdl90Context(new AdsbStatus()));
+}
+
+describe('GDL90 encoder', () => {
+  it.each([
+    { latitude: 37.62, longitude: -122.38, altitudeFt: 2500, knots: 110, track: 280, callsign: 'N12345' },
+    { latitude: -33.95, longitude: 151.18, altitudeFt: -500, knots: 0, track: 0, callsign: 'VHABC' },
+    { latitude: 0.5, longitude: 179.99, altitudeFt: 17500, knots: 250, track: 359, callsign: '' },
+  ])('an ownship report decodes back to what was encoded: %o', (fields) => {
+    const message = decode(encodeOwnshipReport({ ...fields, address: 0x123456 })) as OwnShipMessage;
+    expect(message).toBeInstanceOf(OwnShipMessage);
+    expect(message.coordinate.latitude).toBeCloseTo(fields.latitude, 4);
+    expect(message.coordinate.longitude).toBeCloseTo(fields.longitude, 4);
+    expect(message.altitude * FEET_PER_METRE).toBeCloseTo(fields.altitudeFt, 0);
+    expect(message.speed * KNOTS_PER_MPS).toBeCloseTo(fields.knots, 1);
+    expect(Math.abs(message.heading - fields.track)).toBeLessThan(1.5);
+    expect(message.address).toBe(0x123456);
+    expect(message.callsign).toBe(fields.callsign);
+    expect(message.airborne).toBe(true);
+  });
+
+  it('a heartbeat carries the second of the UTC day, above 65535 too', () => {
+    const message = decode(encodeHeartbeat(23 * 3600 + 59 * 60 + 58)) as HeartbeatMessage;
+    expect(message).toBeInstanceOf(HeartbeatMessage);
+    expect([message.hours, message.minutes, message.seconds]).toEqual([23, 59, 58]);
+    expect(message.gpsPositionValid && message.uatInitialized && message.utcTimingOk).toBe(true);
+  });
+});

@@ -1,0 +1,63 @@
+// Builds GDL90 frames as a receiver sends them: for the replay tool, the
+// benchmarks and tests that feed the host real bytes.
+import { encodeFrame } from './message_factory.ts';
+
+const SEMICIRCLE_DEGREES = 180 / 8388608; // one unit of a 24-bit GDL90 coordinate
+
+export type OwnshipReportFields = {
+  latitude: number;
+  longitude: number;
+  /** Pressure altitude in feet (default 1000). */
+  altitudeFt?: number;
+  /** Ground speed in knots (default 100). */
+  knots?: number;
+  /** True track in degrees (default 90). */
+  track?: number;
+  /** 24-bit aircraft address (default 0xABCDEF). */
+  address?: number;
+  /** Up to eight characters (default "N123AB"). */
+  callsign?: string;
+  /** NIC in the high nibble, NACp in the low one (default 0). */
+  integrity?: number;
+  /** Emitter category (default 0, no information). */
+  emitter?: number;
+};
+
+function put24(bytes: Uint8Array, at: number, value: number): void {
+  const u = value < 0 ? value + 0x1000000 : value;
+  bytes[at] = (u >> 16) & 0xff;
+  bytes[at + 1] = (u >> 8) & 0xff;
+  bytes[at + 2] = u & 0xff;
+}
+
+/** An ownship report (id 10), airborne, with a true track. */
+export function encodeOwnshipReport(fields: OwnshipReportFields): Uint8Array {
+  const p = new Uint8Array(27);
+  put24(p, 1, fields.address ?? 0xabcdef);
+  put24(p, 4, Math.round(fields.latitude / SEMICIRCLE_DEGREES));
+  put24(p, 7, Math.round(fields.longitude / SEMICIRCLE_DEGREES));
+  const altitudeCode = Math.max(0, Math.min(0xffe, Math.round(((fields.altitudeFt ?? 1000) + 1000) / 25)));
+  p[10] = altitudeCode >> 4;
+  p[11] = ((altitudeCode & 0x0f) << 4) | 0x09; // airborne, true track
+  p[12] = fields.integrity ?? 0;
+  const knots = Math.round(fields.knots ?? 100);
+  p[13] = (knots >> 4) & 0xff;
+  p[14] = (knots & 0x0f) << 4;
+  p[16] = Math.round((((fields.track ?? 90) % 360) + 360) % 360 / (360 / 256)) & 0xff;
+  p[17] = fields.emitter ?? 0;
+  const callsign = fields.callsign ?? 'N123AB';
+  for (let i = 0; i < 8; i++) p[18 + i] = (callsign.charCodeAt(i) || 0x20) & 0xff;
+  return encodeFrame(10, p);
+}
+
+/** A heartbeat (id 0): position valid, receiver initialised, UTC OK, at the given second of the UTC day. */
+export function encodeHeartbeat(secondsOfDay = 0): Uint8Array {
+  return encodeFrame(0, [
+    0x81,
+    (((secondsOfDay >> 16) & 1) << 7) | 0x01,
+    secondsOfDay & 0xff,
+    (secondsOfDay >> 8) & 0xff,
+    0,
+    0,
+  ]);
+}
