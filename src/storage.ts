@@ -529,6 +529,7 @@ export class Storage implements Gdl90Context, ReceiverFixHub {
         await this.checkDataExpiry();
       },
     });
+    this._downloadManager.settings = this.settings; // the server choice is kept in the settings
 
     // Settings.
     await this.settings.initSettings(dataDir);
