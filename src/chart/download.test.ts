@@ -192,11 +192,34 @@ describe('installing a package', () => {
   });
 
   it('reports nothing between 0 and 50 when the server sends no length', async () => {
-    await serve('NE_FLY', [file('tiles/13/8/1/1.webp', 'x'.repeat(50_000))]);
+    const tiles = Array.from({ length: 10 }, (_, i) => file(`tiles/13/8/1/${i}.webp`, 'x'.repeat(5_000)));
+    await serve('NE_FLY', tiles);
     server.options.faults!.set('NE_FLY', { kind: 'no-length' });
     const values = await install('NE_FLY');
     expect(values[0]).toBe(50);
+    // Nothing was reported during the transfer, so the first of the 11 entries (1/11 of the unpack) is reported at once.
+    expect(values[1]).toBe(54);
     expect(values.at(-1)).toBe(100);
+  });
+
+  it('fails when the data flags cannot be refreshed after the install, with the package in place', async () => {
+    const failing = new DownloadManager({
+      ...manager.env,
+      catalogue,
+      onPackageChanged: async () => {
+        throw new Error('flags unavailable');
+      },
+    });
+    await serve('NE_ENR_H', [file('tiles/4/8/1/1.webp', 'high')]);
+    reports.set('NE_ENR_H', []);
+    failing.download(item('NE_ENR_H'), false, false);
+    await failing.idle();
+    expect(reports.get('NE_ENR_H')!.at(-1)).toBe(-1);
+    expect(item('NE_ENR_H').status).toBe('Download Failed');
+    expect(failing.completionCount.value).toBe(0);
+    expect(installed('tiles/4/8/1/1.webp')).toBe('high');
+    expect(installed('NE_ENR_H')!.split('\n')[0]).toBe(CYCLE);
+    expect(leftovers()).toEqual([]);
   });
 });
 
@@ -418,6 +441,18 @@ describe('removing', () => {
     expect(reports.get('NC_TAC')).toEqual([-1]);
   });
 
+  it('counts the lines of a manifest that ends in a line end without an empty last line', async () => {
+    fs.mkdirSync(path.join(dataDir, 'plates/XYZ'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'plates/XYZ/A.png'), 'a');
+    fs.writeFileSync(path.join(dataDir, 'NW_TPP'), `${CYCLE}\nplates/XYZ\n`);
+    reports.set('NW_TPP', []);
+    manager.delete(item('NW_TPP'));
+    await manager.idle();
+    // Two lines: the one path is half of them.
+    expect(reports.get('NW_TPP')).toEqual([50, 100]);
+    expect(fs.existsSync(path.join(dataDir, 'plates/XYZ'))).toBe(false);
+  });
+
   it('cancelled, leaves a manifest listing what is still there', async () => {
     lay();
     const chart = item('NE_SEC');
@@ -522,9 +557,10 @@ describe('the manager queue', () => {
     manager.delete(chart);
     expect(manager.queue).toEqual([chart]);
     expect(chart.enabled).toBe(false);
-    // A local-state read while the item is at work keeps the manager's status.
+    // A local-state read while the item is at work shows what is installed (nothing yet).
+    expect(chart.status).toBe('Downloading');
     await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
-    expect([chart.state, chart.status]).toEqual([0, 'Downloading']);
+    expect([chart.state, chart.status, chart.enabled]).toEqual([0, '', false]);
     await manager.idle();
     expect(reports.get('PAC_SEC')!.filter((v) => v === 100)).toHaveLength(1);
     expect(manager.completionCount.value).toBe(1);

@@ -139,8 +139,8 @@ export class Download {
       );
       this.downloadCancelPort = null;
       if (!fetched.ok || this.cancelled) throw new Error(String(fetched.message.error ?? 'Cancelled'));
+      // The unpack's first share is measured from the last share the transfer reported.
       report(item, 50);
-      last = 0.5;
 
       await Download._invalidateSqlite(env);
       if (this.cancelled) throw new Error('Cancelled');
@@ -195,12 +195,8 @@ export class Download {
           await Download._invalidateSqlite(env);
         }
       });
-      try {
-        await env.onPackageChanged();
-      } catch (error) {
-        // The package is installed; only the hub's flags may be stale.
-        addNotice(`Unable to refresh the data flags: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      // The package is installed now; a failed flag refresh still ends the operation as failed.
+      await env.onPackageChanged();
       report(item, 100);
     } catch (error) {
       log(`${item.filename}: ${error instanceof Error ? error.message : String(error)}`);

@@ -78,15 +78,15 @@ export class DownloadScreenState {
     const cycle = await Download.getChartCycleLocal(item, dataDir);
     const expired = await Download.isChartExpired(item, dataDir, now);
     const range = FaaDates.getVersionRange(cycle);
-    // While the manager works on the item its status is the manager's ("Downloading", "Installing", ...).
-    const keepStatus = !item.enabled;
+    // Also while the manager works on the item: the read shows what is
+    // installed now, and the manager's next report sets its status again.
     if (cycle !== '') {
       item.applyState(expired ? 5 : 2);
       const pending = item.cycleBased && Download.isCycleNotYetEffective(cycle, now);
-      if (!keepStatus) item.status = `${cycle} ${range}${pending ? ' not yet effective' : ''}`;
+      item.status = `${cycle} ${range}${pending ? ' not yet effective' : ''}`;
     } else {
       item.applyState(0);
-      if (!keepStatus) item.status = '';
+      item.status = '';
     }
   }
 

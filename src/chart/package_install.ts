@@ -90,11 +90,17 @@ export async function swapIntoPlace(
   }
 }
 
-/** The lines of a manifest: the cycle first, then installed paths. Null when missing or unreadable. */
+/**
+ * The lines of a manifest: the cycle first, then installed paths. A line end
+ * closes a line, so a final one starts no further (empty) line. Null when
+ * missing or unreadable.
+ */
 export async function readManifest(file: string): Promise<string[] | null> {
   try {
     const text = await fs.promises.readFile(file, 'utf8');
-    return text.split(/\r?\n/);
+    const lines = text.split(/\r?\n/);
+    if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+    return lines;
   } catch {
     return null;
   }
