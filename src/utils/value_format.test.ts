@@ -132,6 +132,8 @@ describe('time texts', () => {
     [-1, '1969-12-31T23:59:59.999Z'],
     [Date.UTC(10000, 0, 1), '+010000-01-01T00:00:00.000Z'],
     [Date.UTC(-1, 0, 1), '-0001-01-01T00:00:00.000Z'],
+    [5320292478410987, '+170563-05-11T05:46:50.987Z'],
+    [1e15 + 0.5, '+033658-09-27T01:46:40.000500Z'],
   ])('isoUtcText(%s) = %s', (ms, want) => {
     expect(isoUtcText(ms)).toBe(want);
   });
@@ -176,6 +178,9 @@ describe('durationText', () => {
     [3_723_004, '1:02:03.004000'],
     [0.0015, '0:00:00.000002'],
     [-61_000, '-0:01:01.000000'],
+    [-0.0015, '-0:00:00.000002'],
+    [-0.0005, '-0:00:00.000001'],
+    [1e15 + 0.5, '277777777:46:40.000500'],
   ])('%s ms -> %s', (ms, want) => {
     expect(durationText(ms)).toBe(want);
   });
@@ -199,6 +204,15 @@ describe('parseJsonExact', () => {
     expect(Object.is(v.d, 0)).toBe(true);
     expect(Object.is((v.e as JsonReal).value, -0)).toBe(true);
     expect(v.f).toEqual([1, new JsonReal(0.25)]);
+  });
+
+  it.each([
+    ['9223372036854775807', false],
+    ['-9223372036854775808', false],
+    ['9223372036854775808', true],
+    ['-9223372036854775809', true],
+  ])('reads the whole number %s as a real: %s (beyond 64 bits)', (text, real) => {
+    expect(isJsonReal(parseJsonExact(text))).toBe(real);
   });
 
   it.each([

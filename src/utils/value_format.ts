@@ -128,9 +128,15 @@ function splitMicros(ms: number): { wholeMs: number; micros: number } {
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_TIME_MS) {
     throw new RangeError(`Invalid time value: ${String(ms)}`);
   }
-  const totalMicros = Math.round(ms * 1000);
-  const wholeMs = Math.floor(totalMicros / 1000);
-  const micros = totalMicros - wholeMs * 1000;
+  // Work on the whole ms and the fraction apart: `ms * 1000` is not exact
+  // beyond about 7.2e13 ms (year 4254), which would shift the milliseconds or
+  // invent microseconds. `ms - floor(ms)` is always exact.
+  let wholeMs = Math.floor(ms);
+  let micros = Math.round((ms - wholeMs) * 1000);
+  if (micros === 1000) {
+    wholeMs += 1;
+    micros = 0;
+  }
   return { wholeMs, micros };
 }
 
@@ -254,13 +260,13 @@ export function isoUtcText(ms: number): string {
   return `${isoText(utcClock(wholeMs), micros)}Z`;
 }
 
-const MICROS_PER_SECOND = 1_000_000;
-const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
-const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
+const MS_PER_SECOND = 1000;
+const MS_PER_MINUTE = 60 * MS_PER_SECOND;
+const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 
 /**
  * The text of a duration given in ms (fractions kept to the nearest
- * microsecond): hours unpadded, then minutes and seconds in two digits and six
+ * microsecond, halves away from zero): hours unpadded, then minutes and seconds in two digits and six
  * digits of sub-seconds, with a leading "-" when negative.
  *
  *   1500 -> "0:00:01.500000", -1500 -> "-0:00:01.500000",
@@ -270,15 +276,23 @@ const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
  */
 export function durationText(ms: number): string {
   if (!Number.isFinite(ms)) throw new RangeError(`Invalid duration: ${String(ms)}`);
-  let micros = Math.round(ms * 1000);
-  const sign = micros < 0 ? '-' : '';
-  micros = Math.abs(micros);
-  const hours = Math.floor(micros / MICROS_PER_HOUR);
-  micros -= hours * MICROS_PER_HOUR;
-  const minutes = Math.floor(micros / MICROS_PER_MINUTE);
-  micros -= minutes * MICROS_PER_MINUTE;
-  const seconds = Math.floor(micros / MICROS_PER_SECOND);
-  micros -= seconds * MICROS_PER_SECOND;
+  // The magnitude is split into whole ms and a rounded fraction, so that a
+  // half microsecond rounds away from zero for either sign and long durations
+  // stay exact (`ms * 1000` loses digits beyond 2^53 microseconds).
+  const abs = Math.abs(ms);
+  let wholeMs = Math.floor(abs);
+  let micros = Math.round((abs - wholeMs) * 1000);
+  if (micros === 1000) {
+    wholeMs += 1;
+    micros = 0;
+  }
+  const sign = ms < 0 && (wholeMs > 0 || micros > 0) ? '-' : '';
+  const hours = Math.floor(wholeMs / MS_PER_HOUR);
+  wholeMs -= hours * MS_PER_HOUR;
+  const minutes = Math.floor(wholeMs / MS_PER_MINUTE);
+  wholeMs -= minutes * MS_PER_MINUTE;
+  const seconds = Math.floor(wholeMs / MS_PER_SECOND);
+  micros += (wholeMs - seconds * MS_PER_SECOND) * 1000;
   return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
 }
 
@@ -288,8 +302,9 @@ export function durationText(ms: number): string {
 
 /**
  * A JSON number that was written as a real: with a fraction or an exponent
- * ("42.0", "1e3", "-0.0"). Whole numbers written without either ("42") are
- * read as plain numbers, so a reader can tell 42 from 42.0.
+ * ("42.0", "1e3", "-0.0"), or a whole number too large for a 64-bit integer.
+ * Whole numbers written without either ("42") are read as plain numbers, so a
+ * reader can tell 42 from 42.0.
  */
 export class JsonReal {
   readonly value: number;
@@ -326,11 +341,16 @@ export function jsonNumberValue(v: unknown): number | undefined {
 /** Deepest nesting of arrays and objects accepted, so that hostile input cannot exhaust the stack. */
 const MAX_JSON_DEPTH = 1000;
 
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+
 /**
  * Reads a JSON text (RFC 8259, strict: no comments, no trailing commas) into
  * plain values like `JSON.parse`, except that every number written with a
- * fraction or an exponent comes back as a `JsonReal`. Whole numbers come back
- * as plain numbers (those beyond 2^53 lose precision, as with `JSON.parse`).
+ * fraction or an exponent comes back as a `JsonReal`. Whole numbers within the
+ * 64-bit integer range come back as plain numbers (those beyond 2^53 lose
+ * precision, as with `JSON.parse`); whole numbers beyond that range come back
+ * as `JsonReal`.
  * A key "__proto__" becomes an ordinary own property. Throws a SyntaxError
  * for text that is not JSON.
  */
@@ -522,8 +542,15 @@ class ExactJsonParser {
       if (!isDigit(this.pos)) this.fail('Bad number: no digits in the exponent');
       while (isDigit(this.pos)) this.pos++;
     }
-    const n = Number(t.slice(start, this.pos));
+    const literal = t.slice(start, this.pos);
+    const n = Number(literal);
     if (real) return new JsonReal(n);
+    // A whole number outside the 64-bit integer range is read as a real, as
+    // the reference reader does (it has no wider integers).
+    if (literal.length >= 19 && !Number.isSafeInteger(n)) {
+      const big = BigInt(literal);
+      if (big > INT64_MAX || big < INT64_MIN) return new JsonReal(n);
+    }
     // A whole number has no sign of zero: "-0" reads as 0.
     return n === 0 ? 0 : n;
   }
