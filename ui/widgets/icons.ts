@@ -1,8 +1,9 @@
 // The icons of the shell, from the Material Design Icons set (@mdi/js).
 // Some screens are described by the set's font code points; no code-point
 // metadata ships with @mdi/js, so `codePointIcons` records which icon each
-// code point stands for, by its name in the set. Everything else names the
-// icon it means directly.
+// code point stands for, by its name in the set (its test checks the table
+// against the set's icon font). Everything else names the icon it means
+// directly.
 import {
   mdiAccount,
   mdiAccountGroup,
