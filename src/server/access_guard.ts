@@ -44,3 +44,31 @@ export function pairingGuard(token: string) {
     return undefined;
   };
 }
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(hostHeader: string): string {
+  return hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader.split(':')[0]!;
+}
+
+/**
+ * Refuses requests that another web page made the browser send: a request
+ * whose Origin is not the host's own page (cross-site form posts, scripts of
+ * other sites) and, on loopback, one whose Host is not a loopback name (a DNS
+ * rebinding page that points its own name at 127.0.0.1).
+ */
+export function sameOriginGuard(loopbackOnly: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const host = request.headers.host ?? '';
+    if (loopbackOnly && !LOOPBACK_NAMES.has(hostName(host).toLowerCase())) {
+      await reply.code(403).send({ error: 'Unknown host name' });
+      return reply;
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) {
+      await reply.code(403).send({ error: 'Requests from other pages are refused' });
+      return reply;
+    }
+    return undefined;
+  };
+}

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './host.ts';
@@ -52,6 +53,31 @@ describe('host server', () => {
     running = await startHost({ port: 0, publisher: new StatePublisher(), screenDir: '/nonexistent' });
     const reply = await (await fetch(`${running.address}/trpc/host.info`)).json();
     expect(reply.result.data.product).toBe('Quorvel');
+  });
+
+  it('refuses requests other pages make the browser send', async () => {
+    running = await startHost({ port: 0, publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    const port = new URL(running.address).port;
+    // node:http, because fetch does not let a caller set the Host header.
+    const status = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.get(`${running!.address}/api/state`, { headers }, (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        });
+        request.on('error', reject);
+      });
+    expect(await status({})).toBe(200);
+    expect(await status({ origin: running.address })).toBe(200);
+    expect(await status({ host: `localhost:${port}`, origin: `http://localhost:${port}` })).toBe(200);
+    expect(await status({ origin: 'https://evil.example' })).toBe(403);
+    expect(await status({ host: `rebound.example:${port}` })).toBe(403);
+    const post = await fetch(`${running.address}/trpc/host.info`, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      body: '{}',
+    });
+    expect(post.status).toBe(403);
   });
 
   it('refuses to listen beyond loopback without a pairing token', async () => {

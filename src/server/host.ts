@@ -9,7 +9,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
 import { statePublisher, type StatePublisher } from './state_publisher.ts';
-import { isLoopbackHost, pairingGuard } from './access_guard.ts';
+import { isLoopbackHost, pairingGuard, sameOriginGuard } from './access_guard.ts';
 
 export const DEFAULT_PORT = 8420;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,6 +31,7 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
   const publisher = options.publisher ?? statePublisher;
   const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
 
+  server.addHook('onRequest', sameOriginGuard(isLoopbackHost(host)));
   if (!isLoopbackHost(host)) {
     if (!options.pairingToken) throw new Error('Listening beyond this device needs a pairing token');
     server.addHook('onRequest', pairingGuard(options.pairingToken));
