@@ -186,4 +186,23 @@ describe('download screen in a browser', () => {
     expect(sha256(userDb)).toBe(userDbHash);
     expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.zip'))).toEqual([]);
   });
+  it('on a phone-size screen the cycle, server and storage choosers show their whole values', async () => {
+    const { page, baseUrl } = session;
+    const before = page.viewportSize();
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await openScreen(page, baseUrl, true);
+      const values = page.getByTestId('choosers').locator('.MuiSelect-select');
+      const shown = await values.evaluateAll((elements) =>
+        elements.map((element) => ({ text: element.textContent, clipped: element.scrollWidth > element.clientWidth })),
+      );
+      expect(shown).toEqual([
+        { text: 'This Cycle', clipped: false },
+        { text: 'Primary Server', clipped: false },
+        { text: 'Internal Storage', clipped: false },
+      ]);
+    } finally {
+      if (before) await page.setViewportSize(before);
+    }
+  });
 });

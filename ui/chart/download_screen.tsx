@@ -251,6 +251,9 @@ function RegionsMap({ open, onClose }: { open: boolean; onClose: () => void }) {
   );
 }
 
+/** The narrowest a chooser gets: wide enough for "Primary Server" or "Internal Storage" with its arrow. */
+const CHOOSER_SX = { flex: '1 1 170px' } as const;
+
 export function DownloadScreen({ onBack }: { onBack?: () => void }) {
   const theme = useTheme();
   const change = useHubValue<number>(CHANGE_NAME);
@@ -364,12 +367,13 @@ export function DownloadScreen({ onBack }: { onBack?: () => void }) {
         )}
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1, p: 1 }}>
+      {/* Each chooser keeps room for its whole value; on a phone they wrap rather than cut the text short. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 1 }} data-testid="choosers">
         <TextField
           select
           size="small"
           label="Cycle"
-          sx={{ flex: 1 }}
+          sx={CHOOSER_SX}
           value={nextCycle ? 'next' : 'this'}
           onChange={(event) => setNextCycle(event.target.value === 'next')}
           slotProps={{ select: { inputProps: { 'data-testid': 'cycle-chooser' } } }}
@@ -381,14 +385,14 @@ export function DownloadScreen({ onBack }: { onBack?: () => void }) {
           select
           size="small"
           label="Server"
-          sx={{ flex: 1 }}
+          sx={CHOOSER_SX}
           value={backupServer ? 'backup' : 'primary'}
           onChange={(event) => changeServer(event.target.value === 'backup')}
         >
           <MenuItem value="primary">Primary Server</MenuItem>
           <MenuItem value="backup">Backup Server</MenuItem>
         </TextField>
-        <TextField select size="small" label="Storage" sx={{ flex: 1 }} value={storageLocation === 'SD Card' ? 'SD Card' : 'Internal'} disabled>
+        <TextField select size="small" label="Storage" sx={CHOOSER_SX} value={storageLocation === 'SD Card' ? 'SD Card' : 'Internal'} disabled>
           <MenuItem value="Internal">Internal Storage</MenuItem>
           <MenuItem value="SD Card" disabled>
             SD Card
