@@ -79,7 +79,11 @@ describe('DownloadScreen', () => {
     await screen.findByText('Downloading 1 item...');
     fireEvent.click(screen.getByText('Sectional'));
     expect(screen.getByTestId('ring-NE_SEC')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel Northeast' }));
+    const cancel = screen.getByRole('button', { name: 'Cancel Northeast' });
+    // The running row is disabled; its cancel button must not be inside it, or it reads as disabled too.
+    expect(screen.getByTestId('chart-NE_SEC').getAttribute('aria-disabled')).toBe('true');
+    expect(cancel.closest('[aria-disabled="true"]')).toBeNull();
+    fireEvent.click(cancel);
     expect(api.chart.cancel.mutate).toHaveBeenCalledWith({ filename: 'NE_SEC' });
     expect(api.chart.touch.mutate).not.toHaveBeenCalled(); // the cancel does not tap the row
   });

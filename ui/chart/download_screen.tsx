@@ -145,7 +145,11 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
   const remove = markedForDelete(chart.state);
   const marked = download || remove;
   const markColor = download ? theme.palette.info.main : theme.palette.error.main;
+  const running = chart.progress >= 1;
+  // The cancel button sits beside the row button, not inside it: a running row is disabled, and a
+  // control inside a disabled button is reported disabled (and hidden from assistive technology).
   return (
+    <Box component="li" sx={{ position: 'relative', listStyle: 'none' }}>
     <ListItemButton
       dense
       disabled={!chart.enabled}
@@ -165,25 +169,26 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
           {chart.status === '' ? 'Not installed' : chart.status}
         </Typography>
       </Box>
-      {chart.progress >= 1 ? (
-        <Box sx={{ position: 'relative', display: 'inline-flex', width: 40, height: 40 }}>
+      {running ? (
+        <Box sx={{ display: 'inline-flex', width: 40, height: 40 }}>
           <CircularProgress variant="determinate" value={Math.min(100, chart.progress)} size={40} data-testid={`ring-${chart.filename}`} />
-          <IconButton
-            size="small"
-            aria-label={`Cancel ${chart.name}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              onCancel();
-            }}
-            sx={{ position: 'absolute', top: 4, left: 4, width: 32, height: 32, pointerEvents: 'auto' }}
-          >
-            <MdiIcon path={mdiClose} size={16} />
-          </IconButton>
         </Box>
       ) : (
         <MdiIcon path={ICON_PATHS[chart.icon]} sx={{ color }} />
       )}
     </ListItemButton>
+      {running && (
+        <IconButton
+          size="small"
+          aria-label={`Cancel ${chart.name}`}
+          onClick={onCancel}
+          // Centred on the ring: the row's right padding (16) and border (1), then (40 - 32) / 2.
+          sx={{ position: 'absolute', top: '50%', right: 21, transform: 'translateY(-50%)', width: 32, height: 32 }}
+        >
+          <MdiIcon path={mdiClose} size={16} />
+        </IconButton>
+      )}
+    </Box>
   );
 }
 
