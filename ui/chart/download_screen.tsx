@@ -39,6 +39,7 @@ import {
 import { trpc, useHubValue } from '../api.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
+import { appNavigator } from '../widgets/navigator.ts';
 import type { CatalogueSnapshot, ChartRow } from '../../src/chart/chart_api.ts';
 
 const TOAST_SECONDS = 3;
@@ -268,6 +269,15 @@ export function DownloadScreen({ onBack }: { onBack?: () => void }) {
   const [backupServer, setBackupServer] = useState(false);
   const [mapOpen, setMapOpen] = useState(false);
   const sequence = useRef(0);
+
+  // While the regions map is open, the back action closes it rather than the screen.
+  useEffect(() => {
+    if (!mapOpen) return;
+    return appNavigator.addBackInterceptor(() => {
+      setMapOpen(false);
+      return true;
+    });
+  }, [mapOpen]);
 
   // Answers can arrive out of order; only the newest request's answer is shown.
   const show = useCallback((request: Promise<CatalogueSnapshot>) => {

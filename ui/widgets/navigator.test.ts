@@ -74,6 +74,25 @@ describe('Navigator', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it("lets an interceptor take the browser's back button on a screen above the root", async () => {
+    nav.pushNamed('/download');
+    let mapOpen = true;
+    const interceptor = vi.fn(() => {
+      if (!mapOpen) return false;
+      mapOpen = false;
+      return true;
+    });
+    nav.addBackInterceptor(interceptor);
+    history.back(); // closes the open map, not the screen
+    await settle();
+    expect(routes()).toEqual(['/', '/download']);
+    expect(location.hash).toBe('#/download');
+    history.back(); // nothing left to close: the screen goes
+    await settle();
+    expect(routes()).toEqual(['/']);
+    expect(interceptor).toHaveBeenCalledTimes(2);
+  });
+
   it('the first choice of the root screen keeps a screen opened above it, and is made once', () => {
     nav.pushNamed('/download'); // a deep link, opened before the setting was read
     nav.chooseRootScreen('onboarding');

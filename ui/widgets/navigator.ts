@@ -34,6 +34,8 @@ export class Navigator {
   private _rootBackHandler: (() => void) | undefined;
   private readonly _arguments = new Map<number, unknown>();
   private _started = false;
+  /** Backs this navigator asked the browser for: their popstate closes the screen without asking the interceptors again. */
+  private _popsInFlight = 0;
   private readonly _onPopState = (event: PopStateEvent) => this._popState(event.state as HistoryState);
 
   constructor(routes: Iterable<string>) {
@@ -78,7 +80,9 @@ export class Navigator {
 
   /** Closes the top screen (not the root). */
   pop(): void {
-    if (this._stack.length > 1) history.back();
+    if (this._stack.length <= 1) return;
+    this._popsInFlight++;
+    history.back();
   }
 
   /** The first choice of what the root route shows, once known; screens already opened above stay. */
@@ -101,11 +105,17 @@ export class Navigator {
 
   /** The system back action: an interceptor, else close the top screen, else the root's handler. */
   back(): void {
-    for (let i = this._interceptors.length - 1; i >= 0; i--) {
-      if (this._interceptors[i]()) return;
-    }
+    if (this._intercepted()) return;
     if (this._stack.length > 1) this.pop();
     else this._rootBackHandler?.();
+  }
+
+  /** Offers the back action to the interceptors, newest first; true when one took it. */
+  private _intercepted(): boolean {
+    for (let i = this._interceptors.length - 1; i >= 0; i--) {
+      if (this._interceptors[i]()) return true;
+    }
+    return false;
   }
 
   /** The root screen's answer to back; returns the undo. */
@@ -154,6 +164,13 @@ export class Navigator {
       this._pushHistory(0);
       this._notify();
       this.back();
+      return;
+    }
+    const ownPop = this._popsInFlight > 0;
+    if (ownPop) this._popsInFlight--;
+    if (!ownPop && mark.index < this._stack.length - 1 && this._intercepted()) {
+      // Back one step, taken by an open dialog or drawer: the screen stays, and so does its history entry.
+      this._pushHistory(this._stack.length - 1);
       return;
     }
     if (mark.index < this._stack.length) {
