@@ -60,7 +60,7 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
 
   const screenDir = options.screenDir ?? SCREEN_DIR;
   if (fs.existsSync(path.join(screenDir, 'index.html'))) {
-    await server.register(fastifyStatic, { root: screenDir, prefix: '/', wildcard: false });
+    await server.register(fastifyStatic, { root: screenDir, prefix: '/' }); // looked up per request, so a rebuilt screen is served at once
     server.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/trpc/')) {
         return reply.sendFile('index.html');
