@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { resolveInsideReal } from '../data/safe_path.ts';
 import { isKeptOnRemoval, isPackageRemovable, normalizePackagePath, resolveInside } from './package_paths.ts';
+import { writeFileAtomic } from '../data/atomic_write.ts';
 
 type Undo = () => Promise<void>;
 
@@ -108,9 +109,7 @@ export async function readManifest(file: string): Promise<string[] | null> {
 
 /** Writes a manifest atomically: temporary file, then rename. */
 export async function writeManifestAtomically(file: string, lines: string[]): Promise<void> {
-  const temp = `${file}.tmp-${process.pid}-${Date.now()}`;
-  await fs.promises.writeFile(temp, lines.join('\n'));
-  await fs.promises.rename(temp, file);
+  await writeFileAtomic(file, lines.join('\n'));
 }
 
 /**

@@ -11,9 +11,10 @@
 // and a body whose size differs from its record counts as absent, so a crash
 // never hands out a half-written file.
 import path from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { supportDir } from '../data/app_dirs.ts';
+import { writeFileAtomic } from '../data/atomic_write.ts';
 
 export const DOCUMENTS_CACHE_KEY = 'customDocumentsCache';
 export const MAP_CACHE_KEY = 'customMapCache';
@@ -122,8 +123,8 @@ export class HttpFileCache {
       const { body, contentType } = await this._download(url);
       await mkdir(this.dir, { recursive: true });
       const record: FileRecord = { url, contentType, size: body.length, fetchedAtMs: this._now() };
-      await replaceFile(bodyPath, body);
-      await replaceFile(recordPath, JSON.stringify(record));
+      await writeFileAtomic(bodyPath, body);
+      await writeFileAtomic(recordPath, JSON.stringify(record));
       await this._maybePrune();
       return { path: bodyPath, url, contentType, fetchedAtMs: record.fetchedAtMs, stale: false };
     } catch (error) {
@@ -216,18 +217,6 @@ async function readLimited(response: Response, limit: number, url: string): Prom
     chunks.push(Buffer.from(chunk));
   }
   return Buffer.concat(chunks);
-}
-
-/** Temporary name in the same folder, then rename: readers never see a partial file. */
-async function replaceFile(target: string, data: string | Uint8Array): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    await writeFile(temp, data);
-    await rename(temp, target);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
-  }
 }
 
 export interface FileCacheManagerOptions {
