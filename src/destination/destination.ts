@@ -227,11 +227,14 @@ export class FixDestination extends Destination {
 // two static readers need not share a signature.
 const DestinationRecord: new (locationID: string, type: string, facilityName: string, coordinate: LatLon) => Destination = Destination;
 
-export class AirwayDestination extends DestinationRecord {
+/** A destination made of a run of points: an airway or a procedure. */
+class PointListDestination extends DestinationRecord {
   constructor(locationID: string, type: string, facilityName: string, coordinate: LatLon, readonly points: Destination[]) {
     super(locationID, type, facilityName, coordinate);
   }
+}
 
+export class AirwayDestination extends PointListDestination {
   /** One point per airway row (name, sequence, Latitude, Longitude), in row order. */
   static fromMap(name: string, rows: readonly DbRow[]): AirwayDestination {
     if (rows.length === 0) throw new RangeError(`Airway ${name} has no points`);
@@ -249,11 +252,7 @@ export class AirwayDestination extends DestinationRecord {
   }
 }
 
-export class ProcedureDestination extends DestinationRecord {
-  constructor(locationID: string, type: string, facilityName: string, coordinate: LatLon, readonly points: Destination[]) {
-    super(locationID, type, facilityName, coordinate);
-  }
-
+export class ProcedureDestination extends PointListDestination {
   /** One point per procedure leg row (fix, latitude, longitude), in row order. */
   static fromMap(name: string, rows: readonly DbRow[]): ProcedureDestination {
     if (rows.length === 0) throw new RangeError(`Procedure ${name} has no legs`);
