@@ -8,7 +8,7 @@ import path from 'node:path';
 import { AppSettings, SETTINGS } from '../src/data/app_settings.ts';
 import type { SettingKind } from '../src/data/app_settings.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
-import { realToText } from '../src/utils/value_format.ts';
+import { realToText } from '../src/shared/value_format.ts';
 
 const READS = 100_000;
 const WRITES = 1_000;

@@ -15,8 +15,8 @@ import type { Page } from 'playwright-core';
 import { startHostAndBrowser } from './host_harness.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
-import { FaaDates } from '../src/utils/faa_dates.ts';
-import { KEEP_ON_REMOVAL_PATTERN } from '../src/utils/path_names.ts';
+import { FaaDates } from '../src/shared/faa_dates.ts';
+import { KEEP_ON_REMOVAL_PATTERN } from '../src/shared/path_names.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 /** The cycle before the current one: an installed package of it has expired. */

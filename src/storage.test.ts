@@ -8,7 +8,7 @@ import { Storage, parseAircraftAddress, type StorageDeps, type UdpReceiverLike }
 import { AppSettings } from './data/app_settings.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
-import { makePositionFix, type PositionFix } from './io/position_fix.ts';
+import { makePositionFix, type PositionFix } from './shared/position_fix.ts';
 import { encodeFrame, MessageFactory } from './gdl90/message_factory.ts';
 import { encodeOwnshipReport } from './gdl90/gdl90_encoder.ts';
 import { Message } from './gdl90/message.ts';
@@ -16,7 +16,7 @@ import { nmeaSentence } from './nmea/nmea_message_factory.ts';
 import { Area } from './place/area.ts';
 import { Destination } from './destination/destination.ts';
 import { StatePublisher } from './server/state_publisher.ts';
-import { addNotice } from './utils/notices.ts';
+import { addNotice } from './shared/notices.ts';
 import { IoScreenState } from './io/io_screen_state.ts';
 import { GpsRecorder } from './io/gps_recorder.ts';
 

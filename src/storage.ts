@@ -12,12 +12,12 @@ import path from 'node:path';
 import { mkdir, readFile } from 'node:fs/promises';
 import sharp, { type Metadata } from 'sharp';
 import { PNG } from 'pngjs';
-import { Observable, ChangeCounter } from './utils/observable.ts';
-import { setNoticeSink } from './utils/notices.ts';
-import { UnitConversion } from './utils/unit_conversion.ts';
-import { GeoCalculations, type LatLon } from './utils/geo_calculations.ts';
-import { GeoJsonParser } from './utils/geo_json_parser.ts';
-import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, type StorageLocation } from './utils/path_names.ts';
+import { Observable, ChangeCounter } from './shared/observable.ts';
+import { setNoticeSink } from './shared/notices.ts';
+import { UnitConversion } from './shared/unit_conversion.ts';
+import { GeoCalculations, type LatLon } from './shared/geo_calculations.ts';
+import { GeoJsonParser } from './shared/geo_json_parser.ts';
+import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, type StorageLocation } from './shared/path_names.ts';
 import { documentsDir, SUPPORT_DIR_NAME, type Env } from './data/app_dirs.ts';
 import {
   findRemovableDataDir,
@@ -33,7 +33,7 @@ import type { Destination } from './destination/destination.ts';
 import { StackWithOne } from './core/stack_with_one.ts';
 import { FileCacheManager } from './core/file_cache_manager.ts';
 import { readExifUserComment } from './core/exif_user_comment.ts';
-import { fixFromLatLon, fixWithGeoidApplied, isPositionCloseToZero, positionFixEquals, type PositionFix } from './io/position_fix.ts';
+import { fixFromLatLon, fixWithGeoidApplied, isPositionCloseToZero, positionFixEquals, type PositionFix } from './shared/position_fix.ts';
 import { DeviceLocationFeed, Gps, type LocationSubscription } from './io/gps.ts';
 import { UdpReceiver, DEFAULT_UDP_PORTS } from './io/udp_receiver.ts';
 import { GpsRecorder } from './io/gps_recorder.ts';

@@ -7,7 +7,7 @@ import { storageRouter, fixFromGeolocation, locationStateFromPermission } from '
 import { AppSettings } from './data/app_settings.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { DeviceLocationFeed } from './io/gps.ts';
-import { makePositionFix } from './io/position_fix.ts';
+import { makePositionFix } from './shared/position_fix.ts';
 import { Area } from './place/area.ts';
 import { StatePublisher } from './server/state_publisher.ts';
 

@@ -6,8 +6,8 @@ import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from './server/trpc.ts';
 import { Storage } from './storage.ts';
-import { locationStateSchema, positionFixSchema } from './io/position_fix_schema.ts';
-import { makePositionFix, type PositionFix } from './io/position_fix.ts';
+import { locationStateSchema, positionFixSchema } from './shared/position_fix_schema.ts';
+import { makePositionFix, type PositionFix } from './shared/position_fix.ts';
 import type { LocationState } from './io/gps.ts';
 
 /** A notice the screen reports is a short text. */

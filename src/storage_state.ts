@@ -5,7 +5,7 @@
 // new state with the change.
 import type { Json, StatePublisher } from './server/state_publisher.ts';
 import { statePublisher } from './server/state_publisher.ts';
-import { positionFixToJson, type PositionFix } from './io/position_fix.ts';
+import { positionFixToJson, type PositionFix } from './shared/position_fix.ts';
 import type { Storage } from './storage.ts';
 
 const fixJson = (fix: PositionFix | undefined): Json => (fix ? positionFixToJson(fix) : null);

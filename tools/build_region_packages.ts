@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import yazl from 'yazl';
-import { FaaDates } from '../src/utils/faa_dates.ts';
+import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from './build_main_db.ts';
 
 export type PackageFile = { path: string; data: Buffer; compress?: boolean };

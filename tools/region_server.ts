@@ -16,7 +16,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { FaaDates } from '../src/utils/faa_dates.ts';
+import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildRegionPackages, DEFAULT_PACKAGE_DIR } from './build_region_packages.ts';
 
 export type Fault =

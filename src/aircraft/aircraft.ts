@@ -2,7 +2,7 @@
 // address from a row, and the ownship icon reload picks the icon name from
 // the settings; profiles, performance data and the icon images come with the
 // aircraft feature.
-import type { ChangeCounter } from '../utils/observable.ts';
+import type { ChangeCounter } from '../shared/observable.ts';
 
 export interface AircraftIconHub {
   readonly settings: { getAircraftIcon(): string };

@@ -2,7 +2,7 @@
 // discovery is on and raises the navigators' counter when it stops; the UDP
 // discovery, the TCP channel and flight-plan transfer come with the
 // navigator feature.
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 
 export class AvidyneIfd {
   readonly navigatorsChange = new ChangeCounter();

@@ -2,7 +2,7 @@
 // list whose item objects every user shares (the download screen, the
 // manager's queue, the hub's data flags). Any change of an item's fields
 // counts up the catalogue's `changeCounter`, which the screen follows.
-import { ChangeCounter, Observable } from '../utils/observable.ts';
+import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { categoryColor, colorForState, iconForState, type ChartColor, type ChartIcon } from './chart_states.ts';
 import { Download } from './download.ts';
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FaaDates } from '../utils/faa_dates.ts';
+import { FaaDates } from '../shared/faa_dates.ts';
 import { chartRouter } from './chart_api.ts';
 import { DownloadManager } from './download_manager.ts';
 

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import { publicProcedure, router } from '../server/trpc.ts';
 import { statePublisher } from '../server/state_publisher.ts';
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';

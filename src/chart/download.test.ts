@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import yazl from 'yazl';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FaaDates } from '../utils/faa_dates.ts';
+import { FaaDates } from '../shared/faa_dates.ts';
 import { startRegionServer, type Fault, type RunningRegionServer } from '../../tools/region_server.ts';
 import { packageFiles, writePackageArchive, type PackageFile } from '../../tools/build_region_packages.ts';
 import { ChartCatalogue, type Chart } from './chart.ts';

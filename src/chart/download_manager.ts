@@ -4,7 +4,7 @@
 // status and counts finished work in `completionCount`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { getLocalFilePath, STAGING_FOLDER } from './package_paths.ts';
 import type { Chart, ChartCatalogue } from './chart.ts';
 import {

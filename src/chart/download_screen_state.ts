@@ -3,7 +3,7 @@
 // state from its manifest, and the screen's actions (tap, Download, Update).
 import fs from 'node:fs';
 import path from 'node:path';
-import { FaaDates } from '../utils/faa_dates.ts';
+import { FaaDates } from '../shared/faa_dates.ts';
 import { Chart, ChartCatalogue, DATABASES_FILENAME } from './chart.ts';
 import { isMarkedForDelete, isMarkedForDownload, nextStateAfterTap } from './chart_states.ts';
 import { Download } from './download.ts';

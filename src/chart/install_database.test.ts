@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { FaaDates } from '../utils/faa_dates.ts';
+import { FaaDates } from '../shared/faa_dates.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
 import { startRegionServer, type RunningRegionServer } from '../../tools/region_server.ts';
 import { writePackageArchive } from '../../tools/build_region_packages.ts';

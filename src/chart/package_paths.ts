@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { isOnRemovableVolume } from '../data/app_dirs.ts';
 import { tryResolveInside } from '../data/safe_path.ts';
-import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from '../utils/path_names.ts';
+import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from '../shared/path_names.ts';
 
 /** Top-level folders whose contents belong to data packages. */
 export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'plates', 'afd']);

@@ -16,7 +16,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
-import { storageSafeRelativePathFor } from '../utils/path_names.ts';
+import { storageSafeRelativePathFor } from '../shared/path_names.ts';
 import { isPackageWritable, normalizePackagePath } from './package_paths.ts';
 
 export type UnzipWorkerArgs = {

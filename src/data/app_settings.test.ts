@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNoticeSink } from '../utils/notices.ts';
+import { setNoticeSink } from '../shared/notices.ts';
 import { AppSettings, SETTING_KEYS } from './app_settings.ts';
 import { SETTINGS_NOT_SAVED_NOTICE, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { UserDatabaseHelper } from './user_database_helper.ts';

@@ -6,7 +6,7 @@
 // The hub holds the one `AppSettings` object and loads it with
 // `initSettings(dataDir)` once the data directory is known; loading is what
 // first opens "user.db". Before that only the field `units` may be read.
-import { realToText } from '../utils/value_format.ts';
+import { realToText } from '../shared/value_format.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { UserDatabaseHelper } from './user_database_helper.ts';
 

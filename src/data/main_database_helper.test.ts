@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LOOKUP_INDEXES, MainDatabaseHelper, parseAltitudeValue } from './main_database_helper.ts';
 import { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from '../destination/destination.ts';
 import { setAddressLookupBaseUrl, DEFAULT_NOMINATIM_BASE_URL } from '../destination/address_lookup.ts';
-import { GeoCalculations, offsetMeters, type LatLon } from '../utils/geo_calculations.ts';
-import { UnitConversion } from '../utils/unit_conversion.ts';
+import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 import { airportRow, buildMainDbFixture, fixRow, makeMainDb, makeTempDir, navRow, runwayRow } from '../../tools/main_db_fixture.ts';
 
 let dir: string;

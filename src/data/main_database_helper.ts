@@ -26,9 +26,9 @@ import { toSexagesimal } from '../destination/coordinate_text.ts';
 import { findGpsCoordinateFromAddressLookup } from '../destination/address_lookup.ts';
 import { ProcedureProfilePoint } from '../destination/procedure_profile_point.ts';
 import { isSafeDataName } from '../destination/safe_name.ts';
-import { GeoCalculations, offsetMeters, type LatLon } from '../utils/geo_calculations.ts';
-import { MARITIME_UNITS, UnitConversion } from '../utils/unit_conversion.ts';
-import { modNonNegative, roundHalfAwayFromZero } from '../utils/value_format.ts';
+import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { MARITIME_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
+import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 import { Saa } from '../place/saa.ts';
 
 export const MAIN_DB_FILE_NAME = 'main.db';

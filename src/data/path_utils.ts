@@ -35,7 +35,7 @@ import {
   TRACKS_FOLDER,
   translateStorageRelativePathFor,
   withoutExtension,
-} from '../utils/path_names.ts';
+} from '../shared/path_names.ts';
 import { isOnRemovableVolume } from './app_dirs.ts';
 import { writeFileExclusive, type FileData } from './atomic_write.ts';
 import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';

@@ -6,8 +6,8 @@
 // A row write that fails leaves the new value in the copy for this run and
 // tells the user once through the issues drawer; further failures in a row
 // add nothing until a write succeeds again.
-import { intToText, realToText } from '../utils/value_format.ts';
-import { addNotice } from '../utils/notices.ts';
+import { intToText, realToText } from '../shared/value_format.ts';
+import { addNotice } from '../shared/notices.ts';
 import type { UserDatabaseHelper } from './user_database_helper.ts';
 
 export const SETTINGS_NOT_SAVED_NOTICE = 'Settings could not be saved.';

@@ -11,14 +11,14 @@
 // `_storageLocationPreferencePath`).
 import path from 'node:path';
 import { mkdir, readFile } from 'node:fs/promises';
-import { addNotice } from '../utils/notices.ts';
+import { addNotice } from '../shared/notices.ts';
 import {
   DATA_DIR_NAME,
   isStorageLocation,
   STORAGE_INTERNAL,
   STORAGE_SD_CARD,
   type StorageLocation,
-} from '../utils/path_names.ts';
+} from '../shared/path_names.ts';
 import { documentsDir, externalAppDirs, isOnRemovableVolume, supportDir, type Env } from './app_dirs.ts';
 import { writeFileAtomic } from './atomic_write.ts';
 

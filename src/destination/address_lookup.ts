@@ -3,7 +3,7 @@
 // "&", "#", "+" or "=" in an address stay part of the address. The request is
 // given up after ADDRESS_LOOKUP_TIMEOUT_MS, so a silent server never leaves a
 // search hanging. Every failure gives no position.
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 
 /** The public endpoint; a configured base address replaces it. */
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';

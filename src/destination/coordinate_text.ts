@@ -10,8 +10,8 @@
 // lies just below it, and cutting digits off would name 0370259N), and
 // 37.99999 N is 0380000N. A position that rounds to zero seconds is named with
 // "N" or "E", so reading a name back never gives a negative zero.
-import type { LatLon } from '../utils/geo_calculations.ts';
-import { roundHalfAwayFromZero } from '../utils/value_format.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 
 interface Dms { degrees: number; minutes: number; seconds: number; negative: boolean }
 

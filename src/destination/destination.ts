@@ -10,7 +10,7 @@
 // position's whole-degree cell and does not wait for it: `geoVariation` is
 // absent until the answer arrives. The answers are shared per cell by the
 // variation source (the aviation database's grid cache).
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseFromSexagesimalFullOrPartial, toSexagesimal, toSexagesimalLmfs } from './coordinate_text.ts';
 import { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 import * as kinds from './destination_kinds.ts';

@@ -1,7 +1,7 @@
 // One fix of an instrument procedure's vertical profile, as the aviation
 // database reads it. Instruments (the approach profile) read the fields.
 // (Kept here until the instruments folder brings its own record.)
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 
 export class ProcedureProfilePoint {
   constructor(

@@ -3,8 +3,8 @@
 // heard in the last minute, where the datagrams come from, and a log of the
 // newest 50 frames. One instance lives in the hub for the whole run.
 
-import { ChangeCounter } from '../utils/observable.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
+import { ChangeCounter } from '../shared/observable.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { MessageType } from './message.ts';
 
 /** The heartbeat counts as alive for this long after it arrived. */

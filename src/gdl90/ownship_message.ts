@@ -3,7 +3,7 @@
 // drain turns it into a position fix (see `ownshipReportFromGdl90`).
 
 import { Message } from './message.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { fixedOrDash, s24, u24 } from './bytes.ts';
 
 /** Latitude and longitude resolution: 180 / 2^23 degrees. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrafficCache, type TrafficHub } from './traffic_cache.ts';
-import { ChangeCounter } from '../utils/observable.ts';
-import { makePositionFix } from '../io/position_fix.ts';
+import { ChangeCounter } from '../shared/observable.ts';
+import { makePositionFix } from '../shared/position_fix.ts';
 
 function hub(fields: Partial<TrafficHub> = {}): TrafficHub {
   return {

@@ -3,9 +3,9 @@
 // update recomputes distances and raises the hub's traffic counter; the
 // traffic-report decoder, alert levels and spoken call-outs come with the
 // traffic feature.
-import type { PositionFix } from '../io/position_fix.ts';
-import { distanceWholeMeters, type LatLon } from '../utils/geo_calculations.ts';
-import type { ChangeCounter } from '../utils/observable.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
+import { distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
+import type { ChangeCounter } from '../shared/observable.ts';
 
 /** What the cache reads of the hub. */
 export interface TrafficHub {

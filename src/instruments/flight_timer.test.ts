@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FlightTimer } from './flight_timer.ts';
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 
 describe('FlightTimer', () => {
   it.each([

@@ -2,7 +2,7 @@
 // or down from its start seconds while running. For now: start, stop, reset
 // and the seconds shown; the strip's controls come with the instruments
 // feature.
-import type { ChangeCounter } from '../utils/observable.ts';
+import type { ChangeCounter } from '../shared/observable.ts';
 
 export class FlightTimer {
   readonly countUp: boolean;

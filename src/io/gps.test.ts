@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceLocationFeed, Gps } from './gps.ts';
-import { makePositionFix, type PositionFix } from './position_fix.ts';
-import { positionFixSchema } from './position_fix_schema.ts';
+import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
+import { positionFixSchema } from '../shared/position_fix_schema.ts';
 
 const fix = makePositionFix({ latitude: 37, longitude: -122, altitude: 100, altitudeReference: 'ellipsoid', timestampMs: 1 });
 

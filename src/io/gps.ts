@@ -4,15 +4,15 @@
 // feed hands them on. `Gps` is the thin, stateless wrapper the hub uses; the
 // static fix operations are the ones every source shares. No Node imports.
 
-import { ChangeCounter } from '../utils/observable.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
+import { ChangeCounter } from '../shared/observable.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import {
   fixFromLatLon,
   fixToLatLon,
   fixWithGeoidApplied,
   isPositionCloseToZero,
   type PositionFix,
-} from './position_fix.ts';
+} from '../shared/position_fix.ts';
 
 /** How long `Gps.requestPermissions` waits for the screen's answer before giving up. */
 export const PERMISSION_ANSWER_TIMEOUT_MS = 10_000;

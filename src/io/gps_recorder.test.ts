@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { offsetMeters } from '../utils/geo_calculations.ts';
-import { UnitConversion } from '../utils/unit_conversion.ts';
+import { offsetMeters } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 import { GpsRecorder } from './gps_recorder.ts';
-import { makePositionFix, type PositionFix } from './position_fix.ts';
+import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 
 const KNOT = 0.514444; // m/s
 const START = Date.UTC(2024, 4, 1, 14, 3, 7, 123);

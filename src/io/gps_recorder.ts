@@ -14,12 +14,12 @@
 // stay here, and the caller replaces the recorder only after a save that
 // returned a file name.
 
-import { GeoCalculations, type LatLon } from '../utils/geo_calculations.ts';
-import { ChangeCounter } from '../utils/observable.ts';
-import { UnitConversion, IMPERIAL_UNITS } from '../utils/unit_conversion.ts';
-import { isoUtcText, realToText } from '../utils/value_format.ts';
+import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
+import { ChangeCounter } from '../shared/observable.ts';
+import { UnitConversion, IMPERIAL_UNITS } from '../shared/unit_conversion.ts';
+import { isoUtcText, realToText } from '../shared/value_format.ts';
 import { PathUtils } from '../data/path_utils.ts';
-import { fixWithGeoidApplied, type AltitudeReference, type PositionFix } from './position_fix.ts';
+import { fixWithGeoidApplied, type AltitudeReference, type PositionFix } from '../shared/position_fix.ts';
 
 /** Slower than this (user's speed unit) the aircraft is taken as standing; nothing is recorded. */
 export const MIN_RECORD_SPEED = 3;

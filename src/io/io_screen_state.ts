@@ -1,7 +1,7 @@
 // The Bluetooth serial link of the connections screen. For now there is never
 // an open connection, so sending does nothing; serial devices come with the
 // device links' connections screen.
-import { addNotice } from '../utils/notices.ts';
+import { addNotice } from '../shared/notices.ts';
 
 export const AUTOPILOT_SEND_FAILED_NOTICE = 'Failed to drive the autopilot.';
 

@@ -4,7 +4,7 @@ import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
 import { encodeFrame } from '../gdl90/message_factory.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { NmeaMessageFactory, nmeaSentence } from '../nmea/nmea_message_factory.ts';
-import type { PositionFix } from './position_fix.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
 import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 
 const NOW = 50_000_000;

@@ -10,7 +10,7 @@
 import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
 import { isOwnShipReport, MessageFactory } from '../gdl90/message_factory.ts';
 import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
-import { addNotice as addNoticeDefault } from '../utils/notices.ts';
+import { addNotice as addNoticeDefault } from '../shared/notices.ts';
 import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
 
 export const ADSB_DATA_ERROR = 'ADS-B data error';

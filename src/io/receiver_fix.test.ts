@@ -9,7 +9,7 @@ import {
   reportFromOwnship,
   type ReceiverFixHub,
 } from './receiver_fix.ts';
-import type { PositionFix } from './position_fix.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
 
 const NOW = 5_000_000;
 

@@ -7,7 +7,7 @@
 import type { AdsbStatus } from '../gdl90/adsb_status.ts';
 import type { OwnShipMessage } from '../gdl90/ownship_message.ts';
 import type { NmeaOwnShipMessage } from '../nmea/nmea_ownship_message.ts';
-import { isPositionCloseToZero, makePositionFix, type PositionFix } from './position_fix.ts';
+import { isPositionCloseToZero, makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 
 /** A geometric altitude (id 11) is used for the ownship fix while at most this old; receivers send it with every ownship report. */
 export const GEOMETRIC_ALTITUDE_MAX_AGE_MS = 3000;

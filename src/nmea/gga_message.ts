@@ -1,6 +1,6 @@
 // GGA: position, fix quality and altitude above mean sea level.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
 
 export const NMEA_NO_ALTITUDE_M = -100;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NmeaBuffer, NMEA_BUFFER_LIMIT_BYTES } from './nmea_buffer.ts';
 import { NmeaMessageFactory, nmeaSentence } from './nmea_message_factory.ts';
 import { NMEA_PARTNER_MAX_AGE_MS } from './nmea_ownship_message.ts';
-import { UnitConversion } from '../utils/unit_conversion.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 
 const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const text = (b: Uint8Array | undefined) => (b ? String.fromCharCode(...b) : undefined);

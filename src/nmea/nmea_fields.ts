@@ -3,8 +3,8 @@
 // which still carries "*", the checksum and the line end. Parsing of a
 // sentence stops at the first field that does not parse.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
-import { roundHalfAwayFromZero } from '../utils/value_format.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -3,7 +3,7 @@
 // nothing and is not kept for combining. The factory keeps the latest valid
 // GGA and RMC for the run.
 
-import { UnitConversion } from '../utils/unit_conversion.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 import { GGAMessage } from './gga_message.ts';
 import { RMCMessage } from './rmc_message.ts';
 import { RTMMessage } from './rtm_message.ts';

@@ -1,7 +1,7 @@
 // The ownship as an NMEA device reports it, built from the latest GGA and RMC
 // or from one RTM sentence. Not a GDL90 message.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { NMEA_NO_ALTITUDE_M, type GGAMessage } from './gga_message.ts';
 import type { RMCMessage } from './rmc_message.ts';
 import type { RTMMessage } from './rtm_message.ts';

@@ -1,6 +1,6 @@
 // RMC: status, position, ground speed and track.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
 
 const KNOTS_TO_MPS = 0.514444;

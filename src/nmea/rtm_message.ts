@@ -1,7 +1,7 @@
 // RTM: the proprietary sentence giving the identifier, position, altitude,
 // track and speed of one aircraft. Its speed is in the user's speed unit.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
 import { NMEA_NO_ALTITUDE_M } from './gga_message.ts';
 

@@ -3,9 +3,9 @@
 // elevation from the elevation tiles, then raises `change`; the closest
 // airport, obstacles, winds, glide ring and the audible alerts come with the
 // surrounding-area feature.
-import type { PositionFix } from '../io/position_fix.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
-import { ChangeCounter } from '../utils/observable.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { ElevationCache } from './elevation_cache.ts';
 

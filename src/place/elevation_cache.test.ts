@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Epsg900913 } from '../utils/epsg900913.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
+import { Epsg900913 } from '../shared/epsg900913.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { ELEVATION_CACHE_TILES, ElevationCache, elevationTilePath } from './elevation_cache.ts';
 
 const FEET = (red: number) => red * 80.4711845056 - 364.431597044586;

@@ -8,8 +8,8 @@
 
 import { readFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import { Epsg900913 } from '../utils/epsg900913.ts';
-import type { LatLon } from '../utils/geo_calculations.ts';
+import { Epsg900913 } from '../shared/epsg900913.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 
 /** Folder index of the elevation tiles under "tiles". */
 export const ELEVATION_CHART_INDEX = 6;

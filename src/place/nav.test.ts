@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from './nav.ts';
 import { NavDestination } from '../destination/destination.ts';
-import { GeoCalculations, offsetMeters } from '../utils/geo_calculations.ts';
-import { UnitConversion } from '../utils/unit_conversion.ts';
+import { GeoCalculations, offsetMeters } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 
 afterEach(() => GeoCalculations.setUnitsSource(() => undefined));
 

@@ -3,8 +3,8 @@
 // identifier. In the Morse text a raised small circle stands for a dot, and
 // the letters are separated by a blank so that "-°°° --- °°°" reads as B, O, S.
 import type { NavDestination } from '../destination/destination.ts';
-import { GeoCalculations, type LatLon } from '../utils/geo_calculations.ts';
-import { roundHalfAwayFromZero } from '../utils/value_format.ts';
+import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
+import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 
 /** International Morse code (ITU-R M.1677) of the 26 letters and 10 digits. */
 const MORSE: ReadonlyMap<string, string> = new Map([

@@ -2,7 +2,7 @@
 // waypoint and leg, JSON and text forms; leg computation, passage and advance
 // (`update`), airway expansion and the recent-destinations list come with the
 // flight-planning feature.
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { Destination, type DestinationMap } from '../destination/destination.ts';
 import { Waypoint } from './waypoint.ts';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './host.ts';
 import { StatePublisher } from './state_publisher.ts';
-import { ChangeCounter, Observable } from '../utils/observable.ts';
+import { ChangeCounter, Observable } from '../shared/observable.ts';
 
 let running: RunningHost | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The registry of published hub values. The state stream and GET /api/state
 // read from here; the hub registers each observable once, by name.
-import { Observable } from '../utils/observable.ts';
+import { Observable } from '../shared/observable.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json };

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from './trpc.ts';
-import { addNotice } from '../utils/notices.ts';
+import { addNotice } from '../shared/notices.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';

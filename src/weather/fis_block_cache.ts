@@ -1,7 +1,7 @@
 // Block images of the FIS-B uplink (icing, turbulence, lightning, cloud
 // tops). For now an empty keyed store with its change counter; the decoders
 // fill it once the weather feature lands.
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 
 export class FisBlockCache {
   readonly change = new ChangeCounter();

@@ -1,6 +1,6 @@
 // Radar images from the FIS-B uplink. For now an empty keyed store with its
 // change counter; the decoders fill it once the weather feature lands.
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 
 export class NexradCache {
   readonly change = new ChangeCounter();

@@ -2,7 +2,7 @@
 // records put into it (by key: station, airport or station+hour) and its
 // download is a no-op that fetches and reports nothing; the internet and
 // FIS-B sources come with the weather feature.
-import { ChangeCounter } from '../utils/observable.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 
 export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fixWithGeoidApplied } from '../../src/io/position_fix.ts';
-import { positionFixSchema } from '../../src/io/position_fix_schema.ts';
+import { fixWithGeoidApplied } from '../../src/shared/position_fix.ts';
+import { positionFixSchema } from '../../src/shared/position_fix_schema.ts';
 import { LocationForwarder, fixFromGeolocation, type LocationReporter } from './location.ts';
 
 function position(coords: Partial<GeolocationCoordinates>, timestamp = 1_700_000_000_000): GeolocationPosition {

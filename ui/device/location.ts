@@ -3,7 +3,7 @@
 // state (from the Permissions API and the watch's errors).
 import { useEffect, useRef, useState } from 'react';
 import { useHubValue } from '../api.ts';
-import type { PositionFix } from '../../src/io/position_fix.ts';
+import type { PositionFix } from '../../src/shared/position_fix.ts';
 import { HubNames, hubLink } from '../widgets/hub_link.ts';
 
 export type LocationState = { permissionDenied: boolean; serviceDisabled: boolean };

@@ -1,7 +1,7 @@
 // Everything the shell asks of the host, in one place: the procedures it
 // calls and the names of the published hub values it reads.
 import { trpc } from '../api.ts';
-import type { PositionFix } from '../../src/io/position_fix.ts';
+import type { PositionFix } from '../../src/shared/position_fix.ts';
 import type { LocationState } from '../device/location.ts';
 
 /** Published hub values the shell shows. */

@@ -9,7 +9,7 @@
 // turned into a height above sea level by subtracting the geoid height; the
 // others are already what they are and must not be shifted.
 
-import type { LatLon } from '../utils/geo_calculations.ts';
+import type { LatLon } from './geo_calculations.ts';
 
 /**
  * What a fix's `altitude` is measured from:
