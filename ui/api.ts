@@ -1,7 +1,11 @@
 // The screen's link to the host: the typed API client and the state stream.
 import { useSyncExternalStore } from 'react';
 import { createTRPCClient, httpBatchLink } from '@trpc/client';
+import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../src/server/router.ts';
+
+/** What each procedure answers, as the screen receives it. */
+export type RouterOutputs = inferRouterOutputs<AppRouter>;
 
 export const trpc = createTRPCClient<AppRouter>({
   links: [httpBatchLink({ url: '/trpc' })],
