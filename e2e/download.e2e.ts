@@ -16,7 +16,7 @@ import { startHostAndBrowser } from './host_harness.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
-import { KEEP_ON_REMOVAL_PATTERN } from '../src/shared/path_names.ts';
+import { KEEP_ON_REMOVAL_PATTERN } from '../src/paths/path_names.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 /** The cycle before the current one: an installed package of it has expired. */

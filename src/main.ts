@@ -2,7 +2,7 @@
 import { startHost } from './server/host.ts';
 import { parseCliOptions } from './server/cli_options.ts';
 import { Storage } from './storage.ts';
-import { PathUtils } from './data/path_utils.ts';
+import { PathUtils } from './paths/path_utils.ts';
 import { MainDatabaseHelper } from './data/main_database_helper.ts';
 
 async function main(): Promise<void> {

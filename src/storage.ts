@@ -17,18 +17,18 @@ import { setNoticeSink } from './shared/notices.ts';
 import { UnitConversion } from './shared/unit_conversion.ts';
 import { GeoCalculations, type LatLon } from './shared/geo_calculations.ts';
 import { GeoJsonParser } from './shared/geo_json_parser.ts';
-import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, type StorageLocation } from './shared/path_names.ts';
-import { documentsDir, SUPPORT_DIR_NAME, type Env } from './data/app_dirs.ts';
+import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, type StorageLocation } from './paths/path_names.ts';
+import { documentsDir, SUPPORT_DIR_NAME, type Env } from './paths/app_dirs.ts';
 import {
   findRemovableDataDir,
   readStorageLocationPreference,
   SD_CARD_UNAVAILABLE_NOTICE,
   writeStorageLocationPreference,
-} from './data/storage_location.ts';
+} from './paths/storage_location.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { MainDatabaseHelper } from './data/main_database_helper.ts';
-import { PathUtils } from './data/path_utils.ts';
+import { PathUtils } from './paths/path_utils.ts';
 import type { Destination } from './destination/destination.ts';
 import { StackWithOne } from './core/stack_with_one.ts';
 import { FileCacheManager } from './core/file_cache_manager.ts';

@@ -2,9 +2,9 @@
 // directory, the region server addresses, the aviation database to close
 // around an install, and whom to tell when installed data changed.
 import path from 'node:path';
-import { documentsDir } from '../data/app_dirs.ts';
+import { documentsDir } from '../paths/app_dirs.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { DATA_DIR_NAME } from '../shared/path_names.ts';
+import { DATA_DIR_NAME } from '../paths/path_names.ts';
 
 /** The maker's region data server and its backup. Both only over HTTPS. */
 export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';

@@ -7,10 +7,10 @@ import crypto from 'node:crypto';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { FaaDates, NO_CYCLE } from '../shared/faa_dates.ts';
 import { addNotice } from '../shared/notices.ts';
-import { isOnRemovableVolume } from '../data/app_dirs.ts';
+import { isOnRemovableVolume } from '../paths/app_dirs.ts';
 import type { Chart } from './chart.ts';
 import type { ChartEnvironment } from './chart_environment.ts';
-import { getLocalFilePath, STAGING_FOLDER } from './package_paths.ts';
+import { getLocalFilePath, STAGING_FOLDER } from '../paths/package_paths.ts';
 import {
   linesDroppedBy,
   readManifest,

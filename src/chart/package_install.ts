@@ -9,8 +9,8 @@
 // only once all its files are there.
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveInsideReal } from '../data/safe_path.ts';
-import { isKeptOnRemoval, isPackageRemovable, normalizePackagePath, resolveInside } from './package_paths.ts';
+import { resolveInsideReal } from '../paths/safe_path.ts';
+import { isKeptOnRemoval, isPackageRemovable, normalizePackagePath, resolveInside } from '../paths/package_paths.ts';
 import { writeFileAtomic } from '../data/atomic_write.ts';
 
 type Undo = () => Promise<void>;

@@ -16,8 +16,8 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
-import { storageSafeRelativePathFor } from '../shared/path_names.ts';
-import { isPackageWritable, normalizePackagePath } from './package_paths.ts';
+import { storageSafeRelativePathFor } from '../paths/path_names.ts';
+import { isPackageWritable, normalizePackagePath } from '../paths/package_paths.ts';
 
 export type UnzipWorkerArgs = {
   reply: MessagePort;

@@ -13,7 +13,7 @@
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
-import { supportDir } from '../data/app_dirs.ts';
+import { supportDir } from '../paths/app_dirs.ts';
 import { writeFileAtomic } from '../data/atomic_write.ts';
 
 export const DOCUMENTS_CACHE_KEY = 'customDocumentsCache';

@@ -35,9 +35,9 @@ import {
   TRACKS_FOLDER,
   translateStorageRelativePathFor,
   withoutExtension,
-} from '../shared/path_names.ts';
+} from './path_names.ts';
 import { isOnRemovableVolume } from './app_dirs.ts';
-import { writeFileExclusive, type FileData } from './atomic_write.ts';
+import { writeFileExclusive, type FileData } from '../data/atomic_write.ts';
 import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';
 
 /** Gives an airport's FAA identifier; undefined or "" when there is none (the identifier is then used as it is). */

@@ -8,7 +8,7 @@ import {
   resolveInside,
   storageSafeRelativePath,
 } from './package_paths.ts';
-import { linesDroppedBy } from './package_install.ts';
+import { linesDroppedBy } from '../chart/package_install.ts';
 
 describe('package path text', () => {
   it.each([

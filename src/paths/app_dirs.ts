@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { constants } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
-import { isRemovableStoragePathIn } from '../shared/path_names.ts';
+import { isRemovableStoragePathIn } from './path_names.ts';
 
 /** Environment variables read here; a plain object so tests can pass their own. */
 export type Env = Readonly<Record<string, string | undefined>>;

@@ -4,9 +4,9 @@
 // areas that packages own. The user's own files ("user.db", "weather.db",
 // "tracks", "notes", documents) lie outside those areas and are never touched.
 import path from 'node:path';
-import { isOnRemovableVolume } from '../data/app_dirs.ts';
-import { tryResolveInside } from '../data/safe_path.ts';
-import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from '../shared/path_names.ts';
+import { isOnRemovableVolume } from './app_dirs.ts';
+import { tryResolveInside } from './safe_path.ts';
+import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from './path_names.ts';
 
 /** Top-level folders whose contents belong to data packages. */
 export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'plates', 'afd']);

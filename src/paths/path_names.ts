@@ -1,11 +1,11 @@
-// Names inside the data directory that both halves of the application need:
-// storage-location texts, file-kind tests by extension, the export time stamp
-// and export file names, and the escape of reserved device names on
-// removable volumes. Everything here is a pure function of its arguments and
-// imports nothing from Node, so the screen and the unzip worker can use it.
-// The file operations themselves live in `src/data/path_utils.ts`.
+// Names inside the data directory: storage-location texts, file-kind tests by
+// extension, the export time stamp and export file names, and the escape of
+// reserved device names on removable volumes. Everything here is a pure
+// function of its arguments and imports nothing from Node, so the unzip
+// worker's bundle stays small. The file operations themselves live in
+// `path_utils.ts`.
 
-import { wallClock } from './value_format.ts';
+import { wallClock } from '../shared/value_format.ts';
 
 /** Name of the data directory inside the documents directory or a volume's application directory. */
 export const DATA_DIR_NAME = 'quorvel';

@@ -18,9 +18,9 @@ import {
   STORAGE_INTERNAL,
   STORAGE_SD_CARD,
   type StorageLocation,
-} from '../shared/path_names.ts';
+} from './path_names.ts';
 import { documentsDir, externalAppDirs, isOnRemovableVolume, supportDir, type Env } from './app_dirs.ts';
-import { writeFileAtomic } from './atomic_write.ts';
+import { writeFileAtomic } from '../data/atomic_write.ts';
 
 export const STORAGE_LOCATION_FILE_NAME = 'storage-location.txt';
 export const SD_CARD_UNAVAILABLE_NOTICE = 'SD Card storage is unavailable; using internal storage.';

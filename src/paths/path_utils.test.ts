@@ -4,7 +4,7 @@ import path from 'node:path';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { PathUtils } from './path_utils.ts';
 import { UnsafePathError } from './safe_path.ts';
-import { exportStamp } from '../shared/path_names.ts';
+import { exportStamp } from './path_names.ts';
 
 let tmp: string;
 /** An internal data directory. */
