@@ -1,10 +1,8 @@
 // What the download code needs from the rest of the host: the data
 // directory, the region server addresses, the aviation database to close
 // around an install, and whom to tell when installed data changed.
-import path from 'node:path';
-import { documentsDir } from '../paths/app_dirs.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { DATA_DIR_NAME } from '../paths/path_names.ts';
+import { internalDataDir } from '../paths/storage_location.ts';
 
 /** The maker's region data server and its backup. Both only over HTTPS. */
 export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';
@@ -38,10 +36,8 @@ export function regionServersFromEnv(env: NodeJS.ProcessEnv = process.env): Regi
   };
 }
 
-/** The data directory when no hub has given one: "quorvel" in the documents directory. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(documentsDir(env), DATA_DIR_NAME);
-}
+/** The data directory when no hub has given one: the internal one, "quorvel" in the documents directory. */
+export const defaultDataDir = internalDataDir;
 
 /** Closes the aviation database so that its next use opens the file now on disk. */
 export async function closeMainDatabase(): Promise<void> {

@@ -10,7 +10,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { resolveInsideReal } from '../paths/safe_path.ts';
-import { isKeptOnRemoval, isPackageRemovable, normalizePackagePath, resolveInside } from '../paths/package_paths.ts';
+import { isPackageRemovable, normalizePackagePath, resolvePackagePath } from '../paths/package_paths.ts';
+import { isKeptOnRemoval } from '../paths/path_names.ts';
 import { writeFileAtomic } from '../data/atomic_write.ts';
 
 type Undo = () => Promise<void>;
@@ -120,7 +121,7 @@ export async function writeManifestAtomically(file: string, lines: string[]): Pr
 export async function removablePath(dataDir: string, line: string): Promise<string | null> {
   const relative = normalizePackagePath(line);
   if (relative === null || !isPackageRemovable(relative) || isKeptOnRemoval(relative)) return null;
-  const resolved = resolveInside(dataDir, relative);
+  const resolved = resolvePackagePath(dataDir, relative);
   if (resolved === null) return null;
   try {
     return await resolveInsideReal(path.resolve(dataDir), path.relative(path.resolve(dataDir), resolved.absolute));

@@ -17,7 +17,7 @@ import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
 import { storageSafeRelativePathFor } from '../paths/path_names.ts';
-import { isPackageWritable, normalizePackagePath } from '../paths/package_paths.ts';
+import { getLocalFilePath, isPackageWritable, normalizePackagePath } from '../paths/package_paths.ts';
 
 export type UnzipWorkerArgs = {
   reply: MessagePort;
@@ -221,7 +221,7 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
   let zip: yauzl.ZipFile | undefined;
   let fd: number | undefined;
   try {
-    fd = fs.openSync(`${dataDir}/${chartFilename}.zip`, 'r');
+    fd = fs.openSync(getLocalFilePath(dataDir, chartFilename), 'r');
     zip = await openZip(fd);
     const open = zip;
     const entries = await readDirectory(open);

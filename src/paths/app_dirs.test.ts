@@ -6,6 +6,7 @@ import {
   documentsDir,
   externalAppDirs,
   isOnRemovableVolume,
+  isRemovableStoragePathIn,
   removableRoots,
   removableVolumes,
   supportDir,
@@ -42,6 +43,17 @@ describe('directories from the environment', () => {
     ['/home/pilot/x', false],
   ])('%s is on a removable volume: %s', (p, want) => {
     expect(isOnRemovableVolume(p, { USER: 'pilot' })).toBe(want);
+  });
+
+  it.each([
+    ['/media/pilot/CARD/quorvel-app/quorvel', true],
+    ['/run/media/pilot/USB', true],
+    ['/media/pilot', false],
+    ['/media/pilot/', false],
+    ['/media/pilotx/CARD', false],
+    ['/home/pilot/.local/share/quorvel-app/quorvel', false],
+  ])('%s on removable storage: %s', (p, want) => {
+    expect(isRemovableStoragePathIn(p, ['/media/pilot', '/run/media/pilot/'])).toBe(want);
   });
 });
 

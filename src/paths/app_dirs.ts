@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { constants } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
-import { isRemovableStoragePathIn } from './path_names.ts';
+import { isInside } from './safe_path.ts';
 
 /** Environment variables read here; a plain object so tests can pass their own. */
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -61,6 +61,16 @@ export function removableRoots(env: Env = process.env): string[] {
   const user = userName(env);
   if (user === undefined || user === '' || user.includes('/')) return [];
   return [path.join('/media', user), path.join('/run/media', user)];
+}
+
+/**
+ * Whether `p` lies on a removable volume: strictly below one of
+ * `removableRoots` (the folders holding the volumes' mount points, such as
+ * /media/pilot). The test is on the text only; nothing about the volume is
+ * examined. Empty roots are passed over.
+ */
+export function isRemovableStoragePathIn(p: string, removableRoots: readonly string[]): boolean {
+  return removableRoots.some((root) => root !== '' && isInside(root, p));
 }
 
 /** Whether a path lies on a removable volume (text test against the removable roots). */

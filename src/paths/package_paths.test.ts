@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  isKeptOnRemoval,
   isPackageRemovable,
   isPackageWritable,
   normalizePackagePath,
-  resolveInside,
+  resolvePackagePath,
   storageSafeRelativePath,
 } from './package_paths.ts';
+import { isKeptOnRemoval } from './path_names.ts';
 import { linesDroppedBy } from '../chart/package_install.ts';
 
 describe('package path text', () => {
@@ -85,9 +85,9 @@ describe('package path text', () => {
 
   it('resolves inside the data directory only', () => {
     const base = path.resolve('/data/quorvel');
-    expect(resolveInside(base, 'tiles\\0\\1.webp')?.absolute).toBe(path.join(base, 'tiles/0/1.webp'));
-    expect(resolveInside(base, '../quorvel-other/x')).toBeNull();
-    expect(resolveInside(base, '/data/quorvel/x')).toBeNull();
+    expect(resolvePackagePath(base, 'tiles\\0\\1.webp')?.absolute).toBe(path.join(base, 'tiles/0/1.webp'));
+    expect(resolvePackagePath(base, '../quorvel-other/x')).toBeNull();
+    expect(resolvePackagePath(base, '/data/quorvel/x')).toBeNull();
   });
 });
 

@@ -5,11 +5,9 @@
 // "tracks", "notes", documents) lie outside those areas and are never touched.
 import path from 'node:path';
 import { isOnRemovableVolume } from './app_dirs.ts';
-import { tryResolveInside } from './safe_path.ts';
-import { KEEP_ON_REMOVAL_PATTERN, storageSafeRelativePathFor } from './path_names.ts';
+import { resolveInside, tryResolveInside } from './safe_path.ts';
+import { PACKAGE_FOLDERS, storageSafeRelativePathFor } from './path_names.ts';
 
-/** Top-level folders whose contents belong to data packages. */
-export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set(['tiles', 'maps', 'plates', 'afd']);
 /** Files directly in the data directory that a package may bring. */
 export const PACKAGE_ROOT_FILES: ReadonlySet<string> = new Set(['main.db']);
 /** The folder (inside the data directory, so renames stay on one volume) where archives are unpacked first. */
@@ -50,14 +48,6 @@ export function isPackageRemovable(relative: string): boolean {
   return PACKAGE_FOLDERS.has(parts[0]);
 }
 
-// The two rules below are those of PathUtils, taken from its Node-free parts
-// so that the unzip worker's code stays small.
-
-/** Removal keeps tiles of zoom levels 0 to 7 of every tile folder. */
-export function isKeptOnRemoval(relative: string): boolean {
-  return KEEP_ON_REMOVAL_PATTERN.test(relative);
-}
-
 /** Each component escaped for the root: reserved device names get a prefix on removable storage. */
 export function storageSafeRelativePath(root: string, relative: string): string {
   return storageSafeRelativePathFor(isOnRemovableVolume(root), relative);
@@ -67,7 +57,7 @@ export function storageSafeRelativePath(root: string, relative: string): string 
  * The absolute target of a package path inside `dataDir`, or null when the
  * text is unsafe or the resolved path would leave the directory.
  */
-export function resolveInside(dataDir: string, raw: string): { relative: string; absolute: string } | null {
+export function resolvePackagePath(dataDir: string, raw: string): { relative: string; absolute: string } | null {
   const relative = normalizePackagePath(raw);
   if (relative === null) return null;
   const base = path.resolve(dataDir);
@@ -75,7 +65,10 @@ export function resolveInside(dataDir: string, raw: string): { relative: string;
   return absolute === undefined ? null : { relative, absolute };
 }
 
-/** The archive of a package while it is downloaded and unpacked. */
+/**
+ * {folder}/{name}.zip, the archive of a package while it is downloaded and
+ * unpacked; throws `UnsafePathError` for a name that would leave the folder.
+ */
 export function getLocalFilePath(folder: string, name: string): string {
-  return `${folder}/${name}.zip`;
+  return resolveInside(folder, `${name}.zip`);
 }

@@ -7,7 +7,6 @@ import {
   isDocumentFile,
   isDosReservedComponent,
   isPictureFile,
-  isRemovableStoragePathIn,
   logicalStorageComponentFor,
   storageSafeComponentFor,
   storageSafeRelativePathFor,
@@ -61,17 +60,6 @@ describe('reserved device names', () => {
     expect(translateStorageRelativePathFor(true, false, 'plates/__qrl__PRN/x.png')).toBe('plates/PRN/x.png');
     expect(translateStorageRelativePathFor(false, true, 'plates/PRN/x.png')).toBe('plates/__qrl__PRN/x.png');
     expect(translateStorageRelativePathFor(true, true, 'plates/__qrl__PRN/x.png')).toBe('plates/__qrl__PRN/x.png');
-  });
-
-  it.each([
-    ['/media/pilot/CARD/quorvel-app/quorvel', true],
-    ['/run/media/pilot/USB', true],
-    ['/media/pilot', false],
-    ['/media/pilot/', false],
-    ['/media/pilotx/CARD', false],
-    ['/home/pilot/.local/share/quorvel-app/quorvel', false],
-  ])('%s on removable storage: %s', (p, want) => {
-    expect(isRemovableStoragePathIn(p, ['/media/pilot', '/run/media/pilot/'])).toBe(want);
   });
 });
 

@@ -37,20 +37,6 @@ export function isDosReservedComponent(component: string): boolean {
   return DOS_RESERVED_COMPONENT.test(component);
 }
 
-/**
- * Whether `p` lies on a removable volume: below one of `removableRoots` (the
- * folders holding the volumes' mount points, such as /media/pilot). The test
- * is on the text only; nothing about the volume is examined.
- */
-export function isRemovableStoragePathIn(p: string, removableRoots: readonly string[]): boolean {
-  for (const raw of removableRoots) {
-    const root = raw.replace(/\/+$/, '');
-    if (root === '') continue;
-    if (p.startsWith(`${root}/`) && p.length > root.length + 1) return true;
-  }
-  return false;
-}
-
 /** The component as stored: prefixed when the root is on a removable volume and the name is reserved. */
 export function storageSafeComponentFor(rootIsRemovable: boolean, component: string): string {
   return rootIsRemovable && isDosReservedComponent(component)
@@ -132,11 +118,15 @@ export function isDocumentFile(p: string): boolean {
   return DOCUMENT_EXTENSIONS.has(ext) || PICTURE_EXTENSIONS.has(ext);
 }
 
-/** Top-level folders that hold installed data, hidden from the documents library. */
-export const DATA_FOLDER_NAMES: ReadonlySet<string> = new Set(['plates', 'afd', 'tiles', 'maps']);
-
 export const PLATES_FOLDER = 'plates';
 export const CSUP_FOLDER = 'afd';
+export const TILES_FOLDER = 'tiles';
+export const MAPS_FOLDER = 'maps';
+/**
+ * Top-level folders whose contents belong to data packages: packages write
+ * and remove only there, and the documents library hides them.
+ */
+export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set([TILES_FOLDER, MAPS_FOLDER, PLATES_FOLDER, CSUP_FOLDER]);
 export const TRACKS_FOLDER = 'tracks';
 export const NOTES_FOLDER = 'notes';
 
@@ -145,17 +135,12 @@ export function isAirportDiagram(name: string): boolean {
   return name.includes('AIRPORT DIAGRAM');
 }
 
-/** Whether a plate name is a chart-supplement page, kept under "afd" (case counts). */
-export function isCsupName(name: string): boolean {
-  return name.startsWith('CSUP');
-}
-
 /** Manifest lines under this pattern (tiles of zoom 0 to 7) stay installed when a package is removed. */
 export const KEEP_ON_REMOVAL_PATTERN = /^tiles\/[0-9]*\/[0-7]\/.*/;
 
-/** The path of a package's archive while it is downloaded: {folder}/{name}.zip. */
-export function localArchivePath(folder: string, name: string): string {
-  return `${folder}/${name}.zip`;
+/** Whether a manifest line stays installed when its package is removed (tiles of zoom 0 to 7). */
+export function isKeptOnRemoval(line: string): boolean {
+  return KEEP_ON_REMOVAL_PATTERN.test(line);
 }
 
 // ---------------------------------------------------------------------------

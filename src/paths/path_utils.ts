@@ -11,7 +11,6 @@ import path from 'node:path';
 import { mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import {
   CSUP_FOLDER,
-  DATA_FOLDER_NAMES,
   exportFileName,
   exportStamp,
   fileNameOf,
@@ -20,6 +19,7 @@ import {
   isDocumentFile,
   isDosReservedComponent,
   isJSONFile,
+  isKeptOnRemoval,
   isKmlFile,
   isPdfFile,
   isPictureFile,
@@ -28,9 +28,9 @@ import {
   LOGBOOK_PREFIX,
   logicalStorageComponentFor,
   NOTES_FOLDER,
+  PACKAGE_FOLDERS,
   PLATES_FOLDER,
   storageSafeComponentFor,
-  storageSafeRelativePathFor,
   TRACK_PREFIX,
   TRACKS_FOLDER,
   translateStorageRelativePathFor,
@@ -38,6 +38,7 @@ import {
 } from './path_names.ts';
 import { isOnRemovableVolume } from './app_dirs.ts';
 import { writeFileExclusive, type FileData } from '../data/atomic_write.ts';
+import { getLocalFilePath, storageSafeRelativePath } from './package_paths.ts';
 import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';
 
 /** Gives an airport's FAA identifier; undefined or "" when there is none (the identifier is then used as it is). */
@@ -108,7 +109,7 @@ export class PathUtils {
 
   /** Every component of a "/"-separated relative path escaped for the root. */
   static storageSafeRelativePath(root: string, relative: string): string {
-    return storageSafeRelativePathFor(PathUtils.isRemovableStoragePath(root), relative);
+    return storageSafeRelativePath(root, relative);
   }
 
   /** Every component unescaped for the source root and escaped for the destination root. */
@@ -125,7 +126,7 @@ export class PathUtils {
 
   /** Whether a manifest line stays installed when its package is removed (tiles of zoom 0 to 7). */
   static isKeptOnRemoval(line: string): boolean {
-    return PathUtils._expNoDelete.test(line);
+    return isKeptOnRemoval(line);
   }
 
   // -------------------------------------------------------------------------
@@ -227,7 +228,7 @@ export class PathUtils {
     try {
       const out: string[] = [];
       for (const name of await readdir(folder)) {
-        if (name.startsWith('.') || DATA_FOLDER_NAMES.has(name)) continue;
+        if (name.startsWith('.') || PACKAGE_FOLDERS.has(name)) continue;
         const full = path.join(folder, name);
         if (await isFolder(full)) out.push(full);
       }
@@ -393,6 +394,6 @@ export class PathUtils {
 
   /** {folder}/{name}.zip, the archive of a package; throws `UnsafePathError` for a name that would leave the folder. */
   static getLocalFilePath(folder: string, name: string): string {
-    return resolveInside(folder, `${name}.zip`);
+    return getLocalFilePath(folder, name);
   }
 }
