@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { CatalogueSnapshot, ChartRow } from '../../src/chart/chart_api.ts';
+import type { RouterOutputs } from '../api.ts';
 
 const api = vi.hoisted(() => ({
   values: new Map<string, unknown>(),
@@ -22,6 +22,9 @@ vi.mock('../api.ts', () => ({
 
 import { DownloadScreen } from './download_screen.tsx';
 import { Toast, ToastHost } from '../widgets/toast.tsx';
+
+type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
+type ChartRow = CatalogueSnapshot['categories'][number]['charts'][number];
 
 function row(filename: string, name: string, fields: Partial<ChartRow> = {}): ChartRow {
   return { filename, name, state: 0, status: '', color: 'grey', icon: 'cloud-download-outline', enabled: true, progress: 0, cycleBased: true, ...fields };

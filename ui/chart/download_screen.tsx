@@ -36,11 +36,14 @@ import {
   mdiFolder,
   mdiMap,
 } from '@mdi/js';
-import { trpc, useHubValue } from '../api.ts';
+import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
 import { appNavigator } from '../widgets/navigator.ts';
-import type { CatalogueSnapshot, ChartRow } from '../../src/chart/chart_api.ts';
+
+/** The catalogue as the host answers it (the same for reading it, opening the screen and a tap). */
+type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
+type ChartRow = CatalogueSnapshot['categories'][number]['charts'][number];
 
 const TOAST_SECONDS = 3;
 const CHANGE_NAME = 'chartCatalogueChange';
