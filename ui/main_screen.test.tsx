@@ -35,8 +35,6 @@ import { MainApp } from './main_app.tsx';
 import { Navigator, routeNames } from './widgets/navigator.ts';
 import { setCommunityNotificationCount } from './widgets/community_badge.tsx';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 let nav: Navigator;
 let manifest: Promise<Response>;
 beforeEach(() => {
@@ -227,7 +225,8 @@ describe('main screen', () => {
     act(() => nav.pushNamed('/popup', [{ id: 'KSFO' }, { id: 'KOAK' }]));
     expect(screen.getByTestId('popup-count').textContent).toBe('2 places');
     act(() => nav.back());
-    await settle();
+    // The browser's popstate closes the screen in a later task: wait until it is gone.
+    await waitFor(() => expect(screen.queryByTestId('popup-count')).toBeNull());
     expect(nav.stack).toHaveLength(1);
     expect(selectedTab()).toBe('tab-FIND');
   });

@@ -7,8 +7,6 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 afterEach(() => setVisibility('visible'));
 
 describe('keepScreenAwake', () => {
@@ -24,14 +22,13 @@ describe('keepScreenAwake', () => {
     setVisibility('visible');
     const active = vi.fn();
     const stop = keepScreenAwake(active, wakeLock);
-    await flush();
+    await vi.waitFor(() => expect(active).toHaveBeenLastCalledWith(true));
     expect(wakeLock.request).toHaveBeenCalledTimes(1);
-    expect(active).toHaveBeenLastCalledWith(true);
     setVisibility('hidden');
     sentinels[0].released = true; // what the browser does on hiding
     setVisibility('visible');
-    await flush();
     expect(wakeLock.request).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(active).toHaveBeenCalledTimes(2)); // held again
     stop();
     expect(sentinels[1].release).toHaveBeenCalled();
     expect(active).toHaveBeenLastCalledWith(false);
@@ -42,9 +39,8 @@ describe('keepScreenAwake', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const active = vi.fn();
     const stop = keepScreenAwake(active, wakeLock);
-    await flush();
+    await vi.waitFor(() => expect(active).toHaveBeenCalledWith(false));
     expect(warn).toHaveBeenCalled();
-    expect(active).toHaveBeenCalledWith(false);
     expect(active).not.toHaveBeenCalledWith(true);
     stop();
     warn.mockRestore();

@@ -2,8 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, routeNames } from './navigator.ts';
 
-// history.back() delivers popstate asynchronously in jsdom.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Runs a step that moves the browser history and resolves once its popstate
+ * event has been delivered (jsdom delivers it in a later task). The
+ * navigator listens from its start, before this listener, so the navigator
+ * has handled the event by then.
+ */
+function afterPopState(step: () => void): Promise<void> {
+  const popped = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  step();
+  return popped;
+}
 
 describe('Navigator', () => {
   let nav: Navigator;
@@ -21,11 +30,9 @@ describe('Navigator', () => {
     nav.pushNamed('/io');
     expect(routes()).toEqual(['/', '/download', '/io']);
     expect(location.hash).toBe('#/io');
-    nav.back();
-    await settle();
+    await afterPopState(() => nav.back());
     expect(routes()).toEqual(['/', '/download']);
-    history.back();
-    await settle();
+    await afterPopState(() => history.back());
     expect(routes()).toEqual(['/']);
   });
 
@@ -43,12 +50,10 @@ describe('Navigator', () => {
   it('never leaves the root on back: the root handler answers and the page stays', async () => {
     const handler = vi.fn();
     nav.setRootBackHandler(handler);
-    history.back(); // the browser's back button on the root screen
-    await settle();
+    await afterPopState(() => history.back()); // the browser's back button on the root screen
     expect(handler).toHaveBeenCalledTimes(1);
     expect(routes()).toEqual(['/']);
-    history.back(); // and again: still answered, still here
-    await settle();
+    await afterPopState(() => history.back()); // and again: still answered, still here
     expect(handler).toHaveBeenCalledTimes(2);
     nav.back(); // Escape
     expect(handler).toHaveBeenCalledTimes(3);
@@ -65,11 +70,11 @@ describe('Navigator', () => {
     nav.back();
     expect(newer).toHaveBeenCalledTimes(1);
     expect(older).toHaveBeenCalledTimes(1);
-    await settle();
+    // Taken by the interceptor: the history is not moved, so no popstate is coming.
+    expect(history.state).toMatchObject({ quorvel: { base: false, route: '/logbook' } });
     expect(routes()).toEqual(['/', '/logbook']);
     removeOlder();
-    nav.back();
-    await settle();
+    await afterPopState(() => nav.back());
     expect(routes()).toEqual(['/']);
     expect(handler).not.toHaveBeenCalled();
   });
@@ -83,12 +88,10 @@ describe('Navigator', () => {
       return true;
     });
     nav.addBackInterceptor(interceptor);
-    history.back(); // closes the open map, not the screen
-    await settle();
+    await afterPopState(() => history.back()); // closes the open map, not the screen
     expect(routes()).toEqual(['/', '/download']);
     expect(location.hash).toBe('#/download');
-    history.back(); // nothing left to close: the screen goes
-    await settle();
+    await afterPopState(() => history.back()); // nothing left to close: the screen goes
     expect(routes()).toEqual(['/']);
     expect(interceptor).toHaveBeenCalledTimes(2);
   });
@@ -104,10 +107,10 @@ describe('Navigator', () => {
   it('replacing the root screen closes the screens above it', async () => {
     nav.replaceRootScreen('main');
     nav.pushNamed('/download');
-    nav.replaceRootScreen('onboarding');
+    const popped = afterPopState(() => nav.replaceRootScreen('onboarding'));
     expect(nav.rootScreen).toBe('onboarding');
     expect(routes()).toEqual(['/']);
-    await settle();
+    await popped; // the history has gone back below the closed screens
     expect(routes()).toEqual(['/']);
     expect(location.hash).toBe('#/');
   });
@@ -118,13 +121,11 @@ describe('Navigator', () => {
   ])('an address typed by hand: %s, and back returns', async (_name, hash, expected, shownHash) => {
     const handler = vi.fn();
     nav.setRootBackHandler(handler);
-    location.hash = hash;
-    await settle();
+    await afterPopState(() => (location.hash = hash));
     expect(routes()).toEqual(expected);
     expect(location.hash).toBe(shownHash);
     expect(handler).not.toHaveBeenCalled();
-    history.back();
-    await settle();
+    await afterPopState(() => history.back());
     expect(routes()).toEqual(['/']);
   });
 
