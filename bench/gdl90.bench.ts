@@ -49,12 +49,13 @@ function buildStream(): Uint8Array {
 
 function decodeAll(stream: Uint8Array): number {
   const context = standaloneGdl90Context(new AdsbStatus());
+  const factory = new MessageFactory();
   const buffer = new Gdl90Buffer();
   let messages = 0;
   for (let offset = 0; offset < stream.length; offset += CHUNK_BYTES) {
     buffer.put(stream.subarray(offset, Math.min(stream.length, offset + CHUNK_BYTES)));
     for (let frame = buffer.get(); frame; frame = buffer.get()) {
-      if (MessageFactory.buildMessage(frame, context)) messages++;
+      if (factory.buildMessage(frame, context)) messages++;
     }
   }
   return messages + context.adsbStatus.messageCount;

@@ -14,7 +14,7 @@ function decode(bytes: Uint8Array) {
   const buffer = new Gdl90Buffer();
   buffer.put(bytes);
   const frame = buffer.get()!;
-  return MessageFactory.buildMessage(frame, standaloneGdl90Context(new AdsbStatus()));
+  return new MessageFactory().buildMessage(frame, standaloneGdl90Context(new AdsbStatus()));
 }
 
 describe('GDL90 encoder', () => {

@@ -18,9 +18,11 @@ function inner(id: number, payload: number[]): Uint8Array {
 
 let ctx: Gdl90Context;
 let status: AdsbStatus;
+let factory: MessageFactory;
 beforeEach(() => {
   status = new AdsbStatus();
   ctx = standaloneGdl90Context(status);
+  factory = new MessageFactory();
 });
 
 describe('Crc', () => {
@@ -56,7 +58,7 @@ describe('MessageFactory.buildMessage: frame checks', () => {
     ['a frame that unstuffs below 3 bytes', [0x7d, 0x5e, 0x7d, 0x5d], { frameErrors: 1, crcErrors: 0 }],
     ['a bad CRC', [0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x02, 0xb3, 0x8c], { frameErrors: 0, crcErrors: 1 }],
   ])('%s is counted, not logged and gives nothing', (_name, frame, counts) => {
-    expect(MessageFactory.buildMessage(Uint8Array.from(frame), ctx)).toBeUndefined();
+    expect(factory.buildMessage(Uint8Array.from(frame), ctx)).toBeUndefined();
     expect({ frameErrors: status.frameErrors, crcErrors: status.crcErrors }).toEqual(counts);
     expect(status.messageCount).toBe(0);
     expect(status.messages()).toEqual([]);
@@ -67,26 +69,26 @@ describe('MessageFactory.buildMessage: frame checks', () => {
     const frame = inner(0x65, [0x7e, 0x7d, 0x01]);
     expect([...frame]).toContain(0x7d);
     expect([...frame]).not.toContain(0x7e);
-    MessageFactory.buildMessage(frame, ctx);
+    factory.buildMessage(frame, ctx);
     expect(status.messages()[0]!.hex).toBe('7e 7d 01');
   });
 
   it('drops a lone escape at the end of a frame', () => {
     const frame = Uint8Array.from([...inner(0x65, [0x01]), 0x7d]);
-    MessageFactory.buildMessage(frame, ctx);
+    factory.buildMessage(frame, ctx);
     expect(status.messageCount).toBe(1);
     expect(status.crcErrors).toBe(0);
   });
 
   it('makes a message with an empty payload from a 3-byte frame', () => {
-    const message = MessageFactory.buildMessage(inner(0, []), ctx);
+    const message = factory.buildMessage(inner(0, []), ctx);
     expect(message).toBeInstanceOf(HeartbeatMessage);
     expect(status.messages()[0]).toMatchObject({ messageId: 0, typeName: 'heartBeat (0x00)', hex: '' });
     expect(status.lastHeartbeatMs).toBe(0); // too short to tell the status anything
   });
 
   it('throws without hub state', () => {
-    expect(() => MessageFactory.buildMessage(inner(0, []), undefined)).toThrow();
+    expect(() => factory.buildMessage(inner(0, []), undefined as unknown as Gdl90Context)).toThrow();
   });
 });
 
@@ -98,7 +100,7 @@ describe('MessageFactory.buildMessage: dispatch', () => {
     [76, AhrsMessage],
     [122, DeviceReportMessage],
   ])('id %i builds its class', (id, cls) => {
-    const message = MessageFactory.buildMessage(inner(id, []), ctx);
+    const message = factory.buildMessage(inner(id, []), ctx);
     expect(message).toBeInstanceOf(cls);
     expect(status.typeCount(id)).toBe(1);
   });
@@ -110,13 +112,13 @@ describe('MessageFactory.buildMessage: dispatch', () => {
     [31, 'longReport (0x1f)'],
     [0x65, 'unknown (0x65)'],
   ])('id %i without a decoder is counted and logged and gives nothing', (id, name) => {
-    expect(MessageFactory.buildMessage(inner(id, [0x01, 0x02]), ctx)).toBeUndefined();
+    expect(factory.buildMessage(inner(id, [0x01, 0x02]), ctx)).toBeUndefined();
     expect(status.messageCount).toBe(1);
     expect(status.messages()[0]).toMatchObject({ messageId: id, typeName: name, summary: '', details: '', hex: '01 02' });
   });
 
   it('id 204 sets rollReverse for good and gives nothing', () => {
-    expect(MessageFactory.buildMessage(inner(204, []), ctx)).toBeUndefined();
+    expect(factory.buildMessage(inner(204, []), ctx)).toBeUndefined();
     expect(ctx.rollReverse).toBe(true);
     expect(status.messages()[0]!.typeName).toBe('rollReverse (0xcc)');
   });
@@ -127,8 +129,8 @@ describe('MessageFactory.buildMessage: dispatch', () => {
         throw new Error('bad payload');
       }
     }
-    MessageFactory.register(0x66, Failing);
-    expect(() => MessageFactory.buildMessage(inner(0x66, []), ctx)).toThrow('bad payload');
+    factory.register(0x66, Failing);
+    expect(() => factory.buildMessage(inner(0x66, []), ctx)).toThrow('bad payload');
     expect(status.messageCount).toBe(0);
   });
 
@@ -139,13 +141,35 @@ describe('MessageFactory.buildMessage: dispatch', () => {
     expect(isOwnShipReport(new HeartbeatMessage())).toBe(false);
   });
 
-  it('uses the installed hub state when none is passed', () => {
-    MessageFactory.context = ctx;
-    try {
-      MessageFactory.buildMessage(inner(0x65, []));
-      expect(status.messageCount).toBe(1);
-    } finally {
-      MessageFactory.context = undefined;
+  it('writes only the hub state passed with the frame', () => {
+    const other = standaloneGdl90Context(new AdsbStatus());
+    factory.buildMessage(inner(0x65, []), ctx);
+    expect(status.messageCount).toBe(1);
+    expect(other.adsbStatus.messageCount).toBe(0);
+    factory.buildMessage(inner(204, []), other);
+    expect(other.rollReverse).toBe(true);
+    expect(ctx.rollReverse).toBe(false);
+  });
+});
+
+describe('MessageFactory instances', () => {
+  class Failing extends OwnShipMessage {
+    override parse(): void {
+      throw new Error('bad payload');
     }
+  }
+
+  it('keeps a registered decoder to the factory it was registered in', () => {
+    factory.register(0x66, Failing);
+    const fresh = new MessageFactory();
+    expect(fresh.buildMessage(inner(0x66, []), ctx)).toBeUndefined();
+    expect(status.messages()[0]).toMatchObject({ messageId: 0x66, typeName: 'unknown (0x66)' });
+    expect(() => factory.buildMessage(inner(0x66, []), ctx)).toThrow('bad payload');
+  });
+
+  it('replaces a built-in decoder in one factory only', () => {
+    factory.register(10, Failing);
+    expect(() => factory.buildMessage(inner(10, []), ctx)).toThrow('bad payload');
+    expect(new MessageFactory().buildMessage(inner(10, []), ctx)).toBeInstanceOf(OwnShipMessage);
   });
 });

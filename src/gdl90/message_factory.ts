@@ -2,9 +2,13 @@
 // byte stuffing, checks the CRC, builds the message class of the id, lets it
 // parse its payload, and counts and logs the frame in the receiver status.
 //
-// The decoders a later feature adds (uplink, traffic reports) plug in with
-// `MessageFactory.register`; until an id has a decoder its frames are counted
-// and logged under their name and give no message.
+// Each factory holds its own table of decoders, starting with the built-in
+// ones (heartbeat, ownship, geometric altitude, AHRS, device report). The
+// decoders a later feature adds (uplink, traffic reports) plug into the
+// hub's factory with `register`; until an id has a decoder its frames are
+// counted and logged under their name and give no message. The hub state a
+// message writes is passed with every frame, so one factory never reaches
+// another hub's state.
 
 import { Crc } from './crc.ts';
 import { Message, MessageId, MessageType } from './message.ts';
@@ -23,26 +27,20 @@ const MIN_FRAME_BYTES = 3;
 
 export type MessageConstructor = new (timeMs: number) => Message;
 
-const decoders = new Map<number, MessageConstructor>([
-  [MessageId.heartbeat, HeartbeatMessage],
-  [MessageId.ownShip, OwnShipMessage],
-  [MessageId.ownShipGeometricAltitude, OwnShipGeometricAltitudeMessage],
-  [MessageId.ahrs, AhrsMessage],
-  [MessageId.deviceReport, DeviceReportMessage],
-]);
-
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 export class MessageFactory {
-  /**
-   * The hub state the decoders write, used when `buildMessage` is called
-   * without one. The hub installs itself here at start-up.
-   */
-  static context: Gdl90Context | undefined = undefined;
+  private readonly _decoders = new Map<number, MessageConstructor>([
+    [MessageId.heartbeat, HeartbeatMessage],
+    [MessageId.ownShip, OwnShipMessage],
+    [MessageId.ownShipGeometricAltitude, OwnShipGeometricAltitudeMessage],
+    [MessageId.ahrs, AhrsMessage],
+    [MessageId.deviceReport, DeviceReportMessage],
+  ]);
 
-  /** Installs (or replaces) the decoder of a message id. */
-  static register(id: number, decoder: MessageConstructor): void {
-    decoders.set(id, decoder);
+  /** Installs (or replaces) the decoder of a message id in this factory only. */
+  register(id: number, decoder: MessageConstructor): void {
+    this._decoders.set(id, decoder);
   }
 
   /**
@@ -52,11 +50,8 @@ export class MessageFactory {
    * by a message's `parse` leaves here before the frame is counted, for the
    * caller to count as a parse error.
    */
-  static buildMessage(
-    frame: Uint8Array,
-    context: Gdl90Context | undefined = MessageFactory.context,
-    nowMs: number = Date.now(),
-  ): Message | undefined {
+  buildMessage(frame: Uint8Array, context: Gdl90Context, nowMs: number = Date.now()): Message | undefined {
+    // Callers outside the type checker (tools, scripts) get a clear error rather than a TypeError deep in a decoder.
     if (!context) throw new Error('GDL90 decoding has no hub state to write to');
     const status = context.adsbStatus;
     if (frame.length < MIN_FRAME_BYTES) {
@@ -72,7 +67,7 @@ export class MessageFactory {
     if (id === MessageId.rollReverse) {
       context.rollReverse = true;
     } else {
-      const Decoder = decoders.get(id);
+      const Decoder = this._decoders.get(id);
       if (Decoder) message = new Decoder(nowMs);
     }
     message?.parse(payload, context);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AdsbStatus } from '../gdl90/adsb_status.ts';
 import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
-import { encodeFrame } from '../gdl90/message_factory.ts';
+import { encodeFrame, MessageFactory } from '../gdl90/message_factory.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { NmeaMessageFactory, nmeaSentence } from '../nmea/nmea_message_factory.ts';
+import { OwnShipMessage } from '../gdl90/ownship_message.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 
@@ -29,7 +30,14 @@ function hub(mode = 'Auto') {
     gdl90Buffer: new Gdl90Buffer(),
     nmeaBuffer: new NmeaBuffer(),
   } satisfies ReceiverDrainHub;
-  return { h, stack, recorded, notices: [] as string[] };
+  return {
+    h,
+    stack,
+    recorded,
+    notices: [] as string[],
+    messageFactory: new MessageFactory(),
+    nmeaFactory: new NmeaMessageFactory({ now: () => NOW }),
+  };
 }
 
 function ownshipPayload(): number[] {
@@ -46,7 +54,12 @@ function ownshipPayload(): number[] {
 }
 
 function run(t: ReturnType<typeof hub>) {
-  return processReceiverData(t.h, { nmeaFactory: new NmeaMessageFactory({ now: () => NOW }), addNotice: (m) => t.notices.push(m), now: () => NOW });
+  return processReceiverData(t.h, {
+    messageFactory: t.messageFactory,
+    nmeaFactory: t.nmeaFactory,
+    addNotice: (m) => t.notices.push(m),
+    now: () => NOW,
+  });
 }
 
 describe('processReceiverData', () => {
@@ -93,5 +106,36 @@ describe('processReceiverData', () => {
     (t.h as unknown as { [k: string]: unknown })[buffer] = { get: () => { throw new Error('broken'); } };
     expect(() => run(t)).not.toThrow();
     expect(t.notices).toEqual([notice]);
+  });
+
+  it('decodes with the GDL90 factory it is given', () => {
+    class Failing extends OwnShipMessage {
+      override parse(): void {
+        throw new Error('bad payload');
+      }
+    }
+    const broken = hub();
+    broken.messageFactory.register(10, Failing);
+    broken.h.gdl90Buffer.put(encodeFrame(10, ownshipPayload()));
+    expect(run(broken)).toBe(0);
+    expect(broken.notices).toEqual(['ADS-B parse error']);
+    expect(broken.h.adsbStatus.parseErrors).toBe(1);
+
+    const healthy = hub();
+    healthy.h.gdl90Buffer.put(encodeFrame(10, ownshipPayload()));
+    expect(run(healthy)).toBe(1);
+    expect(healthy.notices).toEqual([]);
+  });
+
+  it('combines a GGA and an RMC of later beats through the NMEA factory it is given', () => {
+    const t = hub();
+    t.h.nmeaBuffer.put(nmeaSentence('GPGGA,1,4807.038,N,01131.000,E,1,08,0.9,545.4,M,46.9,M,,'));
+    expect(run(t)).toBe(1);
+    t.h.nmeaBuffer.put(nmeaSentence('GPRMC,123519,A,4807.038,N,01131.000,E,100.0,359.6,230394,003.1,W'));
+    expect(run(t)).toBe(1);
+    expect(t.nmeaFactory.lastGga).toBeDefined();
+    // the RMC alone carries no altitude; the GGA of the earlier beat lends its own
+    expect(t.stack[1]!.altitude).toBe(t.stack[0]!.altitude);
+    expect(t.stack[1]!.altitude).toBeGreaterThan(500);
   });
 });

@@ -1,6 +1,7 @@
 // One pass of the hub's 100 ms receiver drain: every complete GDL90 frame,
 // then every complete NMEA sentence, decoded and turned into fixes. The hub
-// owns the timer and calls `processReceiverData` on each beat.
+// owns the timer, the two factories and the notice sink, and passes them to
+// `processReceiverData` on each beat.
 //
 // Failures never stop the drain: an error taking bytes out of a buffer adds
 // a notice and ends that buffer's loop for this beat; an error decoding or
@@ -8,9 +9,8 @@
 // no duplicates), is counted for GDL90, and the drain goes on with the next.
 
 import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
-import { isOwnShipReport, MessageFactory } from '../gdl90/message_factory.ts';
-import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
-import { addNotice as addNoticeDefault } from '../shared/notices.ts';
+import { isOwnShipReport, type MessageFactory } from '../gdl90/message_factory.ts';
+import type { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
 import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
 
 export const ADSB_DATA_ERROR = 'ADS-B data error';
@@ -25,10 +25,13 @@ export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
 }
 
 export type ReceiverDrainOptions = {
-  /** The NMEA factory that keeps the latest GGA and RMC (default the shared one). */
-  nmeaFactory?: NmeaMessageFactory;
-  /** Where notices go (default the issues drawer). */
-  addNotice?: (message: string) => void;
+  /** The hub's GDL90 factory, with the decoders the hub has installed. */
+  messageFactory: MessageFactory;
+  /** The hub's NMEA factory, which keeps the latest GGA and RMC. */
+  nmeaFactory: NmeaMessageFactory;
+  /** Where notices go; the hub passes its own notice list. */
+  addNotice: (message: string) => void;
+  /** Clock, ms since the epoch (default `Date.now`). */
   now?: () => number;
   /** Developer log for the failure's detail (default none). */
   log?: (message: string) => void;
@@ -39,10 +42,9 @@ function detail(error: unknown): string {
 }
 
 /** Drains both buffers once; returns the number of fixes accepted. */
-export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrainOptions = {}): number {
-  const notice = options.addNotice ?? addNoticeDefault;
+export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number {
+  const { messageFactory, nmeaFactory, addNotice: notice } = options;
   const now = options.now ?? Date.now;
-  const nmeaFactory = options.nmeaFactory ?? NmeaMessageFactory.shared;
   const log = options.log ?? (() => undefined);
   let accepted = 0;
 
@@ -57,7 +59,7 @@ export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrai
     }
     if (!frame) break;
     try {
-      const message = MessageFactory.buildMessage(frame, hub, now());
+      const message = messageFactory.buildMessage(frame, hub, now());
       if (isOwnShipReport(message) && hub.gpsSourceMode !== 'Internal') {
         const t = now();
         if (acceptReceiverReport(hub, reportFromOwnship(message, hub.adsbStatus, t), t)) accepted++;

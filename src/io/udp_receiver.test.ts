@@ -63,7 +63,7 @@ describe('UdpReceiver on loopback', () => {
     const context = standaloneGdl90Context(s.adsbStatus);
     const taken = s.gdl90Buffer.get();
     expect(taken).toBeDefined();
-    expect(MessageFactory.buildMessage(taken!, context)).toBeDefined();
+    expect(new MessageFactory().buildMessage(taken!, context)).toBeDefined();
     expect(s.adsbStatus.gpsValid).toBe(true);
     // the NMEA sentence reaches the NMEA buffer; both buffers got both datagrams
     expect(String.fromCharCode(...s.nmeaBuffer.get()!)).toBe(String.fromCharCode(...sentence));

@@ -1,7 +1,8 @@
 // Checks one NMEA sentence and turns a GGA, RMC or RTM into the ownship
 // message. A GGA without a fix (quality 0) or an RMC with status "V" gives
-// nothing and is not kept for combining. The factory keeps the latest valid
-// GGA and RMC for the run.
+// nothing and is not kept for combining. Each factory keeps the latest valid
+// GGA and RMC of its own stream for the run; the hub owns one, tests build
+// their own.
 
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { GGAMessage } from './gga_message.ts';
@@ -28,17 +29,9 @@ export class NmeaMessageFactory {
   private readonly _now: () => number;
   private readonly _units: () => UnitConversion | undefined;
 
-  /** The instance the static `buildMessage` uses. */
-  static shared = new NmeaMessageFactory();
-
   constructor(options: NmeaFactoryOptions = {}) {
     this._now = options.now ?? Date.now;
     this._units = options.units ?? (() => undefined);
-  }
-
-  /** `buildMessage` of the shared instance. */
-  static buildMessage(sentence: Uint8Array): NmeaOwnShipMessage | undefined {
-    return NmeaMessageFactory.shared.buildMessage(sentence);
   }
 
   /** XOR of the bytes after the '$' up to the first '*' (to the end without one). */
