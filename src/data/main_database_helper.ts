@@ -29,6 +29,7 @@ import { isSafeDataName } from '../destination/safe_name.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { MARITIME_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
+import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import { Saa } from '../place/saa.ts';
 
 export const MAIN_DB_FILE_NAME = 'main.db';
@@ -149,10 +150,7 @@ export function parseAltitudeValue(value: unknown): number | undefined {
 function readCoordinate(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value === null || value === undefined) return undefined;
-  const text = String(value).trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return parseStrictFiniteNumber(String(value).trim());
 }
 
 function gpsPoint(p: LatLon): Destination {

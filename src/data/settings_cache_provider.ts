@@ -7,6 +7,7 @@
 // tells the user once through the issues drawer; further failures in a row
 // add nothing until a write succeeds again.
 import { intToText, realToText } from '../shared/value_format.ts';
+import { parseStrictNumber } from '../shared/strict_number.ts';
 import { addNotice } from '../shared/notices.ts';
 import type { UserDatabaseHelper } from './user_database_helper.ts';
 
@@ -24,7 +25,6 @@ export interface SettingValueTypes {
 }
 
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
-const DECIMAL_REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const SPECIAL_REALS: ReadonlyMap<string, number> = new Map([
   ['NaN', Number.NaN],
   ['Infinity', Number.POSITIVE_INFINITY],
@@ -42,7 +42,7 @@ export function parseIntText(text: string): number | undefined {
 export function parseRealText(text: string): number | undefined {
   const special = SPECIAL_REALS.get(text.trim());
   if (special !== undefined) return special;
-  return DECIMAL_REAL.test(text) ? Number(text) : undefined;
+  return parseStrictNumber(text.trim());
 }
 
 export class SettingsCacheProvider {

@@ -4,6 +4,7 @@
 // given up after ADDRESS_LOOKUP_TIMEOUT_MS, so a silent server never leaves a
 // search hanging. Every failure gives no position.
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 
 /** The public endpoint; a configured base address replaces it. */
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
@@ -33,12 +34,8 @@ export function addressLookupUrl(address: string, baseUrl: string = configuredBa
   return `${base}/search?addressdetails=1&format=jsonv2&limit=1&q=${encodeURIComponent(address)}`;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 function readDecimal(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !DECIMAL.test(value.trim())) return undefined;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : undefined;
+  return typeof value === 'string' ? parseStrictFiniteNumber(value.trim()) : undefined;
 }
 
 export async function findGpsCoordinateFromAddressLookup(address: string, options: AddressLookupOptions = {}): Promise<LatLon | undefined> {

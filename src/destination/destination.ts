@@ -14,6 +14,7 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseFromSexagesimalFullOrPartial, toSexagesimal, toSexagesimalLmfs } from './coordinate_text.ts';
 import { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 import * as kinds from './destination_kinds.ts';
+import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 
 /** The navigation-log leg into a destination; flight planning defines its fields. */
 export interface DestinationCalculations {
@@ -56,15 +57,10 @@ function requireReal(row: DbRow, column: string): number {
   return value;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The column's text read as a decimal number; 0 when missing or not a number. */
 function decimalOrZero(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  const text = String(value).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return parseStrictFiniteNumber(String(value).trim()) ?? 0;
 }
 
 /** The column's value as trimmed text, "" when null. */

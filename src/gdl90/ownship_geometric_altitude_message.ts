@@ -5,9 +5,9 @@
 import { Message } from './message.ts';
 import type { Gdl90Context } from './gdl90_context.ts';
 import { s16 } from './bytes.ts';
+import { FEET_PER_METER } from '../shared/constants.ts';
 
 const FEET_PER_LSB = 5;
-const METERS_TO_FEET = 3.28084;
 
 export class OwnShipGeometricAltitudeMessage extends Message {
   /** Whole metres above the ellipsoid; absent when the payload is too short. */
@@ -16,13 +16,13 @@ export class OwnShipGeometricAltitudeMessage extends Message {
   override parse(payload: Uint8Array, context: Gdl90Context): void {
     const steps = s16(payload, 0);
     if (steps === undefined) return;
-    const meters = (steps * FEET_PER_LSB) / METERS_TO_FEET;
+    const meters = (steps * FEET_PER_LSB) / FEET_PER_METER;
     this.altitude = Math.round(meters);
     context.adsbStatus.setGeometricAltitude(meters);
   }
 
   override decode(): string {
-    const feet = this.altitude === undefined ? '-' : String(Math.round(this.altitude * METERS_TO_FEET));
+    const feet = this.altitude === undefined ? '-' : String(Math.round(this.altitude * FEET_PER_METER));
     return `Geometric altitude (ft): ${feet}`;
   }
 }

@@ -5,12 +5,10 @@
 import { Message } from './message.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { fixedOrDash, s24, u24 } from './bytes.ts';
+import { FEET_PER_METER, METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
 
 /** Latitude and longitude resolution: 180 / 2^23 degrees. */
 const LATLON_DEGREES_PER_LSB = 180 / 8388608;
-const KNOTS_TO_MPS = 0.514444;
-const FEET_TO_METERS = 0.3048;
-const METERS_TO_FEET = 3.28084;
 const HEADING_DEGREES_PER_LSB = 360 / 256;
 const VERTICAL_SPEED_FPM_PER_LSB = 64;
 /** Altitude (metres) of a report whose altitude is not known. */
@@ -44,7 +42,7 @@ export class OwnShipMessage extends Message {
       longitude: s24(payload, 7)! * LATLON_DEGREES_PER_LSB,
     };
     const altitudeCode = (payload[10]! << 4) | (payload[11]! >> 4);
-    if (altitudeCode !== 0xfff) this.altitude = (altitudeCode * 25 - 1000) * FEET_TO_METERS;
+    if (altitudeCode !== 0xfff) this.altitude = (altitudeCode * 25 - 1000) * METERS_PER_FOOT;
     const misc = payload[11]! & 0x0f;
     this.airborne = (misc & 0x08) !== 0;
     this.extrapolated = (misc & 0x04) !== 0;
@@ -52,7 +50,7 @@ export class OwnShipMessage extends Message {
     this.nic = payload[12]! >> 4;
     this.nacp = payload[12]! & 0x0f;
     const horizontal = (payload[13]! << 4) | (payload[14]! >> 4);
-    if (horizontal !== 0xfff) this.speed = horizontal * KNOTS_TO_MPS;
+    if (horizontal !== 0xfff) this.speed = horizontal * MPS_PER_KNOT;
     const vertical = ((payload[14]! & 0x0f) << 8) | payload[15]!;
     if ((vertical & 0x800) === 0) this.verticalSpeed = vertical * VERTICAL_SPEED_FPM_PER_LSB;
     else if (payload[15] === 0) this.verticalSpeed = undefined; // "no vertical rate"
@@ -70,8 +68,8 @@ export class OwnShipMessage extends Message {
       `ICAO: ${hex} (${this.address})`,
       `Latitude: ${this.coordinate.latitude.toFixed(5)}°`,
       `Longitude: ${this.coordinate.longitude.toFixed(5)}°`,
-      `Altitude: ${(this.altitude * METERS_TO_FEET).toFixed(0)} ft (${this.altitude.toFixed(0)} m)`,
-      `Ground speed: ${(this.speed / KNOTS_TO_MPS).toFixed(0)} kt (${this.speed.toFixed(1)} m/s)`,
+      `Altitude: ${(this.altitude * FEET_PER_METER).toFixed(0)} ft (${this.altitude.toFixed(0)} m)`,
+      `Ground speed: ${(this.speed / MPS_PER_KNOT).toFixed(0)} kt (${this.speed.toFixed(1)} m/s)`,
       `Track/heading: ${this.heading.toFixed(0)}° (${TRACK_TYPE_NAMES[this.trackType] ?? '?'})`,
       `Vertical speed: ${fixedOrDash(this.verticalSpeed, 0)} fpm`,
       `NIC: ${this.nic}`,

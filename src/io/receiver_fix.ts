@@ -8,12 +8,12 @@ import type { AdsbStatus } from '../gdl90/adsb_status.ts';
 import type { OwnShipMessage } from '../gdl90/ownship_message.ts';
 import type { NmeaOwnShipMessage } from '../nmea/nmea_ownship_message.ts';
 import { isPositionCloseToZero, makePositionFix, type PositionFix } from '../shared/position_fix.ts';
+import { KNOTS_PER_MPS } from '../shared/constants.ts';
 
 /** A geometric altitude (id 11) is used for the ownship fix while at most this old; receivers send it with every ownship report. */
 export const GEOMETRIC_ALTITUDE_MAX_AGE_MS = 3000;
 /** Above this ground speed an NMEA-reported ownship counts as airborne, the same threshold as the flight status uses. */
 export const AIRBORNE_SPEED_KNOTS = 20;
-const MPS_TO_KNOTS = 1.94384;
 
 /** One receiver's view of the own aircraft, ready to be applied to the hub. */
 export interface ReceiverReport {
@@ -94,7 +94,7 @@ export function reportFromNmea(message: NmeaOwnShipMessage, nowMs: number = Date
     address: message.address,
     callsign: '',
     verticalSpeed: undefined,
-    airborne: message.speed * MPS_TO_KNOTS > AIRBORNE_SPEED_KNOTS,
+    airborne: message.speed * KNOTS_PER_MPS > AIRBORNE_SPEED_KNOTS,
   };
 }
 

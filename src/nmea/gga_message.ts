@@ -2,9 +2,9 @@
 
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
+import { METERS_PER_FOOT } from '../shared/constants.ts';
 
 export const NMEA_NO_ALTITUDE_M = -100;
-const FEET_TO_METERS = 0.3048;
 
 export class GGAMessage {
   /** When the sentence was parsed, ms since the epoch. */
@@ -30,7 +30,7 @@ export class GGAMessage {
     readUntilBadField(() => {
       this.coordinate = f.position(2);
       this.fixQuality = f.integer(6);
-      this.altitude = f.rounded(9, f.text(10) === 'M' ? 1 : FEET_TO_METERS);
+      this.altitude = f.rounded(9, f.text(10) === 'M' ? 1 : METERS_PER_FOOT);
     });
   }
 }

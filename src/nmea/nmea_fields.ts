@@ -4,9 +4,8 @@
 // sentence stops at the first field that does not parse.
 
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
-
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Thrown to stop parsing a sentence at a field that does not parse. */
 export class FieldError extends Error {}
@@ -33,9 +32,8 @@ export class NmeaFields {
    */
   number(index: number): number {
     const text = this.fields[index];
-    if (text === undefined || index === this.fields.length - 1 || !NUMBER.test(text)) throw new FieldError(`field ${index}`);
-    const value = Number(text);
-    if (!Number.isFinite(value)) throw new FieldError(`field ${index}`);
+    const value = text === undefined || index === this.fields.length - 1 ? undefined : parseStrictFiniteNumber(text);
+    if (value === undefined) throw new FieldError(`field ${index}`);
     return value;
   }
 

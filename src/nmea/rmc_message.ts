@@ -2,8 +2,7 @@
 
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
-
-const KNOTS_TO_MPS = 0.514444;
+import { MPS_PER_KNOT } from '../shared/constants.ts';
 
 export class RMCMessage {
   readonly timeMs: number;
@@ -29,7 +28,7 @@ export class RMCMessage {
     this.status = f.text(2);
     readUntilBadField(() => {
       this.coordinate = f.position(3);
-      this.speed = f.rounded(7, KNOTS_TO_MPS);
+      this.speed = f.rounded(7, MPS_PER_KNOT);
       this.heading = f.rounded(8);
     });
   }

@@ -3,14 +3,15 @@
 // TMS numbering (rows counted from the south), and a tile's bounds back in
 // degrees. Chart and elevation tiles on disk use this numbering.
 
+import { EARTH_RADIUS_M } from './constants.ts';
+
 /** Edge of one tile, pixels. */
 export const TILE_SIZE = 512;
 /** Number of zoom levels the resolution tables cover (0 … 19). */
 export const ZOOM_LEVELS = 20;
 
-const RADIUS_M = 6378137;
-const _initialResolution = (2 * Math.PI * RADIUS_M) / TILE_SIZE;
-const _originShift = Math.PI * RADIUS_M;
+const _initialResolution = (2 * Math.PI * EARTH_RADIUS_M) / TILE_SIZE;
+const _originShift = Math.PI * EARTH_RADIUS_M;
 const _originShift180 = _originShift / 180;
 const _originShift180Inverse = 1 / _originShift180;
 const _pi180 = Math.PI / 180;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_M, GeoCalculations, type LatLon } from './geo_calculations.ts';
+import { EARTH_RADIUS_M } from './constants.ts';
+import { GeoCalculations, type LatLon } from './geo_calculations.ts';
 import { UnitConversion } from './unit_conversion.ts';
 
 const maritime = new UnitConversion('Maritime');

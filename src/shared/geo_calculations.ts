@@ -9,6 +9,7 @@
 // list operations) rather than a made-up one: a caller must never mistake a
 // failure for a real distance.
 
+import { EARTH_MEAN_RADIUS_NM, EARTH_RADIUS_M, FEET_PER_METER } from './constants.ts';
 import { UnitConversion } from './unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from './value_format.ts';
 
@@ -21,12 +22,6 @@ export interface LatLon {
 /** Supplies the unit factors in force, or `undefined` while there are none. */
 export type UnitsSource = () => UnitConversion | undefined;
 
-/** Sphere radius for distances, bearings and offsets, metres. */
-export const EARTH_RADIUS_M = 6378137;
-/** Sphere radius used for the angular length of a leg in `findPoints`, nautical miles. */
-export const POINTS_EARTH_RADIUS_NM = 3440.069;
-/** Metres to feet, the same in every unit system. */
-export const METER_TO_FEET = 3.28084;
 /** Default spacing of `findPoints`, in the user's distance unit. */
 export const DEFAULT_POINT_SPACING = 100;
 /** Upper bound on the points `findPoints` makes; more means a nonsensical spacing. */
@@ -191,7 +186,7 @@ export class GeoCalculations {
     const n = Math.max(2, roundHalfAwayFromZero(d / spacing));
     if (n > MAX_POINTS) return [];
 
-    const ang = d / units.nauticalToUnit / POINTS_EARTH_RADIUS_NM;
+    const ang = d / units.nauticalToUnit / EARTH_MEAN_RADIUS_NM;
     const sinAng = Math.sin(ang);
     const phi1 = from.latitude * DEG_TO_RAD;
     const lambda1 = from.longitude * DEG_TO_RAD;
@@ -246,6 +241,6 @@ export class GeoCalculations {
 
   /** Metres to feet, whatever the unit system. */
   static convertAltitude(meters: number): number {
-    return meters * METER_TO_FEET;
+    return meters * FEET_PER_METER;
   }
 }

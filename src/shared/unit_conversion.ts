@@ -4,6 +4,20 @@
 // The factors are fixed at construction; a change of unit system builds a new
 // object, so a reader that holds one sees consistent factors.
 
+import {
+  FEET_PER_METER,
+  KNOTS_PER_MPS,
+  METERS_PER_FOOT,
+  METERS_PER_NAUTICAL_MILE_RECIPROCAL,
+  METERS_PER_STATUTE_MILE,
+  MPH_PER_MPS,
+  MPS_PER_KNOT_RECIPROCAL,
+  MPS_PER_MPH,
+  NAUTICAL_MILES_PER_METER,
+  STATUTE_MILES_PER_METER,
+  STATUTE_MILES_PER_NAUTICAL_MILE,
+} from './constants.ts';
+
 /** The unit-system name that selects statute miles and miles per hour (exact, case-sensitive). */
 export const IMPERIAL_UNITS = 'Imperial';
 /** The default unit-system name. */
@@ -27,13 +41,13 @@ export class UnitConversion {
 
   constructor(unitSystem: string) {
     const imperial = unitSystem === IMPERIAL_UNITS;
-    this.meterToFeet = 3.28084;
-    this.feetToMeter = 0.3048;
-    this.meterToDistance = imperial ? 6.21371e-4 : 5.39957e-4;
-    this.distanceToMeter = imperial ? 1609.34 : 1851.9993;
-    this.mpsToSpeed = imperial ? 2.23694 : 1.94384;
-    this.speedToMps = imperial ? 0.44704 : 0.514446;
-    this.nauticalToUnit = imperial ? 1.15078 : 1;
+    this.meterToFeet = FEET_PER_METER;
+    this.feetToMeter = METERS_PER_FOOT;
+    this.meterToDistance = imperial ? STATUTE_MILES_PER_METER : NAUTICAL_MILES_PER_METER;
+    this.distanceToMeter = imperial ? METERS_PER_STATUTE_MILE : METERS_PER_NAUTICAL_MILE_RECIPROCAL;
+    this.mpsToSpeed = imperial ? MPH_PER_MPS : KNOTS_PER_MPS;
+    this.speedToMps = imperial ? MPS_PER_MPH : MPS_PER_KNOT_RECIPROCAL;
+    this.nauticalToUnit = imperial ? STATUTE_MILES_PER_NAUTICAL_MILE : 1;
     Object.freeze(this);
   }
 }

@@ -1,0 +1,69 @@
+// The Earth's size and the unit factors, each defined once and named with its
+// units. Both halves of the application read them from here, so a distance
+// the host computes and one the screen draws use the same numbers.
+//
+// Factors that are not exact by definition are rounded to six significant
+// figures. Distances and speeds that users have stored were computed with
+// these values, so they stay as they are rather than being made more precise.
+
+// ---------------------------------------------------------------------------
+// The Earth
+// ---------------------------------------------------------------------------
+
+/**
+ * WGS-84 equatorial radius, metres. Distances, bearings and offset points use
+ * a sphere of this radius, the same sphere the spherical-Mercator chart tiles
+ * are projected from, so a distance measured on a chart agrees with one
+ * computed from positions.
+ */
+export const EARTH_RADIUS_M = 6378137;
+
+/**
+ * Mean Earth radius (6371.0 km), nautical miles. The point list of a leg
+ * (`findPoints`) turns the leg's length into an angle on a sphere of this
+ * radius. The mean radius is the sphere closest to the ellipsoid over all
+ * latitudes; it differs from `EARTH_RADIUS_M` by 0.1 %, less than the spacing
+ * of the points needs.
+ */
+export const EARTH_MEAN_RADIUS_NM = 3440.069;
+
+// ---------------------------------------------------------------------------
+// Length and speed
+// ---------------------------------------------------------------------------
+
+/** Metres in one international foot, exact by definition. */
+export const METERS_PER_FOOT = 0.3048;
+/** Feet in one metre (1 / 0.3048). */
+export const FEET_PER_METER = 3.28084;
+
+/** Nautical miles in one metre (1 / 1852). */
+export const NAUTICAL_MILES_PER_METER = 5.39957e-4;
+/**
+ * Metres in one nautical mile as the user's distance unit: the reciprocal of
+ * the rounded `NAUTICAL_MILES_PER_METER` rather than the exact 1852, so that a
+ * distance taken to nautical miles and back comes out as it went in.
+ */
+export const METERS_PER_NAUTICAL_MILE_RECIPROCAL = 1851.9993;
+
+/** Statute miles in one metre (1 / 1609.344). */
+export const STATUTE_MILES_PER_METER = 6.21371e-4;
+/** Metres in one statute mile (1609.344, to six figures). */
+export const METERS_PER_STATUTE_MILE = 1609.34;
+/** Statute miles in one nautical mile (1852 / 1609.344); also miles per hour in one knot. */
+export const STATUTE_MILES_PER_NAUTICAL_MILE = 1.15078;
+
+/** Knots in one metre per second (3600 / 1852). */
+export const KNOTS_PER_MPS = 1.94384;
+/** Metres per second in one knot (1852 / 3600): receivers report knots, the host keeps m/s. */
+export const MPS_PER_KNOT = 0.514444;
+/**
+ * Metres per second in one knot as the user's speed unit: the reciprocal of
+ * the rounded `KNOTS_PER_MPS` (1 / 1.94384), so that a speed taken to knots
+ * and back comes out as it went in.
+ */
+export const MPS_PER_KNOT_RECIPROCAL = 0.514446;
+
+/** Miles per hour in one metre per second (3600 / 1609.344). */
+export const MPH_PER_MPS = 2.23694;
+/** Metres per second in one mile per hour, exact by definition. */
+export const MPS_PER_MPH = 0.44704;
