@@ -1,0 +1,129 @@
+// ESLint guards the boundaries between the halves of the application, and
+// nothing else: the screen (ui/) runs in a browser and may take from the
+// host's tree (src/) only the Node-free shared code (src/shared/) and the
+// router's type; the shared code itself stays free of Node and of host-only
+// modules. Type checking is tsc's job; style is not linted.
+import path from 'node:path';
+import { builtinModules } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import tseslint from 'typescript-eslint';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const inside = (file, dir) => file === dir || file.startsWith(dir + path.sep);
+const withoutExtension = (file) => file.replace(/\.(?:[cm]?[jt]sx?)$/, '');
+
+/**
+ * Imports from the file's tree must resolve into one of the allowed folders.
+ * Every relative (or absolute) specifier is resolved against the importing
+ * file, so the depth of the file and any "../" inside the specifier do not
+ * matter. Covers static imports, re-exports, `import x = require()`,
+ * dynamic `import()` and `import('…')` types. Options:
+ * - `guarded`: folders (relative to the repository) that may not be imported from;
+ * - `allowed`: folders inside those that may be;
+ * - `typeOnly`: modules (without extension) that only `import type` may name.
+ */
+const importBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      outside: '{{file}} may not import {{target}}; from that tree it may import only from {{allowed}}.',
+      typeOnly: '{{file}} may import only types from {{target}}: use `import type`.',
+    },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          guarded: { type: 'array', items: { type: 'string' } },
+          allowed: { type: 'array', items: { type: 'string' } },
+          typeOnly: { type: 'array', items: { type: 'string' } },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const options = context.options[0] ?? {};
+    const guarded = (options.guarded ?? []).map((dir) => path.join(root, dir));
+    const allowed = (options.allowed ?? []).map((dir) => path.join(root, dir));
+    const typeOnly = new Set((options.typeOnly ?? []).map((file) => withoutExtension(path.join(root, file))));
+    const importer = context.filename;
+    const shown = (file) => path.relative(root, file).split(path.sep).join('/');
+
+    function check(sourceNode, isTypeOnly) {
+      if (!sourceNode || typeof sourceNode.value !== 'string') return;
+      const specifier = sourceNode.value;
+      if (!specifier.startsWith('.') && !path.isAbsolute(specifier)) return; // a package or a Node module
+      const target = path.resolve(path.dirname(importer), specifier);
+      if (!guarded.some((dir) => inside(target, dir))) return;
+      if (allowed.some((dir) => inside(target, dir))) return;
+      const data = {
+        file: shown(importer),
+        target: shown(target),
+        allowed: options.allowed?.join(', ') || 'no folders',
+      };
+      if (typeOnly.has(withoutExtension(target))) {
+        if (!isTypeOnly) context.report({ node: sourceNode, messageId: 'typeOnly', data });
+        return;
+      }
+      context.report({ node: sourceNode, messageId: 'outside', data });
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node.source, node.importKind === 'type'),
+      ExportNamedDeclaration: (node) => check(node.source, node.exportKind === 'type'),
+      ExportAllDeclaration: (node) => check(node.source, node.exportKind === 'type'),
+      ImportExpression: (node) => check(node.source, false),
+      TSImportEqualsDeclaration: (node) => {
+        if (node.moduleReference.type === 'TSExternalModuleReference') {
+          check(node.moduleReference.expression, node.importKind === 'type');
+        }
+      },
+      TSImportType: (node) => check(node.source ?? node.argument?.literal, true),
+    };
+  },
+};
+
+const boundaryPlugin = { rules: { 'import-boundary': importBoundary } };
+
+/** Node's own modules, under both of their names. */
+const nodeModules = [...builtinModules.filter((name) => !name.startsWith('_')), ...builtinModules.map((name) => `node:${name}`)];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'ui-dist/', 'build/', 'dist/', 'bench/data/', 'tools/out/', '.tmp/'] },
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
+    plugins: { boundary: boundaryPlugin },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // The screen: from src/ only the shared code, and the router's type for the API client.
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: {
+      'boundary/import-boundary': [
+        'error',
+        { guarded: ['src'], allowed: ['src/shared'], typeOnly: ['src/server/router.ts'] },
+      ],
+    },
+  },
+  {
+    // The screen's own code runs in a browser; its tests run in Node and may read files.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nodeModules.map((name) => ({ name, message: 'The screen runs in a browser.' })) }],
+    },
+  },
+  {
+    // Shared code is used by both halves: nothing from the host or the screen, and no Node modules.
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'boundary/import-boundary': ['error', { guarded: ['.'], allowed: ['src/shared', 'node_modules'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeModules.map((name) => ({ name, message: 'src/shared/ is used by the screen too, in a browser.' })) },
+      ],
+    },
+  },
+);

@@ -1,0 +1,74 @@
+// The lint's boundaries, checked on small snippets linted as if they were
+// files of the screen (ui/) or of the shared code (src/shared/).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The rules that fail on `code` as the file `file`, and their messages. */
+async function problems(code: string, file: string): Promise<{ rule: string | null; message: string }[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result!.messages.map((m) => ({ rule: m.ruleId, message: m.message }));
+}
+
+describe('the screen imports from src/ only shared code and the router type', () => {
+  it.each([
+    ['a value import from host code', "import { DownloadManager } from '../../src/chart/download_manager.ts';\nexport const m = DownloadManager;", 'ui/chart/x.tsx'],
+    ['a type import from host code', "import type { CatalogueSnapshot } from '../../src/chart/chart_api.ts';\nexport type S = CatalogueSnapshot;", 'ui/chart/x.tsx'],
+    ['a host import from the top of ui/', "import { Storage } from '../src/storage.ts';\nexport const s = Storage;", 'ui/x.ts'],
+    ['a path that leaves src/shared again', "import { x } from '../../src/shared/../chart/chart.ts';\nexport const y = x;", 'ui/chart/x.tsx'],
+    ['a dynamic import of host code', "export const later = () => import('../src/data/db_general.ts');", 'ui/x.ts'],
+    ['an import type of host code', "export type T = typeof import('../src/chart/chart.ts');", 'ui/x.ts'],
+    ['a re-export of host code', "export { Gps } from '../../src/io/gps.ts';", 'ui/device/x.ts'],
+    ['a value import of the router', "import { appRouter } from '../src/server/router.ts';\nexport const r = appRouter;", 'ui/x.ts'],
+    ['a named type in a value import of the router', "import { type AppRouter } from '../src/server/router.ts';\nexport type R = AppRouter;", 'ui/x.ts'],
+  ])('refuses %s', async (_case, code, file) => {
+    const found = await problems(code, file);
+    expect(found.map((p) => p.rule)).toEqual(['boundary/import-boundary']);
+    expect(found[0]!.message).toContain(file);
+  });
+
+  it.each([
+    ['a value import from src/shared', "import { FaaDates } from '../../src/shared/faa_dates.ts';\nexport const f = FaaDates;", 'ui/chart/x.tsx'],
+    ['a type import from src/shared', "import type { PositionFix } from '../src/shared/position_fix.ts';\nexport type F = PositionFix;", 'ui/x.ts'],
+    ['the router type', "import type { AppRouter } from '../src/server/router.ts';\nexport type R = AppRouter;", 'ui/api.ts'],
+    ['screen code and packages', "import { useState } from 'react';\nimport { x } from './widgets/icons.ts';\nexport const y = [useState, x];", 'ui/x.tsx'],
+    ['host code importing host code', "import { Storage } from '../storage.ts';\nexport const s = Storage;", 'src/server/x.ts'],
+  ])('allows %s', async (_case, code, file) => {
+    expect(await problems(code, file)).toEqual([]);
+  });
+});
+
+describe('code that runs in a browser takes nothing from Node', () => {
+  it.each([
+    ["import fs from 'node:fs';\nexport const f = fs;", 'ui/x.ts'],
+    ["import { EventEmitter } from 'events';\nexport const e = EventEmitter;", 'ui/widgets/x.tsx'],
+    ["import path from 'node:path';\nexport const p = path;", 'src/shared/x.ts'],
+  ])('refuses %j in %s', async (code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['no-restricted-imports']);
+  });
+
+  it('lets the screen tests read files', async () => {
+    expect(await problems("import { readFileSync } from 'node:fs';\nexport const r = readFileSync;", 'ui/x.test.ts')).toEqual([]);
+  });
+
+  it.each([
+    ["import { Storage } from '../storage.ts';\nexport const s = Storage;", 'src/shared/x.ts'],
+    ["import { api } from '../../../ui/api.ts';\nexport const a = api;", 'src/shared/state/x.ts'],
+  ])('refuses shared code %j in %s that reaches out of src/shared', async (code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
+  });
+
+  it('lets shared code use its own modules and packages', async () => {
+    expect(
+      await problems("import type { PositionFix } from '../position_fix.ts';\nimport { z } from 'zod';\nexport const s = [z];\nexport type P = PositionFix;", 'src/shared/state/x.ts'),
+    ).toEqual([]);
+  });
+});
