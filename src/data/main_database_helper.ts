@@ -20,7 +20,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination,
-  ProcedureDestination, setGeoInfoSource, type DbRow,
+  ProcedureDestination, setGeoInfoSource,
 } from '../destination/destination.ts';
 import { toSexagesimal } from '../destination/coordinate_text.ts';
 import { findGpsCoordinateFromAddressLookup } from '../destination/address_lookup.ts';

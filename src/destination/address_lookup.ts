@@ -19,10 +19,6 @@ export function setAddressLookupBaseUrl(baseUrl: string): void {
   configuredBaseUrl = baseUrl;
 }
 
-export function addressLookupBaseUrl(): string {
-  return configuredBaseUrl;
-}
-
 export interface AddressLookupOptions {
   baseUrl?: string;
   timeoutMs?: number;

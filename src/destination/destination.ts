@@ -16,11 +16,6 @@ import { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 import * as kinds from './destination_kinds.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 
-/** The navigation-log leg into a destination; flight planning defines its fields. */
-export interface DestinationCalculations {
-  readonly [field: string]: unknown;
-}
-
 /** A database row or stored map: column name to value. */
 export type DbRow = Readonly<Record<string, unknown>>;
 
@@ -77,7 +72,6 @@ export class Destination {
   elevation: number | undefined = undefined;
   geoVariation: number | undefined = undefined;
   secondaryName: string | undefined = undefined;
-  calculations: DestinationCalculations | undefined = undefined;
 
   constructor(locationID: string, type: string, facilityName: string, coordinate: LatLon) {
     this.locationID = locationID;

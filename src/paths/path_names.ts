@@ -169,7 +169,6 @@ export function exportStamp(ms: number, timeZone?: string): string {
 }
 
 export const TRACK_PREFIX = 'track_';
-export const NOTES_PREFIX = 'notes_';
 export const LOGBOOK_PREFIX = 'logbook_';
 
 /**

@@ -24,7 +24,6 @@ import {
   isPdfFile,
   isPictureFile,
   isTextFile,
-  KEEP_ON_REMOVAL_PATTERN,
   LOGBOOK_PREFIX,
   logicalStorageComponentFor,
   NOTES_FOLDER,
@@ -120,9 +119,6 @@ export class PathUtils {
       relative,
     );
   }
-
-  /** Manifest lines that stay installed when their package is removed: tiles of zoom 0 to 7 of every tile folder. */
-  static readonly _expNoDelete: RegExp = KEEP_ON_REMOVAL_PATTERN;
 
   /** Whether a manifest line stays installed when its package is removed (tiles of zoom 0 to 7). */
   static isKeptOnRemoval(line: string): boolean {

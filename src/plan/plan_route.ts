@@ -9,8 +9,6 @@ import { Waypoint } from './waypoint.ts';
 export class PlanRoute {
   name: string;
   readonly waypoints: Waypoint[] = [];
-  /** Winds-aloft forecast hour used for the legs: 6, 12 or 24. */
-  forecastHour = 6;
   /** Raised whenever the route is recomputed. */
   readonly change = new ChangeCounter();
   private _current: Waypoint | undefined;
