@@ -1,8 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { writeFileAtomic, writeFileExclusive } from './atomic_write.ts';
+
+/** When set, every file opened for writing fills the disk after this many bytes. */
+const faults = vi.hoisted(() => ({ diskFullAfterBytes: undefined as number | undefined }));
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  const openWithFaults = async (...args: Parameters<typeof actual.open>) => {
+    const handle = await actual.open(...args);
+    const limit = faults.diskFullAfterBytes;
+    if (limit === undefined || !/[wa+]/.test(String(args[1] ?? 'r'))) return handle;
+    // The first `limit` bytes reach the file, then the write fails as on a full disk.
+    return new Proxy(handle, {
+      get(target, prop) {
+        if (prop === 'writeFile') {
+          return async (data: string | Uint8Array) => {
+            await target.write(Buffer.from(data).subarray(0, limit));
+            throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          };
+        }
+        const value: unknown = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  };
+  return { ...actual, open: openWithFaults };
+});
 
 let dir: string;
 
@@ -11,7 +37,22 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  faults.diskFullAfterBytes = undefined;
   await rm(dir, { recursive: true, force: true });
+});
+
+describe('a write that fails partway', () => {
+  it.each([
+    ['replacing a file', writeFileAtomic, 'old content', ['f.txt']],
+    ['creating a file exclusively', writeFileExclusive, undefined, []],
+  ] as const)('%s leaves the old state and no temporary file', async (_case, write, before, names) => {
+    const p = path.join(dir, 'f.txt');
+    if (before !== undefined) await writeFile(p, before);
+    faults.diskFullAfterBytes = 3;
+    await expect(write(p, 'new content, longer than the old')).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(await readdir(dir)).toEqual(names);
+    if (before !== undefined) expect(await readFile(p, 'utf8')).toBe(before);
+  });
 });
 
 describe('writeFileAtomic', () => {
@@ -33,6 +74,33 @@ describe('writeFileAtomic', () => {
     await expect(writeFileAtomic(p, 'x')).rejects.toThrow();
     expect((await readdir(dir)).sort()).toEqual(['taken']);
     expect(await readdir(p)).toEqual(['child']);
+  });
+
+  // The new content must arrive as a new file renamed over the name: a write
+  // into the old file would change what a reader holding it sees, mid-read.
+  it.each([
+    ['a reader with the file open', async (p: string) => {
+      const handle = await open(p, 'r');
+      return { read: async () => (await handle.readFile('utf8')), done: () => handle.close() };
+    }],
+    ['a hard link to the file', async (p: string) => {
+      const held = path.join(path.dirname(p), 'held');
+      await link(p, held);
+      return { read: () => readFile(held, 'utf8'), done: async () => undefined };
+    }],
+  ])('leaves the old content complete for %s', async (_holder, hold) => {
+    const p = path.join(dir, 'f.txt');
+    await writeFile(p, 'old content');
+    const oldInode = (await stat(p)).ino;
+    const holder = await hold(p);
+    try {
+      await writeFileAtomic(p, 'new');
+      expect(await holder.read()).toBe('old content');
+      expect(await readFile(p, 'utf8')).toBe('new');
+      expect((await stat(p)).ino).not.toBe(oldInode);
+    } finally {
+      await holder.done();
+    }
   });
 
   it('fails when the folder is missing', async () => {
