@@ -26,14 +26,16 @@ function writeArchive(entries: Entry[]): Promise<void> {
   });
 }
 
-async function unzip(removable = false): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
+async function unzip(
+  { removable = false, maxEntries = 1000 }: { removable?: boolean; maxEntries?: number } = {},
+): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
   const staging = path.join(dataDir, '.staging', 'NE_TPP-test', 'files');
   fs.mkdirSync(staging, { recursive: true });
   const messages: Record<string, unknown>[] = [];
   const result = await runWorkerPhase(
     UNZIP_WORKER,
     '_chartUnzipIsolateEntry',
-    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries: 1000, removable },
+    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries, removable },
     new MessageChannel(),
     (message) => messages.push(message),
   );
@@ -96,9 +98,31 @@ describe('unzip worker', () => {
       { name: 'plates/COM0/B.png', data: Buffer.from('b') },
       manifest(['2601']),
     ]);
-    const { ok, staging } = await unzip(removable);
+    const { ok, staging } = await unzip({ removable });
     expect(ok).toBe(true);
     expect(fs.readdirSync(path.join(staging, 'plates')).sort()).toEqual(folders);
+  });
+
+  // Three plates and the manifest: four entries.
+  it.each([
+    ['at the cap', 4, true],
+    ['one above the cap', 3, false],
+  ])('with four entries %s (cap %i) unpacks: %s', async (_case, maxEntries, unpacks) => {
+    await writeArchive([
+      { name: 'plates/BOS/A.png', data: Buffer.from('a') },
+      { name: 'plates/BOS/B.png', data: Buffer.from('b') },
+      { name: 'plates/BOS/C.png', data: Buffer.from('c') },
+      manifest(['2601']),
+    ]);
+    const { ok, error, staging } = await unzip({ maxEntries });
+    expect(ok).toBe(unpacks);
+    if (unpacks) {
+      expect(fs.readdirSync(path.join(staging, 'plates/BOS')).sort()).toEqual(['A.png', 'B.png', 'C.png']);
+    } else {
+      expect(error).toBe(`Archive has 4 entries, more than ${maxEntries}`);
+      expect(fs.readdirSync(staging)).toEqual([]); // refused before anything is written
+    }
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['.staging', 'NE_TPP.zip']);
   });
 
   it('fails on a file that is no zip archive', async () => {
