@@ -5,6 +5,7 @@ import { DownloadScreenState } from './download_screen_state.ts';
 
 describe('the catalogue', () => {
   const catalogue = new ChartCatalogue();
+  const screen = new DownloadScreenState(catalogue);
 
   it('holds 91 items in catalogue order with their file names and cycle flags', () => {
     const names = catalogue.allCharts.map((c) => c.filename);
@@ -26,12 +27,12 @@ describe('the catalogue', () => {
     ['DATABASESX', undefined],
     ['', undefined],
   ])('finds %j exactly', (filename, name) => {
-    expect(DownloadScreenState.getChartByFilename(filename)?.name).toBe(name);
+    expect(screen.getChartByFilename(filename)?.name).toBe(name);
   });
 
   it('offers the seven chart types and the database item', () => {
-    expect(DownloadScreenState.getCategories()).toEqual(['Sectional', 'TAC', 'IFR Low', 'IFR High', 'IFR Area', 'Helicopter', 'Flyway']);
-    expect(DownloadScreenState.getDatabasesChart().filename).toBe('databasesx');
+    expect(screen.getCategories()).toEqual(['Sectional', 'TAC', 'IFR Low', 'IFR High', 'IFR Area', 'Helicopter', 'Flyway']);
+    expect(screen.getDatabasesChart().filename).toBe('databasesx');
   });
 
   it('counts every change of an item in the change counter', () => {

@@ -1,19 +1,24 @@
-// The download screen's procedures, called directly on a manager over a
-// temporary data directory (no server needed: nothing is downloaded).
+// The download screen's procedures, called directly on a started downloads
+// subsystem over a temporary data directory (no server needed: nothing is
+// downloaded).
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HubContext } from '../hub/hub_context.ts';
+import { StatePublisher } from '../server/state_publisher.ts';
+import type { Storage } from '../storage.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { chartRouter } from './chart_api.ts';
-import { DownloadManager } from './download_manager.ts';
+import { Downloads } from './downloads.ts';
 
 let dataDir: string;
 // Accepts connections and never answers, so a download stays queued until cancelled.
 let silent: net.Server;
 const held: net.Socket[] = [];
 let caller: ReturnType<typeof chartRouter.createCaller>;
+let downloads: Downloads;
 const stored: boolean[] = [];
 
 beforeAll(async () => {
@@ -21,22 +26,33 @@ beforeAll(async () => {
   silent = net.createServer((socket) => held.push(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const port = (silent.address() as net.AddressInfo).port;
-  const manager = new DownloadManager({
-    dataDir,
+  let value = false;
+  downloads = new Downloads({
     servers: { primary: `http://127.0.0.1:${port}/regions/`, backup: `http://127.0.0.1:${port}/` },
     closeAviationDatabase: async () => undefined,
-  });
-  let value = false;
-  manager.settings = {
-    getDownloadBackupServer: () => value,
-    setDownloadBackupServer: (v) => {
-      stored.push(v);
-      value = v;
+    onPackageChanged: async () => undefined,
+    settings: {
+      getDownloadBackupServer: () => value,
+      setDownloadBackupServer: (v) => {
+        stored.push(v);
+        value = v;
+      },
     },
+  });
+  const ctx: HubContext = {
+    now: () => Date.now(),
+    every: () => undefined,
+    log: () => undefined,
+    notice: () => undefined,
+    publisher: new StatePublisher(),
+    dataDir,
   };
-  caller = chartRouter.createCaller({});
+  downloads.start(ctx);
+  await downloads.ready;
+  caller = chartRouter.createCaller({ storage: { initialised: true, downloads } as unknown as Storage });
 });
 afterAll(async () => {
+  downloads.stop();
   held.forEach((socket) => socket.destroy());
   await new Promise((resolve) => silent.close(resolve));
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -88,9 +104,17 @@ describe('chart procedures', () => {
     expect((await caller.download({ nextCycle: false, backupServer: false })).toast).toBe('Please wait for 1 downloads to finish');
     expect((await caller.catalogue()).categories[0].charts[0]).toMatchObject({ enabled: false, status: 'Downloading' });
     await caller.cancel({ filename: 'databasesx' });
-    await DownloadManager.shared().idle();
+    await downloads.manager.idle();
     const snap = await caller.catalogue();
     expect(snap.categories[0].charts[0].status).toBe('Download Failed');
     expect(snap.queueLength).toBe(0);
+  });
+});
+
+describe('before the hub has started', () => {
+  it('refuses every procedure with a clear answer', async () => {
+    const early = chartRouter.createCaller({ storage: { initialised: false, downloads } as unknown as Storage });
+    await expect(early.catalogue()).rejects.toThrow('The hub is still starting');
+    await expect(early.touch({ filename: 'NE_SEC' })).rejects.toThrow('The hub is still starting');
   });
 });

@@ -1,21 +1,15 @@
 // The download screen's procedures: a snapshot of the catalogue with states
 // and progress, marks by tap, the Download and Update actions, cancel, and
-// the server choice. The catalogue's changes are published (throttled) as
-// "chartCatalogueChange"; the screen reads the snapshot again when it moves.
+// the server choice. They work on the hub's downloads subsystem
+// (`storage.downloads`), which publishes the catalogue's changes (throttled)
+// as "chartCatalogueChange"; the screen reads the snapshot again when it
+// moves.
 import { z } from 'zod';
-import { publicProcedure, router } from '../server/trpc.ts';
-import { statePublisher } from '../server/state_publisher.ts';
-import { ChangeCounter } from '../shared/observable.ts';
+import { hubProcedure, router } from '../server/trpc.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';
-import { DownloadManager } from './download_manager.ts';
-import { DownloadScreenState } from './download_screen_state.ts';
-
-/** Published name of the catalogue's change counter. */
-export const CHART_CHANGE_NAME = 'chartCatalogueChange';
-/** Progress moves in bursts (value, status, colour); one message per burst is enough for the screen. */
-const PUBLISH_INTERVAL_MS = 100;
+import type { DownloadManager } from './download_manager.ts';
 
 export type ChartRow = {
   filename: string;
@@ -36,35 +30,6 @@ export type CatalogueSnapshot = {
   queueLength: number;
   backupServer: boolean;
 };
-
-/** The screen-facing change counter: follows the catalogue's, at most once per interval. */
-export const chartChange = new ChangeCounter();
-let following: (() => void) | undefined;
-let followedManager: DownloadManager | undefined;
-let publishTimer: ReturnType<typeof setTimeout> | undefined;
-
-function manager(): DownloadManager {
-  const current = DownloadManager.shared();
-  if (followedManager !== current) {
-    following?.();
-    following = DownloadScreenState.follow(current);
-    followedManager = current;
-  }
-  return current;
-}
-
-/** Publishes the change counter; called once when the API is assembled. */
-export function publishChartState(): void {
-  const catalogue = DownloadScreenState._allCharts;
-  catalogue.changeCounter.addListener(() => {
-    publishTimer ??= setTimeout(() => {
-      publishTimer = undefined;
-      chartChange.increment();
-    }, PUBLISH_INTERVAL_MS);
-  });
-  statePublisher.publish(CHART_CHANGE_NAME, chartChange);
-}
-publishChartState();
 
 function row(chart: Chart): ChartRow {
   return {
@@ -109,44 +74,46 @@ function itemOf(m: DownloadManager, filename: string): Chart {
 
 export const chartRouter = router({
   /** The catalogue as it stands. */
-  catalogue: publicProcedure.query(() => catalogueSnapshot(manager())),
+  catalogue: hubProcedure.query(({ ctx }) => catalogueSnapshot(ctx.storage.downloads.manager)),
   /** The screen opened: every item's state is read again from its manifest. */
-  open: publicProcedure.mutation(async () => {
-    const m = manager();
-    await DownloadScreenState.refreshAll(m.dataDir);
+  open: hubProcedure.mutation(async ({ ctx }) => {
+    const downloads = ctx.storage.downloads;
+    const m = downloads.manager;
+    await downloads.screen.refreshAll(m.dataDir);
     return catalogueSnapshot(m);
   }),
   /** A tap on a row: the item's next state (ignored while it is queued). */
-  touch: publicProcedure.input(filenameInput).mutation(({ input }) => {
-    const m = manager();
-    DownloadScreenState._chartTouched(itemOf(m, input.filename));
+  touch: hubProcedure.input(filenameInput).mutation(({ ctx, input }) => {
+    const downloads = ctx.storage.downloads;
+    const m = downloads.manager;
+    downloads.screen._chartTouched(itemOf(m, input.filename));
     return catalogueSnapshot(m);
   }),
   /** The Download action; answers the toast. */
-  download: publicProcedure.input(actionInput).mutation(({ input }) => {
-    const m = manager();
-    return { toast: DownloadScreenState._download(m, input.nextCycle, input.backupServer) };
+  download: hubProcedure.input(actionInput).mutation(({ ctx, input }) => {
+    const downloads = ctx.storage.downloads;
+    return { toast: downloads.screen._download(downloads.manager, input.nextCycle, input.backupServer) };
   }),
   /** The Update action; answers the toast. */
-  update: publicProcedure.input(actionInput).mutation(({ input }) => {
-    const m = manager();
-    return { toast: DownloadScreenState._update(m, input.nextCycle, input.backupServer) };
+  update: hubProcedure.input(actionInput).mutation(({ ctx, input }) => {
+    const downloads = ctx.storage.downloads;
+    return { toast: downloads.screen._update(downloads.manager, input.nextCycle, input.backupServer) };
   }),
   /** Removes one package at once (the same as marking it for deletion and pressing Download). */
-  remove: publicProcedure.input(filenameInput).mutation(({ input }) => {
-    const m = manager();
+  remove: hubProcedure.input(filenameInput).mutation(({ ctx, input }) => {
+    const m = ctx.storage.downloads.manager;
     m.delete(itemOf(m, input.filename));
     return catalogueSnapshot(m);
   }),
   /** Cancels the item's running download, unpack or removal. */
-  cancel: publicProcedure.input(filenameInput).mutation(({ input }) => {
-    const m = manager();
+  cancel: hubProcedure.input(filenameInput).mutation(({ ctx, input }) => {
+    const m = ctx.storage.downloads.manager;
     itemOf(m, input.filename).download.cancel();
     return { cancelled: true };
   }),
   /** The server chooser: stored first, then used. */
-  setBackupServer: publicProcedure.input(z.object({ backupServer: z.boolean() })).mutation(({ input }) => {
-    const m = manager();
+  setBackupServer: hubProcedure.input(z.object({ backupServer: z.boolean() })).mutation(({ ctx, input }) => {
+    const m = ctx.storage.downloads.manager;
     m.setBackupServer(input.backupServer);
     return { backupServer: m.getBackupServer() };
   }),

@@ -1,8 +1,8 @@
 // What the download code needs from the rest of the host: the data
 // directory, the region server addresses, the aviation database to close
-// around an install, and whom to tell when installed data changed.
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { internalDataDir } from '../paths/storage_location.ts';
+// around an install, whom to tell when installed data changed, where
+// failures and notices go, and the one queue that puts packages in place.
+import type { SwapQueue } from './package_install.ts';
 
 /** The maker's region data server and its backup. Both only over HTTPS. */
 export const DEFAULT_REGION_SERVER = 'https://regions.quorvel.app/regions/';
@@ -26,6 +26,12 @@ export type ChartEnvironment = {
   maxEntries: number;
   /** Settles once what an interrupted earlier run left behind is cleared; downloads wait for it. */
   ready: Promise<void>;
+  /** Runs package swaps into this data directory one at a time. */
+  swaps: SwapQueue;
+  /** The developer log. */
+  log: (message: string) => void;
+  /** A failure the user should see (the issues drawer). */
+  notice: (text: string) => void;
 };
 
 /** Region server addresses from the environment, else the maker's defaults. */
@@ -34,12 +40,4 @@ export function regionServersFromEnv(env: NodeJS.ProcessEnv = process.env): Regi
     primary: env.QUORVEL_REGION_SERVER?.trim() || DEFAULT_REGION_SERVER,
     backup: env.QUORVEL_REGION_SERVER_BACKUP?.trim() || DEFAULT_REGION_SERVER_BACKUP,
   };
-}
-
-/** The data directory when no hub has given one: the internal one, "quorvel" in the documents directory. */
-export const defaultDataDir = internalDataDir;
-
-/** Closes the aviation database so that its next use opens the file now on disk. */
-export async function closeMainDatabase(): Promise<void> {
-  await MainDatabaseHelper.invalidateConnection();
 }

@@ -23,6 +23,7 @@ let server: RunningRegionServer;
 let dataDir: string;
 let catalogue: ChartCatalogue;
 let manager: DownloadManager;
+let screen: DownloadScreenState;
 let reports: Map<string, number[]>;
 let closes: number;
 let changes: number;
@@ -123,7 +124,8 @@ beforeEach(async () => {
   for (const chart of catalogue.allCharts) {
     chart.progress.addListener((value) => reports.get(chart.filename)?.push(value));
   }
-  await manager.env.ready;
+  screen = new DownloadScreenState(catalogue);
+  await manager.clearLeftovers();
 });
 afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -179,16 +181,16 @@ describe('installing a package', () => {
   });
 
   it('installs the aviation database, and data counts as present only with it and a chart', async () => {
-    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(false);
+    expect(await screen.doesAnyChartExists(dataDir)).toBe(false);
     await serve('databasesx', [file('main.db', 'sqlite stand-in', true)]);
     await serve('NE_CSUP', [file('afd/BOS/CSUP-1.png', 'page')]);
     expect((await install('databasesx')).at(-1)).toBe(100);
     expect(installed('main.db')).toBe('sqlite stand-in');
-    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(false);
+    expect(await screen.doesAnyChartExists(dataDir)).toBe(false);
     expect((await install('NE_CSUP')).at(-1)).toBe(100);
-    expect(await DownloadScreenState.doesAnyChartExists(dataDir)).toBe(true);
+    expect(await screen.doesAnyChartExists(dataDir)).toBe(true);
     fs.rmSync(path.join(dataDir, 'main.db'));
-    expect(await DownloadScreenState.isDataMissing(dataDir)).toBe(true);
+    expect(await screen.isDataMissing(dataDir)).toBe(true);
   });
 
   it('reports nothing between 0 and 50 when the server sends no length', async () => {
@@ -370,14 +372,14 @@ describe('updating', () => {
     server.options.cycle = PREVIOUS;
     await install('SC_SEC');
     server.options.cycle = CYCLE;
-    await DownloadScreenState.refreshAll(dataDir);
+    await screen.refreshAll(dataDir);
     await serve('SC_SEC', [file('tiles/0/8/1/1.webp', 'new a'), file('tiles/0/8/1/3.webp', 'new c')], [CYCLE]);
     const chart = item('SC_SEC');
-    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    await screen._getChartStateFromLocal(chart, dataDir);
     expect(chart.state).toBe(5);
     reports.set('SC_SEC', []);
-    expect(DownloadScreenState._update(manager, false, false)).toBe('Updating 1 items');
-    expect(DownloadScreenState._update(manager, false, false)).toBe('Please wait for 1 downloads to finish');
+    expect(screen._update(manager, false, false)).toBe('Updating 1 items');
+    expect(screen._update(manager, false, false)).toBe('Please wait for 1 downloads to finish');
     await manager.idle();
     expect(reports.get('SC_SEC')!.at(-1)).toBe(100);
     expect(installed('tiles/0/8/1/1.webp')).toBe('new a');
@@ -385,7 +387,7 @@ describe('updating', () => {
     expect(installed('tiles/0/8/1/3.webp')).toBe('new c');
     expect(installed('tiles/0/7/1/1.webp')).toBe('low'); // low zooms stay
     expect(installed('SC_SEC')!.split('\n')[0]).toBe(CYCLE);
-    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    await screen._getChartStateFromLocal(chart, dataDir);
     expect(chart.state).toBe(2);
   });
 });
@@ -490,9 +492,9 @@ describe('expiry and local state', () => {
     if (cycle !== null) fs.writeFileSync(path.join(dataDir, filename), cycle === '' ? '' : `${cycle}\ntiles/0/8/1/1.webp\n`);
     const chart = item(filename);
     expect(await Download.isChartExpired(chart, dataDir, now)).toBe(expired);
-    await DownloadScreenState._getChartStateFromLocal(chart, dataDir, now);
+    await screen._getChartStateFromLocal(chart, dataDir, now);
     expect([chart.state, chart.status]).toEqual([state, status]);
-    expect(await DownloadScreenState.isAnyChartExpired(dataDir, now)).toBe(expired);
+    expect(await screen.isAnyChartExpired(dataDir, now)).toBe(expired);
   });
 });
 
@@ -527,7 +529,7 @@ describe('packages at work together', () => {
     const names = ['NE_HEL', 'NC_HEL', 'NW_HEL', 'SE_HEL'];
     const stagings = names.map(stage);
     await Promise.all(
-      names.map((name, i) => Download._exclusive(() => swapIntoPlace(dataDir, stagings[i], name, { aroundSwap: async () => undefined }))),
+      names.map((name, i) => manager.env.swaps.run(() => swapIntoPlace(dataDir, stagings[i], name, { aroundSwap: async () => undefined }))),
     );
     for (const name of names) expect(installed(`tiles/9/7/1/${name}.webp`)).toBe(name);
   });
@@ -538,8 +540,8 @@ describe('a new manager', () => {
     fs.mkdirSync(path.join(dataDir, '.staging/NE_SEC-0123/files/tiles'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'NE_SEC.zip'), 'partial');
     fs.writeFileSync(path.join(dataDir, 'holiday photos.zip'), 'the user\'s own');
-    const fresh = new DownloadManager({ ...manager.env, ready: undefined, catalogue });
-    await fresh.env.ready;
+    const fresh = new DownloadManager({ ...manager.env, catalogue });
+    await fresh.clearLeftovers();
     expect(fs.existsSync(path.join(dataDir, '.staging'))).toBe(false);
     expect(installed('NE_SEC.zip')).toBeNull();
     expect(installed('holiday photos.zip')).toBe("the user's own");
@@ -559,7 +561,7 @@ describe('the manager queue', () => {
     expect(chart.enabled).toBe(false);
     // A local-state read while the item is at work shows what is installed (nothing yet).
     expect(chart.status).toBe('Downloading');
-    await DownloadScreenState._getChartStateFromLocal(chart, dataDir);
+    await screen._getChartStateFromLocal(chart, dataDir);
     expect([chart.state, chart.status, chart.enabled]).toEqual([0, '', false]);
     await manager.idle();
     expect(reports.get('PAC_SEC')!.filter((v) => v === 100)).toHaveLength(1);

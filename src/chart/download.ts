@@ -6,7 +6,6 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { FaaDates, NO_CYCLE } from '../shared/faa_dates.ts';
-import { addNotice } from '../shared/notices.ts';
 import { isOnRemovableVolume } from '../paths/app_dirs.ts';
 import type { Chart } from './chart.ts';
 import type { ChartEnvironment } from './chart_environment.ts';
@@ -21,18 +20,12 @@ import {
 } from './package_install.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
 
-let swapQueue: Promise<void> = Promise.resolve();
-
 export type ProgressReport = (item: Chart, value: number) => void;
 
 const CYCLE_REQUEST_TIMEOUT_MS = 20_000;
 const CYCLE_TEXT = /^[0-9]{4}$/;
 const DOWNLOAD_WORKER = new URL('./download_worker.ts', import.meta.url);
 const UNZIP_WORKER = new URL('./unzip_worker.ts', import.meta.url);
-
-function log(message: string): void {
-  console.log(`[DOWNLOAD] ${message}`);
-}
 
 /** A cycle reply is four digits; anything much longer is no cycle, and is not read to its end. */
 const CYCLE_REPLY_MAX_BYTES = 256;
@@ -114,7 +107,7 @@ export class Download {
       }
       await env.ready;
       await fs.promises.mkdir(env.dataDir, { recursive: true });
-      await Download._deleteZipFile(zipPath);
+      await Download._deleteZipFile(zipPath, env);
       await Download._clearStaging(stagingRoot, item.filename);
       if (this.cancelled) throw new Error('Cancelled');
 
@@ -177,7 +170,7 @@ export class Download {
       this.unzipCancelPort = null;
       if (!unpacked.ok || this.cancelled) throw new Error(String(unpacked.message.error ?? 'Cancelled'));
       if (typeof unpacked.message.skipped === 'number' && unpacked.message.skipped > 0) {
-        log(`${item.filename}: skipped ${unpacked.message.skipped} entries outside the package areas`);
+        env.log(`[DOWNLOAD] ${item.filename}: skipped ${unpacked.message.skipped} entries outside the package areas`);
       }
 
       // Swap: the old manifest says which old paths the new package drops.
@@ -185,7 +178,7 @@ export class Download {
       const oldLines = await readManifest(manifestPath);
       const newLines = (await readManifest(path.join(staging, 'files', item.filename))) ?? [];
       if (!CYCLE_TEXT.test((newLines[0] ?? '').trim())) throw new Error('The package manifest names no cycle');
-      await Download._exclusive(async () => {
+      await env.swaps.run(async () => {
         await swapIntoPlace(env.dataDir, staging, item.filename, { aroundSwap: () => Download._invalidateSqlite(env) });
         if (oldLines) {
           for (const line of linesDroppedBy(oldLines, newLines)) {
@@ -199,13 +192,13 @@ export class Download {
       await env.onPackageChanged();
       report(item, 100);
     } catch (error) {
-      log(`${item.filename}: ${error instanceof Error ? error.message : String(error)}`);
+      env.log(`[DOWNLOAD] ${item.filename}: ${error instanceof Error ? error.message : String(error)}`);
       report(item, -1);
     } finally {
       this.downloadCancelPort = null;
       this.unzipCancelPort = null;
       await fs.promises.rm(staging, { recursive: true, force: true }).catch(() => undefined);
-      await Download._deleteZipFile(zipPath);
+      await Download._deleteZipFile(zipPath, env);
     }
   }
 
@@ -252,7 +245,7 @@ export class Download {
           if (restPath === null || fs.existsSync(restPath)) unprocessed.push(rest);
         }
         await writeManifestAtomically(manifestPath, [lines[0], ...remaining, ...unprocessed]).catch(() =>
-          addNotice(`Unable to update the manifest ${manifestPath}`),
+          env.notice(`Unable to update the manifest ${manifestPath}`),
         );
         await Download._invalidateSqlite(env);
         if (changed) await env.onPackageChanged().catch(() => undefined);
@@ -265,11 +258,11 @@ export class Download {
         last = p;
       }
     }
-    await Download._deleteZipFile(manifestPath);
+    await Download._deleteZipFile(manifestPath, env);
     try {
       await env.onPackageChanged();
     } catch (error) {
-      addNotice(`Unable to refresh the data flags: ${error instanceof Error ? error.message : String(error)}`);
+      env.notice(`Unable to refresh the data flags: ${error instanceof Error ? error.message : String(error)}`);
     }
     await Download._invalidateSqlite(env);
     report?.(item, 100);
@@ -311,34 +304,20 @@ export class Download {
     return start !== undefined && start.getTime() > now.getTime();
   }
 
-  /**
-   * Runs swaps one at a time: packages of neighbouring regions share tile
-   * folders, and two merges deciding at once that a folder is missing would
-   * collide.
-   */
-  static _exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = swapQueue.then(work, work);
-    swapQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
   static async _invalidateSqlite(env: ChartEnvironment): Promise<void> {
     try {
       await env.closeAviationDatabase();
     } catch (error) {
-      log(`closing the aviation database failed: ${error instanceof Error ? error.message : String(error)}`);
+      env.log(`[DOWNLOAD] closing the aviation database failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
   /** Deletes the file when it exists; a failure becomes a notice. */
-  static async _deleteZipFile(file: string): Promise<void> {
+  static async _deleteZipFile(file: string, env: Pick<ChartEnvironment, 'notice'>): Promise<void> {
     try {
       await fs.promises.rm(file, { force: true });
     } catch {
-      addNotice(`Unable to delete file ${file}`);
+      env.notice(`Unable to delete file ${file}`);
     }
   }
 

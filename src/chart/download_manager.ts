@@ -1,87 +1,100 @@
-// The one queue of package work. Every queued item starts at once; while an
-// item is queued a second download or removal of it is ignored and its row
-// is disabled. The manager turns each operation's progress into the item's
-// status and counts finished work in `completionCount`.
+// The one queue of package work of a data directory. Every queued item
+// starts at once; while an item is queued a second download or removal of it
+// is ignored and its row is disabled. The manager turns each operation's
+// progress into the item's status and counts finished work in
+// `completionCount`. Building one does no I/O: the clean-up of what an
+// interrupted earlier run left behind is the explicit `clearLeftovers` step.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChangeCounter } from '../shared/observable.ts';
 import { getLocalFilePath, STAGING_FOLDER } from '../paths/package_paths.ts';
 import type { Chart, ChartCatalogue } from './chart.ts';
-import {
-  closeMainDatabase,
-  DEFAULT_MAX_ENTRIES,
-  DEFAULT_MAX_UNPACKED_BYTES,
-  defaultDataDir,
-  regionServersFromEnv,
-  type ChartEnvironment,
-} from './chart_environment.ts';
-import { DownloadScreenState } from './download_screen_state.ts';
+import { DEFAULT_MAX_ENTRIES, DEFAULT_MAX_UNPACKED_BYTES, type ChartEnvironment, type RegionServers } from './chart_environment.ts';
+import { SwapQueue } from './package_install.ts';
 
+/** Where the server choice ("key-download-backup-server-v1") is kept: the hub's settings. */
 export type BackupServerSetting = {
   getDownloadBackupServer(): boolean;
   setDownloadBackupServer(value: boolean): void;
 };
 
-export type DownloadManagerOptions = Partial<ChartEnvironment> & { catalogue?: ChartCatalogue };
-
-let shared: DownloadManager | undefined;
-
-/** Removes the staging folder and any package archive in the data directory. */
-async function clearLeftovers(dataDir: string, catalogue: ChartCatalogue): Promise<void> {
-  await fs.promises.rm(path.join(dataDir, STAGING_FOLDER), { recursive: true, force: true }).catch(() => undefined);
-  for (const chart of catalogue.allCharts) {
-    await fs.promises.rm(getLocalFilePath(dataDir, chart.filename), { force: true }).catch(() => undefined);
-  }
-}
+export type DownloadManagerOptions = {
+  dataDir: string;
+  /** The items the manager works on; the download screen shows the same objects. */
+  catalogue: ChartCatalogue;
+  servers: RegionServers;
+  /** Closes the aviation database so that its next use opens the file now on disk. */
+  closeAviationDatabase: () => Promise<void>;
+  /**
+   * Called after every install or removal that changed files, so the hub
+   * recomputes its charts-missing and data-expired flags. Without it nobody
+   * is told.
+   */
+  onPackageChanged?: () => Promise<void>;
+  /** Where the server choice is kept. Without it the choice lasts for the run only. */
+  settings?: BackupServerSetting;
+  maxUnpackedBytes?: number;
+  maxEntries?: number;
+  /** The developer log; without one, the console. */
+  log?: (message: string) => void;
+  /** Failures the user should see; without a sink they go to the console. */
+  notice?: (text: string) => void;
+};
 
 export class DownloadManager {
   readonly queue: Chart[] = [];
   readonly completionCount = new ChangeCounter();
   readonly catalogue: ChartCatalogue;
   readonly env: ChartEnvironment;
-  /**
-   * Set by the hub: called after every install or removal that changed
-   * files, so the hub recomputes its charts-missing and data-expired flags
-   * (`Storage::checkChartsExist`, `Storage::checkDataExpiry`).
-   */
-  onPackageChanged: (() => Promise<void>) | undefined;
-  /**
-   * Set by the hub to its `AppSettings`: where the server choice
-   * ("key-download-backup-server-v1") is kept. Without it the choice lasts
-   * for the run only.
-   */
-  settings: BackupServerSetting | undefined;
+  private readonly _settings: BackupServerSetting | undefined;
   private _backupServer = false;
   private readonly _running = new Set<Promise<void>>();
 
-  constructor(options: DownloadManagerOptions = {}) {
-    this.catalogue = options.catalogue ?? DownloadScreenState._allCharts;
+  constructor(options: DownloadManagerOptions) {
+    this.catalogue = options.catalogue;
+    this._settings = options.settings;
+    const onPackageChanged = options.onPackageChanged;
     this.env = {
-      dataDir: options.dataDir ?? defaultDataDir(),
-      servers: options.servers ?? regionServersFromEnv(),
-      closeAviationDatabase: options.closeAviationDatabase ?? closeMainDatabase,
+      dataDir: options.dataDir,
+      servers: options.servers,
+      closeAviationDatabase: options.closeAviationDatabase,
       onPackageChanged: async () => {
-        await options.onPackageChanged?.();
-        await this.onPackageChanged?.();
+        await onPackageChanged?.();
       },
       maxUnpackedBytes: options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES,
       maxEntries: options.maxEntries ?? DEFAULT_MAX_ENTRIES,
       ready: Promise.resolve(),
+      swaps: new SwapQueue(),
+      log: options.log ?? ((message) => console.log(message)),
+      notice: options.notice ?? ((text) => console.warn(`[NOTICE] ${text}`)),
     };
-    // Nothing runs yet, so archives and staging folders found now are left over from an interrupted run.
-    this.env.ready = options.ready ?? clearLeftovers(this.env.dataDir, this.catalogue);
-    shared = this;
   }
 
-  /** The manager the hub made (the latest one built), or one on the default data directory. */
-  static shared(): DownloadManager {
-    return (shared ??= new DownloadManager());
+  /**
+   * Removes the staging folder and any package archive in the data
+   * directory. Run before the first operation: nothing runs yet, so whatever
+   * is found is left over from an interrupted run. Operations started
+   * meanwhile wait for it (`env.ready`).
+   */
+  clearLeftovers(): Promise<void> {
+    if (this.queue.length > 0 || this._running.size > 0) {
+      return Promise.reject(new Error('Leftovers are cleared before any download starts'));
+    }
+    const { dataDir } = this.env;
+    const run = (async () => {
+      await fs.promises.rm(path.join(dataDir, STAGING_FOLDER), { recursive: true, force: true }).catch(() => undefined);
+      for (const chart of this.catalogue.allCharts) {
+        await fs.promises.rm(getLocalFilePath(dataDir, chart.filename), { force: true }).catch(() => undefined);
+      }
+    })();
+    this.env.ready = run;
+    return run;
   }
 
   /** The stored server choice: true for the backup server. */
   getBackupServer(): boolean {
     try {
-      return this.settings ? this.settings.getDownloadBackupServer() : this._backupServer;
+      return this._settings ? this._settings.getDownloadBackupServer() : this._backupServer;
     } catch {
       return this._backupServer;
     }
@@ -89,7 +102,7 @@ export class DownloadManager {
 
   /** Stores the server choice, then uses it. */
   setBackupServer(value: boolean): void {
-    this.settings?.setDownloadBackupServer(value);
+    this._settings?.setDownloadBackupServer(value);
     this._backupServer = value;
   }
 

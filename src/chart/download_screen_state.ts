@@ -1,38 +1,35 @@
-// The host side of the download screen: the process-wide catalogue, its
-// queries (the hub's data flags use two of them), reading an item's local
-// state from its manifest, and the screen's actions (tap, Download, Update).
+// The host side of the download screen over one catalogue: its queries (the
+// hub's data flags use two of them), reading an item's local state from its
+// manifest, and the screen's actions (tap, Download, Update). Every query
+// that reads files is given its data directory; the actions are given the
+// manager, which must work on the same catalogue.
 import fs from 'node:fs';
 import path from 'node:path';
 import { FaaDates } from '../shared/faa_dates.ts';
-import { Chart, ChartCatalogue, DATABASES_FILENAME } from './chart.ts';
+import { type Chart, type ChartCatalogue, DATABASES_FILENAME } from './chart.ts';
 import { isMarkedForDelete, isMarkedForDownload, nextStateAfterTap } from './chart_states.ts';
 import { Download } from './download.ts';
 import type { DownloadManager } from './download_manager.ts';
 
-let catalogue: ChartCatalogue | undefined;
-
-async function defaultDataDir(): Promise<string> {
-  const { DownloadManager } = await import('./download_manager.ts');
-  return DownloadManager.shared().dataDir;
-}
-
 export class DownloadScreenState {
-  /** The one catalogue of the process, built on first use. */
-  static get _allCharts(): ChartCatalogue {
-    return (catalogue ??= new ChartCatalogue());
+  /** The catalogue the screen shows; its item objects are the ones the manager queues. */
+  readonly _allCharts: ChartCatalogue;
+
+  constructor(catalogue: ChartCatalogue) {
+    this._allCharts = catalogue;
   }
 
   /** The chart types the moving map offers, in catalogue order. */
-  static getCategories(): string[] {
-    return DownloadScreenState._allCharts.categories.filter((c) => c.isChartType).map((c) => c.name);
+  getCategories(): string[] {
+    return this._allCharts.categories.filter((c) => c.isChartType).map((c) => c.name);
   }
 
-  static getChartByFilename(filename: string): Chart | undefined {
-    return DownloadScreenState._allCharts.getChartByFilename(filename);
+  getChartByFilename(filename: string): Chart | undefined {
+    return this._allCharts.getChartByFilename(filename);
   }
 
-  static getDatabasesChart(): Chart {
-    return DownloadScreenState._allCharts.categories.find((c) => c.name === 'Databases')!.charts[0];
+  getDatabasesChart(): Chart {
+    return this._allCharts.categories.find((c) => c.name === 'Databases')!.charts[0];
   }
 
   /**
@@ -41,30 +38,28 @@ export class DownloadScreenState {
    * charts-missing flag is its negation, so "data missing" shows when either
    * is absent. Manifests are read one after another.
    */
-  static async doesAnyChartExists(dataDir?: string): Promise<boolean> {
-    const dir = dataDir ?? (await defaultDataDir());
+  async doesAnyChartExists(dataDir: string): Promise<boolean> {
     try {
-      if (!(await fs.promises.stat(path.join(dir, 'main.db'))).isFile()) return false;
+      if (!(await fs.promises.stat(path.join(dataDir, 'main.db'))).isFile()) return false;
     } catch {
       return false;
     }
-    for (const item of DownloadScreenState._allCharts.allCharts) {
+    for (const item of this._allCharts.allCharts) {
       if (item.filename === DATABASES_FILENAME) continue;
-      if ((await Download.getChartCycleLocal(item, dir)) !== '') return true;
+      if ((await Download.getChartCycleLocal(item, dataDir)) !== '') return true;
     }
     return false;
   }
 
   /** The negation of `doesAnyChartExists`. */
-  static async isDataMissing(dataDir?: string): Promise<boolean> {
-    return !(await DownloadScreenState.doesAnyChartExists(dataDir));
+  async isDataMissing(dataDir: string): Promise<boolean> {
+    return !(await this.doesAnyChartExists(dataDir));
   }
 
   /** Whether any installed package has expired; stops at the first. */
-  static async isAnyChartExpired(dataDir?: string, now = new Date()): Promise<boolean> {
-    const dir = dataDir ?? (await defaultDataDir());
-    for (const item of DownloadScreenState._allCharts.allCharts) {
-      if (await Download.isChartExpired(item, dir, now)) return true;
+  async isAnyChartExpired(dataDir: string, now = new Date()): Promise<boolean> {
+    for (const item of this._allCharts.allCharts) {
+      if (await Download.isChartExpired(item, dataDir, now)) return true;
     }
     return false;
   }
@@ -74,7 +69,7 @@ export class DownloadScreenState {
    * (5) or absent (0), with the cycle and its dates as status. A mark the
    * user had set is replaced.
    */
-  static async _getChartStateFromLocal(item: Chart, dataDir: string, now = new Date()): Promise<void> {
+  async _getChartStateFromLocal(item: Chart, dataDir: string, now = new Date()): Promise<void> {
     const cycle = await Download.getChartCycleLocal(item, dataDir);
     const expired = await Download.isChartExpired(item, dataDir, now);
     const range = FaaDates.getVersionRange(cycle);
@@ -91,22 +86,23 @@ export class DownloadScreenState {
   }
 
   /** Reads every item's local state, then recomputes the category colours. */
-  static async refreshAll(dataDir: string, now = new Date()): Promise<void> {
-    const all = DownloadScreenState._allCharts;
-    await Promise.all(all.allCharts.map((item) => DownloadScreenState._getChartStateFromLocal(item, dataDir, now)));
+  async refreshAll(dataDir: string, now = new Date()): Promise<void> {
+    const all = this._allCharts;
+    await Promise.all(all.allCharts.map((item) => this._getChartStateFromLocal(item, dataDir, now)));
     all.updateCategories();
   }
 
   /** A tap on an enabled row: the next state of the item's own cycle. */
-  static _chartTouched(item: Chart): void {
+  _chartTouched(item: Chart): void {
     if (!item.enabled) return;
     item.applyState(nextStateAfterTap(item.state));
   }
 
   /** The Download action; answers the toast text. */
-  static _download(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+  _download(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+    this._sameCatalogue(manager);
     if (manager.queue.length > 0) return `Please wait for ${manager.queue.length} downloads to finish`;
-    for (const item of manager.catalogue.allCharts) {
+    for (const item of this._allCharts.allCharts) {
       if (!item.enabled) continue;
       if (item.name === 'DatabasesX' && item.state === 0) item.applyState(1);
       if (isMarkedForDownload(item.state)) manager.download(item, nextCycle, backupServer);
@@ -121,10 +117,11 @@ export class DownloadScreenState {
    * complete, so no separate removal runs (a failed update keeps the old
    * data).
    */
-  static _update(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+  _update(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
+    this._sameCatalogue(manager);
     if (manager.queue.length > 0) return `Please wait for ${manager.queue.length} downloads to finish`;
     let count = 0;
-    for (const item of manager.catalogue.allCharts) {
+    for (const item of this._allCharts.allCharts) {
       if (!item.enabled || item.state < 5 || item.state > 7) continue;
       manager.download(item, nextCycle, backupServer);
       count++;
@@ -134,19 +131,22 @@ export class DownloadScreenState {
 
   /**
    * Follows the manager: a finished operation (progress 100) is set back to
-   * idle and every item's local state is read again. Returns the detach.
+   * idle and every item's local state is read again from the manager's data
+   * directory. Returns the detach.
    */
-  static follow(manager: DownloadManager): () => void {
-    const refresh = () => void DownloadScreenState.refreshAll(manager.dataDir).catch(() => undefined);
+  follow(manager: DownloadManager): () => void {
+    this._sameCatalogue(manager);
+    const all = this._allCharts;
+    const refresh = () => void this.refreshAll(manager.dataDir).catch(() => undefined);
     const detach: Array<() => void> = [];
-    for (const item of manager.catalogue.allCharts) {
+    for (const item of all.allCharts) {
       const listener = (value: number) => {
         if (value < 100) return;
         setImmediate(() => {
           if (item.progress.value < 100) return;
           item.progress.value = 0;
-          void DownloadScreenState._getChartStateFromLocal(item, manager.dataDir)
-            .then(() => manager.catalogue.updateCategories())
+          void this._getChartStateFromLocal(item, manager.dataDir)
+            .then(() => all.updateCategories())
             .catch(() => undefined);
         });
       };
@@ -156,5 +156,10 @@ export class DownloadScreenState {
     manager.completionCount.addListener(refresh);
     detach.push(() => manager.completionCount.removeListener(refresh));
     return () => detach.forEach((fn) => fn());
+  }
+
+  /** The screen's rows and the manager's queue must be the same item objects, or marks and progress drift apart. */
+  private _sameCatalogue(manager: DownloadManager): void {
+    if (manager.catalogue !== this._allCharts) throw new Error('The download manager works on another catalogue');
   }
 }

@@ -17,6 +17,7 @@ import { DownloadManager } from './download_manager.ts';
 const CYCLE = FaaDates.getCurrentCycle();
 let work: string;
 let server: RunningRegionServer;
+let helper: MainDatabaseHelper | undefined;
 
 /** A fixture database, optionally without one airport. */
 function database(without?: string): Buffer {
@@ -37,7 +38,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  MainDatabaseHelper.setInstance(undefined);
+  await helper?.invalidateConnection();
   fs.rmSync(work, { recursive: true, force: true });
 });
 
@@ -45,12 +46,14 @@ describe('installing the aviation database', () => {
   it('closes the open connection so the next look-up reads the new file', async () => {
     const dataDir = path.join(work, 'data');
     fs.mkdirSync(dataDir);
-    MainDatabaseHelper.setInstance(new MainDatabaseHelper({ dataDir }));
+    const aviation = new MainDatabaseHelper({ dataDir });
+    helper = aviation;
     const catalogue = new ChartCatalogue();
     const manager = new DownloadManager({
       catalogue,
       dataDir,
       servers: { primary: server.primary, backup: server.backup },
+      closeAviationDatabase: () => aviation.invalidateConnection(),
     });
     const item = catalogue.getChartByFilename('databasesx')!;
     const archive = path.join(work, 'server', CYCLE, 'databasesx.zip');
@@ -65,13 +68,13 @@ describe('installing the aviation database', () => {
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await MainDatabaseHelper.instance.findAirport(id)).toBeDefined();
+    expect(await aviation.findAirport(id)).toBeDefined();
 
     // A new cycle's database without that airport replaces the open one.
     await writePackageArchive(archive, 'databasesx', CYCLE, [{ path: 'main.db', data: database(id), compress: true }]);
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await MainDatabaseHelper.instance.findAirport(id)).toBeUndefined();
+    expect(await aviation.findAirport(id)).toBeUndefined();
   });
 });

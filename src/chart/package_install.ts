@@ -63,6 +63,25 @@ export type SwapHooks = {
 };
 
 /**
+ * Runs swaps one at a time: packages of neighbouring regions share tile
+ * folders, and two merges deciding at once that a folder is missing would
+ * collide. One queue per data directory, held by its download manager.
+ */
+export class SwapQueue {
+  private _tail: Promise<void> = Promise.resolve();
+
+  /** Runs `work` once every swap queued before it has ended (whether it failed or not). */
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(work, work);
+    this._tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+/**
  * Moves the staged package (`stagingDir/files`) into `dataDir`, manifest
  * (named `manifestName`) last. On failure the data directory is restored and
  * the error is thrown.
