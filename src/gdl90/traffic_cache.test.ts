@@ -41,9 +41,10 @@ describe('TrafficCache', () => {
     const h = hub();
     const cache = new TrafficCache('S', h);
     cache.put({ address: 7, callsign: '', coordinate: { latitude: 41, longitude: -100 } });
+    const raised = new Promise<number>((resolve) => h.trafficChange.addListener(resolve));
     cache.updateTrafficDistancesAndAlerts();
     expect(h.trafficChange.value).toBe(0);
-    await new Promise((resolve) => setImmediate(resolve));
+    await raised;
     expect(h.trafficChange.value).toBe(1);
     expect(cache.targets[0]!.distanceM).toBeGreaterThan(111_000);
     expect(cache.targets[0]!.distanceM).toBeLessThan(112_000);

@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import { EventEmitter, once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdsbStatus } from '../gdl90/adsb_status.ts';
 import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
@@ -6,10 +7,35 @@ import { encodeFrame, MessageFactory } from '../gdl90/message_factory.ts';
 import { standaloneGdl90Context } from '../gdl90/gdl90_context.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { nmeaSentence } from '../nmea/nmea_message_factory.ts';
-import { MAX_DATAGRAM_BYTES, receiverAddressRanges, UdpReceiver } from './udp_receiver.ts';
+import { MAX_DATAGRAM_BYTES, receiverAddressRanges, UdpReceiver, type UdpSink } from './udp_receiver.ts';
 
+/**
+ * The buffers and status a receiver feeds. `feed` is the same sink with the
+ * status calls counted, and `reported(n)` settles once the receiver has
+ * reported n datagrams, taken or refused (the buffers are filled by then).
+ */
 function sink() {
-  return { nmeaBuffer: new NmeaBuffer(), gdl90Buffer: new Gdl90Buffer(), adsbStatus: new AdsbStatus() };
+  const s = { nmeaBuffer: new NmeaBuffer(), gdl90Buffer: new Gdl90Buffer(), adsbStatus: new AdsbStatus() };
+  const reports = new EventEmitter();
+  let count = 0;
+  const feed: UdpSink = {
+    nmeaBuffer: s.nmeaBuffer,
+    gdl90Buffer: s.gdl90Buffer,
+    adsbStatus: {
+      recordDatagram: (address, port) => {
+        s.adsbStatus.recordDatagram(address, port);
+        reports.emit('report', ++count);
+      },
+      recordRejectedDatagram: (rejection, address) => {
+        s.adsbStatus.recordRejectedDatagram(rejection, address);
+        reports.emit('report', ++count);
+      },
+    },
+  };
+  const reported = async (n: number): Promise<void> => {
+    while (count < n) await once(reports, 'report');
+  };
+  return { ...s, feed, reported };
 }
 
 const receivers: UdpReceiver[] = [];
@@ -21,10 +47,6 @@ async function send(port: number, ...datagrams: Uint8Array[]): Promise<void> {
   const client = dgram.createSocket('udp4');
   for (const d of datagrams) await new Promise<void>((resolve, reject) => client.send(d, port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
   client.close();
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('receiverAddressRanges', () => {
@@ -46,7 +68,7 @@ describe('receiverAddressRanges', () => {
 describe('UdpReceiver on loopback', () => {
   it('feeds every datagram to both buffers and keeps the sender', async () => {
     const s = sink();
-    const receiver = new UdpReceiver(s, { ports: [0, 0] });
+    const receiver = new UdpReceiver(s.feed, { ports: [0, 0] });
     receivers.push(receiver);
     await receiver.start();
     const ports = receiver.boundPorts();
@@ -56,7 +78,7 @@ describe('UdpReceiver on loopback', () => {
     const sentence = nmeaSentence('GPRMC,123519,A,4807.038,N,01131.000,E,100.0,359.6,230394,003.1,W');
     await send(ports[0]!, frame);
     await send(ports[1]!, sentence);
-    await until(() => s.adsbStatus.datagramCount === 2);
+    await s.reported(2);
 
     expect(s.adsbStatus.senderAddress).toBe('127.0.0.1');
     // the GDL90 frame decodes from the GDL90 buffer
@@ -72,12 +94,12 @@ describe('UdpReceiver on loopback', () => {
 
   it('refuses a datagram above 8 KiB and counts it', async () => {
     const s = sink();
-    const receiver = new UdpReceiver(s, { ports: [0] });
+    const receiver = new UdpReceiver(s.feed, { ports: [0] });
     receivers.push(receiver);
     await receiver.start();
     const port = receiver.boundPorts()[0]!;
     await send(port, new Uint8Array(MAX_DATAGRAM_BYTES + 1).fill(0x7e), new Uint8Array(MAX_DATAGRAM_BYTES).fill(0x41));
-    await until(() => s.adsbStatus.rejectedOversize + s.adsbStatus.datagramCount === 2);
+    await s.reported(2);
     expect(s.adsbStatus.rejectedOversize).toBe(1);
     expect(s.adsbStatus.datagramCount).toBe(1);
     expect(s.gdl90Buffer.length).toBe(MAX_DATAGRAM_BYTES);
