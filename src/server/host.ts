@@ -33,7 +33,9 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
 
   server.addHook('onRequest', sameOriginGuard(isLoopbackHost(host)));
   if (!isLoopbackHost(host)) {
-    if (!options.pairingToken) throw new Error('Listening beyond this device needs a pairing token');
+    if (!options.pairingToken) {
+      throw new Error(`Listening on ${host}, beyond this device, needs a pairing token: set QUORVEL_PAIRING_TOKEN`);
+    }
     server.addHook('onRequest', pairingGuard(options.pairingToken));
   }
 
@@ -78,9 +80,18 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const server = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
-  await server.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const port = options.port ?? DEFAULT_PORT;
+  try {
+    await server.listen({ port, host });
+  } catch (error) {
+    await server.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} is already in use; choose another with --port N (or QUORVEL_PORT)`);
+    }
+    throw error;
+  }
   const info = server.server.address();
-  const port = typeof info === 'object' && info ? info.port : options.port ?? DEFAULT_PORT;
+  const listening = typeof info === 'object' && info ? info.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { server, address: `http://${shownHost}:${port}`, close: () => server.close() };
+  return { server, address: `http://${shownHost}:${listening}`, close: () => server.close() };
 }
