@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureHostBuilt } from '../tools/build_host.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 30000; // a cold tsx start with native modules can take a few seconds
@@ -36,10 +37,10 @@ export type RunningHost = {
 
 export type HostStartOptions = { home?: string; env?: Record<string, string> };
 
-/** Starts `src/main.ts` on a free port with QUORVEL_HOME in a new temporary folder. */
+/** Starts the built host (as `npm start` does) on a free port with QUORVEL_HOME in a new temporary folder. */
 export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts'), '--port', '0'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', await ensureHostBuilt(), '--port', '0'], {
     cwd: root,
     env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

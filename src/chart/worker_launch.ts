@@ -1,10 +1,29 @@
-// Starts a chart worker on its own thread. The worker modules are TypeScript:
-// each is bundled once per run into plain JavaScript (esbuild, which the
-// TypeScript runner brings along), so a thread starts in milliseconds. When
-// bundling is not possible the thread registers the TypeScript loader itself
-// and imports the module, which costs a few hundred milliseconds per start.
+// Starts a chart worker on its own thread. The worker modules are TypeScript.
+// In the built host (tools/build_host.ts) each worker was built ahead into a
+// CommonJS file beside the host's bundle, and a thread simply requires it.
+// Under tsx or vitest each worker module is bundled once per run into plain
+// JavaScript (esbuild, which the TypeScript runner brings along), so a thread
+// starts in milliseconds. When bundling is not possible the thread registers
+// the TypeScript loader itself and imports the module, which costs a few
+// hundred milliseconds per start.
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
+
+/** Defined only in the built host: its folder, relative to src/. */
+declare const __QUORVEL_HOST_BUILD__: string | undefined;
+const HOST_BUILD = typeof __QUORVEL_HOST_BUILD__ === 'string' ? __QUORVEL_HOST_BUILD__ : undefined;
+const SOURCE_ROOT = fileURLToPath(new URL('../', import.meta.url));
+
+/**
+ * The built file of a worker module in the built host (src/chart/x_worker.ts
+ * is built as <build>/chart/x_worker.cjs), or undefined when running the sources.
+ */
+export function builtWorkerFile(moduleUrl: URL, hostBuild: string | undefined = HOST_BUILD): string | undefined {
+  if (hostBuild === undefined) return undefined;
+  const fromSource = path.relative(SOURCE_ROOT, fileURLToPath(moduleUrl));
+  return path.join(SOURCE_ROOT, hostBuild, fromSource.replace(/\.ts$/, '.cjs'));
+}
 
 const bundles = new Map<string, Promise<string | null>>();
 
@@ -35,14 +54,16 @@ function bundledCode(moduleUrl: URL): Promise<string | null> {
 }
 
 /**
- * A thread waiting for its one job: it receives a bundle, its entry name and
- * the start arguments, runs the entry and ends with it. One spare is kept
- * booted, so a phase does not wait for a thread to start (tens of
- * milliseconds); it does not keep the process alive while it waits.
+ * A thread waiting for its one job: it receives a built worker file to
+ * require, or a bundle to run, with its entry name and the start arguments,
+ * runs the entry and ends with it. One spare is kept booted, so a phase does
+ * not wait for a thread to start (tens of milliseconds); it does not keep the
+ * process alive while it waits.
  */
 const SPARE_BOOT = `
 const { parentPort } = require('node:worker_threads');
 parentPort.once('message', (job) => {
+  if (job.file) return require(job.file)[job.entry](job.args);
   const run = require('node:vm').runInThisContext(
     '(function (module, exports, require) {' + job.code + '\\n})',
     { filename: job.filename },
@@ -82,19 +103,29 @@ export function prewarmChartWorker(): void {
   spare ??= bootSpare();
 }
 
-/** Starts the worker from its bundle when there is one, else through the TypeScript loader. */
+/**
+ * Starts the worker on the spare thread: from its built file in the built
+ * host, else from its bundle, else (no bundle) on a new thread through the
+ * TypeScript loader.
+ */
 export async function startBundledChartWorker(
   moduleUrl: URL,
   entry: string,
   args: Record<string, unknown>,
   transferList: TransferListItem[],
 ): Promise<Worker> {
-  const code = await bundledCode(moduleUrl);
-  if (code === null) return startChartWorker(moduleUrl, entry, args, transferList);
+  const file = builtWorkerFile(moduleUrl);
+  let job: { file: string } | { code: string; filename: string };
+  if (file) job = { file };
+  else {
+    const code = await bundledCode(moduleUrl);
+    if (code === null) return startChartWorker(moduleUrl, entry, args, transferList);
+    job = { code, filename: fileURLToPath(moduleUrl) };
+  }
   const worker = spare ?? bootSpare();
   spare = bootSpare();
   worker.ref();
-  worker.postMessage({ code, entry, args, filename: fileURLToPath(moduleUrl) }, transferList);
+  worker.postMessage({ ...job, entry, args }, transferList);
   return worker;
 }
 
@@ -104,11 +135,12 @@ export function startChartWorker(
   args: Record<string, unknown>,
   transferList: TransferListItem[],
 ): Worker {
-  const needsLoader = moduleUrl.pathname.endsWith('.ts');
+  const file = builtWorkerFile(moduleUrl);
+  const needsLoader = !file && moduleUrl.pathname.endsWith('.ts');
   const code = [
     "const { workerData } = require('node:worker_threads');",
     needsLoader ? "import('tsx/esm/api').then((api) => { api.register(); })" : 'Promise.resolve()',
-    `.then(() => import(${JSON.stringify(moduleUrl.href)}))`,
+    file ? `.then(() => require(${JSON.stringify(file)}))` : `.then(() => import(${JSON.stringify(moduleUrl.href)}))`,
     `.then((m) => m[${JSON.stringify(entry)}](workerData))`,
     '.catch((error) => { console.error(error); process.exitCode = 1; });',
   ].join('\n');

@@ -1,0 +1,192 @@
+// Builds the host into plain JavaScript for Node 20, once, for `npm start`,
+// the browser tests and the start-up benchmark: src/main.ts becomes
+// build/host/main.js (an ES module), and every worker module
+// (src/**/*_worker.ts, started on threads by src/chart/worker_launch.ts)
+// becomes build/host/<its path under src>.cjs, e.g. chart/unzip_worker.cjs.
+// Packages stay outside the bundle (the native ones, better-sqlite3 and
+// sharp, cannot be bundled at all) and load from node_modules as they do
+// under tsx.
+//
+// Two things keep the built code behaving as the sources do:
+// - `import.meta.url` in each module becomes the address of that module's
+//   source file, computed relative to the bundle, so paths derived from it
+//   (the screen folder, a worker's module address) are the same as under tsx
+//   and survive moving the checkout;
+// - `__QUORVEL_HOST_BUILD__` is defined as the build folder relative to src/,
+//   which tells worker_launch.ts to start the built worker files instead of
+//   bundling the .ts sources at run time.
+//
+// The build is redone when it is stale: a file under src/ (or this file) was
+// added, removed or modified since the build (its size or modification time
+// differs from the ones the build recorded), or package-lock.json changed.
+// Comparing recorded times rather than "newer than the build" also notices
+// deletions, and a file whose clock lies ahead does not keep the build stale.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const builderFile = fileURLToPath(import.meta.url);
+
+export const HOST_BUILD_DIR = path.join(repoRoot, 'build', 'host');
+const STAMP_FILE = 'build-stamp.json';
+const WORKER_MODULE = /_worker\.ts$/;
+const TEST_MODULE = /\.test\.ts$/;
+
+export type HostBuildOptions = {
+  /** The repository: src/ and package-lock.json are read from it. */
+  root?: string;
+  /** Where the build goes (build/host by default). */
+  outDir?: string;
+};
+
+type Stamp = { sources: string; lockHash: string };
+
+function resolved(options: HostBuildOptions): { root: string; src: string; outDir: string } {
+  const root = options.root ?? repoRoot;
+  return { root, src: path.join(root, 'src'), outDir: options.outDir ?? path.join(root, 'build', 'host') };
+}
+
+/** The built entry point of the host. */
+export function hostEntry(options: HostBuildOptions = {}): string {
+  return path.join(resolved(options).outDir, 'main.js');
+}
+
+function filesUnder(dir: string): string[] {
+  const files: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...filesUnder(full));
+    else files.push(full);
+  }
+  return files;
+}
+
+/** One hash of the path, size and modification time of every source file and of this builder. */
+function sourcesFingerprint(src: string): string {
+  const hash = crypto.createHash('sha256');
+  for (const file of [...filesUnder(src).sort(), builderFile]) {
+    const stat = fs.statSync(file);
+    hash.update(`${file}\0${stat.size}\0${stat.mtimeMs}\n`);
+  }
+  return hash.digest('hex');
+}
+
+function lockHash(root: string): string {
+  const lock = path.join(root, 'package-lock.json');
+  const content = fs.existsSync(lock) ? fs.readFileSync(lock) : Buffer.alloc(0);
+  return crypto.createHash('sha256').update(content).digest('hex');
+}
+
+function readStamp(outDir: string): Stamp | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8')) as Partial<Stamp>;
+    if (typeof stamp.sources === 'string' && typeof stamp.lockHash === 'string') return stamp as Stamp;
+  } catch {
+    // no stamp, or an unreadable one: the build counts as missing
+  }
+  return undefined;
+}
+
+/** Why the build must be redone, or null when it is current. */
+export function hostBuildStaleReason(options: HostBuildOptions = {}): string | null {
+  const { root, src, outDir } = resolved(options);
+  const stamp = readStamp(outDir);
+  if (!stamp || !fs.existsSync(hostEntry(options))) return 'no build yet';
+  if (sourcesFingerprint(src) !== stamp.sources) return 'sources changed';
+  if (lockHash(root) !== stamp.lockHash) return 'package-lock.json changed';
+  return null;
+}
+
+/** The worker modules under src/: every non-test file named *_worker.ts. */
+export function workerModules(options: HostBuildOptions = {}): string[] {
+  const { src } = resolved(options);
+  return filesUnder(src)
+    .filter((file) => WORKER_MODULE.test(file) && !TEST_MODULE.test(file))
+    .sort();
+}
+
+const posix = (p: string) => p.split(path.sep).join('/');
+
+/**
+ * Gives each module its own source address as `import.meta.url`, relative to
+ * the output file, in the form the output format allows.
+ */
+function sourceAddressPlugin(outFile: string, format: 'esm' | 'cjs'): esbuild.Plugin {
+  const outDir = path.dirname(outFile);
+  return {
+    name: 'source-address',
+    setup(build) {
+      build.onLoad({ filter: /\.[cm]?[jt]s$/ }, async (args) => {
+        if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+        const text = await fs.promises.readFile(args.path, 'utf8');
+        if (!text.includes('import.meta.url')) return undefined;
+        const relative = JSON.stringify(posix(path.relative(outDir, args.path)));
+        const address =
+          format === 'esm'
+            ? `new URL(${relative}, import.meta.url).href`
+            : `require("node:url").pathToFileURL(require("node:path").join(__dirname, ${relative})).href`;
+        const loader = path.extname(args.path).slice(1).replace(/^[cm]/, '') as 'ts' | 'js';
+        return { contents: text.replaceAll('import.meta.url', address), loader };
+      });
+    },
+  };
+}
+
+async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', buildDirFromSrc: string): Promise<esbuild.OutputFile[]> {
+  const result = await esbuild.build({
+    entryPoints: [entry],
+    outfile: outFile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format,
+    packages: 'external',
+    sourcemap: 'linked',
+    write: false,
+    logLevel: 'silent',
+    define: { __QUORVEL_HOST_BUILD__: JSON.stringify(buildDirFromSrc) },
+    plugins: [sourceAddressPlugin(outFile, format)],
+  });
+  return result.outputFiles;
+}
+
+/** Writes a file whole: a reader sees the old content or the new, never a part. */
+function writeWhole(file: string, contents: Uint8Array): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  fs.writeFileSync(temporary, contents);
+  fs.renameSync(temporary, file);
+}
+
+/** Builds the host and its workers; the stamp is written last. */
+export async function buildHost(options: HostBuildOptions = {}): Promise<void> {
+  const { root, src, outDir } = resolved(options);
+  // Taken before the sources are read: a file saved during the build makes the next start build again.
+  const sources = sourcesFingerprint(src);
+  const hash = lockHash(root);
+  const buildDirFromSrc = posix(path.relative(src, outDir));
+  const jobs = [
+    bundle(path.join(src, 'main.ts'), path.join(outDir, 'main.js'), 'esm', buildDirFromSrc),
+    ...workerModules(options).map((worker) => {
+      const outFile = path.join(outDir, path.relative(src, worker)).replace(/\.ts$/, '.cjs');
+      return bundle(worker, outFile, 'cjs', buildDirFromSrc);
+    }),
+  ];
+  for (const outputs of await Promise.all(jobs)) {
+    for (const output of outputs) writeWhole(output.path, output.contents);
+  }
+  writeWhole(path.join(outDir, STAMP_FILE), Buffer.from(`${JSON.stringify({ sources, lockHash: hash } satisfies Stamp)}\n`));
+}
+
+/** Builds the host when the build is stale; answers the built entry point. */
+export async function ensureHostBuilt(options: HostBuildOptions & { log?: (line: string) => void } = {}): Promise<string> {
+  const reason = hostBuildStaleReason(options);
+  if (reason) {
+    options.log?.(`Building the host (${reason})…`);
+    await buildHost(options);
+  }
+  return hostEntry(options);
+}
