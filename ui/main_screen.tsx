@@ -399,7 +399,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
               <ul style={{ padding: 0 }}>
                 <ListSubheader
                   disableSticky
-                  sx={{ mt: index === 0 ? 0 : 1, lineHeight: '32px', fontSize: 12, fontWeight: 700, color: 'primary.main' }}
+                  sx={{ mt: index === 0 ? 0 : 1, lineHeight: '32px', fontWeight: 700, color: 'primary.main' }}
                 >
                   {section.name.toUpperCase()}
                 </ListSubheader>

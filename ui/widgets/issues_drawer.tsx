@@ -12,6 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { Icons } from './icons.ts';
 import { MdiIcon } from './mdi_icon.tsx';
+import { TOUCH_TARGET_PX } from '../theme.ts';
 
 const ALERT_RED = '#F44336';
 
@@ -23,8 +24,8 @@ export function WarningsButtonWidget({ anyWarning, onOpen }: { anyWarning: boole
       aria-label="Issues"
       onClick={onOpen}
       sx={{
-        width: 40,
-        height: 40,
+        width: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET_PX,
         p: 0,
         backgroundColor: '#000000',
         '&:hover': { backgroundColor: '#000000' },
