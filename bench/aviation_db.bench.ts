@@ -58,7 +58,6 @@ export default async function run(): Promise<void> {
     console.log(`built ${path.relative(process.cwd(), built.file)}: ${built.airports} airports, ${built.fixes} fixes in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   }
   const helper = new MainDatabaseHelper({ file: dataFile });
-  MainDatabaseHelper.setInstance(helper);
   await helper.database; // lookup indexes in place before anything is timed
   const raw = new Database(dataFile, { readonly: true });
   raw.pragma('trusted_schema = OFF');
@@ -109,7 +108,7 @@ export default async function run(): Promise<void> {
   }
 
   raw.close();
-  MainDatabaseHelper.setInstance(undefined);
+  await helper.invalidateConnection();
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -6,9 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOOKUP_INDEXES, MainDatabaseHelper, parseAltitudeValue } from './main_database_helper.ts';
 import { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from '../destination/destination.ts';
-import { setAddressLookupBaseUrl, DEFAULT_NOMINATIM_BASE_URL } from '../destination/address_lookup.ts';
-import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
-import { UnitConversion } from '../shared/unit_conversion.ts';
+import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { airportRow, buildMainDbFixture, fixRow, makeMainDb, makeTempDir, navRow, runwayRow } from '../../tools/main_db_fixture.ts';
 
 let dir: string;
@@ -27,7 +25,6 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  GeoCalculations.setUnitsSource(() => undefined);
   vi.restoreAllMocks();
 });
 
@@ -63,13 +60,12 @@ describe('connection', () => {
     expect(fs.existsSync(path.join(empty, 'main.db'))).toBe(false);
   });
 
-  it('uses the data directory given by the hub for the shared instance', () => {
-    MainDatabaseHelper.setDataDirSource(() => dir);
-    try {
-      expect(new MainDatabaseHelper().file).toBe(path.join(dir, 'main.db'));
-    } finally {
-      MainDatabaseHelper.setDataDirSource(() => undefined);
-    }
+  it('asks the data-directory function it was given at each use', () => {
+    let current: string | undefined;
+    const helper = new MainDatabaseHelper({ dataDir: () => current });
+    expect(helper.file).toBeUndefined();
+    current = dir;
+    expect(helper.file).toBe(path.join(dir, 'main.db'));
   });
 
   it('opens read-only with trusted_schema off', async () => {
@@ -117,16 +113,15 @@ describe('connection', () => {
     await helper.invalidateConnection();
   });
 
-  it('closes the shared connection through the static invalidation', async () => {
+  it('closes its connection on invalidation and opens a new one on the next use', async () => {
     const helper = new MainDatabaseHelper({ file: fixtureFile });
-    MainDatabaseHelper.setInstance(helper);
     try {
       const db = await helper.database;
-      await MainDatabaseHelper.invalidateConnection();
+      await helper.invalidateConnection();
       expect(db.open).toBe(false);
       expect((await helper.findFix('MENLO'))?.locationID).toBe('MENLO');
     } finally {
-      MainDatabaseHelper.setInstance(undefined);
+      await helper.invalidateConnection();
     }
   });
 });
@@ -234,15 +229,12 @@ describe('findDestinations', () => {
     const [, declination] = await sample.getGeoInfo(origin);
     expect(declination).not.toBe(0);
     const expected = offsetMeters(origin, 10 * 1851.9993, (90 + declination + 360) % 360);
-    for (const units of ['Maritime', 'Imperial']) {
-      GeoCalculations.setUnitsSource(() => new UnitConversion(units));
-      const [d, ...rest] = await sample.findDestinations('sfo090010');
-      expect(rest).toEqual([]);
-      expect(d).toBeInstanceOf(GpsDestination);
-      expect([d!.locationID, d!.facilityName, d!.type]).toEqual([Destination.toSexagesimal(expected), 'sfo090010', 'GPS']);
-      expect(d!.coordinate.latitude).toBeCloseTo(expected.latitude, 9);
-      expect(d!.coordinate.longitude).toBeCloseTo(expected.longitude, 9);
-    }
+    const [d, ...rest] = await sample.findDestinations('sfo090010');
+    expect(rest).toEqual([]);
+    expect(d).toBeInstanceOf(GpsDestination);
+    expect([d!.locationID, d!.facilityName, d!.type]).toEqual([Destination.toSexagesimal(expected), 'sfo090010', 'GPS']);
+    expect(d!.coordinate.latitude).toBeCloseTo(expected.latitude, 9);
+    expect(d!.coordinate.longitude).toBeCloseTo(expected.longitude, 9);
   });
 
   it.each([
@@ -266,6 +258,8 @@ describe('findDestinations', () => {
 
   describe('address form', () => {
     let server: http.Server;
+    /** The sample database with the address search pointed at the local server. */
+    let geocoding: MainDatabaseHelper;
     const queries: (string | null)[] = [];
     beforeAll(async () => {
       server = http.createServer((req, res) => {
@@ -275,23 +269,29 @@ describe('findDestinations', () => {
         res.end(q === 'nowhere' ? '[]' : JSON.stringify([{ lat: '37.5', lon: '-122.25' }]));
       });
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      setAddressLookupBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      geocoding = new MainDatabaseHelper({ file: fixtureFile, addressLookup: { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` } });
     });
     afterAll(async () => {
-      setAddressLookupBaseUrl(DEFAULT_NOMINATIM_BASE_URL);
+      await geocoding.invalidateConnection();
       await new Promise((r) => server.close(r));
     });
 
     it('geocodes the text between the marks', async () => {
-      const [d, ...rest] = await sample.findDestinations('!1 Main St & Co, #5!');
+      const [d, ...rest] = await geocoding.findDestinations('!1 Main St & Co, #5!');
       expect(rest).toEqual([]);
       expect([d!.locationID, d!.facilityName, d!.type]).toEqual(['0373000N,1221500W', '1 Main St & Co, #5', 'GPS']);
       expect(queries.at(-1)).toBe('1 Main St & Co, #5');
     });
 
+    it('starts the variation look-up of the geocoded point', async () => {
+      const [d] = await geocoding.findDestinations('!1 Main St!');
+      const [, declination] = await geocoding.getGeoInfo(d!.coordinate);
+      expect(d!.geoVariation).toBe(declination);
+    });
+
     it.each([['!nowhere!'], ['!']])('searches %s as typed when there is no position', async (text) => {
       const before = queries.length;
-      expect(await sample.findDestinations(text)).toEqual([]);
+      expect(await geocoding.findDestinations(text)).toEqual([]);
       expect(queries.length - before).toBe(text === '!' ? 0 : 1);
     });
   });
@@ -463,8 +463,10 @@ describe('spatial look-ups', () => {
       const helper = helperWith({ nav: [navRow('NAV1', 'VOR', 37.0, -122.0)], fix: [fixRow('FIX1', 37.01, -122.0)] });
       expect((await helper.findNearNavOrFixElseGps({ latitude: 37.001, longitude: -122 })).locationID).toBe('NAV1');
       expect((await helper.findNearNavOrFixElseGps({ latitude: 37.009, longitude: -122 })).locationID).toBe('FIX1');
-      const spy = querySpy(helper);
       const lonely = { latitude: 10, longitude: 10 };
+      // The grid answer for the point's cell is cached first, so the spy counts the place search alone.
+      await helper.getGeoInfo(lonely);
+      const spy = querySpy(helper);
       const first = await helper.findNearNavOrFixElseGps(lonely);
       expect([first.locationID, first.facilityName, first.type]).toEqual([Destination.toSexagesimal(lonely), 'GPS', 'GPS']);
       const again = await helper.findNearNavOrFixElseGps(lonely);
@@ -553,14 +555,47 @@ describe('spatial look-ups', () => {
 
     it('gives destinations built by the look-ups their variation', async () => {
       const h = new MainDatabaseHelper({ file: fixtureFile });
-      MainDatabaseHelper.setInstance(h);
       try {
         const sfo = (await h.findAirport('KSFO'))!;
-        await new Promise((r) => setTimeout(r, 0));
+        // The destination asked the grid first, so it has its answer once this one arrives.
+        await h.getGeoInfo(sfo.coordinate);
         expect(sfo.geoVariation).toBe((await h.getGeoInfo(sfo.coordinate))[1]);
         expect(sfo.geoVariation).toBeGreaterThan(10);
       } finally {
-        MainDatabaseHelper.setInstance(undefined);
+        await h.invalidateConnection();
+      }
+    });
+
+    const withPoints = (d: Destination | undefined): Destination[] =>
+      d === undefined ? [] : [d, ...('points' in d ? (d.points as Destination[]) : [])];
+
+    it.each([
+      ['findAirport', (h: MainDatabaseHelper) => h.findAirport('KSFO').then(withPoints)],
+      ['findNav', (h: MainDatabaseHelper) => h.findNav('OAK').then(withPoints)],
+      ['findFix', (h: MainDatabaseHelper) => h.findFix('MENLO').then(withPoints)],
+      ['findAirway, with its points', (h: MainDatabaseHelper) => h.findAirway('V25').then(withPoints)],
+      ['findProcedure, with its points', (h: MainDatabaseHelper) => h.findProcedure('KSFO.I28R').then(withPoints)],
+      ['findDestinations of places', (h: MainDatabaseHelper) => h.findDestinations('KSQ')],
+      ['findDestinations of an airway', (h: MainDatabaseHelper) => h.findDestinations('V25', { exact: true })],
+      ['findDestinations of procedures', (h: MainDatabaseHelper) => h.findDestinations('KSFO.I')],
+      ['findDestinations of a radial', (h: MainDatabaseHelper) => h.findDestinations('SFO090010')],
+      ['findDestinations of a coordinate', (h: MainDatabaseHelper) => h.findDestinations('0373000N,1221500W')],
+      ['findNear, with the point', (h: MainDatabaseHelper) => h.findNear({ latitude: 37.7213, longitude: -122.2207 })],
+      ['findNearestAirportsWithRunways', (h: MainDatabaseHelper) => h.findNearestAirportsWithRunways({ latitude: 37.62, longitude: -122.37 }, 5000)],
+      ['findNearNavOrFixElseGps', (h: MainDatabaseHelper) => h.findNearNavOrFixElseGps({ latitude: 37.7213, longitude: -122.2207 }).then(withPoints)],
+      ['findNearNavOrFixElseGps, a GPS point', (h: MainDatabaseHelper) => h.findNearNavOrFixElseGps({ latitude: 10, longitude: 10 }).then(withPoints)],
+      ['findNearestVOR', (h: MainDatabaseHelper) => h.findNearestVOR({ latitude: 37.62, longitude: -122.37 })],
+    ])('%s starts the variation look-up of what it hands out', async (_name, lookUp) => {
+      const h = new MainDatabaseHelper({ file: fixtureFile });
+      try {
+        const found = await lookUp(h);
+        expect(found.length).toBeGreaterThan(0);
+        for (const d of found) {
+          const [, declination] = await h.getGeoInfo(d.coordinate);
+          expect([d.locationID, d.geoVariation]).toEqual([d.locationID, declination]);
+        }
+      } finally {
+        await h.invalidateConnection();
       }
     });
   });

@@ -8,10 +8,16 @@
 // Every value from a caller is a bound parameter. Statements are prepared once
 // per connection and kept.
 //
-// The connection opens on first use and stays open until
-// `invalidateConnection`, which the data-package installer calls before and
-// after it replaces the file; the next use opens the new file. A missing file
-// is not created: every look-up then answers as for a failed statement.
+// The hub builds one helper on its data directory and hands it to the parts
+// that read the aviation data. The connection opens on first use and stays
+// open until `invalidateConnection`, which the data-package installer calls
+// before and after it replaces the file; the next use opens the new file. A
+// missing file is not created: every look-up then answers as for a failed
+// statement.
+//
+// Every destination a look-up hands out has the look-up of its magnetic
+// variation started from this helper's grid cache (`geoVariation` is filled
+// in when the answer arrives).
 //
 // All look-ups are asynchronous (the work itself is synchronous SQLite), so
 // callers can rely on the same ordering as with any other database access.
@@ -20,10 +26,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination,
-  ProcedureDestination, setGeoInfoSource,
+  ProcedureDestination, type GeoInfoSource,
 } from '../destination/destination.ts';
 import { toSexagesimal } from '../destination/coordinate_text.ts';
-import { findGpsCoordinateFromAddressLookup } from '../destination/address_lookup.ts';
+import { findGpsCoordinateFromAddressLookup, type AddressLookupOptions } from '../destination/address_lookup.ts';
 import { ProcedureProfilePoint } from '../destination/procedure_profile_point.ts';
 import { isSafeDataName } from '../destination/safe_name.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
@@ -66,12 +72,18 @@ const RADIAL_PATTERN = /([A-Za-z0-9]{2,4})([0-9]{6})/;
 type Row = Record<string, unknown>;
 type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
-export interface MainDatabaseHelperOptions {
-  /** The database file itself (tests). */
-  file?: string;
-  /** The data directory holding "main.db", or a function answering it at each open. */
-  dataDir?: string | (() => string | undefined);
-}
+/** Where the database file is: the file itself (tests, tools), or the data directory holding "main.db". */
+export type MainDatabaseHelperOptions = (
+  | { readonly file: string; readonly dataDir?: undefined }
+  | {
+    /** The data directory, or a function answering it at each open (the hub's, which can change). */
+    readonly dataDir: string | (() => string | undefined);
+    readonly file?: undefined;
+  }
+) & {
+  /** The address search used for "!address!" texts (its base address); the public endpoint by default. */
+  readonly addressLookup?: AddressLookupOptions;
+};
 
 /** cos² of the latitude, in the form the distance measure uses. */
 function cos2(latitude: number): number {
@@ -158,45 +170,28 @@ function gpsPoint(p: LatLon): Destination {
 }
 
 export class MainDatabaseHelper {
-  private static _instance: MainDatabaseHelper | undefined;
-  private static _dataDirSource: () => string | undefined = () => undefined;
-
   private readonly _options: MainDatabaseHelperOptions;
   private _db: Database.Database | undefined;
   private _statements = new Map<string, Database.Statement>();
   private readonly _geoInfoCache = new Map<string, Promise<readonly [number, number]>>();
   private readonly _nearNavOrFixCache = new Map<string, Promise<Destination>>();
+  /** The grid look-up handed to the destinations this helper builds. */
+  private readonly _geoInfoSource: GeoInfoSource = (p) => this.getGeoInfo(p);
 
-  /** With no options the data directory comes from `setDataDirSource` (the hub). */
-  constructor(options: MainDatabaseHelperOptions = {}) {
+  constructor(options: MainDatabaseHelperOptions) {
     this._options = options;
   }
 
-  /** The shared instance, created on first use. */
-  static get instance(): MainDatabaseHelper {
-    MainDatabaseHelper._instance ??= new MainDatabaseHelper();
-    return MainDatabaseHelper._instance;
+  /**
+   * Starts the look-up of `d`'s variation (and of its points) from this
+   * database's grid without waiting for it, and gives `d` back.
+   */
+  withVariation<T extends Destination>(d: T): T {
+    void d.lookUpVariation(this._geoInfoSource);
+    return d;
   }
 
-  /** Replaces the shared instance (tests, or a host that builds its own); the old one is closed. */
-  static setInstance(helper: MainDatabaseHelper | undefined): void {
-    if (MainDatabaseHelper._instance !== undefined && MainDatabaseHelper._instance !== helper) {
-      MainDatabaseHelper._instance._close();
-    }
-    MainDatabaseHelper._instance = helper;
-  }
-
-  /** Where the shared instance finds the data directory (the hub's `dataDir`). */
-  static setDataDirSource(source: () => string | undefined): void {
-    MainDatabaseHelper._dataDirSource = source;
-  }
-
-  /** Closes and forgets the shared connection and empties the answer caches; the next use reopens the file. */
-  static async invalidateConnection(): Promise<void> {
-    MainDatabaseHelper._instance?._invalidate();
-  }
-
-  /** The same for this instance. */
+  /** Closes and forgets the connection and empties the answer caches; the next use reopens the file. */
   async invalidateConnection(): Promise<void> {
     this._invalidate();
   }
@@ -224,7 +219,7 @@ export class MainDatabaseHelper {
   get file(): string | undefined {
     if (this._options.file !== undefined) return path.resolve(this._options.file);
     const source = this._options.dataDir;
-    const dir = typeof source === 'string' ? source : source !== undefined ? source() : MainDatabaseHelper._dataDirSource();
+    const dir = typeof source === 'string' ? source : source();
     return dir === undefined || dir === '' ? undefined : path.join(path.resolve(dir), MAIN_DB_FILE_NAME);
   }
 
@@ -299,17 +294,17 @@ export class MainDatabaseHelper {
     const frequencies = this._query('SELECT * FROM airportfreq WHERE DLID = ?', [dlid]);
     const runways = this._query('SELECT * FROM airportrunways WHERE DLID = ?', [dlid]);
     const awos = this._query('SELECT * FROM awos WHERE DLID = ?', [dlid]);
-    return AirportDestination.fromMap(airport, frequencies, awos, runways);
+    return this.withVariation(AirportDestination.fromMap(airport, frequencies, awos, runways));
   }
 
   async findNav(id: string): Promise<NavDestination | undefined> {
     const row = this._query('SELECT * FROM nav WHERE LocationID = ? LIMIT 1', [id])[0];
-    return row === undefined ? undefined : NavDestination.fromMap(row);
+    return row === undefined ? undefined : this.withVariation(NavDestination.fromMap(row));
   }
 
   async findFix(id: string): Promise<FixDestination | undefined> {
     const row = this._query('SELECT * FROM fix WHERE LocationID = ? LIMIT 1', [id])[0];
-    return row === undefined ? undefined : FixDestination.fromMap(row);
+    return row === undefined ? undefined : this.withVariation(FixDestination.fromMap(row));
   }
 
   async findAirway(name: string): Promise<AirwayDestination | undefined> {
@@ -318,7 +313,7 @@ export class MainDatabaseHelper {
       [name],
     );
     if (rows.length === 0) return undefined;
-    return AirwayDestination.fromMap(String(rows[0]!.name), rows);
+    return this.withVariation(AirwayDestination.fromMap(String(rows[0]!.name), rows));
   }
 
   /** Airport, procedure and transition of a procedure name, upper-cased; `undefined` without a ".". */
@@ -339,7 +334,7 @@ export class MainDatabaseHelper {
     const parts = MainDatabaseHelper._procedureParts(name);
     if (parts === undefined) return undefined;
     const rows = this._procedureRows(parts);
-    return rows.length === 0 ? undefined : ProcedureDestination.fromMap(name, rows);
+    return rows.length === 0 ? undefined : this.withVariation(ProcedureDestination.fromMap(name, rows));
   }
 
   async findProcedures(airport: string): Promise<string[]> {
@@ -365,14 +360,14 @@ export class MainDatabaseHelper {
     }
     if (text.length >= 2 && text.startsWith('!') && text.endsWith('!')) {
       const address = text.slice(1, -1);
-      const position = address.trim() === '' ? undefined : await findGpsCoordinateFromAddressLookup(address);
-      if (position !== undefined) return [new GpsDestination(toSexagesimal(position), 'GPS', address, position)];
+      const position = address.trim() === '' ? undefined : await findGpsCoordinateFromAddressLookup(address, this._options.addressLookup);
+      if (position !== undefined) return [this.withVariation(new GpsDestination(toSexagesimal(position), 'GPS', address, position))];
       return this._generalSearch(text, exact);
     }
     if (!text.startsWith('!') && text.includes(',') && text.length === 17) {
       const position = Destination.parseFromSexagesimalFullOrPartial(text);
       // A text of that shape that names no position is searched as typed.
-      if (position !== undefined) return [new GpsDestination(toSexagesimal(position), 'GPS', '', position)];
+      if (position !== undefined) return [this.withVariation(new GpsDestination(toSexagesimal(position), 'GPS', '', position))];
     }
     return this._generalSearch(text, exact);
   }
@@ -398,7 +393,7 @@ export class MainDatabaseHelper {
     // is named and stored as the real position east or west of it, so that its
     // identifier reads back (1801616E names no position).
     const point = { latitude: reached.latitude, longitude: modNonNegative(reached.longitude + 180, 360) - 180 };
-    return new GpsDestination(toSexagesimal(point), 'GPS', text, point);
+    return this.withVariation(new GpsDestination(toSexagesimal(point), 'GPS', text, point));
   }
 
   private async _generalSearch(text: string, exact: boolean): Promise<Destination[]> {
@@ -418,7 +413,7 @@ export class MainDatabaseHelper {
          ORDER BY Type ASC LIMIT ${RESULT_LIMIT}`,
         { text, prefix: `${text}%` },
       );
-    const result = places.map((row) => Destination.fromMap(row));
+    const result = places.map((row) => this.withVariation(Destination.fromMap(row)));
 
     const airway = this._query(
       'SELECT name, sequence, Longitude, Latitude FROM airways WHERE name = ? COLLATE NOCASE ORDER BY CAST(sequence AS INTEGER) ASC LIMIT 1',
@@ -426,7 +421,7 @@ export class MainDatabaseHelper {
     )[0];
     if (airway !== undefined) {
       const name = String(airway.name);
-      result.push(new Destination(name, 'Airway', name, { latitude: Number(airway.Latitude), longitude: Number(airway.Longitude) }));
+      result.push(this.withVariation(new Destination(name, 'Airway', name, { latitude: Number(airway.Latitude), longitude: Number(airway.Longitude) })));
     }
 
     const parts = text.split('.');
@@ -448,7 +443,7 @@ export class MainDatabaseHelper {
         if (airport !== undefined) {
           for (const r of rows) {
             const name = procedureName(String(r.LocationID ?? '').trim(), r.procedure, r.ifix);
-            result.push(new Destination(name, 'Procedure', name, airport.coordinate));
+            result.push(this.withVariation(new Destination(name, 'Procedure', name, airport.coordinate)));
           }
         }
       }
@@ -471,8 +466,8 @@ export class MainDatabaseHelper {
        ORDER BY Type ASC, distance ASC LIMIT ${RESULT_LIMIT}`,
       { ...band.params, lat: p.latitude, lon: p.longitude, cos2: cos2(p.latitude), factor },
     );
-    const result = rows.map((row) => Destination.fromMap(row));
-    result.push(gpsPoint(p));
+    const result = rows.map((row) => this.withVariation(Destination.fromMap(row)));
+    result.push(this.withVariation(gpsPoint(p)));
     return result;
   }
 
@@ -512,7 +507,7 @@ export class MainDatabaseHelper {
     for (const row of rows) {
       if (seen.has(row.LocationID)) continue;
       seen.add(row.LocationID);
-      result.push(Destination.fromMap(row));
+      result.push(this.withVariation(Destination.fromMap(row)));
     }
     return result;
   }
@@ -541,7 +536,7 @@ export class MainDatabaseHelper {
       `SELECT ${columns} FROM nav WHERE ${where} UNION ALL SELECT ${columns} FROM fix WHERE ${where} ORDER BY distance ASC LIMIT 1`,
       { ...band.params, lat: p.latitude, lon: p.longitude, cos2: cos2(p.latitude), r2: NAV_OR_FIX_BOUND },
     )[0];
-    return row === undefined ? gpsPoint(p) : Destination.fromMap(row);
+    return this.withVariation(row === undefined ? gpsPoint(p) : Destination.fromMap(row));
   }
 
   /** Obstacles within 0.4° of p (both ways) taller than `altitude` − 200 ft. */
@@ -585,7 +580,7 @@ export class MainDatabaseHelper {
        WHERE Type IN ('VOR', 'VORTAC', 'VOR/DME') ORDER BY distance ASC LIMIT 4`,
       { lat: p.latitude, lon: p.longitude, cos2: cos2(p.latitude) },
     );
-    return rows.map((row) => NavDestination.fromMap(row));
+    return rows.map((row) => this.withVariation(NavDestination.fromMap(row)));
   }
 
   /** (geoid height in metres, declination in degrees east) of p's whole-degree cell; (0, 0) outside the grid. */
@@ -674,7 +669,3 @@ function addLookupIndexes(file: string, statements: readonly string[]): void {
     db.close();
   }
 }
-
-// Every destination built in the host takes its variation from the shared
-// helper's grid cache.
-setGeoInfoSource((p) => MainDatabaseHelper.instance.getGeoInfo(p));

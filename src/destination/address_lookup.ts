@@ -6,26 +6,20 @@
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 
-/** The public endpoint; a configured base address replaces it. */
+/** The public endpoint; a base address in the look-up's options replaces it. */
 export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
 /** Long enough for a slow mobile link, short enough that a typed search does not hang. */
 export const ADDRESS_LOOKUP_TIMEOUT_MS = 10_000;
 export const ADDRESS_LOOKUP_USER_AGENT = 'Quorvel';
 
-let configuredBaseUrl = DEFAULT_NOMINATIM_BASE_URL;
-
-/** Sets the base address used when a look-up names none (configuration of the host). */
-export function setAddressLookupBaseUrl(baseUrl: string): void {
-  configuredBaseUrl = baseUrl;
-}
-
 export interface AddressLookupOptions {
+  /** The search endpoint's base address (the host's configuration); the public endpoint when absent. */
   baseUrl?: string;
   timeoutMs?: number;
 }
 
 /** The request address for an address text. */
-export function addressLookupUrl(address: string, baseUrl: string = configuredBaseUrl): string {
+export function addressLookupUrl(address: string, baseUrl: string = DEFAULT_NOMINATIM_BASE_URL): string {
   const base = baseUrl.replace(/\/+$/, '');
   return `${base}/search?addressdetails=1&format=jsonv2&limit=1&q=${encodeURIComponent(address)}`;
 }

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination,
-  ProcedureDestination, setGeoInfoSource,
+  ProcedureDestination, type GeoInfoSource,
 } from './destination.ts';
 import { getIcon } from './destination_icon.ts';
-
-afterEach(() => setGeoInfoSource(undefined));
 
 describe('GPS point identifier and filing form', () => {
   it.each([
@@ -160,19 +158,32 @@ describe('map form and readers', () => {
 describe('variation look-up', () => {
   it('is absent until the grid answers, then holds the declination', async () => {
     let asked = 0;
-    setGeoInfoSource(async () => { asked++; return [-32, 12.9] as const; });
+    const grid: GeoInfoSource = async () => { asked++; return [-32, 12.9] as const; };
     const d = new GpsDestination('X', 'GPS', 'X', { latitude: 37.5, longitude: -122.5 });
+    const known = d.lookUpVariation(grid);
     expect(d.geoVariation).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 0));
+    await known;
     expect(d.geoVariation).toBe(12.9);
     expect(asked).toBe(1);
   });
 
-  it('stays absent when the grid fails', async () => {
-    setGeoInfoSource(() => Promise.reject(new Error('no grid')));
+  it.each([
+    ['answers with a failure', () => Promise.reject(new Error('no grid'))],
+    ['fails at once', () => { throw new Error('no grid'); }],
+  ] as [string, GeoInfoSource][])('stays absent when the grid %s', async (_name, grid) => {
     const d = new Destination('X', 'GPS', 'X', { latitude: 1, longitude: 1 });
-    await new Promise((r) => setTimeout(r, 0));
+    await d.lookUpVariation(grid);
     expect(d.geoVariation).toBeUndefined();
+  });
+
+  it('fills in every point of an airway as well', async () => {
+    const grid: GeoInfoSource = async (p) => [0, p.latitude] as const;
+    const airway = AirwayDestination.fromMap('V25', [
+      { name: 'V25', sequence: '10', Latitude: 37, Longitude: -122 },
+      { name: 'V25', sequence: '20', Latitude: 38, Longitude: -122 },
+    ]);
+    await airway.lookUpVariation(grid);
+    expect([airway.geoVariation, ...airway.points.map((p) => p.geoVariation)]).toEqual([37, 37, 38]);
   });
 });
 

@@ -6,13 +6,15 @@
 // searches hand out plain `Destination` objects carrying the database's type
 // text, and only the factory and the identifier look-ups build the kinds.
 //
-// Every constructor starts the look-up of the magnetic variation of the
-// position's whole-degree cell and does not wait for it: `geoVariation` is
-// absent until the answer arrives. The answers are shared per cell by the
-// variation source (the aviation database's grid cache).
+// The magnetic variation of the position's whole-degree cell comes from
+// whoever builds the destination: the aviation database starts the look-up
+// (`lookUpVariation`) on every destination it hands out and does not wait for
+// it, so `geoVariation` is absent until the answer arrives; its grid cache
+// shares the answers per cell. A destination built without a source keeps no
+// variation.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseFromSexagesimalFullOrPartial, toSexagesimal, toSexagesimalLmfs } from './coordinate_text.ts';
-import { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
+import { findGpsCoordinateFromAddressLookup, type AddressLookupOptions } from './address_lookup.ts';
 import * as kinds from './destination_kinds.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 
@@ -30,13 +32,6 @@ export type DestinationMap = {
 
 /** Answers (geoid height in metres, declination in degrees east) for a position's cell. */
 export type GeoInfoSource = (p: LatLon) => Promise<readonly [number, number]>;
-
-let geoInfoSource: GeoInfoSource | undefined;
-
-/** Installs where constructors get the variation of their cell (the aviation database does this). */
-export function setGeoInfoSource(source: GeoInfoSource | undefined): void {
-  geoInfoSource = source;
-}
 
 function requireText(row: DbRow, column: string): string {
   const value = row[column];
@@ -78,19 +73,23 @@ export class Destination {
     this.type = type;
     this.facilityName = facilityName;
     this.coordinate = { latitude: coordinate.latitude, longitude: coordinate.longitude };
-    this._startVariationLookup();
   }
 
-  private _startVariationLookup(): void {
-    const source = geoInfoSource;
-    if (source === undefined) return;
+  /**
+   * Starts the look-up of this position's variation from `source`; the
+   * answer's declination becomes `geoVariation`. A failing source leaves the
+   * field as it was. The promise settles once the answer (or the failure) has
+   * been taken in and never rejects, so callers may leave it unawaited.
+   */
+  lookUpVariation(source: GeoInfoSource): Promise<void> {
     try {
-      source(this.coordinate).then(
+      return source(this.coordinate).then(
         ([, declination]) => { this.geoVariation = declination; },
-        () => { /* no variation known: the field stays absent */ },
+        () => { /* no variation known: the field stays as it was */ },
       );
     } catch {
-      // A source that fails at once leaves the variation absent as well.
+      // A source that fails at once leaves the variation as it was too.
+      return Promise.resolve();
     }
   }
 
@@ -133,8 +132,8 @@ export class Destination {
   static parseFromSexagesimalFullOrPartial(text: string): LatLon | undefined {
     return parseFromSexagesimalFullOrPartial(text);
   }
-  static findGpsCoordinateFromAddressLookup(address: string): Promise<LatLon | undefined> {
-    return findGpsCoordinateFromAddressLookup(address);
+  static findGpsCoordinateFromAddressLookup(address: string, options?: AddressLookupOptions): Promise<LatLon | undefined> {
+    return findGpsCoordinateFromAddressLookup(address, options);
   }
 }
 
@@ -221,6 +220,11 @@ const DestinationRecord: new (locationID: string, type: string, facilityName: st
 class PointListDestination extends DestinationRecord {
   constructor(locationID: string, type: string, facilityName: string, coordinate: LatLon, readonly points: Destination[]) {
     super(locationID, type, facilityName, coordinate);
+  }
+
+  /** The variation of the destination and of each of its points. */
+  override lookUpVariation(source: GeoInfoSource): Promise<void> {
+    return Promise.all([super.lookUpVariation(source), ...this.points.map((p) => p.lookUpVariation(source))]).then(() => undefined);
   }
 }
 

@@ -2,18 +2,22 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { destinationRouter } from './destination_api.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import type { Storage } from '../storage.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let dir: string;
-const caller = destinationRouter.createCaller({});
+let mainDb: MainDatabaseHelper;
+/** The procedures on a started hub holding the sample aviation database. */
+let caller: ReturnType<typeof destinationRouter.createCaller>;
 
 beforeAll(() => {
   dir = makeTempDir();
-  MainDatabaseHelper.setInstance(new MainDatabaseHelper({ file: buildMainDbFixture(dir) }));
+  mainDb = new MainDatabaseHelper({ file: buildMainDbFixture(dir) });
+  caller = destinationRouter.createCaller({ storage: { initialised: true, mainDb } as unknown as Storage });
 });
 
-afterAll(() => {
-  MainDatabaseHelper.setInstance(undefined);
+afterAll(async () => {
+  await mainDb.invalidateConnection();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -51,5 +55,10 @@ describe('destination procedures', () => {
     ['a stored destination without a type', () => caller.make({ LocationID: 'X', FacilityName: 'X', ARPLatitude: 0, ARPLongitude: 0 } as never)],
   ])('refuses %s', async (_what, call) => {
     await expect(call()).rejects.toThrow();
+  });
+
+  it('answers "still starting" until the hub has started', async () => {
+    const starting = destinationRouter.createCaller({ storage: { initialised: false, mainDb } as unknown as Storage });
+    await expect(starting.find({ text: 'KSQL' })).rejects.toMatchObject({ code: 'PRECONDITION_FAILED' });
   });
 });

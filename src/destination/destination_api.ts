@@ -3,9 +3,11 @@
 // the completion of a stored destination and an airport's procedures. The
 // answers are snapshots; each carries its magnetic variation, looked up
 // before the answer leaves so the screen can show magnetic bearings at once.
+// The aviation database is the hub's (`ctx.storage.mainDb`), so the
+// procedures answer only once the hub has started.
 import { z } from 'zod';
-import { publicProcedure, router } from '../server/trpc.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { hubProcedure, router } from '../server/trpc.ts';
+import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';
 import { DestinationFactory } from './destination_factory.ts';
 
@@ -23,7 +25,8 @@ export type DestinationView = {
   runways: Record<string, unknown>[];
 };
 
-export async function destinationView(d: Destination, db: MainDatabaseHelper = MainDatabaseHelper.instance): Promise<DestinationView> {
+/** The wire form of `d`; a variation not known yet is looked up in `db`'s grid. */
+export async function destinationView(d: Destination, db: MainDatabaseHelper): Promise<DestinationView> {
   let variation = d.geoVariation;
   if (variation === undefined) {
     try {
@@ -58,28 +61,40 @@ const storedDestination = z.object({
   ARPLongitude: longitude,
 });
 
-async function views(list: readonly Destination[]): Promise<DestinationView[]> {
-  return Promise.all(list.map((d) => destinationView(d)));
+async function views(list: readonly Destination[], db: MainDatabaseHelper): Promise<DestinationView[]> {
+  return Promise.all(list.map((d) => destinationView(d, db)));
 }
 
 export const destinationRouter = router({
-  find: publicProcedure
+  find: hubProcedure
     .input(z.object({ text: z.string().max(200), exact: z.boolean().optional() }))
-    .query(async ({ input }) => views(await MainDatabaseHelper.instance.findDestinations(input.text, { exact: input.exact ?? false }))),
+    .query(async ({ input, ctx }) => {
+      const db = ctx.storage.mainDb;
+      return views(await db.findDestinations(input.text, { exact: input.exact ?? false }), db);
+    }),
 
-  nearestAirports: publicProcedure
+  nearestAirports: hubProcedure
     .input(point.extend({ minRunwayLength: z.number().int().min(0).max(100_000) }))
-    .query(async ({ input }) => views(await MainDatabaseHelper.instance.findNearestAirportsWithRunways(input, input.minRunwayLength))),
+    .query(async ({ input, ctx }) => {
+      const db = ctx.storage.mainDb;
+      return views(await db.findNearestAirportsWithRunways(input, input.minRunwayLength), db);
+    }),
 
-  near: publicProcedure
+  near: hubProcedure
     .input(point.extend({ factor: z.number().positive().max(1).optional() }))
-    .query(async ({ input }) => views(await MainDatabaseHelper.instance.findNear(input, { factor: input.factor }))),
+    .query(async ({ input, ctx }) => {
+      const db = ctx.storage.mainDb;
+      return views(await db.findNear(input, { factor: input.factor }), db);
+    }),
 
-  make: publicProcedure
+  make: hubProcedure
     .input(storedDestination)
-    .query(async ({ input }) => destinationView(await DestinationFactory.make(Destination.fromMap(input)))),
+    .query(async ({ input, ctx }) => {
+      const db = ctx.storage.mainDb;
+      return destinationView(await DestinationFactory.make(Destination.fromMap(input), db), db);
+    }),
 
-  procedures: publicProcedure
+  procedures: hubProcedure
     .input(z.object({ airport: z.string().min(1).max(16) }))
-    .query(async ({ input }) => MainDatabaseHelper.instance.findProcedures(input.airport)),
+    .query(async ({ input, ctx }) => ctx.storage.mainDb.findProcedures(input.airport)),
 });

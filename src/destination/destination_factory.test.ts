@@ -51,4 +51,13 @@ describe('completing a stored destination', () => {
     expect(made).not.toBe(d);
     expect(made.toMap()).toEqual(d.toMap());
   });
+
+  it.each([
+    ['a GPS point', '0373000N,1221500W', 'GPS'],
+    ['an airport', 'KSFO', 'AIRPORT'],
+  ])('gives %s it builds the variation of its cell', async (_what, id, type) => {
+    const made = await DestinationFactory.make(stored(id, type), db);
+    const [, declination] = await db.getGeoInfo(made.coordinate);
+    expect(made.geoVariation).toBe(declination);
+  });
 });
