@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNoticeSink } from '../shared/notices.ts';
 import { AppSettings, SETTING_KEYS } from './app_settings.ts';
 import { SETTINGS_NOT_SAVED_NOTICE, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { UserDatabaseHelper } from './user_database_helper.ts';
@@ -20,11 +19,10 @@ beforeEach(() => {
 afterEach(async () => {
   await db.invalidateConnection();
   fs.rmSync(dir, { recursive: true, force: true });
-  setNoticeSink((message) => console.warn(`[NOTICE] ${message}`));
 });
 
-async function loaded(): Promise<AppSettings> {
-  const settings = new AppSettings({ database: db, now: () => clock });
+async function loaded(notice?: (text: string) => void): Promise<AppSettings> {
+  const settings = new AppSettings({ database: db, now: () => clock, notice });
   await settings.initSettings();
   return settings;
 }
@@ -259,8 +257,7 @@ describe('failed writes', () => {
 
   it('keep the value for this run and give one notice per run of failures', async () => {
     const notices: string[] = [];
-    setNoticeSink((m) => notices.push(m));
-    const settings = await loaded();
+    const settings = await loaded((m) => notices.push(m));
     await blockWrites();
     settings.setChartType('IFR Low');
     settings.setZoom(9);
@@ -284,8 +281,7 @@ describe('failed writes', () => {
 
   it('count a database that cannot be opened as a failed write', async () => {
     const notices: string[] = [];
-    setNoticeSink((m) => notices.push(m));
-    const provider = new SettingsCacheProvider(new UserDatabaseHelper());
+    const provider = new SettingsCacheProvider(new UserDatabaseHelper(), (m) => notices.push(m));
     await expect(provider.setString('k', 'v')).resolves.toBeUndefined();
     expect(provider.getString('k', '')).toBe('v');
     expect(notices).toEqual([SETTINGS_NOT_SAVED_NOTICE]);

@@ -8,7 +8,7 @@
 // first opens "user.db". Before that only the field `units` may be read.
 import { realToText } from '../shared/value_format.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
-import { UserDatabaseHelper } from './user_database_helper.ts';
+import type { UserDatabaseHelper } from './user_database_helper.ts';
 
 /** How a setting's text is read: a scalar type, or a comma-separated list of texts or reals. */
 export type SettingKind = 'string' | 'int' | 'double' | 'bool' | 'stringList' | 'doubleList';
@@ -108,10 +108,16 @@ const MIN_INSTRUMENT_SCALE = 0.5;
 const MAX_INSTRUMENT_SCALE = 2.0;
 
 export interface AppSettingsOptions {
-  /** The user database to load from and write to; the process-wide one by default. */
-  database?: UserDatabaseHelper;
+  /** The user database to load from and write to. */
+  database: UserDatabaseHelper;
   /** The current time in ms since the epoch; `Date.now` by default. */
   now?: () => number;
+  /** Where a failed settings write is reported (the hub's issues drawer); the developer log by default. */
+  notice?: (text: string) => void;
+}
+
+function logNotice(text: string): void {
+  console.warn(`[NOTICE] ${text}`);
 }
 
 /** Splits a stored list at every ","; an empty text gives one empty item. */
@@ -139,12 +145,14 @@ export class AppSettings {
   units = 'Maritime';
 
   private _provider: SettingsCacheProvider | undefined;
-  private readonly _database: UserDatabaseHelper | undefined;
+  private readonly _database: UserDatabaseHelper;
   private readonly _now: () => number;
+  private readonly _notice: (text: string) => void;
 
-  constructor(options: AppSettingsOptions = {}) {
+  constructor(options: AppSettingsOptions) {
     this._database = options.database;
     this._now = options.now ?? Date.now;
+    this._notice = options.notice ?? logNotice;
   }
 
   /** The settings cache; reading it before `initSettings` is an error. */
@@ -161,9 +169,9 @@ export class AppSettings {
    */
   async initSettings(dataDir?: string): Promise<void> {
     if (this._provider !== undefined) throw new Error('The settings are already loaded');
-    const database = this._database ?? UserDatabaseHelper.instance;
+    const database = this._database;
     if (dataDir !== undefined) database.setDataDir(dataDir);
-    const provider = new SettingsCacheProvider(database);
+    const provider = new SettingsCacheProvider(database, this._notice);
     this._provider = provider;
     await provider.init();
     this.units = provider.getString(SETTINGS.units.key, this.units);

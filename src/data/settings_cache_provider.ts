@@ -8,7 +8,6 @@
 // add nothing until a write succeeds again.
 import { intToText, realToText } from '../shared/value_format.ts';
 import { parseStrictNumber } from '../shared/strict_number.ts';
-import { addNotice } from '../shared/notices.ts';
 import type { UserDatabaseHelper } from './user_database_helper.ts';
 
 export const SETTINGS_NOT_SAVED_NOTICE = 'Settings could not be saved.';
@@ -48,13 +47,16 @@ export function parseRealText(text: string): number | undefined {
 export class SettingsCacheProvider {
   private readonly _cache: Map<string, string | null>;
   private readonly _db: UserDatabaseHelper;
+  private readonly _notice: (text: string) => void;
   /** The last queued row write; the next one starts after it. */
   private _tail: Promise<void> = Promise.resolve();
   /** Set after a failed write until one succeeds: the notice is given once per run of failures. */
   private _failing = false;
 
-  constructor(db: UserDatabaseHelper, cache: Map<string, string | null> = new Map()) {
+  /** `notice` tells the user that settings are not being saved (the issues drawer). */
+  constructor(db: UserDatabaseHelper, notice: (text: string) => void, cache: Map<string, string | null> = new Map()) {
     this._db = db;
+    this._notice = notice;
     this._cache = cache;
   }
 
@@ -156,7 +158,7 @@ export class SettingsCacheProvider {
       this._failing = false;
     } else if (!this._failing) {
       this._failing = true;
-      addNotice(SETTINGS_NOT_SAVED_NOTICE);
+      this._notice(SETTINGS_NOT_SAVED_NOTICE);
     }
   }
 }

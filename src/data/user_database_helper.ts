@@ -1,9 +1,9 @@
 // The user database "user.db" in the data directory: settings, recent
 // destinations, saved plans, the logbook, checklists, aircraft profiles,
-// writing-pad sheets and the assistant's questions. One access object serves
-// the whole process; it opens the file on first use (creating or upgrading
-// the schema), and can drop its connection so that the next use opens the
-// file found at the current path again.
+// writing-pad sheets and the assistant's questions. The hub builds one access
+// object and hands it to the parts that use the file; it opens the file on
+// first use (creating or upgrading the schema), and can drop its connection so
+// that the next use opens the file found at the current path again.
 //
 // better-sqlite3 runs every statement synchronously. The operations keep
 // asynchronous signatures so that callers are written the same way as for the
@@ -188,18 +188,10 @@ const RECENT_AIRPORT_TYPES_SQL =
   "select * from recent where Type='AIRPORT' or Type='HELIPORT' or Type='ULTRALIGHT' or Type='BALLOONPORT' order by id desc;";
 
 export class UserDatabaseHelper {
-  private static _instance: UserDatabaseHelper | undefined;
-
-  /** The one access object of the process, created on first use. */
-  static get instance(): UserDatabaseHelper {
-    UserDatabaseHelper._instance ??= new UserDatabaseHelper();
-    return UserDatabaseHelper._instance;
-  }
-
   private _dataDir: string | undefined;
   private _connection: DbConnection | undefined;
 
-  /** A helper for the database in `dataDir`; the process-wide one gets its directory from the hub. */
+  /** A helper for the database in `dataDir`; without one, `setDataDir` must name it before the first use. */
   constructor(dataDir?: string) {
     this._dataDir = dataDir === undefined ? undefined : path.resolve(dataDir);
   }
