@@ -2,12 +2,11 @@
 // height and magnetic variation from the aviation database and the terrain
 // elevation from the elevation tiles, then raises `change`; the closest
 // airport, obstacles, winds, glide ring and the audible alerts come with the
-// surrounding-area feature.
+// surrounding-area feature. Both sources come from whoever builds the area
+// (the aviation database's grid and the elevation cache of the hub).
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { ChangeCounter } from '../shared/observable.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { ElevationCache } from './elevation_cache.ts';
 
 export interface AreaSources {
   /** (geoid height in metres, declination in degrees east). */
@@ -15,11 +14,6 @@ export interface AreaSources {
   /** Feet, or undefined where no tile covers the point. */
   getElevation: (p: LatLon) => Promise<number | undefined>;
 }
-
-const defaultSources: AreaSources = {
-  getGeoInfo: (p) => MainDatabaseHelper.instance.getGeoInfo(p),
-  getElevation: (p) => ElevationCache.getElevation(p),
-};
 
 export class Area {
   geoidHeight = 0;
@@ -30,8 +24,8 @@ export class Area {
   readonly glideProfile: (number | undefined)[] = new Array<number | undefined>(30).fill(undefined);
   private readonly _sources: AreaSources;
 
-  constructor(sources: Partial<AreaSources> = {}) {
-    this._sources = { ...defaultSources, ...sources };
+  constructor(sources: AreaSources) {
+    this._sources = { getGeoInfo: sources.getGeoInfo, getElevation: sources.getElevation };
   }
 
   /** A failure ends the update: fields written before it keep their new values and `change` is not raised. */
@@ -46,9 +40,9 @@ export class Area {
   /** Runway-crossing alerts are not built yet: nothing to start or feed. */
   async updateRunwayAwareness(): Promise<void> {}
 
-  /** (direction, speed); 0 and 0 while no winds-aloft record is held, which is always for now. */
+  /** (direction, speed); both absent while no winds-aloft record is held, which is always for now. */
   getWind(_altitudeFt: number): [number | undefined, number | undefined] {
-    return [0, 0];
+    return [undefined, undefined];
   }
 
   toJson(): { geoidHeight: number; elevation: number | null; variation: number } {

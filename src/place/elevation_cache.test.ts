@@ -172,20 +172,19 @@ describe('tile cache', () => {
   });
 });
 
-describe('getElevationOfPoints and the shared instance', () => {
+describe('getElevationOfPoints', () => {
   it('answers each position in order, none included', async () => {
     writeTile(241, 625, uniform(10));
     writeTile(242, 625, uniform(0, 0));
     writeTile(243, 625, uniform(255, 0));
-    ElevationCache.setDataDirSource(() => dataDir);
+    const cache = new ElevationCache(() => dataDir);
     const points = [positionInPixel(241, 625, 5, 5), positionInPixel(244, 625, 5, 5), positionInPixel(242, 625, 5, 5), positionInPixel(243, 625, 5, 5)];
-    const values = await ElevationCache.getElevationOfPoints(points);
+    const values = await cache.getElevationOfPoints(points);
     expect(values).toHaveLength(4);
     expect(values[0]).toBeCloseTo(FEET(10), 9);
     expect(values[1]).toBeUndefined();
     expect(values[2]).toBeCloseTo(FEET(0), 9);
     expect(values[3]).toBeUndefined();
-    expect(await ElevationCache.getElevation(points[0]!)).toBeCloseTo(FEET(10), 9);
-    ElevationCache.setDataDirSource(() => undefined);
+    expect(await cache.getElevation(points[0]!)).toBeCloseTo(FEET(10), 9);
   });
 });

@@ -55,37 +55,13 @@ function decodePng(bytes: Buffer): DecodedTile | undefined {
 }
 
 export class ElevationCache {
-  private static _instance: ElevationCache | undefined;
-  private static _dataDirSource: DataDirSource = () => undefined;
-
   /** Decoded tiles by file path, least recently used first. */
   private readonly _cache = new Map<string, DecodedTile>();
   private readonly _dataDir: DataDirSource;
 
-  /** With no source the cache reads the process-wide one set by `setDataDirSource` (the hub's data directory). */
-  constructor(dataDir?: DataDirSource) {
-    this._dataDir = dataDir ?? (() => ElevationCache._dataDirSource());
-  }
-
-  /** The shared cache, created on first use. */
-  static get instance(): ElevationCache {
-    ElevationCache._instance ??= new ElevationCache();
-    return ElevationCache._instance;
-  }
-
-  /** Installs where the shared cache finds the data directory (the hub does this at start-up). */
-  static setDataDirSource(source: DataDirSource): void {
-    ElevationCache._dataDirSource = source;
-  }
-
-  /** Elevation in feet under a position from the shared cache; `undefined` where there is no data. */
-  static getElevation(position: LatLon): Promise<number | undefined> {
-    return ElevationCache.instance.getElevation(position);
-  }
-
-  /** Elevations of several positions from the shared cache, in order. */
-  static getElevationOfPoints(points: readonly LatLon[]): Promise<(number | undefined)[]> {
-    return ElevationCache.instance.getElevationOfPoints(points);
+  /** `dataDir` is asked at every look-up, so a change of the data directory applies from the next one on. */
+  constructor(dataDir: DataDirSource) {
+    this._dataDir = dataDir;
   }
 
   /**

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Nav } from './nav.ts';
 import { NavDestination } from '../destination/destination.ts';
 import { GeoCalculations, offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
-
-afterEach(() => GeoCalculations.setUnitsSource(() => undefined));
 
 const maritime = new UnitConversion('Maritime');
 const from = { latitude: 42, longitude: -71 };
@@ -23,13 +21,12 @@ describe('VOR line', () => {
     [50, 0.3, 0.6, '050/360°'],
     [0, 0, 0, '000/000°'],
   ])('%s units at true %s° with variation %s reads %s', (units, bearing, variation, text) => {
-    GeoCalculations.setUnitsSource(() => maritime);
-    const line = Nav.getVorLine(vorAt(units, bearing), from, variation);
+    const line = new Nav(new GeoCalculations(() => maritime)).getVorLine(vorAt(units, bearing), from, variation);
     expect(line).toEqual(['BOS(H-VORTAC)', 'BOSTON', text, '-°°° --- °°°']);
   });
 
   it('shows no distance while no unit system is known', () => {
-    expect(Nav.getVorLine(vorAt(7, 45), from, 0)[2]).toBe('---/045°');
+    expect(new Nav(new GeoCalculations(() => undefined)).getVorLine(vorAt(7, 45), from, 0)[2]).toBe('---/045°');
   });
 });
 

@@ -2,6 +2,7 @@
 // class, name, distance and magnetic bearing from the aircraft, and the Morse
 // identifier. In the Morse text a raised small circle stands for a dot, and
 // the letters are separated by a blank so that "-°°° --- °°°" reads as B, O, S.
+// Distances come from the geodesy object it is given, in that object's units.
 import type { NavDestination } from '../destination/destination.ts';
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
@@ -17,8 +18,10 @@ const MORSE: ReadonlyMap<string, string> = new Map([
 ]);
 
 export class Nav {
-  static get _geo(): GeoCalculations {
-    return GeoCalculations.instance;
+  private readonly _geo: GeoCalculations;
+
+  constructor(geo: GeoCalculations) {
+    this._geo = geo;
   }
 
   static readonly _morseMap: ReadonlyMap<string, string> = MORSE;
@@ -28,10 +31,10 @@ export class Nav {
    * `variation` (degrees east): "ID(CLASS)", the name, "DDD/BBB°" (distance
    * in the user's unit, at least three digits, and magnetic bearing), Morse.
    */
-  static getVorLine(v: NavDestination, position: LatLon, variation: number): string[] {
-    const distance = Nav._geo.calculateDistance(position, v.coordinate);
+  getVorLine(v: NavDestination, position: LatLon, variation: number): string[] {
+    const distance = this._geo.calculateDistance(position, v.coordinate);
     const distanceText = distance === undefined ? '---' : String(roundHalfAwayFromZero(distance)).padStart(3, '0');
-    const bearing = GeoCalculations.getMagneticHeading(Nav._geo.calculateBearing(position, v.coordinate), variation);
+    const bearing = GeoCalculations.getMagneticHeading(this._geo.calculateBearing(position, v.coordinate), variation);
     const bearingText = Number.isFinite(bearing) ? String(roundHalfAwayFromZero(bearing)).padStart(3, '0') : '---';
     return [
       `${v.locationID}(${v.navClass})`,

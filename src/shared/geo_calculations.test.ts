@@ -79,16 +79,17 @@ describe('calculateDistance', () => {
   });
 });
 
-describe('shared instance', () => {
-  it('reads the installed units source at each call and gives none without one', () => {
-    GeoCalculations.setUnitsSource(() => undefined);
-    expect(GeoCalculations.instance.calculateDistance(ll(0, 0), ll(0, 1))).toBeUndefined();
-    GeoCalculations.setUnitsSource(() => imperial);
-    expect(GeoCalculations.instance).toBe(GeoCalculations.instance);
-    expect(GeoCalculations.instance.calculateDistance(ll(0, 0), ll(0, 1))).toBeCloseTo(111319 * 6.21371e-4, 12);
-    expect(GeoCalculations.convertSpeed(10)).toBeCloseTo(22.3694, 12);
-    GeoCalculations.setUnitsSource(() => undefined);
-    expect(GeoCalculations.convertSpeed(10)).toBeUndefined();
+describe('units source', () => {
+  it('is read at each call, and gives no value while it has no units', () => {
+    let current: UnitConversion | undefined;
+    const geo = new GeoCalculations(() => current);
+    expect(geo.calculateDistance(ll(0, 0), ll(0, 1))).toBeUndefined();
+    current = imperial;
+    expect(geo.calculateDistance(ll(0, 0), ll(0, 1))).toBeCloseTo(111319 * 6.21371e-4, 12);
+    expect(GeoCalculations.convertSpeed(10, current)).toBeCloseTo(22.3694, 12);
+    current = undefined;
+    expect(geo.calculateDistance(ll(0, 0), ll(0, 1))).toBeUndefined();
+    expect(GeoCalculations.convertSpeed(10, current)).toBeUndefined();
   });
 });
 

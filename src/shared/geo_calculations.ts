@@ -76,37 +76,11 @@ function isFinitePoint(p: LatLon): boolean {
 }
 
 export class GeoCalculations {
-  private static _instance: GeoCalculations | undefined;
-  private static _unitsSource: UnitsSource = () => undefined;
-
   private readonly _units: UnitsSource;
 
-  /**
-   * With no source the instance reads the process-wide source installed by
-   * `setUnitsSource` at every call (the hub's unit factors).
-   */
-  constructor(units?: UnitsSource) {
-    this._units = units ?? GeoCalculations.currentUnits;
-  }
-
-  /** The shared instance, created on first use. */
-  static get instance(): GeoCalculations {
-    GeoCalculations._instance ??= new GeoCalculations();
-    return GeoCalculations._instance;
-  }
-
-  /** Installs where the unit factors in force come from (the hub does this at start-up). */
-  static setUnitsSource(source: UnitsSource): void {
-    GeoCalculations._unitsSource = source;
-  }
-
-  /** The unit factors in force, or `undefined` when there are none (or reading them fails). */
-  static currentUnits(this: void): UnitConversion | undefined {
-    try {
-      return GeoCalculations._unitsSource();
-    } catch {
-      return undefined;
-    }
+  /** `units` is read at every call, so a change of the unit system applies from the next call on. */
+  constructor(units: UnitsSource) {
+    this._units = units;
   }
 
   private _currentUnits(): UnitConversion | undefined {
@@ -234,8 +208,8 @@ export class GeoCalculations {
     return 'S of';
   }
 
-  /** Metres per second to the user's speed unit; `undefined` without unit factors. */
-  static convertSpeed(mps: number, units: UnitConversion | undefined = GeoCalculations.currentUnits()): number | undefined {
+  /** Metres per second to the speed unit of `units`; `undefined` without unit factors. */
+  static convertSpeed(mps: number, units: UnitConversion | undefined): number | undefined {
     return units === undefined ? undefined : mps * units.mpsToSpeed;
   }
 
