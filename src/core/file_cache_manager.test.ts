@@ -130,8 +130,8 @@ describe('HttpFileCache', () => {
 
 describe('FileCacheManager', () => {
   it('holds the documents and map caches with their keys and stale periods', () => {
-    const manager = FileCacheManager.useBaseDir(dir);
-    expect(FileCacheManager.instance).toBe(manager);
+    const manager = new FileCacheManager(dir);
+    expect(manager.baseDir).toBe(dir);
     expect([manager.documentsCache.key, manager.documentsCache.stalePeriodMs]).toEqual(['customDocumentsCache', DOCUMENTS_STALE_MS]);
     expect([manager.mapCache.key, manager.mapCache.stalePeriodMs]).toEqual(['customMapCache', MAP_STALE_MS]);
     expect(DOCUMENTS_STALE_MS).toBe(60_000);

@@ -1,9 +1,9 @@
 // HTTP file caches on disk: a downloaded file is kept and handed out again
 // until its stale period has passed, then fetched anew. When a fresh fetch
 // fails, the stale copy is still handed out (the cockpit is often offline);
-// only a file never fetched fails. Two caches live for the whole process:
-// documents (sounding images, image documents) with a short stale period and
-// online map tiles with a long one.
+// only a file never fetched fails. The hub holds two caches, made together
+// by `FileCacheManager` under one folder: documents (sounding images, image
+// documents) with a short stale period and online map tiles with a long one.
 //
 // Each cached file is two entries in the cache's folder, named by the SHA-256
 // of its address: "<hash>.bin" (the body) and "<hash>.json" (address, content
@@ -13,7 +13,6 @@
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
-import { supportDir } from '../paths/app_dirs.ts';
 import { writeFileAtomic } from '../data/atomic_write.ts';
 
 export const DOCUMENTS_CACHE_KEY = 'customDocumentsCache';
@@ -225,9 +224,8 @@ export interface FileCacheManagerOptions {
   timeoutMs?: number;
 }
 
-/** The two process-wide caches, created on first use under the support directory's "cache" folder. */
+/** The documents cache and the map-tile cache, each in its own folder under `baseDir`. */
 export class FileCacheManager {
-  private static _instance: FileCacheManager | undefined;
   readonly baseDir: string;
   readonly documentsCache: HttpFileCache;
   readonly mapCache: HttpFileCache;
@@ -248,16 +246,5 @@ export class FileCacheManager {
       baseDir,
       maxFiles: MAP_MAX_FILES,
     });
-  }
-
-  static get instance(): FileCacheManager {
-    FileCacheManager._instance ??= new FileCacheManager(path.join(supportDir(), 'cache'));
-    return FileCacheManager._instance;
-  }
-
-  /** Puts the shared caches under `baseDir` (the hub does this at start-up, before any use). */
-  static useBaseDir(baseDir: string, options: FileCacheManagerOptions = {}): FileCacheManager {
-    if (FileCacheManager._instance?.baseDir !== baseDir) FileCacheManager._instance = new FileCacheManager(baseDir, options);
-    return FileCacheManager._instance;
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { PathUtils } from './path_utils.ts';
+import { PathUtils, type FaaNameLookup } from './path_utils.ts';
 import { UnsafePathError } from './safe_path.ts';
 import { exportStamp } from './path_names.ts';
 
@@ -11,6 +11,8 @@ let tmp: string;
 let dataDir: string;
 /** A data directory on a removable volume. */
 let cardDir: string;
+/** The aviation database's answer: KSFO's plates are filed under SFO. */
+const faa: FaaNameLookup = async (id) => (id === 'KSFO' ? 'SFO' : id);
 
 async function touch(...parts: string[]): Promise<void> {
   const p = path.join(...parts);
@@ -25,13 +27,11 @@ beforeEach(async () => {
   await mkdir(dataDir, { recursive: true });
   await mkdir(cardDir, { recursive: true });
   vi.stubEnv('QUORVEL_REMOVABLE_ROOTS', path.join(tmp, 'media'));
-  PathUtils.setFaaNameLookup(async (id) => (id === 'KSFO' ? 'SFO' : id));
 });
 
 afterEach(async () => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
-  PathUtils.setFaaNameLookup(async (id) => id);
   await rm(tmp, { recursive: true, force: true });
 });
 
@@ -72,19 +72,19 @@ describe('plate paths', () => {
     ['KSFO', 'csup-1', 'plates/SFO/csup-1.png'],
     ['CON', 'AIRPORT DIAGRAM', 'plates/CON/AIRPORT DIAGRAM.png'],
   ])('internal: %s %s -> %s', async (id, name, rel) => {
-    expect(await PathUtils.getPlatePath(dataDir, id, name)).toBe(path.join(dataDir, rel));
+    expect(await PathUtils.getPlatePath(dataDir, id, name, faa)).toBe(path.join(dataDir, rel));
   });
 
   it('escapes the airport folder on a removable root but never the image name', async () => {
-    expect(await PathUtils.getPlatePath(cardDir, 'CON', 'NUL')).toBe(path.join(cardDir, 'plates', '__qrl__CON', 'NUL.png'));
-    expect(await PathUtils.getPlatePath(cardDir, 'PRN', 'CSUP')).toBe(path.join(cardDir, 'afd', '__qrl__PRN', 'CSUP.png'));
+    expect(await PathUtils.getPlatePath(cardDir, 'CON', 'NUL', faa)).toBe(path.join(cardDir, 'plates', '__qrl__CON', 'NUL.png'));
+    expect(await PathUtils.getPlatePath(cardDir, 'PRN', 'CSUP', faa)).toBe(path.join(cardDir, 'afd', '__qrl__PRN', 'CSUP.png'));
   });
 
   it('uses the identifier itself when the lookup fails', async () => {
-    PathUtils.setFaaNameLookup(async () => {
+    const failing: FaaNameLookup = async () => {
       throw new Error('no database');
-    });
-    expect(await PathUtils.getPlatePath(dataDir, 'KSFO', 'A')).toBe(path.join(dataDir, 'plates', 'KSFO', 'A.png'));
+    };
+    expect(await PathUtils.getPlatePath(dataDir, 'KSFO', 'A', failing)).toBe(path.join(dataDir, 'plates', 'KSFO', 'A.png'));
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('plate paths', () => {
     ['SFO/../OAK', 'x'], // another airport's folder
     ['A/CON', 'x'], // a folder below a folder, where no escape reaches
   ])('refuses identifier %j with name %j', async (id, name) => {
-    await expect(PathUtils.getPlatePath(dataDir, id, name)).rejects.toBeInstanceOf(UnsafePathError);
+    await expect(PathUtils.getPlatePath(dataDir, id, name, faa)).rejects.toBeInstanceOf(UnsafePathError);
   });
 });
 
@@ -111,7 +111,7 @@ describe('plate listings', () => {
   });
 
   it('lists plates then supplement pages once each, sorted by character codes', async () => {
-    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'KSFO')).toEqual([
+    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'KSFO', faa)).toEqual([
       'AIRPORT DIAGRAM',
       'CSUP-1',
       'Shared',
@@ -125,14 +125,14 @@ describe('plate listings', () => {
     ['OAK', undefined], // "ILS 30" sorts first; a later diagram is not taken
     ['NONE', undefined],
   ])('airport diagram of %s', async (id, rel) => {
-    expect(await PathUtils.getAirportDiagram(dataDir, id)).toBe(rel === undefined ? undefined : path.join(dataDir, rel));
+    expect(await PathUtils.getAirportDiagram(dataDir, id, faa)).toBe(rel === undefined ? undefined : path.join(dataDir, rel));
   });
 
   it('reads the escaped folder on a removable root and gives nothing for a missing or unsafe one', async () => {
-    expect(await PathUtils.getPlatesAndCSupSorted(cardDir, 'CON')).toEqual(['X']);
-    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'NONE')).toEqual([]);
-    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, '..')).toEqual([]);
-    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'SFO/../OAK')).toEqual([]);
+    expect(await PathUtils.getPlatesAndCSupSorted(cardDir, 'CON', faa)).toEqual(['X']);
+    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'NONE', faa)).toEqual([]);
+    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, '..', faa)).toEqual([]);
+    expect(await PathUtils.getPlatesAndCSupSorted(dataDir, 'SFO/../OAK', faa)).toEqual([]);
   });
 
   it('tells airport diagrams by name', () => {

@@ -40,7 +40,11 @@ import { writeFileExclusive, type FileData } from '../data/atomic_write.ts';
 import { getLocalFilePath, storageSafeRelativePath } from './package_paths.ts';
 import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';
 
-/** Gives an airport's FAA identifier; undefined or "" when there is none (the identifier is then used as it is). */
+/**
+ * Gives an airport's FAA identifier, which names its plate and
+ * chart-supplement folders (the aviation database's `getFaaName`); undefined
+ * or "" when there is none, and the identifier is then used as it is.
+ */
 export type FaaNameLookup = (identifier: string) => Promise<string | undefined>;
 
 /** How many same-second exports get a numbered name before giving up. */
@@ -63,19 +67,10 @@ async function isFile(p: string): Promise<boolean> {
 }
 
 export class PathUtils {
-  private static _faaNameLookup: FaaNameLookup = async (identifier) => identifier;
-
-  /**
-   * Installs the aviation database's FAA-name lookup (`MainDatabaseHelper`'s
-   * `getFaaName`). Until then identifiers are used as they are.
-   */
-  static setFaaNameLookup(lookup: FaaNameLookup): void {
-    PathUtils._faaNameLookup = lookup;
-  }
-
-  private static async _faaName(identifier: string): Promise<string> {
+  /** The folder name of an airport: its FAA identifier, else the identifier itself (also when the lookup fails). */
+  private static async _faaName(identifier: string, lookup: FaaNameLookup): Promise<string> {
     try {
-      const name = await PathUtils._faaNameLookup(identifier);
+      const name = await lookup(identifier);
       return typeof name === 'string' && name !== '' ? name : identifier;
     } catch {
       return identifier;
@@ -157,11 +152,11 @@ export class PathUtils {
   /**
    * The image path of a plate: under "afd" when the name begins with "CSUP"
    * (case counts), else under "plates", in the folder of the airport's FAA
-   * identifier. Rejects with `UnsafePathError` when the identifier or the name
-   * would lead outside that folder.
+   * identifier (from `faaName`). Rejects with `UnsafePathError` when the
+   * identifier or the name would lead outside that folder.
    */
-  static async getPlatePath(dataDir: string, identifier: string, name: string): Promise<string> {
-    const faa = await PathUtils._faaName(identifier);
+  static async getPlatePath(dataDir: string, identifier: string, name: string, faaName: FaaNameLookup): Promise<string> {
+    const faa = await PathUtils._faaName(identifier, faaName);
     return PathUtils._expCsup.test(name)
       ? PathUtils._getCsupFilePath(dataDir, faa, name)
       : PathUtils._getPlateFilePath(dataDir, faa, name);
@@ -189,19 +184,19 @@ export class PathUtils {
    * once (first occurrence kept), sorted by character codes (capitals before
    * small letters). A missing folder or any error contributes nothing.
    */
-  static async getPlatesAndCSupSorted(dataDir: string, identifier: string): Promise<string[]> {
-    const faa = await PathUtils._faaName(identifier);
+  static async getPlatesAndCSupSorted(dataDir: string, identifier: string, faaName: FaaNameLookup): Promise<string[]> {
+    const faa = await PathUtils._faaName(identifier, faaName);
     const names = [...(await PathUtils._getPlateNames(dataDir, faa)), ...(await PathUtils._getCsupNames(dataDir, faa))];
     const unique = [...new Set(names)];
     return unique.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   }
 
   /** The path of the airport diagram when it is the first sorted name, else undefined. */
-  static async getAirportDiagram(dataDir: string, identifier: string): Promise<string | undefined> {
-    const names = await PathUtils.getPlatesAndCSupSorted(dataDir, identifier);
+  static async getAirportDiagram(dataDir: string, identifier: string, faaName: FaaNameLookup): Promise<string | undefined> {
+    const names = await PathUtils.getPlatesAndCSupSorted(dataDir, identifier, faaName);
     if (names.length === 0 || !isAirportDiagram(names[0])) return undefined;
     try {
-      return await PathUtils.getPlatePath(dataDir, identifier, names[0]);
+      return await PathUtils.getPlatePath(dataDir, identifier, names[0], faaName);
     } catch {
       return undefined;
     }
@@ -243,12 +238,12 @@ export class PathUtils {
     }
   }
 
-  static isTextFile = isTextFile;
-  static isPdfFile = isPdfFile;
-  static isKmlFile = isKmlFile;
-  static isJSONFile = isJSONFile;
-  static isAdsbFile = isAdsbFile;
-  static isPictureFile = isPictureFile;
+  static readonly isTextFile = isTextFile;
+  static readonly isPdfFile = isPdfFile;
+  static readonly isKmlFile = isKmlFile;
+  static readonly isJSONFile = isJSONFile;
+  static readonly isAdsbFile = isAdsbFile;
+  static readonly isPictureFile = isPictureFile;
 
   /** The last component of a path. */
   static filename(p: string): string {
