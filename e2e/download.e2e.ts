@@ -40,7 +40,7 @@ function sha256(file: string): string {
 async function summaryCounts(page: Page): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const label of ['Current', 'Expired', 'To Download', 'To Delete']) {
-    counts[label] = Number(await page.getByTestId(`summary-${label}`).locator('h5').textContent());
+    counts[label] = Number(await page.getByTestId(`summary-${label}`).getByRole('heading').textContent());
   }
   return counts;
 }
@@ -192,7 +192,7 @@ describe('download screen in a browser', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     try {
       await openScreen(page, baseUrl, true);
-      const values = page.getByTestId('choosers').locator('.MuiSelect-select');
+      const values = page.getByTestId('choosers').getByRole('combobox');
       const shown = await values.evaluateAll((elements) =>
         elements.map((element) => ({ text: element.textContent, clipped: element.scrollWidth > element.clientWidth })),
       );

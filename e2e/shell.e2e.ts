@@ -73,7 +73,8 @@ describe('application shell', () => {
     for (const header of ['DATA', 'FLIGHT', 'RECORDS', 'CLOUD', 'CONNECTIVITY', 'SUPPORT']) {
       await drawer.getByText(header, { exact: true }).waitFor();
     }
-    const items = await drawer.locator('.MuiListItemButton-root p').allTextContents();
+    // Each item is a button whose first line is its title (the subtitle follows).
+    const items = (await drawer.getByRole('button').allInnerTexts()).map((text) => text.split('\n')[0]);
     expect(items).toEqual([
       'Download',
       'Documents',
@@ -137,14 +138,35 @@ describe('application shell', () => {
     await expect.poll(async () => (await hostState()).exceptions, { timeout: 5000 }).toEqual([]);
   });
 
-  it('"Yes" ends the screen: the window closes, or it says it can be closed', async () => {
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').getByText('Exit App?').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    const told = page.getByText('Quorvel can be closed');
-    await Promise.race([page.waitForEvent('close'), told.waitFor()]);
-    if (!page.isClosed()) {
-      await page.getByText('Close this tab or window to exit.', { exact: false }).waitFor();
-    }
+  /** Answers "Exit App?" with "Yes" on a page showing the main screen. */
+  async function exitWithYes(on: Page): Promise<void> {
+    await on.keyboard.press('Escape');
+    const exit = on.getByRole('dialog', { name: 'Exit App?' });
+    await exit.waitFor();
+    await exit.getByRole('button', { name: 'Yes' }).click();
+  }
+
+  it('"Yes" on a tab the browser keeps open says it can be closed, and OK returns to the main screen', async () => {
+    // A tab the user opened (with a history of its own) may not be closed by its page.
+    await exitWithYes(page);
+    const told = page.getByRole('dialog', { name: 'Quorvel can be closed' });
+    await told.getByText('Close this tab or window to exit.', { exact: false }).waitFor();
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByRole('dialog', { name: 'Exit App?' }).count()).toBe(0);
+    await told.getByRole('button', { name: 'OK' }).click();
+    await told.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
+  });
+
+  it('"Yes" on a window the page opened itself closes it', async () => {
+    const opened = page.waitForEvent('popup');
+    await page.evaluate((url) => void window.open(url, '_blank'), session.baseUrl);
+    const popup = await opened;
+    await popup.getByTestId('main-screen').waitFor({ timeout: SHELL_WAIT_MS });
+    const closed = popup.waitForEvent('close');
+    await exitWithYes(popup);
+    await closed;
+    expect(popup.isClosed()).toBe(true);
+    expect(page.isClosed()).toBe(false);
   });
 });

@@ -1,0 +1,158 @@
+// In a real browser, in the dark and the light theme: every control of the
+// shell (onboarding, the main screen, its drawer, the issues drawer, the exit
+// dialog) and of the download screen (its bar, packages, choosers and their
+// menu, the regions map, a running package's cancel button) is at least
+// 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
+// turbulence, sometimes with gloves.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHostAndBrowser } from './host_harness.ts';
+import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
+import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
+import { buildRegionPackages } from '../tools/build_region_packages.ts';
+import { FaaDates } from '../src/shared/faa_dates.ts';
+
+const CYCLE = FaaDates.getCurrentCycle();
+const SCREEN_WAIT_MS = 15000;
+const WORK_WAIT_MS = 20000;
+const WARNING_BEAT_MS = 5000; // the warning flag follows at the next fifth beat
+/** A slow body, so the package stays running while its row is measured. */
+const SLOW = { kind: 'slow', chunkBytes: 1024, delayMs: 120 } as const;
+
+const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+
+/**
+ * Measures what is shown now: the named controls are among those measured
+ * (so the measurement saw the view it means), none is under 48x48, and no
+ * shown text is under 14 px. Each failure names the view and the culprits.
+ */
+async function expectTouchSized(page: Page, view: string, labels: readonly string[]): Promise<void> {
+  const controls = await measureControls(page);
+  expect(controls.map((control) => control.label), `${view}: controls measured`).toEqual(expect.arrayContaining(labels.map(startsWith)));
+  expect(undersized(controls), `${view}: controls smaller than 48x48`).toEqual([]);
+  const texts = await measureTexts(page);
+  expect(texts.length, `${view}: texts measured`).toBeGreaterThan(0);
+  expect(smallText(texts), `${view}: text smaller than 14 px`).toEqual([]);
+}
+
+describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s theme', (theme) => {
+  let packages: string;
+  let region: RunningRegionServer;
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  let page: Page;
+
+  const call = (procedure: string, input: unknown) =>
+    fetch(`${session.baseUrl}/trpc/${procedure}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    });
+
+  /** Loads a route afresh and checks the page shows this run's theme. */
+  async function open(hash: string): Promise<void> {
+    await page.goto(`${session.baseUrl}/${hash}`);
+    await page.locator('[data-root-screen]').waitFor({ state: 'attached', timeout: SCREEN_WAIT_MS });
+    await expect.poll(() => shownTheme(page)).toBe(theme);
+  }
+
+  beforeAll(async () => {
+    packages = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-touch-'));
+    await buildRegionPackages(packages, { cycle: CYCLE, only: ['databasesx', 'NE_SEC'] });
+    region = await startRegionServer({ dir: packages, cycle: CYCLE, faults: new Map([['NE_SEC', SLOW]]) });
+    session = await startHostAndBrowser({
+      env: { QUORVEL_REGION_SERVER: region.primary, QUORVEL_REGION_SERVER_BACKUP: region.backup },
+    });
+    page = session.page;
+    // The host publishes the dark theme (the setting's default); the light run reads the stream as light.
+    (await themeSwitch(page)).use(theme === 'light' ? 'light' : undefined);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    await region?.close();
+    if (packages) fs.rmSync(packages, { recursive: true, force: true });
+  });
+
+  it('the shell: onboarding, the main screen, the drawer, the issues drawer and the exit dialog', async () => {
+    await open('');
+    await page.locator('[data-root-screen="onboarding"]').waitFor();
+    await expectTouchSized(page, 'onboarding', ['Continue to the main screen']);
+    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await page.getByRole('heading', { name: 'Map', exact: true }).waitFor();
+
+    expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
+    await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND']);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Show intro screens' }).waitFor();
+    await expectTouchSized(page, 'drawer', ['Show intro screens', 'Download', 'Log Book', 'Flight Intelligence', 'Help']);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Show intro screens' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Issues' }).click();
+    const notice = page.getByRole('button', { name: /^Notice Failed to drive the autopilot\./ });
+    await notice.waitFor();
+    await expectTouchSized(page, 'issues drawer', ['Notice Failed to drive the autopilot.']);
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Escape');
+    const exit = page.getByRole('dialog', { name: 'Exit App?' });
+    await exit.waitFor();
+    await expectTouchSized(page, 'exit dialog', ['Yes', 'No']);
+    await exit.getByRole('button', { name: 'No' }).click();
+    await exit.waitFor({ state: 'detached' });
+  });
+
+  it('the download screen: its bar, packages, choosers, chooser menu, regions map and a running package', async () => {
+    await open('#/download');
+    await page.getByTestId('summary-Current').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'download screen', [
+      'Back',
+      'View Regions Map',
+      'Download',
+      'Update',
+      'Databases',
+      'Sectional',
+      'Cycle',
+      'Server',
+      'Storage',
+    ]);
+
+    const sectional = page.getByTestId('category-Sectional');
+    await sectional.getByRole('button', { name: /^Sectional/ }).click();
+    const northeast = sectional.getByRole('button', { name: /^Northeast/ });
+    await northeast.waitFor({ state: 'visible' });
+    await expectTouchSized(page, 'download screen, sectionals shown', ['Northeast', 'North Central', 'Southeast']);
+
+    await page.getByRole('combobox', { name: /^Cycle/ }).click();
+    const menu = page.getByRole('listbox');
+    // The menu grows in from three quarters of its size: measure once it has stopped moving
+    // (a trial click waits for the option to be stable, and taps nothing).
+    await menu.getByRole('option', { name: 'Next Cycle' }).click({ trial: true });
+    await expectTouchSized(page, 'cycle menu', ['This Cycle', 'Next Cycle']);
+    await menu.getByRole('option', { name: 'This Cycle' }).click();
+    await menu.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'View Regions Map' }).click();
+    const regions = page.getByRole('dialog');
+    await regions.getByRole('img', { name: 'Download regions' }).waitFor();
+    await expectTouchSized(page, 'regions map', ['Close']);
+    await regions.getByRole('button', { name: 'Close' }).click();
+    await regions.waitFor({ state: 'detached' });
+
+    // A running package: its row is disabled, and its cancel button lies over the progress ring.
+    await northeast.click();
+    await expect.poll(() => page.getByTestId('chart-NE_SEC').getAttribute('data-state')).toBe('1');
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const cancel = page.getByRole('button', { name: 'Cancel Northeast' });
+    await cancel.waitFor({ timeout: WORK_WAIT_MS });
+    await expectTouchSized(page, 'download screen, a package running', ['Cancel Northeast', 'Northeast']);
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached', timeout: WORK_WAIT_MS });
+  });
+});
