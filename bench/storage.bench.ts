@@ -36,7 +36,7 @@ function timed(args: string[], env: NodeJS.ProcessEnv): { wallMs: number; stdout
 async function populate(home: string): Promise<void> {
   const { UserDatabaseHelper } = await import('../src/data/user_database_helper.ts');
   const { SETTINGS } = await import('../src/data/app_settings.ts');
-  const { DownloadScreenState } = await import('../src/chart/download_screen_state.ts');
+  const { ChartCatalogue } = await import('../src/chart/chart.ts');
   const dataDir = path.join(home, 'quorvel');
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new UserDatabaseHelper(dataDir);
@@ -59,16 +59,16 @@ async function populate(home: string): Promise<void> {
   const main = new Database(path.join(dataDir, 'main.db'));
   main.exec('CREATE TABLE geo (Longitude TEXT, Latitude TEXT, height REAL, declination REAL)');
   main.close();
-  for (const item of DownloadScreenState._allCharts.allCharts) {
+  for (const item of new ChartCatalogue().allCharts) {
     fs.writeFileSync(path.join(dataDir, item.filename), '2401\n');
   }
 }
 
 /** In the child: bring the hub up as the host does and report. */
 async function child(): Promise<void> {
-  const { Storage } = await import('../src/storage.ts');
+  const { createHub } = await import('../src/app.ts');
   const start = performance.now();
-  await Storage.instance.init();
+  await createHub().init();
   const initMs = performance.now() - start;
   const memory = process.memoryUsage();
   const result: ChildResult = { initMs, rssBytes: memory.rss, heapUsedBytes: memory.heapUsed };

@@ -4,21 +4,22 @@ import path from 'node:path';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
-import { Storage, parseAircraftAddress, type StorageDeps, type UdpReceiverLike } from './storage.ts';
+import type { Storage } from './storage.ts';
+import { createHub, type HubDeps } from './app.ts';
+import { hubState } from './shared/state/hub_state.ts';
+import { parseAircraftAddress } from './aircraft/aircraft_identity.ts';
+import type { UdpReceiverLike } from './io/device_input.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { makePositionFix, type PositionFix } from './shared/position_fix.ts';
-import { encodeFrame, MessageFactory } from './gdl90/message_factory.ts';
+import { encodeFrame } from './gdl90/message_factory.ts';
 import { encodeOwnshipReport } from './gdl90/gdl90_encoder.ts';
 import { Message } from './gdl90/message.ts';
 import { nmeaSentence } from './nmea/nmea_message_factory.ts';
 import { Area } from './place/area.ts';
 import { Destination } from './destination/destination.ts';
 import { StatePublisher } from './server/state_publisher.ts';
-import { addNotice } from './shared/notices.ts';
-import { IoScreenState } from './io/io_screen_state.ts';
-import { GpsRecorder } from './io/gps_recorder.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -44,6 +45,7 @@ interface Harness {
 }
 
 let temp: string[] = [];
+let hubs: Storage[] = [];
 
 async function seedSettings(dataDir: string, values: Record<string, string>): Promise<void> {
   await mkdir(dataDir, { recursive: true });
@@ -55,7 +57,7 @@ async function seedSettings(dataDir: string, values: Record<string, string>): Pr
 async function makeHub(
   options: {
     settings?: Record<string, string>;
-    deps?: StorageDeps;
+    deps?: HubDeps;
     location?: { permissionDenied: boolean; serviceDisabled: boolean } | undefined;
     timers?: boolean;
     env?: Record<string, string>;
@@ -72,7 +74,8 @@ async function makeHub(
   const udp = new StubUdp();
   const publisher = new StatePublisher();
   const logs: string[] = [];
-  const hub = Storage.resetForTests({
+  const support = options.support ? await options.support(docs) : undefined;
+  const hub = createHub({
     now: () => Date.now(),
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
     locationFeed: feed,
@@ -83,14 +86,14 @@ async function makeHub(
     anyChartExists: async () => true,
     anyChartExpired: async () => false,
     ...options.deps,
-  });
-  const support = options.support ? await options.support(docs) : undefined;
-  await hub.init({
+  }, {
     documentsDir: docs,
     supportDir: support,
     env: { QUORVEL_REMOVABLE_ROOTS: '', ...options.env },
     timers: options.timers ?? true,
   });
+  hubs.push(hub);
+  await hub.init();
   return { hub, docs, dataDir, feed, udp, publisher, logs };
 }
 
@@ -99,7 +102,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  Storage.resetForTests();
+  for (const hub of hubs.splice(0)) hub.stop();
   vi.useRealTimers();
   await Promise.all(temp.map((d) => rm(d, { recursive: true, force: true })));
   temp = [];
@@ -194,7 +197,7 @@ describe('Storage start-up', () => {
   });
 
   it('refuses to be read before init, a second init, and a second flight timer', async () => {
-    const fresh = Storage.resetForTests();
+    const fresh = createHub();
     expect(() => fresh.dataDir).toThrow('before Storage.init');
     expect(() => fresh.metar).toThrow('before Storage.init');
     expect(() => fresh.position).toThrow('before Storage.init');
@@ -205,9 +208,9 @@ describe('Storage start-up', () => {
     }).toThrow('only once');
   });
 
-  it('publishes its observables and takes the notices of other modules', async () => {
+  it('publishes its observables, notices by their first line', async () => {
     const { hub, publisher } = await makeHub();
-    addNotice('Something failed\nwith details');
+    hub.setException('Something failed\nwith details');
     const snapshot = publisher.snapshot();
     for (const name of [
       'gpsChange', 'timeChange', 'warningChange', 'position', 'gpsSourceMode', 'gpsNoLock', 'gpsPermissionDenied',
@@ -219,6 +222,7 @@ describe('Storage start-up', () => {
     expect(snapshot.exceptions).toEqual(['Something failed']);
     expect(JSON.parse(JSON.stringify(snapshot))).toEqual(snapshot); // every value survives the wire
     expect(snapshot.dataDir).toBe(hub.dataDir);
+    expect(publisher.names.sort()).toEqual(Object.keys(hubState).sort()); // every declared value, nothing else
     const seen: string[] = [];
     publisher.subscribe((change) => seen.push(change.name));
     await beats(1);
@@ -427,8 +431,8 @@ describe('Storage beats', () => {
         throw new Error('bad payload');
       }
     }
-    MessageFactory.register(0x63, Failing);
     const { hub, logs } = await makeHub();
+    hub.deviceInput.messageFactory.register(0x63, Failing);
     hub.gdl90Buffer.put(encodeFrame(0x63, [1, 2, 3]));
     hub.gdl90Buffer.put(encodeFrame(0x63, [1, 2, 3]));
     hub.gdl90Buffer.put(ownshipFrame(44, -100));
@@ -520,38 +524,43 @@ describe('Storage beats', () => {
       getElevation: async () => undefined,
     });
     const { hub } = await makeHub({ deps: { area } });
-    expect([updates, hub.metar.downloadCount, hub.notam.downloadCount]).toEqual([1, 1, 0]);
+    expect([updates, hub.metar.downloadRequests, hub.notam.downloadRequests]).toEqual([1, 1, 0]);
     await beats(9);
     expect(updates).toBe(1);
     await beats(1);
     expect(updates).toBe(2);
     await beats(590);
-    expect([updates, hub.metar.downloadCount, hub.winds.downloadCount, hub.notam.downloadCount]).toEqual([61, 2, 2, 0]);
+    expect([updates, hub.metar.downloadRequests, hub.winds.downloadRequests, hub.notam.downloadRequests]).toEqual([61, 2, 2, 0]);
   });
 
   it('sends the autopilot sentences every second and notices a failed send once', async () => {
     const sent: string[] = [];
-    IoScreenState.connection = {
+    const { hub } = await makeHub({
+      deps: {
+        autopilot: {
+          createSentences: (h) => `$GPRMC,${h.position.latitude}`,
+          send: (text) => h().ioScreenState.sendData(text),
+        },
+      },
+    });
+    const h = () => hub;
+    hub.ioScreenState.connection = {
       write: async (text) => {
         sent.push(text);
         if (sent.length > 1) throw new Error('link lost');
       },
     };
-    try {
-      const { hub } = await makeHub({
-        deps: {
-          autopilot: {
-            createSentences: (h) => `$GPRMC,${h.position.latitude}`,
-            send: (text) => IoScreenState.sendData(text),
-          },
-        },
-      });
-      await beats(3);
-      expect(sent).toEqual(['$GPRMC,37', '$GPRMC,37', '$GPRMC,37']);
-      expect(hub.exceptions).toEqual(['Failed to drive the autopilot.']);
-    } finally {
-      IoScreenState.connection = undefined;
-    }
+    await beats(3);
+    expect(sent).toEqual(['$GPRMC,37', '$GPRMC,37', '$GPRMC,37']);
+    expect(hub.exceptions).toEqual(['Failed to drive the autopilot.']);
+  });
+
+  it('sends nothing to a connected autopilot while the autopilot output is not available', async () => {
+    const { hub } = await makeHub();
+    const sent: string[] = [];
+    hub.ioScreenState.connection = { write: async (text) => void sent.push(text) };
+    await beats(3);
+    expect([sent, hub.exceptions]).toEqual([[], []]);
   });
 });
 
@@ -635,7 +644,7 @@ describe('Storage track recorder', () => {
     expect(file && existsSync(path.join(dataDir, 'tracks', file))).toBe(true);
 
     const first = hub.tracks;
-    hub.tracks = new GpsRecorder();
+    hub.tracks = hub.newTrackRecorder();
     expect(publisher.snapshot().tracksChange).toBe(2);
     vi.setSystemTime(Date.now() + 2000);
     hub.locationFeed.reportLocation(moving(40.1));

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Storage, type UdpReceiverLike } from './storage.ts';
+import type { Storage } from './storage.ts';
+import { createHub } from './app.ts';
+import type { UdpReceiverLike } from './io/device_input.ts';
 import { storageRouter, fixFromGeolocation, locationStateFromPermission } from './storage_api.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
@@ -14,12 +16,13 @@ import { StatePublisher } from './server/state_publisher.ts';
 const udp: UdpReceiverLike = { start: async () => undefined, finish: () => undefined };
 let docs: string;
 let feed: DeviceLocationFeed;
-const caller = () => storageRouter.createCaller({});
+let hub: Storage;
+const caller = () => storageRouter.createCaller({ storage: hub });
 
 beforeEach(async () => {
   docs = await mkdtemp(path.join(os.tmpdir(), 'hub-api-'));
   feed = new DeviceLocationFeed();
-  const hub = Storage.resetForTests({
+  hub = createHub({
     settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
     locationFeed: feed,
     udpReceiver: udp,
@@ -28,12 +31,12 @@ beforeEach(async () => {
     anyChartExists: async () => true,
     anyChartExpired: async () => false,
     log: () => undefined,
-  });
-  await hub.init({ documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false });
+  }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false });
+  await hub.init();
 });
 
 afterEach(async () => {
-  Storage.resetForTests();
+  hub.stop();
   await rm(docs, { recursive: true, force: true });
 });
 
@@ -47,14 +50,14 @@ describe('storage API', () => {
     expect(await caller().notices()).toEqual([]);
     await expect(caller().addNotice({ notice: '' })).rejects.toThrow();
     const long = `Failed: ${'x'.repeat(2000)}`;
-    Storage.instance.setException(long);
+    hub.setException(long);
     expect(await caller().removeNotice({ notice: long })).toBe(true);
   });
 
   it('cycles the source mode', async () => {
     expect(await caller().gpsSourceMode()).toEqual({ mode: 'Auto', text: 'Internal-A' });
     expect(await caller().cycleGpsSourceMode()).toEqual({ mode: 'Internal', text: 'Internal' });
-    expect(Storage.instance.settings.getGpsSourceMode()).toBe('Internal');
+    expect(hub.settings.getGpsSourceMode()).toBe('Internal');
   });
 
   it('switches device input with the shown main screens', async () => {
@@ -86,17 +89,17 @@ describe('storage API', () => {
 
   it('records the wake lock and reads and writes the shell settings', async () => {
     await caller().reportWakeLock({ active: true });
-    expect(Storage.instance.wakeLockActive.value).toBe(true);
+    expect(hub.wakeLockActive.value).toBe(true);
     expect(await caller().showIntro()).toBe(true);
     await caller().setIntro({ show: false });
     expect(await caller().showIntro()).toBe(false);
     expect(await caller().shouldShowReview()).toBe(false);
     await caller().doneReview();
-    expect(Storage.instance.settings.shouldShowReview()).toBe(false);
+    expect(hub.settings.shouldShowReview()).toBe(false);
   });
 
   it('refuses hub commands before start-up', async () => {
-    Storage.resetForTests();
+    hub = createHub({ log: () => undefined });
     await expect(caller().setMainScreenShown({ shown: true })).rejects.toThrow('still starting');
   });
 });
@@ -120,7 +123,7 @@ describe('browser values', () => {
 describe('receiver status procedures', () => {
   it('answer from the hub once it has started', async () => {
     const { gdl90Router } = await import('./gdl90/gdl90_api.ts');
-    const status = await gdl90Router.createCaller({}).status();
-    expect(status).toEqual(Storage.instance.adsbStatus.toJson());
+    const status = await gdl90Router.createCaller({ storage: hub }).status();
+    expect(status).toEqual(hub.adsbStatus.toJson());
   });
 });

@@ -4,10 +4,9 @@
 // settings the shell reads and writes.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { publicProcedure, router } from './server/trpc.ts';
-import { Storage } from './storage.ts';
+import { hubProcedure, publicProcedure, router } from './server/trpc.ts';
 import { locationStateSchema, positionFixSchema } from './shared/position_fix_schema.ts';
-import { makePositionFix, type PositionFix } from './shared/position_fix.ts';
+import { fixFromGeolocation as fixFromReading, type PositionFix } from './shared/position_fix.ts';
 import type { LocationState } from './io/gps.ts';
 
 /** A notice the screen reports is a short text. */
@@ -37,23 +36,9 @@ const permissionStateSchema = z.object({
   serviceEnabled: z.boolean(),
 });
 
-const notNegative = (v: number | null | undefined) => (typeof v === 'number' && v > 0 ? v : 0);
-
-/** A browser fix as a position fix: heights from the browser are above the WGS-84 ellipsoid. */
+/** A browser fix as a position fix (the screen's own conversion); `time` is taken for a missing `timestamp`. */
 export function fixFromGeolocation(input: z.infer<typeof geolocationFixSchema>, nowMs: number = Date.now()): PositionFix {
-  return makePositionFix({
-    latitude: input.latitude,
-    longitude: input.longitude,
-    timestampMs: input.timestamp ?? input.time ?? nowMs,
-    // A browser height is above the ellipsoid; without one, 0 above sea level
-    // keeps the geoid correction from shifting a height nobody measured.
-    altitude: input.altitude ?? 0,
-    altitudeReference: input.altitude === undefined || input.altitude === null ? 'msl' : 'ellipsoid',
-    heading: input.heading ?? 0,
-    speed: notNegative(input.speed),
-    accuracy: notNegative(input.accuracy),
-    altitudeAccuracy: notNegative(input.altitudeAccuracy),
-  });
+  return fixFromReading({ ...input, timestamp: input.timestamp ?? input.time }, nowMs);
 }
 
 /** A permission that is denied or cannot be determined counts as denied; "prompt" can still be granted. */
@@ -64,77 +49,71 @@ export function locationStateFromPermission(input: z.infer<typeof permissionStat
   };
 }
 
-function initialisedHub(): Storage {
-  const hub = Storage.instance;
-  if (!hub.initialised) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'The hub is still starting' });
-  return hub;
-}
-
 export const storageRouter = router({
-  notices: publicProcedure.query(() => [...Storage.instance.exceptions]),
+  notices: publicProcedure.query(({ ctx }) => [...ctx.storage.exceptions]),
 
   /** A notice the user tapped in the issues drawer. */
   removeNotice: publicProcedure
     .input(z.object({ notice: z.string().max(MAX_LISTED_NOTICE_LENGTH) }))
-    .mutation(({ input }) => Storage.instance.removeException(input.notice)),
+    .mutation(({ ctx, input }) => ctx.storage.removeException(input.notice)),
 
   /** A notice the screen reports (its first line is kept, once). */
   addNotice: publicProcedure
     .input(z.object({ notice: z.string().min(1).max(MAX_NOTICE_LENGTH) }))
-    .mutation(({ input }) => {
-      Storage.instance.setException(input.notice);
+    .mutation(({ ctx, input }) => {
+      ctx.storage.setException(input.notice);
       return true;
     }),
 
-  gpsSourceMode: publicProcedure.query(() => {
-    const hub = Storage.instance;
+  gpsSourceMode: publicProcedure.query(({ ctx }) => {
+    const hub = ctx.storage;
     return { mode: hub.gpsSourceMode, text: hub.getGpsSourceModeString() };
   }),
 
   /** The source instrument was tapped: "Auto" → "Internal" → "External" → "Auto". */
-  cycleGpsSourceMode: publicProcedure.mutation(() => {
-    const hub = initialisedHub();
+  cycleGpsSourceMode: hubProcedure.mutation(({ ctx }) => {
+    const hub = ctx.storage;
     const mode = hub.cycleGpsSourceMode();
     return { mode, text: hub.getGpsSourceModeString() };
   }),
 
   /** One position of the browser's Geolocation watch (as a position fix or as the browser gives it). */
-  reportLocation: publicProcedure.input(z.union([positionFixSchema, geolocationFixSchema])).mutation(({ input }) => {
+  reportLocation: publicProcedure.input(z.union([positionFixSchema, geolocationFixSchema])).mutation(({ ctx, input }) => {
     const fix = 'altitudeReference' in input ? (input as PositionFix) : fixFromGeolocation(input);
-    Storage.instance.locationFeed.reportLocation(fix);
+    ctx.storage.locationFeed.reportLocation(fix);
     return true;
   }),
 
   /** The browser's location permission and service state. */
   reportLocationState: publicProcedure
     .input(z.union([locationStateSchema, permissionStateSchema]))
-    .mutation(({ input }) => {
+    .mutation(({ ctx, input }) => {
       const state = 'permission' in input ? locationStateFromPermission(input) : input;
-      Storage.instance.locationFeed.reportLocationState(state);
+      ctx.storage.locationFeed.reportLocationState(state);
       return true;
     }),
 
   /** A main screen was shown (device input starts) or is no longer shown (it stops once none is). */
-  setMainScreenShown: publicProcedure.input(z.object({ shown: z.boolean() })).mutation(({ input }) => {
-    const hub = initialisedHub();
+  setMainScreenShown: hubProcedure.input(z.object({ shown: z.boolean() })).mutation(({ ctx, input }) => {
+    const hub = ctx.storage;
     hub.setMainScreenShown(input.shown);
     return { deviceInputOn: hub.isIoOn };
   }),
 
   /** Whether the screen holds its wake lock now. */
-  reportWakeLock: publicProcedure.input(z.object({ active: z.boolean() })).mutation(({ input }) => {
-    Storage.instance.wakeLockActive.value = input.active;
+  reportWakeLock: publicProcedure.input(z.object({ active: z.boolean() })).mutation(({ ctx, input }) => {
+    ctx.storage.wakeLockActive.value = input.active;
     return true;
   }),
 
-  showIntro: publicProcedure.query(() => initialisedHub().settings.showIntro()),
-  setIntro: publicProcedure.input(z.object({ show: z.boolean() })).mutation(({ input }) => {
-    initialisedHub().settings.setIntro(input.show);
+  showIntro: hubProcedure.query(({ ctx }) => ctx.storage.settings.showIntro()),
+  setIntro: hubProcedure.input(z.object({ show: z.boolean() })).mutation(({ ctx, input }) => {
+    ctx.storage.settings.setIntro(input.show);
     return true;
   }),
-  shouldShowReview: publicProcedure.query(() => initialisedHub().settings.shouldShowReview()),
-  doneReview: publicProcedure.mutation(() => {
-    initialisedHub().settings.doneReview();
+  shouldShowReview: hubProcedure.query(({ ctx }) => ctx.storage.settings.shouldShowReview()),
+  doneReview: hubProcedure.mutation(({ ctx }) => {
+    ctx.storage.settings.doneReview();
     return true;
   }),
 });

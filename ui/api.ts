@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { createTRPCClient, httpBatchLink } from '@trpc/client';
 import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../src/server/router.ts';
+import type { HubName, HubState } from '../src/shared/state/hub_state.ts';
 
 /** What each procedure answers, as the screen receives it. */
 export type RouterOutputs = inferRouterOutputs<AppRouter>;
@@ -12,8 +13,8 @@ export const trpc = createTRPCClient<AppRouter>({
 });
 
 type StreamMessage =
-  | { type: 'snapshot'; values: Record<string, unknown> }
-  | { type: 'change'; name: string; value: unknown };
+  | { type: 'snapshot'; values: Partial<HubState> }
+  | { type: 'change'; name: HubName; value: unknown };
 
 const RECONNECT_DELAY_MS = 1000; // quick enough that a host restart is barely noticed
 
@@ -29,12 +30,12 @@ class HubStream {
     return this._connected;
   }
 
-  value(name: string): unknown {
+  value(name: HubName): unknown {
     this._ensureOpen();
     return this._values.get(name);
   }
 
-  subscribe(name: string, listener: () => void): () => void {
+  subscribe(name: HubName, listener: () => void): () => void {
     this._ensureOpen();
     let set = this._listeners.get(name);
     if (!set) this._listeners.set(name, (set = new Set()));
@@ -83,11 +84,11 @@ class HubStream {
 
 export const hubStream = new HubStream();
 
-/** The live value of one published hub value, undefined until the first snapshot. */
-export function useHubValue<T>(name: string): T | undefined {
+/** The live value of one published hub value, with its declared type; undefined until the first snapshot. */
+export function useHubValue<K extends HubName>(name: K): HubState[K] | undefined {
   return useSyncExternalStore(
     (listener) => hubStream.subscribe(name, listener),
-    () => hubStream.value(name) as T | undefined,
+    () => hubStream.value(name) as HubState[K] | undefined,
   );
 }
 

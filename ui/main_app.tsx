@@ -16,7 +16,7 @@ import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
 import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
 import { openCloudFeature } from './widgets/cloud_gate.ts';
-import { HubNames, hubLink } from './widgets/hub_link.ts';
+import { hubLink } from './widgets/hub_link.ts';
 import { useKeepScreenAwake } from './device/wake_lock.ts';
 import { useLocationForwarding } from './device/location.ts';
 
@@ -131,7 +131,7 @@ export function RouteStack({ nav }: { nav: Navigator }) {
 }
 
 export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
-  const themeName = useHubValue<string>(HubNames.theme);
+  const themeName = useHubValue('theme');
   const theme = themeFor(themeName);
 
   useEffect(() => {

@@ -1,18 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AdsbStatus, TrafficFilter } from './adsb_status.ts';
-import { gdl90Router, setReceiverStatusSource } from './gdl90_api.ts';
+import { gdl90Router } from './gdl90_api.ts';
+import type { Storage } from '../storage.ts';
 
-afterEach(() => setReceiverStatusSource(() => undefined));
+/** The procedures on a hub that holds only a receiver status. */
+const callerOn = (adsbStatus: AdsbStatus | undefined) =>
+  gdl90Router.createCaller({ storage: { initialised: adsbStatus !== undefined, adsbStatus } as unknown as Storage });
 
 describe('gdl90Router', () => {
   it('refuses while the hub has no receiver status', async () => {
-    await expect(gdl90Router.createCaller({}).status()).rejects.toThrow(/not ready/);
+    await expect(callerOn(undefined).status()).rejects.toThrow(/not ready/);
   });
 
   it('shows the status and the log and drives the filters', async () => {
     const status = new AdsbStatus();
-    setReceiverStatusSource(() => status);
-    const caller = gdl90Router.createCaller({});
+    const caller = callerOn(status);
     status.logMessage(10, 'ownShip (0x0a)', '', () => 'Callsign: -', '00 01', TrafficFilter.none);
     expect(await caller.log()).toMatchObject([{ messageId: 10, shortName: 'Ownship', details: 'Callsign: -', hex: '00 01' }]);
     await caller.setTypeEnabled({ id: 10, enabled: false });

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Storage } from '../storage.ts';
+import type { Storage } from '../storage.ts';
+import { createHub } from '../app.ts';
 import { startHost, type RunningHost } from '../server/host.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import { Area } from '../place/area.ts';
@@ -19,8 +20,9 @@ function ownshipFrame(latitude: number, longitude: number): Uint8Array {
 
 let docs: string | undefined;
 let host: RunningHost | undefined;
+let hub: Storage;
 afterEach(async () => {
-  Storage.resetForTests();
+  hub?.stop();
   await host?.close();
   host = undefined;
   if (docs) await rm(docs, { recursive: true, force: true });
@@ -33,8 +35,8 @@ describe('receiver datagrams through the running host', () => {
     const publisher = new StatePublisher();
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
-    const receiver = new UdpReceiver(() => Storage.instance, { ports: [0], bindAddress: '127.0.0.1', log: () => {} });
-    const hub = Storage.resetForTests({
+    const receiver = new UdpReceiver(() => hub.deviceInput, { ports: [0], bindAddress: '127.0.0.1', log: () => {} });
+    hub = createHub({
       udpReceiver: receiver,
       locationFeed: feed,
       publisher,
@@ -42,9 +44,9 @@ describe('receiver datagrams through the running host', () => {
       area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
       anyChartExists: async () => true,
       anyChartExpired: async () => false,
-    });
-    await hub.init({ documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false });
-    host = await startHost({ port: 0, publisher, screenDir: path.join(docs, 'no-screen') });
+    }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false });
+    await hub.init();
+    host = await startHost({ port: 0, storage: hub, screenDir: path.join(docs, 'no-screen') });
     hub.setMainScreenShown(true);
     for (let i = 0; i < 100 && receiver.sockets.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     const port = receiver.boundPorts()[0]!;

@@ -1,7 +1,6 @@
 // The Bluetooth serial link of the connections screen. For now there is never
 // an open connection, so sending does nothing; serial devices come with the
 // device links' connections screen.
-import { addNotice } from '../shared/notices.ts';
 
 export const AUTOPILOT_SEND_FAILED_NOTICE = 'Failed to drive the autopilot.';
 
@@ -11,16 +10,22 @@ export interface SerialConnection {
 
 export class IoScreenState {
   /** The open serial connection, if any. */
-  static connection: SerialConnection | undefined = undefined;
+  connection: SerialConnection | undefined = undefined;
+  private readonly _notice: (message: string) => void;
+
+  /** `notice` adds a notice for the issues drawer. */
+  constructor(notice: (message: string) => void) {
+    this._notice = notice;
+  }
 
   /** Writes the text to the open connection; a failed write adds the notice. Nothing without a connection. */
-  static async sendData(text: string): Promise<void> {
-    const connection = IoScreenState.connection;
+  async sendData(text: string): Promise<void> {
+    const connection = this.connection;
     if (!connection || text === '') return;
     try {
       await connection.write(text);
     } catch {
-      addNotice(AUTOPILOT_SEND_FAILED_NOTICE);
+      this._notice(AUTOPILOT_SEND_FAILED_NOTICE);
     }
   }
 }

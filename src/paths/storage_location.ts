@@ -11,7 +11,6 @@
 // `_storageLocationPreferencePath`).
 import path from 'node:path';
 import { mkdir, readFile } from 'node:fs/promises';
-import { addNotice } from '../shared/notices.ts';
 import {
   DATA_DIR_NAME,
   isStorageLocation,
@@ -19,7 +18,7 @@ import {
   STORAGE_SD_CARD,
   type StorageLocation,
 } from './path_names.ts';
-import { documentsDir, externalAppDirs, isOnRemovableVolume, supportDir, type Env } from './app_dirs.ts';
+import { documentsDir, externalAppDirs, isOnRemovableVolume, SUPPORT_DIR_NAME, type Env } from './app_dirs.ts';
 import { writeFileAtomic } from '../data/atomic_write.ts';
 
 export const STORAGE_LOCATION_FILE_NAME = 'storage-location.txt';
@@ -110,8 +109,12 @@ export interface ResolvedDataDir {
 
 export interface ResolveDataDirOptions {
   env?: Env;
-  /** Receives the notice shown when the removable volume is missing; the hub's notice list by default. */
-  onNotice?: (message: string) => void;
+  /** The application documents directory (holds "quorvel"); default from `env`. */
+  documentsDir?: string;
+  /** The support directory (holds "storage-location.txt"); default "support" in the documents directory. */
+  supportDir?: string;
+  /** Receives the notice shown when the removable volume is missing (the hub's notice list). */
+  onNotice: (message: string) => void;
 }
 
 /**
@@ -122,15 +125,16 @@ export interface ResolveDataDirOptions {
  * as it is, so the next start tries the volume again); then the directory is
  * created with its missing parents. A failure to create it reaches the caller.
  */
-export async function resolveDataDir(options: ResolveDataDirOptions = {}): Promise<ResolvedDataDir> {
+export async function resolveDataDir(options: ResolveDataDirOptions): Promise<ResolvedDataDir> {
   const env = options.env ?? process.env;
-  const onNotice = options.onNotice ?? addNotice;
-  let dataDir = internalDataDir(env);
-  const { location, preferencePath } = await readStorageLocationPreference(supportDir(env));
+  const documents = options.documentsDir ?? documentsDir(env);
+  let dataDir = path.join(documents, DATA_DIR_NAME);
+  const support = options.supportDir ?? path.join(documents, SUPPORT_DIR_NAME);
+  const { location, preferencePath } = await readStorageLocationPreference(support);
   if (location === STORAGE_SD_CARD) {
     const removable = await findRemovableDataDir(env);
     if (removable !== undefined) dataDir = removable;
-    else onNotice(SD_CARD_UNAVAILABLE_NOTICE);
+    else options.onNotice(SD_CARD_UNAVAILABLE_NOTICE);
   }
   await mkdir(dataDir, { recursive: true });
   return { dataDir, storageLocation: location, storageLocationPreferencePath: preferencePath };

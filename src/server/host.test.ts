@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './host.ts';
 import { StatePublisher } from './state_publisher.ts';
+import { createHub } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 
 let running: RunningHost | undefined;
@@ -29,15 +30,15 @@ describe('host server', () => {
     const mode = new Observable('Auto');
     publisher.publish('timeChange', counter);
     publisher.publish('gpsSourceMode', mode);
-    running = await startHost({ port: 0, publisher, screenDir: '/nonexistent' });
+    running = await startHost({ port: 0, storage: createHub({ publisher }), screenDir: '/nonexistent' });
 
     const snapshot = await (await fetch(`${running.address}/api/state`)).json();
     expect(snapshot).toEqual({ timeChange: 0, gpsSourceMode: 'Auto' });
 
     const socket = new WebSocket(`${running.address.replace('http', 'ws')}/api/stream`);
     const messages = nextMessages(socket, 3);
-    await new Promise((resolve) => socket.once('open', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The host subscribes the socket to changes as it sends the snapshot.
+    await new Promise((resolve) => socket.once('message', resolve));
     mode.value = 'Auto'; // unchanged: not sent
     counter.increment();
     mode.value = 'External';
@@ -50,13 +51,13 @@ describe('host server', () => {
   });
 
   it('serves the API over tRPC', async () => {
-    running = await startHost({ port: 0, publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    running = await startHost({ port: 0, storage: createHub(), screenDir: '/nonexistent' });
     const reply = await (await fetch(`${running.address}/trpc/host.info`)).json();
     expect(reply.result.data.product).toBe('Quorvel');
   });
 
   it('refuses requests other pages make the browser send', async () => {
-    running = await startHost({ port: 0, publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    running = await startHost({ port: 0, storage: createHub(), screenDir: '/nonexistent' });
     const port = new URL(running.address).port;
     // node:http, because fetch does not let a caller set the Host header.
     const status = (headers: Record<string, string>) =>
@@ -81,11 +82,11 @@ describe('host server', () => {
   });
 
   it('refuses to listen beyond loopback without a pairing token', async () => {
-    await expect(startHost({ port: 0, host: '0.0.0.0', publisher: new StatePublisher() })).rejects.toThrow(/pairing token/);
+    await expect(startHost({ port: 0, host: '0.0.0.0', storage: createHub() })).rejects.toThrow(/pairing token/);
   });
 
   it('asks for the pairing token when listening beyond loopback', async () => {
-    running = await startHost({ port: 0, host: '0.0.0.0', pairingToken: 's3cret', publisher: new StatePublisher(), screenDir: '/nonexistent' });
+    running = await startHost({ port: 0, host: '0.0.0.0', pairingToken: 's3cret', storage: createHub(), screenDir: '/nonexistent' });
     const base = running.address.replace('0.0.0.0', '127.0.0.1');
     expect((await fetch(`${base}/api/state`)).status).toBe(401);
     expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 'wrong!' } })).status).toBe(401);

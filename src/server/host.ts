@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
-import { statePublisher, type StatePublisher } from './state_publisher.ts';
+import type { Storage } from '../storage.ts';
 import { isLoopbackHost, pairingGuard, sameOriginGuard } from './access_guard.ts';
 
 export const DEFAULT_PORT = 8420;
@@ -21,14 +21,16 @@ export type HostOptions = {
   /** Required when `host` is not a loopback address. */
   pairingToken?: string;
   screenDir?: string;
-  publisher?: StatePublisher;
+  /** The hub the API and the state stream serve. */
+  storage: Storage;
 };
 
 export type RunningHost = { server: FastifyInstance; address: string; close: () => Promise<void> };
 
-export async function buildServer(options: HostOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: HostOptions): Promise<FastifyInstance> {
   const host = options.host ?? '127.0.0.1';
-  const publisher = options.publisher ?? statePublisher;
+  const { storage } = options;
+  const publisher = storage.publisher;
   const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
 
   server.addHook('onRequest', sameOriginGuard(isLoopbackHost(host)));
@@ -42,7 +44,7 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
   await server.register(fastifyWebsocket);
   await server.register(fastifyTRPCPlugin, {
     prefix: '/trpc',
-    trpcOptions: { router: appRouter },
+    trpcOptions: { router: appRouter, createContext: () => ({ storage }) },
   });
 
   server.get('/api/state', async (_request, reply) => {
@@ -77,7 +79,7 @@ export async function buildServer(options: HostOptions = {}): Promise<FastifyIns
   return server;
 }
 
-export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? DEFAULT_PORT;

@@ -1,48 +1,65 @@
 // The registry of published hub values. The state stream and GET /api/state
-// read from here; the hub registers each observable once, by name.
-import { Observable } from '../shared/observable.ts';
+// read from here. Each subsystem publishes its observables once, by a name
+// declared in src/shared/state/ with its wire type: an undeclared name or a
+// value of another type is a type error, and an undeclared name is refused
+// at run time as well.
+import type { Observable } from '../shared/observable.ts';
+import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
+import { hubState } from '../shared/state/hub_state.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json };
+export type { Json } from '../shared/state/declare.ts';
+type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json; forward: (value: unknown) => void };
 export type StateChange = { name: string; value: Json };
 
-export class StatePublisher {
+export class StatePublisher<D extends Declarations = typeof hubState> {
+  private readonly _declared: D;
   private readonly _entries = new Map<string, Entry>();
   private readonly _subscribers = new Set<(change: StateChange) => void>();
 
-  /** Publishes `observable` under `name`; `toJson` turns its value into wire form. */
-  publish<T>(name: string, observable: Observable<T>, toJson: (value: T) => Json = defaultToJson): void {
-    const previous = this._entries.get(name);
-    if (previous) previous.observable.removeListener(this._forward(name));
-    const entry: Entry = { observable: observable as Observable<unknown>, toJson: toJson as (v: unknown) => Json };
-    this._entries.set(name, entry);
-    observable.addListener(this._forward(name) as (v: T) => void);
+  constructor(declared: D = hubState as unknown as D) {
+    this._declared = declared;
   }
 
-  snapshot(): Record<string, Json> {
+  /** Publishes `observable` under `name`; its value is already in wire form. */
+  publish<K extends keyof D & string>(name: K, observable: Observable<StateOf<D>[K]>): void;
+  /** Publishes `observable` under `name`; `toJson` turns its value into wire form. */
+  publish<K extends keyof D & string, T>(name: K, observable: Observable<T>, toJson: (value: T) => StateOf<D>[K]): void;
+  publish(name: string, given: Observable<any>, toJsonGiven?: (value: never) => Json): void {
+    if (!Object.hasOwn(this._declared, name)) throw new Error(`"${name}" is not a declared hub value`);
+    // The overloads have checked the types; from here the value is only carried.
+    const observable = given as unknown as Observable<unknown>;
+    const toJson = (toJsonGiven ?? defaultToJson) as (value: unknown) => Json;
+    this.unpublish(name);
+    const forward = (value: unknown) => {
+      const change = { name, value: toJson(value) };
+      for (const subscriber of [...this._subscribers]) subscriber(change);
+    };
+    this._entries.set(name, { observable, toJson, forward });
+    observable.addListener(forward);
+  }
+
+  /** Stops publishing `name` (a stopped subsystem); its last value leaves the snapshot. */
+  unpublish(name: string): void {
+    const previous = this._entries.get(name);
+    if (!previous) return;
+    previous.observable.removeListener(previous.forward);
+    this._entries.delete(name);
+  }
+
+  /** The names published now. */
+  get names(): string[] {
+    return [...this._entries.keys()];
+  }
+
+  snapshot(): Partial<StateOf<D>> {
     const out: Record<string, Json> = {};
     for (const [name, entry] of this._entries) out[name] = entry.toJson(entry.observable.value);
-    return out;
+    return out as Partial<StateOf<D>>;
   }
 
   subscribe(listener: (change: StateChange) => void): () => void {
     this._subscribers.add(listener);
     return () => this._subscribers.delete(listener);
-  }
-
-  private readonly _forwarders = new Map<string, (value: unknown) => void>();
-  private _forward(name: string): (value: unknown) => void {
-    let forwarder = this._forwarders.get(name);
-    if (!forwarder) {
-      forwarder = (value: unknown) => {
-        const entry = this._entries.get(name);
-        if (!entry) return;
-        const change = { name, value: entry.toJson(value) };
-        for (const subscriber of [...this._subscribers]) subscriber(change);
-      };
-      this._forwarders.set(name, forwarder);
-    }
-    return forwarder;
   }
 }
 
@@ -51,5 +68,5 @@ function defaultToJson(value: unknown): Json {
   return JSON.parse(JSON.stringify(value)) as Json;
 }
 
-/** The one publisher of the running host. */
-export const statePublisher = new StatePublisher();
+/** The publisher the hub's subsystems publish through. */
+export type HubPublisher = StatePublisher;

@@ -3,7 +3,6 @@
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from './trpc.ts';
-import { addNotice } from '../shared/notices.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
@@ -15,8 +14,8 @@ const testProcedure = publicProcedure.use(({ next }) => {
 });
 
 export const testRouter = router({
-  addNotice: testProcedure.input(z.object({ message: z.string().min(1).max(500) })).mutation(({ input }) => {
-    addNotice(input.message);
+  addNotice: testProcedure.input(z.object({ message: z.string().min(1).max(500) })).mutation(({ ctx, input }) => {
+    ctx.storage.setException(input.message);
     return true;
   }),
 });

@@ -24,7 +24,7 @@ export type AltitudeReference = 'msl' | 'pressure' | 'ellipsoid';
 
 export const ALTITUDE_REFERENCES: readonly AltitudeReference[] = ['msl', 'pressure', 'ellipsoid'];
 
-export interface PositionFix {
+export type PositionFix = {
   /** Degrees, north positive. */
   readonly latitude: number;
   /** Degrees, east positive. */
@@ -49,7 +49,7 @@ export interface PositionFix {
   readonly speedAccuracy: number;
   /** True when the platform says the position was simulated. */
   readonly isMocked: boolean;
-}
+};
 
 /** A fix from the given fields; everything not given is 0 / false, altitude above sea level, time now. */
 export function makePositionFix(fields: Partial<PositionFix> & { latitude: number; longitude: number }): PositionFix {
@@ -119,6 +119,44 @@ function roundToZeroAtFiveDecimals(value: number): boolean {
 }
 
 /** The fix in wire form for the state stream (all fields are JSON-safe). */
-export function positionFixToJson(fix: PositionFix): { [key: string]: number | string | boolean } {
+export function positionFixToJson(fix: PositionFix): PositionFix {
   return { ...fix };
+}
+
+/** One reading of a browser's Geolocation API: metres, metres per second, degrees, a time stamp in ms. */
+export type GeolocationReading = {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude?: number | null;
+  readonly altitudeAccuracy?: number | null;
+  readonly speed?: number | null;
+  readonly heading?: number | null;
+  readonly accuracy?: number | null;
+  readonly timestamp?: number | null;
+};
+
+const finiteOr = (v: number | null | undefined, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+const positiveOrZero = (v: number | null | undefined): number => (typeof v === 'number' && v > 0 && Number.isFinite(v) ? v : 0);
+
+/**
+ * The fix of one browser reading. A browser height is above the WGS-84
+ * ellipsoid; a reading without one becomes 0 above sea level, so that the
+ * geoid correction never shifts a height nobody measured. The heading is
+ * missing while standing still (0 then); speeds and accuracies that are
+ * missing or negative are 0.
+ */
+export function fixFromGeolocation(reading: GeolocationReading, nowMs: number = Date.now()): PositionFix {
+  const hasAltitude = typeof reading.altitude === 'number' && Number.isFinite(reading.altitude);
+  return makePositionFix({
+    latitude: reading.latitude,
+    longitude: reading.longitude,
+    timestampMs: finiteOr(reading.timestamp, nowMs),
+    altitude: hasAltitude ? (reading.altitude as number) : 0,
+    altitudeReference: hasAltitude ? 'ellipsoid' : 'msl',
+    heading: finiteOr(reading.heading, 0),
+    speed: positiveOrZero(reading.speed),
+    accuracy: positiveOrZero(reading.accuracy),
+    altitudeAccuracy: positiveOrZero(reading.altitudeAccuracy),
+  });
 }

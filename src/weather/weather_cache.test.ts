@@ -10,14 +10,10 @@ describe('WeatherCache', () => {
     expect(() => WeatherCache.make('RadarCache')).toThrow('No weather cache');
   });
 
-  it('ignores a download while one is running', async () => {
+  it('says no download ran while it has no source, and changes nothing', async () => {
     const cache = WeatherCache.make('MetarCache');
-    const first = cache.download();
-    const second = cache.download();
-    expect(second).toBe(first);
-    await first;
-    await cache.download();
-    expect(cache.downloadCount).toBe(2);
+    expect(await cache.download()).toBe(false);
+    expect([cache.downloadAvailable, cache.downloadRequests, cache.size, cache.change.value]).toEqual([false, 1, 0, 0]);
   });
 
   it('answers stored records and raises its counter', () => {

@@ -1,7 +1,8 @@
 // The weather caches the hub holds, one per product. For now each holds the
-// records put into it (by key: station, airport or station+hour) and its
-// download is a no-op that fetches and reports nothing; the internet and
-// FIS-B sources come with the weather feature.
+// records put into it (by key: station, airport or station+hour); there is
+// no internet source yet, so a download is refused as not available and
+// nothing is fetched. The internet and FIS-B sources come with the weather
+// feature.
 import { ChangeCounter } from '../shared/observable.ts';
 
 export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
@@ -20,27 +21,23 @@ export class WeatherCache<R = unknown> {
   readonly kind: WeatherKind;
   /** Raised whenever the cache's content changes. */
   readonly change = new ChangeCounter();
-  /** Times `download` actually started (a call while downloading is ignored). */
-  downloadCount = 0;
+  /** Times a download was asked for (none can run yet). */
+  downloadRequests = 0;
   private readonly _records = new Map<string, R>();
-  private _downloading: Promise<void> | undefined;
 
   constructor(kind: WeatherKind) {
     this.kind = kind;
   }
 
-  get isDownloading(): boolean {
-    return this._downloading !== undefined;
+  /** Whether this cache has a source to download from. */
+  get downloadAvailable(): boolean {
+    return false;
   }
 
-  /** Starts a download unless one is running; there are no sources yet, so nothing arrives. */
-  download(): Promise<void> {
-    if (this._downloading) return this._downloading;
-    this.downloadCount++;
-    this._downloading = Promise.resolve().finally(() => {
-      this._downloading = undefined;
-    });
-    return this._downloading;
+  /** Asks for a download; resolves to whether one ran: never, while there is no source. */
+  async download(): Promise<boolean> {
+    this.downloadRequests++;
+    return this.downloadAvailable;
   }
 
   get(key: string): R | undefined {

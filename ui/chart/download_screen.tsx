@@ -37,16 +37,18 @@ import {
   mdiMap,
 } from '@mdi/js';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
+import type { HubName } from '../../src/shared/state/hub_state.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
 import { appNavigator } from '../widgets/navigator.ts';
+import { TOUCH_TARGET_PX } from '../theme.ts';
 
 /** The catalogue as the host answers it (the same for reading it, opening the screen and a tap). */
 type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
 type ChartRow = CatalogueSnapshot['categories'][number]['charts'][number];
 
 const TOAST_SECONDS = 3;
-const CHANGE_NAME = 'chartCatalogueChange';
+const CHANGE_NAME = 'chartCatalogueChange' satisfies HubName;
 
 type ColorName = ChartRow['color'];
 
@@ -69,6 +71,11 @@ const ICON_PATHS: Record<ChartRow['icon'], string> = {
   'check-circle': mdiCheckCircle,
   'delete-forever': mdiDeleteForever,
 };
+
+/** The progress ring of a running row, and where the row's cancel button is laid over it. */
+const RING_PX = 40;
+const ROW_PADDING_RIGHT_PX = 16;
+const ROW_BORDER_PX = 1;
 
 const markedForDownload = (state: number) => state === 1 || state === 3 || state === 6;
 const markedForDelete = (state: number) => state === 4 || state === 7;
@@ -162,7 +169,13 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
       data-state={chart.state}
       data-progress={chart.progress}
       sx={[
-        { borderRadius: 1, my: 0.25, border: '1px solid transparent', '&.Mui-disabled': { opacity: 1 } },
+        {
+          borderRadius: 1,
+          my: 0.25,
+          pr: `${ROW_PADDING_RIGHT_PX}px`,
+          border: `${ROW_BORDER_PX}px solid transparent`,
+          '&.Mui-disabled': { opacity: 1 },
+        },
         marked && { bgcolor: alpha(markColor, 0.1), borderColor: markColor },
       ]}
     >
@@ -174,8 +187,8 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
         </Typography>
       </Box>
       {running ? (
-        <Box sx={{ display: 'inline-flex', width: 40, height: 40 }}>
-          <CircularProgress variant="determinate" value={Math.min(100, chart.progress)} size={40} data-testid={`ring-${chart.filename}`} />
+        <Box sx={{ display: 'inline-flex', width: RING_PX, height: RING_PX }}>
+          <CircularProgress variant="determinate" value={Math.min(100, chart.progress)} size={RING_PX} data-testid={`ring-${chart.filename}`} />
         </Box>
       ) : (
         <MdiIcon path={ICON_PATHS[chart.icon]} sx={{ color }} />
@@ -186,8 +199,15 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
           size="small"
           aria-label={`Cancel ${chart.name}`}
           onClick={onCancel}
-          // Centred on the ring: the row's right padding (16) and border (1), then (40 - 32) / 2.
-          sx={{ position: 'absolute', top: '50%', right: 21, transform: 'translateY(-50%)', width: 32, height: 32 }}
+          // A whole touch target, centred on the ring: the row's right padding and border, less half the overhang.
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            right: ROW_PADDING_RIGHT_PX + ROW_BORDER_PX - (TOUCH_TARGET_PX - RING_PX) / 2,
+            transform: 'translateY(-50%)',
+            width: TOUCH_TARGET_PX,
+            height: TOUCH_TARGET_PX,
+          }}
         >
           <MdiIcon path={mdiClose} size={16} />
         </IconButton>
@@ -265,8 +285,8 @@ const CHOOSER_SX = { flex: '1 1 170px' } as const;
 
 export function DownloadScreen({ onBack }: { onBack?: () => void }) {
   const theme = useTheme();
-  const change = useHubValue<number>(CHANGE_NAME);
-  const storageLocation = useHubValue<string>('storageLocation') ?? 'Internal';
+  const change = useHubValue(CHANGE_NAME);
+  const storageLocation = useHubValue('storageLocation') ?? 'Internal';
   const [snapshot, setSnapshot] = useState<CatalogueSnapshot | undefined>(undefined);
   const [nextCycle, setNextCycle] = useState(false);
   const [backupServer, setBackupServer] = useState(false);

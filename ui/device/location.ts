@@ -3,8 +3,8 @@
 // state (from the Permissions API and the watch's errors).
 import { useEffect, useRef, useState } from 'react';
 import { useHubValue } from '../api.ts';
-import type { PositionFix } from '../../src/shared/position_fix.ts';
-import { HubNames, hubLink } from '../widgets/hub_link.ts';
+import { fixFromGeolocation as fixFromReading, type PositionFix } from '../../src/shared/position_fix.ts';
+import { hubLink } from '../widgets/hub_link.ts';
 
 export type LocationState = { permissionDenied: boolean; serviceDisabled: boolean };
 
@@ -13,33 +13,19 @@ export type LocationReporter = {
   reportLocationState: (state: LocationState) => Promise<unknown>;
 };
 
-function finiteOr(value: number | null | undefined, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-/**
- * A fix from one browser position. The browser gives heights above the WGS-84
- * ellipsoid; heading is NaN or null while standing still, which becomes 0.
- * A position without a height is sent as 0 above sea level: marked as an
- * ellipsoid height, the host would take the geoid height off a made-up 0.
- */
+/** The fix of one browser position (the conversion the host uses too). */
 export function fixFromGeolocation(position: GeolocationPosition): PositionFix {
   const c = position.coords;
-  const hasAltitude = typeof c.altitude === 'number' && Number.isFinite(c.altitude);
-  return {
+  return fixFromReading({
     latitude: c.latitude,
     longitude: c.longitude,
-    timestampMs: finiteOr(position.timestamp, Date.now()),
-    altitude: hasAltitude ? (c.altitude as number) : 0,
-    altitudeReference: hasAltitude ? 'ellipsoid' : 'msl',
-    heading: finiteOr(c.heading, 0),
-    speed: finiteOr(c.speed, 0),
-    accuracy: finiteOr(c.accuracy, 0),
-    altitudeAccuracy: finiteOr(c.altitudeAccuracy, 0),
-    headingAccuracy: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
+    altitude: c.altitude,
+    altitudeAccuracy: c.altitudeAccuracy,
+    speed: c.speed,
+    heading: c.heading,
+    accuracy: c.accuracy,
+    timestamp: position.timestamp,
+  });
 }
 
 function logFailure(what: string): (error: unknown) => void {
@@ -147,8 +133,8 @@ export class LocationForwarder {
  * whenever the host raises "locationPermissionRequest".
  */
 export function useLocationForwarding(reporter: LocationReporter = hubLink): void {
-  const inputOn = useHubValue<boolean>(HubNames.deviceInputOn) === true;
-  const permissionRequest = useHubValue<number>(HubNames.locationPermissionRequest);
+  const inputOn = useHubValue('deviceInputOn') === true;
+  const permissionRequest = useHubValue('locationPermissionRequest');
   const [forwarder, setForwarder] = useState<LocationForwarder | undefined>(undefined);
   const seenRequest = useRef<number | undefined>(undefined);
 

@@ -5,7 +5,7 @@
 // lock is held is told to the host.
 import { useEffect } from 'react';
 import { useHubValue } from '../api.ts';
-import { HubNames, hubLink } from '../widgets/hub_link.ts';
+import { hubLink } from '../widgets/hub_link.ts';
 
 export function keepScreenAwake(
   onActive: (active: boolean) => void = () => undefined,
@@ -48,7 +48,7 @@ export function keepScreenAwake(
 }
 
 export function useKeepScreenAwake(): void {
-  const wanted = useHubValue<boolean>(HubNames.keepScreenAwake) === true;
+  const wanted = useHubValue('keepScreenAwake') === true;
   useEffect(() => {
     if (!wanted) return;
     let last: boolean | undefined;

@@ -1,24 +1,8 @@
 // Everything the shell asks of the host, in one place: the procedures it
-// calls and the names of the published hub values it reads.
+// calls. The published values it reads are declared in src/shared/state/.
 import { trpc } from '../api.ts';
 import type { PositionFix } from '../../src/shared/position_fix.ts';
 import type { LocationState } from '../device/location.ts';
-
-/** Published hub values the shell shows. */
-export const HubNames = {
-  warningChange: 'warningChange',
-  exceptions: 'exceptions',
-  gpsPermissionDenied: 'gpsPermissionDenied',
-  gpsDisabled: 'gpsDisabled',
-  gpsNoLock: 'gpsNoLock',
-  chartsMissing: 'chartsMissing',
-  dataExpired: 'dataExpired',
-  signed: 'signed',
-  theme: 'theme',
-  deviceInputOn: 'deviceInputOn',
-  locationPermissionRequest: 'locationPermissionRequest',
-  keepScreenAwake: 'keepScreenAwake',
-} as const;
 
 export const hubLink = {
   setMainScreenShown: (shown: boolean) => trpc.storage.setMainScreenShown.mutate({ shown }),

@@ -13,20 +13,20 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useHubValue } from '../api.ts';
 import { WarningsButtonWidget, WarningsWidget, type WarningsActions, type WarningsState } from './issues_drawer.tsx';
 import { appNavigator } from './navigator.ts';
-import { HubNames, hubLink } from './hub_link.ts';
+import { hubLink } from './hub_link.ts';
 import { Toast } from './toast.tsx';
 
 /** The warning flags and notices as the hub publishes them; a flag not yet received counts as not raised. */
 export function useWarningsState(): WarningsState {
-  const exceptions = useHubValue<string[]>(HubNames.exceptions);
+  const exceptions = useHubValue('exceptions');
   return {
-    gpsPermissionDenied: useHubValue<boolean>(HubNames.gpsPermissionDenied) === true,
-    gpsDisabled: useHubValue<boolean>(HubNames.gpsDisabled) === true,
-    chartsMissing: useHubValue<boolean>(HubNames.chartsMissing) === true,
-    dataExpired: useHubValue<boolean>(HubNames.dataExpired) === true,
+    gpsPermissionDenied: useHubValue('gpsPermissionDenied') === true,
+    gpsDisabled: useHubValue('gpsDisabled') === true,
+    chartsMissing: useHubValue('chartsMissing') === true,
+    dataExpired: useHubValue('dataExpired') === true,
     // Until the hub has said, do not nag about the terms.
-    signed: useHubValue<boolean>(HubNames.signed) !== false,
-    gpsNoLock: useHubValue<boolean>(HubNames.gpsNoLock) === true,
+    signed: useHubValue('signed') !== false,
+    gpsNoLock: useHubValue('gpsNoLock') === true,
     exceptions: Array.isArray(exceptions) ? exceptions : [],
   };
 }
@@ -62,7 +62,7 @@ async function requestLocationPermission(showHelp: () => void): Promise<void> {
 }
 
 export function IssuesOverlay({ sx }: { sx?: SxProps<Theme> }) {
-  const anyWarning = useHubValue<boolean | number>(HubNames.warningChange);
+  const anyWarning = useHubValue('warningChange');
   const state = useWarningsState();
   const [open, setOpen] = useState(false);
   const [help, setHelp] = useState<Help>(undefined);

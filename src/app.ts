@@ -1,0 +1,193 @@
+// The assembly: makes the hub's context and each subsystem with only the
+// narrow parts it uses, in the start-up order, and hands them to `Storage`.
+// Nothing else wires subsystems together. Tests pass their own parts in
+// `HubDeps`; everything not given is made here.
+import { Beats, realTimers, type HubContext, type TimerApi } from './hub/hub_context.ts';
+import type { Subsystem } from './hub/subsystem.ts';
+import { ChangeCounter } from './shared/observable.ts';
+import { StatePublisher } from './server/state_publisher.ts';
+import { AppSettings } from './data/app_settings.ts';
+import { DataLocation, type DataLocationOptions } from './data/data_location.ts';
+import { MainDatabaseHelper } from './data/main_database_helper.ts';
+import { UserDatabaseHelper } from './data/user_database_helper.ts';
+import { Warnings } from './warnings/warnings.ts';
+import { PositionSource, type GpsLike } from './position/position_source.ts';
+import { DeviceLocationFeed, Gps } from './io/gps.ts';
+import { Traffic } from './traffic/traffic.ts';
+import { Display } from './display/display.ts';
+import { Instruments } from './instruments/instruments.ts';
+import { AircraftIdentity } from './aircraft/aircraft_identity.ts';
+import { Downloads } from './chart/downloads.ts';
+import { Weather } from './weather/weather.ts';
+import { Area } from './place/area.ts';
+import { ElevationCache } from './place/elevation_cache.ts';
+import { SurroundingArea } from './place/surrounding_area.ts';
+import { ActivePlan } from './plan/active_plan.ts';
+import { PlateState } from './plate/plate_state.ts';
+import { PathUtils } from './paths/path_utils.ts';
+import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
+import { UdpReceiver } from './io/udp_receiver.ts';
+import { AutoPilot } from './io/autopilot.ts';
+import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
+import { ChecklistState } from './checklist/checklist_state.ts';
+import type { Destination } from './destination/destination.ts';
+import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
+
+/** Parts the hub would otherwise make itself; tests pass their own. */
+export interface HubDeps {
+  now?: () => number;
+  timers?: TimerApi;
+  settings?: AppSettings;
+  mainDb?: MainDatabaseHelper;
+  locationFeed?: DeviceLocationFeed;
+  gps?: GpsLike;
+  udpReceiver?: UdpReceiverLike;
+  avidyne?: AvidyneIfd;
+  area?: Area;
+  /** Looks up the own aircraft's row by tail (the user database). */
+  getAircraftRow?: (tail: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** Finds an airport by identifier (the aviation database). */
+  findAirport?: (id: string) => Promise<Destination | undefined>;
+  /** The image path of a plate. */
+  platePath?: (dataDir: string, airport: string, plate: string) => Promise<string>;
+  /** Data-presence and expiry questions of the download catalogue. */
+  anyChartExists?: (dataDir: string) => Promise<boolean>;
+  anyChartExpired?: (dataDir: string) => Promise<boolean>;
+  /** Builds and sends the autopilot sentences. */
+  autopilot?: AutopilotOutput;
+  /** Developer log. */
+  log?: (message: string) => void;
+  /** Where the subsystems publish their values. */
+  publisher?: StatePublisher;
+}
+
+export interface HubStartOptions extends DataLocationOptions {
+  /** Start the four periodic beats at the end of start-up (default true). */
+  timers?: boolean;
+  /** Ask for the weather downloads at the end of start-up (default true). */
+  downloadWeather?: boolean;
+}
+
+/** Makes a hub that is not started yet: `await hub.init()` brings it up. */
+export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): Storage {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((message: string) => console.warn(message));
+  const publisher = deps.publisher ?? new StatePublisher();
+  const beats = new Beats(deps.timers ?? realTimers, log);
+  const timeChange = new ChangeCounter();
+
+  const dataLocation = new DataLocation(options);
+  const dataDirOrUndefined = () => dataLocation.dataDir.value;
+  const userDb = new UserDatabaseHelper();
+  const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice: (text) => warnings.setException(text) });
+  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
+  const elevation = new ElevationCache(dataDirOrUndefined);
+  const area = deps.area ?? new Area({ getGeoInfo: (p) => mainDb.getGeoInfo(p), getElevation: (p) => elevation.getElevation(p) });
+
+  const display = new Display(settings);
+  const instruments = new Instruments(timeChange);
+  const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
+  const positionSource = new PositionSource({
+    settings,
+    gps: deps.gps ?? new Gps(locationFeed),
+    locationFeed,
+    now,
+    log,
+    // Every recorder records in the user's units, at sea level, on the hub's clock, into the data directory.
+    recorderOptions: { units: () => display.unitsOrUndefined, geoidHeight: () => area.geoidHeight, now, dataDir: dataDirOrUndefined },
+  });
+  const aircraftIdentity = new AircraftIdentity({
+    settings,
+    getAircraftRow: deps.getAircraftRow ?? ((tail) => userDb.getAircraft(tail)),
+    log,
+  });
+  const downloads = new Downloads({
+    settings, // the server choice is kept in the settings
+    onPackageChanged: async () => {
+      await warnings.checkChartsExist();
+      await warnings.checkDataExpiry();
+    },
+    closeAviationDatabase: () => mainDb.invalidateConnection(),
+  });
+  const warnings = new Warnings({
+    location: positionSource,
+    isSigned: () => settings.isSigned(),
+    anyChartExists: deps.anyChartExists ?? ((dir) => downloads.anyChartExists(dir)),
+    anyChartExpired: deps.anyChartExpired ?? ((dir) => downloads.anyChartExpired(dir)),
+    log,
+  });
+  const traffic = new Traffic({
+    getTrafficPuckSize: () => settings.getTrafficPuckSize(),
+    own: {
+      get position() { return hub.position; },
+      get myIcao() { return aircraftIdentity.myIcao; },
+      get myTail() { return aircraftIdentity.myTail; },
+      get adsbOwnIcao() { return deviceInput.adsbOwnIcao; },
+    },
+  });
+  const deviceInput = new DeviceInput({
+    position: positionSource,
+    instruments,
+    avidyne: deps.avidyne ?? new AvidyneIfd(),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log }),
+    onFix: traffic.onFix,
+    units: () => display.unitsOrUndefined,
+    now,
+    log,
+  });
+  const weather = new Weather();
+  const surroundingArea = new SurroundingArea(area, () => hub.position);
+  const activePlan = new ActivePlan(settings, log);
+  const plate = new PlateState({
+    getCurrentPlateAirport: () => settings.getCurrentPlateAirport(),
+    findAirport: deps.findAirport ?? ((id) => mainDb.findAirport(id)),
+    platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.getFaaName(id))),
+    dataDir: () => dataLocation.path,
+    log,
+  });
+  const checklist = new ChecklistState();
+
+  const settingsStep: Subsystem = {
+    name: 'settings',
+    start: (ctx) => settings.initSettings(ctx.dataDir),
+    stop: () => undefined,
+  };
+
+  const ctx: HubContext = {
+    now,
+    every: (ms, name, work) => beats.add(ms, name, work),
+    log,
+    notice: (text) => warnings.setException(text),
+    publisher,
+    get dataDir() {
+      return dataLocation.path;
+    },
+  };
+
+  const parts: HubParts = {
+    dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist,
+  };
+  const autopilot: AutopilotOutput = deps.autopilot ?? {
+    createSentences: (h) => AutoPilot.apCreateSentences(h),
+    send: (text) => deviceInput.ioScreenState.sendData(text),
+  };
+  const hub: Storage = new Storage(parts, {
+    ctx,
+    beats,
+    timeChange,
+    autopilot,
+    startBeats: options.timers ?? true,
+    downloadWeather: options.downloadWeather ?? true,
+    // The specified start-up order: data directory, package work, settings,
+    // traffic list, theme and units and the screen-awake request, flight
+    // timers, source mode and location and first position, own aircraft
+    // (not awaited), data flags, weather caches, surrounding area, active plan;
+    // then what only publishes and registers its beat.
+    startOrder: [
+      dataLocation, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist,
+    ],
+  });
+  return hub;
+}

@@ -1,0 +1,18 @@
+// The checklist the pilot has open.
+import { Observable } from '../shared/observable.ts';
+import type { HubContext } from '../hub/hub_context.ts';
+import type { Subsystem } from '../hub/subsystem.ts';
+
+export class ChecklistState implements Subsystem {
+  readonly name = 'checklist';
+  readonly checklistNameValue = new Observable('');
+
+  start(ctx: HubContext): void {
+    ctx.publisher.publish('checklistName', this.checklistNameValue);
+  }
+
+  stop(): void {}
+
+  get checklistName(): string { return this.checklistNameValue.value; }
+  set checklistName(v: string) { this.checklistNameValue.value = v; }
+}

@@ -1,0 +1,220 @@
+// Device input: the receivers on the cockpit network (UDP), their byte
+// buffers and status, the 100 ms drain that turns frames and sentences into
+// fixes, the navigator discovery and the serial link. Input runs while at
+// least one main screen is shown.
+import { ChangeCounter, Observable } from '../shared/observable.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
+import { AdsbStatus } from '../gdl90/adsb_status.ts';
+import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
+import type { PfdSink } from '../gdl90/gdl90_context.ts';
+import { MessageFactory } from '../gdl90/message_factory.ts';
+import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
+import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
+import type { AvidyneIfd } from '../avidyne/avidyne_ifd.ts';
+import type { UnitConversion } from '../shared/unit_conversion.ts';
+import type { HubContext } from '../hub/hub_context.ts';
+import { errorText } from '../hub/hub_context.ts';
+import type { Subsystem } from '../hub/subsystem.ts';
+import type { PositionSource } from '../position/position_source.ts';
+import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
+import { DEFAULT_UDP_PORTS } from './udp_receiver.ts';
+import { IoScreenState } from './io_screen_state.ts';
+
+export const DRAIN_PERIOD_MS = 100;
+
+export interface UdpReceiverLike {
+  start(ports: readonly number[], broadcast: readonly boolean[]): Promise<void>;
+  finish(): void;
+}
+
+/** What attitude reports write of the instruments. */
+export interface InstrumentSink {
+  readonly pfdData: PfdSink;
+  readonly pfdChange: { increment(): void };
+  rollReverse: boolean;
+}
+
+export interface DeviceInputDeps {
+  position: PositionSource;
+  instruments: InstrumentSink;
+  avidyne: AvidyneIfd;
+  /** Makes the UDP receiver given where its datagrams go. */
+  makeUdpReceiver: (sink: DeviceInput) => UdpReceiverLike;
+  /** Runs on every published fix while input is on (the traffic list). */
+  onFix: () => void;
+  units: () => UnitConversion | undefined;
+  now: () => number;
+  log: (message: string) => void;
+}
+
+export class DeviceInput implements Subsystem, ReceiverDrainHub {
+  readonly name = 'device input';
+  readonly deviceInputOn = new Observable(false);
+  readonly gdl90Buffer = new Gdl90Buffer();
+  readonly nmeaBuffer = new NmeaBuffer();
+  readonly adsbStatus: AdsbStatus;
+  readonly udpReceiver: UdpReceiverLike;
+  readonly avidyne: AvidyneIfd;
+  readonly adsbOwnIcaoValue = new Observable(0);
+  readonly adsbOwnCallsignValue = new Observable('');
+  readonly ownshipVerticalSpeedValue = new Observable<number | undefined>(0);
+  readonly ownshipAirborneValue = new Observable(true);
+  adsbWasConnected = false;
+  /** The serial link (autopilot output). */
+  readonly ioScreenState = new IoScreenState((message) => this._notice(message));
+  readonly messageFactory = new MessageFactory();
+  readonly nmeaFactory: NmeaMessageFactory;
+  private readonly _deps: DeviceInputDeps;
+  private _notice: (message: string) => void = () => undefined;
+  private _on = false;
+  private _shownScreens = 0;
+
+  constructor(deps: DeviceInputDeps) {
+    this._deps = deps;
+    this.avidyne = deps.avidyne;
+    this.adsbStatus = new AdsbStatus(deps.now);
+    this.nmeaFactory = new NmeaMessageFactory({ now: deps.now, units: deps.units });
+    this.udpReceiver = deps.makeUdpReceiver(this);
+  }
+
+  start(ctx: HubContext): void {
+    this._notice = (message) => ctx.notice(message);
+    const p = ctx.publisher;
+    p.publish('deviceInputOn', this.deviceInputOn);
+    p.publish('adsbStatusChange', this.adsbStatus.statusChange);
+    p.publish('adsbLogChange', this.adsbStatus.logChange);
+    p.publish('adsbStatus', this.adsbStatus.statusChange, () => this.adsbStatus.toJson());
+    p.publish('adsbOwnIcao', this.adsbOwnIcaoValue);
+    p.publish('adsbOwnCallsign', this.adsbOwnCallsignValue);
+    p.publish('ownshipVerticalSpeed', this.ownshipVerticalSpeedValue, (v) => v ?? null);
+    p.publish('ownshipAirborne', this.ownshipAirborneValue);
+    p.publish('navigatorsChange', this.avidyne.navigatorsChange as ChangeCounter);
+    ctx.every(DRAIN_PERIOD_MS, 'drain', () => this.processData());
+  }
+
+  stop(): void {
+    this._shownScreens = 0;
+    this.stopIO();
+  }
+
+  // --- what receivers write --------------------------------------------------------
+
+  get adsbOwnIcao(): number { return this.adsbOwnIcaoValue.value; }
+  set adsbOwnIcao(v: number) { this.adsbOwnIcaoValue.value = v; }
+  get adsbOwnCallsign(): string { return this.adsbOwnCallsignValue.value; }
+  set adsbOwnCallsign(v: string) { this.adsbOwnCallsignValue.value = v; }
+  get ownshipVerticalSpeed(): number | undefined { return this.ownshipVerticalSpeedValue.value; }
+  set ownshipVerticalSpeed(v: number | undefined) { this.ownshipVerticalSpeedValue.value = v; }
+  get ownshipAirborne(): boolean { return this.ownshipAirborneValue.value; }
+  set ownshipAirborne(v: boolean) { this.ownshipAirborneValue.value = v; }
+
+  // The position source's part of a receiver report.
+  get gpsSourceMode(): string { return this._deps.position.gpsSourceMode; }
+  get lastFixMs(): number { return this._deps.position.lastFixMs; }
+  set lastFixMs(v: number) { this._deps.position.lastFixMs = v; }
+  get lastExternalFixMs(): number { return this._deps.position.lastExternalFixMs; }
+  set lastExternalFixMs(v: number) { this._deps.position.lastExternalFixMs = v; }
+  get gpsStack(): { push(fix: PositionFix): void } { return this._deps.position.gpsStack; }
+  get tracks(): { add(fix: PositionFix): void } { return this._deps.position.tracks; }
+
+  // The instruments' part of an attitude report.
+  get pfdData(): PfdSink { return this._deps.instruments.pfdData; }
+  get pfdChange(): { increment(): void } { return this._deps.instruments.pfdChange; }
+  get rollReverse(): boolean { return this._deps.instruments.rollReverse; }
+  set rollReverse(v: boolean) { this._deps.instruments.rollReverse = v; }
+
+  // --- beats -----------------------------------------------------------------------
+
+  /** The drain: every complete GDL90 frame, then every NMEA sentence buffered. */
+  processData(): void {
+    const now = this._deps.now();
+    processReceiverData(this, {
+      messageFactory: this.messageFactory,
+      nmeaFactory: this.nmeaFactory,
+      addNotice: this._notice,
+      now: () => now,
+      log: this._deps.log,
+    });
+  }
+
+  /** Once a second: a receiver that went away takes its reported identity with it. */
+  checkConnection(): void {
+    const connected = this.adsbStatus.connected;
+    if (this.adsbWasConnected && !connected) {
+      this.adsbOwnIcao = 0;
+      this.adsbOwnCallsign = '';
+    }
+    this.adsbWasConnected = connected;
+  }
+
+  // --- on and off ------------------------------------------------------------------
+
+  get isIoOn(): boolean {
+    return this._on;
+  }
+
+  /**
+   * Switches device input on: the location stream (unless the service is
+   * off), the UDP receiver, navigator discovery and the traffic listener on
+   * `gpsChange`. Does nothing while input is already on, so there is never a
+   * second listener or socket set. A failing step is logged; the rest runs.
+   */
+  startIO(): void {
+    if (this._on) return;
+    this._on = true;
+    this.deviceInputOn.value = true;
+    const log = this._deps.log;
+    this._deps.position.startStream();
+    try {
+      void this.udpReceiver
+        .start(DEFAULT_UDP_PORTS, DEFAULT_UDP_PORTS.map(() => false))
+        .catch((error) => log(`Error starting UDP: ${errorText(error)}`));
+    } catch (error) {
+      log(`Error starting UDP: ${errorText(error)}`);
+    }
+    try {
+      this.avidyne.start();
+    } catch (error) {
+      log(`Error starting Avidyne discovery: ${errorText(error)}`);
+    }
+    try {
+      this._deps.position.gpsChange.addListener(this._deps.onFix);
+    } catch (error) {
+      log(`Error adding GPS traffic cache listener: ${errorText(error)}`);
+    }
+  }
+
+  /** Switches device input off, undoing each step of `startIO` on its own. Does nothing while off. */
+  stopIO(): void {
+    if (!this._on) return;
+    this._on = false;
+    this.deviceInputOn.value = false;
+    const log = this._deps.log;
+    try {
+      this.udpReceiver.finish();
+    } catch (error) {
+      log(`Error stopping UDP: ${errorText(error)}`);
+    }
+    try {
+      this.avidyne.stop();
+    } catch (error) {
+      log(`Error stopping Avidyne discovery: ${errorText(error)}`);
+    }
+    this._deps.position.stopStream();
+    try {
+      this._deps.position.gpsChange.removeListener(this._deps.onFix);
+    } catch (error) {
+      log(`Error removing GPS traffic cache listener: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * A main screen was shown or stopped being shown. Several screens may be
+   * open (a second tablet); device input runs while at least one is shown.
+   */
+  setMainScreenShown(shown: boolean): void {
+    this._shownScreens = Math.max(0, this._shownScreens + (shown ? 1 : -1));
+    if (this._shownScreens > 0) this.startIO();
+    else this.stopIO();
+  }
+}

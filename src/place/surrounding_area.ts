@@ -1,0 +1,31 @@
+// The surrounding area as a subsystem of the hub: the area is updated for
+// the current position at start-up (and by the hub's beat every tenth
+// second), and its snapshot rides with its change counter.
+import type { PositionFix } from '../shared/position_fix.ts';
+import type { HubContext } from '../hub/hub_context.ts';
+import { errorText } from '../hub/hub_context.ts';
+import type { Subsystem } from '../hub/subsystem.ts';
+import type { Area } from './area.ts';
+
+export class SurroundingArea implements Subsystem {
+  readonly name = 'surrounding area';
+  readonly area: Area;
+  private readonly _position: () => PositionFix;
+
+  constructor(area: Area, position: () => PositionFix) {
+    this.area = area;
+    this._position = position;
+  }
+
+  async start(ctx: HubContext): Promise<void> {
+    ctx.publisher.publish('areaChange', this.area.change);
+    ctx.publisher.publish('area', this.area.change, () => this.area.toJson());
+    try {
+      await this.area.update(this._position());
+    } catch (error) {
+      ctx.log(`[STORAGE] area update failed: ${errorText(error)}`);
+    }
+  }
+
+  stop(): void {}
+}

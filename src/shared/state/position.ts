@@ -1,0 +1,24 @@
+// The position source: the published fix, the source mode and the location flags.
+import { counter, published } from './declare.ts';
+import type { PositionFix } from '../position_fix.ts';
+
+/** A position fix in wire form: every field of the fix. */
+export type PositionFixJson = PositionFix;
+
+export const positionState = {
+  /** The fix published each beat. */
+  gpsChange: published<PositionFixJson>(),
+  /** The same fix, absent before the first. */
+  position: published<PositionFixJson | null>(),
+  gpsSourceMode: published<string>(),
+  /** What the source instrument shows ("Internal-A", "External", …). */
+  gpsSourceModeText: published<string>(),
+  gpsInternal: published<boolean>(),
+  gpsNoLock: published<boolean>(),
+  gpsPermissionDenied: published<boolean>(),
+  gpsDisabled: published<boolean>(),
+  /** Counts the host's requests that the screen ask the browser for location permission. */
+  locationPermissionRequest: counter(),
+  /** Raised after each recorded track point and when the recorder is replaced. */
+  tracksChange: counter(),
+} as const;

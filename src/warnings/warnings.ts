@@ -1,0 +1,116 @@
+// Warnings and notices: the notices the issues drawer lists, the data flags
+// (no package installed, a package expired), whether the terms of use are
+// signed, and the warning flag that turns the issues button red.
+import { Observable } from '../shared/observable.ts';
+import type { HubContext } from '../hub/hub_context.ts';
+import type { Subsystem } from '../hub/subsystem.ts';
+
+/** What the warning flag reads of the position source. */
+export interface LocationFlags {
+  readonly gpsInternal: boolean;
+  readonly gpsNoLock: boolean;
+  readonly gpsPermissionDenied: boolean;
+  readonly gpsDisabled: boolean;
+}
+
+export interface WarningsDeps {
+  location: LocationFlags;
+  isSigned: () => boolean;
+  /** Data-presence and expiry questions of the download catalogue. */
+  anyChartExists: (dataDir: string) => Promise<boolean>;
+  anyChartExpired: (dataDir: string) => Promise<boolean>;
+  log: (message: string) => void;
+}
+
+export class Warnings implements Subsystem {
+  readonly name = 'warnings';
+  readonly warningChange = new Observable<boolean>(false);
+  readonly exceptions = new Observable<readonly string[]>([]);
+  readonly dataExpired = new Observable(false);
+  readonly chartsMissing = new Observable(false);
+  readonly signed = new Observable(true);
+  private readonly _deps: WarningsDeps;
+  private _dataDir: (() => string) | undefined;
+
+  constructor(deps: WarningsDeps) {
+    this._deps = deps;
+  }
+
+  async start(ctx: HubContext): Promise<void> {
+    this._dataDir = () => ctx.dataDir;
+    const p = ctx.publisher;
+    p.publish('warningChange', this.warningChange);
+    p.publish('exceptions', this.exceptions);
+    p.publish('dataExpired', this.dataExpired);
+    p.publish('chartsMissing', this.chartsMissing);
+    p.publish('signed', this.signed);
+    this.refreshSigned();
+    await this.checkChartsExist();
+    await this.checkDataExpiry();
+  }
+
+  stop(): void {}
+
+  /** Adds a notice: the text's first line, unless already listed. */
+  setException(text: string): void {
+    const line = String(text).split('\n')[0]!;
+    if (this.exceptions.value.includes(line)) return;
+    this.exceptions.value = [...this.exceptions.value, line];
+  }
+
+  /** Removes a notice the user tapped; true when it was listed. */
+  removeException(text: string): boolean {
+    if (!this.exceptions.value.includes(text)) return false;
+    this.exceptions.value = this.exceptions.value.filter((e) => e !== text);
+    return true;
+  }
+
+  /** `signed` := the terms of use are signed; a settings failure keeps the last value. */
+  refreshSigned(): void {
+    try {
+      this.signed.value = this._deps.isSigned();
+    } catch (error) {
+      this._deps.log(`[STORAGE] terms state failed: ${String(error)}`);
+    }
+  }
+
+  /** `chartsMissing` := no data package installed (the aviation database plus one more). */
+  async checkChartsExist(): Promise<void> {
+    try {
+      this.chartsMissing.value = !(await this._deps.anyChartExists(this._requireDataDir()));
+    } catch (error) {
+      this._deps.log(`[STORAGE] data presence unknown: ${String(error)}`);
+    }
+  }
+
+  /** `dataExpired` := some installed package has expired. */
+  async checkDataExpiry(): Promise<void> {
+    try {
+      this.dataExpired.value = await this._deps.anyChartExpired(this._requireDataDir());
+    } catch (error) {
+      this._deps.log(`[STORAGE] data expiry unknown: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The warning flag from every raised flag: while the device location is the
+   * source, its permission and service; then no lock, the data flags, the
+   * notices and terms of use that are not signed yet.
+   */
+  refresh(): void {
+    const l = this._deps.location;
+    const locationProblem = l.gpsInternal && (l.gpsPermissionDenied || l.gpsDisabled);
+    this.warningChange.value =
+      locationProblem ||
+      l.gpsNoLock ||
+      this.dataExpired.value ||
+      this.chartsMissing.value ||
+      this.exceptions.value.length > 0 ||
+      !this.signed.value;
+  }
+
+  private _requireDataDir(): string {
+    if (!this._dataDir) throw new Error('the data directory is not chosen yet');
+    return this._dataDir();
+  }
+}
