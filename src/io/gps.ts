@@ -77,9 +77,6 @@ export class LocationSubscription {
 
 /** What the screen has told the host about the device location. */
 export class DeviceLocationFeed {
-  /** The feed the hub's API forwards into. */
-  static readonly shared = new DeviceLocationFeed();
-
   /** Undefined until the screen has said. */
   permissionDenied: boolean | undefined = undefined;
   serviceDisabled: boolean | undefined = undefined;
@@ -136,7 +133,7 @@ export class DeviceLocationFeed {
 export class Gps {
   private readonly _feed: DeviceLocationFeed;
 
-  constructor(feed: DeviceLocationFeed = DeviceLocationFeed.shared) {
+  constructor(feed: DeviceLocationFeed) {
     this._feed = feed;
   }
 

@@ -148,28 +148,6 @@ describe('GpsRecorder.getKml', () => {
   });
 });
 
-describe('GpsRecorder.defaults', () => {
-  afterEach(() => {
-    GpsRecorder.defaults = {};
-  });
-
-  it('lets a recorder made without options read the hub state installed once', async () => {
-    const written: string[] = [];
-    GpsRecorder.defaults = {
-      units: () => new UnitConversion('Imperial'),
-      dataDir: () => '/data',
-      writeTrack: async (dataDir) => {
-        written.push(dataDir);
-        return 'track.kml';
-      },
-    };
-    const recorder = new GpsRecorder();
-    expect(recorder.add(fix({ speed: 2.9 / 1.94384 }))).toBe(true); // 2.9 knots is 3.3 mph: recorded in the installed unit
-    expect(await recorder.saveKml()).toBe('track.kml');
-    expect(written).toEqual(['/data']);
-  });
-});
-
 describe('GpsRecorder.saveKml', () => {
   let dir: string | undefined;
   afterEach(async () => {

@@ -74,13 +74,6 @@ const INITIAL_POINT: TrackPoint = {
 };
 
 export class GpsRecorder {
-  /**
-   * Options every recorder made without them uses: the hub installs its unit
-   * factors, geoid height and data directory here once, so a fresh recorder
-   * made after a save (by whichever screen saves) reads the same hub state.
-   */
-  static defaults: GpsRecorderOptions = {};
-
   lastPoint: TrackPoint = INITIAL_POINT;
   readonly points: TrackPoint[] = [];
   readonly coordinates: LatLon[] = [];
@@ -93,8 +86,7 @@ export class GpsRecorder {
   private readonly _write: TrackWriter;
   private readonly _geo: GeoCalculations;
 
-  constructor(given: GpsRecorderOptions = {}) {
-    const options = { ...GpsRecorder.defaults, ...given };
+  constructor(options: GpsRecorderOptions = {}) {
     this._units = options.units ?? (() => MARITIME);
     this._geoid = options.geoidHeight ?? (() => 0);
     this._now = options.now ?? Date.now;

@@ -7,6 +7,7 @@ import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { Destination } from '../destination/destination.ts';
 import { readExifUserComment } from '../core/exif_user_comment.ts';
+import { parseStrictNumber } from '../shared/strict_number.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 
@@ -27,11 +28,7 @@ export function blackPlatePng(): Promise<Buffer> {
 }
 
 /** A real from geo-reference text: surrounding blanks allowed, nothing else. */
-function parseReal(text: string): number | undefined {
-  const t = text.trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  return Number(t);
-}
+const parseReal = (text: string): number | undefined => parseStrictNumber(text.trim());
 
 export interface PlateStateDeps {
   /** "key-current-plate-airport". */
