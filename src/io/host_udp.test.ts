@@ -4,7 +4,7 @@ import dgram from 'node:dgram';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Storage } from '../storage.ts';
 import { createHub } from '../app.ts';
 import { startHost, type RunningHost } from '../server/host.ts';
@@ -47,22 +47,30 @@ describe('receiver datagrams through the running host', () => {
     }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false });
     await hub.init();
     host = await startHost({ port: 0, storage: hub, screenDir: path.join(docs, 'no-screen') });
+    const starting = vi.spyOn(receiver, 'start');
     hub.setMainScreenShown(true);
-    for (let i = 0; i < 100 && receiver.sockets.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await starting.mock.results[0]!.value; // the hub's start of the receiver settles once its socket is bound
     const port = receiver.boundPorts()[0]!;
 
     const state = async () => (await (await fetch(`${host!.address}/api/state`)).json()) as { position: { latitude: number; longitude: number } };
     expect((await state()).position.latitude).toBeCloseTo(37, 4); // the saved map centre
 
+    // The beat after the datagram publishes the new position.
+    const moved = new Promise<void>((resolve) => {
+      const stop = publisher.subscribe((change) => {
+        const value = change.value as { latitude?: number } | null;
+        if (change.name === 'position' && Math.abs((value?.latitude ?? 0) - 45.5) < 1e-3) {
+          stop();
+          resolve();
+        }
+      });
+    });
     const client = dgram.createSocket('udp4');
     await new Promise<void>((resolve, reject) => client.send(ownshipFrame(45.5, -110.25), port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
     client.close();
 
-    let position = (await state()).position;
-    for (let i = 0; i < 40 && Math.abs(position.latitude - 45.5) > 1e-3; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      position = (await state()).position;
-    }
+    await moved;
+    const position = (await state()).position;
     expect(position.latitude).toBeCloseTo(45.5, 4);
     expect(position.longitude).toBeCloseTo(-110.25, 4);
     expect(hub.adsbStatus.senderAddress).toBe('127.0.0.1');
