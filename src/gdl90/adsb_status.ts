@@ -3,6 +3,7 @@
 // heard in the last minute, where the datagrams come from, and a log of the
 // newest 50 frames. One instance lives in the hub for the whole run.
 
+import type { AdsbStatusJson } from '../shared/state/device_input.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { MessageType } from './message.ts';
@@ -382,32 +383,4 @@ export class AdsbStatus {
   }
 }
 
-export type AdsbStatusJson = {
-  connected: boolean;
-  gpsValid: boolean;
-  utcOk: boolean;
-  uatInitialized: boolean;
-  heartbeatUplinkCount: number | null;
-  heartbeatTrafficCount: number | null;
-  secondsSinceHeartbeat: number;
-  secondsSinceOwnship: number;
-  secondsSinceTraffic: number;
-  messageCount: number;
-  messagesPerSecond: number;
-  crcErrors: number;
-  frameErrors: number;
-  parseErrors: number;
-  trafficMessageCount: number;
-  filteredOwnship: number;
-  filteredRange: number;
-  typeCounts: { [id: string]: number };
-  towerCount: number;
-  senderAddress: string | null;
-  senderPort: number | null;
-  datagramCount: number;
-  rejectedForeign: number;
-  rejectedOversize: number;
-  lastRejectedAddress: string | null;
-  logPaused: boolean;
-  shownTypes: number[];
-};
+export type { AdsbStatusJson } from '../shared/state/device_input.ts';
