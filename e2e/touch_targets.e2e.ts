@@ -51,7 +51,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
       body: JSON.stringify(input),
     });
 
-  /** Loads a route afresh and checks the page shows this run's theme. */
+  /** Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme. */
   async function open(hash: string): Promise<void> {
     await page.goto(`${session.baseUrl}/${hash}`);
     await page.locator('[data-root-screen]').waitFor({ state: 'attached', timeout: SCREEN_WAIT_MS });
