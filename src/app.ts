@@ -12,6 +12,7 @@ import { MainDatabaseHelper } from './data/main_database_helper.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { Warnings } from './warnings/warnings.ts';
 import { PositionSource, type GpsLike } from './position/position_source.ts';
+import { GeoidLookup, type GeoidSource } from './position/geoid_lookup.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { Traffic } from './traffic/traffic.ts';
 import { Display } from './display/display.ts';
@@ -50,6 +51,8 @@ export interface HubDeps {
   findAirport?: (id: string) => Promise<Destination | undefined>;
   /** The image path of a plate. */
   platePath?: (dataDir: string, airport: string, plate: string) => Promise<string>;
+  /** The geoid height of a grid cell (the aviation database's grid). */
+  geoidHeight?: GeoidSource;
   /** Data-presence and expiry questions of the download catalogue. */
   anyChartExists?: (dataDir: string) => Promise<boolean>;
   anyChartExpired?: (dataDir: string) => Promise<boolean>;
@@ -87,14 +90,16 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const display = new Display(settings);
   const instruments = new Instruments(timeChange);
   const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
+  const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => mainDb.getGeoidHeight(p)), now);
   const positionSource = new PositionSource({
     settings,
     gps: deps.gps ?? new Gps(locationFeed),
     locationFeed,
     now,
     log,
+    geoid,
     // Every recorder records in the user's units, at sea level, on the hub's clock, into the data directory.
-    recorderOptions: { units: () => display.unitsOrUndefined, geoidHeight: () => area.geoidHeight, now, dataDir: dataDirOrUndefined },
+    recorderOptions: { units: () => display.unitsOrUndefined, geoidHeight: (p) => geoid.heightAt(p), now, dataDir: dataDirOrUndefined },
   });
   const aircraftIdentity = new AircraftIdentity({
     settings,
@@ -129,7 +134,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     position: positionSource,
     instruments,
     avidyne: deps.avidyne ?? new AvidyneIfd(),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log }),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,

@@ -335,14 +335,34 @@ describe('Storage beats', () => {
     expect([hub.position.latitude, hub.position.longitude]).toEqual([40, -100]);
   });
 
-  it('publishes the fix with the geoid height taken off an ellipsoid altitude', async () => {
+  it('publishes an ellipsoid height at sea level once the geoid height under the fix is known', async () => {
+    const asked: number[] = [];
     const area = new Area({ getGeoInfo: async () => [-30, 12], getElevation: async () => undefined });
-    const { hub } = await makeHub({ deps: { area } });
+    const { hub } = await makeHub({
+      deps: {
+        area,
+        geoidHeight: async (p) => {
+          asked.push(Math.round(p.latitude));
+          return -30;
+        },
+      },
+    });
     hub.startIO();
     hub.locationFeed.reportLocation(deviceFix(40, -100));
+    await beats(1); // the geoid height under (40, -100) is asked for; until it is in, the height stays an ellipsoid one
+    expect([hub.position.altitude, hub.position.altitudeReference]).toEqual([100, 'ellipsoid']);
     await beats(1);
     expect([hub.position.altitude, hub.position.altitudeReference]).toEqual([130, 'msl']);
     expect(area.variation).toBe(12);
+    expect(asked).toEqual([40]); // once per grid cell
+  });
+
+  it('keeps an ellipsoid height labelled as one where the grid has no geoid height', async () => {
+    const { hub } = await makeHub({ deps: { geoidHeight: async () => undefined } });
+    hub.startIO();
+    hub.locationFeed.reportLocation(deviceFix(40, -100));
+    await beats(3);
+    expect([hub.position.altitude, hub.position.altitudeReference]).toEqual([100, 'ellipsoid']);
   });
 
   it('runs the fast beat four times a second', async () => {
@@ -633,10 +653,13 @@ describe('Storage device input', () => {
 describe('Storage track recorder', () => {
   it('records in the user units at sea level into the data directory, and follows a replaced recorder', async () => {
     const area = new Area({ getGeoInfo: async () => [-30, 0], getElevation: async () => undefined });
-    const { hub, dataDir, publisher } = await makeHub({ settings: { 'key-units': 'Imperial' }, deps: { area } });
+    const { hub, dataDir, publisher } = await makeHub({ settings: { 'key-units': 'Imperial' }, deps: { area, geoidHeight: async () => -30 } });
     const moving = (latitude: number) =>
       makePositionFix({ latitude, longitude: -100, altitude: 100, altitudeReference: 'ellipsoid', speed: 50 });
     hub.startIO();
+    // A standing fix, published by a beat, has the geoid height there asked for; it is too slow to be recorded.
+    hub.locationFeed.reportLocation(makePositionFix({ latitude: 40, longitude: -100, altitude: 100, altitudeReference: 'ellipsoid', speed: 0 }));
+    await beats(1);
     hub.locationFeed.reportLocation(moving(40));
     expect([hub.tracks.points.length, hub.tracks.points[0]?.altitude, hub.tracksChange.value]).toEqual([1, 130, 1]);
     expect(hub.tracks.getKml()).toContain('<value>mph</value>');

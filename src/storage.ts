@@ -157,7 +157,7 @@ export class Storage {
   get adsbOwnIcao(): number { return this.parts.deviceInput.adsbOwnIcao; }
   get adsbOwnCallsign(): string { return this.parts.deviceInput.adsbOwnCallsign; }
   get ownshipVerticalSpeed(): number | undefined { return this.parts.deviceInput.ownshipVerticalSpeed; }
-  get ownshipAirborne(): boolean { return this.parts.deviceInput.ownshipAirborne; }
+  get ownshipAirborne(): boolean | undefined { return this.parts.deviceInput.ownshipAirborne; }
   get isIoOn(): boolean { return this.parts.deviceInput.isIoOn; }
   startIO(): void { this.parts.deviceInput.startIO(); }
   stopIO(): void { this.parts.deviceInput.stopIO(); }
@@ -325,7 +325,7 @@ export class Storage {
     const n = this.timeChange.value;
 
     deviceInput.checkConnection();
-    const fix = positionSource.publishFix(surroundingArea.area.geoidHeight, (what, work) => this._safely(what, work));
+    const fix = positionSource.publishFix((what, work) => this._safely(what, work));
 
     this._safely('flight status', () => instruments.flightStatus.update(fix.speed));
     this._safely('route update', () => activePlan.route.update());

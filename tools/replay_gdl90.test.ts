@@ -1,6 +1,7 @@
 // The replay tool's command line: --help, defaults, values, and refusals.
-import { describe, expect, it } from 'vitest';
-import { parseReplayOptions, USAGE } from './replay_gdl90.ts';
+import dgram from 'node:dgram';
+import { describe, expect, it, vi } from 'vitest';
+import { parseReplayOptions, replay, USAGE } from './replay_gdl90.ts';
 
 const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 30, latitude: 37.62, longitude: -122.38, track: 280, knots: 110 };
 
@@ -38,5 +39,22 @@ describe('replay-gdl90 options', () => {
     [['--knots', '-1'], /--knots/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReplayOptions(argv)).toThrow(message);
+  });
+});
+
+describe('replay-gdl90 sending', () => {
+  it('sends every report, the last one included, before it closes', async () => {
+    const receiver = dgram.createSocket('udp4');
+    const received: Buffer[] = [];
+    receiver.on('message', (data) => received.push(data));
+    await new Promise<void>((resolve) => receiver.bind(0, '127.0.0.1', resolve));
+    const port = receiver.address().port;
+    try {
+      await replay({ ...DEFAULTS, port, seconds: 3 }, 5, () => undefined);
+      await vi.waitFor(() => expect(received).toHaveLength(3));
+      expect(received.every((d) => d[0] === 0x7e && d.length > 40)).toBe(true); // heartbeat and ownship frames
+    } finally {
+      receiver.close();
+    }
   });
 });

@@ -86,11 +86,14 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
   };
 }
 
-function replay(options: ReplayOptions): void {
+/** Sends the reports one interval apart; resolves once the last datagram has gone out and the socket is closed. */
+export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: string) => void = console.log): Promise<void> {
   const { port, host, seconds, track, knots } = options;
   let { latitude, longitude } = options;
   const socket = dgram.createSocket('udp4');
   let sent = 0;
+  let done: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (done = resolve));
   const timer = setInterval(() => {
     const now = new Date();
     const secondsOfDay = now.getUTCHours() * 3600 + now.getUTCMinutes() * 60 + now.getUTCSeconds();
@@ -101,13 +104,15 @@ function replay(options: ReplayOptions): void {
       encodeHeartbeat(secondsOfDay),
       encodeOwnshipReport({ latitude, longitude, altitudeFt: 2500, knots, track, callsign: 'N12345', integrity: 0xaa, emitter: 1 }),
     ]);
-    socket.send(datagram, port, host);
-    console.log(`sent ${++sent}: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`);
-    if (sent >= seconds) {
-      clearInterval(timer);
-      socket.close();
-    }
-  }, 1000);
+    const last = ++sent >= seconds;
+    if (last) clearInterval(timer);
+    // The socket closes only once the last datagram has left: closing at once would drop it.
+    socket.send(datagram, port, host, () => {
+      if (last) socket.close(done);
+    });
+    log(`sent ${sent}: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`);
+  }, intervalMs);
+  return closed;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -119,5 +124,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   if (options === 'help') console.log(USAGE);
-  else replay(options);
+  else void replay(options);
 }

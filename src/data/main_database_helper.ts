@@ -169,11 +169,14 @@ function gpsPoint(p: LatLon): Destination {
   return new Destination(toSexagesimal(p), 'GPS', 'GPS', p);
 }
 
+/** One whole-degree cell of the geo grid; a value the grid does not have is absent. */
+type GeoCell = { height?: number; declination?: number };
+
 export class MainDatabaseHelper {
   private readonly _options: MainDatabaseHelperOptions;
   private _db: Database.Database | undefined;
   private _statements = new Map<string, Database.Statement>();
-  private readonly _geoInfoCache = new Map<string, Promise<readonly [number, number]>>();
+  private readonly _geoInfoCache = new Map<string, Promise<GeoCell>>();
   private readonly _nearNavOrFixCache = new Map<string, Promise<Destination>>();
   /** The grid look-up handed to the destinations this helper builds. */
   private readonly _geoInfoSource: GeoInfoSource = (p) => this.getGeoInfo(p);
@@ -584,18 +587,31 @@ export class MainDatabaseHelper {
   }
 
   /** (geoid height in metres, declination in degrees east) of p's whole-degree cell; (0, 0) outside the grid. */
-  getGeoInfo(p: LatLon): Promise<readonly [number, number]> {
+  async getGeoInfo(p: LatLon): Promise<readonly [number, number]> {
+    const cell = await this._geoCell(p);
+    return [cell.height ?? 0, cell.declination ?? 0];
+  }
+
+  /** The geoid height (metres) of p's whole-degree cell; undefined where the grid has none. */
+  async getGeoidHeight(p: LatLon): Promise<number | undefined> {
+    return (await this._geoCell(p)).height;
+  }
+
+  private _geoCell(p: LatLon): Promise<GeoCell> {
     const lon = roundHalfAwayFromZero(p.longitude) + 0;
     const lat = roundHalfAwayFromZero(p.latitude) + 0;
     const key = `${lon},${lat}`;
     const cached = this._geoInfoCache.get(key);
     if (cached !== undefined) return cached;
-    const answer = Promise.resolve().then((): readonly [number, number] => {
+    const answer = Promise.resolve().then((): GeoCell => {
       const row = this._query('SELECT * FROM geo WHERE Longitude = ? AND Latitude = ? LIMIT 1', [String(lon), String(lat)])[0];
-      if (row === undefined) return [0, 0];
+      if (row === undefined) return {};
       const height = Number(row.height);
       const declination = Number(row.declination);
-      return [Number.isFinite(height) ? height : 0, Number.isFinite(declination) ? declination : 0];
+      return {
+        height: row.height !== null && Number.isFinite(height) ? height : undefined,
+        declination: row.declination !== null && Number.isFinite(declination) ? declination : undefined,
+      };
     });
     this._geoInfoCache.set(key, answer);
     // The cache keeps a failed answer too; nobody may be waiting on it, so mark it handled.

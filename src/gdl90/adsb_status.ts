@@ -252,6 +252,12 @@ export class AdsbStatus {
     this.geometricAltitudeMs = this._now();
   }
 
+  /** The receiver marked its geometric altitude invalid: the last one is no longer used for the ownship fix. */
+  clearGeometricAltitude(): void {
+    this.geometricAltitudeM = undefined;
+    this.geometricAltitudeMs = 0;
+  }
+
   reportGroundStation(coordinate: LatLon, slotId: number, tisbSiteId: number): void {
     if (this.groundStationCache.put(coordinate, slotId, tisbSiteId)) this.statusChange.increment();
   }

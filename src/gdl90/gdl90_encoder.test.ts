@@ -27,8 +27,8 @@ describe('GDL90 encoder', () => {
     expect(message).toBeInstanceOf(OwnShipMessage);
     expect(message.coordinate.latitude).toBeCloseTo(fields.latitude, 4);
     expect(message.coordinate.longitude).toBeCloseTo(fields.longitude, 4);
-    expect(message.altitude * FEET_PER_METRE).toBeCloseTo(fields.altitudeFt, 0);
-    expect(message.speed * KNOTS_PER_MPS).toBeCloseTo(fields.knots, 1);
+    expect(message.altitude! * FEET_PER_METRE).toBeCloseTo(fields.altitudeFt, 0);
+    expect(message.speed! * KNOTS_PER_MPS).toBeCloseTo(fields.knots, 1);
     expect(Math.abs(message.heading - fields.track)).toBeLessThan(1.5);
     expect(message.address).toBe(0x123456);
     expect(message.callsign).toBe(fields.callsign);

@@ -7,12 +7,14 @@ const SEMICIRCLE_DEGREES = 180 / 8388608; // one unit of a 24-bit GDL90 coordina
 export type OwnshipReportFields = {
   latitude: number;
   longitude: number;
-  /** Pressure altitude in feet (default 1000). */
-  altitudeFt?: number;
-  /** Ground speed in knots (default 100). */
-  knots?: number;
-  /** True track in degrees (default 90). */
+  /** Pressure altitude in feet (default 1000); null sends the code for no altitude. */
+  altitudeFt?: number | null;
+  /** Ground speed in knots (default 100); null sends the code for no speed. */
+  knots?: number | null;
+  /** The track/heading angle in degrees (default 90). */
   track?: number;
+  /** What the angle is: 0 not valid, 1 true track (default), 2 magnetic heading, 3 true heading. */
+  trackType?: 0 | 1 | 2 | 3;
   /** 24-bit aircraft address (default 0xABCDEF). */
   address?: number;
   /** Up to eight characters (default "N123AB"). */
@@ -30,17 +32,21 @@ function put24(bytes: Uint8Array, at: number, value: number): void {
   bytes[at + 2] = u & 0xff;
 }
 
-/** An ownship report (id 10), airborne, with a true track. */
+/** The 12-bit code of a field with no data. */
+const NO_DATA_12_BIT = 0xfff;
+
+/** An ownship report (id 10), airborne, with a true track unless told otherwise. */
 export function encodeOwnshipReport(fields: OwnshipReportFields): Uint8Array {
   const p = new Uint8Array(27);
   put24(p, 1, fields.address ?? 0xabcdef);
   put24(p, 4, Math.round(fields.latitude / SEMICIRCLE_DEGREES));
   put24(p, 7, Math.round(fields.longitude / SEMICIRCLE_DEGREES));
-  const altitudeCode = Math.max(0, Math.min(0xffe, Math.round(((fields.altitudeFt ?? 1000) + 1000) / 25)));
+  const altitudeCode =
+    fields.altitudeFt === null ? NO_DATA_12_BIT : Math.max(0, Math.min(0xffe, Math.round(((fields.altitudeFt ?? 1000) + 1000) / 25)));
   p[10] = altitudeCode >> 4;
-  p[11] = ((altitudeCode & 0x0f) << 4) | 0x09; // airborne, true track
+  p[11] = ((altitudeCode & 0x0f) << 4) | 0x08 | (fields.trackType ?? 1); // airborne
   p[12] = fields.integrity ?? 0;
-  const knots = Math.round(fields.knots ?? 100);
+  const knots = fields.knots === null ? NO_DATA_12_BIT : Math.min(0xffe, Math.round(fields.knots ?? 100));
   p[13] = (knots >> 4) & 0xff;
   p[14] = (knots & 0x0f) << 4;
   p[16] = Math.round((((fields.track ?? 90) % 360) + 360) % 360 / (360 / 256)) & 0xff;

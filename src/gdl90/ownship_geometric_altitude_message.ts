@@ -16,6 +16,11 @@ export class OwnShipGeometricAltitudeMessage extends Message {
   override parse(payload: Uint8Array, context: Gdl90Context): void {
     const steps = s16(payload, 0);
     if (steps === undefined) return;
+    // The codes 0xFFE0 and above mark the altitude as invalid: they are not a height.
+    if (payload[0] === 0xff && payload[1]! >= 0xe0) {
+      context.adsbStatus.clearGeometricAltitude();
+      return;
+    }
     const meters = (steps * FEET_PER_LSB) / FEET_PER_METER;
     this.altitude = Math.round(meters);
     context.adsbStatus.setGeometricAltitude(meters);

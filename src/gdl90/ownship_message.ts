@@ -11,20 +11,25 @@ import { FEET_PER_METER, METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constan
 const LATLON_DEGREES_PER_LSB = 180 / 8388608;
 const HEADING_DEGREES_PER_LSB = 360 / 256;
 const VERTICAL_SPEED_FPM_PER_LSB = 64;
-/** Altitude (metres) of a report whose altitude is not known. */
-export const OWNSHIP_ALTITUDE_UNKNOWN_M = -305;
+/** The 12-bit code of a field that has no data (altitude, horizontal velocity). */
+const NO_DATA_12_BIT = 0xfff;
+/** The vertical-velocity code that means no data; every other code is a value. */
+const NO_VERTICAL_RATE = 0x800;
 const TRACK_TYPE_NAMES = ['Not valid', 'True track angle', 'Magnetic heading', 'True heading'];
+const TRACK_TYPE_TRUE_TRACK = 1;
+const TRACK_TYPE_MAGNETIC_HEADING = 2;
+const TRACK_TYPE_TRUE_HEADING = 3;
 
 export class OwnShipMessage extends Message {
   address = 0;
   coordinate: LatLon = { latitude: 0, longitude: 0 };
-  /** Pressure altitude, metres (-305 while not known). */
-  altitude = OWNSHIP_ALTITUDE_UNKNOWN_M;
-  /** Horizontal velocity, m/s. */
-  speed = 0;
+  /** Pressure altitude, metres; absent when the report has none. */
+  altitude: number | undefined = undefined;
+  /** Horizontal velocity, m/s; absent when the report has none. */
+  speed: number | undefined = undefined;
   /** Vertical velocity, ft/min; absent when the receiver has no vertical speed. */
   verticalSpeed: number | undefined = undefined;
-  /** Track or heading, degrees (see `trackType`). */
+  /** The track/heading field as sent, degrees; what it is says `trackType`. */
   heading = 0;
   airborne = false;
   extrapolated = false;
@@ -42,7 +47,7 @@ export class OwnShipMessage extends Message {
       longitude: s24(payload, 7)! * LATLON_DEGREES_PER_LSB,
     };
     const altitudeCode = (payload[10]! << 4) | (payload[11]! >> 4);
-    if (altitudeCode !== 0xfff) this.altitude = (altitudeCode * 25 - 1000) * METERS_PER_FOOT;
+    this.altitude = altitudeCode === NO_DATA_12_BIT ? undefined : (altitudeCode * 25 - 1000) * METERS_PER_FOOT;
     const misc = payload[11]! & 0x0f;
     this.airborne = (misc & 0x08) !== 0;
     this.extrapolated = (misc & 0x04) !== 0;
@@ -50,15 +55,35 @@ export class OwnShipMessage extends Message {
     this.nic = payload[12]! >> 4;
     this.nacp = payload[12]! & 0x0f;
     const horizontal = (payload[13]! << 4) | (payload[14]! >> 4);
-    if (horizontal !== 0xfff) this.speed = horizontal * MPS_PER_KNOT;
+    this.speed = horizontal === NO_DATA_12_BIT ? undefined : horizontal * MPS_PER_KNOT;
+    // A 12-bit two's complement in units of 64 ft/min; only 0x800 means no data.
     const vertical = ((payload[14]! & 0x0f) << 8) | payload[15]!;
-    if ((vertical & 0x800) === 0) this.verticalSpeed = vertical * VERTICAL_SPEED_FPM_PER_LSB;
-    else if (payload[15] === 0) this.verticalSpeed = undefined; // "no vertical rate"
-    else this.verticalSpeed = (vertical - 4096) * VERTICAL_SPEED_FPM_PER_LSB;
+    if (vertical === NO_VERTICAL_RATE) this.verticalSpeed = undefined;
+    else this.verticalSpeed = (vertical & 0x800 ? vertical - 4096 : vertical) * VERTICAL_SPEED_FPM_PER_LSB;
     this.heading = payload[16]! * HEADING_DEGREES_PER_LSB;
     if (payload.length >= 26) {
-      this.callsign = String.fromCharCode(...payload.subarray(18, 26)).replace(/[^A-Za-z0-9]/g, '');
+      // Eight characters padded with spaces at the end; an inner space is the
+      // sender's own and stays. Bytes that are no printable character (NUL
+      // padding) are not part of it.
+      this.callsign = String.fromCharCode(...payload.subarray(18, 26))
+        .replace(/[^\x20-\x7e]/g, '')
+        .replace(/ +$/, '');
     }
+  }
+
+  /** The direction of travel, degrees true: only when the field is a true track. */
+  get track(): number | undefined {
+    return this.trackType === TRACK_TYPE_TRUE_TRACK ? this.heading : undefined;
+  }
+
+  /** Where the nose points, degrees true: only when the field is a true heading. */
+  get trueHeading(): number | undefined {
+    return this.trackType === TRACK_TYPE_TRUE_HEADING ? this.heading : undefined;
+  }
+
+  /** Where the nose points, degrees magnetic: only when the field is a magnetic heading. */
+  get magneticHeading(): number | undefined {
+    return this.trackType === TRACK_TYPE_MAGNETIC_HEADING ? this.heading : undefined;
   }
 
   override decode(): string {
@@ -68,8 +93,12 @@ export class OwnShipMessage extends Message {
       `ICAO: ${hex} (${this.address})`,
       `Latitude: ${this.coordinate.latitude.toFixed(5)}°`,
       `Longitude: ${this.coordinate.longitude.toFixed(5)}°`,
-      `Altitude: ${(this.altitude * FEET_PER_METER).toFixed(0)} ft (${this.altitude.toFixed(0)} m)`,
-      `Ground speed: ${(this.speed / MPS_PER_KNOT).toFixed(0)} kt (${this.speed.toFixed(1)} m/s)`,
+      this.altitude === undefined
+        ? 'Altitude: -'
+        : `Altitude: ${(this.altitude * FEET_PER_METER).toFixed(0)} ft (${this.altitude.toFixed(0)} m)`,
+      this.speed === undefined
+        ? 'Ground speed: -'
+        : `Ground speed: ${(this.speed / MPS_PER_KNOT).toFixed(0)} kt (${this.speed.toFixed(1)} m/s)`,
       `Track/heading: ${this.heading.toFixed(0)}° (${TRACK_TYPE_NAMES[this.trackType] ?? '?'})`,
       `Vertical speed: ${fixedOrDash(this.verticalSpeed, 0)} fpm`,
       `NIC: ${this.nic}`,

@@ -114,13 +114,20 @@ describe('OwnShipMessage', () => {
   });
 
   it.each([
-    ['unknown vertical speed is absent', { vv: 0x800 }, { verticalSpeed: undefined }],
+    ['unknown vertical speed (0x800 only) is absent', { vv: 0x800 }, { verticalSpeed: undefined }],
     ['-64 ft/min', { vv: 0xfff }, { verticalSpeed: -64 }],
     ['+64 ft/min', { vv: 0x001 }, { verticalSpeed: 64 }],
-    ['altitude code 0xFFF keeps -305 m', { alt: 0xfff }, { altitude: -305 }],
-    ['speed code 0xFFF keeps 0', { hv: 0xfff }, { speed: 0 }],
-    ['callsign loses blanks and symbols', { cs: 'N12 3AB ' }, { callsign: 'N123AB' }],
+    ['0xF00 is a descent of 16,384 ft/min, not "no data"', { vv: 0xf00 }, { verticalSpeed: -16384 }],
+    ['0x801 is the fastest descent', { vv: 0x801 }, { verticalSpeed: -2047 * 64 }],
+    ['altitude code 0xFFF is no altitude', { alt: 0xfff }, { altitude: undefined }],
+    ['speed code 0xFFF is no speed', { hv: 0xfff }, { speed: undefined }],
+    ['a callsign keeps an inner space and loses the trailing ones', { cs: 'N12 3AB ' }, { callsign: 'N12 3AB' }],
     ['extrapolated, on ground, magnetic heading', { misc: 0x06 }, { extrapolated: true, airborne: false, trackType: 2 }],
+    // Only a true track is a direction of travel; a heading stays a heading of its own kind.
+    ['track type 0: no track, no heading', { misc: 0x08 }, { track: undefined, trueHeading: undefined, magneticHeading: undefined }],
+    ['track type 1: a true track', { misc: 0x09 }, { track: 90, trueHeading: undefined, magneticHeading: undefined }],
+    ['track type 2: a magnetic heading', { misc: 0x0a }, { track: undefined, trueHeading: undefined, magneticHeading: 90 }],
+    ['track type 3: a true heading', { misc: 0x0b }, { track: undefined, trueHeading: 90, magneticHeading: undefined }],
   ])('%s', (_name, fields, expected) => {
     expect(parse(new OwnShipMessage(), ownship(fields))).toMatchObject(expected);
   });
@@ -130,7 +137,7 @@ describe('OwnShipMessage', () => {
   });
 
   it.each([
-    [16, { address: 0, altitude: -305, callsign: '' }],
+    [16, { address: 0, altitude: undefined, speed: undefined, callsign: '' }],
     [17, { address: 0xabcdef, callsign: '' }],
     [26, { callsign: 'N123AB' }],
   ])('a payload of %i bytes reads what it holds', (length, expected) => {
@@ -139,9 +146,18 @@ describe('OwnShipMessage', () => {
 });
 
 describe('OwnShipGeometricAltitudeMessage', () => {
+  it('an altitude marked invalid also withdraws the last good one from the ownship fix', () => {
+    parse(new OwnShipGeometricAltitudeMessage(), [0x02, 0x58]);
+    expect(ctx.adsbStatus.geometricAltitudeM).toBeCloseTo(914.4, 1);
+    parse(new OwnShipGeometricAltitudeMessage(), [0xff, 0xe0]);
+    expect([ctx.adsbStatus.geometricAltitudeM, ctx.adsbStatus.geometricAltitudeMs]).toEqual([undefined, 0]);
+  });
+
   it.each([
     [[0x02, 0x58], 914, 2999], // 600 steps of 5 ft = 3000 ft, kept as whole metres
-    [[0xff, 0xe0], -49, -161], // signed: 32 steps (160 ft) below the ellipsoid
+    [[0xff, 0xdf], -50, -164], // signed: 33 steps (165 ft) below the ellipsoid
+    [[0xff, 0xe0], undefined, undefined], // 0xFFE0 and above mark the altitude invalid
+    [[0xff, 0xff], undefined, undefined],
     [[0x00], undefined, undefined],
   ])('%j -> %s m', (bytes, meters, feet) => {
     const m = parse(new OwnShipGeometricAltitudeMessage(), bytes);

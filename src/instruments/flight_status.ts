@@ -6,11 +6,13 @@
 export const FLIGHT_STATUS_FAST_MPS = 10.3;
 
 export class FlightStatus {
-  speedMps = 0;
+  /** The latest ground speed; absent while the source reports none. */
+  speedMps: number | undefined = 0;
+  /** Above the taxi speed; an unknown speed is not taken as fast. */
   fast = false;
 
-  update(speedMps: number): void {
+  update(speedMps: number | undefined): void {
     this.speedMps = speedMps;
-    this.fast = speedMps > FLIGHT_STATUS_FAST_MPS;
+    this.fast = speedMps !== undefined && speedMps > FLIGHT_STATUS_FAST_MPS;
   }
 }

@@ -58,7 +58,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   readonly adsbOwnIcaoValue = new Observable(0);
   readonly adsbOwnCallsignValue = new Observable('');
   readonly ownshipVerticalSpeedValue = new Observable<number | undefined>(0);
-  readonly ownshipAirborneValue = new Observable(true);
+  readonly ownshipAirborneValue = new Observable<boolean | undefined>(true);
   adsbWasConnected = false;
   /** The serial link (autopilot output). */
   readonly ioScreenState = new IoScreenState((message) => this._notice(message));
@@ -87,7 +87,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
     p.publish('adsbOwnIcao', this.adsbOwnIcaoValue);
     p.publish('adsbOwnCallsign', this.adsbOwnCallsignValue);
     p.publish('ownshipVerticalSpeed', this.ownshipVerticalSpeedValue, (v) => v ?? null);
-    p.publish('ownshipAirborne', this.ownshipAirborneValue);
+    p.publish('ownshipAirborne', this.ownshipAirborneValue, (v) => v ?? null);
     p.publish('navigatorsChange', this.avidyne.navigatorsChange as ChangeCounter);
     ctx.every(DRAIN_PERIOD_MS, 'drain', () => this.processData());
   }
@@ -105,8 +105,8 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   set adsbOwnCallsign(v: string) { this.adsbOwnCallsignValue.value = v; }
   get ownshipVerticalSpeed(): number | undefined { return this.ownshipVerticalSpeedValue.value; }
   set ownshipVerticalSpeed(v: number | undefined) { this.ownshipVerticalSpeedValue.value = v; }
-  get ownshipAirborne(): boolean { return this.ownshipAirborneValue.value; }
-  set ownshipAirborne(v: boolean) { this.ownshipAirborneValue.value = v; }
+  get ownshipAirborne(): boolean | undefined { return this.ownshipAirborneValue.value; }
+  set ownshipAirborne(v: boolean | undefined) { this.ownshipAirborneValue.value = v; }
 
   // The position source's part of a receiver report.
   get gpsSourceMode(): string { return this._deps.position.gpsSourceMode; }

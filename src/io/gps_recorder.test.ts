@@ -11,10 +11,11 @@ import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 const KNOT = 0.514444; // m/s
 const START = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
 
-function setup(options: { units?: string; geoid?: number } = {}) {
+function setup(options: { units?: string; geoid?: number | null } = {}) {
   const clock = { now: START };
   const units = { value: new UnitConversion(options.units ?? 'Maritime') };
-  const recorder = new GpsRecorder({ now: () => clock.now, units: () => units.value, geoidHeight: () => options.geoid ?? 0 });
+  const geoid = options.geoid === null ? undefined : (options.geoid ?? 0);
+  const recorder = new GpsRecorder({ now: () => clock.now, units: () => units.value, geoidHeight: () => geoid });
   return { clock, units, recorder };
 }
 
@@ -95,6 +96,31 @@ describe('GpsRecorder.add', () => {
       [130, 'msl'],
       [500, 'pressure'],
     ]);
+  });
+});
+
+describe('GpsRecorder and values a fix does not have', () => {
+  it('does not record a fix without a speed: it cannot tell moving from standing', () => {
+    expect(setup().recorder.add(fix({ speed: undefined }))).toBe(false);
+  });
+
+  it.each([
+    ['no altitude', { altitude: undefined }, 0],
+    ['an ellipsoid height where the geoid height is not known', { altitudeReference: 'ellipsoid' as const }, null],
+    ['no track', { heading: undefined }, 0],
+  ])('records a point with %s, and writes what it has', (_name, fields, geoid) => {
+    const { recorder } = setup({ geoid });
+    expect(recorder.add(fix(fields))).toBe(true);
+    const kml = recorder.getKml();
+    const point = recorder.points[0]!;
+    if ('heading' in fields) {
+      expect(point.heading).toBeUndefined();
+      expect(kml).not.toContain('<Data name="heading">');
+    } else {
+      expect(point.altitude).toBeUndefined();
+      expect(kml).toContain('<Point>\n<coordinates>-122.0,37.0</coordinates>\n</Point>'); // no height, not a made-up one
+      expect(kml).toContain('<coordinates>\n-122.0,37.0\n</coordinates>');
+    }
   });
 });
 

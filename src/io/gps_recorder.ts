@@ -36,11 +36,15 @@ export const MIN_DISTANCE = 0.01;
 
 export interface TrackPoint {
   readonly coordinate: LatLon;
-  /** Metres; above sea level unless the source gave pressure altitude (see `altitudeReference`). */
-  readonly altitude: number;
+  /**
+   * Metres; above sea level unless the source gave pressure altitude (see
+   * `altitudeReference`). Absent when the fix had none, or had a height above
+   * the ellipsoid while the geoid height there was not known yet.
+   */
+  readonly altitude?: number;
   readonly altitudeReference: AltitudeReference;
-  /** Degrees. */
-  readonly heading: number;
+  /** Degrees true, the direction of travel; absent when the fix had none. */
+  readonly heading?: number;
   /** m/s. */
   readonly speedMps: number;
   /** When the point was recorded, ms since the epoch. */
@@ -52,8 +56,8 @@ export type TrackWriter = (dataDir: string, kml: string) => Promise<string | und
 export type GpsRecorderOptions = {
   /** The unit factors in force (default nautical miles and knots). */
   units?: () => UnitConversion | undefined;
-  /** Geoid height (metres) at the current position, subtracted from ellipsoid heights. */
-  geoidHeight?: () => number;
+  /** Geoid height (metres) at a position, subtracted from ellipsoid heights; undefined while not known. */
+  geoidHeight?: (p: LatLon) => number | undefined;
   /** Clock, ms since the epoch. */
   now?: () => number;
   /** The data directory `saveKml` writes into when given none. */
@@ -80,7 +84,7 @@ export class GpsRecorder {
   /** Raised after each recorded point. */
   readonly change = new ChangeCounter();
   private readonly _units: () => UnitConversion | undefined;
-  private readonly _geoid: () => number;
+  private readonly _geoid: (p: LatLon) => number | undefined;
   private readonly _now: () => number;
   private readonly _dataDir: () => string | undefined;
   private readonly _write: TrackWriter;
@@ -88,15 +92,16 @@ export class GpsRecorder {
 
   constructor(options: GpsRecorderOptions = {}) {
     this._units = options.units ?? (() => MARITIME);
-    this._geoid = options.geoidHeight ?? (() => 0);
+    this._geoid = options.geoidHeight ?? (() => undefined);
     this._now = options.now ?? Date.now;
     this._dataDir = options.dataDir ?? (() => undefined);
     this._write = options.writeTrack ?? ((dir, kml) => PathUtils.writeTrack(dir, kml));
     this._geo = new GeoCalculations(() => this._unitsNow());
   }
 
-  /** Offers a fix; returns whether it became a track point. */
+  /** Offers a fix; returns whether it became a track point. A fix without a speed cannot tell moving from standing: it is not recorded. */
   add(fix: PositionFix): boolean {
+    if (fix.speed === undefined) return false;
     const units = this._unitsNow();
     const speed = fix.speed * units.mpsToSpeed;
     if (!(speed >= MIN_RECORD_SPEED)) return false;
@@ -108,8 +113,8 @@ export class GpsRecorder {
     const altitude = this._altitudeOf(fix);
     const changed =
       Math.abs(speed - last.speedMps * units.mpsToSpeed) > SPEED_CHANGE ||
-      Math.abs(altitude.value - last.altitude) > ALTITUDE_CHANGE_M ||
-      angularDifference(last.heading, fix.heading) > HEADING_CHANGE_DEG ||
+      (altitude.value !== undefined && last.altitude !== undefined && Math.abs(altitude.value - last.altitude) > ALTITUDE_CHANGE_M) ||
+      (fix.heading !== undefined && last.heading !== undefined && angularDifference(last.heading, fix.heading) > HEADING_CHANGE_DEG) ||
       sinceLast > MAX_POINT_INTERVAL_MS;
     const distance = this._geo.calculateDistance(last.coordinate, fix);
     const moved = distance === undefined || distance > MIN_DISTANCE; // an unknown distance counts as moved
@@ -174,11 +179,11 @@ export class GpsRecorder {
         `<when>${isoUtcText(p.timeMs)}</when>`,
         '</TimeStamp>',
         '<Point>',
-        '<altitudeMode>absolute</altitudeMode>',
+        ...(p.altitude === undefined ? [] : ['<altitudeMode>absolute</altitudeMode>']),
         `<coordinates>${coordinateText(p)}</coordinates>`,
         '</Point>',
         '<ExtendedData>',
-        `<Data name="heading"><value>${realToText(p.heading)}</value></Data>`,
+        ...(p.heading === undefined ? [] : [`<Data name="heading"><value>${realToText(p.heading)}</value></Data>`]),
         `<Data name="speed"><value>${realToText(p.speedMps * units.mpsToSpeed)}</value></Data>`,
         '</ExtendedData>',
         '</Placemark>',
@@ -209,14 +214,16 @@ export class GpsRecorder {
     }
   }
 
-  private _altitudeOf(fix: PositionFix): { value: number; reference: AltitudeReference } {
-    let geoid = 0;
+  private _altitudeOf(fix: PositionFix): { value: number | undefined; reference: AltitudeReference } {
+    let geoid: number | undefined;
     try {
-      geoid = this._geoid();
+      geoid = this._geoid(fix);
     } catch {
-      geoid = 0;
+      geoid = undefined;
     }
-    const published = fixWithGeoidApplied(fix, Number.isFinite(geoid) ? geoid : 0);
+    const published = fixWithGeoidApplied(fix, geoid !== undefined && Number.isFinite(geoid) ? geoid : undefined);
+    // A track is written at sea level: an ellipsoid height nobody could correct is left out.
+    if (published.altitudeReference === 'ellipsoid') return { value: undefined, reference: 'msl' };
     return { value: published.altitude, reference: published.altitudeReference };
   }
 }
@@ -227,6 +234,8 @@ export function angularDifference(a: number, b: number): number {
   return d > 180 ? 360 - d : d;
 }
 
+/** "lon,lat,alt", or "lon,lat" for a point without an altitude. */
 function coordinateText(p: TrackPoint): string {
-  return `${realToText(p.coordinate.longitude)},${realToText(p.coordinate.latitude)},${realToText(p.altitude)}`;
+  const lonLat = `${realToText(p.coordinate.longitude)},${realToText(p.coordinate.latitude)}`;
+  return p.altitude === undefined ? lonLat : `${lonLat},${realToText(p.altitude)}`;
 }

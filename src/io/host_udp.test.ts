@@ -74,5 +74,22 @@ describe('receiver datagrams through the running host', () => {
     expect(position.latitude).toBeCloseTo(45.5, 4);
     expect(position.longitude).toBeCloseTo(-110.25, 4);
     expect(hub.adsbStatus.senderAddress).toBe('127.0.0.1');
+
+    // A report that says it has no altitude, no speed and no valid track publishes none of them.
+    const next = new Promise<Record<string, unknown>>((resolve) => {
+      const stop = publisher.subscribe((change) => {
+        const value = change.value as { latitude?: number } | null;
+        if (change.name === 'position' && Math.abs((value?.latitude ?? 0) - 45.6) < 1e-3) {
+          stop();
+          resolve(value as Record<string, unknown>);
+        }
+      });
+    });
+    const sender = dgram.createSocket('udp4');
+    const blank = encodeOwnshipReport({ latitude: 45.6, longitude: -110.25, altitudeFt: null, knots: null, trackType: 0 });
+    await new Promise<void>((resolve, reject) => sender.send(blank, port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
+    sender.close();
+    await next;
+    expect((await state()).position).toMatchObject({ latitude: expect.closeTo(45.6, 4), altitude: null, speed: null, heading: null });
   }, 15_000);
 });

@@ -21,7 +21,7 @@ export const NMEA_PARSE_ERROR = 'NMEA parse error';
 /** What the drain reads and writes of the hub. */
 export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
   readonly gdl90Buffer: { get(): Uint8Array | undefined };
-  readonly nmeaBuffer: { get(): Uint8Array | undefined };
+  readonly nmeaBuffer: { take(): { sentence: Uint8Array; sender: string } | undefined };
 }
 
 export type ReceiverDrainOptions = {
@@ -72,17 +72,17 @@ export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrai
   }
 
   for (;;) {
-    let sentence: Uint8Array | undefined;
+    let taken: { sentence: Uint8Array; sender: string } | undefined;
     try {
-      sentence = hub.nmeaBuffer.get();
+      taken = hub.nmeaBuffer.take();
     } catch (error) {
       notice(NMEA_DATA_ERROR);
       log(`NMEA data error: ${detail(error)}`);
       break;
     }
-    if (!sentence) break;
+    if (!taken) break;
     try {
-      const message = nmeaFactory.buildMessage(sentence);
+      const message = nmeaFactory.buildMessage(taken.sentence, taken.sender);
       if (message && hub.gpsSourceMode !== 'Internal') {
         const t = now();
         if (acceptReceiverReport(hub, reportFromNmea(message, t), t)) accepted++;

@@ -9,7 +9,7 @@ import {
   reportFromOwnship,
   type ReceiverFixHub,
 } from './receiver_fix.ts';
-import type { PositionFix } from '../shared/position_fix.ts';
+import { positionFixToJson, type PositionFix } from '../shared/position_fix.ts';
 
 const NOW = 5_000_000;
 
@@ -38,6 +38,7 @@ function ownship(fields: Partial<OwnShipMessage> = {}): OwnShipMessage {
     altitude: 914.4,
     speed: 50,
     heading: 90,
+    trackType: 1, // a true track
     verticalSpeed: 128,
     airborne: true,
     callsign: 'N123AB',
@@ -62,6 +63,33 @@ describe('reportFromOwnship altitude', () => {
     now = NOW;
     const { fix } = reportFromOwnship(ownship(), status, NOW);
     expect(fix).toMatchObject({ altitude, altitudeReference: reference, latitude: 37, longitude: -122, speed: 50, heading: 90, timestampMs: NOW, accuracy: 0, isMocked: false });
+  });
+});
+
+describe('a receiver field without data stays absent in the fix', () => {
+  it.each([
+    ['no pressure altitude', { altitude: undefined }, { altitude: undefined, speed: 50, heading: 90 }],
+    ['no speed', { speed: undefined }, { altitude: 914.4, speed: undefined }],
+    ['a track type "not valid": no direction', { trackType: 0 }, { heading: undefined, trueHeading: undefined, magneticHeading: undefined }],
+    ['a true heading is a heading, not the track', { trackType: 3 }, { heading: undefined, trueHeading: 90, magneticHeading: undefined }],
+    ['a magnetic heading is a heading, not the track', { trackType: 2 }, { heading: undefined, trueHeading: undefined, magneticHeading: 90 }],
+  ])('GDL90: %s', (_name, fields, expected) => {
+    expect(reportFromOwnship(ownship(fields), undefined, NOW).fix).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an RMC-only device: no altitude', { altitude: undefined }, { altitude: undefined, speed: 0, heading: 10 }, false],
+    ['no speed: airborne unknown', { speed: undefined }, { speed: undefined }, undefined],
+    ['no course: no track', { heading: undefined }, { heading: undefined }, false],
+  ])('NMEA: %s', (_name, fields, expected, airborne) => {
+    const report = reportFromNmea(nmea(fields), NOW);
+    expect(report.fix).toMatchObject(expected);
+    expect(report.airborne).toBe(airborne);
+  });
+
+  it('a published fix carries null, not a number, for what it lacks', () => {
+    const fix = reportFromOwnship(ownship({ altitude: undefined, speed: undefined, trackType: 0 }), undefined, NOW).fix;
+    expect(positionFixToJson(fix)).toMatchObject({ altitude: null, speed: null, heading: null, trueHeading: null, magneticHeading: null });
   });
 });
 

@@ -25,7 +25,8 @@ export interface ReceiverReport {
   readonly callsign: string;
   /** Feet per minute; absent when the source gives no vertical speed. */
   readonly verticalSpeed: number | undefined;
-  readonly airborne: boolean;
+  /** Absent when the report cannot tell (an NMEA fix without a speed). */
+  readonly airborne: boolean | undefined;
 }
 
 /** What `acceptReceiverReport` reads and writes of the hub. */
@@ -35,7 +36,7 @@ export interface ReceiverFixHub {
   adsbOwnIcao: number;
   adsbOwnCallsign: string;
   ownshipVerticalSpeed: number | undefined;
-  ownshipAirborne: boolean;
+  ownshipAirborne: boolean | undefined;
   lastFixMs: number;
   lastExternalFixMs: number;
   readonly gpsStack: { push(fix: PositionFix): void };
@@ -59,7 +60,10 @@ export function reportFromOwnship(message: OwnShipMessage, status: AdsbStatus | 
     timestampMs: nowMs,
     altitude: geometricFresh ? status.geometricAltitudeM! : message.altitude,
     altitudeReference: geometricFresh ? 'ellipsoid' : 'pressure',
-    heading: message.heading,
+    // The field is the direction of travel only when it is a true track; a heading stays a heading.
+    heading: message.track,
+    trueHeading: message.trueHeading,
+    magneticHeading: message.magneticHeading,
     speed: message.speed,
   });
   return {
@@ -94,7 +98,7 @@ export function reportFromNmea(message: NmeaOwnShipMessage, nowMs: number = Date
     address: message.address,
     callsign: '',
     verticalSpeed: undefined,
-    airborne: message.speed * KNOTS_PER_MPS > AIRBORNE_SPEED_KNOTS,
+    airborne: message.speed === undefined ? undefined : message.speed * KNOTS_PER_MPS > AIRBORNE_SPEED_KNOTS,
   };
 }
 

@@ -129,15 +129,31 @@ describe('UdpReceiver on loopback', () => {
   });
 
   it('does not open a port twice when started again', async () => {
-    const first = new UdpReceiver(sink(), { ports: [0] });
-    receivers.push(first);
-    await first.start();
-    const port = first.boundPorts()[0]!;
-    const receiver = new UdpReceiver(sink(), { ports: [port, port] });
+    const probe = new UdpReceiver(sink(), { ports: [0], bindAddress: '127.0.0.1' });
+    await probe.start();
+    const port = probe.boundPorts()[0]!;
+    probe.finish();
+    const receiver = new UdpReceiver(sink(), { ports: [port, port], bindAddress: '127.0.0.1' });
     receivers.push(receiver);
     await receiver.start();
     await receiver.start();
     expect(receiver.boundPorts()).toEqual([port]);
+  });
+
+  it('does not share a port another program listens on, and says so', async () => {
+    const other = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+    await new Promise<void>((resolve) => other.bind(0, '0.0.0.0', resolve));
+    const port = other.address().port;
+    const notices: string[] = [];
+    const receiver = new UdpReceiver(sink(), { ports: [port], log: () => undefined, notice: (m) => notices.push(m) });
+    receivers.push(receiver);
+    try {
+      await receiver.start();
+      expect(receiver.boundPorts()).toEqual([]);
+      expect(notices).toEqual([`UDP port ${port} is in use by another program; receivers sending to it are not heard.`]);
+    } finally {
+      other.close();
+    }
   });
 
   it('listens on the ports it was made with whatever start is asked for', async () => {

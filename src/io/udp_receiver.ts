@@ -31,7 +31,8 @@ export function receiverAddressRanges(): BlockList {
 
 /** Where accepted datagram bytes go, and where the receiver reports to. */
 export interface UdpSink {
-  readonly nmeaBuffer: { put(bytes: Uint8Array): void };
+  /** NMEA bytes are kept per sender ("address:port"). */
+  readonly nmeaBuffer: { put(bytes: Uint8Array, sender: string): void };
   readonly gdl90Buffer: { put(bytes: Uint8Array): void };
   readonly adsbStatus?: Pick<AdsbStatus, 'recordDatagram' | 'recordRejectedDatagram'>;
 }
@@ -47,7 +48,14 @@ export type UdpReceiverOptions = {
   bindAddress?: string;
   /** Developer log for ports that cannot be bound. */
   log?: (message: string) => void;
+  /** Adds a notice for the issues drawer: a port another program holds. */
+  notice?: (message: string) => void;
 };
+
+/** The notice for a receiver port that another program on this device already listens on. */
+export function portInUseNotice(port: number): string {
+  return `UDP port ${port} is in use by another program; receivers sending to it are not heard.`;
+}
 
 export class UdpReceiver {
   /** The open listening sockets, in the order they were bound. */
@@ -56,6 +64,7 @@ export class UdpReceiver {
   private readonly _ports: readonly number[] | undefined;
   private readonly _bindAddress: string;
   private readonly _log: (message: string) => void;
+  private readonly _notice: (message: string) => void;
   private readonly _allowed = receiverAddressRanges();
   private _generation = 0;
 
@@ -65,6 +74,7 @@ export class UdpReceiver {
     this._ports = options.ports;
     this._bindAddress = options.bindAddress ?? '0.0.0.0';
     this._log = options.log ?? ((message) => console.warn(message));
+    this._notice = options.notice ?? this._log;
   }
 
   /**
@@ -92,9 +102,12 @@ export class UdpReceiver {
   initChannel(port: number, broadcast: boolean): Promise<void> {
     const generation = this._generation;
     return new Promise((resolve) => {
-      const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
-      const fail = (error: Error) => {
+      // Not shared: a second program on the same port would take some of the
+      // receiver's datagrams, so a port in use is reported instead.
+      const socket = dgram.createSocket({ type: 'udp4', reuseAddr: false });
+      const fail = (error: NodeJS.ErrnoException) => {
         this._log(`UDP listen error: ${error.message}`);
+        if (error.code === 'EADDRINUSE') this._notice(portInUseNotice(port));
         socket.close();
         resolve();
       };
@@ -145,7 +158,7 @@ export class UdpReceiver {
     }
     sink.adsbStatus?.recordDatagram(info.address, info.port);
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    sink.nmeaBuffer.put(bytes);
+    sink.nmeaBuffer.put(bytes, `${info.address}:${info.port}`);
     sink.gdl90Buffer.put(bytes);
   }
 

@@ -4,16 +4,14 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
 import { METERS_PER_FOOT } from '../shared/constants.ts';
 
-export const NMEA_NO_ALTITUDE_M = -100;
-
 export class GGAMessage {
   /** When the sentence was parsed, ms since the epoch. */
   readonly timeMs: number;
   coordinate: LatLon = { latitude: 0, longitude: 0 };
   /** Fix quality: 0 no fix, 1 GPS, 2 differential, ...; undefined when it does not parse. */
   fixQuality: number | undefined = undefined;
-  /** Whole metres above mean sea level (-100 while none was read). */
-  altitude = NMEA_NO_ALTITUDE_M;
+  /** Whole metres above mean sea level; absent when the sentence has none. */
+  altitude: number | undefined = undefined;
 
   constructor(timeMs: number = Date.now()) {
     this.timeMs = timeMs;
@@ -30,7 +28,9 @@ export class GGAMessage {
     readUntilBadField(() => {
       this.coordinate = f.position(2);
       this.fixQuality = f.integer(6);
-      this.altitude = f.rounded(9, f.text(10) === 'M' ? 1 : METERS_PER_FOOT);
+      // Metres is the sentence's one standard unit: "M" or an empty unit; "F" (or another letter) reads as feet.
+      const unit = f.text(10);
+      this.altitude = f.roundedOrAbsent(9, unit === 'M' || unit === '' ? 1 : METERS_PER_FOOT);
     });
   }
 }

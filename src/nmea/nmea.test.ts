@@ -51,6 +51,17 @@ describe('NmeaBuffer', () => {
     buffer.put([0x41]);
     expect(buffer.length).toBe(after);
   });
+
+  it('keeps each sender\'s bytes apart, so sentences arriving in pieces at once stay whole', () => {
+    const buffer = new NmeaBuffer();
+    buffer.put(bytes('$GPGGA,1,'), 'a');
+    buffer.put(bytes('$GPRMC,2,'), 'b');
+    buffer.put(bytes('x*00\r\n'), 'a');
+    buffer.put(bytes('y*00\r\n'), 'b');
+    const taken = [buffer.take(), buffer.take(), buffer.take()].map((t) => t && `${t.sender} ${text(t.sentence)}`);
+    expect(taken).toEqual(['a $GPGGA,1,x*00\r\n', 'b $GPRMC,2,y*00\r\n', undefined]);
+    expect(buffer.length).toBe(0);
+  });
 });
 
 describe('NmeaMessageFactory checks', () => {
@@ -79,13 +90,15 @@ describe('GGA', () => {
     ['metres', GGA, 545],
     ['feet', GGA.replace('545.4,M', '545.4,F'), 166],
     ['metres below sea level, a half rounded away from zero', GGA.replace('545.4,M', '-12.5,M'), -13],
-    ['metres beyond the range of a number (not read)', GGA.replace('545.4,M', '1e400,M'), -100],
+    ['metres beyond the range of a number (not read)', GGA.replace('545.4,M', '1e400,M'), undefined],
+    ['metres by an empty unit, the sentence\'s one standard unit', GGA.replace('545.4,M', '545.4,'), 545],
+    ['nothing: empty altitude and unit fields are no data', GGA.replace('545.4,M', ','), undefined],
   ])('altitude in %s', (_name, body, altitude) => {
     const m = factory().f.buildMessage(nmeaSentence(body))!;
     expect(m.coordinate.latitude).toBeCloseTo(48.1173, 4);
     expect(m.coordinate.longitude).toBeCloseTo(11.5167, 4);
     expect(m.altitude).toBe(altitude);
-    expect(m).toMatchObject({ speed: 0, heading: 0, address: 0 });
+    expect(m).toMatchObject({ speed: undefined, heading: undefined, address: 0 });
   });
 
   it('negates south and west', () => {
@@ -102,26 +115,37 @@ describe('GGA', () => {
   ])('gives no fix with %s and is not kept', (_name, body) => {
     const { f } = factory();
     expect(f.buildMessage(nmeaSentence(body))).toBeUndefined();
-    expect(f.lastGga).toBeUndefined();
+    expect(f.lastGga()).toBeUndefined();
   });
 
   it('stops at an altitude that does not parse, keeping the position', () => {
-    const m = factory().f.buildMessage(nmeaSentence(GGA.replace('545.4', '')))!;
-    expect(m.altitude).toBe(-100);
+    const m = factory().f.buildMessage(nmeaSentence(GGA.replace('545.4', '5x5')))!;
+    expect(m.altitude).toBeUndefined();
     expect(m.coordinate.latitude).toBeCloseTo(48.1173, 4);
   });
 });
 
 describe('RMC', () => {
-  it('rounds speed to whole m/s and track to whole degrees', () => {
+  it('rounds speed to whole m/s and track to whole degrees; alone it gives no altitude', () => {
     const m = factory().f.buildMessage(nmeaSentence(RMC))!;
-    expect(m).toMatchObject({ speed: 51, heading: 360, altitude: -100 });
+    expect(m).toMatchObject({ speed: 51, heading: 360, altitude: undefined });
+  });
+
+  // An empty field is no data: never 0 knots, never a track of north.
+  it.each([
+    ['an empty course: no track', RMC.replace(',100.0,359.6,', ',100.0,,'), { speed: 51, heading: undefined }],
+    ['an empty speed: no speed', RMC.replace(',100.0,359.6,', ',,359.6,'), { speed: undefined, heading: 360 }],
+    ['both empty', RMC.replace(',100.0,359.6,', ',,,'), { speed: undefined, heading: undefined }],
+  ])('%s', (_name, body, expected) => {
+    const m = factory().f.buildMessage(nmeaSentence(body))!;
+    expect(m).toMatchObject(expected);
+    expect(m.coordinate.latitude).toBeCloseTo(48.1173, 4);
   });
 
   it('gives no fix with status V and is not kept', () => {
     const { f } = factory();
     expect(f.buildMessage(nmeaSentence(RMC.replace(',A,', ',V,')))).toBeUndefined();
-    expect(f.lastRmc).toBeUndefined();
+    expect(f.lastRmc()).toBeUndefined();
   });
 });
 
@@ -138,7 +162,7 @@ describe('RTM', () => {
 
   it('never reads a speed in the last field', () => {
     const m = factory().f.buildMessage(nmeaSentence(RTM.replace(',x', '')))!;
-    expect(m.speed).toBe(0);
+    expect(m.speed).toBeUndefined();
     expect(m.heading).toBe(90);
   });
 
@@ -170,8 +194,8 @@ describe('combining GGA and RMC', () => {
 
   it.each([
     [NMEA_PARTNER_MAX_AGE_MS, 545],
-    [NMEA_PARTNER_MAX_AGE_MS + 1, -100],
-  ])('a GGA %i ms old lends its altitude: %i', (age, altitude) => {
+    [NMEA_PARTNER_MAX_AGE_MS + 1, undefined],
+  ])('a GGA %i ms old lends its altitude: %s', (age, altitude) => {
     const { f, clock } = factory();
     f.buildMessage(nmeaSentence(GGA));
     clock.now += age;
@@ -182,6 +206,13 @@ describe('combining GGA and RMC', () => {
     const { f, clock } = factory();
     f.buildMessage(nmeaSentence(RMC));
     clock.now += NMEA_PARTNER_MAX_AGE_MS + 1;
-    expect(f.buildMessage(nmeaSentence(GGA))).toMatchObject({ speed: 0, heading: 0, altitude: 545 });
+    expect(f.buildMessage(nmeaSentence(GGA))).toMatchObject({ speed: undefined, heading: undefined, altitude: 545 });
+  });
+
+  it('combines only sentences of one sender: an RMC-only device never borrows another\'s altitude', () => {
+    const { f } = factory();
+    f.buildMessage(nmeaSentence(GGA), '192.168.10.1:4000');
+    expect(f.buildMessage(nmeaSentence(otherPlace), '192.168.10.2:4000')!.altitude).toBeUndefined();
+    expect(f.buildMessage(nmeaSentence(otherPlace), '192.168.10.1:4000')!.altitude).toBe(545);
   });
 });

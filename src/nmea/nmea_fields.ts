@@ -42,6 +42,12 @@ export class NmeaFields {
     return roundHalfAwayFromZero(this.number(index) * factor);
   }
 
+  /** As `rounded`, but an empty field is no data: undefined, and reading goes on. */
+  roundedOrAbsent(index: number, factor = 1): number | undefined {
+    if (this.fields[index] === '') return undefined;
+    return this.rounded(index, factor);
+  }
+
   /** The field as an integer (rounded toward zero); throws when it does not parse. */
   integer(index: number): number {
     return Math.trunc(this.number(index));

@@ -23,9 +23,12 @@ export type NmeaFactoryOptions = {
   units?: () => UnitConversion | undefined;
 };
 
+/** The latest GGA and RMC of one sender. */
+type SenderSentences = { gga?: GGAMessage; rmc?: RMCMessage };
+
 export class NmeaMessageFactory {
-  lastGga: GGAMessage | undefined = undefined;
-  lastRmc: RMCMessage | undefined = undefined;
+  /** By sender, so that a device never borrows another device's altitude or speed. */
+  private readonly _latest = new Map<string, SenderSentences>();
   private readonly _now: () => number;
   private readonly _units: () => UnitConversion | undefined;
 
@@ -41,7 +44,17 @@ export class NmeaMessageFactory {
     return sum;
   }
 
-  buildMessage(sentence: Uint8Array): NmeaOwnShipMessage | undefined {
+  /** The latest GGA of a sender ("" for a sentence given without one). */
+  lastGga(sender = ''): GGAMessage | undefined {
+    return this._latest.get(sender)?.gga;
+  }
+
+  lastRmc(sender = ''): RMCMessage | undefined {
+    return this._latest.get(sender)?.rmc;
+  }
+
+  /** The ownship message of a checked GGA, RMC or RTM sentence from `sender`; undefined for anything else. */
+  buildMessage(sentence: Uint8Array, sender = ''): NmeaOwnShipMessage | undefined {
     if (sentence.length < 6 || sentence[0] !== DOLLAR || sentence[1] !== LETTER_G) return undefined;
     const star = sentence.indexOf(STAR);
     if (star < 0 || star + 2 >= sentence.length) return undefined; // two checksum characters must follow
@@ -53,20 +66,27 @@ export class NmeaMessageFactory {
     if (comma < 0) return undefined;
     const type = text.substring(3, comma);
     const now = this._now();
+    const latest = (): SenderSentences => {
+      let entry = this._latest.get(sender);
+      if (!entry) this._latest.set(sender, (entry = {}));
+      return entry;
+    };
     switch (type) {
       case 'RMC': {
         const rmc = new RMCMessage(now);
         rmc.parse(text);
         if (!rmc.hasFix) return undefined;
-        this.lastRmc = rmc;
-        return NmeaOwnShipMessage.fromGgaRmc(this.lastGga, rmc, now);
+        const mine = latest();
+        mine.rmc = rmc;
+        return NmeaOwnShipMessage.fromGgaRmc(mine.gga, rmc, now);
       }
       case 'GGA': {
         const gga = new GGAMessage(now);
         gga.parse(text);
         if (!gga.hasFix) return undefined;
-        this.lastGga = gga;
-        return NmeaOwnShipMessage.fromGgaRmc(gga, this.lastRmc, now);
+        const mine = latest();
+        mine.gga = gga;
+        return NmeaOwnShipMessage.fromGgaRmc(gga, mine.rmc, now);
       }
       case 'RTM': {
         const rtm = new RTMMessage(now);

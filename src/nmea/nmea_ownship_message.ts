@@ -2,7 +2,7 @@
 // or from one RTM sentence. Not a GDL90 message.
 
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { NMEA_NO_ALTITUDE_M, type GGAMessage } from './gga_message.ts';
+import type { GGAMessage } from './gga_message.ts';
 import type { RMCMessage } from './rmc_message.ts';
 import type { RTMMessage } from './rtm_message.ts';
 
@@ -11,15 +11,15 @@ export const NMEA_PARTNER_MAX_AGE_MS = 5000;
 
 export class NmeaOwnShipMessage {
   readonly timeMs: number;
-  /** Metres above mean sea level (-100 while no altitude was read). */
-  altitude = NMEA_NO_ALTITUDE_M;
+  /** Metres above mean sea level; absent without a GGA altitude. */
+  altitude: number | undefined = undefined;
   coordinate: LatLon = { latitude: 0, longitude: 0 };
   /** The RTM identifier, else 0 (no address named). */
   address = 0;
-  /** m/s. */
-  speed = 0;
-  /** Degrees true. */
-  heading = 0;
+  /** m/s; absent without a speed. */
+  speed: number | undefined = undefined;
+  /** Degrees true, the track; absent without a course. */
+  heading: number | undefined = undefined;
 
   constructor(timeMs: number = Date.now()) {
     this.timeMs = timeMs;

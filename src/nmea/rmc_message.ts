@@ -9,10 +9,10 @@ export class RMCMessage {
   /** Status field: "A" data valid, "V" receiver warning (no fix). */
   status = '';
   coordinate: LatLon = { latitude: 0, longitude: 0 };
-  /** Whole m/s. */
-  speed = 0;
-  /** Whole degrees true. */
-  heading = 0;
+  /** Whole m/s; absent when the speed field is empty. */
+  speed: number | undefined = undefined;
+  /** Whole degrees true; absent when the course field is empty. */
+  heading: number | undefined = undefined;
 
   constructor(timeMs: number = Date.now()) {
     this.timeMs = timeMs;
@@ -28,8 +28,8 @@ export class RMCMessage {
     this.status = f.text(2);
     readUntilBadField(() => {
       this.coordinate = f.position(3);
-      this.speed = f.rounded(7, MPS_PER_KNOT);
-      this.heading = f.rounded(8);
+      this.speed = f.roundedOrAbsent(7, MPS_PER_KNOT);
+      this.heading = f.roundedOrAbsent(8);
     });
   }
 }

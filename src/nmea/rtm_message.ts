@@ -3,18 +3,17 @@
 
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { NmeaFields, readUntilBadField } from './nmea_fields.ts';
-import { NMEA_NO_ALTITUDE_M } from './gga_message.ts';
 
 export class RTMMessage {
   readonly timeMs: number;
   id = 0;
   coordinate: LatLon = { latitude: 0, longitude: 0 };
-  /** Whole metres. */
-  altitude = NMEA_NO_ALTITUDE_M;
-  /** Whole m/s. */
-  speed = 0;
-  /** Whole degrees. */
-  heading = 0;
+  /** Whole metres; absent when the field is empty. */
+  altitude: number | undefined = undefined;
+  /** Whole m/s; absent when the field is empty. */
+  speed: number | undefined = undefined;
+  /** Whole degrees; absent when the field is empty. */
+  heading: number | undefined = undefined;
 
   constructor(timeMs: number = Date.now()) {
     this.timeMs = timeMs;
@@ -27,9 +26,9 @@ export class RTMMessage {
     readUntilBadField(() => {
       this.id = f.integer(2);
       this.coordinate = f.position(3);
-      this.altitude = f.rounded(7);
-      this.heading = f.rounded(8);
-      this.speed = f.rounded(9, speedToMps);
+      this.altitude = f.roundedOrAbsent(7);
+      this.heading = f.roundedOrAbsent(8);
+      this.speed = f.roundedOrAbsent(9, speedToMps);
     });
   }
 }

@@ -3,6 +3,7 @@ import { makePositionFix } from '../shared/position_fix.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { DeviceLocationFeed, Gps } from '../io/gps.ts';
 import { PositionSource } from './position_source.ts';
+import { GeoidLookup } from './geoid_lookup.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -19,6 +20,7 @@ function source(written: string[]) {
     locationFeed: feed,
     now: () => T0,
     log: () => undefined,
+    geoid: new GeoidLookup(async () => undefined),
     recorderOptions: {
       units: () => new UnitConversion('Imperial'),
       now: () => T0,

@@ -11,6 +11,7 @@ import type { DeviceLocationFeed, LocationSubscription } from '../io/gps.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
+import type { GeoidLookup } from './geoid_lookup.ts';
 
 export const GPS_SOURCE_MODES = ['Auto', 'Internal', 'External'] as const;
 export type GpsSourceMode = (typeof GPS_SOURCE_MODES)[number] | string;
@@ -41,6 +42,8 @@ export interface PositionSourceDeps {
   locationFeed: DeviceLocationFeed;
   now: () => number;
   log: (message: string) => void;
+  /** The geoid height under a position, for publishing ellipsoid heights at sea level. */
+  geoid: GeoidLookup;
   /** What every track recorder records with: units, geoid height, clock, data directory. */
   recorderOptions: GpsRecorderOptions;
 }
@@ -160,10 +163,14 @@ export class PositionSource implements Subsystem {
     return this.gpsSourceMode;
   }
 
-  /** The beat's fix: the newest waiting one (or the last), at sea level, as `position` and `gpsChange`. Gives the fix as popped. */
-  publishFix(geoidHeightM: number, safely: (what: string, work: () => void) => void): PositionFix {
+  /**
+   * The beat's fix: the newest waiting one (or the last) as `position` and
+   * `gpsChange`, an ellipsoid height at sea level once the geoid height under
+   * it is known. Gives the fix as popped.
+   */
+  publishFix(safely: (what: string, work: () => void) => void): PositionFix {
     const fix = this.gpsStack.pop()!;
-    const published = fixWithGeoidApplied(fix, geoidHeightM);
+    const published = fixWithGeoidApplied(fix, fix.altitudeReference === 'ellipsoid' ? this._deps.geoid.heightAt(fix) : undefined);
     safely('position listeners', () => {
       this.position.value = published;
     });

@@ -31,14 +31,17 @@ export type PositionFix = {
   readonly longitude: number;
   /** When the fix was taken, milliseconds since the epoch (UTC). */
   readonly timestampMs: number;
-  /** Metres, measured from `altitudeReference`. */
-  readonly altitude: number;
+  /** Metres, measured from `altitudeReference`; absent when the source reports none. */
+  readonly altitude?: number;
   /** What `altitude` is measured from. */
   readonly altitudeReference: AltitudeReference;
-  /** Degrees true, the direction of travel. */
-  readonly heading: number;
-  /** Ground speed, metres per second. */
-  readonly speed: number;
+  /** Degrees true, the direction of travel (track); absent when the source reports none. */
+  readonly heading?: number;
+  /** Ground speed, metres per second; absent when the source reports none. */
+  readonly speed?: number;
+  /** Degrees, where the nose points, when the source reports a heading instead of a track. */
+  readonly trueHeading?: number;
+  readonly magneticHeading?: number;
   /** Horizontal position accuracy, metres (0 when the source gives none). */
   readonly accuracy: number;
   /** Altitude accuracy, metres (0 when the source gives none). */
@@ -80,6 +83,8 @@ export function positionFixEquals(a: PositionFix | null | undefined, b: Position
     a.altitudeReference === b.altitudeReference &&
     Object.is(a.heading, b.heading) &&
     Object.is(a.speed, b.speed) &&
+    Object.is(a.trueHeading, b.trueHeading) &&
+    Object.is(a.magneticHeading, b.magneticHeading) &&
     Object.is(a.accuracy, b.accuracy) &&
     Object.is(a.altitudeAccuracy, b.altitudeAccuracy) &&
     Object.is(a.headingAccuracy, b.headingAccuracy) &&
@@ -103,8 +108,11 @@ export function fixFromLatLon(coordinate: LatLon, nowMs: number = Date.now()): P
  * by subtracting the geoid height (metres); sea-level and pressure altitudes
  * are kept as they are. Every other field is copied; the copy is not mocked.
  */
-export function fixWithGeoidApplied(fix: PositionFix, geoidHeightM: number): PositionFix {
-  if (fix.altitudeReference !== 'ellipsoid') return { ...fix, isMocked: false };
+export function fixWithGeoidApplied(fix: PositionFix, geoidHeightM: number | undefined): PositionFix {
+  // An unknown geoid height leaves an ellipsoid height labelled as one: never a guessed sea level.
+  if (fix.altitudeReference !== 'ellipsoid' || fix.altitude === undefined || geoidHeightM === undefined) {
+    return { ...fix, isMocked: false };
+  }
   return { ...fix, altitude: fix.altitude - geoidHeightM, altitudeReference: 'msl', isMocked: false };
 }
 
@@ -118,9 +126,21 @@ function roundToZeroAtFiveDecimals(value: number): boolean {
   return Math.round(Math.abs(value) * 100000) === 0;
 }
 
-/** The fix in wire form for the state stream (all fields are JSON-safe). */
-export function positionFixToJson(fix: PositionFix): PositionFix {
-  return { ...fix };
+/** A position fix in wire form: what the fix does not have is null. */
+export type PositionFixJson = {
+  readonly [K in keyof PositionFix]-?: Exclude<PositionFix[K], undefined> | (undefined extends PositionFix[K] ? null : never);
+};
+
+/** The fix in wire form for the state stream. */
+export function positionFixToJson(fix: PositionFix): PositionFixJson {
+  return {
+    ...fix,
+    altitude: fix.altitude ?? null,
+    heading: fix.heading ?? null,
+    speed: fix.speed ?? null,
+    trueHeading: fix.trueHeading ?? null,
+    magneticHeading: fix.magneticHeading ?? null,
+  };
 }
 
 /** One reading of a browser's Geolocation API: metres, metres per second, degrees, a time stamp in ms. */

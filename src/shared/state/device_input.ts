@@ -42,6 +42,7 @@ export const deviceInputState = {
   adsbOwnCallsign: published<string>(),
   /** Feet per minute; absent when the source gives none. */
   ownshipVerticalSpeed: published<number | null>(),
-  ownshipAirborne: published<boolean>(),
+  /** Absent when the receiver cannot tell. */
+  ownshipAirborne: published<boolean | null>(),
   navigatorsChange: counter(),
 } as const;

@@ -1,9 +1,7 @@
 // The position source: the published fix, the source mode and the location flags.
 import { counter, published } from './declare.ts';
-import type { PositionFix } from '../position_fix.ts';
+import type { PositionFixJson } from '../position_fix.ts';
 
-/** A position fix in wire form: every field of the fix. */
-export type PositionFixJson = PositionFix;
 
 export const positionState = {
   /** The fix published each beat. */
