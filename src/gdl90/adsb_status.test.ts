@@ -135,3 +135,54 @@ describe('ground stations', () => {
     expect(status.statusChange.value).toBe(2);
   });
 });
+
+describe('AdsbStatus.holdChanges', () => {
+  it('raises each counter at most once for all the changes made while held, with the counts current throughout', () => {
+    const seen: Array<[string, number]> = [];
+    status.statusChange.addListener((v) => seen.push(['status', v]));
+    status.logChange.addListener((v) => seen.push(['log', v]));
+    const result = status.holdChanges(() => {
+      for (let i = 0; i < 1000; i++) {
+        status.recordCrcError();
+        status.recordFrameError();
+        status.recordParseError();
+        log(0x65);
+      }
+      status.setHeartbeat(heartbeat);
+      status.reportGroundStation({ latitude: 37, longitude: -122 }, 1, 2);
+      expect(status).toMatchObject({ crcErrors: 1000, frameErrors: 1000, parseErrors: 1000, messageCount: 1000 });
+      expect(seen).toEqual([]);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(seen).toEqual([['status', 1], ['log', 1]]);
+  });
+
+  it.each([
+    ['nothing changed', () => {}, 0, 0],
+    ['only the log moved', () => log(10), 0, 1],
+    ['only a counter moved', () => status.recordCrcError(), 1, 0],
+  ])('raises only what moved: %s', (_name, work, statusRises, logRises) => {
+    status.holdChanges(work);
+    expect([status.statusChange.value, status.logChange.value]).toEqual([statusRises, logRises]);
+  });
+
+  it('releases at the end of the outermost hold, also when the work throws', () => {
+    status.holdChanges(() => {
+      status.holdChanges(() => status.recordCrcError());
+      expect(status.statusChange.value).toBe(0);
+      status.recordFrameError();
+    });
+    expect(status.statusChange.value).toBe(1);
+
+    expect(() =>
+      status.holdChanges(() => {
+        status.recordCrcError();
+        throw new Error('decoder broke');
+      }),
+    ).toThrow('decoder broke');
+    expect(status.statusChange.value).toBe(2);
+    status.recordCrcError(); // not held any more: at once
+    expect(status.statusChange.value).toBe(3);
+  });
+});

@@ -2,6 +2,12 @@
 // frames of each kind arrived and how many were bad, the FIS-B ground stations
 // heard in the last minute, where the datagrams come from, and a log of the
 // newest 50 frames. One instance lives in the hub for the whole run.
+//
+// The two change counters tell the screens to read the status again. The
+// drain holds them while it works through a pass (`holdChanges`), so a burst
+// of frames, good or bad, raises each counter once per pass rather than once
+// per frame: a receiver (or anyone on the network) sending thousands of
+// frames a second cannot turn into thousands of screen updates.
 
 import type { AdsbStatusJson } from '../shared/state/device_input.ts';
 import { ChangeCounter } from '../shared/observable.ts';
@@ -193,11 +199,50 @@ export class AdsbStatus {
   lastRejectedAddress: string | undefined = undefined;
 
   private readonly _now: Clock;
+  /** Depth of `holdChanges` calls; while above 0 the counters wait. */
+  private _holds = 0;
+  private _statusHeld = false;
+  private _logHeld = false;
 
   constructor(now: Clock = Date.now) {
     this._now = now;
     this.groundStationCache = new GroundStationCache(now);
     this.diagnosticsStartMs = now();
+  }
+
+  /**
+   * Runs `work` with the change counters held: however many changes it makes,
+   * `statusChange` and `logChange` each rise at most once, when the outermost
+   * hold ends (also when `work` throws). The counts themselves are current
+   * throughout.
+   */
+  holdChanges<T>(work: () => T): T {
+    this._holds++;
+    try {
+      return work();
+    } finally {
+      this._holds--;
+      if (this._holds === 0) this._releaseHeld();
+    }
+  }
+
+  private _releaseHeld(): void {
+    const status = this._statusHeld;
+    const log = this._logHeld;
+    this._statusHeld = false;
+    this._logHeld = false;
+    if (status) this.statusChange.increment();
+    if (log) this.logChange.increment();
+  }
+
+  private _statusChanged(): void {
+    if (this._holds > 0) this._statusHeld = true;
+    else this.statusChange.increment();
+  }
+
+  private _logChanged(): void {
+    if (this._holds > 0) this._logHeld = true;
+    else this.logChange.increment();
   }
 
   /** Counts one frame and, unless paused or hidden, adds its log entry. */
@@ -212,7 +257,7 @@ export class AdsbStatus {
     if (!this.willLog(id)) return;
     if (this._log.length >= LOG_LIMIT) this._log.shift();
     this._log.push(new LazyLogEntry(now, id, typeName, summary, details, hex, filter));
-    this.logChange.increment();
+    this._logChanged();
   }
 
   /** Whether a frame of this id would get a log entry now (not paused, not hidden); lets callers skip building its texts. */
@@ -222,18 +267,18 @@ export class AdsbStatus {
 
   recordCrcError(): void {
     this.crcErrors++;
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   recordFrameError(): void {
     this.frameErrors++;
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   /** For the hub's drain: one frame whose parsing or conversion failed. */
   recordParseError(): void {
     this.parseErrors++;
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   setHeartbeat(heartbeat: HeartbeatFields): void {
@@ -243,7 +288,7 @@ export class AdsbStatus {
     this.uatInitialized = heartbeat.uatInitialized;
     this.heartbeatUplinkCount = heartbeat.uplinkCount;
     this.heartbeatTrafficCount = heartbeat.trafficCount;
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   /** Keeps the latest geometric altitude so an ownship fix that follows can use it. */
@@ -259,7 +304,7 @@ export class AdsbStatus {
   }
 
   reportGroundStation(coordinate: LatLon, slotId: number, tisbSiteId: number): void {
-    if (this.groundStationCache.put(coordinate, slotId, tisbSiteId)) this.statusChange.increment();
+    if (this.groundStationCache.put(coordinate, slotId, tisbSiteId)) this._statusChanged();
   }
 
   /** An accepted datagram from `address`; notifies only when the sender changes. */
@@ -269,7 +314,7 @@ export class AdsbStatus {
     if (address !== this.senderAddress || port !== this.senderPort) {
       this.senderAddress = address;
       this.senderPort = port;
-      this.statusChange.increment();
+      this._statusChanged();
     }
   }
 
@@ -277,7 +322,7 @@ export class AdsbStatus {
     if (reason === 'foreign') this.rejectedForeign++;
     else this.rejectedOversize++;
     this.lastRejectedAddress = address;
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   get connected(): boolean {
@@ -330,13 +375,13 @@ export class AdsbStatus {
 
   toggleLogPaused(): void {
     this.logPaused = !this.logPaused;
-    this.logChange.increment();
+    this._logChanged();
   }
 
   setTypeEnabled(id: number, enabled: boolean): void {
     if (enabled) this.shownTypes.add(id);
     else this.shownTypes.delete(id);
-    this.logChange.increment();
+    this._logChanged();
   }
 
   resetDiagnostics(): void {
@@ -348,7 +393,7 @@ export class AdsbStatus {
     this.filteredRange = 0;
     this.typeCounts.clear();
     this.diagnosticsStartMs = this._now();
-    this.statusChange.increment();
+    this._statusChanged();
   }
 
   /** A plain snapshot for the status screen and the state stream. */

@@ -127,6 +127,33 @@ describe('processReceiverData', () => {
     expect(healthy.notices).toEqual([]);
   });
 
+  it('raises the receiver status counters once per pass however many bad frames it takes', () => {
+    const t = hub();
+    // Frame-shaped garbage: 0x7E-delimited frames whose CRC is wrong, as one flooding datagram.
+    const garbage: number[] = [0x7e];
+    for (let i = 0; i < 2000; i++) {
+      const frame = Array.from(encodeFrame(0x40 + (i % 16), [i & 0x3f, 1, 2, 3, 4]));
+      const body = frame.slice(1, -1);
+      body[body.length - 1] = body[body.length - 1]! ^ 0x01; // the CRC made wrong
+      garbage.push(...body, 0x7e);
+    }
+    garbage.push(0x01, 0x7e); // and one frame too short to be one
+    t.h.gdl90Buffer.put(garbage);
+    t.h.gdl90Buffer.put(encodeFrame(10, ownshipPayload())); // a good frame in the same pass
+    const status = t.h.adsbStatus;
+    const rises = { status: 0, log: 0 };
+    status.statusChange.addListener(() => rises.status++);
+    status.logChange.addListener(() => rises.log++);
+
+    expect(run(t)).toBe(1);
+    expect(status.crcErrors).toBe(2000);
+    expect(status.frameErrors).toBe(1);
+    expect(rises).toEqual({ status: 1, log: 1 });
+
+    run(t); // a pass with nothing to take moves nothing
+    expect(rises).toEqual({ status: 1, log: 1 });
+  });
+
   it('combines a GGA and an RMC of later beats through the NMEA factory it is given', () => {
     const t = hub();
     t.h.nmeaBuffer.put(nmeaSentence('GPGGA,1,4807.038,N,01131.000,E,1,08,0.9,545.4,M,46.9,M,,'));

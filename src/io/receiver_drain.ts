@@ -7,6 +7,11 @@
 // a notice and ends that buffer's loop for this beat; an error decoding or
 // converting one frame or sentence adds a notice (once, the notice list keeps
 // no duplicates), is counted for GDL90, and the drain goes on with the next.
+//
+// The receiver status's change counters are held for the whole pass: a pass
+// that takes thousands of frames (a flood of garbage from the network, say)
+// raises each of them once, not once per frame, so the screens are told at
+// most once per pass that the status moved.
 
 import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
 import { isOwnShipReport, type MessageFactory } from '../gdl90/message_factory.ts';
@@ -43,6 +48,10 @@ function detail(error: unknown): string {
 
 /** Drains both buffers once; returns the number of fixes accepted. */
 export function processReceiverData(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number {
+  return hub.adsbStatus.holdChanges(() => drainOnce(hub, options));
+}
+
+function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number {
   const { messageFactory, nmeaFactory, addNotice: notice } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);

@@ -50,6 +50,29 @@ describe('host server', () => {
     socket.close();
   });
 
+  it('streams a burst of changes as a few messages, ending on the latest value', async () => {
+    const publisher = new StatePublisher();
+    const counter = new ChangeCounter();
+    publisher.publish('adsbStatusChange', counter);
+    running = await startHost({ port: 0, storage: createHub({ publisher }), screenDir: '/nonexistent' });
+    const socket = new WebSocket(`${running.address.replace('http', 'ws')}/api/stream`);
+    const values: number[] = [];
+    const last = new Promise<void>((resolve, reject) => {
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { type: string; value?: number };
+        if (message.type !== 'change') return;
+        values.push(message.value!);
+        if (message.value === 10_000) resolve();
+      });
+      socket.on('error', reject);
+    });
+    await new Promise((resolve) => socket.once('message', resolve)); // the snapshot
+    for (let i = 0; i < 10_000; i++) counter.increment();
+    await last;
+    expect(values).toEqual([1, 10_000]);
+    socket.close();
+  });
+
   it('serves the API over tRPC', async () => {
     running = await startHost({ port: 0, storage: createHub(), screenDir: '/nonexistent' });
     const reply = await (await fetch(`${running.address}/trpc/host.info`)).json();

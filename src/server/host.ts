@@ -10,6 +10,7 @@ import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
 import type { Storage } from '../storage.ts';
 import { isLoopbackHost, pairingGuard, sameOriginGuard } from './access_guard.ts';
+import { StateStream } from './state_stream.ts';
 
 export const DEFAULT_PORT = 8420;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -52,14 +53,14 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
     return publisher.snapshot();
   });
 
-  // The state stream: a snapshot on connect, then one message per change.
+  // The state stream: a snapshot on connect, then the changes, at most one
+  // message per value per STREAM_MIN_INTERVAL_MS (see state_stream.ts).
+  const stream = new StateStream(publisher);
   server.get('/api/stream', { websocket: true }, (socket) => {
-    socket.send(JSON.stringify({ type: 'snapshot', values: publisher.snapshot() }));
-    const unsubscribe = publisher.subscribe((change) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'change', ...change }));
-    });
-    socket.on('close', unsubscribe);
-    socket.on('error', unsubscribe);
+    stream.attach(socket);
+    const detach = () => stream.detach(socket);
+    socket.on('close', detach);
+    socket.on('error', detach);
   });
 
   const screenDir = options.screenDir ?? SCREEN_DIR;

@@ -3,6 +3,12 @@
 // declared in src/shared/state/ with its wire type: an undeclared name or a
 // value of another type is a type error, and an undeclared name is refused
 // at run time as well.
+//
+// Two kinds of listener: `subscribe` gets every change with its wire value at
+// once (tests and in-process watchers); `subscribeNames` gets only the name,
+// and reads the value when it needs it (`valueOf`). The state stream uses the
+// second so that a value changing thousands of times a second is put into
+// wire form only as often as the stream sends it.
 import type { Observable } from '../shared/observable.ts';
 import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
 import { hubState } from '../shared/state/hub_state.ts';
@@ -15,6 +21,7 @@ export class StatePublisher<D extends Declarations = typeof hubState> {
   private readonly _declared: D;
   private readonly _entries = new Map<string, Entry>();
   private readonly _subscribers = new Set<(change: StateChange) => void>();
+  private readonly _nameSubscribers = new Set<(name: string) => void>();
 
   constructor(declared: D = hubState as unknown as D) {
     this._declared = declared;
@@ -31,6 +38,8 @@ export class StatePublisher<D extends Declarations = typeof hubState> {
     const toJson = (toJsonGiven ?? defaultToJson) as (value: unknown) => Json;
     this.unpublish(name);
     const forward = (value: unknown) => {
+      for (const subscriber of [...this._nameSubscribers]) subscriber(name);
+      if (this._subscribers.size === 0) return;
       const change = { name, value: toJson(value) };
       for (const subscriber of [...this._subscribers]) subscriber(change);
     };
@@ -57,9 +66,22 @@ export class StatePublisher<D extends Declarations = typeof hubState> {
     return out as Partial<StateOf<D>>;
   }
 
+  /** The current wire value of `name`; undefined when it is not published (now). */
+  valueOf(name: string): Json | undefined {
+    const entry = this._entries.get(name);
+    return entry === undefined ? undefined : entry.toJson(entry.observable.value);
+  }
+
+  /** Calls `listener` with every change and its wire value; returns the unsubscribe. */
   subscribe(listener: (change: StateChange) => void): () => void {
     this._subscribers.add(listener);
     return () => this._subscribers.delete(listener);
+  }
+
+  /** Calls `listener` with the name of every value that changed; returns the unsubscribe. */
+  subscribeNames(listener: (name: string) => void): () => void {
+    this._nameSubscribers.add(listener);
+    return () => this._nameSubscribers.delete(listener);
   }
 }
 
