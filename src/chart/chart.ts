@@ -73,6 +73,26 @@ export class Chart {
     this._changed();
   }
 
+  /** The nine chart regions in search order; where boxes overlap the earlier one wins. */
+  static get regionCoordinates(): readonly ChartRegionBox[] {
+    return CHART_REGION_BOXES;
+  }
+
+  /** The code of the first region box holding the point (every bound inclusive), or "" outside them all. */
+  static getChartRegionFromLocation(latitude: number, longitude: number): string {
+    for (const box of Chart.regionCoordinates) {
+      if (latitude >= box.south && latitude <= box.north && longitude >= box.west && longitude <= box.east) return box.region;
+    }
+    return '';
+  }
+
+  /** The region code of the north-west corner of tile (x, y) at zoom z, rows counted from the north. */
+  static getChartRegion(x: number, y: number, z: number): string {
+    const n = 2 ** z;
+    const longitude = (x / n) * 360 - 180;
+    const latitude = ((Math.atan(Math.exp(((180 - (y / n) * 360) * Math.PI) / 180)) * 2 * 180) / Math.PI) - 90;
+    return Chart.getChartRegionFromLocation(latitude, longitude);
+  }
 }
 
 export class ChartCategory {
@@ -86,7 +106,73 @@ export class ChartCategory {
     this.charts = charts;
     this.isChartType = isChartType;
   }
+
+  /** The highest zoom a chart type has tiles for (zoom on 256-pixel tiles); 5 for a text not in the table. */
+  static chartTypeToZoom(chartType: string): number {
+    return chartTypeTiles(chartType).zoom;
+  }
+
+  /** The folder under "tiles" holding a chart type's tiles; "" for a text not in the table. */
+  static chartTypeToIndex(chartType: string): string {
+    return chartTypeTiles(chartType).index;
+  }
+
+  /** The file extension of a chart type's tiles: "png" for "Elevation", "webp" for every other text. */
+  static chartTypeToExtension(chartType: string): string {
+    return chartTypeTiles(chartType).extension;
+  }
 }
+
+// The chart types that have tiles on disk, each with its maximum native zoom,
+// its tile folder under "tiles" and its tile file extension. Names compare
+// exactly (case and whole text); any other text gets OTHER_CHART_TYPE_TILES,
+// whose empty folder holds no tiles, so the map shows its fallback images.
+interface ChartTypeTiles {
+  readonly zoom: number;
+  readonly index: string;
+  readonly extension: string;
+}
+
+const CHART_TYPE_TILES: ReadonlyMap<string, ChartTypeTiles> = new Map([
+  ['Sectional', { zoom: 10, index: '0', extension: 'webp' }],
+  ['TAC', { zoom: 11, index: '1', extension: 'webp' }],
+  ['IFR Low', { zoom: 10, index: '3', extension: 'webp' }],
+  ['IFR High', { zoom: 9, index: '4', extension: 'webp' }],
+  ['IFR Area', { zoom: 11, index: '5', extension: 'webp' }],
+  ['Elevation', { zoom: 10, index: '6', extension: 'png' }],
+  ['Helicopter', { zoom: 12, index: '9', extension: 'webp' }],
+  ['Flyway', { zoom: 11, index: '13', extension: 'webp' }],
+]);
+
+const OTHER_CHART_TYPE_TILES: ChartTypeTiles = { zoom: 5, index: '', extension: 'webp' };
+
+/** The chart types that have a tile folder, in table order. */
+export const TILE_CHART_TYPES: readonly string[] = [...CHART_TYPE_TILES.keys()];
+
+function chartTypeTiles(chartType: string): ChartTypeTiles {
+  return CHART_TYPE_TILES.get(chartType) ?? OTHER_CHART_TYPE_TILES;
+}
+
+/** One chart region: a latitude and longitude box in degrees (all four bounds inclusive) and its code. */
+export interface ChartRegionBox {
+  readonly region: string;
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+const CHART_REGION_BOXES: readonly ChartRegionBox[] = [
+  { region: 'ak', south: 51, north: 71, west: -180, east: -126 },
+  { region: 'pac', south: 18, north: 24, west: -162, east: -152 },
+  { region: 'nw', south: 40, north: 50, west: -125, east: -103 },
+  { region: 'sw', south: 15, north: 40, west: -125, east: -103 },
+  { region: 'nc', south: 37, north: 50, west: -105, east: -90 },
+  { region: 'ec', south: 37, north: 50, west: -95, east: -80 },
+  { region: 'sc', south: 15, north: 37, west: -110, east: -90 },
+  { region: 'ne', south: 37, north: 50, west: -80, east: -60 },
+  { region: 'se', south: 15, north: 37, west: -90, east: -60 },
+];
 
 export const REGIONS: ReadonlyArray<readonly [name: string, prefix: string]> = [
   ['Northeast', 'NE'],
