@@ -5,6 +5,20 @@ import { Observable } from '../shared/observable.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 
+/**
+ * Notices kept at most; past it the oldest goes. Fifty is more than a pilot
+ * reads through, and it keeps a burst of failures (a receiver sending garbage,
+ * a storm of failed writes) from growing the list, and every stream message
+ * that carries it, without end.
+ */
+export const NOTICE_LIMIT = 50;
+/**
+ * Longest notice text kept, in characters; a longer first line is cut and
+ * ends in "…". An error's first line is far shorter; this only stops a
+ * runaway text from filling memory and the stream.
+ */
+export const NOTICE_MAX_LENGTH = 2000;
+
 /** What the warning flag reads of the position source. */
 export interface LocationFlags {
   readonly gpsInternal: boolean;
@@ -51,11 +65,17 @@ export class Warnings implements Subsystem {
 
   stop(): void {}
 
-  /** Adds a notice: the text's first line, unless already listed. */
+  /**
+   * Adds a notice: the text's first line (cut to NOTICE_MAX_LENGTH), unless
+   * already listed. With NOTICE_LIMIT notices listed, the oldest is dropped.
+   */
   setException(text: string): void {
-    const line = String(text).split('\n')[0]!;
-    if (this.exceptions.value.includes(line)) return;
-    this.exceptions.value = [...this.exceptions.value, line];
+    let line = String(text).split('\n')[0]!;
+    if (line.length > NOTICE_MAX_LENGTH) line = `${line.slice(0, NOTICE_MAX_LENGTH - 1)}…`;
+    const listed = this.exceptions.value;
+    if (listed.includes(line)) return;
+    const kept = listed.length >= NOTICE_LIMIT ? listed.slice(listed.length - NOTICE_LIMIT + 1) : listed;
+    this.exceptions.value = [...kept, line];
   }
 
   /** Removes a notice the user tapped; true when it was listed. */
