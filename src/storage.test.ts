@@ -694,7 +694,7 @@ describe('Storage small operations', () => {
     ['Auto', 'Internal'],
     ['Internal', 'External'],
     ['External', 'Auto'],
-    ['Something', 'Auto'],
+    ['Something', 'Internal'], // a stored text outside the modes reads as "Auto", so the next is "Internal"
   ])('cycles the source mode from %s to %s and stores it', async (from, to) => {
     const { hub } = await makeHub({ settings: { 'key-gps-source-mode': from } });
     expect(hub.cycleGpsSourceMode()).toBe(to);

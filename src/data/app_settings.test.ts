@@ -140,6 +140,56 @@ describe('typed reads and writes', () => {
     expect(read(await loaded())).toEqual(expected);
   });
 
+  // Texts written elsewhere that do not fit their key read as the key's default.
+  it.each([
+    ['key-chart-center-latitude', 'Infinity', (s: AppSettings) => s.getCenterLatitude(), 37],
+    ['key-chart-center-latitude', '-Infinity', (s: AppSettings) => s.getCenterLatitude(), 37],
+    ['key-chart-center-latitude', 'NaN', (s: AppSettings) => s.getCenterLatitude(), 37],
+    ['key-chart-center-latitude', '90.5', (s: AppSettings) => s.getCenterLatitude(), 37],
+    ['key-chart-center-latitude', '-90.0', (s: AppSettings) => s.getCenterLatitude(), -90],
+    ['key-chart-center-longitude', 'Infinity', (s: AppSettings) => s.getCenterLongitude(), -95],
+    ['key-chart-center-longitude', 'NaN', (s: AppSettings) => s.getCenterLongitude(), -95],
+    ['key-chart-center-longitude', '190.0', (s: AppSettings) => s.getCenterLongitude(), -170],
+    ['key-chart-center-longitude', '-540.25', (s: AppSettings) => s.getCenterLongitude(), 179.75],
+    ['key-chart-center-longitude', '180.0', (s: AppSettings) => s.getCenterLongitude(), 180],
+    ['key-chart-zoom', 'NaN', (s: AppSettings) => s.getZoom(), 0],
+    ['key-chart-rotation', '-Infinity', (s: AppSettings) => s.getRotation(), 0],
+    ['key-airplane-tas-v3', 'Infinity', (s: AppSettings) => s.getTas(), 100],
+    ['key-airplane-tas-v3', '-120.0', (s: AppSettings) => s.getTas(), 100],
+    ['key-airplane-fuel-burn-v3', 'NaN', (s: AppSettings) => s.getFuelBurn(), 10],
+    ['key-instrument-scale-factor', '3.0', (s: AppSettings) => s.getInstrumentScaleFactor(), 1],
+    ['key-instrument-scale-factor', '0.5', (s: AppSettings) => s.getInstrumentScaleFactor(), 0.5],
+    ['key-gps-source-mode', 'Bluetooth', (s: AppSettings) => s.getGpsSourceMode(), 'Auto'],
+    ['key-gps-source-mode', 'external', (s: AppSettings) => s.getGpsSourceMode(), 'Auto'],
+    ['key-gps-source-mode', '', (s: AppSettings) => s.getGpsSourceMode(), 'Auto'],
+    ['key-gps-source-mode', 'Internal', (s: AppSettings) => s.getGpsSourceMode(), 'Internal'],
+    ['key-traffic-puck-size', 'XL', (s: AppSettings) => s.getTrafficPuckSize(), 'S'],
+    ['key-layers-opacity-v52', `Infinity${',0'.repeat(16)}`, (s: AppSettings) => s.getLayersOpacity(), [1, 0, 1, 1, ...Array(13).fill(0)]],
+    ['key-weather-products-opacity-v2', '0,0,0,0,0,0,0,2', (s: AppSettings) => s.getWeatherProductsOpacity(), Array(8).fill(0)],
+    ['key-weather-products-opacity-v2', '0,0,0,-0.5,0,0,0,0', (s: AppSettings) => s.getWeatherProductsOpacity(), Array(8).fill(0)],
+  ])('%s holding %j reads what the key can hold', async (key, text, read, expected) => {
+    await db.insertSetting(key, text);
+    expect(read(await loaded())).toEqual(expected);
+  });
+
+  it.each([
+    ['setCenterLatitude(Infinity)', (s: AppSettings) => s.setCenterLatitude(Infinity), 'key-chart-center-latitude'],
+    ['setCenterLatitude(95)', (s: AppSettings) => s.setCenterLatitude(95), 'key-chart-center-latitude'],
+    ['setCenterLongitude(NaN)', (s: AppSettings) => s.setCenterLongitude(Number.NaN), 'key-chart-center-longitude'],
+    ['setZoom(-Infinity)', (s: AppSettings) => s.setZoom(-Infinity), 'key-chart-zoom'],
+    ['setTas(-1)', (s: AppSettings) => s.setTas(-1), 'key-airplane-tas-v3'],
+    ['setInstrumentScaleFactor(NaN)', (s: AppSettings) => s.setInstrumentScaleFactor(Number.NaN), 'key-instrument-scale-factor'],
+    ['setGpsSourceMode("Bluetooth")', (s: AppSettings) => s.setGpsSourceMode('Bluetooth'), 'key-gps-source-mode'],
+    ['setTrafficPuckSize("XL")', (s: AppSettings) => s.setTrafficPuckSize('XL'), 'key-traffic-puck-size'],
+    ['setLayersOpacity with NaN', (s: AppSettings) => s.setLayersOpacity([1, Number.NaN, ...Array(15).fill(0)]), 'key-layers-opacity-v52'],
+    ['setWeatherProductsOpacity with 1.5', (s: AppSettings) => s.setWeatherProductsOpacity([1.5, ...Array(7).fill(0)]), 'key-weather-products-opacity-v2'],
+  ])('refuses %s and stores nothing', async (_name, write, key) => {
+    const settings = await loaded();
+    expect(() => write(settings)).toThrow(RangeError);
+    await settings.whenWritten();
+    expect((await storedRows())[key]).toBeUndefined();
+  });
+
   it('reads a row without a value as absent', async () => {
     (await db.database).prepare('insert into settings values (?, null)').run('key-chart-v1');
     const settings = await loaded();

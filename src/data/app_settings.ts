@@ -6,6 +6,14 @@
 // The hub holds the one `AppSettings` object and loads it with
 // `initSettings(dataDir)` once the data directory is known; loading is what
 // first opens "user.db". Before that only the field `units` may be read.
+//
+// A stored text that does not fit its key reads as the key's default: text
+// that is not a number of the key's type, a number outside what the key can
+// mean (a map centre of Infinity, a latitude of 200), a name outside the
+// key's choices (a position source other than "Auto", "Internal" or
+// "External"). Such texts only come from a database written elsewhere; the
+// setters here refuse them with a RangeError, so the store never writes a
+// text its own reads would not give back.
 import { realToText } from '../shared/value_format.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
 import type { UserDatabaseHelper } from './user_database_helper.ts';
@@ -17,16 +25,27 @@ interface Key<T> {
   readonly key: string;
   readonly kind: SettingKind;
   readonly defaultValue: T;
+  /** Whether a value read or written is one the key can hold; every value when absent. */
+  readonly accept?: (value: T) => boolean;
 }
 
 function text(name: string, defaultValue: string): Key<string> {
   return { key: name, kind: 'string', defaultValue };
 }
+/** A text that is one of a fixed set of names. */
+function oneOf(name: string, defaultValue: string, choices: readonly string[]): Key<string> {
+  return { key: name, kind: 'string', defaultValue, accept: (value) => choices.includes(value) };
+}
 function int(name: string, defaultValue: number): Key<number> {
   return { key: name, kind: 'int', defaultValue };
 }
-function double(name: string, defaultValue: number): Key<number> {
-  return { key: name, kind: 'double', defaultValue };
+/** A real; only finite values unless `accept` says more. */
+function double(name: string, defaultValue: number, accept: (value: number) => boolean = Number.isFinite): Key<number> {
+  return { key: name, kind: 'double', defaultValue, accept };
+}
+/** A finite real from `min` to `max`, both included. */
+function within(min: number, max: number): (value: number) => boolean {
+  return (value) => Number.isFinite(value) && value >= min && value <= max;
 }
 function bool(name: string, defaultValue: boolean): Key<boolean> {
   return { key: name, kind: 'bool', defaultValue };
@@ -42,9 +61,11 @@ export const SETTINGS = {
   activePlanName: text('key-active-plan-name-v1', 'New Plan'),
   activePlanIndex: int('key-active-plan-index-v1', -1),
   activePlanDestinationIndex: int('key-active-plan-destination-index-v1', 0),
-  gpsSourceMode: text('key-gps-source-mode', 'Auto'),
+  gpsSourceMode: oneOf('key-gps-source-mode', 'Auto', ['Auto', 'Internal', 'External']),
   chartType: text('key-chart-v1', 'Sectional'),
-  centerLatitude: double('key-chart-center-latitude', 37.0),
+  centerLatitude: double('key-chart-center-latitude', 37.0, within(-90, 90)),
+  // Any finite longitude: a map panned across the date line may give one
+  // beyond ±180, which reads back wrapped into -180 .. 180.
   centerLongitude: double('key-chart-center-longitude', -95.0),
   zoom: double('key-chart-zoom', 0.0),
   rotation: double('key-chart-rotation', 0.0),
@@ -65,7 +86,7 @@ export const SETTINGS = {
     'ADS-B Radar,ADS-B Cloud Tops,ADS-B Icing,ADS-B Turbulence,ADS-B Lightning,Radar,Ceiling,Wind Vectors',
   ),
   weatherProductsOpacity: list('key-weather-products-opacity-v2', 'doubleList', '0,0,0,0,0,0,0,0'),
-  trafficPuckSize: text('key-traffic-puck-size', 'S'),
+  trafficPuckSize: oneOf('key-traffic-puck-size', 'S', ['S', 'M', 'L']),
   lightMode: bool('key-light-mode', false),
   reviewNever: bool('key-review-never', false),
   /** Its default is the time of the read. */
@@ -74,7 +95,7 @@ export const SETTINGS = {
   instrumentsVisible: text('key-instruments-visible', ''),
   instrumentPositionsPortrait: text('key-instrument-positions-portrait', ''),
   instrumentPositionsLandscape: text('key-instrument-positions-landscape', ''),
-  instrumentScaleFactor: double('key-instrument-scale-factor', 1.0),
+  instrumentScaleFactor: double('key-instrument-scale-factor', 1.0, within(0.5, 2.0)),
   instrumentsLocked: bool('key-instruments-locked', false),
   currentPlateAirport: text('key-current-plate-airport', ''),
   plateProfile: text('key-plate-profile', ''),
@@ -82,8 +103,8 @@ export const SETTINGS = {
   instrumentsVisiblePlate: bool('key-enable-instruments-plate', true),
   showAirportDiagramOnLanding: bool('key-show-airport-diagram-on-landing', false),
   documentPage: text('key-document-page-v1', 'All Documents'),
-  tas: double('key-airplane-tas-v3', 100.0),
-  fuelBurn: double('key-airplane-fuel-burn-v3', 10.0),
+  tas: double('key-airplane-tas-v3', 100.0, within(0, Number.MAX_VALUE)),
+  fuelBurn: double('key-airplane-fuel-burn-v3', 10.0, within(0, Number.MAX_VALUE)),
   lastRouteEntry: text('key-last-route-entry', ''),
   aircraft: text('key-user-aircraft', ''),
   aircraftIcon: text('key-aircraft-icon', 'plane'),
@@ -125,15 +146,46 @@ function splitList(text: string): string[] {
   return text.split(',');
 }
 
-/** Every item of a list as a real; undefined when any item is not a number. */
-function parseRealList(text: string): number[] | undefined {
+/** An opacity: from 0 (hidden) to 1. */
+const isOpacity = within(0, 1);
+
+/** Every item of a list as an opacity; undefined when any item is not a number from 0 to 1. */
+function parseOpacityList(text: string): number[] | undefined {
   const out: number[] = [];
   for (const item of splitList(text)) {
     const value = parseRealText(item);
-    if (value === undefined) return undefined;
+    if (value === undefined || !isOpacity(value)) return undefined;
     out.push(value);
   }
   return out;
+}
+
+/** A longitude in -180 .. 180; one beyond is wrapped by whole turns. */
+function wrapLongitude(value: number): number {
+  if (value >= -180 && value <= 180) return value;
+  return ((((value + 180) % 360) + 360) % 360) - 180;
+}
+
+/** The stored text of an opacity list; a value that is not an opacity is refused. */
+function opacityListText(values: readonly number[]): string {
+  for (const value of values) {
+    if (!isOpacity(value)) throw new RangeError(`Not an opacity (0 to 1): ${String(value)}`);
+  }
+  return values.map(realToText).join(',');
+}
+
+function accepts<T>(k: Key<T>, value: T): boolean {
+  return k.accept === undefined || k.accept(value);
+}
+
+/** The value read, or the key's default when the key cannot hold it. */
+function orDefault<T>(k: Key<T>, value: T): T {
+  return accepts(k, value) ? value : k.defaultValue;
+}
+
+/** Refuses a write of a value the key cannot hold. */
+function requireAccepted<T>(k: Key<T>, value: T): void {
+  if (!accepts(k, value)) throw new RangeError(`Not a value of ${k.key}: ${String(value)}`);
 }
 
 export class AppSettings {
@@ -185,24 +237,27 @@ export class AppSettings {
   // Typed reads and fire-and-forget writes. The write promise never rejects:
   // a failed row write is reported by the provider.
   private _string(k: Key<string>): string {
-    return this.provider.getString(k.key, k.defaultValue);
+    return orDefault(k, this.provider.getString(k.key, k.defaultValue));
   }
   private _int(k: Key<number>): number {
-    return this.provider.getInt(k.key, k.defaultValue);
+    return orDefault(k, this.provider.getInt(k.key, k.defaultValue));
   }
   private _double(k: Key<number>): number {
-    return this.provider.getDouble(k.key, k.defaultValue);
+    return orDefault(k, this.provider.getDouble(k.key, k.defaultValue));
   }
   private _bool(k: Key<boolean>): boolean {
     return this.provider.getBool(k.key, k.defaultValue);
   }
   private _setString(k: Key<string>, value: string): void {
+    requireAccepted(k, value);
     void this.provider.setString(k.key, value);
   }
   private _setInt(k: Key<number>, value: number): void {
+    requireAccepted(k, value);
     void this.provider.setInt(k.key, value);
   }
   private _setDouble(k: Key<number>, value: number): void {
+    requireAccepted(k, value);
     void this.provider.setDouble(k.key, value);
   }
   private _setBool(k: Key<boolean>, value: boolean): void {
@@ -211,14 +266,14 @@ export class AppSettings {
 
   /**
    * An opacity list: every stored item as a real, one per name of its names
-   * list and any further items as written. A stored text with a non-number
-   * item, or with fewer items than the names, gives the built-in list; names
-   * beyond that list's length are hidden (0).
+   * list and any further items as written. A stored text with an item that
+   * is not a number from 0 to 1, or with fewer items than the names, gives
+   * the built-in list; names beyond that list's length are hidden (0).
    */
   private _opacities(k: Key<string>, names: readonly string[]): number[] {
-    const stored = parseRealList(this._string(k));
+    const stored = parseOpacityList(this._string(k));
     if (stored !== undefined && stored.length >= names.length) return stored;
-    const fallback = parseRealList(k.defaultValue) ?? [];
+    const fallback = parseOpacityList(k.defaultValue) ?? [];
     return names.map((_, i) => fallback[i] ?? 0);
   }
 
@@ -270,7 +325,7 @@ export class AppSettings {
     this._setDouble(SETTINGS.centerLatitude, value);
   }
   getCenterLongitude(): number {
-    return this._double(SETTINGS.centerLongitude);
+    return wrapLongitude(this._double(SETTINGS.centerLongitude));
   }
   setCenterLongitude(value: number): void {
     this._setDouble(SETTINGS.centerLongitude, value);
@@ -314,7 +369,7 @@ export class AppSettings {
     return this._opacities(SETTINGS.layersOpacity, this.getLayers());
   }
   setLayersOpacity(values: readonly number[]): void {
-    this._setString(SETTINGS.layersOpacity, values.map(realToText).join(','));
+    this._setString(SETTINGS.layersOpacity, opacityListText(values));
   }
   getWeatherProducts(): string[] {
     return splitList(this._string(SETTINGS.weatherProducts));
@@ -323,7 +378,7 @@ export class AppSettings {
     return this._opacities(SETTINGS.weatherProductsOpacity, this.getWeatherProducts());
   }
   setWeatherProductsOpacity(values: readonly number[]): void {
-    this._setString(SETTINGS.weatherProductsOpacity, values.map(realToText).join(','));
+    this._setString(SETTINGS.weatherProductsOpacity, opacityListText(values));
   }
   getTrafficPuckSize(): string {
     return this._string(SETTINGS.trafficPuckSize);
