@@ -17,7 +17,7 @@ export const NOTICE_LIMIT = 50;
  * ends in "…". An error's first line is far shorter; this only stops a
  * runaway text from filling memory and the stream.
  */
-export const NOTICE_MAX_LENGTH = 2000;
+export const NOTICE_MAX_LENGTH = 4000;
 
 /** What the warning flag reads of the position source. */
 export interface LocationFlags {
