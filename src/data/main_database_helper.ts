@@ -37,6 +37,7 @@ import { MARITIME_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import { Saa } from '../place/saa.ts';
+import { unsafeSchemaObject } from './aviation_db_check.ts';
 
 export const MAIN_DB_FILE_NAME = 'main.db';
 
@@ -247,6 +248,9 @@ export class MainDatabaseHelper {
   private _open(file: string): Database.Database {
     let db = openReadOnly(file);
     try {
+      // A view, trigger or virtual table could make any look-up run without end; such a file is not used.
+      const unsafe = unsafeSchemaObject(db);
+      if (unsafe !== undefined) throw new Error(`The aviation database ${file} is not used: ${unsafe}`);
       const missing = missingLookupIndexes(db);
       if (missing.length > 0) {
         db.close();
