@@ -23,6 +23,17 @@ vi.mock('./api.ts', () => ({
   useHubValue: (name: string) => hub.values.get(name),
   useHubConnected: () => true,
 }));
+// The moving map needs WebGL, which jsdom has not; the browser tests show the real one.
+vi.mock('./map/map_screen.tsx', () => ({
+  MapScreen: ({ onMenu }: { onMenu: () => void }) => (
+    <section>
+      <h1>Map</h1>
+      <button type="button" onClick={onMenu}>
+        Menu
+      </button>
+    </section>
+  ),
+}));
 vi.mock('./widgets/hub_link.ts', async (original) => ({
   ...(await original<typeof import('./widgets/hub_link.ts')>()),
   hubLink: hub.link,

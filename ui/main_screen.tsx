@@ -24,7 +24,6 @@ import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons } from './widgets/icons.ts';
 import { MdiIcon } from './widgets/mdi_icon.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
-import { IssuesOverlay } from './widgets/issues_overlay.tsx';
 import { ReviewPrompt } from './widgets/review_prompt.tsx';
 import { CommunityNotificationsBadge } from './widgets/community_badge.tsx';
 import { appNavigator, type Navigator } from './widgets/navigator.ts';
@@ -32,6 +31,9 @@ import { openCloudFeature } from './widgets/cloud_gate.ts';
 import { hubLink } from './widgets/hub_link.ts';
 import { Toast } from './widgets/toast.tsx';
 import { useMainScreenLifecycle } from './device/lifecycle.ts';
+import { MapScreen } from './map/map_screen.tsx';
+import { mapLink } from './map/map_link.ts';
+import { announceShowOnMap } from './map/show_on_map.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -42,7 +44,7 @@ export const mainTabs: readonly {
   icon: string;
   screen: (props: TabScreenProps) => ReactNode;
 }[] = [
-  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapTab {...p} /> },
+  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} /> },
   {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
@@ -57,23 +59,6 @@ export const mainTabs: readonly {
     screen: () => <PlaceholderScreen title="Find" />,
   },
 ];
-
-/** The map tab until the moving map is built: its title, its menu button and the issues button where the map puts them. */
-function MapTab({ onMenu }: TabScreenProps) {
-  return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <PlaceholderScreen title="Map" />
-      <IconButton
-        aria-label="Menu"
-        onClick={onMenu}
-        sx={{ position: 'absolute', top: 8, left: 8, color: Constants.bottomNavBarIconColor, bgcolor: Constants.bottomNavBarBackgroundColor }}
-      >
-        <MdiIcon path={Icons.menu} />
-      </IconButton>
-      <IssuesOverlay sx={{ position: 'absolute', top: 8, right: 8 }} />
-    </Box>
-  );
-}
 
 type MainScreenHandle = { select: (index: number) => void; openDrawer: () => void };
 
@@ -114,6 +99,17 @@ export class MainScreenState {
 
   static gotoFind(): void {
     MainScreenState.mOnItemTapped(3);
+  }
+
+  /**
+   * Opens the map at a point from any tab: the host stores it as the map's
+   * camera at the chart's native zoom, then the map tab shows it (a map
+   * already shown jumps there).
+   */
+  static async showOnMap(point: { latitude: number; longitude: number }): Promise<void> {
+    await mapLink.showOnMap(point);
+    announceShowOnMap(point);
+    MainScreenState.gotoMap();
   }
 
   /** Opens the navigation drawer (the map's menu button). */

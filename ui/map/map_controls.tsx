@@ -1,0 +1,173 @@
+// The controls above the map: the flight display box, the instrument strip,
+// the issues button, Center (tap: the ownship at this zoom; long press: at
+// the chart's native zoom), Menu, and the three selector buttons, each
+// opening its panel.
+import { useRef, useState, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { mdiCog, mdiLayers, mdiMap } from '@mdi/js';
+import { useHubValue } from '../api.ts';
+import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { IssuesOverlay } from '../widgets/issues_overlay.tsx';
+import { lookupOf } from './layer_stack.ts';
+import { instrumentValues } from './instrument_values.ts';
+import type { MapState } from './map_link.ts';
+import { LONG_PRESS_MS } from './long_press.ts';
+
+type Props = { state: MapState | undefined; onMenu: () => void; onCenter: () => void; onCenterLong: () => void };
+
+const SELECTORS = [
+  { icon: mdiCog, tooltip: 'Map settings' },
+  { icon: mdiMap, tooltip: 'Select the chart type' },
+  { icon: mdiLayers, tooltip: 'Select the layers to show on the Map screen' },
+] as const;
+
+export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
+  const theme = useTheme();
+  const translucent = alpha(theme.palette.background.default, 0.7);
+  const [panel, setPanel] = useState<string | undefined>(undefined);
+  const pfd = state ? lookupOf(state).layer('PFD') : 0;
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+
+  const centerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    press.current.long = false;
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
+      onCenterLong();
+    }, LONG_PRESS_MS);
+  };
+  const centerUp = () => {
+    if (press.current.timer !== undefined) clearTimeout(press.current.timer);
+    press.current.timer = undefined;
+  };
+
+  return (
+    <>
+      {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
+      <InstrumentStrip />
+      <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
+      <Box sx={{ position: 'absolute', left: 35, bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))` }}>
+        <Button onClick={onMenu} sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary' }}>
+          Menu
+        </Button>
+      </Box>
+      <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))` }}>
+        <Button
+          onPointerDown={centerDown}
+          onPointerUp={centerUp}
+          onPointerLeave={centerUp}
+          onContextMenu={(event) => event.preventDefault()}
+          onClick={() => {
+            if (!press.current.long) onCenter();
+            press.current.long = false;
+          }}
+          onKeyDown={(event) => {
+            // Shift+Enter is the keyboard's long press: centre at the chart's native zoom.
+            if (event.key === 'Enter' && event.shiftKey) {
+              event.preventDefault();
+              onCenterLong();
+            }
+          }}
+          sx={{ minHeight: 52, p: '5px', bgcolor: translucent, color: 'text.primary' }}
+        >
+          Center
+        </Button>
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 5,
+          bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))`,
+          display: 'flex',
+          gap: 1,
+          maxWidth: '40vw',
+          overflowX: 'auto',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {SELECTORS.map((s) => (
+          <Tooltip key={s.tooltip} title={s.tooltip}>
+            <IconButton aria-label={s.tooltip} onClick={() => setPanel(s.tooltip)} sx={{ bgcolor: translucent, color: 'text.primary' }}>
+              <MdiIcon path={s.icon} />
+            </IconButton>
+          </Tooltip>
+        ))}
+      </Box>
+      <Dialog open={panel !== undefined} onClose={() => setPanel(undefined)} aria-labelledby="map-panel-title">
+        <DialogTitle id="map-panel-title">{panel}</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2">Nothing to choose here yet.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPanel(undefined)}>Close</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/** The instrument strip: what the hub knows of the ownship, "---" for what it does not. */
+function InstrumentStrip() {
+  const position = useHubValue('position');
+  const sourceText = useHubValue('gpsSourceModeText');
+  const items = instrumentValues(position ?? undefined, sourceText ?? undefined);
+  return (
+    <Box
+      role="group"
+      aria-label="Instruments"
+      sx={{ position: 'absolute', top: 5, left: '50%', transform: 'translateX(-50%)', display: 'flex', gap: 0.5, pointerEvents: 'none' }}
+    >
+      {items.map((item) => (
+        <Box key={item.label} sx={{ px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, textAlign: 'center', minWidth: 64 }}>
+          <Typography variant="caption" component="div" sx={{ color: '#ccc' }}>
+            {item.label}
+          </Typography>
+          <Typography variant="body1" component="div" sx={{ fontWeight: 600 }} aria-label={`${item.label} ${item.value}`}>
+            {item.value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The flight display box: a third of the screen high in portrait, three fifths in landscape, 0.7 of that wide. */
+function FlightDisplayBox({ opacity }: { opacity: number }) {
+  const pfd = useHubValue('pfdData');
+  const text = (v: number | undefined, unit: string) => (typeof v === 'number' ? `${Math.round(v)}${unit}` : '---');
+  return (
+    <Box
+      role="group"
+      aria-label="Flight display"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        height: { xs: '33vh', sm: '33vh' },
+        aspectRatio: '0.7',
+        opacity,
+        bgcolor: 'rgba(0, 0, 0, 0.7)',
+        color: '#fff',
+        borderBottomRightRadius: 40,
+        p: 1,
+        pointerEvents: 'none',
+        '@media (orientation: landscape)': { height: '60vh' },
+      }}
+    >
+      <Typography variant="body2">Roll {text(pfd?.roll, '°')}</Typography>
+      <Typography variant="body2">Pitch {text(pfd?.pitch, '°')}</Typography>
+      <Typography variant="body2">Heading {text(pfd?.heading, '°')}</Typography>
+      <Typography variant="body2">Airspeed {text(pfd?.airspeed, '')}</Typography>
+      <Typography variant="body2">Altitude {text(pfd?.altitude, ' ft')}</Typography>
+    </Box>
+  );
+}

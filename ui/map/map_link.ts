@@ -1,0 +1,11 @@
+// What the map asks of the host.
+import { trpc, type RouterOutputs } from '../api.ts';
+
+export type MapState = RouterOutputs['map']['state'];
+
+export const mapLink = {
+  state: () => trpc.map.state.query(),
+  saveCamera: (camera: { latitude: number; longitude: number; zoom: number; rotation: number }) => trpc.map.saveCamera.mutate(camera),
+  showOnMap: (point: { latitude: number; longitude: number }) => trpc.map.showOnMap.mutate(point),
+  findNear: (point: { latitude: number; longitude: number }) => trpc.map.findNear.query(point),
+};

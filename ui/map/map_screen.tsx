@@ -1,0 +1,153 @@
+// The MAP tab: the moving map with the installed chart under the ownship,
+// following it north-up or track-up, and the controls above it. The camera
+// and the layer opacities come from the host's settings; the camera is
+// stored again at the end of every move.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { useHubValue } from '../api.ts';
+import { mapLink, type MapState } from './map_link.ts';
+import { mapStyle } from './map_style.ts';
+import { followStep } from './following.ts';
+import { clampCamera, fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
+import { OwnshipMarker } from './ownship_marker.ts';
+import { MapControls } from './map_controls.tsx';
+import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
+import { onShowOnMap } from './show_on_map.ts';
+import { watchLongPress } from './long_press.ts';
+
+let workerSet = false;
+
+type Props = { onMenu: () => void };
+
+export function MapScreen({ onMenu }: Props) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<maplibregl.Map | undefined>(undefined);
+  const ownshipRef = useRef<OwnshipMarker | undefined>(undefined);
+  const follow = useRef<{ last: { latitude: number; longitude: number } | undefined; moving: boolean }>({ last: undefined, moving: false });
+  const [state, setState] = useState<MapState | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const [nearby, setNearby] = useState<NearbyPlace[] | undefined>(undefined);
+  const position = useHubValue('position');
+  const aircraftIcon = useHubValue('aircraftIcon');
+
+  useEffect(() => {
+    let cancelled = false;
+    mapLink
+      .state()
+      .then((s) => !cancelled && setState(s))
+      .catch((error: unknown) => !cancelled && setFailed(error instanceof Error ? error.message : String(error)));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // The map itself, made once the settings are in.
+  useEffect(() => {
+    if (!state || !container.current) return;
+    if (!workerSet) {
+      maplibregl.setWorkerUrl(workerUrl);
+      workerSet = true;
+    }
+    const camera = clampCamera({ latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation });
+    const map = new maplibregl.Map({
+      container: container.current,
+      style: mapStyle(window.location.origin, state, state),
+      center: [camera.longitude, camera.latitude],
+      zoom: toMapLibreZoom(camera.zoom),
+      bearing: state.northUp ? 0 : toBearing(camera.rotation),
+      minZoom: toMapLibreZoom(MIN_ZOOM),
+      maxZoom: toMapLibreZoom(MAX_ZOOM),
+      renderWorldCopies: true,
+      // Rotation by gesture only in track-up; double-tap-drag zoom never.
+      dragRotate: !state.northUp,
+      touchPitch: false,
+      pitchWithRotate: false,
+      attributionControl: state.sampleData ? { compact: false, customAttribution: 'Sample data — not for navigation' } : false,
+    });
+    if (state.northUp) map.touchZoomRotate.disableRotation();
+    mapRef.current = map;
+    ownshipRef.current = new OwnshipMarker(map);
+
+    map.on('dragstart', () => {
+      follow.current.moving = true;
+    });
+    map.on('moveend', () => {
+      follow.current.moving = false;
+      const c = map.getCenter();
+      void mapLink
+        .saveCamera({ latitude: c.lat, longitude: c.lng, zoom: fromMapLibreZoom(map.getZoom()), rotation: fromBearing(map.getBearing()) })
+        .catch((error: unknown) => console.warn('[MAP] camera not stored:', error));
+    });
+    const lookUp = (lngLat: maplibregl.LngLat) => {
+      mapLink
+        .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
+        .then((places) => setNearby(places))
+        .catch((error: unknown) => console.warn('[MAP] nearby places not found:', error));
+    };
+    // A mouse's secondary click stands for the long press.
+    map.on('contextmenu', (event) => lookUp(event.lngLat));
+    const stopLongPress = watchLongPress(map, lookUp);
+    const stopShowOnMap = onShowOnMap((point) => {
+      map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
+    });
+    return () => {
+      stopShowOnMap();
+      stopLongPress();
+      ownshipRef.current?.remove();
+      ownshipRef.current = undefined;
+      mapRef.current = undefined;
+      follow.current.last = undefined;
+      map.remove();
+    };
+  }, [state]);
+
+  // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !state || !position) return;
+    ownshipRef.current?.update(position);
+    const camera = { center: { latitude: map.getCenter().lat, longitude: map.getCenter().lng }, zoom: map.getZoom(), rotation: fromBearing(map.getBearing()) };
+    try {
+      const step = followStep(follow.current.last, position, camera, state.northUp, follow.current.moving);
+      follow.current.last = step.last;
+      if (step.camera) {
+        map.jumpTo({ center: [step.camera.center.longitude, step.camera.center.latitude], bearing: toBearing(step.camera.rotation) });
+      }
+    } catch (error) {
+      // Before the map has rendered once the camera cannot move; the next beat tries again.
+      console.warn('[MAP] following skipped:', error);
+    }
+  }, [position, state]);
+
+  useEffect(() => {
+    ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
+  }, [aircraftIcon, state]);
+
+  const center = (native: boolean) => {
+    const map = mapRef.current;
+    if (!map || !state || !position) return;
+    const heading = typeof position.heading === 'number' ? position.heading : undefined;
+    map.jumpTo({
+      center: [position.longitude, position.latitude],
+      zoom: native ? toMapLibreZoom(state.maxNativeZoom) : map.getZoom(),
+      bearing: state.northUp ? 0 : heading === undefined ? map.getBearing() : toBearing(0 - heading),
+    });
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box ref={container} role="region" aria-label="Moving map" sx={{ position: 'absolute', inset: 0 }} />
+      {failed && (
+        <Box role="alert" sx={{ position: 'absolute', top: 64, left: 16, right: 16, p: 2, bgcolor: 'background.paper' }}>
+          The map settings could not be read: {failed}
+        </Box>
+      )}
+      <MapControls state={state} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
+    </Box>
+  );
+}
+

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { mapStyle } from './map_style.ts';
+import { defaultOpacities } from './layer_stack.ts';
+
+const sectional = { chartIndex: '0', chartExtension: 'webp', maxNativeZoom: 10, lightMode: false };
+
+describe('the map style', () => {
+  it('by default stacks the topographic tiles under the chart tiles, all from the host', () => {
+    const style = mapStyle('http://127.0.0.1:8420', sectional, defaultOpacities());
+    expect(style.layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart']);
+    expect(style.sources.chart).toMatchObject({ tiles: ['http://127.0.0.1:8420/map/tiles/0/{z}/{x}/{y}.webp'], tileSize: 256, maxzoom: 10 });
+    expect(style.sources.topo).toMatchObject({ tiles: ['http://127.0.0.1:8420/map/topo/{z}/{x}/{y}'], maxzoom: 16 });
+    expect(style.glyphs).toBe('http://127.0.0.1:8420/map/glyphs/{fontstack}/{range}.pbf');
+  });
+
+  it.each([
+    ['the chart switched off', { Chart: 0 }, ['background', 'topo']],
+    ['a half-faded chart', { Chart: 0.5, Topo: 0 }, ['background', 'chart']],
+  ])('%s', (_name, layers, ids) => {
+    const base = defaultOpacities();
+    const opacities = { ...base, layersOpacity: base.layers.map((n, i) => (layers as Record<string, number>)[n] ?? base.layersOpacity[i]!) };
+    const style = mapStyle('', sectional, opacities);
+    expect(style.layers.map((l) => l.id)).toEqual(ids);
+    const chart = style.layers.find((l) => l.id === 'chart');
+    if (chart) expect((chart as { paint: Record<string, number> }).paint['raster-opacity']).toBe(0.5);
+  });
+
+  it('asks for png tiles of the Elevation chart, and no tiles for a type without a folder', () => {
+    expect(mapStyle('', { ...sectional, chartIndex: '6', chartExtension: 'png' }, defaultOpacities()).sources.chart).toMatchObject({ tiles: ['/map/tiles/6/{z}/{x}/{y}.png'] });
+    expect(mapStyle('', { ...sectional, chartIndex: '' }, defaultOpacities()).sources.chart).toBeUndefined();
+  });
+
+  it('paints the background white in the light theme', () => {
+    expect(mapStyle('', { ...sectional, lightMode: true }, defaultOpacities()).layers[0]).toMatchObject({ paint: { 'background-color': '#FFFFFF' } });
+  });
+});

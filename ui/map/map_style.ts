@@ -1,0 +1,45 @@
+// The MapLibre style of the moving map: one source per kind of data and one
+// style layer per drawn entry of the layer stack, at the entry's opacity.
+// Tiles, glyphs and online tiles all come from the host; the map never asks
+// the internet itself.
+import type { StyleSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
+import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
+
+export interface MapChart {
+  /** The tile folder index of the chart type shown ("" for a type without tiles). */
+  chartIndex: string;
+  chartExtension: string;
+  /** The chart type's native zoom on 256-pixel tiles: tile levels above it are over-zoomed from it. */
+  maxNativeZoom: number;
+  lightMode: boolean;
+}
+
+/** The maximum native zoom of the online topographic tiles. */
+export const TOPO_MAX_NATIVE_ZOOM = 16;
+/** The text stack of labels; the host serves its glyphs. */
+export const LABEL_FONT = ['DejaVu Sans Book'];
+
+/** The style for a chart and the current opacities; `origin` is the host's address (tile addresses must be absolute for the map's workers). */
+export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacities): StyleSpecification {
+  const sources: Record<string, SourceSpecification> = {};
+  const layers: LayerSpecification[] = [
+    { id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } },
+  ];
+  for (const entry of drawnEntries(opacities)) {
+    if (entry.source === 'topo') {
+      sources.topo = { type: 'raster', tiles: [`${origin}/map/topo/{z}/{x}/{y}`], tileSize: 256, maxzoom: TOPO_MAX_NATIVE_ZOOM };
+      layers.push({ id: 'topo', type: 'raster', source: 'topo', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
+    } else if (entry.source === 'chart' && chart.chartIndex !== '') {
+      sources.chart = {
+        type: 'raster',
+        tiles: [`${origin}/map/tiles/${chart.chartIndex}/{z}/{x}/{y}.${chart.chartExtension}`],
+        tileSize: 256,
+        // Tiles exist up to the native zoom; deeper levels are drawn from those tiles, never missing.
+        maxzoom: chart.maxNativeZoom,
+      };
+      layers.push({ id: 'chart', type: 'raster', source: 'chart', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
+    }
+    // The other entries are drawn by their own sources as their data arrives.
+  }
+  return { version: 8, glyphs: `${origin}/map/glyphs/{fontstack}/{range}.pbf`, sources, layers };
+}

@@ -1,0 +1,77 @@
+// The ownship on the map: a tall marker at the aircraft, turned by the
+// direction it flies (with the map in both modes, so the symbol always
+// points along the track on the chart), drawn by the plane painter.
+import * as maplibregl from 'maplibre-gl';
+import type { PositionFixJson } from '../../src/shared/position_fix.ts';
+import { aircraftIconUrl, paintPlane } from './plane.ts';
+
+/** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
+export const PLANE_MARKER_WIDTH_PX = 48;
+
+export class OwnshipMarker {
+  private readonly _marker: maplibregl.Marker;
+  private readonly _canvas: HTMLCanvasElement;
+  private _image: HTMLImageElement | undefined;
+  private _iconName: string | undefined;
+  private _lastTrack: number | undefined;
+
+  constructor(map: maplibregl.Map) {
+    this._canvas = document.createElement('canvas');
+    this._canvas.setAttribute('role', 'img');
+    this._canvas.setAttribute('aria-label', 'Ownship');
+    this._canvas.style.pointerEvents = 'none';
+    this._resize();
+    this._marker = new maplibregl.Marker({ element: this._canvas, rotationAlignment: 'map', pitchAlignment: 'map' }).setLngLat([0, 0]);
+    this._marker.addTo(map);
+    this._canvas.style.visibility = 'hidden';
+  }
+
+  /** The aircraft image by its name; none draws nothing. */
+  setIcon(name: string | undefined): void {
+    const chosen = name && name !== '' ? name : 'plane';
+    if (chosen === this._iconName) return;
+    this._iconName = chosen;
+    const image = new Image();
+    image.onload = () => {
+      this._image = image;
+      this._paint();
+    };
+    image.onerror = () => {
+      this._image = undefined;
+      this._paint();
+    };
+    image.src = aircraftIconUrl(chosen);
+  }
+
+  update(fix: PositionFixJson): void {
+    this._canvas.style.visibility = 'visible';
+    this._marker.setLngLat([fix.longitude, fix.latitude]);
+    // Turned by the track; where the source gives only a true heading, by where the nose points.
+    const direction = fix.heading ?? fix.trueHeading ?? undefined;
+    this._marker.setRotation(direction ?? 0);
+    this._lastTrack = fix.heading ?? undefined;
+    this._paint();
+  }
+
+  remove(): void {
+    this._marker.remove();
+  }
+
+  private _resize(): void {
+    const height = Math.round((window.innerWidth + window.innerHeight) / 2);
+    const ratio = window.devicePixelRatio || 1;
+    this._canvas.width = PLANE_MARKER_WIDTH_PX * ratio;
+    this._canvas.height = height * ratio;
+    this._canvas.style.width = `${PLANE_MARKER_WIDTH_PX}px`;
+    this._canvas.style.height = `${height}px`;
+  }
+
+  private _paint(): void {
+    const ctx = this._canvas.getContext('2d');
+    if (!ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const height = this._canvas.height / ratio;
+    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined);
+  }
+}

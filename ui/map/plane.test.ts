@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { aircraftIconUrl, paintPlane, planeGeometry, type PlaneCanvas } from './plane.ts';
+
+function recorder() {
+  const calls: string[] = [];
+  const ctx = {
+    clearRect: () => calls.push('clear'),
+    drawImage: (_i: unknown, x: number, y: number, w: number, h: number) => calls.push(`image ${x},${y},${w},${h}`),
+    createLinearGradient: () => ({ addColorStop: () => undefined }) as unknown as CanvasGradient,
+    beginPath: () => undefined,
+    moveTo: (x: number, y: number) => calls.push(`from ${x},${y}`),
+    lineTo: (x: number, y: number) => calls.push(`to ${x},${y}`),
+    stroke: () => calls.push('stroke'),
+    strokeStyle: '',
+    lineWidth: 0,
+    lineCap: 'butt',
+  } as unknown as PlaneCanvas;
+  return { ctx, calls };
+}
+
+describe('the ownship symbol', () => {
+  it('fits the image in the middle square and runs the heading line from ahead of it to the top', () => {
+    // A 48-wide marker on a 1024 x 768 screen is (1024 + 768) / 2 = 896 high.
+    expect(planeGeometry(48, 896)).toEqual({ image: { x: 0, y: 424, size: 48 }, line: { x1: 24, y1: 412, x2: 24, y2: 0 } });
+  });
+
+  it.each([
+    ['an image and a track: image and line', true, true, ['clear', 'image 0,424,48,48', 'from 24,412', 'to 24,0', 'stroke']],
+    ['no track: the image without a line', true, false, ['clear', 'image 0,424,48,48']],
+    ['no image: nothing', false, true, ['clear']],
+  ])('%s', (_name, hasImage, withLine, expected) => {
+    const { ctx, calls } = recorder();
+    const image = hasImage ? ({ width: 128, height: 128 } as unknown as HTMLImageElement) : undefined;
+    paintPlane(ctx, 48, 896, image, withLine);
+    expect(calls).toEqual(expected);
+  });
+
+  it('addresses the aircraft image among the screen assets', () => {
+    expect(aircraftIconUrl('plane')).toBe('/assets/images/plane.png');
+    expect(aircraftIconUrl('../x')).toBe('/assets/images/..%2Fx.png');
+  });
+});

@@ -1,0 +1,74 @@
+// The ownship symbol: the aircraft image fitted in a square at the middle of
+// a tall marker, and the heading line from a quarter of the marker's width
+// ahead of the image up to the marker's top, shaded red to white. The
+// geometry is plain numbers; drawing is a function on a Canvas 2D context.
+
+/** The aircraft image (a name like "plane") as an address of the screen's assets. */
+export function aircraftIconUrl(name: string): string {
+  return `/assets/images/${encodeURIComponent(name)}.png`;
+}
+
+export type PlaneGeometry = {
+  /** The square the image is fitted into. */
+  image: { x: number; y: number; size: number };
+  /** The heading line, from its start near the aircraft to the top of the box. */
+  line: { x1: number; y1: number; x2: number; y2: number };
+};
+
+/** Where the parts of the ownship go in a box of w × h (y down, 0 up the box). */
+export function planeGeometry(w: number, h: number): PlaneGeometry {
+  return {
+    image: { x: 0, y: h / 2 - w / 2, size: w },
+    line: { x1: w / 2, y1: h / 2 - (3 * w) / 4, x2: w / 2, y2: 0 },
+  };
+}
+
+export const PLANE_LINE_COLOR = 'rgba(255, 0, 0, 0.588)';
+export const PLANE_LINE_WIDTH = 6;
+
+/** The smallest surface a painter needs. */
+export interface PlaneCanvas {
+  clearRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasGradient;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+}
+
+/**
+ * Draws the ownship into a w × h box. No image: nothing at all. The heading
+ * line only with a direction of travel (`withLine`): without one, no
+ * direction is shown rather than a made-up one.
+ */
+export function paintPlane(
+  ctx: PlaneCanvas,
+  w: number,
+  h: number,
+  image: (CanvasImageSource & { width: number; height: number }) | undefined,
+  withLine: boolean,
+): void {
+  ctx.clearRect(0, 0, w, h);
+  if (!image) return;
+  const g = planeGeometry(w, h);
+  const scale = Math.min(g.image.size / image.width, g.image.size / image.height, 1);
+  const iw = image.width * scale;
+  const ih = image.height * scale;
+  ctx.drawImage(image, g.image.x + (g.image.size - iw) / 2, g.image.y + (g.image.size - ih) / 2, iw, ih);
+  if (!withLine) return;
+  const gradient = ctx.createLinearGradient(g.line.x1, g.line.y1, g.line.x2, g.line.y2);
+  gradient.addColorStop(0, '#F44336');
+  gradient.addColorStop(1, '#FFFFFF');
+  ctx.strokeStyle = gradient;
+  ctx.lineWidth = PLANE_LINE_WIDTH;
+  ctx.lineCap = 'square';
+  ctx.beginPath();
+  ctx.moveTo(g.line.x1, g.line.y1);
+  ctx.lineTo(g.line.x2, g.line.y2);
+  ctx.stroke();
+  ctx.strokeStyle = PLANE_LINE_COLOR;
+}
