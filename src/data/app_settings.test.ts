@@ -261,9 +261,37 @@ describe('single accessors', () => {
     await own.invalidateConnection();
   });
 
-  it('fails to load when the database cannot be opened', async () => {
-    fs.writeFileSync(path.join(dir, 'user.db'), 'this is not an SQLite database file, only text');
-    await expect(new AppSettings({ database: db }).initSettings()).rejects.toThrow();
+  it('loads the defaults from a new database when the file cannot be read, and names the file kept', async () => {
+    const text = 'this is not an SQLite database file, only text';
+    fs.writeFileSync(path.join(dir, 'user.db'), text);
+    const notices: string[] = [];
+    const settings = await loaded((m) => notices.push(m));
+    expect(settings.getChartType()).toBe('Sectional');
+    const kept = fs.readdirSync(dir).filter((name) => name !== 'user.db');
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, kept[0]!), 'utf8')).toBe(text);
+    expect(notices).toEqual([
+      `The user database could not be read (file is not a database); it was kept as ${path.join(dir, kept[0]!)} and a new one was started.`,
+    ]);
+    settings.setChartType('IFR Low');
+    await settings.whenWritten();
+    expect((await storedRows())['key-chart-v1']).toBe('IFR Low');
+  });
+
+  it('fails to load, saying why, when another program holds the file locked', async () => {
+    await db.insertSetting('key-chart-v1', 'IFR Low');
+    await db.invalidateConnection();
+    const other = new UserDatabaseHelper(dir, { busyTimeoutMs: 0 });
+    const holder = await new UserDatabaseHelper(dir).database;
+    holder.exec('begin exclusive');
+    try {
+      await expect(new AppSettings({ database: other }).initSettings()).rejects.toThrow(/is locked by another program/);
+    } finally {
+      holder.exec('rollback');
+      holder.close();
+    }
+    expect(fs.readdirSync(dir)).toEqual(['user.db']);
+    expect(await storedRows()).toEqual({ 'key-chart-v1': 'IFR Low' });
   });
 });
 

@@ -16,7 +16,7 @@
 // text its own reads would not give back.
 import { realToText } from '../shared/value_format.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
-import type { UserDatabaseHelper } from './user_database_helper.ts';
+import { setAsideNotice, type UserDatabaseHelper } from './user_database_helper.ts';
 
 /** How a setting's text is read: a scalar type, or a comma-separated list of texts or reals. */
 export type SettingKind = 'string' | 'int' | 'double' | 'bool' | 'stringList' | 'doubleList';
@@ -133,7 +133,7 @@ export interface AppSettingsOptions {
   database: UserDatabaseHelper;
   /** The current time in ms since the epoch; `Date.now` by default. */
   now?: () => number;
-  /** Where a failed settings write is reported (the hub's issues drawer); the developer log by default. */
+  /** Where a failed settings write and a user database moved aside are reported (the hub's issues drawer); the developer log by default. */
   notice?: (text: string) => void;
 }
 
@@ -205,6 +205,9 @@ export class AppSettings {
     this._database = options.database;
     this._now = options.now ?? Date.now;
     this._notice = options.notice ?? logNotice;
+    // An unreadable "user.db" is moved aside and a new one started (on the
+    // settings load or any later opening); the user is told where it went.
+    this._database.onSetAside((event) => this._notice(setAsideNotice(event)));
   }
 
   /** The settings cache; reading it before `initSettings` is an error. */
@@ -217,7 +220,9 @@ export class AppSettings {
    * Loads the settings once, at start-up: opens (creating or upgrading)
    * "user.db" in `dataDir`, reads every row into the cache and sets `units`.
    * Without `dataDir` the database's directory must already be set. A second
-   * call is an error; a database that cannot be opened fails the call.
+   * call is an error. An unreadable file is moved aside and the settings load
+   * from a new one (with a notice); a file locked by another program, or one
+   * that cannot be opened at all, fails the call.
    */
   async initSettings(dataDir?: string): Promise<void> {
     if (this._provider !== undefined) throw new Error('The settings are already loaded');

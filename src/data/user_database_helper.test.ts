@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AI_SEED_QUERIES, NotFoundError, UserDatabaseHelper } from './user_database_helper.ts';
+import {
+  AI_SEED_QUERIES,
+  NotFoundError,
+  UNREADABLE_SUFFIX,
+  UserDatabaseHelper,
+  UserDatabaseLockedError,
+  type SetAsideFile,
+} from './user_database_helper.ts';
 
 let dir: string;
 let helper: UserDatabaseHelper;
@@ -131,16 +138,25 @@ describe('upgrade step', () => {
     expect(await helper.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'B' }]);
   });
 
-  it('rolls back and keeps no connection when an upgrade statement fails', async () => {
+  it('rolls back a failing upgrade, keeps that file unchanged aside and starts a new one', async () => {
     writeOldFile(5);
     const broken = raw();
     broken.exec('drop table aircraft;');
     broken.close();
-    await expect(helper.getAllSettings()).rejects.toThrow(/aircraft/);
-    expect(helper.isOpen).toBe(false);
+    const before = fs.readFileSync(path.join(dir, 'user.db'));
+    const kept: SetAsideFile[] = [];
+    helper.onSetAside((event) => kept.push(event));
+    expect(await helper.getAllSettings()).toEqual([]);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]!.reason).toMatch(/aircraft/);
+    expect(fs.readFileSync(kept[0]!.keptAs).equals(before)).toBe(true);
+    const old = new Database(kept[0]!.keptAs, { readonly: true });
+    expect(old.pragma('user_version', { simple: true })).toBe(5);
+    expect(columns(old, 'aiQueries')).toEqual(['id', 'query']);
+    old.close();
     const db = raw();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
-    expect(columns(db, 'aiQueries')).toEqual(['id', 'query']);
+    expect(db.pragma('user_version', { simple: true })).toBe(8);
+    expect(tables(db)).toHaveLength(9);
     db.close();
   });
 
@@ -162,13 +178,14 @@ describe('upgrade step', () => {
 });
 
 describe('connection', () => {
-  it('fails every operation on a file that is not a database, then opens once the file is fixed', async () => {
-    fs.writeFileSync(path.join(dir, 'user.db'), 'not a database at all, just some text that is long enough');
-    await expect(helper.getAllSettings()).rejects.toThrow();
-    await expect(helper.insertSetting('k', 'v')).rejects.toThrow();
-    expect(helper.isOpen).toBe(false);
-    fs.rmSync(path.join(dir, 'user.db'));
+  it('works on a new file in place of one that is not a database, and keeps the other beside it', async () => {
+    const text = 'not a database at all, just some text that is long enough';
+    fs.writeFileSync(path.join(dir, 'user.db'), text);
     expect(await helper.insertSetting('k', 'v')).toBe(true);
+    expect(await helper.getAllSettings()).toEqual([{ key: 'k', value: 'v' }]);
+    const kept = fs.readdirSync(dir).filter((name) => name.startsWith('user.db.unreadable-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, kept[0]!), 'utf8')).toBe(text);
   });
 
   it('closes on invalidateConnection and opens the file found at the path on the next use', async () => {
@@ -201,6 +218,167 @@ describe('connection', () => {
     const none = new UserDatabaseHelper();
     expect(() => none.getPath()).toThrow(/data directory/);
     await expect(none.getAllSettings()).rejects.toThrow(/data directory/);
+  });
+});
+
+/** A user database of the current schema holding enough rows to span many pages. */
+function writeFullFile(file: string): void {
+  const db = new Database(file);
+  db.exec('create table settings (key text primary key, value text);');
+  const insert = db.prepare('insert into settings values (?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`key-${i}`, 'v'.repeat(100));
+  })();
+  db.close();
+}
+
+function randomBytes(length: number, seed: number): Buffer {
+  const out = Buffer.alloc(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    out[i] = x >> 16;
+  }
+  return out;
+}
+
+// Each case leaves something at "user.db" that cannot be used as the user database.
+const UNREADABLE: Array<[string, (file: string) => void, RegExp]> = [
+  ['random bytes', (file) => fs.writeFileSync(file, randomBytes(8192, 7)), /not a database/],
+  ['text', (file) => fs.writeFileSync(file, 'key,value\nkey-units,Imperial\n'.repeat(40)), /not a database/],
+  [
+    'a file cut in half',
+    (file) => {
+      writeFullFile(file);
+      const bytes = fs.readFileSync(file);
+      fs.writeFileSync(file, bytes.subarray(0, bytes.length / 2));
+    },
+    /malformed|damaged/,
+  ],
+  [
+    'a file cut inside its header',
+    (file) => {
+      writeFullFile(file);
+      fs.writeFileSync(file, fs.readFileSync(file).subarray(0, 60));
+    },
+    /malformed|not a database/,
+  ],
+  [
+    'a sound header over garbage pages',
+    (file) => {
+      writeFullFile(file);
+      const bytes = fs.readFileSync(file);
+      randomBytes(bytes.length - 100, 3).copy(bytes, 100);
+      fs.writeFileSync(file, bytes);
+    },
+    /malformed|damaged|not a database/,
+  ],
+  [
+    'a folder',
+    (file) => {
+      fs.mkdirSync(file);
+      fs.writeFileSync(path.join(file, 'inside.txt'), 'mine');
+    },
+    /folder/,
+  ],
+  [
+    'a file of this version with tables missing',
+    (file) => {
+      const db = new Database(file);
+      db.exec('create table settings (key text primary key, value text);');
+      db.pragma('user_version = 8');
+      db.close();
+    },
+    /tables missing: sketch, aiQueries, logbook, recent, plan, wnb, checklist, aircraft/,
+  ],
+  [
+    'a file without a version holding a table of the schema already',
+    (file) => {
+      const db = new Database(file);
+      db.exec('create table sketch (whatever text);');
+      db.close();
+    },
+    /tables do not fit: .*sketch/,
+  ],
+];
+
+/** Everything at a path, for comparing a kept file or folder with what was there. */
+function contentOf(target: string): unknown {
+  if (!fs.statSync(target).isDirectory()) return fs.readFileSync(target).toString('base64');
+  return Object.fromEntries(fs.readdirSync(target).map((name) => [name, contentOf(path.join(target, name))]));
+}
+
+describe('unreadable files', () => {
+  const NOW = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
+  const file = () => path.join(dir, 'user.db');
+  const keptName = `user.db${UNREADABLE_SUFFIX}20260102T030405Z`;
+  let own: UserDatabaseHelper;
+  let kept: SetAsideFile[];
+  beforeEach(() => {
+    own = new UserDatabaseHelper(dir, { now: () => NOW, busyTimeoutMs: 0 });
+    kept = [];
+    own.onSetAside((event) => kept.push(event));
+  });
+  afterEach(async () => {
+    await own.invalidateConnection();
+  });
+
+  it.each(UNREADABLE)('keeps %s untouched under a new name and starts a new database', async (_name, make, reason) => {
+    make(file());
+    const before = contentOf(file());
+    expect(await own.getAllSettings()).toEqual([]);
+    expect(own.isOpen).toBe(true);
+    expect(kept).toEqual([{ file: file(), keptAs: path.join(dir, keptName), reason: expect.stringMatching(reason) }]);
+    expect(contentOf(path.join(dir, keptName))).toEqual(before);
+    const db = raw();
+    expect([db.pragma('user_version', { simple: true }), tables(db).length]).toEqual([8, 9]);
+    db.close();
+    // The new file is used from now on, and nothing more is moved.
+    expect(await own.insertSetting('key-units', 'Imperial')).toBe(true);
+    await own.invalidateConnection();
+    expect(await own.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
+    expect(kept).toHaveLength(1);
+    expect(fs.readdirSync(dir).sort()).toEqual(['user.db', keptName].sort());
+  });
+
+  it('moves the journal of an unreadable file with it, so the new file is never rolled back from it', async () => {
+    fs.writeFileSync(file(), randomBytes(4096, 11));
+    const journal = randomBytes(2048, 5);
+    fs.writeFileSync(`${file()}-journal`, journal);
+    expect(await own.getAllSettings()).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, `${keptName}-journal`)).equals(journal)).toBe(true);
+    expect(fs.existsSync(`${file()}-journal`)).toBe(false);
+  });
+
+  it('never reuses the name of a file kept before', async () => {
+    const texts = [0, 1, 2].map((i) => `unreadable number ${i} `.repeat(20));
+    for (const text of texts) {
+      await own.invalidateConnection();
+      fs.rmSync(file(), { force: true });
+      fs.writeFileSync(file(), text);
+      await own.getAllSettings();
+    }
+    expect(kept.map((event) => path.basename(event.keptAs))).toEqual([keptName, `${keptName}-2`, `${keptName}-3`]);
+    expect(kept.map((event) => fs.readFileSync(event.keptAs, 'utf8'))).toEqual(texts);
+  });
+
+  it('leaves a file another program holds locked where it is, and says so', async () => {
+    await own.insertSetting('key-units', 'Imperial');
+    await own.invalidateConnection();
+    const other = new Database(file());
+    other.exec('begin exclusive');
+    try {
+      const failure = own.getAllSettings();
+      await expect(failure).rejects.toBeInstanceOf(UserDatabaseLockedError);
+      await expect(failure).rejects.toThrow(`The user database ${file()} is locked by another program`);
+      expect(own.isOpen).toBe(false);
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect(kept).toEqual([]);
+    expect(fs.readdirSync(dir)).toEqual(['user.db']);
+    expect(await own.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
   });
 });
 

@@ -9,6 +9,16 @@
 // asynchronous signatures so that callers are written the same way as for the
 // other stores, but each one takes the connection and runs its statements in
 // one step: no other code can close the connection half way through.
+//
+// A file that cannot be read as a user database (not an SQLite file, damaged,
+// truncated, a folder in its place, or tables that do not fit the schema) is
+// never changed: it is moved aside under a new name beside it
+// ("user.db.unreadable-<UTC time>", with its journal files), a new "user.db"
+// is started, and the listeners of `onSetAside` are told which file was kept,
+// so that the host still starts and the user can be shown where the old file
+// went. A file another program holds locked is not touched either: opening
+// fails with a `UserDatabaseLockedError` that says so.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { bindAll, DbGeneral, insertRowOrThrow, quoteIdentifier } from './db_general.ts';
@@ -16,6 +26,18 @@ import type { DbConnection, DbRow, Mappable, RowMap } from './db_general.ts';
 
 export const USER_DB_FILE_NAME = 'user.db';
 export const USER_DB_VERSION = 8;
+/** What a set-aside file's name adds to "user.db", before the time. */
+export const UNREADABLE_SUFFIX = '.unreadable-';
+/** The files SQLite may keep beside a database, moved aside with it. */
+const SIDE_FILE_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+/**
+ * How long opening waits for another program's lock on the file to go, ms:
+ * long enough to ride out a backup tool's short read, short enough that a
+ * start-up held by a lock that stays says so soon.
+ */
+export const USER_DB_BUSY_TIMEOUT_MS = 5000;
+/** The tables of schema version 8. */
+const TABLES = ['sketch', 'aiQueries', 'logbook', 'recent', 'plan', 'settings', 'wnb', 'checklist', 'aircraft'] as const;
 
 /** The questions every new assistant history starts with, in this order. */
 export const AI_SEED_QUERIES: readonly string[] = [
@@ -122,12 +144,101 @@ function createSchema(db: DbConnection): void {
   }
 }
 
+/** Fails, as unreadable, when a table of the schema is missing. */
+function requireTables(db: DbConnection): void {
+  const rows = db.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[];
+  const present = new Set(rows.map((row) => row.name));
+  const missing = TABLES.filter((table) => !present.has(table));
+  if (missing.length > 0) throw new UnreadableFileError(`tables missing: ${missing.join(', ')}`);
+}
+
+/** The first bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+/** The size of an SQLite file header; a shorter file is cut short. */
+const SQLITE_HEADER_BYTES = 100;
+
+function hasSqliteHeader(file: string, size: number): boolean {
+  if (size < SQLITE_HEADER_BYTES) return false;
+  const head = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return head.equals(SQLITE_HEADER);
+}
+
+/** Whether a path (or one of its journal files) exists, so a set-aside name is taken. */
+function taken(keptAs: string): boolean {
+  return fs.existsSync(keptAs) || SIDE_FILE_SUFFIXES.some((suffix) => fs.existsSync(keptAs + suffix));
+}
+
 function upgradeSchema(db: DbConnection, oldVersion: number): void {
   for (const [atMost, statements] of UPGRADES) {
     if (oldVersion > atMost) continue;
     for (const sql of statements) db.exec(sql);
     if (atMost === 4) insertSeedQueries(db);
   }
+}
+
+/** The file cannot be read as a user database; it is moved aside. */
+class UnreadableFileError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'UnreadableFileError';
+  }
+}
+
+/** "user.db" is locked by another program; nothing was changed. */
+export class UserDatabaseLockedError extends Error {
+  constructor(readonly file: string) {
+    super(
+      `The user database ${file} is locked by another program (perhaps another Quorvel on the same data directory); ` +
+        'close that program and start Quorvel again.',
+    );
+    this.name = 'UserDatabaseLockedError';
+  }
+}
+
+/** A user database that could not be read and was moved aside. */
+export interface SetAsideFile {
+  /** Where the file was ("…/user.db"); a new, empty database is there now. */
+  readonly file: string;
+  /** Where the unreadable file is kept now. */
+  readonly keptAs: string;
+  /** Why it could not be read. */
+  readonly reason: string;
+}
+
+/** The notice for a user database that was moved aside. */
+export function setAsideNotice(event: SetAsideFile): string {
+  return `The user database could not be read (${event.reason}); it was kept as ${event.keptAs} and a new one was started.`;
+}
+
+const UNREADABLE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+const LOCKED_CODES = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED']);
+
+function sqliteCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+function baseCode(code: string): string {
+  const at = code.indexOf('_', 'SQLITE_'.length);
+  return at < 0 ? code : code.slice(0, at);
+}
+
+/** The reason a file is unreadable, or undefined when the failure is of another kind (locked, no permission, disk full). */
+function unreadableReason(error: unknown): string | undefined {
+  if (error instanceof UnreadableFileError) return error.message;
+  if (UNREADABLE_CODES.has(baseCode(sqliteCode(error)))) return (error as Error).message;
+  return undefined;
+}
+
+/** A time as UTC "YYYYMMDDTHHMMSSZ", for file names. */
+function fileTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z').replace(/[-:]/g, '');
 }
 
 /** No row matched a look-up that must find one (a plan, an aircraft). */
@@ -187,13 +298,31 @@ function columnOf(row: RowMap, column: string): unknown {
 const RECENT_AIRPORT_TYPES_SQL =
   "select * from recent where Type='AIRPORT' or Type='HELIPORT' or Type='ULTRALIGHT' or Type='BALLOONPORT' order by id desc;";
 
+export interface UserDatabaseOptions {
+  /** The clock for the names of set-aside files, ms since the epoch (`Date.now` by default). */
+  now?: () => number;
+  /** How long opening waits for another program's lock, ms (USER_DB_BUSY_TIMEOUT_MS by default). */
+  busyTimeoutMs?: number;
+}
+
 export class UserDatabaseHelper {
   private _dataDir: string | undefined;
   private _connection: DbConnection | undefined;
+  private readonly _now: () => number;
+  private readonly _busyTimeoutMs: number;
+  private readonly _setAsideListeners = new Set<(event: SetAsideFile) => void>();
 
   /** A helper for the database in `dataDir`; without one, `setDataDir` must name it before the first use. */
-  constructor(dataDir?: string) {
+  constructor(dataDir?: string, options: UserDatabaseOptions = {}) {
     this._dataDir = dataDir === undefined ? undefined : path.resolve(dataDir);
+    this._now = options.now ?? Date.now;
+    this._busyTimeoutMs = options.busyTimeoutMs ?? USER_DB_BUSY_TIMEOUT_MS;
+  }
+
+  /** Calls `listener` each time an unreadable file is moved aside; returns the unsubscribe. */
+  onSetAside(listener: (event: SetAsideFile) => void): () => void {
+    this._setAsideListeners.add(listener);
+    return () => this._setAsideListeners.delete(listener);
   }
 
   /**
@@ -238,27 +367,94 @@ export class UserDatabaseHelper {
     db?.close();
   }
 
+  /**
+   * The connection, opening the file first when none is held. An unreadable
+   * file is moved aside and a new one opened in its place (see the top of
+   * this module); any other failure is passed on, with no connection kept,
+   * so the next use tries again.
+   */
   private _connect(): DbConnection {
     if (this._connection !== undefined) return this._connection;
-    const db = new Database(this.getPath());
+    const file = this.getPath();
+    let db: DbConnection;
     try {
+      db = this._open(file);
+    } catch (error) {
+      const reason = unreadableReason(error);
+      if (reason === undefined) throw this._explained(error, file);
+      const keptAs = this._setAside(file, reason);
+      db = this._open(file);
+      this._connection = db;
+      const event: SetAsideFile = { file, keptAs, reason };
+      for (const listener of [...this._setAsideListeners]) listener(event);
+      return db;
+    }
+    this._connection = db;
+    return db;
+  }
+
+  /** Opens the file, creating or upgrading its schema, and checks that it can be read as a user database. */
+  private _open(file: string): DbConnection {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat !== undefined && !stat.isFile()) throw new UnreadableFileError('a folder or other non-file is in its place');
+    // Told apart before SQLite opens it, which could delete a journal file beside it.
+    if (stat !== undefined && stat.size > 0 && !hasSqliteHeader(file, stat.size)) throw new UnreadableFileError('file is not a database');
+    const db = new Database(file, { timeout: this._busyTimeoutMs });
+    try {
+      // Every page is read once: a damaged or truncated file fails here, at
+      // start-up, rather than in the middle of some later operation.
+      const check = db.pragma('quick_check(1)', { simple: true });
+      if (check !== 'ok') throw new UnreadableFileError(`damaged: ${String(check)}`);
       // One exclusive transaction: a failing statement rolls everything back
       // and the file stays as it was.
       db.transaction(() => {
         const version = db.pragma('user_version', { simple: true }) as number;
-        if (version === 0) createSchema(db);
-        else if (version < USER_DB_VERSION) upgradeSchema(db, version);
+        try {
+          if (version === 0) createSchema(db);
+          else if (version < USER_DB_VERSION) upgradeSchema(db, version);
+        } catch (error) {
+          // Our statements are fixed; one that fails meets tables this file should not have, or lacks ones it should.
+          if (baseCode(sqliteCode(error)) === 'SQLITE_ERROR') throw new UnreadableFileError(`its tables do not fit: ${(error as Error).message}`);
+          throw error;
+        }
         // A file written by a newer release (version above ours) is used as
         // it is and keeps its version: relabelling it would make that release
-        // skip its own upgrades on the next start.
+        // skip its own upgrades on the next start. Its tables are its own.
+        if (version <= USER_DB_VERSION) requireTables(db);
         if (version < USER_DB_VERSION) db.pragma(`user_version = ${USER_DB_VERSION}`);
       }).exclusive();
     } catch (error) {
       db.close();
       throw error;
     }
-    this._connection = db;
     return db;
+  }
+
+  /** Moves the unreadable file (and its journal files) to a free "user.db.unreadable-<time>" name; returns that path. */
+  private _setAside(file: string, reason: string): string {
+    const stem = `${file}${UNREADABLE_SUFFIX}${fileTime(this._now())}`;
+    let keptAs = stem;
+    for (let n = 2; taken(keptAs); n++) keptAs = `${stem}-${n}`;
+    try {
+      fs.renameSync(file, keptAs);
+      for (const suffix of SIDE_FILE_SUFFIXES) {
+        if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, keptAs + suffix);
+      }
+    } catch (error) {
+      throw new Error(`The user database ${file} cannot be read (${reason}) and could not be moved aside: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    return keptAs;
+  }
+
+  /** An opening failure that is not about the file's content, with what it means for the user. */
+  private _explained(error: unknown, file: string): unknown {
+    const code = baseCode(sqliteCode(error));
+    if (LOCKED_CODES.has(code)) return new UserDatabaseLockedError(file);
+    if (code === '') return error;
+    // No permission, a read-only or full disk, an input/output error: the file may be fine, so it stays where it is.
+    return new Error(`The user database ${file} could not be opened: ${(error as Error).message}`, { cause: error });
   }
 
   // --- settings -----------------------------------------------------------

@@ -1,10 +1,14 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type RunningHost } from './host.ts';
 import { StatePublisher } from './state_publisher.ts';
 import { createHub } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
+import { Area } from '../place/area.ts';
 
 let running: RunningHost | undefined;
 afterEach(async () => {
@@ -71,6 +75,38 @@ describe('host server', () => {
     await last;
     expect(values).toEqual([1, 10_000]);
     socket.close();
+  });
+
+  it('starts and shows the screen a notice when user.db cannot be read', async () => {
+    const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-'));
+    try {
+      const dataDir = path.join(docs, 'quorvel');
+      fs.mkdirSync(dataDir, { recursive: true });
+      const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256));
+      fs.writeFileSync(path.join(dataDir, 'user.db'), garbage);
+      const hub = createHub(
+        {
+          log: () => {},
+          area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+          anyChartExists: async () => true,
+          anyChartExpired: async () => false,
+        },
+        { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false, timers: false },
+      );
+      await hub.init();
+      running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+      const state = (await (await fetch(`${running.address}/api/state`)).json()) as { exceptions: string[] };
+      const kept = fs.readdirSync(dataDir).filter((name) => name.startsWith('user.db.unreadable-'));
+      expect(kept).toHaveLength(1);
+      expect(fs.readFileSync(path.join(dataDir, kept[0]!)).equals(garbage)).toBe(true);
+      expect(state.exceptions).toEqual([expect.stringContaining(`kept as ${path.join(dataDir, kept[0]!)}`)]);
+      hub.stop();
+      await hub.settings.whenWritten();
+    } finally {
+      await running?.close();
+      running = undefined;
+      fs.rmSync(docs, { recursive: true, force: true });
+    }
   });
 
   it('serves the API over tRPC', async () => {
