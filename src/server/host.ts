@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
+import { mapRoutes } from '../map/tile_routes.ts';
 import type { Storage } from '../storage.ts';
 import { isLoopbackHost, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import { StateStream } from './state_stream.ts';
@@ -47,6 +48,7 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
     prefix: '/trpc',
     trpcOptions: { router: appRouter, createContext: () => ({ storage }) },
   });
+  await server.register(mapRoutes, { storage }); // chart tiles, glyphs, online tiles: /map/...
 
   server.get('/api/state', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -1,0 +1,120 @@
+// The chart tiles on disk: data directory / "tiles" / folder index / z / x /
+// row.extension, rows counted from the south (TMS). The map view asks in the
+// north-counted numbering; the row on disk is 2^z - 1 - y. A tile that is
+// not there gives the fallback image of the region its north-west corner
+// lies in ("dl_<region>.png"), or "512.png" outside every region.
+//
+// The file is served only when its real path (links followed) lies inside
+// the real data directory, so a link planted in the tile tree cannot hand out
+// a file from elsewhere.
+import path from 'node:path';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { Chart, ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
+import { isInside, tryResolveInside } from '../paths/safe_path.ts';
+import { fallbackImageName, type FallbackImages } from './fallback_images.ts';
+import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
+
+/** The folder holding the chart tiles inside the data directory. */
+export const TILES_DIR_NAME = 'tiles';
+
+/** Tile folder index → the file extension of its tiles, for every chart type with tiles. */
+const TILE_FOLDERS: ReadonlyMap<string, string> = new Map(
+  TILE_CHART_TYPES.map((type) => [ChartCategory.chartTypeToIndex(type), ChartCategory.chartTypeToExtension(type)]),
+);
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = { webp: 'image/webp', png: 'image/png' };
+
+/** The extension of the tiles in a tile folder, or undefined for a folder no chart type has. */
+export function tileFolderExtension(index: string): string | undefined {
+  return TILE_FOLDERS.get(index);
+}
+
+export type ChartTileAnswer =
+  /** The tile file: its resolved path, size and an entity tag from its size and modification time. */
+  | { readonly kind: 'tile'; readonly file: string; readonly size: number; readonly etag: string; readonly contentType: string }
+  /** No tile there: the fallback image of the tile's region. */
+  | { readonly kind: 'fallback'; readonly name: string; readonly body: Buffer }
+  /** Refused: an unknown folder, the wrong extension, or a path that leads outside the data directory. */
+  | { readonly kind: 'refused' };
+
+export interface ChartTileProviderOptions {
+  /** The data directory of this run. */
+  dataDir: () => string;
+  fallbacks: FallbackImages;
+}
+
+export class ChartTileProvider {
+  private readonly _dataDir: () => string;
+  private readonly _fallbacks: FallbackImages;
+  /** The real path of each data directory seen (a move changes the directory, not its real path). */
+  private readonly _realDirs = new Map<string, Promise<string>>();
+
+  constructor(options: ChartTileProviderOptions) {
+    this._dataDir = options.dataDir;
+    this._fallbacks = options.fallbacks;
+  }
+
+  /** The image of tile `t` of folder `index`, asked for with `extension`. */
+  async getImage(index: string, extension: string, t: TileCoordinates): Promise<ChartTileAnswer> {
+    if (tileFolderExtension(index) !== extension) return REFUSED;
+    const dataDir = this._dataDir();
+    const file = tryResolveInside(dataDir, TILES_DIR_NAME, index, String(t.z), String(t.x), `${tmsRow(t)}.${extension}`);
+    if (file === undefined) return REFUSED;
+    let real: string;
+    try {
+      real = await realpath(file);
+    } catch (error) {
+      // Missing: the fallback. A loop of links or an unreadable folder: refused.
+      return isMissing(error) ? this._fallback(t) : REFUSED;
+    }
+    const realDir = await this._realDir(dataDir);
+    if (realDir === undefined) return this._fallback(t);
+    if (!isInside(realDir, real)) return REFUSED;
+    const info = await stat(real).catch(() => undefined);
+    if (info === undefined || !info.isFile()) return REFUSED;
+    return {
+      kind: 'tile',
+      file: real,
+      size: info.size,
+      etag: `"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`,
+      contentType: CONTENT_TYPES[extension]!,
+    };
+  }
+
+  /** The bytes of a tile this provider answered with. */
+  readTile(answer: Extract<ChartTileAnswer, { kind: 'tile' }>): Promise<Buffer> {
+    return readFile(answer.file);
+  }
+
+  private async _fallback(t: TileCoordinates): Promise<ChartTileAnswer> {
+    const name = fallbackImageName(Chart.getChartRegion(t.x, t.y, t.z));
+    return { kind: 'fallback', name, body: await this._fallbacks.get(name) };
+  }
+
+  /** The data directory's real path; undefined while it cannot be resolved (a removed volume). */
+  private async _realDir(dataDir: string): Promise<string | undefined> {
+    let pending = this._realDirs.get(dataDir);
+    if (pending === undefined) {
+      pending = realpath(dataDir);
+      this._realDirs.set(dataDir, pending);
+    }
+    try {
+      return await pending;
+    } catch {
+      this._realDirs.delete(dataDir);
+      return undefined;
+    }
+  }
+}
+
+const REFUSED: ChartTileAnswer = { kind: 'refused' };
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** The path of a tile file below a data directory (for tools and tests that lay out tiles). */
+export function chartTilePath(dataDir: string, index: string, t: TileCoordinates, extension: string): string {
+  return path.join(dataDir, TILES_DIR_NAME, index, String(t.z), String(t.x), `${tmsRow(t)}.${extension}`);
+}
