@@ -6,6 +6,7 @@ import { chartRouter } from '../chart/chart_api.ts';
 import { destinationRouter } from '../destination/destination_api.ts';
 import { storageRouter } from '../storage_api.ts';
 import { gdl90Router } from '../gdl90/gdl90_api.ts';
+import { mapRouter } from '../map/map_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -14,6 +15,7 @@ export const appRouter = router({
   destination: destinationRouter,
   storage: storageRouter,
   gdl90: gdl90Router,
+  map: mapRouter,
 });
 
 export type AppRouter = typeof appRouter;

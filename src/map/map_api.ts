@@ -1,0 +1,116 @@
+// The map screen's procedures: the stored map state it starts from, the
+// camera it stores at the end of each move, the selections of the chart,
+// layer and orientation selectors, opening the map at a place, and the places
+// near a long press. Settings writes are not awaited, as everywhere; the
+// in-memory settings change at once, so a following `state` sees them.
+import { z } from 'zod';
+import { TRPCError } from '@trpc/server';
+import { hubProcedure, router } from '../server/trpc.ts';
+import { ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
+import { destinationView } from '../destination/destination_api.ts';
+import type { Storage } from '../storage.ts';
+import { usesSampleData } from './map_config.ts';
+import { MapScreenState } from './map_screen_state.ts';
+
+export interface MapState {
+  centerLatitude: number;
+  centerLongitude: number;
+  /** On 256-pixel tiles, as stored. */
+  zoom: number;
+  /** Degrees; the map is turned by it (track-up stores minus the heading). */
+  rotation: number;
+  chartType: string;
+  /** The chart type's tile folder ("" for a type without tiles). */
+  chartIndex: string;
+  chartExtension: string;
+  maxNativeZoom: number;
+  /** The chart types the chart selector offers. */
+  chartTypes: string[];
+  northUp: boolean;
+  layers: string[];
+  layersOpacity: number[];
+  weatherProducts: string[];
+  weatherProductsOpacity: number[];
+  lightMode: boolean;
+  /** No region data server is configured: the charts are sample data. */
+  sampleData: boolean;
+}
+
+/** The map state as stored, made safe to obey. */
+export function mapState(storage: Storage): MapState {
+  const settings = storage.settings;
+  const camera = MapScreenState.storedCamera(settings);
+  const chartType = settings.getChartType();
+  const layers = settings.getLayers();
+  const weatherProducts = settings.getWeatherProducts();
+  return {
+    centerLatitude: camera.latitude,
+    centerLongitude: camera.longitude,
+    zoom: camera.zoom,
+    rotation: camera.rotation,
+    chartType,
+    chartIndex: ChartCategory.chartTypeToIndex(chartType),
+    chartExtension: ChartCategory.chartTypeToExtension(chartType),
+    maxNativeZoom: ChartCategory.chartTypeToZoom(chartType),
+    chartTypes: storage.downloads.screen.getCategories(),
+    northUp: settings.getNorthUp(),
+    layers,
+    layersOpacity: MapScreenState.opacities(settings.getLayersOpacity(), layers),
+    weatherProducts,
+    weatherProductsOpacity: MapScreenState.opacities(settings.getWeatherProductsOpacity(), weatherProducts),
+    lightMode: settings.isLightMode(),
+    sampleData: usesSampleData(),
+  };
+}
+
+// Coordinates sent by the screen may lie anywhere (a camera dragged across
+// the date line); they are made safe, not refused. A long-press point is a
+// real place.
+const anyNumber = z.number();
+const camera = z.object({ latitude: anyNumber, longitude: anyNumber, zoom: anyNumber, rotation: anyNumber });
+const place = z.object({ latitude: anyNumber, longitude: anyNumber });
+const nearPoint = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
+const opacity = z.object({ name: z.string().max(100), opacity: z.number().min(0).max(1) });
+
+export const mapRouter = router({
+  state: hubProcedure.query(({ ctx }) => mapState(ctx.storage)),
+
+  saveCamera: hubProcedure.input(camera).mutation(({ input, ctx }) => MapScreenState.saveCamera(ctx.storage.settings, input)),
+
+  showOnMap: hubProcedure.input(place).mutation(({ input, ctx }) => {
+    MapScreenState.showOnMap(ctx.storage.settings, input);
+    return MapScreenState.storedCamera(ctx.storage.settings);
+  }),
+
+  setNorthUp: hubProcedure.input(z.object({ northUp: z.boolean() })).mutation(({ input, ctx }) => {
+    ctx.storage.settings.setNorthUp(input.northUp);
+    return mapState(ctx.storage);
+  }),
+
+  setChartType: hubProcedure
+    .input(z.object({ chartType: z.string().max(50).refine((t) => TILE_CHART_TYPES.includes(t), 'Not a chart type') }))
+    .mutation(({ input, ctx }) => {
+      ctx.storage.settings.setChartType(input.chartType);
+      return mapState(ctx.storage);
+    }),
+
+  setLayerOpacity: hubProcedure.input(opacity).mutation(({ input, ctx }) => {
+    if (!MapScreenState.setLayerOpacity(ctx.storage.settings, input.name, input.opacity)) {
+      throw new TRPCError({ code: 'BAD_REQUEST', message: `No map layer is named ${JSON.stringify(input.name)}` });
+    }
+    return mapState(ctx.storage);
+  }),
+
+  setWeatherProductOpacity: hubProcedure.input(opacity).mutation(({ input, ctx }) => {
+    if (!MapScreenState.setWeatherProductOpacity(ctx.storage.settings, input.name, input.opacity)) {
+      throw new TRPCError({ code: 'BAD_REQUEST', message: `No weather product is named ${JSON.stringify(input.name)}` });
+    }
+    return mapState(ctx.storage);
+  }),
+
+  findNear: hubProcedure.input(nearPoint).query(async ({ input, ctx }) => {
+    const db = ctx.storage.mainDb;
+    const found = await db.findNear({ latitude: input.latitude, longitude: input.longitude });
+    return Promise.all(found.map((d) => destinationView(d, db)));
+  }),
+});
