@@ -5,6 +5,7 @@
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { categoryColor, colorForState, iconForState, type ChartColor, type ChartIcon } from './chart_states.ts';
 import { Download } from './download.ts';
+import { DATABASES_FILENAME } from './package_kinds.ts';
 
 export class Chart {
   readonly name: string;
@@ -199,7 +200,7 @@ const REGIONAL_CATEGORIES: ReadonlyArray<readonly [name: string, kind: string, i
   ['Elevation', 'ELEVATION', false, false],
 ];
 
-export const DATABASES_FILENAME = 'databasesx';
+export { DATABASES_FILENAME } from './package_kinds.ts';
 
 export class ChartCatalogue {
   readonly categories: ChartCategory[];

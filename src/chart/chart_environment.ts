@@ -12,6 +12,13 @@ export const DEFAULT_REGION_SERVER_BACKUP = 'https://backup.quorvel.app/';
 export const DEFAULT_MAX_UNPACKED_BYTES = 16 * 1024 ** 3;
 /** Tile packages hold tens of thousands of files; a million stops a runaway directory. */
 export const DEFAULT_MAX_ENTRIES = 1_000_000;
+/**
+ * Free space left on the data directory's volume after an archive is
+ * downloaded or unpacked: the user database, the track recorder and the
+ * weather cache keep writing during a flight, and a full volume would fail
+ * them.
+ */
+export const DEFAULT_FREE_SPACE_RESERVE_BYTES = 256 * 1024 ** 2;
 
 export type RegionServers = { primary: string; backup: string };
 
@@ -22,8 +29,13 @@ export type ChartEnvironment = {
   closeAviationDatabase: () => Promise<void>;
   /** Called after every install or removal that changed files (the hub recomputes its data flags). */
   onPackageChanged: () => Promise<void>;
+  /** The ceiling of every package's archive and unpacked total; each kind of package has a lower one of its own. */
   maxUnpackedBytes: number;
   maxEntries: number;
+  /** Free space that must remain after a download or an unpack, bytes. */
+  freeSpaceReserveBytes: number;
+  /** The manifest names of every catalogue package: a removal leaves what the others list. */
+  packageNames: readonly string[];
   /** Settles once what an interrupted earlier run left behind is cleared; downloads wait for it. */
   ready: Promise<void>;
   /** Runs package swaps into this data directory one at a time. */

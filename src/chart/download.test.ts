@@ -3,14 +3,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
 import yazl from 'yazl';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { startRegionServer, type Fault, type RunningRegionServer } from '../../tools/region_server.ts';
 import { packageFiles, writePackageArchive, type PackageFile } from '../../tools/build_region_packages.ts';
+import { airportRow, makeMainDb } from '../../tools/main_db_fixture.ts';
 import { ChartCatalogue, type Chart } from './chart.ts';
 import { Download } from './download.ts';
-import { swapIntoPlace } from './package_install.ts';
+import { linesDroppedBy, removeLinesOf, swapIntoPlace } from './package_install.ts';
+import { PACKAGE_BYTE_CAPS } from './package_kinds.ts';
 import { DownloadManager } from './download_manager.ts';
 import { DownloadScreenState } from './download_screen_state.ts';
 
@@ -27,6 +32,7 @@ let screen: DownloadScreenState;
 let reports: Map<string, number[]>;
 let closes: number;
 let changes: number;
+let notices: string[];
 
 function file(p: string, text: string, compress = false): PackageFile {
   return { path: p, data: Buffer.from(text), compress };
@@ -70,6 +76,43 @@ function serveRaw(filename: string, entries: Array<[name: string, text: string]>
   });
 }
 
+/** A small aviation database the check accepts, with one airport named after `tag`. */
+function aviationDatabase(tag: string): Buffer {
+  const file = path.join(serverDir, `main-${tag}.db`);
+  makeMainDb(file, { airports: [airportRow(`K${tag.toUpperCase().slice(0, 3)}`, 42, -71)] });
+  return fs.readFileSync(file);
+}
+
+/** Puts an archive with the given files and a manifest of the given lines on the server, for the current cycle. */
+async function serveWithManifest(filename: string, files: PackageFile[], lines: string[]): Promise<void> {
+  const zip = new yazl.ZipFile();
+  for (const f of files) zip.addBuffer(f.data, f.path, { compress: f.compress ?? false });
+  zip.addBuffer(Buffer.from([CYCLE, ...lines].join('\n')), filename);
+  zip.end();
+  const target = path.join(serverDir, CYCLE, `${filename}.zip`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  await new Promise<void>((resolve) => zip.outputStream.pipe(fs.createWriteStream(target)).on('close', () => resolve()));
+}
+
+/** Installs `filename` from the previous cycle, so that a later install is an update. */
+async function installPrevious(filename: string, files: PackageFile[]): Promise<void> {
+  await serve(filename, files, [PREVIOUS]);
+  server.options.cycle = PREVIOUS;
+  expect((await install(filename)).at(-1)).toBe(100);
+  server.options.cycle = CYCLE;
+}
+
+/** Every file under the data directory but the user's database, with its text. */
+function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const relative = path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
+    if (relative !== 'user.db') out[relative] = fs.readFileSync(path.join(dir, relative), 'utf8');
+  }
+  return out;
+}
+
 function item(filename: string): Chart {
   return catalogue.getChartByFilename(filename)!;
 }
@@ -108,6 +151,7 @@ beforeEach(async () => {
   reports = new Map();
   closes = 0;
   changes = 0;
+  notices = [];
   server.options.faults!.clear();
   server.options.versionText = undefined;
   manager = new DownloadManager({
@@ -120,6 +164,7 @@ beforeEach(async () => {
     onPackageChanged: async () => {
       changes++;
     },
+    notice: (text) => notices.push(text),
   });
   for (const chart of catalogue.allCharts) {
     chart.progress.addListener((value) => reports.get(chart.filename)?.push(value));
@@ -182,10 +227,11 @@ describe('installing a package', () => {
 
   it('installs the aviation database, and data counts as present only with it and a chart', async () => {
     expect(await screen.doesAnyChartExists(dataDir)).toBe(false);
-    await serve('databasesx', [file('main.db', 'sqlite stand-in', true)]);
+    const database = aviationDatabase('new');
+    await serve('databasesx', [{ path: 'main.db', data: database, compress: true }]);
     await serve('NE_CSUP', [file('afd/BOS/CSUP-1.png', 'page')]);
     expect((await install('databasesx')).at(-1)).toBe(100);
-    expect(installed('main.db')).toBe('sqlite stand-in');
+    expect(fs.readFileSync(path.join(dataDir, 'main.db')).equals(database)).toBe(true);
     expect(await screen.doesAnyChartExists(dataDir)).toBe(false);
     expect((await install('NE_CSUP')).at(-1)).toBe(100);
     expect(await screen.doesAnyChartExists(dataDir)).toBe(true);
@@ -193,15 +239,17 @@ describe('installing a package', () => {
     expect(await screen.isDataMissing(dataDir)).toBe(true);
   });
 
-  it('reports nothing between 0 and 50 when the server sends no length', async () => {
+  it('refuses an archive whose length the server does not announce, before fetching it', async () => {
     const tiles = Array.from({ length: 10 }, (_, i) => file(`tiles/13/8/1/${i}.webp`, 'x'.repeat(5_000)));
     await serve('NE_FLY', tiles);
     server.options.faults!.set('NE_FLY', { kind: 'no-length' });
+    server.requests.length = 0;
     const values = await install('NE_FLY');
-    expect(values[0]).toBe(50);
-    // Nothing was reported during the transfer, so the first of the 11 entries (1/11 of the unpack) is reported at once.
-    expect(values[1]).toBe(54);
-    expect(values.at(-1)).toBe(100);
+    expect(values).toEqual([-1]);
+    expect(server.requests).toEqual(['GET /version.php', `HEAD /${CYCLE}/NE_FLY.zip`]);
+    expect(notices).toEqual([expect.stringMatching(/^The package Northeast \(NE_FLY\) was refused: .*no length/)]);
+    expect(installed('NE_FLY')).toBeNull();
+    expect(leftovers()).toEqual([]);
   });
 
   it('fails when the data flags cannot be refreshed after the install, with the package in place', async () => {
@@ -566,5 +614,341 @@ describe('the manager queue', () => {
     await manager.idle();
     expect(reports.get('PAC_SEC')!.filter((v) => v === 100)).toHaveLength(1);
     expect(manager.completionCount.value).toBe(1);
+  });
+});
+
+describe('an aviation database that fails its check', () => {
+  /** A database whose airports table is a view of a recursive query that never yields a row: any look-up runs for ever. */
+  function runawayDatabase(): Buffer {
+    const file = path.join(serverDir, 'main-runaway.db');
+    makeMainDb(file, { airports: [airportRow('KAAA', 42, -71)] });
+    const db = new Database(file);
+    db.exec(`DROP TABLE airports;
+      CREATE VIEW airports AS WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r)
+      SELECT n AS LocationID, n AS DLID, n AS ARPLatitude, n AS ARPLongitude FROM r WHERE n < 0`);
+    db.close();
+    return fs.readFileSync(file);
+  }
+
+  const hostile: Array<[string, () => Buffer]> = [
+    ['random bytes', () => crypto.randomBytes(16_384)],
+    ['an empty file', () => Buffer.alloc(0)],
+    ['a database cut short', () => aviationDatabase('cut').subarray(0, 8192)],
+    ['tables that are views of a runaway recursive query', runawayDatabase],
+  ];
+  it.each(hostile)('of %s is refused with a notice, and the installed database stays', async (_name, make) => {
+    const old = aviationDatabase('old');
+    await installPrevious('databasesx', [{ path: 'main.db', data: old, compress: true }]);
+    await serve('databasesx', [{ path: 'main.db', data: make(), compress: true }], [CYCLE]);
+    expect((await install('databasesx')).at(-1)).toBe(-1);
+    expect(fs.readFileSync(path.join(dataDir, 'main.db')).equals(old)).toBe(true);
+    expect(installed('databasesx')!.split('\n')[0]).toBe(PREVIOUS);
+    expect(notices).toEqual([
+      expect.stringMatching(/^The package DatabasesX \(databasesx\) was refused: The aviation database it brings is not usable: .+; the installed one stays in use$/),
+    ]);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('a chart package and the aviation database', () => {
+  const cases: Array<[string, PackageFile[], RegExp]> = [
+    ['carrying one', [file('tiles/0/8/1/1.webp', 'tile'), file('main.db', 'not from the databases package')], /carries the aviation database/],
+    ['listing one', [file('tiles/0/8/1/1.webp', 'tile')], /manifest lists the aviation database/],
+  ];
+  it.each(cases)('%s installs nothing', async (_name, files, reason) => {
+    const database = aviationDatabase('kept');
+    await serve('databasesx', [{ path: 'main.db', data: database, compress: true }]);
+    expect((await install('databasesx')).at(-1)).toBe(100);
+    await serveWithManifest('NE_SEC', files, ['tiles/0/8/1/1.webp', 'main.db']);
+    expect((await install('NE_SEC')).at(-1)).toBe(-1);
+    expect(fs.readFileSync(path.join(dataDir, 'main.db')).equals(database)).toBe(true);
+    expect(installed('tiles/0/8/1/1.webp')).toBeNull();
+    expect(installed('NE_SEC')).toBeNull();
+    expect(notices).toEqual([expect.stringMatching(/^The package Northeast \(NE_SEC\) was refused: /)]);
+    expect(notices[0]).toMatch(reason);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('archive size, length and free space', () => {
+  const cases: Array<[string, { maxUnpackedBytes?: number; freeSpaceReserveBytes?: number }, RegExp]> = [
+    ['an archive longer than the ceiling', { maxUnpackedBytes: 1000 }, /more than the 1000 bytes/],
+    ['too little free space for the archive', { freeSpaceReserveBytes: Number.MAX_SAFE_INTEGER }, /Not enough free space for the archive/],
+  ];
+  it.each(cases)('%s is refused from the HEAD, before the archive is fetched', async (_name, limits, reason) => {
+    const limited = new DownloadManager({ ...manager.env, catalogue, ...limits });
+    await serve('SE_TAC', [file('tiles/1/8/1/1.webp', 'x'.repeat(2000))]);
+    server.requests.length = 0;
+    reports.set('SE_TAC', []);
+    limited.download(item('SE_TAC'), false, false);
+    await limited.idle();
+    expect(reports.get('SE_TAC')).toEqual([-1]);
+    expect(server.requests).toEqual(['GET /version.php', `HEAD /${CYCLE}/SE_TAC.zip`]);
+    expect(notices).toEqual([expect.stringMatching(/^The package Southeast \(SE_TAC\) was refused: /)]);
+    expect(notices[0]).toMatch(reason);
+    expect(installed('tiles/1/8/1/1.webp')).toBeNull();
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('caps what the databases package unpacks to at its own kind ceiling', async () => {
+    // A small archive whose directory claims one byte more than the databases ceiling.
+    await serve('databasesx', [{ path: 'main.db', data: aviationDatabase('claim'), compress: true }], [CYCLE]);
+    const archive = path.join(serverDir, CYCLE, 'databasesx.zip');
+    const bytes = fs.readFileSync(archive);
+    const name = Buffer.from('main.db');
+    for (let at = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])); at >= 0; at = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), at + 4)) {
+      if (bytes.subarray(at + 46, at + 46 + bytes.readUInt16LE(at + 28)).equals(name)) bytes.writeUInt32LE(PACKAGE_BYTE_CAPS.database + 1, at + 24);
+    }
+    fs.writeFileSync(archive, bytes);
+    expect((await install('databasesx')).at(-1)).toBe(-1);
+    expect(notices).toEqual([expect.stringContaining(`more than ${PACKAGE_BYTE_CAPS.database}`)]);
+    expect(installed('main.db')).toBeNull();
+  });
+});
+
+describe('a swap stopped part-way, as by a power cut', () => {
+  type Fixture = { name: string; old: Record<string, string>; fresh: Record<string, string> };
+  const fixtures: Array<[string, Fixture]> = [
+    ['the aviation database', { name: 'databasesx', old: { 'main.db': 'old database' }, fresh: { 'main.db': 'new database' } }],
+    [
+      'a tile package',
+      {
+        name: 'NE_SEC',
+        old: { 'tiles/0/8/1/1.webp': 'old a', 'tiles/0/8/1/2.webp': 'old b, dropped by the new cycle' },
+        fresh: { 'tiles/0/8/1/1.webp': 'new a', 'tiles/0/8/1/3.webp': 'new c', 'tiles/0/9/1/1.webp': 'in a new folder' },
+      },
+    ],
+  ];
+
+  it.each(fixtures)('of %s is put right at the next start: the old package whole, or the new one whole', async (_name, fixture) => {
+    const oldLines = [PREVIOUS, ...Object.keys(fixture.old)];
+    const newLines = [CYCLE, ...Object.keys(fixture.fresh)];
+    const oldState = { ...fixture.old, [fixture.name]: oldLines.join('\n') };
+    const newState = { ...fixture.fresh, [fixture.name]: newLines.join('\n') };
+    const write = (root: string, files: Record<string, string>) => {
+      for (const [p, text] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+        fs.writeFileSync(path.join(root, p), text);
+      }
+    };
+    const outcomes: string[] = [];
+    for (let kill = 0; ; kill++) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-swapkill-'));
+      try {
+        write(dir, oldState);
+        const staging = path.join(dir, '.staging', `${fixture.name}-0a1b2c`);
+        write(path.join(staging, 'files'), newState);
+        let stopped!: () => void;
+        const atKill = new Promise<'stopped'>((resolve) => {
+          stopped = () => resolve('stopped');
+        });
+        const swap = swapIntoPlace(dir, staging, fixture.name, {
+          aroundSwap: async () => undefined,
+          dropped: linesDroppedBy(oldLines, newLines),
+          removeDropped: (lines, owner) => removeLinesOf(dir, owner, lines, manager.env.packageNames),
+          // The process stops before this step: nothing after it ever runs.
+          beforeStep: (index) => (index === kill ? (stopped(), new Promise<void>(() => undefined)) : Promise.resolve()),
+        }).then(() => 'completed' as const);
+        if ((await Promise.race([atKill, swap])) === 'completed') break;
+
+        await new DownloadManager({ ...manager.env, dataDir: dir, catalogue }).clearLeftovers();
+        const state = snapshot(dir);
+        const outcome = matches(state, oldState) ? 'old' : matches(state, newState) ? 'new' : 'mixed';
+        // A mix shows against the old package, the whole package a stop before the commit must give back.
+        expect(state, `stopped before step ${kill}`).toEqual(outcome === 'new' ? newState : oldState);
+        expect(fs.existsSync(path.join(dir, '.staging')), `stopped before step ${kill}`).toBe(false);
+        outcomes.push(outcome);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+    // Every stop before the manifest's rename gives the old package back; every one after it, the new.
+    expect(outcomes.length).toBeGreaterThan(2);
+    const firstNew = outcomes.indexOf('new');
+    expect(firstNew).toBeGreaterThan(0);
+    expect(outcomes.slice(0, firstNew).every((o) => o === 'old')).toBe(true);
+    expect(outcomes.slice(firstNew).every((o) => o === 'new')).toBe(true);
+  });
+
+  it('whose undo fails too keeps its journal and old files, and the next start puts them back', async () => {
+    const old = { 'tiles/0/8/1/1.webp': 'old a', NE_SEC: `${PREVIOUS}\ntiles/0/8/1/1.webp` };
+    for (const [p, text] of Object.entries(old)) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, p)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, p), text);
+    }
+    const staging = path.join(dataDir, '.staging', 'NE_SEC-0a1b2c');
+    const files = path.join(staging, 'files');
+    fs.mkdirSync(path.join(files, 'tiles/0/8/1'), { recursive: true });
+    fs.writeFileSync(path.join(files, 'tiles/0/8/1/1.webp'), 'new a');
+    fs.writeFileSync(path.join(files, 'NE_SEC'), `${CYCLE}\ntiles/0/8/1/1.webp`);
+    const blocker = path.join(files, 'tiles');
+    const swap = swapIntoPlace(dataDir, staging, 'NE_SEC', {
+      aroundSwap: async () => undefined,
+      // After the old tile went aside and the new one in: the disk fails, and a file now sits where the undo must put the new tile back.
+      beforeStep: async (index) => {
+        if (index < 2) return;
+        fs.rmSync(blocker, { recursive: true });
+        fs.writeFileSync(blocker, 'in the way');
+        throw new Error('the disk failed');
+      },
+    });
+    await expect(swap).rejects.toThrow(/the disk failed; putting the old files back failed too/);
+    expect(fs.existsSync(path.join(staging, 'journal.json'))).toBe(true);
+    expect(installed('tiles/0/8/1/1.webp')).toBe('new a');
+
+    fs.rmSync(blocker);
+    await new DownloadManager({ ...manager.env, catalogue }).clearLeftovers();
+    expect(snapshot(dataDir)).toEqual(old);
+    expect(fs.existsSync(path.join(dataDir, '.staging'))).toBe(false);
+  });
+
+  function matches(state: Record<string, string>, expected: Record<string, string>): boolean {
+    return JSON.stringify(Object.entries(state).sort()) === JSON.stringify(Object.entries(expected).sort());
+  }
+});
+
+describe('removing a package beside others', () => {
+  type Case = { remove: string; lines: string[]; other: string; otherLines: string[]; files: string[]; stays: string[] };
+  const cases: Array<[string, Case]> = [
+    [
+      'leaves the aviation database a chart manifest lists',
+      { remove: 'NE_SEC', lines: ['main.db', 'tiles/0/8/1/1.webp'], other: 'databasesx', otherLines: ['main.db'], files: ['main.db', 'tiles/0/8/1/1.webp'], stays: ['main.db'] },
+    ],
+    [
+      'never lets a chart package remove the aviation database, even unlisted elsewhere',
+      { remove: 'NE_SEC', lines: ['main.db'], other: 'NC_SEC', otherLines: ['tiles/0/8/2/2.webp'], files: ['main.db', 'tiles/0/8/2/2.webp'], stays: ['main.db', 'tiles/0/8/2/2.webp'] },
+    ],
+    [
+      'leaves a tile folder both list',
+      { remove: 'NE_SEC', lines: ['tiles/0'], other: 'NC_SEC', otherLines: ['tiles/0'], files: ['tiles/0/8/1/1.webp', 'tiles/0/8/2/2.webp'], stays: ['tiles/0/8/1/1.webp', 'tiles/0/8/2/2.webp'] },
+    ],
+    [
+      'empties a shared tile folder around the tiles another lists',
+      {
+        remove: 'NE_SEC', lines: ['tiles/0'], other: 'NC_SEC', otherLines: ['tiles/0/8/2/2.webp'],
+        files: ['tiles/0/8/1/1.webp', 'tiles/0/8/2/2.webp', 'tiles/0/8/2/3.webp'], stays: ['tiles/0/8/2/2.webp'],
+      },
+    ],
+    [
+      "leaves another package's plates",
+      { remove: 'NE_TPP', lines: ['plates/BOS', 'plates/JFK'], other: 'EC_TPP', otherLines: ['plates/JFK'], files: ['plates/BOS/A.png', 'plates/JFK/B.png'], stays: ['plates/JFK/B.png'] },
+    ],
+    [
+      'leaves a file inside a folder another lists',
+      { remove: 'NE_TPP', lines: ['plates/JFK/B.png'], other: 'EC_TPP', otherLines: ['plates/JFK'], files: ['plates/JFK/B.png', 'plates/JFK/C.png'], stays: ['plates/JFK/B.png', 'plates/JFK/C.png'] },
+    ],
+    [
+      'lets the databases package remove its database',
+      { remove: 'databasesx', lines: ['main.db'], other: 'NE_SEC', otherLines: ['tiles/0/8/1/1.webp'], files: ['main.db', 'tiles/0/8/1/1.webp'], stays: ['tiles/0/8/1/1.webp'] },
+    ],
+  ];
+  it.each(cases)('%s', async (_name, c) => {
+    for (const p of c.files) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, p)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, p), p);
+    }
+    fs.writeFileSync(path.join(dataDir, c.remove), [CYCLE, ...c.lines].join('\n'));
+    fs.writeFileSync(path.join(dataDir, c.other), [CYCLE, ...c.otherLines].join('\n'));
+    reports.set(c.remove, []);
+    manager.delete(item(c.remove));
+    await manager.idle();
+    expect(reports.get(c.remove)!.at(-1)).toBe(100);
+    expect(installed(c.remove)).toBeNull();
+    expect(installed(c.other)).toBe([CYCLE, ...c.otherLines].join('\n'));
+    const left = Object.keys(snapshot(dataDir)).filter((p) => p !== c.other).sort();
+    expect(left).toEqual([...c.stays].sort());
+  });
+
+  it('an update leaves a dropped path that another package lists', async () => {
+    await installPrevious('SC_SEC', [file('tiles/0/8/1/1.webp', 'a'), file('tiles/0/8/1/2.webp', 'shared')]);
+    fs.writeFileSync(path.join(dataDir, 'SW_SEC'), `${CYCLE}\ntiles/0/8/1/2.webp\n`);
+    await serve('SC_SEC', [file('tiles/0/8/1/1.webp', 'new a')], [CYCLE]);
+    expect((await install('SC_SEC')).at(-1)).toBe(100);
+    expect(installed('tiles/0/8/1/1.webp')).toBe('new a');
+    expect(installed('tiles/0/8/1/2.webp')).toBe('shared');
+  });
+});
+
+describe('the staging folder', () => {
+  it.each([
+    ['a link to a folder outside the data directory', 'link'],
+    ['a file', 'file'],
+  ])('that is %s refuses the install; the next start removes it without following it', async (_name, kind) => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-outside-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'keep.txt'), 'not the host’s');
+      const staging = path.join(dataDir, '.staging');
+      if (kind === 'link') fs.symlinkSync(outside, staging);
+      else fs.writeFileSync(staging, 'in the way');
+      await serve('NW_TAC', [file('tiles/1/8/1/1.webp', 'tac')]);
+      expect((await install('NW_TAC')).at(-1)).toBe(-1);
+      expect(notices).toEqual([expect.stringMatching(/^The package Northwest \(NW_TAC\) was refused: The staging folder .* is not a plain folder/)]);
+      expect(fs.readdirSync(outside)).toEqual(['keep.txt']);
+      expect(installed('tiles/1/8/1/1.webp')).toBeNull();
+
+      await new DownloadManager({ ...manager.env, catalogue }).clearLeftovers();
+      expect(fs.lstatSync(staging, { throwIfNoEntry: false })).toBeUndefined();
+      expect(fs.readFileSync(path.join(outside, 'keep.txt'), 'utf8')).toBe('not the host’s');
+      expect((await install('NW_TAC')).at(-1)).toBe(100);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('redirects', () => {
+  let trap: http.Server;
+  let trapOrigin: string;
+  let trapRequests: string[];
+  let redirector: http.Server;
+  let redirectorBase: string;
+  let redirect: { status: number; when: (p: string) => boolean };
+  let seen: string[];
+
+  async function listen(handler: http.RequestListener): Promise<{ server: http.Server; origin: string }> {
+    const s = http.createServer(handler);
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    return { server: s, origin: `http://127.0.0.1:${(s.address() as { port: number }).port}` };
+  }
+
+  beforeAll(async () => {
+    ({ server: trap, origin: trapOrigin } = await listen((req, res) => {
+      trapRequests.push(`${req.method} ${req.url}`);
+      res.end(CYCLE);
+    }));
+    let origin: string;
+    ({ server: redirector, origin } = await listen((req, res) => {
+      const p = req.url ?? '';
+      seen.push(`${req.method} ${p}`);
+      if (redirect.when(p)) {
+        res.writeHead(redirect.status, { location: `${trapOrigin}${p}`, 'content-length': 0 });
+        return res.end();
+      }
+      if (p.endsWith('/version.php')) return res.end(CYCLE);
+      res.writeHead(404, { 'content-length': 0 });
+      res.end();
+    }));
+    redirectorBase = `${origin}/regions`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => trap.close(resolve));
+    await new Promise((resolve) => redirector.close(resolve));
+  });
+
+  it.each([
+    ['the cycle request', 302, (p: string) => p.endsWith('/version.php'), 'GET /regions/version.php'],
+    ['the archive', 301, (p: string) => p.endsWith('.zip'), `HEAD /regions/${CYCLE}/NE_SEC.zip`],
+    ['the archive (temporary)', 307, (p: string) => p.endsWith('.zip'), `HEAD /regions/${CYCLE}/NE_SEC.zip`],
+  ])('of %s (%i) fail the download and are not followed', async (_name, status, when, last) => {
+    trapRequests = [];
+    seen = [];
+    redirect = { status, when };
+    const redirected = new DownloadManager({ ...manager.env, catalogue, servers: { primary: redirectorBase, backup: redirectorBase } });
+    reports.set('NE_SEC', []);
+    redirected.download(item('NE_SEC'), false, false);
+    await redirected.idle();
+    expect(reports.get('NE_SEC')!.at(-1)).toBe(-1);
+    expect(seen.at(-1)).toBe(last);
+    expect(trapRequests).toEqual([]);
   });
 });

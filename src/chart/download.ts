@@ -1,6 +1,15 @@
 // The download handle of one catalogue item: installs its package (cycle
-// request, archive download worker, unzip worker into a staging folder,
-// swap into place), removes it by its manifest, and cancels either.
+// request, archive download worker, unzip worker into a staging folder, the
+// aviation database check when the package brings "main.db", journaled swap
+// into place), removes it by its manifest, and cancels either.
+//
+// The region server's answers are untrusted. A package is refused, with a
+// notice naming it, when what it brings breaks a rule: an archive of no
+// announced length or beyond its kind's ceiling, too little free space, an
+// archive whose entries overlap or that unpacks beyond the ceiling, a chart
+// package carrying or listing the aviation database, an aviation database
+// that fails its check. A refused package installs nothing; what was
+// installed stays in use.
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -9,15 +18,20 @@ import { FaaDates, NO_CYCLE } from '../shared/faa_dates.ts';
 import { isOnRemovableVolume } from '../paths/app_dirs.ts';
 import type { Chart } from './chart.ts';
 import type { ChartEnvironment } from './chart_environment.ts';
-import { getLocalFilePath, STAGING_FOLDER } from '../paths/package_paths.ts';
+import { getLocalFilePath, normalizePackagePath, STAGING_FOLDER } from '../paths/package_paths.ts';
 import {
+  claimsOfOtherPackages,
+  hasSwapJournal,
   linesDroppedBy,
   readManifest,
+  recoverSwap,
   removablePath,
-  removePath,
+  removeLinesOf,
+  removeUnclaimed,
   swapIntoPlace,
   writeManifestAtomically,
 } from './package_install.ts';
+import { AVIATION_DATABASE_FILE, mayBringAviationDatabase, packageByteCap } from './package_kinds.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
 
 export type ProgressReport = (item: Chart, value: number) => void;
@@ -26,6 +40,34 @@ const CYCLE_REQUEST_TIMEOUT_MS = 20_000;
 const CYCLE_TEXT = /^[0-9]{4}$/;
 const DOWNLOAD_WORKER = new URL('./download_worker.ts', import.meta.url);
 const UNZIP_WORKER = new URL('./unzip_worker.ts', import.meta.url);
+const DATABASE_CHECK_WORKER = new URL('./database_check_worker.ts', import.meta.url);
+
+/** A package refused for what it brings; the user is told (a notice naming the package). */
+export class PackageRefused extends Error {}
+
+/** A worker phase's failure as an error: a refusal when the worker marked it so. */
+function phaseFailure(message: Record<string, unknown>): Error {
+  const text = String(message.error ?? 'Cancelled');
+  return message.refused === true ? new PackageRefused(text) : new Error(text);
+}
+
+/**
+ * The staging folder of the data directory, made when missing. It must be a
+ * real folder (judged without following links): a link there would send the
+ * unpacked files, and the old files moved aside, wherever it points.
+ */
+export async function stagingRootOf(dataDir: string): Promise<string> {
+  const root = path.join(dataDir, STAGING_FOLDER);
+  let stat = await fs.promises.lstat(root).catch(() => null);
+  if (stat === null) {
+    await fs.promises.mkdir(root).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EEXIST') throw error;
+    });
+    stat = await fs.promises.lstat(root);
+  }
+  if (!stat.isDirectory()) throw new PackageRefused(`The staging folder ${root} is not a plain folder (a link or a file); nothing is unpacked through it`);
+  return root;
+}
 
 /** A cycle reply is four digits; anything much longer is no cycle, and is not read to its end. */
 const CYCLE_REPLY_MAX_BYTES = 256;
@@ -48,14 +90,20 @@ async function readLimited(response: Response, limit: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** The current cycle named by the server: trimmed, four digits, else an error. */
+/**
+ * The current cycle named by the server: trimmed, four digits, else an
+ * error. A redirect is not followed (it could lead anywhere, another port or
+ * host included): a 3xx fails like any other status.
+ */
 export async function requestCycle(base: string, signal: AbortSignal): Promise<string> {
   const response = await fetch(`${base}/version.php`, {
     signal: AbortSignal.any([signal, AbortSignal.timeout(CYCLE_REQUEST_TIMEOUT_MS)]),
+    redirect: 'manual',
   });
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Error(`Cycle request answered ${response.status}`);
+    const redirect = response.status >= 300 && response.status < 400 ? ' (a redirect, which is not followed)' : '';
+    throw new Error(`Cycle request answered ${response.status}${redirect}`);
   }
   const text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES)).trim();
   if (!CYCLE_TEXT.test(text)) throw new Error(`Cycle request gave no cycle: "${text.slice(0, 40)}"`);
@@ -88,8 +136,9 @@ export class Download {
     this.unzipCancelPort = null;
     let last = 0;
     const zipPath = getLocalFilePath(env.dataDir, item.filename);
-    const stagingRoot = path.join(env.dataDir, STAGING_FOLDER);
-    const staging = path.join(stagingRoot, `${item.filename}-${crypto.randomBytes(6).toString('hex')}`);
+    const staging = path.join(env.dataDir, STAGING_FOLDER, `${item.filename}-${crypto.randomBytes(6).toString('hex')}`);
+    let stagingMade = false;
+    const byteCap = packageByteCap(item.filename, env.maxUnpackedBytes);
     report(item, 0);
     // The worker thread boots while the cycle request runs.
     prewarmChartWorker();
@@ -108,13 +157,19 @@ export class Download {
       await env.ready;
       await fs.promises.mkdir(env.dataDir, { recursive: true });
       await Download._deleteZipFile(zipPath, env);
-      await Download._clearStaging(stagingRoot, item.filename);
+      const stagingRoot = await stagingRootOf(env.dataDir);
+      await Download._clearStaging(stagingRoot, item.filename, env);
       if (this.cancelled) throw new Error('Cancelled');
 
       const fetched = await runWorkerPhase(
         DOWNLOAD_WORKER,
         '_chartDownloadIsolateEntry',
-        { zipPath, url: archiveAddress(base, item, cycle) },
+        {
+          zipPath,
+          url: archiveAddress(base, item, cycle),
+          maxArchiveBytes: byteCap,
+          reserveBytes: env.freeSpaceReserveBytes,
+        },
         new MessageChannel(),
         (message) => {
           if (message.setupCancel) {
@@ -131,7 +186,7 @@ export class Download {
         },
       );
       this.downloadCancelPort = null;
-      if (!fetched.ok || this.cancelled) throw new Error(String(fetched.message.error ?? 'Cancelled'));
+      if (!fetched.ok || this.cancelled) throw phaseFailure(fetched.ok ? {} : fetched.message);
       // The unpack's first share is measured from the last share the transfer reported.
       report(item, 50);
 
@@ -140,7 +195,11 @@ export class Download {
       // The Update action may have a removal of this item still running.
       if (this._removal) await this._removal;
 
-      await fs.promises.mkdir(path.join(staging, 'files'), { recursive: true });
+      // A new folder of its own (never one already there), inside the checked staging folder.
+      await stagingRootOf(env.dataDir);
+      await fs.promises.mkdir(staging);
+      stagingMade = true;
+      await fs.promises.mkdir(path.join(staging, 'files'));
       const unpacked = await runWorkerPhase(
         UNZIP_WORKER,
         '_chartUnzipIsolateEntry',
@@ -148,9 +207,11 @@ export class Download {
           dataDir: env.dataDir,
           chartFilename: item.filename,
           stagingDir: path.join(staging, 'files'),
-          maxUnpackedBytes: env.maxUnpackedBytes,
+          maxUnpackedBytes: byteCap,
           maxEntries: env.maxEntries,
           removable: isOnRemovableVolume(env.dataDir),
+          mayBringDatabase: mayBringAviationDatabase(item.filename),
+          reserveBytes: env.freeSpaceReserveBytes,
         },
         new MessageChannel(),
         (message) => {
@@ -168,7 +229,7 @@ export class Download {
         },
       );
       this.unzipCancelPort = null;
-      if (!unpacked.ok || this.cancelled) throw new Error(String(unpacked.message.error ?? 'Cancelled'));
+      if (!unpacked.ok || this.cancelled) throw phaseFailure(unpacked.ok ? {} : unpacked.message);
       if (typeof unpacked.message.skipped === 'number' && unpacked.message.skipped > 0) {
         env.log(`[DOWNLOAD] ${item.filename}: skipped ${unpacked.message.skipped} entries outside the package areas`);
       }
@@ -178,26 +239,48 @@ export class Download {
       const oldLines = await readManifest(manifestPath);
       const newLines = (await readManifest(path.join(staging, 'files', item.filename))) ?? [];
       if (!CYCLE_TEXT.test((newLines[0] ?? '').trim())) throw new Error('The package manifest names no cycle');
-      await env.swaps.run(async () => {
-        await swapIntoPlace(env.dataDir, staging, item.filename, { aroundSwap: () => Download._invalidateSqlite(env) });
-        if (oldLines) {
-          for (const line of linesDroppedBy(oldLines, newLines)) {
-            const target = await removablePath(env.dataDir, line);
-            if (target) await removePath(target);
-          }
-          await Download._invalidateSqlite(env);
+      if (!mayBringAviationDatabase(item.filename) && newLines.slice(1).some((l) => normalizePackagePath(l) === AVIATION_DATABASE_FILE)) {
+        throw new PackageRefused(`The package manifest lists the aviation database "${AVIATION_DATABASE_FILE}", which only the databases package may bring`);
+      }
+      const stagedDatabase = path.join(staging, 'files', AVIATION_DATABASE_FILE);
+      if (fs.existsSync(stagedDatabase)) {
+        const checked = await runWorkerPhase(DATABASE_CHECK_WORKER, '_databaseCheckIsolateEntry', { file: stagedDatabase }, new MessageChannel(), () => undefined);
+        if (!checked.ok) {
+          const failure = phaseFailure(checked.message);
+          throw failure instanceof PackageRefused
+            ? new PackageRefused(`The aviation database it brings is not usable: ${failure.message}; the installed one stays in use`)
+            : failure;
         }
-      });
+      }
+      if (this.cancelled) throw new Error('Cancelled');
+      await env.swaps.run(() =>
+        swapIntoPlace(env.dataDir, staging, item.filename, {
+          aroundSwap: () => Download._invalidateSqlite(env),
+          dropped: oldLines ? linesDroppedBy(oldLines, newLines) : [],
+          removeDropped: async (lines) => {
+            await removeLinesOf(env.dataDir, item.filename, lines, env.packageNames);
+            await Download._invalidateSqlite(env);
+          },
+        }),
+      );
       // The package is installed now; a failed flag refresh still ends the operation as failed.
       await env.onPackageChanged();
       report(item, 100);
     } catch (error) {
       env.log(`[DOWNLOAD] ${item.filename}: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof PackageRefused) env.notice(`The package ${item.name} (${item.filename}) was refused: ${error.message}`);
       report(item, -1);
     } finally {
       this.downloadCancelPort = null;
       this.unzipCancelPort = null;
-      await fs.promises.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      if (stagingMade) {
+        // A journal left behind means a swap could not be undone: its staging folder holds the old files.
+        if (await hasSwapJournal(staging)) {
+          env.notice(`An interrupted install of ${item.name} (${item.filename}) is kept in ${staging}; the next start puts it right`);
+        } else {
+          await fs.promises.rm(staging, { recursive: true, force: true }).catch(() => undefined);
+        }
+      }
       await Download._deleteZipFile(zipPath, env);
     }
   }
@@ -221,17 +304,23 @@ export class Download {
       report?.(item, -1);
       return;
     }
+    // One at a time with the swaps: what other packages list is read once and holds for the whole removal.
+    await env.swaps.run(() => this._removeLines(item, lines, report, env));
+  }
+
+  private async _removeLines(item: Chart, lines: string[], report: ProgressReport | null, env: ChartEnvironment): Promise<void> {
+    const manifestPath = path.join(env.dataDir, item.filename);
     await Download._invalidateSqlite(env);
+    const claims = await claimsOfOtherPackages(env.dataDir, item.filename, env.packageNames);
     const n = lines.length;
     const remaining: string[] = [];
     let last = 0;
     let changed = false;
     for (let i = 1; i < n; i++) {
       const line = lines[i];
-      const target = await removablePath(env.dataDir, line);
-      const outcome = target === null ? 'skipped' : await removePath(target);
+      const outcome = await removeUnclaimed(env.dataDir, item.filename, line, claims);
       if (outcome !== 'removed') {
-        // Kept, unsafe or failed lines still name something on disk; a missing path does not.
+        // Skipped, failed or other packages' lines still name something on disk; a missing path does not.
         if (outcome !== 'missing' && line.trim() !== '') remaining.push(line);
         continue;
       }
@@ -321,8 +410,13 @@ export class Download {
     }
   }
 
-  /** Removes staging folders this item left behind (an interrupted earlier run). */
-  static async _clearStaging(stagingRoot: string, filename: string): Promise<void> {
+  /**
+   * Removes staging folders this item left behind (an interrupted earlier
+   * run). One holding a swap journal is put right first (inside the swap
+   * queue, with the aviation database closed around it); one that cannot be
+   * put right is kept, with a notice, so its old files are not lost.
+   */
+  static async _clearStaging(stagingRoot: string, filename: string, env: ChartEnvironment): Promise<void> {
     let names: string[];
     try {
       names = await fs.promises.readdir(stagingRoot);
@@ -330,9 +424,40 @@ export class Download {
       return;
     }
     for (const name of names) {
-      if (name.startsWith(`${filename}-`)) {
-        await fs.promises.rm(path.join(stagingRoot, name), { recursive: true, force: true }).catch(() => undefined);
+      if (!name.startsWith(`${filename}-`)) continue;
+      const folder = path.join(stagingRoot, name);
+      if (await Download._recoverStaging(folder, env)) {
+        await fs.promises.rm(folder, { recursive: true, force: true }).catch(() => undefined);
       }
+    }
+  }
+
+  /**
+   * Puts right the swap a stopped run left in a staging folder, if any.
+   * True when the folder may now be deleted; false (after a notice) when it
+   * still holds files that are needed to put the data back.
+   */
+  static async _recoverStaging(folder: string, env: ChartEnvironment): Promise<boolean> {
+    const stat = await fs.promises.lstat(folder).catch(() => null);
+    if (stat === null || !stat.isDirectory() || !(await hasSwapJournal(folder))) return true;
+    try {
+      await env.swaps.run(async () => {
+        await Download._invalidateSqlite(env);
+        try {
+          const outcome = await recoverSwap(env.dataDir, folder, {
+            removeDropped: (lines, owner) => removeLinesOf(env.dataDir, owner, lines, env.packageNames),
+          });
+          env.log(`[DOWNLOAD] an interrupted swap in ${folder}: ${outcome}`);
+        } finally {
+          await Download._invalidateSqlite(env);
+        }
+      });
+      return true;
+    } catch (error) {
+      env.notice(
+        `An interrupted install could not be put right (${error instanceof Error ? error.message : String(error)}); its files are kept in ${folder}`,
+      );
+      return false;
     }
   }
 }

@@ -9,8 +9,15 @@ import path from 'node:path';
 import { ChangeCounter } from '../shared/observable.ts';
 import { getLocalFilePath, STAGING_FOLDER } from '../paths/package_paths.ts';
 import type { Chart, ChartCatalogue } from './chart.ts';
-import { DEFAULT_MAX_ENTRIES, DEFAULT_MAX_UNPACKED_BYTES, type ChartEnvironment, type RegionServers } from './chart_environment.ts';
+import {
+  DEFAULT_FREE_SPACE_RESERVE_BYTES,
+  DEFAULT_MAX_ENTRIES,
+  DEFAULT_MAX_UNPACKED_BYTES,
+  type ChartEnvironment,
+  type RegionServers,
+} from './chart_environment.ts';
 import { SwapQueue } from './package_install.ts';
+import { Download } from './download.ts';
 
 /** Where the server choice ("key-download-backup-server-v1") is kept: the hub's settings. */
 export type BackupServerSetting = {
@@ -35,6 +42,8 @@ export type DownloadManagerOptions = {
   settings?: BackupServerSetting;
   maxUnpackedBytes?: number;
   maxEntries?: number;
+  /** Free space kept after a download or an unpack; by default DEFAULT_FREE_SPACE_RESERVE_BYTES. */
+  freeSpaceReserveBytes?: number;
   /** The developer log; without one, the console. */
   log?: (message: string) => void;
   /** Failures the user should see; without a sink they go to the console. */
@@ -63,6 +72,8 @@ export class DownloadManager {
       },
       maxUnpackedBytes: options.maxUnpackedBytes ?? DEFAULT_MAX_UNPACKED_BYTES,
       maxEntries: options.maxEntries ?? DEFAULT_MAX_ENTRIES,
+      freeSpaceReserveBytes: options.freeSpaceReserveBytes ?? DEFAULT_FREE_SPACE_RESERVE_BYTES,
+      packageNames: options.catalogue.allCharts.map((chart) => chart.filename),
       ready: Promise.resolve(),
       swaps: new SwapQueue(),
       log: options.log ?? ((message) => console.log(message)),
@@ -71,10 +82,14 @@ export class DownloadManager {
   }
 
   /**
-   * Removes the staging folder and any package archive in the data
-   * directory. Run before the first operation: nothing runs yet, so whatever
-   * is found is left over from an interrupted run. Operations started
-   * meanwhile wait for it (`env.ready`).
+   * Puts right any swap an interrupted run left unfinished (its journal in
+   * the staging folder), then removes the staging folder and any package
+   * archive in the data directory. Run before the first operation: nothing
+   * runs yet, so whatever is found is left over from an interrupted run.
+   * Operations started meanwhile wait for it (`env.ready`). A staging
+   * folder whose swap cannot be put right is kept (with a notice), since it
+   * holds the old files; a staging "folder" that is a link or a file is
+   * removed itself, never followed.
    */
   clearLeftovers(): Promise<void> {
     if (this.queue.length > 0 || this._running.size > 0) {
@@ -82,13 +97,32 @@ export class DownloadManager {
     }
     const { dataDir } = this.env;
     const run = (async () => {
-      await fs.promises.rm(path.join(dataDir, STAGING_FOLDER), { recursive: true, force: true }).catch(() => undefined);
+      await this._clearStaging(path.join(dataDir, STAGING_FOLDER));
       for (const chart of this.catalogue.allCharts) {
         await fs.promises.rm(getLocalFilePath(dataDir, chart.filename), { force: true }).catch(() => undefined);
       }
     })();
     this.env.ready = run;
     return run;
+  }
+
+  private async _clearStaging(root: string): Promise<void> {
+    const stat = await fs.promises.lstat(root).catch(() => null);
+    if (stat === null) return;
+    if (!stat.isDirectory()) {
+      await fs.promises.unlink(root).catch(() => undefined);
+      return;
+    }
+    let kept = false;
+    for (const name of await fs.promises.readdir(root).catch(() => [] as string[])) {
+      const folder = path.join(root, name);
+      if (await Download._recoverStaging(folder, this.env)) {
+        await fs.promises.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      } else {
+        kept = true;
+      }
+    }
+    if (!kept) await fs.promises.rm(root, { recursive: true, force: true }).catch(() => undefined);
   }
 
   /** The stored server choice: true for the backup server. */

@@ -5,13 +5,26 @@
 //
 // A download succeeds only when both the HEAD and the GET answer 200 and the
 // bytes received match the announced length; anything else (an error page, a
-// connection cut short) leaves no archive behind.
+// connection cut short) leaves no archive behind. Redirects are never
+// followed: a 3xx is a failure like any other status. Before the GET, the
+// HEAD's length must be announced, be within the package's ceiling, and fit
+// in the free space of the data directory with a reserve left over; a
+// refusal of that kind is marked `refused` in the failure message.
 import fs from 'node:fs';
+import path from 'node:path';
 import http from 'node:http';
 import https from 'node:https';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 
-export type DownloadWorkerArgs = { reply: MessagePort; zipPath: string; url: string };
+export type DownloadWorkerArgs = {
+  reply: MessagePort;
+  zipPath: string;
+  url: string;
+  /** The largest archive accepted, bytes (the package kind's ceiling). */
+  maxArchiveBytes: number;
+  /** Free space that must stay on the data directory's volume after the archive is written, bytes. */
+  reserveBytes: number;
+};
 
 /** A stalled server fails the download instead of leaving it hanging. */
 const IDLE_TIMEOUT_MS = 30_000;
@@ -24,6 +37,15 @@ class Cancelled extends Error {
   constructor() {
     super('Cancelled');
   }
+}
+
+/** A download refused for what the server announced, before anything is fetched. */
+class Refused extends Error {}
+
+/** Bytes free for this process on the volume holding `dir`. */
+export async function freeBytes(dir: string): Promise<number> {
+  const stats = await fs.promises.statfs(dir);
+  return stats.bavail * stats.bsize;
 }
 
 function request(url: string, method: 'HEAD' | 'GET'): Promise<http.IncomingMessage> {
@@ -44,6 +66,12 @@ function announcedLength(res: http.IncomingMessage): number | undefined {
   if (header === undefined) return undefined;
   if (!/^[0-9]+$/.test(header.trim())) throw new Error(`Bad content-length "${header}"`);
   return Number.parseInt(header, 10);
+}
+
+/** Says that a 3xx was not followed. */
+function redirectNote(res: http.IncomingMessage): string {
+  const status = res.statusCode ?? 0;
+  return status >= 300 && status < 400 ? ' (a redirect, which is not followed)' : '';
 }
 
 /** Writes every buffer, continuing after short writes. */
@@ -75,14 +103,22 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
   try {
     const head = await request(url, 'HEAD');
     head.resume();
-    if (head.statusCode !== 200) throw new Error(`HEAD answered ${head.statusCode}`);
+    if (head.statusCode !== 200) throw new Error(`HEAD answered ${head.statusCode}${redirectNote(head)}`);
     const headTotal = announcedLength(head);
+    if (headTotal === undefined) throw new Refused('The server announces no length for the archive');
+    if (headTotal > args.maxArchiveBytes) {
+      throw new Refused(`The archive is ${headTotal} bytes, more than the ${args.maxArchiveBytes} bytes a package of its kind may have`);
+    }
+    const free = await freeBytes(path.dirname(zipPath));
+    if (free < headTotal + args.reserveBytes) {
+      throw new Refused(`Not enough free space for the archive: ${headTotal} bytes needed with ${args.reserveBytes} kept free, ${free} free`);
+    }
     if (cancelled) throw new Cancelled();
 
     const res = await request(url, 'GET');
     if (res.statusCode !== 200) {
       res.resume();
-      throw new Error(`GET answered ${res.statusCode}`);
+      throw new Error(`GET answered ${res.statusCode}${redirectNote(res)}`);
     }
     const getTotal = announcedLength(res);
     if (headTotal !== undefined && getTotal !== undefined && headTotal !== getTotal) {
@@ -90,7 +126,7 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
       throw new Error(`Length changed between HEAD (${headTotal}) and GET (${getTotal})`);
     }
     const expected = getTotal ?? headTotal;
-    const total = headTotal ?? 0;
+    const total = headTotal;
 
     // Chunks are gathered and written with one vectored write at a time, so
     // receiving goes on while the disk works; the socket is paused only when
@@ -181,7 +217,11 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
       }
     }
     await fs.promises.rm(zipPath, { force: true }).catch(() => undefined);
-    reply.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) });
+    reply.postMessage({
+      ok: false,
+      refused: error instanceof Refused,
+      error: error instanceof Error ? error.message : String(error),
+    });
   } finally {
     cancelChannel.port1.close();
     reply.close();

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import { MessageChannel } from 'node:worker_threads';
 import yazl from 'yazl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -27,22 +28,73 @@ function writeArchive(entries: Entry[]): Promise<void> {
 }
 
 async function unzip(
-  { removable = false, maxEntries = 1000 }: { removable?: boolean; maxEntries?: number } = {},
-): Promise<{ ok: boolean; error: string; messages: Record<string, unknown>[]; staging: string }> {
+  { removable = false, maxEntries = 1000, reserveBytes = 0 }: { removable?: boolean; maxEntries?: number; reserveBytes?: number } = {},
+): Promise<{ ok: boolean; error: string; refused: boolean; messages: Record<string, unknown>[]; staging: string }> {
   const staging = path.join(dataDir, '.staging', 'NE_TPP-test', 'files');
   fs.mkdirSync(staging, { recursive: true });
   const messages: Record<string, unknown>[] = [];
   const result = await runWorkerPhase(
     UNZIP_WORKER,
     '_chartUnzipIsolateEntry',
-    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries, removable },
+    { dataDir, chartFilename: 'NE_TPP', stagingDir: staging, maxUnpackedBytes: 1 << 30, maxEntries, removable, mayBringDatabase: false, reserveBytes },
     new MessageChannel(),
     (message) => messages.push(message),
   );
-  return { ok: result.ok, error: String(result.message.error ?? ''), messages, staging };
+  return { ok: result.ok, error: String(result.message.error ?? ''), refused: result.message.refused === true, messages, staging };
 }
 
 const manifest = (lines: string[]): Entry => ({ name: 'NE_TPP', data: Buffer.from(lines.join('\n')) });
+
+/**
+ * An archive written by hand: one local entry per `stored` item, and a
+ * central directory whose records may point several names at the same
+ * local entry (`records`: name and index of the local entry).
+ */
+function handMadeArchive(stored: Array<{ name: string; data: Buffer; deflate: boolean }>, records: Array<[name: string, local: number]>): Buffer {
+  const parts: Buffer[] = [];
+  const locals: Array<{ offset: number; crc: number; method: number; compressed: number; size: number }> = [];
+  let offset = 0;
+  for (const item of stored) {
+    const body = item.deflate ? zlib.deflateRawSync(item.data, { level: 9 }) : item.data;
+    const name = Buffer.from(item.name);
+    const header = Buffer.alloc(30);
+    header.writeUInt32LE(0x04034b50, 0);
+    header.writeUInt16LE(20, 4);
+    header.writeUInt16LE(item.deflate ? 8 : 0, 8);
+    header.writeUInt32LE(zlib.crc32(item.data) >>> 0, 14);
+    header.writeUInt32LE(body.length, 18);
+    header.writeUInt32LE(item.data.length, 22);
+    header.writeUInt16LE(name.length, 26);
+    locals.push({ offset, crc: zlib.crc32(item.data) >>> 0, method: item.deflate ? 8 : 0, compressed: body.length, size: item.data.length });
+    parts.push(header, name, body);
+    offset += header.length + name.length + body.length;
+  }
+  const directoryStart = offset;
+  for (const [text, index] of records) {
+    const local = locals[index];
+    const name = Buffer.from(text);
+    const record = Buffer.alloc(46);
+    record.writeUInt32LE(0x02014b50, 0);
+    record.writeUInt16LE(20, 4);
+    record.writeUInt16LE(20, 6);
+    record.writeUInt16LE(local.method, 10);
+    record.writeUInt32LE(local.crc, 16);
+    record.writeUInt32LE(local.compressed, 20);
+    record.writeUInt32LE(local.size, 24);
+    record.writeUInt16LE(name.length, 28);
+    record.writeUInt32LE(local.offset, 42);
+    parts.push(record, name);
+    offset += record.length + name.length;
+  }
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(records.length, 8);
+  end.writeUInt16LE(records.length, 10);
+  end.writeUInt32LE(offset - directoryStart, 12);
+  end.writeUInt32LE(directoryStart, 16);
+  parts.push(end);
+  return Buffer.concat(parts);
+}
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-unzip-'));
@@ -130,5 +182,36 @@ describe('unzip worker', () => {
     const { ok, error } = await unzip();
     expect(ok).toBe(false);
     expect(error).toMatch(/central directory/);
+  });
+
+  it('refuses entries that share bytes of the archive (a small archive claiming many times its size)', async () => {
+    // One deflated MiB of zeros, named 40 times over, and a manifest of its own.
+    const stored = [
+      { name: 'plates/BOS/0.png', data: Buffer.alloc(1 << 20), deflate: true },
+      { name: 'NE_TPP', data: Buffer.from('2601'), deflate: false },
+    ];
+    const records: Array<[string, number]> = [...Array.from({ length: 40 }, (_, i): [string, number] => [`plates/BOS/${i}.png`, 0]), ['NE_TPP', 1]];
+    const bomb = handMadeArchive(stored, records);
+    fs.writeFileSync(path.join(dataDir, 'NE_TPP.zip'), bomb);
+    expect(bomb.length).toBeLessThan(1 << 14);
+    const { ok, error, refused, staging } = await unzip();
+    expect([ok, refused]).toEqual([false, true]);
+    expect(error).toMatch(/overlap/);
+    expect(fs.readdirSync(staging)).toEqual([]);
+
+    // The same entries, each with bytes of its own, unpack.
+    fs.writeFileSync(path.join(dataDir, 'NE_TPP.zip'), handMadeArchive(stored, [['plates/BOS/0.png', 0], ['NE_TPP', 1]]));
+    fs.rmSync(path.join(dataDir, '.staging'), { recursive: true });
+    const plain = await unzip();
+    expect(plain.ok).toBe(true);
+    expect(fs.readFileSync(path.join(plain.staging, 'plates/BOS/0.png')).equals(Buffer.alloc(1 << 20))).toBe(true);
+  });
+
+  it('refuses to unpack what would leave less than the reserve free, before writing anything', async () => {
+    await writeArchive([{ name: 'plates/BOS/A.png', data: Buffer.from('a') }, manifest(['2601'])]);
+    const { ok, error, refused, staging } = await unzip({ reserveBytes: Number.MAX_SAFE_INTEGER });
+    expect([ok, refused]).toEqual([false, true]);
+    expect(error).toMatch(/Not enough free space to unpack/);
+    expect(fs.readdirSync(staging)).toEqual([]);
   });
 });

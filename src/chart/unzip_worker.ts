@@ -6,9 +6,14 @@
 //
 // Checks on the way: every entry's CRC-32 and size; entry names resolved with
 // both separators and kept inside the package areas (no "..", no absolute
-// paths, never the user's own files); the number of entries and the total
-// unpacked size capped before anything is written; the package's manifest
-// present at the archive's root.
+// paths, never the user's own files); the aviation database "main.db" only in
+// the databases package; the number of entries and the total unpacked size
+// capped before anything is written; no two entries sharing bytes of the
+// archive (the overlapping-entry zip bomb, where a small archive lists one
+// deflated run many times over); enough free space for the unpacked total
+// with a reserve left over; the package's manifest present at the archive's
+// root. A failure of these policy checks is marked `refused` in the failure
+// message, so the user is told.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -18,6 +23,7 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
 import { storageSafeRelativePathFor } from '../paths/path_names.ts';
 import { getLocalFilePath, isPackageWritable, normalizePackagePath } from '../paths/package_paths.ts';
+import { AVIATION_DATABASE_FILE } from './package_kinds.ts';
 
 export type UnzipWorkerArgs = {
   reply: MessagePort;
@@ -29,6 +35,10 @@ export type UnzipWorkerArgs = {
   maxEntries: number;
   /** Whether the data directory lies on removable storage (reserved device names are then escaped); judged by the starter. */
   removable: boolean;
+  /** Whether the package may bring the aviation database (only the databases package). */
+  mayBringDatabase: boolean;
+  /** Free space that must stay on the volume after unpacking, bytes. */
+  reserveBytes: number;
 };
 
 /**
@@ -50,6 +60,9 @@ class Cancelled extends Error {
     super('Cancelled');
   }
 }
+
+/** An archive refused by a check on its directory, before anything is written. */
+class Refused extends Error {}
 
 type Planned = { entry: yauzl.Entry; target: string | null };
 
@@ -157,6 +170,22 @@ function extractSmallEntry(fd: number, entry: yauzl.Entry, target: string, madeF
   fs.writeFileSync(target, content);
 }
 
+/**
+ * Refuses an archive in which two entries share bytes: each entry owns its
+ * local header, name, extra field and compressed data, from its header
+ * offset to the end of its data. In a real archive these ranges follow one
+ * another; overlapping ranges are how a tiny archive claims gigabytes. Also
+ * refuses data that runs past the end of the file.
+ */
+function checkNoOverlap(fd: number, entries: readonly yauzl.Entry[], archiveBytes: number): void {
+  const ranges = entries.map((entry) => ({ start: entry.relativeOffsetOfLocalHeader, end: dataStart(fd, entry) + entry.compressedSize }));
+  ranges.sort((a, b) => a.start - b.start || a.end - b.end);
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges[i].end > archiveBytes) throw new Refused('An archive entry runs past the end of the archive');
+    if (i > 0 && ranges[i].start < ranges[i - 1].end) throw new Refused('Archive entries overlap (several entries share the same bytes)');
+  }
+}
+
 function readDirectory(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   return new Promise((resolve, reject) => {
     const entries: yauzl.Entry[] = [];
@@ -226,7 +255,7 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
     const open = zip;
     const entries = await readDirectory(open);
     const n = entries.length;
-    if (n > args.maxEntries) throw new Error(`Archive has ${n} entries, more than ${args.maxEntries}`);
+    if (n > args.maxEntries) throw new Refused(`Archive has ${n} entries, more than ${args.maxEntries}`);
 
     // Plan every entry before writing anything: the caps and the manifest are
     // judged on the whole archive. A later entry with the same name wins.
@@ -240,6 +269,9 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
       let target: string | null = null;
       if (isRegularFile(entry, name)) {
         const relative = normalizePackagePath(name);
+        if (relative === AVIATION_DATABASE_FILE && !args.mayBringDatabase) {
+          throw new Refused(`The package carries the aviation database "${AVIATION_DATABASE_FILE}", which only the databases package may bring`);
+        }
         if (relative !== null && isPackageWritable(relative, chartFilename)) {
           target = path.join(stagingDir, storageSafeRelativePathFor(args.removable, relative));
           if (relative === chartFilename) manifestFound = true;
@@ -256,9 +288,14 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
       plan.push({ entry, target });
     }
     if (totalBytes > args.maxUnpackedBytes) {
-      throw new Error(`Archive unpacks to ${totalBytes} bytes, more than ${args.maxUnpackedBytes}`);
+      throw new Refused(`Archive unpacks to ${totalBytes} bytes, more than ${args.maxUnpackedBytes}`);
     }
     if (!manifestFound) throw new Error(`Archive has no manifest "${chartFilename}"`);
+    checkNoOverlap(fd, entries, fs.fstatSync(fd).size);
+    const free = await fs.promises.statfs(stagingDir).then((s) => s.bavail * s.bsize);
+    if (free < totalBytes + args.reserveBytes) {
+      throw new Refused(`Not enough free space to unpack: ${totalBytes} bytes needed with ${args.reserveBytes} kept free, ${free} free`);
+    }
 
     const madeFolders = new Set<string>();
     let lastYield = Date.now();
@@ -289,7 +326,11 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
     } catch {
       // already closed
     }
-    reply.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) });
+    reply.postMessage({
+      ok: false,
+      refused: error instanceof Refused,
+      error: error instanceof Error ? error.message : String(error),
+    });
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
     cancelChannel.port1.close();

@@ -40,6 +40,9 @@ function bundledCode(moduleUrl: URL): Promise<string | null> {
           platform: 'node',
           format: 'cjs',
           target: 'node20',
+          // As in the built host, packages stay outside the bundle (better-sqlite3
+          // is native); the thread requires them from the module's own folder.
+          packages: 'external',
           write: false,
           logLevel: 'silent',
         });
@@ -69,7 +72,7 @@ parentPort.once('message', (job) => {
     { filename: job.filename },
   );
   const module = { exports: {} };
-  run(module, module.exports, require);
+  run(module, module.exports, require('node:module').createRequire(job.filename));
   module.exports[job.entry](job.args);
 });
 `;
