@@ -5,7 +5,7 @@
 // as "chartCatalogueChange"; the screen reads the snapshot again when it
 // moves.
 import { z } from 'zod';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, notFound, router } from '../server/trpc.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';
@@ -68,7 +68,7 @@ const actionInput = z.object({ nextCycle: z.boolean(), backupServer: z.boolean()
 
 function itemOf(m: DownloadManager, filename: string): Chart {
   const item = m.catalogue.getChartByFilename(filename);
-  if (!item) throw new Error(`No package "${filename}"`);
+  if (!item) throw notFound(`No package "${filename}"`);
   return item;
 }
 

@@ -1,12 +1,23 @@
 // The one tRPC instance every feature's API builds on. Each request's context
 // carries the hub, so procedures reach the subsystems through it instead of
 // through process-wide singletons.
+//
+// Error answers say what went wrong and nothing about the host's insides: no
+// stack trace, and file paths cut to their last part (see error_text.ts).
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { Storage } from '../storage.ts';
+import { withoutPaths } from './error_text.ts';
 
 export type ApiContext = { readonly storage: Storage };
 
-const t = initTRPC.context<ApiContext>().create();
+const t = initTRPC.context<ApiContext>().create({
+  isDev: false,
+  errorFormatter: ({ shape }) => ({
+    message: withoutPaths(shape.message),
+    code: shape.code,
+    data: { code: shape.data.code, httpStatus: shape.data.httpStatus, path: shape.data.path },
+  }),
+});
 
 export const router = t.router;
 export const publicProcedure = t.procedure;
@@ -16,3 +27,8 @@ export const hubProcedure = t.procedure.use(({ ctx, next }) => {
   if (!ctx.storage.initialised) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'The hub is still starting' });
   return next();
 });
+
+/** The error a procedure throws for something asked for by name that does not exist (an unknown package): HTTP 404. */
+export function notFound(message: string): TRPCError {
+  return new TRPCError({ code: 'NOT_FOUND', message });
+}

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { withoutPaths } from './error_text.ts';
+
+describe('withoutPaths', () => {
+  it.each([
+    ["ENOENT: no such file or directory, open '/home/pilot/.local/share/quorvel-app/quorvel/user.db'", "ENOENT: no such file or directory, open '…/user.db'"],
+    ['EACCES: permission denied, mkdir /srv/quorvel/charts/', 'EACCES: permission denied, mkdir …/'],
+    ['copy /a/b to /c/d failed', 'copy …/b to …/d failed'],
+    ['(at /opt/app/build/host/main.js:10:5)', '(at …/main.js:10:5)'],
+    ['cannot read C:\\Users\\Pilot\\quorvel\\user.db', 'cannot read …\\user.db'],
+    // Left as they are: addresses, a procedure path, a lone root folder, numbers.
+    ['fetch https://regions.quorvel.app/regions/NE.zip failed', 'fetch https://regions.quorvel.app/regions/NE.zip failed'],
+    ['Route POST:/trpc/x.y not found', 'Route POST:/trpc/x.y not found'],
+    ['No package "NE_SEC"', 'No package "NE_SEC"'],
+    ['written to /tmp', 'written to /tmp'],
+    ['1/2 done, 3/4 left', '1/2 done, 3/4 left'],
+  ])('%j -> %j', (text, expected) => {
+    expect(withoutPaths(text)).toBe(expected);
+  });
+});
