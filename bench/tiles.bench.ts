@@ -1,0 +1,105 @@
+// Chart tiles from the host: tiles served per second by the map's tile route
+// (/map/tiles, with its coordinate checks, the TMS row, the real-path check
+// and the entity tag) against @fastify/static serving the same files, in the
+// same run, on a temporary data directory of generated tiles. Both servers
+// listen on loopback and are driven by the same keep-alive HTTP client at
+// the same concurrency, alternating rounds; each side's best round counts.
+// The goal is a ratio of at least 0.8.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { mapRoutes } from '../src/map/tile_routes.ts';
+import { chartTilePath } from '../src/map/chart_tile_provider.ts';
+import type { TileCoordinates } from '../src/map/tile_coordinates.ts';
+
+/** 20 columns by 20 rows of zoom-10 tiles, 8 to 24 KiB each (sizes of real chart tiles). */
+const COLUMNS = 20;
+const ROWS = 20;
+const ZOOM = 10;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
+/** Requests in flight at once: a map view asks for a screenful of tiles together. */
+const CONCURRENCY = 32;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+async function listen(server: FastifyInstance): Promise<string> {
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+}
+
+/** Sends `paths` round-robin, `count` requests with `concurrency` in flight; the requests per second. */
+async function drive(origin: string, paths: readonly string[], count: number, concurrency: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const { hostname, port } = new URL(origin);
+  let next = 0;
+  let bytes = 0;
+  const one = (p: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get({ hostname, port, path: p, agent }, (reply) => {
+        if (reply.statusCode !== 200) reject(new Error(`${p}: status ${reply.statusCode}`));
+        reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        reply.on('end', resolve);
+        reply.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+  const worker = async () => {
+    while (next < count) await one(paths[next++ % paths.length]!);
+  };
+  const start = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  agent.destroy();
+  if (bytes === 0) throw new Error('no bytes served');
+  return count / seconds;
+}
+
+export default async function run(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-tiles-'));
+  const dataDir = path.join(root, 'quorvel');
+  const tiles: TileCoordinates[] = [];
+  for (let i = 0; i < COLUMNS; i++) {
+    for (let j = 0; j < ROWS; j++) {
+      const t = { z: ZOOM, x: 256 + i, y: 380 + j };
+      const file = chartTilePath(dataDir, '0', t, 'webp');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, crypto.randomBytes(8192 + crypto.randomInt(16384)));
+      tiles.push(t);
+    }
+  }
+  // The same files by their paths on disk (TMS rows) for the static server.
+  const oursPaths = tiles.map((t) => `/map/tiles/0/${t.z}/${t.x}/${t.y}.webp`);
+  const staticPaths = tiles.map((t) => `/${path.relative(path.join(dataDir, 'tiles'), chartTilePath(dataDir, '0', t, 'webp')).split(path.sep).join('/')}`);
+
+  const ours = Fastify();
+  await ours.register(mapRoutes, {
+    storage: { initialised: true, dataDir, storageLocationPreferencePath: path.join(root, 'support', 'storage-location.txt') },
+  });
+  const baseline = Fastify();
+  await baseline.register(fastifyStatic, { root: path.join(dataDir, 'tiles'), prefix: '/' });
+  try {
+    const oursOrigin = await listen(ours);
+    const baselineOrigin = await listen(baseline);
+    let oursBest = 0;
+    let baselineBest = 0;
+    for (let round = -1; round < ROUNDS; round++) {
+      const b = await drive(baselineOrigin, staticPaths, REQUESTS, CONCURRENCY);
+      const o = await drive(oursOrigin, oursPaths, REQUESTS, CONCURRENCY);
+      if (round < 0) continue; // warm-up
+      baselineBest = Math.max(baselineBest, b);
+      oursBest = Math.max(oursBest, o);
+    }
+    console.log(
+      `chart tiles (${tiles.length} tiles, ${REQUESTS} requests, ${CONCURRENCY} in flight): ` +
+        `${oursBest.toFixed(0)} tiles/s (ratio ${(oursBest / baselineBest).toFixed(2)}x vs @fastify/static ${baselineBest.toFixed(0)} tiles/s; goal >= 0.80x)`,
+    );
+  } finally {
+    await ours.close();
+    await baseline.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
