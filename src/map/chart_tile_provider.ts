@@ -5,8 +5,9 @@
 // lies in ("dl_<region>.png"), or "512.png" outside every region.
 //
 // The file is served only when its real path (links followed) lies inside
-// the real data directory, so a link planted in the tile tree cannot hand out
-// a file from elsewhere.
+// the tile tree of the real data directory, so a link planted in the tree
+// cannot hand out a file from elsewhere, nor another file of the data
+// directory such as a database.
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { Chart, ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
@@ -69,7 +70,8 @@ export class ChartTileProvider {
     }
     const realDir = await this._realDir(dataDir);
     if (realDir === undefined) return this._fallback(t);
-    if (!isInside(realDir, real)) return REFUSED;
+    // Only a file of the tile tree: a link may not lead to another file of the data directory (a database).
+    if (!isInside(path.join(realDir, TILES_DIR_NAME), real)) return REFUSED;
     const info = await stat(real).catch(() => undefined);
     if (info === undefined || !info.isFile()) return REFUSED;
     return {

@@ -117,7 +117,7 @@ describe('chart tiles', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
   });
 
-  it('never follows a link out of the data directory', async () => {
+  it('never follows a link out of the tile tree', async () => {
     const outside = path.join(root, 'outside');
     write(path.join(outside, 'secret.webp'), 'secret');
     write(path.join(outside, '5', '1.webp'), 'secret in a folder');
@@ -125,12 +125,16 @@ describe('chart tiles', () => {
     fs.mkdirSync(path.join(hub.dataDir, 'tiles', '0', '3', '1'), { recursive: true });
     fs.symlinkSync(path.join(outside, 'secret.webp'), path.join(hub.dataDir, 'tiles', '0', '3', '1', '7.webp'));
     fs.symlinkSync(path.join(outside, '5'), path.join(hub.dataDir, 'tiles', '0', '3', '2'));
+    // A link to a file of the data directory outside the tile tree.
+    write(path.join(hub.dataDir, 'user.db'), 'settings');
+    fs.symlinkSync(path.join(hub.dataDir, 'user.db'), path.join(hub.dataDir, 'tiles', '0', '3', '1', '5.webp'));
     // A link that stays inside is fine.
     write(path.join(hub.dataDir, 'tiles', '1', '3', '1', '7.webp'), 'tac tile');
     fs.symlinkSync(path.join(hub.dataDir, 'tiles', '1', '3', '1', '7.webp'), path.join(hub.dataDir, 'tiles', '0', '3', '1', '6.webp'));
     await serve();
     expect((await server.inject('/map/tiles/0/3/1/0.webp')).statusCode).toBe(404); // row 7
     expect((await server.inject('/map/tiles/0/3/2/6.webp')).statusCode).toBe(404); // row 1
+    expect((await server.inject('/map/tiles/0/3/1/2.webp')).statusCode).toBe(404); // row 5
     const inside = await server.inject('/map/tiles/0/3/1/1.webp'); // row 6
     expect([inside.statusCode, inside.body]).toEqual([200, 'tac tile']);
   });
