@@ -4,17 +4,62 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startHost, type RunningHost } from './host.ts';
+import { buildServer, startHost, type RunningHost } from './host.ts';
+import { FailureLimiter, FREE_FAILURES } from './failure_limiter.ts';
+import type { Storage } from '../storage.ts';
 import { StatePublisher } from './state_publisher.ts';
 import { createHub } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { Area } from '../place/area.ts';
 
 let running: RunningHost | undefined;
+let docs: string | undefined;
+let started: Storage | undefined;
 afterEach(async () => {
+  started?.stop();
+  await started?.settings.whenWritten();
+  started = undefined;
   await running?.close();
   running = undefined;
+  if (docs) fs.rmSync(docs, { recursive: true, force: true });
+  docs = undefined;
 });
+
+/** A hub brought up on a new documents directory, without beats, weather or network look-ups. */
+async function startedHub(prepare: (dataDir: string) => void = () => {}): Promise<Storage> {
+  docs = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-'));
+  const dataDir = path.join(docs, 'quorvel');
+  fs.mkdirSync(dataDir, { recursive: true });
+  prepare(dataDir);
+  started = createHub(
+    {
+      log: () => {},
+      area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+      anyChartExists: async () => true,
+      anyChartExpired: async () => false,
+    },
+    { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false, timers: false },
+  );
+  await started.init();
+  return started;
+}
+
+/** A request by node:http, which (unlike fetch) sends no Origin and lets the caller set every header. */
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: options.method ?? 'GET', headers: options.headers }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk) => (text += chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, text }));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
 
 function nextMessages(socket: WebSocket, count: number): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -78,35 +123,151 @@ describe('host server', () => {
   });
 
   it('starts and shows the screen a notice when user.db cannot be read', async () => {
-    const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-'));
-    try {
-      const dataDir = path.join(docs, 'quorvel');
-      fs.mkdirSync(dataDir, { recursive: true });
-      const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256));
-      fs.writeFileSync(path.join(dataDir, 'user.db'), garbage);
-      const hub = createHub(
-        {
-          log: () => {},
-          area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
-          anyChartExists: async () => true,
-          anyChartExpired: async () => false,
-        },
-        { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, downloadWeather: false, timers: false },
-      );
-      await hub.init();
-      running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
-      const state = (await (await fetch(`${running.address}/api/state`)).json()) as { exceptions: string[] };
-      const kept = fs.readdirSync(dataDir).filter((name) => name.startsWith('user.db.unreadable-'));
-      expect(kept).toHaveLength(1);
-      expect(fs.readFileSync(path.join(dataDir, kept[0]!)).equals(garbage)).toBe(true);
-      expect(state.exceptions).toEqual([expect.stringContaining(`kept as ${path.join(dataDir, kept[0]!)}`)]);
-      hub.stop();
-      await hub.settings.whenWritten();
-    } finally {
-      await running?.close();
-      running = undefined;
-      fs.rmSync(docs, { recursive: true, force: true });
+    const garbage = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256));
+    const hub = await startedHub((dataDir) => fs.writeFileSync(path.join(dataDir, 'user.db'), garbage));
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const state = (await (await fetch(`${running.address}/api/state`)).json()) as { exceptions: string[] };
+    const kept = fs.readdirSync(hub.dataDir).filter((name) => name.startsWith('user.db.unreadable-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(hub.dataDir, kept[0]!)).equals(garbage)).toBe(true);
+    expect(state.exceptions).toEqual([expect.stringContaining(`kept as ${path.join(hub.dataDir, kept[0]!)}`)]);
+  });
+
+  it.each([
+    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="notice"\r\n\r\nInjected\r\n--x--\r\n'],
+    ['application/x-www-form-urlencoded', 'notice=Injected'],
+    ['text/plain', '{"notice":"Injected"}'],
+    ['application/json-patch+json', '{"notice":"Injected"}'],
+    [undefined, '{"notice":"Injected"}'], // no content type at all
+  ])('refuses a procedure call sent as %s, with no Origin, before it runs', async (type, body) => {
+    const hub = createHub();
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const reply = await send(`${running.address}/trpc/storage.addNotice`, {
+      method: 'POST',
+      headers: type === undefined ? {} : { 'content-type': type },
+      body,
+    });
+    expect(reply.status).toBe(415);
+    expect(hub.exceptions).toEqual([]);
+  });
+
+  it.each(['application/json', 'Application/JSON; charset=utf-8'])('takes a procedure call sent as %s', async (type) => {
+    const hub = createHub();
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const reply = await send(`${running.address}/trpc/storage.addNotice`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: '{"notice":"From the screen"}',
+    });
+    expect(reply.status).toBe(200);
+    expect(hub.exceptions).toEqual(['From the screen']);
+  });
+
+  it('takes the request the screen sends as its page goes away', async () => {
+    const hub = await startedHub();
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    hub.setMainScreenShown(true);
+    expect(hub.deviceInputOn.value).toBe(true);
+    // As ui/widgets/hub_link.ts sends it.
+    const response = await fetch(`${running.address}/trpc/storage.setMainScreenShown`, {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ shown: false }),
+    });
+    expect(response.status).toBe(200);
+    expect(hub.deviceInputOn.value).toBe(false);
+  });
+
+  it('answers an unknown package with 404', async () => {
+    const hub = await startedHub();
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const reply = await send(`${running.address}/trpc/chart.touch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"filename":"NO_SUCH_PACKAGE"}',
+    });
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text).error.message).toBe('No package "NO_SUCH_PACKAGE"');
+  });
+
+  it('answers failures without a stack trace or the host\'s file paths', async () => {
+    const secret = '/home/pilot/.local/share/quorvel-app/quorvel';
+    const hub = createHub();
+    Object.defineProperty(hub, 'exceptions', {
+      get() {
+        throw new Error(`ENOENT: no such file or directory, open '${secret}/user.db'`);
+      },
+    });
+    const logged: string[] = [];
+    const server = await buildServer({ storage: hub, screenDir: '/nonexistent', log: (m) => logged.push(m) });
+    server.get('/api/boom', async () => {
+      throw new TypeError(`Cannot read ${secret}/tiles/7/1/2.png`);
+    });
+    server.get('/api/refused', async () => {
+      throw Object.assign(new Error(`Bad tile path ${secret}/tiles`), { statusCode: 400 });
+    });
+    const answers = [
+      await server.inject({ method: 'GET', url: '/trpc/storage.notices' }), // a procedure that fails
+      await server.inject({ method: 'POST', url: '/trpc/storage.addNotice', headers: { 'content-type': 'application/json' }, payload: '{"notice":' }),
+      await server.inject({ method: 'GET', url: '/api/boom' }),
+      await server.inject({ method: 'GET', url: '/api/refused' }),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([500, 400, 500, 400]);
+    for (const answer of answers) {
+      expect(answer.body).not.toContain(secret);
+      expect(answer.body).not.toMatch(/stack|\bat [\w.<>]+ \(|\.ts:\d+/);
     }
+    expect(JSON.parse(answers[0]!.body).error.message).toContain("'…/user.db'");
+    expect(JSON.parse(answers[2]!.body)).toEqual({ error: 'Internal error' });
+    expect(JSON.parse(answers[3]!.body)).toEqual({ error: 'Bad tile path …/tiles' });
+    // The detail is kept for the developer.
+    expect(logged.join('\n')).toContain(`${secret}/user.db`);
+    expect(logged.join('\n')).toContain(`${secret}/tiles/7/1/2.png`);
+    await server.close();
+  });
+
+  it('refuses a pairing token shorter than 16 characters', async () => {
+    await expect(buildServer({ host: '0.0.0.0', pairingToken: 'fifteen-chars-!', storage: createHub() })).rejects.toThrow(/at least 16/);
+  });
+
+  it('answers a malformed pairing cookie with 401', async () => {
+    const server = await buildServer({ host: '0.0.0.0', pairingToken: 'the-right-token-1', storage: createHub(), screenDir: '/nonexistent' });
+    for (const cookie of ['quorvel-token=%E0%A4%A', 'quorvel-token=%', 'quorvel-token', 'quorvel-token=\u00ff']) {
+      expect((await server.inject({ method: 'GET', url: '/api/state', headers: { cookie } })).statusCode, cookie).toBe(401);
+    }
+    await server.close();
+  });
+
+  it('slows down repeated wrong tokens from one address, and only that address', async () => {
+    let now = 5_000_000;
+    const token = 'the-right-token-1';
+    const server = await buildServer({
+      host: '0.0.0.0',
+      pairingToken: token,
+      pairingLimiter: new FailureLimiter({ now: () => now }),
+      storage: createHub(),
+      screenDir: '/nonexistent',
+    });
+    const ask = (remoteAddress: string, offered?: string) =>
+      server.inject({ method: 'GET', url: '/api/state', remoteAddress, headers: offered === undefined ? {} : { 'x-quorvel-token': offered } });
+    const guesser = '192.168.1.66';
+    for (let i = 0; i < FREE_FAILURES; i++) expect((await ask(guesser, `guess-${i}`)).statusCode).toBe(401);
+    expect((await ask(guesser, token)).statusCode).toBe(200); // a few mistakes hold no one up
+    for (let i = 0; i <= FREE_FAILURES; i++) expect((await ask(guesser, `guess-${i}`)).statusCode).toBe(401);
+    // Now it waits, even with the right token, and is told how long.
+    const refused = await ask(guesser, token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect((await ask(guesser)).statusCode).toBe(429);
+    expect((await ask('192.168.1.20', token)).statusCode).toBe(200); // the pilot's tablet
+    now += 1000;
+    expect((await ask(guesser, 'guess-again')).statusCode).toBe(401);
+    const longer = await ask(guesser, token);
+    expect([longer.statusCode, longer.headers['retry-after']]).toEqual([429, '2']);
+    now += 2000;
+    expect((await ask(guesser, token)).statusCode).toBe(200);
+    await server.close();
   });
 
   it('serves the API over tRPC', async () => {
@@ -145,12 +306,12 @@ describe('host server', () => {
   });
 
   it('asks for the pairing token when listening beyond loopback', async () => {
-    running = await startHost({ port: 0, host: '0.0.0.0', pairingToken: 's3cret', storage: createHub(), screenDir: '/nonexistent' });
+    running = await startHost({ port: 0, host: '0.0.0.0', pairingToken: 's3cret-s3cret-s3cret', storage: createHub(), screenDir: '/nonexistent' });
     const base = running.address.replace('0.0.0.0', '127.0.0.1');
     expect((await fetch(`${base}/api/state`)).status).toBe(401);
     expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 'wrong!' } })).status).toBe(401);
-    expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 's3cret' } })).status).toBe(200);
-    const first = await fetch(`${base}/api/state?token=s3cret`);
+    expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 's3cret-s3cret-s3cret' } })).status).toBe(200);
+    const first = await fetch(`${base}/api/state?token=s3cret-s3cret-s3cret`);
     expect(first.status).toBe(200);
     const cookie = first.headers.get('set-cookie')!.split(';')[0];
     expect((await fetch(`${base}/api/state`, { headers: { cookie } })).status).toBe(200);

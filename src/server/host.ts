@@ -1,5 +1,9 @@
 // The host's HTTP server: the built screen, the API under /trpc, the state
 // snapshot at GET /api/state and the state stream over one WebSocket.
+//
+// Error answers carry a message and nothing of the host's insides: a failure
+// of the host itself (5xx) says only "Internal error" (the detail goes to the
+// developer log), a refused request says why, with file paths cut short.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +14,11 @@ import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
 import { mapRoutes } from '../map/tile_routes.ts';
 import type { Storage } from '../storage.ts';
-import { isLoopbackHost, pairingGuard, sameOriginGuard } from './access_guard.ts';
+import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
+import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
+import { withoutPaths } from './error_text.ts';
+import { errorText } from '../hub/hub_context.ts';
 
 export const DEFAULT_PORT = 8420;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -25,6 +32,10 @@ export type HostOptions = {
   screenDir?: string;
   /** The hub the API and the state stream serve. */
   storage: Storage;
+  /** Counts wrong pairing tokens per address (one of its own by default). */
+  pairingLimiter?: FailureLimiter;
+  /** Developer log for failures of the host itself (the console by default). */
+  log?: (message: string) => void;
 };
 
 export type RunningHost = { server: FastifyInstance; address: string; close: () => Promise<void> };
@@ -33,20 +44,38 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
   const host = options.host ?? '127.0.0.1';
   const { storage } = options;
   const publisher = storage.publisher;
+  const log = options.log ?? ((message: string) => console.warn(message));
   const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
+
+  // Set before any route or plugin, so that every one of them answers through it.
+  server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      log(`[HOST] ${request.method} ${request.url.split('?')[0]} failed: ${errorText(error)}`);
+      return reply.code(status).send({ error: 'Internal error' });
+    }
+    return reply.code(status).send({ error: withoutPaths(error.message) });
+  });
 
   server.addHook('onRequest', sameOriginGuard(isLoopbackHost(host)));
   if (!isLoopbackHost(host)) {
     if (!options.pairingToken) {
       throw new Error(`Listening on ${host}, beyond this device, needs a pairing token: set QUORVEL_PAIRING_TOKEN`);
     }
-    server.addHook('onRequest', pairingGuard(options.pairingToken));
+    server.addHook('onRequest', pairingGuard(options.pairingToken, options.pairingLimiter));
   }
+  server.addHook('onRequest', jsonMutationGuard('/trpc'));
 
   await server.register(fastifyWebsocket);
   await server.register(fastifyTRPCPlugin, {
     prefix: '/trpc',
-    trpcOptions: { router: appRouter, createContext: () => ({ storage }) },
+    trpcOptions: {
+      router: appRouter,
+      createContext: () => ({ storage }),
+      onError: ({ error, path }: { error: { code: string }; path?: string }) => {
+        if (error.code === 'INTERNAL_SERVER_ERROR') log(`[HOST] procedure ${path ?? '?'} failed: ${errorText(error)}`);
+      },
+    },
   });
   await server.register(mapRoutes, { storage }); // chart tiles, glyphs, online tiles: /map/...
 
