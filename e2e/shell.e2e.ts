@@ -58,10 +58,11 @@ describe('application shell', () => {
       ['PLATE', 'Plates'],
       ['PLAN', 'Plan'],
       ['FIND', 'Find'],
-      ['MAP', 'Map'],
+      ['MAP', 'Moving map'],
     ]) {
       await page.getByRole('button', { name: label, exact: true }).click();
-      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      if (label === 'MAP') await page.getByRole('region', { name: title }).waitFor();
+      else await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await selectedTab()).toBe(`tab-${label}`);
     }
   });
@@ -102,7 +103,7 @@ describe('application shell', () => {
   it('back on another tab goes to the map; on the map it asks "Exit App?"', async () => {
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
     await page.goBack(); // the browser's back button
-    await page.getByRole('heading', { name: 'Map', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor();
     expect(await selectedTab()).toBe('tab-MAP');
 
     await page.getByRole('button', { name: 'Menu' }).click();

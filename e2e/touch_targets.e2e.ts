@@ -81,7 +81,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.locator('[data-root-screen="onboarding"]').waitFor();
     await expectTouchSized(page, 'onboarding', ['Continue to the main screen']);
     await page.getByRole('button', { name: 'Continue to the main screen' }).click();
-    await page.getByRole('heading', { name: 'Map', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor();
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });

@@ -6,12 +6,9 @@
 // into -180 … 180, zoom within the map's limits, rotation wrapped, and a
 // value that is not a finite number replaced by its default.
 import { SETTINGS } from '../data/app_settings.ts';
+import { MAX_LATITUDE, MAX_ZOOM, MIN_ZOOM } from '../shared/map_limits.ts';
 
-/** The camera's zoom limits, on 256-pixel tiles. */
-export const MIN_ZOOM = 2;
-export const MAX_ZOOM = 20;
-/** The latitude limit of the camera's centre, degrees. */
-export const MAX_LATITUDE = 85;
+export { MAX_LATITUDE, MAX_ZOOM, MIN_ZOOM } from '../shared/map_limits.ts';
 
 export interface Camera {
   readonly latitude: number;

@@ -77,15 +77,15 @@ describe('isPositionCloseToZero', () => {
 });
 
 describe('fixFromLatLon', () => {
-  it('makes a zeroed fix at the coordinate', () => {
+  it('makes a fix at the coordinate that claims no altitude, track or speed', () => {
     expect(fixFromLatLon({ latitude: 37, longitude: -95 }, 42)).toEqual({
       latitude: 37,
       longitude: -95,
       timestampMs: 42,
-      altitude: 0,
+      altitude: undefined,
       altitudeReference: 'msl',
-      heading: 0,
-      speed: 0,
+      heading: undefined,
+      speed: undefined,
       accuracy: 0,
       altitudeAccuracy: 0,
       headingAccuracy: 0,

@@ -98,9 +98,20 @@ export function fixToLatLon(fix: PositionFix): LatLon {
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
 
-/** A fix at the coordinate, time now, altitude, heading, speed and accuracies 0, not mocked. */
+/**
+ * A fix at a coordinate that nothing measured (the saved map centre at
+ * start-up): time now, accuracies 0, not mocked, and no altitude, track or
+ * speed, since none was reported.
+ */
 export function fixFromLatLon(coordinate: LatLon, nowMs: number = Date.now()): PositionFix {
-  return makePositionFix({ latitude: coordinate.latitude, longitude: coordinate.longitude, timestampMs: nowMs });
+  return makePositionFix({
+    latitude: coordinate.latitude,
+    longitude: coordinate.longitude,
+    timestampMs: nowMs,
+    altitude: undefined,
+    heading: undefined,
+    speed: undefined,
+  });
 }
 
 /**

@@ -24,6 +24,9 @@ import { LONG_PRESS_MS } from './long_press.ts';
 
 type Props = { state: MapState | undefined; onMenu: () => void; onCenter: () => void; onCenterLong: () => void };
 
+/** The controls stand above the main screen's tab bar (56 px high, 5 px from the edge). */
+const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
+
 const SELECTORS = [
   { icon: mdiCog, tooltip: 'Map settings' },
   { icon: mdiMap, tooltip: 'Select the chart type' },
@@ -55,12 +58,12 @@ export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
       {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
       <InstrumentStrip />
       <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
-      <Box sx={{ position: 'absolute', left: 35, bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))` }}>
+      <Box sx={{ position: 'absolute', left: 35, bottom: CONTROLS_BOTTOM }}>
         <Button onClick={onMenu} sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary' }}>
           Menu
         </Button>
       </Box>
-      <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))` }}>
+      <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: CONTROLS_BOTTOM }}>
         <Button
           onPointerDown={centerDown}
           onPointerUp={centerUp}
@@ -86,7 +89,7 @@ export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
         sx={{
           position: 'absolute',
           right: 5,
-          bottom: `calc(${theme.spacing(1)} + env(safe-area-inset-bottom, 0px))`,
+          bottom: CONTROLS_BOTTOM,
           display: 'flex',
           gap: 1,
           maxWidth: '40vw',

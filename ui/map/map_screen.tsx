@@ -4,6 +4,7 @@
 // stored again at the end of every move.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -11,7 +12,7 @@ import { useHubValue } from '../api.ts';
 import { mapLink, type MapState } from './map_link.ts';
 import { mapStyle } from './map_style.ts';
 import { followStep } from './following.ts';
-import { clampCamera, fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
+import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
 import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
@@ -19,6 +20,8 @@ import { onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
 
 let workerSet = false;
+
+export const SAMPLE_ATTRIBUTION = 'Sample data — not for navigation';
 
 type Props = { onMenu: () => void };
 
@@ -51,7 +54,8 @@ export function MapScreen({ onMenu }: Props) {
       maplibregl.setWorkerUrl(workerUrl);
       workerSet = true;
     }
-    const camera = clampCamera({ latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation });
+    // The host answers the stored camera already made safe to obey (latitude, zoom limits).
+    const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
       style: mapStyle(window.location.origin, state, state),
@@ -65,7 +69,7 @@ export function MapScreen({ onMenu }: Props) {
       dragRotate: !state.northUp,
       touchPitch: false,
       pitchWithRotate: false,
-      attributionControl: state.sampleData ? { compact: false, customAttribution: 'Sample data — not for navigation' } : false,
+      attributionControl: false,
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
@@ -143,6 +147,14 @@ export function MapScreen({ onMenu }: Props) {
       {failed && (
         <Box role="alert" sx={{ position: 'absolute', top: 64, left: 16, right: 16, p: 2, bgcolor: 'background.paper' }}>
           The map settings could not be read: {failed}
+        </Box>
+      )}
+      {state?.sampleData && (
+        <Box
+          role="note"
+          sx={{ position: 'absolute', left: 8, top: 72, px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
+        >
+          <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>
         </Box>
       )}
       <MapControls state={state} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />

@@ -22,7 +22,7 @@ describe('the map style', () => {
     const style = mapStyle('', sectional, opacities);
     expect(style.layers.map((l) => l.id)).toEqual(ids);
     const chart = style.layers.find((l) => l.id === 'chart');
-    if (chart) expect((chart as { paint: Record<string, number> }).paint['raster-opacity']).toBe(0.5);
+    if (chart) expect((chart as unknown as { paint: Record<string, number> }).paint['raster-opacity']).toBe(0.5);
   });
 
   it('asks for png tiles of the Elevation chart, and no tiles for a type without a folder', () => {

@@ -3,11 +3,7 @@
 // MapLibre counts on 512-pixel tiles, one level lower for the same scale.
 // Every conversion between the two goes through here.
 
-/** The camera's zoom limits, on 256-pixel tiles. */
-export const MIN_ZOOM = 2;
-export const MAX_ZOOM = 20;
-/** The latitude limit of a stored camera (Web Mercator ends near 85.05°). */
-export const MAX_LATITUDE = 85;
+export { MAX_ZOOM, MIN_ZOOM } from '../../src/shared/map_limits.ts';
 
 const TILE_ZOOM_OFFSET = 1;
 
@@ -28,16 +24,4 @@ export function toBearing(rotation: number): number {
 
 export function fromBearing(bearing: number): number {
   return 0 - bearing;
-}
-
-/** A stored camera made safe to obey: latitude within ±85°, longitude wrapped, zoom within the limits. */
-export function clampCamera(c: { latitude: number; longitude: number; zoom: number; rotation: number }): typeof c {
-  const finite = (v: number, fallback: number) => (Number.isFinite(v) ? v : fallback);
-  const longitude = ((((finite(c.longitude, -95) + 180) % 360) + 360) % 360) - 180;
-  return {
-    latitude: Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, finite(c.latitude, 37))),
-    longitude,
-    zoom: Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, finite(c.zoom, MIN_ZOOM))),
-    rotation: finite(c.rotation, 0),
-  };
 }
