@@ -238,11 +238,23 @@ describe('the real host, built and run with plain node', () => {
     }
   });
 
-  it('names QUORVEL_PAIRING_TOKEN when asked to listen beyond loopback without one', async () => {
+  it('beyond loopback without a token makes one for the run, prints it, and asks every request for it', async () => {
     // 127.0.0.2 counts as beyond this device for the host, yet no other machine can reach it.
     const host = start(['--port', '0', '--host', '127.0.0.2'], { QUORVEL_PAIRING_TOKEN: '' });
+    const shown = new URL(await addressOf(host));
+    const base = shown.origin;
+    const token = shown.searchParams.get('token') ?? undefined;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    await expect.poll(() => host.output()).toContain(`Pairing token for this run: ${token}`);
+    expect((await fetch(`${base}/api/state`)).status).toBe(401);
+    expect((await fetch(`${base}/api/state?token=${token}`)).status).toBe(200);
+  });
+
+  it('refuses a pairing token shorter than 16 characters, naming QUORVEL_PAIRING_TOKEN', async () => {
+    const host = start(['--port', '0', '--host', '127.0.0.2'], { QUORVEL_PAIRING_TOKEN: 'short' });
     expect(await host.exited).toBe(1);
     expect(host.output()).toContain('QUORVEL_PAIRING_TOKEN');
+    expect(host.output()).toContain('at least 16');
     expect(host.output()).not.toContain('Quorvel is running');
   });
 });
