@@ -2,12 +2,13 @@
 //
 //   npx tsx tools/region_server.ts [--port N] [--dir DIR] [--cycle YYNN]
 //
-// It speaks the request shapes the downloads use, relative to a base address:
+// It speaks the request shapes the downloads use (src/sample/region_requests.ts):
 // "/version.php" (the current cycle), "/<cycle>/<filename>.zip" and
-// "/static/<filename>.zip" (HEAD and GET). Requests arrive with a doubled
-// slash after the base; the primary base is "<origin>/regions/" and the
-// backup base the root "<origin>/", so both are served. Archives come from
-// DIR (built by tools/build_region_packages.ts when missing).
+// "/static/<filename>.zip" (HEAD and GET), under the primary base
+// "<origin>/regions/" and the backup base "<origin>/". With --dir it serves
+// the archives in DIR as they are (see tools/build_region_packages.ts);
+// without, it builds the full sample packages on first request into
+// tools/out/region and keeps them, as the host's own sample mirror does.
 //
 // Tests can ask for faults per package: a cut-short body, a slow body, no
 // "content-length", or a different cycle text.
@@ -17,7 +18,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { FaaDates } from '../src/shared/faa_dates.ts';
-import { buildRegionPackages, DEFAULT_PACKAGE_DIR } from './build_region_packages.ts';
+import { SAMPLE_AREAS } from '../src/sample/region_packages.ts';
+import { parseRegionRequest, regionBases, regionRequestPath, sendNoArchive, sendText } from '../src/sample/region_requests.ts';
+import { SampleArchiveStore } from '../src/sample/sample_archive_store.ts';
+import { awaitWithProcessing } from '../src/sample/sample_region_server.ts';
+import { DEFAULT_PACKAGE_DIR } from './build_region_packages.ts';
 
 export type Fault =
   | { kind: 'truncate'; bytes: number } // announce the full length, send `bytes`, then cut the connection
@@ -25,7 +30,10 @@ export type Fault =
   | { kind: 'no-length' }; // chunked reply without "content-length"
 
 export type RegionServerOptions = {
+  /** The archives served: <dir>/<cycle>/<filename>.zip and <dir>/static/<filename>.zip. */
   dir: string;
+  /** Serves the store's archives instead, each built on its first request. */
+  store?: SampleArchiveStore;
   port?: number;
   cycle?: string;
   /** Body of "/version.php"; the cycle followed by a line end by default. */
@@ -45,13 +53,7 @@ export type RunningRegionServer = {
   close: () => Promise<void>;
 };
 
-const ARCHIVE = /^\/(?:([0-9]{4})|static)\/([A-Za-z0-9_]+)\.zip$/;
 const READ_BUFFER_BYTES = 1 << 20;
-
-function send(res: http.ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
-}
 
 async function streamSlow(res: http.ServerResponse, file: string, chunkBytes: number, delayMs: number): Promise<void> {
   const handle = await fs.promises.open(file);
@@ -73,33 +75,40 @@ export async function startRegionServer(options: RegionServerOptions): Promise<R
   const requests: string[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
-    // Collapse repeated slashes (read as text: "//x" would parse as a host), then drop the primary server's "/regions" folder.
-    let p = (req.url ?? '/').split('?')[0].replace(/\/{2,}/g, '/');
-    if (p === '/regions' || p.startsWith('/regions/')) p = p.slice('/regions'.length) || '/';
+    const p = regionRequestPath(req.url ?? '/');
     requests.push(`${req.method} ${p}`);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
+    void answer(req, res, p).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
 
-    if (p === '/version.php') {
+  async function answer(req: http.IncomingMessage, res: http.ServerResponse, p: string): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
+    const request = parseRegionRequest(p);
+    if (!request) return sendText(res, 404, 'Not found');
+    if (request.kind === 'version') {
       const cycle = options.cycle ?? FaaDates.getCurrentCycle();
-      return send(res, 200, options.versionText ?? `${cycle}\n`);
+      return sendText(res, 200, options.versionText ?? `${cycle}\n`);
     }
-    const match = ARCHIVE.exec(p);
-    if (!match) return send(res, 404, 'Not found');
-    const [, cycle, filename] = match;
-    const file = path.join(options.dir, cycle ?? 'static', `${filename}.zip`);
+    const { cycle, filename } = request;
+    const file = options.store
+      ? await awaitWithProcessing(res, options.store.archive(cycle, filename))
+      : path.join(options.dir, cycle ?? 'static', `${filename}.zip`);
     let size: number;
     try {
+      if (file === null) throw new Error('no such package');
       const stat = fs.statSync(file);
       if (!stat.isFile()) throw new Error('not a file');
       size = stat.size;
     } catch {
-      return send(res, 404, `<html><body><h1>404 Not Found</h1><p>${filename}</p></body></html>`);
+      return sendNoArchive(res, filename);
     }
     const fault = options.faults?.get(filename);
     const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/zip' };
     if (fault?.kind !== 'no-length') headers['content-length'] = size;
     res.writeHead(200, headers);
-    if (req.method === 'HEAD') return res.end();
+    if (req.method === 'HEAD') return void res.end();
     if (fault?.kind === 'truncate') {
       const stream = fs.createReadStream(file, { start: 0, end: Math.max(0, fault.bytes - 1) });
       stream.on('data', (chunk) => res.write(chunk));
@@ -111,7 +120,7 @@ export async function startRegionServer(options: RegionServerOptions): Promise<R
       return;
     }
     fs.createReadStream(file, { highWaterMark: READ_BUFFER_BYTES }).on('error', () => res.destroy()).pipe(res);
-  });
+  }
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -121,8 +130,7 @@ export async function startRegionServer(options: RegionServerOptions): Promise<R
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
-    primary: `${origin}/regions/`,
-    backup: `${origin}/`,
+    ...regionBases(origin),
     options,
     requests,
     close: () =>
@@ -140,16 +148,17 @@ function argValue(args: string[], name: string): string | undefined {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const dir = argValue(args, '--dir') ?? DEFAULT_PACKAGE_DIR;
-  const cycle = argValue(args, '--cycle') ?? FaaDates.getCurrentCycle();
+  const given = argValue(args, '--dir');
+  const cycle = argValue(args, '--cycle');
   const port = Number(argValue(args, '--port') ?? 0);
   (async () => {
-    if (!fs.existsSync(path.join(dir, cycle))) {
-      console.log(`Building region packages for cycle ${cycle} into ${dir} ...`);
-      await buildRegionPackages(dir, { cycle });
-    }
-    const running = await startRegionServer({ dir, port, cycle });
-    console.log(`Region data server for cycle ${cycle} is running at ${running.origin}`);
+    const dir = given ?? DEFAULT_PACKAGE_DIR;
+    const store = given === undefined ? new SampleArchiveStore({ dir, areas: SAMPLE_AREAS, log: (m) => console.log(m) }) : undefined;
+    // The store builds the current cycle's packages and the next one's; a fixed --cycle serves what DIR holds.
+    const running = await startRegionServer({ dir, port, cycle, store });
+    const shown = cycle ?? store?.currentCycle() ?? FaaDates.getCurrentCycle();
+    console.log(`Region data server for cycle ${shown} is running at ${running.origin}`);
+    console.log(store ? `  Sample packages (not for navigation) are built on first request into ${dir}` : `  Serving the archives in ${dir}`);
     console.log(`  QUORVEL_REGION_SERVER=${running.primary}`);
     console.log(`  QUORVEL_REGION_SERVER_BACKUP=${running.backup}`);
   })().catch((error) => {
