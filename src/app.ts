@@ -19,6 +19,8 @@ import { Display } from './display/display.ts';
 import { Instruments } from './instruments/instruments.ts';
 import { AircraftIdentity } from './aircraft/aircraft_identity.ts';
 import { Downloads } from './chart/downloads.ts';
+import { regionServersFromEnv } from './chart/chart_environment.ts';
+import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
 import { Area } from './place/area.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -106,8 +108,11 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     getAircraftRow: deps.getAircraftRow ?? ((tail) => userDb.getAircraft(tail)),
     log,
   });
+  // Without a configured region server the host serves its own sample packages.
+  const sampleMirror = new SampleMirror({ dir: sampleRegionsDir(options), env: process.env });
   const downloads = new Downloads({
     settings, // the server choice is kept in the settings
+    servers: () => sampleMirror.servers ?? regionServersFromEnv(),
     onPackageChanged: async () => {
       await warnings.checkChartsExist();
       await warnings.checkDataExpiry();
@@ -184,13 +189,14 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     autopilot,
     startBeats: options.timers ?? true,
     downloadWeather: options.downloadWeather ?? true,
-    // The specified start-up order: data directory, package work, settings,
+    // The start-up order: data directory, package work (after the sample
+    // mirror it may fetch from), settings,
     // traffic list, theme and units and the screen-awake request, flight
     // timers, source mode and location and first position, own aircraft
     // (not awaited), data flags, weather caches, surrounding area, active plan;
     // then what only publishes and registers its beat.
     startOrder: [
-      dataLocation, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
+      dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
       warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist,
     ],
   });

@@ -26,13 +26,24 @@ export type DownloadsDeps = {
   onPackageChanged: () => Promise<void>;
   /** Closes the hub's aviation database so that its next use opens the file now on disk. */
   closeAviationDatabase: () => Promise<void>;
-  /** The region data server and its backup; by default from the environment, else the maker's. */
-  servers?: RegionServers;
+  /**
+   * The region data server and its backup, or a function read anew when each
+   * download starts; by default from the environment, else the maker's.
+   */
+  servers?: RegionServers | (() => RegionServers);
   /** By default a new catalogue of its own. */
   catalogue?: ChartCatalogue;
   maxUnpackedBytes?: number;
   maxEntries?: number;
 };
+
+/** Addresses read from `source` at each use: a download reads them once, when it starts. */
+function liveServers(source: () => RegionServers): RegionServers {
+  return {
+    get primary() { return source().primary; },
+    get backup() { return source().backup; },
+  };
+}
 
 export class Downloads implements Subsystem {
   readonly name = 'downloads';
@@ -58,7 +69,8 @@ export class Downloads implements Subsystem {
 
   constructor(deps: DownloadsDeps) {
     this._deps = deps;
-    this._servers = deps.servers ?? regionServersFromEnv();
+    const servers = deps.servers ?? regionServersFromEnv();
+    this._servers = typeof servers === 'function' ? liveServers(servers) : servers;
     this.catalogue = deps.catalogue ?? new ChartCatalogue();
     this.screen = new DownloadScreenState(this.catalogue);
   }
