@@ -24,6 +24,12 @@ describe('position following', () => {
     expect(after.camera!.center.latitude).toBeCloseTo(42.5, 9);
   });
 
+  it('centres on the new position after a jump no aircraft makes in a beat (a change of source)', () => {
+    // The saved map centre at start-up, then the first receiver fix far away.
+    const step = followStep({ latitude: 37, longitude: -95 }, { latitude: 42.36, longitude: -71 }, camera, true, false);
+    expect(step.camera!.center).toEqual({ latitude: 42.36, longitude: -71 });
+  });
+
   it.each([
     ['north-up', true, 135, 20, 0],
     ['track-up turns by minus the track', false, 135, 20, -135],

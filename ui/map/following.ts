@@ -5,6 +5,14 @@ import type { LatLon } from '../../src/shared/geo_calculations.ts';
 
 export type Camera = { readonly center: LatLon; readonly zoom: number; readonly rotation: number };
 
+/**
+ * A movement this large between two beats is no flight but a change of
+ * source (the saved map centre at start-up giving way to the first real fix,
+ * a receiver replacing the device location): the camera then centres on the
+ * new position instead of being thrown by the jump.
+ */
+export const JUMP_DEGREES = 0.5;
+
 /** The stored rotation for a heading: 0 north-up; track-up turns the map by minus the track, so the track points up. */
 export function rotationFor(northUp: boolean, heading: number | undefined, current: number): number {
   if (northUp) return 0;
@@ -28,12 +36,12 @@ export function followStep(
   const next = { latitude: position.latitude, longitude: position.longitude };
   if (moving) return { camera: undefined, last: next };
   const heading = typeof position.heading === 'number' ? position.heading : undefined;
+  const dLat = position.latitude - from.latitude;
+  const dLon = position.longitude - from.longitude;
+  const jumped = Math.abs(dLat) > JUMP_DEGREES || Math.abs(dLon) > JUMP_DEGREES;
   return {
     camera: {
-      center: {
-        latitude: camera.center.latitude + (position.latitude - from.latitude),
-        longitude: camera.center.longitude + (position.longitude - from.longitude),
-      },
+      center: jumped ? next : { latitude: camera.center.latitude + dLat, longitude: camera.center.longitude + dLon },
       zoom: camera.zoom,
       rotation: rotationFor(northUp, heading, camera.rotation),
     },

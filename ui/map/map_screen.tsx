@@ -75,6 +75,13 @@ export function MapScreen({ onMenu }: Props) {
     mapRef.current = map;
     ownshipRef.current = new OwnshipMarker(map);
 
+    // The camera on the map's element, for assistive tools and browser tests.
+    const describe = () => {
+      const c = map.getCenter();
+      container.current?.setAttribute('data-camera', `${c.lat.toFixed(5)},${c.lng.toFixed(5)},${fromMapLibreZoom(map.getZoom()).toFixed(2)},${map.getBearing().toFixed(1)}`);
+    };
+    map.on('load', describe);
+    map.on('moveend', describe);
     map.on('dragstart', () => {
       follow.current.moving = true;
     });

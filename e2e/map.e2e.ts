@@ -1,0 +1,109 @@
+// In a real browser, on a fresh data directory and the host's own sample
+// packages: a new user installs the Northeast sample sectional, opens the
+// map and sees chart tiles under the ownship; receiver reports move the
+// ownship and the map follows; track-up turns the map; a reload restores
+// the camera; a place shown from another tab opens the map there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHostAndBrowser } from './host_harness.ts';
+import { replay } from '../tools/replay_gdl90.ts';
+
+const SCREEN_WAIT_MS = 15000;
+/** Building the sample region's packages on first use, then downloading and unpacking them. */
+const INSTALL_WAIT_MS = 90000;
+/** Boston: inside the Northeast sample sectional. */
+const BOSTON = { latitude: 42.36, longitude: -71.0 };
+
+type Camera = { latitude: number; longitude: number; zoom: number; bearing: number };
+
+async function camera(page: Page): Promise<Camera> {
+  const text = await page.getByRole('region', { name: 'Moving map' }).getAttribute('data-camera');
+  const [latitude, longitude, zoom, bearing] = (text ?? '').split(',').map(Number);
+  return { latitude: latitude!, longitude: longitude!, zoom: zoom!, bearing: bearing! };
+}
+
+/** Reloads the page; the intro is shown at every start until onboarding is built, so it is passed again. */
+async function reloadToMap(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: SCREEN_WAIT_MS });
+  await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+}
+
+describe('the moving map in a browser', () => {
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  const call = async (procedure: string, input: unknown) => {
+    const response = await fetch(`${session.baseUrl}/trpc/${procedure}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    });
+    expect(response.status, await response.clone().text()).toBe(200);
+    return ((await response.json()) as { result: { data: unknown } }).result.data;
+  };
+
+  beforeAll(async () => {
+    // No region server configured: the host serves its sample packages.
+    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('installs the sample sectional, shows its tiles under the ownship, follows it, turns track-up and keeps the camera', async () => {
+    const { page, baseUrl } = session;
+    await page.setViewportSize({ width: 1024, height: 768 });
+
+    // A new user goes through to the main screen, then installs the Northeast sectional.
+    await page.goto(`${baseUrl}/#/`);
+    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.goto(`${baseUrl}/#/download`);
+    await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByTestId('category-Sectional').getByRole('button', { name: /^Sectional/ }).click();
+    const row = page.getByTestId('chart-NE_SEC');
+    await row.waitFor({ state: 'visible' });
+    await row.click();
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect.poll(() => row.getAttribute('data-state'), { timeout: INSTALL_WAIT_MS }).toBe('2');
+
+    // From another tab a place is shown on the map: the map tab opens there.
+    const tiles: { url: string; type: string }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/map/tiles/')) tiles.push({ url: r.url(), type: r.headers()['content-type'] ?? '' });
+    });
+    await page.goBack(); // from the download screen back to the main screen
+    await page.getByRole('button', { name: 'PLAN', exact: true }).click();
+    await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await call('map.showOnMap', BOSTON);
+    await page.getByRole('button', { name: 'MAP', exact: true }).click();
+    const map = page.getByRole('region', { name: 'Moving map' });
+    await map.waitFor({ timeout: SCREEN_WAIT_MS });
+    await expect.poll(async () => (await camera(page)).latitude, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(BOSTON.latitude, 2);
+    // Chart pixels: tiles of the sectional itself (WebP), not the download-this-region fallback images (PNG).
+    await expect.poll(() => tiles.filter((t) => t.url.includes('/map/tiles/0/') && t.type === 'image/webp').length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+
+    // Receiver reports moving north-west at 110 knots: the ownship moves and the camera follows it.
+    const sending = replay({ port: 4000, host: '127.0.0.1', seconds: 8, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 315, knots: 110 }, 500, () => undefined);
+    await page.getByRole('group', { name: 'Instruments' }).getByText('110 kt', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    const before = await camera(page);
+    await expect.poll(async () => (await camera(page)).latitude - before.latitude, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0.0005);
+    expect((await camera(page)).bearing).toBe(0); // north-up
+    await sending;
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-north-up.png` });
+
+    // Track-up: the next beats turn the map so the track (315°) points up.
+    await call('map.setNorthUp', { northUp: false });
+    await reloadToMap(page);
+    const turning = replay({ port: 4000, host: '127.0.0.1', seconds: 4, latitude: BOSTON.latitude + 0.05, longitude: BOSTON.longitude - 0.05, track: 315, knots: 110 }, 500, () => undefined);
+    await expect.poll(async () => Math.round((await camera(page)).bearing), { timeout: SCREEN_WAIT_MS }).toBe(-45);
+    await turning;
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-track-up.png` });
+
+    // A reload starts from the camera stored at the end of the last move.
+    const stored = await camera(page);
+    await reloadToMap(page);
+    await expect.poll(async () => (await camera(page)).latitude, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(stored.latitude, 3);
+    expect((await camera(page)).longitude).toBeCloseTo(stored.longitude, 3);
+  });
+});
