@@ -5,12 +5,14 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import Slider from '@mui/material/Slider';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useHubValue } from '../api.ts';
 import { mapLink, type MapState } from './map_link.ts';
-import { mapStyle } from './map_style.ts';
+import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts';
+import { drawnEntries } from './layer_stack.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -137,6 +139,8 @@ export function MapScreen({ onMenu }: Props) {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
 
+  const radarOpacity = state ? drawnEntries(state).find((e) => e.entry === 'radar loop')?.opacity ?? 0 : 0;
+
   const center = (native: boolean) => {
     const map = mapRef.current;
     if (!map || !state || !position) return;
@@ -164,9 +168,26 @@ export function MapScreen({ onMenu }: Props) {
           <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>
         </Box>
       )}
+      {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
       <MapControls state={state} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );
 }
 
+/** The radar loop: each quarter-second beat shows one frame, and the frame slider shows which (dragging it changes nothing). */
+function RadarLoop({ map, opacity }: { map: { current: maplibregl.Map | undefined }; opacity: number }) {
+  const frame = radarFrame(useHubValue('fastTimeChange') ?? 0);
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    for (let i = 0; i < RADAR_FRAMES; i++) {
+      if (m.getLayer(radarLayerId(i))) m.setPaintProperty(radarLayerId(i), 'raster-opacity', i === frame ? opacity : 0);
+    }
+  }, [map, frame, opacity]);
+  return (
+    <Box sx={{ position: 'absolute', left: 10, top: 20, width: '33vw', height: 30, opacity, pointerEvents: 'none' }}>
+      <Slider aria-label="Radar frame" value={frame / (RADAR_FRAMES - 1)} min={0} max={1} step={0.25} disabled size="small" />
+    </Box>
+  );
+}

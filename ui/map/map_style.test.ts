@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapStyle } from './map_style.ts';
+import { mapStyle, radarFrame } from './map_style.ts';
 import { defaultOpacities } from './layer_stack.ts';
 
 const sectional = { chartIndex: '0', chartExtension: 'webp', maxNativeZoom: 10, lightMode: false };
@@ -32,5 +32,24 @@ describe('the map style', () => {
 
   it('paints the background white in the light theme', () => {
     expect(mapStyle('', { ...sectional, lightMode: true }, defaultOpacities()).layers[0]).toMatchObject({ paint: { 'background-color': '#FFFFFF' } });
+  });
+});
+
+describe('the radar loop', () => {
+  it('shows frames 0, 1, 2, 3, 4, 4, 4, 4, 4, 4 for beats 0 to 9, then again', () => {
+    expect(Array.from({ length: 12 }, (_, c) => radarFrame(c))).toEqual([0, 1, 2, 3, 4, 4, 4, 4, 4, 4, 0, 1]);
+  });
+
+  it('is drawn only with "Weather" and "Radar" on, five frames from the host above the tiles', () => {
+    const base = defaultOpacities();
+    const on = {
+      ...base,
+      layersOpacity: base.layers.map((n, i) => (n === 'Weather' ? 0.5 : base.layersOpacity[i]!)),
+      weatherProductsOpacity: base.weatherProducts.map((n) => (n === 'Radar' ? 1 : 0)),
+    };
+    expect(mapStyle('', sectional, base).layers.some((l) => l.id.startsWith('radar'))).toBe(false);
+    const style = mapStyle('', sectional, on);
+    expect(style.layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart', 'radar-0', 'radar-1', 'radar-2', 'radar-3', 'radar-4']);
+    expect(style.sources['radar-0']).toMatchObject({ tiles: ['/map/radar/0/{z}/{x}/{y}'], maxzoom: 5 });
   });
 });

@@ -16,6 +16,22 @@ export interface MapChart {
 
 /** The maximum native zoom of the online topographic tiles. */
 export const TOPO_MAX_NATIVE_ZOOM = 16;
+/** The radar loop's frames, oldest first; the newest shows longest. */
+export const RADAR_FRAMES = 5;
+/** The radar service's tiles exist up to this zoom. */
+export const RADAR_MAX_NATIVE_ZOOM = 5;
+
+/**
+ * The radar frame shown at a quarter-second beat: the four older frames one
+ * beat each, the newest for six, a cycle of 2.5 s.
+ */
+export function radarFrame(fastBeat: number): number {
+  return Math.min(((fastBeat % 10) + 10) % 10, RADAR_FRAMES - 1);
+}
+
+/** The radar layer of a frame. */
+export const radarLayerId = (frame: number) => `radar-${frame}`;
+
 /** The text stack of labels; the host serves its glyphs. */
 export const LABEL_FONT = ['DejaVu Sans Book'];
 
@@ -38,6 +54,17 @@ export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacit
         maxzoom: chart.maxNativeZoom,
       };
       layers.push({ id: 'chart', type: 'raster', source: 'chart', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
+    } else if (entry.source === 'radar' && entry.entry === 'radar loop') {
+      // One source per frame, all loaded; the beat shows one at a time, so the loop never waits on the network.
+      for (let frame = 0; frame < RADAR_FRAMES; frame++) {
+        sources[radarLayerId(frame)] = { type: 'raster', tiles: [`${origin}/map/radar/${frame}/{z}/{x}/{y}`], tileSize: 256, maxzoom: RADAR_MAX_NATIVE_ZOOM };
+        layers.push({
+          id: radarLayerId(frame),
+          type: 'raster',
+          source: radarLayerId(frame),
+          paint: { 'raster-opacity': frame === RADAR_FRAMES - 1 ? entry.opacity : 0, 'raster-fade-duration': 0 },
+        });
+      }
     }
     // The other entries are drawn by their own sources as their data arrives.
   }
