@@ -1,0 +1,213 @@
+// Runway geometry: an airport's runway rows turned into positions.
+//
+// `getRunwaysForMap` makes, for every runway end, a `MapRunway`: a stretch of
+// the extended centre line on the approach side of that end (it begins 4
+// distance units from the opposite threshold and grows by half a unit for
+// every 1000 ft of runway), a 2-unit leg from its outer point towards the
+// side of the end's traffic pattern (right of the landing direction for a
+// right-hand pattern, left otherwise), and the head-wind and cross-wind
+// components of the airport's reported wind, with the end of the largest
+// positive head wind marked as the best-wind end. The map draws each stretch
+// with the end's identifier at `end`; the airport details show the wind.
+//
+// `findCoordinatesFromRunway` gives the threshold of the runway end a text
+// such as a procedure fix name names ("RW27R").
+//
+// A wind without a direction (variable, "VRB", or "///") gives no
+// components and no mark: a runway choice cannot be made from it. A speed
+// reported in metres per second is converted to knots.
+import type { AirportDestination, DbRow } from '../destination/destination.ts';
+import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
+import type { UnitConversion } from '../shared/unit_conversion.ts';
+import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
+
+/** Knots in one metre per second. */
+export const KNOTS_PER_METRE_PER_SECOND = 1.943844;
+
+/** Distance from the opposite threshold to the inner point of an approach stretch, distance units. */
+const STRETCH_START = 4;
+/** Length of the pattern leg, distance units. */
+const PATTERN_LEG = 2;
+/**
+ * Head-wind components at or below this (knots) do not count as a head wind:
+ * a wind straight across leaves a rounding residue of about 1e-16 knots.
+ */
+const HEAD_WIND_NOISE = 1e-9;
+/** Runway length assumed when the row has none, feet. */
+const DEFAULT_LENGTH_FT = 1000;
+
+/** One runway end prepared for the map and the airport details. */
+export interface MapRunway {
+  /** Inner point of the extended centre line stretch. */
+  readonly start: LatLon;
+  /** Outer point of the stretch. */
+  readonly end: LatLon;
+  /** The end's identifier, as stored. */
+  readonly ident: string;
+  /** End of the leg from `end` towards the traffic-pattern side. */
+  readonly patternPoint: LatLon;
+  /** Degrees true, outward along this end's extended centre line (the reciprocal of its landing direction); not reduced. */
+  readonly heading: number;
+  /** True for at most one map runway of the airport. */
+  isBestWind: boolean;
+  /** Whole knots, positive when the wind comes from the left of the landing direction; absent with no usable wind. */
+  crossWind: number | undefined;
+  /** Whole knots, negative for a tail wind; absent with no usable wind. */
+  headWind: number | undefined;
+}
+
+/** A reported surface wind that has a direction. */
+export interface ReportedWind {
+  /** Degrees true the wind blows from. */
+  readonly direction: number;
+  /** Knots. */
+  readonly speedKnots: number;
+}
+
+// The wind group of a METAR: direction (000 to 360 in tens, "///" or "VRB"),
+// an optional "P" (above), the speed, an optional gust, and the unit.
+const WIND_GROUP = /^(\d{2}0|\/\/\/|VRB)P?(\d{2,3}|\/\/\/?)(?:G(?:P?\d{2,3}|\/\/))?(KT|MPS)$/;
+
+/**
+ * The wind of a raw METAR report: the first blank-separated word that is a
+ * wind group. `undefined` when there is none, when its direction is not a
+ * number (variable, "///", or beyond 360) or its speed is missing.
+ */
+export function windFromMetarText(raw: string): ReportedWind | undefined {
+  for (const word of raw.split(/\s+/)) {
+    const m = WIND_GROUP.exec(word);
+    if (m === null) continue;
+    const direction = Number(m[1]);
+    const speed = Number(m[2]);
+    if (!Number.isFinite(direction) || direction > 360 || !Number.isFinite(speed)) return undefined;
+    return { direction, speedKnots: m[3] === 'MPS' ? speed * KNOTS_PER_METRE_PER_SECOND : speed };
+  }
+  return undefined;
+}
+
+/**
+ * The wind of a record of the hub's METAR cache: its raw report, held as the
+ * record itself (text) or as its `raw` text field. `undefined` for anything
+ * else or no usable wind.
+ */
+export function windFromMetarRecord(record: unknown): ReportedWind | undefined {
+  if (typeof record === 'string') return windFromMetarText(record);
+  if (typeof record === 'object' && record !== null) {
+    const raw = (record as { raw?: unknown }).raw;
+    if (typeof raw === 'string') return windFromMetarText(raw);
+  }
+  return undefined;
+}
+
+/** A column's text read as a decimal number (blanks around it allowed); `undefined` when missing or not one. */
+export function readNumber(row: DbRow, column: string): number | undefined {
+  const value = row[column];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  return parseStrictFiniteNumber(value.trim());
+}
+
+function readText(row: DbRow, column: string): string {
+  const value = row[column];
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The true heading of a landing on the low end: the row's "LEHeadingT", else
+ * the low-end identifier's number (without L, C, R and W) times ten plus the
+ * variation (0 while unknown); `undefined` when neither reads (a helipad "H1").
+ */
+function lowEndHeading(row: DbRow, variation: number | undefined): number | undefined {
+  const stored = readNumber(row, 'LEHeadingT');
+  if (stored !== undefined) return stored;
+  const digits = readText(row, 'LEIdent').replace(/[LCRW]/g, '').trim();
+  const number = parseStrictFiniteNumber(digits);
+  return number === undefined ? undefined : number * 10 + (variation ?? 0);
+}
+
+/**
+ * Map runways of `airport`, two per usable runway row in row order (the
+ * high end's first, then the low end's), with distances in the unit system
+ * `units`, and wind components from `wind` when it is given.
+ */
+export function getRunwaysForMap(airport: AirportDestination, units: UnitConversion, wind?: ReportedWind): MapRunway[] {
+  const move = (p: LatLon, distance: number, bearing: number): LatLon => offsetMeters(p, distance * units.distanceToMeter, bearing);
+  const point = (row: DbRow, prefix: 'LE' | 'HE'): LatLon => ({
+    latitude: readNumber(row, `${prefix}Latitude`) ?? airport.coordinate.latitude,
+    longitude: readNumber(row, `${prefix}Longitude`) ?? airport.coordinate.longitude,
+  });
+  const result: MapRunway[] = [];
+  for (const row of airport.runways) {
+    const low = point(row, 'LE');
+    const length = readNumber(row, 'Length') ?? DEFAULT_LENGTH_FT;
+    const h = lowEndHeading(row, airport.geoVariation);
+    if (h === undefined) continue;
+    const r = modNonNegative(h + 180, 360);
+    const stretch = length / 2000 + STRETCH_START;
+    const end = (threshold: LatLon, bearing: number, rightPattern: boolean, ident: string): MapRunway => {
+      const start = move(threshold, STRETCH_START, bearing);
+      const outer = move(start, stretch, bearing);
+      return {
+        start,
+        end: outer,
+        ident,
+        // Right of the landing direction (bearing + 180) is bearing - 90.
+        patternPoint: move(outer, PATTERN_LEG, rightPattern ? bearing - 90 : bearing + 90),
+        heading: bearing,
+        isBestWind: false,
+        crossWind: undefined,
+        headWind: undefined,
+      };
+    };
+    result.push(end(low, h, readText(row, 'HEPattern') === 'Y', readText(row, 'HEIdent')));
+    result.push(end(point(row, 'HE'), r, readText(row, 'LEPattern') === 'Y', readText(row, 'LEIdent')));
+  }
+  if (wind !== undefined) applyWind(result, wind);
+  return result;
+}
+
+/** Sets the wind components of every map runway and marks the end with the largest positive head wind. */
+function applyWind(runways: MapRunway[], wind: ReportedWind): void {
+  let best: MapRunway | undefined;
+  let bestHead = HEAD_WIND_NOISE;
+  for (const runway of runways) {
+    const a = ((modNonNegative(runway.heading + 180, 360) - wind.direction) * Math.PI) / 180;
+    const head = wind.speedKnots * Math.cos(a);
+    runway.headWind = roundHalfAwayFromZero(head);
+    runway.crossWind = roundHalfAwayFromZero(wind.speedKnots * Math.sin(a));
+    if (head > bestHead) {
+      bestHead = head;
+      best = runway;
+    }
+  }
+  if (best !== undefined) best.isBestWind = true;
+}
+
+const RUNWAY_IN_TEXT = /RW(?<runway>\d+[LRC]?)/;
+
+/**
+ * The threshold of the runway end named in `text` ("RW" followed by the
+ * identifier as the database writes it, "RW09L"), or `undefined`. An end
+ * whose coordinates do not read is reported to `log` and skipped.
+ */
+export async function findCoordinatesFromRunway(
+  airport: AirportDestination,
+  text: string,
+  log: (line: string) => void = console.warn,
+): Promise<LatLon | undefined> {
+  const runway = RUNWAY_IN_TEXT.exec(text)?.groups?.runway;
+  if (runway === undefined) return undefined;
+  for (const row of airport.runways) {
+    const prefix = runway === readText(row, 'LEIdent') ? 'LE' : runway === readText(row, 'HEIdent') ? 'HE' : undefined;
+    if (prefix === undefined) continue;
+    const latitude = readNumber(row, `${prefix}Latitude`);
+    const longitude = readNumber(row, `${prefix}Longitude`);
+    if (latitude === undefined || longitude === undefined) {
+      log(`Error parsing runway data for ${runway}: the ${prefix === 'LE' ? 'low' : 'high'} end has no readable coordinates`);
+      continue;
+    }
+    return { latitude, longitude };
+  }
+  return undefined;
+}
