@@ -10,6 +10,7 @@ import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';
 import type { DownloadManager } from './download_manager.ts';
+import { usesSampleData } from '../map/map_config.ts';
 
 export type ChartRow = {
   filename: string;
@@ -29,6 +30,8 @@ export type CatalogueSnapshot = {
   summaryLine: string;
   queueLength: number;
   backupServer: boolean;
+  /** The packages come from the host's sample mirror: public data, not for navigation. */
+  sampleData: boolean;
 };
 
 function row(chart: Chart): ChartRow {
@@ -45,7 +48,7 @@ function row(chart: Chart): ChartRow {
   };
 }
 
-export function catalogueSnapshot(m: DownloadManager): CatalogueSnapshot {
+export function catalogueSnapshot(m: DownloadManager, sampleData = usesSampleData()): CatalogueSnapshot {
   const categories = m.catalogue.categories.map((category) => ({
     name: category.name,
     color: category.color,
@@ -60,6 +63,7 @@ export function catalogueSnapshot(m: DownloadManager): CatalogueSnapshot {
     summaryLine: summaryLine(summary),
     queueLength: m.queue.length,
     backupServer: m.getBackupServer(),
+    sampleData,
   };
 }
 

@@ -10,6 +10,7 @@
 //   pointed at a region data server of its own, and the screen is told it
 //   runs on sample data.
 import type { Env } from '../paths/app_dirs.ts';
+import { sampleMirrorWanted } from '../sample/sample_rule.ts';
 
 export const DEFAULT_TOPO_SERVER = 'https://basemap.nationalmap.gov';
 export const DEFAULT_RADAR_SERVER = 'https://mesonet.agron.iastate.edu';
@@ -29,10 +30,9 @@ export function mapServices(env: Env = process.env): MapServices {
   };
 }
 
-/** True when no region data server is configured (QUORVEL_REGION_SERVER unset or empty). */
+/** True when no region data server is configured: the host's sample mirror serves the packages. */
 export function usesSampleData(env: Env = process.env): boolean {
-  const server = env.QUORVEL_REGION_SERVER;
-  return server === undefined || server.trim() === '';
+  return sampleMirrorWanted(env);
 }
 
 function baseAddress(name: string, value: string | undefined, fallback: string): string {

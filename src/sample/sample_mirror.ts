@@ -15,6 +15,7 @@ import { documentsDir, SUPPORT_DIR_NAME, type Env } from '../paths/app_dirs.ts';
 import { SampleArchiveStore } from './sample_archive_store.ts';
 import { startSampleRegionServer, type RunningSampleServer } from './sample_region_server.ts';
 import { SAMPLE_AREAS, type TileAreas } from './region_packages.ts';
+import { sampleMirrorWanted } from './sample_rule.ts';
 
 /** The mirror's folder inside the support directory. */
 export const SAMPLE_REGIONS_FOLDER = 'sample-regions';
@@ -25,10 +26,7 @@ export function sampleRegionsDir(options: { documentsDir?: string; supportDir?: 
   return path.join(support, SAMPLE_REGIONS_FOLDER);
 }
 
-/** Whether the mirror serves: no region server is configured. */
-export function sampleMirrorWanted(env: Env): boolean {
-  return (env.QUORVEL_REGION_SERVER?.trim() ?? '') === '';
-}
+export { sampleMirrorWanted } from './sample_rule.ts';
 
 export type SampleMirrorOptions = {
   /** Where the built archives are kept. */

@@ -38,6 +38,7 @@ function snapshot(charts: ChartRow[], fields: Partial<CatalogueSnapshot> = {}): 
     ],
     summary: { current: 0, expired: 0, toDownload: 0, toDelete: 0, running: 0 },
     summaryLine: '',
+    sampleData: false,
     queueLength: 0,
     backupServer: false,
     ...fields,
@@ -64,6 +65,16 @@ describe('DownloadScreen', () => {
     expect(within(screen.getByTestId('chart-NC_SEC')).getByText('2612 (11/26/2026-12/24/2026)')).toBeTruthy();
     expect(screen.queryByTestId('summary-line')).toBeNull();
     expect(api.chart.open.mutate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with sample packages %s says so %i time(s)', async (sampleData, times) => {
+    api.chart.open.mutate.mockResolvedValue(snapshot([row('NE_SEC', 'Northeast')], { sampleData }));
+    render(<DownloadScreen />);
+    await screen.findByText('Databases');
+    expect(screen.queryAllByText('Sample data — not for navigation')).toHaveLength(times);
   });
 
   it('reads the catalogue again when the published counter moves, and taps go to the host', async () => {

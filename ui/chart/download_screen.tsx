@@ -110,6 +110,14 @@ function StatusSummary({ snapshot }: { snapshot: CatalogueSnapshot }) {
           <StatusTile icon={mdiDownload} count={summary.toDownload} label="To Download" color={theme.palette.info.main} />
           <StatusTile icon={mdiDelete} count={summary.toDelete} label="To Delete" color={theme.palette.error.main} />
         </Box>
+        {snapshot.sampleData && (
+          <>
+            <Divider sx={{ my: 1 }} />
+            <Typography role="note" sx={{ textAlign: 'center', fontWeight: 600 }}>
+              Sample data — not for navigation
+            </Typography>
+          </>
+        )}
         {summaryLine !== '' && (
           <>
             <Divider sx={{ my: 1 }} />
