@@ -1,0 +1,250 @@
+// Airport details: one airport, as the aviation database reads it into an
+// `AirportDestination`, turned into the labelled rows the point-information
+// screen shows: the communication frequencies sorted into groups, the
+// weather stations, one row per runway end with its details and the wind
+// components of its map runway, the facility attributes with their stored
+// codes in words, and sunrise and sunset in UTC ("06:05Z"). It reads only what
+// the destination holds and queries nothing.
+//
+// `Airport` also carries the runway geometry (runway_geometry.ts) under the
+// names the map and the procedure profile call.
+import type { AirportDestination, DbRow } from '../destination/destination.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import { TwilightCalculator } from '../shared/twilight_calculator.ts';
+import type { UnitConversion } from '../shared/unit_conversion.ts';
+import {
+  findCoordinatesFromRunway,
+  getRunwaysForMap,
+  type MapRunway,
+  type ReportedWind,
+} from './runway_geometry.ts';
+
+/** Material Design palette colours of the rows. */
+export const COMMUNICATION_LABEL_COLOUR = '#2196F3'; // blue 500
+export const BEST_WIND_BADGE_COLOUR = '#4CAF50'; // green 500
+export const RUNWAY_BADGE_COLOUR = '#9C27B0'; // purple 500
+
+/** A label and its text; `communication` rows (ATIS to RMK) have their label drawn in blue. */
+export interface AirportInfoRow {
+  readonly kind: 'info';
+  readonly label: string;
+  readonly text: string;
+  readonly communication: boolean;
+}
+
+/** One runway end: a badge (identifier and pattern arrow), a title line and a detail table. */
+export interface RunwayEndRow {
+  readonly kind: 'runway';
+  readonly ident: string;
+  /** "→" for a right-hand traffic pattern at this end, else "←". */
+  readonly patternArrow: string;
+  /** The badge's two lines: identifier, line feed, arrow. */
+  readonly badgeText: string;
+  readonly isBestWind: boolean;
+  readonly badgeColour: string;
+  /** Length "x" width and the surface, e.g. "7650x200 ASPH". */
+  readonly title: string;
+  /** The detail entries whose value is not empty, in order; empty for no table. */
+  readonly details: readonly (readonly [label: string, value: string])[];
+}
+
+export type AirportRow = AirportInfoRow | RunwayEndRow;
+
+/** What the details read beyond the airport: the unit system, the reported wind, the moment, the developer log. */
+export interface AirportParseOptions {
+  readonly units: UnitConversion;
+  /** The airport's reported wind; none without a METAR or a usable wind. */
+  readonly wind?: ReportedWind | undefined;
+  /** The moment whose day gives sunrise and sunset; the current time by default. */
+  readonly now?: number;
+  readonly log?: (line: string) => void;
+}
+
+// ---- code tables ----
+
+const USE: Readonly<Record<string, string>> = { PU: 'Public', PR: 'Private' };
+const YES_NO: Readonly<Record<string, string>> = { Y: 'Yes', N: 'No' };
+const SEGMENTED_CIRCLE: Readonly<Record<string, string>> = { Y: 'Yes', N: 'No', 'Y-L': 'Yes, left traffic' };
+const BEACON: Readonly<Record<string, string>> = {
+  W: 'White', G: 'Green', WG: 'White/Green', WGY: 'White/Green/Yellow', SWG: 'Split White/Green', WY: 'White/Yellow', Y: 'Yellow',
+};
+
+function lookUp(table: Readonly<Record<string, string>>, stored: string): string {
+  return Object.hasOwn(table, stored) ? table[stored]! : stored;
+}
+
+export function formatUse(stored: string): string { return lookUp(USE, stored); }
+export function formatYesNo(stored: string): string { return lookUp(YES_NO, stored); }
+export function formatSegCircle(stored: string): string { return lookUp(SEGMENTED_CIRCLE, stored); }
+export function formatBeacon(stored: string): string { return lookUp(BEACON, stored); }
+
+/** Two characters are two flags (landing rights, customs); any other length reads as yes or no. */
+export function formatCustoms(stored: string): string {
+  if (stored.length !== 2) return formatYesNo(stored);
+  return `${stored[0] === 'Y' ? 'Landing rights' : 'No landing rights'}, ${stored[1] === 'Y' ? 'Customs' : 'No customs'}`;
+}
+
+export function formatPatternAltitude(stored: string): string {
+  return stored === '' ? '' : `${stored} ft`;
+}
+
+/** One entry as it is; several on lines of their own. */
+export function format(entries: readonly string[]): string {
+  return entries.join('\n');
+}
+
+/** "HH:MMZ" of a UTC moment. */
+export function zuluTime(t: Date): string {
+  return `${String(t.getUTCHours()).padStart(2, '0')}:${String(t.getUTCMinutes()).padStart(2, '0')}Z`;
+}
+
+// ---- runway rows ----
+
+function column(row: DbRow, name: string): string {
+  const value = row[name];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function getRunwayIdent(row: DbRow, prefix: 'LE' | 'HE'): string {
+  return column(row, `${prefix}Ident`);
+}
+
+export function getRunwayPatternArrow(row: DbRow, prefix: 'LE' | 'HE'): string {
+  return column(row, `${prefix}Pattern`) === 'Y' ? '\u2192' : '\u2190';
+}
+
+/** Length "x" width (feet, as stored) and the surface, each left out when empty: "5000x100 ASPH". */
+export function getRunwayInfoCommon(row: DbRow): string {
+  const length = column(row, 'Length');
+  const size = length === '' ? '' : `${length}x${column(row, 'Width')}`;
+  return [size, column(row, 'Surface')].filter((part) => part !== '').join(' ');
+}
+
+/** The ordered detail entries of one end, empty values included. */
+export function getRunwayInfo(row: DbRow, prefix: 'LE' | 'HE', map: MapRunway | undefined): [string, string][] {
+  const entries: [string, string][] = [
+    ['Elevation', column(row, `${prefix}Elevation`)],
+    ['ILS', column(row, `${prefix}ILS`)],
+    ['VGSI', column(row, `${prefix}VGSI`)],
+    ['Lights', column(row, `${prefix}Lights`)],
+    ['Threshold', column(row, `${prefix}DT`)],
+  ];
+  if (map !== undefined && map.headWind !== undefined && map.crossWind !== undefined) {
+    entries.push(['Head Wind', map.headWind.toFixed(0)], ['Cross Wind', map.crossWind.toFixed(0)]);
+  }
+  return entries;
+}
+
+// ---- frequency groups ----
+
+interface Groups {
+  atis: string[]; tower: string[]; ground: string[]; clearance: string[]; approach: string[]; remarks: string[];
+}
+
+function sortFrequencies(rows: readonly DbRow[], log: (line: string) => void): Groups {
+  const g: Groups = { atis: [], tower: [], ground: [], clearance: [], approach: [], remarks: [] };
+  for (const row of rows) {
+    const type = row.Type;
+    const freq = row.Freq;
+    if (typeof type !== 'string' || typeof freq !== 'string') {
+      log(`Error parsing frequency data: Type and Freq must be text, got ${typeof type} and ${typeof freq}`);
+      continue;
+    }
+    if (type.startsWith('LCL')) g.tower.push(`${freq} ${type}`);
+    else if (type.startsWith('GND')) g.ground.push(`${freq} ${type}`);
+    else if (type.includes('ATIS')) g.atis.push(freq);
+    else if (type.includes('Remark')) g.remarks.push(freq);
+    else if (type.includes('APCH/P DEP/P')) g.approach.push(freq);
+    else if (type.startsWith('CD') || type.includes('CLNC')) g.clearance.push(`${freq} ${type}`);
+  }
+  return g;
+}
+
+function weatherStations(rows: readonly DbRow[], log: (line: string) => void): string[] {
+  const entries: string[] = [];
+  for (const row of rows) {
+    const parts = [row.Type, row.Frequency1, row.Telephone1];
+    if (!parts.every((p) => typeof p === 'string')) {
+      log('Error parsing AWOS data: Type, Frequency1 and Telephone1 must be text');
+      continue;
+    }
+    entries.push(parts.join(' '));
+  }
+  return entries;
+}
+
+export class Airport {
+  /** The rows of the airport details, in display order. */
+  static parse(airport: AirportDestination, options: AirportParseOptions): AirportRow[] {
+    const log = options.log ?? console.warn;
+    const rows: AirportRow[] = [];
+    const info = (label: string, text: string, communication = false): void => {
+      rows.push({ kind: 'info', label, text, communication });
+    };
+    const group = sortFrequencies(airport.frequencies, log);
+    const stations = weatherStations(airport.awos, log);
+    if (group.atis.length > 0) info('ATIS', format(group.atis), true);
+    if (group.tower.length > 0) info('TWR', format(group.tower), true);
+    if (group.ground.length > 0) info('GND', format(group.ground), true);
+    if (group.clearance.length > 0) info('CLNC', format(group.clearance), true);
+    if (group.approach.length > 0) info('AP/DP', format(group.approach), true);
+    if (airport.ctaf !== '') info('CTAF', airport.ctaf, true);
+    if (airport.unicom !== '') info('UCOM', airport.unicom, true);
+    if (stations.length > 0) info('AUTO', format(stations), true);
+    if (group.remarks.length > 0) info('RMK', format(group.remarks), true);
+
+    rows.push(...Airport._runwayRows(airport, options, log));
+
+    if (airport.fuel !== '') info('FUEL', airport.fuel);
+    if (airport.use !== '') info('USE', formatUse(airport.use));
+    if (airport.customs !== '') info('CUST', formatCustoms(airport.customs));
+    if (airport.beacon !== '') info('BCN', formatBeacon(airport.beacon));
+    if (airport.segmentedCircle !== '') info('SEGC', formatSegCircle(airport.segmentedCircle));
+    if (airport.patternAltitude !== '') info('PATT', formatPatternAltitude(airport.patternAltitude));
+    if (airport.atct !== '') info('ATCT', formatYesNo(airport.atct));
+    if (airport.landingFee !== '') info('FEE', formatYesNo(airport.landingFee));
+
+    const { sunrise, sunset } = TwilightCalculator.calculateTwilight(
+      airport.coordinate.latitude, airport.coordinate.longitude, options.now ?? Date.now(),
+    );
+    if (sunrise !== undefined) info('SRISE', zuluTime(sunrise));
+    if (sunset !== undefined) info('SSET', zuluTime(sunset));
+    return rows;
+  }
+
+  private static _runwayRows(airport: AirportDestination, options: AirportParseOptions, log: (line: string) => void): RunwayEndRow[] {
+    const maps = getRunwaysForMap(airport, options.units, options.wind);
+    const rows: RunwayEndRow[] = [];
+    for (const row of airport.runways) {
+      if (maps.length === 0) {
+        log(`No runway map for ${getRunwayIdent(row, 'LE')} or ${getRunwayIdent(row, 'HE')}: the airport has no runway with a usable heading`);
+      }
+      for (const prefix of ['LE', 'HE'] as const) {
+        const ident = getRunwayIdent(row, prefix);
+        if (ident === '') continue;
+        const map = maps.find((m) => m.ident === ident);
+        const best = map?.isBestWind === true;
+        const arrow = getRunwayPatternArrow(row, prefix);
+        rows.push({
+          kind: 'runway',
+          ident,
+          patternArrow: arrow,
+          badgeText: `${ident}\n${arrow}`,
+          isBestWind: best,
+          badgeColour: best ? BEST_WIND_BADGE_COLOUR : RUNWAY_BADGE_COLOUR,
+          title: getRunwayInfoCommon(row),
+          details: getRunwayInfo(row, prefix, map).filter(([, value]) => value !== ''),
+        });
+      }
+    }
+    return rows;
+  }
+
+  static getRunwaysForMap(airport: AirportDestination, units: UnitConversion, wind?: ReportedWind): MapRunway[] {
+    return getRunwaysForMap(airport, units, wind);
+  }
+
+  static findCoordinatesFromRunway(airport: AirportDestination, text: string, log?: (line: string) => void): Promise<LatLon | undefined> {
+    return findCoordinatesFromRunway(airport, text, log);
+  }
+}
