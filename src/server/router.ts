@@ -7,6 +7,7 @@ import { destinationRouter } from '../destination/destination_api.ts';
 import { storageRouter } from '../storage_api.ts';
 import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
+import { airportRouter } from '../place/airport_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -16,6 +17,7 @@ export const appRouter = router({
   storage: storageRouter,
   gdl90: gdl90Router,
   map: mapRouter,
+  airport: airportRouter,
 });
 
 export type AppRouter = typeof appRouter;
