@@ -15,6 +15,7 @@ import { PositionSource, type GpsLike } from './position/position_source.ts';
 import { GeoidLookup, type GeoidSource } from './position/geoid_lookup.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { Traffic } from './traffic/traffic.ts';
+import { registerTrafficDecoders } from './gdl90/traffic_report_message.ts';
 import { Display } from './display/display.ts';
 import { Instruments } from './instruments/instruments.ts';
 import { AircraftIdentity } from './aircraft/aircraft_identity.ts';
@@ -23,6 +24,7 @@ import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
 import { Area } from './place/area.ts';
+import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
 import { SurroundingArea } from './place/surrounding_area.ts';
 import { ActivePlan } from './plan/active_plan.ts';
@@ -87,7 +89,16 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice: (text) => warnings.setException(text) });
   const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
   const elevation = new ElevationCache(dataDirOrUndefined);
-  const area = deps.area ?? new Area({ getGeoInfo: (p) => mainDb.getGeoInfo(p), getElevation: (p) => elevation.getElevation(p) });
+  // The weather caches hold no METAR or winds-aloft records yet, so the area is given no wind sources.
+  const area = deps.area ?? new Area({
+    getGeoInfo: (p) => mainDb.getGeoInfo(p),
+    getElevation: (p) => elevation.getElevation(p),
+    findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
+    findObstacles: (p, altitudeFt) => mainDb.findObstacles(p, altitudeFt),
+    obstaclesShown: () => obstaclesShown(settings),
+    units: () => display.unitsOrUndefined,
+    now,
+  });
 
   const display = new Display(settings);
   const instruments = new Instruments(timeChange);
@@ -133,7 +144,12 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       get myIcao() { return aircraftIdentity.myIcao; },
       get myTail() { return aircraftIdentity.myTail; },
       get adsbOwnIcao() { return deviceInput.adsbOwnIcao; },
+      get ownshipAirborne() { return deviceInput.ownshipAirborne; },
+      get ownshipVerticalSpeed() { return deviceInput.ownshipVerticalSpeed; },
+      get ownshipPressureAltitudeFt() { return deviceInput.adsbStatus.freshOwnshipPressureAltitudeFt; },
+      get ownshipGeometricAltitudeFt() { return deviceInput.adsbStatus.freshOwnshipGeometricAltitudeFt; },
     },
+    now,
   });
   const deviceInput = new DeviceInput({
     position: positionSource,
@@ -145,6 +161,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
     log,
   });
+  // Traffic reports go to the traffic list.
+  registerTrafficDecoders(deviceInput.messageFactory, traffic);
   const weather = new Weather();
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);

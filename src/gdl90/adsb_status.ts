@@ -13,6 +13,7 @@ import type { AdsbStatusJson } from '../shared/state/device_input.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { MessageType } from './message.ts';
+import { FEET_PER_METER } from '../shared/constants.ts';
 
 /** The heartbeat counts as alive for this long after it arrived. */
 export const HEARTBEAT_ALIVE_MS = 5000;
@@ -20,6 +21,8 @@ export const HEARTBEAT_ALIVE_MS = 5000;
 export const LOG_LIMIT = 50;
 /** A ground station is listed for this long after it was last heard. */
 export const GROUND_STATION_TTL_MS = 60_000;
+/** An ownship altitude (pressure or geometric) counts for the traffic list's relative altitudes while at most this old: receivers send both once a second. */
+export const OWNSHIP_ALTITUDE_MAX_AGE_MS = 5000;
 /** Attitude frames arrive many times a second; their log entries are hidden until the screen asks for them. */
 const HIDDEN_BY_DEFAULT = new Set([76]);
 
@@ -186,6 +189,10 @@ export class AdsbStatus {
   geometricAltitudeM: number | undefined = undefined;
   geometricAltitudeMs = 0;
 
+  /** Latest ownship pressure altitude (feet) from the ownship report and when it arrived (0: never, or the report had none). */
+  ownshipPressureAltitudeFt: number | undefined = undefined;
+  ownshipPressureAltitudeMs = 0;
+
   /** The address the last accepted datagram came from, for the status screen. */
   senderAddress: string | undefined = undefined;
   senderPort: number | undefined = undefined;
@@ -295,6 +302,25 @@ export class AdsbStatus {
   setGeometricAltitude(altitudeM: number): void {
     this.geometricAltitudeM = altitudeM;
     this.geometricAltitudeMs = this._now();
+  }
+
+  /** Keeps the ownship report's pressure altitude; a report without one withdraws the last. */
+  setOwnshipPressureAltitude(feet: number | undefined): void {
+    this.ownshipPressureAltitudeFt = feet;
+    this.ownshipPressureAltitudeMs = feet === undefined ? 0 : this._now();
+  }
+
+  /** The ownship pressure altitude in feet while fresh, else absent. */
+  get freshOwnshipPressureAltitudeFt(): number | undefined {
+    const at = this.ownshipPressureAltitudeMs;
+    return at !== 0 && this._now() - at <= OWNSHIP_ALTITUDE_MAX_AGE_MS ? this.ownshipPressureAltitudeFt : undefined;
+  }
+
+  /** The ownship height above the WGS-84 ellipsoid in feet while fresh, else absent. */
+  get freshOwnshipGeometricAltitudeFt(): number | undefined {
+    const at = this.geometricAltitudeMs;
+    const meters = this.geometricAltitudeM;
+    return meters !== undefined && at !== 0 && this._now() - at <= OWNSHIP_ALTITUDE_MAX_AGE_MS ? meters * FEET_PER_METER : undefined;
   }
 
   /** The receiver marked its geometric altitude invalid: the last one is no longer used for the ownship fix. */

@@ -67,3 +67,55 @@ export function encodeHeartbeat(secondsOfDay = 0): Uint8Array {
     0,
   ]);
 }
+
+export type TrafficReportFields = {
+  latitude: number;
+  longitude: number;
+  /** 24-bit participant address (default 0xA00001). */
+  address?: number;
+  /** Pressure altitude in feet (default 3000); null sends the code for no altitude. */
+  altitudeFt?: number | null;
+  /** Ground speed in knots (default 100); null sends the code for no speed. */
+  knots?: number | null;
+  /** Vertical speed in feet per minute, climbing positive (default 0); null sends the code for no vertical rate. */
+  verticalFpm?: number | null;
+  /** True track in degrees (default 0). */
+  track?: number;
+  /** What the angle is: 0 not valid, 1 true track (default), 2 magnetic heading, 3 true heading. */
+  trackType?: 0 | 1 | 2 | 3;
+  /** Default true. */
+  airborne?: boolean;
+  /** Up to eight characters (default none: blanks). */
+  callsign?: string;
+  /** Emitter category (default 1, light). */
+  emitter?: number;
+  /** NIC in the high nibble, NACp in the low one (default 0xA9). */
+  integrity?: number;
+  /** Alert status in the high nibble, address type in the low one (default 0). */
+  status?: number;
+};
+
+/** A traffic report (id 20) with the layout of the GDL90 interface. */
+export function encodeTrafficReport(fields: TrafficReportFields): Uint8Array {
+  const p = new Uint8Array(27);
+  p[0] = fields.status ?? 0;
+  put24(p, 1, fields.address ?? 0xa00001);
+  put24(p, 4, Math.round(fields.latitude / SEMICIRCLE_DEGREES));
+  put24(p, 7, Math.round(fields.longitude / SEMICIRCLE_DEGREES));
+  const altitudeCode =
+    fields.altitudeFt === null ? NO_DATA_12_BIT : Math.max(0, Math.min(0xffe, Math.round(((fields.altitudeFt ?? 3000) + 1000) / 25)));
+  p[10] = altitudeCode >> 4;
+  p[11] = ((altitudeCode & 0x0f) << 4) | (fields.airborne === false ? 0 : 0x08) | (fields.trackType ?? 1);
+  p[12] = fields.integrity ?? 0xa9;
+  const knots = fields.knots === null ? NO_DATA_12_BIT : Math.max(0, Math.min(0xffe, Math.round(fields.knots ?? 100)));
+  const vertical =
+    fields.verticalFpm === null ? 0x800 : Math.max(-0x7ff, Math.min(0x7ff, Math.round((fields.verticalFpm ?? 0) / 64))) & 0xfff;
+  p[13] = (knots >> 4) & 0xff;
+  p[14] = ((knots & 0x0f) << 4) | (vertical >> 8);
+  p[15] = vertical & 0xff;
+  p[16] = Math.round(((((fields.track ?? 0) % 360) + 360) % 360) / (360 / 256)) & 0xff;
+  p[17] = fields.emitter ?? 1;
+  const callsign = fields.callsign ?? '';
+  for (let i = 0; i < 8; i++) p[18 + i] = (callsign.charCodeAt(i) || 0x20) & 0xff;
+  return encodeFrame(20, p);
+}

@@ -3,6 +3,7 @@
 // drain turns it into a position fix (see `ownshipReportFromGdl90`).
 
 import { Message } from './message.ts';
+import type { Gdl90Context } from './gdl90_context.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { fixedOrDash, s24, u24 } from './bytes.ts';
 import { FEET_PER_METER, METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
@@ -39,7 +40,7 @@ export class OwnShipMessage extends Message {
   nacp = 0;
   callsign = '';
 
-  override parse(payload: Uint8Array): void {
+  override parse(payload: Uint8Array, context?: Gdl90Context): void {
     if (payload.length < 17) return;
     this.address = u24(payload, 1)!;
     this.coordinate = {
@@ -48,6 +49,8 @@ export class OwnShipMessage extends Message {
     };
     const altitudeCode = (payload[10]! << 4) | (payload[11]! >> 4);
     this.altitude = altitudeCode === NO_DATA_12_BIT ? undefined : (altitudeCode * 25 - 1000) * METERS_PER_FOOT;
+    // The traffic list compares reported traffic (pressure altitudes) with this, never with a height above sea level.
+    context?.adsbStatus.setOwnshipPressureAltitude(altitudeCode === NO_DATA_12_BIT ? undefined : altitudeCode * 25 - 1000);
     const misc = payload[11]! & 0x0f;
     this.airborne = (misc & 0x08) !== 0;
     this.extrapolated = (misc & 0x04) !== 0;

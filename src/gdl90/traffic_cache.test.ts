@@ -1,20 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { TrafficCache, type TrafficHub } from './traffic_cache.ts';
+import { TrafficAlertLevel, TrafficCache, Traffic, type TrafficHub, TRAFFIC_MAX_AGE_MS } from './traffic_cache.ts';
+import { TrafficReportMessage } from './traffic_report_message.ts';
+import { TrafficFilter } from './adsb_status.ts';
 import { ChangeCounter } from '../shared/observable.ts';
-import { makePositionFix } from '../shared/position_fix.ts';
+import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
+import { distanceWholeMeters } from '../shared/geo_calculations.ts';
 
-function hub(fields: Partial<TrafficHub> = {}): TrafficHub {
+const KNOT = 0.514444;
+const OWN = { latitude: 40, longitude: -100 };
+/** Degrees of longitude in one nautical mile at the ownship's latitude. */
+const LON_PER_NM = 1 / (60 * Math.cos((40 * Math.PI) / 180));
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function ownFix(fields: Partial<PositionFix> = {}): PositionFix {
+  return makePositionFix({ ...OWN, altitude: 1524, altitudeReference: 'pressure', heading: 0, speed: 100 * KNOT, ...fields });
+}
+
+function hub(fields: Partial<TrafficHub> = {}): Mutable<TrafficHub> {
   return {
-    position: makePositionFix({ latitude: 40, longitude: -100 }),
-    trafficChange: new ChangeCounter(),
+    position: ownFix(),
     myIcao: 0,
     myTail: '',
     adsbOwnIcao: 0,
+    ownshipAirborne: true,
+    ownshipVerticalSpeed: 0,
+    ownshipPressureAltitudeFt: 5000,
+    ownshipGeometricAltitudeFt: undefined,
     ...fields,
   };
 }
 
-describe('TrafficCache', () => {
+let clock = 1_000_000;
+
+/** A report placed `north` and `east` nautical miles from the ownship. */
+function report(fields: Partial<TrafficReportMessage> & { north?: number; east?: number } = {}): TrafficReportMessage {
+  const { north = 1, east = 0, ...rest } = fields;
+  const m = new TrafficReportMessage(clock);
+  Object.assign(m, {
+    address: 0xa00001,
+    coordinate: { latitude: OWN.latitude + north / 60, longitude: OWN.longitude + east * LON_PER_NM },
+    altitude: 4500,
+    speed: 100 * KNOT,
+    verticalSpeed: 0,
+    heading: 180,
+    trackType: 1,
+    airborne: true,
+    ...rest,
+  });
+  return m;
+}
+
+function cache(h: TrafficHub = hub(), area = 'S'): TrafficCache {
+  return new TrafficCache(area, h, { now: () => clock, defer: (task) => task() });
+}
+
+function only(c: TrafficCache): Traffic {
+  const list = c.getTraffic();
+  expect(list).toHaveLength(1);
+  return list[0]!;
+}
+
+describe('TrafficCache: the own aircraft', () => {
   it.each([
     ['the receiver-reported address', { adsbOwnIcao: 0xabc }, 0xabc, '', true],
     ['our own address', { myIcao: 0xabc }, 0xabc, '', true],
@@ -23,30 +70,246 @@ describe('TrafficCache', () => {
     ['an empty tail', { myTail: '' }, 5, '', false],
     ['another aircraft', { myIcao: 1, myTail: 'N1' }, 2, 'N2', false],
   ])('tells the ownship by %s', (_name, fields, address, callsign, ownship) => {
-    const cache = new TrafficCache('S', hub(fields));
-    expect(cache.isOwnship(address, callsign)).toBe(ownship);
-    expect(cache.put({ address, callsign, coordinate: { latitude: 40, longitude: -100 } })).toBe(!ownship);
+    const c = cache(hub(fields));
+    const r = report({ address, callsign });
+    c.putTraffic(r);
+    expect(r.filter).toBe(ownship ? TrafficFilter.ownship : TrafficFilter.none);
+    expect(c.getTraffic()).toHaveLength(ownship ? 0 : 1);
+  });
+});
+
+describe('TrafficCache: relative altitude', () => {
+  it('compares the target with the ownship pressure altitude from the receiver, not the published height', () => {
+    // The published fix is a sea-level height 2000 ft off the pressure altitude (a non-standard day).
+    const h = hub({ position: ownFix({ altitude: 7000 * 0.3048, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: 5000 });
+    const c = cache(h);
+    c.putTraffic(report({ altitude: 5300 }));
+    expect(only(c).relativeAltitudeFt).toBe(300);
+    expect(only(c).altitudeDifference).toBe(-300);
+  });
+
+  it('has no relative altitude against a sea-level height, and neither filters nor alerts on one', () => {
+    const h = hub({ position: ownFix({ altitude: 5000 * 0.3048, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: undefined });
+    const c = cache(h);
+    const r = report({ altitude: 12000, north: 1.389, east: 0.1 }); // would be 7000 ft above: beyond the area's 3000 ft
+    c.putTraffic(r);
+    const t = only(c);
+    expect(r.filter).toBe(TrafficFilter.none);
+    expect(t.relativeAltitudeFt).toBeUndefined();
+    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory); // close and converging: by distance alone, never more
+    c.recompute();
+    expect(c.getTraffic()).toHaveLength(1);
+  });
+
+  it('uses a pressure-altitude fix when the receiver itself made it', () => {
+    const c = cache(hub({ ownshipPressureAltitudeFt: undefined, position: ownFix({ altitude: 4000 * 0.3048, altitudeReference: 'pressure' }) }));
+    c.putTraffic(report({ altitude: 4500 }));
+    expect(only(c).relativeAltitudeFt).toBeCloseTo(500, 3);
+  });
+
+  it('compares a geometric UAT altitude with the receiver geometric altitude only', () => {
+    const c = cache(hub({ ownshipGeometricAltitudeFt: undefined }));
+    c.putTraffic(report({ altitude: 4500, altitudeReference: 'geometric' }));
+    expect(only(c).relativeAltitudeFt).toBeUndefined();
+    const h = hub({ ownshipGeometricAltitudeFt: 5200 });
+    const d = cache(h);
+    d.putTraffic(report({ altitude: 4500, altitudeReference: 'geometric' }));
+    expect(only(d).relativeAltitudeFt).toBe(-700);
+  });
+
+  it('a target without altitude is kept, never beyond the altitude limit, and at most an advisory on a collision course', () => {
+    const c = cache();
+    const r = report({ altitude: undefined, north: 1.389, east: 0.1 });
+    c.putTraffic(r);
+    const t = only(c);
+    expect(t.relativeAltitudeFt).toBeUndefined();
+    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory);
+    expect(t.closestApproachTime).toBeCloseTo(25, 0);
+    expect(t.closestApproachDistance).toBeLessThan(0.5);
+    c.recompute();
+    expect(c.getTraffic()).toHaveLength(1);
+  });
+});
+
+describe('TrafficCache: alert levels', () => {
+  it('900 ft below at 4 NM, both airborne, is an advisory', () => {
+    const c = cache();
+    c.putTraffic(report({ altitude: 4100, north: 0, east: 4, heading: 0 })); // parallel, same speed: no closing
+    const t = only(c);
+    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory);
+    expect(t.closestApproachTime).toBeUndefined();
+  });
+
+  it('a closest approach of 0.4 NM in 25 s within 1000 ft is a resolution; in 45 s an advisory', () => {
+    const soon = cache();
+    soon.putTraffic(report({ north: (200 * 25) / 3600, east: 0.4 })); // head-on, 200 kt closing
+    const t = only(soon);
+    expect(t.closestApproachTime).toBeCloseTo(25, 0);
+    expect(t.closestApproachDistance).toBeCloseTo(0.4, 2);
+    expect(t.alertLevel).toBe(TrafficAlertLevel.resolution);
+
+    const later = cache();
+    later.putTraffic(report({ north: (200 * 45) / 3600, east: 0.4 }));
+    expect(only(later).closestApproachTime).toBeCloseTo(45, 0);
+    expect(only(later).alertLevel).toBe(TrafficAlertLevel.advisory);
+  });
+
+  it('runs in nautical miles and knots: the same geometry gives the same result in any unit system', () => {
+    const c = cache();
+    c.putTraffic(report({ north: 1, east: 0.3 }));
+    const t = only(c);
+    expect(t.distanceNm).toBeCloseTo(distanceWholeMeters(OWN, t.coordinate) / 1852, 3);
+    expect(t.closestApproachDistance).toBeCloseTo(0.3, 2);
+    expect(t.toString('Imperial')).toBe('\n4500 ft\n115 mph\n0 fpm');
+    expect(t.toString('Maritime')).toBe('\n4500 ft\n100 knots\n0 fpm');
+  });
+
+  it('a target moving away has no closing time and is no resolution', () => {
+    const c = cache();
+    c.putTraffic(report({ north: -0.3, east: 0, heading: 180, speed: 150 * KNOT }));
+    const t = only(c);
+    expect(t.closestApproachTime).toBeUndefined();
+    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory);
+  });
+
+  it('the projection keeps an unknown vertical speed level rather than sending the aircraft away', () => {
+    const c = cache(hub({ ownshipVerticalSpeed: undefined }));
+    c.putTraffic(report({ north: (200 * 20) / 3600, east: 0.2, verticalSpeed: undefined }));
+    expect(only(c).alertLevel).toBe(TrafficAlertLevel.resolution);
+  });
+
+  it('a climb that takes the target 1000 ft away by the closest approach leaves it an advisory', () => {
+    const c = cache();
+    c.putTraffic(report({ north: (200 * 25) / 3600, east: 0.2, altitude: 4500, verticalSpeed: -4000 }));
+    expect(only(c).alertLevel).toBe(TrafficAlertLevel.advisory);
   });
 
   it.each([
-    ['S', 20],
-    ['M', 50],
-    ['L', 100],
-    ['X', 100],
-  ])('sizes the list for area %s', (letter, entries) => {
-    expect(new TrafficCache(letter).maxEntries).toBe(entries);
+    ['the ownship', { ownshipAirborne: false }, {}],
+    ['the target', {}, { airborne: false }],
+  ])('nothing alerts while %s is on the ground', (_name, hubFields, reportFields) => {
+    const c = cache(hub(hubFields));
+    c.putTraffic(report({ north: 0.5, ...reportFields }));
+    expect(only(c).alertLevel).toBe(TrafficAlertLevel.none);
   });
 
-  it('updates distances from the position, then raises the traffic counter', async () => {
+  it('beyond 1000 ft or 5 NM there is no alert', () => {
+    const c = cache();
+    c.putTraffic(report({ address: 1, altitude: 3900, north: 0.5 }));
+    c.putTraffic(report({ address: 2, north: 5.5 }));
+    expect(c.getTraffic().map((t) => t.alertLevel)).toEqual([TrafficAlertLevel.none, TrafficAlertLevel.none]);
+  });
+
+  it('no velocity, no closest approach: the advisory stands on distance and height', () => {
+    const c = cache();
+    c.putTraffic(report({ speed: undefined, north: 0.5 }));
+    expect(only(c).alertLevel).toBe(TrafficAlertLevel.advisory);
+    expect(only(c).closestApproachTime).toBeUndefined();
+    expect(only(c).getOneMinuteProjection()).toBeUndefined();
+  });
+});
+
+describe('TrafficCache: the list', () => {
+  it('drops reports outside the area and the target whose new report is outside', () => {
+    const c = cache();
+    const far = report({ address: 1, north: 11 });
+    const high = report({ address: 2, altitude: 8100 });
+    c.putTraffic(far);
+    c.putTraffic(high);
+    expect([far.filter, high.filter]).toEqual([TrafficFilter.range, TrafficFilter.range]);
+    c.putTraffic(report({ address: 3 }));
+    expect(c.getTraffic()).toHaveLength(1);
+    const climbed = report({ address: 3, altitude: 8100 });
+    c.putTraffic(climbed);
+    expect(climbed.filter).toBe(TrafficFilter.range);
+    expect(c.getTraffic()).toHaveLength(0);
+  });
+
+  it('a report without callsign keeps the callsign of the previous one', () => {
+    const c = cache();
+    c.putTraffic(report({ callsign: 'N825V' }));
+    c.putTraffic(report({ callsign: '', north: 2 }));
+    expect(only(c).message.callsign).toBe('N825V');
+    expect(only(c).label).toBe('N825V');
+  });
+
+  it('holds 21 targets in area S, nearest first', () => {
+    const c = cache();
+    for (let i = 0; i < 25; i++) c.putTraffic(report({ address: 100 + i, north: 9 - i * 0.3, heading: 0 }));
+    const list = c.getTraffic();
+    expect(c.slotCount).toBe(21);
+    expect(list).toHaveLength(21);
+    expect(list.map((t) => t.key)).toEqual([...list.map((t) => t.key)].sort((a, b) => a - b));
+    expect(Math.max(...list.map((t) => t.distanceNm))).toBeLessThan(9 - 3 * 0.3 - 0.01); // the four furthest gave way
+  });
+
+  it('a newcomer replaces the target with the largest key now, never one that has come closer than it', () => {
     const h = hub();
-    const cache = new TrafficCache('S', h);
-    cache.put({ address: 7, callsign: '', coordinate: { latitude: 41, longitude: -100 } });
-    const raised = new Promise<number>((resolve) => h.trafficChange.addListener(resolve));
-    cache.updateTrafficDistancesAndAlerts();
-    expect(h.trafficChange.value).toBe(0);
-    await raised;
-    expect(h.trafficChange.value).toBe(1);
-    expect(cache.targets[0]!.distanceM).toBeGreaterThan(111_000);
-    expect(cache.targets[0]!.distanceM).toBeLessThan(112_000);
+    const c = cache(h);
+    for (let i = 0; i < 21; i++) c.putTraffic(report({ address: 100 + i, north: 1 + i * 0.4, heading: 0 }));
+    // The ownship flies north past the furthest target (sorted last) and away from the nearest ones.
+    h.position = ownFix({ latitude: OWN.latitude + 9 / 60 });
+    c.recompute();
+    const newcomer = report({ address: 999, north: 9 - 3, heading: 0 }); // 3 NM behind the new position
+    c.putTraffic(newcomer);
+    const addresses = c.getTraffic().map((t) => t.message.address);
+    expect(newcomer.filter).toBe(TrafficFilter.none);
+    expect(addresses).toContain(999);
+    expect(addresses).toContain(120); // the one that came closer stays
+    expect(addresses).not.toContain(100); // the one now furthest away gave way
+    // A newcomer further than every target is not kept.
+    const distant = report({ address: 1000, north: 9 + 9.9, heading: 0 });
+    c.putTraffic(distant);
+    expect(distant.filter).toBe(TrafficFilter.range);
+    expect(c.getTraffic().map((t) => t.message.address)).not.toContain(1000);
+  });
+
+  it('recomputes after a fix in a task of its own, drops targets beyond the altitude limit, then raises the counter', () => {
+    const h = hub();
+    const queued: (() => void)[] = [];
+    const trafficChange = new ChangeCounter();
+    const c = new TrafficCache('S', h, { now: () => clock, defer: (task) => void queued.push(task), trafficChange });
+    c.putTraffic(report({ address: 1, altitude: 4500 }));
+    c.putTraffic(report({ address: 2, altitude: 6000 }));
+    h.ownshipPressureAltitudeFt = 7600; // climbed: target 1 is now 3100 ft below
+    c.updateTrafficDistancesAndAlerts();
+    expect(trafficChange.value).toBe(0);
+    expect(c.getTraffic()).toHaveLength(2);
+    queued.shift()!();
+    expect(trafficChange.value).toBe(1);
+    expect(c.getTraffic().map((t) => t.message.address)).toEqual([2]);
+  });
+
+  it('hides targets older than a minute and drops them on the next walk', () => {
+    const c = cache();
+    c.putTraffic(report({ address: 1 }));
+    clock += TRAFFIC_MAX_AGE_MS;
+    expect(c.getTraffic()).toHaveLength(1);
+    clock += 1;
+    expect(c.getTraffic()).toHaveLength(0);
+    c.putTraffic(report({ address: 2 }));
+    expect(c.getTraffic().map((t) => t.message.address)).toEqual([2]);
+  });
+
+  it('changing the area keeps the first slots', () => {
+    const c = cache(hub(), 'M');
+    for (let i = 0; i < 30; i++) c.putTraffic(report({ address: 1 + i, north: 1 + i * 0.1 }));
+    c.changeArea('S');
+    expect(c.slotCount).toBe(21);
+    expect(c.getTraffic().map((t) => t.message.address)).toEqual(Array.from({ length: 21 }, (_, i) => 1 + i));
+    c.changeArea('M');
+    expect(c.slotCount).toBe(201);
+    expect(c.getTraffic()).toHaveLength(21);
+    c.changeArea('L');
+    expect(c.slotCount).toBe(1001);
+  });
+
+  it('projects one minute along the track', () => {
+    const c = cache();
+    c.putTraffic(report({ north: 3, heading: 90, speed: 120 * KNOT }));
+    const t = only(c);
+    const ahead = t.getOneMinuteProjection()!;
+    expect(distanceWholeMeters(t.coordinate, ahead) / 1852).toBeCloseTo(2, 2);
+    expect(ahead.longitude).toBeGreaterThan(t.coordinate.longitude);
   });
 });

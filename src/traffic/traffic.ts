@@ -1,9 +1,13 @@
 // ADS-B traffic: the traffic list (sized by the puck-size setting), its
-// change counter and whether the map's traffic layer is on. While device
-// input runs, every published fix recomputes the list.
+// change counter, the snapshot of the targets the map draws, and whether the
+// map's traffic layer is on. While device input runs, every published fix
+// recomputes the list. The traffic decoders hand their reports to
+// `putTraffic`, which forwards them once the list exists.
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import { TrafficCache } from '../gdl90/traffic_cache.ts';
+import { TrafficCache, type Traffic as TrafficRecord, type TrafficHub } from '../gdl90/traffic_cache.ts';
+import type { TrafficReportMessage, TrafficSink } from '../gdl90/traffic_report_message.ts';
+import type { TrafficTargetJson } from '../shared/state/traffic.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 
@@ -13,14 +17,45 @@ export interface OwnAircraftView {
   readonly myIcao: number;
   readonly myTail: string;
   readonly adsbOwnIcao: number;
+  readonly ownshipAirborne?: boolean | undefined;
+  readonly ownshipVerticalSpeed?: number | undefined;
+  readonly ownshipPressureAltitudeFt?: number | undefined;
+  readonly ownshipGeometricAltitudeFt?: number | undefined;
 }
 
 export interface TrafficDeps {
   getTrafficPuckSize: () => string;
   own: OwnAircraftView;
+  now?: () => number;
+  /** Queues the recompute after a fix (default `setImmediate`). */
+  defer?: (task: () => void) => void;
 }
 
-export class Traffic implements Subsystem {
+/** One target in wire form. */
+export function trafficTargetToJson(record: TrafficRecord, nowMs: number): TrafficTargetJson {
+  const m = record.message;
+  const projection = record.getOneMinuteProjection();
+  return {
+    address: m.address,
+    label: record.label,
+    latitude: m.coordinate.latitude,
+    longitude: m.coordinate.longitude,
+    airborne: m.airborne,
+    altitudeFt: m.altitude ?? null,
+    relativeAltitudeFt: record.relativeAltitudeFt ?? null,
+    verticalSpeedFpm: m.verticalSpeed ?? null,
+    trackDeg: m.track ?? null,
+    speedKt: record.speedKt ?? null,
+    distanceNm: record.distanceNm,
+    alertLevel: record.alertLevel,
+    closestApproachS: record.closestApproachTime ?? null,
+    closestApproachNm: record.closestApproachDistance ?? null,
+    projection: projection ? { latitude: projection.latitude, longitude: projection.longitude } : null,
+    ageMs: Math.max(0, nowMs - m.timeMs),
+  };
+}
+
+export class Traffic implements Subsystem, TrafficSink {
   readonly name = 'traffic';
   readonly trafficChange = new ChangeCounter();
   readonly trafficLayerOn = new Observable(false);
@@ -32,16 +67,25 @@ export class Traffic implements Subsystem {
   }
 
   start(ctx: HubContext): void {
+    const now = this._deps.now ?? ctx.now;
     ctx.publisher.publish('trafficChange', this.trafficChange);
+    ctx.publisher.publish('traffic', this.trafficChange, () => this.snapshot(now()));
     ctx.publisher.publish('trafficLayerOn', this.trafficLayerOn);
     const own = this._deps.own;
-    const trafficChange = this.trafficChange;
-    this._cache = new TrafficCache(this._deps.getTrafficPuckSize(), {
+    const hub: TrafficHub = {
       get position() { return own.position; },
       get myIcao() { return own.myIcao; },
       get myTail() { return own.myTail; },
       get adsbOwnIcao() { return own.adsbOwnIcao; },
-      trafficChange,
+      get ownshipAirborne() { return own.ownshipAirborne; },
+      get ownshipVerticalSpeed() { return own.ownshipVerticalSpeed; },
+      get ownshipPressureAltitudeFt() { return own.ownshipPressureAltitudeFt; },
+      get ownshipGeometricAltitudeFt() { return own.ownshipGeometricAltitudeFt; },
+    };
+    this._cache = new TrafficCache(this._deps.getTrafficPuckSize(), hub, {
+      trafficChange: this.trafficChange,
+      now,
+      defer: this._deps.defer,
     });
   }
 
@@ -50,6 +94,16 @@ export class Traffic implements Subsystem {
   get cache(): TrafficCache {
     if (!this._cache) throw new Error('Storage.trafficCache is read before Storage.init set it');
     return this._cache;
+  }
+
+  /** A parsed traffic report; before start-up has made the list there is nowhere to keep it. */
+  putTraffic(report: TrafficReportMessage): void {
+    this._cache?.putTraffic(report);
+  }
+
+  /** The targets heard within the last minute in wire form, nearest first; empty before start-up. */
+  snapshot(nowMs: number): TrafficTargetJson[] {
+    return this._cache ? this._cache.getTraffic().map((record) => trafficTargetToJson(record, nowMs)) : [];
   }
 
   /** The listener device input adds on the published fix. */
