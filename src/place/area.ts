@@ -1,19 +1,67 @@
-// The surroundings of the aircraft. For now an update refreshes the geoid
-// height and magnetic variation from the aviation database and the terrain
-// elevation from the elevation tiles, then raises `change`; the closest
-// airport, obstacles, winds, glide ring and the audible alerts come with the
-// surrounding-area feature. Both sources come from whoever builds the area
-// (the aviation database's grid and the elevation cache of the hub).
+// The surroundings of the aircraft, refreshed from the position every tenth
+// beat: geoid height and magnetic variation, the closest airport with a
+// runway of at least 1000 ft, the obstacles nearby (while the map shows
+// them), the surface wind of the nearest METAR with the winds aloft of the
+// nearest forecast station, and the terrain elevation under the position.
+//
+// What the area holds is only shown while it is fresh: a closest airport,
+// wind or obstacle list found by an update more than `AREA_RESULT_MAX_AGE_MS`
+// ago, or for a position more than `AREA_RESULT_MAX_DISTANCE_M` from the
+// latest one, is dropped rather than shown as current; so is one the latest
+// look-up no longer finds. Updates may overlap (the beat does not wait for
+// them): each field takes a result only from an update at least as new as
+// the one that wrote it last, so a slow old update never overwrites a newer
+// answer.
+//
+// The glide ring and the two audible-alert engines are not built yet: the
+// glide profile stays empty and nothing is started or fed.
+import type { Destination } from '../destination/destination.ts';
+import { distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import type { LatLon } from '../shared/geo_calculations.ts';
+import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { ChangeCounter } from '../shared/observable.ts';
+import type { AreaJson } from '../shared/state/area.ts';
+import { parseMetarWind, windAtAltitude, type MetarReport, type MetarWind, type WindsAloftRecord } from './area_wind.ts';
+
+/** The beat updates the area every ten seconds. */
+export const AREA_REFRESH_MS = 10_000;
+/** A result survives one missed refresh (an update still running or failed), no more. */
+export const AREA_RESULT_MAX_AGE_MS = 2 * AREA_REFRESH_MS;
+/** Ten kilometres: some three minutes at a light aircraft's cruise, far beyond one refresh's travel. */
+export const AREA_RESULT_MAX_DISTANCE_M = 10_000;
+/** The shortest runway that makes an airport the closest airport, feet. */
+export const CLOSEST_AIRPORT_MIN_RUNWAY_FT = 1000;
 
 export interface AreaSources {
   /** (geoid height in metres, declination in degrees east). */
   getGeoInfo: (p: LatLon) => Promise<readonly [number, number]>;
   /** Feet, or undefined where no tile covers the point. */
   getElevation: (p: LatLon) => Promise<number | undefined>;
+  /** Airports with a runway of at least `minLengthFt`, nearest first. */
+  findNearestAirportsWithRunways?: (p: LatLon, minLengthFt: number) => Promise<readonly Destination[]>;
+  /** Obstacles near p relevant to an altitude in feet. */
+  findObstacles?: (p: LatLon, altitudeFt: number) => Promise<readonly LatLon[]>;
+  /** Whether the map shows obstacles (the "Obstacles" and "Nav" layers both visible). */
+  obstaclesShown?: () => boolean;
+  /** The nearest METAR within reach of p, if any. */
+  findNearestMetar?: (p: LatLon) => Promise<MetarReport | undefined>;
+  /** The six-hour winds-aloft record of the forecast station nearest to p, if any. */
+  findWindsAloft?: (p: LatLon) => Promise<WindsAloftRecord | undefined>;
+  /** The user's units, for wind speeds. */
+  units?: () => UnitConversion | undefined;
+  /** The clock, milliseconds. */
+  now?: () => number;
 }
+
+/** A result with the time and place of the update that found it. */
+interface Found<T> {
+  readonly value: T;
+  readonly atMs: number;
+  readonly at: LatLon;
+}
+
+type FieldName = 'geo' | 'closestAirport' | 'obstacles' | 'winds' | 'elevation';
 
 export class Area {
   geoidHeight = 0;
@@ -23,29 +71,145 @@ export class Area {
   /** 30 optional glide distances, one per 12 degrees of bearing. */
   readonly glideProfile: (number | undefined)[] = new Array<number | undefined>(30).fill(undefined);
   private readonly _sources: AreaSources;
+  private readonly _now: () => number;
+  private _closestAirport: Found<Destination> | undefined;
+  private _obstacles: Found<readonly LatLon[]> | undefined;
+  private _winds: Found<{ surface: MetarWind | undefined; surfaceStation: string | undefined; aloft: WindsAloftRecord | undefined }> | undefined;
+  /** The position of the newest update started. */
+  private _latest: LatLon | undefined;
+  private _started = 0;
+  private readonly _written = new Map<FieldName, number>();
 
   constructor(sources: AreaSources) {
-    this._sources = { getGeoInfo: sources.getGeoInfo, getElevation: sources.getElevation };
+    this._sources = { ...sources };
+    this._now = sources.now ?? Date.now;
   }
 
-  /** A failure ends the update: fields written before it keep their new values and `change` is not raised. */
+  /** The nearest airport with a runway of at least 1000 ft, while fresh. */
+  get closestAirport(): Destination | undefined {
+    return this._fresh(this._closestAirport);
+  }
+
+  /** Obstacle positions near the position, while fresh; empty otherwise. */
+  get obstacles(): readonly LatLon[] {
+    return this._fresh(this._obstacles) ?? [];
+  }
+
+  /** The nearest METAR's wind (knots), while fresh. */
+  get surfaceWind(): MetarWind | undefined {
+    return this._fresh(this._winds)?.surface;
+  }
+
+  /** The nearest station's winds-aloft record, while fresh. */
+  get windsAloft(): WindsAloftRecord | undefined {
+    return this._fresh(this._winds)?.aloft;
+  }
+
+  /**
+   * Refreshes the fields in order: geoid and variation, closest airport,
+   * obstacles, winds, elevation; then raises `change`. A failure ends the
+   * update: fields written before it keep their new values and `change` is
+   * not raised.
+   */
   async update(position: PositionFix): Promise<void> {
-    const [height, declination] = await this._sources.getGeoInfo(position);
-    this.geoidHeight = height;
-    this.variation = declination;
-    this.elevation = await this._sources.getElevation(position);
+    const seq = ++this._started;
+    const at: LatLon = { latitude: position.latitude, longitude: position.longitude };
+    this._latest = at;
+    const s = this._sources;
+
+    const [height, declination] = await s.getGeoInfo(at);
+    this._write('geo', seq, () => {
+      this.geoidHeight = height;
+      this.variation = declination;
+    });
+
+    if (s.findNearestAirportsWithRunways) {
+      const airports = await s.findNearestAirportsWithRunways(at, CLOSEST_AIRPORT_MIN_RUNWAY_FT);
+      const first = airports[0];
+      // None found: the last one is not near any more, so it goes.
+      this._write('closestAirport', seq, () => { this._closestAirport = first && this._found(first, at); });
+    }
+
+    if (s.findObstacles && (s.obstaclesShown?.() ?? false)) {
+      const altitudeFt = GeoCalculations.convertAltitude(position.altitude ?? 0);
+      const obstacles = await s.findObstacles(at, altitudeFt);
+      this._write('obstacles', seq, () => { this._obstacles = this._found([...obstacles], at); });
+    }
+
+    if (s.findNearestMetar || s.findWindsAloft) {
+      const [metar, aloft] = await Promise.all([s.findNearestMetar?.(at), s.findWindsAloft?.(at)]);
+      const surface = metar === undefined ? undefined : parseMetarWind(metar.raw);
+      this._write('winds', seq, () => {
+        this._winds = surface === undefined && aloft === undefined
+          ? undefined
+          : this._found({ surface, surfaceStation: surface && metar?.station, aloft }, at);
+      });
+    }
+
+    const elevation = await s.getElevation(at);
+    this._write('elevation', seq, () => { this.elevation = elevation; });
     this.change.increment();
   }
 
   /** Runway-crossing alerts are not built yet: nothing to start or feed. */
   async updateRunwayAwareness(): Promise<void> {}
 
-  /** (direction, speed); both absent while no winds-aloft record is held, which is always for now. */
-  getWind(_altitudeFt: number): [number | undefined, number | undefined] {
-    return [undefined, undefined];
+  /**
+   * (direction in degrees true, speed in the user's speed unit) at an
+   * altitude in feet. Both absent while no fresh winds-aloft record is held
+   * or the units are not known; the direction alone is absent for a
+   * variable wind.
+   */
+  getWind(altitudeFt: number): [number | undefined, number | undefined] {
+    const winds = this._fresh(this._winds);
+    const units = this._sources.units?.();
+    if (winds?.aloft === undefined || units === undefined) return [undefined, undefined];
+    const wind = windAtAltitude(winds.surface, winds.aloft, altitudeFt);
+    if (wind === undefined) return [undefined, undefined];
+    return [wind.direction, wind.speedKt * units.nauticalToUnit];
   }
 
-  toJson(): { geoidHeight: number; elevation: number | null; variation: number } {
-    return { geoidHeight: this.geoidHeight, elevation: this.elevation ?? null, variation: this.variation };
+  toJson(): AreaJson {
+    const airport = this.closestAirport;
+    const winds = this._fresh(this._winds);
+    const surface = winds?.surface;
+    return {
+      geoidHeight: this.geoidHeight,
+      elevation: this.elevation ?? null,
+      variation: this.variation,
+      closestAirport: airport === undefined ? null : {
+        id: airport.locationID,
+        name: airport.facilityName,
+        latitude: airport.coordinate.latitude,
+        longitude: airport.coordinate.longitude,
+      },
+      obstacles: this.obstacles.map((o) => ({ latitude: o.latitude, longitude: o.longitude })),
+      surfaceWind: surface === undefined ? null : {
+        station: winds?.surfaceStation ?? '',
+        direction: surface.direction ?? null,
+        speedKt: surface.speedKt,
+        gustKt: surface.gustKt ?? null,
+        variable: surface.variable,
+      },
+      windsAloftStation: winds?.aloft?.station ?? null,
+    };
+  }
+
+  private _found<T>(value: T, at: LatLon): Found<T> {
+    return { value, atMs: this._now(), at };
+  }
+
+  /** Applies a result unless a newer update already wrote this field. */
+  private _write(field: FieldName, seq: number, apply: () => void): void {
+    if (seq < (this._written.get(field) ?? 0)) return;
+    this._written.set(field, seq);
+    apply();
+  }
+
+  private _fresh<T>(found: Found<T> | undefined): T | undefined {
+    if (found === undefined) return undefined;
+    if (this._now() - found.atMs > AREA_RESULT_MAX_AGE_MS) return undefined;
+    if (this._latest !== undefined && !(distanceWholeMeters(found.at, this._latest) <= AREA_RESULT_MAX_DISTANCE_M)) return undefined;
+    return found.value;
   }
 }
