@@ -3,10 +3,14 @@
 // map and sees chart tiles under the ownship; receiver reports move the
 // ownship and the map follows; track-up turns the map; a reload restores
 // the camera; a place shown from another tab opens the map there.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
+import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** Building the sample region's packages on first use, then downloading and unpacking them. */
@@ -105,5 +109,43 @@ describe('the moving map in a browser', () => {
     await reloadToMap(page);
     await expect.poll(async () => (await camera(page)).latitude, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(stored.latitude, 3);
     expect((await camera(page)).longitude).toBeCloseTo(stored.longitude, 3);
+  });
+});
+
+describe('route points on the map', () => {
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  let home: string;
+
+  beforeAll(async () => {
+    // A stored active plan of two points near Boston, as a planning screen leaves it.
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-route-'));
+    const db = new UserDatabaseHelper(path.join(home, 'quorvel'));
+    fs.mkdirSync(path.join(home, 'quorvel'), { recursive: true });
+    const point = (id: string, latitude: number, longitude: number) => ({ LocationID: id, FacilityName: id, Type: 'GPS', ARPLatitude: latitude, ARPLongitude: longitude });
+    await db.insertSetting('key-active-plan-route-v1', JSON.stringify([point('ALPHA', 42.3, -71.1), point('BRAVO', 42.4, -70.9)]));
+    await db.insertSetting('key-chart-center-latitude', '42.35');
+    await db.insertSetting('key-chart-center-longitude', '-71.0');
+    await db.insertSetting('key-chart-zoom', '10');
+    await db.invalidateConnection();
+    session = await startHostAndBrowser({ home, env: { QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/' } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('shows the active plan\'s points and a tap makes one current', async () => {
+    const { page, baseUrl } = session;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/#/`);
+    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    const bravo = page.getByRole('button', { name: 'Route point BRAVO' });
+    await bravo.waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Route point ALPHA' }).waitFor();
+    const current = async () => ((await (await fetch(`${baseUrl}/api/state`)).json()) as { route: { current: number } }).route.current;
+    expect(await current()).toBe(0);
+    await bravo.click();
+    await expect.poll(current, { timeout: SCREEN_WAIT_MS }).toBe(1);
   });
 });

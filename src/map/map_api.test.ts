@@ -9,6 +9,9 @@ import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { ChartCatalogue } from '../chart/chart.ts';
 import { DownloadScreenState } from '../chart/download_screen_state.ts';
 import type { Storage } from '../storage.ts';
+import { PlanRoute } from '../plan/plan_route.ts';
+import { Waypoint } from '../plan/waypoint.ts';
+import { Destination } from '../destination/destination.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let mainDir: string;
@@ -19,6 +22,7 @@ let settings: AppSettings;
 /** Every settings write, in order. */
 let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
+let route: PlanRoute;
 
 beforeAll(() => {
   mainDir = makeTempDir();
@@ -52,11 +56,15 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
+  route = new PlanRoute('Trip');
+  route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
+  route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
   const storage = {
     initialised: true,
     settings: recorded(settings),
     mainDb,
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
+    route,
   } as unknown as Storage;
   caller = mapRouter.createCaller({ storage });
 });
@@ -89,6 +97,7 @@ describe('the map state', () => {
       weatherProductsOpacity: [0, 0, 0, 0, 0, 0, 0, 0],
       lightMode: false,
       sampleData: true,
+      rubberBanding: false,
     });
   });
 
@@ -219,4 +228,25 @@ it('answers "still starting" until the hub has started', async () => {
   const starting = mapRouter.createCaller({ storage: { initialised: false } as unknown as Storage });
   await expect(starting.state()).rejects.toMatchObject({ code: 'PRECONDITION_FAILED' });
   await expect(starting.saveCamera({ latitude: 0, longitude: 0, zoom: 5, rotation: 0 })).rejects.toMatchObject({ code: 'PRECONDITION_FAILED' });
+});
+
+describe('route points and the plan altitude from the map', () => {
+  it('a tap makes a point current; a drag moves it as a GPS point; a drop takes the database point there', async () => {
+    await caller.routePointTap({ index: 1 });
+    expect(route.currentWaypointIndex).toBe(1);
+    await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
+    expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 0]);
+    const [nearest] = await mainDb.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
+    await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });
+    expect(route.destinations[1]!.locationID).toBe(nearest?.locationID ?? route.destinations[1]!.locationID);
+    await expect(caller.routePointTap({ index: -1 })).rejects.toThrow();
+  });
+
+  it('the slider stores whole feet within 0 to 30,000 and tells the route listeners', async () => {
+    const before = route.change.value;
+    expect(await caller.setPlanAltitude({ altitude: 4000 })).toBe(4000);
+    expect([route.altitude, route.change.value]).toEqual([4000, before + 1]);
+    await expect(caller.setPlanAltitude({ altitude: 3500.5 })).rejects.toThrow();
+    await expect(caller.setPlanAltitude({ altitude: 40000 })).rejects.toThrow();
+  });
 });

@@ -34,6 +34,8 @@ export interface MapState {
   lightMode: boolean;
   /** No region data server is configured: the charts are sample data. */
   sampleData: boolean;
+  /** Route points are dragged to edit the route ("key-rubber-banding"); a tap on a point's label still selects it. */
+  rubberBanding: boolean;
 }
 
 /** The map state as stored, made safe to obey. */
@@ -60,6 +62,7 @@ export function mapState(storage: Storage): MapState {
     weatherProductsOpacity: MapScreenState.opacities(settings.getWeatherProductsOpacity(), weatherProducts),
     lightMode: settings.isLightMode(),
     sampleData: usesSampleData(),
+    rubberBanding: settings.isRubberBanding(),
   };
 }
 
@@ -71,6 +74,7 @@ const camera = z.object({ latitude: anyNumber, longitude: anyNumber, zoom: anyNu
 const place = z.object({ latitude: anyNumber, longitude: anyNumber });
 const nearPoint = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
 const opacity = z.object({ name: z.string().max(100), opacity: z.number().min(0).max(1) });
+const routePoint = z.object({ index: z.number().int().min(0).max(10000) });
 
 export const mapRouter = router({
   state: hubProcedure.query(({ ctx }) => mapState(ctx.storage)),
@@ -106,6 +110,31 @@ export const mapRouter = router({
       throw new TRPCError({ code: 'BAD_REQUEST', message: `No weather product is named ${JSON.stringify(input.name)}` });
     }
     return mapState(ctx.storage);
+  }),
+
+  /** The plan-altitude slider: the active route's cruise altitude, whole feet. */
+  setPlanAltitude: hubProcedure.input(z.object({ altitude: z.number().int().min(0).max(30000) })).mutation(({ input, ctx }) => {
+    ctx.storage.route.altitude = input.altitude;
+    ctx.storage.route.change.increment();
+    return ctx.storage.route.altitude;
+  }),
+
+  /** A tap on a route point: its destination becomes current. */
+  routePointTap: hubProcedure.input(routePoint).mutation(({ input, ctx }) => {
+    ctx.storage.route.setCurrentWaypointFromDestinationIndex(input.index);
+    return true;
+  }),
+
+  /** A route point dragged (rubber banding): a GPS point under the finger while it moves. */
+  routePointMove: hubProcedure.input(routePoint.extend(nearPoint.shape)).mutation(({ input, ctx }) => {
+    ctx.storage.route.replaceDestination(input.index, { latitude: input.latitude, longitude: input.longitude });
+    return true;
+  }),
+
+  /** A route point dropped: the nearest database point there, else a GPS point. */
+  routePointDrop: hubProcedure.input(routePoint.extend(nearPoint.shape)).mutation(async ({ input, ctx }) => {
+    await ctx.storage.route.replaceDestinationFromDb(input.index, { latitude: input.latitude, longitude: input.longitude }, ctx.storage.mainDb);
+    return true;
   }),
 
   findNear: hubProcedure.input(nearPoint).query(async ({ input, ctx }) => {

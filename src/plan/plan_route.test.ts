@@ -47,3 +47,47 @@ describe('PlanRoute', () => {
     expect(new PlanRoute('Empty').currentWaypointIndex).toBe(-1);
   });
 });
+
+describe('PlanRoute editing from the map', () => {
+  function route() {
+    const r = new PlanRoute('Trip');
+    const airway = new Destination('V1', 'Airway', 'V1', { latitude: 41, longitude: -71 });
+    r.addWaypoint(new Waypoint(dest('ABC', 42, -71)));
+    r.addWaypoint(new Waypoint(airway, [dest('P1', 41.5, -71.5), dest('P2', 41.2, -72)]));
+    r.addWaypoint(new Waypoint(dest('DEF', 40, -73)));
+    return r;
+  }
+
+  it('lists the destinations in order, expanded legs included, and makes one current by its index', () => {
+    const r = route();
+    expect(r.destinations.map((d) => d.locationID)).toEqual(['ABC', 'P1', 'P2', 'DEF']);
+    r.setCurrentWaypointFromDestinationIndex(2);
+    expect([r.currentWaypointIndex, r.currentDestinationIndex]).toEqual([1, 1]);
+    r.setCurrentWaypointFromDestinationIndex(9);
+    expect(r.currentWaypointIndex).toBe(1);
+  });
+
+  it('replaces a dragged point by a GPS point named by its coordinate, the first waypoint current', () => {
+    const r = route();
+    r.setCurrentWaypoint(2);
+    r.replaceDestination(3, { latitude: 40.5, longitude: -73.25 });
+    const moved = r.waypoints[2]!.destination;
+    expect([moved.type, moved.coordinate, moved.locationID === moved.facilityName, r.currentWaypointIndex]).toEqual(['GPS', { latitude: 40.5, longitude: -73.25 }, true, 0]);
+    r.replaceDestination(1, { latitude: 0, longitude: 0 }); // an airway leg stays
+    expect(r.destinations[1]!.locationID).toBe('P1');
+  });
+
+  it('on a drop takes the nearest database point, or a GPS point where there is none', async () => {
+    const r = route();
+    const near = dest('KBED', 42.47, -71.29);
+    await r.replaceDestinationFromDb(0, { latitude: 42.47, longitude: -71.29 }, { findNear: async () => [near] });
+    expect(r.destinations[0]).toBe(near);
+    await r.replaceDestinationFromDb(0, { latitude: 42.5, longitude: -71.3 }, { findNear: async () => [] });
+    expect(r.destinations[0]!.type).toBe('GPS');
+  });
+
+  it('shows the screen its points, the current one marked, and its cruise altitude', () => {
+    const r = route();
+    expect(r.toSnapshot()).toMatchObject({ altitude: 3000, points: [{ id: 'ABC', current: true, latitude: 42, longitude: -71 }, { id: 'P1', current: false }, { id: 'P2' }, { id: 'DEF' }] });
+  });
+});

@@ -3,12 +3,30 @@
 // (`update`), airway expansion and the recent-destinations list come with the
 // flight-planning feature.
 import { ChangeCounter } from '../shared/observable.ts';
-import { Destination, type DestinationMap } from '../destination/destination.ts';
+import { Destination, GpsDestination, type DestinationMap } from '../destination/destination.ts';
+import { toSexagesimal } from '../destination/coordinate_text.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
 import { Waypoint } from './waypoint.ts';
+import type { RouteSnapshot } from '../shared/state/plan.ts';
+
+/** The cruise altitude of a new route, whole feet. */
+export const DEFAULT_CRUISE_ALTITUDE_FT = 3000;
+/** How near a database point must be to replace a dragged route point. */
+const REPLACE_SEARCH_FACTOR = 0.0001;
+
+/** Destinations a route point drag never replaces. */
+const FIXED_TYPES = new Set(['Airway', 'Procedure']);
+
+/** The nearby look-up a drop uses (the aviation database). */
+export interface NearbyLookup {
+  findNear(p: LatLon, options: { factor: number }): Promise<Destination[]>;
+}
 
 export class PlanRoute {
   name: string;
   readonly waypoints: Waypoint[] = [];
+  /** The cruise altitude, whole feet. */
+  altitude = DEFAULT_CRUISE_ALTITUDE_FT;
   /** Raised whenever the route is recomputed. */
   readonly change = new ChangeCounter();
   private _current: Waypoint | undefined;
@@ -68,6 +86,66 @@ export class PlanRoute {
     this._recompute();
   }
 
+  /** The destinations of the whole route in order: each waypoint's expanded legs, or the waypoint itself. */
+  get destinations(): Destination[] {
+    return this.waypoints.flatMap((w) => (w.destinationsInWaypoint.length > 0 ? w.destinationsInWaypoint : [w.destination]));
+  }
+
+  /** Makes current the waypoint (and leg) holding the destination at `index` of `destinations`; ignored out of range. */
+  setCurrentWaypointFromDestinationIndex(index: number): void {
+    let at = 0;
+    for (const w of this.waypoints) {
+      const count = Math.max(1, w.destinationsInWaypoint.length);
+      if (index >= at && index < at + count) {
+        this._current = w;
+        if (w.destinationsInWaypoint.length > 0) w.currentDestinationIndex = index - at;
+        this._recompute();
+        return;
+      }
+      at += count;
+    }
+  }
+
+  /**
+   * Replaces every waypoint that flies the destination at `index` by a GPS
+   * point at `coordinate` named by its coordinate text, makes the first
+   * waypoint current and recomputes. Ignored out of range and for airway
+   * and procedure points.
+   */
+  replaceDestination(index: number, coordinate: LatLon): void {
+    const target = this.destinations[index];
+    if (!target || FIXED_TYPES.has(target.type)) return;
+    const name = toSexagesimal(coordinate);
+    this._replace(target, () => new GpsDestination(name, 'GPS', name, coordinate));
+  }
+
+  /**
+   * Replaces the waypoint flying the destination at `index` by the nearest
+   * database point to `coordinate` (a GPS point there when there is none),
+   * makes the first waypoint current and recomputes; ignored as above.
+   */
+  async replaceDestinationFromDb(index: number, coordinate: LatLon, db: NearbyLookup): Promise<void> {
+    const target = this.destinations[index];
+    if (!target || FIXED_TYPES.has(target.type)) return;
+    const found = await db.findNear(coordinate, { factor: REPLACE_SEARCH_FACTOR });
+    const first = found[0];
+    if (first) this._replace(target, () => first);
+    else this.replaceDestination(index, coordinate);
+  }
+
+  private _replace(target: Destination, make: () => Destination): void {
+    let replaced = false;
+    for (let i = 0; i < this.waypoints.length; i++) {
+      if (this.waypoints[i]!.destination === target && this.waypoints[i]!.destinationsInWaypoint.length === 0) {
+        this.waypoints[i] = new Waypoint(make());
+        replaced = true;
+      }
+    }
+    if (!replaced) return;
+    this._current = this.waypoints[0];
+    this._recompute();
+  }
+
   /** Called every second; legs, passage and advance are not computed yet. */
   update(): void {}
 
@@ -94,12 +172,22 @@ export class PlanRoute {
   }
 
   /** Snapshot for the screen. */
-  toSnapshot(): { name: string; waypoints: string[]; current: number; destinationIndex: number } {
+  toSnapshot(): RouteSnapshot {
+    const w = this._current;
+    const current = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
     return {
       name: this.name,
       waypoints: this.waypoints.map((w) => w.destination.locationID),
       current: this.currentWaypointIndex,
       destinationIndex: this.currentDestinationIndex,
+      altitude: this.altitude,
+      points: this.destinations.map((d) => ({
+        id: d.locationID,
+        type: d.type,
+        latitude: d.coordinate.latitude,
+        longitude: d.coordinate.longitude,
+        current: d === current,
+      })),
     };
   }
 

@@ -17,7 +17,10 @@ import { mdiCog, mdiLayers, mdiMap } from '@mdi/js';
 import { useHubValue } from '../api.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { IssuesOverlay } from '../widgets/issues_overlay.tsx';
+import Slider from '@mui/material/Slider';
 import { lookupOf } from './layer_stack.ts';
+import { planAltitudeLabel, planAltitudeSliderShown, PLAN_ALTITUDE_MAX_FT, PLAN_ALTITUDE_STEP_FT } from './plan_altitude.ts';
+import { mapLink } from './map_link.ts';
 import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
@@ -56,6 +59,7 @@ export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
   return (
     <>
       {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
+      {state && planAltitudeSliderShown(lookupOf(state)) && <PlanAltitudeSlider />}
       <InstrumentStrip />
       <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
       <Box sx={{ position: 'absolute', left: 35, bottom: CONTROLS_BOTTOM }}>
@@ -115,6 +119,33 @@ export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
         </DialogActions>
       </Dialog>
     </>
+  );
+}
+
+/** The plan's cruise altitude, 0 to 30,000 ft in steps of 1,000, maximum at the top. */
+function PlanAltitudeSlider() {
+  const route = useHubValue('route');
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const value = dragged ?? route?.altitude ?? 0;
+  return (
+    <Box sx={{ position: 'absolute', right: 5, bottom: 'calc(130px + env(safe-area-inset-bottom, 0px))', height: 192, width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography variant="body2" sx={{ color: 'text.primary', bgcolor: 'background.paper', px: 0.5, borderRadius: 1 }}>
+        {planAltitudeLabel(value)}
+      </Typography>
+      <Slider
+        aria-label="Plan altitude"
+        orientation="vertical"
+        min={0}
+        max={PLAN_ALTITUDE_MAX_FT}
+        step={PLAN_ALTITUDE_STEP_FT}
+        value={value}
+        onChange={(_e, v) => setDragged(v as number)}
+        onChangeCommitted={(_e, v) => {
+          setDragged(undefined);
+          void mapLink.setPlanAltitude(v as number).catch((error: unknown) => console.warn('[MAP] plan altitude not set:', error));
+        }}
+      />
+    </Box>
   );
 }
 

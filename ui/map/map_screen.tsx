@@ -12,7 +12,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useHubValue } from '../api.ts';
 import { mapLink, type MapState } from './map_link.ts';
 import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts';
-import { drawnEntries } from './layer_stack.ts';
+import { drawnEntries, lookupOf } from './layer_stack.ts';
+import { RoutePoints } from './route_points.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -31,12 +32,14 @@ export function MapScreen({ onMenu }: Props) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | undefined>(undefined);
   const ownshipRef = useRef<OwnshipMarker | undefined>(undefined);
+  const routeRef = useRef<RoutePoints | undefined>(undefined);
   const follow = useRef<{ last: { latitude: number; longitude: number } | undefined; moving: boolean }>({ last: undefined, moving: false });
   const [state, setState] = useState<MapState | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [nearby, setNearby] = useState<NearbyPlace[] | undefined>(undefined);
   const position = useHubValue('position');
   const aircraftIcon = useHubValue('aircraftIcon');
+  const route = useHubValue('route');
 
   useEffect(() => {
     let cancelled = false;
@@ -76,6 +79,13 @@ export function MapScreen({ onMenu }: Props) {
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
     ownshipRef.current = new OwnshipMarker(map);
+    const warn = (what: string) => (error: unknown) => console.warn(`[MAP] ${what}:`, error);
+    const at = (l: maplibregl.LngLat) => ({ latitude: l.lat, longitude: ((((l.lng + 180) % 360) + 360) % 360) - 180 });
+    routeRef.current = new RoutePoints(map, {
+      tap: (i) => void mapLink.routePointTap(i).catch(warn('route point not made current')),
+      move: (i, l) => void mapLink.routePointMove(i, at(l)).catch(warn('route point not moved')),
+      drop: (i, l) => void mapLink.routePointDrop(i, at(l)).catch(warn('route point not placed')),
+    });
 
     // The camera on the map's element, for assistive tools and browser tests.
     const describe = () => {
@@ -111,6 +121,8 @@ export function MapScreen({ onMenu }: Props) {
       stopLongPress();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
+      routeRef.current?.clear();
+      routeRef.current = undefined;
       mapRef.current = undefined;
       follow.current.last = undefined;
       map.remove();
@@ -138,6 +150,14 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  // Route points, drawn with the navigation entries ("Nav" above 0).
+  const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;
+  useEffect(() => {
+    if (!state || !routeRef.current) return;
+    if (!navOn || !route) routeRef.current.clear();
+    else routeRef.current.show(route.points, state.rubberBanding);
+  }, [route, state, navOn]);
 
   const radarOpacity = state ? drawnEntries(state).find((e) => e.entry === 'radar loop')?.opacity ?? 0 : 0;
 

@@ -1,7 +1,19 @@
 // The active plan.
 import { counter, published } from './declare.ts';
 
-export type RouteSnapshot = { name: string; waypoints: string[]; current: number; destinationIndex: number };
+/** One destination of the route, where the map draws it. */
+export type RoutePoint = { id: string; type: string; latitude: number; longitude: number; current: boolean };
+
+export type RouteSnapshot = {
+  name: string;
+  waypoints: string[];
+  current: number;
+  destinationIndex: number;
+  /** The cruise altitude, whole feet. */
+  altitude: number;
+  /** The route's destinations in order (expanded legs included). */
+  points: RoutePoint[];
+};
 
 export const planState = {
   routeChange: counter(),
