@@ -38,9 +38,14 @@ function airport(rows: DbRow[], variation?: number): AirportDestination {
   return a;
 }
 
+function present(p: LatLon | undefined): LatLon {
+  if (p === undefined) throw new Error('no position');
+  return p;
+}
 /** Metres between two points, to the whole metre. */
-const metres = (p: LatLon, q: LatLon) => distanceWholeMeters(p, q);
-const bearing = (p: LatLon, q: LatLon) => geo.calculateBearing(p, q);
+const metres = (p: LatLon | undefined, q: LatLon | undefined) => distanceWholeMeters(present(p), present(q));
+const bearing = (p: LatLon | undefined, q: LatLon | undefined) => geo.calculateBearing(present(p), present(q));
+const NO_COORDINATES = { LELatitude: '', LELongitude: '', HELatitude: '', HELongitude: '' };
 
 function byIdent(list: MapRunway[], ident: string): MapRunway {
   const found = list.find((m) => m.ident === ident);
@@ -86,30 +91,48 @@ describe('getRunwaysForMap geometry', () => {
   });
 
   it.each([
-    ['a heading from identifier 09 and a variation of 10 east', { LEHeadingT: '' }, 10, 100],
-    ['a heading from identifier 09 with the variation still unknown', { LEHeadingT: '' }, undefined, 90],
-    ['a water runway 18W', { LEHeadingT: '', LEIdent: '18W', HEIdent: '36W' }, 3, 183],
-    ['a parallel runway 27L by its digits', { LEHeadingT: 'x', LEIdent: '09R', HEIdent: '27L' }, 0, 90],
+    ['the bearing between the thresholds without a stored heading', { LEHeadingT: '' }, undefined, 90],
+    ['identifier 09 and a variation of 10 east without heading or thresholds', { LEHeadingT: '', ...NO_COORDINATES }, 10, 100],
+    ['a water runway 18W', { LEHeadingT: '', LEIdent: '18W', HEIdent: '36W', ...NO_COORDINATES }, 3, 183],
+    ['a parallel runway 27L by its digits', { LEHeadingT: 'x', LEIdent: '09R', HEIdent: '27L', ...NO_COORDINATES }, 0, 90],
   ])('takes %s', (_what, extra, variation, h) => {
     const [high] = getRunwaysForMap(airport([runway(extra)], variation), maritime) as [MapRunway];
-    expect(high.heading).toBe(h);
+    expect(high.heading).toBeCloseTo(h, 1);
+  });
+
+  it('makes no map runways from a magnetic runway number while the variation is unknown', () => {
+    expect(getRunwaysForMap(airport([runway({ LEHeadingT: '', ...NO_COORDINATES })], undefined), maritime)).toEqual([]);
   });
 
   it('drops a helipad without a heading and keeps the next row', () => {
-    const list = getRunwaysForMap(airport([runway({ LEHeadingT: '', LEIdent: 'H1', HEIdent: '' }), runway()]), maritime);
+    const list = getRunwaysForMap(airport([runway({ LEHeadingT: '', LEIdent: 'H1', HEIdent: '', ...NO_COORDINATES }), runway()], 5), maritime);
     expect(list.map((m) => m.ident)).toEqual(['27', '09']);
   });
 
-  it('puts both thresholds at the reference point for a row without coordinates, and takes 1000 ft without a length', () => {
+  it('draws no stretch from a threshold the row does not hold, and keeps heading and wind', () => {
     const [r27, r09] = getRunwaysForMap(
-      airport([runway({ LELatitude: '', LELongitude: null, HELatitude: 'n/a', HELongitude: undefined, Length: '' })]),
-      maritime,
+      airport([runway({ LELatitude: '', LELongitude: null, HELatitude: String(HIGH_27.latitude), HELongitude: String(HIGH_27.longitude) })]),
+      maritime, { direction: 270, speedKnots: 10 },
     ) as [MapRunway, MapRunway];
-    expect(metres(ARP, r27.start)).toBe(Math.round(4 * NM));
-    expect(metres(ARP, r09.start)).toBe(Math.round(4 * NM));
-    expect(metres(r27.start, r27.end)).toBe(Math.round(4.5 * NM));
+    expect([r27.start, r27.end, r27.patternPoint]).toEqual([undefined, undefined, undefined]);
+    expect([r27.heading, r27.headWind, r27.isBestWind]).toEqual([90, 10, true]);
+    expect(metres(HIGH_27, r09.start)).toBe(Math.round(4 * NM));
+    const [none] = getRunwaysForMap(airport([runway({ HELatitude: 'n/a', LELatitude: '91' })]), maritime) as [MapRunway];
+    expect(none.start).toBeUndefined();
+  });
+
+  it.each([
+    ['the thresholds\' distance without a stored length', { Length: '' }, 4 + metresToFeet(metres(LOW_09, HIGH_27)) / 2000],
+    ['a nominal 1000 ft with neither', { Length: '', HELatitude: '' }, 4.5],
+  ])('draws the stretch with %s', (_what, extra, units) => {
+    const [r27] = getRunwaysForMap(airport([runway(extra)]), maritime) as [MapRunway];
+    expect(Math.abs(metres(r27.start, r27.end) - units * NM)).toBeLessThanOrEqual(1);
   });
 });
+
+function metresToFeet(m: number): number {
+  return m * 3.28084;
+}
 
 describe('getRunwaysForMap wind', () => {
   const wind = (direction: number, speedKnots: number) => ({ direction, speedKnots });

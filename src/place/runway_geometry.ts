@@ -16,8 +16,15 @@
 // A wind without a direction (variable, "VRB", or "///") gives no
 // components and no mark: a runway choice cannot be made from it. A speed
 // reported in metres per second is converted to knots.
+//
+// Nothing is made up: a threshold whose position the row does not hold gives
+// no stretch (rather than one drawn from the airport reference point), and a
+// heading comes from the stored true heading, else the bearing between the
+// two thresholds, else the magnetic runway number only while the variation is
+// known; a row with none of these gives no map runways.
 import type { AirportDestination, DbRow } from '../destination/destination.ts';
-import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { FEET_PER_METER } from '../shared/constants.ts';
+import { distanceWholeMeters, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
@@ -39,14 +46,14 @@ const DEFAULT_LENGTH_FT = 1000;
 
 /** One runway end prepared for the map and the airport details. */
 export interface MapRunway {
-  /** Inner point of the extended centre line stretch. */
-  readonly start: LatLon;
+  /** Inner point of the extended centre line stretch; absent (with `end` and `patternPoint`) when the opposite threshold is not known. */
+  readonly start: LatLon | undefined;
   /** Outer point of the stretch. */
-  readonly end: LatLon;
+  readonly end: LatLon | undefined;
   /** The end's identifier, as stored. */
   readonly ident: string;
   /** End of the leg from `end` towards the traffic-pattern side. */
-  readonly patternPoint: LatLon;
+  readonly patternPoint: LatLon | undefined;
   /** Degrees true, outward along this end's extended centre line (the reciprocal of its landing direction); not reduced. */
   readonly heading: number;
   /** True for at most one map runway of the airport. */
@@ -113,55 +120,74 @@ function readText(row: DbRow, column: string): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-/**
- * The true heading of a landing on the low end: the row's "LEHeadingT", else
- * the low-end identifier's number (without L, C, R and W) times ten plus the
- * variation (0 while unknown); `undefined` when neither reads (a helipad "H1").
- */
-function lowEndHeading(row: DbRow, variation: number | undefined): number | undefined {
-  const stored = readNumber(row, 'LEHeadingT');
-  if (stored !== undefined) return stored;
-  const digits = readText(row, 'LEIdent').replace(/[LCRW]/g, '').trim();
-  const number = parseStrictFiniteNumber(digits);
-  return number === undefined ? undefined : number * 10 + (variation ?? 0);
+/** A threshold's position, `undefined` unless both its coordinates read. */
+function threshold(row: DbRow, prefix: 'LE' | 'HE'): LatLon | undefined {
+  const latitude = readNumber(row, `${prefix}Latitude`);
+  const longitude = readNumber(row, `${prefix}Longitude`);
+  if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90) return undefined;
+  return { latitude, longitude };
 }
 
 /**
- * Map runways of `airport`, two per usable runway row in row order (the
- * high end's first, then the low end's), with distances in the unit system
- * `units`, and wind components from `wind` when it is given.
+ * The true heading of a landing on the low end: the row's "LEHeadingT"; else
+ * the true bearing from the low threshold to the high one when both are
+ * known and apart; else the low-end identifier's number (without L, C, R and
+ * W) times ten plus the variation, only while the variation is known (the
+ * number is magnetic). `undefined` when none of these is had (a helipad "H1").
+ */
+function lowEndHeading(row: DbRow, low: LatLon | undefined, high: LatLon | undefined, variation: number | undefined): number | undefined {
+  const stored = readNumber(row, 'LEHeadingT');
+  if (stored !== undefined) return stored;
+  if (low !== undefined && high !== undefined && distanceWholeMeters(low, high) > 0) return initialBearing(low, high);
+  if (variation === undefined || !Number.isFinite(variation)) return undefined;
+  const digits = readText(row, 'LEIdent').replace(/[LCRW]/g, '').trim();
+  const number = parseStrictFiniteNumber(digits);
+  return number === undefined ? undefined : number * 10 + variation;
+}
+
+/** Initial true bearing from p to q, degrees in [0, 360). */
+function initialBearing(p: LatLon, q: LatLon): number {
+  const rad = Math.PI / 180;
+  const phi1 = p.latitude * rad;
+  const phi2 = q.latitude * rad;
+  const dl = (q.longitude - p.longitude) * rad;
+  const theta = Math.atan2(Math.sin(dl) * Math.cos(phi2), Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dl));
+  return modNonNegative(theta / rad, 360);
+}
+
+/**
+ * Map runways of `airport`, two per runway row with a usable heading, in row
+ * order (the high end's first, then the low end's), with distances in the
+ * unit system `units`, and wind components from `wind` when it is given. The
+ * stretch beyond an end starts from the opposite threshold; when that
+ * threshold's position is not known the map runway has no stretch (`start`,
+ * `end` and `patternPoint` absent) but keeps its heading and wind.
  */
 export function getRunwaysForMap(airport: AirportDestination, units: UnitConversion, wind?: ReportedWind): MapRunway[] {
   const move = (p: LatLon, distance: number, bearing: number): LatLon => offsetMeters(p, distance * units.distanceToMeter, bearing);
-  const point = (row: DbRow, prefix: 'LE' | 'HE'): LatLon => ({
-    latitude: readNumber(row, `${prefix}Latitude`) ?? airport.coordinate.latitude,
-    longitude: readNumber(row, `${prefix}Longitude`) ?? airport.coordinate.longitude,
-  });
   const result: MapRunway[] = [];
   for (const row of airport.runways) {
-    const low = point(row, 'LE');
-    const length = readNumber(row, 'Length') ?? DEFAULT_LENGTH_FT;
-    const h = lowEndHeading(row, airport.geoVariation);
+    const low = threshold(row, 'LE');
+    const high = threshold(row, 'HE');
+    const h = lowEndHeading(row, low, high, airport.geoVariation);
     if (h === undefined) continue;
     const r = modNonNegative(h + 180, 360);
+    // The stored length; else the thresholds' distance; else a nominal 1000 ft, which sets only how long the stretch is drawn.
+    const length = readNumber(row, 'Length')
+      ?? (low !== undefined && high !== undefined ? distanceWholeMeters(low, high) * FEET_PER_METER : DEFAULT_LENGTH_FT);
     const stretch = length / 2000 + STRETCH_START;
-    const end = (threshold: LatLon, bearing: number, rightPattern: boolean, ident: string): MapRunway => {
-      const start = move(threshold, STRETCH_START, bearing);
-      const outer = move(start, stretch, bearing);
-      return {
-        start,
-        end: outer,
-        ident,
+    const end = (from: LatLon | undefined, bearing: number, rightPattern: boolean, ident: string): MapRunway => {
+      const geometry = (() => {
+        if (from === undefined) return { start: undefined, end: undefined, patternPoint: undefined };
+        const start = move(from, STRETCH_START, bearing);
+        const outer = move(start, stretch, bearing);
         // Right of the landing direction (bearing + 180) is bearing - 90.
-        patternPoint: move(outer, PATTERN_LEG, rightPattern ? bearing - 90 : bearing + 90),
-        heading: bearing,
-        isBestWind: false,
-        crossWind: undefined,
-        headWind: undefined,
-      };
+        return { start, end: outer, patternPoint: move(outer, PATTERN_LEG, rightPattern ? bearing - 90 : bearing + 90) };
+      })();
+      return { ...geometry, ident, heading: bearing, isBestWind: false, crossWind: undefined, headWind: undefined };
     };
     result.push(end(low, h, readText(row, 'HEPattern') === 'Y', readText(row, 'HEIdent')));
-    result.push(end(point(row, 'HE'), r, readText(row, 'LEPattern') === 'Y', readText(row, 'LEIdent')));
+    result.push(end(high, r, readText(row, 'LEPattern') === 'Y', readText(row, 'LEIdent')));
   }
   if (wind !== undefined) applyWind(result, wind);
   return result;
