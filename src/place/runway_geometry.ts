@@ -24,7 +24,7 @@
 // known; a row with none of these gives no map runways.
 import type { AirportDestination, DbRow } from '../destination/destination.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
-import { distanceWholeMeters, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { distanceWholeMeters, GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
@@ -120,6 +120,9 @@ function readText(row: DbRow, column: string): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
+/** Bearings need no unit factors. */
+const BEARINGS = new GeoCalculations(() => undefined);
+
 /** A threshold's position, `undefined` unless both its coordinates read. */
 function threshold(row: DbRow, prefix: 'LE' | 'HE'): LatLon | undefined {
   const latitude = readNumber(row, `${prefix}Latitude`);
@@ -138,21 +141,11 @@ function threshold(row: DbRow, prefix: 'LE' | 'HE'): LatLon | undefined {
 function lowEndHeading(row: DbRow, low: LatLon | undefined, high: LatLon | undefined, variation: number | undefined): number | undefined {
   const stored = readNumber(row, 'LEHeadingT');
   if (stored !== undefined) return stored;
-  if (low !== undefined && high !== undefined && distanceWholeMeters(low, high) > 0) return initialBearing(low, high);
+  if (low !== undefined && high !== undefined && distanceWholeMeters(low, high) > 0) return BEARINGS.calculateBearing(low, high);
   if (variation === undefined || !Number.isFinite(variation)) return undefined;
   const digits = readText(row, 'LEIdent').replace(/[LCRW]/g, '').trim();
   const number = parseStrictFiniteNumber(digits);
   return number === undefined ? undefined : number * 10 + variation;
-}
-
-/** Initial true bearing from p to q, degrees in [0, 360). */
-function initialBearing(p: LatLon, q: LatLon): number {
-  const rad = Math.PI / 180;
-  const phi1 = p.latitude * rad;
-  const phi2 = q.latitude * rad;
-  const dl = (q.longitude - p.longitude) * rad;
-  const theta = Math.atan2(Math.sin(dl) * Math.cos(phi2), Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dl));
-  return modNonNegative(theta / rad, 360);
 }
 
 /**
