@@ -4,7 +4,7 @@ import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
-import { Airway, AIRWAY_NOTICES, type AirwayContext } from './airway.ts';
+import { Airway, AIRWAY_NOTICES, hubAirwayContext, type AirwayContext } from './airway.ts';
 import { AirwayDestination, Destination, type DbRow } from './destination.ts';
 
 const NM = METERS_PER_NAUTICAL_MILE_RECIPROCAL;
@@ -213,6 +213,13 @@ describe('airways of the sample database', () => {
   it('V77 and V25 have no common point', async () => {
     expect(Airway.find((await db.findAirway('V77'))!, (await db.findAirway('V25'))!, (await db.findNav('PYE'))!, ctx)).toEqual([]);
     expect(notices).toEqual([AIRWAY_NOTICES.invalidStart]);
+  });
+
+  it('raises its notices through the hub\'s setException', async () => {
+    const raised: string[] = [];
+    const hub = hubAirwayContext({ mainDb: db, setException: (t) => raised.push(t) });
+    expect(Airway.find((await db.findNav('OSI'))!, (await db.findAirway('V25'))!, (await db.findNav('SFO'))!, hub)).toEqual([]);
+    expect(raised).toEqual([AIRWAY_NOTICES.nothingBetween]);
   });
 
   it('the airport KSFO is not on the SFO VOR of V25', async () => {

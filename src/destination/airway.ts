@@ -42,6 +42,14 @@ export interface AirwayContext {
   readonly notice: (text: string) => void;
 }
 
+/** The context of the hub: its aviation database, and its notices through `setException`. */
+export function hubAirwayContext(storage: {
+  readonly mainDb: AirwayContext['db'];
+  setException(text: string): void;
+}): AirwayContext {
+  return { db: storage.mainDb, notice: (text) => storage.setException(text) };
+}
+
 /** An expansion's points and the naming of them (settles once the names are in, never rejects). */
 export interface AirwayExpansion {
   readonly points: Destination[];
