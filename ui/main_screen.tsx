@@ -33,7 +33,8 @@ import { Toast } from './widgets/toast.tsx';
 import { useMainScreenLifecycle } from './device/lifecycle.ts';
 import { MapScreen } from './map/map_screen.tsx';
 import { mapLink } from './map/map_link.ts';
-import { announceShowOnMap } from './map/show_on_map.ts';
+import { announceShowDestination, announceShowOnMap } from './map/show_on_map.ts';
+import type { NearbyPlace } from './map/nearby_sheet.tsx';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -109,6 +110,12 @@ export class MainScreenState {
   static async showOnMap(point: { latitude: number; longitude: number }): Promise<void> {
     await mapLink.showOnMap(point);
     announceShowOnMap(point);
+    MainScreenState.gotoMap();
+  }
+
+  /** Shows a list of places in the map's places sheet, switching to the map. */
+  static showDestination(places: readonly NearbyPlace[]): void {
+    announceShowDestination(places);
     MainScreenState.gotoMap();
   }
 

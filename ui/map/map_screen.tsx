@@ -19,7 +19,7 @@ import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibr
 import { OwnshipMarker } from './ownship_marker.ts';
 import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
-import { onShowOnMap } from './show_on_map.ts';
+import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
 
 let workerSet = false;
@@ -40,6 +40,9 @@ export function MapScreen({ onMenu }: Props) {
   const position = useHubValue('position');
   const aircraftIcon = useHubValue('aircraftIcon');
   const route = useHubValue('route');
+
+  // Places shown from another screen open in the sheet.
+  useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
 
   useEffect(() => {
     let cancelled = false;
