@@ -1,9 +1,17 @@
 // The replay tool's command line: --help, defaults, values, and refusals.
 import dgram from 'node:dgram';
 import { describe, expect, it, vi } from 'vitest';
-import { parseReplayOptions, replay, USAGE } from './replay_gdl90.ts';
+import { OWNSHIP_ALTITUDE_FT, parseReplayOptions, replay, replayDatagram, USAGE } from './replay_gdl90.ts';
+import { Gdl90Buffer } from '../src/gdl90/gdl90_buffer.ts';
+import { MessageFactory } from '../src/gdl90/message_factory.ts';
+import { AdsbStatus } from '../src/gdl90/adsb_status.ts';
+import { standaloneGdl90Context } from '../src/gdl90/gdl90_context.ts';
+import { registerTrafficDecoders, type TrafficReportMessage } from '../src/gdl90/traffic_report_message.ts';
+import { OwnShipMessage } from '../src/gdl90/ownship_message.ts';
+import { TrafficAlertLevel, TrafficCache, type TrafficHub } from '../src/gdl90/traffic_cache.ts';
+import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
 
-const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 30, latitude: 37.62, longitude: -122.38, track: 280, knots: 110 };
+const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4 };
 
 describe('replay-gdl90 options', () => {
   it.each([
@@ -14,7 +22,7 @@ describe('replay-gdl90 options', () => {
   });
 
   it('lists every option in the help text', () => {
-    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--help']) {
+    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--help']) {
       expect(USAGE).toContain(name);
     }
   });
@@ -24,6 +32,7 @@ describe('replay-gdl90 options', () => {
     [['--seconds', '60'], { ...DEFAULTS, seconds: 60 }],
     [['--port=43211', '--host', '10.0.0.5'], { ...DEFAULTS, port: 43211, host: '10.0.0.5' }],
     [['--lat', '-33.9', '--lon', '151.2', '--track', '0', '--knots', '0'], { ...DEFAULTS, latitude: -33.9, longitude: 151.2, track: 0, knots: 0 }],
+    [['--traffic', '0'], { ...DEFAULTS, traffic: 0 }],
   ])('%j', (argv, expected) => {
     expect(parseReplayOptions(argv)).toEqual(expected);
   });
@@ -37,6 +46,7 @@ describe('replay-gdl90 options', () => {
     [['--lat', '91'], /--lat/],
     [['--lon', ''], /--lon/],
     [['--knots', '-1'], /--knots/],
+    [['--traffic', '5'], /--traffic/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReplayOptions(argv)).toThrow(message);
   });
@@ -56,5 +66,65 @@ describe('replay-gdl90 sending', () => {
     } finally {
       receiver.close();
     }
+  });
+});
+
+/** Decodes one datagram: the ownship report and the traffic reports in it. */
+function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: TrafficReportMessage[] } {
+  const factory = new MessageFactory();
+  const traffic: TrafficReportMessage[] = [];
+  registerTrafficDecoders(factory, { putTraffic: (m) => void traffic.push(m) });
+  const context = standaloneGdl90Context(new AdsbStatus(() => 0));
+  const buffer = new Gdl90Buffer();
+  buffer.put(datagram);
+  const own: OwnShipMessage[] = [];
+  for (let frame = buffer.get(); frame; frame = buffer.get()) {
+    const message = factory.buildMessage(frame, context, 0);
+    if (message instanceof OwnShipMessage) own.push(message);
+  }
+  expect(context.adsbStatus.crcErrors + context.adsbStatus.frameErrors).toBe(0);
+  return { own, traffic };
+}
+
+describe('replay-gdl90 traffic', () => {
+  it('sends a heartbeat, the ownship and each target once a second; none with --traffic 0', () => {
+    const { own, traffic } = decode(replayDatagram(DEFAULTS, 1, 0));
+    expect(own).toHaveLength(1);
+    expect(traffic.map((t) => t.address)).toEqual([0xa1b001, 0xa1b002, 0xa1b003, 0xa1b004]);
+    expect(traffic.every((t) => t.airborne && t.altitude !== undefined && t.speed !== undefined && t.track !== undefined)).toBe(true);
+    expect(decode(replayDatagram({ ...DEFAULTS, traffic: 0 }, 1, 0)).traffic).toEqual([]);
+  });
+
+  it('brings a target head-on to a resolution and another across the nose, as the traffic list sees them', () => {
+    let position: PositionFix = makePositionFix({ latitude: 0, longitude: 0 });
+    const hub: TrafficHub = {
+      get position() { return position; },
+      myIcao: 0, myTail: '', adsbOwnIcao: 0, ownshipAirborne: true, ownshipVerticalSpeed: 0,
+      ownshipPressureAltitudeFt: OWNSHIP_ALTITUDE_FT, ownshipGeometricAltitudeFt: undefined,
+    };
+    let clock = 0;
+    const cache = new TrafficCache('S', hub, { now: () => clock, defer: (task) => task() });
+    const levels = new Map<number, Set<TrafficAlertLevel>>();
+    const nearest = new Map<number, number>();
+    for (let second = 1; second <= DEFAULTS.seconds; second++) {
+      clock = second * 1000;
+      const { own, traffic } = decode(replayDatagram(DEFAULTS, second, 0));
+      const o = own[0]!;
+      position = makePositionFix({ ...o.coordinate, altitude: o.altitude, altitudeReference: 'pressure', heading: o.track, speed: o.speed });
+      for (const t of traffic) cache.putTraffic(Object.assign(t, { timeMs: clock }));
+      cache.recompute();
+      for (const t of cache.getTraffic()) {
+        const a = t.message.address;
+        levels.set(a, (levels.get(a) ?? new Set()).add(t.alertLevel));
+        nearest.set(a, Math.min(nearest.get(a) ?? Infinity, t.distanceNm));
+      }
+    }
+    expect(levels.get(0xa1b001)).toContain(TrafficAlertLevel.resolution); // head-on, 0.3 NM to the right
+    expect(nearest.get(0xa1b001)).toBeLessThan(0.35);
+    expect(levels.get(0xa1b002)).toContain(TrafficAlertLevel.advisory); // crosses 1 NM ahead
+    expect(nearest.get(0xa1b002)).toBeLessThan(1.05);
+    expect(levels.get(0xa1b003)).toEqual(new Set([TrafficAlertLevel.none])); // 1000 ft below
+    expect(nearest.get(0xa1b004)).toBeGreaterThan(1); // closing from far behind, not near yet
+    expect(nearest.get(0xa1b004)).toBeLessThan(5);
   });
 });

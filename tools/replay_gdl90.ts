@@ -1,25 +1,108 @@
-// Sends a short synthetic flight as a receiver would: one heartbeat and one
-// ownship report per second over UDP, for trying the host by hand.
+// Sends a short synthetic flight as a receiver would: one heartbeat, one
+// ownship report and a report of each of a few other aircraft per second over
+// UDP, for trying the host by hand. The traffic is laid out around the
+// ownship's straight flight: one converging head-on, one crossing ahead from
+// the right, one overtaking below on the left, one closing from far behind.
 //   npm run replay-gdl90 -- [options]      (--help lists them)
 import dgram from 'node:dgram';
 import { parseArgs } from 'node:util';
-import { encodeHeartbeat, encodeOwnshipReport } from '../src/gdl90/gdl90_encoder.ts';
+import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
+import { offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
 
-const KNOT_DEGREES_PER_SECOND = 1 / 3600 / 60; // one knot, in degrees of latitude per second
+/** Metres in one nautical mile. */
+const METERS_PER_NM = 1852;
+/** The ownship's pressure altitude, feet. */
+export const OWNSHIP_ALTITUDE_FT = 2500;
+
+/** One synthetic target: where it stands relative to the ownship when they come closest, and how it flies. */
+type TargetPlan = {
+  address: number;
+  callsign: string;
+  /** Seconds after the start when it is closest to the ownship. */
+  meetS: number;
+  /** Where it is then, from the ownship: nautical miles ahead and to the right. */
+  aheadNm: number;
+  rightNm: number;
+  /** Its track relative to the ownship's track, degrees. */
+  relativeTrack: number;
+  knots: number;
+  /** Feet above the ownship when closest, and its climb rate. */
+  aboveFt: number;
+  verticalFpm: number;
+};
+
+const TARGET_PLANS: readonly TargetPlan[] = [
+  { address: 0xa1b001, callsign: 'N501TR', meetS: 28, aheadNm: 0, rightNm: 0.3, relativeTrack: 180, knots: 120, aboveFt: 300, verticalFpm: -300 },
+  { address: 0xa1b002, callsign: 'N502TR', meetS: 20, aheadNm: 1, rightNm: 0, relativeTrack: 270, knots: 140, aboveFt: 0, verticalFpm: 0 },
+  { address: 0xa1b003, callsign: 'N503TR', meetS: 25, aheadNm: 0, rightNm: -2, relativeTrack: 0, knots: 160, aboveFt: -1000, verticalFpm: 0 },
+  { address: 0xa1b004, callsign: '', meetS: 200, aheadNm: 0, rightNm: -0.5, relativeTrack: 20, knots: 180, aboveFt: 500, verticalFpm: 0 },
+];
+
+/** The ownship's position `seconds` after the start. */
+function ownshipAt(options: ReplayOptions, seconds: number): LatLon {
+  return offsetMeters(
+    { latitude: options.latitude, longitude: options.longitude },
+    (options.knots * seconds * METERS_PER_NM) / 3600,
+    options.track,
+  );
+}
+
+/** A target's report fields `seconds` after the start. */
+function targetAt(options: ReplayOptions, plan: TargetPlan, seconds: number) {
+  const meetOwn = ownshipAt(options, plan.meetS);
+  const ahead = offsetMeters(meetOwn, plan.aheadNm * METERS_PER_NM, options.track);
+  const meet = offsetMeters(ahead, plan.rightNm * METERS_PER_NM, options.track + 90);
+  const track = (((options.track + plan.relativeTrack) % 360) + 360) % 360;
+  // Back along its own track from where it will be when closest.
+  const position = offsetMeters(meet, (-plan.knots * (plan.meetS - seconds) * METERS_PER_NM) / 3600, track);
+  return {
+    ...position,
+    address: plan.address,
+    callsign: plan.callsign,
+    altitudeFt: OWNSHIP_ALTITUDE_FT + plan.aboveFt - (plan.verticalFpm * (plan.meetS - seconds)) / 60,
+    knots: plan.knots,
+    verticalFpm: plan.verticalFpm,
+    track,
+  };
+}
+
+/** The datagram of second `index` (1 for the first): heartbeat, ownship report and `traffic` target reports. */
+export function replayDatagram(options: ReplayOptions, index: number, secondsOfDay: number): Buffer {
+  const own = ownshipAt(options, index);
+  const frames = [
+    encodeHeartbeat(secondsOfDay),
+    encodeOwnshipReport({
+      latitude: own.latitude,
+      longitude: own.longitude,
+      altitudeFt: OWNSHIP_ALTITUDE_FT,
+      knots: options.knots,
+      track: options.track,
+      callsign: 'N12345',
+      integrity: 0xaa,
+      emitter: 1,
+    }),
+  ];
+  for (const plan of TARGET_PLANS.slice(0, options.traffic ?? 0)) frames.push(encodeTrafficReport(targetAt(options, plan, index)));
+  return Buffer.concat(frames);
+}
 
 export const USAGE = `Usage: npm run replay-gdl90 -- [options]
 
-Sends a synthetic flight as GDL90 over UDP: a heartbeat and an ownship
-report once a second, flying straight from the start position.
+Sends a synthetic flight as GDL90 over UDP: a heartbeat, an ownship
+report and a traffic report of each other aircraft once a second, the
+ownship flying straight from the start position at ${OWNSHIP_ALTITUDE_FT} ft.
 
 Options:
   --port N       UDP port to send to (default 4000, where the host listens)
   --host ADDR    address to send to (default 127.0.0.1)
-  --seconds N    how many reports to send, one a second (default 30)
+  --seconds N    how many reports to send, one a second (default 60)
   --lat DEG      start latitude (default 37.62)
   --lon DEG      start longitude (default -122.38)
   --track DEG    true track, 0 to 360 (default 280)
   --knots N      ground speed in knots (default 110)
+  --traffic N    other aircraft around the ownship, 0 to ${TARGET_PLANS.length} (default ${TARGET_PLANS.length}):
+                 converging head-on, crossing ahead, overtaking below,
+                 closing from far behind
   --help         print this text and send nothing`;
 
 export type ReplayOptions = {
@@ -30,6 +113,8 @@ export type ReplayOptions = {
   longitude: number;
   track: number;
   knots: number;
+  /** How many of the synthetic targets to send (none when not given; the command line sends all by default). */
+  traffic?: number;
 };
 
 /**
@@ -58,11 +143,12 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
     options: {
       port: { type: 'string', default: '4000' },
       host: { type: 'string', default: '127.0.0.1' },
-      seconds: { type: 'string', default: '30' },
+      seconds: { type: 'string', default: '60' },
       lat: { type: 'string', default: '37.62' },
       lon: { type: 'string', default: '-122.38' },
       track: { type: 'string', default: '280' },
       knots: { type: 'string', default: '110' },
+      traffic: { type: 'string', default: String(TARGET_PLANS.length) },
       help: { type: 'boolean', default: false },
     },
   });
@@ -83,13 +169,13 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
     longitude: number('lon', -180, 180),
     track: number('track', 0, 360),
     knots: number('knots', 0, 1000),
+    traffic: number('traffic', 0, TARGET_PLANS.length, true),
   };
 }
 
 /** Sends the reports one interval apart; resolves once the last datagram has gone out and the socket is closed. */
 export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: string) => void = console.log): Promise<void> {
-  const { port, host, seconds, track, knots } = options;
-  let { latitude, longitude } = options;
+  const { port, host, seconds } = options;
   const socket = dgram.createSocket('udp4');
   let sent = 0;
   let done: () => void = () => undefined;
@@ -97,20 +183,16 @@ export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: st
   const timer = setInterval(() => {
     const now = new Date();
     const secondsOfDay = now.getUTCHours() * 3600 + now.getUTCMinutes() * 60 + now.getUTCSeconds();
-    const radians = (track * Math.PI) / 180;
-    latitude += Math.cos(radians) * knots * KNOT_DEGREES_PER_SECOND;
-    longitude += (Math.sin(radians) * knots * KNOT_DEGREES_PER_SECOND) / Math.cos((latitude * Math.PI) / 180);
-    const datagram = Buffer.concat([
-      encodeHeartbeat(secondsOfDay),
-      encodeOwnshipReport({ latitude, longitude, altitudeFt: 2500, knots, track, callsign: 'N12345', integrity: 0xaa, emitter: 1 }),
-    ]);
-    const last = ++sent >= seconds;
+    const index = ++sent;
+    const datagram = replayDatagram(options, index, secondsOfDay);
+    const last = index >= seconds;
     if (last) clearInterval(timer);
     // The socket closes only once the last datagram has left: closing at once would drop it.
     socket.send(datagram, port, host, () => {
       if (last) socket.close(done);
     });
-    log(`sent ${sent}: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`);
+    const own = ownshipAt(options, index);
+    log(`sent ${index}: ${own.latitude.toFixed(5)}, ${own.longitude.toFixed(5)}${(options.traffic ?? 0) > 0 ? ` with ${options.traffic} targets` : ''}`);
   }, intervalMs);
   return closed;
 }
