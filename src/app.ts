@@ -98,6 +98,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     obstaclesShown: () => obstaclesShown(settings),
     units: () => display.unitsOrUndefined,
     now,
+    position: () => hub.position,
   });
 
   const display = new Display(settings);

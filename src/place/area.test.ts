@@ -138,6 +138,24 @@ describe('freshness', () => {
     expect(area.change.value).toBe(1);
   });
 
+  it.each([
+    ['a few kilometres on', 37.65, 'KSFO'],
+    ['some 22 km on', 37.82, undefined],
+  ])('keeps what it found while the aircraft is %s, and drops it beyond', async (_name, latitude, id) => {
+    let here: LatLon = { latitude: 37.62, longitude: -122.37 };
+    const area = new Area({
+      getGeoInfo: async () => [0, 0],
+      getElevation: async () => undefined,
+      findNearestAirportsWithRunways: async () => [airport('KSFO', SFO)],
+      position: () => here,
+      now: clock().now,
+    });
+    await area.update(fix(37.62, -122.37));
+    here = { latitude, longitude: -122.37 };
+    expect(area.closestAirport?.locationID).toBe(id);
+    expect(area.toJson().closestAirport?.id).toBe(id);
+  });
+
   it('never lets an older, slower update overwrite a newer answer', async () => {
     const answers: ((list: Destination[]) => void)[] = [];
     const area = new Area({

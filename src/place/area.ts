@@ -6,8 +6,8 @@
 //
 // What the area holds is only shown while it is fresh: a closest airport,
 // wind or obstacle list found by an update more than `AREA_RESULT_MAX_AGE_MS`
-// ago, or for a position more than `AREA_RESULT_MAX_DISTANCE_M` from the
-// latest one, is dropped rather than shown as current; so is one the latest
+// ago, or for a position more than `AREA_RESULT_MAX_DISTANCE_M` from where
+// the aircraft is now, is dropped rather than shown as current; so is one the latest
 // look-up no longer finds. Updates may overlap (the beat does not wait for
 // them): each field takes a result only from an update at least as new as
 // the one that wrote it last, so a slow old update never overwrites a newer
@@ -52,6 +52,8 @@ export interface AreaSources {
   units?: () => UnitConversion | undefined;
   /** The clock, milliseconds. */
   now?: () => number;
+  /** Where the aircraft is now (the hub's position); the newest update's position when not given. */
+  position?: () => LatLon;
 }
 
 /** A result with the time and place of the update that found it. */
@@ -209,7 +211,8 @@ export class Area {
   private _fresh<T>(found: Found<T> | undefined): T | undefined {
     if (found === undefined) return undefined;
     if (this._now() - found.atMs > AREA_RESULT_MAX_AGE_MS) return undefined;
-    if (this._latest !== undefined && !(distanceWholeMeters(found.at, this._latest) <= AREA_RESULT_MAX_DISTANCE_M)) return undefined;
+    const here = this._sources.position?.() ?? this._latest;
+    if (here !== undefined && !(distanceWholeMeters(found.at, here) <= AREA_RESULT_MAX_DISTANCE_M)) return undefined;
     return found.value;
   }
 }
