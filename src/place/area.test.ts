@@ -119,6 +119,20 @@ describe('freshness', () => {
     expect(area.toJson()).toMatchObject({ closestAirport: null, surfaceWind: null, windsAloftStation: null });
   });
 
+  it('expires stale results once, raising the change counter', async () => {
+    const c = clock();
+    const area = areaWith(() => [airport('KSFO', SFO)], c);
+    await area.update(fix(37.62, -122.37));
+    expect(area.expireStale()).toBe(false);
+    expect(area.change.value).toBe(1);
+    c.t += AREA_RESULT_MAX_AGE_MS + 1;
+    expect(area.expireStale()).toBe(true);
+    expect(area.change.value).toBe(2);
+    expect(area.expireStale()).toBe(false);
+    expect(area.change.value).toBe(2);
+    expect(area.toJson()).toMatchObject({ closestAirport: null, surfaceWind: null, windsAloftStation: null, obstacles: [] });
+  });
+
   it('does not show results found for a position far from the latest one', async () => {
     let fail = false;
     const area = new Area({

@@ -153,6 +153,30 @@ export class Area {
     this.change.increment();
   }
 
+  /**
+   * Drops what is no longer fresh (too old, or found too far from where the
+   * aircraft is now) and raises `change` when something went, so that the
+   * screens stop showing it without waiting for the next refresh (which may
+   * never come while updates fail). The hub calls it every beat.
+   */
+  expireStale(): boolean {
+    let dropped = false;
+    if (this._closestAirport && this._fresh(this._closestAirport) === undefined) {
+      this._closestAirport = undefined;
+      dropped = true;
+    }
+    if (this._obstacles && this._fresh(this._obstacles) === undefined) {
+      this._obstacles = undefined;
+      dropped = true;
+    }
+    if (this._winds && this._fresh(this._winds) === undefined) {
+      this._winds = undefined;
+      dropped = true;
+    }
+    if (dropped) this.change.increment();
+    return dropped;
+  }
+
   /** Runway-crossing alerts are not built yet: nothing to start or feed. */
   async updateRunwayAwareness(): Promise<void> {}
 

@@ -148,6 +148,28 @@ describe('the surrounding area in the hub', () => {
     expect(h.position.longitude).toBeGreaterThan(-97.39);
   });
 
+  it('stops showing the closest airport at the beat after a jump far from it, and finds the new one on the tenth beat', async () => {
+    const { hub: h } = await startHub();
+    await fly(h, 0, 10);
+    await areaChangeReaches(h, 2);
+    expect((await apiArea(h)).area.closestAirport?.id).toBe('KICT');
+    // The next fixes come from over San Jose.
+    const sjc = { latitude: 37.3, longitude: -121.9 };
+    h.locationFeed.reportLocation(makePositionFix({ ...sjc, altitude: 600, altitudeReference: 'msl', speed: 50, heading: 0, timestampMs: Date.now() }));
+    await vi.advanceTimersByTimeAsync(1000);
+    let state = await apiArea(h);
+    expect(state.area.closestAirport).toBeNull();
+    expect(state.areaChange).toBe(3);
+    for (let s = 0; s < 9; s++) {
+      h.locationFeed.reportLocation(makePositionFix({ ...sjc, altitude: 600, altitudeReference: 'msl', speed: 50, heading: 0, timestampMs: Date.now() }));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await areaChangeReaches(h, 4);
+    state = await apiArea(h);
+    expect(state.area.closestAirport?.id).toBe('KSJC');
+    expect([state.area.geoidHeight, state.area.variation]).toEqual([-32.2, 12.9]);
+  });
+
   it('lists obstacles only with both the Obstacles and the Nav layer visible', async () => {
     const layers = 'Nav,Circles,Chart,Topo,Vector Map,CAP Grid,Elevation,Weather,TFR,Game TFR,Plate,Traffic,Obstacles,Tape,GeoJSON,PFD,Tracks';
     const hidden = await startHub({ 'key-layers-v52': layers, 'key-layers-opacity-v52': '0,0,1,1,0,0,0,0,0,0,0,0,1,0,0,0,0' });
