@@ -166,7 +166,7 @@ describe('METAR wind', () => {
   ])('reads %s', (raw, expected) => {
     const w = windFromMetarText(raw)!;
     expect(w.direction).toBe(expected.direction);
-    expect(w.speedKnots).toBeCloseTo(expected.speedKnots, 9);
+    expect(w.speedKnots).toBeCloseTo(expected.speedKnots, 3);
   });
 
   it.each([

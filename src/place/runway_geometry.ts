@@ -26,11 +26,9 @@ import type { AirportDestination, DbRow } from '../destination/destination.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
+import { parseMetarWind } from './area_wind.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
-
-/** Knots in one metre per second. */
-export const KNOTS_PER_METRE_PER_SECOND = 1.943844;
 
 /** Distance from the opposite threshold to the inner point of an approach stretch, distance units. */
 const STRETCH_START = 4;
@@ -72,25 +70,15 @@ export interface ReportedWind {
   readonly speedKnots: number;
 }
 
-// The wind group of a METAR: direction (000 to 360 in tens, "///" or "VRB"),
-// an optional "P" (above), the speed, an optional gust, and the unit.
-const WIND_GROUP = /^(\d{2}0|\/\/\/|VRB)P?(\d{2,3}|\/\/\/?)(?:G(?:P?\d{2,3}|\/\/))?(KT|MPS)$/;
-
 /**
- * The wind of a raw METAR report: the first blank-separated word that is a
- * wind group. `undefined` when there is none, when its direction is not a
- * number (variable, "///", or beyond 360) or its speed is missing.
+ * The wind of a raw METAR report (its first wind group, in knots; see
+ * area_wind.ts). `undefined` when there is none, its speed is missing or it
+ * has no direction (variable or "///").
  */
 export function windFromMetarText(raw: string): ReportedWind | undefined {
-  for (const word of raw.split(/\s+/)) {
-    const m = WIND_GROUP.exec(word);
-    if (m === null) continue;
-    const direction = Number(m[1]);
-    const speed = Number(m[2]);
-    if (!Number.isFinite(direction) || direction > 360 || !Number.isFinite(speed)) return undefined;
-    return { direction, speedKnots: m[3] === 'MPS' ? speed * KNOTS_PER_METRE_PER_SECOND : speed };
-  }
-  return undefined;
+  const wind = parseMetarWind(raw);
+  if (wind === undefined || wind.direction === undefined) return undefined;
+  return { direction: wind.direction, speedKnots: wind.speedKt };
 }
 
 /**
