@@ -54,9 +54,14 @@ function decodeAll(stream: Uint8Array): number {
   let messages = 0;
   for (let offset = 0; offset < stream.length; offset += CHUNK_BYTES) {
     buffer.put(stream.subarray(offset, Math.min(stream.length, offset + CHUNK_BYTES)));
-    for (let frame = buffer.get(); frame; frame = buffer.get()) {
-      if (factory.buildMessage(frame, context)) messages++;
-    }
+    // As the hub's drain does: the status counters are held for the pass and rise once at its end.
+    messages += context.adsbStatus.holdChanges(() => {
+      let built = 0;
+      for (let frame = buffer.get(); frame; frame = buffer.get()) {
+        if (factory.buildMessage(frame, context)) built++;
+      }
+      return built;
+    });
   }
   return messages + context.adsbStatus.messageCount;
 }

@@ -107,6 +107,67 @@ class LazyLogEntry implements AdsbLogEntry {
   }
 }
 
+/** What a frame's log entry makes its texts from: the decoded message, if any. */
+export interface LoggedMessage {
+  summary(): string | undefined;
+  decode(): string | undefined;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** Payload bytes as two lower-case hex digits each, separated by one blank. */
+export function payloadHex(payload: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < payload.length; i++) text += (i === 0 ? '' : ' ') + HEX[payload[i]!];
+  return text;
+}
+
+/**
+ * The log entry of a counted frame, keeping the message and a copy of the
+ * payload bytes, and making the texts on first read: at full stream rate most
+ * entries are pushed out of the log unread, so counting a frame costs no text
+ * and no closure. The copy lives in storage the entry owns; an entry pushed
+ * out of the log before anyone read it hands that storage to its successor,
+ * so a steady stream allocates no byte storage at all.
+ */
+class FrameLogEntry implements AdsbLogEntry {
+  private _summary: string | undefined;
+  private _details: string | undefined;
+  private _hex: string | undefined;
+  /** Set once the entry has been handed out: its storage is then its own for good. */
+  handedOut = false;
+
+  constructor(
+    readonly timeMs: number,
+    readonly messageId: number,
+    readonly typeName: string,
+    private readonly _message: LoggedMessage | undefined,
+    readonly storage: Uint8Array,
+    private readonly _length: number,
+    readonly filter: TrafficFilter,
+  ) {}
+
+  get summary(): string {
+    return (this._summary ??= this._message?.summary() ?? '');
+  }
+
+  get details(): string {
+    return (this._details ??= this._message?.decode() ?? '');
+  }
+
+  get hex(): string {
+    return (this._hex ??= payloadHex(this.storage.subarray(0, this._length)));
+  }
+
+  toJSON(): object {
+    const { timeMs, messageId, typeName, summary, details, hex, filter } = this;
+    return { timeMs, messageId, typeName, summary, details, hex, filter };
+  }
+}
+
+/** Byte storage of a log entry's payload copy: room for an uplink frame, so most entries never grow it. */
+const LOG_PAYLOAD_STORAGE_BYTES = 512;
+
 /** Why a datagram was refused before it reached the buffers. */
 export type DatagramRejection = 'foreign' | 'oversize';
 
@@ -163,7 +224,10 @@ export class AdsbStatus {
   readonly logChange = new ChangeCounter();
   readonly groundStationCache: GroundStationCache;
   readonly shownTypes = new Set<number>(MessageType.namedIds.filter((id) => !HIDDEN_BY_DEFAULT.has(id)));
-  private _log: AdsbLogEntry[] = [];
+  /** The newest `LOG_LIMIT` entries in a ring: `_logHead` is the slot of the next entry. */
+  private readonly _log: (AdsbLogEntry | undefined)[] = new Array(LOG_LIMIT).fill(undefined);
+  private _logHead = 0;
+  private _logSize = 0;
   logPaused = false;
 
   lastHeartbeatMs = 0;
@@ -178,7 +242,9 @@ export class AdsbStatus {
   frameErrors = 0;
   /** Frames whose parsing or conversion failed; the hub's drain adds to it (see `recordParseError`). */
   parseErrors = 0;
-  readonly typeCounts = new Map<number, number>();
+  /** Frames counted per one-byte id (ids beyond a byte are counted in `_otherCounts`). */
+  private readonly _byteCounts = new Float64Array(256);
+  private readonly _otherCounts = new Map<number, number>();
   filteredOwnship = 0;
   filteredRange = 0;
   diagnosticsStartMs: number;
@@ -255,21 +321,55 @@ export class AdsbStatus {
   /** Counts one frame and, unless paused or hidden, adds its log entry. */
   logMessage(id: number, typeName: string, summary: LazyText, details: LazyText, hex: LazyText, filter: TrafficFilter): void {
     const now = this._now();
+    if (this._count(id, filter, now)) this._push(new LazyLogEntry(now, id, typeName, summary, details, hex, filter));
+  }
+
+  /**
+   * Counts one decoded frame and, unless paused or hidden, adds its log entry,
+   * whose texts come from the message and the payload when first read. The
+   * payload must be the frame's own bytes, left unchanged afterwards.
+   */
+  logFrame(id: number, typeName: string, message: LoggedMessage | undefined, payload: Uint8Array, filter: TrafficFilter, nowMs: number = this._now()): void {
+    if (!this._count(id, filter, nowMs)) return;
+    // The payload is only lent (the receiver's buffer is reused): the entry keeps a copy.
+    const evicted = this._logSize === LOG_LIMIT ? this._log[this._logHead] : undefined;
+    let storage: Uint8Array | undefined;
+    if (evicted instanceof FrameLogEntry && !evicted.handedOut && evicted.storage.length >= payload.length) storage = evicted.storage;
+    else storage = new Uint8Array(Math.max(LOG_PAYLOAD_STORAGE_BYTES, payload.length));
+    storage.set(payload);
+    this._push(new FrameLogEntry(nowMs, id, typeName, message, storage, payload.length, filter));
+  }
+
+  /** The counting part of logging a frame; true when it gets a log entry. */
+  private _count(id: number, filter: TrafficFilter, now: number): boolean {
     this.messageCount++;
-    this.typeCounts.set(id, (this.typeCounts.get(id) ?? 0) + 1);
+    if (id >= 0 && id < 256 && Number.isInteger(id)) this._byteCounts[id]!++;
+    else this._otherCounts.set(id, (this._otherCounts.get(id) ?? 0) + 1);
     if (id === 10) this.lastOwnshipMs = now;
-    if (id === 20 || id === 30 || id === 31) this.lastTrafficMs = now;
+    else if (id === 20 || id === 30 || id === 31) this.lastTrafficMs = now;
     if (filter === TrafficFilter.ownship) this.filteredOwnship++;
-    if (filter === TrafficFilter.range) this.filteredRange++;
-    if (!this.willLog(id)) return;
-    if (this._log.length >= LOG_LIMIT) this._log.shift();
-    this._log.push(new LazyLogEntry(now, id, typeName, summary, details, hex, filter));
+    else if (filter === TrafficFilter.range) this.filteredRange++;
+    return this.willLog(id);
+  }
+
+  private _push(entry: AdsbLogEntry): void {
+    this._log[this._logHead] = entry;
+    this._logHead = (this._logHead + 1) % LOG_LIMIT;
+    if (this._logSize < LOG_LIMIT) this._logSize++;
     this._logChanged();
+  }
+
+  /** Frames counted per id. */
+  get typeCounts(): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (let id = 0; id < 256; id++) if (this._byteCounts[id]! > 0) counts.set(id, this._byteCounts[id]!);
+    for (const [id, n] of this._otherCounts) counts.set(id, n);
+    return counts;
   }
 
   /** Whether a frame of this id would get a log entry now (not paused, not hidden); lets callers skip building its texts. */
   willLog(id: number): boolean {
-    return !this.logPaused && (!MessageType.isNamed(id) || this.shownTypes.has(id));
+    return !this.logPaused && (this.shownTypes.has(id) || !MessageType.isNamed(id));
   }
 
   recordCrcError(): void {
@@ -358,16 +458,17 @@ export class AdsbStatus {
   /** The log entries, newest first, without those of ids hidden now. */
   messages(): AdsbLogEntry[] {
     const out: AdsbLogEntry[] = [];
-    for (let i = this._log.length - 1; i >= 0; i--) {
-      const entry = this._log[i]!;
+    for (let k = 1; k <= this._logSize; k++) {
+      const entry = this._log[(this._logHead - k + LOG_LIMIT) % LOG_LIMIT]!;
       if (MessageType.isNamed(entry.messageId) && !this.shownTypes.has(entry.messageId)) continue;
+      if (entry instanceof FrameLogEntry) entry.handedOut = true;
       out.push(entry);
     }
     return out;
   }
 
   typeCount(id: number): number {
-    return this.typeCounts.get(id) ?? 0;
+    return id >= 0 && id < 256 && Number.isInteger(id) ? this._byteCounts[id]! : (this._otherCounts.get(id) ?? 0);
   }
 
   get trafficMessageCount(): number {
@@ -417,7 +518,8 @@ export class AdsbStatus {
     this.parseErrors = 0;
     this.filteredOwnship = 0;
     this.filteredRange = 0;
-    this.typeCounts.clear();
+    this._byteCounts.fill(0);
+    this._otherCounts.clear();
     this.diagnosticsStartMs = this._now();
     this._statusChanged();
   }

@@ -30,6 +30,14 @@ export class Crc {
     return crc;
   }
 
+  /** The CRC of the first `length` bytes of a byte array: the receivers' hot path, kept to one element kind. */
+  static ofBytes(bytes: Uint8Array, length: number): number {
+    const t = table ?? crcTable();
+    let crc = 0;
+    for (let i = 0; i < length; i++) crc = t[crc >>> 8]! ^ ((crc << 8) & 0xffff) ^ bytes[i]!;
+    return crc;
+  }
+
   /** True when the CRC of the first `length` bytes equals `expected` (16-bit). */
   static checkCrc(bytes: ArrayLike<number>, length: number, expected: number): boolean {
     return Crc.compute(bytes, length) === (expected & 0xffff);

@@ -25,6 +25,12 @@ export class Gdl90Buffer extends ByteQueue {
    * stuffed), removed from the buffer together with any bytes before its
    * opening flag. The closing flag stays as the next frame's opening flag.
    * Undefined, with the buffer unchanged, while no complete frame is held.
+   *
+   * The frame is a view on the buffer's own memory, valid until the next
+   * `put` (which may move or reuse that memory); the drain decodes each frame
+   * before the next datagram can arrive, and whatever keeps bytes copies them.
+   * Copying every frame cost more than decoding it: a typed array above 64
+   * bytes is allocated outside the JavaScript heap.
    */
   get(): Uint8Array | undefined {
     const bytes = this._bytes;
@@ -36,7 +42,7 @@ export class Gdl90Buffer extends ByteQueue {
     if (frameStart >= end) return undefined;
     const close = bytes.indexOf(GDL90_FLAG, frameStart);
     if (close < 0 || close >= end) return undefined;
-    const frame = bytes.slice(frameStart, close);
+    const frame = bytes.subarray(frameStart, close);
     this._consumeTo(close);
     return frame;
   }

@@ -41,6 +41,14 @@ const ENTRIES: readonly MessageTypeEntry[] = [
 ];
 const BY_ID = new Map(ENTRIES.map((e) => [e.id, e]));
 
+function describeUncached(id: number): string {
+  const word = BY_ID.get(id)?.word ?? 'unknown';
+  return `${word} (0x${id.toString(16).padStart(2, '0')})`;
+}
+
+/** The log name of every one-byte id, made once: the drain names every frame it counts. */
+const DESCRIBED: readonly string[] = Array.from({ length: 256 }, (_, id) => describeUncached(id));
+
 export const MessageId = {
   heartbeat: 0,
   uplink: 7,
@@ -60,8 +68,8 @@ export class MessageType {
 
   /** Log name of an id: the word, " (0x", at least two lower-case hex digits, ")". */
   static describe(id: number): string {
-    const word = BY_ID.get(id)?.word ?? 'unknown';
-    return `${word} (0x${id.toString(16).padStart(2, '0')})`;
+    if (id >= 0 && id < 256 && Number.isInteger(id)) return DESCRIBED[id]!;
+    return describeUncached(id);
   }
 
   /** Short name used by the status screen's filters; undefined for unnamed ids. */

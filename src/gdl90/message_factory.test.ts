@@ -173,3 +173,30 @@ describe('MessageFactory instances', () => {
     expect(new MessageFactory().buildMessage(inner(10, []), ctx)).toBeInstanceOf(OwnShipMessage);
   });
 });
+
+describe('MessageFactory: bytes lent for one frame only', () => {
+  it('the receiver log keeps its own copy of each payload while the buffer and the unstuffing memory are reused', async () => {
+    const { Gdl90Buffer } = await import('./gdl90_buffer.ts');
+    const buffer = new Gdl90Buffer();
+    const stuffed = (fill: number) => encodeFrame(0x65, [0x7e, 0x7d, fill, fill]);
+    buffer.put(stuffed(1));
+    factory.buildMessage(buffer.get()!, ctx, 0);
+    buffer.put(stuffed(2)); // the buffer's memory is reused for the next datagram
+    factory.buildMessage(buffer.get()!, ctx, 0);
+    for (let i = 0; i < 20; i++) buffer.put(encodeFrame(0x65, new Array(300).fill(0x33)));
+    for (let frame = buffer.get(); frame; frame = buffer.get()) factory.buildMessage(frame, ctx, 0);
+    const entries = status.messages();
+    expect(entries).toHaveLength(22);
+    expect(entries.at(-1)!.hex).toBe('7e 7d 01 01');
+    expect(entries.at(-2)!.hex).toBe('7e 7d 02 02');
+    expect(entries[0]!.hex).toBe(new Array(300).fill('33').join(' '));
+  });
+
+  it('an entry handed out keeps its text after it has left the log', () => {
+    factory.buildMessage(inner(0x65, [9, 9]), ctx, 0);
+    const [first] = status.messages();
+    for (let i = 0; i < 60; i++) factory.buildMessage(inner(0x65, [i]), ctx, 0);
+    expect(first!.hex).toBe('09 09');
+    expect(status.messages()).toHaveLength(50);
+  });
+});

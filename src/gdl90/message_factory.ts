@@ -12,22 +12,24 @@
 
 import { Crc } from './crc.ts';
 import { Message, MessageId, MessageType } from './message.ts';
-import { TrafficFilter } from './adsb_status.ts';
+import { payloadHex, TrafficFilter } from './adsb_status.ts';
 import type { Gdl90Context } from './gdl90_context.ts';
 import { HeartbeatMessage } from './heartbeat_message.ts';
 import { OwnShipMessage } from './ownship_message.ts';
 import { OwnShipGeometricAltitudeMessage } from './ownship_geometric_altitude_message.ts';
 import { AhrsMessage } from './ahrs_message.ts';
 import { DeviceReportMessage } from './device_report_message.ts';
+import { TrafficReportMessage } from './traffic_report_message.ts';
 
 const ESCAPE = 0x7d;
 const ESCAPE_XOR = 0x20;
 /** Id byte plus two CRC bytes. */
 const MIN_FRAME_BYTES = 3;
 
-export type MessageConstructor = new (timeMs: number) => Message;
+/** Where stuffed frames are unstuffed, reused from frame to frame (grown when a longer frame comes). */
+let unstuffScratch = new Uint8Array(1024);
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+export type MessageConstructor = new (timeMs: number) => Message;
 
 export class MessageFactory {
   private readonly _decoders = new Map<number, MessageConstructor>([
@@ -72,29 +74,36 @@ export class MessageFactory {
     }
     message?.parse(payload, context);
 
-    // The texts are made only when a log entry is read.
-    status.logMessage(
-      id,
-      MessageType.describe(id),
-      message ? () => message.summary() ?? '' : '',
-      message ? () => message.decode() ?? '' : '',
-      () => MessageFactory._toHex(payload),
-      trafficFilterOf(message),
-    );
+    // The log entry keeps the message and the payload; its texts are made only when it is read.
+    status.logFrame(id, MessageType.describe(id), message, payload, trafficFilterOf(message), nowMs);
     return message;
   }
 
-  /** The unstuffed frame (id, payload, CRC) when its CRC is right; otherwise undefined after counting the error. */
+  /**
+   * The unstuffed frame (id, payload, CRC) when its CRC is right; otherwise
+   * undefined after counting the error. A frame without escapes is its own
+   * unstuffed form; a stuffed one is unstuffed into memory reused by the next
+   * frame. Either way the result is only valid while this frame is handled:
+   * messages read their fields during `parse`, and the receiver log copies
+   * the payload it keeps.
+   */
   static _process(frame: Uint8Array, context: Gdl90Context): Uint8Array | undefined {
-    const out = new Uint8Array(frame.length);
-    let n = 0;
-    for (let i = 0; i < frame.length; i++) {
-      const b = frame[i]!;
-      if (b === ESCAPE) {
-        if (i + 1 >= frame.length) break; // a lone escape at the end is dropped
-        out[n++] = frame[++i]! ^ ESCAPE_XOR;
-      } else {
-        out[n++] = b;
+    let out = frame;
+    let n = frame.length;
+    const firstEscape = frame.indexOf(ESCAPE);
+    if (firstEscape >= 0) {
+      if (unstuffScratch.length < frame.length) unstuffScratch = new Uint8Array(Math.max(frame.length, 2 * unstuffScratch.length));
+      out = unstuffScratch;
+      out.set(frame.subarray(0, firstEscape));
+      n = firstEscape;
+      for (let i = firstEscape; i < frame.length; i++) {
+        const b = frame[i]!;
+        if (b === ESCAPE) {
+          if (i + 1 >= frame.length) break; // a lone escape at the end is dropped
+          out[n++] = frame[++i]! ^ ESCAPE_XOR;
+        } else {
+          out[n++] = b;
+        }
       }
     }
     if (n < MIN_FRAME_BYTES) {
@@ -102,18 +111,16 @@ export class MessageFactory {
       return undefined;
     }
     const expected = out[n - 2]! | (out[n - 1]! << 8);
-    if (!Crc.checkCrc(out, n - 2, expected)) {
+    if (Crc.ofBytes(out, n - 2) !== expected) {
       context.adsbStatus.recordCrcError();
       return undefined;
     }
-    return out.subarray(0, n);
+    return n === out.length ? out : out.subarray(0, n);
   }
 
   /** Payload bytes as two lower-case hex digits each, separated by one blank. */
   static _toHex(payload: Uint8Array): string {
-    let text = '';
-    for (let i = 0; i < payload.length; i++) text += (i === 0 ? '' : ' ') + HEX[payload[i]!];
-    return text;
+    return payloadHex(payload);
   }
 }
 
@@ -122,9 +129,9 @@ export function isOwnShipReport(message: Message | undefined): message is OwnShi
   return message !== undefined && message.constructor === OwnShipMessage;
 }
 
+/** The traffic list's verdict on a traffic report (ids 20, 30, 31); none for every other frame. */
 function trafficFilterOf(message: Message | undefined): TrafficFilter {
-  const filter = (message as { filter?: unknown } | undefined)?.filter;
-  return filter === TrafficFilter.ownship || filter === TrafficFilter.range ? filter : TrafficFilter.none;
+  return message instanceof TrafficReportMessage ? message.filter : TrafficFilter.none;
 }
 
 /** Builds a complete frame (flags, id, payload, CRC, stuffing) — for tests, tools and benchmarks. */

@@ -68,9 +68,15 @@ export class OwnShipMessage extends Message {
       // Eight characters padded with spaces at the end; an inner space is the
       // sender's own and stays. Bytes that are no printable character (NUL
       // padding) are not part of it.
-      this.callsign = String.fromCharCode(...payload.subarray(18, 26))
-        .replace(/[^\x20-\x7e]/g, '')
-        .replace(/ +$/, '');
+      let text = '';
+      let kept = 0; // length without the trailing blanks
+      for (let i = 18; i < 26; i++) {
+        const c = payload[i]!;
+        if (c < 0x20 || c > 0x7e) continue;
+        text += String.fromCharCode(c);
+        if (c !== 0x20) kept = text.length;
+      }
+      this.callsign = kept === text.length ? text : text.slice(0, kept);
     }
   }
 
