@@ -104,6 +104,18 @@ describe('the moving map in a browser', () => {
     await turning;
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-track-up.png` });
 
+    // Traffic: with its layer on, the replayed targets appear on the map around the ownship.
+    await call('map.setNorthUp', { northUp: true });
+    await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
+    await reloadToMap(page);
+    const withTraffic = replay({ port: 4000, host: '127.0.0.1', seconds: 6, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    const targets = async () => ((await (await fetch(`${baseUrl}/api/state`)).json()) as { traffic?: unknown[] }).traffic?.length ?? 0;
+    await expect.poll(targets, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    const shown = async () => Number((await map.getAttribute('data-traffic')) ?? 0);
+    await expect.poll(shown, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-traffic.png` });
+    await withTraffic;
+
     // A reload starts from the camera stored at the end of the last move.
     const stored = await camera(page);
     await reloadToMap(page);

@@ -14,6 +14,7 @@ import { mapLink, type MapState } from './map_link.ts';
 import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts';
 import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
+import { TrafficLayer } from './traffic_layer.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -33,6 +34,7 @@ export function MapScreen({ onMenu }: Props) {
   const mapRef = useRef<maplibregl.Map | undefined>(undefined);
   const ownshipRef = useRef<OwnshipMarker | undefined>(undefined);
   const routeRef = useRef<RoutePoints | undefined>(undefined);
+  const trafficRef = useRef<TrafficLayer | undefined>(undefined);
   const follow = useRef<{ last: { latitude: number; longitude: number } | undefined; moving: boolean }>({ last: undefined, moving: false });
   const [state, setState] = useState<MapState | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -40,6 +42,8 @@ export function MapScreen({ onMenu }: Props) {
   const position = useHubValue('position');
   const aircraftIcon = useHubValue('aircraftIcon');
   const route = useHubValue('route');
+  const traffic = useHubValue('traffic');
+  const [loaded, setLoaded] = useState(0);
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -82,6 +86,10 @@ export function MapScreen({ onMenu }: Props) {
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
     ownshipRef.current = new OwnshipMarker(map);
+    map.on('load', () => {
+      trafficRef.current = new TrafficLayer(map);
+      setLoaded((n) => n + 1);
+    });
     const warn = (what: string) => (error: unknown) => console.warn(`[MAP] ${what}:`, error);
     const at = (l: maplibregl.LngLat) => ({ latitude: l.lat, longitude: ((((l.lng + 180) % 360) + 360) % 360) - 180 });
     routeRef.current = new RoutePoints(map, {
@@ -126,6 +134,7 @@ export function MapScreen({ onMenu }: Props) {
       ownshipRef.current = undefined;
       routeRef.current?.clear();
       routeRef.current = undefined;
+      trafficRef.current = undefined;
       mapRef.current = undefined;
       follow.current.last = undefined;
       map.remove();
@@ -153,6 +162,12 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  // Traffic, drawn at the "Traffic" opacity; the hub is told whether the layer shows.
+  const trafficOpacity = state ? lookupOf(state).layer('Traffic') : 0;
+  useEffect(() => {
+    trafficRef.current?.show(traffic ?? [], trafficOpacity);
+  }, [traffic, trafficOpacity, loaded]);
 
   // Route points, drawn with the navigation entries ("Nav" above 0).
   const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;

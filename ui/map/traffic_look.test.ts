@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { ALERT_COLOR, CLEAR_COLOR, formatFlightLevelDiff, GROUND_COLOR, lookKey, trafficLook } from './traffic_look.ts';
+
+const target = (fields: Partial<Parameters<typeof trafficLook>[0]> = {}) =>
+  trafficLook({ airborne: true, alertLevel: 'none', label: 'N825V', relativeAltitudeFt: 0, verticalSpeedFpm: 0, ...fields });
+
+describe('traffic looks', () => {
+  it.each([
+    [5, '+005'],
+    [-12, '-012'],
+    [0, '000'],
+    [150, '+150'],
+    [-1234, '-1234'],
+  ])('the relative altitude %i reads %s', (r, text) => {
+    expect(formatFlightLevelDiff(r)).toBe(text);
+  });
+
+  it.each([
+    ['2,450 ft above climbing at 500 ft/min', { relativeAltitudeFt: 2450, verticalSpeedFpm: 500 }, '+025', '↑'],
+    ['40 ft below, level', { relativeAltitudeFt: -40, verticalSpeedFpm: 0 }, '000', ''],
+    ['1,250 ft below descending at 700 ft/min', { relativeAltitudeFt: -1250, verticalSpeedFpm: -700 }, '-013', '↓'],
+    ['an unknown altitude: "---", never a number', { relativeAltitudeFt: null }, '---', ''],
+    ['an unknown vertical speed: no arrow', { verticalSpeedFpm: null }, '000', ''],
+  ])('%s', (_name, fields, relative, arrow) => {
+    expect(target(fields)).toMatchObject({ relative, arrow });
+  });
+
+  it.each([
+    ['on the ground: a brown half-transparent dot, no labels', { airborne: false }, { color: GROUND_COLOR, opacity: 0.5, id: '', relative: '' }],
+    ['airborne, no alert: cyan', {}, { color: CLEAR_COLOR, opacity: 1, id: 'N825V' }],
+    ['an advisory: red', { alertLevel: 'advisory' as const }, { color: ALERT_COLOR }],
+    ['a resolution: red', { alertLevel: 'resolution' as const }, { color: ALERT_COLOR }],
+  ])('%s', (_name, fields, expected) => {
+    expect(target(fields)).toMatchObject(expected);
+  });
+
+  it('gives one key per look, made of the look itself', () => {
+    expect(lookKey(target())).toBe(lookKey(target()));
+    expect(lookKey(target({ label: 'N1' }))).not.toBe(lookKey(target({ label: 'N2' })));
+  });
+});

@@ -1,0 +1,43 @@
+// What a traffic target looks like on the map: the symbol's colour and
+// opacity by alert level and airborne flag, the identifier label, and the
+// relative-altitude label (hundreds of feet above or below the ownship, with
+// a climb or descent arrow). Plain values, so the same look is drawn once.
+import type { TrafficTargetJson } from '../../src/shared/state/traffic.ts';
+import { roundHalfAwayFromZero } from '../../src/shared/value_format.ts';
+
+export const GROUND_COLOR = '#836539';
+export const CLEAR_COLOR = '#00BCD4'; // the palette's cyan 500
+export const ALERT_COLOR = '#FF3535';
+/** A climb or descent faster than this shows an arrow. */
+const TREND_FPM = 100;
+
+export type TrafficLook = {
+  readonly color: string;
+  readonly opacity: number;
+  /** Empty for a target on the ground (no labels). */
+  readonly id: string;
+  /** "+025", "000", "-012"; "---" while the relative altitude is not known; empty on the ground. */
+  readonly relative: string;
+  readonly arrow: '' | '↑' | '↓';
+};
+
+/** |r| padded to three digits, "+" above and "-" below, no sign for 0. */
+export function formatFlightLevelDiff(r: number): string {
+  const digits = String(Math.abs(r)).padStart(3, '0');
+  return r > 0 ? `+${digits}` : r < 0 ? `-${digits}` : digits;
+}
+
+export function trafficLook(t: Pick<TrafficTargetJson, 'airborne' | 'alertLevel' | 'label' | 'relativeAltitudeFt' | 'verticalSpeedFpm'>): TrafficLook {
+  const color = !t.airborne ? GROUND_COLOR : t.alertLevel === 'none' ? CLEAR_COLOR : ALERT_COLOR;
+  if (!t.airborne) return { color, opacity: 0.5, id: '', relative: '', arrow: '' };
+  const relative = t.relativeAltitudeFt === null ? '---' : formatFlightLevelDiff(roundHalfAwayFromZero(t.relativeAltitudeFt / 100) + 0);
+  // An unknown vertical speed shows no arrow, never a made-up climb.
+  const vs = t.verticalSpeedFpm;
+  const arrow = vs === null ? '' : vs > TREND_FPM ? '↑' : vs < -TREND_FPM ? '↓' : '';
+  return { color, opacity: 1, id: t.label, relative, arrow };
+}
+
+/** The image key of a look: its texts themselves, so two looks never share a key by a hash collision. */
+export function lookKey(l: TrafficLook): string {
+  return `traffic|${l.color}|${l.opacity}|${l.id}|${l.relative}|${l.arrow}`;
+}
