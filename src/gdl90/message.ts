@@ -5,10 +5,11 @@ import type { Gdl90Context } from './gdl90_context.ts';
 
 export abstract class Message {
   /** Reception time, ms since the epoch, taken when the message is constructed (before parsing). */
-  readonly timeMs: number;
+  declare readonly timeMs: number;
 
   constructor(timeMs: number = Date.now()) {
-    this.timeMs = timeMs;
+    // Assigned rather than defined as a class field: a message is made for every frame.
+    (this as { timeMs: number }).timeMs = timeMs;
   }
 
   /** Decodes the payload (the unstuffed frame without id and CRC) and applies its effect on the hub. */

@@ -160,6 +160,8 @@ export class TrafficCache implements TrafficSink {
   _kTrafficDistanceDiffThresholdNm = 0;
   /** `maxEntries` + 1 slots; empty slots may stand anywhere. */
   private _slots: (Traffic | undefined)[] = [];
+  /** Slot of each address in the list. */
+  private readonly _index = new Map<number, number>();
   private readonly _hub: TrafficHub;
   private readonly _now: () => number;
   private readonly _defer: (task: () => void) => void;
@@ -184,6 +186,7 @@ export class TrafficCache implements TrafficSink {
     const slots = new Array<Traffic | undefined>(sizes.maxEntries + 1).fill(undefined);
     for (let i = 0; i < slots.length && i < this._slots.length; i++) slots[i] = this._slots[i];
     this._slots = slots;
+    this._reindex();
   }
 
   /** The slot count (`maxEntries` + 1). */
@@ -212,36 +215,33 @@ export class TrafficCache implements TrafficSink {
     }
     const now = this._now();
     const slots = this._slots;
-    let empty = -1;
-    for (let i = 0; i < slots.length; i++) {
-      const record = slots[i];
-      if (record === undefined) {
-        if (empty < 0) empty = i;
-        continue;
+    // A known target is found through the index: a report of it replaces one slot, without a walk or a sort.
+    const known = this._index.get(report.address);
+    if (known !== undefined) {
+      const record = slots[known]!;
+      if (!isStale(record, now)) {
+        if (report.callsign === '') report.callsign = record.message.callsign;
+        const next = new Traffic(report, this._hub);
+        if (this._outside(next)) {
+          slots[known] = undefined;
+          this._index.delete(report.address);
+          report.filter = TrafficFilter.range;
+        } else {
+          slots[known] = next;
+          this._onAlertsChanged();
+        }
+        return;
       }
-      if (isStale(record, now)) {
-        slots[i] = undefined;
-        if (empty < 0) empty = i;
-        continue;
-      }
-      if (record.message.address !== report.address) continue;
-      if (report.callsign === '') report.callsign = record.message.callsign;
-      const next = new Traffic(report, this._hub);
-      if (this._outside(next)) {
-        slots[i] = undefined;
-        report.filter = TrafficFilter.range;
-      } else {
-        slots[i] = next;
-        this._onAlertsChanged();
-      }
-      return;
     }
     const next = new Traffic(report, this._hub);
     if (this._outside(next)) {
+      if (known !== undefined) this._removeStale(now);
       report.filter = TrafficFilter.range;
       return;
     }
-    let index = empty;
+    // A new target: stale records make room first.
+    this._removeStale(now);
+    let index = slots.indexOf(undefined);
     if (index < 0) {
       // Full: the target furthest away now (the largest key at this moment,
       // since recomputes move keys without re-sorting) gives way, but only
@@ -258,9 +258,32 @@ export class TrafficCache implements TrafficSink {
     this._onAlertsChanged();
   }
 
+  /** Empties the slots of records heard more than a minute ago. */
+  private _removeStale(now: number): void {
+    const slots = this._slots;
+    for (let i = 0; i < slots.length; i++) {
+      const record = slots[i];
+      if (record !== undefined && isStale(record, now)) {
+        slots[i] = undefined;
+        this._index.delete(record.message.address);
+      }
+    }
+  }
+
+  /** Rebuilds the address index after the slots moved. */
+  private _reindex(): void {
+    this._index.clear();
+    const slots = this._slots;
+    for (let i = 0; i < slots.length; i++) {
+      const record = slots[i];
+      if (record !== undefined) this._index.set(record.message.address, i);
+    }
+  }
+
   /** Records by key, nearest first; empty slots after them. */
   private _sort(): void {
     this._slots.sort((a, b) => (a === undefined ? (b === undefined ? 0 : 1) : b === undefined ? -1 : a.key - b.key));
+    this._reindex();
   }
 
   /** Recomputes every target against the present fix (one task after the fix is published), then raises `trafficChange`. */
@@ -279,7 +302,10 @@ export class TrafficCache implements TrafficSink {
       if (record === undefined) continue;
       record.updateOwnshipDistancesAndAlertFields(this._hub);
       const diff = record.altitudeDifference;
-      if (diff !== undefined && Math.abs(diff) > this._kTrafficAltDiffThresholdFt) slots[i] = undefined;
+      if (diff !== undefined && Math.abs(diff) > this._kTrafficAltDiffThresholdFt) {
+        slots[i] = undefined;
+        this._index.delete(record.message.address);
+      }
     }
     this._trafficChange?.increment();
   }

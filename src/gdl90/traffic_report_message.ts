@@ -37,6 +37,9 @@ export const TrackType = { notValid: 0, trueTrack: 1, magneticHeading: 2, trueHe
 /** What a reported altitude is measured from: pressure altitude, or GNSS height above the WGS-84 ellipsoid (UAT only). */
 export type TrafficAltitudeReference = 'pressure' | 'geometric';
 
+/** The coordinate of a report not parsed (yet). */
+const NO_COORDINATE: LatLon = Object.freeze({ latitude: 0, longitude: 0 });
+
 /** Where parsed reports go: the traffic list. */
 export interface TrafficSink {
   putTraffic(report: TrafficReportMessage): void;
@@ -60,34 +63,55 @@ function callsignOf(payload: Uint8Array, from: number, to: number): string {
 }
 
 export class TrafficReportMessage extends Message {
-  address = 0;
-  coordinate: LatLon = { latitude: 0, longitude: 0 };
+  // The fields are declared here and set in the constructor: a report is made
+  // for every traffic frame, and plain assignments cost less than class-field
+  // definitions.
+  declare address: number;
+  declare coordinate: LatLon;
   /** Feet; absent when the report has no altitude. */
-  altitude: number | undefined = undefined;
+  declare altitude: number | undefined;
   /** What `altitude` is measured from; traffic reports (id 20) always give pressure altitude. */
-  altitudeReference: TrafficAltitudeReference = 'pressure';
+  declare altitudeReference: TrafficAltitudeReference;
   /** Horizontal speed, m/s; absent when the report has none. */
-  speed: number | undefined = undefined;
+  declare speed: number | undefined;
   /** Feet per minute, climbing positive; absent when the report has none. */
-  verticalSpeed: number | undefined = undefined;
+  declare verticalSpeed: number | undefined;
   /** The track/heading field, degrees; what it is says `trackType` (absent when not valid). */
-  heading: number | undefined = undefined;
-  trackType: number = TrackType.notValid;
-  callsign = '';
-  airborne = false;
-  extrapolated = false;
-  emitterCategory = 0;
-  alertStatus = 0;
-  addressType = 0;
-  nic = 0;
-  nacp = 0;
-  emergencyCode = 0;
+  declare heading: number | undefined;
+  declare trackType: number;
+  declare callsign: string;
+  declare airborne: boolean;
+  declare extrapolated: boolean;
+  declare emitterCategory: number;
+  declare alertStatus: number;
+  declare addressType: number;
+  declare nic: number;
+  declare nacp: number;
+  declare emergencyCode: number;
   /** Set by the traffic list when it does not keep the report. */
-  filter: TrafficFilter = TrafficFilter.none;
-  protected readonly _sink: TrafficSink | undefined;
+  declare filter: TrafficFilter;
+  declare protected _sink: TrafficSink | undefined;
 
   constructor(timeMs: number = Date.now(), sink?: TrafficSink) {
     super(timeMs);
+    this.address = 0;
+    this.coordinate = NO_COORDINATE;
+    this.altitude = undefined;
+    this.altitudeReference = 'pressure';
+    this.speed = undefined;
+    this.verticalSpeed = undefined;
+    this.heading = undefined;
+    this.trackType = TrackType.notValid;
+    this.callsign = '';
+    this.airborne = false;
+    this.extrapolated = false;
+    this.emitterCategory = 0;
+    this.alertStatus = 0;
+    this.addressType = 0;
+    this.nic = 0;
+    this.nacp = 0;
+    this.emergencyCode = 0;
+    this.filter = TrafficFilter.none;
     this._sink = sink;
   }
 
@@ -163,12 +187,22 @@ export class TrafficReportMessage extends Message {
 
 /** UAT basic report (id 30): the UAT header and state vector as received. */
 export class BasicReportMessage extends TrafficReportMessage {
-  addressQualifier = 0;
-  isAdsb = false;
-  isTisb = false;
-  isSurfaceVehicle = false;
-  isBeacon = false;
-  isAdsr = false;
+  declare addressQualifier: number;
+  declare isAdsb: boolean;
+  declare isTisb: boolean;
+  declare isSurfaceVehicle: boolean;
+  declare isBeacon: boolean;
+  declare isAdsr: boolean;
+
+  constructor(timeMs: number = Date.now(), sink?: TrafficSink) {
+    super(timeMs, sink);
+    this.addressQualifier = 0;
+    this.isAdsb = false;
+    this.isTisb = false;
+    this.isSurfaceVehicle = false;
+    this.isBeacon = false;
+    this.isAdsr = false;
+  }
 
   override parse(payload: Uint8Array): void {
     if (payload.length < UAT_REPORT_MIN_BYTES) return;
