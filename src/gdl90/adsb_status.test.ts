@@ -186,3 +186,34 @@ describe('AdsbStatus.holdChanges', () => {
     expect(status.statusChange.value).toBe(3);
   });
 });
+
+describe('AdsbStatus: ownship altitudes for the traffic list', () => {
+  it('keeps the ownship pressure altitude while fresh; a report without one withdraws it', async () => {
+    const { OwnShipMessage } = await import('./ownship_message.ts');
+    const { standaloneGdl90Context } = await import('./gdl90_context.ts');
+    const context = standaloneGdl90Context(status);
+    const payload = (altitudeCode: number) => {
+      const p = new Uint8Array(27);
+      p[10] = altitudeCode >> 4;
+      p[11] = ((altitudeCode & 0x0f) << 4) | 0x09;
+      return p;
+    };
+    expect(status.freshOwnshipPressureAltitudeFt).toBeUndefined();
+    new OwnShipMessage(nowMs).parse(payload(0x0f0), context); // 5000 ft
+    expect(status.freshOwnshipPressureAltitudeFt).toBe(5000);
+    nowMs += 5000;
+    expect(status.freshOwnshipPressureAltitudeFt).toBe(5000);
+    nowMs += 1;
+    expect(status.freshOwnshipPressureAltitudeFt).toBeUndefined();
+    new OwnShipMessage(nowMs).parse(payload(0x0f0), context);
+    new OwnShipMessage(nowMs).parse(payload(0xfff), context); // no altitude
+    expect(status.freshOwnshipPressureAltitudeFt).toBeUndefined();
+  });
+
+  it('gives the geometric altitude in feet while fresh', () => {
+    status.setGeometricAltitude(1000);
+    expect(status.freshOwnshipGeometricAltitudeFt).toBeCloseTo(3280.84, 2);
+    nowMs += 5001;
+    expect(status.freshOwnshipGeometricAltitudeFt).toBeUndefined();
+  });
+});

@@ -313,3 +313,36 @@ describe('TrafficCache: the list', () => {
     expect(ahead.longitude).toBeGreaterThan(t.coordinate.longitude);
   });
 });
+
+describe('TrafficCache: known targets after the list has been sorted', () => {
+  it('a new report of each target replaces its own record, wherever the sort put it', () => {
+    const c = cache();
+    for (let i = 0; i < 15; i++) c.putTraffic(report({ address: 200 + i, north: 8 - i * 0.5, callsign: `T${i}` }));
+    for (let i = 0; i < 15; i++) c.putTraffic(report({ address: 200 + i, north: 8 - i * 0.5 - 0.1 }));
+    const list = c.getTraffic();
+    expect(list).toHaveLength(15);
+    expect(new Set(list.map((t) => t.message.address)).size).toBe(15);
+    expect(list.every((t) => t.label === `T${t.message.address - 200}`)).toBe(true); // each took its own callsign over
+  });
+
+  it('a target heard again after going stale comes back once', () => {
+    const c = cache();
+    c.putTraffic(report({ address: 5 }));
+    c.putTraffic(report({ address: 6, north: 2 }));
+    clock += TRAFFIC_MAX_AGE_MS + 1;
+    c.putTraffic(report({ address: 5, north: 3 }));
+    expect(c.getTraffic().map((t) => t.message.address)).toEqual([5]);
+    expect(c.getTraffic()[0]!.distanceNm).toBeCloseTo(3, 1);
+  });
+
+  it('tells the call-outs after every accepted report and every recompute, not after a dropped one', () => {
+    let told = 0;
+    const c = new TrafficCache('S', hub(), { now: () => clock, defer: (task) => task(), onAlertsChanged: () => void told++ });
+    c.putTraffic(report({ address: 1 }));
+    c.putTraffic(report({ address: 1, north: 2 }));
+    c.putTraffic(report({ address: 2, north: 20 }));
+    expect(told).toBe(2);
+    c.updateTrafficDistancesAndAlerts();
+    expect(told).toBe(3);
+  });
+});
