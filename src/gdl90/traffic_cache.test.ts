@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TrafficAlertLevel, TrafficCache, Traffic, type TrafficHub, TRAFFIC_MAX_AGE_MS } from './traffic_cache.ts';
 import { TrafficReportMessage } from './traffic_report_message.ts';
 import { TrafficFilter } from './adsb_status.ts';
@@ -344,5 +344,22 @@ describe('TrafficCache: known targets after the list has been sorted', () => {
     expect(told).toBe(2);
     c.updateTrafficDistancesAndAlerts();
     expect(told).toBe(3);
+  });
+});
+
+describe('TrafficCache: the recompute task', () => {
+  it('runs after the fix notification has returned, on the event loop', () => {
+    vi.useFakeTimers();
+    try {
+      const trafficChange = new ChangeCounter();
+      const c = new TrafficCache('S', hub(), { now: () => clock, trafficChange });
+      c.putTraffic(report());
+      c.updateTrafficDistancesAndAlerts();
+      expect(trafficChange.value).toBe(0);
+      vi.runAllTimers();
+      expect(trafficChange.value).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

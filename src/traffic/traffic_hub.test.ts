@@ -1,0 +1,86 @@
+// The assembled hub: receiver frames drained into the traffic list, the next
+// main beat's fix recomputing it, and the `traffic` snapshot in the published
+// state.
+import { afterEach, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createHub } from '../app.ts';
+import type { Storage } from '../storage.ts';
+import type { UdpReceiverLike } from '../io/device_input.ts';
+import { AppSettings } from '../data/app_settings.ts';
+import { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import { DeviceLocationFeed } from '../io/gps.ts';
+import { Area } from '../place/area.ts';
+import { StatePublisher } from '../server/state_publisher.ts';
+import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
+import type { TrafficTargetJson } from '../shared/state/traffic.ts';
+
+class StubUdp implements UdpReceiverLike {
+  async start(): Promise<void> {}
+  finish(): void {}
+}
+
+let hub: Storage | undefined;
+let docs: string | undefined;
+afterEach(async () => {
+  hub?.stop();
+  hub = undefined;
+  if (docs) await rm(docs, { recursive: true, force: true });
+  docs = undefined;
+});
+
+describe('traffic in the assembled hub', () => {
+  it('drains traffic reports into the list and publishes them after the next fix', async () => {
+    docs = await mkdtemp(path.join(os.tmpdir(), 'hub-traffic-'));
+    const dataDir = path.join(docs, 'quorvel');
+    await mkdir(dataDir, { recursive: true });
+    const db = new UserDatabaseHelper(dataDir);
+    await db.insertSetting('key-gps-source-mode', 'External');
+    await db.invalidateConnection();
+    const feed = new DeviceLocationFeed();
+    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
+    const publisher = new StatePublisher();
+    hub = createHub(
+      {
+        settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
+        locationFeed: feed,
+        udpReceiver: new StubUdp(),
+        publisher,
+        log: () => undefined,
+        area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
+        anyChartExists: async () => true,
+        anyChartExpired: async () => false,
+      },
+      { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false },
+    );
+    await hub.init();
+    hub.startIO();
+
+    // The first fix is published by a main beat; traffic is measured from the published fix.
+    hub.gdl90Buffer.put(encodeOwnshipReport({ latitude: 45, longitude: -110, altitudeFt: 4500, knots: 100, track: 0, address: 0x123456 }));
+    hub._processData();
+    await hub._mainBeat();
+    hub.gdl90Buffer.put(encodeOwnshipReport({ latitude: 45, longitude: -110, altitudeFt: 4500, knots: 100, track: 0, address: 0x123456 }));
+    hub.gdl90Buffer.put(encodeTrafficReport({ latitude: 45 + 2 / 60, longitude: -110, address: 0xab4549, altitudeFt: 5000, knots: 120, track: 180, callsign: 'N825V' }));
+    hub.gdl90Buffer.put(encodeTrafficReport({ latitude: 45.01, longitude: -110, address: 0x123456, altitudeFt: 4500 })); // the ownship itself
+    hub._processData();
+    expect(hub.adsbStatus.filteredOwnship).toBe(1);
+
+    const recomputed = new Promise<void>((resolve) => {
+      const stop = publisher.subscribe((change) => {
+        if (change.name === 'trafficChange') {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await hub._mainBeat();
+    await recomputed;
+    const [target, ...others] = publisher.valueOf('traffic') as TrafficTargetJson[];
+    expect(others).toEqual([]);
+    expect(target).toMatchObject({ address: 0xab4549, label: 'N825V', relativeAltitudeFt: 500, trackDeg: 180, alertLevel: 'advisory' });
+    expect(target!.distanceNm).toBeCloseTo(2, 1);
+    expect(target!.projection).not.toBeNull();
+  });
+});
