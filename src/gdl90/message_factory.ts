@@ -32,17 +32,21 @@ let unstuffScratch = new Uint8Array(1024);
 export type MessageConstructor = new (timeMs: number) => Message;
 
 export class MessageFactory {
-  private readonly _decoders = new Map<number, MessageConstructor>([
-    [MessageId.heartbeat, HeartbeatMessage],
-    [MessageId.ownShip, OwnShipMessage],
-    [MessageId.ownShipGeometricAltitude, OwnShipGeometricAltitudeMessage],
-    [MessageId.ahrs, AhrsMessage],
-    [MessageId.deviceReport, DeviceReportMessage],
-  ]);
+  /** The decoder of each one-byte id (the id is the frame's first byte). */
+  private readonly _decoders: (MessageConstructor | undefined)[] = new Array<MessageConstructor | undefined>(256).fill(undefined);
 
-  /** Installs (or replaces) the decoder of a message id in this factory only. */
+  constructor() {
+    this.register(MessageId.heartbeat, HeartbeatMessage);
+    this.register(MessageId.ownShip, OwnShipMessage);
+    this.register(MessageId.ownShipGeometricAltitude, OwnShipGeometricAltitudeMessage);
+    this.register(MessageId.ahrs, AhrsMessage);
+    this.register(MessageId.deviceReport, DeviceReportMessage);
+  }
+
+  /** Installs (or replaces) the decoder of a message id (0..255) in this factory only. */
   register(id: number, decoder: MessageConstructor): void {
-    this._decoders.set(id, decoder);
+    if (!Number.isInteger(id) || id < 0 || id > 255) throw new Error(`A GDL90 message id is one byte, not ${id}`);
+    this._decoders[id] = decoder;
   }
 
   /**
@@ -69,7 +73,7 @@ export class MessageFactory {
     if (id === MessageId.rollReverse) {
       context.rollReverse = true;
     } else {
-      const Decoder = this._decoders.get(id);
+      const Decoder = this._decoders[id];
       if (Decoder) message = new Decoder(nowMs);
     }
     message?.parse(payload, context);
