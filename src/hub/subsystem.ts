@@ -1,6 +1,6 @@
 // A subsystem of the hub: one feature's long-lived state and work, in its
 // own folder. The assembly (src/app.ts) constructs each with only the narrow
-// parts of the application it uses and starts them in the specified order.
+// parts of the application it uses and starts them in the hub's start-up order.
 import type { HubContext } from './hub_context.ts';
 
 export interface Subsystem {
