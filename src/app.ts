@@ -15,6 +15,7 @@ import { PositionSource, type GpsLike } from './position/position_source.ts';
 import { GeoidLookup, type GeoidSource } from './position/geoid_lookup.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { Traffic } from './traffic/traffic.ts';
+import { TrafficAlerts } from './alerts/traffic_alerts.ts';
 import { registerTrafficDecoders } from './gdl90/traffic_report_message.ts';
 import { Display } from './display/display.ts';
 import { Instruments } from './instruments/instruments.ts';
@@ -175,6 +176,18 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     log,
   });
   const checklist = new ChecklistState();
+  const trafficAlerts = new TrafficAlerts({
+    trafficChange: traffic.trafficChange,
+    trafficLayerOn: traffic.trafficLayerOn,
+    getTraffic: () => traffic.cache.getTraffic(),
+    isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
+    own: {
+      get position() { return hub.position; },
+      get lastExternalFixMs() { return positionSource.lastExternalFixMs; },
+      get ownshipAirborne() { return deviceInput.ownshipAirborne; },
+    },
+    now,
+  });
 
   const settingsStep: Subsystem = {
     name: 'settings',
@@ -195,7 +208,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
   };
   const autopilot: AutopilotOutput = deps.autopilot ?? {
     createSentences: (h) => AutoPilot.apCreateSentences(h),
@@ -216,7 +229,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
     ],
   });
   return hub;

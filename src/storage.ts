@@ -21,6 +21,7 @@ import type { MainDatabaseHelper } from './data/main_database_helper.ts';
 import type { Warnings } from './warnings/warnings.ts';
 import type { GpsSourceMode, PositionSource } from './position/position_source.ts';
 import type { Traffic } from './traffic/traffic.ts';
+import type { TrafficAlerts } from './alerts/traffic_alerts.ts';
 import type { Display, ThemeName } from './display/display.ts';
 import type { Instruments } from './instruments/instruments.ts';
 import type { AircraftIdentity } from './aircraft/aircraft_identity.ts';
@@ -64,6 +65,7 @@ export interface HubParts {
   readonly plate: PlateState;
   readonly deviceInput: DeviceInput;
   readonly checklist: ChecklistState;
+  readonly trafficAlerts: TrafficAlerts;
 }
 
 /** Builds and sends the autopilot sentences; undefined sentences are not sent. */
@@ -169,6 +171,7 @@ export class Storage {
   get trafficChange() { return this.parts.traffic.trafficChange; }
   get trafficLayerOn(): boolean { return this.parts.traffic.trafficLayerOn.value; }
   set trafficLayerOn(v: boolean) { this.parts.traffic.trafficLayerOn.value = v; }
+  get trafficAlerts(): TrafficAlerts { return this.parts.trafficAlerts; }
 
   // --- warnings and notices ------------------------------------------------------
 

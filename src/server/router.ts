@@ -8,6 +8,7 @@ import { storageRouter } from '../storage_api.ts';
 import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
+import { alertsRouter } from '../alerts/alerts_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -18,6 +19,7 @@ export const appRouter = router({
   gdl90: gdl90Router,
   map: mapRouter,
   airport: airportRouter,
+  alerts: alertsRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hubNames, hubState } from './hub_state.ts';
 import { aircraftState } from './aircraft.ts';
+import { alertsState } from './alerts.ts';
 import { areaState } from './area.ts';
 import { checklistState } from './checklist.ts';
 import { dataState } from './data.ts';
@@ -18,7 +19,7 @@ import { Observable, ChangeCounter } from '../observable.ts';
 import { StatePublisher } from '../../server/state_publisher.ts';
 
 const declarations = {
-  aircraftState, areaState, checklistState, dataState, deviceInputState, displayState, hubOwnState,
+  aircraftState, alertsState, areaState, checklistState, dataState, deviceInputState, displayState, hubOwnState,
   instrumentsState, planState, plateState, positionState, trafficState, warningsState, weatherState,
 };
 

@@ -2,6 +2,7 @@
 // contract of the state stream and GET /api/state.
 import type { StateOf } from './declare.ts';
 import { aircraftState } from './aircraft.ts';
+import { alertsState } from './alerts.ts';
 import { areaState } from './area.ts';
 import { checklistState } from './checklist.ts';
 import { dataState } from './data.ts';
@@ -23,6 +24,7 @@ export const hubState = {
   ...deviceInputState,
   ...warningsState,
   ...trafficState,
+  ...alertsState,
   ...displayState,
   ...instrumentsState,
   ...aircraftState,
