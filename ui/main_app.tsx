@@ -19,6 +19,7 @@ import { openCloudFeature } from './widgets/cloud_gate.ts';
 import { hubLink } from './widgets/hub_link.ts';
 import { useKeepScreenAwake } from './device/wake_lock.ts';
 import { useLocationForwarding } from './device/location.ts';
+import { useTrafficCallouts } from './alerts/traffic_callouts.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
@@ -145,6 +146,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useRootChoice(nav);
   useKeepScreenAwake();
   useLocationForwarding();
+  useTrafficCallouts();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));

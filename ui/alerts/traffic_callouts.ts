@@ -1,0 +1,53 @@
+// Mounts the traffic call-outs on the screen for the whole run: one speaker,
+// unlocked by the user's first tap, click or key press (browsers allow sound
+// only after one), fed with every published `trafficCallout`.
+import { useEffect } from 'react';
+import { trpc, useHubValue } from '../api.ts';
+import { CalloutSpeaker, type AudioOut } from './callout_speaker.ts';
+
+/** The gestures after which a browser lets the page make sound. */
+const UNLOCKING_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
+
+function makeAudio(): AudioOut | undefined {
+  return typeof AudioContext === 'undefined' ? undefined : new AudioContext();
+}
+
+async function fetchClip(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  return response.arrayBuffer();
+}
+
+/** Listens for the first gestures until sound is allowed; returns the removal. */
+export function unlockOnGesture(speaker: CalloutSpeaker, target: EventTarget = window): () => void {
+  const onGesture = () => {
+    void speaker.unlock().then(() => {
+      if (speaker.unlocked) remove();
+    });
+  };
+  const remove = () => {
+    for (const name of UNLOCKING_EVENTS) target.removeEventListener(name, onGesture, true);
+  };
+  for (const name of UNLOCKING_EVENTS) target.addEventListener(name, onGesture, true);
+  return remove;
+}
+
+let speaker: CalloutSpeaker | undefined;
+
+/** The one speaker of this page. */
+export function calloutSpeaker(): CalloutSpeaker {
+  speaker ??= new CalloutSpeaker({ makeAudio, fetchClip, reportDone: (id) => trpc.alerts.calloutDone.mutate({ id }) });
+  return speaker;
+}
+
+/** Plays the host's traffic call-outs; mount once. */
+export function useTrafficCallouts(): void {
+  const callout = useHubValue('trafficCallout');
+  useEffect(() => unlockOnGesture(calloutSpeaker()), []);
+  useEffect(() => calloutSpeaker().offer(callout), [callout]);
+}
+
+/** For the map screen: tells the host whether its "Traffic" layer shows (call-outs are spoken only then). */
+export function reportTrafficLayerShown(shown: boolean): Promise<unknown> {
+  return trpc.alerts.setTrafficLayerShown.mutate({ shown });
+}
