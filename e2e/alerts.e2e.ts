@@ -1,10 +1,14 @@
 // In a real browser against a real host: every traffic call-out clip is
-// served from the screen's assets and decodes with Web Audio after the first
-// tap, and the alerts procedures answer (the layer switch reaches the hub's
-// published state; the end of a call-out that is not playing is refused).
+// served from the screen's assets and decodes with Web Audio, and the alerts
+// procedures answer; then, with audible alerts on and the traffic layer
+// shown, replayed traffic around the ownship is called out: the host
+// publishes a call-out, the screen (unlocked by the tap that opened the main
+// screen) plays it and reports its end, well before the host would give up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostAndBrowser } from './host_harness.ts';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
+import { replay } from '../tools/replay_gdl90.ts';
+import { giveUpAfterMs } from '../src/alerts/callout_player.ts';
 import { TRAFFIC_CLIP_EXTENSION, TRAFFIC_CLIP_FOLDER } from '../src/shared/state/alerts.ts';
 
 const SCREEN_WAIT_MS = 15000;
@@ -64,5 +68,29 @@ describe('traffic call-outs in a browser', () => {
     await call('alerts.setTrafficLayerShown', { shown: false });
     expect((await state()).trafficLayerOn).toBe(false);
     expect(await call('alerts.calloutDone', { id: 1 })).toBe(false);
+  });
+
+  it('calls out replayed traffic: the screen plays the call-out and reports its end', async () => {
+    const { page } = session;
+    const reports: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('alerts.calloutDone')) reports.push(Date.now());
+    });
+    await call('alerts.setAudibleAlertsEnabled', { enabled: true });
+    await call('alerts.setTrafficLayerShown', { shown: true });
+    const published: { id: number; clips: string[]; at: number }[] = [];
+    const sending = replay({ port: 4000, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    await expect
+      .poll(async () => {
+        const callout = (await state()).trafficCallout as { id: number; clips: string[] } | null;
+        if (callout && !published.some((p) => p.id === callout.id)) published.push({ ...callout, at: Date.now() });
+        return published.length > 0 && reports.length > 0;
+      }, { timeout: SCREEN_WAIT_MS, interval: 100 })
+      .toBe(true);
+    await sending;
+    const first = published[0]!;
+    expect(first.clips[0] === 'tr_traffic' || first.clips[0] === 'tr_cl_chirp').toBe(true);
+    expect(first.clips).toContain('tr_oclock');
+    expect(reports[0]! - first.at).toBeLessThan(giveUpAfterMs(first.clips.length));
   });
 });

@@ -4,11 +4,22 @@ import { CalloutPlayer } from './callout_player.ts';
 import type { Storage } from '../storage.ts';
 
 function hubWith(player: CalloutPlayer) {
-  const hub = { initialised: true, trafficLayerOn: false, trafficAlerts: { calloutDone: (id: number) => player.done(id) } };
+  let audible = false;
+  const settings = { isAudibleAlertsEnabled: () => audible, setAudibleAlertsEnabled: (v: boolean) => void (audible = v) };
+  const hub = { initialised: true, settings, trafficLayerOn: false, trafficAlerts: { calloutDone: (id: number) => player.done(id) } };
   return { hub, caller: alertsRouter.createCaller({ storage: hub as unknown as Storage }) };
 }
 
 describe('alertsRouter', () => {
+  it('switches the audible alerts setting', async () => {
+    const { caller } = hubWith(new CalloutPlayer());
+    expect(await caller.audibleAlertsEnabled()).toBe(false);
+    await caller.setAudibleAlertsEnabled({ enabled: true });
+    expect(await caller.audibleAlertsEnabled()).toBe(true);
+    await caller.setAudibleAlertsEnabled({ enabled: false });
+    expect(await caller.audibleAlertsEnabled()).toBe(false);
+  });
+
   it('tells the hub whether the traffic layer shows', async () => {
     const { hub, caller } = hubWith(new CalloutPlayer());
     expect(await caller.setTrafficLayerShown({ shown: true })).toBe(true);

@@ -1,10 +1,19 @@
-// The spoken traffic alerts' procedures: the map screen tells the host whether
-// its "Traffic" layer shows (the call-outs speak only while it does), and a
-// screen that has played a call-out to its end says so.
+// The spoken traffic alerts' procedures: the switch "key-audible-alerts" (for
+// a settings screen), the map screen telling the host whether its "Traffic"
+// layer shows (the call-outs speak only while both are on), and a screen that
+// has played a call-out to its end saying so.
 import { z } from 'zod';
 import { hubProcedure, router } from '../server/trpc.ts';
 
 export const alertsRouter = router({
+  audibleAlertsEnabled: hubProcedure.query(({ ctx }) => ctx.storage.settings.isAudibleAlertsEnabled()),
+
+  /** Switches the spoken alerts on or off ("key-audible-alerts"); the next change of the traffic list obeys it. */
+  setAudibleAlertsEnabled: hubProcedure.input(z.object({ enabled: z.boolean() })).mutation(({ input, ctx }) => {
+    ctx.storage.settings.setAudibleAlertsEnabled(input.enabled);
+    return input.enabled;
+  }),
+
   /** The map's "Traffic" layer is drawn at an opacity above 0 (true) or not. */
   setTrafficLayerShown: hubProcedure.input(z.object({ shown: z.boolean() })).mutation(({ input, ctx }) => {
     ctx.storage.trafficLayerOn = input.shown;
