@@ -307,3 +307,19 @@ describe('the call-out queue', () => {
     expect(queue.playing).toBe(false);
   });
 });
+
+describe('waiting for a due item', () => {
+  it('keeps one wait however many passes come while nothing is due', async () => {
+    pass([target({ address: 1 })]);
+    await vi.advanceTimersByTimeAsync(0);
+    await player.finish();
+    for (let s = 0; s < 10; s++) {
+      pass([target({ address: 1 })]); // replaced in the queue, waits for its 15 s
+      queue.runQueue();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(REPEAT_INTERVAL_MS);
+    expect(player.played).toHaveLength(2);
+  });
+});

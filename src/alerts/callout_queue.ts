@@ -168,6 +168,8 @@ export class CalloutQueue {
   playing = false;
   private _stopped = false;
   private readonly _timersPending = new Set<unknown>();
+  /** The wait until the first queued item becomes due. */
+  private _wake: unknown = undefined;
   private readonly _player: SequencePlayer;
   private readonly _now: () => number;
   private readonly _timers: QueueTimers;
@@ -229,7 +231,12 @@ export class CalloutQueue {
       wait = Math.min(wait, REPEAT_INTERVAL_MS - since);
     }
     if (index < 0) {
-      this._after(wait, () => this.runQueue());
+      // One wait at a time: a later run replaces the earlier wait with its own, which ends no later.
+      if (this._wake !== undefined) this._cancel(this._wake);
+      this._wake = this._after(wait, () => {
+        this._wake = undefined;
+        this.runQueue();
+      });
       return;
     }
     const [item] = this.alertQueue.splice(index, 1) as [AlertItem];
@@ -266,6 +273,7 @@ export class CalloutQueue {
     this.playing = false;
     for (const handle of this._timersPending) this._timers.clearTimeout(handle);
     this._timersPending.clear();
+    this._wake = undefined;
   }
 
   private _naming(item: AlertItem): CalloutContent['naming'] {
@@ -303,11 +311,17 @@ export class CalloutQueue {
     for (let i = this.alertQueue.length - 1; i >= 0; i--) if (this.alertQueue[i]!.address === address) this.alertQueue.splice(i, 1);
   }
 
-  private _after(ms: number, work: () => void): void {
+  private _after(ms: number, work: () => void): unknown {
     const handle = this._timers.setTimeout(() => {
       this._timersPending.delete(handle);
       work();
     }, ms);
     this._timersPending.add(handle);
+    return handle;
+  }
+
+  private _cancel(handle: unknown): void {
+    this._timers.clearTimeout(handle);
+    this._timersPending.delete(handle);
   }
 }
