@@ -113,6 +113,9 @@ describe('the moving map in a browser', () => {
     await expect.poll(targets, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     const shown = async () => Number((await map.getAttribute('data-traffic')) ?? 0);
     await expect.poll(shown, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    // Labels with the identifier and relative altitude; the converging targets turn to the alert colour.
+    await expect.poll(async () => (await map.getAttribute('data-traffic-labels')) ?? '', { timeout: SCREEN_WAIT_MS }).toMatch(/\w+ ([+-]\d{3,}|000|---)/);
+    await expect.poll(async () => Number((await map.getAttribute('data-traffic-alerts')) ?? 0), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-traffic.png` });
     await withTraffic;
 

@@ -15,6 +15,7 @@ import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts
 import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
 import { TrafficLayer } from './traffic_layer.ts';
+import { reportTrafficLayerShown } from '../alerts/traffic_callouts.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -168,6 +169,14 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     trafficRef.current?.show(traffic ?? [], trafficOpacity);
   }, [traffic, trafficOpacity, loaded]);
+  // Spoken call-outs play only while the map shows its traffic.
+  const trafficShown = state !== undefined && trafficOpacity > 0;
+  useEffect(() => {
+    if (!state) return;
+    const report = (shown: boolean) => void reportTrafficLayerShown(shown).catch((error: unknown) => console.warn('[MAP] traffic layer state not sent:', error));
+    report(trafficShown);
+    return () => report(false);
+  }, [state, trafficShown]);
 
   // Route points, drawn with the navigation entries ("Nav" above 0).
   const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;

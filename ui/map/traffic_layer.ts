@@ -91,13 +91,19 @@ export class TrafficLayer {
       });
     }
     for (const id of LAYERS) map.setPaintProperty(id, id === 'traffic-markers' ? 'icon-opacity' : 'line-opacity', opacity);
-    // How many targets the map shows, on its element, for assistive tools and browser tests.
-    map.getContainer().dataset.traffic = String(markers.length);
+    // What the map shows of the traffic, on its element, for assistive tools and browser tests.
+    const box = map.getContainer().dataset;
+    box.traffic = String(markers.length);
+    box.trafficAlerts = String(targets.filter((t) => t.airborne && t.alertLevel !== 'none').length);
+    box.trafficLabels = targets.map((t) => { const l = trafficLook(t); return l.id === '' ? '' : `${l.id} ${l.relative}${l.arrow}`; }).filter((x) => x !== '').join('; ');
   }
 
   clear(): void {
     const map = this._map;
-    delete map.getContainer().dataset.traffic;
+    const box = map.getContainer().dataset;
+    delete box.traffic;
+    delete box.trafficAlerts;
+    delete box.trafficLabels;
     for (const id of [...LAYERS].reverse()) if (map.getLayer(id)) map.removeLayer(id);
     for (const id of [SOURCE_LINES, SOURCE_MARKERS]) if (map.getSource(id)) map.removeSource(id);
   }
