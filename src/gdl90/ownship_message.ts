@@ -5,17 +5,10 @@
 import { Message } from './message.ts';
 import type { Gdl90Context } from './gdl90_context.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { fixedOrDash, s24, u24 } from './bytes.ts';
+import { fixedOrDash } from './bytes.ts';
+import { readReportFields } from './report_fields.ts';
 import { FEET_PER_METER, METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
 
-/** Latitude and longitude resolution: 180 / 2^23 degrees. */
-const LATLON_DEGREES_PER_LSB = 180 / 8388608;
-const HEADING_DEGREES_PER_LSB = 360 / 256;
-const VERTICAL_SPEED_FPM_PER_LSB = 64;
-/** The 12-bit code of a field that has no data (altitude, horizontal velocity). */
-const NO_DATA_12_BIT = 0xfff;
-/** The vertical-velocity code that means no data; every other code is a value. */
-const NO_VERTICAL_RATE = 0x800;
 const TRACK_TYPE_NAMES = ['Not valid', 'True track angle', 'Magnetic heading', 'True heading'];
 const TRACK_TYPE_TRUE_TRACK = 1;
 const TRACK_TYPE_MAGNETIC_HEADING = 2;
@@ -42,28 +35,20 @@ export class OwnShipMessage extends Message {
 
   override parse(payload: Uint8Array, context?: Gdl90Context): void {
     if (payload.length < 17) return;
-    this.address = u24(payload, 1)!;
-    this.coordinate = {
-      latitude: s24(payload, 4)! * LATLON_DEGREES_PER_LSB,
-      longitude: s24(payload, 7)! * LATLON_DEGREES_PER_LSB,
-    };
-    const altitudeCode = (payload[10]! << 4) | (payload[11]! >> 4);
-    this.altitude = altitudeCode === NO_DATA_12_BIT ? undefined : (altitudeCode * 25 - 1000) * METERS_PER_FOOT;
+    const f = readReportFields(payload);
+    this.address = f.address;
+    this.coordinate = f.coordinate;
+    this.altitude = f.altitudeFt === undefined ? undefined : f.altitudeFt * METERS_PER_FOOT;
     // The traffic list compares reported traffic (pressure altitudes) with this, never with a height above sea level.
-    context?.adsbStatus.setOwnshipPressureAltitude(altitudeCode === NO_DATA_12_BIT ? undefined : altitudeCode * 25 - 1000);
-    const misc = payload[11]! & 0x0f;
-    this.airborne = (misc & 0x08) !== 0;
-    this.extrapolated = (misc & 0x04) !== 0;
-    this.trackType = misc & 0x03;
-    this.nic = payload[12]! >> 4;
-    this.nacp = payload[12]! & 0x0f;
-    const horizontal = (payload[13]! << 4) | (payload[14]! >> 4);
-    this.speed = horizontal === NO_DATA_12_BIT ? undefined : horizontal * MPS_PER_KNOT;
-    // A 12-bit two's complement in units of 64 ft/min; only 0x800 means no data.
-    const vertical = ((payload[14]! & 0x0f) << 8) | payload[15]!;
-    if (vertical === NO_VERTICAL_RATE) this.verticalSpeed = undefined;
-    else this.verticalSpeed = (vertical & 0x800 ? vertical - 4096 : vertical) * VERTICAL_SPEED_FPM_PER_LSB;
-    this.heading = payload[16]! * HEADING_DEGREES_PER_LSB;
+    context?.adsbStatus.setOwnshipPressureAltitude(f.altitudeFt);
+    this.airborne = f.airborne;
+    this.extrapolated = f.extrapolated;
+    this.trackType = f.trackType;
+    this.nic = f.nic;
+    this.nacp = f.nacp;
+    this.speed = f.speed;
+    this.verticalSpeed = f.verticalSpeed;
+    this.heading = f.angle;
     if (payload.length >= 26) {
       // Eight characters padded with spaces at the end; an inner space is the
       // sender's own and stays. Bytes that are no printable character (NUL

@@ -12,20 +12,13 @@ import { Message, MessageId } from './message.ts';
 import type { MessageFactory } from './message_factory.ts';
 import { TrafficFilter } from './adsb_status.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { fixedOrDash, s24, u24 } from './bytes.ts';
+import { fixedOrDash, u24 } from './bytes.ts';
+import { readReportFields, VERTICAL_SPEED_FPM_PER_LSB } from './report_fields.ts';
 import { MPS_PER_KNOT } from '../shared/constants.ts';
 
-/** GDL90 traffic-report coordinate resolution: 180 / 2^23 degrees. */
-const LATLON_DEGREES_PER_LSB = 180 / 8388608;
 /** UAT coordinate resolution: 360 / 2^24 degrees (the same step). */
 const UAT_DEGREES_PER_LSB = 360 / 16777216;
-const HEADING_DEGREES_PER_LSB = 360 / 256;
 const UAT_GROUND_TRACK_DEGREES_PER_LSB = 360 / 512;
-const VERTICAL_SPEED_FPM_PER_LSB = 64;
-/** The 12-bit code of altitude or horizontal velocity with no data. */
-const NO_DATA_12_BIT = 0xfff;
-/** The only vertical-velocity code that means no data; every other code is a value. */
-const NO_VERTICAL_RATE = 0x800;
 /** Payload bytes a traffic report needs (without the emergency byte). */
 export const TRAFFIC_REPORT_MIN_BYTES = 26;
 /** Payload bytes a UAT basic or long report needs: time of reception, header, state vector. */
@@ -129,26 +122,18 @@ export class TrafficReportMessage extends Message {
     if (payload.length < TRAFFIC_REPORT_MIN_BYTES) return;
     this.alertStatus = payload[0]! >> 4;
     this.addressType = payload[0]! & 0x0f;
-    this.address = u24(payload, 1)!;
-    this.coordinate = {
-      latitude: s24(payload, 4)! * LATLON_DEGREES_PER_LSB,
-      longitude: s24(payload, 7)! * LATLON_DEGREES_PER_LSB,
-    };
-    const altitudeCode = (payload[10]! << 4) | (payload[11]! >> 4);
-    this.altitude = altitudeCode === NO_DATA_12_BIT ? undefined : altitudeCode * 25 - 1000;
-    const misc = payload[11]! & 0x0f;
-    this.airborne = (misc & 0x08) !== 0;
-    this.extrapolated = (misc & 0x04) !== 0;
-    this.trackType = misc & 0x03;
-    this.nic = payload[12]! >> 4;
-    this.nacp = payload[12]! & 0x0f;
-    const horizontal = (payload[13]! << 4) | (payload[14]! >> 4);
-    this.speed = horizontal === NO_DATA_12_BIT ? undefined : horizontal * MPS_PER_KNOT;
-    // A 12-bit two's complement in units of 64 ft/min.
-    const vertical = ((payload[14]! & 0x0f) << 8) | payload[15]!;
-    this.verticalSpeed =
-      vertical === NO_VERTICAL_RATE ? undefined : (vertical & 0x800 ? vertical - 4096 : vertical) * VERTICAL_SPEED_FPM_PER_LSB;
-    this.heading = this.trackType === TrackType.notValid ? undefined : payload[16]! * HEADING_DEGREES_PER_LSB;
+    const f = readReportFields(payload);
+    this.address = f.address;
+    this.coordinate = f.coordinate;
+    this.altitude = f.altitudeFt;
+    this.airborne = f.airborne;
+    this.extrapolated = f.extrapolated;
+    this.trackType = f.trackType;
+    this.nic = f.nic;
+    this.nacp = f.nacp;
+    this.speed = f.speed;
+    this.verticalSpeed = f.verticalSpeed;
+    this.heading = this.trackType === TrackType.notValid ? undefined : f.angle;
     this.emitterCategory = payload[17]!;
     this.callsign = callsignOf(payload, 18, 26);
     if (payload.length > 26) this.emergencyCode = payload[26]! >> 4;
