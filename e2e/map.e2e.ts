@@ -163,4 +163,33 @@ describe('route points on the map', () => {
     await bravo.click();
     await expect.poll(current, { timeout: SCREEN_WAIT_MS }).toBe(1);
   });
+
+  it('the three selector panels change the map and store the change', async () => {
+    const { page, baseUrl } = session;
+    const mapState = async () =>
+      ((await (await fetch(`${baseUrl}/trpc/map.state`)).json()) as { result: { data: { chartType: string; northUp: boolean; layers: string[]; layersOpacity: number[] } } }).result.data;
+    const opacity = async (name: string) => {
+      const s = await mapState();
+      return s.layersOpacity[s.layers.indexOf(name)];
+    };
+
+    await page.getByRole('button', { name: 'Select the layers to show on the Map screen' }).click();
+    const layers = page.getByRole('dialog', { name: 'Map Layers' });
+    await layers.waitFor();
+    await layers.getByRole('button', { name: 'Topo', exact: true }).click(); // a tap on the name switches it off
+    await expect.poll(() => opacity('Topo'), { timeout: SCREEN_WAIT_MS }).toBe(0);
+    await layers.getByRole('button', { name: 'Weather', exact: true }).click(); // on: its products appear below it
+    await layers.getByRole('button', { name: 'Radar', exact: true }).waitFor();
+    await layers.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Select the chart type' }).click();
+    await page.getByRole('dialog', { name: 'Chart Type' }).getByRole('button', { name: 'TAC' }).click();
+    await expect.poll(async () => (await mapState()).chartType, { timeout: SCREEN_WAIT_MS }).toBe('TAC');
+
+    await page.getByRole('button', { name: 'Map settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Map Settings' });
+    await settings.getByRole('button', { name: 'North Up' }).click();
+    await settings.getByRole('button', { name: 'Track Up' }).waitFor();
+    expect((await mapState()).northUp).toBe(false);
+  });
 });

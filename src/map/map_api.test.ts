@@ -98,6 +98,7 @@ describe('the map state', () => {
       lightMode: false,
       sampleData: true,
       rubberBanding: false,
+      trafficVolume: 'S',
     });
   });
 
@@ -248,5 +249,13 @@ describe('route points and the plan altitude from the map', () => {
     expect([route.altitude, route.change.value]).toEqual([4000, before + 1]);
     await expect(caller.setPlanAltitude({ altitude: 3500.5 })).rejects.toThrow();
     await expect(caller.setPlanAltitude({ altitude: 40000 })).rejects.toThrow();
+  });
+});
+
+describe('the selectors\' settings', () => {
+  it('stores rubber banding and the traffic volume, and refuses a volume it does not know', async () => {
+    expect((await caller.setRubberBanding({ rubberBanding: true })).rubberBanding).toBe(true);
+    expect(settings.isRubberBanding()).toBe(true);
+    await expect(caller.setTrafficVolume({ volume: 'X' as 'S' })).rejects.toThrow();
   });
 });

@@ -36,6 +36,8 @@ export interface MapState {
   sampleData: boolean;
   /** Route points are dragged to edit the route ("key-rubber-banding"); a tap on a point's label still selects it. */
   rubberBanding: boolean;
+  /** The traffic volume code: "S", "M" or "L". */
+  trafficVolume: string;
 }
 
 /** The map state as stored, made safe to obey. */
@@ -63,6 +65,7 @@ export function mapState(storage: Storage): MapState {
     lightMode: settings.isLightMode(),
     sampleData: usesSampleData(),
     rubberBanding: settings.isRubberBanding(),
+    trafficVolume: settings.getTrafficPuckSize(),
   };
 }
 
@@ -110,6 +113,31 @@ export const mapRouter = router({
       throw new TRPCError({ code: 'BAD_REQUEST', message: `No weather product is named ${JSON.stringify(input.name)}` });
     }
     return mapState(ctx.storage);
+  }),
+
+  /** The layer selector's traffic volume: stored, then applied to the traffic list. */
+  setTrafficVolume: hubProcedure.input(z.object({ volume: z.enum(['S', 'M', 'L']) })).mutation(({ input, ctx }) => {
+    ctx.storage.settings.setTrafficPuckSize(input.volume);
+    ctx.storage.trafficCache.changeArea(input.volume);
+    return input.volume;
+  }),
+
+  /** The setting selector's rubber-banding row. */
+  setRubberBanding: hubProcedure.input(z.object({ rubberBanding: z.boolean() })).mutation(({ input, ctx }) => {
+    ctx.storage.settings.setRubberBanding(input.rubberBanding);
+    return mapState(ctx.storage);
+  }),
+
+  /**
+   * The track layer switched off: the recorded track is saved into the
+   * documents ("User Docs" page) and a fresh track begins, whatever the save
+   * gave. Answers the saved file's name, or null when it could not be saved.
+   */
+  saveTrack: hubProcedure.mutation(async ({ ctx }) => {
+    ctx.storage.settings.setDocumentPage('User Docs');
+    const file = await ctx.storage.tracks.saveKml().catch(() => undefined);
+    ctx.storage.tracks = ctx.storage.newTrackRecorder();
+    return file ?? null;
   }),
 
   /** The plan-altitude slider: the active route's cruise altitude, whole feet. */

@@ -5,10 +5,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,11 +17,18 @@ import Slider from '@mui/material/Slider';
 import { lookupOf } from './layer_stack.ts';
 import { planAltitudeLabel, planAltitudeSliderShown, PLAN_ALTITUDE_MAX_FT, PLAN_ALTITUDE_STEP_FT } from './plan_altitude.ts';
 import { mapLink } from './map_link.ts';
+import { MapSelectors, type SelectorName } from './selectors.tsx';
 import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
 
-type Props = { state: MapState | undefined; onMenu: () => void; onCenter: () => void; onCenterLong: () => void };
+type Props = {
+  state: MapState | undefined;
+  onStateChange: (state: MapState) => void;
+  onMenu: () => void;
+  onCenter: () => void;
+  onCenterLong: () => void;
+};
 
 /** The controls stand above the main screen's tab bar (56 px high, 5 px from the edge). */
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
@@ -36,10 +39,10 @@ const SELECTORS = [
   { icon: mdiLayers, tooltip: 'Select the layers to show on the Map screen' },
 ] as const;
 
-export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
+export function MapControls({ state, onStateChange, onMenu, onCenter, onCenterLong }: Props) {
   const theme = useTheme();
   const translucent = alpha(theme.palette.background.default, 0.7);
-  const [panel, setPanel] = useState<string | undefined>(undefined);
+  const [panel, setPanel] = useState<SelectorName | undefined>(undefined);
   const pfd = state ? lookupOf(state).layer('PFD') : 0;
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
 
@@ -109,15 +112,7 @@ export function MapControls({ state, onMenu, onCenter, onCenterLong }: Props) {
           </Tooltip>
         ))}
       </Box>
-      <Dialog open={panel !== undefined} onClose={() => setPanel(undefined)} aria-labelledby="map-panel-title">
-        <DialogTitle id="map-panel-title">{panel}</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2">Nothing to choose here yet.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPanel(undefined)}>Close</Button>
-        </DialogActions>
-      </Dialog>
+      {state && <MapSelectors panel={panel} state={state} onClose={() => setPanel(undefined)} onStateChange={onStateChange} />}
     </>
   );
 }

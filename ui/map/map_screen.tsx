@@ -60,8 +60,12 @@ export function MapScreen({ onMenu }: Props) {
     };
   }, []);
 
-  // The map itself, made once the settings are in.
+  // The map itself, made once the settings are in; later changes restyle it (below).
+  const initial = useRef<MapState | undefined>(undefined);
+  if (state && !initial.current) initial.current = state;
+  const made = initial.current;
   useEffect(() => {
+    const state = made;
     if (!state || !container.current) return;
     if (!workerSet) {
       maplibregl.setWorkerUrl(workerUrl);
@@ -140,7 +144,22 @@ export function MapScreen({ onMenu }: Props) {
       follow.current.last = undefined;
       map.remove();
     };
-  }, [state]);
+  }, [made]);
+
+  // A selector changed the map's state: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !state || state === made) return;
+    map.setStyle(mapStyle(window.location.origin, state, state), { diff: true });
+    if (state.northUp) {
+      map.dragRotate.disable();
+      map.touchZoomRotate.disableRotation();
+      map.setBearing(0);
+    } else {
+      map.dragRotate.enable();
+      map.touchZoomRotate.enableRotation();
+    }
+  }, [state, made]);
 
   // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
   useEffect(() => {
@@ -216,7 +235,7 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
-      <MapControls state={state} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      <MapControls state={state} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );
