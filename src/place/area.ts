@@ -195,7 +195,7 @@ export class Area {
     return [wind.direction, wind.speedKt * units.nauticalToUnit];
   }
 
-  toJson(): AreaJson {
+  toJson(): Omit<AreaJson, 'ownshipWind'> {
     const airport = this.closestAirport;
     const winds = this._fresh(this._winds);
     const surface = winds?.surface;

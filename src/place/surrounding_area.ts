@@ -6,6 +6,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 import type { Area } from './area.ts';
+import { FEET_PER_METER } from '../shared/constants.ts';
 
 export class SurroundingArea implements Subsystem {
   readonly name = 'surrounding area';
@@ -19,7 +20,7 @@ export class SurroundingArea implements Subsystem {
 
   async start(ctx: HubContext): Promise<void> {
     ctx.publisher.publish('areaChange', this.area.change);
-    ctx.publisher.publish('area', this.area.change, () => this.area.toJson());
+    ctx.publisher.publish('area', this.area.change, () => ({ ...this.area.toJson(), ownshipWind: this._ownshipWind() }));
     try {
       await this.area.update(this._position());
     } catch (error) {
@@ -28,4 +29,17 @@ export class SurroundingArea implements Subsystem {
   }
 
   stop(): void {}
+
+  /** The wind at the ownship's altitude, for the wind barb on the map; none without an altitude or winds. */
+  private _ownshipWind(): { direction: number; speed: number } | null {
+    let altitude: number | undefined;
+    try {
+      altitude = this._position().altitude;
+    } catch {
+      return null; // before start-up has set a position
+    }
+    if (altitude === undefined) return null;
+    const [direction, speed] = this.area.getWind(altitude * FEET_PER_METER);
+    return direction === undefined || speed === undefined ? null : { direction, speed };
+  }
 }

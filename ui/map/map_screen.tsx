@@ -15,6 +15,7 @@ import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts
 import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
 import { TrafficLayer } from './traffic_layer.ts';
+import { NavSymbolMarkers } from './nav_symbol_markers.ts';
 import { reportTrafficLayerShown } from '../alerts/traffic_callouts.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
@@ -36,6 +37,7 @@ export function MapScreen({ onMenu }: Props) {
   const ownshipRef = useRef<OwnshipMarker | undefined>(undefined);
   const routeRef = useRef<RoutePoints | undefined>(undefined);
   const trafficRef = useRef<TrafficLayer | undefined>(undefined);
+  const navSymbolsRef = useRef<NavSymbolMarkers | undefined>(undefined);
   const follow = useRef<{ last: { latitude: number; longitude: number } | undefined; moving: boolean }>({ last: undefined, moving: false });
   const [state, setState] = useState<MapState | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -90,6 +92,7 @@ export function MapScreen({ onMenu }: Props) {
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
+    navSymbolsRef.current = new NavSymbolMarkers(map);
     ownshipRef.current = new OwnshipMarker(map);
     map.on('load', () => {
       trafficRef.current = new TrafficLayer(map);
@@ -137,6 +140,8 @@ export function MapScreen({ onMenu }: Props) {
       stopLongPress();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
+      navSymbolsRef.current?.remove();
+      navSymbolsRef.current = undefined;
       routeRef.current?.clear();
       routeRef.current = undefined;
       trafficRef.current = undefined;
@@ -197,8 +202,18 @@ export function MapScreen({ onMenu }: Props) {
     return () => report(false);
   }, [state, trafficShown]);
 
-  // Route points, drawn with the navigation entries ("Nav" above 0).
   const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;
+  // The wind barb and the magnetic-north pointer at the ownship, with the navigation entries.
+  const area = useHubValue('area');
+  useEffect(() => {
+    const symbols = navSymbolsRef.current;
+    if (!symbols) return;
+    if (!navOn || !position) return symbols.hide();
+    // A variation is known once the area has been updated for a real position (its snapshot is there).
+    symbols.show(position, area?.ownshipWind ?? null, area ? area.variation : null);
+  }, [position, area, navOn]);
+
+  // Route points, drawn with the navigation entries ("Nav" above 0).
   useEffect(() => {
     if (!state || !routeRef.current) return;
     if (!navOn || !route) routeRef.current.clear();

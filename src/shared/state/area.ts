@@ -18,6 +18,8 @@ export type AreaJson = {
   surfaceWind: AreaSurfaceWindJson | null;
   /** The forecast station whose winds aloft the area holds. */
   windsAloftStation: string | null;
+  /** The wind at the ownship's altitude (degrees true, the user's speed unit); null while the area has none. */
+  ownshipWind: { direction: number; speed: number } | null;
 };
 
 export const areaState = {
