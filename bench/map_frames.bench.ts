@@ -8,7 +8,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { openBrowser, startTestHost } from '../e2e/host_harness.ts';
+import { openBrowser, postProcedure, startTestHost } from '../e2e/host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { ChartTilePainter } from '../src/sample/chart_tile.ts';
 import { loadSampleGeography } from '../src/sample/sample_geography.ts';
@@ -107,9 +107,7 @@ export default async function run(): Promise<void> {
   const session = await openBrowser(host.baseUrl);
   try {
     const tiles = await writeTiles(path.join(host.home, 'quorvel'));
-    const post = (procedure: string, input: unknown) =>
-      fetch(`${host.baseUrl}/trpc/${procedure}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(input) });
-    await post('map.saveCamera', { ...BOSTON, zoom: ZOOM, rotation: 0 });
+    await postProcedure(host.baseUrl, 'map.saveCamera', { ...BOSTON, zoom: ZOOM, rotation: 0 });
     const { page } = session;
     await page.setViewportSize({ width: 1024, height: 768 });
 

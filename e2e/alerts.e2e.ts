@@ -5,7 +5,7 @@
 // publishes a call-out, the screen (unlocked by the tap that opened the main
 // screen) plays it and reports its end, well before the host would give up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostAndBrowser } from './host_harness.ts';
+import { startHostAndBrowser, callProcedure } from './host_harness.ts';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { giveUpAfterMs } from '../src/alerts/callout_player.ts';
@@ -15,15 +15,7 @@ const SCREEN_WAIT_MS = 15000;
 
 describe('traffic call-outs in a browser', () => {
   let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
-  const call = async (procedure: string, input: unknown) => {
-    const response = await fetch(`${session.baseUrl}/trpc/${procedure}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(input),
-    });
-    expect(response.status, await response.clone().text()).toBe(200);
-    return ((await response.json()) as { result: { data: unknown } }).result.data;
-  };
+  const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
   const state = async () => (await (await fetch(`${session.baseUrl}/api/state`)).json()) as Record<string, unknown>;
 
   beforeAll(async () => {

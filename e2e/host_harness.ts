@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { ensureHostBuilt } from '../tools/build_host.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,4 +117,20 @@ export async function startHostAndBrowser(options: HostStartOptions = {}) {
     await host.stop();
     throw error;
   }
+}
+
+/** Calls a procedure of the host's API as the screen does (a JSON POST). */
+export function postProcedure(baseUrl: string, procedure: string, input: unknown): Promise<Response> {
+  return fetch(`${baseUrl}/trpc/${procedure}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(input),
+  });
+}
+
+/** Calls a procedure that must succeed and gives its answer. */
+export async function callProcedure(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
+  const response = await postProcedure(baseUrl, procedure, input);
+  expect(response.status, await response.clone().text()).toBe(200);
+  return ((await response.json()) as { result: { data: unknown } }).result.data;
 }

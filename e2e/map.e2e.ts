@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser } from './host_harness.ts';
+import { startHostAndBrowser, callProcedure } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
 
@@ -35,15 +35,7 @@ async function reloadToMap(page: Page): Promise<void> {
 
 describe('the moving map in a browser', () => {
   let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
-  const call = async (procedure: string, input: unknown) => {
-    const response = await fetch(`${session.baseUrl}/trpc/${procedure}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(input),
-    });
-    expect(response.status, await response.clone().text()).toBe(200);
-    return ((await response.json()) as { result: { data: unknown } }).result.data;
-  };
+  const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
 
   beforeAll(async () => {
     // No region server configured: the host serves its sample packages.

@@ -2,7 +2,7 @@
 // route, the four tabs, the drawer, the back action and the issues drawer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser } from './host_harness.ts';
+import { startHostAndBrowser, postProcedure } from './host_harness.ts';
 
 const WARNING_BEAT_MS = 5000; // the warning flag follows at the next fifth beat
 const SHELL_WAIT_MS = 15000;
@@ -26,12 +26,7 @@ describe('application shell', () => {
     await session?.close();
   });
 
-  const call = (procedure: string, input: unknown) =>
-    fetch(`${session.baseUrl}/trpc/${procedure}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(input),
-    });
+  const call = (procedure: string, input: unknown) => postProcedure(session.baseUrl, procedure, input);
 
   it('first start shows onboarding; once the intro is done, "/" shows the main screen on the map tab', async () => {
     await page.locator('[data-root-screen="onboarding"]').waitFor();

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser } from './host_harness.ts';
+import { startHostAndBrowser, postProcedure } from './host_harness.ts';
 import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
@@ -44,12 +44,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
   let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
   let page: Page;
 
-  const call = (procedure: string, input: unknown) =>
-    fetch(`${session.baseUrl}/trpc/${procedure}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(input),
-    });
+  const call = (procedure: string, input: unknown) => postProcedure(session.baseUrl, procedure, input);
 
   /** Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme. */
   async function open(hash: string): Promise<void> {
