@@ -9,6 +9,7 @@ import { Crc } from '../src/gdl90/crc.ts';
 import { Gdl90Buffer } from '../src/gdl90/gdl90_buffer.ts';
 import { standaloneGdl90Context } from '../src/gdl90/gdl90_context.ts';
 import { encodeFrame, MessageFactory } from '../src/gdl90/message_factory.ts';
+import { bestOf } from './timing.ts';
 
 const STREAM_BYTES = 4 * 1024 * 1024;
 const CHUNK_BYTES = 1400; // about one Wi-Fi datagram
@@ -66,16 +67,7 @@ function decodeAll(stream: Uint8Array): number {
   return messages + context.adsbStatus.messageCount;
 }
 
-function time(fn: () => number): { ms: number; result: number } {
-  let best = Infinity;
-  let result = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    result = fn();
-    best = Math.min(best, performance.now() - start);
-  }
-  return { ms: best, result };
-}
+const time = (fn: () => number) => bestOf(ROUNDS, fn);
 
 export default async function run(): Promise<void> {
   const stream = buildStream();

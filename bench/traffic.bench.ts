@@ -15,6 +15,7 @@ import { TrafficCache, type TrafficHub } from '../src/gdl90/traffic_cache.ts';
 import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters } from '../src/shared/geo_calculations.ts';
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
+import { bestOf } from './timing.ts';
 
 const TARGETS = 100;
 const SECONDS = 600;
@@ -102,16 +103,7 @@ function run(seconds: Uint8Array[][]): number {
   return cache.getTraffic().length;
 }
 
-function time(fn: () => number): { ms: number; result: number } {
-  let best = Infinity;
-  let result = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = performance.now();
-    result = fn();
-    best = Math.min(best, performance.now() - start);
-  }
-  return { ms: best, result };
-}
+const time = (fn: () => number) => bestOf(ROUNDS, fn);
 
 export default async function bench(): Promise<void> {
   const { seconds, bytes } = buildStream();
