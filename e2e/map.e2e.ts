@@ -111,7 +111,20 @@ describe('the moving map in a browser', () => {
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-traffic.png` });
     await withTraffic;
 
-    // A reload starts from the camera stored at the end of the last move.
+    // A reload starts from the camera stored at the end of the last move, once the ownship has stopped
+    // (the last report may still move the camera a beat after the replay ends).
+    let previous = '';
+    await expect
+      .poll(
+        async () => {
+          const now = (await map.getAttribute('data-camera')) ?? '';
+          const still = now === previous;
+          previous = now;
+          return still;
+        },
+        { timeout: SCREEN_WAIT_MS, interval: 1500 }, // longer than a beat: an unchanged camera has seen one
+      )
+      .toBe(true);
     const stored = await camera(page);
     await reloadToMap(page);
     await expect.poll(async () => (await camera(page)).latitude, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(stored.latitude, 3);
