@@ -5,7 +5,7 @@
 // publishes a call-out, the screen (unlocked by the tap that opened the main
 // screen) plays it and reports its end, well before the host would give up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostAndBrowser, callProcedure } from './host_harness.ts';
+import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { giveUpAfterMs } from '../src/alerts/callout_player.ts';
@@ -29,8 +29,7 @@ describe('traffic call-outs in a browser', () => {
   it('decodes every clip after a tap and answers the alerts procedures', async () => {
     const { page, baseUrl } = session;
     await page.goto(`${baseUrl}/#/`);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: SCREEN_WAIT_MS });
-    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await enterMainScreen(page);
 
     const names = Object.keys(CLIP_TEXTS);
     const decoded = await page.evaluate(

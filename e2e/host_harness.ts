@@ -134,3 +134,11 @@ export async function callProcedure(baseUrl: string, procedure: string, input: u
   expect(response.status, await response.clone().text()).toBe(200);
   return ((await response.json()) as { result: { data: unknown } }).result.data;
 }
+
+const MAIN_SCREEN_WAIT_MS = 15000;
+
+/** From the first-start screens on to the main screen with its map, as a new user goes. */
+export async function enterMainScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
+  await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+}

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, callProcedure } from './host_harness.ts';
+import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
 
@@ -26,11 +26,10 @@ async function camera(page: Page): Promise<Camera> {
   return { latitude: latitude!, longitude: longitude!, zoom: zoom!, bearing: bearing! };
 }
 
-/** Reloads the page; the intro is shown at every start until onboarding is built, so it is passed again. */
+/** Reloads the page and goes on to the map again. */
 async function reloadToMap(page: Page): Promise<void> {
   await page.reload();
-  await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: SCREEN_WAIT_MS });
-  await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+  await enterMainScreen(page);
 }
 
 describe('the moving map in a browser', () => {
@@ -52,8 +51,7 @@ describe('the moving map in a browser', () => {
 
     // A new user goes through to the main screen, then installs the Northeast sectional.
     await page.goto(`${baseUrl}/#/`);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
-    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await enterMainScreen(page);
     await page.goto(`${baseUrl}/#/download`);
     await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
     await page.getByTestId('category-Sectional').getByRole('button', { name: /^Sectional/ }).click();
@@ -159,7 +157,7 @@ describe('route points on the map', () => {
     const { page, baseUrl } = session;
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/#/`);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await enterMainScreen(page);
     const bravo = page.getByRole('button', { name: 'Route point BRAVO' });
     await bravo.waitFor({ timeout: SCREEN_WAIT_MS });
     await page.getByRole('button', { name: 'Route point ALPHA' }).waitFor();
