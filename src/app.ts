@@ -32,7 +32,7 @@ import { ActivePlan } from './plan/active_plan.ts';
 import { PlateState } from './plate/plate_state.ts';
 import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
-import { UdpReceiver } from './io/udp_receiver.ts';
+import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
@@ -157,7 +157,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     position: positionSource,
     instruments,
     avidyne: deps.avidyne ?? new AvidyneIfd(),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text) }),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
