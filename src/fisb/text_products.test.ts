@@ -185,8 +185,9 @@ describe('the generic text product', () => {
     } else if (expected === undefined) {
       expect(at).toBeUndefined();
     } else {
-      expect(at!.latitude).toBeCloseTo(expected.latitude, 6);
-      expect(at!.longitude).toBeCloseTo(expected.longitude, 6);
+      const want = expected as { latitude: number; longitude: number };
+      expect(at!.latitude).toBeCloseTo(want.latitude, 6);
+      expect(at!.longitude).toBeCloseTo(want.longitude, 6);
     }
   });
 
