@@ -4,7 +4,7 @@
 // when that altitude changes.
 import { ChangeCounter } from '../shared/observable.ts';
 import { scaleFactor } from './block_grid.ts';
-import { DRAW_MAX_AGE_S, isRemovable, NexradImage } from './nexrad_image.ts';
+import { DRAW_MAX_AGE_S, NexradImage, removeOld } from './nexrad_image.ts';
 
 /** What the cache takes of a decoded global-block product. */
 export interface GlobalBlock {
@@ -89,7 +89,7 @@ export class FisBlockCache {
         this._remove(key);
         this.images.set(key, new NexradImage(product.colors, product.blockNumber, scaleFactor(product.scale), now));
       }
-      this._expire(now);
+      removeOld(this.images, now);
     }
     this.change.increment();
   }
@@ -112,7 +112,7 @@ export class FisBlockCache {
         const level = Number.parseInt(parts[1]!, 10);
         if (Math.abs((Number.isNaN(level) ? 0 : level) - altitudeFt) > ALTITUDE_TOLERANCE_FT) continue;
       }
-      if (image.png !== undefined) out.push(image);
+      if (image.hasImage) out.push(image);
     }
     return out;
   }
@@ -122,7 +122,7 @@ export class FisBlockCache {
     const now = this._now();
     let dropped = false;
     for (const image of this.images.values()) {
-      if (image.png !== undefined && image.ageSeconds(now) > DRAW_MAX_AGE_S) {
+      if (image.hasImage && image.ageSeconds(now) > DRAW_MAX_AGE_S) {
         image.discard();
         dropped = true;
       }
@@ -140,12 +140,6 @@ export class FisBlockCache {
   private _remove(key: string): void {
     this.images.get(key)?.discard();
     this.images.delete(key);
-  }
-
-  private _expire(now: number): void {
-    for (const [key, image] of this.images) {
-      if (isRemovable(image, now)) this._remove(key);
-    }
   }
 
   private _putCloudTops(product: GlobalBlock): void {
@@ -168,7 +162,7 @@ export class FisBlockCache {
     for (const entry of this.cloudTops.values()) {
       if (!entry.isExpired(now)) {
         const image = entry.imageFor(altitudeFt, now);
-        if (image?.png !== undefined) out.push(image);
+        if (image?.hasImage) out.push(image);
       } else {
         entry.discard();
       }
@@ -178,11 +172,11 @@ export class FisBlockCache {
   }
 
   private _dropExpiredCloudTops(now: number): void {
+    // Entries are held in the order they came: the sweep stops at the first that stays.
     for (const [block, entry] of this.cloudTops) {
-      if (entry.isExpired(now)) {
-        entry.discard();
-        this.cloudTops.delete(block);
-      }
+      if (!entry.isExpired(now)) return;
+      entry.discard();
+      this.cloudTops.delete(block);
     }
   }
 }

@@ -3,7 +3,7 @@
 // renewed for 600 s is no longer drawn, and is removed 11 minutes after it
 // came at the next insertion into its map.
 import { ChangeCounter } from '../shared/observable.ts';
-import { DRAW_MAX_AGE_S, isRemovable, NexradImage } from './nexrad_image.ts';
+import { DRAW_MAX_AGE_S, NexradImage, removeOld } from './nexrad_image.ts';
 
 /** What the cache takes of a decoded radar product. */
 export interface NexradBlock {
@@ -36,12 +36,7 @@ export class NexradCache {
       map.delete(product.blockNumber); // a renewed block goes to the end, as a new one would
       map.set(product.blockNumber, new NexradImage(product.bins, product.blockNumber, product.conus ? 5 : 1, now));
     }
-    for (const [block, image] of map) {
-      if (isRemovable(image, now)) {
-        image.discard();
-        map.delete(block);
-      }
-    }
+    removeOld(map, now);
     this.change.increment();
   }
 
@@ -59,7 +54,7 @@ export class NexradCache {
     let dropped = false;
     for (const map of [this.regional, this.conusImages]) {
       for (const image of map.values()) {
-        if (image.png !== undefined && image.ageSeconds(now) > DRAW_MAX_AGE_S) {
+        if (image.hasImage && image.ageSeconds(now) > DRAW_MAX_AGE_S) {
           image.discard();
           dropped = true;
         }
@@ -73,7 +68,7 @@ export class NexradCache {
     const out: NexradImage[] = [];
     for (const image of map.values()) {
       if (image.ageSeconds(now) > DRAW_MAX_AGE_S) image.discard();
-      else if (image.png !== undefined) out.push(image);
+      else if (image.hasImage) out.push(image);
     }
     return out;
   }

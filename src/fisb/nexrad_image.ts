@@ -1,7 +1,8 @@
 // One FIS-B block as an image placed on the map: 32 by 4 bins of ARGB
-// colour, rows from north to south, with the block's geographic box. The PNG
-// is made once, when the block arrives; the host's tile compositor draws
-// from the same bins.
+// colour, rows from north to south, with the block's geographic box. The
+// host's tile compositor draws from the bins; the block's own PNG is made
+// once, when it is first asked for, since a full uplink stream brings
+// thousands of blocks a minute and the map draws them as tiles.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { BINS, BINS_X, BINS_Y, BLOCK_HEIGHT_DEG, blockPlace } from './block_grid.ts';
 import { argbToRgba, encodePngRgba } from './png_rgba.ts';
@@ -23,7 +24,9 @@ export class NexradImage {
   readonly scaleX: number;
   readonly scaleY: number;
   readonly corner: LatLon;
-  png: Buffer | undefined;
+  /** The block has at least one coloured bin and was not discarded: it is drawn. */
+  hasImage: boolean;
+  private _png: Buffer | undefined = undefined;
 
   constructor(bins: ArrayLike<number>, blockNumber: number, sizeFactor: number, nowMs: number) {
     this.time = nowMs;
@@ -35,8 +38,14 @@ export class NexradImage {
     this.scaleY = sizeFactor;
     this.bins = Uint32Array.from(bins);
     let coloured = false;
-    for (let i = 0; i < this.bins.length; i++) if (this.bins[i] !== 0) coloured = true;
-    this.png = this.bins.length >= BINS && coloured ? encodePngRgba(BINS_X, BINS_Y, argbToRgba(this.bins.subarray(0, BINS))) : undefined;
+    for (let i = 0; i < this.bins.length && !coloured; i++) if (this.bins[i] !== 0) coloured = true;
+    this.hasImage = this.bins.length >= BINS && coloured;
+  }
+
+  /** The PNG of the block, made on first use; undefined when the block has no colour or was discarded. */
+  get png(): Buffer | undefined {
+    if (this.hasImage && this._png === undefined) this._png = encodePngRgba(BINS_X, BINS_Y, argbToRgba(this.bins.subarray(0, BINS)));
+    return this.hasImage ? this._png : undefined;
   }
 
   /** True for a block five times the size of a regional one (CONUS radar). */
@@ -60,7 +69,8 @@ export class NexradImage {
   }
 
   discard(): void {
-    this.png = undefined;
+    this.hasImage = false;
+    this._png = undefined;
   }
 
   /** Whole seconds since the image was made. */
@@ -76,4 +86,17 @@ export const KEEP_MINUTES = 11;
 
 export function isRemovable(image: NexradImage, nowMs: number): boolean {
   return Math.floor((nowMs - image.time) / 60_000) >= KEEP_MINUTES;
+}
+
+/**
+ * Removes, discarding them, the images of a map that are old enough to go.
+ * A map holds its images in the order they came (a renewed block is stored
+ * anew at the end), so the sweep stops at the first one that stays.
+ */
+export function removeOld<K>(map: Map<K, NexradImage>, nowMs: number): void {
+  for (const [key, image] of map) {
+    if (!isRemovable(image, nowMs)) return;
+    image.discard();
+    map.delete(key);
+  }
 }
