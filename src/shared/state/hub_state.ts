@@ -10,6 +10,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { navigatorState } from './navigator.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
 import { positionState } from './position.ts';
@@ -22,6 +23,7 @@ export const hubState = {
   ...dataState,
   ...positionState,
   ...deviceInputState,
+  ...navigatorState,
   ...warningsState,
   ...trafficState,
   ...alertsState,
