@@ -32,13 +32,15 @@ import { ActivePlan } from './plan/active_plan.ts';
 import { PlateState } from './plate/plate_state.ts';
 import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
-import { UdpReceiver } from './io/udp_receiver.ts';
+import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
 import { PlanRoute } from './plan/plan_route.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
+import { Airspace } from './airspace/airspace.ts';
+import { ElevationTint } from './map/elevation_tint_layer.ts';
 import type { Destination } from './destination/destination.ts';
 import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
 
@@ -165,7 +167,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       now,
       log,
     }),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text) }),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
@@ -197,6 +199,14 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
   });
 
+  const airspace = new Airspace({ dataDir: dataDirOrUndefined, notice: (text) => warnings.setException(text), log });
+  const elevationTint = new ElevationTint({
+    gpsChange: positionSource.gpsChange,
+    position: () => positionSource.position.value,
+    dataDir: dataDirOrUndefined,
+    now,
+  });
+
   const settingsStep: Subsystem = {
     name: 'settings',
     start: (ctx) => settings.initSettings(ctx.dataDir),
@@ -216,7 +226,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
   };
   const autopilotLinks = new AutopilotLinks({
     serial: deviceInput.ioScreenState,
@@ -247,7 +257,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, autopilotLinks,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks,
     ],
   });
   return hub;

@@ -10,6 +10,7 @@ import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
+import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -22,6 +23,7 @@ export const appRouter = router({
   airport: airportRouter,
   alerts: alertsRouter,
   navigator: navigatorRouter,
+  airspace: airspaceRouter,
 });
 
 export type AppRouter = typeof appRouter;
