@@ -24,6 +24,7 @@ import { Downloads } from './chart/downloads.ts';
 import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
+import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -176,6 +177,9 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   // Traffic reports go to the traffic list.
   registerTrafficDecoders(deviceInput.messageFactory, traffic);
   const weather = new Weather();
+  // Uplinks (FIS-B weather) go to the FIS-B caches.
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);
   const plate = new PlateState({
@@ -226,7 +230,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
+    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
   };
   const autopilotLinks = new AutopilotLinks({
     serial: deviceInput.ioScreenState,
@@ -257,7 +261,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks,
+      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks,
     ],
   });
   return hub;
