@@ -11,6 +11,8 @@ import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
+import { findRouter } from '../find/find_api.ts';
+import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -24,6 +26,8 @@ export const appRouter = router({
   alerts: alertsRouter,
   mapAids: mapAidsRouter,
   geojson: geojsonRouter,
+  find: findRouter,
+  airspace: airspaceRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -40,7 +40,7 @@ describe('the map aids in the style', () => {
   it('keeps what the aids drew over a restyle, and their labels upright as plain text', () => {
     const data = emptyAidData();
     data['aid-geojson-labels'] = { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [1, 2] }, properties: { label: '<b>x</b>' } }] };
-    const style = mapStyle('', sectional, withLayers({ GeoJSON: 1 }), data);
+    const style = mapStyle('', sectional, withLayers({ GeoJSON: 1 }), undefined, data);
     expect(style.sources['aid-geojson-labels']).toMatchObject({ type: 'geojson', data: data['aid-geojson-labels'] });
     const label = style.layers.find((l) => l.id === 'aid-geojson-labels') as unknown as { layout: Record<string, unknown> };
     expect(label.layout).toMatchObject({ 'text-field': ['get', 'label'], 'text-rotation-alignment': 'viewport' });

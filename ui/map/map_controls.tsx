@@ -22,6 +22,7 @@ import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
 import type { Ruler } from './ruler.ts';
+import { AdsbInstrument } from '../receiver/adsb_instrument.tsx';
 
 type Props = {
   state: MapState | undefined;
@@ -167,6 +168,7 @@ function InstrumentStrip() {
           </Typography>
         </Box>
       ))}
+      <AdsbInstrument />
     </Box>
   );
 }

@@ -29,6 +29,7 @@ import { emptyAidData } from './aid_style.ts';
 import { provideAidImages } from './aid_images.ts';
 import { addRulerPoint, useMapAids } from './use_map_aids.ts';
 import { RulerBar } from './ruler_bar.tsx';
+import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 
 let workerSet = false;
 
@@ -55,6 +56,12 @@ export function MapScreen({ onMenu }: Props) {
   // The ruler lives as long as this screen; the aids' drawn features outlive restyles.
   const [ruler] = useState(() => new Ruler());
   const [aidData] = useState(emptyAidData);
+  // FIS-B tiles follow the caches' counters and the plan altitude.
+  const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
+  const nexradChange = useHubValue('nexradChange') ?? 0;
+  const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbAltitudeFt = route?.altitude ?? 0;
+  fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -85,7 +92,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state, aidData),
+      style: mapStyle(window.location.origin, state, state, fisb.current, aidData),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -167,7 +174,7 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state, aidData), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -201,6 +208,13 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  const fisbRefresher = useRef(new FisbRefresher());
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) fisbRefresher.current.update(map, window.location.origin, { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt });
+  }, [nexradChange, fisBlockChange, fisbAltitudeFt, loaded]);
+  useEffect(() => () => fisbRefresher.current.stop(), []);
 
   // Traffic, drawn at the "Traffic" opacity; the hub is told whether the layer shows.
   const trafficOpacity = state ? lookupOf(state).layer('Traffic') : 0;

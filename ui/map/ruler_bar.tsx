@@ -1,4 +1,4 @@
-// While the ruler measures: a bar at the top of the map with the legs
+// While the ruler measures: a bar above the Center button with the legs
 // measured so far (distance/magnetic bearing), a button that sets a point
 // at the map's centre (the same as a long press there, for a keyboard or a
 // shaky hand) and one that ends the measurement.
@@ -23,7 +23,7 @@ export function RulerBar({ ruler, map, units }: { ruler: Ruler; map: RefObject<m
     <Box
       role="status"
       aria-label="Ruler"
-      sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 1, px: 1, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 2, maxWidth: '90vw' }}
+      sx={{ position: 'absolute', bottom: 'calc(128px + env(safe-area-inset-bottom, 0px))', left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 1, px: 1, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 2, maxWidth: '90vw' }}
     >
       <Typography variant="body2" sx={{ px: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {legs.length > 0 ? legs.join('  ') : 'Long-press the map to set points'}
