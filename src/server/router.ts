@@ -9,6 +9,7 @@ import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
 import { findRouter } from '../find/find_api.ts';
@@ -24,6 +25,7 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  navigator: navigatorRouter,
   mapAids: mapAidsRouter,
   geojson: geojsonRouter,
   find: findRouter,
