@@ -230,6 +230,8 @@ export class Storage {
   get notam() { return this.parts.weather.notam; }
   get nexradCache() { return this.parts.weather.nexradCache; }
   get fisBlockCache() { return this.parts.weather.fisBlockCache; }
+  /** The weather database "weather.db". */
+  get weatherDatabase() { return this.parts.weather.database; }
   downloadWeather(): void { this.parts.weather.downloadWeather(); }
   get area() { return this.parts.surroundingArea.area; }
 
