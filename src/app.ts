@@ -37,6 +37,8 @@ import { UdpReceiver } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
+import { Airspace } from './airspace/airspace.ts';
+import { ElevationTint } from './map/elevation_tint_layer.ts';
 import type { Destination } from './destination/destination.ts';
 import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
 
@@ -196,6 +198,14 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
   });
 
+  const airspace = new Airspace({ dataDir: dataDirOrUndefined, notice: (text) => warnings.setException(text), log });
+  const elevationTint = new ElevationTint({
+    gpsChange: positionSource.gpsChange,
+    position: () => positionSource.position.value,
+    dataDir: dataDirOrUndefined,
+    now,
+  });
+
   const settingsStep: Subsystem = {
     name: 'settings',
     start: (ctx) => settings.initSettings(ctx.dataDir),
@@ -215,7 +225,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
   };
   const autopilot: AutopilotOutput = deps.autopilot ?? {
     createSentences: (h) => AutoPilot.apCreateSentences(h),
@@ -236,7 +246,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
     ],
   });
   return hub;
