@@ -52,6 +52,7 @@ export class Weather implements Subsystem {
   private _caches: Caches | undefined;
   private _db: WeatherDatabaseHelper | undefined;
   private _log: (message: string) => void = () => undefined;
+  private _now: () => number = Date.now;
 
   constructor(options: WeatherOptions = {}) {
     this._options = options;
@@ -62,6 +63,7 @@ export class Weather implements Subsystem {
   /** Makes the seven caches (each starts loading its stored records) and publishes their counters. */
   start(ctx: HubContext): void {
     this._log = (message) => ctx.log(message);
+    this._now = () => ctx.now();
     const db = new WeatherDatabaseHelper({
       dataDir: () => ctx.dataDir,
       now: () => ctx.now(),
@@ -110,6 +112,11 @@ export class Weather implements Subsystem {
   get airep(): AirepCache { return this._cache('airep'); }
   get airSigmet(): AirSigmetCache { return this._cache('airSigmet'); }
   get notam(): NotamCache { return this._cache('notam'); }
+
+  /** The hub's clock, ms since the epoch. */
+  now(): number {
+    return this._now();
+  }
 
   /** The weather database (the FIS-B decoders write single rows through it). */
   get database(): WeatherDatabaseHelper {
