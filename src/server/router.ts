@@ -10,6 +10,7 @@ import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { weatherRouter } from '../weather/weather_api.ts';
+import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
@@ -23,6 +24,7 @@ export const appRouter = router({
   airport: airportRouter,
   alerts: alertsRouter,
   weather: weatherRouter,
+  find: findRouter,
   airspace: airspaceRouter,
 });
 

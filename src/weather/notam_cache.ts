@@ -9,6 +9,11 @@ export class NotamCache extends WeatherCache<Notam> {
     super('NotamCache', ctx, [`${ctx.services.notam}/notamSearch/search`], () => ctx.db.getAllNotams());
   }
 
+  /** Whether a NOTAM search can be made (the point-information sheet says "none" only then). */
+  get downloadAvailable(): boolean {
+    return false;
+  }
+
   override async download(): Promise<void> {}
 
   async parse(): Promise<ParseOutcome> {

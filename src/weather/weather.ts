@@ -1,15 +1,13 @@
 // Weather: the seven product caches (winds aloft, METAR, TAF, TFR, pilot
 // reports, AIRMET/SIGMET, NOTAM) over the weather database "weather.db",
-// the FIS-B radar and block-image caches, and the downloads of every cache
-// but NOTAM (fetched per airport on demand) at start-up and every ten
-// minutes.
+// and the downloads of every cache but NOTAM (fetched per airport on
+// demand) at start-up and every ten minutes. The FIS-B image caches are in
+// src/fisb/.
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 import type { Env } from '../paths/app_dirs.ts';
 import { WeatherDatabaseHelper } from '../data/weather_database_helper.ts';
-import { FisBlockCache } from './fis_block_cache.ts';
-import { NexradCache } from './nexrad_cache.ts';
 import type { AirSigmetCache } from './air_sigmet_cache.ts';
 import type { AirepCache } from './airep_cache.ts';
 import type { MetarCache } from './metar_cache.ts';
@@ -43,8 +41,6 @@ type Caches = {
 
 export class Weather implements Subsystem {
   readonly name = 'weather';
-  readonly nexradCache = new NexradCache();
-  readonly fisBlockCache = new FisBlockCache();
   readonly services: WeatherServices;
   /** Whether the weather comes from a stand-in on this machine, not from the real services. */
   readonly standIn: boolean;
@@ -96,8 +92,6 @@ export class Weather implements Subsystem {
     p.publish('airepChange', this.airep.change);
     p.publish('airSigmetChange', this.airSigmet.change);
     p.publish('notamChange', this.notam.change);
-    p.publish('nexradChange', this.nexradCache.change);
-    p.publish('fisBlockChange', this.fisBlockCache.change);
   }
 
   stop(): void {
