@@ -19,7 +19,6 @@ import { insertionIndex } from './plan_insert.ts';
 import { loadPopup, type PopupView } from './popup_load.ts';
 import { metarAndTaf, notamsOf, windsAt, type PopupWeatherSources } from './popup_weather.ts';
 import type { DbRow } from '../destination/destination.ts';
-import type { NotamCache } from '../weather/weather_cache.ts';
 
 const listInput = z.object({
   text: z.string().max(200),
@@ -55,8 +54,7 @@ function weatherSources(storage: Storage): PopupWeatherSources {
   return {
     metar: storage.metar,
     taf: storage.taf,
-    // The hub's NOTAM cache is the NotamCache kind, the one with the airport look-up.
-    notam: storage.notam as NotamCache,
+    notam: storage.notam,
     winds: storage.winds,
   };
 }
