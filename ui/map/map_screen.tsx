@@ -2,7 +2,7 @@
 // following it north-up or track-up, and the controls above it. The camera
 // and the layer opacities come from the host's settings; the camera is
 // stored again at the end of every move.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Slider from '@mui/material/Slider';
@@ -24,6 +24,7 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 
 let workerSet = false;
 
@@ -47,6 +48,14 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // The airspace layer is asked for once per map screen, so an airspace file installed later shows on the next one.
+  const elevationTintAltitude = useHubValue('elevationTintAltitude');
+  const [airspace, setAirspace] = useState<MapOverlays['airspace']>(null);
+  useEffect(() => {
+    overlayLink.airspaceLayer().then(setAirspace, (error: unknown) => console.warn('[MAP] airspace layer not read:', error));
+  }, []);
+  const overlays = useMemo<MapOverlays>(() => ({ elevationTintAltitude, airspace }), [elevationTintAltitude, airspace]);
+  const styled = useRef<{ state: MapState; overlays: MapOverlays } | undefined>(undefined);
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -77,7 +86,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state),
+      style: mapStyle(window.location.origin, state, state, overlays),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -91,6 +100,7 @@ export function MapScreen({ onMenu }: Props) {
       attributionControl: false,
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
+    styled.current = { state, overlays };
     mapRef.current = map;
     navSymbolsRef.current = new NavSymbolMarkers(map);
     ownshipRef.current = new OwnshipMarker(map);
@@ -113,6 +123,7 @@ export function MapScreen({ onMenu }: Props) {
     };
     map.on('load', describe);
     map.on('moveend', describe);
+    map.on('idle', () => describeOverlays(map, container.current));
     map.on('dragstart', () => {
       follow.current.moving = true;
     });
@@ -136,6 +147,7 @@ export function MapScreen({ onMenu }: Props) {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
     });
     return () => {
+      styled.current = undefined;
       stopShowOnMap();
       stopLongPress();
       ownshipRef.current?.remove();
@@ -151,11 +163,12 @@ export function MapScreen({ onMenu }: Props) {
     };
   }, [made]);
 
-  // A selector changed the map's state: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
+  // A selector changed the map's state, or the host's overlays changed: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state), { diff: true });
+    if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
+    styled.current = { state, overlays };
+    map.setStyle(mapStyle(window.location.origin, state, state, overlays), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -164,7 +177,7 @@ export function MapScreen({ onMenu }: Props) {
       map.dragRotate.enable();
       map.touchZoomRotate.enableRotation();
     }
-  }, [state, made]);
+  }, [state, overlays]);
 
   // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
   useEffect(() => {

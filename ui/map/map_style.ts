@@ -4,6 +4,7 @@
 // the internet itself.
 import type { StyleSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
+import { addOverlay, type MapOverlays } from './overlay_layers.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -36,7 +37,7 @@ export const radarLayerId = (frame: number) => `radar-${frame}`;
 export const LABEL_FONT = ['DejaVu Sans Book'];
 
 /** The style for a chart and the current opacities; `origin` is the host's address (tile addresses must be absolute for the map's workers). */
-export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacities): StyleSpecification {
+export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacities, overlays?: MapOverlays): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
     { id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } },
@@ -65,6 +66,8 @@ export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacit
           paint: { 'raster-opacity': frame === RADAR_FRAMES - 1 ? entry.opacity : 0, 'raster-fade-duration': 0 },
         });
       }
+    } else if (entry.source === 'vector' || entry.source === 'elevation') {
+      addOverlay(entry, origin, chart, overlays, sources, layers);
     }
     // The other entries are drawn by their own sources as their data arrives.
   }
