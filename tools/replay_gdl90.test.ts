@@ -75,8 +75,8 @@ describe('replay-gdl90 sending', () => {
   });
 });
 
-/** Decodes one datagram: the ownship report and the traffic reports in it. */
-function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: TrafficReportMessage[] } {
+/** Decodes one datagram: the ownship report and the traffic reports in it, and the receiver status they leave. */
+function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: TrafficReportMessage[]; status: AdsbStatus } {
   const factory = new MessageFactory();
   const traffic: TrafficReportMessage[] = [];
   registerTrafficDecoders(factory, { putTraffic: (m) => void traffic.push(m) });
