@@ -24,6 +24,7 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 
 let workerSet = false;
@@ -48,6 +49,12 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // FIS-B tiles follow the caches' counters and the plan altitude.
+  const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
+  const nexradChange = useHubValue('nexradChange') ?? 0;
+  const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbAltitudeFt = route?.altitude ?? 0;
+  fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
   // The airspace layer is asked for once per map screen, so an airspace file installed later shows on the next one.
   const elevationTintAltitude = useHubValue('elevationTintAltitude');
   const [airspace, setAirspace] = useState<MapOverlays['airspace']>(null);
@@ -86,7 +93,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state, overlays),
+      style: mapStyle(window.location.origin, state, state, fisb.current, overlays),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -168,7 +175,7 @@ export function MapScreen({ onMenu }: Props) {
     const map = mapRef.current;
     if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
     styled.current = { state, overlays };
-    map.setStyle(mapStyle(window.location.origin, state, state, overlays), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, overlays), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -200,6 +207,13 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  const fisbRefresher = useRef(new FisbRefresher());
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) fisbRefresher.current.update(map, window.location.origin, { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt });
+  }, [nexradChange, fisBlockChange, fisbAltitudeFt, loaded]);
+  useEffect(() => () => fisbRefresher.current.stop(), []);
 
   // Traffic, drawn at the "Traffic" opacity; the hub is told whether the layer shows.
   const trafficOpacity = state ? lookupOf(state).layer('Traffic') : 0;

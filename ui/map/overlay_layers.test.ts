@@ -36,24 +36,24 @@ describe('the airspace and terrain entries of the map style', () => {
   it('stacks the airspace over the chart and the terrain tint above them, each only with its data', () => {
     const opacities = withLayers({ 'Vector Map': 0.5, Elevation: 1 });
     expect(mapStyle('', tac, opacities).layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart']);
-    const style = mapStyle('http://h', tac, opacities, { airspace, elevationTintAltitude: 3000 });
+    const style = mapStyle('http://h', tac, opacities, undefined, { airspace, elevationTintAltitude: 3000 });
     expect(style.layers.map((l) => l.id)).toEqual([
       'background', 'topo', 'chart', 'airspace-class_airspace_class_b_fill', 'airspace-x_line', 'airspace-class_airspace_labels_class_b', 'elevation',
     ]);
     // Terrain tiles exist up to zoom 10: a TAC (11) draws the deepest level from them.
     expect(style.sources.elevation).toMatchObject({ tiles: ['http://h/map/elevation/3000/{z}/{x}/{y}.png'], tileSize: 256, maxzoom: 10 });
-    expect(mapStyle('', sectional, opacities, { elevationTintAltitude: -33 }).sources.elevation).toMatchObject({ tiles: ['/map/elevation/-33/{z}/{x}/{y}.png'], maxzoom: 9 });
+    expect(mapStyle('', sectional, opacities, undefined, { elevationTintAltitude: -33 }).sources.elevation).toMatchObject({ tiles: ['/map/elevation/-33/{z}/{x}/{y}.png'], maxzoom: 9 });
     expect(style.sources.mbtiles).toEqual({ type: 'vector', tiles: ['http://h/map/airspace/{z}/{x}/{y}.pbf'], minzoom: 6, maxzoom: 10 });
   });
 
   it('leaves the tint out while the host publishes no altitude, and both out while their layers are off', () => {
-    expect(mapStyle('', tac, withLayers({ Elevation: 1 }), { elevationTintAltitude: null }).sources.elevation).toBeUndefined();
-    const off = mapStyle('', tac, defaultOpacities(), { airspace, elevationTintAltitude: 3000 });
+    expect(mapStyle('', tac, withLayers({ Elevation: 1 }), undefined, { elevationTintAltitude: null }).sources.elevation).toBeUndefined();
+    const off = mapStyle('', tac, defaultOpacities(), undefined, { airspace, elevationTintAltitude: 3000 });
     expect([off.sources.elevation, off.sources.mbtiles]).toEqual([undefined, undefined]);
   });
 
   it('fades the whole airspace layer by its opacity and labels in the served font', () => {
-    const style = mapStyle('', tac, withLayers({ 'Vector Map': 0.5 }), { airspace });
+    const style = mapStyle('', tac, withLayers({ 'Vector Map': 0.5 }), undefined, { airspace });
     const [fill, line, label] = style.layers.slice(3) as unknown as { paint: Record<string, unknown>; layout?: Record<string, unknown>; filter?: unknown }[];
     expect(fill!.paint).toEqual({ 'fill-color': '#0000FF', 'fill-opacity': 0.175 });
     expect(fill!.filter).toEqual(['==', 'CLASS', 'B']);
