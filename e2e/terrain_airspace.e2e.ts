@@ -112,10 +112,13 @@ describe('terrain clearance tint and airspace on the map', () => {
     const map = page.getByRole('region', { name: 'Moving map' });
 
     // Low: about 3,000 ft above sea level (2,900 ft above the ellipsoid, where the geoid lies some 105 ft below it).
-    const low = replay({ port: 4000, host: '127.0.0.1', seconds: 12, ...SFO, track: 90, knots: 60, traffic: 0, altitudeFt: 2900, geometric: true }, 1000, () => undefined);
+    const low = replay({ port: host.udpPort, host: '127.0.0.1', seconds: 12, ...SFO, track: 90, knots: 60, traffic: 0, altitudeFt: 2900, geometric: true }, 1000, () => undefined);
+    // The host paints against the published altitude, and the map asks for the tiles at it.
+    const published = async () => ((await (await fetch(`${baseUrl}/api/state`)).json()) as { elevationTintAltitude?: number | null }).elevationTintAltitude ?? Number.NaN;
     const tintAltitude = async () => Number((await map.getAttribute('data-elevation-tint')) || Number.NaN);
-    await expect.poll(tintAltitude, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(2950);
-    expect(await tintAltitude()).toBeLessThan(3050);
+    await expect.poll(published, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(2950);
+    expect(await published()).toBeLessThan(3050);
+    await expect.poll(tintAltitude, { timeout: SCREEN_WAIT_MS }).toBe(await published());
     await expect.poll(async () => (await map.getAttribute('data-airspace-labels')) ?? '', { timeout: SCREEN_WAIT_MS }).toContain('SAMPLE B KSFO (not real)');
     // The 2,855 ft band lies within 500 ft below the ownship (red), the 2,372 ft band within 1,000 ft (yellow).
     await expect.poll(async () => (await tintPixels(page)).red, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(20000);
@@ -124,8 +127,9 @@ describe('terrain clearance tint and airspace on the map', () => {
     await low;
 
     // A climb to some 5,100 ft: once the host has thrown the painted tiles away, the terrain is clear.
-    const high = replay({ port: 4000, host: '127.0.0.1', seconds: 14, ...SFO, track: 90, knots: 60, traffic: 0, altitudeFt: 5000, geometric: true }, 1000, () => undefined);
-    await expect.poll(tintAltitude, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(5050);
+    const high = replay({ port: host.udpPort, host: '127.0.0.1', seconds: 14, ...SFO, track: 90, knots: 60, traffic: 0, altitudeFt: 5000, geometric: true }, 1000, () => undefined);
+    await expect.poll(published, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(5050);
+    await expect.poll(tintAltitude, { timeout: SCREEN_WAIT_MS }).toBe(await published());
     await expect.poll(async () => { const p = await tintPixels(page); return p.red + p.yellow; }, { timeout: SCREEN_WAIT_MS }).toBeLessThan(50);
     expect(await map.getAttribute('data-airspace-labels')).toContain('SAMPLE');
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-terrain-high.png` });
