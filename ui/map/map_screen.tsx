@@ -24,6 +24,11 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { Ruler } from './ruler.ts';
+import { emptyAidData } from './aid_style.ts';
+import { provideAidImages } from './aid_images.ts';
+import { addRulerPoint, useMapAids } from './use_map_aids.ts';
+import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 
@@ -49,6 +54,9 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // The ruler lives as long as this screen; the aids' drawn features outlive restyles.
+  const [ruler] = useState(() => new Ruler());
+  const [aidData] = useState(emptyAidData);
   // FIS-B tiles follow the caches' counters and the plan altitude.
   const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
   const nexradChange = useHubValue('nexradChange') ?? 0;
@@ -93,7 +101,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state, fisb.current, overlays),
+      style: mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -109,6 +117,7 @@ export function MapScreen({ onMenu }: Props) {
     if (state.northUp) map.touchZoomRotate.disableRotation();
     styled.current = { state, overlays };
     mapRef.current = map;
+    const stopAidImages = provideAidImages(map);
     navSymbolsRef.current = new NavSymbolMarkers(map);
     ownshipRef.current = new OwnshipMarker(map);
     map.on('load', () => {
@@ -142,6 +151,8 @@ export function MapScreen({ onMenu }: Props) {
         .catch((error: unknown) => console.warn('[MAP] camera not stored:', error));
     });
     const lookUp = (lngLat: maplibregl.LngLat) => {
+      // While measuring, a long press sets a ruler point and opens no sheet.
+      if (ruler.measuring) return addRulerPoint(ruler, { latitude: lngLat.lat, longitude: lngLat.lng });
       mapLink
         .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
         .then((places) => setNearby(places))
@@ -157,6 +168,7 @@ export function MapScreen({ onMenu }: Props) {
       styled.current = undefined;
       stopShowOnMap();
       stopLongPress();
+      stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
       navSymbolsRef.current?.remove();
@@ -168,14 +180,14 @@ export function MapScreen({ onMenu }: Props) {
       follow.current.last = undefined;
       map.remove();
     };
-  }, [made]);
+  }, [made, ruler, aidData]);
 
   // A selector changed the map's state, or the host's overlays changed: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
     styled.current = { state, overlays };
-    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, overlays), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -184,7 +196,9 @@ export function MapScreen({ onMenu }: Props) {
       map.dragRotate.enable();
       map.touchZoomRotate.enableRotation();
     }
-  }, [state, overlays]);
+  }, [state, overlays, aidData]);
+
+  useMapAids(mapRef, aidData, state, loaded, ruler);
 
   // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
   useEffect(() => {
@@ -277,7 +291,8 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
-      <MapControls state={state} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
+      <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );

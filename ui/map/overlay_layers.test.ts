@@ -6,6 +6,9 @@ import type { AirspaceLayerJson } from './overlay_layers.ts';
 const tac = { chartIndex: '1', chartExtension: 'webp', maxNativeZoom: 11, lightMode: false };
 const sectional = { ...tac, chartIndex: '0', maxNativeZoom: 9 };
 
+/** The ids of the style's layers other than the navigation aids. */
+const ids = (style: { layers: { id: string }[] }) => style.layers.map((l) => l.id).filter((id) => !id.startsWith('aid-'));
+
 function withLayers(values: Record<string, number>): LayerOpacities {
   const base = defaultOpacities();
   return { ...base, layersOpacity: base.layers.map((n, i) => values[n] ?? base.layersOpacity[i]!) };
@@ -35,26 +38,26 @@ const airspace: NonNullable<AirspaceLayerJson> = {
 describe('the airspace and terrain entries of the map style', () => {
   it('stacks the airspace over the chart and the terrain tint above them, each only with its data', () => {
     const opacities = withLayers({ 'Vector Map': 0.5, Elevation: 1 });
-    expect(mapStyle('', tac, opacities).layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart']);
-    const style = mapStyle('http://h', tac, opacities, undefined, { airspace, elevationTintAltitude: 3000 });
-    expect(style.layers.map((l) => l.id)).toEqual([
+    expect(ids(mapStyle('', tac, opacities))).toEqual(['background', 'topo', 'chart']);
+    const style = mapStyle('http://h', tac, opacities, undefined, undefined, { airspace, elevationTintAltitude: 3000 });
+    expect(ids(style)).toEqual([
       'background', 'topo', 'chart', 'airspace-class_airspace_class_b_fill', 'airspace-x_line', 'airspace-class_airspace_labels_class_b', 'elevation',
     ]);
     // Terrain tiles exist up to zoom 10: a TAC (11) draws the deepest level from them.
     expect(style.sources.elevation).toMatchObject({ tiles: ['http://h/map/elevation/3000/{z}/{x}/{y}.png'], tileSize: 256, maxzoom: 10 });
-    expect(mapStyle('', sectional, opacities, undefined, { elevationTintAltitude: -33 }).sources.elevation).toMatchObject({ tiles: ['/map/elevation/-33/{z}/{x}/{y}.png'], maxzoom: 9 });
+    expect(mapStyle('', sectional, opacities, undefined, undefined, { elevationTintAltitude: -33 }).sources.elevation).toMatchObject({ tiles: ['/map/elevation/-33/{z}/{x}/{y}.png'], maxzoom: 9 });
     expect(style.sources.mbtiles).toEqual({ type: 'vector', tiles: ['http://h/map/airspace/{z}/{x}/{y}.pbf'], minzoom: 6, maxzoom: 10 });
   });
 
   it('leaves the tint out while the host publishes no altitude, and both out while their layers are off', () => {
-    expect(mapStyle('', tac, withLayers({ Elevation: 1 }), undefined, { elevationTintAltitude: null }).sources.elevation).toBeUndefined();
-    const off = mapStyle('', tac, defaultOpacities(), undefined, { airspace, elevationTintAltitude: 3000 });
+    expect(mapStyle('', tac, withLayers({ Elevation: 1 }), undefined, undefined, { elevationTintAltitude: null }).sources.elevation).toBeUndefined();
+    const off = mapStyle('', tac, defaultOpacities(), undefined, undefined, { airspace, elevationTintAltitude: 3000 });
     expect([off.sources.elevation, off.sources.mbtiles]).toEqual([undefined, undefined]);
   });
 
   it('fades the whole airspace layer by its opacity and labels in the served font', () => {
-    const style = mapStyle('', tac, withLayers({ 'Vector Map': 0.5 }), undefined, { airspace });
-    const [fill, line, label] = style.layers.slice(3) as unknown as { paint: Record<string, unknown>; layout?: Record<string, unknown>; filter?: unknown }[];
+    const style = mapStyle('', tac, withLayers({ 'Vector Map': 0.5 }), undefined, undefined, { airspace });
+    const [fill, line, label] = style.layers.filter((l) => l.id.startsWith('airspace-')) as unknown as { paint: Record<string, unknown>; layout?: Record<string, unknown>; filter?: unknown }[];
     expect(fill!.paint).toEqual({ 'fill-color': '#0000FF', 'fill-opacity': 0.175 });
     expect(fill!.filter).toEqual(['==', 'CLASS', 'B']);
     expect(line!.paint['line-opacity']).toBe(0.5);
