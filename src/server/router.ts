@@ -9,6 +9,7 @@ import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { weatherRouter } from '../weather/weather_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
@@ -25,6 +26,7 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  weather: weatherRouter,
   navigator: navigatorRouter,
   mapAids: mapAidsRouter,
   geojson: geojsonRouter,
