@@ -10,6 +10,10 @@ import { ioRouter } from '../io/link/io_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { navigatorRouter } from '../avidyne/avidyne_api.ts';
+import { mapAidsRouter } from '../map/map_aids_api.ts';
+import { geojsonRouter } from '../geojson/geojson_api.ts';
+import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
@@ -23,6 +27,10 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  navigator: navigatorRouter,
+  mapAids: mapAidsRouter,
+  geojson: geojsonRouter,
+  find: findRouter,
   airspace: airspaceRouter,
 });
 
