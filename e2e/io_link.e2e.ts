@@ -1,7 +1,8 @@
 // In a real browser, against a stand-in BlueZ on a private D-Bus daemon and
 // a pseudo-terminal standing in for a Bluetooth GPS's RFCOMM port: the "/io"
 // screen lists the devices found, pairs one, connects to the GPS; NMEA the
-// GPS sends moves the ownship; the link outlives the screen; a GPS that goes
+// GPS sends moves the ownship and the receiver status screen lists the GPS;
+// the link outlives the screen; a GPS that goes
 // away ends the link with a notice, and connecting again works.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -124,6 +125,11 @@ describe('the Bluetooth serial link in a browser', () => {
     await page.getByRole('region', { name: 'Moving map' }).waitFor();
     pty.write(nmeaSentence('GPRMC,123520,A,4808.000,N,01131.000,E,100.0,359.6,230394,003.1,W'));
     await expect.poll(async () => (await snapshot()).position?.latitude ?? 0, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(48.1333, 3);
+    // The receiver status screen lists the linked GPS among the sources heard.
+    await page.getByRole('button', { name: 'ADSB ○' }).click();
+    const sender = page.getByRole('region', { name: 'ADS-B Status' }).getByTestId('sender');
+    await expect.poll(() => sender.first().textContent(), { timeout: SCREEN_WAIT_MS }).toMatch(/^Serial linkGPS 10 \(00:11:22:33:44:55\)\d+s$/);
+    await page.getByRole('button', { name: 'Back' }).click();
     await openIo(page);
     expect(await page.getByTestId('io-status').textContent()).toBe('Connected to GPS 10Disconnect');
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/io-connected.png` });
