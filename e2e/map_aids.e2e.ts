@@ -156,5 +156,6 @@ describe('map aids in a browser', () => {
     // The tape shows while "Tape" is on.
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await drawn(page))['aid-tape'] ?? 0, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-aids-track-up.png` });
   });
 });

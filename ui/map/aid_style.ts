@@ -110,6 +110,8 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
   const o = entry.opacity;
   const geojson = (s: AidSource, extra: object = {}): SourceSpecification => ({ type: 'geojson', data: data[s], ...extra });
   const card = { image: lightMode ? AID_IMAGES.cardLight : AID_IMAGES.cardDark, color: lightMode ? '#000000' : '#FFFFFF' };
+  // Dark lines get a light edge on the dark theme's dark map background.
+  const edge = lightMode ? undefined : { color: 'rgba(255, 255, 255, 0.7)', width: 1 };
   switch (entry.entry) {
     case 'grid lines':
       return {
@@ -119,16 +121,16 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
     case 'grid labels':
       return {
         sources: { 'aid-grid-labels': geojson('aid-grid-labels') },
-        layers: [boxedLabel('aid-grid-labels', 'aid-grid-labels', { image: AID_IMAGES.darkBox, font: BOLD, size: 12, color: '#FFFFFF', padding: [6, 3], opacity: o })],
+        layers: [boxedLabel('aid-grid-labels', 'aid-grid-labels', { image: AID_IMAGES.darkBox, font: BOLD, size: 14, color: '#FFFFFF', padding: [6, 3], opacity: o })],
       };
     case 'user shapes':
       return {
         sources: { 'aid-geojson-shapes': geojson('aid-geojson-shapes'), 'aid-geojson-labels': geojson('aid-geojson-labels') },
         layers: [
-          ...line('aid-geojson-shapes', 'aid-geojson-shapes', { color: '#000000', width: 2, round: true }, o),
+          ...line('aid-geojson-shapes', 'aid-geojson-shapes', { color: '#000000', width: 2, border: edge, round: true }, o),
           {
             id: 'aid-geojson-labels', type: 'symbol', source: 'aid-geojson-labels',
-            layout: { ...upright, 'text-field': ['get', 'label'], 'text-font': BOLD, 'text-size': 12, 'text-max-width': 40 },
+            layout: { ...upright, 'text-field': ['get', 'label'], 'text-font': BOLD, 'text-size': 14, 'text-max-width': 40 },
             // Black, as the outlines; a white halo keeps it readable on a dark map.
             paint: { 'text-color': '#000000', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.5, 'text-opacity': o },
           },
@@ -158,8 +160,8 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
       return {
         sources: { 'aid-rings': geojson('aid-rings') },
         layers: [
-          ...line('aid-rings', 'aid-rings', { color: AID_COLORS.ring, width: 3 }, o, ['==', ['get', 'kind'], 'ring']),
-          ...line('aid-rose-ticks', 'aid-rings', { color: AID_COLORS.ring, width: 4.5, round: true }, o, ['==', ['get', 'kind'], 'rose']),
+          ...line('aid-rings', 'aid-rings', { color: AID_COLORS.ring, width: 3, border: edge }, o, ['==', ['get', 'kind'], 'ring']),
+          ...line('aid-rose-ticks', 'aid-rings', { color: AID_COLORS.ring, width: 4.5, border: edge, round: true }, o, ['==', ['get', 'kind'], 'rose']),
           ...line('aid-minute-ring', 'aid-rings', { color: AID_COLORS.minute, width: 3, border: { color: AID_COLORS.minuteBorder, width: 4 } }, o, ['==', ['get', 'kind'], 'minute']),
           ...line('aid-glide-ring', 'aid-rings', { color: AID_COLORS.glide, width: 3, border: { color: AID_COLORS.glideBorder, width: 4 } }, o, ['==', ['get', 'kind'], 'glide']),
         ],
@@ -174,7 +176,7 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
             paint: { 'text-color': '#FFFFFF', 'text-opacity': o, 'icon-opacity': o },
           },
           boxedLabel('aid-rose-labels', 'aid-ring-labels', {
-            image: AID_IMAGES.roseBox, font: BOLD, size: ['case', ['get', 'major'], 13, 11] as never, color: '#FFFFFF', padding: [4, 1], opacity: o, spacing: 0.04,
+            image: AID_IMAGES.roseBox, font: BOLD, size: ['case', ['get', 'major'], 16, 14] as never, color: '#FFFFFF', padding: [4, 1], opacity: o, spacing: 0.04,
             filter: ['==', ['get', 'kind'], 'rose'],
           }),
         ],
