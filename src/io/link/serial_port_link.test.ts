@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PtyPair } from '../../../tools/pty_pair.ts';
 import { SerialPortLink } from './serial_port_link.ts';
 
+/** A hang-up is seen by the next poll of the port, which a loaded machine can delay. */
+const HANGUP_WAIT_MS = 5000;
+
 let pty: PtyPair | undefined;
 let link: SerialPortLink | undefined;
 afterEach(async () => {
@@ -31,7 +34,7 @@ describe('SerialPortLink', () => {
     const ended: (Error | undefined)[] = [];
     link.onClose((error) => ended.push(error));
     await pty.close();
-    await expect.poll(() => ended.length).toBe(1);
+    await expect.poll(() => ended.length, { timeout: HANGUP_WAIT_MS }).toBe(1);
     expect(ended[0]).toBeInstanceOf(Error);
     expect(link.connected).toBe(false);
     await expect(link.write(new Uint8Array([1]))).rejects.toThrow();

@@ -4,6 +4,7 @@
 // throws out of a callback.
 import { SerialPort } from 'serialport';
 import type { SerialLinkConnection } from './bluetooth_platform.ts';
+import { hangUpAwareBinding } from './hangup_read.ts';
 
 /**
  * The line speed asked for. An RFCOMM port carries bytes at the radio's
@@ -39,7 +40,9 @@ export class SerialPortLink implements SerialLinkConnection {
   /** Opens the device file; rejects when it cannot be opened. */
   static open(path: string): Promise<SerialPortLink> {
     return new Promise((resolve, reject) => {
-      const port = new SerialPort({ path, baudRate: SERIAL_BAUD_RATE, autoOpen: false, lock: false });
+      // SerialPort takes a binding in place of the detected one; its option type leaves that out.
+      const options = { path, baudRate: SERIAL_BAUD_RATE, autoOpen: false, lock: false, binding: hangUpAwareBinding() };
+      const port = new SerialPort(options as unknown as ConstructorParameters<typeof SerialPort>[0]);
       port.open((error) => {
         if (error) reject(error);
         else resolve(new SerialPortLink(port));
