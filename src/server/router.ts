@@ -10,6 +10,7 @@ import { ioRouter } from '../io/link/io_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { weatherRouter } from '../weather/weather_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
@@ -27,6 +28,7 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  weather: weatherRouter,
   navigator: navigatorRouter,
   mapAids: mapAidsRouter,
   geojson: geojsonRouter,
