@@ -26,6 +26,7 @@ import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
+import { WeatherRecords } from './fisb/weather_records.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -190,7 +191,17 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     gpsInternal: () => positionSource.gpsInternal,
   });
   // Uplinks (FIS-B weather) go to the FIS-B caches.
-  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  const fisbRecords = new WeatherRecords({
+    weather,
+    places: {
+      findAirport: (id) => mainDb.findAirport(id),
+      findNav: (id) => mainDb.findNav(id),
+      findFix: (id) => mainDb.findFix(id),
+      variationAt: (p) => mainDb.getDeclination(p),
+    },
+    log,
+  });
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);
