@@ -39,6 +39,9 @@ import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
+import type { BluetoothPlatform } from './io/link/bluetooth_platform.ts';
+import { BluezPlatform } from './io/link/bluez_platform.ts';
+import { rfcommDirsFromEnv } from './io/link/rfcomm_ports.ts';
 import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
@@ -58,6 +61,7 @@ export interface HubDeps {
   locationFeed?: DeviceLocationFeed;
   gps?: GpsLike;
   udpReceiver?: UdpReceiverLike;
+  bluetooth?: BluetoothPlatform;
   avidyne?: AvidyneIfd;
   area?: Area;
   /** Looks up the own aircraft's row by tail (the user database). */
@@ -175,6 +179,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       log,
     }),
     makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
+    bluetooth: deps.bluetooth ?? new BluezPlatform({ rfcomm: rfcommDirsFromEnv(process.env), log }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
