@@ -18,7 +18,8 @@ const CELL_PX = 18;
 const TRAIL_PX = 16;
 const METRES_PER_DEGREE = 111_320;
 const DEG = Math.PI / 180;
-const HASH_SIZE = 1024; // a power of two above the particle count
+/** Most neighbour-grid cells a view can have; a larger view uses larger cells. */
+const MAX_CELLS = 1 << 16;
 
 export interface Bounds {
   south: number;
@@ -56,6 +57,11 @@ function wrapLongitude(lon: number): number {
   return lon;
 }
 
+/** An angle brought into [0, 360) without the floating remainder, which is slow. */
+function wrap360(degrees: number): number {
+  return degrees - 360 * Math.floor(degrees / 360);
+}
+
 function clampLatitude(lat: number): number {
   return lat > 90 ? 90 : lat < -90 ? -90 : lat;
 }
@@ -75,11 +81,13 @@ export class WindParticles {
   readonly lifetime = new Float64Array(MAX_PARTICLES);
   readonly curl = new Float64Array(MAX_PARTICLES);
   private readonly _wind = new Float64Array(2);
-  // The neighbour grid: per particle its cell and the next particle of its hash chain.
-  private readonly _row = new Int32Array(MAX_PARTICLES);
-  private readonly _column = new Int32Array(MAX_PARTICLES);
+  // The neighbour grid over the view: the first particle of each cell, and per particle the next one of its cell.
   private readonly _next = new Int32Array(MAX_PARTICLES);
-  private readonly _heads = new Int32Array(HASH_SIZE);
+  private readonly _heads = new Int32Array(MAX_CELLS);
+  private _rows = 0;
+  private _columns = 0;
+  private _cellHeight = 1;
+  private _cellWidth = 1;
 
   constructor(private readonly _random: () => number = Math.random) {}
 
@@ -98,7 +106,7 @@ export class WindParticles {
     this.longitude[i] = lon;
     sample(lat, lon, this._wind);
     this.speed[i] = this._wind[1]!;
-    this.heading[i] = (this._wind[0]! + 180) % 360;
+    this.heading[i] = wrap360(this._wind[0]! + 180);
     this.age[i] = 0;
     this.lifetime[i] = (r() * 4 + 2.5) * TRAIL_FACTOR;
     this.curl[i] = r() < 0.5 ? -1 : 1;
@@ -108,12 +116,7 @@ export class WindParticles {
   step(view: ParticleView, sample: WindSampler, elapsed: number): void {
     const b = view.bounds;
     const d = view.metresPerPixel * CELL_PX; // the neighbour distance, metres
-    const midLat = (b.south + b.north) / 2;
-    const cellHeight = Math.min(5, Math.max(0.01, d / METRES_PER_DEGREE));
-    const cellWidth = Math.min(5, Math.max(0.01, d / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(midLat * DEG)))));
-    const crosses = b.west > b.east;
-    const heads = this._heads;
-    heads.fill(-1);
+    this._layGrid(b, d);
     const wind = this._wind;
     const stepScale = 12 * SPEED_FACTOR * elapsed * view.metresPerPixel;
 
@@ -128,10 +131,10 @@ export class WindParticles {
       sample(lat, lon, wind);
       const speed = wind[1]!;
       this.speed[i] = speed;
-      let heading = (wind[0]! + 180) % 360;
+      let heading = wrap360(wind[0]! + 180);
 
       const cosLat = Math.max(0.01, Math.cos(lat * DEG));
-      const neighbour = this._nearestNeighbour(lat, lon, d, b, cellHeight, cellWidth, crosses, cosLat);
+      const neighbour = this._nearestNeighbour(lat, lon, d, b, cosLat);
       let awayBearing = 0;
       if (neighbour >= 0) {
         const dy = (lat - this.latitude[neighbour]!) * METRES_PER_DEGREE;
@@ -139,10 +142,10 @@ export class WindParticles {
         awayBearing = Math.atan2(dx, dy) / DEG;
         const weight = Math.min(1, Math.max(0, 1 - Math.sqrt(dx * dx + dy * dy) / d));
         if (weight > 0) {
-          const target = (((awayBearing + this.curl[i]! * 90) % 360) + 360) % 360;
-          const turn = ((((target - heading + 540) % 360) + 360) % 360) - 180;
-          heading = (heading + turn * weight + 360) % 360;
-          heading = ((((heading + this.curl[i]! * 30 * weight) % 360) + 360) % 360);
+          const target = wrap360(awayBearing + this.curl[i]! * 90);
+          const turn = wrap360(target - heading + 540) - 180;
+          heading = wrap360(heading + turn * weight + 360);
+          heading = wrap360(heading + this.curl[i]! * 30 * weight);
         }
       }
 
@@ -165,42 +168,61 @@ export class WindParticles {
       }
       this.latitude[i] = lat;
       this.longitude[i] = lon;
-      if (!inBounds(b, lat, lon) || this._nearestNeighbour(lat, lon, d * 0.8, b, cellHeight, cellWidth, crosses, cosLat) >= 0) {
+      if (!inBounds(b, lat, lon) || this._nearestNeighbour(lat, lon, d * 0.8, b, cosLat) >= 0) {
         this._resetParticle(i, b, sample);
         continue;
       }
-      this._insert(i, lat, lon, b, cellHeight, cellWidth, crosses);
+      this._insert(i, lat, lon, b);
     }
   }
 
-  private _cellOf(lat: number, lon: number, b: Bounds, cellHeight: number, cellWidth: number, crosses: boolean, i: number): void {
-    const x = crosses && lon < b.west ? lon + 360 : lon;
-    this._row[i] = Math.floor((lat - b.south) / cellHeight);
-    this._column[i] = Math.floor((x - b.west) / cellWidth);
+  /** Cuts the view into cells of `d` metres (at the view's middle latitude) and empties them. */
+  private _layGrid(b: Bounds, d: number): void {
+    const midLat = (b.south + b.north) / 2;
+    this._cellHeight = Math.min(5, Math.max(0.01, d / METRES_PER_DEGREE));
+    this._cellWidth = Math.min(5, Math.max(0.01, d / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(midLat * DEG)))));
+    const span = b.west <= b.east ? b.east - b.west : b.east + 360 - b.west;
+    this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
+    this._columns = Math.floor(span / this._cellWidth) + 1;
+    while (this._rows * this._columns > MAX_CELLS) {
+      this._cellHeight *= 2;
+      this._cellWidth *= 2;
+      this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
+      this._columns = Math.floor(span / this._cellWidth) + 1;
+    }
+    this._heads.fill(-1, 0, this._rows * this._columns);
   }
 
-  private static _hash(row: number, column: number): number {
-    return ((row * 73856093) ^ (column * 19349663)) & (HASH_SIZE - 1);
+  /** The row and column of a position, packed as row * columns + column (may lie outside the grid). */
+  private _row(lat: number, b: Bounds): number {
+    return Math.floor((lat - b.south) / this._cellHeight);
   }
 
-  private _insert(i: number, lat: number, lon: number, b: Bounds, h: number, w: number, crosses: boolean): void {
-    this._cellOf(lat, lon, b, h, w, crosses, i);
-    const key = WindParticles._hash(this._row[i]!, this._column[i]!);
-    this._next[i] = this._heads[key]!;
-    this._heads[key] = i;
+  private _column(lon: number, b: Bounds): number {
+    const x = b.west > b.east && lon < b.west ? lon + 360 : lon;
+    return Math.floor((x - b.west) / this._cellWidth);
+  }
+
+  private _insert(i: number, lat: number, lon: number, b: Bounds): void {
+    const row = this._row(lat, b);
+    const column = this._column(lon, b);
+    if (row < 0 || row >= this._rows || column < 0 || column >= this._columns) return;
+    const cell = row * this._columns + column;
+    this._next[i] = this._heads[cell]!;
+    this._heads[cell] = i;
   }
 
   /** The closest particle already in the grid within `radius` metres (the 3 by 3 cells around), or -1. */
-  private _nearestNeighbour(lat: number, lon: number, radius: number, b: Bounds, h: number, w: number, crosses: boolean, cosLat: number): number {
-    const x = crosses && lon < b.west ? lon + 360 : lon;
-    const row = Math.floor((lat - b.south) / h);
-    const column = Math.floor((x - b.west) / w);
+  private _nearestNeighbour(lat: number, lon: number, radius: number, b: Bounds, cosLat: number): number {
+    const row = this._row(lat, b);
+    const column = this._column(lon, b);
     let best = -1;
     let bestSquared = radius * radius;
-    for (let r = row - 1; r <= row + 1; r++) {
-      for (let c = column - 1; c <= column + 1; c++) {
-        for (let j = this._heads[WindParticles._hash(r, c)]!; j >= 0; j = this._next[j]!) {
-          if (this._row[j] !== r || this._column[j] !== c) continue;
+    const lastRow = Math.min(this._rows - 1, row + 1);
+    const lastColumn = Math.min(this._columns - 1, column + 1);
+    for (let r = Math.max(0, row - 1); r <= lastRow; r++) {
+      for (let c = Math.max(0, column - 1); c <= lastColumn; c++) {
+        for (let j = this._heads[r * this._columns + c]!; j >= 0; j = this._next[j]!) {
           const dy = (lat - this.latitude[j]!) * METRES_PER_DEGREE;
           const dx = (lon - this.longitude[j]!) * METRES_PER_DEGREE * cosLat;
           const squared = dx * dx + dy * dy;
