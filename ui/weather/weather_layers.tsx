@@ -73,6 +73,17 @@ function useProductMarkers(
   }, [markers, product, opacity, counter, loaded]);
 }
 
+let longPressHandler: ((point: maplibregl.PointLike) => boolean) | undefined;
+
+function setWeatherLongPress(handler: ((point: maplibregl.PointLike) => boolean) | undefined): void {
+  longPressHandler = handler;
+}
+
+/** The map's long press at a screen point: true when a weather marker there took it. */
+export function weatherLongPress(point: maplibregl.PointLike): boolean {
+  return longPressHandler?.(point) ?? false;
+}
+
 type Props = { map: { current: maplibregl.Map | undefined }; loaded: number; state: LayerOpacities };
 
 export function WeatherLayers({ map, loaded, state }: Props) {
@@ -93,18 +104,24 @@ export function WeatherLayers({ map, loaded, state }: Props) {
 
   useEffect(() => {
     const m = map.current;
-    if (!m || markers.current) return;
-    markers.current = new WeatherMarkers(m, {
+    if (!m) return;
+    markers.current ??= new WeatherMarkers(m, {
       tap: (product, marker) => {
         const toast = toastOf(product, marker);
         Toast.showToast(toast.text, toast.icon, TOAST_SECONDS, { translate: toast.translate });
       },
       longPress: (product, marker) => {
         if (product !== 'airSigmet') return;
-        void weatherLink.toggleAirSigmetShape(marker.id).then(() => setOutlinesChange((n) => n + 1));
+        weatherLink
+          .toggleAirSigmetShape(marker.id)
+          .then(() => setOutlinesChange((n) => n + 1))
+          .catch((error: unknown) => console.warn('[MAP] AIRMET area not switched:', error));
       },
     });
-    ceiling.current = new CeilingFill(m);
+    ceiling.current ??= new CeilingFill(m);
+    const layer = markers.current;
+    setWeatherLongPress((point) => layer.longPressAt(point));
+    return () => setWeatherLongPress(undefined);
   }, [map, loaded]);
 
   useEffect(() => {

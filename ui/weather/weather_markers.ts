@@ -118,22 +118,19 @@ export class WeatherMarkers {
       const marker = this._markerOf(product, event.features?.[0]);
       if (marker) this._actions.tap(product, marker);
     });
-    // A secondary click (a mouse's long press) on a marker.
-    map.on('contextmenu', markerLayerId(product), (event) => {
-      const marker = this._markerOf(product, event.features?.[0]);
-      if (marker) this._actions.longPress(product, marker);
-    });
   }
 
-  /** The marker under a touch held at `point`, for the map's long press; undefined when there is none. */
-  markerAt(point: maplibregl.PointLike): { product: WeatherMarkerProduct; marker: WeatherMarker } | undefined {
-    for (const product of [...this._markers.keys()].reverse()) {
-      const layer = markerLayerId(product);
-      if (!this._map.getLayer(layer)) continue;
-      const marker = this._markerOf(product, this._map.queryRenderedFeatures(point, { layers: [layer] })[0]);
-      if (marker) return { product, marker };
-    }
-    return undefined;
+  /**
+   * The map's long press (or secondary click) at `point`: on an AIRMET or
+   * SIGMET marker it is that marker's, and true is given back; elsewhere false.
+   */
+  longPressAt(point: maplibregl.PointLike): boolean {
+    const layer = markerLayerId('airSigmet');
+    if (!this._map.getLayer(layer)) return false;
+    const marker = this._markerOf('airSigmet', this._map.queryRenderedFeatures(point, { layers: [layer] })[0]);
+    if (!marker) return false;
+    this._actions.longPress('airSigmet', marker);
+    return true;
   }
 
   private _markerOf(product: WeatherMarkerProduct, feature: maplibregl.MapGeoJSONFeature | undefined): WeatherMarker | undefined {
