@@ -24,6 +24,7 @@ import { Downloads } from './chart/downloads.ts';
 import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
+import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -32,10 +33,12 @@ import { ActivePlan } from './plan/active_plan.ts';
 import { PlateState } from './plate/plate_state.ts';
 import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
-import { UdpReceiver } from './io/udp_receiver.ts';
+import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
+import { Airspace } from './airspace/airspace.ts';
+import { ElevationTint } from './map/elevation_tint_layer.ts';
 import type { Destination } from './destination/destination.ts';
 import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
 
@@ -157,7 +160,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     position: positionSource,
     instruments,
     avidyne: deps.avidyne ?? new AvidyneIfd(),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text) }),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
@@ -166,6 +169,9 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   // Traffic reports go to the traffic list.
   registerTrafficDecoders(deviceInput.messageFactory, traffic);
   const weather = new Weather();
+  // Uplinks (FIS-B weather) go to the FIS-B caches.
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);
   const plate = new PlateState({
@@ -189,6 +195,14 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
   });
 
+  const airspace = new Airspace({ dataDir: dataDirOrUndefined, notice: (text) => warnings.setException(text), log });
+  const elevationTint = new ElevationTint({
+    gpsChange: positionSource.gpsChange,
+    position: () => positionSource.position.value,
+    dataDir: dataDirOrUndefined,
+    now,
+  });
+
   const settingsStep: Subsystem = {
     name: 'settings',
     start: (ctx) => settings.initSettings(ctx.dataDir),
@@ -208,7 +222,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
   };
   const autopilot: AutopilotOutput = deps.autopilot ?? {
     createSentences: (h) => AutoPilot.apCreateSentences(h),
@@ -229,7 +243,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
     ],
   });
   return hub;

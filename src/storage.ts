@@ -26,12 +26,15 @@ import type { Display, ThemeName } from './display/display.ts';
 import type { Instruments } from './instruments/instruments.ts';
 import type { AircraftIdentity } from './aircraft/aircraft_identity.ts';
 import type { Weather } from './weather/weather.ts';
+import type { Fisb } from './fisb/fisb.ts';
 import type { SurroundingArea } from './place/surrounding_area.ts';
 import type { ActivePlan } from './plan/active_plan.ts';
 import type { PlateState } from './plate/plate_state.ts';
 import type { DeviceInput } from './io/device_input.ts';
 import type { Downloads } from './chart/downloads.ts';
 import type { ChecklistState } from './checklist/checklist_state.ts';
+import type { Airspace } from './airspace/airspace.ts';
+import type { ElevationTint } from './map/elevation_tint_layer.ts';
 
 type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];
@@ -60,12 +63,15 @@ export interface HubParts {
   readonly aircraftIdentity: AircraftIdentity;
   readonly downloads: Downloads;
   readonly weather: Weather;
+  readonly fisb: Fisb;
   readonly surroundingArea: SurroundingArea;
   readonly activePlan: ActivePlan;
   readonly plate: PlateState;
   readonly deviceInput: DeviceInput;
   readonly checklist: ChecklistState;
   readonly trafficAlerts: TrafficAlerts;
+  readonly airspace: Airspace;
+  readonly elevationTint: ElevationTint;
 }
 
 /** Builds and sends the autopilot sentences; undefined sentences are not sent. */
@@ -112,6 +118,10 @@ export class Storage {
   get positionSource(): PositionSource { return this.parts.positionSource; }
   get publisher(): HubPublisher { return this._runtime.ctx.publisher; }
   get initialised(): boolean { return this._initialised; }
+  /** The map's airspace file and its tiles. */
+  get airspace(): Airspace { return this.parts.airspace; }
+  /** The map's terrain clearance tiles. */
+  get elevationTint() { return this.parts.elevationTint.provider; }
 
   // --- data directory ----------------------------------------------------------
 
@@ -228,8 +238,9 @@ export class Storage {
   get airep() { return this.parts.weather.airep; }
   get airSigmet() { return this.parts.weather.airSigmet; }
   get notam() { return this.parts.weather.notam; }
-  get nexradCache() { return this.parts.weather.nexradCache; }
-  get fisBlockCache() { return this.parts.weather.fisBlockCache; }
+  get nexradCache() { return this.parts.fisb.nexradCache; }
+  get fisBlockCache() { return this.parts.fisb.fisBlockCache; }
+  get fisbTiles() { return this.parts.fisb.tiles; }
   downloadWeather(): void { this.parts.weather.downloadWeather(); }
   get area() { return this.parts.surroundingArea.area; }
 

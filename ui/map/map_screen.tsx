@@ -24,6 +24,7 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 
 let workerSet = false;
 
@@ -47,6 +48,12 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // FIS-B tiles follow the caches' counters and the plan altitude.
+  const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
+  const nexradChange = useHubValue('nexradChange') ?? 0;
+  const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbAltitudeFt = route?.altitude ?? 0;
+  fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -77,7 +84,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state),
+      style: mapStyle(window.location.origin, state, state, fisb.current),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -155,7 +162,7 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -187,6 +194,13 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  const fisbRefresher = useRef(new FisbRefresher());
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) fisbRefresher.current.update(map, window.location.origin, { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt });
+  }, [nexradChange, fisBlockChange, fisbAltitudeFt, loaded]);
+  useEffect(() => () => fisbRefresher.current.stop(), []);
 
   // Traffic, drawn at the "Traffic" opacity; the hub is told whether the layer shows.
   const trafficOpacity = state ? lookupOf(state).layer('Traffic') : 0;
