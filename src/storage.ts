@@ -18,6 +18,7 @@ import type { HubPublisher } from './server/state_publisher.ts';
 import type { AppSettings } from './data/app_settings.ts';
 import type { DataLocation } from './data/data_location.ts';
 import type { MainDatabaseHelper } from './data/main_database_helper.ts';
+import type { UserDatabaseHelper } from './data/user_database_helper.ts';
 import type { Warnings } from './warnings/warnings.ts';
 import type { GpsSourceMode, PositionSource } from './position/position_source.ts';
 import type { Traffic } from './traffic/traffic.ts';
@@ -113,6 +114,8 @@ export class Storage {
 
   get settings(): AppSettings { return this.parts.settings; }
   get mainDb(): MainDatabaseHelper { return this.parts.mainDb; }
+  /** The user database "user.db" (recents, plans), the one the settings live in. */
+  get userDb(): UserDatabaseHelper { return this.parts.settings.database; }
   get downloads(): Downloads { return this.parts.downloads; }
   get deviceInput(): DeviceInput { return this.parts.deviceInput; }
   get positionSource(): PositionSource { return this.parts.positionSource; }

@@ -6,12 +6,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
 import { DownloadScreen } from './chart/download_screen.tsx';
+import { PopupScreen } from './popup/popup_screen.tsx';
 import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
@@ -48,16 +48,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/community': placeholder('Community'),
   '/scheduler': placeholder('Scheduler'),
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
-  '/popup': (argument, nav) => {
-    const count = Array.isArray(argument) ? argument.length : 0;
-    return (
-      <PlaceholderScreen title="Point Information" onBack={() => nav.pop()}>
-        <Typography color="text.secondary" data-testid="popup-count">
-          {count === 1 ? '1 place' : `${count} places`}
-        </Typography>
-      </PlaceholderScreen>
-    );
-  },
+  '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
 };
 
 /** Onboarding until it is built: its title, and a way on to the main screen for this run only. */

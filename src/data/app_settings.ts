@@ -210,6 +210,11 @@ export class AppSettings {
     this._database.onSetAside((event) => this._notice(setAsideNotice(event)));
   }
 
+  /** The user database the settings live in (its other tables: recents, plans, logbook). */
+  get database(): UserDatabaseHelper {
+    return this._database;
+  }
+
   /** The settings cache; reading it before `initSettings` is an error. */
   get provider(): SettingsCacheProvider {
     if (this._provider === undefined) throw new Error('The settings are not loaded yet');

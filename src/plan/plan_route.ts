@@ -57,6 +57,12 @@ export class PlanRoute {
     this._recompute();
   }
 
+  /** Puts the waypoint at `index` (clamped into the route); the current waypoint stays current. */
+  insertWaypointAt(index: number, waypoint: Waypoint): void {
+    this.waypoints.splice(Math.max(0, Math.min(index, this.waypoints.length)), 0, waypoint);
+    this._recompute();
+  }
+
   /** Puts the waypoint into the route (appended) and makes it current. */
   addDirectTo(waypoint: Waypoint): void {
     if (!this.waypoints.includes(waypoint)) this.waypoints.push(waypoint);
