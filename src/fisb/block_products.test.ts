@@ -46,6 +46,13 @@ describe('NEXRAD blocks', () => {
     expect(product.decode()).toBe('NEXRAD radar (regional)\nBlock: 1000\nData: no precipitation (4 empty block(s))');
   });
 
+  it('empty CONUS blocks step by five block numbers, the width of a CONUS block', () => {
+    const { hub } = testHub();
+    const product = new NexradMediumProduct(init([...header(1000, false), 0x91, 0x01]));
+    product.parse(hub);
+    expect(product.emptyBlocks).toEqual([1000, 1005, 1020, 1025]);
+  });
+
   it('with a header cut short is an error', () => {
     const { hub } = testHub();
     expect(() => new NexradHighProduct(init([0x80, 1])).parse(hub)).toThrow('A block header needs 3 bytes');

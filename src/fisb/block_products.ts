@@ -88,7 +88,8 @@ export abstract class NexradProduct extends Product {
       this.emptyBlocks = [];
     } else {
       this.bins = [];
-      this.emptyBlocks = emptyBlockList(data, this.blockNumber, 1);
+      // A CONUS block spans five base blocks each way, so its east neighbour is named five numbers on.
+      this.emptyBlocks = emptyBlockList(data, this.blockNumber, this.conus ? 5 : 1);
     }
     hub.nexradCache.putImg(this);
   }

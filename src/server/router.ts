@@ -9,6 +9,7 @@ import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { weatherRouter } from '../weather/weather_api.ts';
 import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
 
@@ -22,6 +23,7 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  weather: weatherRouter,
   find: findRouter,
   airspace: airspaceRouter,
 });
