@@ -12,6 +12,7 @@ import { alertsRouter } from '../alerts/alerts_api.ts';
 import { weatherRouter } from '../weather/weather_api.ts';
 import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
+import { weatherLayersRouter } from '../weather_layers/weather_layers_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -26,6 +27,7 @@ export const appRouter = router({
   weather: weatherRouter,
   find: findRouter,
   airspace: airspaceRouter,
+  weatherLayers: weatherLayersRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -22,8 +22,8 @@ export interface WeatherMarker {
   readonly glyph: MarkerGlyph;
   /** CSS colour of the glyph. */
   readonly colour: string;
-  /** The TAF clock's colour for each forecast hour from now, when the glyph is the clock. */
-  readonly hours?: readonly string[];
+  /** The TAF's time segments (start times and category colours) the clock is drawn from, when the glyph is the clock. */
+  readonly taf?: { readonly times: readonly number[]; readonly colors: readonly number[] };
   /** The record's text, shown in the toast a tap opens. */
   readonly text: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { airSigmetMarkers, airSigmetOutlines, cssColour, metarMarkers, tfrMarkers, tfrOutlines } from './weather_features.ts';
+import { airSigmetMarkers, airSigmetOutlines, metarMarkers, tfrMarkers, tfrOutlines } from './weather_features.ts';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 const text = (s: string) => ({ toString: () => s });
@@ -35,10 +35,9 @@ describe('the weather layers\' markers and outlines', () => {
       station, coordinates, showShape, getColor: () => 0xff448aff, ...text(station),
     });
     const records = [area('ICE', [at(40, -100), at(41, -100), at(41, -101)], true), area('EMPTY', [], true), area('OFF', [at(30, -90)], false)];
-    expect(airSigmetMarkers(records).map((m) => [m.id, m.colour, m.latitude])).toEqual([['ICE', '#448aff', 40], ['OFF', '#448aff', 30]]);
+    expect(airSigmetMarkers(records).map((m) => [m.id, m.colour, m.latitude])).toEqual([['ICE', 'rgba(68, 138, 255, 1)', 40], ['OFF', 'rgba(68, 138, 255, 1)', 30]]);
     expect(airSigmetOutlines(records)).toEqual([
-      { id: 'ICE', coordinates: [[-100, 40], [-100, 41], [-101, 41]], colour: '#448aff', width: 2, border: { colour: '#ffffff', width: 1 } },
+      { id: 'ICE', coordinates: [[-100, 40], [-100, 41], [-101, 41]], colour: 'rgba(68, 138, 255, 1)', width: 2, border: { colour: '#ffffff', width: 1 } },
     ]);
-    expect(cssColour(0xaaffffff)).toBe('#ffffffaa');
   });
 });

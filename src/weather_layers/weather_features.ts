@@ -2,6 +2,7 @@
 // records of the weather caches: the look of each, and the text a tap shows.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { WeatherMarker, WeatherOutline } from '../shared/weather_layers.ts';
+import { argbToCss } from '../shared/weather/category_colors.ts';
 
 /** The METAR dot colours by flight category; any other category is white. */
 export const METAR_DOT_COLOURS: Readonly<Record<string, string>> = {
@@ -15,12 +16,6 @@ const BLACK = '#000000';
 const TFR_ACTIVE = '#ff0000';
 const TFR_PENDING = '#966700';
 
-/** An ARGB colour number as a CSS colour (the alpha kept when not opaque). */
-export function cssColour(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
-}
 
 interface Text { toString(): string }
 interface MetarLike extends Text { station: string; category: string; coordinate: LatLon }
@@ -40,15 +35,15 @@ export function metarMarkers(records: readonly MetarLike[]): WeatherMarker[] {
   }));
 }
 
-/** TAF markers: the forecast clock, whose hourly colours `clock` gives. */
-export function tafMarkers(records: readonly TafLike[], clock: (record: TafLike) => readonly string[]): WeatherMarker[] {
+/** TAF markers: the forecast clock of the record's time segments, which `segments` gives. */
+export function tafMarkers<T extends TafLike>(records: readonly T[], segments: (record: T) => { readonly times: readonly number[]; readonly colors: readonly number[] }): WeatherMarker[] {
   return records.map((r) => ({
     id: r.station,
     latitude: r.coordinate.latitude,
     longitude: r.coordinate.longitude,
     glyph: 'clock',
     colour: BLACK,
-    hours: clock(r),
+    taf: (({ times, colors }) => ({ times: [...times], colors: [...colors] }))(segments(r)),
     text: r.toString(),
   }));
 }
@@ -69,7 +64,7 @@ export function airSigmetMarkers(records: readonly AirSigmetLike[]): WeatherMark
   return records.flatMap((r) => {
     const first = r.coordinates[0];
     if (first === undefined) return [];
-    return [{ id: r.station, latitude: first.latitude, longitude: first.longitude, glyph: 'snowflake' as const, colour: cssColour(r.getColor()), text: r.toString() }];
+    return [{ id: r.station, latitude: first.latitude, longitude: first.longitude, glyph: 'snowflake' as const, colour: argbToCss(r.getColor()), text: r.toString() }];
   });
 }
 
@@ -80,7 +75,7 @@ export function airSigmetOutlines(records: readonly AirSigmetLike[]): WeatherOut
     .map((r) => ({
       id: r.station,
       coordinates: r.coordinates.map((p) => [p.longitude, p.latitude] as const),
-      colour: cssColour(r.getColor()),
+      colour: argbToCss(r.getColor()),
       width: 2,
       border: { colour: '#ffffff', width: 1 },
     }));

@@ -24,6 +24,8 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { WeatherLayers, weatherLongPress } from '../weather/weather_layers.tsx';
+import { WindParticlesLayer } from '../weather/wind_layer.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 
 let workerSet = false;
@@ -131,6 +133,8 @@ export function MapScreen({ onMenu }: Props) {
         .catch((error: unknown) => console.warn('[MAP] camera not stored:', error));
     });
     const lookUp = (lngLat: maplibregl.LngLat) => {
+      // A weather marker under the press takes it (an AIRMET's area is switched).
+      if (weatherLongPress(map.project(lngLat))) return;
       mapLink
         .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
         .then((places) => setNearby(places))
@@ -235,6 +239,7 @@ export function MapScreen({ onMenu }: Props) {
   }, [route, state, navOn]);
 
   const radarOpacity = state ? drawnEntries(state).find((e) => e.entry === 'radar loop')?.opacity ?? 0 : 0;
+  const windOpacity = state ? drawnEntries(state).find((e) => e.entry === 'wind particles')?.opacity ?? 0 : 0;
 
   const center = (native: boolean) => {
     const map = mapRef.current;
@@ -264,6 +269,8 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
+      {state && <WeatherLayers map={mapRef} loaded={loaded} state={state} />}
+      {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
       <MapControls state={state} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>

@@ -4,7 +4,7 @@
 // again when its cache's change counter moves; the TFR outlines also every
 // minute, since their colour follows the restriction's time window.
 import { useEffect, useRef, useState } from 'react';
-import type maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import { mdiAccount, mdiCircle, mdiClockAlert, mdiClockOutline, mdiSnowflake } from '@mdi/js';
 import { useHubValue } from '../api.ts';
 import { Toast } from '../widgets/toast.tsx';

@@ -44,7 +44,8 @@ export interface WeatherMarkerActions {
 
 /** The map image name of a marker's look. */
 export function imageName(product: WeatherMarkerProduct, marker: WeatherMarker): string {
-  return marker.glyph === 'clock' ? `wx-clock-${(marker.hours ?? []).join('|')}` : `wx-${product}-${marker.glyph}-${marker.colour}`;
+  if (marker.glyph !== 'clock') return `wx-${product}-${marker.glyph}-${marker.colour}`;
+  return `wx-clock-${marker.taf?.times.join(',')}-${marker.taf?.colors.join(',')}-${Math.floor(Date.now() / 600_000)}`;
 }
 
 export class WeatherMarkers {
@@ -201,7 +202,7 @@ export class WeatherMarkers {
     const g = canvas.getContext('2d');
     if (!g) return name;
     g.scale(ratio, ratio);
-    if (marker.glyph === 'clock') paintTafClock(g, size, marker.hours ?? []);
+    if (marker.glyph === 'clock') paintTafClock(g, size, marker.taf ?? { times: [], colors: [] }, Date.now());
     else {
       g.scale(size / 24, size / 24);
       g.fillStyle = marker.colour;

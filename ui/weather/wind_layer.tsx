@@ -4,7 +4,7 @@
 // change, the layer is resized, or the flight altitude moves by 2000 ft.
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import type maplibregl from 'maplibre-gl';
+import type * as maplibregl from 'maplibre-gl';
 import { useHubValue } from '../api.ts';
 import { WindField } from './wind_field.ts';
 import { WindParticles, type ParticleView } from './wind_particles.ts';
