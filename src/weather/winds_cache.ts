@@ -32,6 +32,15 @@ export interface WindReading extends Wind {
   readonly stale: boolean;
 }
 
+/** The last grid made, kept: placing the same stations again gives the same grid without the work. */
+let lastGrid: { key: string; grid: StationGrid } | undefined;
+
+function gridOf(stations: readonly WindsStation[]): StationGrid {
+  const key = JSON.stringify(stations);
+  if (lastGrid?.key !== key) lastGrid = { key, grid: new StationGrid(stations) };
+  return lastGrid.grid;
+}
+
 export class WindsCache extends WeatherCache<WindsAloft> {
   private _sources: WindsSources | undefined;
   private _grid: StationGrid | undefined;
@@ -53,7 +62,7 @@ export class WindsCache extends WeatherCache<WindsAloft> {
     const sources = this._sources;
     if (!sources) return undefined;
     this._placing ??= sources.stations().then(
-      (stations) => (this._grid = new StationGrid(stations)),
+      (stations) => (this._grid = gridOf(stations)),
       (error: unknown) => {
         this.ctx.log(`[WEATHER] winds stations not placed: ${error instanceof Error ? error.message : String(error)}`);
         this._placing = undefined;

@@ -11,7 +11,6 @@ export const WINDS_PATH = '/api/data/windtemp';
 export async function windsStandIn(): Promise<(url: URL, nowMs: number) => string | undefined> {
   const dataSet = airportDataSetLookup(await airportDataSetPath());
   const { stations } = await placeWindsStations([dataSet.lookup]);
-  dataSet.close();
   return (url, nowMs) => {
     const region = url.searchParams.get('region') as WindsRegion | null;
     const hour = url.searchParams.get('fcst') as (typeof WINDS_HOURS)[number] | null;
