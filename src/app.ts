@@ -40,7 +40,10 @@ import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
+import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
+import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
+import { PlanRoute } from './plan/plan_route.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
 import { Airspace } from './airspace/airspace.ts';
 import { ElevationTint } from './map/elevation_tint_layer.ts';
@@ -175,7 +178,12 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const deviceInput = new DeviceInput({
     position: positionSource,
     instruments,
-    avidyne: deps.avidyne ?? new AvidyneIfd(),
+    avidyne: deps.avidyne ?? new AvidyneIfd({
+      network: navigatorNetworkFromEnv(process.env),
+      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, mainDb),
+      now,
+      log,
+    }),
     makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
@@ -261,9 +269,19 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
     downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
   };
+  const autopilotLinks = new AutopilotLinks({
+    serial: deviceInput.ioScreenState,
+    target: () => settings.getAutopilotTarget(),
+    log,
+  });
   const autopilot: AutopilotOutput = deps.autopilot ?? {
-    createSentences: (h) => AutoPilot.apCreateSentences(h),
-    send: (text) => deviceInput.ioScreenState.sendData(text),
+    createSentences: (h) => AutoPilot.apCreateSentences({
+      position: h.position,
+      area: h.area,
+      route: h.route,
+      fixFresh: positionSource.hasFreshFix(now()),
+    }),
+    send: (text) => autopilotLinks.send(text),
   };
   const hub: Storage = new Storage(parts, {
     ctx,
@@ -280,7 +298,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
+      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks,
     ],
   });
   return hub;

@@ -10,7 +10,7 @@
 import { ChangeCounter } from './shared/observable.ts';
 import type { PositionFix } from './shared/position_fix.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
-import { GeoJsonParser } from './shared/geo_json_parser.ts';
+import { GeoJsonParser } from './geojson/geo_json_parser.ts';
 import type { HubContext, Beats } from './hub/hub_context.ts';
 import { errorText } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';

@@ -10,6 +10,9 @@ import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { weatherRouter } from '../weather/weather_api.ts';
+import { navigatorRouter } from '../avidyne/avidyne_api.ts';
+import { mapAidsRouter } from '../map/map_aids_api.ts';
+import { geojsonRouter } from '../geojson/geojson_api.ts';
 import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
 import { weatherLayersRouter } from '../weather_layers/weather_layers_api.ts';
@@ -25,6 +28,9 @@ export const appRouter = router({
   airport: airportRouter,
   alerts: alertsRouter,
   weather: weatherRouter,
+  navigator: navigatorRouter,
+  mapAids: mapAidsRouter,
+  geojson: geojsonRouter,
   find: findRouter,
   airspace: airspaceRouter,
   weatherLayers: weatherLayersRouter,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vincentyDestination } from './vincenty.ts';
+import { vincentyDestination, vincentyDistanceMeters } from './vincenty.ts';
 
 const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m / 60 + s / 3600);
 
@@ -20,5 +20,20 @@ describe('vincentyDestination', () => {
     const p = vincentyDestination(from, meters, bearing);
     expect(p.latitude).toBeCloseTo(latitude, 7);
     expect(p.longitude).toBeCloseTo(longitude, 7);
+  });
+});
+
+describe('vincentyDistanceMeters', () => {
+  it("gives Vincenty's worked example back (Flinders Peak to Buninyong, 54972.271 m) and 0 for one point", () => {
+    const flinders = { latitude: dms(-37, 57, 3.7203), longitude: dms(144, 25, 29.5244) };
+    const buninyong = { latitude: dms(-37, 39, 10.1561), longitude: dms(143, 55, 35.3839) };
+    expect(vincentyDistanceMeters(flinders, buninyong)).toBeCloseTo(54972.271, 2);
+    expect(vincentyDistanceMeters(flinders, flinders)).toBe(0);
+  });
+
+  it('agrees with the direct formula along the equator and leaves nearly antipodal points unanswered', () => {
+    const there = vincentyDestination({ latitude: 0, longitude: 0 }, 500_000, 90);
+    expect(vincentyDistanceMeters({ latitude: 0, longitude: 0 }, there)).toBeCloseTo(500_000, 3);
+    expect(vincentyDistanceMeters({ latitude: 0, longitude: 0 }, { latitude: 0.5, longitude: 179.7 })).toBeUndefined();
   });
 });

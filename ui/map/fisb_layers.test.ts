@@ -15,7 +15,7 @@ describe('the FIS-B layers of the map style', () => {
       weatherProductsOpacity: base.weatherProducts.map((n) => (n === 'ADS-B Radar' || n === 'ADS-B Icing' || n === 'Radar' ? 1 : 0)),
     };
     const style = mapStyle('', sectional, on, view);
-    expect(style.layers.map((l) => l.id).slice(-3)).toEqual(['radar-4', 'fisb-radar', 'fisb-icing']);
+    expect(style.layers.map((l) => l.id).filter((id) => !id.startsWith('aid-')).slice(-3)).toEqual(['radar-4', 'fisb-radar', 'fisb-icing']);
     expect(style.sources['fisb-radar']).toMatchObject({ tiles: ['/map/fisb/radar/{z}/{x}/{y}?alt=0&v=12'], maxzoom: 8 });
     expect(style.sources['fisb-icing']).toMatchObject({ tiles: ['/map/fisb/icing/{z}/{x}/{y}?alt=6500&v=7'] });
     expect(style.layers.find((l) => l.id === 'fisb-icing')).toMatchObject({ paint: { 'raster-opacity': 0.5 } });

@@ -26,6 +26,11 @@ import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
 import { WeatherLayers, weatherLongPress } from '../weather/weather_layers.tsx';
 import { WindParticlesLayer } from '../weather/wind_layer.tsx';
+import { Ruler } from './ruler.ts';
+import { emptyAidData } from './aid_style.ts';
+import { provideAidImages } from './aid_images.ts';
+import { addRulerPoint, useMapAids } from './use_map_aids.ts';
+import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 
 let workerSet = false;
@@ -50,6 +55,9 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // The ruler lives as long as this screen; the aids' drawn features outlive restyles.
+  const [ruler] = useState(() => new Ruler());
+  const [aidData] = useState(emptyAidData);
   // FIS-B tiles follow the caches' counters and the plan altitude.
   const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
   const nexradChange = useHubValue('nexradChange') ?? 0;
@@ -86,7 +94,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state, fisb.current),
+      style: mapStyle(window.location.origin, state, state, fisb.current, aidData),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -101,6 +109,7 @@ export function MapScreen({ onMenu }: Props) {
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
+    const stopAidImages = provideAidImages(map);
     navSymbolsRef.current = new NavSymbolMarkers(map);
     ownshipRef.current = new OwnshipMarker(map);
     map.on('load', () => {
@@ -133,6 +142,8 @@ export function MapScreen({ onMenu }: Props) {
         .catch((error: unknown) => console.warn('[MAP] camera not stored:', error));
     });
     const lookUp = (lngLat: maplibregl.LngLat) => {
+      // While measuring, a long press sets a ruler point and opens no sheet.
+      if (ruler.measuring) return addRulerPoint(ruler, { latitude: lngLat.lat, longitude: lngLat.lng });
       // A weather marker under the press takes it (an AIRMET's area is switched).
       if (weatherLongPress(map.project(lngLat))) return;
       mapLink
@@ -149,6 +160,7 @@ export function MapScreen({ onMenu }: Props) {
     return () => {
       stopShowOnMap();
       stopLongPress();
+      stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
       navSymbolsRef.current?.remove();
@@ -160,13 +172,13 @@ export function MapScreen({ onMenu }: Props) {
       follow.current.last = undefined;
       map.remove();
     };
-  }, [made]);
+  }, [made, ruler, aidData]);
 
   // A selector changed the map's state: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -175,7 +187,9 @@ export function MapScreen({ onMenu }: Props) {
       map.dragRotate.enable();
       map.touchZoomRotate.enableRotation();
     }
-  }, [state, made]);
+  }, [state, made, aidData]);
+
+  useMapAids(mapRef, aidData, state, loaded, ruler);
 
   // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
   useEffect(() => {
@@ -271,7 +285,8 @@ export function MapScreen({ onMenu }: Props) {
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
       {state && <WeatherLayers map={mapRef} loaded={loaded} state={state} />}
       {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
-      <MapControls state={state} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
+      <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );

@@ -10,6 +10,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
@@ -23,6 +24,7 @@ export const hubState = {
   ...dataState,
   ...positionState,
   ...deviceInputState,
+  ...navigatorState,
   ...warningsState,
   ...trafficState,
   ...alertsState,
