@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss, metarCategoryColor } from './category_colors.ts';
 import { getCategory, getCeilingFtFromReport, getWind, tokenVisibilityMiles } from './report_text.ts';
+import { reportAgeText } from './report_age.ts';
 
 describe('flight category of a report', () => {
   it.each([
@@ -76,5 +77,17 @@ describe('category colours', () => {
   ])('%s', (category, argb, css) => {
     expect(metarCategoryColor(category)).toBe(argb);
     expect(argbToCss(metarCategoryColor(category))).toBe(css);
+  });
+});
+
+describe('age of a report', () => {
+  const received = Date.UTC(2026, 11, 26, 15, 54, 0);
+  it.each([
+    [received + 5 * 60_000, false, 'Received 15:54Z'],
+    [received + 11 * 60_000, true, 'Received 15:54Z, stale: 11 min old'],
+    [received + (2 * 60 + 5) * 60_000, true, 'Received 15:54Z, stale: 2 h 5 min old'],
+    [received + 3 * 86_400_000, true, 'Received 15:54Z, stale: 3 days old'],
+  ])('at %i, stale %s', (now, stale, text) => {
+    expect(reportAgeText(received, now, stale)).toBe(text);
   });
 });
