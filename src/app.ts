@@ -27,9 +27,11 @@ import { Weather } from './weather/weather.ts';
 import { placeWindsStations, airportDataSetLookup } from './winds/station_positions.ts';
 import { airportDataSetPath } from './sample/sample_airports.ts';
 import { getWind } from './shared/weather/report_text.ts';
-import { GeoCalculations } from './shared/geo_calculations.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
+import { WeatherRecords } from './fisb/weather_records.ts';
+import { surfaceWindText } from './fisb/surface_wind.ts';
+import { GeoCalculations } from './shared/geo_calculations.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -40,6 +42,9 @@ import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
+import type { BluetoothPlatform } from './io/link/bluetooth_platform.ts';
+import { BluezPlatform } from './io/link/bluez_platform.ts';
+import { rfcommDirsFromEnv } from './io/link/rfcomm_ports.ts';
 import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
@@ -59,6 +64,7 @@ export interface HubDeps {
   locationFeed?: DeviceLocationFeed;
   gps?: GpsLike;
   udpReceiver?: UdpReceiverLike;
+  bluetooth?: BluetoothPlatform;
   avidyne?: AvidyneIfd;
   area?: Area;
   /** Looks up the own aircraft's row by tail (the user database). */
@@ -185,6 +191,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       log,
     }),
     makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
+    bluetooth: deps.bluetooth ?? new BluezPlatform({ rfcomm: rfcommDirsFromEnv(process.env), log }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
@@ -215,7 +222,19 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     });
   }
   // Uplinks (FIS-B weather) go to the FIS-B caches.
-  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  const fisbRecords = new WeatherRecords({
+    weather,
+    places: {
+      findAirport: (id) => mainDb.findAirport(id),
+      findNav: (id) => mainDb.findNav(id),
+      findFix: (id) => mainDb.findFix(id),
+      variationAt: (p) => mainDb.getDeclination(p),
+    },
+    log,
+    // The METAR nearest the ground station, within 25 of the user's distance units.
+    surfaceWindAt: (p) => surfaceWindText(weather.metar, p, (a, b) => geo.calculateDistance(a, b)),
+  });
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);
