@@ -2,6 +2,7 @@
 // narrow parts it uses, in the start-up order, and hands them to `Storage`.
 // Nothing else wires subsystems together. Tests pass their own parts in
 // `HubDeps`; everything not given is made here.
+import path from 'node:path';
 import { Beats, realTimers, type HubContext, type TimerApi } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';
 import { ChangeCounter } from './shared/observable.ts';
@@ -25,6 +26,7 @@ import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
+import { CACHE_DIR_NAME } from './map/map_tiles.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
@@ -183,6 +185,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     env: options.env ?? process.env,
     fetch: deps.weatherFetch,
     gpsInternal: () => positionSource.gpsInternal,
+    findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.findAirport(a)))(id),
+    cacheDir: () => path.join(path.dirname(dataLocation.preferencePath), CACHE_DIR_NAME),
   });
   // Uplinks (FIS-B weather) go to the FIS-B caches.
   const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });

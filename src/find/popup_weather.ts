@@ -7,6 +7,7 @@
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
 import { Metar } from '../weather/metar.ts';
+import { Notam } from '../weather/notam.ts';
 import { Taf } from '../weather/taf.ts';
 import { Weather } from '../weather/weather_record.ts';
 
@@ -107,7 +108,11 @@ export async function notamsOf(sources: PopupWeatherSources, airportId: string):
   } catch (error) {
     return { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
   }
-  const text = recordText(record);
+  if (record instanceof Notam) {
+    // The record's text form: its reception header, then one NOTAM per line; none for an airport without NOTAMs.
+    if (record.raw.trim() === '') return { state: 'none' };
+  }
+  const text = record instanceof Notam ? record.toString() : recordText(record);
   if (text === undefined) {
     return sources.notam.downloadAvailable ? { state: 'none' } : { state: 'failed', reason: 'No NOTAM source is available' };
   }
@@ -128,11 +133,6 @@ export interface WindsView {
  * station list of the weather feature, which does not exist yet: null.
  */
 export function windsAt(_sources: PopupWeatherSources, _p: LatLon): WindsView | null {
-  return null;
-}
-
-/** The sounding image near `p`: not available until the weather feature downloads soundings. */
-export function soundingAt(_p: LatLon): { readonly imageUrl: string } | null {
   return null;
 }
 

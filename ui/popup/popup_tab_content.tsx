@@ -15,6 +15,8 @@ import { weatherAccess, type MetarTaf, type Notams, type WindsAloft } from './we
 import { notamPrompt } from './popup_tabs.ts';
 import { TafClock } from '../weather/taf_clock.tsx';
 import { reportAgeText } from '../../src/shared/weather/report_age.ts';
+import { SOUNDING_ERROR_TEXT } from '../../src/shared/weather/sounding.ts';
+import { ZoomableImage } from '../weather/zoomable_image.tsx';
 
 const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
@@ -243,7 +245,7 @@ export function SoundingTab({ data }: { data: PopupView }) {
   }, [latitude, longitude]);
   if (image === undefined) return <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}><CircularProgress aria-label="Loading sounding" /></Box>;
   if (image === null) return <EmptyTab text="No sounding is available here yet" />;
-  return <Box component="img" src={image} alt="Sounding" sx={{ maxWidth: '100%' }} />;
+  return <ZoomableImage src={image} alt="Sounding" errorText={SOUNDING_ERROR_TEXT} />;
 }
 
 export function BusinessTab() {
