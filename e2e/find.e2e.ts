@@ -101,6 +101,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
     expect(rgb(await sheet.getByTestId('metar-category').evaluate((e) => getComputedStyle(e).borderTopColor))).toEqual(rgb(metar.color));
     expect(await sheet.getByTestId('taf-raw').textContent()).toMatch(/^TAF KBOS /);
+    expect(await sheet.getByTestId('weather-stand-in').count()).toBe(1);
     expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
     // The stand-in's NOTAMs of Logan, one per line, as text; then the sounding image of the nearest station.

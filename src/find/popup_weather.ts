@@ -17,6 +17,8 @@ export interface PopupWeatherSources {
   readonly taf: { get(key: string): unknown };
   readonly notam: { getSync(airport: string): Promise<unknown>; readonly downloadAvailable: boolean };
   readonly winds: { get(key: string): unknown };
+  /** The weather comes from a stand-in on this machine: sample weather, not for flight. */
+  readonly standIn?: boolean;
 }
 
 /** One report shown as text: its raw form, and the METAR's flight category when known. */
@@ -37,6 +39,8 @@ export interface ReportView {
 export interface MetarTafView {
   readonly metar: ReportView | null;
   readonly taf: ReportView | null;
+  /** The reports come from a stand-in on this machine, not from the weather services. */
+  readonly standIn: boolean;
 }
 
 /** NOTAMs of an airport: found (lines of the record), none held, or the download failed or has no source. */
@@ -92,7 +96,7 @@ export function metarAndTaf(sources: PopupWeatherSources, airportId: string): Me
     metar = reportOf(sources.metar.get(key));
     if (metar) break;
   }
-  return { metar, taf: airportId === '' ? null : reportOf(sources.taf.get(airportId)) };
+  return { metar, taf: airportId === '' ? null : reportOf(sources.taf.get(airportId)), standIn: sources.standIn ?? false };
 }
 
 /**

@@ -108,6 +108,11 @@ export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
     <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {reports.standIn && (
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'warning.main' }} data-testid="weather-stand-in">
+          Sample weather from a local stand-in, not for flight
+        </Typography>
+      )}
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category">M</Box>
