@@ -19,7 +19,8 @@ const hub = vi.hoisted(() => ({
 }));
 
 vi.mock('./api.ts', () => ({
-  trpc: {},
+  // The IO screen opens its host session on showing; here the host never answers.
+  trpc: { io: { open: { mutate: () => new Promise(() => undefined) } } },
   useHubValue: (name: string) => hub.values.get(name),
   useHubConnected: () => true,
 }));

@@ -10,6 +10,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
 import { planState } from './plan.ts';
@@ -24,6 +25,7 @@ export const hubState = {
   ...dataState,
   ...positionState,
   ...deviceInputState,
+  ...ioLinkState,
   ...navigatorState,
   ...warningsState,
   ...trafficState,
