@@ -86,6 +86,8 @@ async function makeHub(
   const hub = createHub({
     weatherFetch: async (url) => {
       weatherRequests.push(url);
+      // The winds forecasts are plain text; the TFR list JSON; the other products gzipped cache files.
+      if (url.includes('/api/data/windtemp')) return { status: 200, body: new Uint8Array() };
       return { status: 200, body: url.endsWith('/getTfrList') ? EMPTY_TFR_LIST : EMPTY_CACHE_FILE };
     },
     now: () => Date.now(),

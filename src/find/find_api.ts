@@ -54,7 +54,7 @@ function weatherSources(storage: Storage): PopupWeatherSources {
   return {
     metar: storage.metar,
     taf: storage.taf,
-    notam: storage.notam as unknown as PopupWeatherSources['notam'],
+    notam: storage.notam,
     winds: storage.winds,
     standIn: storage.parts.weather.standIn,
   };

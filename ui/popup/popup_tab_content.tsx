@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
+import { mdiAlert, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { RunwayDiagram } from '../runway/runway_diagram.tsx';
 import type { PopupView } from './popup_link.ts';
@@ -162,8 +162,14 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
   }
   if (notams.state === 'failed') {
     return (
-      <Box sx={{ height: '100%' }} data-testid="notam-state-failed">
-        <EmptyTab icon={mdiAlertCircleOutline} text="NOTAM download failed" />
+      <Box
+        role="alert"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2, textAlign: 'center' }}
+        data-testid="notam-state-failed"
+      >
+        <MdiIcon path={mdiAlert} size={48} sx={{ color: 'warning.main' }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: 'warning.main' }}>NOTAM download failed</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{notams.reason}</Typography>
       </Box>
     );
   }

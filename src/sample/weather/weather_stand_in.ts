@@ -20,6 +20,7 @@ import { sampleTafs, tafCacheFile } from './taf_samples.ts';
 import { sampleTfrs, tfrDetailFile, tfrDetailXml, tfrListJson } from './tfr_samples.ts';
 import { sampleWeatherStations, type WeatherStation } from './weather_stations.ts';
 import { SAMPLE_REGIONS } from '../region_packages.ts';
+import { windsStandIn, WINDS_PATH } from '../../winds/winds_stand_in.ts';
 
 export type WeatherFault = { status: number; body?: string };
 
@@ -72,6 +73,8 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
     },
   };
 
+  const winds = await windsStandIn();
+
   /** The answer of a path that carries a name: a TFR detail document or a sounding image. */
   async function named(pathname: string): Promise<Answer> {
     const detail = /^\/download\/(detail_\d+_\d+\.xml)$/.exec(pathname);
@@ -98,6 +101,12 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
     if (fault !== undefined) {
       res.writeHead(fault.status, { 'content-type': 'text/html' });
       res.end(fault.body ?? `<html><body><h1>${fault.status}</h1></body></html>`);
+      return;
+    }
+    const windsText = url.pathname === WINDS_PATH ? winds(url, now()) : undefined;
+    if (windsText !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(windsText);
       return;
     }
     try {
