@@ -91,9 +91,8 @@ describe('FIND and the point-information sheet in a browser', () => {
     await sheet.getByRole('tab', { name: 'AD' }).click();
     const diagram = sheet.getByRole('img', { name: 'Runway diagram' });
     await diagram.waitFor();
-    fs.mkdirSync(path.join(home, 'shots'), { recursive: true });
-    await diagram.screenshot({ path: path.join(home, 'shots', 'kbos_diagram.png') });
-    if (process.env.QUORVEL_SHOTS) fs.copyFileSync(path.join(home, 'shots', 'kbos_diagram.png'), path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png'));
+    // QUORVEL_SHOTS=<folder> keeps a screenshot of the diagram there, to look at.
+    if (process.env.QUORVEL_SHOTS) await diagram.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png') });
     // Each runway is drawn where the projection puts it, in its surface colour: sample points along every
     // runway (a few may lie under a label or another runway) and find most of them in that colour.
     const loaded = (await query(baseUrl, 'find.popup', { LocationID: 'KBOS', FacilityName: '', Type: 'AIRPORT', ARPLatitude: 0, ARPLongitude: 0 })) as {
@@ -128,7 +127,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     }, samples);
     expect(matching).toBeGreaterThan(samples.length * 0.75);
     // The tabs of an airport with a METAR and a TAF; the METAR tab shows the report ringed in its category's colour.
-    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'ST', 'Business']);
+    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'Wind', 'ST', 'Business']);
     await sheet.getByRole('tab', { name: 'METAR' }).click();
     const metar = (await metarOf('KBOS'))!;
     await expect.poll(() => sheet.getByTestId('metar-raw').textContent()).toBe(metar.raw);
@@ -147,6 +146,10 @@ describe('FIND and the point-information sheet in a browser', () => {
     await expect.poll(() => sounding.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     await sheet.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(() => sounding.evaluate((img: HTMLElement) => getComputedStyle(img).transform)).toMatch(/^matrix\(1\.5, 0, 0, 1\.5, /);
+    // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up.
+    await sheet.getByRole('tab', { name: 'Wind' }).click();
+    expect(await sheet.getByTestId('winds-title').textContent()).toMatch(/\nBOS06H \(Temps negative above 24000\)\nValid till \d{4}00Z$/);
+    expect(await sheet.getByTestId('winds-row').count()).toBe(14);
 
     // →D: the host publishes KBOS as the route's current point, and the map shows.
     await sheet.getByRole('button', { name: 'Direct to' }).click();

@@ -22,6 +22,8 @@ const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
 };
 const UNKNOWN_CATEGORY_COLOUR = '#9E9E9E';
+/** A scrolling column of cards, each as tall as its content. */
+const CARD_LIST_SX = { overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } } as const;
 
 export function EmptyTab({ text = 'No data available', icon = mdiInformationOutline }: { text?: string; icon?: string }) {
   return (
@@ -107,7 +109,7 @@ export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   if (!reports || (!reports.metar && !reports.taf)) return <EmptyTab />;
   const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       {reports.standIn && (
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'warning.main' }} data-testid="weather-stand-in">
           Sample weather from a local stand-in, not for flight
@@ -181,7 +183,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
     );
   }
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="notam-state-found">
+    <Box sx={CARD_LIST_SX} data-testid="notam-state-found">
       <Card sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiInformation} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{notams.header}</Typography>
@@ -211,7 +213,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
 export function SuaTab({ data }: { data: PopupView }) {
   if (data.saa.length === 0) return <EmptyTab />;
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       {data.saa.map((table, i) => (
         <Card key={i} sx={{ p: 1.5 }}>
           {table.rows.map((r) => (
@@ -229,13 +231,13 @@ export function SuaTab({ data }: { data: PopupView }) {
 export function WindTab({ winds }: { winds: WindsAloft | undefined }) {
   if (!winds) return <EmptyTab />;
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       <Card sx={{ display: 'flex', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiWeatherWindy} />
-        <Typography sx={{ fontWeight: 700 }}>{winds.title}</Typography>
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }} data-testid="winds-title">{winds.title}</Typography>
       </Card>
       {winds.rows.map((r) => (
-        <Card key={r.altitude} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+        <Card key={r.altitude} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }} data-testid="winds-row">
           <Box sx={{ px: 1, borderRadius: 4, bgcolor: 'action.selected', fontWeight: 700 }}>{r.altitude}</Box>
           <Typography>{r.wind}</Typography>
         </Card>
