@@ -91,9 +91,8 @@ describe('FIND and the point-information sheet in a browser', () => {
     await sheet.getByRole('tab', { name: 'AD' }).click();
     const diagram = sheet.getByRole('img', { name: 'Runway diagram' });
     await diagram.waitFor();
-    fs.mkdirSync(path.join(home, 'shots'), { recursive: true });
-    await diagram.screenshot({ path: path.join(home, 'shots', 'kbos_diagram.png') });
-    if (process.env.QUORVEL_SHOTS) fs.copyFileSync(path.join(home, 'shots', 'kbos_diagram.png'), path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png'));
+    // QUORVEL_SHOTS=<folder> keeps a screenshot of the diagram there, to look at.
+    if (process.env.QUORVEL_SHOTS) await diagram.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png') });
     // Each runway is drawn where the projection puts it, in its surface colour: sample points along every
     // runway (a few may lie under a label or another runway) and find most of them in that colour.
     const loaded = (await query(baseUrl, 'find.popup', { LocationID: 'KBOS', FacilityName: '', Type: 'AIRPORT', ARPLatitude: 0, ARPLongitude: 0 })) as {
