@@ -127,7 +127,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     }, samples);
     expect(matching).toBeGreaterThan(samples.length * 0.75);
     // The tabs of an airport with a METAR and a TAF; the METAR tab shows the report ringed in its category's colour.
-    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'ST', 'Business']);
+    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'Wind', 'ST', 'Business']);
     await sheet.getByRole('tab', { name: 'METAR' }).click();
     const metar = (await metarOf('KBOS'))!;
     await expect.poll(() => sheet.getByTestId('metar-raw').textContent()).toBe(metar.raw);
@@ -137,6 +137,10 @@ describe('FIND and the point-information sheet in a browser', () => {
     expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
     await sheet.getByTestId('notam-state-failed').waitFor();
+    // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up.
+    await sheet.getByRole('tab', { name: 'Wind' }).click();
+    expect(await sheet.getByTestId('winds-title').textContent()).toMatch(/\nBOS06H \(Temps negative above 24000\)\nValid till \d{4}00Z$/);
+    expect(await sheet.getByTestId('winds-row').count()).toBe(14);
 
     // →D: the host publishes KBOS as the route's current point, and the map shows.
     await sheet.getByRole('button', { name: 'Direct to' }).click();

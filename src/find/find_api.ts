@@ -177,5 +177,5 @@ export const findRouter = router({
 
   winds: hubProcedure
     .input(z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) }))
-    .query(({ input, ctx }) => windsAt(weatherSources(ctx.storage), input)),
+    .query(({ input, ctx }) => windsAt(weatherSources(ctx.storage), input, ctx.storage.units.nauticalToUnit)),
 });
