@@ -137,8 +137,18 @@ export async function callProcedure(baseUrl: string, procedure: string, input: u
 
 const MAIN_SCREEN_WAIT_MS = 15000;
 
-/** From the first-start screens on to the main screen with its map, as a new user goes. */
+/**
+ * From the first-start screens on to the main screen with its map, as a
+ * returning user arrives: the terms are signed and the intro is done through
+ * the host's API (as onboarding's "I Agree & Sign" and "Done" do), then the
+ * page is loaded again and opens on the main screen. No required-data
+ * download starts this way, so no dialog stands in the way.
+ */
 export async function enterMainScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
+  await page.locator('[data-root-screen]').waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+  const origin = new URL(page.url()).origin;
+  await callProcedure(origin, 'onboarding.sign', {});
+  await callProcedure(origin, 'onboarding.done', {});
+  await page.reload();
   await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
 }

@@ -74,8 +74,19 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
   it('the shell: onboarding, the main screen, the drawer, the issues drawer and the exit dialog', async () => {
     await open('');
     await page.locator('[data-root-screen="onboarding"]').waitFor();
-    await expectTouchSized(page, 'onboarding', ['Continue to the main screen']);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    const sign = page.getByRole('button', { name: 'I Agree & Sign' });
+    await sign.scrollIntoViewIfNeeded({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'onboarding, terms unsigned', ['I Agree & Sign']);
+    await sign.click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Welcome to Quorvel!' }).waitFor();
+    await expectTouchSized(page, 'onboarding, welcome page', ['Back', 'Next', 'Day theme', 'Imperial units', 'Page 1: Sign the Terms of Use', 'Page 8: Join the Community']);
+    // Straight to the filing page by its dot: the databases page (and its download) is skipped.
+    await page.getByRole('button', { name: 'Page 7: File Flight Plans' }).click();
+    await expectTouchSized(page, 'onboarding, filing page', ['Register']);
+    await page.getByRole('button', { name: 'Page 8: Join the Community' }).click();
+    await expectTouchSized(page, 'onboarding, last page', ['Done']);
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor();
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);

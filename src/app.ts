@@ -36,6 +36,7 @@ import { UdpReceiver } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
+import { RequiredData } from './onboarding/required_data.ts';
 import type { Destination } from './destination/destination.ts';
 import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
 
@@ -189,6 +190,16 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
   });
 
+  const requiredData = new RequiredData({
+    manager: () => downloads.manager,
+    screen: downloads.screen,
+    mapCentre: () => ({ latitude: settings.getCenterLatitude(), longitude: settings.getCenterLongitude() }),
+    checkChartsExist: () => warnings.checkChartsExist(),
+    checkDataExpiry: () => warnings.checkDataExpiry(),
+    dataDir: () => dataLocation.path,
+    log,
+  });
+
   const settingsStep: Subsystem = {
     name: 'settings',
     start: (ctx) => settings.initSettings(ctx.dataDir),
@@ -208,7 +219,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, requiredData,
   };
   const autopilot: AutopilotOutput = deps.autopilot ?? {
     createSentences: (h) => AutoPilot.apCreateSentences(h),
@@ -229,7 +240,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, requiredData,
     ],
   });
   return hub;

@@ -19,7 +19,14 @@ const hub = vi.hoisted(() => ({
 }));
 
 vi.mock('./api.ts', () => ({
-  trpc: {},
+  trpc: {
+    onboarding: {
+      view: {
+        query: () =>
+          Promise.resolve({ signed: false, email: '', lightMode: false, units: 'Maritime', gpsPermissionDenied: false, gpsDisabled: false }),
+      },
+    },
+  },
   useHubValue: (name: string) => hub.values.get(name),
   useHubConnected: () => true,
 }));
@@ -76,7 +83,7 @@ async function openDrawer() {
 
 describe('route "/"', () => {
   it.each([
-    [true, 'Onboarding'],
+    [true, 'Sign the Terms of Use'],
     [false, 'Map'],
   ])('with "key-intro-v2" %s shows %s', async (intro, title) => {
     hub.link.showIntro.mockResolvedValueOnce(intro);
@@ -203,7 +210,7 @@ describe('main screen', () => {
     await showMainScreen();
     await openDrawer();
     fireEvent.click(screen.getByRole('button', { name: 'Show intro screens' }));
-    expect(await screen.findByRole('heading', { name: 'Onboarding' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Sign the Terms of Use' })).toBeTruthy();
     expect(hub.link.setIntro).toHaveBeenCalledWith(true);
     expect(screen.queryByTestId('main-screen')).toBeNull();
   });

@@ -9,6 +9,8 @@ import { gdl90Router } from '../gdl90/gdl90_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { onboardingRouter } from '../onboarding/onboarding_api.ts';
+import { filingRouter } from '../lmfs/filing_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -20,6 +22,8 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  onboarding: onboardingRouter,
+  filing: filingRouter,
 });
 
 export type AppRouter = typeof appRouter;

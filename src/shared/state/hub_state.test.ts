@@ -9,6 +9,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { onboardingState } from './onboarding.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
 import { positionState } from './position.ts';
@@ -20,7 +21,7 @@ import { StatePublisher } from '../../server/state_publisher.ts';
 
 const declarations = {
   aircraftState, alertsState, areaState, checklistState, dataState, deviceInputState, displayState, hubOwnState,
-  instrumentsState, planState, plateState, positionState, trafficState, warningsState, weatherState,
+  instrumentsState, onboardingState, planState, plateState, positionState, trafficState, warningsState, weatherState,
 };
 
 describe('the published-value contract', () => {

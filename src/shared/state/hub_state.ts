@@ -10,6 +10,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { onboardingState } from './onboarding.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
 import { positionState } from './position.ts';
@@ -33,6 +34,7 @@ export const hubState = {
   ...planState,
   ...plateState,
   ...checklistState,
+  ...onboardingState,
 } as const;
 
 export type HubState = StateOf<typeof hubState>;
