@@ -1,6 +1,7 @@
 // Starts a host on a temporary data directory and a headless chromium page
 // pointed at it. Chromium is Debian's (on PATH or CHROMIUM_PATH); no browser
 // is ever downloaded.
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,4 +152,20 @@ export async function enterMainScreen(page: Page): Promise<void> {
   await callProcedure(origin, 'onboarding.done', {});
   await page.reload();
   await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+}
+
+/**
+ * A UDP port free on loopback now, for a host started with
+ * QUORVEL_UDP_PORTS: another host on this machine may hold the standard
+ * receiver ports.
+ */
+export async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
 }

@@ -1,7 +1,8 @@
 // In a real browser, in the dark and the light theme: every control of the
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
 // dialog) and of the download screen (its bar, packages, choosers and their
-// menu, the regions map, a running package's cancel button) is at least
+// menu, the regions map, a running package's cancel button) and of the
+// receiver status screen (its bar, diagnostics and log, the filter sheet) is at least
 // 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
 // turbulence, sometimes with gloves.
 import fs from 'node:fs';
@@ -160,5 +161,21 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'download screen, a package running', ['Cancel Northeast', 'Northeast']);
     await cancel.click();
     await cancel.waitFor({ state: 'detached', timeout: WORK_WAIT_MS });
+  });
+
+  it('the receiver status screen: its bar, the diagnostics card, the log header and the filter sheet', async () => {
+    await open('#/adsb');
+    const screen = page.getByRole('region', { name: 'ADS-B Status' });
+    await screen.getByTestId('tile-Receiver').waitFor({ timeout: SCREEN_WAIT_MS });
+    await screen.getByRole('button', { name: 'Diagnostics' }).click();
+    await screen.getByTestId('cell-Parse err').waitFor({ state: 'visible' });
+    await expectTouchSized(page, 'receiver status screen', ['Back', 'Diagnostics', 'Reset', 'Filter types', 'Pause']);
+
+    await screen.getByRole('button', { name: 'Filter types' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Show message types' });
+    await sheet.getByRole('checkbox', { name: 'Roll reverse' }).click({ trial: true });
+    await expectTouchSized(page, 'filter sheet', ['Heartbeat', 'AHRS', 'Roll reverse']);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
   });
 });

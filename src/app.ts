@@ -32,11 +32,13 @@ import { ActivePlan } from './plan/active_plan.ts';
 import { PlateState } from './plate/plate_state.ts';
 import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
-import { UdpReceiver } from './io/udp_receiver.ts';
+import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
 import { RequiredData } from './onboarding/required_data.ts';
+import { Airspace } from './airspace/airspace.ts';
+import { ElevationTint } from './map/elevation_tint_layer.ts';
 import type { Destination } from './destination/destination.ts';
 import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
 
@@ -158,7 +160,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     position: positionSource,
     instruments,
     avidyne: deps.avidyne ?? new AvidyneIfd(),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text) }),
+    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
@@ -190,6 +192,13 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     now,
   });
 
+  const airspace = new Airspace({ dataDir: dataDirOrUndefined, notice: (text) => warnings.setException(text), log });
+  const elevationTint = new ElevationTint({
+    gpsChange: positionSource.gpsChange,
+    position: () => positionSource.position.value,
+    dataDir: dataDirOrUndefined,
+    now,
+  });
   const requiredData = new RequiredData({
     manager: () => downloads.manager,
     screen: downloads.screen,
@@ -219,7 +228,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, requiredData,
+    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
   };
   const autopilot: AutopilotOutput = deps.autopilot ?? {
     createSentences: (h) => AutoPilot.apCreateSentences(h),
@@ -240,7 +249,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, requiredData,
+      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
     ],
   });
   return hub;

@@ -33,6 +33,8 @@ import type { DeviceInput } from './io/device_input.ts';
 import type { Downloads } from './chart/downloads.ts';
 import type { ChecklistState } from './checklist/checklist_state.ts';
 import type { RequiredData } from './onboarding/required_data.ts';
+import type { Airspace } from './airspace/airspace.ts';
+import type { ElevationTint } from './map/elevation_tint_layer.ts';
 
 type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];
@@ -68,6 +70,8 @@ export interface HubParts {
   readonly checklist: ChecklistState;
   readonly trafficAlerts: TrafficAlerts;
   readonly requiredData: RequiredData;
+  readonly airspace: Airspace;
+  readonly elevationTint: ElevationTint;
 }
 
 /** Builds and sends the autopilot sentences; undefined sentences are not sent. */
@@ -114,6 +118,10 @@ export class Storage {
   get positionSource(): PositionSource { return this.parts.positionSource; }
   get publisher(): HubPublisher { return this._runtime.ctx.publisher; }
   get initialised(): boolean { return this._initialised; }
+  /** The map's airspace file and its tiles. */
+  get airspace(): Airspace { return this.parts.airspace; }
+  /** The map's terrain clearance tiles. */
+  get elevationTint() { return this.parts.elevationTint.provider; }
 
   // --- data directory ----------------------------------------------------------
 

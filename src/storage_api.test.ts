@@ -110,9 +110,9 @@ describe('browser values', () => {
     expect(fix).toMatchObject({ altitude: 120.5, altitudeReference: 'ellipsoid', speed: 0, heading: 90, accuracy: 0, timestampMs: 5 });
   });
 
-  it.each([undefined, null])('sends a position without a height (%s) as 0 above sea level, not as an ellipsoid height', (altitude) => {
+  it.each([undefined, null])('sends a position without a height (%s) without an altitude, neither 0 nor an ellipsoid height', (altitude) => {
     const fix = fixFromGeolocation({ latitude: 1, longitude: 2, altitude, time: 5 });
-    expect(fix).toMatchObject({ altitude: 0, altitudeReference: 'msl' });
+    expect(fix).toMatchObject({ altitude: undefined, altitudeReference: 'msl' });
   });
 
   it('counts an undeterminable permission as denied', () => {

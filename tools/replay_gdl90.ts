@@ -173,20 +173,35 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
   };
 }
 
-/** Sends the reports one interval apart; resolves once the last datagram has gone out and the socket is closed. */
-export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: string) => void = console.log): Promise<void> {
+/**
+ * Sends the reports one interval apart; resolves once the last datagram has
+ * gone out and the socket is closed, or once `signal` aborts the replay
+ * (a test that needs a receiver for as long as it runs).
+ */
+export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: string) => void = console.log, signal?: AbortSignal): Promise<void> {
   const { port, host, seconds } = options;
   const socket = dgram.createSocket('udp4');
   let sent = 0;
   let done: () => void = () => undefined;
   const closed = new Promise<void>((resolve) => (done = resolve));
+  let stopped = false;
+  signal?.addEventListener('abort', () => {
+    if (stopped) return;
+    stopped = true;
+    clearInterval(timer);
+    socket.close(done);
+  });
   const timer = setInterval(() => {
+    if (stopped) return;
     const now = new Date();
     const secondsOfDay = now.getUTCHours() * 3600 + now.getUTCMinutes() * 60 + now.getUTCSeconds();
     const index = ++sent;
     const datagram = replayDatagram(options, index, secondsOfDay);
     const last = index >= seconds;
-    if (last) clearInterval(timer);
+    if (last) {
+      clearInterval(timer);
+      stopped = true;
+    }
     // The socket closes only once the last datagram has left: closing at once would drop it.
     socket.send(datagram, port, host, () => {
       if (last) socket.close(done);

@@ -12,6 +12,7 @@ import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
 import { DownloadScreen } from './chart/download_screen.tsx';
 import { OnBoardingScreen } from './onboarding/onboarding_screen.tsx';
+import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
 import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
@@ -46,6 +47,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/backup': placeholder('Backup/Sync'),
   '/community': placeholder('Community'),
   '/scheduler': placeholder('Scheduler'),
+  '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => {
     const count = Array.isArray(argument) ? argument.length : 0;
     return (

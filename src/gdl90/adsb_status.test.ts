@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdsbStatus, GroundStationCache, TrafficFilter } from './adsb_status.ts';
+import { AdsbStatus, GroundStationCache, SENDER_LIMIT, TrafficFilter } from './adsb_status.ts';
 
 let nowMs: number;
 let status: AdsbStatus;
@@ -113,6 +113,42 @@ describe('AdsbStatus diagnostics', () => {
       lastRejectedAddress: '192.168.10.1',
     });
     expect(status.statusChange.value).toBe(3);
+  });
+});
+
+describe('AdsbStatus senders', () => {
+  it('lists each source once, the most recently heard first, and notifies only for a new one', () => {
+    status.recordDatagram('192.168.10.1', 4000);
+    nowMs += 1000;
+    status.recordSerialChunk('00:11:22:33:44:55', 'GPS');
+    nowMs += 1000;
+    status.recordDatagram('192.168.10.2', 4000);
+    status.recordSerialChunk('00:11:22:33:44:55', 'GPS');
+    const changes = status.statusChange.value;
+    status.recordDatagram('192.168.10.2', 4000);
+    expect(status.statusChange.value).toBe(changes);
+    expect(status.senders().map((s) => [s.kind, s.address, s.port, s.lastHeardMs - nowMs])).toEqual([
+      ['udp', '192.168.10.2', 4000, 0],
+      ['serial', '00:11:22:33:44:55', undefined, 0],
+      ['udp', '192.168.10.1', 4000, -2000],
+    ]);
+  });
+
+  it('keeps the most recently heard when more sources send than it lists', () => {
+    for (let i = 1; i <= SENDER_LIMIT + 3; i++) status.recordDatagram(`10.0.0.${i}`, 4000);
+    status.recordDatagram('10.0.0.1', 4000); // long gone from the list: new again
+    const listed = status.senders().map((s) => s.address);
+    expect(listed).toHaveLength(SENDER_LIMIT);
+    expect(listed[0]).toBe('10.0.0.1');
+    expect(listed).not.toContain('10.0.0.4');
+    expect(listed).toContain('10.0.0.5');
+  });
+
+  it('numbers log entries in the order of logging, so rows keep their keys as the log moves', () => {
+    for (let id = 0; id < 52; id++) log(101);
+    const entries = status.messages();
+    expect(entries.map((e) => status.sequenceOf(e)).slice(0, 2)).toEqual([52, 51]);
+    expect(status.sequenceOf(entries.at(-1)!)).toBe(3);
   });
 });
 

@@ -168,6 +168,22 @@ class FrameLogEntry implements AdsbLogEntry {
 /** Byte storage of a log entry's payload copy: room for an uplink frame, so most entries never grow it. */
 const LOG_PAYLOAD_STORAGE_BYTES = 512;
 
+/** Senders listed on the status screen: a cockpit rarely has more than two receivers, and a bound keeps a spray of senders from growing the list. */
+export const SENDER_LIMIT = 8;
+
+/** One source whose bytes were taken: a UDP address and port, or the serial link's device. */
+export interface ReceiverSender {
+  /** The IPv4 address, or the serial device's Bluetooth address. */
+  readonly address: string;
+  /** The UDP port; absent for the serial link. */
+  readonly port: number | undefined;
+  readonly kind: 'udp' | 'serial';
+  /** The serial device's name, when it has one. */
+  readonly name: string | undefined;
+  lastHeardMs: number;
+  chunks: number;
+}
+
 /** Why a datagram was refused before it reached the buffers. */
 export type DatagramRejection = 'foreign' | 'oversize';
 
@@ -228,6 +244,9 @@ export class AdsbStatus {
   private readonly _log: (AdsbLogEntry | undefined)[] = new Array(LOG_LIMIT).fill(undefined);
   private _logHead = 0;
   private _logSize = 0;
+  /** Each entry's place in the order of logging, so a screen can key its rows by entry. */
+  private readonly _logSeq = new WeakMap<AdsbLogEntry, number>();
+  private _nextSeq = 1;
   logPaused = false;
 
   lastHeartbeatMs = 0;
@@ -270,6 +289,8 @@ export class AdsbStatus {
   rejectedOversize = 0;
   /** The address of the last refused datagram. */
   lastRejectedAddress: string | undefined = undefined;
+  /** Every source whose bytes were taken, by "kind address port", the most recently heard last (at most `SENDER_LIMIT`). */
+  private readonly _senders = new Map<string, ReceiverSender>();
 
   private readonly _now: Clock;
   /** Depth of `holdChanges` calls; while above 0 the counters wait. */
@@ -353,6 +374,7 @@ export class AdsbStatus {
   }
 
   private _push(entry: AdsbLogEntry): void {
+    this._logSeq.set(entry, this._nextSeq++);
     this._log[this._logHead] = entry;
     this._logHead = (this._logHead + 1) % LOG_LIMIT;
     if (this._logSize < LOG_LIMIT) this._logSize++;
@@ -437,11 +459,38 @@ export class AdsbStatus {
   recordDatagram(address: string, port: number): void {
     this.datagramCount++;
     this.lastDatagramMs = this._now();
+    const changed = this._recordSender('udp', address, port, undefined);
     if (address !== this.senderAddress || port !== this.senderPort) {
       this.senderAddress = address;
       this.senderPort = port;
       this._statusChanged();
+    } else if (changed) {
+      this._statusChanged();
     }
+  }
+
+  /** A chunk taken from the serial link's device; notifies only when the device is new to the list. */
+  recordSerialChunk(address: string, name: string | undefined): void {
+    if (this._recordSender('serial', address, undefined, name)) this._statusChanged();
+  }
+
+  /** Every source whose bytes were taken (at most `SENDER_LIMIT`), the most recently heard first. */
+  senders(): ReceiverSender[] {
+    return [...this._senders.values()].reverse().map((sender) => ({ ...sender }));
+  }
+
+  /** Notes a sender heard now; true when it was not listed. The least recently heard goes when the list is full. */
+  private _recordSender(kind: 'udp' | 'serial', address: string, port: number | undefined, name: string | undefined): boolean {
+    const key = `${kind} ${address} ${port ?? ''}`;
+    const known = this._senders.get(key);
+    const sender: ReceiverSender = known ?? { address, port, kind, name, lastHeardMs: 0, chunks: 0 };
+    sender.lastHeardMs = this._now();
+    sender.chunks++;
+    // re-inserted, so the map stays in order of last hearing
+    this._senders.delete(key);
+    this._senders.set(key, sender);
+    if (this._senders.size > SENDER_LIMIT) this._senders.delete(this._senders.keys().next().value!);
+    return known === undefined;
   }
 
   recordRejectedDatagram(reason: DatagramRejection, address: string): void {
@@ -449,6 +498,11 @@ export class AdsbStatus {
     else this.rejectedOversize++;
     this.lastRejectedAddress = address;
     this._statusChanged();
+  }
+
+  /** The status's clock, ms since the epoch: what its ages are measured against. */
+  now(): number {
+    return this._now();
   }
 
   get connected(): boolean {
@@ -465,6 +519,11 @@ export class AdsbStatus {
       out.push(entry);
     }
     return out;
+  }
+
+  /** The entry's number in the order of logging (1 for the first of the run); 0 for an entry not logged here. */
+  sequenceOf(entry: AdsbLogEntry): number {
+    return this._logSeq.get(entry) ?? 0;
   }
 
   typeCount(id: number): number {

@@ -60,6 +60,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   readonly ownshipVerticalSpeedValue = new Observable<number | undefined>(0);
   readonly ownshipAirborneValue = new Observable<boolean | undefined>(true);
   adsbWasConnected = false;
+  readonly adsbConnectedValue = new Observable(false);
   /** The serial link (autopilot output). */
   readonly ioScreenState = new IoScreenState((message) => this._notice(message));
   readonly messageFactory = new MessageFactory();
@@ -84,6 +85,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
     p.publish('adsbStatusChange', this.adsbStatus.statusChange);
     p.publish('adsbLogChange', this.adsbStatus.logChange);
     p.publish('adsbStatus', this.adsbStatus.statusChange, () => this.adsbStatus.toJson());
+    p.publish('adsbConnected', this.adsbConnectedValue);
     p.publish('adsbOwnIcao', this.adsbOwnIcaoValue);
     p.publish('adsbOwnCallsign', this.adsbOwnCallsignValue);
     p.publish('ownshipVerticalSpeed', this.ownshipVerticalSpeedValue, (v) => v ?? null);
@@ -145,6 +147,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
       this.adsbOwnCallsign = '';
     }
     this.adsbWasConnected = connected;
+    this.adsbConnectedValue.value = connected;
   }
 
   // --- on and off ------------------------------------------------------------------

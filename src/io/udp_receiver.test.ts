@@ -7,7 +7,7 @@ import { encodeFrame, MessageFactory } from '../gdl90/message_factory.ts';
 import { standaloneGdl90Context } from '../gdl90/gdl90_context.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { nmeaSentence } from '../nmea/nmea_message_factory.ts';
-import { MAX_DATAGRAM_BYTES, receiverAddressRanges, UdpReceiver, type UdpSink } from './udp_receiver.ts';
+import { MAX_DATAGRAM_BYTES, receiverAddressRanges, UdpReceiver, udpPortsFromEnv, type UdpSink } from './udp_receiver.ts';
 
 /**
  * The buffers and status a receiver feeds. `feed` is the same sink with the
@@ -170,5 +170,21 @@ describe('UdpReceiver on loopback', () => {
     expect(receiver.sockets).toHaveLength(1);
     receiver.finish();
     expect(receiver.sockets).toHaveLength(0);
+  });
+});
+
+describe('udpPortsFromEnv', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['4000', [4000]],
+    [' 4000, 49002 ', [4000, 49002]],
+  ])('%j -> %j', (text, ports) => {
+    expect(udpPortsFromEnv({ QUORVEL_UDP_PORTS: text })).toEqual(ports);
+  });
+
+  it.each(['0', '65536', '4000,', 'abc', '40 00', '-1'])('refuses %j', (text) => {
+    expect(() => udpPortsFromEnv({ QUORVEL_UDP_PORTS: text })).toThrow(/QUORVEL_UDP_PORTS/);
   });
 });

@@ -18,6 +18,21 @@ export const DEFAULT_UDP_PORTS: readonly number[] = [4000, 43211, 49002];
 /** Largest datagram taken; GDL90 frames (an uplink is under 450 bytes) and NMEA bursts stay well below. */
 export const MAX_DATAGRAM_BYTES = 8 * 1024;
 
+/**
+ * The ports named by `QUORVEL_UDP_PORTS` (comma-separated, 1 to 65535), in
+ * place of the standard ones; undefined when unset or empty. A list with
+ * anything else in it is refused, so a typo cannot silently stop reception.
+ */
+export function udpPortsFromEnv(env: NodeJS.ProcessEnv): number[] | undefined {
+  const text = env.QUORVEL_UDP_PORTS?.trim();
+  if (!text) return undefined;
+  const ports = text.split(',').map((part) => part.trim());
+  if (!ports.every((part) => /^\d{1,5}$/.test(part) && Number(part) >= 1 && Number(part) <= 65535)) {
+    throw new Error(`QUORVEL_UDP_PORTS must list ports from 1 to 65535 separated by commas: ${text}`);
+  }
+  return ports.map(Number);
+}
+
 /** The sender ranges a receiver may have: loopback, RFC 1918 and link-local. */
 export function receiverAddressRanges(): BlockList {
   const ranges = new BlockList();

@@ -16,6 +16,8 @@ import { FallbackImages } from './fallback_images.ts';
 import { GlyphRanges } from './glyphs.ts';
 import { mapServices } from './map_config.ts';
 import { MapNetworkTileProvider, RadarTileProvider, ServiceLink } from './online_tiles.ts';
+import type { ElevationTileProvider } from './elevation_tint_provider.ts';
+import type { Airspace } from '../airspace/airspace.ts';
 
 /** The folder of the support directory that holds the file caches. */
 export const CACHE_DIR_NAME = 'cache';
@@ -27,6 +29,10 @@ export interface MapHub {
   readonly dataDir: string;
   /** Full path of "storage-location.txt" in the support directory (read only once initialised). */
   readonly storageLocationPreferencePath: string;
+  /** The terrain clearance tiles (absent in a hub without them). */
+  readonly elevationTint?: ElevationTileProvider;
+  /** The airspace file's vector tiles (absent in a hub without them). */
+  readonly airspace?: Pick<Airspace, 'tile'>;
 }
 
 export interface MapTilesOptions {

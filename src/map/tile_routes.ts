@@ -4,6 +4,8 @@
 //   GET /map/glyphs/:fontstack/:range.pbf label glyphs
 //   GET /map/topo/:z/:x/:y                online topographic tiles (through the file cache)
 //   GET /map/radar/:frame/:z/:x/:y        online radar loop tiles, frame 0 … 4 oldest first
+//   GET /map/elevation/:feet/:z/:x/:y.png terrain clearance tiles painted against an altitude in feet
+//   GET /map/airspace/:z/:x/:y.pbf        vector tiles of the airspace file
 //
 // Every part of an address is checked before it is used: coordinates are
 // integers in range, the tile folder is one a chart type has and the
@@ -27,6 +29,13 @@ export const GLYPH_MAX_AGE_S = 86_400;
 export const TOPO_MAX_AGE_S = 86_400;
 /** Radar frames are renewed every five minutes at the source. */
 export const RADAR_MAX_AGE_S = 60;
+/** A painted terrain tile's address names its altitude; only a package update changes its pixels. */
+export const ELEVATION_TINT_MAX_AGE_S = 300;
+/** Airspace tiles change only when the airspace file is replaced. */
+export const AIRSPACE_TILE_MAX_AGE_S = 60;
+/** Altitudes a terrain tile may be painted against, whole feet (below the Dead Sea to far above any terrain). */
+export const TINT_ALTITUDE_MIN_FT = -2000;
+export const TINT_ALTITUDE_MAX_FT = 60000;
 
 export interface MapRoutesOptions extends MapTilesOptions {
   /** The hub whose data and support directories the files come from. */
@@ -38,6 +47,21 @@ export interface MapRoutesOptions extends MapTilesOptions {
 const TILE_FILE = /^([0-9]{1,7})\.([a-z]{1,8})$/;
 const GLYPH_FILE = /^([0-9]{1,5}-[0-9]{1,5})\.pbf$/;
 const FRAME_TEXT = /^[0-9]$/;
+const ELEVATION_FILE = /^([0-9]{1,7})\.png$/;
+const VECTOR_FILE = /^([0-9]{1,7})\.pbf$/;
+const FEET_TEXT = /^-?(?:0|[1-9][0-9]{0,4})$/;
+
+/** Whole feet from an address, or undefined unless a plain integer in the painting range. */
+function tintAltitude(text: string): number | undefined {
+  if (!FEET_TEXT.test(text)) return undefined;
+  const feet = Number(text);
+  return feet >= TINT_ALTITUDE_MIN_FT && feet <= TINT_ALTITUDE_MAX_FT ? feet + 0 : undefined;
+}
+
+/** Nothing to draw here now; asked again next time, since the ownship or an install may change that. */
+function noContent(reply: FastifyReply): FastifyReply {
+  return reply.code(204).header('cache-control', 'no-store').send();
+}
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
@@ -101,6 +125,39 @@ export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (server, op
     const index = FRAME_TEXT.test(frame) ? Number(frame) : -1;
     if (!t || index < 0 || index >= RADAR_FRAMES.length) return notFound(reply);
     return online(reply, await tiles.radar.getImage(index, t), RADAR_MAX_AGE_S);
+  });
+
+  server.get<{ Params: { feet: string; z: string; x: string; file: string } }>('/map/elevation/:feet/:z/:x/:file', async (request, reply) => {
+    const { feet, z, x, file } = request.params;
+    const name = ELEVATION_FILE.exec(file);
+    const altitude = tintAltitude(feet);
+    const t = name ? parseTileCoordinates(z, x, name[1]!) : undefined;
+    const tint = options.storage.elevationTint;
+    if (!t || altitude === undefined || tint === undefined) return notFound(reply);
+    if (!tiles.ready) return notStarted(reply);
+    const answer = await tint.getImage(altitude, t);
+    if (answer.kind === 'refused') return notFound(reply);
+    if (answer.kind === 'empty') return noContent(reply);
+    return reply.header('cache-control', `public, max-age=${ELEVATION_TINT_MAX_AGE_S}`).type('image/png').send(answer.body);
+  });
+
+  server.get<{ Params: { z: string; x: string; file: string } }>('/map/airspace/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params;
+    const name = VECTOR_FILE.exec(file);
+    const t = name ? parseTileCoordinates(z, x, name[1]!) : undefined;
+    const airspace = options.storage.airspace;
+    if (!t || airspace === undefined) return notFound(reply);
+    if (!tiles.ready) return notStarted(reply);
+    let body: Uint8Array | undefined;
+    try {
+      body = await airspace.tile(t);
+    } catch (error) {
+      request.log.warn(`airspace tile ${z}/${x}/${name![1]} not read: ${error instanceof Error ? error.message : String(error)}`);
+      return noContent(reply);
+    }
+    if (body === undefined) return notFound(reply); // no vector airspace file open
+    if (body.length === 0) return noContent(reply);
+    return reply.header('cache-control', `public, max-age=${AIRSPACE_TILE_MAX_AGE_S}`).type('application/x-protobuf').send(Buffer.from(body.buffer, body.byteOffset, body.length));
   });
 
   // Any other address under /map/ is not a file of the map: not the screen's page either.

@@ -11,6 +11,7 @@ import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { onboardingRouter } from '../onboarding/onboarding_api.ts';
 import { filingRouter } from '../lmfs/filing_api.ts';
+import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -24,6 +25,7 @@ export const appRouter = router({
   alerts: alertsRouter,
   onboarding: onboardingRouter,
   filing: filingRouter,
+  airspace: airspaceRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -172,8 +172,9 @@ const positiveOrZero = (v: number | null | undefined): number => (typeof v === '
 
 /**
  * The fix of one browser reading. A browser height is above the WGS-84
- * ellipsoid; a reading without one becomes 0 above sea level, so that the
- * geoid correction never shifts a height nobody measured. The heading is
+ * ellipsoid; a reading without one has no altitude (not 0 above sea level,
+ * which the terrain tint would take for a measured height), so nothing is
+ * computed from a height nobody measured. The heading is
  * missing while standing still (0 then); speeds and accuracies that are
  * missing or negative are 0.
  */
@@ -183,7 +184,7 @@ export function fixFromGeolocation(reading: GeolocationReading, nowMs: number = 
     latitude: reading.latitude,
     longitude: reading.longitude,
     timestampMs: finiteOr(reading.timestamp, nowMs),
-    altitude: hasAltitude ? (reading.altitude as number) : 0,
+    altitude: hasAltitude ? (reading.altitude as number) : undefined,
     altitudeReference: hasAltitude ? 'ellipsoid' : 'msl',
     heading: finiteOr(reading.heading, 0),
     speed: positiveOrZero(reading.speed),

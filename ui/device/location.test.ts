@@ -26,8 +26,8 @@ describe('fixFromGeolocation', () => {
   it.each([
     ['a moving fix keeps every value', { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }, { altitude: 120.5, altitudeReference: 'ellipsoid', heading: 271, speed: 41.2, altitudeAccuracy: 3 }],
     ['a height of 0 is still an ellipsoid height', { altitude: 0 }, { altitude: 0, altitudeReference: 'ellipsoid' }],
-    ['missing values become 0, the height at sea level', {}, { altitude: 0, altitudeReference: 'msl', heading: 0, speed: 0, altitudeAccuracy: 0 }],
-    ['a NaN height counts as missing', { altitude: Number.NaN }, { altitude: 0, altitudeReference: 'msl' }],
+    ['a missing height stays missing, other missing values become 0', {}, { altitude: undefined, altitudeReference: 'msl', heading: 0, speed: 0, altitudeAccuracy: 0 }],
+    ['a NaN height counts as missing', { altitude: Number.NaN }, { altitude: undefined, altitudeReference: 'msl' }],
     ['a NaN heading while standing still becomes 0', { heading: Number.NaN, speed: 0 }, { heading: 0, speed: 0 }],
   ])('%s', (_name, coords, expected) => {
     const fix = fixFromGeolocation(position(coords));
@@ -38,7 +38,7 @@ describe('fixFromGeolocation', () => {
   it('a fix without a height is not lowered by the geoid height and passes the host schema', () => {
     const fix = fixFromGeolocation(position({}));
     expect(positionFixSchema.safeParse(fix).success).toBe(true);
-    expect(fixWithGeoidApplied(fix, -32).altitude).toBe(0);
+    expect(fixWithGeoidApplied(fix, -32).altitude).toBeUndefined();
     expect(fixWithGeoidApplied(fixFromGeolocation(position({ altitude: 100 })), -32).altitude).toBe(132);
   });
 });

@@ -21,6 +21,7 @@ import { MapSelectors, type SelectorName } from './selectors.tsx';
 import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
+import { AdsbInstrument } from '../receiver/adsb_instrument.tsx';
 
 type Props = {
   state: MapState | undefined;
@@ -165,6 +166,7 @@ function InstrumentStrip() {
           </Typography>
         </Box>
       ))}
+      <AdsbInstrument />
     </Box>
   );
 }

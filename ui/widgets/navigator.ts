@@ -224,6 +224,7 @@ export const routeNames = [
   '/community',
   '/scheduler',
   '/popup',
+  '/adsb',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

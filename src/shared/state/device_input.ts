@@ -32,11 +32,35 @@ export type AdsbStatusJson = {
   shownTypes: number[];
 };
 
+/** One ground station as the status screen lists it; distance and bearing are null without an ownship position. */
+export type StationRowJson = {
+  latitude: number;
+  longitude: number;
+  slotId: number;
+  tisbSiteId: number;
+  secondsSinceHeard: number;
+  /** In the user's distance unit. */
+  distance: number | null;
+  /** Degrees true from the ownship. */
+  bearing: number | null;
+};
+
+/** A source whose bytes the receivers took: a UDP sender, or the serial link's device. */
+export type ReceiverSenderJson = {
+  kind: 'udp' | 'serial';
+  address: string;
+  port: number | null;
+  name: string | null;
+  secondsSinceHeard: number;
+};
+
 export const deviceInputState = {
   deviceInputOn: published<boolean>(),
   adsbStatusChange: counter(),
   adsbLogChange: counter(),
   adsbStatus: published<AdsbStatusJson>(),
+  /** Whether the receiver's heartbeat is alive, checked by the main beat each second. */
+  adsbConnected: published<boolean>(),
   /** The own aircraft's address as the receiver reports it; 0 for none. */
   adsbOwnIcao: published<number>(),
   adsbOwnCallsign: published<string>(),

@@ -11,6 +11,7 @@ import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
 import { onboardingState } from './onboarding.ts';
+import { mapOverlaysState } from './map_overlays.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
 import { positionState } from './position.ts';
@@ -35,6 +36,7 @@ export const hubState = {
   ...plateState,
   ...checklistState,
   ...onboardingState,
+  ...mapOverlaysState,
 } as const;
 
 export type HubState = StateOf<typeof hubState>;

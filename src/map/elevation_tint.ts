@@ -1,0 +1,113 @@
+// Terrain clearance colours of elevation tiles: every pixel of a decoded
+// elevation tile (RGBA, the red channel coding feet) is repainted by how far
+// the terrain lies below the ownship: clear more than 1,000 ft below, yellow
+// 500 to 1,000 ft below, red less than 500 ft below or above it.
+//
+// The altitude compared with is the ownship's height above sea level only:
+// a pressure altitude or a height above the ellipsoid can differ from it by
+// hundreds of feet, which would move the bands by as much, so a fix without a
+// sea-level height gives no tint at all rather than a tint against zero.
+import type { PositionFix } from '../shared/position_fix.ts';
+import { FEET_PER_METER } from '../shared/constants.ts';
+import { FEET_AT_RED_ZERO, FEET_PER_RED } from '../place/elevation_cache.ts';
+
+export const CLEAR = 0;
+export const YELLOW = 1;
+export const RED = 2;
+export type ClearanceClass = typeof CLEAR | typeof YELLOW | typeof RED;
+
+/** Terrain this far below the ownship or more is clear, feet. */
+export const CLEAR_BELOW_FT = 1000;
+/** Terrain this far below the ownship or more (but not clear) is yellow; nearer is red, feet. */
+export const YELLOW_BELOW_FT = 500;
+
+/**
+ * The class of every red value 0 … 255 at an altitude in feet: clear when
+ * elevation(R) < altitude - 1000, yellow when it is below altitude - 500,
+ * red otherwise.
+ */
+export function clearanceTable(altitudeFt: number): Uint8Array {
+  const table = new Uint8Array(256);
+  const a = altitudeFt - FEET_AT_RED_ZERO;
+  const clearBelow = (a - CLEAR_BELOW_FT) / FEET_PER_RED;
+  const yellowBelow = (a - YELLOW_BELOW_FT) / FEET_PER_RED;
+  for (let r = 0; r < 256; r++) table[r] = clearBelow > r ? CLEAR : yellowBelow > r ? YELLOW : RED;
+  return table;
+}
+
+/**
+ * The altitude in metres above sea level the tint compares with, or
+ * undefined when the fix has none: no fix, no altitude, a pressure altitude
+ * or an ellipsoid height whose geoid height was not known.
+ */
+export function tintAltitudeM(fix: PositionFix | undefined): number | undefined {
+  if (fix === undefined || fix.altitudeReference !== 'msl') return undefined;
+  const altitude = fix.altitude;
+  return typeof altitude === 'number' && Number.isFinite(altitude) ? altitude : undefined;
+}
+
+/** Metres as whole feet, the altitude in a tinted tile's address. */
+export function tintAltitudeFt(altitudeM: number): number {
+  return Math.round(altitudeM * FEET_PER_METER);
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** One RGBA pixel as the 32-bit word it is in memory. */
+function word(r: number, g: number, b: number, a: number): number {
+  return LITTLE_ENDIAN ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+/** Yellow and red are opaque; a clear pixel keeps red and green and gets blue 0, alpha 0 (fully transparent). */
+const PAINT: readonly number[] = [0, word(255, 255, 0, 255), word(255, 0, 0, 255)];
+const KEEP_RED_GREEN = word(255, 255, 0, 0);
+/** The no-data pixel: red 255 and alpha 0, whatever its green and blue. */
+const RED_AND_ALPHA = word(255, 0, 0, 255);
+const NO_DATA = word(255, 0, 0, 0);
+
+/**
+ * Repaints decoded RGBA pixels in place by the class of each pixel's red
+ * value. The no-data pixel (red 255, alpha 0) is left clear: it is a place
+ * without terrain data, not terrain at 20,156 ft, and painting it red would
+ * show a danger nobody measured.
+ */
+export function tintPixels(rgba: Uint8Array, table: Uint8Array): void {
+  const count = rgba.length >> 2;
+  if ((rgba.byteOffset & 3) !== 0) return tintPixelBytes(rgba, table);
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+  // Masks and paints for each red value: a clear pixel keeps red and green, a coloured one is replaced.
+  const mask = new Uint32Array(256);
+  const paint = new Uint32Array(256);
+  for (let r = 0; r < 256; r++) {
+    const c = table[r]!;
+    mask[r] = c === CLEAR ? KEEP_RED_GREEN : 0;
+    paint[r] = PAINT[c]!;
+  }
+  const redShift = LITTLE_ENDIAN ? 0 : 24;
+  for (let i = 0; i < count; i++) {
+    const v = words[i]!;
+    if ((v & RED_AND_ALPHA) >>> 0 === NO_DATA) {
+      words[i] = v & KEEP_RED_GREEN;
+      continue;
+    }
+    const r = (v >>> redShift) & 0xff;
+    words[i] = (v & mask[r]!) | paint[r]!;
+  }
+}
+
+/** The same as `tintPixels`, byte by byte, for pixels not aligned to 32-bit words. */
+function tintPixelBytes(rgba: Uint8Array, table: Uint8Array): void {
+  for (let i = 0; i + 3 < rgba.length; i += 4) {
+    const r = rgba[i]!;
+    const c = r === 255 && rgba[i + 3] === 0 ? CLEAR : table[r]!;
+    if (c === CLEAR) {
+      rgba[i + 2] = 0;
+      rgba[i + 3] = 0;
+    } else {
+      rgba[i] = 255;
+      rgba[i + 1] = c === YELLOW ? 255 : 0;
+      rgba[i + 2] = 0;
+      rgba[i + 3] = 255;
+    }
+  }
+}
