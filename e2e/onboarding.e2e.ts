@@ -16,6 +16,13 @@ const SCREEN_WAIT_MS = 15000;
 const REQUIRED_DATA_WAIT_MS = 150_000;
 const WARNING_BEAT_MS = 5000;
 
+/** The device's location, as a tablet's browser gives it: without it the host soon reports no position lock. */
+async function givePosition(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 38.84, longitude: -97.61, accuracy: 10 });
+  await page.reload();
+}
+
 describe('first start', () => {
   let home: string;
   let host: RunningHost;
@@ -32,6 +39,7 @@ describe('first start', () => {
     host = await startTestHost({ home });
     session = await openBrowser(host.baseUrl);
     page = session.page;
+    await givePosition(page);
   });
   afterAll(async () => {
     await session?.close();
@@ -77,7 +85,7 @@ describe('first start', () => {
     await page.getByRole('heading', { name: 'Databases and Maps' }).waitFor();
     const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
     await dialog.waitFor({ timeout: 20000 });
-    // Within ten seconds no position comes, so the map centre's region (North Central) is taken.
+    // The browser's position (Salina, Kansas) lies in the North Central region.
     await dialog.getByTestId('required-item-line').filter({ hasText: 'Item 1 of 4' }).waitFor();
     await dialog.getByText(/^(Preparing|Downloading|Installing) DatabasesX…$/).waitFor();
     await dialog.getByText(/North Central…$/).waitFor({ timeout: REQUIRED_DATA_WAIT_MS });
@@ -92,7 +100,14 @@ describe('first start', () => {
     await page.getByRole('heading', { name: 'Join the Community' }).waitFor();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await expect.poll(async () => (await state()).warningChange, { timeout: WARNING_BEAT_MS * 3 }).toBe(false);
+    // Nothing is raised: the terms are signed, the data is there, the browser gives positions.
+    const raised = async () => {
+      const s = await state();
+      const flags = ['gpsNoLock', 'chartsMissing', 'dataExpired', 'gpsPermissionDenied', 'gpsDisabled'].filter((name) => s[name] === true);
+      if (s.signed !== true) flags.push('unsigned');
+      return [...flags, ...((s.exceptions as string[]) ?? []), ...(s.warningChange === false ? [] : ['warningChange'])];
+    };
+    await expect.poll(raised, { timeout: WARNING_BEAT_MS * 3 }).toEqual([]);
     expect(await page.getByRole('button', { name: 'Issues' }).count()).toBe(0);
 
     await session.close();
@@ -100,6 +115,7 @@ describe('first start', () => {
     host = await startTestHost({ home });
     session = await openBrowser(host.baseUrl);
     page = session.page;
+    await givePosition(page);
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await page.locator('[data-root-screen="onboarding"]').count()).toBe(0);
     expect((await state()).theme).toBe('dark');

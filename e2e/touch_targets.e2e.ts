@@ -21,7 +21,7 @@ const SCREEN_WAIT_MS = 15000;
 const WORK_WAIT_MS = 20000;
 const WARNING_BEAT_MS = 5000; // the warning flag follows at the next fifth beat
 /** A slow body, so the package stays running while its row is measured. */
-const SLOW = { kind: 'slow', chunkBytes: 1024, delayMs: 120 } as const;
+const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 250 } as const; // some ten seconds for a sample sectional of about 10 KB
 
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
