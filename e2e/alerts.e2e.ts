@@ -70,7 +70,7 @@ describe('traffic call-outs in a browser', () => {
     await call('alerts.setAudibleAlertsEnabled', { enabled: true });
     await call('alerts.setTrafficLayerShown', { shown: true });
     const published: { id: number; clips: string[]; at: number }[] = [];
-    const sending = replay({ port: 4000, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
     await expect
       .poll(async () => {
         const callout = (await state()).trafficCallout as { id: number; clips: string[] } | null;

@@ -31,6 +31,8 @@ export function findChromium(): string {
 
 export type RunningHost = {
   baseUrl: string;
+  /** The UDP port the host hears receivers on. */
+  udpPort: number;
   home: string;
   process: ChildProcess;
   output: () => string;
@@ -39,12 +41,18 @@ export type RunningHost = {
 
 export type HostStartOptions = { home?: string; env?: Record<string, string> };
 
-/** Starts the built host (as `npm start` does) on a free port with QUORVEL_HOME in a new temporary folder. */
+/**
+ * Starts the built host (as `npm start` does) on a free port with QUORVEL_HOME
+ * in a new temporary folder. Unless the test names its own, the host hears
+ * receivers on one free UDP port, not the standard ones, so hosts of other
+ * test runs on this machine never hear each other's replays.
+ */
 export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const udpPorts = options.env?.QUORVEL_UDP_PORTS ?? String(await freeUdpPort());
   const child = spawn(process.execPath, ['--enable-source-maps', await ensureHostBuilt(), '--port', '0'], {
     cwd: root,
-    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...options.env },
+    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...options.env, QUORVEL_UDP_PORTS: udpPorts },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -67,6 +75,7 @@ export async function startTestHost(options: HostStartOptions = {}): Promise<Run
   });
   return {
     baseUrl,
+    udpPort: Number(udpPorts.split(',')[0]),
     home,
     process: child,
     output: () => output,
@@ -158,4 +167,19 @@ export async function enterMainScreen(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'Done' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
   }
   await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+}
+/**
+ * A UDP port free on loopback now, for a host started with
+ * QUORVEL_UDP_PORTS: another host on this machine may hold the standard
+ * receiver ports.
+ */
+export async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
 }

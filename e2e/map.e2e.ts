@@ -78,7 +78,7 @@ describe('the moving map in a browser', () => {
     await expect.poll(() => tiles.filter((t) => t.url.includes('/map/tiles/0/') && t.type === 'image/webp').length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
 
     // Receiver reports moving north-west at 110 knots: the ownship moves and the camera follows it.
-    const sending = replay({ port: 4000, host: '127.0.0.1', seconds: 8, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 315, knots: 110 }, 500, () => undefined);
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 8, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 315, knots: 110 }, 500, () => undefined);
     await page.getByRole('group', { name: 'Instruments' }).getByText('110 kt', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
     const before = await camera(page);
     await expect.poll(async () => (await camera(page)).latitude - before.latitude, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0.0005);
@@ -89,7 +89,7 @@ describe('the moving map in a browser', () => {
     // Track-up: the next beats turn the map so the track (315°) points up.
     await call('map.setNorthUp', { northUp: false });
     await reloadToMap(page);
-    const turning = replay({ port: 4000, host: '127.0.0.1', seconds: 4, latitude: BOSTON.latitude + 0.05, longitude: BOSTON.longitude - 0.05, track: 315, knots: 110 }, 500, () => undefined);
+    const turning = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 4, latitude: BOSTON.latitude + 0.05, longitude: BOSTON.longitude - 0.05, track: 315, knots: 110 }, 500, () => undefined);
     await expect.poll(async () => Math.round((await camera(page)).bearing), { timeout: SCREEN_WAIT_MS }).toBe(-45);
     await turning;
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-track-up.png` });
@@ -98,7 +98,7 @@ describe('the moving map in a browser', () => {
     await call('map.setNorthUp', { northUp: true });
     await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
     await reloadToMap(page);
-    const withTraffic = replay({ port: 4000, host: '127.0.0.1', seconds: 6, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    const withTraffic = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 6, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
     const targets = async () => ((await (await fetch(`${baseUrl}/api/state`)).json()) as { traffic?: unknown[] }).traffic?.length ?? 0;
     await expect.poll(targets, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     const shown = async () => Number((await map.getAttribute('data-traffic')) ?? 0);

@@ -2,7 +2,8 @@
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
 // dialog) and of the download screen (its bar, packages, choosers and their
 // menu, the regions map, a running package's cancel button) and of the
-// receiver status screen (its bar, diagnostics and log, the filter sheet) is at least
+// receiver status screen (its bar, diagnostics and log, the filter sheet) and
+// of the map's settings panel and ruler bar is at least
 // 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
 // turbulence, sometimes with gloves.
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, postProcedure } from './host_harness.ts';
+import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
 import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
@@ -161,6 +162,23 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'download screen, a package running', ['Cancel Northeast', 'Northeast']);
     await cancel.click();
     await cancel.waitFor({ state: 'detached', timeout: WORK_WAIT_MS });
+  });
+
+  it('the map settings panel and the ruler bar', async () => {
+    await open('');
+    await enterMainScreen(page);
+    await page.getByRole('button', { name: 'Map settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Map Settings' });
+    await settings.getByRole('button', { name: 'Measure Distance Off' }).click({ trial: true });
+    await expectTouchSized(page, 'map settings panel', ['Measure Distance Off', 'Rubber Banding Off', 'North Up', 'Close']);
+    await settings.getByRole('button', { name: 'Measure Distance Off' }).click();
+    await settings.getByRole('button', { name: 'Close' }).click();
+    await settings.waitFor({ state: 'detached' });
+    const ruler = page.getByRole('status', { name: 'Ruler' });
+    await ruler.waitFor();
+    await expectTouchSized(page, 'ruler bar', ['Add centre point', 'Done']);
+    await ruler.getByRole('button', { name: 'Done' }).click();
+    await ruler.waitFor({ state: 'detached' });
   });
 
   it('the receiver status screen: its bar, the diagnostics card, the log header and the filter sheet', async () => {

@@ -24,6 +24,7 @@ import { Downloads } from './chart/downloads.ts';
 import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
+import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -34,7 +35,10 @@ import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
+import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
+import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
+import { PlanRoute } from './plan/plan_route.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
 import { RequiredData } from './onboarding/required_data.ts';
 import { Airspace } from './airspace/airspace.ts';
@@ -159,7 +163,12 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const deviceInput = new DeviceInput({
     position: positionSource,
     instruments,
-    avidyne: deps.avidyne ?? new AvidyneIfd(),
+    avidyne: deps.avidyne ?? new AvidyneIfd({
+      network: navigatorNetworkFromEnv(process.env),
+      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, mainDb),
+      now,
+      log,
+    }),
     makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
@@ -169,6 +178,9 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   // Traffic reports go to the traffic list.
   registerTrafficDecoders(deviceInput.messageFactory, traffic);
   const weather = new Weather();
+  // Uplinks (FIS-B weather) go to the FIS-B caches.
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);
   const plate = new PlateState({
@@ -228,11 +240,21 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
+    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
   };
+  const autopilotLinks = new AutopilotLinks({
+    serial: deviceInput.ioScreenState,
+    target: () => settings.getAutopilotTarget(),
+    log,
+  });
   const autopilot: AutopilotOutput = deps.autopilot ?? {
-    createSentences: (h) => AutoPilot.apCreateSentences(h),
-    send: (text) => deviceInput.ioScreenState.sendData(text),
+    createSentences: (h) => AutoPilot.apCreateSentences({
+      position: h.position,
+      area: h.area,
+      route: h.route,
+      fixFresh: positionSource.hasFreshFix(now()),
+    }),
+    send: (text) => autopilotLinks.send(text),
   };
   const hub: Storage = new Storage(parts, {
     ctx,
@@ -249,7 +271,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
+      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks, requiredData,
     ],
   });
   return hub;

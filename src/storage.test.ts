@@ -575,12 +575,18 @@ describe('Storage beats', () => {
     expect(hub.exceptions).toEqual(['Failed to drive the autopilot.']);
   });
 
-  it('sends nothing to a connected autopilot while the autopilot output is not available', async () => {
+  it('tells a connected autopilot every second that there is no fix before the first one, and gives no steering', async () => {
     const { hub } = await makeHub();
     const sent: string[] = [];
     hub.ioScreenState.connection = { write: async (text) => void sent.push(text) };
-    await beats(3);
-    expect([sent, hub.exceptions]).toEqual([[], []]);
+    await beats(2);
+    expect(sent.length).toBe(2);
+    expect(sent[0]!.split('\r\n').filter((line) => line !== '').map((line) => line.split(',').slice(0, 3).join(','))).toEqual([
+      `$GPRMC,${sent[0]!.split(',')[1]},V`,
+      expect.stringMatching(/^\$GPGGA,\d{6},3700\.000$/),
+    ]);
+    expect(sent[0]).toMatch(/,N,09500\.000,W,0,00,/);
+    expect(hub.exceptions).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@
 import { ChangeCounter } from './shared/observable.ts';
 import type { PositionFix } from './shared/position_fix.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
-import { GeoJsonParser } from './shared/geo_json_parser.ts';
+import { GeoJsonParser } from './geojson/geo_json_parser.ts';
 import type { HubContext, Beats } from './hub/hub_context.ts';
 import { errorText } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';
@@ -18,6 +18,7 @@ import type { HubPublisher } from './server/state_publisher.ts';
 import type { AppSettings } from './data/app_settings.ts';
 import type { DataLocation } from './data/data_location.ts';
 import type { MainDatabaseHelper } from './data/main_database_helper.ts';
+import type { UserDatabaseHelper } from './data/user_database_helper.ts';
 import type { Warnings } from './warnings/warnings.ts';
 import type { GpsSourceMode, PositionSource } from './position/position_source.ts';
 import type { Traffic } from './traffic/traffic.ts';
@@ -26,6 +27,7 @@ import type { Display, ThemeName } from './display/display.ts';
 import type { Instruments } from './instruments/instruments.ts';
 import type { AircraftIdentity } from './aircraft/aircraft_identity.ts';
 import type { Weather } from './weather/weather.ts';
+import type { Fisb } from './fisb/fisb.ts';
 import type { SurroundingArea } from './place/surrounding_area.ts';
 import type { ActivePlan } from './plan/active_plan.ts';
 import type { PlateState } from './plate/plate_state.ts';
@@ -63,6 +65,7 @@ export interface HubParts {
   readonly aircraftIdentity: AircraftIdentity;
   readonly downloads: Downloads;
   readonly weather: Weather;
+  readonly fisb: Fisb;
   readonly surroundingArea: SurroundingArea;
   readonly activePlan: ActivePlan;
   readonly plate: PlateState;
@@ -113,6 +116,8 @@ export class Storage {
 
   get settings(): AppSettings { return this.parts.settings; }
   get mainDb(): MainDatabaseHelper { return this.parts.mainDb; }
+  /** The user database "user.db" (recents, plans), the one the settings live in. */
+  get userDb(): UserDatabaseHelper { return this.parts.settings.database; }
   get downloads(): Downloads { return this.parts.downloads; }
   get deviceInput(): DeviceInput { return this.parts.deviceInput; }
   get positionSource(): PositionSource { return this.parts.positionSource; }
@@ -240,8 +245,9 @@ export class Storage {
   get airep() { return this.parts.weather.airep; }
   get airSigmet() { return this.parts.weather.airSigmet; }
   get notam() { return this.parts.weather.notam; }
-  get nexradCache() { return this.parts.weather.nexradCache; }
-  get fisBlockCache() { return this.parts.weather.fisBlockCache; }
+  get nexradCache() { return this.parts.fisb.nexradCache; }
+  get fisBlockCache() { return this.parts.fisb.fisBlockCache; }
+  get fisbTiles() { return this.parts.fisb.tiles; }
   downloadWeather(): void { this.parts.weather.downloadWeather(); }
   get area() { return this.parts.surroundingArea.area; }
 

@@ -3,7 +3,7 @@
 //
 //   npx tsx tools/build_main_db.ts [--fixture] [--synthetic-fixes N] OUT_FILE
 //
-// --fixture keeps only the airports of the two sample regions (the small
+// --fixture keeps only the airports of the sample areas (the small
 // database tests use); --synthetic-fixes adds N generated fixes so that the
 // fix table has the size of a real one (benchmarks only).
 import path from 'node:path';

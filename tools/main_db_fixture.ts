@@ -1,5 +1,5 @@
 // Aviation databases for tests: the small sample database (the airports of
-// the two sample regions with the hand-made navaids, fixes, airways and
+// the sample areas with the hand-made navaids, fixes, airways and
 // procedures), and purpose-made ones with exactly the rows a test needs.
 import fs from 'node:fs';
 import os from 'node:os';

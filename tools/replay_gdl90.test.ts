@@ -10,8 +10,10 @@ import { registerTrafficDecoders, type TrafficReportMessage } from '../src/gdl90
 import { OwnShipMessage } from '../src/gdl90/ownship_message.ts';
 import { TrafficAlertLevel, TrafficCache, type TrafficHub } from '../src/gdl90/traffic_cache.ts';
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
+import { Fisb, registerUplinkDecoder } from '../src/fisb/fisb.ts';
+import { CollectingSink } from '../src/fisb/fis_test_hub.ts';
 
-const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4 };
+const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4, fisb: false, station: 'KSFO' };
 
 describe('replay-gdl90 options', () => {
   it.each([
@@ -22,7 +24,7 @@ describe('replay-gdl90 options', () => {
   });
 
   it('lists every option in the help text', () => {
-    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--help']) {
+    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--fisb', '--station', '--help']) {
       expect(USAGE).toContain(name);
     }
   });
@@ -33,6 +35,7 @@ describe('replay-gdl90 options', () => {
     [['--port=43211', '--host', '10.0.0.5'], { ...DEFAULTS, port: 43211, host: '10.0.0.5' }],
     [['--lat', '-33.9', '--lon', '151.2', '--track', '0', '--knots', '0'], { ...DEFAULTS, latitude: -33.9, longitude: 151.2, track: 0, knots: 0 }],
     [['--traffic', '0'], { ...DEFAULTS, traffic: 0 }],
+    [['--fisb', '--station', 'kbos'], { ...DEFAULTS, fisb: true, station: 'KBOS' }],
   ])('%j', (argv, expected) => {
     expect(parseReplayOptions(argv)).toEqual(expected);
   });
@@ -47,6 +50,7 @@ describe('replay-gdl90 options', () => {
     [['--lon', ''], /--lon/],
     [['--knots', '-1'], /--knots/],
     [['--traffic', '5'], /--traffic/],
+    [['--station', 'K/../X'], /--station/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReplayOptions(argv)).toThrow(message);
   });
@@ -126,5 +130,28 @@ describe('replay-gdl90 traffic', () => {
     expect(levels.get(0xa1b003)).toEqual(new Set([TrafficAlertLevel.none])); // 1000 ft below
     expect(nearest.get(0xa1b004)).toBeGreaterThan(1); // closing from far behind, not near yet
     expect(nearest.get(0xa1b004)).toBeLessThan(5);
+  });
+});
+
+describe('replay-gdl90 FIS-B', () => {
+  it('with --fisb sends radar of both kinds and a METAR and TAF that the uplink decoder stores', async () => {
+    const fisb = new Fisb({ now: () => Date.UTC(2026, 11, 26, 15, 0), notice: () => undefined, records: () => records });
+    const records = new CollectingSink({ KSFO: { coordinate: { latitude: 37.62, longitude: -122.38 } } });
+    const factory = new MessageFactory();
+    registerUplinkDecoder(factory, fisb);
+    const context = standaloneGdl90Context(new AdsbStatus(() => 0));
+    const buffer = new Gdl90Buffer();
+    const options = { ...DEFAULTS, fisb: true };
+    for (let second = 1; second <= 3; second++) {
+      buffer.put(replayDatagram(options, second, 0, Date.UTC(2026, 11, 26, 15, 0, second)));
+      for (let frame = buffer.get(); frame; frame = buffer.get()) factory.buildMessage(frame, context, 0);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(context.adsbStatus.crcErrors + context.adsbStatus.frameErrors).toBe(0);
+    expect(fisb.nexradCache.getNexrad().length).toBeGreaterThan(10);
+    expect(fisb.nexradCache.getNexradConus().length).toBeGreaterThan(0);
+    expect(records.metars.map((m) => m.station)).toEqual(['KSFO']);
+    expect(records.metars[0]!.raw).toMatch(/^KSFO 2615\d\dZ .* RMK SYNTHETIC SAMPLE$/);
+    expect(records.tafs.map((m) => m.station)).toEqual(['KSFO']);
   });
 });

@@ -8,6 +8,7 @@ import dgram from 'node:dgram';
 import { parseArgs } from 'node:util';
 import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
+import { UplinkSample } from '../src/fisb/uplink_sample.ts';
 
 /** Metres in one nautical mile. */
 const METERS_PER_NM = 1852;
@@ -66,8 +67,26 @@ function targetAt(options: ReplayOptions, plan: TargetPlan, seconds: number) {
   };
 }
 
-/** The datagram of second `index` (1 for the first): heartbeat, ownship report and `traffic` target reports. */
-export function replayDatagram(options: ReplayOptions, index: number, secondsOfDay: number): Buffer {
+/** The FIS-B sample of a replay, made once per start position and station. */
+const samples = new Map<string, UplinkSample>();
+function uplinkSample(options: ReplayOptions): UplinkSample {
+  const key = `${options.latitude},${options.longitude},${options.station}`;
+  let sample = samples.get(key);
+  if (!sample) {
+    sample = new UplinkSample({ centre: { latitude: options.latitude, longitude: options.longitude }, station: options.station ?? DEFAULT_STATION });
+    samples.set(key, sample);
+  }
+  return sample;
+}
+
+/** The airport of the sample METAR and TAF: the default start lies at San Francisco. */
+export const DEFAULT_STATION = 'KSFO';
+
+/**
+ * The datagram of second `index` (1 for the first): heartbeat, ownship
+ * report, `traffic` target reports and, with `fisb`, the sample's uplinks.
+ */
+export function replayDatagram(options: ReplayOptions, index: number, secondsOfDay: number, nowMs: number = Date.now()): Buffer {
   const own = ownshipAt(options, index);
   const frames = [
     encodeHeartbeat(secondsOfDay),
@@ -83,6 +102,7 @@ export function replayDatagram(options: ReplayOptions, index: number, secondsOfD
     }),
   ];
   for (const plan of TARGET_PLANS.slice(0, options.traffic ?? 0)) frames.push(encodeTrafficReport(targetAt(options, plan, index)));
+  if (options.fisb) frames.push(...uplinkSample(options).framesOfSecond(index, nowMs));
   return Buffer.concat(frames);
 }
 
@@ -103,6 +123,11 @@ Options:
   --traffic N    other aircraft around the ownship, 0 to ${TARGET_PLANS.length} (default ${TARGET_PLANS.length}):
                  converging head-on, crossing ahead, overtaking below,
                  closing from far behind
+  --fisb         also send FIS-B uplinks from a ground station near the
+                 start: the radar of a made-up storm north-east of it
+                 (regional and CONUS blocks, once a minute) and a METAR
+                 and a TAF marked SYNTHETIC SAMPLE (every ten seconds)
+  --station ID   the airport of that METAR and TAF (default ${DEFAULT_STATION})
   --help         print this text and send nothing`;
 
 export type ReplayOptions = {
@@ -115,6 +140,10 @@ export type ReplayOptions = {
   knots: number;
   /** How many of the synthetic targets to send (none when not given; the command line sends all by default). */
   traffic?: number;
+  /** Send the FIS-B uplink sample too. */
+  fisb?: boolean;
+  /** The airport of the sample's METAR and TAF. */
+  station?: string;
 };
 
 /**
@@ -134,6 +163,13 @@ function withNegativeValuesJoined(argv: string[]): string[] {
   return joined;
 }
 
+/** An airport identifier as the uplink's text can carry it: 3 or 4 letters and digits. */
+function stationId(text: string): string {
+  const id = text.trim().toUpperCase();
+  if (!/^[A-Z0-9]{3,4}$/.test(id)) throw new Error(`--station must be an airport identifier of 3 or 4 letters and digits, not "${text}"`);
+  return id;
+}
+
 /** The options from the command line, `'help'` for --help; throws on an unknown option or a bad value. */
 export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
   const { values } = parseArgs({
@@ -149,6 +185,8 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
       track: { type: 'string', default: '280' },
       knots: { type: 'string', default: '110' },
       traffic: { type: 'string', default: String(TARGET_PLANS.length) },
+      fisb: { type: 'boolean', default: false },
+      station: { type: 'string', default: DEFAULT_STATION },
       help: { type: 'boolean', default: false },
     },
   });
@@ -170,6 +208,8 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
     track: number('track', 0, 360),
     knots: number('knots', 0, 1000),
     traffic: number('traffic', 0, TARGET_PLANS.length, true),
+    fisb: Boolean(values.fisb),
+    station: stationId(String(values.station)),
   };
 }
 
@@ -207,7 +247,7 @@ export function replay(options: ReplayOptions, intervalMs = 1000, log: (line: st
       if (last) socket.close(done);
     });
     const own = ownshipAt(options, index);
-    log(`sent ${index}: ${own.latitude.toFixed(5)}, ${own.longitude.toFixed(5)}${(options.traffic ?? 0) > 0 ? ` with ${options.traffic} targets` : ''}`);
+    log(`sent ${index}: ${own.latitude.toFixed(5)}, ${own.longitude.toFixed(5)}${(options.traffic ?? 0) > 0 ? ` with ${options.traffic} targets` : ''}${options.fisb ? ' and FIS-B' : ''}`);
   }, intervalMs);
   return closed;
 }

@@ -5,13 +5,13 @@ import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
 import { DownloadScreen } from './chart/download_screen.tsx';
 import { OnBoardingScreen } from './onboarding/onboarding_screen.tsx';
+import { PopupScreen } from './popup/popup_screen.tsx';
 import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
@@ -48,16 +48,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/community': placeholder('Community'),
   '/scheduler': placeholder('Scheduler'),
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
-  '/popup': (argument, nav) => {
-    const count = Array.isArray(argument) ? argument.length : 0;
-    return (
-      <PlaceholderScreen title="Point Information" onBack={() => nav.pop()}>
-        <Typography color="text.secondary" data-testid="popup-count">
-          {count === 1 ? '1 place' : `${count} places`}
-        </Typography>
-      </PlaceholderScreen>
-    );
-  },
+  '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
 };
 
 function RootRoute({ nav }: { nav: Navigator }) {

@@ -241,10 +241,10 @@ describe('main screen', () => {
     await showMainScreen();
     fireEvent.click(screen.getByRole('button', { name: 'FIND' }));
     act(() => nav.pushNamed('/popup', [{ id: 'KSFO' }, { id: 'KOAK' }]));
-    expect(screen.getByTestId('popup-count').textContent).toBe('2 places');
+    expect(screen.getByRole('region', { name: 'Point Information' }).textContent).toContain('No place to show');
     act(() => nav.back());
     // The browser's popstate closes the screen in a later task: wait until it is gone.
-    await waitFor(() => expect(screen.queryByTestId('popup-count')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Point Information' })).toBeNull());
     expect(nav.stack).toHaveLength(1);
     expect(selectedTab()).toBe('tab-FIND');
   });

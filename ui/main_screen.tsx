@@ -32,6 +32,7 @@ import { hubLink } from './widgets/hub_link.ts';
 import { Toast } from './widgets/toast.tsx';
 import { useMainScreenLifecycle } from './device/lifecycle.ts';
 import { MapScreen } from './map/map_screen.tsx';
+import { FindScreen } from './find/find_screen.tsx';
 import { mapLink } from './map/map_link.ts';
 import { announceShowDestination, announceShowOnMap } from './map/show_on_map.ts';
 import type { NearbyPlace } from './map/nearby_sheet.tsx';
@@ -57,7 +58,7 @@ export const mainTabs: readonly {
     label: 'FIND',
     tooltip: 'Search for Airports, NavAids, etc.',
     icon: Icons.find,
-    screen: () => <PlaceholderScreen title="Find" />,
+    screen: () => <FindScreen />,
   },
 ];
 

@@ -92,17 +92,18 @@ const ROWS: Row[] = [
   { key: 'key-user-email', get: (s) => s.getEmail(), set: (s, v) => s.setEmail(v), defaultValue: '', sample: 'pilot@example.com', text: 'pilot@example.com' },
   { key: 'key-units', get: (s) => s.units, set: (s, v) => s.setUnits(v), defaultValue: 'Maritime', sample: 'Imperial', text: 'Imperial' },
   { key: 'key-download-backup-server-v1', get: (s) => s.getDownloadBackupServer(), set: (s, v) => s.setDownloadBackupServer(v), defaultValue: false, sample: true, text: 'true' },
+  { key: 'key-autopilot-target', get: (s) => s.getAutopilotTarget(), set: (s, v) => s.setAutopilotTarget(v), defaultValue: '', sample: 'udp:127.0.0.1:10110', text: 'udp:127.0.0.1:10110' },
 ];
 // The two review keys are read and written only through the review prompt (tested below).
 const REVIEW_KEYS = ['key-review-never', 'key-review-last-ask'];
 const WRITABLE = ROWS.filter((r) => r.set !== undefined);
 
 describe('key table', () => {
-  it('has 46 distinct keys, all covered here, 41 of them written by a setter', () => {
-    expect(SETTING_KEYS).toHaveLength(46);
-    expect(new Set(SETTING_KEYS).size).toBe(46);
+  it('has 47 distinct keys, all covered here, 42 of them written by a setter', () => {
+    expect(SETTING_KEYS).toHaveLength(47);
+    expect(new Set(SETTING_KEYS).size).toBe(47);
     expect([...ROWS.map((r) => r.key), ...REVIEW_KEYS].sort()).toEqual([...SETTING_KEYS].sort());
-    expect(WRITABLE.length + REVIEW_KEYS.length).toBe(41);
+    expect(WRITABLE.length + REVIEW_KEYS.length).toBe(42);
   });
 });
 

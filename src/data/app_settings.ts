@@ -15,6 +15,7 @@
 // setters here refuse them with a RangeError, so the store never writes a
 // text its own reads would not give back.
 import { realToText } from '../shared/value_format.ts';
+import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { setAsideNotice, type UserDatabaseHelper } from './user_database_helper.ts';
 
@@ -116,9 +117,11 @@ export const SETTINGS = {
   email: text('key-user-email', ''),
   units: text('key-units', 'Maritime'),
   downloadBackupServer: bool('key-download-backup-server-v1', false),
+  /** Where the autopilot sentences go besides the serial link (see autopilot_target.ts). */
+  autopilotTarget: { key: 'key-autopilot-target', kind: 'string', defaultValue: '', accept: (v: string) => parseAutopilotTarget(v) !== undefined } as Key<string>,
 } as const;
 
-/** The 46 setting keys. */
+/** The 47 setting keys. */
 export const SETTING_KEYS: readonly string[] = Object.values(SETTINGS).map((k) => k.key);
 
 /** Time between two store-review prompts, ms (seven days). */
@@ -208,6 +211,11 @@ export class AppSettings {
     // An unreadable "user.db" is moved aside and a new one started (on the
     // settings load or any later opening); the user is told where it went.
     this._database.onSetAside((event) => this._notice(setAsideNotice(event)));
+  }
+
+  /** The user database the settings live in (its other tables: recents, plans, logbook). */
+  get database(): UserDatabaseHelper {
+    return this._database;
   }
 
   /** The settings cache; reading it before `initSettings` is an error. */
@@ -586,5 +594,14 @@ export class AppSettings {
   }
   setDownloadBackupServer(value: boolean): void {
     this._setBool(SETTINGS.downloadBackupServer, value);
+  }
+
+  // --- autopilot output ---------------------------------------------------------
+  getAutopilotTarget(): string {
+    return this._string(SETTINGS.autopilotTarget);
+  }
+  /** Refuses a text that names no target with a RangeError. */
+  setAutopilotTarget(value: string): void {
+    this._setString(SETTINGS.autopilotTarget, value);
   }
 }

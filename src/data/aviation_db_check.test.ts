@@ -96,7 +96,7 @@ describe('the aviation database check', () => {
       /virtual table "awos"/,
     ],
     ['a missing table', () => variant('no-geo', { sql: 'DROP TABLE geo' }), /no table "geo"/],
-    ['a missing column', () => variant('no-column', { sql: 'ALTER TABLE airports DROP COLUMN FaaID' }), /table "airports" has no column "FaaID"/],
+    ['a missing column', () => variant('no-column', { sql: 'DROP INDEX IF EXISTS idx_airports_faaid; ALTER TABLE airports DROP COLUMN FaaID' }), /table "airports" has no column "FaaID"/],
     [
       'a computed column',
       () => variant('computed', { sql: "ALTER TABLE obs ADD COLUMN Extra TEXT GENERATED ALWAYS AS (upper(Height)) VIRTUAL" }),

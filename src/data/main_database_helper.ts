@@ -414,10 +414,15 @@ export class MainDatabaseHelper {
         { text },
       )
       : this._query(
-        `SELECT ${columns} FROM airports WHERE LocationID LIKE @prefix OR UPPER(City) = UPPER(@text)
-         UNION SELECT ${columns} FROM nav WHERE LocationID LIKE @prefix
-         UNION SELECT ${columns} FROM fix WHERE LocationID LIKE @prefix
-         ORDER BY Type ASC LIMIT ${RESULT_LIMIT}`,
+        // An airport is found by its FAA identifier too ("BOS" finds KBOS). Within
+        // one type, the place named exactly comes first, then an airport whose
+        // ICAO identifier ends in the FAA identifier typed, then the rest.
+        `SELECT ${columns}, CASE WHEN LocationID = @text THEN 0
+                WHEN FaaID = UPPER(@text) AND LocationID LIKE '%' || FaaID THEN 1 ELSE 2 END AS rank
+           FROM airports WHERE LocationID LIKE @prefix OR FaaID = UPPER(@text) OR UPPER(City) = UPPER(@text)
+         UNION SELECT ${columns}, CASE WHEN LocationID = @text THEN 0 ELSE 2 END AS rank FROM nav WHERE LocationID LIKE @prefix
+         UNION SELECT ${columns}, CASE WHEN LocationID = @text THEN 0 ELSE 2 END AS rank FROM fix WHERE LocationID LIKE @prefix
+         ORDER BY Type ASC, rank ASC LIMIT ${RESULT_LIMIT}`,
         { text, prefix: `${text}%` },
       );
     const result = places.map((row) => this.withVariation(Destination.fromMap(row)));

@@ -10,6 +10,7 @@ import { hubProcedure, router } from '../server/trpc.ts';
 import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';
 import { DestinationFactory } from './destination_factory.ts';
+import { isAirport, isAirway, isFix, isGps, isNav, isProcedure } from './destination_kinds.ts';
 
 export type DestinationView = {
   locationID: string;
@@ -23,7 +24,21 @@ export type DestinationView = {
   navClass: string | null;
   /** Runway rows of an airport (the airport details read them), else empty. */
   runways: Record<string, unknown>[];
+  /** The kind its type text names, for the icon the screen draws. */
+  kind: DestinationKind;
 };
+
+export type DestinationKind = 'airport' | 'nav' | 'fix' | 'gps' | 'airway' | 'procedure' | 'other';
+
+export function kindOf(type: string): DestinationKind {
+  if (isAirport(type)) return 'airport';
+  if (isNav(type)) return 'nav';
+  if (isFix(type)) return 'fix';
+  if (isGps(type)) return 'gps';
+  if (isAirway(type)) return 'airway';
+  if (isProcedure(type)) return 'procedure';
+  return 'other';
+}
 
 /** The wire form of `d`; a variation not known yet is looked up in `db`'s grid. */
 export async function destinationView(d: Destination, db: MainDatabaseHelper): Promise<DestinationView> {
@@ -46,6 +61,7 @@ export async function destinationView(d: Destination, db: MainDatabaseHelper): P
     secondaryName: d.secondaryName ?? null,
     navClass: d instanceof NavDestination ? d.navClass : null,
     runways: d instanceof AirportDestination ? d.runways.map((r) => ({ ...r })) : [],
+    kind: kindOf(d.type),
   };
 }
 
@@ -53,7 +69,7 @@ const latitude = z.number().min(-90).max(90);
 const longitude = z.number().min(-180).max(180);
 const point = z.object({ latitude, longitude });
 
-const storedDestination = z.object({
+export const storedDestination = z.object({
   LocationID: z.string().max(200),
   FacilityName: z.string().max(500),
   Type: z.string().max(50),

@@ -2,7 +2,7 @@
 // buffers and status, the 100 ms drain that turns frames and sentences into
 // fixes, the navigator discovery and the serial link. Input runs while at
 // least one main screen is shown.
-import { ChangeCounter, Observable } from '../shared/observable.ts';
+import { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { AdsbStatus } from '../gdl90/adsb_status.ts';
 import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
@@ -90,7 +90,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
     p.publish('adsbOwnCallsign', this.adsbOwnCallsignValue);
     p.publish('ownshipVerticalSpeed', this.ownshipVerticalSpeedValue, (v) => v ?? null);
     p.publish('ownshipAirborne', this.ownshipAirborneValue, (v) => v ?? null);
-    p.publish('navigatorsChange', this.avidyne.navigatorsChange as ChangeCounter);
+    this.avidyne.publishTo(p);
     ctx.every(DRAIN_PERIOD_MS, 'drain', () => this.processData());
   }
 
@@ -176,7 +176,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
       log(`Error starting UDP: ${errorText(error)}`);
     }
     try {
-      this.avidyne.start();
+      void this.avidyne.start().catch((error) => log(`Error starting Avidyne discovery: ${errorText(error)}`));
     } catch (error) {
       log(`Error starting Avidyne discovery: ${errorText(error)}`);
     }
@@ -199,7 +199,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
       log(`Error stopping UDP: ${errorText(error)}`);
     }
     try {
-      this.avidyne.stop();
+      void this.avidyne.stop().catch((error) => log(`Error stopping Avidyne discovery: ${errorText(error)}`));
     } catch (error) {
       log(`Error stopping Avidyne discovery: ${errorText(error)}`);
     }

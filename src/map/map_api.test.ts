@@ -99,6 +99,7 @@ describe('the map state', () => {
       sampleData: true,
       rubberBanding: false,
       trafficVolume: 'S',
+      units: 'Maritime',
     });
   });
 

@@ -38,6 +38,8 @@ export interface MapState {
   rubberBanding: boolean;
   /** The traffic volume code: "S", "M" or "L". */
   trafficVolume: string;
+  /** The unit system ("Maritime" or "Imperial") the map's distances are in. */
+  units: string;
 }
 
 /** The map state as stored, made safe to obey. */
@@ -66,6 +68,7 @@ export function mapState(storage: Storage): MapState {
     sampleData: usesSampleData(),
     rubberBanding: settings.isRubberBanding(),
     trafficVolume: settings.getTrafficPuckSize(),
+    units: settings.units,
   };
 }
 

@@ -218,6 +218,7 @@ export class Area {
         variable: surface.variable,
       },
       windsAloftStation: winds?.aloft?.station ?? null,
+      glideProfile: this.glideProfile.map((d) => d ?? null),
     };
   }
 

@@ -91,3 +91,17 @@ describe('PlanRoute editing from the map', () => {
     expect(r.toSnapshot()).toMatchObject({ altitude: 3000, points: [{ id: 'ABC', current: true, latitude: 42, longitude: -71 }, { id: 'P1', current: false }, { id: 'P2' }, { id: 'DEF' }] });
   });
 });
+
+describe('PlanRoute.fromLine and the previous destination', () => {
+  const a = new Destination('AAA', 'YREP-PT', 'AAA', { latitude: 1, longitude: 1 });
+  const b = new Destination('BBB', 'YREP-PT', 'BBB', { latitude: 2, longitude: 2 });
+  const db = { findDestinations: async (text: string) => [a, b].filter((d) => d.locationID === text) };
+
+  it('looks each identifier up, drops the unknown and the empty, and makes the first current', async () => {
+    const route = await PlanRoute.fromLine('IFD Route', 'AAA  ZZZ BBB', db);
+    expect([route.name, route.toString(), route.currentWaypointIndex]).toEqual(['IFD Route', 'AAA BBB', 0]);
+    expect(route.getPreviousDestination()).toBeUndefined();
+    route.setCurrentWaypoint(1);
+    expect([route.currentDestination, route.getPreviousDestination()]).toEqual([b, a]);
+  });
+});

@@ -22,6 +22,11 @@ export interface NearbyLookup {
   findNear(p: LatLon, options: { factor: number }): Promise<Destination[]>;
 }
 
+/** The exact identifier look-up `fromLine` uses (the aviation database). */
+export interface ExactLookup {
+  findDestinations(text: string, options: { exact: boolean }): Promise<Destination[]>;
+}
+
 export class PlanRoute {
   name: string;
   readonly waypoints: Waypoint[] = [];
@@ -48,12 +53,37 @@ export class PlanRoute {
     return this._current?.currentDestinationIndex ?? 0;
   }
 
+  /** The destination now flown: the current waypoint's current leg, or the waypoint itself. */
+  get currentDestination(): Destination | undefined {
+    const w = this._current;
+    return w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
+  }
+
+  /**
+   * The destination flown before the current one: the leg before it inside
+   * an expanded airway or procedure, else the current destination of the
+   * waypoint before; undefined for the first waypoint or an empty route.
+   */
+  getPreviousDestination(): Destination | undefined {
+    const w = this._current;
+    if (!w) return undefined;
+    if (FIXED_TYPES.has(w.destination.type) && w.currentDestinationIndex > 0) return w.destinationsInWaypoint[w.currentDestinationIndex - 1];
+    const before = this.waypoints[this.waypoints.indexOf(w) - 1];
+    return before ? (before.destinationsInWaypoint[before.currentDestinationIndex] ?? before.destination) : undefined;
+  }
+
   get length(): number {
     return this.waypoints.length;
   }
 
   addWaypoint(waypoint: Waypoint): void {
     this.waypoints.push(waypoint);
+    this._recompute();
+  }
+
+  /** Puts the waypoint at `index` (clamped into the route); the current waypoint stays current. */
+  insertWaypointAt(index: number, waypoint: Waypoint): void {
+    this.waypoints.splice(Math.max(0, Math.min(index, this.waypoints.length)), 0, waypoint);
     this._recompute();
   }
 
@@ -168,6 +198,22 @@ export class PlanRoute {
       if (typeof entry !== 'object' || entry === null) throw new Error('A route entry must be a map');
       route.waypoints.push(new Waypoint(Destination.fromMap(entry as DestinationMap as unknown as Record<string, unknown>)));
     }
+    return route;
+  }
+
+  /**
+   * A route from a route text: each blank-separated identifier looked up
+   * exactly, the first match a waypoint; identifiers without a match are
+   * dropped.
+   */
+  static async fromLine(name: string, line: string, db: ExactLookup): Promise<PlanRoute> {
+    const route = new PlanRoute(name);
+    for (const token of line.split(' ')) {
+      if (token === '') continue;
+      const found = (await db.findDestinations(token, { exact: true }))[0];
+      if (found) route.waypoints.push(new Waypoint(found));
+    }
+    route._recompute();
     return route;
   }
 

@@ -47,3 +47,17 @@ describe('PositionSource track recorders', () => {
     expect(position.tracksChange.value).toBe(2); // the replacement, then the point
   });
 });
+
+describe('PositionSource fix freshness for the autopilot', () => {
+  it.each([
+    ['none accepted yet (the saved map centre only)', () => undefined, T0, false],
+    ['one accepted just now', (p: PositionSource) => { p.lastFixMs = T0; }, T0 + 1000, true],
+    ['one 3 s old', (p: PositionSource) => { p.lastFixMs = T0; }, T0 + 3000, true],
+    ['one older than 3 s', (p: PositionSource) => { p.lastFixMs = T0; }, T0 + 3001, false],
+    ['a recent one with the no-lock flag up', (p: PositionSource) => { p.lastFixMs = T0; p.gpsNoLock = true; }, T0, false],
+  ])('%s', (_, setUp, now, fresh) => {
+    const position = source([]);
+    setUp(position);
+    expect(position.hasFreshFix(now)).toBe(fresh);
+  });
+});

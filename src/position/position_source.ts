@@ -19,6 +19,11 @@ export type GpsSourceMode = (typeof GPS_SOURCE_MODES)[number] | string;
 export const EXTERNAL_FIX_TIMEOUT_MS = 30_000;
 /** No fix for longer than this raises the no-lock flag (so 60001 ms or more). */
 export const NO_LOCK_AFTER_MS = 60_000;
+/**
+ * How old the last fix may be for the autopilot to be told it is valid:
+ * three beats, so that a 1 Hz source that skips a beat still counts.
+ */
+export const FRESH_FIX_MS = 3000;
 
 /** The device location as the hub uses it (`Gps`). */
 export interface GpsLike {
@@ -60,8 +65,10 @@ export class PositionSource implements Subsystem {
   readonly gpsDisabledValue = new Observable(false);
   /** Raised after each recorded track point and when the recorder is replaced, so the map's track layer follows `tracks`. */
   readonly tracksChange = new ChangeCounter();
-  lastFixMs: number;
   lastExternalFixMs: number;
+  /** Whether any fix was accepted since start-up (the first position is only the saved map centre). */
+  hadFix = false;
+  private _lastFixMs: number;
   gpsSubscription: LocationSubscription | undefined = undefined;
   readonly gps: GpsLike;
   readonly locationFeed: DeviceLocationFeed;
@@ -76,7 +83,7 @@ export class PositionSource implements Subsystem {
     const constructedAt = deps.now();
     this.gpsChange = new Observable<PositionFix>(fixFromLatLon({ latitude: 0, longitude: 0 }, constructedAt), positionFixEquals);
     this.gpsStack = new StackWithOne<PositionFix>(fixFromLatLon({ latitude: 0, longitude: 0 }, constructedAt));
-    this.lastFixMs = constructedAt;
+    this._lastFixMs = constructedAt;
     this.lastExternalFixMs = constructedAt - EXTERNAL_FIX_TIMEOUT_MS;
     this._tracks = this.newTrackRecorder();
     this._tracks.change.addListener(this._onTrackPoint);
@@ -114,6 +121,13 @@ export class PositionSource implements Subsystem {
   }
 
   // --- plain values ------------------------------------------------------------
+
+  /** When the last fix from any source was accepted (start-up time before the first). */
+  get lastFixMs(): number { return this._lastFixMs; }
+  set lastFixMs(v: number) {
+    this._lastFixMs = v;
+    this.hadFix = true;
+  }
 
   get gpsSourceMode(): GpsSourceMode { return this.gpsSourceModeValue.value; }
   set gpsSourceMode(v: GpsSourceMode) { this.gpsSourceModeValue.value = v; }
@@ -178,6 +192,14 @@ export class PositionSource implements Subsystem {
       this.gpsChange.value = published;
     });
     return fix;
+  }
+
+  /**
+   * A fix was accepted since start-up, no longer than `FRESH_FIX_MS` ago,
+   * and the source has lock: what an autopilot may steer by.
+   */
+  hasFreshFix(now: number): boolean {
+    return this.hadFix && !this.gpsNoLock && now - this._lastFixMs <= FRESH_FIX_MS;
   }
 
   /** Which source is used now, and whether the last fix is too old. */

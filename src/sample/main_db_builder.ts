@@ -6,7 +6,7 @@
 // it and is shared under the same licence, with that credit. The other tables
 // are the hand-made sample of main_db_sample_data.ts.
 //
-// `fixture` keeps only the airports of the two sample regions (the small
+// `fixture` keeps only the airports of the sample areas (the small
 // database tests use); `syntheticFixes` adds N generated fixes so that the
 // fix table has the size of a real one (benchmarks only).
 // The file is written to a temporary name and renamed into place. The command

@@ -223,8 +223,13 @@ export const AWOS_BY_AIRPORT: Record<string, Row[]> = {
   KHUT: [{ Type: 'ASOS', Frequency1: '135.725', Telephone1: '620-662-0000' }],
 };
 
-/** The two sample regions, also the boxes of the fixture's airports. */
+/**
+ * The sample areas, also the boxes of the fixture's airports: San Francisco
+ * Bay, Kansas around Wichita, and Boston (the Northeast sample region's
+ * charts are drawn around Logan, so its airports can be found there too).
+ */
 export const SAMPLE_REGIONS: readonly GridBox[] = [
   { south: 36.9, north: 38.4, west: -123.1, east: -121.5 },
   { south: 37.3, north: 38.3, west: -98.2, east: -96.9 },
+  { south: 42.1, north: 42.7, west: -71.5, east: -70.7 },
 ];

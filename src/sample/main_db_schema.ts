@@ -42,12 +42,14 @@ CREATE TABLE saa (
 
 // Indexes shipped inside the file. The host itself creates only its own lookup
 // indexes when it opens the file; these make the typed-identifier, free-text
-// (LIKE needs a NOCASE index, the city match an index on UPPER(City)) and
+// (LIKE needs a NOCASE index, the city match an index on UPPER(City), the FAA
+// identifier match one on FaaID) and
 // position searches index searches instead of table scans.
 export const MAIN_DB_INDEXES_SQL = `
 CREATE INDEX idx_airports_locationid ON airports(LocationID);
 CREATE INDEX idx_airports_locationid_nocase ON airports(LocationID COLLATE NOCASE);
 CREATE INDEX idx_airports_city_upper ON airports(UPPER(City));
+CREATE INDEX idx_airports_faaid ON airports(FaaID);
 CREATE INDEX idx_airports_lat_lon ON airports(ARPLatitude, ARPLongitude);
 CREATE INDEX idx_nav_locationid_nocase ON nav(LocationID COLLATE NOCASE);
 CREATE INDEX idx_nav_type ON nav(Type);

@@ -11,6 +11,10 @@ import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { onboardingRouter } from '../onboarding/onboarding_api.ts';
 import { filingRouter } from '../lmfs/filing_api.ts';
+import { navigatorRouter } from '../avidyne/avidyne_api.ts';
+import { mapAidsRouter } from '../map/map_aids_api.ts';
+import { geojsonRouter } from '../geojson/geojson_api.ts';
+import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
 
 export const appRouter = router({
@@ -25,6 +29,10 @@ export const appRouter = router({
   alerts: alertsRouter,
   onboarding: onboardingRouter,
   filing: filingRouter,
+  navigator: navigatorRouter,
+  mapAids: mapAidsRouter,
+  geojson: geojsonRouter,
+  find: findRouter,
   airspace: airspaceRouter,
 });
 

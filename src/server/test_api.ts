@@ -3,6 +3,9 @@
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from './trpc.ts';
+import { GpsDestination, type Destination } from '../destination/destination.ts';
+import { PlanRoute } from '../plan/plan_route.ts';
+import { Waypoint } from '../plan/waypoint.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
@@ -18,4 +21,21 @@ export const testRouter = router({
     ctx.storage.setException(input.message);
     return true;
   }),
+
+  /** Sets the active route: airports by identifier from the aviation database, other points as GPS points; the point at `current` is flown. */
+  setRoute: testProcedure
+    .input(z.object({
+      points: z.array(z.object({ airport: z.string().max(10).optional(), latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) })).max(50),
+      current: z.number().int().min(0).max(49),
+    }))
+    .mutation(async ({ ctx, input }) => {
+      const route = new PlanRoute('Test');
+      for (const p of input.points) {
+        const airport: Destination | undefined = p.airport ? await ctx.storage.mainDb.findAirport(p.airport) : undefined;
+        route.waypoints.push(new Waypoint(airport ?? new GpsDestination('GPS', 'GPS', 'GPS', { latitude: p.latitude, longitude: p.longitude })));
+      }
+      ctx.storage.route.copyFrom(route);
+      ctx.storage.route.setCurrentWaypoint(input.current);
+      return ctx.storage.route.toSnapshot().points;
+    }),
 });

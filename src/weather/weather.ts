@@ -1,10 +1,8 @@
-// Weather: the seven product caches, the FIS-B radar and block caches, and
-// the downloads every ten minutes while the host runs.
+// Weather: the seven product caches and the downloads every ten minutes
+// while the host runs (the FIS-B image caches are in src/fisb/).
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
-import { FisBlockCache } from './fis_block_cache.ts';
-import { NexradCache } from './nexrad_cache.ts';
 import { WeatherCache } from './weather_cache.ts';
 
 const PRODUCTS = [
@@ -20,8 +18,6 @@ const PRODUCTS = [
 export class Weather implements Subsystem {
   readonly name = 'weather';
   private _caches: Record<(typeof PRODUCTS)[number][0], WeatherCache> | undefined;
-  readonly nexradCache = new NexradCache();
-  readonly fisBlockCache = new FisBlockCache();
   private _log: (message: string) => void = () => undefined;
 
   /** Makes the seven caches and publishes their counters. */
@@ -36,8 +32,6 @@ export class Weather implements Subsystem {
     p.publish('airepChange', this.airep.change);
     p.publish('airSigmetChange', this.airSigmet.change);
     p.publish('notamChange', this.notam.change);
-    p.publish('nexradChange', this.nexradCache.change);
-    p.publish('fisBlockChange', this.fisBlockCache.change);
   }
 
   stop(): void {}

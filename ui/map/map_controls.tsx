@@ -21,10 +21,12 @@ import { MapSelectors, type SelectorName } from './selectors.tsx';
 import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
+import type { Ruler } from './ruler.ts';
 import { AdsbInstrument } from '../receiver/adsb_instrument.tsx';
 
 type Props = {
   state: MapState | undefined;
+  ruler: Ruler;
   onStateChange: (state: MapState) => void;
   onMenu: () => void;
   onCenter: () => void;
@@ -40,7 +42,7 @@ const SELECTORS = [
   { icon: mdiLayers, tooltip: 'Select the layers to show on the Map screen' },
 ] as const;
 
-export function MapControls({ state, onStateChange, onMenu, onCenter, onCenterLong }: Props) {
+export function MapControls({ state, ruler, onStateChange, onMenu, onCenter, onCenterLong }: Props) {
   const theme = useTheme();
   const translucent = alpha(theme.palette.background.default, 0.7);
   const [panel, setPanel] = useState<SelectorName | undefined>(undefined);
@@ -113,7 +115,7 @@ export function MapControls({ state, onStateChange, onMenu, onCenter, onCenterLo
           </Tooltip>
         ))}
       </Box>
-      {state && <MapSelectors panel={panel} state={state} onClose={() => setPanel(undefined)} onStateChange={onStateChange} />}
+      {state && <MapSelectors panel={panel} state={state} ruler={ruler} onClose={() => setPanel(undefined)} onStateChange={onStateChange} />}
     </>
   );
 }

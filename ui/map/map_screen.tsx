@@ -24,6 +24,12 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { Ruler } from './ruler.ts';
+import { emptyAidData } from './aid_style.ts';
+import { provideAidImages } from './aid_images.ts';
+import { addRulerPoint, useMapAids } from './use_map_aids.ts';
+import { RulerBar } from './ruler_bar.tsx';
+import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 
 let workerSet = false;
 
@@ -47,6 +53,15 @@ export function MapScreen({ onMenu }: Props) {
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
   const [loaded, setLoaded] = useState(0);
+  // The ruler lives as long as this screen; the aids' drawn features outlive restyles.
+  const [ruler] = useState(() => new Ruler());
+  const [aidData] = useState(emptyAidData);
+  // FIS-B tiles follow the caches' counters and the plan altitude.
+  const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
+  const nexradChange = useHubValue('nexradChange') ?? 0;
+  const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbAltitudeFt = route?.altitude ?? 0;
+  fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -77,7 +92,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state),
+      style: mapStyle(window.location.origin, state, state, fisb.current, aidData),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -92,6 +107,7 @@ export function MapScreen({ onMenu }: Props) {
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
+    const stopAidImages = provideAidImages(map);
     navSymbolsRef.current = new NavSymbolMarkers(map);
     ownshipRef.current = new OwnshipMarker(map);
     map.on('load', () => {
@@ -124,6 +140,8 @@ export function MapScreen({ onMenu }: Props) {
         .catch((error: unknown) => console.warn('[MAP] camera not stored:', error));
     });
     const lookUp = (lngLat: maplibregl.LngLat) => {
+      // While measuring, a long press sets a ruler point and opens no sheet.
+      if (ruler.measuring) return addRulerPoint(ruler, { latitude: lngLat.lat, longitude: lngLat.lng });
       mapLink
         .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
         .then((places) => setNearby(places))
@@ -138,6 +156,7 @@ export function MapScreen({ onMenu }: Props) {
     return () => {
       stopShowOnMap();
       stopLongPress();
+      stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
       navSymbolsRef.current?.remove();
@@ -149,13 +168,13 @@ export function MapScreen({ onMenu }: Props) {
       follow.current.last = undefined;
       map.remove();
     };
-  }, [made]);
+  }, [made, ruler, aidData]);
 
   // A selector changed the map's state: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state), { diff: true });
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -164,7 +183,9 @@ export function MapScreen({ onMenu }: Props) {
       map.dragRotate.enable();
       map.touchZoomRotate.enableRotation();
     }
-  }, [state, made]);
+  }, [state, made, aidData]);
+
+  useMapAids(mapRef, aidData, state, loaded, ruler);
 
   // Each published position moves the ownship and, unless the pilot is moving the map, the camera.
   useEffect(() => {
@@ -187,6 +208,13 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
   }, [aircraftIcon, state]);
+
+  const fisbRefresher = useRef(new FisbRefresher());
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) fisbRefresher.current.update(map, window.location.origin, { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt });
+  }, [nexradChange, fisBlockChange, fisbAltitudeFt, loaded]);
+  useEffect(() => () => fisbRefresher.current.stop(), []);
 
   // Traffic, drawn at the "Traffic" opacity; the hub is told whether the layer shows.
   const trafficOpacity = state ? lookupOf(state).layer('Traffic') : 0;
@@ -250,7 +278,8 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
-      <MapControls state={state} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
+      <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );

@@ -3,11 +3,13 @@ import { mapStyle, radarFrame } from './map_style.ts';
 import { defaultOpacities } from './layer_stack.ts';
 
 const sectional = { chartIndex: '0', chartExtension: 'webp', maxNativeZoom: 10, lightMode: false };
+/** The layers other than the map aids (tested in aid_style.test.ts). */
+const tileLayers = (style: { layers: { id: string }[] }) => style.layers.map((l) => l.id).filter((id) => !id.startsWith('aid-'));
 
 describe('the map style', () => {
   it('by default stacks the topographic tiles under the chart tiles, all from the host', () => {
     const style = mapStyle('http://127.0.0.1:8420', sectional, defaultOpacities());
-    expect(style.layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart']);
+    expect(tileLayers(style)).toEqual(['background', 'topo', 'chart']);
     expect(style.sources.chart).toMatchObject({ tiles: ['http://127.0.0.1:8420/map/tiles/0/{z}/{x}/{y}.webp'], tileSize: 256, maxzoom: 10 });
     expect(style.sources.topo).toMatchObject({ tiles: ['http://127.0.0.1:8420/map/topo/{z}/{x}/{y}'], maxzoom: 16 });
     expect(style.glyphs).toBe('http://127.0.0.1:8420/map/glyphs/{fontstack}/{range}.pbf');
@@ -20,7 +22,7 @@ describe('the map style', () => {
     const base = defaultOpacities();
     const opacities = { ...base, layersOpacity: base.layers.map((n, i) => (layers as Record<string, number>)[n] ?? base.layersOpacity[i]!) };
     const style = mapStyle('', sectional, opacities);
-    expect(style.layers.map((l) => l.id)).toEqual(ids);
+    expect(tileLayers(style)).toEqual(ids);
     const chart = style.layers.find((l) => l.id === 'chart');
     if (chart) expect((chart as unknown as { paint: Record<string, number> }).paint['raster-opacity']).toBe(0.5);
   });
@@ -49,7 +51,7 @@ describe('the radar loop', () => {
     };
     expect(mapStyle('', sectional, base).layers.some((l) => l.id.startsWith('radar'))).toBe(false);
     const style = mapStyle('', sectional, on);
-    expect(style.layers.map((l) => l.id)).toEqual(['background', 'topo', 'chart', 'radar-0', 'radar-1', 'radar-2', 'radar-3', 'radar-4']);
+    expect(tileLayers(style)).toEqual(['background', 'topo', 'chart', 'radar-0', 'radar-1', 'radar-2', 'radar-3', 'radar-4']);
     expect(style.sources['radar-0']).toMatchObject({ tiles: ['/map/radar/0/{z}/{x}/{y}'], maxzoom: 5 });
   });
 });

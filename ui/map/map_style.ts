@@ -4,6 +4,8 @@
 // the internet itself.
 import type { StyleSpecification, LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
+import { FISB_LAYER_OF_ENTRY, FISB_MAX_NATIVE_ZOOM, fisbSourceId, fisbTileUrl, type FisbView } from './fisb_layers.ts';
+import { aidStyle, emptyAidData, type AidData } from './aid_style.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -35,8 +37,18 @@ export const radarLayerId = (frame: number) => `radar-${frame}`;
 /** The text stack of labels; the host serves its glyphs. */
 export const LABEL_FONT = ['DejaVu Sans Book'];
 
-/** The style for a chart and the current opacities; `origin` is the host's address (tile addresses must be absolute for the map's workers). */
-export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacities): StyleSpecification {
+/**
+ * The style for a chart and the current opacities; `origin` is the host's
+ * address (tile addresses must be absolute for the map's workers). `aids`
+ * holds what the map aids draw now, so a restyle keeps it.
+ */
+export function mapStyle(
+  origin: string,
+  chart: MapChart,
+  opacities: LayerOpacities,
+  fisb: FisbView = { nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 },
+  aids: AidData = emptyAidData(),
+): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
     { id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } },
@@ -64,6 +76,18 @@ export function mapStyle(origin: string, chart: MapChart, opacities: LayerOpacit
           source: radarLayerId(frame),
           paint: { 'raster-opacity': frame === RADAR_FRAMES - 1 ? entry.opacity : 0, 'raster-fade-duration': 0 },
         });
+      }
+    } else if (entry.source === 'fisb' && FISB_LAYER_OF_ENTRY[entry.entry] !== undefined) {
+      // The host composites the uplink's blocks into tiles: one source per product, however many blocks.
+      const layer = FISB_LAYER_OF_ENTRY[entry.entry]!;
+      const id = fisbSourceId(layer);
+      sources[id] = { type: 'raster', tiles: [fisbTileUrl(origin, layer, fisb)], tileSize: 256, maxzoom: FISB_MAX_NATIVE_ZOOM };
+      layers.push({ id, type: 'raster', source: id, paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
+    } else {
+      const aid = aidStyle(entry, aids, chart.lightMode);
+      if (aid) {
+        Object.assign(sources, aid.sources);
+        layers.push(...aid.layers);
       }
     }
     // The other entries are drawn by their own sources as their data arrives.

@@ -2,7 +2,7 @@
 // opacities, the weather products and the traffic volume) and the map
 // settings. Each change is stored by the host at once, and the map redraws
 // behind the open panel.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
@@ -19,14 +19,15 @@ import { trpc } from '../api.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import type { MapState } from './map_link.ts';
 import { layerRows, percent, TRAFFIC_VOLUMES } from './selector_rows.ts';
+import type { Ruler } from './ruler.ts';
 
 export type SelectorName = 'Map settings' | 'Select the chart type' | 'Select the layers to show on the Map screen';
 
-type Props = { panel: SelectorName | undefined; state: MapState; onClose: () => void; onStateChange: (state: MapState) => void };
+type Props = { panel: SelectorName | undefined; state: MapState; ruler: Ruler; onClose: () => void; onStateChange: (state: MapState) => void };
 
 const warn = (what: string) => (error: unknown) => console.warn(`[MAP] ${what}:`, error);
 
-export function MapSelectors({ panel, state, onClose, onStateChange }: Props) {
+export function MapSelectors({ panel, state, ruler, onClose, onStateChange }: Props) {
   const title = panel === 'Select the chart type' ? 'Chart Type' : panel === 'Map settings' ? 'Map Settings' : 'Map Layers';
   return (
     <Dialog open={panel !== undefined} onClose={onClose} aria-labelledby="map-panel-title" slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.26)' } } }}>
@@ -41,7 +42,7 @@ export function MapSelectors({ panel, state, onClose, onStateChange }: Props) {
       <Box sx={{ maxHeight: '60vh', overflowY: 'auto', minWidth: 280 }}>
         {panel === 'Select the chart type' && <ChartSelector state={state} onClose={onClose} onStateChange={onStateChange} />}
         {panel === 'Select the layers to show on the Map screen' && <LayerSelector state={state} onStateChange={onStateChange} />}
-        {panel === 'Map settings' && <SettingSelector state={state} onStateChange={onStateChange} />}
+        {panel === 'Map settings' && <SettingSelector state={state} ruler={ruler} onStateChange={onStateChange} />}
       </Box>
     </Dialog>
   );
@@ -130,12 +131,22 @@ function OpacityRow({ name, value, indent, onChange }: { name: string; value: nu
   );
 }
 
-function SettingSelector({ state, onStateChange }: { state: MapState; onStateChange: (s: MapState) => void }) {
+function SettingSelector({ state, ruler, onStateChange }: { state: MapState; ruler: Ruler; onStateChange: (s: MapState) => void }) {
   const [audible, setAudible] = useState<boolean | undefined>(undefined);
+  const measuring = useSyncExternalStore(
+    (listener) => ruler.subscribe(listener),
+    () => ruler.measuring,
+  );
   useEffect(() => {
     void trpc.alerts.audibleAlertsEnabled.query().then(setAudible, warn('audible alerts not read'));
   }, []);
   const rows = [
+    {
+      // The label names the state the row is in; a tap starts a new measurement or ends this one.
+      label: `Measure Distance ${measuring ? 'On' : 'Off'}`,
+      on: measuring,
+      tap: () => ruler.toggle(),
+    },
     {
       label: `Rubber Banding ${state.rubberBanding ? 'On' : 'Off'}`,
       on: state.rubberBanding,

@@ -20,6 +20,8 @@ export type AreaJson = {
   windsAloftStation: string | null;
   /** The wind at the ownship's altitude (degrees true, the user's speed unit); null while the area has none. */
   ownshipWind: { direction: number; speed: number } | null;
+  /** Glide distances (the user's distance unit), one per 12 degrees of bearing from north; null where there is none. */
+  glideProfile: (number | null)[];
 };
 
 export const areaState = {

@@ -11,6 +11,7 @@ import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
 import { onboardingState } from './onboarding.ts';
+import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
 import { planState } from './plan.ts';
 import { plateState } from './plate.ts';
@@ -24,6 +25,7 @@ export const hubState = {
   ...dataState,
   ...positionState,
   ...deviceInputState,
+  ...navigatorState,
   ...warningsState,
   ...trafficState,
   ...alertsState,

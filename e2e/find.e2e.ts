@@ -1,0 +1,127 @@
+// In a real browser, on the sample aviation database: FIND lists Boston Logan
+// first for "BOS" with its bearing and distance, a row opens the
+// point-information sheet, whose AD tab shows the airport details and the
+// runway diagram; →D makes it the direct-to target the host publishes; a
+// long press on the map (a secondary click with a mouse) opens the sheet of
+// the places found there; a recent swiped away is gone.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHostAndBrowser, enterMainScreen } from './host_harness.ts';
+import { buildMainDb } from '../tools/build_main_db.ts';
+import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
+
+const SCREEN_WAIT_MS = 15000;
+/** The ownship starts at the stored map centre: north-west of Logan. */
+const START = { latitude: 42.45, longitude: -71.15 };
+
+/** Drags a row from its right part to the left by `fraction` of its width, as a finger or mouse swipes. */
+async function swipeLeft(page: Page, row: Locator, fraction: number): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Start on the row's name (not its →D or bearing buttons).
+  const x = box.x + box.width * 0.6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (box.width * fraction * i) / 10, y);
+  await page.mouse.up();
+}
+
+describe('FIND and the point-information sheet in a browser', () => {
+  let home: string;
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-find-'));
+    const dataDir = path.join(home, 'quorvel');
+    buildMainDb(path.join(dataDir, 'main.db'), { fixture: true });
+    const seed = new UserDatabaseHelper(dataDir);
+    await seed.insertSetting('key-chart-center-latitude', String(START.latitude));
+    await seed.insertSetting('key-chart-center-longitude', String(START.longitude));
+    await seed.invalidateConnection();
+    session = await startHostAndBrowser({ home, env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+    if (home) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('finds BOS, opens its sheet with details and diagram, goes direct, and swipes the recent away', async () => {
+    const { page, baseUrl } = session;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/#/`);
+    await enterMainScreen(page);
+
+    await page.getByRole('button', { name: 'FIND', exact: true }).click();
+    await expect.poll(() => page.getByTestId('find-header').textContent()).toBe('Recent');
+    await page.getByText('No recent destinations').waitFor();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('BOS');
+    await expect.poll(() => page.getByTestId('find-header').textContent()).toBe('Search Results');
+    const first = page.locator('[data-testid^="find-row-"]').first();
+    await expect.poll(() => first.getAttribute('data-testid'), { timeout: SCREEN_WAIT_MS }).toBe('find-row-KBOS');
+    await expect.poll(() => first.textContent()).toContain('Boston Logan International Airport');
+    // Logan lies some 8 nm south-east of the start: its magnetic bearing and distance.
+    expect(await first.getByTestId('find-bearing').textContent()).toMatch(/^1[2-4]\d°$/);
+    expect(await first.getByTestId('find-distance').textContent()).toMatch(/^\d+nm$/);
+
+    // A row opens the sheet; its Main tab holds the airport details, its AD tab the diagram.
+    await first.getByRole('button', { name: 'Open KBOS' }).click();
+    const sheet = page.getByRole('region', { name: 'Point Information' });
+    await expect.poll(() => sheet.getByTestId('popup-title').textContent(), { timeout: SCREEN_WAIT_MS })
+      .toMatch(/^Boston Logan Int \(KBOS\) \d+ NW of; EL \d+$/);
+    await sheet.getByTestId('airport-details').waitFor();
+    expect(await sheet.getByTestId('runway-end-04R').count()).toBe(1);
+    await sheet.getByRole('tab', { name: 'AD' }).click();
+    const diagram = sheet.getByRole('img', { name: 'Runway diagram' });
+    await diagram.waitFor();
+    fs.mkdirSync(path.join(home, 'shots'), { recursive: true });
+    await diagram.screenshot({ path: path.join(home, 'shots', 'kbos_diagram.png') });
+    if (process.env.QUORVEL_SHOTS) fs.copyFileSync(path.join(home, 'shots', 'kbos_diagram.png'), path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png'));
+    // The canvas holds drawn pixels (runways and texts), not a blank surface.
+    const inked = await sheet.getByTestId('runway-canvas').evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(1000);
+    // The tabs an airport without weather offers.
+    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'NOTAM', 'ST', 'Business']);
+    await sheet.getByRole('tab', { name: 'NOTAM' }).click();
+    await sheet.getByTestId('notam-state-failed').waitFor();
+
+    // →D: the host publishes KBOS as the route's current point, and the map shows.
+    await sheet.getByRole('button', { name: 'Direct to' }).click();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expect.poll(async () => {
+      const state = (await (await fetch(`${baseUrl}/api/state`)).json()) as { route: { points: { id: string; current: boolean }[] } };
+      return state.route.points.filter((p) => p.current).map((p) => p.id);
+    }, { timeout: SCREEN_WAIT_MS }).toEqual(['KBOS']);
+
+    // A long press on the map (the mouse's secondary click) opens the sheet of what is there, with nearby chips.
+    const map = page.getByRole('region', { name: 'Moving map' });
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await sheet.waitFor({ timeout: SCREEN_WAIT_MS });
+    await sheet.getByRole('group', { name: 'Actions' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await sheet.getByRole('separator').textContent()).toMatch(/^Nearby \(\d+\)$/);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // KBOS is now the newest recent; swiping it away removes it here and on the host.
+    await page.getByRole('button', { name: 'FIND', exact: true }).click();
+    const recent = page.getByTestId('find-row-KBOS');
+    await recent.waitFor({ timeout: SCREEN_WAIT_MS });
+    await swipeLeft(page, recent.getByRole('group'), 0.2);
+    expect(await recent.count()).toBe(1); // a short swipe springs back
+    await swipeLeft(page, recent.getByRole('group'), 0.6);
+    await recent.waitFor({ state: 'detached' });
+    const input = encodeURIComponent(JSON.stringify({ text: '', recent: true, minRunwayLength: 0 }));
+    const answer = (await (await fetch(`${baseUrl}/trpc/find.list?input=${input}`)).json()) as { result: { data: { locationID: string }[] } };
+    const left = answer.result.data;
+    expect(left.map((r) => r.locationID)).not.toContain('KBOS');
+  });
+});

@@ -1,0 +1,67 @@
+// The navigator transfer panel's procedures: open the panel (starts
+// discovery, resumes the packet log), search again, list the navigators,
+// send the active route, fetch the navigator's route into the active route,
+// and read, pause or clear the packet log. Failures come back as the
+// sentence to show the pilot, never as an error of the call.
+import { TRPCError } from '@trpc/server';
+import { z } from 'zod';
+import { hubProcedure, notFound, router, type ApiContext } from '../server/trpc.ts';
+import type { AvidyneDevice } from './avidyne_device.ts';
+
+const address = z.object({ address: z.string().regex(/^\d{1,3}(\.\d{1,3}){3}$/) });
+
+function deviceAt(ctx: ApiContext, at: string): AvidyneDevice {
+  const device = ctx.storage.avidyne.deviceByAddress.get(at);
+  if (!device) throw notFound(`No navigator at ${at} has been heard in the last 30 seconds.`);
+  return device;
+}
+
+export const navigatorRouter = router({
+  /** The transfer panel opened: discovery runs, and the packet log records again. */
+  openPanel: hubProcedure.mutation(async ({ ctx }) => {
+    const ifd = ctx.storage.avidyne;
+    ifd.messageLog.paused = false;
+    await ifd.start();
+    return true;
+  }),
+  search: hubProcedure.mutation(async ({ ctx }) => {
+    await ctx.storage.avidyne.triggerDiscovery();
+    return true;
+  }),
+  /** Sends the active route; `error` is the sentence to show, null on success. */
+  send: hubProcedure.input(address).mutation(async ({ ctx, input }) => {
+    const error = await ctx.storage.avidyne.sendFlightPlan(deviceAt(ctx, input.address), ctx.storage.route);
+    return { error: error ?? null };
+  }),
+  /** Fetches the navigator's route and makes it the active route. */
+  import: hubProcedure.input(address).mutation(async ({ ctx, input }) => {
+    const [route, error] = await ctx.storage.avidyne.importFlightPlan(deviceAt(ctx, input.address));
+    if (route) ctx.storage.route.copyFrom(route);
+    return { error: error ?? null, route: route ? ctx.storage.route.toSnapshot() : null };
+  }),
+  /** The packet log, newest first. */
+  log: hubProcedure.query(({ ctx }) => ({
+    paused: ctx.storage.avidyne.messageLog.paused,
+    entries: ctx.storage.avidyne.messageLog.messages.map((e) => ({ ...e })),
+  })),
+  toggleLogPaused: hubProcedure.mutation(({ ctx }) => {
+    ctx.storage.avidyne.messageLog.toggleLogPaused();
+    return ctx.storage.avidyne.messageLog.paused;
+  }),
+  clearLog: hubProcedure.mutation(({ ctx }) => {
+    ctx.storage.avidyne.messageLog.clear();
+    return true;
+  }),
+  /** The autopilot output's extra target ("", "udp:HOST:PORT" or "file:NAME"). */
+  autopilotTarget: hubProcedure.query(({ ctx }) => ctx.storage.settings.getAutopilotTarget()),
+  setAutopilotTarget: hubProcedure
+    .input(z.object({ target: z.string().max(300) }))
+    .mutation(({ ctx, input }) => {
+      try {
+        ctx.storage.settings.setAutopilotTarget(input.target);
+      } catch {
+        throw new TRPCError({ code: 'BAD_REQUEST', message: 'The autopilot target must be empty, udp:HOST:PORT or file:NAME.' });
+      }
+      return input.target;
+    }),
+});

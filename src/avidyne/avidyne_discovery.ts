@@ -1,0 +1,112 @@
+// Finding navigators: the trigger "AVISDK" broadcast every 5 s, and the
+// announcements they send back on UDP port 5679. An announcement counts only
+// when the address it carries is the address it came from and that address
+// is on this host's network; any other is dropped and logged, so a datagram
+// cannot point the link at a host of its choosing.
+import dgram, { type RemoteInfo, type Socket } from 'node:dgram';
+import { errorText } from '../hub/hub_context.ts';
+import { AvidyneDevice } from './avidyne_device.ts';
+import type { NavigatorNetwork } from './navigator_network.ts';
+
+export const TRIGGER_PERIOD_MS = 5000;
+const TRIGGER_MESSAGE = new Uint8Array([...'AVISDK'].map((c) => c.charCodeAt(0)));
+
+export interface DiscoveryDeps {
+  readonly network: NavigatorNetwork;
+  readonly onDevice: (device: AvidyneDevice) => void;
+  readonly now: () => number;
+  readonly log: (message: string) => void;
+  readonly triggerPeriodMs?: number;
+}
+
+function bind(socket: Socket, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    socket.once('error', onError);
+    socket.bind({ port, address: '0.0.0.0', exclusive: false }, () => {
+      socket.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+export class AvidyneDiscovery {
+  listenSocket: Socket | undefined;
+  sendSocket: Socket | undefined;
+  running = false;
+  private _triggerTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _deps: DiscoveryDeps;
+
+  constructor(deps: DiscoveryDeps) {
+    this._deps = deps;
+  }
+
+  /** Opens both sockets, sends a trigger at once and then every 5 s; a failure is logged and stops it again. */
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const { network, log } = this._deps;
+    try {
+      // Several programs may listen for announcements at once (address reuse).
+      const listen = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+      this.listenSocket = listen;
+      await bind(listen, network.listenPort);
+      listen.setTTL(1);
+      listen.on('message', (message, sender) => this._onData(message, sender));
+      listen.on('error', (error) => log(`Avidyne discovery receive error: ${errorText(error)}`));
+      const send = dgram.createSocket({ type: 'udp4' });
+      this.sendSocket = send;
+      await bind(send, 0);
+      send.setBroadcast(true);
+      send.on('error', (error) => log(`Avidyne discovery broadcast error: ${errorText(error)}`));
+      this._sendTrigger();
+      this._triggerTimer = setInterval(() => this._sendTrigger(), this._deps.triggerPeriodMs ?? TRIGGER_PERIOD_MS);
+    } catch (error) {
+      log(`Avidyne discovery start error: ${errorText(error)}`);
+      await this.stop();
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    if (this._triggerTimer) clearInterval(this._triggerTimer);
+    this._triggerTimer = undefined;
+    for (const socket of [this.listenSocket, this.sendSocket]) {
+      try {
+        socket?.close();
+      } catch {
+        // Closing a socket that never bound fails; it is gone either way.
+      }
+    }
+    this.listenSocket = undefined;
+    this.sendSocket = undefined;
+  }
+
+  _sendTrigger(): void {
+    const socket = this.sendSocket;
+    if (!socket) return;
+    const { network, log } = this._deps;
+    try {
+      socket.send(TRIGGER_MESSAGE, network.triggerPort, network.broadcastAddress, (error) => {
+        if (error) log(`Avidyne discovery broadcast error: ${errorText(error)}`);
+      });
+    } catch (error) {
+      log(`Avidyne discovery broadcast error: ${errorText(error)}`);
+    }
+  }
+
+  _onData(message: Uint8Array, sender: RemoteInfo): void {
+    if (!this.listenSocket) return;
+    const device = AvidyneDevice.parse(message, this._deps.now());
+    if (!device) return;
+    if (device.address !== sender.address) {
+      this._deps.log(`Avidyne announcement ignored: it names ${device.address} but came from ${sender.address}`);
+      return;
+    }
+    if (!this._deps.network.isLocalAddress(sender.address)) {
+      this._deps.log(`Avidyne announcement ignored: ${sender.address} is not on the local network`);
+      return;
+    }
+    this._deps.onDevice(device);
+  }
+}

@@ -1,0 +1,113 @@
+// A buffered reader on one TCP connection to a navigator: incoming bytes are
+// collected, and waiting reads are woken when data, an error or the end of
+// the stream arrives. One waiting read at a time.
+import type { Socket } from 'node:net';
+import { errorText } from '../hub/hub_context.ts';
+import { HEADER_BYTES } from './avidyne_packet.ts';
+
+export class SocketReader {
+  /** The navigator ended the stream or a receive error arrived. */
+  closed = false;
+  private _buffer = new Uint8Array(0);
+  private _wake: (() => void) | undefined;
+  private _socket: Socket | undefined;
+  private readonly _log: (message: string) => void;
+  private readonly _onData = (chunk: Buffer) => {
+    const next = new Uint8Array(this._buffer.length + chunk.length);
+    next.set(this._buffer, 0);
+    next.set(chunk, this._buffer.length);
+    this._buffer = next;
+    this._signal();
+  };
+  private readonly _onError = (error: Error) => {
+    this._log(`AVIDYNE SOCKET receive error: ${errorText(error)}`);
+    this.closed = true;
+    this._signal();
+  };
+  private readonly _onEnd = () => {
+    this._log('AVIDYNE SOCKET peer closed receive stream');
+    this.closed = true;
+    this._signal();
+  };
+
+  constructor(socket: Socket, log: (message: string) => void) {
+    this._socket = socket;
+    this._log = log;
+    socket.on('data', this._onData);
+    socket.on('error', this._onError);
+    socket.on('end', this._onEnd);
+    socket.on('close', this._onEnd);
+  }
+
+  get bufferedLength(): number {
+    return this._buffer.length;
+  }
+
+  private _signal(): void {
+    const wake = this._wake;
+    this._wake = undefined;
+    wake?.();
+  }
+
+  private _take(n: number): Uint8Array {
+    const taken = this._buffer.slice(0, n);
+    this._buffer = this._buffer.slice(n);
+    return taken;
+  }
+
+  /**
+   * Exactly `n` bytes within `timeoutMs`; after a time-out an empty array,
+   * the buffered bytes left in place. A closed stream gives what it had.
+   */
+  async read(n: number, timeoutMs: number): Promise<Uint8Array> {
+    const deadline = Date.now() + timeoutMs;
+    while (this._buffer.length < n && !this.closed) {
+      const remaining = deadline - Date.now();
+      if (remaining < 0.001) break;
+      const woken = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          this._wake = undefined;
+          resolve(false);
+        }, remaining);
+        this._wake = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+      });
+      if (!woken) break;
+    }
+    if (this._buffer.length < n && !this.closed) {
+      if (this._buffer.length > 0) this._log(`AVIDYNE SOCKET partial read buffered ${this._buffer.length}/${n} bytes at timeout`);
+      return new Uint8Array(0);
+    }
+    return this._take(Math.min(n, this._buffer.length));
+  }
+
+  /** One whole packet (its length byte, at least 5), when buffered. */
+  takeProtocolMessage(): Uint8Array | undefined {
+    if (this._buffer.length < HEADER_BYTES) return undefined;
+    const length = Math.max(this._buffer[2]!, HEADER_BYTES);
+    return this._buffer.length >= length ? this._take(length) : undefined;
+  }
+
+  /** Drops every buffered byte; how many there were. */
+  discardBuffered(): number {
+    const count = this._buffer.length;
+    this._buffer = new Uint8Array(0);
+    return count;
+  }
+
+  /** Stops listening to the socket. */
+  async cancel(): Promise<void> {
+    const socket = this._socket;
+    this._socket = undefined;
+    if (!socket) return;
+    socket.off('data', this._onData);
+    socket.off('end', this._onEnd);
+    socket.off('close', this._onEnd);
+    // An error after cancelling must not become an uncaught exception.
+    socket.off('error', this._onError);
+    socket.on('error', () => undefined);
+    this._signal();
+  }
+}

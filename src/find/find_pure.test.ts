@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { Destination } from '../destination/destination.ts';
+import type { DestinationView } from '../destination/destination_api.ts';
+import { offsetMeters } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
+import { findRow } from './find_rows.ts';
+import { insertionIndex } from './plan_insert.ts';
+import { popupTitle } from './popup_load.ts';
+import { metarAndTaf, metarKeys, notamsOf, type PopupWeatherSources } from './popup_weather.ts';
+
+const FROM = { latitude: 40, longitude: -100 };
+const NM = 1851.9993;
+
+const view = (latitude: number, longitude: number, geoVariation: number | null): DestinationView => ({
+  locationID: 'X', type: 'AIRPORT', facilityName: 'X', latitude, longitude, elevation: null, geoVariation,
+  secondaryName: null, navClass: null, runways: [], kind: 'airport',
+});
+
+describe('Find rows', () => {
+  const p = offsetMeters(FROM, 12.4 * NM, 95);
+  it.each([
+    ['Maritime', 10, 85, 12, 'nm'],
+    ['Imperial', 10, 85, 14, 'sm'],
+    ['Maritime', null, 95, 12, 'nm'],
+  ])('a place 12.4 nm away at true 95° under %s with variation %s shows %i° %i%s', (units, variation, bearing, distance, unit) => {
+    expect(findRow(view(p.latitude, p.longitude, variation), FROM, units)).toMatchObject({ bearing, distance, unit });
+  });
+
+  it('gives no bearing or distance for a place that is not a position', () => {
+    expect(findRow(view(Number.NaN, 0, null), FROM, 'Maritime')).toMatchObject({ bearing: null, distance: null });
+  });
+});
+
+describe('the sheet\'s title', () => {
+  const units = new UnitConversion('Maritime');
+  const place = (name: string) => {
+    const d = new Destination('KAAA', 'AIRPORT', name, offsetMeters(FROM, 10 * NM, 45));
+    d.elevation = 123.4;
+    return d;
+  };
+  it.each([
+    ['a 17-character name is cut to 16', 'Seventeen chars!!', 'Seventeen chars! (KAAA) 10 SW of; EL 123'],
+    ['a 16-character name is shown whole', 'Sixteen chars!!!', 'Sixteen chars!!! (KAAA) 10 SW of; EL 123'],
+  ])('%s', (_what, name, title) => {
+    const d = place(name);
+    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe(title);
+  });
+
+  it('leaves out the elevation when there is none', () => {
+    const d = new Destination('0370300N,1220000W', 'GPS', 'GPS', offsetMeters(FROM, 3 * NM, 180));
+    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 N of');
+  });
+});
+
+describe('where +Plan inserts', () => {
+  const a = { latitude: 40, longitude: -100 };
+  const b = { latitude: 40, longitude: -99 };
+  const c = { latitude: 40, longitude: -98 };
+  const choice = (point: { latitude: number; longitude: number }, extra: Partial<Parameters<typeof insertionIndex>[0]> = {}) => ({
+    findForPlan: false, type: 'AIRPORT', point, route: [a, c], current: 0, ...extra,
+  });
+  it.each([
+    ['between two waypoints it lies between', choice(b), 1],
+    ['before the first when it lies before it', choice({ latitude: 40, longitude: -101 }), 0],
+    ['after the last when it lies beyond it', choice({ latitude: 40, longitude: -97 }), 2],
+    ['at the end of an empty route', choice(b, { route: [], current: -1 }), 0],
+    ['an airway at the end', choice(b, { type: 'Airway' }), 2],
+    ['after the current waypoint while the plan screen asked', choice({ latitude: 40, longitude: -101 }, { findForPlan: true, route: [a, b, c], current: 1 }), 2],
+  ])('%s', (_what, c2, index) => {
+    expect(insertionIndex(c2)).toBe(index);
+  });
+});
+
+function sources(records: { metar?: Record<string, unknown>; taf?: Record<string, unknown>; notam?: Record<string, unknown>; notamSource?: boolean; notamFails?: boolean } = {}): PopupWeatherSources {
+  const cache = (r: Record<string, unknown> = {}) => ({ get: (k: string) => r[k] });
+  return {
+    metar: cache(records.metar),
+    taf: cache(records.taf),
+    winds: cache(),
+    notam: {
+      downloadAvailable: records.notamSource ?? false,
+      getSync: async (k: string) => {
+        if (records.notamFails) throw new Error('HTTP 503');
+        return records.notam?.[k];
+      },
+    },
+  };
+}
+
+describe('the sheet\'s weather look-ups', () => {
+  it.each([
+    ['KBOS', ['KBOS']],
+    ['PANC', ['PANC', 'KPANC']],
+    ['SFO', ['SFO', 'KSFO']],
+    ['', []],
+  ])('looks up the METAR of %s under %j', (id, keys) => {
+    expect(metarKeys(id)).toEqual(keys);
+  });
+
+  it('finds an Alaskan METAR under its ICAO identifier, a K form only as a fallback, a TAF without the fallback', () => {
+    const s = sources({
+      metar: { PANC: 'PANC 261753Z 36005KT 10SM', KSFO: { raw: 'KSFO 261756Z 28012KT', category: 'VFR' } },
+      taf: { KSFO: 'TAF KSFO 261720Z' },
+    });
+    expect(metarAndTaf(s, 'PANC')).toEqual({ metar: { raw: 'PANC 261753Z 36005KT 10SM', category: null }, taf: null });
+    expect(metarAndTaf(s, 'SFO')).toEqual({ metar: { raw: 'KSFO 261756Z 28012KT', category: 'VFR' }, taf: null });
+    expect(metarAndTaf(s, 'KSFO').taf).toEqual({ raw: 'TAF KSFO 261720Z', category: null });
+  });
+
+  it.each([
+    ['no record and no NOTAM source: failed, never an all-clear', sources(), { state: 'failed', reason: 'No NOTAM source is available' }],
+    ['no record from a source that could have one: none', sources({ notamSource: true }), { state: 'none' }],
+    ['a failing download: failed', sources({ notamSource: true, notamFails: true }), { state: 'failed', reason: 'HTTP 503' }],
+    ['one line: the header alone', sources({ notam: { KBOS: '  KBOS NOTAMS \n\n' } }), { state: 'found', header: 'KBOS NOTAMS', lines: [] }],
+    [
+      'lines trimmed and empty ones dropped, markup kept as text',
+      sources({ notam: { KBOS: { text: 'KBOS 2 NOTAMS\r\n RWY 4L CLSD \n\n<b>TWY B</b> CLSD' } } }),
+      { state: 'found', header: 'KBOS 2 NOTAMS', lines: ['RWY 4L CLSD', '<b>TWY B</b> CLSD'] },
+    ],
+  ])('NOTAMs: %s', async (_what, s, answer) => {
+    expect(await notamsOf(s, 'KBOS')).toEqual(answer);
+  });
+});

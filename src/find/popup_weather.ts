@@ -1,0 +1,122 @@
+// What the point-information sheet shows of the weather and the cloud for a
+// place: the METAR and TAF of an airport, its NOTAMs, the winds aloft of the
+// nearest forecast station, the sounding and the business directory. Every
+// look-up of those products is here, so the weather and cloud features fill
+// them in one place. Until then the caches hold what the FIS-B decoders and
+// tests put into them, and what the hub does not have is said, never made up.
+import type { LatLon } from '../shared/geo_calculations.ts';
+
+/** The caches the sheet reads (the hub's weather caches). */
+export interface PopupWeatherSources {
+  readonly metar: { get(key: string): unknown };
+  readonly taf: { get(key: string): unknown };
+  readonly notam: { getSync(airport: string): Promise<unknown>; readonly downloadAvailable: boolean };
+  readonly winds: { get(key: string): unknown };
+}
+
+/** One report shown as text: its raw form, and the METAR's flight category when known. */
+export interface ReportView {
+  readonly raw: string;
+  /** "VFR", "MVFR", "IFR", "LIFR"; null when the record does not say. */
+  readonly category: string | null;
+}
+
+export interface MetarTafView {
+  readonly metar: ReportView | null;
+  readonly taf: ReportView | null;
+}
+
+/** NOTAMs of an airport: found (lines of the record), none held, or the download failed or has no source. */
+export type NotamView =
+  | { readonly state: 'found'; readonly header: string; readonly lines: readonly string[] }
+  | { readonly state: 'none' }
+  | { readonly state: 'failed'; readonly reason: string };
+
+const CATEGORIES = new Set(['VFR', 'MVFR', 'IFR', 'LIFR']);
+
+/** A cache record's raw text: the record itself when text, else its `raw` or `text` field. */
+export function recordText(record: unknown): string | undefined {
+  if (typeof record === 'string') return record;
+  if (typeof record === 'object' && record !== null) {
+    const r = record as { raw?: unknown; text?: unknown };
+    if (typeof r.raw === 'string') return r.raw;
+    if (typeof r.text === 'string') return r.text;
+  }
+  return undefined;
+}
+
+function reportOf(record: unknown): ReportView | null {
+  const raw = recordText(record);
+  if (raw === undefined) return null;
+  const category = (record as { category?: unknown } | null)?.category;
+  return { raw, category: typeof category === 'string' && CATEGORIES.has(category) ? category : null };
+}
+
+/**
+ * The keys a METAR of the airport is filed under, in the order tried: the
+ * airport's identifier as the database gives it, which is its ICAO
+ * identifier (KBOS, and PANC or PHNL outside the contiguous states, are found
+ * as they are); only then, for an identifier not starting with "K", the "K"
+ * form, as a fallback for three-letter identifiers stored without it.
+ */
+export function metarKeys(airportId: string): string[] {
+  if (airportId === '') return [];
+  return airportId.startsWith('K') ? [airportId] : [airportId, `K${airportId}`];
+}
+
+/** The METAR (with the "K" fallback) and the TAF (under the identifier alone) of an airport. */
+export function metarAndTaf(sources: PopupWeatherSources, airportId: string): MetarTafView {
+  let metar: ReportView | null = null;
+  for (const key of metarKeys(airportId)) {
+    metar = reportOf(sources.metar.get(key));
+    if (metar) break;
+  }
+  return { metar, taf: airportId === '' ? null : reportOf(sources.taf.get(airportId)) };
+}
+
+/**
+ * The airport's NOTAMs. A record's text is split into lines, each trimmed,
+ * empty ones dropped; the first is the header. Without a record the answer is
+ * "none" only when a download could have brought one; with no NOTAM source,
+ * or a failed look-up, it is "failed": never an all-clear the hub cannot give.
+ */
+export async function notamsOf(sources: PopupWeatherSources, airportId: string): Promise<NotamView> {
+  let record: unknown;
+  try {
+    record = await sources.notam.getSync(airportId);
+  } catch (error) {
+    return { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
+  }
+  const text = recordText(record);
+  if (text === undefined) {
+    return sources.notam.downloadAvailable ? { state: 'none' } : { state: 'failed', reason: 'No NOTAM source is available' };
+  }
+  const lines = text.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '');
+  if (lines.length === 0) return { state: 'none' };
+  return { state: 'found', header: lines[0]!, lines: lines.slice(1) };
+}
+
+/** Winds aloft at a place: the station's 6-hour forecast rows; null while the hub holds none. */
+export interface WindsView {
+  readonly station: string;
+  readonly title: string;
+  readonly rows: readonly { readonly altitude: string; readonly wind: string }[];
+}
+
+/**
+ * The winds aloft near `p`. Finding the nearest forecast station needs the
+ * station list of the weather feature, which does not exist yet: null.
+ */
+export function windsAt(_sources: PopupWeatherSources, _p: LatLon): WindsView | null {
+  return null;
+}
+
+/** The sounding image near `p`: not available until the weather feature downloads soundings. */
+export function soundingAt(_p: LatLon): { readonly imageUrl: string } | null {
+  return null;
+}
+
+/** The business directory of an airport: not available until the cloud service exists. */
+export function businessesAt(_airportId: string): { readonly available: false } {
+  return { available: false };
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { GeoJsonParser, ringCentroid } from './geo_json_parser.ts';
+import { featureLabel } from './geo_json_label.ts';
+import { readGeoJson, GeoJsonReadError } from './geo_json_reader.ts';
+import { parseJsonExact } from '../shared/value_format.ts';
+
+const feature = (geometry: unknown, properties: unknown = null) => ({ type: 'Feature', geometry, properties });
+const collection = (...features: unknown[]) => JSON.stringify({ type: 'FeatureCollection', features });
+const square = (lat: number, lon: number, size = 1) => [[lon, lat], [lon + size, lat], [lon + size, lat + size], [lon, lat + size], [lon, lat]];
+
+async function read(text: string) {
+  const parser = new GeoJsonParser();
+  await parser.parse(text);
+  return parser;
+}
+
+describe('reading points and shapes', () => {
+  it('keeps the valid point and skips the one out of range', async () => {
+    const p = await read(collection(feature({ type: 'Point', coordinates: [-122.4, 37.8] }), feature({ type: 'Point', coordinates: [200, 10] })));
+    expect(p.markers).toEqual([{ latitude: 37.8, longitude: -122.4 }]);
+  });
+
+  it.each([
+    ['bounds included', [180, -90], 1],
+    ['too few numbers', [10], 0],
+    ['not numbers', ['10', '20'], 0],
+    ['latitude beyond 90', [0, 90.0001], 0],
+    ['extra values ignored', [1, 2, 300], 1],
+  ])('a point with %s', async (_name, coordinates, count) => {
+    expect((await read(JSON.stringify(feature({ type: 'Point', coordinates })))).markers).toHaveLength(count);
+  });
+
+  it('gives each ring of a polygon its own shape with the same label, labelled at its centroid', async () => {
+    const p = await read(collection(feature({ type: 'Polygon', coordinates: [square(40, -100, 2), square(40.5, -99.5, 1)] }, { name: 'Lake' })));
+    expect(p.polygons.map((x) => x.label)).toEqual(['name: Lake', 'name: Lake']);
+    expect(p.polygons[0]!.points).toHaveLength(5);
+    expect(p.polygons[0]!.points[1]).toEqual({ latitude: 40, longitude: -98 });
+    expect(p.polygons[0]!.centroid!.latitude).toBeCloseTo(41, 9);
+    expect(p.polygons[1]!.centroid!.longitude).toBeCloseTo(-99, 9);
+  });
+
+  it('skips only the bad ring of a multipolygon and reads on past what it cannot draw', async () => {
+    const bad = square(94.5, 10); // latitude 95
+    const p = await read(collection(
+      feature({ type: 'MultiPolygon', coordinates: [[square(10, 10)], [bad, square(20, 20)], [square(30, 30)]] }),
+      feature({ type: 'MultiPoint', coordinates: [[1, 1], [2, 2]] }),
+      feature({ type: 'LineString', coordinates: [[1, 1], [2, 2]] }),
+      null,
+      feature(null, { a: 1 }),
+      { type: 'NotAFeature' },
+      feature({ type: 'Polygon', coordinates: [[], [[1, 'x'], [2, 2], [3, 3]], square(50, 50)] }),
+      feature({ type: 'Point', coordinates: [5, 6] }),
+    ));
+    expect(p.polygons.map((x) => x.points[0])).toEqual([
+      { latitude: 10, longitude: 10 }, { latitude: 20, longitude: 20 }, { latitude: 30, longitude: 30 }, { latitude: 50, longitude: 50 },
+    ]);
+    expect(p.markers).toEqual([{ latitude: 6, longitude: 5 }]);
+  });
+
+  it('adds nothing for a bare geometry but still advances the counter', async () => {
+    const p = new GeoJsonParser();
+    await p.parse(JSON.stringify({ type: 'Polygon', coordinates: [square(1, 1)] }));
+    expect([p.polygons, p.markers, p.change.value]).toEqual([[], [], 1]);
+  });
+
+  it('replaces the first file entirely with the second', async () => {
+    const p = await read(collection(feature({ type: 'Point', coordinates: [1, 1] }), feature({ type: 'Polygon', coordinates: [square(1, 1)] })));
+    await p.parse(collection(feature({ type: 'Point', coordinates: [2, 2] })));
+    expect([p.markers, p.polygons, p.change.value]).toEqual([[{ latitude: 2, longitude: 2 }], [], 2]);
+  });
+});
+
+describe('a file that does not read', () => {
+  it.each([
+    ['not JSON', '{"type": "FeatureCollection", '],
+    ['not an object', '[1, 2]'],
+    ['no type', '{"features": []}'],
+    ['an unknown type', '{"type": "Topology"}'],
+    ['features that are not a list', '{"type": "FeatureCollection", "features": {}}'],
+    ['a feature without a geometry member', '{"type": "Feature", "properties": {}}'],
+  ])('(%s) keeps the previous overlay, moves the counter and fails with the reason', async (_name, text) => {
+    const p = await read(collection(feature({ type: 'Point', coordinates: [1, 1] })));
+    await expect(p.parse(text)).rejects.toBeInstanceOf(GeoJsonReadError);
+    expect(p.markers).toEqual([{ latitude: 1, longitude: 1 }]);
+    expect(p.change.value).toBe(2);
+  });
+
+  it('is told from a well-formed feature whose geometry is null', () => {
+    expect(readGeoJson('{"type": "Feature", "geometry": null, "properties": null}')).toEqual({ type: 'Feature', geometry: null, properties: null });
+  });
+});
+
+describe('feature labels', () => {
+  const label = (json: string) => featureLabel(parseJsonExact(json) as never);
+  it.each([
+    ['{"name": "Lake", "depth": 5}', 'name: Lake\n depth: 5'],
+    ['{"depth": 5.0, "ok": true, "none": null}', 'depth: 5.0\n ok: true\n none: null'],
+    ['{"a": {"b": "c", "d": [1, 2]}}', 'a: {b: c\n d: [1\n 2]}'],
+    ['{"text": "x, y"}', 'text: x\n y'],
+    ['{"html": "<b>bold</b>"}', 'html: <b>bold</b>'], // kept as text; the map never reads it as markup
+    ['{}', ''],
+    ['null', ''],
+  ])('%s gives %j', (properties, expected) => {
+    expect(label(properties)).toBe(expected);
+  });
+});
+
+describe('ring centroids', () => {
+  it('is the area centroid, or the mean of the corners for a ring without area', () => {
+    expect(ringCentroid([{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 2 }, { latitude: 2, longitude: 2 }, { latitude: 2, longitude: 0 }, { latitude: 0, longitude: 0 }])).toEqual({ latitude: 1, longitude: 1 });
+    expect(ringCentroid([{ latitude: 1, longitude: 1 }, { latitude: 3, longitude: 3 }])).toEqual({ latitude: 2, longitude: 2 });
+  });
+});

@@ -1,0 +1,72 @@
+// The user's GeoJSON overlay (geojson.*): open a ".geojson" file of the
+// documents (a path inside the data directory, as the documents library
+// lists it) into the hub's overlay, and read the overlay for the map. A file
+// that cannot be read leaves the previous overlay, adds a notice naming the
+// file, and answers a clear error.
+import path from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { z } from 'zod';
+import { TRPCError } from '@trpc/server';
+import { hubProcedure, router } from '../server/trpc.ts';
+import { resolveInsideReal } from '../paths/safe_path.ts';
+import { isJSONFile, PACKAGE_FOLDERS } from '../paths/path_names.ts';
+import type { GeoJsonMarker, GeoJsonPolygon } from './geo_json_parser.ts';
+
+/** The largest file opened: far above any hand-made overlay, small enough to read at once on a tablet. */
+export const MAX_GEOJSON_BYTES = 32 * 1024 * 1024;
+
+export type GeoJsonOverlayView = { change: number; markers: GeoJsonMarker[]; polygons: GeoJsonPolygon[] };
+
+const documentPath = z.string().trim().min(1).max(1000);
+
+/** The file's full path inside the data directory; refused outside it, inside the data packages' folders, or for another kind of file. */
+async function documentFile(dataDir: string, name: string): Promise<string> {
+  const bad = (message: string) => new TRPCError({ code: 'BAD_REQUEST', message });
+  if (!isJSONFile(name)) throw bad('Only ".geojson" files open as an overlay');
+  let full: string;
+  try {
+    full = await resolveInsideReal(dataDir, name);
+  } catch {
+    throw bad('The file is not among the documents');
+  }
+  const top = path.relative(dataDir, full).split(path.sep)[0] ?? '';
+  if (PACKAGE_FOLDERS.has(top)) throw bad('The file is not among the documents');
+  return full;
+}
+
+export const geojsonRouter = router({
+  open: hubProcedure.input(z.object({ name: documentPath })).mutation(async ({ input, ctx }) => {
+    const storage = ctx.storage;
+    const full = await documentFile(storage.dataDir, input.name);
+    const shown = path.basename(full);
+    const fail = (reason: string): never => {
+      storage.setException(`GeoJSON file ${shown} could not be read: ${reason}`);
+      // The overlay is kept; listeners still hear of the attempt.
+      throw new TRPCError({ code: 'BAD_REQUEST', message: `GeoJSON file ${shown} could not be read: ${reason}` });
+    };
+    let text: string;
+    try {
+      const size = (await stat(full)).size;
+      if (size > MAX_GEOJSON_BYTES) {
+        storage.geoParser.change.increment();
+        return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
+      }
+      text = await readFile(full, 'utf8');
+    } catch (error) {
+      if (error instanceof TRPCError) throw error;
+      storage.geoParser.change.increment();
+      return fail((error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'it cannot be opened');
+    }
+    try {
+      await storage.geoParser.parse(text);
+    } catch (error) {
+      return fail(error instanceof Error ? error.message : String(error));
+    }
+    return { markers: storage.geoParser.markers.length, polygons: storage.geoParser.polygons.length };
+  }),
+
+  overlay: hubProcedure.query(({ ctx }): GeoJsonOverlayView => {
+    const p = ctx.storage.geoParser;
+    return { change: p.change.value, markers: p.markers, polygons: p.polygons };
+  }),
+});

@@ -1,0 +1,25 @@
+// What the map's aids ask of the host (mapAids.*): the runways of the
+// current destination when it is an airport (the route's runway lines and
+// labels), and the magnetic variation at a point (the ruler's bearings).
+import { z } from 'zod';
+import { hubProcedure, router } from '../server/trpc.ts';
+import { isAirport } from '../destination/destination_kinds.ts';
+import { Airport } from '../place/airport.ts';
+import { windFromMetarRecord, type MapRunway } from '../place/runway_geometry.ts';
+
+const point = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
+
+export const mapAidsRouter = router({
+  /** The map runways of the destination now flown; none without one, or when it is not an airport the database holds. */
+  runways: hubProcedure.query(async ({ ctx }): Promise<MapRunway[]> => {
+    const w = ctx.storage.route.currentWaypoint;
+    const d = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
+    if (!d || !isAirport(d.type)) return [];
+    const airport = await ctx.storage.mainDb.findAirport(d.locationID);
+    if (!airport) return [];
+    return Airport.getRunwaysForMap(airport, ctx.storage.units, windFromMetarRecord(ctx.storage.metar.get(airport.locationID)));
+  }),
+
+  /** Degrees, east positive, from the variation grid (0 where it has no value). */
+  variation: hubProcedure.input(point).query(async ({ input, ctx }) => (await ctx.storage.mainDb.getGeoInfo(input))[1]),
+});
