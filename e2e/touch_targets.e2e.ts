@@ -2,8 +2,9 @@
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
 // dialog) and of the download screen (its bar, packages, choosers and their
 // menu, the regions map, a running package's cancel button) and of the
-// receiver status screen (its bar, diagnostics and log, the filter sheet) and
-// of the map's settings panel and ruler bar is at least
+// receiver status screen (its bar, diagnostics and log, the filter sheet), of
+// the map's settings panel and ruler bar and of the plan screen's navigator
+// panel is at least
 // 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
 // turbulence, sometimes with gloves.
 import fs from 'node:fs';
@@ -195,5 +196,18 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'filter sheet', ['Heartbeat', 'AHRS', 'Roll reverse']);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('the plan screen and its navigator panel', async () => {
+    await open('');
+    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await page.getByRole('button', { name: 'PLAN', exact: true }).click();
+    await page.getByRole('button', { name: 'Panel navigator' }).click();
+    const panel = page.getByRole('dialog', { name: 'Panel navigator' });
+    await panel.getByRole('button', { name: 'Clear' }).click({ trial: true });
+    await expectTouchSized(page, 'navigator panel', ['Search', 'Close', 'Save', 'Pause', 'Clear']);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/navigator-${theme}.png` });
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await panel.waitFor({ state: 'detached' });
   });
 });

@@ -33,6 +33,7 @@ import { Toast } from './widgets/toast.tsx';
 import { useMainScreenLifecycle } from './device/lifecycle.ts';
 import { MapScreen } from './map/map_screen.tsx';
 import { FindScreen } from './find/find_screen.tsx';
+import { NavigatorPanelButton } from './navigator/navigator_panel.tsx';
 import { mapLink } from './map/map_link.ts';
 import { announceShowDestination, announceShowOnMap } from './map/show_on_map.ts';
 import type { NearbyPlace } from './map/nearby_sheet.tsx';
@@ -53,7 +54,16 @@ export const mainTabs: readonly {
     icon: Icons.plate,
     screen: () => <PlaceholderScreen title="Plates" />,
   },
-  { label: 'PLAN', tooltip: 'Create a flight plan', icon: Icons.plan, screen: () => <PlaceholderScreen title="Plan" /> },
+  {
+    label: 'PLAN',
+    tooltip: 'Create a flight plan',
+    icon: Icons.plan,
+    screen: () => (
+      <PlaceholderScreen title="Plan">
+        <NavigatorPanelButton />
+      </PlaceholderScreen>
+    ),
+  },
   {
     label: 'FIND',
     tooltip: 'Search for Airports, NavAids, etc.',

@@ -37,20 +37,34 @@ export function isOnLocalNetwork(address: string, interfaces = os.networkInterfa
   return subnets.check(address, 'ipv4');
 }
 
+/** The three ports of QUORVEL_NAVIGATOR_PORTS ("announcement,trigger,tcp"), or the navigator's own. */
+function portsFromEnv(env: NodeJS.ProcessEnv): [number, number, number] {
+  const text = env.QUORVEL_NAVIGATOR_PORTS?.trim();
+  if (!text) return [ANNOUNCEMENT_PORT, TRIGGER_PORT, NAVIGATOR_TCP_PORT];
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 3 || !parts.every((part) => /^\d{1,5}$/.test(part) && Number(part) >= 1 && Number(part) <= 65535)) {
+    throw new Error(`QUORVEL_NAVIGATOR_PORTS must be three ports (announcement,trigger,tcp) from 1 to 65535: ${text}`);
+  }
+  return parts.map(Number) as [number, number, number];
+}
+
 /**
  * The network settings from the environment: QUORVEL_NAVIGATOR_BROADCAST
- * names the trigger's address (default the limited broadcast); under the
- * test runners (VITEST, or a host started with QUORVEL_TEST_HOOKS=1) it
- * defaults to loopback.
+ * names the trigger's address (default the limited broadcast; under the
+ * test runners, VITEST or a host started with QUORVEL_TEST_HOOKS=1,
+ * loopback), QUORVEL_NAVIGATOR_PORTS the three ports (for tests against a
+ * navigator of their own; a bad list stops the start).
  */
 export function navigatorNetworkFromEnv(env: NodeJS.ProcessEnv): NavigatorNetwork {
   const testing = env.VITEST !== undefined || env.QUORVEL_TEST_HOOKS === '1';
   const configured = env.QUORVEL_NAVIGATOR_BROADCAST?.trim();
+  if (configured && !isIPv4(configured)) throw new Error(`QUORVEL_NAVIGATOR_BROADCAST must be an IPv4 address: ${configured}`);
+  const [listenPort, triggerPort, tcpPort] = portsFromEnv(env);
   return {
-    listenPort: ANNOUNCEMENT_PORT,
-    triggerPort: TRIGGER_PORT,
-    broadcastAddress: configured && isIPv4(configured) ? configured : testing ? TEST_BROADCAST : LIMITED_BROADCAST,
-    tcpPort: NAVIGATOR_TCP_PORT,
+    listenPort,
+    triggerPort,
+    broadcastAddress: configured || (testing ? TEST_BROADCAST : LIMITED_BROADCAST),
+    tcpPort,
     isLocalAddress: (address) => isOnLocalNetwork(address),
   };
 }

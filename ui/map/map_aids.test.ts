@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type * as maplibregl from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
+import { MapAids } from './map_aids.ts';
+import { Ruler } from './ruler.ts';
+import { geodesyFor } from './range_rings.ts';
+
+/** A map with a source per aid, recording what each was given. */
+function fakeMap() {
+  const given = new Map<string, FeatureCollection>();
+  const map = { getSource: (id: string) => ({ setData: (fc: FeatureCollection) => given.set(id, fc) }) } as unknown as maplibregl.Map;
+  return { map, given };
+}
+
+const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
+const point = (id: string, latitude: number, current = false) => ({ id, type: 'GPS', latitude, longitude: -122, current });
+
+describe('the map aids on a map', () => {
+  it('labels each ruler leg at its end and keeps the features for a restyle', () => {
+    const { map, given } = fakeMap();
+    const aids = new MapAids(map);
+    const ruler = new Ruler();
+    ruler.toggle();
+    const geo = geodesyFor('Maritime');
+    const p = { latitude: 37, longitude: -122 };
+    const q = geo.calculateOffset(p, 10, 90)!;
+    ruler.setVariation(ruler.setPoint(p)!, -5);
+    ruler.setPoint(q);
+    aids.ruler('Maritime', ruler);
+    expect(props(given.get('aid-ruler-labels'))).toEqual([{ kind: 'point' }, { kind: 'point' }, { kind: 'leg', text: '10/95°' }]);
+    expect(given.get('aid-ruler-labels')!.features[2]!.geometry).toEqual({ type: 'Point', coordinates: [q.longitude, q.latitude] });
+    expect(aids.data['aid-ruler-line'].features).toHaveLength(1);
+    expect(aids.data['aid-ruler-labels']).toBe(given.get('aid-ruler-labels'));
+  });
+
+  it('draws the route parts that exist and only runways with all three points', () => {
+    const { map, given } = fakeMap();
+    const aids = new MapAids(map);
+    const a = { latitude: 37.6, longitude: -122.4 };
+    const b = { latitude: 37.62, longitude: -122.42 };
+    aids.route('Maritime', [point('A', 37), point('B', 37.5, true), point('C', 38)], [
+      { ident: '28R', start: a, end: b, patternPoint: a, isBestWind: true },
+      { ident: '10L', start: a, end: null, patternPoint: null, isBestWind: false },
+    ]);
+    expect(props(given.get('aid-route'))).toEqual([{ part: 'current' }, { part: 'next' }, { part: 'runway' }]);
+    expect(props(given.get('aid-runway-labels'))).toEqual([{ text: '28R', best: true }]);
+  });
+
+  it('labels only overlay shapes that have a label, and sends an unchanged grid only once', () => {
+    const { map, given } = fakeMap();
+    const aids = new MapAids(map);
+    const ring = [{ latitude: 1, longitude: 1 }, { latitude: 1, longitude: 2 }, { latitude: 2, longitude: 2 }, { latitude: 1, longitude: 1 }];
+    aids.overlay({ markers: [{ latitude: 5, longitude: 6 }], polygons: [{ points: ring, label: 'name: Lake', centroid: { latitude: 1.3, longitude: 1.6 } }, { points: ring, label: '', centroid: null }] });
+    expect(props(given.get('aid-geojson-labels'))).toEqual([{ label: 'name: Lake' }]);
+    expect(given.get('aid-geojson-shapes')!.features).toHaveLength(2);
+    aids.grid({ latitude: 37.6, longitude: -122.4 }, 10);
+    const first = given.get('aid-grid-lines');
+    aids.grid({ latitude: 37.61, longitude: -122.41 }, 10.2);
+    expect(given.get('aid-grid-lines')).toBe(first);
+    aids.grid({ latitude: 37.6, longitude: -122.4 }, 8);
+    expect(given.get('aid-grid-lines')!.features).toHaveLength(0);
+  });
+});
