@@ -200,7 +200,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the plan screen and its navigator panel', async () => {
     await open('');
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await enterMainScreen(page);
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
     await page.getByRole('button', { name: 'Panel navigator' }).click();
     const panel = page.getByRole('dialog', { name: 'Panel navigator' });
