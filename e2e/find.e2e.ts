@@ -67,6 +67,11 @@ describe('FIND and the point-information sheet in a browser', () => {
     expect(await first.getByTestId('find-bearing').textContent()).toMatch(/^1[2-4]\d°$/);
     expect(await first.getByTestId('find-distance').textContent()).toMatch(/^\d+nm$/);
 
+    // The weather stand-in's KBOS METAR is in the host's cache before the sheet opens.
+    const metarOf = async (id: string) =>
+      ((await (await fetch(`${baseUrl}/trpc/weather.metar?input=${encodeURIComponent(JSON.stringify({ id }))}`)).json()) as { result: { data: { raw: string; color: string } | null } }).result.data;
+    await expect.poll(() => metarOf('KBOS'), { timeout: SCREEN_WAIT_MS }).not.toBeNull();
+
     // A row opens the sheet; its Main tab holds the airport details, its AD tab the diagram.
     await first.getByRole('button', { name: 'Open KBOS' }).click();
     const sheet = page.getByRole('region', { name: 'Point Information' });
@@ -88,8 +93,15 @@ describe('FIND and the point-information sheet in a browser', () => {
       return n;
     });
     expect(inked).toBeGreaterThan(1000);
-    // The tabs an airport without weather offers.
-    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'NOTAM', 'ST', 'Business']);
+    // The tabs of an airport with a METAR and a TAF; the METAR tab shows the report ringed in its category's colour.
+    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'ST', 'Business']);
+    await sheet.getByRole('tab', { name: 'METAR' }).click();
+    const metar = (await metarOf('KBOS'))!;
+    await expect.poll(() => sheet.getByTestId('metar-raw').textContent()).toBe(metar.raw);
+    const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+    expect(rgb(await sheet.getByTestId('metar-category').evaluate((e) => getComputedStyle(e).borderTopColor))).toEqual(rgb(metar.color));
+    expect(await sheet.getByTestId('taf-raw').textContent()).toMatch(/^TAF KBOS /);
+    expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
     await sheet.getByTestId('notam-state-failed').waitFor();
 

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ensureHostBuilt } from '../tools/build_host.ts';
+import { startWeatherStandIn, type RunningWeatherStandIn } from '../src/sample/weather/weather_stand_in.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 30000; // a cold tsx start with native modules can take a few seconds
@@ -36,6 +37,8 @@ export type RunningHost = {
   home: string;
   process: ChildProcess;
   output: () => string;
+  /** The weather stand-in the host asks (unless the test named its own weather service). */
+  weather: RunningWeatherStandIn | undefined;
   stop: () => Promise<void>;
 };
 
@@ -49,16 +52,18 @@ export type HostStartOptions = { home?: string; env?: Record<string, string> };
  */
 export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  // Every host asks the weather stand-in, never the outside services.
+  const weather = options.env?.QUORVEL_WEATHER_SERVER === undefined ? await startWeatherStandIn() : undefined;
   const udpPorts = options.env?.QUORVEL_UDP_PORTS ?? String(await freeUdpPort());
   const child = spawn(process.execPath, ['--enable-source-maps', await ensureHostBuilt(), '--port', '0'], {
     cwd: root,
-    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...options.env, QUORVEL_UDP_PORTS: udpPorts },
+    env: { ...process.env, QUORVEL_HOME: home, QUORVEL_TEST_HOOKS: '1', ...weather?.env, ...options.env, QUORVEL_UDP_PORTS: udpPorts },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
+  const started = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), START_TIMEOUT_MS);
     const check = () => {
       const match = /Quorvel is running at (http:\/\/\S+)/.exec(output);
@@ -73,17 +78,24 @@ export async function startTestHost(options: HostStartOptions = {}): Promise<Run
       reject(new Error(`host exited with ${code}:\n${output}`));
     });
   });
+  const baseUrl = await started.catch(async (error: unknown) => {
+    await weather?.close();
+    throw error;
+  });
   return {
     baseUrl,
     udpPort: Number(udpPorts.split(',')[0]),
     home,
     process: child,
     output: () => output,
+    weather,
     stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await weather?.close();
     },
   };
 }

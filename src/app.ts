@@ -24,6 +24,7 @@ import { Downloads } from './chart/downloads.ts';
 import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
+import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
@@ -74,6 +75,8 @@ export interface HubDeps {
   log?: (message: string) => void;
   /** Where the subsystems publish their values. */
   publisher?: StatePublisher;
+  /** The weather downloads' HTTP requests. */
+  weatherFetch?: WeatherFetch;
 }
 
 export interface HubStartOptions extends DataLocationOptions {
@@ -97,7 +100,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice: (text) => warnings.setException(text) });
   const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
   const elevation = new ElevationCache(dataDirOrUndefined);
-  // The weather caches hold no METAR or winds-aloft records yet, so the area is given no wind sources.
+  // The winds-aloft records are not read yet, so the area is given no wind sources.
   const area = deps.area ?? new Area({
     getGeoInfo: (p) => mainDb.getGeoInfo(p),
     getElevation: (p) => elevation.getElevation(p),
@@ -177,7 +180,11 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   });
   // Traffic reports go to the traffic list.
   registerTrafficDecoders(deviceInput.messageFactory, traffic);
-  const weather = new Weather();
+  const weather = new Weather({
+    env: options.env ?? process.env,
+    fetch: deps.weatherFetch,
+    gpsInternal: () => positionSource.gpsInternal,
+  });
   // Uplinks (FIS-B weather) go to the FIS-B caches.
   const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);

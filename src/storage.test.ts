@@ -20,6 +20,7 @@ import { nmeaSentence } from './nmea/nmea_message_factory.ts';
 import { Area } from './place/area.ts';
 import { Destination } from './destination/destination.ts';
 import { StatePublisher } from './server/state_publisher.ts';
+import { gzipSync } from 'node:zlib';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -42,7 +43,12 @@ interface Harness {
   udp: StubUdp;
   publisher: StatePublisher;
   logs: string[];
+  /** The addresses the weather downloads asked for, in order. */
+  weatherRequests: string[];
 }
+
+/** What every weather address answers in these tests: a cache file without any report. */
+const EMPTY_CACHE_FILE = gzipSync('<?xml version="1.0" encoding="UTF-8"?><response><data num_results="0"></data></response>');
 
 let temp: string[] = [];
 let hubs: Storage[] = [];
@@ -75,7 +81,12 @@ async function makeHub(
   const publisher = new StatePublisher();
   const logs: string[] = [];
   const support = options.support ? await options.support(docs) : undefined;
+  const weatherRequests: string[] = [];
   const hub = createHub({
+    weatherFetch: async (url) => {
+      weatherRequests.push(url);
+      return { status: 200, body: EMPTY_CACHE_FILE };
+    },
     now: () => Date.now(),
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
     locationFeed: feed,
@@ -94,7 +105,7 @@ async function makeHub(
   });
   hubs.push(hub);
   await hub.init();
-  return { hub, docs, dataDir, feed, udp, publisher, logs };
+  return { hub, docs, dataDir, feed, udp, publisher, logs, weatherRequests };
 }
 
 beforeEach(() => {
@@ -543,14 +554,15 @@ describe('Storage beats', () => {
       },
       getElevation: async () => undefined,
     });
-    const { hub } = await makeHub({ deps: { area } });
-    expect([updates, hub.metar.downloadRequests, hub.notam.downloadRequests]).toEqual([1, 1, 0]);
+    const { weatherRequests } = await makeHub({ deps: { area } });
+    const asked = (file: string) => weatherRequests.filter((url) => url.endsWith(file)).length;
+    expect([updates, asked('/metars.cache.xml.gz'), asked('/search')]).toEqual([1, 1, 0]);
     await beats(9);
     expect(updates).toBe(1);
     await beats(1);
     expect(updates).toBe(2);
     await beats(590);
-    expect([updates, hub.metar.downloadRequests, hub.winds.downloadRequests, hub.notam.downloadRequests]).toEqual([61, 2, 2, 0]);
+    expect([updates, asked('/metars.cache.xml.gz'), asked('/airsigmets.cache.xml.gz'), asked('/search')]).toEqual([61, 2, 2, 0]);
   });
 
   it('sends the autopilot sentences every second and notices a failed send once', async () => {

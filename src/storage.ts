@@ -248,6 +248,8 @@ export class Storage {
   get nexradCache() { return this.parts.fisb.nexradCache; }
   get fisBlockCache() { return this.parts.fisb.fisBlockCache; }
   get fisbTiles() { return this.parts.fisb.tiles; }
+  /** The weather database "weather.db". */
+  get weatherDatabase() { return this.parts.weather.database; }
   downloadWeather(): void { this.parts.weather.downloadWeather(); }
   get area() { return this.parts.surroundingArea.area; }
 

@@ -93,7 +93,7 @@ describe('DbGeneral.deleteAndInsertBatch', () => {
     ['a record with an unknown column', [record('KCCC', 'c'), { toMap: () => ({ station: 'KDDD', raw: 'd', gust: 1 }) }]],
   ])('leaves the table unchanged and does not throw on %s', async (_name, records) => {
     const before = rows();
-    await expect(DbGeneral.deleteAndInsertBatch(db, 'metar', records)).resolves.toBeUndefined();
+    await expect(DbGeneral.deleteAndInsertBatch(db, 'metar', records)).resolves.toBe(false);
     expect(rows()).toEqual(before);
   });
 

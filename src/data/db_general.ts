@@ -129,9 +129,10 @@ export const DbGeneral = {
    * transaction: every row is deleted, then each record's map is inserted in
    * list order. Any failure (a record whose map cannot be built, a statement
    * that fails) rolls the transaction back, so the table keeps the rows it
-   * had. Nothing is reported to the caller either way.
+   * had. Resolves to whether the new rows were committed; a failure is not
+   * thrown.
    */
-  async deleteAndInsertBatch(db: DbConnection, table: string, records: readonly Mappable[]): Promise<void> {
+  async deleteAndInsertBatch(db: DbConnection, table: string, records: readonly Mappable[]): Promise<boolean> {
     try {
       const replaceAll = db.transaction(() => {
         db.prepare(`delete from ${quoteIdentifier(table)}`).run();
@@ -151,8 +152,10 @@ export const DbGeneral = {
         }
       });
       replaceAll();
+      return true;
     } catch {
       // The transaction has rolled back; the table is as it was.
+      return false;
     }
   },
 };

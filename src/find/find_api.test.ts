@@ -10,6 +10,7 @@ import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 import { findRouter } from './find_api.ts';
+import { Metar } from '../weather/metar.ts';
 
 /** The ownship starts at the stored map centre: over San Francisco Bay. */
 const BAY = { latitude: 37.7, longitude: -122.3 };
@@ -145,7 +146,7 @@ describe('the point-information sheet', () => {
 
   it('says NOTAMs could not be had while there is no NOTAM source, and finds a METAR under the K form', async () => {
     expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'No NOTAM source is available' });
-    hub.metar.put('KSFO', 'KSFO 261756Z 28012KT 10SM FEW008');
+    hub.metar.put(new Metar('KSFO', Date.now() + 600_000, Date.now(), 'ADS-B', 'KSFO 261756Z 28012KT 10SM FEW008', 'MVFR', { latitude: 0, longitude: 0 }));
     expect((await find.metarTaf({ id: 'SFO' })).metar?.raw).toBe('KSFO 261756Z 28012KT 10SM FEW008');
     expect(await find.winds(BAY)).toBeNull();
   });

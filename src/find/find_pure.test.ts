@@ -7,6 +7,8 @@ import { findRow } from './find_rows.ts';
 import { insertionIndex } from './plan_insert.ts';
 import { popupTitle } from './popup_load.ts';
 import { metarAndTaf, metarKeys, notamsOf, type PopupWeatherSources } from './popup_weather.ts';
+import { Metar } from '../weather/metar.ts';
+import { Taf } from '../weather/taf.ts';
 
 const FROM = { latitude: 40, longitude: -100 };
 const NM = 1851.9993;
@@ -102,9 +104,21 @@ describe('the sheet\'s weather look-ups', () => {
       metar: { PANC: 'PANC 261753Z 36005KT 10SM', KSFO: { raw: 'KSFO 261756Z 28012KT', category: 'VFR' } },
       taf: { KSFO: 'TAF KSFO 261720Z' },
     });
-    expect(metarAndTaf(s, 'PANC')).toEqual({ metar: { raw: 'PANC 261753Z 36005KT 10SM', category: null }, taf: null });
-    expect(metarAndTaf(s, 'SFO')).toEqual({ metar: { raw: 'KSFO 261756Z 28012KT', category: 'VFR' }, taf: null });
-    expect(metarAndTaf(s, 'KSFO').taf).toEqual({ raw: 'TAF KSFO 261720Z', category: null });
+    const plain = { color: null, receivedMs: null, stale: false, segments: null };
+    expect(metarAndTaf(s, 'PANC')).toEqual({ metar: { raw: 'PANC 261753Z 36005KT 10SM', category: null, ...plain }, taf: null });
+    expect(metarAndTaf(s, 'SFO')).toEqual({ metar: { raw: 'KSFO 261756Z 28012KT', category: 'VFR', ...plain }, taf: null });
+    expect(metarAndTaf(s, 'KSFO').taf).toEqual({ raw: 'TAF KSFO 261720Z', category: null, ...plain });
+  });
+
+  it('gives a weather record with its category colour, reception time, staleness and forecast segments', () => {
+    const now = Date.now();
+    const s = sources({
+      metar: { KBOS: new Metar('KBOS', now - 5_000, now - 605_000, 'Internet', 'KBOS 261554Z 28012KT 2SM BR OVC008', 'IFR', { latitude: 0, longitude: 0 }) },
+      taf: { KBOS: new Taf('KBOS', now + 600_000, now, 'Internet', 'TAF KBOS 261120Z 2612/2712 28012KT P6SM FEW050', { latitude: 0, longitude: 0 }) },
+    });
+    const view = metarAndTaf(s, 'KBOS');
+    expect(view.metar).toEqual({ raw: 'KBOS 261554Z 28012KT 2SM BR OVC008', category: 'IFR', color: 'rgba(255, 0, 0, 1)', receivedMs: now - 605_000, stale: true, segments: null });
+    expect(view.taf).toMatchObject({ stale: false, receivedMs: now, segments: { colors: [0xff00ff00, 0xff00ff00] } });
   });
 
   it.each([

@@ -5,6 +5,10 @@
 // them in one place. Until then the caches hold what the FIS-B decoders and
 // tests put into them, and what the hub does not have is said, never made up.
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { argbToCss } from '../shared/weather/category_colors.ts';
+import { Metar } from '../weather/metar.ts';
+import { Taf } from '../weather/taf.ts';
+import { Weather } from '../weather/weather_record.ts';
 
 /** The caches the sheet reads (the hub's weather caches). */
 export interface PopupWeatherSources {
@@ -19,6 +23,14 @@ export interface ReportView {
   readonly raw: string;
   /** "VFR", "MVFR", "IFR", "LIFR"; null when the record does not say. */
   readonly category: string | null;
+  /** The METAR's category colour (CSS); null when the record gives none. */
+  readonly color: string | null;
+  /** When the report was received (ms since the epoch); null when the record does not say. */
+  readonly receivedMs: number | null;
+  /** Past its expiry: shown with its age. */
+  readonly stale: boolean;
+  /** A TAF's forecast segments for its clock: start times, then the validity end, with their colours. */
+  readonly segments: { readonly times: readonly number[]; readonly colors: readonly number[] } | null;
 }
 
 export interface MetarTafView {
@@ -45,11 +57,19 @@ export function recordText(record: unknown): string | undefined {
   return undefined;
 }
 
-function reportOf(record: unknown): ReportView | null {
+function reportOf(record: unknown, now: number = Date.now()): ReportView | null {
   const raw = recordText(record);
   if (raw === undefined) return null;
   const category = (record as { category?: unknown } | null)?.category;
-  return { raw, category: typeof category === 'string' && CATEGORIES.has(category) ? category : null };
+  const weather = record instanceof Weather ? record : undefined;
+  return {
+    raw,
+    category: typeof category === 'string' && CATEGORIES.has(category) ? category : null,
+    color: record instanceof Metar ? argbToCss(record.getColor()) : null,
+    receivedMs: weather?.received ?? null,
+    stale: weather?.isExpired(now) ?? false,
+    segments: record instanceof Taf ? { times: [...record.segments(now).times], colors: [...record.segments(now).colors] } : null,
+  };
 }
 
 /**

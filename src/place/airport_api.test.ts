@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { Storage } from '../storage.ts';
-import { MetarCache } from '../weather/weather_cache.ts';
+import type { MetarCache } from '../weather/metar_cache.ts';
+import { Metar } from '../weather/metar.ts';
+import { makeWeatherCache } from '../weather/weather_cache_factory.ts';
+import { testWeather } from '../weather/weather_test_context.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 import { airportRouter } from './airport_api.ts';
 import type { AirportInfoRow, RunwayEndRow } from './airport.ts';
@@ -16,7 +19,7 @@ let caller: ReturnType<typeof airportRouter.createCaller>;
 beforeAll(() => {
   dir = makeTempDir();
   mainDb = new MainDatabaseHelper({ file: buildMainDbFixture(dir) });
-  metar = new MetarCache();
+  metar = makeWeatherCache('MetarCache', testWeather(dir, Date.now()).ctx);
   const storage = { initialised: true, mainDb, metar, units: new UnitConversion('Maritime') } as unknown as Storage;
   caller = airportRouter.createCaller({ storage });
 });
@@ -41,7 +44,8 @@ describe('airport procedures', () => {
   });
 
   it('take the wind of the airport\'s METAR from the hub\'s cache', async () => {
-    metar.put('KICT', 'KICT 261753Z 19016G24KT 10SM CLR 08/M04 A3021');
+    const now = Date.now();
+    metar.put(new Metar('KICT', now + 600_000, now, 'ADS-B', 'KICT 261753Z 19016G24KT 10SM CLR 08/M04 A3021', 'VFR', { latitude: 0, longitude: 0 }));
     const details = await caller.details({ id: 'KICT' });
     const ends = details.rows.filter((r): r is RunwayEndRow => r.kind === 'runway');
     expect(ends.filter((r) => r.isBestWind).map((r) => r.ident)).toEqual(['19L']);

@@ -11,6 +11,7 @@ import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { onboardingRouter } from '../onboarding/onboarding_api.ts';
 import { filingRouter } from '../lmfs/filing_api.ts';
+import { weatherRouter } from '../weather/weather_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
@@ -29,6 +30,7 @@ export const appRouter = router({
   alerts: alertsRouter,
   onboarding: onboardingRouter,
   filing: filingRouter,
+  weather: weatherRouter,
   navigator: navigatorRouter,
   mapAids: mapAidsRouter,
   geojson: geojsonRouter,

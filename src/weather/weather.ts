@@ -1,29 +1,89 @@
-// Weather: the seven product caches and the downloads every ten minutes
-// while the host runs (the FIS-B image caches are in src/fisb/).
+// Weather: the seven product caches (winds aloft, METAR, TAF, TFR, pilot
+// reports, AIRMET/SIGMET, NOTAM) over the weather database "weather.db",
+// and the downloads of every cache but NOTAM (fetched per airport on
+// demand) at start-up and every ten minutes. The FIS-B image caches are in
+// src/fisb/.
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
-import { WeatherCache } from './weather_cache.ts';
+import type { Env } from '../paths/app_dirs.ts';
+import { WeatherDatabaseHelper } from '../data/weather_database_helper.ts';
+import type { AirSigmetCache } from './air_sigmet_cache.ts';
+import type { AirepCache } from './airep_cache.ts';
+import type { MetarCache } from './metar_cache.ts';
+import type { NotamCache } from './notam_cache.ts';
+import type { TafCache } from './taf_cache.ts';
+import type { TfrCache } from './tfr_cache.ts';
+import type { WindsCache } from './winds_cache.ts';
+import type { WeatherCache, WeatherCacheContext } from './weather_cache.ts';
+import { makeWeatherCache } from './weather_cache_factory.ts';
+import { httpWeatherFetch, type WeatherFetch } from './weather_fetch.ts';
+import { usesLocalWeather, weatherServices, type WeatherServices } from './weather_services.ts';
 
-const PRODUCTS = [
-  ['winds', 'WindsCache'],
-  ['metar', 'MetarCache'],
-  ['taf', 'TafCache'],
-  ['tfr', 'TfrCache'],
-  ['airep', 'AirepCache'],
-  ['airSigmet', 'AirSigmetCache'],
-  ['notam', 'NotamCache'],
-] as const;
+export interface WeatherOptions {
+  /** Read for the services' addresses (see weather_services.ts). */
+  env?: Env;
+  /** The HTTP requests; Node's fetch by default. */
+  fetch?: WeatherFetch;
+  /** Whether the device's own location service is the position source. */
+  gpsInternal?: () => boolean;
+}
+
+type Caches = {
+  winds: WindsCache;
+  metar: MetarCache;
+  taf: TafCache;
+  tfr: TfrCache;
+  airep: AirepCache;
+  airSigmet: AirSigmetCache;
+  notam: NotamCache;
+};
 
 export class Weather implements Subsystem {
   readonly name = 'weather';
-  private _caches: Record<(typeof PRODUCTS)[number][0], WeatherCache> | undefined;
+  readonly services: WeatherServices;
+  /** Whether the weather comes from a stand-in on this machine, not from the real services. */
+  readonly standIn: boolean;
+  private readonly _options: WeatherOptions;
+  private _caches: Caches | undefined;
+  private _db: WeatherDatabaseHelper | undefined;
   private _log: (message: string) => void = () => undefined;
+  private _now: () => number = Date.now;
 
-  /** Makes the seven caches and publishes their counters. */
+  constructor(options: WeatherOptions = {}) {
+    this._options = options;
+    this.services = weatherServices(options.env ?? process.env);
+    this.standIn = usesLocalWeather(this.services);
+  }
+
+  /** Makes the seven caches (each starts loading its stored records) and publishes their counters. */
   start(ctx: HubContext): void {
     this._log = (message) => ctx.log(message);
-    this._caches = Object.fromEntries(PRODUCTS.map(([name, kind]) => [name, WeatherCache.make(kind)])) as typeof this._caches;
+    this._now = () => ctx.now();
+    const db = new WeatherDatabaseHelper({
+      dataDir: () => ctx.dataDir,
+      now: () => ctx.now(),
+      onSetAside: (keptAs) => ctx.notice(`The weather database could not be read; it was kept as ${keptAs} and a new one started.`),
+    });
+    this._db = db;
+    const cacheContext: WeatherCacheContext = {
+      now: () => ctx.now(),
+      fetch: this._options.fetch ?? httpWeatherFetch,
+      notice: (text) => ctx.notice(text),
+      log: (message) => ctx.log(message),
+      gpsInternal: this._options.gpsInternal ?? (() => false),
+      db,
+      services: this.services,
+    };
+    this._caches = {
+      winds: makeWeatherCache('WindsCache', cacheContext),
+      metar: makeWeatherCache('MetarCache', cacheContext),
+      taf: makeWeatherCache('TafCache', cacheContext),
+      tfr: makeWeatherCache('TfrCache', cacheContext),
+      airep: makeWeatherCache('AirepCache', cacheContext),
+      airSigmet: makeWeatherCache('AirSigmetCache', cacheContext),
+      notam: makeWeatherCache('NotamCache', cacheContext),
+    };
     const p = ctx.publisher;
     p.publish('windsChange', this.winds.change);
     p.publish('metarChange', this.metar.change);
@@ -34,25 +94,44 @@ export class Weather implements Subsystem {
     p.publish('notamChange', this.notam.change);
   }
 
-  stop(): void {}
+  stop(): void {
+    if (this._caches) for (const cache of Object.values(this._caches) as WeatherCache[]) cache.stop();
+    void this._db?.invalidateConnection().catch(() => undefined);
+  }
 
-  get winds(): WeatherCache { return this._cache('winds'); }
-  get metar(): WeatherCache { return this._cache('metar'); }
-  get taf(): WeatherCache { return this._cache('taf'); }
-  get tfr(): WeatherCache { return this._cache('tfr'); }
-  get airep(): WeatherCache { return this._cache('airep'); }
-  get airSigmet(): WeatherCache { return this._cache('airSigmet'); }
-  get notam(): WeatherCache { return this._cache('notam'); }
+  get winds(): WindsCache { return this._cache('winds'); }
+  get metar(): MetarCache { return this._cache('metar'); }
+  get taf(): TafCache { return this._cache('taf'); }
+  get tfr(): TfrCache { return this._cache('tfr'); }
+  get airep(): AirepCache { return this._cache('airep'); }
+  get airSigmet(): AirSigmetCache { return this._cache('airSigmet'); }
+  get notam(): NotamCache { return this._cache('notam'); }
 
-  private _cache(name: (typeof PRODUCTS)[number][0]): WeatherCache {
+  /** The hub's clock, ms since the epoch. */
+  now(): number {
+    return this._now();
+  }
+
+  /** The weather database (the FIS-B decoders write single rows through it). */
+  get database(): WeatherDatabaseHelper {
+    if (!this._db) throw new Error('Storage.weatherDatabase is read before Storage.init set it');
+    return this._db;
+  }
+
+  private _cache<K extends keyof Caches>(name: K): Caches[K] {
     if (!this._caches) throw new Error(`Storage.${name} is read before Storage.init set it`);
     return this._caches[name];
   }
 
-  /** Asks every cache but NOTAM (fetched per airport on demand) for a download; none is awaited. */
+  /** Starts the download of every cache but NOTAM, one after another, none awaited. */
   downloadWeather(): void {
-    for (const cache of [this.winds, this.metar, this.taf, this.tfr, this.airep, this.airSigmet]) {
+    for (const cache of [this.winds, this.metar, this.taf, this.tfr, this.airep, this.airSigmet] as WeatherCache[]) {
       void cache.download().catch((error) => this._log(`[STORAGE] weather download failed: ${errorText(error)}`));
     }
+  }
+
+  /** Settles when every cache has loaded what the database held at start-up. */
+  async loaded(): Promise<void> {
+    if (this._caches) await Promise.all((Object.values(this._caches) as WeatherCache[]).map((cache) => cache.initialized));
   }
 }

@@ -13,6 +13,8 @@ import { RunwayDiagram } from '../runway/runway_diagram.tsx';
 import type { PopupView } from './popup_link.ts';
 import { weatherAccess, type MetarTaf, type Notams, type WindsAloft } from './weather_access.ts';
 import { notamPrompt } from './popup_tabs.ts';
+import { TafClock } from '../weather/taf_clock.tsx';
+import { reportAgeText } from '../../src/shared/weather/report_age.ts';
 
 const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
@@ -89,26 +91,40 @@ export function AdTab({ data, width, height }: { data: PopupView; width: number;
   return <RunwayDiagram airport={data.diagram} width={width} height={height} />;
 }
 
+/** When a report was received, and how old it is once stale. */
+function ReportAge({ report }: { report: { receivedMs: number | null; stale: boolean } }) {
+  if (report.receivedMs === null) return null;
+  return (
+    <Typography sx={{ fontSize: 14, color: report.stale ? 'warning.main' : 'text.secondary' }} data-testid={report.stale ? 'report-stale' : 'report-age'}>
+      {reportAgeText(report.receivedMs, Date.now(), report.stale)}
+    </Typography>
+  );
+}
+
 export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   if (!reports || (!reports.metar && !reports.taf)) return <EmptyTab />;
-  const colour = (reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR;
+  const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
     <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
-          <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }}>M</Box>
+          <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category">M</Box>
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>METAR</Typography>
+            <Typography sx={{ fontWeight: 700 }}>METAR {reports.metar.category ?? ''}</Typography>
             <Typography sx={{ fontSize: 14 }} data-testid="metar-raw">{reports.metar.raw}</Typography>
+            <ReportAge report={reports.metar} />
           </Box>
         </Card>
       )}
       {reports.taf && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
-          <MdiIcon path={mdiWeatherWindy} size={40} />
+          {reports.taf.segments
+            ? <TafClock times={reports.taf.segments.times} colors={reports.taf.segments.colors} size={40} label="Forecast clock" />
+            : <MdiIcon path={mdiWeatherWindy} size={40} />}
           <Box>
             <Typography sx={{ fontWeight: 700 }}>TAF</Typography>
-            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>{reports.taf.raw}</Typography>
+            <Typography sx={{ fontSize: 14, whiteSpace: 'pre-line' }} data-testid="taf-raw">{reports.taf.raw}</Typography>
+            <ReportAge report={reports.taf} />
           </Box>
         </Card>
       )}

@@ -1,0 +1,66 @@
+// Sample METARs of the stand-in, and the METAR cache file around them in
+// the aviation-weather service's layout (metar1_2.xsd). Every report also
+// gives its category, worked out from its own visibility and ceiling, as the
+// service does. Hard cases come with the set: metres and metres per second
+// abroad, variable and gusting winds, a split visibility, and an automated
+// station whose wind and category are missing.
+import { getCategory } from '../../shared/weather/report_text.ts';
+import { conditionsFor, metarBody, reportStyle } from './sample_conditions.ts';
+import { cacheFileXml, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
+import type { WeatherStation } from './weather_stations.ts';
+
+const HOUR_MS = 3_600_000;
+
+export type SampleMetar = {
+  station: WeatherStation;
+  raw: string;
+  observedMs: number;
+  /** Undefined for a report whose category the service leaves out. */
+  category: string | undefined;
+};
+
+/** The observation time of the latest routine report: 54 minutes past the hour. */
+export function observationTime(nowMs: number): number {
+  const hour = Math.floor(nowMs / HOUR_MS) * HOUR_MS;
+  const at = hour + 54 * 60_000;
+  return at <= nowMs ? at : at - HOUR_MS;
+}
+
+/** Every seventeenth station is an automated one whose wind sensor is out and whose category is left out. */
+const AUTOMATED_EVERY = 17;
+
+export function sampleMetars(stations: readonly WeatherStation[], nowMs: number): SampleMetar[] {
+  const observedMs = observationTime(nowMs);
+  const slot = Math.floor(observedMs / HOUR_MS);
+  return stations.map((station, i) => {
+    const style = reportStyle(station.country);
+    const conditions = conditionsFor(station.icao, slot, station.latitude);
+    const automated = i % AUTOMATED_EVERY === AUTOMATED_EVERY - 1 && style === 'us';
+    if (automated) conditions.windDir = undefined;
+    const raw = `${station.icao} ${dayTimeGroup(observedMs)}${automated ? ' AUTO' : ''} ${metarBody(conditions, style)}`;
+    return { station, raw, observedMs, category: automated ? undefined : getCategory(raw) };
+  });
+}
+
+function metarElement(m: SampleMetar): string {
+  const s = m.station;
+  const parts = [
+    textElement('raw_text', m.raw),
+    textElement('station_id', s.icao),
+    textElement('observation_time', isoSeconds(m.observedMs)),
+    textElement('latitude', s.latitude),
+    textElement('longitude', s.longitude),
+  ];
+  if (m.category !== undefined) parts.push(textElement('flight_category', m.category));
+  parts.push(textElement('metar_type', 'METAR'), textElement('elevation_m', Math.round(s.elevationFt * 0.3048)));
+  return `<METAR>${parts.join('')}</METAR>`;
+}
+
+export function metarCacheFileXml(metars: readonly SampleMetar[], nowMs: number): string {
+  return cacheFileXml('metars', 'metar1_2.xsd', nowMs, metars.map(metarElement));
+}
+
+/** The gzipped METAR cache file of the stations at `nowMs`. */
+export function metarCacheFile(stations: readonly WeatherStation[], nowMs: number): Buffer {
+  return gzipText(metarCacheFileXml(sampleMetars(stations, nowMs), nowMs));
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { argbToCss, metarCategoryColor } from './category_colors.ts';
+import { getCategory, getCeilingFtFromReport, getWind, tokenVisibilityMiles } from './report_text.ts';
+import { reportAgeText } from './report_age.ts';
+
+describe('flight category of a report', () => {
+  it.each([
+    ['no ceiling layer, 10 miles', 'KBOS 261554Z 18010KT 10SM FEW250 22/10 A3001', 'VFR'],
+    ['a split visibility joined before reading', 'KBOS 261554Z 00000KT 1 1/2SM BR OVC008 02/01 A3001', 'IFR'],
+    ['a ceiling of exactly 3000 ft and 3 miles', 'KBOS 261554Z 3SM BKN030', 'MVFR'],
+    ['a quarter mile under an indefinite ceiling', 'KBOS 261554Z 1/4SM FG VV002', 'LIFR'],
+    ['no visibility group counts 6 miles', 'KBOS 261554Z 27005KT SCT040', 'VFR'],
+    ['CAVOK', 'EGLL 261550Z 24008KT CAVOK 09/04 Q1021', 'VFR'],
+    ['9999 metres', 'EGLL 261550Z 24008KT 9999 SCT035 09/04 Q1021', 'VFR'],
+    ['800 metres in fog', 'EGLL 261550Z 00000KT 0800 FG BKN002 03/03 Q1030', 'LIFR'],
+    ['4000 metres is 2.5 statute miles', 'UUEE 261530Z 18003MPS 4000 BR OVC012 M02/M03 Q1012', 'IFR'],
+    ['10 km is 6.2 statute miles', 'ZBAA 261600Z 34004MPS 10KM NSC M05/M18 Q1035', 'VFR'],
+    ['5 km is 3.1 statute miles', 'ZBAA 261600Z 34004MPS 5KM BKN040 M05/M18 Q1035', 'MVFR'],
+    ['2 km is under 3 statute miles', 'ZBAA 261600Z 34004MPS 2KM BKN040 M05/M18 Q1035', 'IFR'],
+    ['the lowest ceiling layer counts', 'KSEA 261553Z 16012KT 10SM BKN045 OVC009 08/06 A2990', 'IFR'],
+    ['a hidden height is no ceiling', 'KSEA 261553Z 10SM OVC/// SCT005', 'VFR'],
+    ['a later visibility overrides an earlier one', 'KSEA 261553Z 1/2SM 6SM SCT050', 'VFR'],
+  ])('%s', (_case, report, category) => {
+    expect(getCategory(report)).toBe(category);
+  });
+
+  it.each([
+    ['9999', 9.999 * 0.621371],
+    ['CAVOK', 10],
+    ['M1/4SM', 0.25],
+    ['P6SM', 6],
+    ['1_1/2SM', 1.5],
+    ['10KM', 6.21371],
+    ['0800NE', 0.8 * 0.621371],
+    ['1/0SM', 0],
+    ['////', undefined],
+    ['A3001', undefined],
+  ])('visibility token %s', (token, miles) => {
+    const value = tokenVisibilityMiles(token);
+    if (miles === undefined) expect(value).toBeUndefined();
+    else expect(value).toBeCloseTo(miles, 6);
+  });
+
+  it.each([
+    ['KBOS 261554Z 10SM BKN030CB OVC100', 3000],
+    ['KBOS 261554Z 10SM VV004', 400],
+    ['KBOS 261554Z 10SM OVC/// SCT005', undefined],
+    ['KBOS 261554Z 10SM FEW250', undefined],
+  ])('ceiling of %s', (report, ceiling) => {
+    expect(getCeilingFtFromReport(report)).toBe(ceiling);
+  });
+});
+
+describe('surface wind of a report', () => {
+  it.each([
+    ['KBOS 261554Z 28012G22KT 250V310 10SM', { direction: '280', speed: '12' }],
+    ['KBOS 261554Z VRB05KT 10SM', { direction: '0', speed: '05' }],
+    ['KBOS 261554Z /////KT 10SM', { direction: '///', speed: '//' }],
+    ['KBOS 261554Z 360P99KT', { direction: '360', speed: '99' }],
+    ['UUEE 261530Z 18003MPS 4000', { direction: '180', speed: '06' }],
+    ['ZBAA 261600Z 34012MPS 10KM', { direction: '340', speed: '23' }],
+    ['KBOS 261554Z 37010KT 10SM', { direction: undefined, speed: undefined }],
+    ['KBOS 261554Z AUTO 10SM', { direction: undefined, speed: undefined }],
+  ])('%s', (report, wind) => {
+    expect(getWind(report)).toEqual(wind);
+  });
+});
+
+describe('category colours', () => {
+  it.each([
+    ['VFR', 0xff00ff00, 'rgba(0, 255, 0, 1)'],
+    ['MVFR', 0xff0000ff, 'rgba(0, 0, 255, 1)'],
+    ['IFR', 0xffff0000, 'rgba(255, 0, 0, 1)'],
+    ['LIFR', 0xff673ab7, 'rgba(103, 58, 183, 1)'],
+    ['UNKN', 0xaaffffff, 'rgba(255, 255, 255, 0.667)'],
+    ['toString', 0xaaffffff, 'rgba(255, 255, 255, 0.667)'],
+  ])('%s', (category, argb, css) => {
+    expect(metarCategoryColor(category)).toBe(argb);
+    expect(argbToCss(metarCategoryColor(category))).toBe(css);
+  });
+});
+
+describe('age of a report', () => {
+  const received = Date.UTC(2026, 11, 26, 15, 54, 0);
+  it.each([
+    [received + 5 * 60_000, false, 'Received 15:54Z'],
+    [received + 11 * 60_000, true, 'Received 15:54Z, stale: 11 min old'],
+    [received + (2 * 60 + 5) * 60_000, true, 'Received 15:54Z, stale: 2 h 5 min old'],
+    [received + 3 * 86_400_000, true, 'Received 15:54Z, stale: 3 days old'],
+  ])('at %i, stale %s', (now, stale, text) => {
+    expect(reportAgeText(received, now, stale)).toBe(text);
+  });
+});

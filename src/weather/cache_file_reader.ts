@@ -1,0 +1,38 @@
+// The gzipped XML cache files of the aviation-weather service (METARs, TAFs,
+// pilot reports): the first body decompressed, decoded and parsed, and every
+// element of the product's name collected. A body that does not read as such
+// a file (not gzip, not XML, an error page) adds the product's notice and
+// gives nothing, so the product's table stays as it was.
+import { errorText } from '../hub/hub_context.ts';
+import type { WeatherCacheContext } from './weather_cache.ts';
+import { collectElements, decodeUtf8, gunzip, parseXml, type XmlNode } from './xml_document.ts';
+
+/** Decompresses, decodes and parses one cache file; throws when any step fails. */
+export async function readCacheFile(body: Uint8Array, attributes = false): Promise<XmlNode> {
+  const text = decodeUtf8(await gunzip(body));
+  if (!text.startsWith('<?xml')) throw new Error('the file is no XML document');
+  return parseXml(text, attributes);
+}
+
+/**
+ * The elements of `name` in the first body, or undefined when there is no
+ * body (nothing was downloaded: nothing changes) or it does not read (the
+ * notice is added).
+ */
+export async function readCacheFileElements(
+  ctx: WeatherCacheContext,
+  bodies: readonly Uint8Array[],
+  name: string,
+  decodeNotice: string,
+): Promise<XmlNode[] | undefined> {
+  if (bodies.length === 0) return undefined;
+  let document: XmlNode;
+  try {
+    document = await readCacheFile(bodies[0]!);
+  } catch (error) {
+    ctx.log(`[WEATHER] ${decodeNotice} ${errorText(error).split('\n')[0]}`);
+    ctx.notice(decodeNotice);
+    return undefined;
+  }
+  return collectElements(document, name);
+}

@@ -1,0 +1,55 @@
+// One station's winds-and-temperatures-aloft forecast for one forecast hour
+// (key: station and hour, "BHM06H"): the surface wind and the forecast group
+// of each level from 3000 to 39000 ft as the forecast writes it ("" where the
+// forecast has none).
+import type { DbRow } from '../data/db_general.ts';
+import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';
+
+/** The level columns, lowest first. */
+export const WIND_LEVELS = ['w0k', 'w3k', 'w6k', 'w9k', 'w12k', 'w18k', 'w24k', 'w30k', 'w34k', 'w39k'] as const;
+export type WindLevel = (typeof WIND_LEVELS)[number];
+export type WindLevels = Record<WindLevel, string>;
+
+export interface WindsAloftMap extends WeatherMap, WindLevels {}
+
+export class WindsAloft extends Weather {
+  w0k: string;
+  w3k: string;
+  w6k: string;
+  w9k: string;
+  w12k: string;
+  w18k: string;
+  w24k: string;
+  w30k: string;
+  w34k: string;
+  w39k: string;
+
+  constructor(station: string, expires: number, received: number, source: string, levels: WindLevels) {
+    super(station, expires, received, source);
+    this.w0k = levels.w0k;
+    this.w3k = levels.w3k;
+    this.w6k = levels.w6k;
+    this.w9k = levels.w9k;
+    this.w12k = levels.w12k;
+    this.w18k = levels.w18k;
+    this.w24k = levels.w24k;
+    this.w30k = levels.w30k;
+    this.w34k = levels.w34k;
+    this.w39k = levels.w39k;
+  }
+
+  /** The ten level texts. */
+  levels(): WindLevels {
+    return Object.fromEntries(WIND_LEVELS.map((level) => [level, this[level]])) as WindLevels;
+  }
+
+  toMap(): WindsAloftMap {
+    return { ...this.baseMap(), ...this.levels() };
+  }
+
+  static fromMap(row: DbRow): WindsAloft {
+    const base = baseFromRow(row);
+    const levels = Object.fromEntries(WIND_LEVELS.map((level) => [level, textOf(row, level)])) as WindLevels;
+    return new WindsAloft(base.station, base.expires, base.received, base.source, levels);
+  }
+}

@@ -1,0 +1,119 @@
+// Reading the weather service's XML documents: gzip, UTF-8, the XML parse
+// (fast-xml-parser, with entity and DTD processing off: only the five XML
+// entities and character references are decoded, by hand, in the texts we
+// read) and the walk that finds elements by name.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { XMLParser } from 'fast-xml-parser';
+
+/** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
+export type XmlNode = string | { readonly [key: string]: unknown };
+
+/** Decompressed cache files stay well below this (the METAR file is some 10 MB); more is a runaway body. */
+export const MAX_UNZIPPED_BYTES = 256 * 1024 * 1024;
+const ATTRIBUTE_PREFIX = '@_';
+const TEXT_KEY = '#text';
+
+const gunzipAsync = promisify(zlib.gunzip);
+
+/** A gzip body decompressed, off the event loop. */
+export async function gunzip(body: Uint8Array): Promise<Buffer> {
+  return gunzipAsync(body, { maxOutputLength: MAX_UNZIPPED_BYTES });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+/** Bytes as UTF-8 text, malformed sequences replaced. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+const parserOptions = { processEntities: false, parseTagValue: false, parseAttributeValue: false, trimValues: true } as const;
+const withAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: false, attributeNamePrefix: ATTRIBUTE_PREFIX });
+const withoutAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: true });
+
+/** Parses a document; throws on text that is not XML. */
+export function parseXml(text: string, attributes: boolean): XmlNode {
+  return (attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode;
+}
+
+const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
+const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The five XML entities and character references decoded; anything else stays as written. */
+export function decodeXmlEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, name: string) => {
+    if (name[0] !== '#') return NAMED[name]!;
+    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+function isElementKey(key: string): boolean {
+  return key !== TEXT_KEY && !key.startsWith(ATTRIBUTE_PREFIX);
+}
+
+/** Every element of the name anywhere below the node, in document order (same-named siblings keep their order). */
+export function collectElements(node: unknown, name: string, out: XmlNode[] = []): XmlNode[] {
+  if (node === null || typeof node !== 'object') return out;
+  for (const [key, value] of Object.entries(node)) {
+    if (!isElementKey(key)) continue;
+    const items = Array.isArray(value) ? value : [value];
+    for (const item of items) {
+      if (key === name) out.push(item as XmlNode);
+      collectElements(item, name, out);
+    }
+  }
+  return out;
+}
+
+/** The first direct child element of the name, or undefined. */
+export function childElement(node: XmlNode, name: string): XmlNode | undefined {
+  if (typeof node !== 'object') return undefined;
+  const value = node[name];
+  if (value === undefined) return undefined;
+  return (Array.isArray(value) ? value[0] : value) as XmlNode | undefined;
+}
+
+/** All text inside an element, joined. */
+export function innerText(node: unknown): string {
+  if (typeof node === 'string') return decodeXmlEntities(node);
+  if (node === null || typeof node !== 'object') return node === undefined || node === null ? '' : String(node);
+  if (Array.isArray(node)) return node.map(innerText).join('');
+  let text = '';
+  for (const [key, value] of Object.entries(node)) {
+    if (key === TEXT_KEY) text += innerText(value);
+    else if (isElementKey(key)) text += innerText(value);
+  }
+  return text;
+}
+
+/** The inner text of the first direct child of the name, or undefined when there is none. */
+export function childText(node: XmlNode, name: string): string | undefined {
+  const child = childElement(node, name);
+  return child === undefined ? undefined : innerText(child);
+}
+
+/** The attributes of an element in document order, as (name, value) pairs. */
+export function attributesOf(node: XmlNode | undefined): [string, string][] {
+  if (node === undefined || typeof node !== 'object') return [];
+  return Object.entries(node)
+    .filter(([key]) => key.startsWith(ATTRIBUTE_PREFIX))
+    .map(([key, value]) => [key.slice(ATTRIBUTE_PREFIX.length), decodeXmlEntities(String(value))]);
+}
+
+/** One attribute's value, or undefined when absent. */
+export function attributeOf(node: XmlNode | undefined, name: string): string | undefined {
+  if (node === undefined || typeof node !== 'object') return undefined;
+  const value = node[ATTRIBUTE_PREFIX + name];
+  return value === undefined ? undefined : decodeXmlEntities(String(value));
+}
+
+/** Every direct child element of the name, in order. */
+export function childElements(node: XmlNode, name: string): XmlNode[] {
+  if (typeof node !== 'object') return [];
+  const value = node[name];
+  if (value === undefined) return [];
+  return (Array.isArray(value) ? value : [value]) as XmlNode[];
+}
