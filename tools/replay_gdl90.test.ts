@@ -13,7 +13,10 @@ import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts
 import { Fisb, registerUplinkDecoder } from '../src/fisb/fisb.ts';
 import { CollectingSink } from '../src/fisb/fis_test_hub.ts';
 
-const DEFAULTS = { port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4, fisb: false, station: 'KSFO' };
+const DEFAULTS = {
+  port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4,
+  fisb: false, station: 'KSFO', altitudeFt: 2500, climbFpm: 0, geometric: false,
+};
 
 describe('replay-gdl90 options', () => {
   it.each([
@@ -24,7 +27,7 @@ describe('replay-gdl90 options', () => {
   });
 
   it('lists every option in the help text', () => {
-    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--fisb', '--station', '--help']) {
+    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--fisb', '--station', '--altitude', '--climb', '--geometric', '--help']) {
       expect(USAGE).toContain(name);
     }
   });
@@ -36,6 +39,7 @@ describe('replay-gdl90 options', () => {
     [['--lat', '-33.9', '--lon', '151.2', '--track', '0', '--knots', '0'], { ...DEFAULTS, latitude: -33.9, longitude: 151.2, track: 0, knots: 0 }],
     [['--traffic', '0'], { ...DEFAULTS, traffic: 0 }],
     [['--fisb', '--station', 'kbos'], { ...DEFAULTS, fisb: true, station: 'KBOS' }],
+    [['--altitude', '-200', '--climb', '-500', '--geometric'], { ...DEFAULTS, altitudeFt: -200, climbFpm: -500, geometric: true }],
   ])('%j', (argv, expected) => {
     expect(parseReplayOptions(argv)).toEqual(expected);
   });
@@ -51,6 +55,8 @@ describe('replay-gdl90 options', () => {
     [['--knots', '-1'], /--knots/],
     [['--traffic', '5'], /--traffic/],
     [['--station', 'K/../X'], /--station/],
+    [['--altitude', '70000'], /--altitude/],
+    [['--climb', 'up'], /--climb/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseReplayOptions(argv)).toThrow(message);
   });
@@ -73,8 +79,8 @@ describe('replay-gdl90 sending', () => {
   });
 });
 
-/** Decodes one datagram: the ownship report and the traffic reports in it. */
-function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: TrafficReportMessage[] } {
+/** Decodes one datagram: the ownship report and the traffic reports in it, and the receiver status they leave. */
+function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: TrafficReportMessage[]; status: AdsbStatus } {
   const factory = new MessageFactory();
   const traffic: TrafficReportMessage[] = [];
   registerTrafficDecoders(factory, { putTraffic: (m) => void traffic.push(m) });
@@ -87,7 +93,7 @@ function decode(datagram: Uint8Array): { own: OwnShipMessage[]; traffic: Traffic
     if (message instanceof OwnShipMessage) own.push(message);
   }
   expect(context.adsbStatus.crcErrors + context.adsbStatus.frameErrors).toBe(0);
-  return { own, traffic };
+  return { own, traffic, status: context.adsbStatus };
 }
 
 describe('replay-gdl90 traffic', () => {
@@ -97,6 +103,17 @@ describe('replay-gdl90 traffic', () => {
     expect(traffic.map((t) => t.address)).toEqual([0xa1b001, 0xa1b002, 0xa1b003, 0xa1b004]);
     expect(traffic.every((t) => t.airborne && t.altitude !== undefined && t.speed !== undefined && t.track !== undefined)).toBe(true);
     expect(decode(replayDatagram({ ...DEFAULTS, traffic: 0 }, 1, 0)).traffic).toEqual([]);
+  });
+
+  it('climbs at the given rate and, with --geometric, sends the same feet as the geometric altitude', () => {
+    const options = { ...DEFAULTS, traffic: 0, altitudeFt: 1000, climbFpm: 600, geometric: true };
+    const first = decode(replayDatagram(options, 1, 0));
+    // Metres in the decoded report; the pressure altitude goes in 25 ft steps, the geometric one in 5 ft steps.
+    expect(Math.abs(first.own[0]!.altitude! * 3.28084 - 1010)).toBeLessThanOrEqual(12.5);
+    expect(first.status.geometricAltitudeM! * 3.28084).toBeCloseTo(1010, -1);
+    const later = decode(replayDatagram(options, 61, 0));
+    expect(later.status.geometricAltitudeM! * 3.28084).toBeCloseTo(1610, -1);
+    expect(decode(replayDatagram(DEFAULTS, 1, 0)).status.geometricAltitudeM).toBeUndefined();
   });
 
   it('brings a target head-on to a resolution and another across the nose, as the traffic list sees them', () => {

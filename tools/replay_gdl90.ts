@@ -6,14 +6,19 @@
 //   npm run replay-gdl90 -- [options]      (--help lists them)
 import dgram from 'node:dgram';
 import { parseArgs } from 'node:util';
-import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
+import { encodeGeometricAltitude, encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
 import { UplinkSample } from '../src/fisb/uplink_sample.ts';
 
 /** Metres in one nautical mile. */
 const METERS_PER_NM = 1852;
-/** The ownship's pressure altitude, feet. */
+/** The ownship's altitude by default, feet. */
 export const OWNSHIP_ALTITUDE_FT = 2500;
+
+/** The ownship's altitude `seconds` after the start, feet. */
+function ownshipAltitudeFt(options: ReplayOptions, seconds: number): number {
+  return (options.altitudeFt ?? OWNSHIP_ALTITUDE_FT) + ((options.climbFpm ?? 0) * seconds) / 60;
+}
 
 /** One synthetic target: where it stands relative to the ownship when they come closest, and how it flies. */
 type TargetPlan = {
@@ -60,7 +65,7 @@ function targetAt(options: ReplayOptions, plan: TargetPlan, seconds: number) {
     ...position,
     address: plan.address,
     callsign: plan.callsign,
-    altitudeFt: OWNSHIP_ALTITUDE_FT + plan.aboveFt - (plan.verticalFpm * (plan.meetS - seconds)) / 60,
+    altitudeFt: ownshipAltitudeFt(options, seconds) + plan.aboveFt - (plan.verticalFpm * (plan.meetS - seconds)) / 60,
     knots: plan.knots,
     verticalFpm: plan.verticalFpm,
     track,
@@ -88,12 +93,15 @@ export const DEFAULT_STATION = 'KSFO';
  */
 export function replayDatagram(options: ReplayOptions, index: number, secondsOfDay: number, nowMs: number = Date.now()): Buffer {
   const own = ownshipAt(options, index);
+  const altitudeFt = ownshipAltitudeFt(options, index);
   const frames = [
     encodeHeartbeat(secondsOfDay),
+    // A geometric altitude goes ahead of the ownship report, whose fix then carries it.
+    ...(options.geometric ? [encodeGeometricAltitude(altitudeFt)] : []),
     encodeOwnshipReport({
       latitude: own.latitude,
       longitude: own.longitude,
-      altitudeFt: OWNSHIP_ALTITUDE_FT,
+      altitudeFt,
       knots: options.knots,
       track: options.track,
       callsign: 'N12345',
@@ -110,7 +118,8 @@ export const USAGE = `Usage: npm run replay-gdl90 -- [options]
 
 Sends a synthetic flight as GDL90 over UDP: a heartbeat, an ownship
 report and a traffic report of each other aircraft once a second, the
-ownship flying straight from the start position at ${OWNSHIP_ALTITUDE_FT} ft.
+ownship flying straight from the start position at ${OWNSHIP_ALTITUDE_FT} ft
+unless told otherwise.
 
 Options:
   --port N       UDP port to send to (default 4000, where the host listens)
@@ -120,6 +129,12 @@ Options:
   --lon DEG      start longitude (default -122.38)
   --track DEG    true track, 0 to 360 (default 280)
   --knots N      ground speed in knots (default 110)
+  --altitude FT  the ownship's pressure altitude at the start, feet (default ${OWNSHIP_ALTITUDE_FT})
+  --climb FPM    climb (or, negative, descent) in feet per minute (default 0)
+  --geometric    also send the receiver's geometric altitude (height above
+                 the WGS-84 ellipsoid) at the same number of feet, as a GPS
+                 receiver does; the host turns it into a height above sea
+                 level where the aviation database knows the geoid
   --traffic N    other aircraft around the ownship, 0 to ${TARGET_PLANS.length} (default ${TARGET_PLANS.length}):
                  converging head-on, crossing ahead, overtaking below,
                  closing from far behind
@@ -144,6 +159,12 @@ export type ReplayOptions = {
   fisb?: boolean;
   /** The airport of the sample's METAR and TAF. */
   station?: string;
+  /** The ownship's altitude at the start, feet (OWNSHIP_ALTITUDE_FT when not given). */
+  altitudeFt?: number;
+  /** Feet per minute, climbing positive (level when not given). */
+  climbFpm?: number;
+  /** Also send the geometric altitude (id 11) at the same feet. */
+  geometric?: boolean;
 };
 
 /**
@@ -187,6 +208,9 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
       traffic: { type: 'string', default: String(TARGET_PLANS.length) },
       fisb: { type: 'boolean', default: false },
       station: { type: 'string', default: DEFAULT_STATION },
+      altitude: { type: 'string', default: String(OWNSHIP_ALTITUDE_FT) },
+      climb: { type: 'string', default: '0' },
+      geometric: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -210,6 +234,9 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
     traffic: number('traffic', 0, TARGET_PLANS.length, true),
     fisb: Boolean(values.fisb),
     station: stationId(String(values.station)),
+    altitudeFt: number('altitude', -1000, 60000),
+    climbFpm: number('climb', -10000, 10000),
+    geometric: values.geometric === true,
   };
 }
 

@@ -10,7 +10,6 @@
 // a notice. Either way the rest of the map goes on.
 import { stat } from 'node:fs/promises';
 import zlib from 'node:zlib';
-import { promisify } from 'node:util';
 import type Database from 'better-sqlite3';
 import { airspaceStyle, vectorLayerNames, type AirspaceStyle } from './airspace_style.ts';
 import { MbTilesRefused, openMbTiles, type MbTilesMetadata } from './mbtiles_file.ts';
@@ -22,8 +21,6 @@ export const DEFAULT_MAX_ZOOM = 14;
 export const VECTOR_LAYER_KEY = 'mbtiles_vector_layer';
 /** An unpacked tile larger than this is refused: no real vector tile comes near it, a gzip bomb does. */
 export const MAX_TILE_BYTES = 16 * 1024 * 1024;
-
-const gunzip = promisify(zlib.gunzip);
 
 /** The layer the map draws: its style, zoom range and opacity. */
 export interface VectorTileLayer {
@@ -54,8 +51,9 @@ export class MbTilesVectorTileProvider {
     const row = this._read.get(z, x, 2 ** z - 1 - y);
     const data = row?.tile_data;
     if (!(data instanceof Uint8Array) || data.length === 0) return new Uint8Array(0);
-    // Gzip members start with 1F 8B; a "pbf" tile stored plain is used as it is.
-    if (this._gzipped && data[0] === 0x1f && data[1] === 0x8b) return gunzip(data, { maxOutputLength: MAX_TILE_BYTES });
+    // Gzip members start with 1F 8B; a "pbf" tile stored plain is used as it is. A tile unpacks in
+    // some tens of microseconds, less than a hand-over to the thread pool costs, so it is done here.
+    if (this._gzipped && data[0] === 0x1f && data[1] === 0x8b) return zlib.gunzipSync(data, { maxOutputLength: MAX_TILE_BYTES });
     return data;
   }
 }

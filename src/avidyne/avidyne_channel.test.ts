@@ -7,8 +7,9 @@ import { AvidyneWifiChannel } from './avidyne_wifi_channel.ts';
 import { FakeNavigator, packContainer } from './testing/fake_navigator.ts';
 
 // The protocol's time limits, shortened so that every time-out path runs in
-// well under a second; the tick counts stay as they are.
-const TIMING: ChannelTiming = { responseMs: 250, connectTimeoutMs: 300, connectRetryPauseMs: 10, closeTimeoutMs: 200, tickMs: 3 };
+// a few seconds at most, yet long enough that a loaded machine answers in
+// time where no time-out is meant; the tick counts stay as they are.
+const TIMING: ChannelTiming = { responseMs: 1000, connectTimeoutMs: 1000, connectRetryPauseMs: 10, closeTimeoutMs: 500, tickMs: 10 };
 
 let fake: FakeNavigator;
 let lines: string[];

@@ -9,7 +9,7 @@ import { isOnLocalNetwork, type NavigatorNetwork } from './navigator_network.ts'
 import { announcementBytes, FakeAnnouncer, freeUdpPort } from './testing/fake_announcer.ts';
 import { FakeNavigator } from './testing/fake_navigator.ts';
 
-const TIMING: ChannelTiming = { responseMs: 250, connectTimeoutMs: 300, connectRetryPauseMs: 10, closeTimeoutMs: 200, tickMs: 3 };
+const TIMING: ChannelTiming = { responseMs: 1000, connectTimeoutMs: 1000, connectRetryPauseMs: 10, closeTimeoutMs: 500, tickMs: 10 };
 const until = async (done: () => boolean, ms = 2000) => {
   const end = Date.now() + ms;
   while (!done() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -33,7 +33,7 @@ describe('file checksum', () => {
     expect(AvidyneCrc32.compute(ascii(text))).toBe(crc);
   });
 
-  it('gives the same value fed in pieces', () => {
+  it('gives the same value fed in two runs', () => {
     const crc = new AvidyneCrc32();
     crc.add(ascii('1234'));
     crc.add(ascii('56789'));

@@ -167,14 +167,14 @@ function readRecords(bytes: Uint8Array, start: number, count: number): AvidyneRo
  * zero-separated text that is not a comment (";…") and holds no date.
  */
 export function extractName(bytes: Uint8Array, end: number): string {
-  let pieceStart = 0;
+  let textStart = 0;
   for (let i = 0; i <= end; i++) {
     if (i < end && bytes[i] !== 0) continue;
-    if (i > pieceStart) {
-      const text = readCString(bytes, pieceStart, i - pieceStart);
+    if (i > textStart) {
+      const text = readCString(bytes, textStart, i - textStart);
       if (text !== '' && !text.startsWith(';') && !DATE_PATTERN.test(text)) return text;
     }
-    pieceStart = i + 1;
+    textStart = i + 1;
   }
   return DEFAULT_IMPORT_NAME;
 }

@@ -56,6 +56,16 @@ export function encodeOwnshipReport(fields: OwnshipReportFields): Uint8Array {
   return encodeFrame(10, p);
 }
 
+/**
+ * An ownship geometric altitude (id 10's companion, id 11): feet above the
+ * WGS-84 ellipsoid in 5 ft steps, no vertical warning, vertical figure of
+ * merit 10 m; null sends the code for an invalid altitude.
+ */
+export function encodeGeometricAltitude(feet: number | null): Uint8Array {
+  const steps = feet === null ? 0xffe0 : Math.max(-0x8000, Math.min(0x7fdf, Math.round(feet / 5))) & 0xffff;
+  return encodeFrame(11, [steps >> 8, steps & 0xff, 0, 10]);
+}
+
 /** A heartbeat (id 0): position valid, receiver initialised, UTC OK, at the given second of the UTC day. */
 export function encodeHeartbeat(secondsOfDay = 0): Uint8Array {
   return encodeFrame(0, [

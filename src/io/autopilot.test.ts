@@ -101,6 +101,9 @@ describe('position and fix sentences', () => {
     expect(fields(absent[0]!).slice(7, 9)).toEqual(['', '']);
     expect(fields(absent[1]!)[9]).toBe('');
     absent.forEach(parse);
+    // A pressure altitude (GDL90 ownship report) is no height above sea level.
+    const pressure = lines(AutoPilot.apCreateSentences(hubAt({ latitude: 1, longitude: 1, altitude: 900, altitudeReference: 'pressure' })));
+    expect(fields(pressure[1]!)[9]).toBe('');
   });
 
   it('writes a one-digit checksum with a leading 0', () => {

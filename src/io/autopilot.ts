@@ -63,7 +63,10 @@ export class AutoPilot {
     const speedKnots = p.speed === undefined ? undefined : p.speed * KNOTS_PER_MPS;
     const valid = hub.fixFresh;
     const rmc = new RMCPacket(p.timestampMs, p.latitude, p.longitude, speedKnots, p.heading, hub.area.variation, valid);
-    const gga = new GGAPacket(p.timestampMs, p.latitude, p.longitude, p.altitude, hub.area.geoidHeight, valid);
+    // GGA carries the height above sea level; a pressure altitude or an
+    // ellipsoid height whose geoid height is unknown is not that, and is left out.
+    const seaLevelAltitude = p.altitudeReference === 'msl' ? p.altitude : undefined;
+    const gga = new GGAPacket(p.timestampMs, p.latitude, p.longitude, seaLevelAltitude, hub.area.geoidHeight, valid);
     const head = rmc.sentence + gga.sentence;
     if (!valid) return head;
     const steering = AutoPilot._steering(hub, speedKnots);

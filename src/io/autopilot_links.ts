@@ -85,7 +85,7 @@ export class AutopilotLinks implements Subsystem {
     await mkdir(folder, { recursive: true });
     let size = this._fileSizes.get(file);
     if (size === undefined) size = await stat(file).then((s) => s.size, () => 0);
-    if (size + text.length > AUTOPILOT_FILE_LIMIT_BYTES) {
+    if (size > 0 && size + Buffer.byteLength(text) > AUTOPILOT_FILE_LIMIT_BYTES) {
       await rename(file, `${file}.old`);
       size = 0;
     }

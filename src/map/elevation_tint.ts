@@ -61,9 +61,6 @@ function word(r: number, g: number, b: number, a: number): number {
 /** Yellow and red are opaque; a clear pixel keeps red and green and gets blue 0, alpha 0 (fully transparent). */
 const PAINT: readonly number[] = [0, word(255, 255, 0, 255), word(255, 0, 0, 255)];
 const KEEP_RED_GREEN = word(255, 255, 0, 0);
-/** The no-data pixel: red 255 and alpha 0, whatever its green and blue. */
-const RED_AND_ALPHA = word(255, 0, 0, 255);
-const NO_DATA = word(255, 0, 0, 0);
 
 /**
  * Repaints decoded RGBA pixels in place by the class of each pixel's red
@@ -72,30 +69,23 @@ const NO_DATA = word(255, 0, 0, 0);
  * show a danger nobody measured.
  */
 export function tintPixels(rgba: Uint8Array, table: Uint8Array): void {
-  const count = rgba.length >> 2;
-  if ((rgba.byteOffset & 3) !== 0) return tintPixelBytes(rgba, table);
-  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
-  // Masks and paints for each red value: a clear pixel keeps red and green, a coloured one is replaced.
-  const mask = new Uint32Array(256);
-  const paint = new Uint32Array(256);
-  for (let r = 0; r < 256; r++) {
-    const c = table[r]!;
-    mask[r] = c === CLEAR ? KEEP_RED_GREEN : 0;
-    paint[r] = PAINT[c]!;
-  }
-  const redShift = LITTLE_ENDIAN ? 0 : 24;
-  for (let i = 0; i < count; i++) {
+  // Words are read in memory order, red in the low byte: only on little-endian machines, and aligned.
+  if (!LITTLE_ENDIAN || (rgba.byteOffset & 3) !== 0) return tintPixelBytes(rgba, table);
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+  // The paint of each red value; 0 for clear, which no painted pixel is (they are opaque).
+  const paint = new Int32Array(256);
+  for (let r = 0; r < 256; r++) paint[r] = PAINT[table[r]!]! | 0;
+  for (let i = 0; i < words.length; i++) {
     const v = words[i]!;
-    if ((v & RED_AND_ALPHA) >>> 0 === NO_DATA) {
-      words[i] = v & KEEP_RED_GREEN;
-      continue;
-    }
-    const r = (v >>> redShift) & 0xff;
-    words[i] = (v & mask[r]!) | paint[r]!;
+    const r = v & 0xff;
+    const p = paint[r]!;
+    // A clear pixel keeps red and green; red 255 with alpha 0 is the no-data pixel, clear too.
+    if (p === 0 || (r === 255 && v >>> 24 === 0)) words[i] = v & KEEP_RED_GREEN;
+    else words[i] = p;
   }
 }
 
-/** The same as `tintPixels`, byte by byte, for pixels not aligned to 32-bit words. */
+/** The same as `tintPixels`, byte by byte, for pixels not aligned to 32-bit words or a big-endian machine. */
 function tintPixelBytes(rgba: Uint8Array, table: Uint8Array): void {
   for (let i = 0; i + 3 < rgba.length; i += 4) {
     const r = rgba[i]!;

@@ -15,7 +15,10 @@
 //   them;
 // - elevation tiles that hold no terrain: no public elevation data set is at
 //   hand, and invented terrain would be worse than none, so every pixel is the
-//   no-data pixel (red 255, fully transparent).
+//   no-data pixel (red 255, fully transparent);
+// - with the aviation database, the airspace file "maps/nasr.mbtiles" of
+//   made-up shapes around the sample airports, every label saying it is not
+//   real (sample_airspace.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +27,8 @@ import yazl from 'yazl';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { ChartTilePainter, escapeXml, SAMPLE_MARK, sampleMarkImage, type ChartKind } from './chart_tile.ts';
 import { buildMainDb } from './main_db_builder.ts';
+import { writeMbTiles } from '../airspace/mbtiles_writer.ts';
+import { sampleAirspaceFeatures, sampleAirspaceMetadata, sampleAirspaceTiles } from './sample_airspace.ts';
 import { airportDataSetPath, SampleAirports, type SampleAirport } from './sample_airports.ts';
 import { loadSampleGeography } from './sample_geography.ts';
 import { tilesCovering, tmsRow } from './web_mercator.ts';
@@ -48,6 +53,18 @@ export const SAMPLE_REGIONS: Readonly<Record<RegionCode, { icao: string; folder:
   AK: { icao: 'PANC', folder: 'ANC' },
   PAC: { icao: 'PHNL', folder: 'HNL' },
 };
+
+/**
+ * The airports the sample airspace shapes are placed around: each region's
+ * main airport, and the main airports of the sample aviation database's two
+ * areas (San Francisco Bay, Wichita).
+ */
+export const SAMPLE_AIRSPACE_AIRPORTS: readonly string[] = [
+  ...Object.values(SAMPLE_REGIONS).map((r) => r.icao), 'KSFO', 'KOAK', 'KSJC', 'KICT',
+];
+
+/** Where the airspace file lies in the data directory. */
+export const SAMPLE_AIRSPACE_PATH = 'maps/nasr.mbtiles';
 
 export type TileKind = ChartKind | 'ELEVATION';
 
@@ -199,6 +216,7 @@ async function supplementPage(airport: SampleAirport, folder: string): Promise<B
 export class SamplePackageBuilder {
   private _painter: Promise<{ painter: ChartTilePainter; airports: SampleAirports }> | undefined;
   private _mainDb: Buffer | undefined;
+  private _airspace: Buffer | undefined;
   private readonly _airportDataSet: (() => Promise<string>) | undefined;
 
   /** `airportDataSet`: the OurAirports file; the installed package's by default. */
@@ -233,9 +251,35 @@ export class SamplePackageBuilder {
     return this._mainDb;
   }
 
+  /** The sample airspace file around the sample airports. */
+  private async _airspaceBytes(): Promise<Buffer> {
+    if (!this._airspace) {
+      const { airports } = await this._sources();
+      const anchors = SAMPLE_AIRSPACE_AIRPORTS.map((icao) => {
+        const a = this._airport(airports, icao);
+        return { icao, lat: a.lat, lon: a.lon };
+      });
+      const layers = sampleAirspaceFeatures(anchors);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-airspace-'));
+      try {
+        const file = path.join(dir, 'nasr.mbtiles');
+        writeMbTiles(file, sampleAirspaceMetadata(layers), sampleAirspaceTiles(layers));
+        this._airspace = fs.readFileSync(file);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+    return this._airspace;
+  }
+
   /** The files (without manifest) of one catalogue package; an error for a name the sample does not offer. */
   async files(filename: string, areas: TileAreas): Promise<PackageFile[]> {
-    if (filename === 'databasesx') return [{ path: 'main.db', data: this._mainDbBytes(), compress: true }];
+    if (filename === 'databasesx') {
+      return [
+        { path: 'main.db', data: this._mainDbBytes(), compress: true },
+        { path: SAMPLE_AIRSPACE_PATH, data: await this._airspaceBytes(), compress: true },
+      ];
+    }
     const match = /^([A-Z]+)_([A-Z_]+)$/.exec(filename);
     const region = match ? SAMPLE_REGIONS[match[1] as RegionCode] : undefined;
     const kind = match?.[2];
@@ -272,6 +316,7 @@ export class SamplePackageBuilder {
   release(): void {
     this._painter = undefined;
     this._mainDb = undefined;
+    this._airspace = undefined;
   }
 }
 

@@ -17,7 +17,7 @@ import { ALL_PACKAGES, archivePath, SamplePackageBuilder, writePackageArchive, t
  * Bump when what a package holds changes, so that folders kept from earlier
  * runs are rebuilt.
  */
-export const SAMPLE_BUILD_VERSION = '1';
+export const SAMPLE_BUILD_VERSION = '2';
 const STAMP_FILE = 'builder-version.txt';
 const CYCLE_FOLDER = /^[0-9]{4}$/;
 const STATIC_FOLDER = 'static';

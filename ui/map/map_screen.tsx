@@ -2,7 +2,7 @@
 // following it north-up or track-up, and the controls above it. The camera
 // and the layer opacities come from the host's settings; the camera is
 // stored again at the end of every move.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Slider from '@mui/material/Slider';
@@ -30,6 +30,7 @@ import { provideAidImages } from './aid_images.ts';
 import { addRulerPoint, useMapAids } from './use_map_aids.ts';
 import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
+import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 
 let workerSet = false;
 
@@ -62,6 +63,14 @@ export function MapScreen({ onMenu }: Props) {
   const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
   const fisbAltitudeFt = route?.altitude ?? 0;
   fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
+  // The airspace layer is asked for once per map screen, so an airspace file installed later shows on the next one.
+  const elevationTintAltitude = useHubValue('elevationTintAltitude');
+  const [airspace, setAirspace] = useState<MapOverlays['airspace']>(null);
+  useEffect(() => {
+    overlayLink.airspaceLayer().then(setAirspace, (error: unknown) => console.warn('[MAP] airspace layer not read:', error));
+  }, []);
+  const overlays = useMemo<MapOverlays>(() => ({ elevationTintAltitude, airspace }), [elevationTintAltitude, airspace]);
+  const styled = useRef<{ state: MapState; overlays: MapOverlays } | undefined>(undefined);
 
   // Places shown from another screen open in the sheet.
   useEffect(() => onShowDestination<NearbyPlace>((places) => setNearby([...places])), []);
@@ -92,7 +101,7 @@ export function MapScreen({ onMenu }: Props) {
     const camera = { latitude: state.centerLatitude, longitude: state.centerLongitude, zoom: state.zoom, rotation: state.rotation };
     const map = new maplibregl.Map({
       container: container.current,
-      style: mapStyle(window.location.origin, state, state, fisb.current, aidData),
+      style: mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays),
       center: [camera.longitude, camera.latitude],
       zoom: toMapLibreZoom(camera.zoom),
       bearing: state.northUp ? 0 : toBearing(camera.rotation),
@@ -106,6 +115,7 @@ export function MapScreen({ onMenu }: Props) {
       attributionControl: false,
     });
     if (state.northUp) map.touchZoomRotate.disableRotation();
+    styled.current = { state, overlays };
     mapRef.current = map;
     const stopAidImages = provideAidImages(map);
     navSymbolsRef.current = new NavSymbolMarkers(map);
@@ -129,6 +139,7 @@ export function MapScreen({ onMenu }: Props) {
     };
     map.on('load', describe);
     map.on('moveend', describe);
+    map.on('idle', () => describeOverlays(map, container.current));
     map.on('dragstart', () => {
       follow.current.moving = true;
     });
@@ -154,6 +165,7 @@ export function MapScreen({ onMenu }: Props) {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
     });
     return () => {
+      styled.current = undefined;
       stopShowOnMap();
       stopLongPress();
       stopAidImages();
@@ -170,11 +182,12 @@ export function MapScreen({ onMenu }: Props) {
     };
   }, [made, ruler, aidData]);
 
-  // A selector changed the map's state: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
+  // A selector changed the map's state, or the host's overlays changed: the style follows (MapLibre applies the difference), and rotation by gesture only in track-up.
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || !state || state === made) return;
-    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData), { diff: true });
+    if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
+    styled.current = { state, overlays };
+    map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays), { diff: true });
     if (state.northUp) {
       map.dragRotate.disable();
       map.touchZoomRotate.disableRotation();
@@ -183,7 +196,7 @@ export function MapScreen({ onMenu }: Props) {
       map.dragRotate.enable();
       map.touchZoomRotate.enableRotation();
     }
-  }, [state, made, aidData]);
+  }, [state, overlays, aidData]);
 
   useMapAids(mapRef, aidData, state, loaded, ruler);
 

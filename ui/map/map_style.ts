@@ -6,6 +6,7 @@ import type { StyleSpecification, LayerSpecification, SourceSpecification } from
 import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
 import { FISB_LAYER_OF_ENTRY, FISB_MAX_NATIVE_ZOOM, fisbSourceId, fisbTileUrl, type FisbView } from './fisb_layers.ts';
 import { aidStyle, emptyAidData, type AidData } from './aid_style.ts';
+import { addOverlay, type MapOverlays } from './overlay_layers.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -48,6 +49,7 @@ export function mapStyle(
   opacities: LayerOpacities,
   fisb: FisbView = { nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 },
   aids: AidData = emptyAidData(),
+  overlays?: MapOverlays,
 ): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
@@ -77,6 +79,8 @@ export function mapStyle(
           paint: { 'raster-opacity': frame === RADAR_FRAMES - 1 ? entry.opacity : 0, 'raster-fade-duration': 0 },
         });
       }
+    } else if (entry.source === 'vector' || entry.source === 'elevation') {
+      addOverlay(entry, origin, chart, overlays, sources, layers);
     } else if (entry.source === 'fisb' && FISB_LAYER_OF_ENTRY[entry.entry] !== undefined) {
       // The host composites the uplink's blocks into tiles: one source per product, however many blocks.
       const layer = FISB_LAYER_OF_ENTRY[entry.entry]!;
