@@ -108,7 +108,8 @@ describe('first start', () => {
       return [...flags, ...((s.exceptions as string[]) ?? []), ...(s.warningChange === false ? [] : ['warningChange'])];
     };
     await expect.poll(raised, { timeout: WARNING_BEAT_MS * 3 }).toEqual([]);
-    expect(await page.getByRole('button', { name: 'Issues' }).count()).toBe(0);
+    // The screen follows the published flag a moment later.
+    await page.getByRole('button', { name: 'Issues' }).waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
 
     await session.close();
     await host.stop();
