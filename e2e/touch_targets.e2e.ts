@@ -3,8 +3,9 @@
 // dialog) and of the download screen (its bar, packages, choosers and their
 // menu, the regions map, a running package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
-// the map's settings panel and ruler bar and of the plan screen's navigator
-// panel is at least
+// the IO screen on a host without Bluetooth (which says so), of the map's
+// settings panel and ruler bar and of the plan screen's navigator panel is at
+// least
 // 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
 // turbulence, sometimes with gloves.
 import fs from 'node:fs';
@@ -61,7 +62,12 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await buildRegionPackages(packages, { cycle: CYCLE, only: ['databasesx', 'NE_SEC'] });
     region = await startRegionServer({ dir: packages, cycle: CYCLE, faults: new Map([['NE_SEC', SLOW]]) });
     session = await startHostAndBrowser({
-      env: { QUORVEL_REGION_SERVER: region.primary, QUORVEL_REGION_SERVER_BACKUP: region.backup },
+      env: {
+        QUORVEL_REGION_SERVER: region.primary,
+        QUORVEL_REGION_SERVER_BACKUP: region.backup,
+        // No Bluetooth, whatever this machine has: the IO screen then says so.
+        DBUS_SYSTEM_BUS_ADDRESS: 'unix:path=/nonexistent/quorvel-no-bus',
+      },
     });
     page = session.page;
     // The host publishes the dark theme (the setting's default); the light run reads the stream as light.
@@ -196,6 +202,15 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'filter sheet', ['Heartbeat', 'AHRS', 'Roll reverse']);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('the IO screen on a host without Bluetooth: its bar, the plain statement and the status row', async () => {
+    await open('#/io');
+    const screen = page.getByRole('region', { name: 'IO (Bluetooth)' });
+    await expect.poll(() => screen.getByTestId('io-unavailable').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Bluetooth is not available on this device.');
+    await screen.getByRole('button', { name: 'Restart discovery' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await screen.getByTestId('io-status').textContent()).toBe('Not connected');
+    await expectTouchSized(page, 'IO screen without Bluetooth', ['Back', 'Restart discovery']);
   });
 
   it('the plan screen and its navigator panel', async () => {

@@ -26,6 +26,7 @@ import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
+import { WeatherRecords } from './fisb/weather_records.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -36,6 +37,9 @@ import { PathUtils } from './paths/path_utils.ts';
 import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
 import { AutoPilot } from './io/autopilot.ts';
+import type { BluetoothPlatform } from './io/link/bluetooth_platform.ts';
+import { BluezPlatform } from './io/link/bluez_platform.ts';
+import { rfcommDirsFromEnv } from './io/link/rfcomm_ports.ts';
 import { AutopilotLinks } from './io/autopilot_links.ts';
 import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
@@ -56,6 +60,7 @@ export interface HubDeps {
   locationFeed?: DeviceLocationFeed;
   gps?: GpsLike;
   udpReceiver?: UdpReceiverLike;
+  bluetooth?: BluetoothPlatform;
   avidyne?: AvidyneIfd;
   area?: Area;
   /** Looks up the own aircraft's row by tail (the user database). */
@@ -173,6 +178,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       log,
     }),
     makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
+    bluetooth: deps.bluetooth ?? new BluezPlatform({ rfcomm: rfcommDirsFromEnv(process.env), log }),
     onFix: traffic.onFix,
     units: () => display.unitsOrUndefined,
     now,
@@ -186,7 +192,17 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     gpsInternal: () => positionSource.gpsInternal,
   });
   // Uplinks (FIS-B weather) go to the FIS-B caches.
-  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text) });
+  const fisbRecords = new WeatherRecords({
+    weather,
+    places: {
+      findAirport: (id) => mainDb.findAirport(id),
+      findNav: (id) => mainDb.findNav(id),
+      findFix: (id) => mainDb.findFix(id),
+      variationAt: (p) => mainDb.getDeclination(p),
+    },
+    log,
+  });
+  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);
   const activePlan = new ActivePlan(settings, log);

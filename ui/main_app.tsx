@@ -13,6 +13,7 @@ import { DownloadScreen } from './chart/download_screen.tsx';
 import { OnBoardingScreen } from './onboarding/onboarding_screen.tsx';
 import { PopupScreen } from './popup/popup_screen.tsx';
 import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
+import { IoScreen } from './io/io_screen.tsx';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 import { ToastHost, Toast } from './widgets/toast.tsx';
 import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
@@ -40,7 +41,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/performance': placeholder('Aircraft & Performance'),
   '/logbook': placeholder('Log Book'),
   '/pro': placeholder('Account'),
-  '/io': placeholder('IO'),
+  '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': placeholder('Write a Note'),
   '/plan_actions': placeholder('Plan Actions'),
   '/ai': placeholder('Flight Intelligence'),

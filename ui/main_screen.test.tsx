@@ -19,7 +19,9 @@ const hub = vi.hoisted(() => ({
 }));
 
 vi.mock('./api.ts', () => ({
+  // The IO screen opens its host session on showing; here the host never answers.
   trpc: {
+    io: { open: { mutate: () => new Promise(() => undefined) } },
     onboarding: {
       view: {
         query: () =>

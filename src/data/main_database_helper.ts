@@ -606,6 +606,11 @@ export class MainDatabaseHelper {
     return (await this._geoCell(p)).height;
   }
 
+  /** The magnetic declination (degrees east) of p's whole-degree cell; undefined where the grid has none. */
+  async getDeclination(p: LatLon): Promise<number | undefined> {
+    return (await this._geoCell(p)).declination;
+  }
+
   private _geoCell(p: LatLon): Promise<GeoCell> {
     const lon = roundHalfAwayFromZero(p.longitude) + 0;
     const lat = roundHalfAwayFromZero(p.latitude) + 0;

@@ -12,6 +12,8 @@ import { DeviceLocationFeed } from '../io/gps.ts';
 import { Area } from '../place/area.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import { UplinkSample } from './uplink_sample.ts';
+import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFrame } from './uplink_encoder.ts';
+import { buildMainDb } from '../../tools/build_main_db.ts';
 
 let hub: Storage | undefined;
 let docs: string | undefined;
@@ -26,6 +28,7 @@ async function startHub(publisher: StatePublisher): Promise<Storage> {
   docs = await mkdtemp(path.join(os.tmpdir(), 'hub-fisb-'));
   const dataDir = path.join(docs, 'quorvel');
   await mkdir(dataDir, { recursive: true });
+  buildMainDb(path.join(dataDir, 'main.db'), { fixture: true });
   const made = createHub(
     {
       settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
@@ -60,5 +63,40 @@ describe('FIS-B in the assembled hub', () => {
     const r = (42.6 * Math.PI) / 180;
     const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
     expect(hub.fisbTiles.tile('radar', z, x, y)?.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('puts the uplink METAR and TAF of an airport of the aviation database into the caches and weather.db', async () => {
+    hub = await startHub(new StatePublisher());
+    await hub.parts.weather.loaded();
+    const sample = new UplinkSample({ centre: { latitude: 42.36, longitude: -71.0 }, station: 'KBOS' });
+    for (const frame of sample.framesOfSecond(1, Date.now())) hub.gdl90Buffer.put(frame);
+    hub._processData();
+    await expect.poll(() => hub!.taf.get('KBOS')?.source).toBe('ADS-B');
+    const metar = hub.metar.get('KBOS')!;
+    expect([metar.source, metar.category]).toEqual(['ADS-B', 'VFR']); // ceiling 6000 ft, 10 miles
+    expect(metar.raw).toMatch(/^KBOS \d{6}Z 27012KT 10SM SCT035 BKN060 .* RMK SYNTHETIC SAMPLE$/);
+    await expect.poll(async () => (await hub!.weatherDatabase.getAllMetar()).map((m) => [m.station, m.source])).toEqual([['KBOS', 'ADS-B']]);
+    expect((await hub.weatherDatabase.getAllTaf()).map((t) => t.station)).toEqual(['KBOS']);
+  });
+
+  it('places pilot reports where they say or not at all, and keys winds by their forecast period', async () => {
+    const now = Date.now();
+    hub = await startHub(new StatePublisher());
+    await hub.parts.weather.loaded();
+    const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
+    // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
+    const dataTime = Math.floor((now - 7_200_000) / 43_200_000) * 43_200_000;
+    const texts = [
+      'PIREP BOS UA /OV KBOS/TM 1500/FL050/TP C172/TB LGT',
+      'PIREP BOS UA /OV NOWHERE/TM 1510/FL060/TP PA28/TB MOD',
+      `WINDS BOS ${hh(dataTime + 6 * 3_600_000)}  FT 3000 6000 9000 12000 18000 24000 30000 34000 39000\nBOS 2714 2725+00 2735-05 2744-11 2762-23 2777-34 780145 780552 289958`,
+    ];
+    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: { latitude: 42.2, longitude: -71.2 } }, texts.map((t) => encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct(t))))));
+    hub._processData();
+    await expect.poll(() => hub!.airep.getAll().length).toBe(1);
+    const report = hub.airep.getAll()[0]!;
+    expect([report.source, report.raw.includes('/OV KBOS'), report.coordinate.latitude.toFixed(2)]).toEqual(['ADS-B', true, '42.36']);
+    expect(hub.winds.get('BOS06H')).toMatchObject({ source: 'ADS-B', w3k: '2714', w39k: '289958' });
+    await expect.poll(async () => (await hub!.weatherDatabase.getAllWindsAloft()).map((w) => w.station)).toEqual(['BOS06H']);
   });
 });

@@ -19,6 +19,7 @@ import type { PositionSource } from '../position/position_source.ts';
 import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 import { DEFAULT_UDP_PORTS } from './udp_receiver.ts';
 import { IoScreenState } from './io_screen_state.ts';
+import type { BluetoothPlatform } from './link/bluetooth_platform.ts';
 
 export const DRAIN_PERIOD_MS = 100;
 
@@ -40,6 +41,8 @@ export interface DeviceInputDeps {
   avidyne: AvidyneIfd;
   /** Makes the UDP receiver given where its datagrams go. */
   makeUdpReceiver: (sink: DeviceInput) => UdpReceiverLike;
+  /** Bluetooth serial devices for the "/io" screen's link; without it the screen's requests fail. */
+  bluetooth?: BluetoothPlatform;
   /** Runs on every published fix while input is on (the traffic list). */
   onFix: () => void;
   units: () => UnitConversion | undefined;
@@ -61,8 +64,8 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   readonly ownshipAirborneValue = new Observable<boolean | undefined>(true);
   adsbWasConnected = false;
   readonly adsbConnectedValue = new Observable(false);
-  /** The serial link (autopilot output). */
-  readonly ioScreenState = new IoScreenState((message) => this._notice(message));
+  /** The Bluetooth serial link of the "/io" screen (also the autopilot output's). */
+  readonly ioScreenState: IoScreenState;
   readonly messageFactory = new MessageFactory();
   readonly nmeaFactory: NmeaMessageFactory;
   private readonly _deps: DeviceInputDeps;
@@ -76,6 +79,7 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
     this.adsbStatus = new AdsbStatus(deps.now);
     this.nmeaFactory = new NmeaMessageFactory({ now: deps.now, units: deps.units });
     this.udpReceiver = deps.makeUdpReceiver(this);
+    this.ioScreenState = new IoScreenState({ notice: (message) => this._notice(message), platform: deps.bluetooth, sink: this, log: deps.log });
   }
 
   start(ctx: HubContext): void {
@@ -91,12 +95,15 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
     p.publish('ownshipVerticalSpeed', this.ownshipVerticalSpeedValue, (v) => v ?? null);
     p.publish('ownshipAirborne', this.ownshipAirborneValue, (v) => v ?? null);
     this.avidyne.publishTo(p);
+    p.publish('ioLink', this.ioScreenState.link);
+    p.publish('ioChange', this.ioScreenState.ioChange);
     ctx.every(DRAIN_PERIOD_MS, 'drain', () => this.processData());
   }
 
   stop(): void {
     this._shownScreens = 0;
     this.stopIO();
+    void this.ioScreenState.shutdown().catch((error) => this._deps.log(`Error closing the serial link: ${errorText(error)}`));
   }
 
   // --- what receivers write --------------------------------------------------------

@@ -6,6 +6,7 @@ import { chartRouter } from '../chart/chart_api.ts';
 import { destinationRouter } from '../destination/destination_api.ts';
 import { storageRouter } from '../storage_api.ts';
 import { gdl90Router } from '../gdl90/gdl90_api.ts';
+import { ioRouter } from '../io/link/io_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
@@ -25,6 +26,7 @@ export const appRouter = router({
   destination: destinationRouter,
   storage: storageRouter,
   gdl90: gdl90Router,
+  io: ioRouter,
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,

@@ -230,12 +230,27 @@ function LogTile({ entry }: { entry: LogEntry }) {
 }
 
 function FilterSheet({ open, shown, onClose }: { open: boolean; shown: readonly number[]; onClose: () => void }) {
-  // A tick shows at once; the host's answer (through the log counter) then holds.
-  const [ticks, setTicks] = useState<readonly number[]>(shown);
-  useEffect(() => setTicks(shown), [shown]);
+  // A tick shows at once and holds until the host's list agrees with it: a read
+  // answered before the change took effect must not undo it.
+  const [pending, setPending] = useState<ReadonlyMap<number, boolean>>(new Map());
+  useEffect(() => {
+    setPending((current) => {
+      const next = new Map([...current].filter(([id, on]) => shown.includes(id) !== on));
+      return next.size === current.size ? current : next;
+    });
+  }, [shown]);
+  const ticked = (id: number) => pending.get(id) ?? shown.includes(id);
   const tick = (id: number, checked: boolean) => {
-    setTicks((current) => (checked ? [...current.filter((t) => t !== id), id] : current.filter((t) => t !== id)));
-    void trpc.gdl90.setTypeEnabled.mutate({ id, enabled: checked }).catch(warn('filter'));
+    setPending((current) => new Map(current).set(id, checked));
+    void trpc.gdl90.setTypeEnabled.mutate({ id, enabled: checked }).catch((error: unknown) => {
+      warn('filter')(error);
+      // not taken: the host's list shows again
+      setPending((current) => {
+        const next = new Map(current);
+        next.delete(id);
+        return next;
+      });
+    });
   };
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Show message types', role: 'dialog' } }}>
@@ -250,7 +265,7 @@ function FilterSheet({ open, shown, onClose }: { open: boolean; shown: readonly 
               label={type.name}
               control={
                 <Checkbox
-                  checked={ticks.includes(type.id)}
+                  checked={ticked(type.id)}
                   onChange={(_event, checked) => tick(type.id, checked)}
                   slotProps={{ input: { 'aria-label': type.name } }}
                   sx={{ p: '12px' }}

@@ -11,6 +11,7 @@ import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
 import { onboardingState } from './onboarding.ts';
+import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
 import { planState } from './plan.ts';
@@ -25,6 +26,7 @@ export const hubState = {
   ...dataState,
   ...positionState,
   ...deviceInputState,
+  ...ioLinkState,
   ...navigatorState,
   ...warningsState,
   ...trafficState,
