@@ -23,8 +23,8 @@ const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
 const WORK_WAIT_MS = 20000;
 const WARNING_BEAT_MS = 5000; // the warning flag follows at the next fifth beat
-/** A slow body, so the package stays running while its row is measured. */
-const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 250 } as const; // some ten seconds for a sample sectional of about 10 KB
+/** A slow body, so the package stays running while its row is measured: the sample sectional (some 10 kB) takes about 8 s. */
+const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 

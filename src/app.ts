@@ -27,6 +27,8 @@ import { Weather } from './weather/weather.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { WeatherRecords } from './fisb/weather_records.ts';
+import { surfaceWindText } from './fisb/surface_wind.ts';
+import { GeoCalculations } from './shared/geo_calculations.ts';
 import { Area } from './place/area.ts';
 import { obstaclesShown } from './place/area_layers.ts';
 import { ElevationCache } from './place/elevation_cache.ts';
@@ -201,7 +203,10 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       variationAt: (p) => mainDb.getDeclination(p),
     },
     log,
+    // The METAR nearest the ground station, within 25 of the user's distance units.
+    surfaceWindAt: (p) => surfaceWindText(weather.metar, p, (a, b) => fisbGeo.calculateDistance(a, b)),
   });
+  const fisbGeo = new GeoCalculations(() => display.unitsOrUndefined);
   const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);

@@ -79,24 +79,29 @@ describe('FIS-B in the assembled hub', () => {
     expect((await hub.weatherDatabase.getAllTaf()).map((t) => t.station)).toEqual(['KBOS']);
   });
 
-  it('places pilot reports where they say or not at all, and keys winds by their forecast period', async () => {
+  it('places pilot reports where they say or not at all, and keys winds by their forecast period with the nearest METAR\'s surface wind', async () => {
     const now = Date.now();
     hub = await startHub(new StatePublisher());
     await hub.parts.weather.loaded();
     const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
     // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
     const dataTime = Math.floor((now - 7_200_000) / 43_200_000) * 43_200_000;
+    // The METAR first: the winds take their surface wind from the METAR nearest the ground station.
+    const station = { latitude: 42.2, longitude: -71.2 };
+    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: station }, [encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct('METAR KBOS 261554Z 27012KT 10SM FEW050 M02/M12 A2990')))]));
+    hub._processData();
+    await expect.poll(() => hub!.metar.get('KBOS')?.source).toBe('ADS-B');
     const texts = [
       'PIREP BOS UA /OV KBOS/TM 1500/FL050/TP C172/TB LGT',
       'PIREP BOS UA /OV NOWHERE/TM 1510/FL060/TP PA28/TB MOD',
       `WINDS BOS ${hh(dataTime + 6 * 3_600_000)}  FT 3000 6000 9000 12000 18000 24000 30000 34000 39000\nBOS 2714 2725+00 2735-05 2744-11 2762-23 2777-34 780145 780552 289958`,
     ];
-    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: { latitude: 42.2, longitude: -71.2 } }, texts.map((t) => encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct(t))))));
+    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: station }, texts.map((t) => encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct(t))))));
     hub._processData();
     await expect.poll(() => hub!.airep.getAll().length).toBe(1);
     const report = hub.airep.getAll()[0]!;
     expect([report.source, report.raw.includes('/OV KBOS'), report.coordinate.latitude.toFixed(2)]).toEqual(['ADS-B', true, '42.36']);
-    expect(hub.winds.get('BOS06H')).toMatchObject({ source: 'ADS-B', w3k: '2714', w39k: '289958' });
+    expect(hub.winds.get('BOS06H')).toMatchObject({ source: 'ADS-B', w0k: '2712', w3k: '2714', w39k: '289958' });
     await expect.poll(async () => (await hub!.weatherDatabase.getAllWindsAloft()).map((w) => w.station)).toEqual(['BOS06H']);
   });
 });
