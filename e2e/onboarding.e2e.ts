@@ -84,7 +84,8 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Databases and Maps' }).waitFor();
     const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
-    await dialog.waitFor({ timeout: 20000 });
+    // Up to ten seconds for the browser's position, then the check.
+    await dialog.waitFor({ timeout: 40000 });
     // The browser's position (Salina, Kansas) lies in the North Central region.
     await dialog.getByTestId('required-item-line').filter({ hasText: 'Item 1 of 4' }).waitFor();
     await dialog.getByText(/^(Preparing|Downloading|Installing) DatabasesX…$/).waitFor();
