@@ -12,10 +12,19 @@ import type { Locator, Page } from 'playwright-core';
 import { startHostAndBrowser, enterMainScreen } from './host_harness.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
+import { diagramHalfSize, project, rowThresholds, runwayColorFromSurface } from '../ui/runway/runway_geometry.ts';
+import type { DiagramAirport } from '../ui/runway/runway_painter.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** The ownship starts at the stored map centre: north-west of Logan. */
 const START = { latitude: 42.45, longitude: -71.15 };
+
+/** Asks a query procedure of the host's API (an HTTP GET) and gives its answer. */
+async function query(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
+  const response = await fetch(`${baseUrl}/trpc/${procedure}?input=${encodeURIComponent(JSON.stringify(input))}`);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { result: { data: unknown } }).result.data;
+}
 
 /** Drags a row from its right part to the left by `fraction` of its width, as a finger or mouse swipes. */
 async function swipeLeft(page: Page, row: Locator, fraction: number): Promise<void> {
@@ -82,19 +91,43 @@ describe('FIND and the point-information sheet in a browser', () => {
     await sheet.getByRole('tab', { name: 'AD' }).click();
     const diagram = sheet.getByRole('img', { name: 'Runway diagram' });
     await diagram.waitFor();
-    fs.mkdirSync(path.join(home, 'shots'), { recursive: true });
-    await diagram.screenshot({ path: path.join(home, 'shots', 'kbos_diagram.png') });
-    if (process.env.QUORVEL_SHOTS) fs.copyFileSync(path.join(home, 'shots', 'kbos_diagram.png'), path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png'));
-    // The canvas holds drawn pixels (runways and texts), not a blank surface.
-    const inked = await sheet.getByTestId('runway-canvas').evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
-      return n;
-    });
-    expect(inked).toBeGreaterThan(1000);
+    // QUORVEL_SHOTS=<folder> keeps a screenshot of the diagram there, to look at.
+    if (process.env.QUORVEL_SHOTS) await diagram.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'kbos_diagram.png') });
+    // Each runway is drawn where the projection puts it, in its surface colour: sample points along every
+    // runway (a few may lie under a label or another runway) and find most of them in that colour.
+    const loaded = (await query(baseUrl, 'find.popup', { LocationID: 'KBOS', FacilityName: '', Type: 'AIRPORT', ARPLatitude: 0, ARPLongitude: 0 })) as {
+      diagram: DiagramAirport;
+    };
+    const airport = loaded.diagram;
+    const canvas = sheet.getByTestId('runway-canvas');
+    const size = (await canvas.boundingBox())!;
+    const projection = {
+      size: Math.min(size.width, size.height),
+      halfSize: diagramHalfSize(airport.runways, airport.latitude),
+      reference: { latitude: airport.latitude, longitude: airport.longitude },
+    };
+    const samples: { x: number; y: number; colour: string }[] = [];
+    for (const row of airport.runways) {
+      const t = rowThresholds(row);
+      if (!t) continue;
+      for (const f of [0.2, 0.35, 0.65, 0.8]) {
+        const at = project({ latitude: t.low.latitude + f * (t.high.latitude - t.low.latitude), longitude: t.low.longitude + f * (t.high.longitude - t.low.longitude) }, projection);
+        samples.push({ ...at, colour: runwayColorFromSurface(row) });
+      }
+    }
+    expect(samples.length).toBeGreaterThanOrEqual(20);
+    const matching = await canvas.evaluate((c: HTMLCanvasElement, points) => {
+      const ctx = c.getContext('2d')!;
+      const ratio = c.width / c.clientWidth;
+      return points.filter((p) => {
+        const [r, g, b, a] = ctx.getImageData(Math.round(p.x * ratio), Math.round(p.y * ratio), 1, 1).data;
+        const want = [1, 3, 5].map((i) => parseInt(p.colour.slice(i, i + 2), 16));
+        return a! > 100 && Math.abs(r! - want[0]!) < 40 && Math.abs(g! - want[1]!) < 40 && Math.abs(b! - want[2]!) < 40;
+      }).length;
+    }, samples);
+    expect(matching).toBeGreaterThan(samples.length * 0.75);
     // The tabs of an airport with a METAR and a TAF; the METAR tab shows the report ringed in its category's colour.
-    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'ST', 'Business']);
+    expect(await sheet.getByRole('tab').allTextContents()).toEqual(['Main', 'AD', 'METAR', 'NOTAM', 'Wind', 'ST', 'Business']);
     await sheet.getByRole('tab', { name: 'METAR' }).click();
     const metar = (await metarOf('KBOS'))!;
     await expect.poll(() => sheet.getByTestId('metar-raw').textContent()).toBe(metar.raw);
@@ -104,6 +137,10 @@ describe('FIND and the point-information sheet in a browser', () => {
     expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
     await sheet.getByTestId('notam-state-failed').waitFor();
+    // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up.
+    await sheet.getByRole('tab', { name: 'Wind' }).click();
+    expect(await sheet.getByTestId('winds-title').textContent()).toMatch(/\nBOS06H \(Temps negative above 24000\)\nValid till \d{4}00Z$/);
+    expect(await sheet.getByTestId('winds-row').count()).toBe(14);
 
     // →D: the host publishes KBOS as the route's current point, and the map shows.
     await sheet.getByRole('button', { name: 'Direct to' }).click();
@@ -120,6 +157,12 @@ describe('FIND and the point-information sheet in a browser', () => {
     await sheet.waitFor({ timeout: SCREEN_WAIT_MS });
     await sheet.getByRole('group', { name: 'Actions' }).waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await sheet.getByRole('separator').textContent()).toMatch(/^Nearby \(\d+\)$/);
+    // A chip replaces the sheet by the sheet of its place; back then leaves both.
+    const chip = sheet.getByRole('group', { name: 'Nearby' }).getByRole('button').first();
+    const chosen = (await chip.textContent())!;
+    await chip.click();
+    await expect.poll(() => sheet.getByTestId('popup-title').textContent(), { timeout: SCREEN_WAIT_MS }).toContain(`(${chosen})`);
+    expect(await sheet.getByRole('group', { name: 'Nearby' }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -131,9 +174,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     expect(await recent.count()).toBe(1); // a short swipe springs back
     await swipeLeft(page, recent.getByRole('group'), 0.6);
     await recent.waitFor({ state: 'detached' });
-    const input = encodeURIComponent(JSON.stringify({ text: '', recent: true, minRunwayLength: 0 }));
-    const answer = (await (await fetch(`${baseUrl}/trpc/find.list?input=${input}`)).json()) as { result: { data: { locationID: string }[] } };
-    const left = answer.result.data;
+    const left = (await query(baseUrl, 'find.list', { text: '', recent: true, minRunwayLength: 0 })) as { locationID: string }[];
     expect(left.map((r) => r.locationID)).not.toContain('KBOS');
   });
 });

@@ -4,8 +4,9 @@
 // menu, the regions map, a running package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
-// settings panel and ruler bar and of the plan screen's navigator panel is at
-// least
+// settings panel and ruler bar, of the plan screen's navigator panel, of the
+// FIND tab (search, rows, filters, rename dialog) and of the point-information
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) is at least
 // 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
 // turbulence, sometimes with gloves.
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, unde
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
+import { buildMainDb } from '../tools/build_main_db.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -169,6 +171,56 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'download screen, a package running', ['Cancel Northeast', 'Northeast']);
     await cancel.click();
     await cancel.waitFor({ state: 'detached', timeout: WORK_WAIT_MS });
+  });
+
+  it('the FIND tab with its rows, filters and rename dialog, and the point-information sheet with its tabs', async () => {
+    // The sample aviation database, as the Databases package installs it; the host opens it at its next look-up.
+    buildMainDb(path.join(session.host.home, 'quorvel', 'main.db'), { fixture: true });
+    const gps = { LocationID: '0373000N,1222000W', FacilityName: 'Practice area', Type: 'GPS', ARPLatitude: 37.5, ARPLongitude: -122.333333 };
+    const ksfo = { LocationID: 'KSFO', FacilityName: 'San Francisco International Airport', Type: 'AIRPORT', ARPLatitude: 37.618999, ARPLongitude: -122.375 };
+    for (const place of [gps, ksfo]) expect((await call('find.addRecent', place)).ok).toBe(true);
+    await open('');
+    const onboarding = page.getByRole('button', { name: 'Continue to the main screen' });
+    if (await onboarding.isVisible()) await onboarding.click();
+    await page.getByRole('button', { name: 'FIND', exact: true }).click();
+    await page.getByTestId('find-row-KSFO').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'FIND tab', ['Direct to KSFO', 'Open KSFO', 'Show KSFO on map', 'Rename', 'Recent', 'Nearest 4K']);
+    await page.getByRole('button', { name: /^Rename / }).click();
+    const rename = page.getByRole('dialog', { name: 'Edit Name' });
+    await rename.waitFor();
+    await expectTouchSized(page, 'rename dialog', ['Cancel']);
+    await rename.getByRole('button', { name: 'Cancel' }).click();
+    await rename.waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Search' }).fill('KS');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor();
+    await expectTouchSized(page, 'FIND tab, searching', ['Clear search']);
+
+    await page.getByRole('button', { name: 'Open KSFO' }).first().click();
+    const sheet = page.getByRole('region', { name: 'Point Information' });
+    await sheet.getByTestId('airport-details').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'sheet, Main tab', ['Back', 'Direct to', '+Plan', '↓Plan', 'Plates', 'Main', 'AD', 'NOTAM', 'ST', 'Business']);
+    await sheet.getByRole('tab', { name: 'AD' }).click();
+    await sheet.getByRole('img', { name: 'Runway diagram' }).waitFor();
+    await expectTouchSized(page, 'sheet, AD tab', ['Zoom in', 'Zoom out', 'Reset zoom']);
+    await sheet.getByRole('tab', { name: 'NOTAM' }).click();
+    await sheet.getByTestId('notam-state-failed').waitFor();
+    await expectTouchSized(page, 'sheet, NOTAM tab', ['NOTAM']);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // A long press on the map at KSFO (a secondary click): the sheet with its nearby chips. The map
+    // is made anew from the stored camera when its tab is shown again.
+    await call('map.showOnMap', { latitude: ksfo.ARPLatitude, longitude: ksfo.ARPLongitude });
+    await page.getByRole('button', { name: 'PLAN', exact: true }).click();
+    await page.getByRole('button', { name: 'MAP', exact: true }).click();
+    const map = page.getByRole('region', { name: 'Moving map' });
+    await map.waitFor();
+    const box = (await map.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await sheet.getByRole('group', { name: 'Nearby' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'sheet with nearby chips', ['Direct to']);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await sheet.waitFor({ state: 'detached' });
   });
 
   it('the map settings panel and the ruler bar', async () => {

@@ -24,6 +24,9 @@ import { Downloads } from './chart/downloads.ts';
 import { regionServersFromEnv } from './chart/chart_environment.ts';
 import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
 import { Weather } from './weather/weather.ts';
+import { placeWindsStations, airportDataSetLookup } from './winds/station_positions.ts';
+import { airportDataSetPath } from './sample/sample_airports.ts';
+import { getWind } from './shared/weather/report_text.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { WeatherRecords } from './fisb/weather_records.ts';
@@ -107,8 +110,16 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice: (text) => warnings.setException(text) });
   const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
   const elevation = new ElevationCache(dataDirOrUndefined);
-  // The winds-aloft records are not read yet, so the area is given no wind sources.
+  // The area reads its winds from the weather caches, made below.
   const area = deps.area ?? new Area({
+    findNearestMetar: async (p) => {
+      const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
+      return metar && { station: metar.station, raw: metar.raw };
+    },
+    findWindsAloft: async (p) => {
+      const record = weather.winds.recordAt(p, 6);
+      return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
+    },
     getGeoInfo: (p) => mainDb.getGeoInfo(p),
     getElevation: (p) => elevation.getElevation(p),
     findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
@@ -120,6 +131,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   });
 
   const display = new Display(settings);
+  const geo = new GeoCalculations(() => display.unitsOrUndefined);
   const instruments = new Instruments(timeChange);
   const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
   const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => mainDb.getGeoidHeight(p)), now);
@@ -193,6 +205,23 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     fetch: deps.weatherFetch,
     gpsInternal: () => positionSource.gpsInternal,
   });
+  {
+    let dataSet: ReturnType<typeof airportDataSetLookup> | undefined;
+    const dataSetLookup = async (id: string) => (dataSet ??= airportDataSetLookup(await airportDataSetPath())).lookup(id);
+    weather.setWindsSources({
+      // Navaids, then airports of the installed aviation data, then the packaged airport data set.
+      stations: async () => (await placeWindsStations([
+        async (id) => (await mainDb.findNav(id))?.coordinate,
+        async (id) => (await mainDb.findAirport(id))?.coordinate,
+        dataSetLookup,
+      ])).stations,
+      closestMetarWind: (p) => {
+        const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
+        return metar && getWind(metar.raw);
+      },
+      knotsToUnit: () => display.unitsOrUndefined?.nauticalToUnit ?? 1,
+    });
+  }
   // Uplinks (FIS-B weather) go to the FIS-B caches.
   const fisbRecords = new WeatherRecords({
     weather,
@@ -204,9 +233,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     },
     log,
     // The METAR nearest the ground station, within 25 of the user's distance units.
-    surfaceWindAt: (p) => surfaceWindText(weather.metar, p, (a, b) => fisbGeo.calculateDistance(a, b)),
+    surfaceWindAt: (p) => surfaceWindText(weather.metar, p, (a, b) => geo.calculateDistance(a, b)),
   });
-  const fisbGeo = new GeoCalculations(() => display.unitsOrUndefined);
   const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
   registerUplinkDecoder(deviceInput.messageFactory, fisb);
   const surroundingArea = new SurroundingArea(area, () => hub.position);

@@ -85,6 +85,8 @@ async function makeHub(
   const hub = createHub({
     weatherFetch: async (url) => {
       weatherRequests.push(url);
+      // The winds forecasts are plain text; the other products gzipped cache files.
+      if (url.includes('/api/data/windtemp')) return { status: 200, body: new Uint8Array() };
       return { status: 200, body: EMPTY_CACHE_FILE };
     },
     now: () => Date.now(),

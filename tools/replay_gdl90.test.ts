@@ -77,6 +77,25 @@ describe('replay-gdl90 sending', () => {
       receiver.close();
     }
   });
+
+  it('stops and closes when its signal aborts it, long before its last report', async () => {
+    const receiver = dgram.createSocket('udp4');
+    let received = 0;
+    receiver.on('message', () => received++);
+    await new Promise<void>((resolve) => receiver.bind(0, '127.0.0.1', resolve));
+    const stop = new AbortController();
+    try {
+      const sending = replay({ ...DEFAULTS, port: receiver.address().port, seconds: 100_000 }, 5, () => undefined, stop.signal);
+      await vi.waitFor(() => expect(received).toBeGreaterThan(1));
+      stop.abort();
+      await sending;
+      const atStop = received;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(received - atStop).toBeLessThanOrEqual(1); // at most the one already under way
+    } finally {
+      receiver.close();
+    }
+  });
 });
 
 /** Decodes one datagram: the ownship report and the traffic reports in it, and the receiver status they leave. */

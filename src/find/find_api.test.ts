@@ -169,3 +169,26 @@ describe('plan buttons', () => {
     expect((await recents())[0]).toBe('KOAK Oakland');
   });
 });
+
+describe('a sheet that cannot load', () => {
+  it('fails the load and tells the pilot through a notice', async () => {
+    const notices: string[] = [];
+    const broken = {
+      initialised: true,
+      mainDb: {
+        withVariation: <T>(d: T) => d,
+        findNearestVOR: async () => {
+          throw new Error('database disk image is malformed');
+        },
+      },
+      units: hub.units,
+      position: { latitude: 37, longitude: -122 },
+      area: { variation: 0 },
+      setException: (text: string) => notices.push(text),
+    } as unknown as Storage;
+    const caller = findRouter.createCaller({ storage: broken });
+    await expect(caller.popup(stored('0373000N,1222000W', 'GPS', 37.5, -122.333333))).rejects.toThrow(/malformed/);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/^database disk image is malformed\nError: database disk image is malformed/);
+  });
+});

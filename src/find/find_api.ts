@@ -54,7 +54,7 @@ function weatherSources(storage: Storage): PopupWeatherSources {
   return {
     metar: storage.metar,
     taf: storage.taf,
-    notam: storage.notam as unknown as PopupWeatherSources['notam'],
+    notam: storage.notam,
     winds: storage.winds,
   };
 }
@@ -177,5 +177,5 @@ export const findRouter = router({
 
   winds: hubProcedure
     .input(z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) }))
-    .query(({ input, ctx }) => windsAt(weatherSources(ctx.storage), input)),
+    .query(({ input, ctx }) => windsAt(weatherSources(ctx.storage), input, ctx.storage.units.nauticalToUnit)),
 });

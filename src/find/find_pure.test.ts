@@ -9,6 +9,8 @@ import { popupTitle } from './popup_load.ts';
 import { metarAndTaf, metarKeys, notamsOf, type PopupWeatherSources } from './popup_weather.ts';
 import { Metar } from '../weather/metar.ts';
 import { Taf } from '../weather/taf.ts';
+import { WindsAloft } from '../weather/winds_aloft.ts';
+import { windsAt } from './popup_weather.ts';
 
 const FROM = { latitude: 40, longitude: -100 };
 const NM = 1851.9993;
@@ -78,7 +80,7 @@ function sources(records: { metar?: Record<string, unknown>; taf?: Record<string
   return {
     metar: cache(records.metar),
     taf: cache(records.taf),
-    winds: cache(),
+    winds: { stations: async () => undefined, recordAt: () => undefined },
     notam: {
       downloadAvailable: records.notamSource ?? false,
       getSync: async (k: string) => {
@@ -133,5 +135,35 @@ describe('the sheet\'s weather look-ups', () => {
     ],
   ])('NOTAMs: %s', async (_what, s, answer) => {
     expect(await notamsOf(s, 'KBOS')).toEqual(answer);
+  });
+});
+
+describe('the sheet\'s winds aloft', () => {
+  const levels = { w0k: '', w3k: '2712', w6k: '2725+05', w9k: '2735+01', w12k: '2745-04', w18k: '2760-16', w24k: '2775-28', w30k: '279944', w34k: '780550', w39k: '781059' };
+  const record = new WindsAloft('BOS06H', Date.UTC(2026, 11, 26, 18), Date.UTC(2026, 11, 26, 12), 'Internet', levels);
+
+  it('shows the nearest station\'s 6-hour forecast, speeds in the user\'s unit, once the stations are placed', async () => {
+    const asked: [number, number, number][] = [];
+    let placed = false;
+    const s = {
+      ...sources(),
+      winds: {
+        stations: async () => { placed = true; },
+        recordAt: (p: { latitude: number; longitude: number }, hour: number) => {
+          asked.push([p.latitude, p.longitude, hour]);
+          return placed ? record : undefined;
+        },
+      },
+    };
+    const view = (await windsAt(s, { latitude: 42.36, longitude: -71 }, 1.15078))!;
+    expect(asked).toEqual([[42.36, -71, 6]]);
+    expect(view.station).toBe('BOS06H');
+    expect(view.title).toBe(record.toString());
+    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(1.15078));
+    expect(view.rows.length).toBeGreaterThan(10);
+  });
+
+  it('has no winds while the hub holds none for the station', async () => {
+    expect(await windsAt(sources(), { latitude: 42.36, longitude: -71 })).toBeNull();
   });
 });

@@ -15,7 +15,12 @@ export interface PopupWeatherSources {
   readonly metar: { get(key: string): unknown };
   readonly taf: { get(key: string): unknown };
   readonly notam: { getSync(airport: string): Promise<unknown>; readonly downloadAvailable: boolean };
-  readonly winds: { get(key: string): unknown };
+  readonly winds: {
+    /** Places the forecast stations (once); resolves when they are placed or cannot be. */
+    stations(): Promise<unknown>;
+    /** The nearest station's record for a forecast hour. */
+    recordAt(p: LatLon, hour: number): { toString(): string; toList(knotsToUnit: number): [string, string][] } | undefined;
+  };
 }
 
 /** One report shown as text: its raw form, and the METAR's flight category when known. */
@@ -116,19 +121,31 @@ export async function notamsOf(sources: PopupWeatherSources, airportId: string):
   return { state: 'found', header: lines[0]!, lines: lines.slice(1) };
 }
 
-/** Winds aloft at a place: the station's 6-hour forecast rows; null while the hub holds none. */
+/** Winds aloft at a place: the nearest station's 6-hour forecast rows. */
 export interface WindsView {
   readonly station: string;
   readonly title: string;
   readonly rows: readonly { readonly altitude: string; readonly wind: string }[];
 }
 
+/** The forecast hour the sheet shows. */
+export const SHEET_WINDS_HOUR = 6;
+
 /**
- * The winds aloft near `p`. Finding the nearest forecast station needs the
- * station list of the weather feature, which does not exist yet: null.
+ * The winds aloft near `p`: the 6-hour forecast of the nearest station, its
+ * heading and its table (speeds in the user's unit); null while the hub
+ * holds none for that station.
  */
-export function windsAt(_sources: PopupWeatherSources, _p: LatLon): WindsView | null {
-  return null;
+export async function windsAt(sources: PopupWeatherSources, p: LatLon, knotsToUnit = 1): Promise<WindsView | null> {
+  await sources.winds.stations();
+  const record = sources.winds.recordAt(p, SHEET_WINDS_HOUR);
+  if (record === undefined) return null;
+  const station = (record as { station?: unknown }).station;
+  return {
+    station: typeof station === 'string' ? station : '',
+    title: record.toString(),
+    rows: record.toList(knotsToUnit).map(([altitude, wind]) => ({ altitude, wind })),
+  };
 }
 
 /** The sounding image near `p`: not available until the weather feature downloads soundings. */

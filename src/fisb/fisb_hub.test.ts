@@ -13,6 +13,7 @@ import { Area } from '../place/area.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import { UplinkSample } from './uplink_sample.ts';
 import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFrame } from './uplink_encoder.ts';
+import { encodeDlac } from './dlac.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
 
 let hub: Storage | undefined;
@@ -103,5 +104,21 @@ describe('FIS-B in the assembled hub', () => {
     expect([report.source, report.raw.includes('/OV KBOS'), report.coordinate.latitude.toFixed(2)]).toEqual(['ADS-B', true, '42.36']);
     expect(hub.winds.get('BOS06H')).toMatchObject({ source: 'ADS-B', w0k: '2712', w3k: '2714', w39k: '289958' });
     await expect.poll(async () => (await hub!.weatherDatabase.getAllWindsAloft()).map((w) => w.station)).toEqual(['BOS06H']);
+  });
+
+  it('keeps D-ATIS and TWIP texts as the NOTAM record of their airport, one per line', async () => {
+    hub = await startHub(new StatePublisher());
+    await hub.parts.weather.loaded();
+    const textRecord = (location: string, text: string) => {
+      const body = encodeDlac(text);
+      return [0x20, 0x10, ...encodeDlac(location).slice(0, 3), 0, (5 + body.length) >> 8, (5 + body.length) & 0xff, 0, 0, 0, ...body];
+    };
+    const frames = [
+      encodeInformationFrame(encodeApdu({ productId: 9 }, textRecord('KBOS', 'BOS ATIS INFO C 1454Z 27012KT 10SM'))),
+      encodeInformationFrame(encodeApdu({ productId: 10 }, textRecord('KBOS', 'WIND SHEAR ALERT RWY 4R'))),
+    ];
+    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: { latitude: 42.2, longitude: -71.2 } }, frames));
+    hub._processData();
+    expect(hub.notam.get('KBOS')).toMatchObject({ source: 'ADS-B', raw: 'D-ATIS BOS ATIS INFO C 1454Z 27012KT 10SM\nTWIP WIND SHEAR ALERT RWY 4R' });
   });
 });

@@ -106,6 +106,29 @@ describe('graphic overlay records', () => {
     expect([g.decoded, g.startTime, g.endTime, g.reportNumber]).toEqual([true, '2026-12-26 18:30:00.000Z', '', 2]);
   });
 
+  it('polygons read 19-bit vertices, west and south wrapped, the last altitude as the top', () => {
+    const vertex = (lat: number, lon: number, altHundreds: number) => {
+      const la = Math.round((lat < 0 ? lat + 180 : lat) / 6.8665e-4), lo = Math.round((lon < 0 ? lon + 360 : lon) / 6.8665e-4);
+      return [lo >> 11, (lo >> 3) & 0xff, ((lo & 7) << 5) | (la >> 14), (la >> 6) & 0xff, ((la & 0x3f) << 2) | (altHundreds >> 8), altHundreds & 0xff];
+    };
+    const g = new FisGraphics();
+    g.decode(Uint8Array.from(graphicProduct('BOS', [graphicRecord({ reportNumber: 9, applicability: 0, dateFormat: 0, geometry: 3, vertices: 3, dates: [],
+      body: [...vertex(42, -71, 10), ...vertex(42.5, -71, 20), ...vertex(42.5, -70.5, 35)] })])), NOW);
+    expect([g.decoded, g.vertices.length, g.altitudeTop, g.altitudeBottom]).toEqual([true, 3, '3500', '0']);
+    expect(g.vertices[2]!.latitude).toBeCloseTo(42.5, 3);
+    expect(g.vertices[2]!.longitude).toBeCloseTo(-70.5, 3);
+  });
+
+  it('a point becomes a 463 m circle; one cut short leaves the product not decoded', () => {
+    const point = [0x0a, 0, 0, 0, 0, 0];
+    const g = new FisGraphics();
+    g.decode(Uint8Array.from(graphicProduct('BOS', [graphicRecord({ reportNumber: 9, applicability: 0, dateFormat: 0, geometry: 9, vertices: 1, dates: [], body: point })])), NOW);
+    expect([g.decoded, g.vertices.length]).toEqual([true, 37]);
+    const short = new FisGraphics();
+    short.decode(Uint8Array.from(graphicProduct('BOS', [graphicRecord({ reportNumber: 9, applicability: 0, dateFormat: 0, geometry: 9, vertices: 1, dates: [], body: point.slice(0, 5) })])), NOW);
+    expect(short.decoded).toBe(false);
+  });
+
   it('a circle cut short leaves the product not decoded', () => {
     const g = new FisGraphics();
     g.decode(Uint8Array.from(graphicProduct('BOS', [graphicRecord({ reportNumber: 7, applicability: 0, dateFormat: 0, geometry: 7, vertices: 1, dates: [], body: circle(42, -71, 0, 20, 10, 10).slice(0, 13) })])), NOW);

@@ -18,6 +18,7 @@ import { mapAidsRouter } from '../map/map_aids_api.ts';
 import { geojsonRouter } from '../geojson/geojson_api.ts';
 import { findRouter } from '../find/find_api.ts';
 import { airspaceRouter } from '../airspace/airspace_api.ts';
+import { weatherLayersRouter } from '../weather_layers/weather_layers_api.ts';
 
 export const appRouter = router({
   host: hostRouter,
@@ -38,6 +39,7 @@ export const appRouter = router({
   geojson: geojsonRouter,
   find: findRouter,
   airspace: airspaceRouter,
+  weatherLayers: weatherLayersRouter,
 });
 
 export type AppRouter = typeof appRouter;

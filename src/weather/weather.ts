@@ -14,7 +14,7 @@ import type { MetarCache } from './metar_cache.ts';
 import type { NotamCache } from './notam_cache.ts';
 import type { TafCache } from './taf_cache.ts';
 import type { TfrCache } from './tfr_cache.ts';
-import type { WindsCache } from './winds_cache.ts';
+import type { WindsCache, WindsSources } from './winds_cache.ts';
 import type { WeatherCache, WeatherCacheContext } from './weather_cache.ts';
 import { makeWeatherCache } from './weather_cache_factory.ts';
 import { httpWeatherFetch, type WeatherFetch } from './weather_fetch.ts';
@@ -49,11 +49,18 @@ export class Weather implements Subsystem {
   private _db: WeatherDatabaseHelper | undefined;
   private _log: (message: string) => void = () => undefined;
   private _now: () => number = Date.now;
+  private _windsSources: WindsSources | undefined;
 
   constructor(options: WeatherOptions = {}) {
     this._options = options;
     this.services = weatherServices(options.env ?? process.env);
     this.standIn = usesLocalWeather(this.services);
+  }
+
+  /** The winds cache's stations and METARs, handed to it when it is made. */
+  setWindsSources(sources: WindsSources): void {
+    this._windsSources = sources;
+    if (this._caches) this._caches.winds.setSources(sources);
   }
 
   /** Makes the seven caches (each starts loading its stored records) and publishes their counters. */
@@ -84,6 +91,7 @@ export class Weather implements Subsystem {
       airSigmet: makeWeatherCache('AirSigmetCache', cacheContext),
       notam: makeWeatherCache('NotamCache', cacheContext),
     };
+    if (this._windsSources) this._caches.winds.setSources(this._windsSources);
     const p = ctx.publisher;
     p.publish('windsChange', this.winds.change);
     p.publish('metarChange', this.metar.change);

@@ -4,6 +4,8 @@
 // forecast has none).
 import type { DbRow } from '../data/db_general.ts';
 import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';
+import { windAtAltitude, type Wind } from '../shared/winds/winds_levels.ts';
+import { windsTable } from '../winds/winds_records.ts';
 
 /** The level columns, lowest first. */
 export const WIND_LEVELS = ['w0k', 'w3k', 'w6k', 'w9k', 'w12k', 'w18k', 'w24k', 'w30k', 'w34k', 'w39k'] as const;
@@ -41,6 +43,32 @@ export class WindsAloft extends Weather {
   /** The ten level texts. */
   levels(): WindLevels {
     return Object.fromEntries(WIND_LEVELS.map((level) => [level, this[level]])) as WindLevels;
+  }
+
+  /**
+   * The wind at an altitude in feet, speed in the user's unit; blank levels
+   * are filled from above first, and the record keeps the filled groups.
+   */
+  getWindAtAltitude(altitudeFt: number, knotsToUnit = 1): Wind | undefined {
+    const levels = this.levels();
+    const wind = windAtAltitude(levels, altitudeFt, knotsToUnit);
+    for (const level of WIND_LEVELS) this[level] = levels[level];
+    return wind;
+  }
+
+  /** The forecast table: 14 rows of (altitude, wind) from the surface to 39000 ft. */
+  toList(knotsToUnit = 1): [string, string][] {
+    const levels = this.levels();
+    const table = windsTable(levels, knotsToUnit);
+    for (const level of WIND_LEVELS) this[level] = levels[level];
+    return table;
+  }
+
+  /** The heading of the winds card: the record header, the station, and until when it holds. */
+  override toString(): string {
+    const d = new Date(this.expires);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${this.header()}${this.station} (Temps negative above 24000)\nValid till ${two(d.getUTCDate())}${two(d.getUTCHours())}00Z`;
   }
 
   toMap(): WindsAloftMap {

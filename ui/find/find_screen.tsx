@@ -171,7 +171,7 @@ export function FindScreen() {
             variant={selected === f.label ? 'contained' : 'outlined'}
             aria-pressed={selected === f.label}
             onClick={() => setMode({ text: '', recent: f.recent, minRunwayLength: f.minRunwayLength })}
-            sx={{ minHeight: 48, flexShrink: 0, fontSize: 14 }}
+            sx={{ minHeight: 48, flexShrink: 0, fontSize: 14, textTransform: 'none' }}
           >
             {f.label}
           </Button>

@@ -24,6 +24,8 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
+import { WeatherLayers, weatherLongPress } from '../weather/weather_layers.tsx';
+import { WindParticlesLayer } from '../weather/wind_layer.tsx';
 import { Ruler } from './ruler.ts';
 import { emptyAidData } from './aid_style.ts';
 import { provideAidImages } from './aid_images.ts';
@@ -153,6 +155,8 @@ export function MapScreen({ onMenu }: Props) {
     const lookUp = (lngLat: maplibregl.LngLat) => {
       // While measuring, a long press sets a ruler point and opens no sheet.
       if (ruler.measuring) return addRulerPoint(ruler, { latitude: lngLat.lat, longitude: lngLat.lng });
+      // A weather marker under the press takes it (an AIRMET's area is switched).
+      if (weatherLongPress(map.project(lngLat))) return;
       mapLink
         .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
         .then((places) => setNearby(places))
@@ -262,6 +266,7 @@ export function MapScreen({ onMenu }: Props) {
   }, [route, state, navOn]);
 
   const radarOpacity = state ? drawnEntries(state).find((e) => e.entry === 'radar loop')?.opacity ?? 0 : 0;
+  const windOpacity = state ? drawnEntries(state).find((e) => e.entry === 'wind particles')?.opacity ?? 0 : 0;
 
   const center = (native: boolean) => {
     const map = mapRef.current;
@@ -291,6 +296,8 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
+      {state && <WeatherLayers map={mapRef} loaded={loaded} state={state} />}
+      {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
       <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
       <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />

@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { mdiAlert, mdiAlertCircleOutline, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
+import { mdiAlert, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { RunwayDiagram } from '../runway/runway_diagram.tsx';
 import type { PopupView } from './popup_link.ts';
@@ -20,6 +20,8 @@ const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
 };
 const UNKNOWN_CATEGORY_COLOUR = '#9E9E9E';
+/** A scrolling column of cards, each as tall as its content. */
+const CARD_LIST_SX = { overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } } as const;
 
 export function EmptyTab({ text = 'No data available', icon = mdiInformationOutline }: { text?: string; icon?: string }) {
   return (
@@ -105,7 +107,7 @@ export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   if (!reports || (!reports.metar && !reports.taf)) return <EmptyTab />;
   const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category">M</Box>
@@ -155,8 +157,14 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
   }
   if (notams.state === 'failed') {
     return (
-      <Box sx={{ height: '100%' }} data-testid="notam-state-failed">
-        <EmptyTab icon={mdiAlertCircleOutline} text="NOTAM download failed" />
+      <Box
+        role="alert"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 2, textAlign: 'center' }}
+        data-testid="notam-state-failed"
+      >
+        <MdiIcon path={mdiAlert} size={48} sx={{ color: 'warning.main' }} />
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: 'warning.main' }}>NOTAM download failed</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{notams.reason}</Typography>
       </Box>
     );
   }
@@ -168,7 +176,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
     );
   }
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="notam-state-found">
+    <Box sx={CARD_LIST_SX} data-testid="notam-state-found">
       <Card sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiInformation} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{notams.header}</Typography>
@@ -198,7 +206,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
 export function SuaTab({ data }: { data: PopupView }) {
   if (data.saa.length === 0) return <EmptyTab />;
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       {data.saa.map((table, i) => (
         <Card key={i} sx={{ p: 1.5 }}>
           {table.rows.map((r) => (
@@ -216,13 +224,13 @@ export function SuaTab({ data }: { data: PopupView }) {
 export function WindTab({ winds }: { winds: WindsAloft | undefined }) {
   if (!winds) return <EmptyTab />;
   return (
-    <Box sx={{ overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={CARD_LIST_SX}>
       <Card sx={{ display: 'flex', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiWeatherWindy} />
-        <Typography sx={{ fontWeight: 700 }}>{winds.title}</Typography>
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }} data-testid="winds-title">{winds.title}</Typography>
       </Card>
       {winds.rows.map((r) => (
-        <Card key={r.altitude} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
+        <Card key={r.altitude} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }} data-testid="winds-row">
           <Box sx={{ px: 1, borderRadius: 4, bgcolor: 'action.selected', fontWeight: 700 }}>{r.altitude}</Box>
           <Typography>{r.wind}</Typography>
         </Card>

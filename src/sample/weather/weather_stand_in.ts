@@ -17,6 +17,7 @@ import { cacheFileXml, gzipText } from './sample_weather_text.ts';
 import { sampleTafs, tafCacheFile } from './taf_samples.ts';
 import { sampleWeatherStations, type WeatherStation } from './weather_stations.ts';
 import { SAMPLE_REGIONS } from '../region_packages.ts';
+import { windsStandIn, WINDS_PATH } from '../../winds/winds_stand_in.ts';
 
 export type WeatherFault = { status: number; body?: string };
 
@@ -61,6 +62,8 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
     '/notamSearch/search': () => ({ type: 'application/json', body: Buffer.from(JSON.stringify({ notamList: [], totalNotamCount: 0 })) }),
   };
 
+  const winds = await windsStandIn();
+
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -72,6 +75,12 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
       if (fault !== undefined) {
         res.writeHead(fault.status, { 'content-type': 'text/html' });
         res.end(fault.body ?? `<html><body><h1>${fault.status}</h1></body></html>`);
+        return;
+      }
+      const windsText = url.pathname === WINDS_PATH ? winds(url, now()) : undefined;
+      if (windsText !== undefined) {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(windsText);
         return;
       }
       const product = products[url.pathname];

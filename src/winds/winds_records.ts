@@ -1,0 +1,88 @@
+// From forecast texts to winds-aloft records, and a record's forecast table
+// for the point-information sheet and the assistant.
+import { LEVEL_KEYS, windAtAltitude, type WindsLevels } from '../shared/winds/winds_levels.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import type { WindsStation } from '../shared/winds/winds_stations.ts';
+import { productSuffix, readForecastText } from './forecast_text.ts';
+
+export const WINDS_DECODE_NOTICE = 'WINDS: unable to decode data.';
+
+/** One record before it becomes the cache's: its key ("BOS06H") and its groups. */
+export interface WindsRow {
+  readonly station: string;
+  readonly levels: WindsLevels;
+}
+
+export interface WindsParseSources {
+  /** The placed stations by identifier; lines of other stations are skipped. */
+  readonly stations: ReadonlyMap<string, WindsStation>;
+  /** The surface wind group made from the METAR nearest to a position, or "". */
+  readonly surfaceWind: (p: LatLon) => string;
+  readonly notice: (message: string) => void;
+}
+
+/**
+ * The records of the forecast bodies, in body and line order. A body that is
+ * not UTF-8 adds the decode notice and the others are still read; a body
+ * without a product or column header gives nothing.
+ */
+export function windsRowsFromBodies(bodies: readonly Uint8Array[], sources: WindsParseSources): WindsRow[] {
+  const rows: WindsRow[] = [];
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (const body of bodies) {
+    let text: string;
+    try {
+      text = decoder.decode(body);
+    } catch {
+      sources.notice(WINDS_DECODE_NOTICE);
+      continue;
+    }
+    const forecast = readForecastText(text);
+    if (forecast === undefined) continue;
+    const suffix = productSuffix(forecast.product);
+    for (const line of forecast.lines) {
+      const station = sources.stations.get(line.station);
+      if (station === undefined) continue;
+      rows.push({ station: `${line.station}${suffix}`, levels: { w0k: sources.surfaceWind(station.position), ...line.levels } });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The surface group of a METAR wind: tens of degrees in two digits, then the
+ * speed capped at 99 in two digits ("0005" for a variable 5, "2715"); "" when
+ * either is missing or not a whole number ("///").
+ */
+export function surfaceWindGroup(direction: string | undefined, speed: string | undefined): string {
+  if (direction === undefined || speed === undefined) return '';
+  if (!/^\d+$/.test(direction) || !/^\d+$/.test(speed)) return '';
+  const tens = Math.trunc(Number(direction) / 10);
+  return `${String(tens).padStart(2, '0')}${String(Math.min(99, Number(speed))).padStart(2, '0')}`;
+}
+
+/** Altitudes of the forecast table: every 3000 ft from the surface to 39000 ft. */
+const TABLE_ALTITUDES = Array.from({ length: 14 }, (_, i) => i * 3000);
+const LEVEL_OF_ALTITUDE = new Map<number, (typeof LEVEL_KEYS)[number]>([
+  [0, 'w0k'], [3000, 'w3k'], [6000, 'w6k'], [9000, 'w9k'], [12000, 'w12k'], [18000, 'w18k'], [24000, 'w24k'], [30000, 'w30k'], [39000, 'w39k'],
+]);
+
+/**
+ * The forecast table: for each altitude, ("03000", "280° @15 (2920+05)").
+ * A level between the forecast's own shows "N/A" for its group; a wind that
+ * cannot be given leaves its direction and speed empty.
+ */
+export function windsTable(levels: WindsLevels, knotsToUnit = 1): [string, string][] {
+  return TABLE_ALTITUDES.map((altitude) => {
+    const wind = windAtAltitude(levels, altitude, knotsToUnit);
+    const level = LEVEL_OF_ALTITUDE.get(altitude);
+    const direction = wind === undefined ? '' : `${String(Math.round(wind.direction)).padStart(3, '0')}°`;
+    const speed = wind === undefined ? '' : String(Math.round(wind.speed));
+    return [String(altitude).padStart(5, '0'), `${direction} @${speed} (${level === undefined ? 'N/A' : levels[level]})`];
+  });
+}
+
+/** The table as the assistant reads it: "(03000, 280° @15 (2920+05))" lines. */
+export function windsTableText(levels: WindsLevels, knotsToUnit = 1): string {
+  return windsTable(levels, knotsToUnit).map(([altitude, wind]) => `(${altitude}, ${wind})`).join('\n');
+}

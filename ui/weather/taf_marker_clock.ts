@@ -1,0 +1,31 @@
+// The TAF marker's forecast clock painted into a canvas: a white disc, one
+// arc per forecast hour in its category colour spiralling inward, and the
+// hand at the present time.
+import { argbToCss } from '../../src/shared/weather/category_colors.ts';
+import { clockGeometry, generateHourlySpacedList, segmentPairs, type TafSegments } from '../../src/shared/weather/taf_segments.ts';
+
+export function paintTafClock(g: CanvasRenderingContext2D, size: number, segments: TafSegments | { readonly times: readonly number[]; readonly colors: readonly number[] }, nowMs: number): void {
+  const hourly = generateHourlySpacedList(segmentPairs({ times: [...segments.times], colors: [...segments.colors] }));
+  const clock = clockGeometry(hourly, size, size, nowMs);
+  if (!clock) return;
+  const rad = Math.PI / 180;
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(clock.cx, clock.cy, clock.radius, 0, Math.PI * 2);
+  g.fill();
+  for (const arc of clock.arcs) {
+    g.strokeStyle = argbToCss(arc.color);
+    g.lineWidth = arc.width;
+    g.beginPath();
+    g.arc(clock.cx, clock.cy, arc.radius, arc.startDeg * rad, (arc.startDeg + arc.sweepDeg) * rad);
+    g.stroke();
+  }
+  if (clock.handDeg !== undefined) {
+    g.strokeStyle = '#000000';
+    g.lineWidth = 1;
+    g.beginPath();
+    g.moveTo(clock.cx, clock.cy);
+    g.lineTo(clock.cx + clock.radius * Math.cos(clock.handDeg * rad), clock.cy + clock.radius * Math.sin(clock.handDeg * rad));
+    g.stroke();
+  }
+}

@@ -1,0 +1,51 @@
+// The wind the particles drift with: the forecast of the station nearest to
+// each half-degree cell, at one altitude, worked out once per cell and kept,
+// so a frame reads an array instead of searching the stations.
+import { StationGrid } from '../../src/shared/winds/station_grid.ts';
+import { windAtAltitude, type WindsLevels } from '../../src/shared/winds/winds_levels.ts';
+import type { WindsStation } from '../../src/shared/winds/winds_stations.ts';
+import type { WindSampler } from './wind_particles.ts';
+
+const CELL_DEG = 0.5;
+const ROWS = 180 / CELL_DEG;
+const COLUMNS = 360 / CELL_DEG;
+
+/** One station's forecast for the particles' forecast hour. */
+export interface StationWinds {
+  readonly station: WindsStation;
+  readonly levels: WindsLevels;
+}
+
+export class WindField {
+  private readonly _grid: StationGrid;
+  private readonly _levels = new Map<string, WindsLevels>();
+  // Per cell: NaN until worked out, then the direction and the speed (knots).
+  private readonly _direction = new Float32Array(ROWS * COLUMNS).fill(Number.NaN);
+  private readonly _speed = new Float32Array(ROWS * COLUMNS);
+
+  /** `winds` are the stations that have a forecast; `altitudeFt` the flight altitude. */
+  constructor(winds: readonly StationWinds[], readonly altitudeFt: number) {
+    this._grid = new StationGrid(winds.map((w) => w.station));
+    for (const w of winds) this._levels.set(w.station.id, { ...w.levels });
+  }
+
+  private _fill(index: number, latitude: number, longitude: number): void {
+    const station = this._grid.nearest({ latitude, longitude });
+    const levels = station === undefined ? undefined : this._levels.get(station.id);
+    const wind = levels === undefined ? undefined : windAtAltitude(levels, this.altitudeFt);
+    this._direction[index] = wind?.direction ?? 0;
+    this._speed[index] = wind?.speed ?? 0;
+  }
+
+  /** The sampler for the particles: calm where no station has a wind. */
+  readonly sample: WindSampler = (latitude, longitude, out) => {
+    const row = Math.min(ROWS - 1, Math.max(0, Math.floor((latitude + 90) / CELL_DEG)));
+    const column = Math.min(COLUMNS - 1, Math.max(0, Math.floor((longitude + 180) / CELL_DEG)));
+    const index = row * COLUMNS + column;
+    if (Number.isNaN(this._direction[index]!)) {
+      this._fill(index, row * CELL_DEG - 90 + CELL_DEG / 2, column * CELL_DEG - 180 + CELL_DEG / 2);
+    }
+    out[0] = this._direction[index]!;
+    out[1] = this._speed[index]!;
+  };
+}
