@@ -180,8 +180,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     const ksfo = { LocationID: 'KSFO', FacilityName: 'San Francisco International Airport', Type: 'AIRPORT', ARPLatitude: 37.618999, ARPLongitude: -122.375 };
     for (const place of [gps, ksfo]) expect((await call('find.addRecent', place)).ok).toBe(true);
     await open('');
-    const onboarding = page.getByRole('button', { name: 'Continue to the main screen' });
-    if (await onboarding.isVisible()) await onboarding.click();
+    await enterMainScreen(page);
     await page.getByRole('button', { name: 'FIND', exact: true }).click();
     await page.getByTestId('find-row-KSFO').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'FIND tab', ['Direct to KSFO', 'Open KSFO', 'Show KSFO on map', 'Rename', 'Recent', 'Nearest 4K']);
