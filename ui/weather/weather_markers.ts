@@ -9,7 +9,7 @@ import type { Feature, FeatureCollection, Point } from 'geojson';
 import { mdiAccount, mdiCircle, mdiClockAlert, mdiSnowflake } from '@mdi/js';
 import type { MarkerAnchor, MarkerGlyph, WeatherMarker, WeatherMarkerProduct, WeatherOutline, WeatherOutlineProduct } from '../../src/shared/weather_layers.ts';
 import { toMapLibreZoom } from '../map/map_zoom.ts';
-import { paintTafClock } from './taf_marker_clock.ts';
+import { paintTafClock } from './taf_clock_paint.ts';
 
 export const CLUSTER_RADIUS_PX = 160;
 export const CLUSTER_MAX_ZOOM = 10;

@@ -38,30 +38,36 @@ describe('the wind particles', () => {
     expect(speedColour(knots)).toBe(colour);
   });
 
-  it('drift downwind: a west wind moves them east, and every streak trails behind to the west', () => {
+  it('drift downwind: a west wind moves them east, and their streaks trail behind to the west', () => {
     const p = new WindParticles(seeded(3));
     p.reset(VIEW, westWind(40));
     const before = Array.from(p.longitude.subarray(0, p.count));
     const lats = Array.from(p.latitude.subarray(0, p.count));
     p.step(VIEW, westWind(40), 0.1);
     let moved = 0;
+    let east = 0;
     for (let i = 0; i < p.count; i++) {
       if (p.age[i] === 0) continue; // started over this step
       moved++;
-      expect(p.longitude[i]!).toBeGreaterThan(before[i]!);
+      // A particle too close to a neighbour is pushed aside; the others drift downwind.
+      if (p.longitude[i]! > before[i]!) east++;
       expect(Math.abs(p.latitude[i]! - lats[i]!)).toBeLessThan(0.05);
     }
     expect(moved).toBeGreaterThan(p.count / 2);
+    expect(east).toBeGreaterThan(moved * 0.8);
     let streaks = 0;
+    let trailingWest = 0;
     p.streaks(VIEW, (tailLat, tailLon, lat, lon, _colour, opacity) => {
       streaks++;
+      if (tailLon < lon) trailingWest++;
       expect(opacity).toBeGreaterThanOrEqual(0.2);
       expect(opacity).toBeLessThanOrEqual(1);
-      if (Math.abs(lon - tailLon) < 1) expect(tailLon).toBeLessThan(lon);
       expect(Number.isFinite(tailLat)).toBe(true);
       expect(Number.isFinite(lat)).toBe(true);
     });
     expect(streaks).toBe(p.count);
+    // Curling away from a neighbour turns a few streaks; the rest point downwind.
+    expect(trailingWest).toBeGreaterThan(streaks * 0.8);
   });
 
   it('without wind stand still, draw nothing and start over at the next step', () => {

@@ -168,7 +168,14 @@ export class WindParticles {
       }
       this.latitude[i] = lat;
       this.longitude[i] = lon;
-      if (!inBounds(b, lat, lon) || this._nearestNeighbour(lat, lon, d * 0.8, b, cosLat) >= 0) {
+      // A frame's step is a small part of a cell, so the neighbour found before the step is the one to keep clear of after it.
+      let crowded = false;
+      if (neighbour >= 0) {
+        const dy = (lat - this.latitude[neighbour]!) * METRES_PER_DEGREE;
+        const dx = (lon - this.longitude[neighbour]!) * METRES_PER_DEGREE * cosLat;
+        crowded = dx * dx + dy * dy < 0.64 * d * d;
+      }
+      if (!inBounds(b, lat, lon) || crowded) {
         this._resetParticle(i, b, sample);
         continue;
       }

@@ -1,10 +1,10 @@
-// The TAF marker's forecast clock painted into a canvas: a white disc, one
-// arc per forecast hour in its category colour spiralling inward, and the
-// hand at the present time.
+// Painting a TAF's forecast clock into a canvas (the map's TAF markers and
+// the clock beside a TAF): a white disc, one arc per forecast hour in its
+// category colour spiralling inward, and the hand at the present time.
 import { argbToCss } from '../../src/shared/weather/category_colors.ts';
-import { clockGeometry, generateHourlySpacedList, segmentPairs, type TafSegments } from '../../src/shared/weather/taf_segments.ts';
+import { clockGeometry, generateHourlySpacedList, segmentPairs } from '../../src/shared/weather/taf_segments.ts';
 
-export function paintTafClock(g: CanvasRenderingContext2D, size: number, segments: TafSegments | { readonly times: readonly number[]; readonly colors: readonly number[] }, nowMs: number): void {
+export function paintTafClock(g: CanvasRenderingContext2D, size: number, segments: { readonly times: readonly number[]; readonly colors: readonly number[] }, nowMs: number): void {
   const hourly = generateHourlySpacedList(segmentPairs({ times: [...segments.times], colors: [...segments.colors] }));
   const clock = clockGeometry(hourly, size, size, nowMs);
   if (!clock) return;
