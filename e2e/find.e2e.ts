@@ -134,9 +134,18 @@ describe('FIND and the point-information sheet in a browser', () => {
     const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
     expect(rgb(await sheet.getByTestId('metar-category').evaluate((e) => getComputedStyle(e).borderTopColor))).toEqual(rgb(metar.color));
     expect(await sheet.getByTestId('taf-raw').textContent()).toMatch(/^TAF KBOS /);
+    expect(await sheet.getByTestId('weather-stand-in').count()).toBe(1);
     expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
-    await sheet.getByTestId('notam-state-failed').waitFor();
+    // The stand-in's NOTAMs of Logan, one per line, as text; then the sounding image of the nearest station.
+    const found = sheet.getByTestId('notam-state-found');
+    await found.waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await found.textContent()).toMatch(/BOS RWY \w+\/\w+ CLSD/);
+    await sheet.getByRole('tab', { name: 'ST' }).click();
+    const sounding = sheet.getByTestId('zoomable-image');
+    await expect.poll(() => sounding.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    await sheet.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(() => sounding.evaluate((img: HTMLElement) => getComputedStyle(img).transform)).toMatch(/^matrix\(1\.5, 0, 0, 1\.5, /);
     // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up.
     await sheet.getByRole('tab', { name: 'Wind' }).click();
     expect(await sheet.getByTestId('winds-title').textContent()).toMatch(/\nBOS06H \(Temps negative above 24000\)\nValid till \d{4}00Z$/);

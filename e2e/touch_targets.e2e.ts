@@ -202,8 +202,12 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await sheet.getByRole('img', { name: 'Runway diagram' }).waitFor();
     await expectTouchSized(page, 'sheet, AD tab', ['Zoom in', 'Zoom out', 'Reset zoom']);
     await sheet.getByRole('tab', { name: 'NOTAM' }).click();
-    await sheet.getByTestId('notam-state-failed').waitFor();
+    // The weather stand-in has no NOTAMs for KSFO: the search answers none.
+    await sheet.getByTestId('notam-state-none').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'sheet, NOTAM tab', ['NOTAM']);
+    await sheet.getByRole('tab', { name: 'ST' }).click();
+    await sheet.getByTestId('zoomable-image').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'sheet, ST tab', ['Zoom in', 'Zoom out', 'Fit']);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'detached' });
 

@@ -2,6 +2,7 @@
 // narrow parts it uses, in the start-up order, and hands them to `Storage`.
 // Nothing else wires subsystems together. Tests pass their own parts in
 // `HubDeps`; everything not given is made here.
+import path from 'node:path';
 import { Beats, realTimers, type HubContext, type TimerApi } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';
 import { ChangeCounter } from './shared/observable.ts';
@@ -28,6 +29,7 @@ import { placeWindsStations, airportDataSetLookup } from './winds/station_positi
 import { airportDataSetPath } from './sample/sample_airports.ts';
 import { getWind } from './shared/weather/report_text.ts';
 import type { WeatherFetch } from './weather/weather_fetch.ts';
+import { CACHE_DIR_NAME } from './map/map_tiles.ts';
 import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
 import { WeatherRecords } from './fisb/weather_records.ts';
 import { surfaceWindText } from './fisb/surface_wind.ts';
@@ -204,6 +206,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     env: options.env ?? process.env,
     fetch: deps.weatherFetch,
     gpsInternal: () => positionSource.gpsInternal,
+    findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.findAirport(a)))(id),
+    cacheDir: () => path.join(path.dirname(dataLocation.preferencePath), CACHE_DIR_NAME),
   });
   {
     let dataSet: ReturnType<typeof airportDataSetLookup> | undefined;

@@ -47,8 +47,9 @@ interface Harness {
   weatherRequests: string[];
 }
 
-/** What every weather address answers in these tests: a cache file without any report. */
+/** What the weather addresses answer in these tests: a cache file without any report, and an empty TFR list. */
 const EMPTY_CACHE_FILE = gzipSync('<?xml version="1.0" encoding="UTF-8"?><response><data num_results="0"></data></response>');
+const EMPTY_TFR_LIST = new TextEncoder().encode('[]');
 
 let temp: string[] = [];
 let hubs: Storage[] = [];
@@ -85,9 +86,9 @@ async function makeHub(
   const hub = createHub({
     weatherFetch: async (url) => {
       weatherRequests.push(url);
-      // The winds forecasts are plain text; the other products gzipped cache files.
+      // The winds forecasts are plain text; the TFR list JSON; the other products gzipped cache files.
       if (url.includes('/api/data/windtemp')) return { status: 200, body: new Uint8Array() };
-      return { status: 200, body: EMPTY_CACHE_FILE };
+      return { status: 200, body: url.endsWith('/getTfrList') ? EMPTY_TFR_LIST : EMPTY_CACHE_FILE };
     },
     now: () => Date.now(),
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),

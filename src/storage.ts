@@ -250,6 +250,11 @@ export class Storage {
   get fisbTiles() { return this.parts.fisb.tiles; }
   /** The weather database "weather.db". */
   get weatherDatabase() { return this.parts.weather.database; }
+  /** Where sounding images come from, once the hub has started. */
+  get soundingSource() {
+    const documents = this._initialised ? this.parts.weather.documents : undefined;
+    return documents === undefined ? undefined : { documents, server: this.parts.weather.services.sounding };
+  }
   downloadWeather(): void { this.parts.weather.downloadWeather(); }
   get area() { return this.parts.surroundingArea.area; }
 

@@ -46,6 +46,10 @@ beforeEach(async () => {
     mainDb: new MainDatabaseHelper({ file: dbFile }),
     locationFeed: new DeviceLocationFeed(),
     udpReceiver: { start: async () => undefined, finish: () => undefined },
+    // No weather service is reached from tests: every request fails as offline.
+    weatherFetch: async () => {
+      throw new Error('offline');
+    },
     log: () => undefined,
     anyChartExists: async () => true,
     anyChartExpired: async () => false,
@@ -144,8 +148,8 @@ describe('the point-information sheet', () => {
     expect(sheet).toMatchObject({ isAirport: false, airportRows: [], diagram: null });
   });
 
-  it('says NOTAMs could not be had while there is no NOTAM source, and finds a METAR under the K form', async () => {
-    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'No NOTAM source is available' });
+  it('says NOTAMs could not be had while the NOTAM search cannot be reached, and finds a METAR under the K form', async () => {
+    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'Unable to download NOTAM: offline' });
     hub.metar.put(new Metar('KSFO', Date.now() + 600_000, Date.now(), 'ADS-B', 'KSFO 261756Z 28012KT 10SM FEW008', 'MVFR', { latitude: 0, longitude: 0 }));
     expect((await find.metarTaf({ id: 'SFO' })).metar?.raw).toBe('KSFO 261756Z 28012KT 10SM FEW008');
     expect(await find.winds(BAY)).toBeNull();

@@ -107,8 +107,8 @@ describe('the sheet\'s weather look-ups', () => {
       taf: { KSFO: 'TAF KSFO 261720Z' },
     });
     const plain = { color: null, receivedMs: null, stale: false, segments: null };
-    expect(metarAndTaf(s, 'PANC')).toEqual({ metar: { raw: 'PANC 261753Z 36005KT 10SM', category: null, ...plain }, taf: null });
-    expect(metarAndTaf(s, 'SFO')).toEqual({ metar: { raw: 'KSFO 261756Z 28012KT', category: 'VFR', ...plain }, taf: null });
+    expect(metarAndTaf(s, 'PANC')).toEqual({ metar: { raw: 'PANC 261753Z 36005KT 10SM', category: null, ...plain }, taf: null, standIn: false });
+    expect(metarAndTaf(s, 'SFO')).toEqual({ metar: { raw: 'KSFO 261756Z 28012KT', category: 'VFR', ...plain }, taf: null, standIn: false });
     expect(metarAndTaf(s, 'KSFO').taf).toEqual({ raw: 'TAF KSFO 261720Z', category: null, ...plain });
   });
 

@@ -7,6 +7,7 @@
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
 import { Metar } from '../weather/metar.ts';
+import { Notam } from '../weather/notam.ts';
 import { Taf } from '../weather/taf.ts';
 import { Weather } from '../weather/weather_record.ts';
 
@@ -21,6 +22,8 @@ export interface PopupWeatherSources {
     /** The nearest station's record for a forecast hour. */
     recordAt(p: LatLon, hour: number): { toString(): string; toList(knotsToUnit: number): [string, string][] } | undefined;
   };
+  /** The weather comes from a stand-in on this machine: sample weather, not for flight. */
+  readonly standIn?: boolean;
 }
 
 /** One report shown as text: its raw form, and the METAR's flight category when known. */
@@ -41,6 +44,8 @@ export interface ReportView {
 export interface MetarTafView {
   readonly metar: ReportView | null;
   readonly taf: ReportView | null;
+  /** The reports come from a stand-in on this machine, not from the weather services. */
+  readonly standIn: boolean;
 }
 
 /** NOTAMs of an airport: found (lines of the record), none held, or the download failed or has no source. */
@@ -96,7 +101,7 @@ export function metarAndTaf(sources: PopupWeatherSources, airportId: string): Me
     metar = reportOf(sources.metar.get(key));
     if (metar) break;
   }
-  return { metar, taf: airportId === '' ? null : reportOf(sources.taf.get(airportId)) };
+  return { metar, taf: airportId === '' ? null : reportOf(sources.taf.get(airportId)), standIn: sources.standIn ?? false };
 }
 
 /**
@@ -112,7 +117,11 @@ export async function notamsOf(sources: PopupWeatherSources, airportId: string):
   } catch (error) {
     return { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
   }
-  const text = recordText(record);
+  if (record instanceof Notam) {
+    // The record's text form: its reception header, then one NOTAM per line; none for an airport without NOTAMs.
+    if (record.raw.trim() === '') return { state: 'none' };
+  }
+  const text = record instanceof Notam ? record.toString() : recordText(record);
   if (text === undefined) {
     return sources.notam.downloadAvailable ? { state: 'none' } : { state: 'failed', reason: 'No NOTAM source is available' };
   }
@@ -146,11 +155,6 @@ export async function windsAt(sources: PopupWeatherSources, p: LatLon, knotsToUn
     title: record.toString(),
     rows: record.toList(knotsToUnit).map(([altitude, wind]) => ({ altitude, wind })),
   };
-}
-
-/** The sounding image near `p`: not available until the weather feature downloads soundings. */
-export function soundingAt(_p: LatLon): { readonly imageUrl: string } | null {
-  return null;
 }
 
 /** The business directory of an airport: not available until the cloud service exists. */

@@ -14,6 +14,7 @@ import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
 import { mapRoutes } from '../map/tile_routes.ts';
 import { fisbRoutes } from '../fisb/fisb_routes.ts';
+import { soundingRoutes } from '../weather/sounding_routes.ts';
 import type { Storage } from '../storage.ts';
 import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import type { FailureLimiter } from './failure_limiter.ts';
@@ -80,6 +81,7 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
   });
   await server.register(mapRoutes, { storage }); // chart tiles, glyphs, online tiles: /map/...
   await server.register(fisbRoutes, { tiles: () => storage.fisbTiles }); // FIS-B weather tiles: /map/fisb/...
+  await server.register(soundingRoutes, { source: () => storage.soundingSource }); // sounding images: /weather/sounding/...
 
   server.get('/api/state', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -19,6 +19,7 @@ import type { WeatherCache, WeatherCacheContext } from './weather_cache.ts';
 import { makeWeatherCache } from './weather_cache_factory.ts';
 import { httpWeatherFetch, type WeatherFetch } from './weather_fetch.ts';
 import { usesLocalWeather, weatherServices, type WeatherServices } from './weather_services.ts';
+import { DOCUMENTS_CACHE_KEY, DOCUMENTS_MAX_FILES, DOCUMENTS_STALE_MS, HttpFileCache } from '../core/file_cache_manager.ts';
 
 export interface WeatherOptions {
   /** Read for the services' addresses (see weather_services.ts). */
@@ -27,6 +28,10 @@ export interface WeatherOptions {
   fetch?: WeatherFetch;
   /** Whether the device's own location service is the position source. */
   gpsInternal?: () => boolean;
+  /** The folder of the file caches (the documents cache keeps sounding images). */
+  cacheDir?: () => string;
+  /** Finds an airport by identifier (the aviation database), for the NOTAM search. */
+  findAirport?: (id: string) => Promise<{ locationID: string } | undefined>;
 }
 
 type Caches = {
@@ -49,6 +54,7 @@ export class Weather implements Subsystem {
   private _db: WeatherDatabaseHelper | undefined;
   private _log: (message: string) => void = () => undefined;
   private _now: () => number = Date.now;
+  private _documents: HttpFileCache | undefined;
   private _windsSources: WindsSources | undefined;
 
   constructor(options: WeatherOptions = {}) {
@@ -81,6 +87,7 @@ export class Weather implements Subsystem {
       gpsInternal: this._options.gpsInternal ?? (() => false),
       db,
       services: this.services,
+      findAirport: this._options.findAirport,
     };
     this._caches = {
       winds: makeWeatherCache('WindsCache', cacheContext),
@@ -114,6 +121,14 @@ export class Weather implements Subsystem {
   get airep(): AirepCache { return this._cache('airep'); }
   get airSigmet(): AirSigmetCache { return this._cache('airSigmet'); }
   get notam(): NotamCache { return this._cache('notam'); }
+
+  /** The documents file cache ("customDocumentsCache"), made on first use; undefined without a cache folder. */
+  get documents(): HttpFileCache | undefined {
+    const dir = this._options.cacheDir?.();
+    if (dir === undefined) return undefined;
+    this._documents ??= new HttpFileCache({ key: DOCUMENTS_CACHE_KEY, stalePeriodMs: DOCUMENTS_STALE_MS, baseDir: dir, maxFiles: DOCUMENTS_MAX_FILES, now: this._now });
+    return this._documents;
+  }
 
   /** The hub's clock, ms since the epoch. */
   now(): number {

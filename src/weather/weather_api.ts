@@ -6,6 +6,7 @@
 import { z } from 'zod';
 import { hubProcedure, router } from '../server/trpc.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
+import { nearestSoundingStation, soundingImagePath } from '../shared/weather/sounding.ts';
 import type { Weather } from './weather_record.ts';
 
 export type WeatherRecordView = {
@@ -24,6 +25,35 @@ export type MetarView = WeatherRecordView & { category: string; color: string };
 export type TafView = WeatherRecordView & { times: number[]; colors: number[] };
 
 const stationInput = z.object({ id: z.string().trim().min(1).max(16) });
+const positionInput = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
+
+/** One TFR area and window as the screens show it. */
+export type TfrView = {
+  key: string;
+  coordinates: { latitude: number; longitude: number }[];
+  upperAltitude: string;
+  lowerAltitude: string;
+  msEffective: number;
+  msExpires: number;
+  /** In force at the hub's present time. */
+  active: boolean;
+  labelCoordinate: number;
+  source: string;
+  /** The toast text: limits and window. */
+  text: string;
+};
+
+/** One AIRMET, SIGMET or G-AIRMET area as the screens show it. */
+export type AirSigmetView = {
+  key: string;
+  coordinates: { latitude: number; longitude: number }[];
+  hazard: string;
+  type: string;
+  /** The hazard colour (CSS). */
+  color: string;
+  /** The toast text, altitude line included. */
+  text: string;
+};
 
 function recordView(record: Weather & { raw: string }, now: number, standIn: boolean): WeatherRecordView {
   return {
@@ -38,6 +68,28 @@ function recordView(record: Weather & { raw: string }, now: number, standIn: boo
 }
 
 export const weatherRouter = router({
+  tfrs: hubProcedure.query(({ ctx }): TfrView[] => {
+    const weather = ctx.storage.parts.weather;
+    const now = weather.now();
+    return weather.tfr.getAll().map((t) => ({
+      key: t.station, coordinates: t.coordinates, upperAltitude: t.upperAltitude, lowerAltitude: t.lowerAltitude,
+      msEffective: t.msEffective, msExpires: t.msExpires, active: t.isActiveAt(now), labelCoordinate: t.labelCoordinate, source: t.source, text: t.toString(),
+    }));
+  }),
+
+  airSigmets: hubProcedure.query(({ ctx }): AirSigmetView[] =>
+    ctx.storage.parts.weather.airSigmet.getAll().map((a) => ({
+      key: a.station, coordinates: a.coordinates, hazard: a.hazard, type: a.type, color: argbToCss(a.getColor()), text: a.toString(),
+    })),
+  ),
+
+  /** The nearest sounding station to a position and the host address of its latest observed sounding image. */
+  sounding: hubProcedure.input(positionInput).query(({ input, ctx }): { station: string; imageUrl: string } => {
+    const station = nearestSoundingStation(input);
+    const path = soundingImagePath(station, ctx.storage.parts.weather.now());
+    return { station, imageUrl: path.replace('/exper/soundings/', '/weather/sounding/') };
+  }),
+
   metar: hubProcedure.input(stationInput).query(({ input, ctx }): MetarView | null => {
     const weather = ctx.storage.parts.weather;
     const metar = weather.metar.get(input.id);

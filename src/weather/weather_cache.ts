@@ -44,6 +44,8 @@ export interface WeatherCacheContext {
   gpsInternal(): boolean;
   db: WeatherDatabaseHelper;
   services: WeatherServices;
+  /** Finds an airport by identifier in the aviation database (the NOTAM search). */
+  findAirport?: (id: string) => Promise<{ locationID: string } | undefined>;
 }
 
 /** What a parse did to the product's table. */

@@ -16,7 +16,7 @@ const MAKERS = {
   TfrCache: (ctx: WeatherCacheContext) => new TfrCache(ctx),
   AirepCache: (ctx: WeatherCacheContext) => new AirepCache(ctx),
   AirSigmetCache: (ctx: WeatherCacheContext) => new AirSigmetCache(ctx),
-  NotamCache: (ctx: WeatherCacheContext) => new NotamCache(ctx),
+  NotamCache: (ctx: WeatherCacheContext) => new NotamCache(ctx, ctx.findAirport),
 } as const;
 
 type Made = { [K in keyof typeof MAKERS]: ReturnType<(typeof MAKERS)[K]> };

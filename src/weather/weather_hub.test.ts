@@ -9,6 +9,10 @@ import { createHub } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { startWeatherStandIn, type RunningWeatherStandIn } from '../sample/weather/weather_stand_in.ts';
 import { sampleWeatherStations } from '../sample/weather/weather_stations.ts';
+import Fastify from 'fastify';
+import type { Destination } from '../destination/destination.ts';
+import { soundingRoutes } from './sounding_routes.ts';
+import { weatherRouter } from './weather_api.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -17,7 +21,9 @@ afterEach(async () => {
 });
 
 async function startHub(docs: string, env: Record<string, string>, now: () => number): Promise<Storage> {
-  const hub = createHub({ now, log: () => undefined }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/', ...env }, timers: false, downloadWeather: false });
+  // The stand-in's stations stand in for the aviation database's airports.
+  const findAirport = async (id: string) => ({ locationID: id }) as unknown as Destination;
+  const hub = createHub({ now, log: () => undefined, findAirport }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/', ...env }, timers: false, downloadWeather: false });
   await hub.init();
   cleanups.push(() => hub.stop());
   return hub;
@@ -56,5 +62,48 @@ describe('weather of the hub', () => {
     // The download the stale read started found nobody there; the record stays.
     await second.metar.download();
     expect(second.metar.get('KBOS')?.raw).toBe(kept.raw);
+  });
+
+  it('holds the stand-in\'s TFRs, AIRMET/SIGMETs, an airport\'s NOTAMs and the nearest sounding image', async () => {
+    const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'weather-hub-'));
+    cleanups.push(() => fs.rmSync(docs, { recursive: true, force: true }));
+    const clock = Date.UTC(2026, 11, 26, 15, 10, 0);
+    const standIn = await startWeatherStandIn({ now: () => clock });
+    cleanups.push(() => standIn.close());
+    const hub = await startHub(docs, standIn.env, () => clock);
+    await Promise.all([hub.tfr.download(), hub.airSigmet.download()]);
+    const caller = weatherRouter.createCaller({ storage: hub });
+
+    const tfrs = await caller.tfrs();
+    expect(new Set(tfrs.map((t) => t.key.split('@')[0]!.split('/').at(-1)))).toEqual(new Set(['detail_6_2401.xml', 'detail_4_3177.xml', 'detail_1_0734.xml']));
+    const seattle = tfrs.filter((t) => t.key.includes('detail_6_2401'));
+    expect(seattle.map((t) => [new Date(t.msEffective).toISOString(), t.active])).toEqual([
+      ['2026-12-27T14:00:00.000Z', false], ['2026-12-26T14:00:00.000Z', true],
+    ]);
+    expect(tfrs.find((t) => t.key.includes('detail_1_0734') && t.key.includes('INNER'))!.text).toMatch(/\n2026-12-26 15:00Z to\n2026-12-26 19:00Z$/);
+    expect(tfrs.find((t) => t.key.includes('detail_4_3177'))).toMatchObject({ upperAltitude: '8000', lowerAltitude: 'Check NOTAMs', active: true });
+
+    const hazards = await caller.airSigmets();
+    expect(hazards.map((h) => [h.type.split(' ')[0], h.color])).toEqual([
+      ['SIERRA', 'rgba(224, 64, 251, 1)'], ['TANGO', 'rgba(255, 110, 64, 1)'], ['ZULU', 'rgba(68, 138, 255, 1)'],
+      ['WAUS41', 'rgba(224, 64, 251, 1)'], ['WSUS32', 'rgba(0, 0, 0, 1)'], ['WAUS43', 'rgba(68, 138, 255, 1)'],
+    ]);
+    expect(hazards[1]!.text).toMatch(/AIRMET TANGO TURB HI\nFrom 24000 to 39000 MSL\n$/);
+    expect(hazards[2]!.text).toMatch(/AIRMET ZULU ICE\nFrom FZL to 16000 MSL\n$/);
+
+    const notams = (await hub.notam.getSync('KBOS'))!.raw.split('\n');
+    expect(notams[0]).toMatch(/^BOS RWY \w+\/\w+ CLSD \d{10}-\d{10}$/);
+    expect(notams).toContain('[LTA] LTA-BOS-26 BOS RAMP PROCEDURES IN EFFECT, CTC GND BFR TAXI, see ' + new URL(standIn.origin).host + ' for KBOS');
+
+    const sounding = await caller.sounding({ latitude: 42.36197, longitude: -71.0079 });
+    expect(sounding).toEqual({ station: 'GYX', imageUrl: '/weather/sounding/26122612_OBS/GYX.gif' });
+    const server = Fastify();
+    await server.register(soundingRoutes, { source: () => hub.soundingSource });
+    cleanups.push(() => server.close());
+    const image = await server.inject({ method: 'GET', url: sounding.imageUrl });
+    expect([image.statusCode, image.headers['content-type'], image.rawPayload.subarray(0, 6).toString()]).toEqual([200, 'image/gif', 'GIF89a']);
+    for (const url of ['/weather/sounding/26122612_OBS/XXX.gif', '/weather/sounding/2612261_OBS/GYX.gif', '/weather/sounding/..%2F..%2Fetc/GYX.gif']) {
+      expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
   });
 });

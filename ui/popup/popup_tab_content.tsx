@@ -15,6 +15,8 @@ import { weatherAccess, type MetarTaf, type Notams, type WindsAloft } from './we
 import { notamPrompt } from './popup_tabs.ts';
 import { TafClock } from '../weather/taf_clock.tsx';
 import { reportAgeText } from '../../src/shared/weather/report_age.ts';
+import { SOUNDING_ERROR_TEXT } from '../../src/shared/weather/sounding.ts';
+import { ZoomableImage } from '../weather/zoomable_image.tsx';
 
 const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
@@ -108,6 +110,11 @@ export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
     <Box sx={CARD_LIST_SX}>
+      {reports.standIn && (
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'warning.main' }} data-testid="weather-stand-in">
+          Sample weather from a local stand-in, not for flight
+        </Typography>
+      )}
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category">M</Box>
@@ -251,7 +258,7 @@ export function SoundingTab({ data }: { data: PopupView }) {
   }, [latitude, longitude]);
   if (image === undefined) return <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}><CircularProgress aria-label="Loading sounding" /></Box>;
   if (image === null) return <EmptyTab text="No sounding is available here yet" />;
-  return <Box component="img" src={image} alt="Sounding" sx={{ maxWidth: '100%' }} />;
+  return <ZoomableImage src={image} alt="Sounding" errorText={SOUNDING_ERROR_TEXT} />;
 }
 
 export function BusinessTab() {

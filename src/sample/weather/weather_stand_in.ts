@@ -11,10 +11,13 @@
 // product).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { airSigmetFile, gairmetFile } from './air_sigmet_samples.ts';
 import { metarCacheFile } from './metar_samples.ts';
+import { hasNoNotams, notamAnswer, stationForDesignators } from './notam_samples.ts';
 import { pirepCacheFile, samplePireps } from './pirep_samples.ts';
-import { cacheFileXml, gzipText } from './sample_weather_text.ts';
+import { soundingImage } from './sounding_samples.ts';
 import { sampleTafs, tafCacheFile } from './taf_samples.ts';
+import { sampleTfrs, tfrDetailFile, tfrDetailXml, tfrListJson } from './tfr_samples.ts';
 import { sampleWeatherStations, type WeatherStation } from './weather_stations.ts';
 import { SAMPLE_REGIONS } from '../region_packages.ts';
 import { windsStandIn, WINDS_PATH } from '../../winds/winds_stand_in.ts';
@@ -51,54 +54,76 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
   const requests: string[] = [];
   const mainIcaos = new Set(Object.values(SAMPLE_REGIONS).map((r) => r.icao));
   const mainAirports = stations.filter((s) => mainIcaos.has(s.icao));
+  const mains = new Map(mainAirports.map((s) => [s.icao, s]));
 
-  const products: Record<string, () => { type: string; body: Buffer }> = {
+  type Answer = { type: string; body: Buffer } | undefined;
+  const products: Record<string, (form: URLSearchParams) => Answer | Promise<Answer>> = {
     '/data/cache/metars.cache.xml.gz': () => ({ type: GZIP, body: metarCacheFile(stations, now()) }),
     '/data/cache/tafs.cache.xml.gz': () => ({ type: GZIP, body: tafCacheFile(sampleTafs(stations, now(), mainIcaos), now()) }),
     '/data/cache/aircraftreports.cache.xml.gz': () => ({ type: GZIP, body: pirepCacheFile(samplePireps(mainAirports, now()), now()) }),
-    '/data/cache/gairmets.cache.xml.gz': () => ({ type: GZIP, body: gzipText(cacheFileXml('gairmets', 'gairmet1_0.xsd', now(), [])) }),
-    '/data/cache/airsigmets.cache.xml.gz': () => ({ type: GZIP, body: gzipText(cacheFileXml('airsigmets', 'airsigmet1_0.xsd', now(), [])) }),
-    '/tfrapi/getTfrList': () => ({ type: 'application/json', body: Buffer.from('[]') }),
-    '/notamSearch/search': () => ({ type: 'application/json', body: Buffer.from(JSON.stringify({ notamList: [], totalNotamCount: 0 })) }),
+    '/data/cache/gairmets.cache.xml.gz': () => ({ type: GZIP, body: gairmetFile(mains, now()) }),
+    '/data/cache/airsigmets.cache.xml.gz': () => ({ type: GZIP, body: airSigmetFile(mains, now()) }),
+    '/tfrapi/getTfrList': () => ({ type: 'application/json', body: Buffer.from(tfrListJson(sampleTfrs(mains, now()), now())) }),
+    '/notamSearch/search': (form) => {
+      const station = stationForDesignators(stations, form.get('designatorsForLocation') ?? '');
+      // The regions' main airports always have NOTAMs; one other airport in four has none.
+      const none = station === undefined || (!mainIcaos.has(station.icao) && hasNoNotams(station));
+      const answer = none ? { notamList: [], totalNotamCount: 0 } : notamAnswer(station, now());
+      return { type: 'application/json', body: Buffer.from(JSON.stringify(answer)) };
+    },
   };
 
   const winds = await windsStandIn();
+
+  /** The answer of a path that carries a name: a TFR detail document or a sounding image. */
+  async function named(pathname: string): Promise<Answer> {
+    const detail = /^\/download\/(detail_\d+_\d+\.xml)$/.exec(pathname);
+    if (detail) {
+      const tfr = sampleTfrs(mains, now()).find((t) => tfrDetailFile(t.id) === detail[1]);
+      return tfr === undefined ? undefined : { type: 'text/xml', body: Buffer.from(tfrDetailXml(tfr)) };
+    }
+    const sounding = /^\/exper\/soundings\/(\d{8})_OBS\/([A-Z0-9]{3,5})\.gif$/.exec(pathname);
+    if (sounding) return { type: 'image/gif', body: await soundingImage(sounding[2]!, `${sounding[1]!.slice(6)}Z ${sounding[1]!.slice(0, 6)}`) };
+    return undefined;
+  }
 
   const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     requests.push(`${req.method} ${url.pathname}`);
-    // Drain a posted form before answering.
-    req.resume();
-    req.on('end', () => {
-      const fault = faults.get(url.pathname);
-      if (fault !== undefined) {
-        res.writeHead(fault.status, { 'content-type': 'text/html' });
-        res.end(fault.body ?? `<html><body><h1>${fault.status}</h1></body></html>`);
-        return;
-      }
-      const windsText = url.pathname === WINDS_PATH ? winds(url, now()) : undefined;
-      if (windsText !== undefined) {
-        res.writeHead(200, { 'content-type': 'text/plain' });
-        res.end(windsText);
-        return;
-      }
-      const product = products[url.pathname];
-      if (product === undefined) {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => void respond(url, Buffer.concat(chunks).toString('utf8'), res));
+  });
+
+  async function respond(url: URL, formText: string, res: http.ServerResponse): Promise<void> {
+    const fault = faults.get(url.pathname);
+    if (fault !== undefined) {
+      res.writeHead(fault.status, { 'content-type': 'text/html' });
+      res.end(fault.body ?? `<html><body><h1>${fault.status}</h1></body></html>`);
+      return;
+    }
+    const windsText = url.pathname === WINDS_PATH ? winds(url, now()) : undefined;
+    if (windsText !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(windsText);
+      return;
+    }
+    try {
+      const product = Object.hasOwn(products, url.pathname) ? products[url.pathname] : undefined;
+      const answer = product ? await product(new URLSearchParams(formText)) : await named(url.pathname);
+      if (answer === undefined) {
         res.writeHead(404, { 'content-type': 'text/plain' });
         res.end('Not found');
         return;
       }
-      try {
-        const { type, body } = product();
-        res.writeHead(200, { 'content-type': type, 'content-length': body.length });
-        res.end(body);
-      } catch (error) {
-        res.writeHead(500, { 'content-type': 'text/plain' });
-        res.end(String(error));
-      }
-    });
-  });
+      res.writeHead(200, { 'content-type': answer.type, 'content-length': answer.body.length });
+      res.end(answer.body);
+    } catch (error) {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error));
+    }
+  }
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
