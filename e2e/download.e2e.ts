@@ -149,7 +149,7 @@ describe('download screen in a browser', () => {
     // Update fetches it again, this time slowly enough to watch its ring.
     region.options.faults!.set('NE_TAC', SLOW);
     await page.getByRole('button', { name: 'Update', exact: true }).click();
-    await page.getByText('Updating 1 items', { exact: true }).waitFor();
+    await page.getByText('Updating 1 item', { exact: true }).waitFor();
     await page.getByTestId('ring-NE_TAC').waitFor({ timeout: WORK_WAIT_MS });
     await expect.poll(() => tacStatus.textContent(), { timeout: WORK_WAIT_MS }).toBe(statusText(CYCLE));
     await expect.poll(() => tac.getAttribute('data-state')).toBe('2');
@@ -171,7 +171,8 @@ describe('download screen in a browser', () => {
     await summaryLine.getByText('Tap Download to process 1 item', { exact: true }).waitFor();
     expect((await summaryCounts(page))['To Delete']).toBe(1);
     await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await page.getByText('Downloading 1 items', { exact: true }).waitFor();
+    // A removal is not counted as a download.
+    await page.getByText('Removing 1 item', { exact: true }).waitFor();
     await expect.poll(() => secStatus.textContent(), { timeout: WORK_WAIT_MS }).toBe('Not installed');
     await expect.poll(() => sec.getAttribute('data-state')).toBe('0');
     await expect.poll(() => summaryCounts(page), { timeout: WORK_WAIT_MS }).toEqual({ Current: 2, Expired: 0, 'To Download': 0, 'To Delete': 0 });

@@ -159,12 +159,27 @@ export async function callProcedure(baseUrl: string, procedure: string, input: u
 
 const MAIN_SCREEN_WAIT_MS = 15000;
 
-/** From the first-start screens on to the main screen with its map, as a new user goes. */
+/**
+ * From the first-start screens on to the main screen with its map, as a new
+ * user goes, by taps (so the page has had a user gesture, which audio needs):
+ * "I Agree & Sign", the last page's dot, "Done". The databases page is
+ * skipped, so no required-data download starts; should its dialog be open
+ * anyway, "Later" closes it.
+ */
 export async function enterMainScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Continue to the main screen' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
+  const root = page.locator('[data-root-screen]');
+  await root.waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+  await page.locator('[data-root-screen="main"], section[aria-label="Onboarding"]').first().waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+  if ((await root.getAttribute('data-root-screen')) !== 'main') {
+    const later = page.getByRole('dialog', { name: 'Downloading Required Data' }).getByRole('button', { name: 'Later' });
+    if (await later.isVisible()) await later.click();
+    const sign = page.getByRole('button', { name: 'I Agree & Sign' });
+    if (await sign.isVisible()) await sign.click();
+    await page.getByRole('button', { name: 'Page 8: Join the Community' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Done' }).click({ timeout: MAIN_SCREEN_WAIT_MS });
+  }
   await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
 }
-
 /**
  * A UDP port free on loopback now, for a host started with
  * QUORVEL_UDP_PORTS: another host on this machine may hold the standard

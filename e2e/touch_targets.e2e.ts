@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, postProcedure } from './host_harness.ts';
+import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
 import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
@@ -85,8 +85,19 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
   it('the shell: onboarding, the main screen, the drawer, the issues drawer and the exit dialog', async () => {
     await open('');
     await page.locator('[data-root-screen="onboarding"]').waitFor();
-    await expectTouchSized(page, 'onboarding', ['Continue to the main screen']);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    const sign = page.getByRole('button', { name: 'I Agree & Sign' });
+    await sign.scrollIntoViewIfNeeded({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'onboarding, terms unsigned', ['I Agree & Sign']);
+    await sign.click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Welcome to Quorvel!' }).waitFor();
+    await expectTouchSized(page, 'onboarding, welcome page', ['Back', 'Next', 'Day theme', 'Imperial units', 'Page 1: Sign the Terms of Use', 'Page 8: Join the Community']);
+    // Straight to the filing page by its dot: the databases page (and its download) is skipped.
+    await page.getByRole('button', { name: 'Page 7: File Flight Plans' }).click();
+    await expectTouchSized(page, 'onboarding, filing page', ['Register']);
+    await page.getByRole('button', { name: 'Page 8: Join the Community' }).click();
+    await expectTouchSized(page, 'onboarding, last page', ['Done']);
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor();
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
@@ -169,8 +180,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     const ksfo = { LocationID: 'KSFO', FacilityName: 'San Francisco International Airport', Type: 'AIRPORT', ARPLatitude: 37.618999, ARPLongitude: -122.375 };
     for (const place of [gps, ksfo]) expect((await call('find.addRecent', place)).ok).toBe(true);
     await open('');
-    const onboarding = page.getByRole('button', { name: 'Continue to the main screen' });
-    if (await onboarding.isVisible()) await onboarding.click();
+    await enterMainScreen(page);
     await page.getByRole('button', { name: 'FIND', exact: true }).click();
     await page.getByTestId('find-row-KSFO').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'FIND tab', ['Direct to KSFO', 'Open KSFO', 'Show KSFO on map', 'Rename', 'Recent', 'Nearest 4K']);
@@ -218,8 +228,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the map settings panel and the ruler bar', async () => {
     await open('');
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
-    await page.getByRole('region', { name: 'Moving map' }).waitFor();
+    await enterMainScreen(page);
     await page.getByRole('button', { name: 'Map settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Map Settings' });
     await settings.getByRole('button', { name: 'Measure Distance Off' }).click({ trial: true });
@@ -261,7 +270,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the plan screen and its navigator panel', async () => {
     await open('');
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
+    await enterMainScreen(page);
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
     await page.getByRole('button', { name: 'Panel navigator' }).click();
     const panel = page.getByRole('dialog', { name: 'Panel navigator' });

@@ -52,6 +52,7 @@ import { AvidyneIfd } from './avidyne/avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './avidyne/navigator_network.ts';
 import { PlanRoute } from './plan/plan_route.ts';
 import { ChecklistState } from './checklist/checklist_state.ts';
+import { RequiredData } from './onboarding/required_data.ts';
 import { Airspace } from './airspace/airspace.ts';
 import { ElevationTint } from './map/elevation_tint_layer.ts';
 import type { Destination } from './destination/destination.ts';
@@ -270,6 +271,15 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     dataDir: dataDirOrUndefined,
     now,
   });
+  const requiredData = new RequiredData({
+    manager: () => downloads.manager,
+    screen: downloads.screen,
+    mapCentre: () => ({ latitude: settings.getCenterLatitude(), longitude: settings.getCenterLongitude() }),
+    checkChartsExist: () => warnings.checkChartsExist(),
+    checkDataExpiry: () => warnings.checkDataExpiry(),
+    dataDir: () => dataLocation.path,
+    log,
+  });
 
   const settingsStep: Subsystem = {
     name: 'settings',
@@ -290,7 +300,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
 
   const parts: HubParts = {
     dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint,
+    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
   };
   const autopilotLinks = new AutopilotLinks({
     serial: deviceInput.ioScreenState,
@@ -321,7 +331,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     // then what only publishes and registers its beat.
     startOrder: [
       dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks,
+      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks, requiredData,
     ],
   });
   return hub;

@@ -34,6 +34,7 @@ import type { PlateState } from './plate/plate_state.ts';
 import type { DeviceInput } from './io/device_input.ts';
 import type { Downloads } from './chart/downloads.ts';
 import type { ChecklistState } from './checklist/checklist_state.ts';
+import type { RequiredData } from './onboarding/required_data.ts';
 import type { Airspace } from './airspace/airspace.ts';
 import type { ElevationTint } from './map/elevation_tint_layer.ts';
 
@@ -71,6 +72,7 @@ export interface HubParts {
   readonly deviceInput: DeviceInput;
   readonly checklist: ChecklistState;
   readonly trafficAlerts: TrafficAlerts;
+  readonly requiredData: RequiredData;
   readonly airspace: Airspace;
   readonly elevationTint: ElevationTint;
 }
@@ -132,6 +134,8 @@ export class Storage {
   get storageLocation(): string { return this.parts.dataLocation.storageLocation.value; }
   get storageLocationPreferencePath(): string { return this.parts.dataLocation.preferencePath; }
   get downloadManager() { return this.parts.downloads.manager; }
+  /** The required-data download of a new installation. */
+  get requiredData(): RequiredData { return this.parts.requiredData; }
 
   // --- position ----------------------------------------------------------------
 

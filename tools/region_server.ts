@@ -27,7 +27,8 @@ import { DEFAULT_PACKAGE_DIR } from './build_region_packages.ts';
 export type Fault =
   | { kind: 'truncate'; bytes: number } // announce the full length, send `bytes`, then cut the connection
   | { kind: 'slow'; chunkBytes: number; delayMs: number } // trickle the body
-  | { kind: 'no-length' }; // chunked reply without "content-length"
+  | { kind: 'no-length' } // chunked reply without "content-length"
+  | { kind: 'no-head' }; // answers HEAD with 405, as some servers do
 
 export type RegionServerOptions = {
   /** The archives served: <dir>/<cycle>/<filename>.zip and <dir>/static/<filename>.zip. */
@@ -105,6 +106,7 @@ export async function startRegionServer(options: RegionServerOptions): Promise<R
       return sendNoArchive(res, filename);
     }
     const fault = options.faults?.get(filename);
+    if (fault?.kind === 'no-head' && req.method === 'HEAD') return sendText(res, 405, 'Method not allowed');
     const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/zip' };
     if (fault?.kind !== 'no-length') headers['content-length'] = size;
     res.writeHead(200, headers);

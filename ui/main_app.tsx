@@ -3,7 +3,6 @@
 // for the whole run (keep the screen awake, turn Escape into the back action).
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,6 +10,7 @@ import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
 import { DownloadScreen } from './chart/download_screen.tsx';
+import { OnBoardingScreen } from './onboarding/onboarding_screen.tsx';
 import { PopupScreen } from './popup/popup_screen.tsx';
 import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
 import { IoScreen } from './io/io_screen.tsx';
@@ -52,15 +52,6 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
 };
 
-/** Onboarding until it is built: its title, and a way on to the main screen for this run only. */
-function OnboardingPlaceholder({ nav }: { nav: Navigator }) {
-  return (
-    <PlaceholderScreen title="Onboarding">
-      <Button onClick={() => nav.replaceRootScreen('main')}>Continue to the main screen</Button>
-    </PlaceholderScreen>
-  );
-}
-
 function RootRoute({ nav }: { nav: Navigator }) {
   const root = useRootScreen(nav);
   return (
@@ -68,7 +59,7 @@ function RootRoute({ nav }: { nav: Navigator }) {
       {root === 'main' ? (
         <MainScreen nav={nav} />
       ) : root === 'onboarding' ? (
-        <OnboardingPlaceholder nav={nav} />
+        <OnBoardingScreen nav={nav} />
       ) : (
         <PlaceholderScreen title="Quorvel" />
       )}

@@ -20,7 +20,15 @@ const hub = vi.hoisted(() => ({
 
 vi.mock('./api.ts', () => ({
   // The IO screen opens its host session on showing; here the host never answers.
-  trpc: { io: { open: { mutate: () => new Promise(() => undefined) } } },
+  trpc: {
+    io: { open: { mutate: () => new Promise(() => undefined) } },
+    onboarding: {
+      view: {
+        query: () =>
+          Promise.resolve({ signed: false, email: '', lightMode: false, units: 'Maritime', gpsPermissionDenied: false, gpsDisabled: false }),
+      },
+    },
+  },
   useHubValue: (name: string) => hub.values.get(name),
   useHubConnected: () => true,
 }));
@@ -77,7 +85,7 @@ async function openDrawer() {
 
 describe('route "/"', () => {
   it.each([
-    [true, 'Onboarding'],
+    [true, 'Sign the Terms of Use'],
     [false, 'Map'],
   ])('with "key-intro-v2" %s shows %s', async (intro, title) => {
     hub.link.showIntro.mockResolvedValueOnce(intro);
@@ -204,7 +212,7 @@ describe('main screen', () => {
     await showMainScreen();
     await openDrawer();
     fireEvent.click(screen.getByRole('button', { name: 'Show intro screens' }));
-    expect(await screen.findByRole('heading', { name: 'Onboarding' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Sign the Terms of Use' })).toBeTruthy();
     expect(hub.link.setIntro).toHaveBeenCalledWith(true);
     expect(screen.queryByTestId('main-screen')).toBeNull();
   });

@@ -100,13 +100,13 @@ describe('chart procedures', () => {
     await caller.open();
     expect((await caller.update({ nextCycle: false, backupServer: false })).toast).toBe('All charts are up to date');
     // The database package is absent, so Download queues it; the server never answers.
-    expect((await caller.download({ nextCycle: false, backupServer: false })).toast).toBe('Downloading 1 items');
+    expect((await caller.download({ nextCycle: false, backupServer: false })).toast).toBe('Downloading 1 item');
     expect((await caller.download({ nextCycle: false, backupServer: false })).toast).toBe('Please wait for 1 downloads to finish');
     expect((await caller.catalogue()).categories[0].charts[0]).toMatchObject({ enabled: false, status: 'Downloading' });
     await caller.cancel({ filename: 'databasesx' });
     await downloads.manager.idle();
     const snap = await caller.catalogue();
-    expect(snap.categories[0].charts[0].status).toBe('Download Failed');
+    expect(snap.categories[0].charts[0].status).toBe('Download Failed: cancelled');
     expect(snap.queueLength).toBe(0);
   });
 });

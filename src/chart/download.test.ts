@@ -221,7 +221,7 @@ describe('installing a package', () => {
       server.requests.length = 0;
       expect((await install('NE_HEL')).at(-1)).toBe(-1);
       expect(server.requests).toEqual(['GET /version.php']);
-      expect(item('NE_HEL').status).toBe('Download Failed');
+      expect(item('NE_HEL').status).toMatch(/^Download Failed: the answer of 127\.0\.0\.1:\d+ was not the package$/);
     }
   });
 
@@ -252,6 +252,36 @@ describe('installing a package', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('installs from a server that refuses HEAD, sizing the archive from the GET', async () => {
+    await serve('NE_FLY', [file('tiles/13/8/1/0.webp', 'fly')]);
+    server.options.faults!.set('NE_FLY', { kind: 'no-head' });
+    server.requests.length = 0;
+    expect((await install('NE_FLY')).at(-1)).toBe(100);
+    expect(server.requests).toEqual(['GET /version.php', `HEAD /${CYCLE}/NE_FLY.zip`, `GET /${CYCLE}/NE_FLY.zip`]);
+    expect(installed('tiles/13/8/1/0.webp')).toBe('fly');
+  });
+
+  it('says which server could not be reached, on the row and in the log', async () => {
+    // A port that was just free again: nothing listens there.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
+    await new Promise((resolve) => probe.close(resolve));
+    const logged: string[] = [];
+    const offline = new DownloadManager({
+      ...manager.env,
+      catalogue,
+      servers: { primary: `${origin}/regions`, backup: `${origin}/regions` },
+      log: (line) => logged.push(line),
+    });
+    reports.set('NE_SEC', []);
+    offline.download(item('NE_SEC'), false, false);
+    await offline.idle();
+    const host = new URL(origin).host;
+    expect(item('NE_SEC').status).toBe(`Download Failed: the server ${host} could not be reached`);
+    expect(logged.some((line) => line.startsWith(`[DOWNLOAD] NE_SEC failed: the server ${host} could not be reached`))).toBe(true);
+  });
+
   it('fails when the data flags cannot be refreshed after the install, with the package in place', async () => {
     const failing = new DownloadManager({
       ...manager.env,
@@ -265,7 +295,7 @@ describe('installing a package', () => {
     failing.download(item('NE_ENR_H'), false, false);
     await failing.idle();
     expect(reports.get('NE_ENR_H')!.at(-1)).toBe(-1);
-    expect(item('NE_ENR_H').status).toBe('Download Failed');
+    expect(item('NE_ENR_H').status).toBe('Download Failed: flags unavailable');
     expect(failing.completionCount.value).toBe(0);
     expect(installed('tiles/4/8/1/1.webp')).toBe('high');
     expect(installed('NE_ENR_H')!.split('\n')[0]).toBe(CYCLE);
@@ -281,14 +311,16 @@ describe('downloads that fail install nothing', () => {
     server.options.cycle = CYCLE;
   }
 
-  const cases: Array<[string, (archive: string) => Fault | 'corrupt' | 'cut-file' | 'missing' | 'no-manifest']> = [
-    ['a 404 with an error page', () => 'missing'],
-    ['a connection cut short', () => ({ kind: 'truncate', bytes: 40 })],
-    ['an archive truncated on the server', () => 'cut-file'],
-    ['an entry whose bytes were damaged', () => 'corrupt'],
-    ['an archive without its manifest', () => 'no-manifest'],
+  // Each failure says why on its row: the answer was not the package, the transfer was cut short, the archive was damaged.
+  const notThePackage = /^Download Failed: the answer of 127\.0\.0\.1:\d+ was not the package$/;
+  const cases: Array<[string, (archive: string) => Fault | 'corrupt' | 'cut-file' | 'missing' | 'no-manifest', RegExp]> = [
+    ['a 404 with an error page', () => 'missing', notThePackage],
+    ['a connection cut short', () => ({ kind: 'truncate', bytes: 40 }), /^Download Failed: the download from 127\.0\.0\.1:\d+ was cut short$/],
+    ['an archive truncated on the server', () => 'cut-file', /^Download Failed: the archive was damaged$/],
+    ['an entry whose bytes were damaged', () => 'corrupt', /^Download Failed: the archive was damaged$/],
+    ['an archive without its manifest', () => 'no-manifest', /^Download Failed: the archive was damaged$/],
   ];
-  it.each(cases)('%s', async (_name, fault) => {
+  it.each(cases)('%s', async (_name, fault, status) => {
     await installedBefore();
     const archive = path.join(serverDir, CYCLE, 'NE_ENR_L.zip');
     const files = [file('tiles/3/8/1/1.webp', 'new tile'), file('tiles/3/8/1/2.webp', 'another new tile')];
@@ -309,7 +341,7 @@ describe('downloads that fail install nothing', () => {
     } else server.options.faults!.set('NE_ENR_L', kind);
 
     expect((await install('NE_ENR_L')).at(-1)).toBe(-1);
-    expect(item('NE_ENR_L').status).toBe('Download Failed');
+    expect(item('NE_ENR_L').status).toMatch(status);
     expect(installed('tiles/3/8/1/1.webp')).toBe('old tile');
     expect(installed('tiles/3/8/1/2.webp')).toBeNull();
     expect(installed('NE_ENR_L')!.split('\n')[0]).toBe(PREVIOUS);
@@ -426,7 +458,7 @@ describe('updating', () => {
     await screen._getChartStateFromLocal(chart, dataDir);
     expect(chart.state).toBe(5);
     reports.set('SC_SEC', []);
-    expect(screen._update(manager, false, false)).toBe('Updating 1 items');
+    expect(screen._update(manager, false, false)).toBe('Updating 1 item');
     expect(screen._update(manager, false, false)).toBe('Please wait for 1 downloads to finish');
     await manager.idle();
     expect(reports.get('SC_SEC')!.at(-1)).toBe(100);
@@ -937,8 +969,9 @@ describe('redirects', () => {
 
   it.each([
     ['the cycle request', 302, (p: string) => p.endsWith('/version.php'), 'GET /regions/version.php'],
-    ['the archive', 301, (p: string) => p.endsWith('.zip'), `HEAD /regions/${CYCLE}/NE_SEC.zip`],
-    ['the archive (temporary)', 307, (p: string) => p.endsWith('.zip'), `HEAD /regions/${CYCLE}/NE_SEC.zip`],
+    // A HEAD that is redirected counts as refused; the GET is tried and is not followed either.
+    ['the archive', 301, (p: string) => p.endsWith('.zip'), `GET /regions/${CYCLE}/NE_SEC.zip`],
+    ['the archive (temporary)', 307, (p: string) => p.endsWith('.zip'), `GET /regions/${CYCLE}/NE_SEC.zip`],
   ])('of %s (%i) fail the download and are not followed', async (_name, status, when, last) => {
     trapRequests = [];
     seen = [];
@@ -949,6 +982,7 @@ describe('redirects', () => {
     await redirected.idle();
     expect(reports.get('NE_SEC')!.at(-1)).toBe(-1);
     expect(seen.at(-1)).toBe(last);
+    expect(item('NE_SEC').status).toMatch(/^Download Failed: the answer of 127\.0\.0\.1:\d+ was not the package$/);
     expect(trapRequests).toEqual([]);
   });
 });

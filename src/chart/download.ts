@@ -34,7 +34,8 @@ import {
 import { AVIATION_DATABASE_FILE, mayBringAviationDatabase, packageByteCap } from './package_kinds.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
 
-export type ProgressReport = (item: Chart, value: number) => void;
+/** A progress report; a failure (-1) may say why, in words for the pilot. */
+export type ProgressReport = (item: Chart, value: number, why?: string) => void;
 
 const CYCLE_REQUEST_TIMEOUT_MS = 20_000;
 const CYCLE_TEXT = /^[0-9]{4}$/;
@@ -45,10 +46,48 @@ const DATABASE_CHECK_WORKER = new URL('./database_check_worker.ts', import.meta.
 /** A package refused for what it brings; the user is told (a notice naming the package). */
 export class PackageRefused extends Error {}
 
-/** A worker phase's failure as an error: a refusal when the worker marked it so. */
+/** Why a download failed, as its row and the log say it. */
+export type FailureKind = 'unreachable' | 'not-package' | 'cut-short' | 'damaged';
+
+/** A failure whose kind is known. */
+export class DownloadFailure extends Error {
+  readonly why: FailureKind;
+  constructor(why: FailureKind, message: string) {
+    super(message);
+    this.why = why;
+  }
+}
+
+const FAILURE_KINDS: readonly FailureKind[] = ['unreachable', 'not-package', 'cut-short', 'damaged'];
+
+/** A worker phase's failure as an error: a refusal when the worker marked it so, with its kind when it gave one. */
 function phaseFailure(message: Record<string, unknown>): Error {
   const text = String(message.error ?? 'Cancelled');
-  return message.refused === true ? new PackageRefused(text) : new Error(text);
+  if (message.refused === true) return new PackageRefused(text);
+  const why = FAILURE_KINDS.find((kind) => kind === message.why);
+  return why ? new DownloadFailure(why, text) : new Error(text);
+}
+
+/** The host part of a server address, for naming it to the pilot. */
+function serverName(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}
+
+/** A failure in the pilot's words: what kind of thing went wrong, naming the server where it matters. */
+export function failureWords(error: unknown, base: string): string {
+  if (error instanceof PackageRefused) return 'the package was refused (see the issues)';
+  if (error instanceof DownloadFailure) {
+    if (error.why === 'unreachable') return `the server ${serverName(base)} could not be reached`;
+    if (error.why === 'not-package') return `the answer of ${serverName(base)} was not the package`;
+    if (error.why === 'cut-short') return `the download from ${serverName(base)} was cut short`;
+    return 'the archive was damaged';
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return text === 'Cancelled' ? 'cancelled' : text;
 }
 
 /**
@@ -96,17 +135,29 @@ async function readLimited(response: Response, limit: number): Promise<string> {
  * host included): a 3xx fails like any other status.
  */
 export async function requestCycle(base: string, signal: AbortSignal): Promise<string> {
-  const response = await fetch(`${base}/version.php`, {
-    signal: AbortSignal.any([signal, AbortSignal.timeout(CYCLE_REQUEST_TIMEOUT_MS)]),
-    redirect: 'manual',
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${base}/version.php`, {
+      signal: AbortSignal.any([signal, AbortSignal.timeout(CYCLE_REQUEST_TIMEOUT_MS)]),
+      redirect: 'manual',
+    });
+  } catch (error) {
+    if (signal.aborted) throw new Error('Cancelled');
+    const cause = (error as { cause?: { message?: string } }).cause?.message;
+    throw new DownloadFailure('unreachable', `Cycle request failed: ${cause ?? (error instanceof Error ? error.message : String(error))}`);
+  }
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
     const redirect = response.status >= 300 && response.status < 400 ? ' (a redirect, which is not followed)' : '';
-    throw new Error(`Cycle request answered ${response.status}${redirect}`);
+    throw new DownloadFailure('not-package', `Cycle request answered ${response.status}${redirect}`);
   }
-  const text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES)).trim();
-  if (!CYCLE_TEXT.test(text)) throw new Error(`Cycle request gave no cycle: "${text.slice(0, 40)}"`);
+  let text: string;
+  try {
+    text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES)).trim();
+  } catch (error) {
+    throw new DownloadFailure('not-package', error instanceof Error ? error.message : String(error));
+  }
+  if (!CYCLE_TEXT.test(text)) throw new DownloadFailure('not-package', `Cycle request gave no cycle: "${text.slice(0, 40)}"`);
   return text;
 }
 
@@ -267,9 +318,10 @@ export class Download {
       await env.onPackageChanged();
       report(item, 100);
     } catch (error) {
-      env.log(`[DOWNLOAD] ${item.filename}: ${error instanceof Error ? error.message : String(error)}`);
+      const why = failureWords(this.cancelled ? new Error('Cancelled') : error, base);
+      env.log(`[DOWNLOAD] ${item.filename} failed: ${why} (${error instanceof Error ? error.message : String(error)})`);
       if (error instanceof PackageRefused) env.notice(`The package ${item.name} (${item.filename}) was refused: ${error.message}`);
-      report(item, -1);
+      report(item, -1, why);
     } finally {
       this.downloadCancelPort = null;
       this.unzipCancelPort = null;

@@ -144,14 +144,18 @@ export class DownloadManager {
     return this.env.dataDir;
   }
 
-  download(item: Chart, nextCycle: boolean, backupServer: boolean): void {
-    if (!this._enqueue(item)) return;
-    this._track(item.download.download(item, nextCycle, backupServer, (c, v) => this._downloadReport(c, v), this.env));
+  /** Starts the item's download; false (and nothing done) when the item is queued already. */
+  download(item: Chart, nextCycle: boolean, backupServer: boolean): boolean {
+    if (!this._enqueue(item)) return false;
+    this._track(item.download.download(item, nextCycle, backupServer, (c, v, why) => this._downloadReport(c, v, why), this.env));
+    return true;
   }
 
-  delete(item: Chart): void {
-    if (!this._enqueue(item)) return;
+  /** Starts the item's removal; false (and nothing done) when the item is queued already. */
+  delete(item: Chart): boolean {
+    if (!this._enqueue(item)) return false;
     this._track(item.download.delete(item, (c, v) => this._removalReport(c, v), this.env));
+    return true;
   }
 
   /** Resolves once every operation started so far has ended. */
@@ -181,7 +185,7 @@ export class DownloadManager {
     if (index >= 0) this.queue.splice(index, 1);
   }
 
-  private _downloadReport(item: Chart, value: number): void {
+  private _downloadReport(item: Chart, value: number, why?: string): void {
     if (!this._findChart(item.filename)) return;
     item.progress.value = value;
     if (value === 0) {
@@ -196,7 +200,7 @@ export class DownloadManager {
       this._dequeue(item);
       this.completionCount.increment();
     } else if (value < 0) {
-      item.status = 'Download Failed';
+      item.status = why ? `Download Failed: ${why}` : 'Download Failed';
       item.enabled = true;
       this._dequeue(item);
     }

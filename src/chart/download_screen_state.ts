@@ -11,6 +11,11 @@ import { isMarkedForDelete, isMarkedForDownload, nextStateAfterTap } from './cha
 import { Download } from './download.ts';
 import type { DownloadManager } from './download_manager.ts';
 
+/** "1 item", "3 items". */
+export function itemCount(n: number): string {
+  return n === 1 ? '1 item' : `${n} items`;
+}
+
 export class DownloadScreenState {
   /** The catalogue the screen shows; its item objects are the ones the manager queues. */
   readonly _allCharts: ChartCatalogue;
@@ -102,13 +107,21 @@ export class DownloadScreenState {
   _download(manager: DownloadManager, nextCycle: boolean, backupServer: boolean): string {
     this._sameCatalogue(manager);
     if (manager.queue.length > 0) return `Please wait for ${manager.queue.length} downloads to finish`;
+    // Only what this action really started is counted, downloads and removals apart.
+    let downloads = 0;
+    let removals = 0;
     for (const item of this._allCharts.allCharts) {
       if (!item.enabled) continue;
       if (item.name === 'DatabasesX' && item.state === 0) item.applyState(1);
-      if (isMarkedForDownload(item.state)) manager.download(item, nextCycle, backupServer);
-      else if (isMarkedForDelete(item.state)) manager.delete(item);
+      if (isMarkedForDownload(item.state)) {
+        if (manager.download(item, nextCycle, backupServer)) downloads++;
+      } else if (isMarkedForDelete(item.state)) {
+        if (manager.delete(item)) removals++;
+      }
     }
-    return manager.queue.length > 0 ? `Downloading ${manager.queue.length} items` : 'Please select items to download';
+    if (downloads > 0) return `Downloading ${itemCount(downloads)}`;
+    if (removals > 0) return `Removing ${itemCount(removals)}`;
+    return 'Please select items to download';
   }
 
   /**
@@ -123,10 +136,9 @@ export class DownloadScreenState {
     let count = 0;
     for (const item of this._allCharts.allCharts) {
       if (!item.enabled || item.state < 5 || item.state > 7) continue;
-      manager.download(item, nextCycle, backupServer);
-      count++;
+      if (manager.download(item, nextCycle, backupServer)) count++;
     }
-    return count > 0 ? `Updating ${count} items` : 'All charts are up to date';
+    return count > 0 ? `Updating ${itemCount(count)}` : 'All charts are up to date';
   }
 
   /**

@@ -3,13 +3,15 @@
 // "reply" channel ("setupCancel", "downloaded"/"total", "ok") and accepts
 // `true` on its own cancel channel.
 //
-// A download succeeds only when both the HEAD and the GET answer 200 and the
-// bytes received match the announced length; anything else (an error page, a
-// connection cut short) leaves no archive behind. Redirects are never
-// followed: a 3xx is a failure like any other status. Before the GET, the
-// HEAD's length must be announced, be within the package's ceiling, and fit
-// in the free space of the data directory with a reserve left over; a
-// refusal of that kind is marked `refused` in the failure message.
+// A download succeeds only when the GET answers 200 and the bytes received
+// match the announced length; anything else (an error page, a connection cut
+// short) leaves no archive behind. Redirects are never followed: a 3xx is a
+// failure like any other status. The length comes from the HEAD, or from the
+// GET when the server refuses HEAD; it must be announced, be within the
+// package's ceiling, and fit in the free space of the data directory with a
+// reserve left over (checked before the body is read); a refusal of that kind
+// is marked `refused` in the failure message. A failure says why ("why"):
+// the server could not be reached, or its answer was not the package.
 import fs from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
@@ -42,6 +44,23 @@ class Cancelled extends Error {
 /** A download refused for what the server announced, before anything is fetched. */
 class Refused extends Error {}
 
+/** The server could not be reached (no connection, no name, no answer in time). */
+class Unreachable extends Error {}
+
+/** The server answered, but not with the package (a status other than 200). */
+class NotThePackage extends Error {}
+
+/** The transfer ended before the whole archive had come. */
+class CutShort extends Error {}
+
+/** Why a failure happened, in the terms the download's row reports. */
+function failureKind(error: unknown): 'unreachable' | 'not-package' | 'cut-short' | undefined {
+  if (error instanceof Unreachable) return 'unreachable';
+  if (error instanceof NotThePackage) return 'not-package';
+  if (error instanceof CutShort) return 'cut-short';
+  return undefined;
+}
+
 /** Bytes free for this process on the volume holding `dir`. */
 export async function freeBytes(dir: string): Promise<number> {
   const stats = await fs.promises.statfs(dir);
@@ -55,7 +74,7 @@ function request(url: string, method: 'HEAD' | 'GET'): Promise<http.IncomingMess
   return new Promise((resolve, reject) => {
     const req = client.request(parsed, { method, headers: { 'accept-encoding': 'identity' } }, resolve);
     req.setTimeout(IDLE_TIMEOUT_MS, () => req.destroy(new Error('Timed out')));
-    req.on('error', reject);
+    req.on('error', (error) => reject(new Unreachable(`${parsed.host} could not be reached: ${error.message}`)));
     req.end();
   });
 }
@@ -87,6 +106,16 @@ function writeAll(fd: number, buffers: Buffer[], done: (error: Error | null) => 
   });
 }
 
+/** Refuses an archive beyond its kind's ceiling or one that would leave too little free space. */
+function checkRoom(total: number, free: number, args: Pick<DownloadWorkerArgs, 'maxArchiveBytes' | 'reserveBytes'>): void {
+  if (total > args.maxArchiveBytes) {
+    throw new Refused(`The archive is ${total} bytes, more than the ${args.maxArchiveBytes} bytes a package of its kind may have`);
+  }
+  if (free < total + args.reserveBytes) {
+    throw new Refused(`Not enough free space for the archive: ${total} bytes needed with ${args.reserveBytes} kept free, ${free} free`);
+  }
+}
+
 export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Promise<void> {
   const { reply, zipPath, url } = args;
   const cancelChannel = new MessageChannel();
@@ -101,32 +130,49 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
 
   let fd: number | undefined;
   try {
+    // A server that refuses HEAD (or cannot answer it) still serves the
+    // package: its size then comes from the GET's announced length.
+    let headTotal: number | undefined;
     const head = await request(url, 'HEAD');
     head.resume();
-    if (head.statusCode !== 200) throw new Error(`HEAD answered ${head.statusCode}${redirectNote(head)}`);
-    const headTotal = announcedLength(head);
-    if (headTotal === undefined) throw new Refused('The server announces no length for the archive');
-    if (headTotal > args.maxArchiveBytes) {
-      throw new Refused(`The archive is ${headTotal} bytes, more than the ${args.maxArchiveBytes} bytes a package of its kind may have`);
+    if (head.statusCode === 200) {
+      headTotal = announcedLength(head);
+      if (headTotal === undefined) throw new Refused('The server announces no length for the archive');
     }
-    const free = await freeBytes(path.dirname(zipPath));
-    if (free < headTotal + args.reserveBytes) {
-      throw new Refused(`Not enough free space for the archive: ${headTotal} bytes needed with ${args.reserveBytes} kept free, ${free} free`);
-    }
+    if (headTotal !== undefined) checkRoom(headTotal, await freeBytes(path.dirname(zipPath)), args);
     if (cancelled) throw new Cancelled();
 
     const res = await request(url, 'GET');
     if (res.statusCode !== 200) {
       res.resume();
-      throw new Error(`GET answered ${res.statusCode}${redirectNote(res)}`);
+      throw new NotThePackage(`GET answered ${res.statusCode}${redirectNote(res)}`);
     }
-    const getTotal = announcedLength(res);
+    let getTotal: number | undefined;
+    try {
+      getTotal = announcedLength(res);
+    } catch (error) {
+      res.resume();
+      throw error;
+    }
     if (headTotal !== undefined && getTotal !== undefined && headTotal !== getTotal) {
       res.resume();
       throw new Error(`Length changed between HEAD (${headTotal}) and GET (${getTotal})`);
     }
+    if (headTotal === undefined) {
+      if (getTotal === undefined) {
+        res.destroy();
+        throw new Refused('The server announces no length for the archive');
+      }
+      try {
+        checkRoom(getTotal, await freeBytes(path.dirname(zipPath)), args);
+      } catch (error) {
+        // Nothing of the body is fetched for a refused archive.
+        res.destroy();
+        throw error;
+      }
+    }
     const expected = getTotal ?? headTotal;
-    const total = headTotal;
+    const total = expected ?? 0;
 
     // Chunks are gathered and written with one vectored write at a time, so
     // receiving goes on while the disk works; the socket is paused only when
@@ -177,7 +223,7 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
       };
       abort = () => fail(new Cancelled());
       res.on('error', fail);
-      res.on('aborted', () => fail(new Error('Connection closed early')));
+      res.on('aborted', () => fail(new CutShort('Connection closed early')));
       res.on('data', (chunk: Buffer) => {
         if (settled) return;
         if (cancelled) return fail(new Cancelled());
@@ -200,7 +246,7 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
       res.on('end', () => {
         if (settled) return;
         if (expected !== undefined && count !== expected) {
-          return fail(new Error(`Received ${count} of ${expected} bytes`));
+          return fail(new CutShort(`Received ${count} of ${expected} bytes`));
         }
         ended = true;
         write();
@@ -220,6 +266,7 @@ export async function _chartDownloadIsolateEntry(args: DownloadWorkerArgs): Prom
     reply.postMessage({
       ok: false,
       refused: error instanceof Refused,
+      why: failureKind(error),
       error: error instanceof Error ? error.message : String(error),
     });
   } finally {

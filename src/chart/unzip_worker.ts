@@ -238,6 +238,14 @@ export async function extractFileStreaming(
   await pipeline(stream, check, fs.createWriteStream(target, { highWaterMark: SMALL_ENTRY_BYTES }));
 }
 
+/** Whether the file begins like a zip archive (a local header, or the end record of an empty one). */
+function startsAsZip(fd: number): boolean {
+  const head = Buffer.alloc(4);
+  const n = fs.readSync(fd, head, 0, 4, 0);
+  const signature = n === 4 ? head.readUInt32LE(0) : 0;
+  return signature === 0x04034b50 || signature === 0x06054b50;
+}
+
 export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<void> {
   const { reply, dataDir, chartFilename, stagingDir } = args;
   const cancelChannel = new MessageChannel();
@@ -249,8 +257,10 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
 
   let zip: yauzl.ZipFile | undefined;
   let fd: number | undefined;
+  let notAnArchive = false;
   try {
     fd = fs.openSync(getLocalFilePath(dataDir, chartFilename), 'r');
+    notAnArchive = !startsAsZip(fd);
     zip = await openZip(fd);
     const open = zip;
     const entries = await readDirectory(open);
@@ -329,6 +339,8 @@ export async function _chartUnzipIsolateEntry(args: UnzipWorkerArgs): Promise<vo
     reply.postMessage({
       ok: false,
       refused: error instanceof Refused,
+      // What came was no zip archive at all, or one that is damaged.
+      why: error instanceof Refused || error instanceof Cancelled ? undefined : notAnArchive ? 'not-package' : 'damaged',
       error: error instanceof Error ? error.message : String(error),
     });
   } finally {

@@ -10,6 +10,8 @@ import { ioRouter } from '../io/link/io_api.ts';
 import { mapRouter } from '../map/map_api.ts';
 import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
+import { onboardingRouter } from '../onboarding/onboarding_api.ts';
+import { filingRouter } from '../lmfs/filing_api.ts';
 import { weatherRouter } from '../weather/weather_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
@@ -29,6 +31,8 @@ export const appRouter = router({
   map: mapRouter,
   airport: airportRouter,
   alerts: alertsRouter,
+  onboarding: onboardingRouter,
+  filing: filingRouter,
   weather: weatherRouter,
   navigator: navigatorRouter,
   mapAids: mapAidsRouter,

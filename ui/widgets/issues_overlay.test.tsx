@@ -37,6 +37,21 @@ const openDrawer = async () => {
 };
 
 describe('IssuesOverlay', () => {
+  it.each([
+    ['the device is the source', true, true],
+    ['a live receiver is the source', false, false],
+  ])('lists the location rows only while the position may come from the device: %s', async (_case, internal, listed) => {
+    hub.values.set('gpsInternal', internal);
+    hub.values.set('gpsPermissionDenied', true);
+    hub.values.set('gpsDisabled', true);
+    hub.values.set('exceptions', ['ADS-B data error']);
+    render(<IssuesOverlay />);
+    await openDrawer();
+    expect(screen.queryByText('GPS Permission') !== null).toBe(listed);
+    expect(screen.queryByText('GPS is disabled, please enable it in device settings.') !== null).toBe(listed);
+    expect(screen.getByText('ADS-B data error')).toBeTruthy();
+  });
+
   it('shows the hub notices and removes a tapped one on the host', async () => {
     hub.values.set('exceptions', ['ADS-B data error', 'NMEA data error']);
     render(<IssuesOverlay />);

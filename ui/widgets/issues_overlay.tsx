@@ -19,9 +19,15 @@ import { Toast } from './toast.tsx';
 /** The warning flags and notices as the hub publishes them; a flag not yet received counts as not raised. */
 export function useWarningsState(): WarningsState {
   const exceptions = useHubValue('exceptions');
+  // The device's location matters only while the position may come from it
+  // (source "Internal", or "Auto" with no live receiver): a pilot flying with
+  // a receiver is not asked to fix a browser permission nothing needs.
+  const deviceSource = useHubValue('gpsInternal') !== false;
+  const permissionDenied = useHubValue('gpsPermissionDenied') === true;
+  const disabled = useHubValue('gpsDisabled') === true;
   return {
-    gpsPermissionDenied: useHubValue('gpsPermissionDenied') === true,
-    gpsDisabled: useHubValue('gpsDisabled') === true,
+    gpsPermissionDenied: deviceSource && permissionDenied,
+    gpsDisabled: deviceSource && disabled,
     chartsMissing: useHubValue('chartsMissing') === true,
     dataExpired: useHubValue('dataExpired') === true,
     // Until the hub has said, do not nag about the terms.

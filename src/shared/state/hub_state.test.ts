@@ -9,6 +9,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { onboardingState } from './onboarding.ts';
 import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
@@ -23,7 +24,7 @@ import { StatePublisher } from '../../server/state_publisher.ts';
 
 const declarations = {
   aircraftState, alertsState, areaState, checklistState, dataState, deviceInputState, displayState, hubOwnState,
-  instrumentsState, ioLinkState, mapOverlaysState, navigatorState, planState, plateState, positionState, trafficState, warningsState, weatherState,
+  instrumentsState, ioLinkState, mapOverlaysState, navigatorState, onboardingState, planState, plateState, positionState, trafficState, warningsState, weatherState,
 };
 
 describe('the published-value contract', () => {

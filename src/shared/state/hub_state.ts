@@ -10,6 +10,7 @@ import { deviceInputState } from './device_input.ts';
 import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
+import { onboardingState } from './onboarding.ts';
 import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
@@ -38,6 +39,7 @@ export const hubState = {
   ...planState,
   ...plateState,
   ...checklistState,
+  ...onboardingState,
   ...mapOverlaysState,
 } as const;
 

@@ -1,0 +1,157 @@
+// A new pilot's first start in a real browser on a fresh data directory,
+// against the host's sample mirror: the pager stays on the terms until they
+// are signed, the theme and unit switches change the hub at once, the
+// databases page downloads the required data in its dialog, "Done" lands on
+// the main screen with no issues, and the next start goes straight there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openBrowser, startHostAndBrowser, startTestHost, type RunningHost } from './host_harness.ts';
+import { shownTheme } from './touch_targets.ts';
+
+const SCREEN_WAIT_MS = 15000;
+/** The sample mirror builds the four packages on their first download. */
+const REQUIRED_DATA_WAIT_MS = 150_000;
+const WARNING_BEAT_MS = 5000;
+
+/** The device's location, as a tablet's browser gives it: without it the host soon reports no position lock. */
+async function givePosition(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 38.84, longitude: -97.61, accuracy: 10 });
+  await page.reload();
+}
+
+describe('first start', () => {
+  let home: string;
+  let host: RunningHost;
+  let session: Awaited<ReturnType<typeof openBrowser>>;
+  let page: Page;
+
+  const state = async () => (await (await fetch(`${host.baseUrl}/api/state`)).json()) as Record<string, unknown>;
+  const view = async () =>
+    ((await (await fetch(`${host.baseUrl}/trpc/onboarding.view`)).json()) as { result: { data: { units: string } } }).result.data;
+  const currentPage = () => page.locator('section[aria-label="Onboarding"]').getAttribute('data-page');
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-onboarding-'));
+    host = await startTestHost({ home });
+    session = await openBrowser(host.baseUrl);
+    page = session.page;
+    await givePosition(page);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('stays on the terms until they are signed', async () => {
+    await page.getByRole('heading', { name: 'Sign the Terms of Use' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByText('Scroll down to sign').waitFor();
+    expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Done' }).count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('button', { name: 'Page 8: Join the Community' }).click({ force: true });
+    expect(await currentPage()).toBe('1');
+    expect((await state()).signed).toBe(false);
+
+    await page.getByRole('button', { name: 'I Agree & Sign' }).click();
+    await page.getByText('Signed! Swipe to continue →').waitFor();
+    expect(await page.getByText('Scroll down to sign').count()).toBe(0);
+    expect((await state()).signed).toBe(true);
+  });
+
+  it('the theme and unit switches change the hub at once', async () => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Welcome to Quorvel!' }).waitFor();
+    const day = page.getByRole('switch', { name: 'Day theme' });
+    await day.click();
+    await expect.poll(async () => (await state()).theme).toBe('light');
+    await expect.poll(() => shownTheme(page)).toBe('light');
+    await day.click(); // and back to the night theme the pilot wants
+    await expect.poll(async () => (await state()).theme).toBe('dark');
+    await expect.poll(() => shownTheme(page)).toBe('dark');
+
+    await page.getByRole('switch', { name: 'Imperial units' }).click();
+    await expect.poll(async () => (await view()).units).toBe('Imperial');
+  });
+
+  it('the databases page downloads the required data in its dialog', async () => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Internet and GPS' }).waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Databases and Maps' }).waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
+    // Up to ten seconds for the browser's position, then the check.
+    await dialog.waitFor({ timeout: 40000 });
+    // The browser's position (Salina, Kansas) lies in the North Central region.
+    await dialog.getByTestId('required-item-line').filter({ hasText: 'Item 1 of 4' }).waitFor();
+    await dialog.getByText(/^(Preparing|Downloading|Installing) DatabasesX…$/).waitFor();
+    await dialog.getByText(/North Central…$/).waitFor({ timeout: REQUIRED_DATA_WAIT_MS });
+    await dialog.waitFor({ state: 'detached', timeout: REQUIRED_DATA_WAIT_MS });
+    const after = await state();
+    expect(after.chartsMissing).toBe(false);
+    expect(after.requiredDownload).toBeNull();
+  });
+
+  it('"Done" lands on the main screen with no red issues button; the next start goes straight there', async () => {
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Join the Community' }).waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    // Nothing is raised: the terms are signed, the data is there, the browser gives positions.
+    const raised = async () => {
+      const s = await state();
+      const flags = ['gpsNoLock', 'chartsMissing', 'dataExpired', 'gpsPermissionDenied', 'gpsDisabled'].filter((name) => s[name] === true);
+      if (s.signed !== true) flags.push('unsigned');
+      return [...flags, ...((s.exceptions as string[]) ?? []), ...(s.warningChange === false ? [] : ['warningChange'])];
+    };
+    await expect.poll(raised, { timeout: WARNING_BEAT_MS * 3 }).toEqual([]);
+    // The screen follows the published flag a moment later.
+    await page.getByRole('button', { name: 'Issues' }).waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
+
+    await session.close();
+    await host.stop();
+    host = await startTestHost({ home });
+    session = await openBrowser(host.baseUrl);
+    page = session.page;
+    await givePosition(page);
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await page.locator('[data-root-screen="onboarding"]').count()).toBe(0);
+    expect((await state()).theme).toBe('dark');
+  });
+});
+
+describe('first start without internet', () => {
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+
+  beforeAll(async () => {
+    // A region server nobody answers at: every download fails at once.
+    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/regions/', QUORVEL_REGION_SERVER_BACKUP: 'http://127.0.0.1:9/' } });
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('the failed item says why and offers Retry; "Later" reaches the main screen, where data is still missing', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'I Agree & Sign' }).click({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Page 4: Databases and Maps' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
+    await dialog.getByText('Download failed. Please check your internet connection and try again.').waitFor({ timeout: 20000 });
+    await dialog.getByText('Download Failed: the server 127.0.0.1:9 could not be reached').waitFor();
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await dialog.getByRole('button', { name: 'Retry' }).waitFor();
+    expect(session.host.output()).toMatch(/\[DOWNLOAD\] databasesx failed: the server 127\.0\.0\.1:9 could not be reached/);
+
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Page 8: Join the Community' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Issues' }).click({ timeout: WARNING_BEAT_MS * 3 });
+    await page.getByTestId('issues-drawer').getByText('Critical data is missing', { exact: false }).waitFor();
+  });
+});

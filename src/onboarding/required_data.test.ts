@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChartCatalogue, type Chart } from '../chart/chart.ts';
+import { DownloadScreenState } from '../chart/download_screen_state.ts';
+import type { DownloadManager } from '../chart/download_manager.ts';
+import { FaaDates } from '../shared/faa_dates.ts';
+import { RequiredData } from './required_data.ts';
+
+const CYCLE = FaaDates.getCurrentCycle();
+const OLD = previousCycle(CYCLE);
+
+function previousCycle(cycle: string): string {
+  const start = FaaDates.getCycleStart(cycle)!;
+  return FaaDates.getCurrentCycle({ from: new Date(start.getTime() - 86_400_000) });
+}
+
+let dataDir: string;
+let catalogue: ChartCatalogue;
+let started: string[];
+let cancelled: string[];
+let flagChecks: string[];
+let required: RequiredData;
+const queue: Chart[] = [];
+
+/** A manager that queues and records; the test plays the downloads' progress. */
+const manager = {
+  queue,
+  download(item: Chart) {
+    if (queue.includes(item)) return false;
+    queue.push(item);
+    item.progress.value = 0;
+    started.push(item.filename);
+    return true;
+  },
+} as unknown as DownloadManager;
+
+function finish(item: Chart, value: number, status = ''): void {
+  queue.splice(queue.indexOf(item), 1);
+  item.progress.value = value;
+  item.status = status;
+}
+
+function manifest(filename: string, cycle: string): void {
+  fs.writeFileSync(path.join(dataDir, filename), `${cycle}\nsome/file\n`);
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-required-'));
+  catalogue = new ChartCatalogue();
+  started = [];
+  cancelled = [];
+  flagChecks = [];
+  queue.length = 0;
+  for (const chart of catalogue.allCharts) chart.download.cancel = () => void cancelled.push(chart.filename);
+  required = new RequiredData({
+    manager: () => manager,
+    screen: new DownloadScreenState(catalogue),
+    mapCentre: () => ({ latitude: 37.0, longitude: -95.0 }),
+    checkChartsExist: async () => void flagChecks.push('exist'),
+    checkDataExpiry: async () => void flagChecks.push('expiry'),
+    dataDir: () => dataDir,
+    log: () => undefined,
+  });
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the required-data check', () => {
+  it.each([
+    ['a position in the Northeast', { latitude: 42.36, longitude: -71.0 }, ['databasesx', 'NE_SEC', 'NE_TPP', 'NE_CSUP']],
+    ['no position: the map centre at its default', undefined, ['databasesx', 'NC_SEC', 'NC_TPP', 'NC_CSUP']],
+    ['a position outside every region', { latitude: 51.5, longitude: -0.1 }, ['databasesx']],
+  ])('%s', async (_case, position, expected) => {
+    expect(await required.check(position)).toBe(true);
+    expect(required.state.value!.items.map((i) => i.filename)).toEqual(expected);
+    expect(started).toEqual([expected[0]]);
+  });
+
+  it('keeps only what is missing or expired; nothing required starts nothing', async () => {
+    manifest('databasesx', CYCLE);
+    manifest('NE_SEC', OLD);
+    manifest('NE_TPP', CYCLE);
+    expect((await required.required({ latitude: 42.36, longitude: -71.0 })).map((c) => c.filename)).toEqual(['NE_SEC', 'NE_CSUP']);
+    manifest('NE_SEC', CYCLE);
+    manifest('NE_CSUP', CYCLE);
+    expect(await required.check({ latitude: 42.36, longitude: -71.0 })).toBe(false);
+    expect(required.state.value).toBeNull();
+    expect(started).toEqual([]);
+  });
+
+  it('is given up while another download runs', async () => {
+    queue.push(catalogue.getChartByFilename('SE_SEC')!);
+    expect(await required.check(undefined)).toBe(false);
+    expect(started).toEqual([]);
+  });
+
+  it('runs the items in turn with their progress, retries a failure, and recomputes the flags before it ends', async () => {
+    await required.check({ latitude: 42.36, longitude: -71.0 });
+    const db = catalogue.getChartByFilename('databasesx')!;
+    db.progress.value = 30;
+    expect(required.state.value).toMatchObject({ index: 0, progress: 30, failed: false });
+    finish(db, 100);
+    expect(started).toEqual(['databasesx', 'NE_SEC']);
+    const sec = catalogue.getChartByFilename('NE_SEC')!;
+    finish(sec, -1, 'Download Failed: the server regions.example could not be reached');
+    await tick();
+    expect(required.state.value).toMatchObject({ index: 1, failed: true, reason: 'Download Failed: the server regions.example could not be reached' });
+    expect(required.retry()).toBe(true);
+    expect(started).toEqual(['databasesx', 'NE_SEC', 'NE_SEC']);
+    expect(required.state.value).toMatchObject({ index: 1, failed: false });
+    finish(sec, 100);
+    finish(catalogue.getChartByFilename('NE_TPP')!, 100);
+    finish(catalogue.getChartByFilename('NE_CSUP')!, 100);
+    expect(required.state.value).toMatchObject({ finished: true });
+    await tick();
+    expect(flagChecks).toEqual(['exist', 'expiry']);
+    expect(required.state.value).toBeNull();
+  });
+
+  it('"Later" cancels the running item and gives the download up', async () => {
+    await required.check(undefined);
+    const db = catalogue.getChartByFilename('databasesx')!;
+    required.later();
+    expect(cancelled).toEqual(['databasesx']);
+    expect(required.state.value).toBeNull();
+    finish(db, 100);
+    expect(started).toEqual(['databasesx']);
+  });
+});

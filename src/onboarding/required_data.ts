@@ -1,0 +1,182 @@
+// The required-data download of a new installation: from one position (or
+// the saved map centre) the region, then the databases package and the
+// region's sectional chart, plates and chart supplement, keeping those not
+// installed or expired, downloaded one after another from the primary server
+// for the current cycle. Its state is published as "requiredDownload", which
+// the first-start dialog shows; the dialog's "Retry" starts the failed item
+// again and "Later" gives the download up (the issues drawer keeps saying
+// that data is missing).
+import { Observable } from '../shared/observable.ts';
+import type { RequiredDownloadState, RequiredItem } from '../shared/state/onboarding.ts';
+import type { HubContext } from '../hub/hub_context.ts';
+import type { Subsystem } from '../hub/subsystem.ts';
+import { Chart } from '../chart/chart.ts';
+import { Download } from '../chart/download.ts';
+import type { DownloadManager } from '../chart/download_manager.ts';
+import type { DownloadScreenState } from '../chart/download_screen_state.ts';
+
+export type LatLon = { latitude: number; longitude: number };
+
+export interface RequiredDataDeps {
+  /** The download manager (exists once the downloads subsystem has started). */
+  manager: () => DownloadManager;
+  screen: DownloadScreenState;
+  /** The saved map centre, used when no position came. */
+  mapCentre: () => LatLon;
+  /** Recompute the hub's charts-missing and data-expired flags. */
+  checkChartsExist: () => Promise<void>;
+  checkDataExpiry: () => Promise<void>;
+  dataDir: () => string;
+  log: (message: string) => void;
+}
+
+/** The region's packages after the databases, by file-name suffix. */
+const REGION_SUFFIXES = ['_SEC', '_TPP', '_CSUP'] as const;
+
+export class RequiredData implements Subsystem {
+  readonly name = 'required data';
+  readonly state = new Observable<RequiredDownloadState>(null);
+  private readonly _deps: RequiredDataDeps;
+  private _charts: Chart[] = [];
+  private _index = 0;
+  private _failed = false;
+  private _finished = false;
+  private _current: Chart | undefined;
+  private readonly _onProgress = (value: number) => this._progressed(value);
+
+  constructor(deps: RequiredDataDeps) {
+    this._deps = deps;
+  }
+
+  start(ctx: HubContext): void {
+    ctx.publisher.publish('requiredDownload', this.state);
+  }
+
+  stop(): void {
+    this._detach();
+  }
+
+  /** The candidates for a position, in order: the databases, then the region's three packages found in the catalogue. */
+  candidates(position: LatLon): Chart[] {
+    const screen = this._deps.screen;
+    const out = [screen.getDatabasesChart()];
+    const region = Chart.getChartRegionFromLocation(position.latitude, position.longitude);
+    if (region === '') return out;
+    for (const suffix of REGION_SUFFIXES) {
+      const item = screen.getChartByFilename(`${region.toUpperCase()}${suffix}`);
+      if (item) out.push(item);
+    }
+    return out;
+  }
+
+  /** The candidates not installed or expired; manifests are read one after another. */
+  async required(position: LatLon): Promise<Chart[]> {
+    const dataDir = this._deps.dataDir();
+    const out: Chart[] = [];
+    for (const item of this.candidates(position)) {
+      const cycle = await Download.getChartCycleLocal(item, dataDir);
+      const expired = await Download.isChartExpired(item, dataDir);
+      if (cycle === '' || expired) out.push(item);
+    }
+    return out;
+  }
+
+  /**
+   * The required-data check: nothing while a download runs (this one or any
+   * other); otherwise the required items of the position, or of the saved
+   * map centre when none is given, and their download when there are any.
+   * Gives whether a download started.
+   */
+  async check(position: LatLon | undefined): Promise<boolean> {
+    if (this.state.value !== null || this._deps.manager().queue.length > 0) return false;
+    const items = await this.required(position ?? this._deps.mapCentre());
+    if (items.length === 0 || this.state.value !== null || this._deps.manager().queue.length > 0) return false;
+    this._charts = items;
+    this._index = 0;
+    this._finished = false;
+    this._deps.log(`[DOWNLOAD] required data: ${items.map((c) => c.filename).join(', ')}`);
+    this._startNext();
+    return true;
+  }
+
+  /** "Retry": the failed item again. */
+  retry(): boolean {
+    const item = this._current;
+    if (!item || !this._failed || this._finished) return false;
+    this._failed = false;
+    this._publish();
+    this._deps.manager().download(item, false, false);
+    return true;
+  }
+
+  /** "Later": the running item is cancelled and the download given up. */
+  later(): void {
+    const item = this._current;
+    this._detach();
+    if (item && this._deps.manager().queue.includes(item)) item.download.cancel();
+    this._charts = [];
+    this._finished = false;
+    this._failed = false;
+    this.state.value = null;
+  }
+
+  private _startNext(): void {
+    if (this._index >= this._charts.length) {
+      void this._finishAll();
+      return;
+    }
+    const item = this._charts[this._index]!;
+    this._detach();
+    this._current = item;
+    item.progress.addListener(this._onProgress);
+    this._failed = false;
+    this._publish();
+    this._deps.manager().download(item, false, false);
+  }
+
+  private _progressed(value: number): void {
+    if (this._finished) return;
+    if (value < 0) {
+      this._failed = true;
+      // The manager writes the row's status (the reason) just after the progress.
+      queueMicrotask(() => this._publish());
+    } else if (value < 100) {
+      this._publish();
+    } else {
+      this._detach();
+      this._index++;
+      this._startNext();
+    }
+  }
+
+  private async _finishAll(): Promise<void> {
+    this._finished = true;
+    this._publish();
+    try {
+      await this._deps.checkChartsExist();
+      await this._deps.checkDataExpiry();
+    } finally {
+      this._charts = [];
+      this.state.value = null;
+    }
+  }
+
+  private _detach(): void {
+    this._current?.progress.removeListener(this._onProgress);
+    this._current = undefined;
+  }
+
+  private _publish(): void {
+    const current = this._current;
+    const items: RequiredItem[] = this._charts.map((c) => ({ filename: c.filename, name: c.name }));
+    const progress = current ? current.progress.value : 0;
+    this.state.value = {
+      items,
+      index: this._index,
+      progress: progress > 0 && progress < 100 ? progress : 0,
+      failed: this._failed,
+      reason: this._failed && current ? current.status : '',
+      finished: this._finished,
+    };
+  }
+}
