@@ -7,13 +7,12 @@
 // each side's best round counts. A second line compares the tile source
 // itself (no HTTP) with the bare prepared statement.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+import { bestRates, listen } from './http_load.ts';
 import { mapRoutes } from '../src/map/tile_routes.ts';
 import { Airspace } from '../src/airspace/airspace.ts';
 import { writeMbTiles, type MbTile } from '../src/airspace/mbtiles_writer.ts';
@@ -25,37 +24,6 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const CONCURRENCY = 32;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const READS = 40_000;
-
-async function listen(server: FastifyInstance): Promise<string> {
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-}
-
-/** Sends `paths` round-robin, `count` requests with `concurrency` in flight; the requests per second. */
-async function drive(origin: string, paths: readonly string[], count: number, concurrency: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const { hostname, port } = new URL(origin);
-  let next = 0;
-  let bytes = 0;
-  const one = (p: string) =>
-    new Promise<void>((resolve, reject) => {
-      http.get({ hostname, port, path: p, agent }, (reply) => {
-        if (reply.statusCode !== 200) reject(new Error(`${p}: status ${reply.statusCode}`));
-        reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        reply.on('end', resolve);
-        reply.on('error', reject);
-      }).on('error', reject);
-    });
-  const worker = async () => {
-    while (next < count) await one(paths[next++ % paths.length]!);
-  };
-  const start = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  agent.destroy();
-  if (bytes === 0) throw new Error('no bytes served');
-  return count / seconds;
-}
 
 /** Bytes shaped like a vector tile's: runs of small varints with repeats, which gzip packs about four to one. */
 function tileBytes(seed: number): Buffer {
@@ -97,17 +65,11 @@ export default async function run(): Promise<void> {
     return reply.type('application/x-protobuf').send(row!.tile_data);
   });
   try {
-    const oursOrigin = await listen(ours);
-    const baselineOrigin = await listen(baseline);
-    let oursBest = 0;
-    let baselineBest = 0;
-    for (let round = -1; round < ROUNDS; round++) {
-      const b = await drive(baselineOrigin, paths, REQUESTS, CONCURRENCY);
-      const o = await drive(oursOrigin, paths, REQUESTS, CONCURRENCY);
-      if (round < 0) continue; // warm-up
-      baselineBest = Math.max(baselineBest, b);
-      oursBest = Math.max(oursBest, o);
-    }
+    const { ours: oursBest, baseline: baselineBest } = await bestRates(
+      { origin: await listen(baseline), paths },
+      { origin: await listen(ours), paths },
+      { rounds: ROUNDS, requests: REQUESTS, concurrency: CONCURRENCY },
+    );
     console.log(
       `airspace tiles over HTTP (${tiles.length} tiles, ${REQUESTS} requests, ${CONCURRENCY} in flight): ` +
         `${oursBest.toFixed(0)} tiles/s (ratio ${(oursBest / baselineBest).toFixed(2)}x vs the blobs by a prepared statement ${baselineBest.toFixed(0)} tiles/s)`,

@@ -7,12 +7,11 @@
 // The goal is a ratio of at least 0.8.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { bestRates, listen } from './http_load.ts';
 import { mapRoutes } from '../src/map/tile_routes.ts';
 import { chartTilePath } from '../src/map/chart_tile_provider.ts';
 import type { TileCoordinates } from '../src/map/tile_coordinates.ts';
@@ -25,38 +24,6 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 /** Requests in flight at once: a map view asks for a screenful of tiles together. */
 const CONCURRENCY = 32;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-async function listen(server: FastifyInstance): Promise<string> {
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-}
-
-/** Sends `paths` round-robin, `count` requests with `concurrency` in flight; the requests per second. */
-async function drive(origin: string, paths: readonly string[], count: number, concurrency: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const { hostname, port } = new URL(origin);
-  let next = 0;
-  let bytes = 0;
-  const one = (p: string) =>
-    new Promise<void>((resolve, reject) => {
-      const request = http.get({ hostname, port, path: p, agent }, (reply) => {
-        if (reply.statusCode !== 200) reject(new Error(`${p}: status ${reply.statusCode}`));
-        reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        reply.on('end', resolve);
-        reply.on('error', reject);
-      });
-      request.on('error', reject);
-    });
-  const worker = async () => {
-    while (next < count) await one(paths[next++ % paths.length]!);
-  };
-  const start = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  agent.destroy();
-  if (bytes === 0) throw new Error('no bytes served');
-  return count / seconds;
-}
 
 export default async function run(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-tiles-'));
@@ -82,17 +49,11 @@ export default async function run(): Promise<void> {
   const baseline = Fastify();
   await baseline.register(fastifyStatic, { root: path.join(dataDir, 'tiles'), prefix: '/' });
   try {
-    const oursOrigin = await listen(ours);
-    const baselineOrigin = await listen(baseline);
-    let oursBest = 0;
-    let baselineBest = 0;
-    for (let round = -1; round < ROUNDS; round++) {
-      const b = await drive(baselineOrigin, staticPaths, REQUESTS, CONCURRENCY);
-      const o = await drive(oursOrigin, oursPaths, REQUESTS, CONCURRENCY);
-      if (round < 0) continue; // warm-up
-      baselineBest = Math.max(baselineBest, b);
-      oursBest = Math.max(oursBest, o);
-    }
+    const { ours: oursBest, baseline: baselineBest } = await bestRates(
+      { origin: await listen(baseline), paths: staticPaths },
+      { origin: await listen(ours), paths: oursPaths },
+      { rounds: ROUNDS, requests: REQUESTS, concurrency: CONCURRENCY },
+    );
     console.log(
       `chart tiles (${tiles.length} tiles, ${REQUESTS} requests, ${CONCURRENCY} in flight): ` +
         `${oursBest.toFixed(0)} tiles/s (ratio ${(oursBest / baselineBest).toFixed(2)}x vs @fastify/static ${baselineBest.toFixed(0)} tiles/s; goal >= 0.80x)`,
