@@ -2,10 +2,12 @@
 // pilot reports): the first body decompressed, decoded and parsed, and every
 // element of the product's name collected. A body that does not read as such
 // a file (not gzip, not XML, an error page) adds the product's notice and
-// gives nothing, so the product's table stays as it was.
+// gives nothing, so the product's table stays as it was. `readReport` reads the
+// text, position and named children every station report has.
 import { errorText } from '../hub/hub_context.ts';
-import type { WeatherCacheContext } from './weather_cache.ts';
-import { collectElements, decodeUtf8, gunzip, parseXml, type XmlNode } from './xml_document.ts';
+import type { LatLon } from '../shared/geo_calculations.ts';
+import { parseAndValidateCoordinate, type WeatherCacheContext } from './weather_cache.ts';
+import { childText, collectElements, decodeUtf8, gunzip, parseXml, type XmlNode } from './xml_document.ts';
 
 /** Decompresses, decodes and parses one cache file; throws when any step fails. */
 export async function readCacheFile(body: Uint8Array, attributes = false): Promise<XmlNode> {
@@ -35,4 +37,27 @@ export async function readCacheFileElements(
     return undefined;
   }
   return collectElements(document, name);
+}
+
+/**
+ * One station report of a cache file: its text, its position and the named
+ * children; undefined when any of them is missing or the position does not
+ * read, so that the report is passed over.
+ */
+export function readReport<K extends string>(
+  element: XmlNode,
+  children: readonly K[],
+): { raw: string; coordinate: LatLon; fields: Record<K, string> } | undefined {
+  const raw = childText(element, 'raw_text');
+  const latitude = childText(element, 'latitude');
+  const longitude = childText(element, 'longitude');
+  if (raw === undefined || latitude === undefined || longitude === undefined) return undefined;
+  const fields = {} as Record<K, string>;
+  for (const name of children) {
+    const text = childText(element, name);
+    if (text === undefined) return undefined;
+    fields[name] = text;
+  }
+  const coordinate = parseAndValidateCoordinate(latitude, longitude);
+  return coordinate === undefined ? undefined : { raw, coordinate, fields };
 }

@@ -1,11 +1,10 @@
 // The hub's METAR cache: the METAR cache file into records and the table
 // `metar`, and the METAR nearest a position.
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { readCacheFileElements } from './cache_file_reader.ts';
+import { readCacheFileElements, readReport } from './cache_file_reader.ts';
 import { Metar } from './metar.ts';
-import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
+import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { INTERNET } from './weather_record.ts';
-import { childText } from './xml_document.ts';
 
 export const METAR_DECODE_NOTICE = 'METAR: unable to decode data.';
 /** Internet records are fresh for ten minutes, ms. */
@@ -25,15 +24,10 @@ export class MetarCache extends WeatherCache<Metar> {
     const now = this.ctx.now();
     const records: Metar[] = [];
     for (const element of elements) {
-      const raw = childText(element, 'raw_text');
-      const latitude = childText(element, 'latitude');
-      const longitude = childText(element, 'longitude');
-      const station = childText(element, 'station_id');
-      const category = childText(element, 'flight_category');
-      if (raw === undefined || latitude === undefined || longitude === undefined || station === undefined || category === undefined) continue;
-      const coordinate = parseAndValidateCoordinate(latitude, longitude);
-      if (coordinate === undefined) continue;
-      records.push(new Metar(station, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, raw, category, coordinate));
+      const report = readReport(element, ['station_id', 'flight_category']);
+      if (report === undefined) continue;
+      const { raw, coordinate, fields } = report;
+      records.push(new Metar(fields.station_id, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, raw, fields.flight_category, coordinate));
     }
     return (await this.ctx.db.addMetars(records)) ? 'replaced' : 'unchanged';
   }

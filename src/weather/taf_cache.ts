@@ -1,10 +1,9 @@
 // The hub's TAF cache: the TAF cache file into records and the table `taf`.
-import { readCacheFileElements } from './cache_file_reader.ts';
+import { readCacheFileElements, readReport } from './cache_file_reader.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { breakTafLines, Taf } from './taf.ts';
-import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
+import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { INTERNET } from './weather_record.ts';
-import { childText } from './xml_document.ts';
 
 export const TAF_DECODE_NOTICE = 'TAF: unable to decode data.';
 
@@ -19,14 +18,10 @@ export class TafCache extends WeatherCache<Taf> {
     const now = this.ctx.now();
     const records: Taf[] = [];
     for (const element of elements) {
-      const raw = childText(element, 'raw_text');
-      const latitude = childText(element, 'latitude');
-      const longitude = childText(element, 'longitude');
-      const station = childText(element, 'station_id');
-      if (raw === undefined || latitude === undefined || longitude === undefined || station === undefined) continue;
-      const coordinate = parseAndValidateCoordinate(latitude, longitude);
-      if (coordinate === undefined) continue;
-      records.push(new Taf(station, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, breakTafLines(raw), coordinate));
+      const report = readReport(element, ['station_id']);
+      if (report === undefined) continue;
+      const { raw, coordinate, fields } = report;
+      records.push(new Taf(fields.station_id, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, breakTafLines(raw), coordinate));
     }
     return (await this.ctx.db.addTafs(records)) ? 'replaced' : 'unchanged';
   }
