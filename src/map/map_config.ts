@@ -10,6 +10,7 @@
 //   pointed at a region data server of its own, and the screen is told it
 //   runs on sample data.
 import type { Env } from '../paths/app_dirs.ts';
+import { baseAddress } from '../hub/base_address.ts';
 import { sampleMirrorWanted } from '../sample/sample_rule.ts';
 
 export const DEFAULT_TOPO_SERVER = 'https://basemap.nationalmap.gov';
@@ -33,21 +34,4 @@ export function mapServices(env: Env = process.env): MapServices {
 /** True when no region data server is configured: the host's sample mirror serves the packages. */
 export function usesSampleData(env: Env = process.env): boolean {
   return sampleMirrorWanted(env);
-}
-
-function baseAddress(name: string, value: string | undefined, fallback: string): string {
-  if (value === undefined || value.trim() === '') return fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(value.trim());
-  } catch {
-    throw new Error(`${name} is not an address: ${JSON.stringify(value)}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https address: ${JSON.stringify(value)}`);
-  }
-  if (parsed.search !== '' || parsed.hash !== '') {
-    throw new Error(`${name} must be a base address without query or fragment: ${JSON.stringify(value)}`);
-  }
-  return parsed.href.replace(/\/+$/, '');
 }

@@ -11,6 +11,7 @@
 //
 // `npm run weather-server` prints the four settings that point the host at
 // the local stand-in.
+import { baseAddress } from '../hub/base_address.ts';
 import type { Env } from '../paths/app_dirs.ts';
 
 export const DEFAULT_WEATHER_SERVER = 'https://aviationweather.gov';
@@ -47,21 +48,4 @@ export function usesLocalWeather(services: WeatherServices): boolean {
 /** The host name of a service address ("notams.aim.faa.gov"). */
 export function hostName(address: string): string {
   return new URL(address).host;
-}
-
-function baseAddress(name: string, value: string | undefined, fallback: string): string {
-  if (value === undefined || value.trim() === '') return fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(value.trim());
-  } catch {
-    throw new Error(`${name} is not an address: ${JSON.stringify(value)}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https address: ${JSON.stringify(value)}`);
-  }
-  if (parsed.search !== '' || parsed.hash !== '') {
-    throw new Error(`${name} must be a base address without query or fragment: ${JSON.stringify(value)}`);
-  }
-  return parsed.href.replace(/\/+$/, '');
 }
