@@ -141,6 +141,11 @@ export async function startHostAndBrowser(options: HostStartOptions = {}) {
   }
 }
 
+/** A host with no region server configured, so that it serves its own sample packages, and a page on it. */
+export function startSampleHostAndBrowser(options: HostStartOptions = {}) {
+  return startHostAndBrowser({ ...options, env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '', ...options.env } });
+}
+
 /** Calls a procedure of the host's API as the screen does (a JSON POST). */
 export function postProcedure(baseUrl: string, procedure: string, input: unknown): Promise<Response> {
   return fetch(`${baseUrl}/trpc/${procedure}`, {
@@ -194,4 +199,23 @@ export async function freeUdpPort(): Promise<number> {
   const { port } = socket.address();
   await new Promise<void>((resolve) => socket.close(() => resolve()));
   return port;
+}
+
+/** Building a sample package on first use, then downloading and unpacking it. */
+const SAMPLE_INSTALL_WAIT_MS = 90000;
+
+/**
+ * Installs one package of a host started by `startSampleHostAndBrowser` as a
+ * user does: the download screen, the package's category card, its row,
+ * "Download"; waits until the row shows it current.
+ */
+export async function installSamplePackage(page: Page, baseUrl: string, category: string, packageId: string): Promise<void> {
+  await page.goto(`${baseUrl}/#/download`);
+  await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: MAIN_SCREEN_WAIT_MS });
+  await page.getByTestId(`category-${category}`).getByRole('button', { name: new RegExp(`^${category}`) }).click();
+  const row = page.getByTestId(`chart-${packageId}`);
+  await row.waitFor({ state: 'visible' });
+  await row.click();
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect.poll(() => row.getAttribute('data-state'), { timeout: SAMPLE_INSTALL_WAIT_MS }).toBe('2');
 }

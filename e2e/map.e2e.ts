@@ -8,13 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
+import { startHostAndBrowser, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
 
 const SCREEN_WAIT_MS = 15000;
-/** Building the sample region's packages on first use, then downloading and unpacking them. */
-const INSTALL_WAIT_MS = 90000;
 /** Boston: inside the Northeast sample sectional. */
 const BOSTON = { latitude: 42.36, longitude: -71.0 };
 
@@ -33,12 +31,11 @@ async function reloadToMap(page: Page): Promise<void> {
 }
 
 describe('the moving map in a browser', () => {
-  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  let session: Awaited<ReturnType<typeof startSampleHostAndBrowser>>;
   const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
 
   beforeAll(async () => {
-    // No region server configured: the host serves its sample packages.
-    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+    session = await startSampleHostAndBrowser();
   });
 
   afterAll(async () => {
@@ -52,14 +49,7 @@ describe('the moving map in a browser', () => {
     // A new user goes through to the main screen, then installs the Northeast sectional.
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
-    await page.goto(`${baseUrl}/#/download`);
-    await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await page.getByTestId('category-Sectional').getByRole('button', { name: /^Sectional/ }).click();
-    const row = page.getByTestId('chart-NE_SEC');
-    await row.waitFor({ state: 'visible' });
-    await row.click();
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await expect.poll(() => row.getAttribute('data-state'), { timeout: INSTALL_WAIT_MS }).toBe('2');
+    await installSamplePackage(page, baseUrl, 'Sectional', 'NE_SEC');
 
     // From another tab a place is shown on the map: the map tab opens there.
     const tiles: { url: string; type: string }[] = [];

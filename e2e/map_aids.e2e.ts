@@ -9,10 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, callProcedure, enterMainScreen, postProcedure } from './host_harness.ts';
+import { callProcedure, enterMainScreen, installSamplePackage, postProcedure, startSampleHostAndBrowser } from './host_harness.ts';
 
 const SCREEN_WAIT_MS = 15000;
-const INSTALL_WAIT_MS = 90000;
 /** San Francisco: inside the sample aviation database's area. */
 const BAY = { latitude: 37.62, longitude: -122.38 };
 
@@ -28,13 +27,13 @@ async function reloadToMap(page: Page): Promise<void> {
 }
 
 describe('map aids in a browser', () => {
-  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  let session: Awaited<ReturnType<typeof startSampleHostAndBrowser>>;
   const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
   const mapState = async () =>
     ((await (await fetch(`${session.baseUrl}/trpc/map.state`)).json()) as { result: { data: { chartType: string; northUp: boolean; layers: string[]; layersOpacity: number[] } } }).result.data;
 
   beforeAll(async () => {
-    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+    session = await startSampleHostAndBrowser();
   });
 
   afterAll(async () => {
@@ -46,14 +45,7 @@ describe('map aids in a browser', () => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
-    await page.goto(`${baseUrl}/#/download`);
-    await page.getByRole('heading', { name: 'Downloads', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await page.getByTestId('category-Sectional').getByRole('button', { name: /^Sectional/ }).click();
-    const row = page.getByTestId('chart-NE_SEC');
-    await row.waitFor({ state: 'visible' });
-    await row.click();
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await expect.poll(() => row.getAttribute('data-state'), { timeout: INSTALL_WAIT_MS }).toBe('2');
+    await installSamplePackage(page, baseUrl, 'Sectional', 'NE_SEC');
 
     // A route of three points flying to San Francisco International (an airport of the sample database) now.
     const points = (await call('test.setRoute', {

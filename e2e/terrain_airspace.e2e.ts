@@ -14,7 +14,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
+import { callProcedure, enterMainScreen, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
 
@@ -60,12 +60,11 @@ async function tintPixels(page: Page): Promise<{ red: number; yellow: number }> 
 }
 
 describe('terrain clearance tint and airspace on the map', () => {
-  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  let session: Awaited<ReturnType<typeof startSampleHostAndBrowser>>;
   const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
 
   beforeAll(async () => {
-    // No region server configured: the host serves its sample packages.
-    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+    session = await startSampleHostAndBrowser();
   });
 
   afterAll(async () => {
