@@ -14,6 +14,7 @@ import { buildMainDb } from '../tools/build_main_db.ts';
 import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
 import { diagramHalfSize, project, rowThresholds, runwayColorFromSurface } from '../ui/runway/runway_geometry.ts';
 import type { DiagramAirport } from '../ui/runway/runway_painter.ts';
+import { LONG_PRESS_MS } from '../ui/map/long_press.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** The ownship starts at the stored map centre: north-west of Logan. */
@@ -159,10 +160,14 @@ describe('FIND and the point-information sheet in a browser', () => {
       return state.route.points.filter((p) => p.current).map((p) => p.id);
     }, { timeout: SCREEN_WAIT_MS }).toEqual(['KBOS']);
 
-    // A long press on the map (the mouse's secondary click) opens the sheet of what is there, with nearby chips.
+    // A finger held on the map opens the sheet of what is there, with nearby chips.
     const map = page.getByRole('region', { name: 'Moving map' });
     const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
+    await page.waitForTimeout(LONG_PRESS_MS + 200);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await sheet.waitFor({ timeout: SCREEN_WAIT_MS });
     await sheet.getByRole('group', { name: 'Actions' }).waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await sheet.getByRole('separator').textContent()).toMatch(/^Nearby \(\d+\)$/);
@@ -172,6 +177,11 @@ describe('FIND and the point-information sheet in a browser', () => {
     await chip.click();
     await expect.poll(() => sheet.getByTestId('popup-title').textContent(), { timeout: SCREEN_WAIT_MS }).toContain(`(${chosen})`);
     expect(await sheet.getByRole('group', { name: 'Nearby' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // The mouse's secondary click does the same.
+    await page.mouse.click(centre.x, centre.y, { button: 'right' });
+    await sheet.getByRole('group', { name: 'Nearby' }).waitFor({ timeout: SCREEN_WAIT_MS });
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'detached' });
 

@@ -1,6 +1,7 @@
 // In a real browser, against the weather stand-in: with "Weather" on, the
-// map draws the METAR dots in their category colours and keeps them on a
-// map turned track-up; with "Wind Vectors" on, the wind particles animate.
+// map draws the METAR dots in their category colours, with "TFR" on the TFR
+// outlines, and keeps both on a map turned track-up; with "Wind Vectors" on,
+// the wind particles animate.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
@@ -11,6 +12,7 @@ const BOSTON = { latitude: 42.36, longitude: -71.01 };
 const METAR_DOT_COLOURS = ['#008f00', '#0000ff', '#ff0000', '#673ab7', '#ffffff'];
 
 type Marker = { id: string; colour: string; glyph: string; text: string };
+type Outline = { id: string; colour: string; coordinates: [number, number][] };
 
 async function query<T>(baseUrl: string, procedure: string, input: unknown): Promise<T> {
   const response = await fetch(`${baseUrl}/trpc/${procedure}?input=${encodeURIComponent(JSON.stringify(input))}`);
@@ -48,9 +50,10 @@ describe('the weather layers in a browser', () => {
     await session?.close();
   });
 
-  it('draws the METAR dots in category colours, keeps them in track-up, and animates the wind particles', async () => {
+  it('draws the METAR dots in category colours and the TFR outlines, keeps them in track-up, and animates the wind particles', async () => {
     const { page, baseUrl } = session;
     await callProcedure(baseUrl, 'map.setLayerOpacity', { name: 'Weather', opacity: 1 });
+    await callProcedure(baseUrl, 'map.setLayerOpacity', { name: 'TFR', opacity: 1 });
     await callProcedure(baseUrl, 'map.setWeatherProductOpacity', { name: 'Wind Vectors', opacity: 1 });
     await callProcedure(baseUrl, 'map.saveCamera', { ...BOSTON, zoom: 11, rotation: 0 });
 
@@ -61,10 +64,16 @@ describe('the weather layers in a browser', () => {
     const boston = metars.find((m) => m.id === 'KBOS')!;
     expect(boston.text).toContain('KBOS');
 
+    // The stand-in's TFRs: an outline for each whose window has not ended, red while running, brown before.
+    await expect.poll(async () => (await query<Outline[]>(baseUrl, 'weatherLayers.outlines', { product: 'tfr' })).length, { timeout: WAIT_MS }).toBeGreaterThan(0);
+    const tfrs = await query<Outline[]>(baseUrl, 'weatherLayers.outlines', { product: 'tfr' });
+    for (const t of tfrs) expect(['#ff0000', '#966700']).toContain(t.colour);
+
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
     const map = page.getByRole('region', { name: 'Moving map' });
     await expect.poll(async () => Number(await map.getAttribute('data-weather-metar')), { timeout: WAIT_MS }).toBe(metars.length);
+    await expect.poll(async () => Number(await map.getAttribute('data-weather-tfr-outlines')), { timeout: WAIT_MS }).toBe(tfrs.length);
 
     // The particles move: the drawn pixels change from frame to frame.
     await expect.poll(async () => (await particlePixels(page)).drawn, { timeout: WAIT_MS }).toBeGreaterThan(0);
@@ -81,6 +90,7 @@ describe('the weather layers in a browser', () => {
     try {
       await expect.poll(async () => Number((await map.getAttribute('data-camera'))?.split(',')[3]), { timeout: WAIT_MS }).toBeCloseTo(90, 0);
       await expect.poll(async () => Number(await map.getAttribute('data-weather-metar')), { timeout: WAIT_MS }).toBe(metars.length);
+      await expect.poll(async () => Number(await map.getAttribute('data-weather-tfr-outlines')), { timeout: WAIT_MS }).toBe(tfrs.length);
     } finally {
       await sending;
     }
