@@ -2,13 +2,17 @@
 import { startHost } from './server/host.ts';
 import { parseCliOptions, settlePairingToken, startupLines } from './server/cli_options.ts';
 import { createHub } from './app.ts';
+import { HubHolder } from './storage_move/hub_holder.ts';
+import type { StatePublisher } from './server/state_publisher.ts';
 
 async function main(): Promise<void> {
   const options = settlePairingToken(parseCliOptions(process.argv.slice(2), process.env));
   const storage = createHub();
   await storage.init();
   console.log(storage.startupLogLine());
-  const running = await startHost({ ...options, storage });
+  // After a move of the data directory the next hub shares the first one's publisher, so the screen's stream goes on.
+  const hubs = new HubHolder(storage, { makeHub: () => createHub({ publisher: storage.publisher as StatePublisher }) });
+  const running = await startHost({ ...options, storage, hubs });
   for (const line of startupLines(running.address, options)) console.log(line);
 }
 

@@ -7,7 +7,8 @@
 // `storage.route`, `storage.exceptions`, …) and forwards each to the
 // subsystem that owns it; the one-second beat runs the subsystems' steps in
 // their order. Everything runs on the one event loop; nothing is locked.
-import { ChangeCounter } from './shared/observable.ts';
+import { ChangeCounter, Observable } from './shared/observable.ts';
+import type { StorageMigrationState } from './shared/state/storage_move.ts';
 import type { PositionFix } from './shared/position_fix.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
 import { GeoJsonParser } from './geojson/geo_json_parser.ts';
@@ -98,6 +99,8 @@ export interface HubRuntime {
 
 export class Storage {
   readonly parts: HubParts;
+  /** A move of the data directory while its dialog is shown (written by the host's hub holder). */
+  readonly storageMigration = new Observable<StorageMigrationState>(null);
   readonly timeChange: ChangeCounter;
   readonly fastTimeChange = new ChangeCounter();
   readonly geoParser = new GeoJsonParser();
@@ -307,6 +310,7 @@ export class Storage {
     p.publish('timeChange', this.timeChange);
     p.publish('fastTimeChange', this.fastTimeChange);
     p.publish('geoParserChange', this.geoParser.change);
+    p.publish('storageMigration', this.storageMigration);
     p.publish('gpsSourceModeText', this.timeChange, () => this.getGpsSourceModeString());
 
     ctx.every(AUTOPILOT_PERIOD_MS, 'autopilot output', () => this._autopilotBeat());

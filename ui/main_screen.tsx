@@ -196,9 +196,6 @@ export const drawerSections: readonly { name: string; items: readonly DrawerItem
   },
 ];
 
-/** The user manual that ships with the screen. */
-export const USER_MANUAL_PATH = 'assets/docs/USER_MANUAL.pdf';
-
 /** The build manifest's "version", "Unknown" until it has been read. */
 function useBuildVersion(): string {
   const [version, setVersion] = useState('Unknown');
@@ -279,13 +276,29 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
   );
 }
 
-/** Opens the user manual that ships with the screen, in the browser's PDF viewer. */
+/**
+ * Help: the host copies the user manual into the data directory (where the
+ * documents library lists it) when it is not there yet, then the browser's
+ * PDF viewer opens that copy in a new window. The window is opened at once,
+ * within the tap, so the browser allows it; a refused window or a failed
+ * copy says so, and nothing else does.
+ */
 function openUserManual(): void {
-  const opened = window.open(USER_MANUAL_PATH, '_blank', 'noopener');
+  const opened = window.open('', '_blank');
   if (opened === null) {
-    // A blocked pop-up: say so instead of doing nothing.
     Toast.showToast('Could not open the user manual: allow pop-ups for this page.', undefined, 3);
+    return;
   }
+  opened.opener = null;
+  hubLink
+    .copyUserManual()
+    .then(({ address }) => {
+      opened.location.href = new URL(address, window.location.href).href;
+    })
+    .catch((error: unknown) => {
+      opened.close();
+      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, 3);
+    });
 }
 
 /** Tries to end the application; a browser lets a page close only windows it opened itself. */

@@ -16,6 +16,8 @@ import { mapRoutes } from '../map/tile_routes.ts';
 import { fisbRoutes } from '../fisb/fisb_routes.ts';
 import { soundingRoutes } from '../weather/sounding_routes.ts';
 import type { Storage } from '../storage.ts';
+import { HubHolder } from '../storage_move/hub_holder.ts';
+import { userManualRoute } from '../help/user_manual.ts';
 import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
@@ -34,6 +36,8 @@ export type HostOptions = {
   screenDir?: string;
   /** The hub the API and the state stream serve. */
   storage: Storage;
+  /** Holds the hub across a move of the data directory; one of its own (without moves) by default. */
+  hubs?: HubHolder;
   /** Counts wrong pairing tokens per address (one of its own by default). */
   pairingLimiter?: FailureLimiter;
   /** Developer log for failures of the host itself (the console by default). */
@@ -44,8 +48,8 @@ export type RunningHost = { server: FastifyInstance; address: string; close: () 
 
 export async function buildServer(options: HostOptions): Promise<FastifyInstance> {
   const host = options.host ?? '127.0.0.1';
-  const { storage } = options;
-  const publisher = storage.publisher;
+  const hubs = options.hubs ?? new HubHolder(options.storage);
+  const publisher = options.storage.publisher;
   const log = options.log ?? ((message: string) => console.warn(message));
   const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
 
@@ -73,15 +77,30 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
     prefix: '/trpc',
     trpcOptions: {
       router: appRouter,
-      createContext: () => ({ storage }),
+      createContext: () => ({
+        get storage() {
+          return hubs.current;
+        },
+        hubs,
+      }),
       onError: ({ error, path }: { error: { code: string }; path?: string }) => {
         if (error.code === 'INTERNAL_SERVER_ERROR') log(`[HOST] procedure ${path ?? '?'} failed: ${errorText(error)}`);
       },
     },
   });
-  await server.register(mapRoutes, { storage }); // chart tiles, glyphs, online tiles: /map/...
-  await server.register(fisbRoutes, { tiles: () => storage.fisbTiles }); // FIS-B weather tiles: /map/fisb/...
-  await server.register(soundingRoutes, { source: () => storage.soundingSource }); // sounding images: /weather/sounding/...
+  // Chart tiles, glyphs, online tiles: /map/..., always from the hub in use.
+  const mapHub = {
+    get initialised() { return hubs.current.initialised; },
+    get dataDir() { return hubs.current.dataDir; },
+    get storageLocationPreferencePath() { return hubs.current.storageLocationPreferencePath; },
+    get elevationTint() { return hubs.current.elevationTint; },
+    get airspace() { return hubs.current.airspace; },
+  };
+  await server.register(mapRoutes, { storage: mapHub });
+  await server.register(fisbRoutes, { tiles: () => hubs.current.fisbTiles }); // FIS-B weather tiles: /map/fisb/...
+  await server.register(soundingRoutes, { source: () => hubs.current.soundingSource }); // sounding images: /weather/sounding/...
+
+  userManualRoute(server, () => hubs.current.dataDir);
 
   server.get('/api/state', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -12,6 +12,8 @@ import { airportRouter } from '../place/airport_api.ts';
 import { alertsRouter } from '../alerts/alerts_api.ts';
 import { onboardingRouter } from '../onboarding/onboarding_api.ts';
 import { filingRouter } from '../lmfs/filing_api.ts';
+import { storageMoveRouter } from '../storage_move/storage_move_api.ts';
+import { helpRouter } from '../help/help_api.ts';
 import { weatherRouter } from '../weather/weather_api.ts';
 import { navigatorRouter } from '../avidyne/avidyne_api.ts';
 import { mapAidsRouter } from '../map/map_aids_api.ts';
@@ -33,6 +35,8 @@ export const appRouter = router({
   alerts: alertsRouter,
   onboarding: onboardingRouter,
   filing: filingRouter,
+  storageMove: storageMoveRouter,
+  help: helpRouter,
   weather: weatherRouter,
   navigator: navigatorRouter,
   mapAids: mapAidsRouter,

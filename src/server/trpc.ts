@@ -6,9 +6,11 @@
 // stack trace, and file paths cut to their last part (see error_text.ts).
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { Storage } from '../storage.ts';
+import type { HubHolder } from '../storage_move/hub_holder.ts';
 import { withoutPaths } from './error_text.ts';
 
-export type ApiContext = { readonly storage: Storage };
+/** The hub the request works on; `hubs` holds it across a move of the data directory. */
+export type ApiContext = { readonly storage: Storage; readonly hubs?: HubHolder };
 
 const t = initTRPC.context<ApiContext>().create({
   isDev: false,
@@ -23,7 +25,9 @@ export const router = t.router;
 export const publicProcedure = t.procedure;
 
 /** A procedure that needs the hub started; before that it answers a clear "still starting". */
-export const hubProcedure = t.procedure.use(({ ctx, next }) => {
+export const hubProcedure = t.procedure.use(async ({ ctx, next }) => {
+  // While the data directory moves, requests wait for the hub on the new directory.
+  if (ctx.hubs?.switching) await ctx.hubs.switching;
   if (!ctx.storage.initialised) throw new TRPCError({ code: 'PRECONDITION_FAILED', message: 'The hub is still starting' });
   return next();
 });

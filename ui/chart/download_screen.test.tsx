@@ -16,7 +16,7 @@ const api = vi.hoisted(() => ({
   },
 }));
 vi.mock('../api.ts', () => ({
-  trpc: { chart: api.chart },
+  trpc: { chart: api.chart, storageMove: { sdCardAvailable: { query: () => Promise.resolve(false) } } },
   useHubValue: (name: string) => api.values.get(name),
 }));
 

@@ -42,6 +42,7 @@ import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
 import { appNavigator } from '../widgets/navigator.ts';
 import { TOUCH_TARGET_PX } from '../theme.ts';
+import { StorageChooser } from './storage_chooser.tsx';
 
 /** The catalogue as the host answers it (the same for reading it, opening the screen and a tap). */
 type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
@@ -438,12 +439,7 @@ export function DownloadScreen({ onBack }: { onBack?: () => void }) {
           <MenuItem value="primary">Primary Server</MenuItem>
           <MenuItem value="backup">Backup Server</MenuItem>
         </TextField>
-        <TextField select size="small" label="Storage" sx={CHOOSER_SX} value={storageLocation === 'SD Card' ? 'SD Card' : 'Internal'} disabled>
-          <MenuItem value="Internal">Internal Storage</MenuItem>
-          <MenuItem value="SD Card" disabled>
-            SD Card
-          </MenuItem>
-        </TextField>
+        <StorageChooser storageLocation={storageLocation} queueLength={snapshot?.queueLength ?? 0} sx={CHOOSER_SX} />
       </Box>
       <RegionsMap open={mapOpen} onClose={() => setMapOpen(false)} />
     </Box>

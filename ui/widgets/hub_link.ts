@@ -25,4 +25,6 @@ export const hubLink = {
   shouldShowReview: async () => (await trpc.storage.shouldShowReview.query()) === true,
   doneReview: () => trpc.storage.doneReview.mutate(),
   reportWakeLock: (active: boolean) => trpc.storage.reportWakeLock.mutate({ active }),
+  /** Copies the user manual into the data directory when missing; answers the address it is served at. */
+  copyUserManual: () => trpc.help.userManual.mutate(),
 };

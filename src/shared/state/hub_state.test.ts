@@ -10,6 +10,7 @@ import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
 import { onboardingState } from './onboarding.ts';
+import { storageMoveState } from './storage_move.ts';
 import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
@@ -24,7 +25,7 @@ import { StatePublisher } from '../../server/state_publisher.ts';
 
 const declarations = {
   aircraftState, alertsState, areaState, checklistState, dataState, deviceInputState, displayState, hubOwnState,
-  instrumentsState, ioLinkState, mapOverlaysState, navigatorState, onboardingState, planState, plateState, positionState, trafficState, warningsState, weatherState,
+  instrumentsState, ioLinkState, mapOverlaysState, navigatorState, onboardingState, planState, plateState, positionState, storageMoveState, trafficState, warningsState, weatherState,
 };
 
 describe('the published-value contract', () => {

@@ -11,6 +11,7 @@ import { displayState } from './display.ts';
 import { hubOwnState } from './hub.ts';
 import { instrumentsState } from './instruments.ts';
 import { onboardingState } from './onboarding.ts';
+import { storageMoveState } from './storage_move.ts';
 import { ioLinkState } from './io_link.ts';
 import { navigatorState } from './navigator.ts';
 import { mapOverlaysState } from './map_overlays.ts';
@@ -40,6 +41,7 @@ export const hubState = {
   ...plateState,
   ...checklistState,
   ...onboardingState,
+  ...storageMoveState,
   ...mapOverlaysState,
 } as const;
 

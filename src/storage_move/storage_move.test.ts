@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_copy.ts';
+import { changeStorageLocation, INVALID_LOCATION, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
+import { HubHolder } from './hub_holder.ts';
+import { createHub } from '../app.ts';
+import { StatePublisher } from '../server/state_publisher.ts';
+import type { StorageLocation } from '../paths/path_names.ts';
+
+let tmp: string;
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-move-'));
+});
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function write(root: string, relative: string, text: string): void {
+  const p = path.join(root, ...relative.split('/'));
+  fs.mkdirSync(path.dirname(p), { recursive: true });
+  fs.writeFileSync(p, text);
+}
+
+/** Every file under a folder with its text, by "/"-path. */
+function tree(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    out[path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')] = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
+  }
+  return out;
+}
+
+describe('copying and checking a data directory', () => {
+  it('copies every file, unescapes reserved names leaving the removable volume, and checks contents, not lengths', async () => {
+    const roots = path.join(tmp, 'media');
+    const env = { QUORVEL_REMOVABLE_ROOTS: roots };
+    const source = path.join(roots, 'CARD', 'quorvel-app', 'quorvel');
+    write(source, 'plates/__qrl__CON/AIRPORT-DIAGRAM.png', 'diagram');
+    write(source, 'tiles/3/1/2.webp', 'tile');
+    fs.symlinkSync('/etc', path.join(source, 'link'));
+    const copy = path.join(tmp, 'docs', 'quorvel.migrating');
+    expect(await directorySize(source)).toBe(11);
+    const copied: number[] = [];
+    await copyDirectory(source, copy, (n) => copied.push(n), env);
+    expect(tree(copy)).toEqual({ 'plates/CON/AIRPORT-DIAGRAM.png': 'diagram', 'tiles/3/1/2.webp': 'tile' });
+    expect(copied.sort()).toEqual([4, 7]);
+    expect(await verifyDirectoryCopy(source, copy, () => undefined, env)).toBe(true);
+
+    fs.writeFileSync(path.join(copy, 'tiles/3/1/2.webp'), 'TILE'); // same length, other bytes
+    expect(await verifyDirectoryCopy(source, copy, () => undefined, env)).toBe(false);
+    fs.rmSync(path.join(copy, 'tiles/3/1/2.webp'));
+    expect(await verifyDirectoryCopy(source, copy, () => undefined, env)).toBe(false);
+  });
+});
+
+describe('changeStorageLocation', () => {
+  const deps = (over: Partial<MoveDeps>): MoveDeps & { lines: string[]; written: string[] } => {
+    const lines: string[] = [];
+    const written: string[] = [];
+    return {
+      storageLocation: 'Internal',
+      dataDir: path.join(tmp, 'docs', 'quorvel'),
+      documentsDir: path.join(tmp, 'docs'),
+      findRemovableDataDir: async () => path.join(tmp, 'card', 'quorvel'),
+      writePreference: async (l) => void written.push(l),
+      closeDatabases: async () => undefined,
+      log: (l) => lines.push(l),
+      lines,
+      written,
+      ...over,
+    };
+  };
+
+  it('refuses what it cannot do before touching anything', async () => {
+    expect((await changeStorageLocation('USB', () => undefined, deps({}))).result).toBe(INVALID_LOCATION);
+    expect((await changeStorageLocation('SD Card', () => undefined, deps({ findRemovableDataDir: async () => undefined }))).result).toBe(NO_SD_CARD);
+    const same = deps({});
+    expect((await changeStorageLocation('Internal', () => undefined, same)).result).toBeUndefined();
+    expect(same.written).toEqual([]);
+  });
+
+  it('replaces an earlier copy at the target, keeps the source, and reports and logs its stages', async () => {
+    const d = deps({});
+    write(d.dataDir, 'user.db', 'settings');
+    write(d.dataDir, 'tracks/a.kml', 'track');
+    write(path.join(tmp, 'card', 'quorvel'), 'old.txt', 'from an earlier move');
+    const stages: string[] = [];
+    const outcome = await changeStorageLocation('SD Card', (stage, done, total) => stages.push(`${stage} ${done}/${total}`), d);
+    expect(outcome).toEqual({ result: undefined, target: path.join(tmp, 'card', 'quorvel') });
+    expect(tree(path.join(tmp, 'card', 'quorvel'))).toEqual({ 'user.db': 'settings', 'tracks/a.kml': 'track' });
+    expect(tree(d.dataDir)).toEqual({ 'user.db': 'settings', 'tracks/a.kml': 'track' });
+    expect(fs.readdirSync(path.join(tmp, 'card'))).toEqual(['quorvel']);
+    expect(d.written).toEqual(['SD Card']);
+    expect(stages[0]).toBe('Preparing 0/0');
+    expect(stages.at(-1)).toBe('Complete 13/13');
+    expect(d.lines[0]).toBe(`[STORAGE] migration start Internal -> SD Card source=${d.dataDir} target=${path.join(tmp, 'card', 'quorvel')}`);
+    expect(d.lines.at(-1)).toBe('[STORAGE] migration complete: SD Card');
+  });
+
+  it('onto the directory in use writes the preference and changes nothing on disk', async () => {
+    const d = deps({ storageLocation: 'SD Card' as StorageLocation });
+    write(d.dataDir, 'user.db', 'settings');
+    const before = tree(path.join(tmp, 'docs'));
+    const outcome = await changeStorageLocation('Internal', () => undefined, d);
+    expect(outcome.result).toBeUndefined();
+    expect(tree(path.join(tmp, 'docs'))).toEqual(before);
+    expect(fs.readdirSync(path.join(tmp, 'docs'))).toEqual(['quorvel']);
+    expect(d.written).toEqual(['Internal']);
+  });
+});
+
+describe('a move of a running hub', () => {
+  it('keeps every file and setting, works in the new directory at once, and writes land there', async () => {
+    const documents = path.join(tmp, 'docs');
+    const roots = path.join(tmp, 'media');
+    fs.mkdirSync(path.join(roots, 'CARD'), { recursive: true });
+    const env = { ...process.env, QUORVEL_REMOVABLE_ROOTS: roots, QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/' };
+    const publisher = new StatePublisher();
+    const make = () => createHub({ publisher, log: () => undefined }, { documentsDir: documents, env, timers: false, downloadWeather: false });
+    const first = make();
+    await first.init();
+    first.settings.setEmail('pilot@example.com');
+    write(first.dataDir, 'tracks/flight.kml', '<kml/>');
+    const holder = new HubHolder(first, { makeHub: make, documentsDir: documents, env, log: () => undefined });
+    expect(await holder.isSdCardAvailable()).toBe(true);
+
+    expect(holder.start('SD Card')).toBeUndefined();
+    expect(holder.start('SD Card')).toMatch(/already running/);
+    await holder.switching;
+    const card = path.join(roots, 'CARD', 'quorvel-app', 'quorvel');
+    expect(holder.migration.value).toMatchObject({ label: 'SD Card', stage: 'Complete', result: null, finished: true });
+    const next = holder.current;
+    expect(next).not.toBe(first);
+    expect(next.dataDir).toBe(card);
+    expect(next.storageLocation).toBe('SD Card');
+    expect(next.settings.getEmail()).toBe('pilot@example.com');
+    expect(fs.readFileSync(path.join(card, 'tracks/flight.kml'), 'utf8')).toBe('<kml/>');
+    expect(fs.existsSync(path.join(documents, 'quorvel', 'tracks/flight.kml'))).toBe(true);
+
+    next.settings.setEmail('after@example.com');
+    await next.settings.whenWritten();
+    const db = new Database(path.join(card, 'user.db'), { readonly: true });
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'key-user-email'").get()).toEqual({ value: 'after@example.com' });
+    db.close();
+    next.stop();
+  });
+});
