@@ -7,16 +7,7 @@ import { z } from 'zod';
 import { hubProcedure, router } from '../server/trpc.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { Storage } from '../storage.ts';
-
-export type OnboardingView = {
-  signed: boolean;
-  email: string;
-  lightMode: boolean;
-  /** "Maritime" or "Imperial". */
-  units: string;
-  gpsPermissionDenied: boolean;
-  gpsDisabled: boolean;
-};
+import type { OnboardingView } from '../shared/onboarding_view.ts';
 
 export function onboardingView(hub: Storage): OnboardingView {
   const settings = hub.settings;

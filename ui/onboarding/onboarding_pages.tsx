@@ -31,22 +31,13 @@ import {
   mdiWhiteBalanceSunny,
   mdiWifi,
 } from '@mdi/js';
+import type { OnboardingView } from '../../src/shared/onboarding_view.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { GpsOption, InfoCard, TermsSectionCard } from './onboarding_cards.tsx';
 import { DISCLAIMER, FLIGHT_SERVICE_SITE, FORUM_ADDRESS, PRIVACY_INTRO, PRIVACY_SECTIONS, TERMS_SECTIONS } from './terms.ts';
 
 const YELLOW = '#FFD600';
 const ALERT_RED = '#F44336';
-
-/** What the pages show, read afresh from the host at each rebuild. */
-export type OnboardingView = {
-  signed: boolean;
-  email: string;
-  lightMode: boolean;
-  units: string;
-  gpsPermissionDenied: boolean;
-  gpsDisabled: boolean;
-};
 
 /** The arrow above the sign button rises 12 px for 1.5 s and sinks for 1.5 s, eased in and out. */
 const bounce = keyframes`

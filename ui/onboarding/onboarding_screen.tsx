@@ -24,8 +24,8 @@ import {
   TermsPage,
   WarningsPage,
   WelcomePage,
-  type OnboardingView,
 } from './onboarding_pages.tsx';
+import type { OnboardingView } from '../../src/shared/onboarding_view.ts';
 import { ChartDownloadDialog } from './chart_download_dialog.tsx';
 import { currentPosition } from './current_position.ts';
 
