@@ -8,6 +8,7 @@ import { changeStorageLocation, INVALID_LOCATION, NO_SD_CARD, type MoveDeps } fr
 import { HubHolder } from './hub_holder.ts';
 import { createHub } from '../app.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
+import { buildServer } from '../server/host.ts';
 import type { StorageLocation } from '../paths/path_names.ts';
 
 let tmp: string;
@@ -126,10 +127,17 @@ describe('a move of a running hub', () => {
     const holder = new HubHolder(first, { makeHub: make, documentsDir: documents, env, log: () => undefined });
     expect(await holder.isSdCardAvailable()).toBe(true);
 
+    const server = await buildServer({ storage: first, hubs: holder, screenDir: '/nonexistent', log: () => undefined });
     expect(holder.start('SD Card')).toBeUndefined();
     expect(holder.start('SD Card')).toMatch(/already running/);
+    // A request that arrives during the move waits for it, then works in the new directory.
+    const during = server.inject({ method: 'POST', url: '/trpc/help.userManual', headers: { 'content-type': 'application/json' }, payload: '{}' });
     await holder.switching;
     const card = path.join(roots, 'CARD', 'quorvel-app', 'quorvel');
+    expect((await during).statusCode).toBe(200);
+    expect(fs.existsSync(path.join(card, 'USER_MANUAL.pdf'))).toBe(true);
+    expect(fs.existsSync(path.join(documents, 'quorvel', 'USER_MANUAL.pdf'))).toBe(false);
+    await server.close();
     expect(holder.migration.value).toMatchObject({ label: 'SD Card', stage: 'Complete', result: null, finished: true });
     const next = holder.current;
     expect(next).not.toBe(first);
