@@ -33,6 +33,7 @@ import {
 } from './package_install.ts';
 import { AVIATION_DATABASE_FILE, mayBringAviationDatabase, packageByteCap } from './package_kinds.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
+import { readLimited } from '../core/read_limited.ts';
 
 /** A progress report; a failure (-1) may say why, in words for the pilot. */
 export type ProgressReport = (item: Chart, value: number, why?: string) => void;
@@ -111,24 +112,6 @@ export async function stagingRootOf(dataDir: string): Promise<string> {
 /** A cycle reply is four digits; anything much longer is no cycle, and is not read to its end. */
 const CYCLE_REPLY_MAX_BYTES = 256;
 
-async function readLimited(response: Response, limit: number): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error('Cycle reply is too long');
-    }
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /**
  * The current cycle named by the server: trimmed, four digits, else an
  * error. A redirect is not followed (it could lead anywhere, another port or
@@ -153,7 +136,7 @@ export async function requestCycle(base: string, signal: AbortSignal): Promise<s
   }
   let text: string;
   try {
-    text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES)).trim();
+    text = (await readLimited(response, CYCLE_REPLY_MAX_BYTES, () => new Error('Cycle reply is too long'))).toString('utf8').trim();
   } catch (error) {
     throw new DownloadFailure('not-package', error instanceof Error ? error.message : String(error));
   }

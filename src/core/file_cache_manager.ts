@@ -14,6 +14,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { writeFileAtomic } from '../data/atomic_write.ts';
+import { readLimited } from './read_limited.ts';
 
 export const DOCUMENTS_CACHE_KEY = 'customDocumentsCache';
 export const MAP_CACHE_KEY = 'customMapCache';
@@ -154,7 +155,7 @@ export class HttpFileCache {
       if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
       const declared = Number(response.headers.get('content-length') ?? NaN);
       if (Number.isFinite(declared) && declared > this._maxFileBytes) throw new Error(`File too large: ${url}`);
-      const body = await readLimited(response, this._maxFileBytes, url);
+      const body = await readLimited(response, this._maxFileBytes, () => new Error(`File too large: ${url}`));
       return { body, contentType: response.headers.get('content-type') ?? '' };
     } finally {
       clearTimeout(timer);
@@ -204,18 +205,6 @@ function parseHttpUrl(url: string): URL {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Not an http address: ${url}`);
   return parsed;
-}
-
-async function readLimited(response: Response, limit: number, url: string): Promise<Buffer> {
-  if (!response.body) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-    total += chunk.length;
-    if (total > limit) throw new Error(`File too large: ${url}`);
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks);
 }
 
 export interface FileCacheManagerOptions {

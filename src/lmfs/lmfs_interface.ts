@@ -9,6 +9,7 @@
 // machine). Redirects are not followed, replies are read up to a small limit,
 // and a request that hangs ends after REQUEST_TIMEOUT_MS.
 import { isLoopbackHost } from '../server/access_guard.ts';
+import { readLimited } from '../core/read_limited.ts';
 
 /** A URL's host name without the brackets of an IPv6 address. */
 function isLoopbackAddress(hostname: string): boolean {
@@ -38,24 +39,6 @@ export function relayAddressProblem(base: string): string | undefined {
   if (url.protocol === 'https:') return undefined;
   if (url.protocol === 'http:' && isLoopbackAddress(url.hostname)) return undefined;
   return `The filing relay address "${base}" is not HTTPS; the e-mail address is not sent over it`;
-}
-
-async function readLimited(response: Response): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error('The relay reply is too long');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The client's `error` for a reply body: the relay's message when it said no, "Failed" for no answer, "" for yes. */
@@ -121,7 +104,7 @@ export class LmfsInterface {
         signal: AbortSignal.timeout(this._timeoutMs),
       });
       reached = true;
-      const text = await readLimited(response);
+      const text = (await readLimited(response, MAX_REPLY_BYTES, () => new Error('The relay reply is too long'))).toString('utf8');
       if (response.status === 200) body = text;
       else {
         this.error = `The filing relay answered ${response.status}`;

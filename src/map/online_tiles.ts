@@ -13,6 +13,7 @@
 import type { FetchLike, HttpFileCache } from '../core/file_cache_manager.ts';
 import { readFile } from 'node:fs/promises';
 import type { TileCoordinates } from './tile_coordinates.ts';
+import { readLimited } from '../core/read_limited.ts';
 
 /** A tile service that has not answered in this time is abandoned; the map would rather show nothing than wait. */
 export const ONLINE_TIMEOUT_MS = 4_000;
@@ -171,7 +172,7 @@ export class RadarTileProvider {
         await response.body?.cancel().catch(() => undefined);
         return undefined;
       }
-      const body = await readLimited(response, this._maxBytes);
+      const body = await readTile(response, this._maxBytes);
       return { body, contentType: imageType(response.headers.get('content-type') ?? '') };
     } catch {
       controller.abort();
@@ -186,16 +187,9 @@ function imageType(type: string): string {
   return /^image\/[a-z0-9.+-]+$/.test(main) ? main : 'image/png';
 }
 
-async function readLimited(response: Response, limit: number): Promise<Buffer> {
+/** The tile's body; one declared or found larger than `limit` is refused. */
+async function readTile(response: Response, limit: number): Promise<Buffer> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > limit) throw new TileUnavailableError('Tile too large');
-  if (!response.body) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-    total += chunk.length;
-    if (total > limit) throw new TileUnavailableError('Tile too large');
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks);
+  return readLimited(response, limit, () => new TileUnavailableError('Tile too large'));
 }
