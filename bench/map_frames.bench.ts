@@ -8,7 +8,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { openBrowser, postProcedure, startTestHost } from '../e2e/host_harness.ts';
+import { enterMainScreen, openBrowser, postProcedure, startTestHost } from '../e2e/host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { ChartTilePainter } from '../src/sample/chart_tile.ts';
 import { loadSampleGeography } from '../src/sample/sample_geography.ts';
@@ -128,9 +128,8 @@ export default async function run(): Promise<void> {
 
     // The app's map, the ownship moving under it.
     await page.goto(`${host.baseUrl}/#/`);
-    await page.getByRole('button', { name: 'Continue to the main screen' }).click();
-    await page.getByRole('region', { name: 'Moving map' }).waitFor();
-    const flying = replay({ port: 4000, host: '127.0.0.1', seconds: 15, ...BOSTON, track: 90, knots: 120 }, 1000, () => undefined);
+    await enterMainScreen(page);
+    const flying = replay({ port: host.udpPort, host: '127.0.0.1', seconds: 15, ...BOSTON, track: 90, knots: 120 }, 1000, () => undefined);
     await page.waitForTimeout(3000); // tiles in, the first reports arrived
     await panFrames(page); // warm-up
     const app = summary(await panFrames(page));
