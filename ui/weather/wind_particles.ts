@@ -83,7 +83,10 @@ export class WindParticles {
   private readonly _wind = new Float64Array(2);
   // The neighbour grid over the view: the first particle of each cell, and per particle the next one of its cell.
   private readonly _next = new Int32Array(MAX_PARTICLES);
-  private readonly _heads = new Int32Array(MAX_CELLS);
+  private readonly _heads = new Int32Array(MAX_CELLS).fill(-1);
+  // The cells filled at the last step: only these are emptied again, not the whole grid.
+  private readonly _filled = new Int32Array(MAX_PARTICLES);
+  private _filledCount = 0;
   private _rows = 0;
   private _columns = 0;
   private _cellHeight = 1;
@@ -183,11 +186,16 @@ export class WindParticles {
     }
   }
 
-  /** Cuts the view into cells of `d` metres (at the view's middle latitude) and empties them. */
+  /**
+   * Cuts the view into cells at least `d` metres wide and high everywhere in
+   * it (the width taken at the view's most poleward latitude), and empties
+   * them. So every particle within `d` of a point lies in the 2 by 2 cells
+   * nearest that point.
+   */
   private _layGrid(b: Bounds, d: number): void {
-    const midLat = (b.south + b.north) / 2;
+    const poleward = Math.min(89, Math.max(Math.abs(b.south), Math.abs(b.north)));
     this._cellHeight = Math.min(5, Math.max(0.01, d / METRES_PER_DEGREE));
-    this._cellWidth = Math.min(5, Math.max(0.01, d / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(midLat * DEG)))));
+    this._cellWidth = Math.min(5, Math.max(0.01, d / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(poleward * DEG)))));
     const span = b.west <= b.east ? b.east - b.west : b.east + 360 - b.west;
     this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
     this._columns = Math.floor(span / this._cellWidth) + 1;
@@ -197,7 +205,8 @@ export class WindParticles {
       this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
       this._columns = Math.floor(span / this._cellWidth) + 1;
     }
-    this._heads.fill(-1, 0, this._rows * this._columns);
+    for (let k = 0; k < this._filledCount; k++) this._heads[this._filled[k]!] = -1;
+    this._filledCount = 0;
   }
 
   /** The row and column of a position, packed as row * columns + column (may lie outside the grid). */
@@ -215,20 +224,26 @@ export class WindParticles {
     const column = this._column(lon, b);
     if (row < 0 || row >= this._rows || column < 0 || column >= this._columns) return;
     const cell = row * this._columns + column;
+    if (this._heads[cell] === -1) this._filled[this._filledCount++] = cell;
     this._next[i] = this._heads[cell]!;
     this._heads[cell] = i;
   }
 
-  /** The closest particle already in the grid within `radius` metres (the 3 by 3 cells around), or -1. */
+  /** The closest particle already in the grid within `radius` metres (no more than a cell), or -1. */
   private _nearestNeighbour(lat: number, lon: number, radius: number, b: Bounds, cosLat: number): number {
-    const row = this._row(lat, b);
-    const column = this._column(lon, b);
+    const y = (lat - b.south) / this._cellHeight;
+    const x = ((b.west > b.east && lon < b.west ? lon + 360 : lon) - b.west) / this._cellWidth;
+    const row = Math.floor(y);
+    const column = Math.floor(x);
+    // The 2 by 2 cells on the point's side of its own cell.
+    const firstRow = Math.max(0, y - row < 0.5 ? row - 1 : row);
+    const firstColumn = Math.max(0, x - column < 0.5 ? column - 1 : column);
+    const lastRow = Math.min(this._rows - 1, firstRow + 1);
+    const lastColumn = Math.min(this._columns - 1, firstColumn + 1);
     let best = -1;
     let bestSquared = radius * radius;
-    const lastRow = Math.min(this._rows - 1, row + 1);
-    const lastColumn = Math.min(this._columns - 1, column + 1);
-    for (let r = Math.max(0, row - 1); r <= lastRow; r++) {
-      for (let c = Math.max(0, column - 1); c <= lastColumn; c++) {
+    for (let r = firstRow; r <= lastRow; r++) {
+      for (let c = firstColumn; c <= lastColumn; c++) {
         for (let j = this._heads[r * this._columns + c]!; j >= 0; j = this._next[j]!) {
           const dy = (lat - this.latitude[j]!) * METRES_PER_DEGREE;
           const dx = (lon - this.longitude[j]!) * METRES_PER_DEGREE * cosLat;
