@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openBrowser, startHostAndBrowser, startTestHost, type RunningHost } from './host_harness.ts';
 import { shownTheme } from './touch_targets.ts';
+import { startRelayStandIn, type RelayStandIn } from '../src/lmfs/relay_stand_in.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** The sample mirror builds the four packages on their first download. */
@@ -153,5 +154,49 @@ describe('first start without internet', () => {
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
     await page.getByRole('button', { name: 'Issues' }).click({ timeout: WARNING_BEAT_MS * 3 });
     await page.getByTestId('issues-drawer').getByText('Critical data is missing', { exact: false }).waitFor();
+  });
+});
+
+describe('registering for plan filing', () => {
+  let relay: RelayStandIn;
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+
+  beforeAll(async () => {
+    relay = await startRelayStandIn();
+    session = await startHostAndBrowser({ env: { QUORVEL_FILING_RELAY: relay.base } });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await relay?.close();
+  });
+
+  it('checks the address, shows what the relay answered, and unregisters the registered address', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'I Agree & Sign' }).click({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Page 7: File Flight Plans' }).click();
+    const field = page.getByRole('textbox', { name: '1800wxbrief.com Email' });
+    await field.fill('pilot');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('alert').getByText('Enter an e-mail address such as name@example.com').waitFor();
+    expect(relay.forms).toEqual([]);
+
+    relay.answer = { kind: 'refuse', message: 'No such account' };
+    await field.fill('pilot@example.com');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByRole('alert').getByText('No such account').waitFor();
+    expect(await page.getByText('Registered', { exact: true }).count()).toBe(0);
+
+    relay.answer = { kind: 'accept' };
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.getByText('Registered', { exact: true }).waitFor();
+
+    await field.fill('someone.else@example.com'); // the field's text is not what is unregistered
+    await page.getByRole('button', { name: 'Unregister' }).click();
+    await page.getByRole('button', { name: 'Register' }).waitFor();
+    expect(relay.forms.map((f) => [f.page, f.email])).toEqual([
+      ['/relay/register', 'pilot@example.com'],
+      ['/relay/register', 'pilot@example.com'],
+      ['/relay/unregister', 'pilot@example.com'],
+    ]);
   });
 });
