@@ -4,16 +4,11 @@ import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Storage } from './storage.ts';
 import { createHub } from './app.ts';
-import type { UdpReceiverLike } from './io/device_input.ts';
 import { storageRouter, fixFromGeolocation, locationStateFromPermission } from './storage_api.ts';
-import { AppSettings } from './data/app_settings.ts';
-import { UserDatabaseHelper } from './data/user_database_helper.ts';
 import { DeviceLocationFeed } from './io/gps.ts';
 import { makePositionFix } from './shared/position_fix.ts';
-import { Area } from './place/area.ts';
-import { StatePublisher } from './server/state_publisher.ts';
+import { createTestHub } from './testing/test_hub.ts';
 
-const udp: UdpReceiverLike = { start: async () => undefined, finish: () => undefined };
 let docs: string;
 let feed: DeviceLocationFeed;
 let hub: Storage;
@@ -22,16 +17,7 @@ const caller = () => storageRouter.createCaller({ storage: hub });
 beforeEach(async () => {
   docs = await mkdtemp(path.join(os.tmpdir(), 'hub-api-'));
   feed = new DeviceLocationFeed();
-  hub = createHub({
-    settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
-    locationFeed: feed,
-    udpReceiver: udp,
-    publisher: new StatePublisher(),
-    area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
-    anyChartExists: async () => true,
-    anyChartExpired: async () => false,
-    log: () => undefined,
-  }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false });
+  hub = createTestHub(docs, { locationFeed: feed });
   await hub.init();
 });
 

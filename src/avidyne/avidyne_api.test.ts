@@ -2,12 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHub } from '../app.ts';
-import { AppSettings } from '../data/app_settings.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { Destination } from '../destination/destination.ts';
 import type { UdpReceiverLike } from '../io/device_input.ts';
-import { Area } from '../place/area.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
@@ -16,6 +12,7 @@ import { navigatorRouter } from './avidyne_api.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
 import { FakeNavigator } from './testing/fake_navigator.ts';
+import { createTestHub } from '../testing/test_hub.ts';
 
 const udp: UdpReceiverLike = { start: async () => undefined, finish: () => undefined };
 // Fictional points the import reads identifiers back with.
@@ -42,16 +39,7 @@ beforeEach(async () => {
     now: Date.now,
     log: () => undefined,
   });
-  hub = createHub({
-    settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
-    udpReceiver: udp,
-    avidyne,
-    publisher,
-    area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
-    anyChartExists: async () => true,
-    anyChartExpired: async () => false,
-    log: () => undefined,
-  }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false });
+  hub = createTestHub(docs, { avidyne, publisher });
   await hub.init();
   hub.avidyne._onDevice(new AvidyneDevice('127.0.0.1', 0x01, [10, 3, 1, 0], Date.now()));
 });

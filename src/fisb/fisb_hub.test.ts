@@ -4,17 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createHub } from '../app.ts';
 import type { Storage } from '../storage.ts';
-import { AppSettings } from '../data/app_settings.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
-import { DeviceLocationFeed } from '../io/gps.ts';
-import { Area } from '../place/area.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import { UplinkSample } from './uplink_sample.ts';
 import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFrame } from './uplink_encoder.ts';
 import { encodeDlac } from './dlac.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
+import { createTestHub } from '../testing/test_hub.ts';
 
 let hub: Storage | undefined;
 let docs: string | undefined;
@@ -30,19 +26,7 @@ async function startHub(publisher: StatePublisher): Promise<Storage> {
   const dataDir = path.join(docs, 'quorvel');
   await mkdir(dataDir, { recursive: true });
   buildMainDb(path.join(dataDir, 'main.db'), { fixture: true });
-  const made = createHub(
-    {
-      settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
-      locationFeed: new DeviceLocationFeed(),
-      udpReceiver: { start: async () => undefined, finish: () => undefined },
-      publisher,
-      log: () => undefined,
-      area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
-      anyChartExists: async () => true,
-      anyChartExpired: async () => false,
-    },
-    { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false },
-  );
+  const made = createTestHub(docs, { publisher });
   await made.init();
   made.startIO();
   return made;

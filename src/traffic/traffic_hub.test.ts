@@ -5,21 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createHub } from '../app.ts';
 import type { Storage } from '../storage.ts';
-import type { UdpReceiverLike } from '../io/device_input.ts';
-import { AppSettings } from '../data/app_settings.ts';
 import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
-import { Area } from '../place/area.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
-
-class StubUdp implements UdpReceiverLike {
-  async start(): Promise<void> {}
-  finish(): void {}
-}
+import { createTestHub } from '../testing/test_hub.ts';
 
 let hub: Storage | undefined;
 let docs: string | undefined;
@@ -41,19 +33,7 @@ describe('traffic in the assembled hub', () => {
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
     const publisher = new StatePublisher();
-    hub = createHub(
-      {
-        settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
-        locationFeed: feed,
-        udpReceiver: new StubUdp(),
-        publisher,
-        log: () => undefined,
-        area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
-        anyChartExists: async () => true,
-        anyChartExpired: async () => false,
-      },
-      { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false },
-    );
+    hub = createTestHub(docs, { locationFeed: feed, publisher });
     await hub.init();
     hub.startIO();
 
