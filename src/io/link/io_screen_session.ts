@@ -5,13 +5,7 @@ import type { BondState, BluetoothPlatform, DiscoverySubscription, FoundDevice }
 
 /** A device of the list: the device record and its signal strength. */
 export interface IoScreenResult {
-  readonly device: {
-    readonly name: string | undefined;
-    readonly address: string;
-    readonly type: string;
-    readonly connected: boolean;
-    readonly bondState: BondState;
-  };
+  readonly device: Omit<FoundDevice, 'rssi'>;
   /** dBm; absent when the platform gave none. */
   readonly rssi: number | undefined;
 }
