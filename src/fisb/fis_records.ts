@@ -3,6 +3,7 @@
 // them into the weather records (with the METAR's flight category and the
 // surface wind) and writes them; tests collect them.
 import type { LatLon } from '../shared/geo_calculations.ts';
+import type { WindLevels } from '../weather/winds_aloft.ts';
 
 /** The source of every record made from the uplink. */
 export const FIS_SOURCE = 'ADS-B';
@@ -37,20 +38,12 @@ export interface FisAirep extends FisRecordTimes {
 /** The forecast periods of the winds aloft, as the key suffix of their records. */
 export type WindsPeriod = '06H' | '12H' | '24H';
 
-export interface FisWinds extends FisRecordTimes {
+/** The forecast groups of 3000 to 39000 ft; the uplink has no surface wind. */
+export interface FisWinds extends FisRecordTimes, Omit<WindLevels, 'w0k'> {
   /** Station word and forecast period, e.g. "BOS06H". */
   station: string;
   /** The uplink's ground station, where the surface wind is taken from the METARs. */
   groundStation: LatLon;
-  w3k: string;
-  w6k: string;
-  w9k: string;
-  w12k: string;
-  w18k: string;
-  w24k: string;
-  w30k: string;
-  w34k: string;
-  w39k: string;
 }
 
 export interface FisTfr extends FisRecordTimes {
