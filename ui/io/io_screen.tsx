@@ -5,7 +5,6 @@
 // shown (its discovery runs then) and shows the outcome of a request only
 // while it is still shown.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,14 +18,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { mdiAlertCircle, mdiArrowLeft, mdiBluetoothOff, mdiDevices, mdiLink, mdiReplay, mdiSwapVertical } from '@mdi/js';
+import { mdiAlertCircle, mdiBluetoothOff, mdiDevices, mdiLink, mdiReplay, mdiSwapVertical } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import type { IoResultJson, IoScreenJson } from '../../src/shared/state/io_link.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { ScreenBar } from '../widgets/screen_bar.tsx';
 import { Toast } from '../widgets/toast.tsx';
-import { Constants } from '../constants.ts';
 import { signalColor } from './signal_color.ts';
 import { BONDED, dialogActions, shownName, type DeviceAction } from './io_view.ts';
 
@@ -138,25 +136,17 @@ export function IoScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <Box component="section" aria-label="IO (Bluetooth)" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: Constants.appBarBackgroundColor, color: 'text.primary' }}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <MdiIcon path={mdiArrowLeft} />
+      <ScreenBar title="IO (Bluetooth)" onBack={onBack}>
+        {discovering ? (
+          <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress size={24} aria-label="Discovering" />
+          </Box>
+        ) : (
+          <IconButton aria-label="Restart discovery" onClick={() => session !== undefined && void trpc.io.restartDiscovery.mutate({ session }).catch(() => undefined)}>
+            <MdiIcon path={mdiReplay} />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            IO (Bluetooth)
-          </Typography>
-          {discovering ? (
-            <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress size={24} aria-label="Discovering" />
-            </Box>
-          ) : (
-            <IconButton aria-label="Restart discovery" onClick={() => session !== undefined && void trpc.io.restartDiscovery.mutate({ session }).catch(() => undefined)}>
-              <MdiIcon path={mdiReplay} />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </ScreenBar>
       <Box sx={{ flex: 8, overflowY: 'auto', minHeight: 0 }}>
         {screen?.unavailableReason ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 6, px: 3, textAlign: 'center' }}>

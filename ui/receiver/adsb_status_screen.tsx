@@ -9,7 +9,6 @@ import { useEffect, useMemo, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -21,14 +20,12 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { amber, green, grey, red } from '@mui/material/colors';
 import {
   mdiAntenna,
-  mdiArrowLeft,
   mdiBluetooth,
   mdiChevronDown,
   mdiClockCheckOutline,
@@ -44,7 +41,7 @@ import {
 } from '@mdi/js';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { Constants } from '../constants.ts';
+import { ScreenBar } from '../widgets/screen_bar.tsx';
 import { useHostQuery } from './use_host_query.ts';
 import {
   MESSAGE_TYPES,
@@ -304,16 +301,7 @@ export function AdsbStatusScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <Box component="section" aria-label="ADS-B Status" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: Constants.appBarBackgroundColor, color: 'text.primary' }}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <MdiIcon path={mdiArrowLeft} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            ADS-B Status
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenBar title="ADS-B Status" onBack={onBack} />
       <Box sx={{ maxHeight: STATUS_MAX_HEIGHT, overflowY: 'auto', flex: 'none' }} data-testid="status-part">
         {snapshot ? <StatusPart snapshot={snapshot} /> : null}
       </Box>
