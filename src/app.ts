@@ -209,23 +209,19 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.findAirport(a)))(id),
     cacheDir: () => path.join(path.dirname(dataLocation.preferencePath), CACHE_DIR_NAME),
   });
-  {
-    let dataSet: ReturnType<typeof airportDataSetLookup> | undefined;
-    const dataSetLookup = async (id: string) => (dataSet ??= airportDataSetLookup(await airportDataSetPath())).lookup(id);
-    weather.setWindsSources({
-      // Navaids, then airports of the installed aviation data, then the packaged airport data set.
-      stations: async () => (await placeWindsStations([
-        async (id) => (await mainDb.findNav(id))?.coordinate,
-        async (id) => (await mainDb.findAirport(id))?.coordinate,
-        dataSetLookup,
-      ])).stations,
-      closestMetarWind: (p) => {
-        const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
-        return metar && getWind(metar.raw);
-      },
-      knotsToUnit: () => display.unitsOrUndefined?.nauticalToUnit ?? 1,
-    });
-  }
+  weather.setWindsSources({
+    // Navaids, then airports of the installed aviation data, then the packaged airport data set.
+    stations: async () => (await placeWindsStations([
+      async (id) => (await mainDb.findNav(id))?.coordinate,
+      async (id) => (await mainDb.findAirport(id))?.coordinate,
+      async (id) => airportDataSetLookup(await airportDataSetPath())(id),
+    ])).stations,
+    closestMetarWind: (p) => {
+      const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
+      return metar && getWind(metar.raw);
+    },
+    knotsToUnit: () => display.unitsOrUndefined?.nauticalToUnit ?? 1,
+  });
   // Uplinks (FIS-B weather) go to the FIS-B caches.
   const fisbRecords = new WeatherRecords({
     weather,

@@ -32,19 +32,17 @@ export async function placeWindsStations(lookups: readonly PositionLookup[]): Pr
 
 const US_AND_TERRITORIES = "('US', 'PR', 'GU', 'MP', 'AS', 'VI')";
 
-/** Airport positions of the packaged airport data set at `file`, read-only. */
-export function airportDataSetLookup(file: string): { lookup: PositionLookup; close: () => void } {
-  const held = dataSetLookups.get(file);
-  if (held) return held;
-  const made = openDataSetLookup(file);
-  dataSetLookups.set(file, made);
-  return made;
+/** The data set never changes during a run: each file is opened once, read-only, and its answers kept. */
+const dataSetLookups = new Map<string, PositionLookup>();
+
+/** Airport positions of the packaged airport data set at `file`. */
+export function airportDataSetLookup(file: string): PositionLookup {
+  let lookup = dataSetLookups.get(file);
+  if (!lookup) dataSetLookups.set(file, (lookup = openDataSetLookup(file)));
+  return lookup;
 }
 
-/** The data set never changes during a run: each file is opened once and its answers kept. */
-const dataSetLookups = new Map<string, { lookup: PositionLookup; close: () => void }>();
-
-function openDataSetLookup(file: string): { lookup: PositionLookup; close: () => void } {
+function openDataSetLookup(file: string): (id: string) => LatLon | undefined {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('trusted_schema = OFF');
   const queries = [
@@ -52,13 +50,6 @@ function openDataSetLookup(file: string): { lookup: PositionLookup; close: () =>
     db.prepare(`SELECT latitude, longitude FROM airports WHERE local = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`),
     db.prepare(`SELECT latitude, longitude FROM airports WHERE iata = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`),
   ];
-  const answers = new Map<string, LatLon | undefined>();
-  const lookup = (id: string): LatLon | undefined => {
-    if (answers.has(id)) return answers.get(id);
-    const found = find(id);
-    answers.set(id, found);
-    return found;
-  };
   const find = (id: string): LatLon | undefined => {
     for (const query of queries) {
       const row = query.get(id) as { latitude: number; longitude: number } | undefined;
@@ -66,11 +57,9 @@ function openDataSetLookup(file: string): { lookup: PositionLookup; close: () =>
     }
     return undefined;
   };
-  return {
-    lookup,
-    close: () => {
-      dataSetLookups.delete(file);
-      db.close();
-    },
+  const answers = new Map<string, LatLon | undefined>();
+  return (id) => {
+    if (!answers.has(id)) answers.set(id, find(id));
+    return answers.get(id);
   };
 }

@@ -9,8 +9,7 @@ export const WINDS_PATH = '/api/data/windtemp';
 
 /** Answers a winds query at `nowMs`; undefined for a region or hour the service does not have. */
 export async function windsStandIn(): Promise<(url: URL, nowMs: number) => string | undefined> {
-  const dataSet = airportDataSetLookup(await airportDataSetPath());
-  const { stations } = await placeWindsStations([dataSet.lookup]);
+  const { stations } = await placeWindsStations([airportDataSetLookup(await airportDataSetPath())]);
   return (url, nowMs) => {
     const region = url.searchParams.get('region') as WindsRegion | null;
     const hour = url.searchParams.get('fcst') as (typeof WINDS_HOURS)[number] | null;

@@ -265,8 +265,9 @@ export function MapScreen({ onMenu }: Props) {
     else routeRef.current.show(route.points, state.rubberBanding);
   }, [route, state, navOn]);
 
-  const radarOpacity = state ? drawnEntries(state).find((e) => e.entry === 'radar loop')?.opacity ?? 0 : 0;
-  const windOpacity = state ? drawnEntries(state).find((e) => e.entry === 'wind particles')?.opacity ?? 0 : 0;
+  const drawn = state ? drawnEntries(state) : [];
+  const radarOpacity = drawn.find((e) => e.entry === 'radar loop')?.opacity ?? 0;
+  const windOpacity = drawn.find((e) => e.entry === 'wind particles')?.opacity ?? 0;
 
   const center = (native: boolean) => {
     const map = mapRef.current;

@@ -209,7 +209,7 @@ export class WindParticles {
     this._filledCount = 0;
   }
 
-  /** The row and column of a position, packed as row * columns + column (may lie outside the grid). */
+  /** The grid row and column of a position (either may lie outside the grid). */
   private _row(lat: number, b: Bounds): number {
     return Math.floor((lat - b.south) / this._cellHeight);
   }
