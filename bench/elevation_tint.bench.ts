@@ -5,7 +5,7 @@
 // and encoding the PNG are left out of both. The tile holds rolling terrain
 // of every red value, so all three classes and the no-data pixel occur.
 // Each side's best round counts; the goal is a ratio of at most 2.
-import { clearanceTable, tintPixels } from '../src/map/elevation_tint.ts';
+import { clearanceTable, tintPixels } from '../src/terrain_tint/elevation_tint.ts';
 import { bestOf } from './timing.ts';
 
 const SIZE = 512;

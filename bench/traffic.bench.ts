@@ -11,7 +11,7 @@ import { Gdl90Buffer } from '../src/gdl90/gdl90_buffer.ts';
 import { standaloneGdl90Context } from '../src/gdl90/gdl90_context.ts';
 import { MessageFactory } from '../src/gdl90/message_factory.ts';
 import { registerTrafficDecoders } from '../src/gdl90/traffic_report_message.ts';
-import { TrafficCache, type TrafficHub } from '../src/gdl90/traffic_cache.ts';
+import { TrafficCache, type TrafficHub } from '../src/traffic/traffic_cache.ts';
 import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters } from '../src/shared/geo_calculations.ts';
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';

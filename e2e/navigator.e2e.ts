@@ -5,8 +5,8 @@
 // the autopilot output's extra target.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostAndBrowser, callProcedure, enterMainScreen, freeUdpPort } from './host_harness.ts';
-import { FakeNavigator } from '../src/avidyne/testing/fake_navigator.ts';
-import { FakeAnnouncer } from '../src/avidyne/testing/fake_announcer.ts';
+import { FakeNavigator } from '../src/navigator/testing/fake_navigator.ts';
+import { FakeAnnouncer } from '../src/navigator/testing/fake_announcer.ts';
 
 const SCREEN_WAIT_MS = 15000;
 

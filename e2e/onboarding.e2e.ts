@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openBrowser, startHostAndBrowser, startTestHost, type RunningHost } from './host_harness.ts';
 import { shownTheme } from './touch_targets.ts';
-import { startRelayStandIn, type RelayStandIn } from '../src/lmfs/relay_stand_in.ts';
+import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** The sample mirror builds the four packages on their first download. */

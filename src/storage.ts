@@ -31,13 +31,13 @@ import type { Weather } from './weather/weather.ts';
 import type { Fisb } from './fisb/fisb.ts';
 import type { SurroundingArea } from './place/surrounding_area.ts';
 import type { ActivePlan } from './plan/active_plan.ts';
-import type { PlateState } from './plate/plate_state.ts';
+import type { PlateState } from './plates/plate_state.ts';
 import type { DeviceInput } from './io/device_input.ts';
 import type { Downloads } from './chart/downloads.ts';
 import type { ChecklistState } from './checklist/checklist_state.ts';
 import type { RequiredData } from './onboarding/required_data.ts';
 import type { Airspace } from './airspace/airspace.ts';
-import type { ElevationTint } from './map/elevation_tint_layer.ts';
+import type { ElevationTint } from './terrain_tint/elevation_tint_layer.ts';
 
 type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];

@@ -8,7 +8,7 @@ import { AdsbStatus } from '../src/gdl90/adsb_status.ts';
 import { standaloneGdl90Context } from '../src/gdl90/gdl90_context.ts';
 import { registerTrafficDecoders, type TrafficReportMessage } from '../src/gdl90/traffic_report_message.ts';
 import { OwnShipMessage } from '../src/gdl90/ownship_message.ts';
-import { TrafficAlertLevel, TrafficCache, type TrafficHub } from '../src/gdl90/traffic_cache.ts';
+import { TrafficAlertLevel, TrafficCache, type TrafficHub } from '../src/traffic/traffic_cache.ts';
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
 import { Fisb, registerUplinkDecoder } from '../src/fisb/fisb.ts';
 import { CollectingSink } from '../src/fisb/fis_test_hub.ts';

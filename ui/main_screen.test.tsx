@@ -50,7 +50,8 @@ vi.mock('./widgets/hub_link.ts', async (original) => ({
 
 import { readFileSync } from 'node:fs';
 import { parse as parseYaml } from 'yaml';
-import { MainScreen, MainScreenState } from './main_screen.tsx';
+import { MainScreen } from './main_screen.tsx';
+import { MainScreenState } from './main_screen_state.ts';
 import { MainApp } from './main_app.tsx';
 import { Navigator, routeNames } from './widgets/navigator.ts';
 import { setCommunityNotificationCount } from './widgets/community_badge.tsx';

@@ -34,9 +34,7 @@ import { useMainScreenLifecycle } from './device/lifecycle.ts';
 import { MapScreen } from './map/map_screen.tsx';
 import { FindScreen } from './find/find_screen.tsx';
 import { NavigatorPanelButton } from './navigator/navigator_panel.tsx';
-import { mapLink } from './map/map_link.ts';
-import { announceShowDestination, announceShowOnMap } from './map/show_on_map.ts';
-import type { NearbyPlace } from './map/nearby_sheet.tsx';
+import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -71,70 +69,6 @@ export const mainTabs: readonly {
     screen: () => <FindScreen />,
   },
 ];
-
-type MainScreenHandle = { select: (index: number) => void; openDrawer: () => void };
-
-/** The static tab switches; they reach the main screen that is shown. */
-export class MainScreenState {
-  private static _current: MainScreenHandle | undefined;
-
-  /** @internal the main screen registers itself while it is mounted. */
-  static _attach(handle: MainScreenHandle): () => void {
-    MainScreenState._current = handle;
-    return () => {
-      if (MainScreenState._current === handle) MainScreenState._current = undefined;
-    };
-  }
-
-  private static _shown(): MainScreenHandle {
-    const handle = MainScreenState._current;
-    if (!handle) throw new Error('No main screen is shown');
-    return handle;
-  }
-
-  /** Selects a tab as a tap on the bar would. */
-  static mOnItemTapped(index: number): void {
-    MainScreenState._shown().select(index);
-  }
-
-  static gotoMap(): void {
-    MainScreenState.mOnItemTapped(0);
-  }
-
-  static gotoPlate(): void {
-    MainScreenState.mOnItemTapped(1);
-  }
-
-  static gotoPlan(): void {
-    MainScreenState.mOnItemTapped(2);
-  }
-
-  static gotoFind(): void {
-    MainScreenState.mOnItemTapped(3);
-  }
-
-  /**
-   * Opens the map at a point from any tab: the host stores it as the map's
-   * camera at the chart's native zoom, then the map tab shows it (a map
-   * already shown jumps there).
-   */
-  static async showOnMap(point: { latitude: number; longitude: number }): Promise<void> {
-    await mapLink.showOnMap(point);
-    announceShowOnMap(point);
-    MainScreenState.gotoMap();
-  }
-
-  /** Shows a list of places in the map's places sheet, switching to the map. */
-  static showDestination(places: readonly NearbyPlace[]): void {
-    announceShowDestination(places);
-    MainScreenState.gotoMap();
-  }
-
-  /** Opens the navigation drawer (the map's menu button). */
-  static openDrawer(): void {
-    MainScreenState._shown().openDrawer();
-  }
-}
 
 export type DrawerItem = {
   title: string;

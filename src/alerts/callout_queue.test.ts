@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TrafficAlertLevel } from '../gdl90/traffic_alerts.ts';
+import { TrafficAlertLevel } from '../traffic/traffic_alerts.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { CalloutQueue, clockHour, closingEventOf, REPEAT_INTERVAL_MS, REST_BETWEEN_CALLOUTS_MS, type CalloutTarget, type SequencePlayer } from './callout_queue.ts';

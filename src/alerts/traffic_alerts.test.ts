@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
-import { TrafficAlertLevel } from '../gdl90/traffic_alerts.ts';
+import { TrafficAlertLevel } from '../traffic/traffic_alerts.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { GATE_SETTLE_MS, TrafficAlerts } from './traffic_alerts.ts';

@@ -10,7 +10,7 @@ import type { PfdSink } from '../gdl90/gdl90_context.ts';
 import { MessageFactory } from '../gdl90/message_factory.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
-import type { AvidyneIfd } from '../avidyne/avidyne_ifd.ts';
+import type { AvidyneIfd } from '../navigator/avidyne_ifd.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';

@@ -16,7 +16,7 @@ import { FallbackImages } from './fallback_images.ts';
 import { GlyphRanges } from './glyphs.ts';
 import { mapServices } from './map_config.ts';
 import { MapNetworkTileProvider, RadarTileProvider, ServiceLink } from './online_tiles.ts';
-import type { ElevationTileProvider } from './elevation_tint_provider.ts';
+import type { ElevationTileProvider } from '../terrain_tint/elevation_tint_provider.ts';
 import type { Airspace } from '../airspace/airspace.ts';
 
 /** The folder of the support directory that holds the file caches. */

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mapRoutes } from './tile_routes.ts';
 import type { MapHub } from './map_tiles.ts';
-import { ElevationTileProvider } from './elevation_tint_provider.ts';
+import { ElevationTileProvider } from '../terrain_tint/elevation_tint_provider.ts';
 import { Airspace } from '../airspace/airspace.ts';
 import { writeMbTiles } from '../airspace/mbtiles_writer.ts';
 import { Epsg900913 } from '../shared/epsg900913.ts';

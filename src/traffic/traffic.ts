@@ -5,7 +5,7 @@
 // `putTraffic`, which forwards them once the list exists.
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import { TrafficCache, type Traffic as TrafficRecord, type TrafficHub } from '../gdl90/traffic_cache.ts';
+import { TrafficCache, type Traffic as TrafficRecord, type TrafficHub } from './traffic_cache.ts';
 import type { TrafficReportMessage, TrafficSink } from '../gdl90/traffic_report_message.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
 import type { HubContext } from '../hub/hub_context.ts';

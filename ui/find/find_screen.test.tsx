@@ -22,7 +22,7 @@ vi.mock('./find_link.ts', () => ({
     directTo: () => Promise.resolve({}),
   },
 }));
-vi.mock('../main_screen.tsx', () => ({ MainScreenState: { showOnMap: vi.fn(), showDestination: vi.fn() } }));
+vi.mock('../main_screen_state.ts', () => ({ MainScreenState: { showOnMap: vi.fn(), showDestination: vi.fn() } }));
 
 import { FindScreen } from './find_screen.tsx';
 

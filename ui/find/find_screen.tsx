@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiClose, mdiMagnify, mdiMagnifyRemoveOutline, mdiMapSearchOutline } from '@mdi/js';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { MainScreenState } from '../main_screen.tsx';
+import { MainScreenState } from '../main_screen_state.ts';
 import { findLink } from './find_link.ts';
 import { FindRow, type FindRowView } from './find_row.tsx';
 import { emptyNotice, FILTERS, filterLabel, INITIAL_FIND_MODE, selectedFilter, type FindMode } from './find_mode.ts';

@@ -41,7 +41,7 @@ vi.mock('./weather_access.ts', () => ({
   },
 }));
 vi.mock('../runway/runway_diagram.tsx', () => ({ RunwayDiagram: () => null }));
-vi.mock('../main_screen.tsx', () => ({ MainScreenState: host.main }));
+vi.mock('../main_screen_state.ts', () => ({ MainScreenState: host.main }));
 vi.mock('../widgets/toast.tsx', () => ({ Toast: { showToast: (text: string) => host.toasts.push(text) } }));
 
 import { PopupScreen } from './popup_screen.tsx';

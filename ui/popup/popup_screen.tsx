@@ -17,7 +17,7 @@ import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
 import type { Navigator } from '../widgets/navigator.ts';
 import { openCloudFeature } from '../widgets/cloud_gate.ts';
-import { MainScreenState } from '../main_screen.tsx';
+import { MainScreenState } from '../main_screen_state.ts';
 import { isPlaceView, storedForm, type PlaceView } from '../find/place_form.ts';
 import { placeIcon } from '../find/place_icon.ts';
 import { popupLink, type PopupView } from './popup_link.ts';

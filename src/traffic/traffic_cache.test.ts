@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TrafficAlertLevel, TrafficCache, Traffic, type TrafficHub, TRAFFIC_MAX_AGE_MS } from './traffic_cache.ts';
-import { TrafficReportMessage } from './traffic_report_message.ts';
-import { TrafficFilter } from './adsb_status.ts';
+import { TrafficReportMessage } from '../gdl90/traffic_report_message.ts';
+import { TrafficFilter } from '../gdl90/adsb_status.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { distanceWholeMeters } from '../shared/geo_calculations.ts';

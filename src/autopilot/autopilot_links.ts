@@ -11,7 +11,7 @@ import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
-import { AUTOPILOT_SEND_FAILED_NOTICE } from './io_screen_state.ts';
+import { AUTOPILOT_SEND_FAILED_NOTICE } from '../io/io_screen_state.ts';
 
 /** The folder of the data directory that file targets are written into. */
 export const AUTOPILOT_FOLDER = 'autopilot';

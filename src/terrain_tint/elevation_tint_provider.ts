@@ -20,7 +20,7 @@ import type { PositionFix } from '../shared/position_fix.ts';
 import { ELEVATION_CHART_INDEX } from '../place/elevation_cache.ts';
 import { isInside, tryResolveInside } from '../paths/safe_path.ts';
 import { clearanceTable, tintAltitudeFt, tintAltitudeM, tintPixels } from './elevation_tint.ts';
-import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
+import { tmsRow, type TileCoordinates } from '../map/tile_coordinates.ts';
 
 /** Tiles more than this many steps from the ownship's tile, in column or row, are not drawn. */
 export const TINT_WINDOW_STEPS = 3;
