@@ -1,334 +1,188 @@
-// The assembly: makes the hub's context and each subsystem with only the
-// narrow parts it uses, in the start-up order, and hands them to `Storage`.
-// Nothing else wires subsystems together. Tests pass their own parts in
-// `HubDeps`; everything not given is made here.
-import path from 'node:path';
-import { Beats, realTimers, type HubContext, type TimerApi } from './hub/hub_context.ts';
-import type { Subsystem } from './hub/subsystem.ts';
+// The assembly: the one ordered list of the hub's subsystems, and the hub
+// made from it. The list's order is the start-up order; each subsystem's
+// folder says, in its entry module, what it reads of the others and how it
+// is made, and the published values, the API routers and the file routes
+// are all taken from the same list. Adding a subsystem is its folder and one
+// line here. Tests pass their own parts in `HubDeps`.
+import { Beats, realTimers, type HubContext } from './hub/hub_context.ts';
+import { assemble, stateOfList, type PartsOf, type UnmetNeeds } from './hub/assembly.ts';
+import type { AssemblyBase, OwnshipView } from './hub/assembly_base.ts';
+import type { HubDeps, HubStartOptions } from './hub/hub_deps.ts';
+import type { AnyDescriptor } from './hub/subsystem.ts';
+import type { StateOf } from './shared/state/declare.ts';
 import { ChangeCounter } from './shared/observable.ts';
+import { GeoCalculations } from './shared/geo_calculations.ts';
 import { StatePublisher } from './server/state_publisher.ts';
 import { AppSettings } from './data/app_settings.ts';
-import { DataLocation, type DataLocationOptions } from './data/data_location.ts';
 import { MainDatabaseHelper } from './data/main_database_helper.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';
-import { Warnings } from './warnings/warnings.ts';
-import { PositionSource, type GpsLike } from './position/position_source.ts';
-import { GeoidLookup, type GeoidSource } from './position/geoid_lookup.ts';
-import { DeviceLocationFeed, Gps } from './io/gps.ts';
-import { Traffic } from './traffic/traffic.ts';
-import { TrafficAlerts } from './alerts/traffic_alerts.ts';
-import { registerTrafficDecoders } from './gdl90/traffic_report_message.ts';
-import { Display } from './display/display.ts';
-import { Instruments } from './instruments/instruments.ts';
-import { AircraftIdentity } from './aircraft/aircraft_identity.ts';
-import { Downloads } from './chart/downloads.ts';
-import { regionServersFromEnv } from './chart/chart_environment.ts';
-import { SampleMirror, sampleRegionsDir } from './sample/sample_mirror.ts';
-import { Weather } from './weather/weather.ts';
-import { placeWindsStations, airportDataSetLookup } from './winds/station_positions.ts';
-import { airportDataSetPath } from './sample/sample_airports.ts';
-import { getWind } from './shared/weather/report_text.ts';
-import type { WeatherFetch } from './weather/weather_fetch.ts';
-import { CACHE_DIR_NAME } from './map/map_tiles.ts';
-import { Fisb, registerUplinkDecoder } from './fisb/fisb.ts';
-import { WeatherRecords } from './fisb/weather_records.ts';
-import { surfaceWindText } from './fisb/surface_wind.ts';
-import { GeoCalculations } from './shared/geo_calculations.ts';
-import { Area } from './place/area.ts';
-import { obstaclesShown } from './place/area_layers.ts';
-import { ElevationCache } from './place/elevation_cache.ts';
-import { SurroundingArea } from './place/surrounding_area.ts';
-import { ActivePlan } from './plan/active_plan.ts';
-import { PlateState } from './plates/plate_state.ts';
-import { PathUtils } from './paths/path_utils.ts';
-import { DeviceInput, type UdpReceiverLike } from './io/device_input.ts';
-import { UdpReceiver, udpPortsFromEnv } from './io/udp_receiver.ts';
-import { AutoPilot } from './autopilot/autopilot.ts';
-import type { BluetoothPlatform } from './io/link/bluetooth_platform.ts';
-import { BluezPlatform } from './io/link/bluez_platform.ts';
-import { rfcommDirsFromEnv } from './io/link/rfcomm_ports.ts';
-import { AutopilotLinks } from './autopilot/autopilot_links.ts';
-import { AvidyneIfd } from './navigator/avidyne_ifd.ts';
-import { navigatorNetworkFromEnv } from './navigator/navigator_network.ts';
-import { PlanRoute } from './plan/plan_route.ts';
-import { ChecklistState } from './checklist/checklist_state.ts';
-import { RequiredData } from './onboarding/required_data.ts';
-import { Airspace } from './airspace/airspace.ts';
-import { ElevationTint } from './terrain_tint/elevation_tint_layer.ts';
-import type { Destination } from './destination/destination.ts';
-import { Storage, type AutopilotOutput, type HubParts } from './storage.ts';
+import { dataLocationSubsystem, settingsSubsystem } from './data/index.ts';
+import { sampleMirrorSubsystem } from './sample/index.ts';
+import { downloadsSubsystem } from './chart/index.ts';
+import { trafficSubsystem } from './traffic/index.ts';
+import { displaySubsystem } from './display/index.ts';
+import { instrumentsSubsystem } from './instruments/index.ts';
+import { positionSubsystem } from './position/index.ts';
+import { aircraftIdentitySubsystem } from './aircraft/index.ts';
+import { warningsSubsystem } from './warnings/index.ts';
+import { weatherSubsystem } from './weather/index.ts';
+import { fisbSubsystem } from './fisb/index.ts';
+import { surroundingAreaSubsystem } from './place/index.ts';
+import { activePlanSubsystem } from './plan/index.ts';
+import { plateSubsystem } from './plates/index.ts';
+import { navigatorSubsystem } from './navigator/index.ts';
+import { deviceInputSubsystem } from './io/index.ts';
+import { checklistSubsystem } from './checklist/index.ts';
+import { trafficAlertsSubsystem } from './alerts/index.ts';
+import { airspaceSubsystem } from './airspace/index.ts';
+import { elevationTintSubsystem } from './terrain_tint/index.ts';
+import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.ts';
+import { requiredDataSubsystem } from './onboarding/index.ts';
+import { storageMoveFeature } from './storage_move/index.ts';
+import { gdl90Feature } from './gdl90/index.ts';
+import { mapFeature } from './map/index.ts';
+import { destinationFeature } from './destination/index.ts';
+import { filingFeature } from './filing/index.ts';
+import { helpFeature } from './help/index.ts';
+import { geojsonFeature } from './geojson/index.ts';
+import { findFeature } from './find/index.ts';
+import { weatherLayersFeature } from './weather_layers/index.ts';
+import { hubFeature } from './storage_api.ts';
+import { Storage } from './storage.ts';
 
-/** Parts the hub would otherwise make itself; tests pass their own. */
-export interface HubDeps {
-  now?: () => number;
-  timers?: TimerApi;
-  settings?: AppSettings;
-  mainDb?: MainDatabaseHelper;
-  locationFeed?: DeviceLocationFeed;
-  gps?: GpsLike;
-  udpReceiver?: UdpReceiverLike;
-  bluetooth?: BluetoothPlatform;
-  avidyne?: AvidyneIfd;
-  area?: Area;
-  /** Looks up the own aircraft's row by tail (the user database). */
-  getAircraftRow?: (tail: string) => Promise<Readonly<Record<string, unknown>>>;
-  /** Finds an airport by identifier (the aviation database). */
-  findAirport?: (id: string) => Promise<Destination | undefined>;
-  /** The image path of a plate. */
-  platePath?: (dataDir: string, airport: string, plate: string) => Promise<string>;
-  /** The geoid height of a grid cell (the aviation database's grid). */
-  geoidHeight?: GeoidSource;
-  /** Data-presence and expiry questions of the download catalogue. */
-  anyChartExists?: (dataDir: string) => Promise<boolean>;
-  anyChartExpired?: (dataDir: string) => Promise<boolean>;
-  /** Builds and sends the autopilot sentences. */
-  autopilot?: AutopilotOutput;
-  /** Developer log. */
-  log?: (message: string) => void;
-  /** Where the subsystems publish their values. */
-  publisher?: StatePublisher;
-  /** The weather downloads' HTTP requests. */
-  weatherFetch?: WeatherFetch;
-}
+export type { HubDeps, HubStartOptions } from './hub/hub_deps.ts';
 
-export interface HubStartOptions extends DataLocationOptions {
-  /** Start the four periodic beats at the end of start-up (default true). */
-  timers?: boolean;
-  /** Ask for the weather downloads at the end of start-up (default true). */
-  downloadWeather?: boolean;
-}
+/**
+ * The hub's subsystems in their start-up order: data directory, package work
+ * (after the sample mirror it may fetch from), settings, traffic list, theme
+ * and units and the screen-awake request, flight timers, source mode and
+ * location and first position, own aircraft, data flags, weather caches,
+ * surrounding area, active plan; then what only publishes and registers its
+ * beat; then the features that add only procedures and file routes.
+ */
+export const hubSubsystems = [
+  dataLocationSubsystem,
+  sampleMirrorSubsystem,
+  downloadsSubsystem,
+  settingsSubsystem,
+  trafficSubsystem,
+  displaySubsystem,
+  instrumentsSubsystem,
+  positionSubsystem,
+  aircraftIdentitySubsystem,
+  warningsSubsystem,
+  weatherSubsystem,
+  fisbSubsystem,
+  surroundingAreaSubsystem,
+  activePlanSubsystem,
+  plateSubsystem,
+  navigatorSubsystem,
+  deviceInputSubsystem,
+  checklistSubsystem,
+  trafficAlertsSubsystem,
+  airspaceSubsystem,
+  elevationTintSubsystem,
+  autopilotLinksSubsystem,
+  autopilotSubsystem,
+  requiredDataSubsystem,
+  hubFeature,
+  storageMoveFeature,
+  gdl90Feature,
+  mapFeature,
+  destinationFeature,
+  filingFeature,
+  helpFeature,
+  geojsonFeature,
+  findFeature,
+  weatherLayersFeature,
+] as const;
 
-/** Makes a hub that is not started yet: `await hub.init()` brings it up. */
-export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): Storage {
+/** Every part the list makes, by name. */
+export type HubParts = PartsOf<typeof hubSubsystems>;
+
+// A descriptor that reads a part the list does not make is a type error here.
+const everyNeedMet: [UnmetNeeds<typeof hubSubsystems>] extends [never] ? true : UnmetNeeds<typeof hubSubsystems> = true;
+void everyNeedMet;
+
+/** Every value the host publishes, by name, from the list. */
+export const hubDeclarations = stateOfList(hubSubsystems);
+export type HubDeclarations = typeof hubDeclarations;
+export type HubState = StateOf<HubDeclarations>;
+export type HubName = keyof HubState & string;
+
+/**
+ * Makes a hub that is not started yet: `await hub.init()` brings it up.
+ * `subsystems` is the hub's list, or (in tests) the list with more entries.
+ */
+export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, subsystems: readonly AnyDescriptor[] = hubSubsystems): Storage {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((message: string) => console.warn(message));
-  const publisher = deps.publisher ?? new StatePublisher();
+  const publisher = deps.publisher ?? (subsystems === hubSubsystems ? new StatePublisher() : new StatePublisher(stateOfList(subsystems) as HubDeclarations));
   const beats = new Beats(deps.timers ?? realTimers, log);
   const timeChange = new ChangeCounter();
 
-  const dataLocation = new DataLocation(options);
-  const dataDirOrUndefined = () => dataLocation.dataDir.value;
-  const userDb = new UserDatabaseHelper();
-  const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice: (text) => warnings.setException(text) });
-  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
-  const elevation = new ElevationCache(dataDirOrUndefined);
-  // The area reads its winds from the weather caches, made below.
-  const area = deps.area ?? new Area({
-    findNearestMetar: async (p) => {
-      const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
-      return metar && { station: metar.station, raw: metar.raw };
-    },
-    findWindsAloft: async (p) => {
-      const record = weather.winds.recordAt(p, 6);
-      return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
-    },
-    getGeoInfo: (p) => mainDb.getGeoInfo(p),
-    getElevation: (p) => elevation.getElevation(p),
-    findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
-    findObstacles: (p, altitudeFt) => mainDb.findObstacles(p, altitudeFt),
-    obstaclesShown: () => obstaclesShown(settings),
-    units: () => display.unitsOrUndefined,
-    now,
-    position: () => hub.position,
-  });
-
-  const display = new Display(settings);
-  const geo = new GeoCalculations(() => display.unitsOrUndefined);
-  const instruments = new Instruments(timeChange);
-  const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
-  const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => mainDb.getGeoidHeight(p)), now);
-  const positionSource = new PositionSource({
-    settings,
-    gps: deps.gps ?? new Gps(locationFeed),
-    locationFeed,
-    now,
-    log,
-    geoid,
-    // Every recorder records in the user's units, at sea level, on the hub's clock, into the data directory.
-    recorderOptions: { units: () => display.unitsOrUndefined, geoidHeight: (p) => geoid.heightAt(p), now, dataDir: dataDirOrUndefined },
-  });
-  const aircraftIdentity = new AircraftIdentity({
-    settings,
-    getAircraftRow: deps.getAircraftRow ?? ((tail) => userDb.getAircraft(tail)),
-    log,
-  });
-  // Without a configured region server the host serves its own sample packages.
-  const sampleMirror = new SampleMirror({ dir: sampleRegionsDir(options), env: process.env });
-  const downloads = new Downloads({
-    settings, // the server choice is kept in the settings
-    servers: () => sampleMirror.servers ?? regionServersFromEnv(),
-    onPackageChanged: async () => {
-      await warnings.checkChartsExist();
-      await warnings.checkDataExpiry();
-    },
-    closeAviationDatabase: () => mainDb.invalidateConnection(),
-  });
-  const warnings = new Warnings({
-    location: positionSource,
-    isSigned: () => settings.isSigned(),
-    anyChartExists: deps.anyChartExists ?? ((dir) => downloads.anyChartExists(dir)),
-    anyChartExpired: deps.anyChartExpired ?? ((dir) => downloads.anyChartExpired(dir)),
-    log,
-  });
-  const traffic = new Traffic({
-    getTrafficPuckSize: () => settings.getTrafficPuckSize(),
-    own: {
-      get position() { return hub.position; },
-      get myIcao() { return aircraftIdentity.myIcao; },
-      get myTail() { return aircraftIdentity.myTail; },
-      get adsbOwnIcao() { return deviceInput.adsbOwnIcao; },
-      get ownshipAirborne() { return deviceInput.ownshipAirborne; },
-      get ownshipVerticalSpeed() { return deviceInput.ownshipVerticalSpeed; },
-      get ownshipPressureAltitudeFt() { return deviceInput.adsbStatus.freshOwnshipPressureAltitudeFt; },
-      get ownshipGeometricAltitudeFt() { return deviceInput.adsbStatus.freshOwnshipGeometricAltitudeFt; },
-    },
-    now,
-  });
-  const deviceInput = new DeviceInput({
-    position: positionSource,
-    instruments,
-    avidyne: deps.avidyne ?? new AvidyneIfd({
-      network: navigatorNetworkFromEnv(process.env),
-      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, mainDb),
-      now,
-      log,
-    }),
-    makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: (text) => warnings.setException(text), ports: udpPortsFromEnv(process.env) }),
-    bluetooth: deps.bluetooth ?? new BluezPlatform({ rfcomm: rfcommDirsFromEnv(process.env), log }),
-    onFix: traffic.onFix,
-    units: () => display.unitsOrUndefined,
-    now,
-    log,
-  });
-  // Traffic reports go to the traffic list.
-  registerTrafficDecoders(deviceInput.messageFactory, traffic);
-  const weather = new Weather({
-    env: options.env ?? process.env,
-    fetch: deps.weatherFetch,
-    gpsInternal: () => positionSource.gpsInternal,
-    findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.findAirport(a)))(id),
-    cacheDir: () => path.join(path.dirname(dataLocation.preferencePath), CACHE_DIR_NAME),
-  });
-  weather.setWindsSources({
-    // Navaids, then airports of the installed aviation data, then the packaged airport data set.
-    stations: async () => (await placeWindsStations([
-      async (id) => (await mainDb.findNav(id))?.coordinate,
-      async (id) => (await mainDb.findAirport(id))?.coordinate,
-      async (id) => airportDataSetLookup(await airportDataSetPath())(id),
-    ])).stations,
-    closestMetarWind: (p) => {
-      const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
-      return metar && getWind(metar.raw);
-    },
-    knotsToUnit: () => display.unitsOrUndefined?.nauticalToUnit ?? 1,
-  });
-  // Uplinks (FIS-B weather) go to the FIS-B caches.
-  const fisbRecords = new WeatherRecords({
-    weather,
-    places: {
-      findAirport: (id) => mainDb.findAirport(id),
-      findNav: (id) => mainDb.findNav(id),
-      findFix: (id) => mainDb.findFix(id),
-      variationAt: (p) => mainDb.getDeclination(p),
-    },
-    log,
-    // The METAR nearest the ground station, within 25 of the user's distance units.
-    surfaceWindAt: (p) => surfaceWindText(weather.metar, p, (a, b) => geo.calculateDistance(a, b)),
-  });
-  const fisb = new Fisb({ now, notice: (text) => warnings.setException(text), records: () => fisbRecords });
-  registerUplinkDecoder(deviceInput.messageFactory, fisb);
-  const surroundingArea = new SurroundingArea(area, () => hub.position);
-  const activePlan = new ActivePlan(settings, log);
-  const plate = new PlateState({
-    getCurrentPlateAirport: () => settings.getCurrentPlateAirport(),
-    findAirport: deps.findAirport ?? ((id) => mainDb.findAirport(id)),
-    platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.getFaaName(id))),
-    dataDir: () => dataLocation.path,
-    log,
-  });
-  const checklist = new ChecklistState();
-  const trafficAlerts = new TrafficAlerts({
-    trafficChange: traffic.trafficChange,
-    trafficLayerOn: traffic.trafficLayerOn,
-    getTraffic: () => traffic.cache.getTraffic(),
-    isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
-    own: {
-      get position() { return hub.position; },
-      get lastExternalFixMs() { return positionSource.lastExternalFixMs; },
-      get ownshipAirborne() { return deviceInput.ownshipAirborne; },
-    },
-    now,
-  });
-
-  const airspace = new Airspace({ dataDir: dataDirOrUndefined, notice: (text) => warnings.setException(text), log });
-  const elevationTint = new ElevationTint({
-    gpsChange: positionSource.gpsChange,
-    position: () => positionSource.position.value,
-    dataDir: dataDirOrUndefined,
-    now,
-  });
-  const requiredData = new RequiredData({
-    manager: () => downloads.manager,
-    screen: downloads.screen,
-    mapCentre: () => ({ latitude: settings.getCenterLatitude(), longitude: settings.getCenterLongitude() }),
-    checkChartsExist: () => warnings.checkChartsExist(),
-    checkDataExpiry: () => warnings.checkDataExpiry(),
-    dataDir: () => dataLocation.path,
-    log,
-  });
-
-  const settingsStep: Subsystem = {
-    name: 'settings',
-    start: (ctx) => settings.initSettings(ctx.dataDir),
-    stop: () => undefined,
+  // The parts are made below; the views here read them only once they are.
+  let parts: HubParts | undefined;
+  const made = (): HubParts => {
+    if (!parts) throw new Error('The hub is read before it is made');
+    return parts;
   };
+  const notice = (text: string) => made().warnings.setException(text);
+  const dataDirOrUndefined = () => made().dataLocation.dataDir.value;
+  const userDb = new UserDatabaseHelper();
+  const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice });
+  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
+
+  const ownship: OwnshipView = {
+    get position() {
+      const fix = made().positionSource.position.value;
+      if (fix === undefined) throw new Error('Storage.position is read before Storage.init set it');
+      return fix;
+    },
+    get myIcao() { return made().aircraftIdentity.myIcao; },
+    get myTail() { return made().aircraftIdentity.myTail; },
+    get adsbOwnIcao() { return made().deviceInput.adsbOwnIcao; },
+    get ownshipAirborne() { return made().deviceInput.ownshipAirborne; },
+    get ownshipVerticalSpeed() { return made().deviceInput.ownshipVerticalSpeed; },
+    get ownshipPressureAltitudeFt() { return made().deviceInput.adsbStatus.freshOwnshipPressureAltitudeFt; },
+    get ownshipGeometricAltitudeFt() { return made().deviceInput.adsbStatus.freshOwnshipGeometricAltitudeFt; },
+    get lastExternalFixMs() { return made().positionSource.lastExternalFixMs; },
+  };
+  const base: AssemblyBase = {
+    now,
+    log,
+    notice,
+    env: options.env ?? process.env,
+    options,
+    deps,
+    timeChange,
+    settings,
+    userDb,
+    mainDb,
+    ownship,
+    geo: new GeoCalculations(() => made().display.unitsOrUndefined),
+    dataDirOrUndefined,
+    dataDir: () => made().dataLocation.path,
+  };
+  const assembled = assemble(subsystems, base);
+  parts = assembled.parts as HubParts;
 
   const ctx: HubContext = {
     now,
     every: (ms, name, work) => beats.add(ms, name, work),
     log,
-    notice: (text) => warnings.setException(text),
+    notice,
     publisher,
     get dataDir() {
-      return dataLocation.path;
+      return made().dataLocation.path;
     },
   };
-
-  const parts: HubParts = {
-    dataLocation, settings, mainDb, warnings, positionSource, traffic, display, instruments, aircraftIdentity,
-    downloads, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, requiredData,
-  };
-  const autopilotLinks = new AutopilotLinks({
-    serial: deviceInput.ioScreenState,
-    target: () => settings.getAutopilotTarget(),
-    log,
-  });
-  const autopilot: AutopilotOutput = deps.autopilot ?? {
-    createSentences: (h) => AutoPilot.apCreateSentences({
-      position: h.position,
-      area: h.area,
-      route: h.route,
-      fixFresh: positionSource.hasFreshFix(now()),
-    }),
-    send: (text) => autopilotLinks.send(text),
-  };
-  const hub: Storage = new Storage(parts, {
+  return new Storage({ ...parts, mainDb }, {
     ctx,
     beats,
     timeChange,
-    autopilot,
+    startOrder: assembled.startOrder,
     startBeats: options.timers ?? true,
     downloadWeather: options.downloadWeather ?? true,
-    // The start-up order: data directory, package work (after the sample
-    // mirror it may fetch from), settings,
-    // traffic list, theme and units and the screen-awake request, flight
-    // timers, source mode and location and first position, own aircraft
-    // (not awaited), data flags, weather caches, surrounding area, active plan;
-    // then what only publishes and registers its beat.
-    startOrder: [
-      dataLocation, sampleMirror, downloads, settingsStep, traffic, display, instruments, positionSource, aircraftIdentity,
-      warnings, weather, fisb, surroundingArea, activePlan, plate, deviceInput, checklist, trafficAlerts, airspace, elevationTint, autopilotLinks, requiredData,
-    ],
   });
-  return hub;
 }

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Storage } from './storage.ts';
 import { createHub, type HubDeps } from './app.ts';
-import { hubState } from './shared/state/hub_state.ts';
+import { hubDeclarations as hubState } from './app.ts';
 import { parseAircraftAddress } from './aircraft/aircraft_identity.ts';
 import type { UdpReceiverLike } from './io/device_input.ts';
 import { AppSettings } from './data/app_settings.ts';

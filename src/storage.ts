@@ -15,6 +15,7 @@ import { GeoJsonParser } from './geojson/geo_json_parser.ts';
 import type { HubContext, Beats } from './hub/hub_context.ts';
 import { errorText } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';
+import type { AutopilotOutput } from './hub/hub_deps.ts';
 import type { HubPublisher } from './server/state_publisher.ts';
 import type { AppSettings } from './data/app_settings.ts';
 import type { DataLocation } from './data/data_location.ts';
@@ -53,8 +54,8 @@ export const WEATHER_EVERY_BEATS = 600;
 export const FIRST_KEY = 1111;
 export const STARTUP_LOG_PREFIX = '[STORAGE] startup storage=';
 
-/** The subsystems the hub is made of. */
-export interface HubParts {
+/** What the facade reads of the hub's parts (the assembly's list makes them). */
+export interface StorageParts {
   readonly dataLocation: DataLocation;
   readonly settings: AppSettings;
   readonly mainDb: MainDatabaseHelper;
@@ -76,12 +77,7 @@ export interface HubParts {
   readonly requiredData: RequiredData;
   readonly airspace: Airspace;
   readonly elevationTint: ElevationTint;
-}
-
-/** Builds and sends the autopilot sentences; undefined sentences are not sent. */
-export interface AutopilotOutput {
-  createSentences: (hub: Storage) => string | undefined;
-  send: (text: string) => Promise<void>;
+  readonly autopilot: AutopilotOutput;
 }
 
 export interface HubRuntime {
@@ -90,7 +86,6 @@ export interface HubRuntime {
   /** The subsystems in start-up order. */
   readonly startOrder: readonly Subsystem[];
   readonly timeChange: ChangeCounter;
-  readonly autopilot: AutopilotOutput;
   /** Start the beats at the end of start-up (tests drive them by hand otherwise). */
   readonly startBeats: boolean;
   /** Ask for the weather downloads at the end of start-up. */
@@ -98,7 +93,7 @@ export interface HubRuntime {
 }
 
 export class Storage {
-  readonly parts: HubParts;
+  private readonly _parts: StorageParts;
   /** A move of the data directory while its dialog is shown (written by the host's hub holder). */
   readonly storageMigration = new Observable<StorageMigrationState>(null);
   readonly timeChange: ChangeCounter;
@@ -109,179 +104,191 @@ export class Storage {
   private _initStarted = false;
   private _initialised = false;
 
-  constructor(parts: HubParts, runtime: HubRuntime) {
-    this.parts = parts;
+  constructor(parts: StorageParts, runtime: HubRuntime) {
+    this._parts = parts;
     this._runtime = runtime;
     this.timeChange = runtime.timeChange;
   }
 
   // --- subsystems --------------------------------------------------------------
 
-  get settings(): AppSettings { return this.parts.settings; }
-  get mainDb(): MainDatabaseHelper { return this.parts.mainDb; }
+  get settings(): AppSettings { return this._parts.settings; }
+  get mainDb(): MainDatabaseHelper { return this._parts.mainDb; }
   /** The user database "user.db" (recents, plans), the one the settings live in. */
-  get userDb(): UserDatabaseHelper { return this.parts.settings.database; }
-  get downloads(): Downloads { return this.parts.downloads; }
-  get deviceInput(): DeviceInput { return this.parts.deviceInput; }
-  get positionSource(): PositionSource { return this.parts.positionSource; }
+  get userDb(): UserDatabaseHelper { return this._parts.settings.database; }
+  get downloads(): Downloads { return this._parts.downloads; }
+  get deviceInput(): DeviceInput { return this._parts.deviceInput; }
+  get positionSource(): PositionSource { return this._parts.positionSource; }
   get publisher(): HubPublisher { return this._runtime.ctx.publisher; }
   get initialised(): boolean { return this._initialised; }
   /** The map's airspace file and its tiles. */
-  get airspace(): Airspace { return this.parts.airspace; }
+  get airspace(): Airspace { return this._parts.airspace; }
   /** The map's terrain clearance tiles. */
-  get elevationTint() { return this.parts.elevationTint.provider; }
+  get elevationTint() { return this._parts.elevationTint.provider; }
 
   // --- data directory ----------------------------------------------------------
 
-  get dataDir(): string { return this.parts.dataLocation.path; }
-  get storageLocation(): string { return this.parts.dataLocation.storageLocation.value; }
-  get storageLocationPreferencePath(): string { return this.parts.dataLocation.preferencePath; }
-  get downloadManager() { return this.parts.downloads.manager; }
+  get dataDir(): string { return this._parts.dataLocation.path; }
+  get storageLocation(): string { return this._parts.dataLocation.storageLocation.value; }
+  get storageLocationPreferencePath(): string { return this._parts.dataLocation.preferencePath; }
+  get downloadManager() { return this._parts.downloads.manager; }
   /** The required-data download of a new installation. */
-  get requiredData(): RequiredData { return this.parts.requiredData; }
+  get requiredData(): RequiredData { return this._parts.requiredData; }
 
   // --- position ----------------------------------------------------------------
 
-  get gpsChange() { return this.parts.positionSource.gpsChange; }
-  get gpsStack() { return this.parts.positionSource.gpsStack; }
+  get gpsChange() { return this._parts.positionSource.gpsChange; }
+  get gpsStack() { return this._parts.positionSource.gpsStack; }
   get position(): PositionFix {
-    const fix = this.parts.positionSource.position.value;
+    const fix = this._parts.positionSource.position.value;
     if (fix === undefined) throw new Error('Storage.position is read before Storage.init set it');
     return fix;
   }
-  get gpsSourceMode(): GpsSourceMode { return this.parts.positionSource.gpsSourceMode; }
-  get gpsInternal(): boolean { return this.parts.positionSource.gpsInternal; }
-  get gpsNoLock(): boolean { return this.parts.positionSource.gpsNoLock; }
-  get gpsPermissionDenied(): boolean { return this.parts.positionSource.gpsPermissionDenied; }
-  get gpsDisabled(): boolean { return this.parts.positionSource.gpsDisabled; }
-  get lastFixMs(): number { return this.parts.positionSource.lastFixMs; }
-  get gpsSubscription() { return this.parts.positionSource.gpsSubscription; }
-  get locationFeed() { return this.parts.positionSource.locationFeed; }
-  get gps() { return this.parts.positionSource.gps; }
-  get tracksChange() { return this.parts.positionSource.tracksChange; }
+  get gpsSourceMode(): GpsSourceMode { return this._parts.positionSource.gpsSourceMode; }
+  get gpsInternal(): boolean { return this._parts.positionSource.gpsInternal; }
+  get gpsNoLock(): boolean { return this._parts.positionSource.gpsNoLock; }
+  get gpsPermissionDenied(): boolean { return this._parts.positionSource.gpsPermissionDenied; }
+  get gpsDisabled(): boolean { return this._parts.positionSource.gpsDisabled; }
+  get lastFixMs(): number { return this._parts.positionSource.lastFixMs; }
+  get gpsSubscription() { return this._parts.positionSource.gpsSubscription; }
+  get locationFeed() { return this._parts.positionSource.locationFeed; }
+  get gps() { return this._parts.positionSource.gps; }
+  get tracksChange() { return this._parts.positionSource.tracksChange; }
   /** The track recorder; the map replaces it after a saved track. */
-  get tracks(): GpsRecorder { return this.parts.positionSource.tracks; }
-  set tracks(next: GpsRecorder) { this.parts.positionSource.tracks = next; }
+  get tracks(): GpsRecorder { return this._parts.positionSource.tracks; }
+  set tracks(next: GpsRecorder) { this._parts.positionSource.tracks = next; }
   /** A fresh recorder with the hub's units, geoid height, clock and data directory. */
-  newTrackRecorder(): GpsRecorder { return this.parts.positionSource.newTrackRecorder(); }
-  cycleGpsSourceMode(): GpsSourceMode { return this.parts.positionSource.cycleGpsSourceMode(); }
-  getGpsSourceModeString(): string { return this.parts.positionSource.getGpsSourceModeString(); }
+  newTrackRecorder(): GpsRecorder { return this._parts.positionSource.newTrackRecorder(); }
+  cycleGpsSourceMode(): GpsSourceMode { return this._parts.positionSource.cycleGpsSourceMode(); }
+  getGpsSourceModeString(): string { return this._parts.positionSource.getGpsSourceModeString(); }
 
   // --- device input and receivers ----------------------------------------------
 
-  get gdl90Buffer() { return this.parts.deviceInput.gdl90Buffer; }
-  get nmeaBuffer() { return this.parts.deviceInput.nmeaBuffer; }
-  get adsbStatus() { return this.parts.deviceInput.adsbStatus; }
-  get udpReceiver() { return this.parts.deviceInput.udpReceiver; }
-  get avidyne() { return this.parts.deviceInput.avidyne; }
-  get ioScreenState() { return this.parts.deviceInput.ioScreenState; }
-  get deviceInputOn() { return this.parts.deviceInput.deviceInputOn; }
-  get adsbOwnIcao(): number { return this.parts.deviceInput.adsbOwnIcao; }
-  get adsbOwnCallsign(): string { return this.parts.deviceInput.adsbOwnCallsign; }
-  get ownshipVerticalSpeed(): number | undefined { return this.parts.deviceInput.ownshipVerticalSpeed; }
-  get ownshipAirborne(): boolean | undefined { return this.parts.deviceInput.ownshipAirborne; }
-  get isIoOn(): boolean { return this.parts.deviceInput.isIoOn; }
-  startIO(): void { this.parts.deviceInput.startIO(); }
-  stopIO(): void { this.parts.deviceInput.stopIO(); }
-  setMainScreenShown(shown: boolean): void { this.parts.deviceInput.setMainScreenShown(shown); }
+  get gdl90Buffer() { return this._parts.deviceInput.gdl90Buffer; }
+  get nmeaBuffer() { return this._parts.deviceInput.nmeaBuffer; }
+  get adsbStatus() { return this._parts.deviceInput.adsbStatus; }
+  get udpReceiver() { return this._parts.deviceInput.udpReceiver; }
+  get avidyne() { return this._parts.deviceInput.avidyne; }
+  get ioScreenState() { return this._parts.deviceInput.ioScreenState; }
+  get deviceInputOn() { return this._parts.deviceInput.deviceInputOn; }
+  get adsbOwnIcao(): number { return this._parts.deviceInput.adsbOwnIcao; }
+  get adsbOwnCallsign(): string { return this._parts.deviceInput.adsbOwnCallsign; }
+  get ownshipVerticalSpeed(): number | undefined { return this._parts.deviceInput.ownshipVerticalSpeed; }
+  get ownshipAirborne(): boolean | undefined { return this._parts.deviceInput.ownshipAirborne; }
+  get isIoOn(): boolean { return this._parts.deviceInput.isIoOn; }
+  startIO(): void { this._parts.deviceInput.startIO(); }
+  stopIO(): void { this._parts.deviceInput.stopIO(); }
+  setMainScreenShown(shown: boolean): void { this._parts.deviceInput.setMainScreenShown(shown); }
 
   // --- traffic -------------------------------------------------------------------
 
-  get trafficCache() { return this.parts.traffic.cache; }
-  get trafficChange() { return this.parts.traffic.trafficChange; }
-  get trafficLayerOn(): boolean { return this.parts.traffic.trafficLayerOn.value; }
-  set trafficLayerOn(v: boolean) { this.parts.traffic.trafficLayerOn.value = v; }
-  get trafficAlerts(): TrafficAlerts { return this.parts.trafficAlerts; }
+  get trafficCache() { return this._parts.traffic.cache; }
+  get trafficChange() { return this._parts.traffic.trafficChange; }
+  get trafficLayerOn(): boolean { return this._parts.traffic.trafficLayerOn.value; }
+  set trafficLayerOn(v: boolean) { this._parts.traffic.trafficLayerOn.value = v; }
+  get trafficAlerts(): TrafficAlerts { return this._parts.trafficAlerts; }
 
   // --- warnings and notices ------------------------------------------------------
 
-  get warningChange() { return this.parts.warnings.warningChange; }
+  /** The notices and the data flags of the issues drawer. */
+  get warnings(): Warnings { return this._parts.warnings; }
+
+  get warningChange() { return this._parts.warnings.warningChange; }
   /** The notices, in the order reported. */
-  get exceptions(): readonly string[] { return this.parts.warnings.exceptions.value; }
-  get dataExpired(): boolean { return this.parts.warnings.dataExpired.value; }
-  get chartsMissing(): boolean { return this.parts.warnings.chartsMissing.value; }
-  get signed() { return this.parts.warnings.signed; }
+  get exceptions(): readonly string[] { return this._parts.warnings.exceptions.value; }
+  get dataExpired(): boolean { return this._parts.warnings.dataExpired.value; }
+  get chartsMissing(): boolean { return this._parts.warnings.chartsMissing.value; }
+  get signed() { return this._parts.warnings.signed; }
   /** Adds a notice: the text's first line, unless already listed. */
-  setException(text: string): void { this.parts.warnings.setException(text); }
+  setException(text: string): void { this._parts.warnings.setException(text); }
   /** Removes a notice the user tapped; true when it was listed. */
-  removeException(text: string): boolean { return this.parts.warnings.removeException(text); }
-  checkChartsExist(): Promise<void> { return this.parts.warnings.checkChartsExist(); }
-  checkDataExpiry(): Promise<void> { return this.parts.warnings.checkDataExpiry(); }
+  removeException(text: string): boolean { return this._parts.warnings.removeException(text); }
+  checkChartsExist(): Promise<void> { return this._parts.warnings.checkChartsExist(); }
+  checkDataExpiry(): Promise<void> { return this._parts.warnings.checkDataExpiry(); }
 
   // --- display -------------------------------------------------------------------
 
-  get themeNotifier() { return this.parts.display.themeNotifier; }
-  get theme(): ThemeName { return this.parts.display.themeNotifier.value; }
-  get units(): UnitConversion { return this.parts.display.units; }
+  get themeNotifier() { return this._parts.display.themeNotifier; }
+  get theme(): ThemeName { return this._parts.display.themeNotifier.value; }
+  get units(): UnitConversion { return this._parts.display.units; }
   /** Onboarding replaces the converter on a unit choice. */
-  set units(next: UnitConversion) { this.parts.display.units = next; }
-  get keepScreenAwake() { return this.parts.display.keepScreenAwake; }
-  get wakeLockActive() { return this.parts.display.wakeLockActive; }
+  set units(next: UnitConversion) { this._parts.display.units = next; }
+  get keepScreenAwake() { return this._parts.display.keepScreenAwake; }
+  get wakeLockActive() { return this._parts.display.wakeLockActive; }
 
   // --- instruments ---------------------------------------------------------------
 
-  get flightStatus() { return this.parts.instruments.flightStatus; }
-  get pfdData() { return this.parts.instruments.pfdData; }
-  get pfdChange() { return this.parts.instruments.pfdChange; }
-  get rollReverse(): boolean { return this.parts.instruments.rollReverse; }
-  get flightTimer() { return this.parts.instruments.flightTimer; }
+  get flightStatus() { return this._parts.instruments.flightStatus; }
+  get pfdData() { return this._parts.instruments.pfdData; }
+  get pfdChange() { return this._parts.instruments.pfdChange; }
+  get rollReverse(): boolean { return this._parts.instruments.rollReverse; }
+  get flightTimer() { return this._parts.instruments.flightTimer; }
   /** The timers are made once, at start-up. */
   set flightTimer(_timer: FlightTimer) { throw new Error('Storage.flightTimer is set only once, at start-up'); }
-  get flightDownTimer() { return this.parts.instruments.flightDownTimer; }
+  get flightDownTimer() { return this._parts.instruments.flightDownTimer; }
 
   // --- own aircraft --------------------------------------------------------------
 
-  get myIcao(): number { return this.parts.aircraftIdentity.myIcao; }
-  set myIcao(v: number) { this.parts.aircraftIdentity.myIcao = v; }
-  get myTail(): string { return this.parts.aircraftIdentity.myTail; }
-  set myTail(v: string) { this.parts.aircraftIdentity.myTail = v; }
-  get aircraftIcon(): string | undefined { return this.parts.aircraftIdentity.aircraftIcon; }
-  get aircraftIconChange() { return this.parts.aircraftIdentity.aircraftIconChange; }
-  loadAircraftIds(): Promise<void> { return this.parts.aircraftIdentity.loadAircraftIds(); }
+  get myIcao(): number { return this._parts.aircraftIdentity.myIcao; }
+  set myIcao(v: number) { this._parts.aircraftIdentity.myIcao = v; }
+  get myTail(): string { return this._parts.aircraftIdentity.myTail; }
+  set myTail(v: string) { this._parts.aircraftIdentity.myTail = v; }
+  get aircraftIcon(): string | undefined { return this._parts.aircraftIdentity.aircraftIcon; }
+  get aircraftIconChange() { return this._parts.aircraftIdentity.aircraftIconChange; }
+  loadAircraftIds(): Promise<void> { return this._parts.aircraftIdentity.loadAircraftIds(); }
 
   // --- weather and area ----------------------------------------------------------
 
-  get winds() { return this.parts.weather.winds; }
-  get metar() { return this.parts.weather.metar; }
-  get taf() { return this.parts.weather.taf; }
-  get tfr() { return this.parts.weather.tfr; }
-  get airep() { return this.parts.weather.airep; }
-  get airSigmet() { return this.parts.weather.airSigmet; }
-  get notam() { return this.parts.weather.notam; }
-  get nexradCache() { return this.parts.fisb.nexradCache; }
-  get fisBlockCache() { return this.parts.fisb.fisBlockCache; }
-  get fisbTiles() { return this.parts.fisb.tiles; }
+  /** The internet weather caches, their database and downloads. */
+  get weather(): Weather { return this._parts.weather; }
+
+  get winds() { return this._parts.weather.winds; }
+  get metar() { return this._parts.weather.metar; }
+  get taf() { return this._parts.weather.taf; }
+  get tfr() { return this._parts.weather.tfr; }
+  get airep() { return this._parts.weather.airep; }
+  get airSigmet() { return this._parts.weather.airSigmet; }
+  get notam() { return this._parts.weather.notam; }
+  get nexradCache() { return this._parts.fisb.nexradCache; }
+  get fisBlockCache() { return this._parts.fisb.fisBlockCache; }
+  get fisbTiles() { return this._parts.fisb.tiles; }
   /** The weather database "weather.db". */
-  get weatherDatabase() { return this.parts.weather.database; }
+  get weatherDatabase() { return this._parts.weather.database; }
   /** Where sounding images come from, once the hub has started. */
   get soundingSource() {
-    const documents = this._initialised ? this.parts.weather.documents : undefined;
-    return documents === undefined ? undefined : { documents, server: this.parts.weather.services.sounding };
+    const documents = this._initialised ? this._parts.weather.documents : undefined;
+    return documents === undefined ? undefined : { documents, server: this._parts.weather.services.sounding };
   }
-  downloadWeather(): void { this.parts.weather.downloadWeather(); }
-  get area() { return this.parts.surroundingArea.area; }
+  downloadWeather(): void { this._parts.weather.downloadWeather(); }
+  get area() { return this._parts.surroundingArea.area; }
 
   // --- plan, plate, checklist ----------------------------------------------------
 
-  get route() { return this.parts.activePlan.route; }
-  get lastPlanSignature(): string { return this.parts.activePlan.lastPlanSignature; }
-  get findForPlan(): boolean { return this.parts.activePlan.findForPlan; }
-  set findForPlan(v: boolean) { this.parts.activePlan.findForPlan = v; }
+  get route() { return this._parts.activePlan.route; }
+  get lastPlanSignature(): string { return this._parts.activePlan.lastPlanSignature; }
+  get findForPlan(): boolean { return this._parts.activePlan.findForPlan; }
+  set findForPlan(v: boolean) { this._parts.activePlan.findForPlan = v; }
   /** Flies direct to a destination. */
-  setDestination(destination: Destination): void { this.parts.activePlan.setDestination(destination); }
-  get plateChange() { return this.parts.plate.plateChange; }
-  get plateAirport() { return this.parts.plate.plateAirport; }
-  get plateImage() { return this.parts.plate.plateImage; }
-  get plateTopLeft() { return this.parts.plate.plateTopLeft; }
-  get plateBottomRight() { return this.parts.plate.plateBottomRight; }
-  get plateGeoNumbers() { return this.parts.plate.plateGeoNumbers; }
-  get currentPlate(): string { return this.parts.plate.currentPlate; }
-  set currentPlate(v: string) { this.parts.plate.currentPlate = v; }
-  get currentPlateAirport(): string { return this.parts.plate.currentPlateAirport; }
-  set currentPlateAirport(v: string) { this.parts.plate.currentPlateAirport = v; }
-  loadPlate(): Promise<void> { return this.parts.plate.loadPlate(); }
-  get checklistName(): string { return this.parts.checklist.checklistName; }
-  set checklistName(v: string) { this.parts.checklist.checklistName = v; }
+  setDestination(destination: Destination): void { this._parts.activePlan.setDestination(destination); }
+  get plateChange() { return this._parts.plate.plateChange; }
+  get plateAirport() { return this._parts.plate.plateAirport; }
+  get plateImage() { return this._parts.plate.plateImage; }
+  get plateTopLeft() { return this._parts.plate.plateTopLeft; }
+  get plateBottomRight() { return this._parts.plate.plateBottomRight; }
+  get plateGeoNumbers() { return this._parts.plate.plateGeoNumbers; }
+  get currentPlate(): string { return this._parts.plate.currentPlate; }
+  set currentPlate(v: string) { this._parts.plate.currentPlate = v; }
+  get currentPlateAirport(): string { return this._parts.plate.currentPlateAirport; }
+  set currentPlateAirport(v: string) { this._parts.plate.currentPlateAirport = v; }
+  loadPlate(): Promise<void> { return this._parts.plate.loadPlate(); }
+  get checklistName(): string { return this._parts.checklist.checklistName; }
+  set checklistName(v: string) { this._parts.checklist.checklistName = v; }
+
+  /** The part the hub's list makes under `name` (see `subsystemProcedure`); an error for an unknown name. */
+  subsystem(name: string): unknown {
+    if (!Object.hasOwn(this._parts, name)) throw new Error(`No subsystem is named "${name}"`);
+    return (this._parts as unknown as Record<string, unknown>)[name];
+  }
 
   /** A text key unique for the run: "1111", "1112", … */
   getKey(): string {
@@ -338,19 +345,19 @@ export class Storage {
 
   /** The autopilot output: the sentences from `position` and `route`, sent over a connected serial link. */
   async _autopilotBeat(): Promise<void> {
-    const sentences = this._runtime.autopilot.createSentences(this);
+    const sentences = this._parts.autopilot.createSentences(this);
     if (sentences === undefined) return;
-    await this._runtime.autopilot.send(sentences);
+    await this._parts.autopilot.send(sentences);
   }
 
   /** The drain of both receiver buffers. */
   _processData(): void {
-    this.parts.deviceInput.processData();
+    this._parts.deviceInput.processData();
   }
 
   /** The one-second beat; resolves when its work (the fifth-beat queries included) is done. */
   async _mainBeat(): Promise<void> {
-    const { positionSource, deviceInput, instruments, activePlan, warnings, surroundingArea } = this.parts;
+    const { positionSource, deviceInput, instruments, activePlan, warnings, surroundingArea } = this._parts;
     // A failing listener (a timer, a screen, the traffic update) is logged and
     // never keeps the rest of the beat from running.
     this._safely('time listeners', () => this.timeChange.increment());
@@ -384,7 +391,7 @@ export class Storage {
    * has just been granted); then the warning flag.
    */
   private async _refreshWarnings(): Promise<void> {
-    const { positionSource, deviceInput, warnings } = this.parts;
+    const { positionSource, deviceInput, warnings } = this._parts;
     if (positionSource.gpsInternal) {
       const granted = await positionSource.refreshLocationFlags();
       if (granted && deviceInput.isIoOn) {

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { createTRPCClient, httpBatchLink } from '@trpc/client';
 import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../src/server/router.ts';
-import type { HubName, HubState } from '../src/shared/state/hub_state.ts';
+import type { HubName, HubState } from '../src/server/router.ts';
 
 /** What each procedure answers, as the screen receives it. */
 export type RouterOutputs = inferRouterOutputs<AppRouter>;

@@ -56,7 +56,7 @@ function weatherSources(storage: Storage): PopupWeatherSources {
     taf: storage.taf,
     notam: storage.notam,
     winds: storage.winds,
-    standIn: storage.parts.weather.standIn,
+    standIn: storage.weather.standIn,
   };
 }
 

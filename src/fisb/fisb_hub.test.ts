@@ -52,7 +52,7 @@ describe('FIS-B in the assembled hub', () => {
 
   it('puts the uplink METAR and TAF of an airport of the aviation database into the caches and weather.db', async () => {
     hub = await startHub(new StatePublisher());
-    await hub.parts.weather.loaded();
+    await hub.weather.loaded();
     const sample = new UplinkSample({ centre: { latitude: 42.36, longitude: -71.0 }, station: 'KBOS' });
     for (const frame of sample.framesOfSecond(1, Date.now())) hub.gdl90Buffer.put(frame);
     hub._processData();
@@ -67,7 +67,7 @@ describe('FIS-B in the assembled hub', () => {
   it('places pilot reports where they say or not at all, and keys winds by their forecast period with the nearest METAR\'s surface wind', async () => {
     const now = Date.now();
     hub = await startHub(new StatePublisher());
-    await hub.parts.weather.loaded();
+    await hub.weather.loaded();
     const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
     // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
     const dataTime = Math.floor((now - 7_200_000) / 43_200_000) * 43_200_000;
@@ -92,7 +92,7 @@ describe('FIS-B in the assembled hub', () => {
 
   it('keeps D-ATIS and TWIP texts as the NOTAM record of their airport, one per line', async () => {
     hub = await startHub(new StatePublisher());
-    await hub.parts.weather.loaded();
+    await hub.weather.loaded();
     const textRecord = (location: string, text: string) => {
       const body = encodeDlac(text);
       return [0x20, 0x10, ...encodeDlac(location).slice(0, 3), 0, (5 + body.length) >> 8, (5 + body.length) & 0xff, 0, 0, 0, ...body];

@@ -1,7 +1,14 @@
 // A subsystem of the hub: one feature's long-lived state and work, in its
-// own folder. The assembly (src/app.ts) constructs each with only the narrow
-// parts of the application it uses and starts them in the hub's start-up order.
+// own folder. The folder's entry module exports its descriptor: the name,
+// what it reads of the other subsystems, the values it publishes, its API
+// routers and file routes, and how it is made. The assembly (src/app.ts)
+// holds one ordered list of descriptors and derives everything else from it.
+import type { FastifyInstance } from 'fastify';
+import type { AnyRouter } from '@trpc/server';
+import type { Declarations } from '../shared/state/declare.ts';
 import type { HubContext } from './hub_context.ts';
+import type { AssemblyBase } from './assembly_base.ts';
+import type { Storage } from '../storage.ts';
 
 export interface Subsystem {
   /** A short name for the developer log. */
@@ -10,4 +17,74 @@ export interface Subsystem {
   start(ctx: HubContext): Promise<void> | void;
   /** Undoes `start`: stops its work and listeners. */
   stop(): void;
+}
+
+/** The API routers a subsystem adds, by their path under /trpc. */
+export type RouterRecord = { readonly [path: string]: AnyRouter };
+
+/** Registers plain HTTP routes (tiles, images); `hub` answers the hub in use at each request. */
+export type FileRoutes = (server: FastifyInstance, hub: () => Storage) => unknown;
+
+/**
+ * One entry of the hub's list. `U` is what `create` reads of the other
+ * subsystems, by their names; `needs` names those it reads while it is made
+ * (they are made first), the rest it may read only later, from its closures.
+ */
+export interface SubsystemDescriptor<N extends string = string, U = object, T = unknown, S extends Declarations = Declarations, R extends RouterRecord = RouterRecord> {
+  readonly name: N;
+  readonly needs: readonly (keyof U & string)[];
+  /** The values it publishes on the state stream. */
+  readonly state: S;
+  readonly routers: R;
+  readonly files?: FileRoutes;
+  /** Makes its part of the hub; a part with `start` and `stop` is started in the list's order. */
+  readonly create: (use: U, base: AssemblyBase) => T;
+  /** Runs once every part is made, for wiring that goes both ways (a decoder registered with a receiver). */
+  readonly connect?: (self: T, use: U) => void;
+  /** Starts a part that is not itself a `Subsystem`, at its place in the list. */
+  readonly start?: (self: T, ctx: HubContext) => Promise<void> | void;
+}
+
+export type AnyDescriptor = SubsystemDescriptor<string, any, any, Declarations, RouterRecord>;
+
+type Options<N extends string, U, T, S extends Declarations, R extends RouterRecord> = {
+  name: N;
+  needs?: readonly (keyof U & string)[];
+  state?: S;
+  routers?: R;
+  files?: FileRoutes;
+  create: (use: U, base: AssemblyBase) => T;
+  connect?: (self: T, use: U) => void;
+  start?: (self: T, ctx: HubContext) => Promise<void> | void;
+};
+
+/** Declares a subsystem; omitted state and routers are empty. */
+export function defineSubsystem<const N extends string, U, T, const S extends Declarations = {}, const R extends RouterRecord = {}>(
+  options: Options<N, U, T, S, R>,
+): SubsystemDescriptor<N, U, T, S, R> {
+  return {
+    name: options.name,
+    needs: options.needs ?? [],
+    state: options.state ?? ({} as S),
+    routers: options.routers ?? ({} as R),
+    files: options.files,
+    create: options.create,
+    connect: options.connect,
+    start: options.start,
+  };
+}
+
+/** Declares a feature that only adds procedures, file routes or published names, with no part of its own. */
+export function defineFeature<const N extends string, const S extends Declarations = {}, const R extends RouterRecord = {}>(options: {
+  name: N;
+  state?: S;
+  routers?: R;
+  files?: FileRoutes;
+}): SubsystemDescriptor<N, object, undefined, S, R> {
+  return defineSubsystem<N, object, undefined, S, R>({ ...options, create: () => undefined });
+}
+
+/** True for a made part that takes part in start-up. */
+export function isSubsystem(part: unknown): part is Subsystem {
+  return typeof part === 'object' && part !== null && typeof (part as Subsystem).name === 'string' && typeof (part as Subsystem).start === 'function' && typeof (part as Subsystem).stop === 'function';
 }

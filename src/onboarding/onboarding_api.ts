@@ -23,8 +23,8 @@ export function onboardingView(hub: Storage): OnboardingView {
 
 /** The terms flag and the warning flag follow a signing at once, not at the next fifth beat. */
 function refreshWarnings(hub: Storage): void {
-  hub.parts.warnings.refreshSigned();
-  hub.parts.warnings.refresh();
+  hub.warnings.refreshSigned();
+  hub.warnings.refresh();
 }
 
 export const onboardingRouter = router({

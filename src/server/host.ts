@@ -12,12 +12,9 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
-import { mapRoutes } from '../map/tile_routes.ts';
-import { fisbRoutes } from '../fisb/fisb_routes.ts';
-import { soundingRoutes } from '../weather/sounding_routes.ts';
+import { hubSubsystems } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { HubHolder } from '../storage_move/hub_holder.ts';
-import { userManualRoute } from '../help/user_manual.ts';
 import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
@@ -88,19 +85,8 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
       },
     },
   });
-  // Chart tiles, glyphs, online tiles: /map/..., always from the hub in use.
-  const mapHub = {
-    get initialised() { return hubs.current.initialised; },
-    get dataDir() { return hubs.current.dataDir; },
-    get storageLocationPreferencePath() { return hubs.current.storageLocationPreferencePath; },
-    get elevationTint() { return hubs.current.elevationTint; },
-    get airspace() { return hubs.current.airspace; },
-  };
-  await server.register(mapRoutes, { storage: mapHub });
-  await server.register(fisbRoutes, { tiles: () => hubs.current.fisbTiles }); // FIS-B weather tiles: /map/fisb/...
-  await server.register(soundingRoutes, { source: () => hubs.current.soundingSource }); // sounding images: /weather/sounding/...
-
-  userManualRoute(server, () => hubs.current.dataDir);
+  // Each subsystem's files (tiles, images, the manual), always from the hub in use.
+  for (const subsystem of hubSubsystems) await subsystem.files?.(server, () => hubs.current);
 
   server.get('/api/state', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

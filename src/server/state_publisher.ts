@@ -1,6 +1,6 @@
 // The registry of published hub values. The state stream and GET /api/state
 // read from here. Each subsystem publishes its observables once, by a name
-// declared in src/shared/state/ with its wire type: an undeclared name or a
+// its descriptor declares (src/shared/state/) with its wire type: an undeclared name or a
 // value of another type is a type error, and an undeclared name is refused
 // at run time as well.
 //
@@ -11,20 +11,21 @@
 // wire form only as often as the stream sends it.
 import type { Observable } from '../shared/observable.ts';
 import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
-import { hubState } from '../shared/state/hub_state.ts';
+import { hubDeclarations, type HubDeclarations } from '../app.ts';
 
 export type { Json } from '../shared/state/declare.ts';
 type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json; forward: (value: unknown) => void };
 export type StateChange = { name: string; value: Json };
 
-export class StatePublisher<D extends Declarations = typeof hubState> {
+export class StatePublisher<D extends Declarations = HubDeclarations> {
   private readonly _declared: D;
   private readonly _entries = new Map<string, Entry>();
   private readonly _subscribers = new Set<(change: StateChange) => void>();
   private readonly _nameSubscribers = new Set<(name: string) => void>();
 
-  constructor(declared: D = hubState as unknown as D) {
-    this._declared = declared;
+  /** Takes the names `declared`; by default every value the hub's subsystems declare. */
+  constructor(declared?: D) {
+    this._declared = declared ?? (hubDeclarations as unknown as D);
   }
 
   /** Publishes `observable` under `name`; its value is already in wire form. */

@@ -32,6 +32,16 @@ export const hubProcedure = t.procedure.use(async ({ ctx, next }) => {
   return next();
 });
 
+/**
+ * A procedure of the subsystem named `name`, whose part it finds in
+ * `ctx.part`: the way a subsystem's own procedures reach it when the hub's
+ * facade has no name for it. `T` is the part's type, declared in the same
+ * folder as the descriptor that makes it.
+ */
+export function subsystemProcedure<T>(name: string) {
+  return hubProcedure.use(({ ctx, next }) => next({ ctx: { part: ctx.storage.subsystem(name) as T } }));
+}
+
 /** The error a procedure throws for something asked for by name that does not exist (an unknown package): HTTP 404. */
 export function notFound(message: string): TRPCError {
   return new TRPCError({ code: 'NOT_FOUND', message });

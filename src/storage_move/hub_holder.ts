@@ -123,7 +123,7 @@ export class HubHolder {
           this._screenShown = screenShown;
           await close('the settings', () => old.settings.whenWritten(), log);
           await close('the aviation database', () => old.mainDb.invalidateConnection(), log);
-          await close('the weather database', () => old.parts.weather.database.invalidateConnection(), log);
+          await close('the weather database', () => old.weather.database.invalidateConnection(), log);
           await close('the user database', () => old.userDb.invalidateConnection(), log);
         },
         log,

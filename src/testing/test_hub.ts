@@ -11,14 +11,15 @@ import { DeviceLocationFeed } from '../io/gps.ts';
 import { Area } from '../place/area.ts';
 import { StatePublisher } from '../server/state_publisher.ts';
 import type { Storage } from '../storage.ts';
+import type { AnyDescriptor } from '../hub/subsystem.ts';
 
-export function createTestHub(docs: string, deps: HubDeps = {}): Storage {
+export function createTestHub(docs: string, deps: HubDeps = {}, subsystems?: readonly AnyDescriptor[]): Storage {
   return createHub(
     {
       settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
       locationFeed: new DeviceLocationFeed(),
       udpReceiver: { start: async () => undefined, finish: () => undefined },
-      publisher: new StatePublisher(),
+      publisher: subsystems ? undefined : new StatePublisher(),
       log: () => undefined,
       area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
       anyChartExists: async () => true,
@@ -26,5 +27,6 @@ export function createTestHub(docs: string, deps: HubDeps = {}): Storage {
       ...deps,
     },
     { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false },
+    subsystems,
   );
 }

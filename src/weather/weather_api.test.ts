@@ -21,7 +21,7 @@ function callerFor(env: Record<string, string>) {
     now: () => clock, every: () => undefined, log: () => undefined, notice: () => undefined, publisher: new StatePublisher(), dataDir: dir,
   };
   weather.start(ctx);
-  return weatherRouter.createCaller({ storage: { initialised: true, parts: { weather } } as unknown as Storage });
+  return weatherRouter.createCaller({ storage: { initialised: true, weather } as unknown as Storage });
 }
 
 beforeEach(() => {

@@ -69,7 +69,7 @@ function recordView(record: Weather & { raw: string }, now: number, standIn: boo
 
 export const weatherRouter = router({
   tfrs: hubProcedure.query(({ ctx }): TfrView[] => {
-    const weather = ctx.storage.parts.weather;
+    const weather = ctx.storage.weather;
     const now = weather.now();
     return weather.tfr.getAll().map((t) => ({
       key: t.station, coordinates: t.coordinates, upperAltitude: t.upperAltitude, lowerAltitude: t.lowerAltitude,
@@ -78,7 +78,7 @@ export const weatherRouter = router({
   }),
 
   airSigmets: hubProcedure.query(({ ctx }): AirSigmetView[] =>
-    ctx.storage.parts.weather.airSigmet.getAll().map((a) => ({
+    ctx.storage.weather.airSigmet.getAll().map((a) => ({
       key: a.station, coordinates: a.coordinates, hazard: a.hazard, type: a.type, color: argbToCss(a.getColor()), text: a.toString(),
     })),
   ),
@@ -86,19 +86,19 @@ export const weatherRouter = router({
   /** The nearest sounding station to a position and the host address of its latest observed sounding image. */
   sounding: hubProcedure.input(positionInput).query(({ input, ctx }): { station: string; imageUrl: string } => {
     const station = nearestSoundingStation(input);
-    const path = soundingImagePath(station, ctx.storage.parts.weather.now());
+    const path = soundingImagePath(station, ctx.storage.weather.now());
     return { station, imageUrl: path.replace('/exper/soundings/', '/weather/sounding/') };
   }),
 
   metar: hubProcedure.input(stationInput).query(({ input, ctx }): MetarView | null => {
-    const weather = ctx.storage.parts.weather;
+    const weather = ctx.storage.weather;
     const metar = weather.metar.get(input.id);
     if (metar === undefined) return null;
     return { ...recordView(metar, weather.now(), weather.standIn), category: metar.category, color: argbToCss(metar.getColor()) };
   }),
 
   taf: hubProcedure.input(stationInput).query(({ input, ctx }): TafView | null => {
-    const weather = ctx.storage.parts.weather;
+    const weather = ctx.storage.weather;
     const taf = weather.taf.get(input.id);
     if (taf === undefined) return null;
     const now = weather.now();

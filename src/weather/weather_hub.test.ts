@@ -55,7 +55,7 @@ describe('weather of the hub', () => {
 
     clock += 3_600_000;
     const second = await startHub(docs, standIn.env, () => clock);
-    await second.parts.weather.loaded();
+    await second.weather.loaded();
     const kept = second.metar.get('KBOS')!;
     expect(kept.raw).toMatch(/^KBOS 311954Z /);
     expect(kept.isExpired(clock)).toBe(true);

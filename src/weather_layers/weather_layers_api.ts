@@ -26,7 +26,7 @@ function ceilingLayer(storage: Storage): CeilingCells {
 }
 
 export function weatherMarkers(storage: Storage, product: (typeof WEATHER_MARKER_PRODUCTS)[number]): WeatherMarker[] {
-  const weather = storage.parts.weather;
+  const weather = storage.weather;
   const now = weather.now();
   switch (product) {
     case 'metar': return metarMarkers(weather.metar.getAll());
@@ -38,7 +38,7 @@ export function weatherMarkers(storage: Storage, product: (typeof WEATHER_MARKER
 }
 
 export function weatherOutlines(storage: Storage, product: (typeof WEATHER_OUTLINE_PRODUCTS)[number]): WeatherOutline[] {
-  const weather = storage.parts.weather;
+  const weather = storage.weather;
   return product === 'airSigmet' ? airSigmetOutlines(weather.airSigmet.getAll()) : tfrOutlines(weather.tfr.getAll(), weather.now());
 }
 
@@ -52,7 +52,7 @@ export const weatherLayersRouter = router({
     .query(({ input, ctx }): WeatherOutline[] => weatherOutlines(ctx.storage, input.product)),
 
   toggleAirSigmetShape: hubProcedure.input(z.object({ id: z.string().min(1).max(64) })).mutation(({ input, ctx }) => {
-    const record = ctx.storage.parts.weather.airSigmet.records.get(input.id);
+    const record = ctx.storage.weather.airSigmet.records.get(input.id);
     if (!record) throw notFound(`No AIRMET or SIGMET ${input.id}`);
     record.showShape = !record.showShape;
     return { showShape: record.showShape };
@@ -61,9 +61,9 @@ export const weatherLayersRouter = router({
   /** Cells darkened for the active route's cruise altitude around the ownship; none without a position. */
   ceilingCells: hubProcedure.query(({ ctx }): LatLon[][] => {
     const storage = ctx.storage;
-    const position = storage.parts.positionSource.position.value;
+    const position = storage.positionSource.position.value;
     if (!position) return [];
-    const weather = storage.parts.weather;
+    const weather = storage.weather;
     return ceilingLayer(storage)
       .build(storage.route.altitude, position, weather.metar.change.value, weather.metar.getAll())
       .map((cell) => [...cell]);
@@ -71,7 +71,7 @@ export const weatherLayersRouter = router({
 
   /** Each placed station's six-hour forecast; the first ask with an empty cache starts a download. */
   particleWinds: hubProcedure.query(async ({ ctx }): Promise<{ station: WindsStation; levels: WindsLevels }[]> => {
-    const winds = ctx.storage.parts.weather.winds;
+    const winds = ctx.storage.weather.winds;
     if (winds.size === 0 && !winds.downloading) void winds.download().catch(() => undefined);
     const grid = await winds.stations();
     if (!grid) return [];

@@ -37,7 +37,7 @@ import {
   mdiMap,
 } from '@mdi/js';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
-import type { HubName } from '../../src/shared/state/hub_state.ts';
+import type { HubName } from '../../src/server/router.ts';
 import { MdiIcon } from '../widgets/mdi_icon.tsx';
 import { Toast } from '../widgets/toast.tsx';
 import { appNavigator } from '../widgets/navigator.ts';

@@ -1,0 +1,15 @@
+// The own aircraft: its ICAO address, tail and map icon.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { aircraftState } from '../shared/state/aircraft.ts';
+import { AircraftIdentity } from './aircraft_identity.ts';
+
+export const aircraftIdentitySubsystem = defineSubsystem({
+  name: 'aircraftIdentity',
+  state: aircraftState,
+  create: (_use: object, base) =>
+    new AircraftIdentity({
+      settings: base.settings,
+      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => base.userDb.getAircraft(tail)),
+      log: base.log,
+    }),
+});

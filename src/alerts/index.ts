@@ -1,0 +1,22 @@
+// Spoken traffic alerts.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { alertsState } from '../shared/state/alerts.ts';
+import type { Traffic } from '../traffic/traffic.ts';
+import { TrafficAlerts } from './traffic_alerts.ts';
+import { alertsRouter } from './alerts_api.ts';
+
+export const trafficAlertsSubsystem = defineSubsystem({
+  name: 'trafficAlerts',
+  needs: ['traffic'],
+  state: alertsState,
+  routers: { alerts: alertsRouter },
+  create: (use: { traffic: Traffic }, base) =>
+    new TrafficAlerts({
+      trafficChange: use.traffic.trafficChange,
+      trafficLayerOn: use.traffic.trafficLayerOn,
+      getTraffic: () => use.traffic.cache.getTraffic(),
+      isAudibleAlertsEnabled: () => base.settings.isAudibleAlertsEnabled(),
+      own: base.ownship,
+      now: base.now,
+    }),
+});

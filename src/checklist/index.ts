@@ -1,0 +1,10 @@
+// The checklist in use.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { checklistState } from '../shared/state/checklist.ts';
+import { ChecklistState } from './checklist_state.ts';
+
+export const checklistSubsystem = defineSubsystem({
+  name: 'checklist',
+  state: checklistState,
+  create: () => new ChecklistState(),
+});

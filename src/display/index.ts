@@ -1,0 +1,10 @@
+// Theme, units and the screen-awake request.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { displayState } from '../shared/state/display.ts';
+import { Display } from './display.ts';
+
+export const displaySubsystem = defineSubsystem({
+  name: 'display',
+  state: displayState,
+  create: (_use: object, base) => new Display(base.settings),
+});

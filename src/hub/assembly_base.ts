@@ -1,0 +1,56 @@
+// What every subsystem's `create` is given besides the other subsystems: the
+// clock, the one-second beat's counter, the log, notices, the environment and
+// start options, the parts a test passes instead of the real ones, the
+// settings and the databases, the one ownship view, distances in the user's
+// units, and the data directory once chosen. Made once by the assembly
+// (src/app.ts).
+import type { PositionFix } from '../shared/position_fix.ts';
+import type { GeoCalculations } from '../shared/geo_calculations.ts';
+import type { Env } from '../paths/app_dirs.ts';
+import type { ChangeCounter } from '../shared/observable.ts';
+import type { AppSettings } from '../data/app_settings.ts';
+import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import type { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import type { HubDeps, HubStartOptions } from './hub_deps.ts';
+
+/** The own aircraft as the subsystems see it, read afresh at each access. */
+export interface OwnshipView {
+  /** The hub's current fix; an error before start-up has made the first one. */
+  readonly position: PositionFix;
+  readonly myIcao: number;
+  readonly myTail: string;
+  /** The ICAO address the receiver reports as its ownship (0 when none). */
+  readonly adsbOwnIcao: number;
+  readonly ownshipAirborne: boolean | undefined;
+  readonly ownshipVerticalSpeed: number | undefined;
+  /** The receiver's ownship altitudes while fresh; undefined otherwise. */
+  readonly ownshipPressureAltitudeFt: number | undefined;
+  readonly ownshipGeometricAltitudeFt: number | undefined;
+  /** When the last fix from an external receiver came (hub clock, ms). */
+  readonly lastExternalFixMs: number;
+}
+
+export interface AssemblyBase {
+  now(): number;
+  log(message: string): void;
+  /** Adds a notice to the issues drawer. */
+  notice(text: string): void;
+  readonly env: Env;
+  readonly options: HubStartOptions;
+  /** Parts a test passes in place of the real ones. */
+  readonly deps: HubDeps;
+  /** The one-second beat. */
+  readonly timeChange: ChangeCounter;
+  readonly settings: AppSettings;
+  /** The user database "user.db" (the settings live in it too). */
+  readonly userDb: UserDatabaseHelper;
+  /** The aviation database "main.db". */
+  readonly mainDb: MainDatabaseHelper;
+  readonly ownship: OwnshipView;
+  /** Distances and bearings in the user's units. */
+  readonly geo: GeoCalculations;
+  /** The data directory, or undefined before start-up has chosen it. */
+  dataDirOrUndefined(): string | undefined;
+  /** The data directory; an error before start-up has chosen it. */
+  dataDir(): string;
+}

@@ -1,0 +1,10 @@
+// Flight status, timers and the flight display's values.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { instrumentsState } from '../shared/state/instruments.ts';
+import { Instruments } from './instruments.ts';
+
+export const instrumentsSubsystem = defineSubsystem({
+  name: 'instruments',
+  state: instrumentsState,
+  create: (_use: object, base) => new Instruments(base.timeChange),
+});

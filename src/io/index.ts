@@ -1,0 +1,36 @@
+// Device input: the receivers on UDP and Bluetooth serial, the device
+// location, and the drain of their buffers into the decoders.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { deviceInputState } from '../shared/state/device_input.ts';
+import { ioLinkState } from '../shared/state/io_link.ts';
+import type { PositionSource } from '../position/position_source.ts';
+import type { Instruments } from '../instruments/instruments.ts';
+import type { Traffic } from '../traffic/traffic.ts';
+import type { Display } from '../display/display.ts';
+import type { AvidyneIfd } from '../navigator/avidyne_ifd.ts';
+import { DeviceInput } from './device_input.ts';
+import { UdpReceiver, udpPortsFromEnv } from './udp_receiver.ts';
+import { BluezPlatform } from './link/bluez_platform.ts';
+import { rfcommDirsFromEnv } from './link/rfcomm_ports.ts';
+import { ioRouter } from './link/io_api.ts';
+
+export const deviceInputSubsystem = defineSubsystem({
+  name: 'deviceInput',
+  needs: ['positionSource', 'instruments', 'navigator', 'traffic'],
+  state: { ...deviceInputState, ...ioLinkState },
+  routers: { io: ioRouter },
+  create: (use: { positionSource: PositionSource; instruments: Instruments; navigator: AvidyneIfd; traffic: Traffic; display: Display }, base) => {
+    const { deps, log, now } = base;
+    return new DeviceInput({
+      position: use.positionSource,
+      instruments: use.instruments,
+      avidyne: use.navigator,
+      makeUdpReceiver: (sink) => deps.udpReceiver ?? new UdpReceiver(sink, { log, notice: base.notice, ports: udpPortsFromEnv(process.env) }),
+      bluetooth: deps.bluetooth ?? new BluezPlatform({ rfcomm: rfcommDirsFromEnv(process.env), log }),
+      onFix: use.traffic.onFix,
+      units: () => use.display.unitsOrUndefined,
+      now,
+      log,
+    });
+  },
+});

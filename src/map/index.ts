@@ -1,0 +1,22 @@
+// The moving map's host side: its settings and camera, its aids, and the
+// tiles, glyphs and overlays it draws (/map/...).
+import { defineFeature } from '../hub/subsystem.ts';
+import { mapRouter } from './map_api.ts';
+import { mapAidsRouter } from './map_aids_api.ts';
+import { mapRoutes } from './tile_routes.ts';
+
+export const mapFeature = defineFeature({
+  name: 'map',
+  routers: { map: mapRouter, mapAids: mapAidsRouter },
+  // Chart tiles, glyphs, online tiles, the tint and the airspace, always from the hub in use.
+  files: (server, hub) =>
+    server.register(mapRoutes, {
+      storage: {
+        get initialised() { return hub().initialised; },
+        get dataDir() { return hub().dataDir; },
+        get storageLocationPreferencePath() { return hub().storageLocationPreferencePath; },
+        get elevationTint() { return hub().elevationTint; },
+        get airspace() { return hub().airspace; },
+      },
+    }),
+});

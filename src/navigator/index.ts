@@ -1,0 +1,21 @@
+// The panel navigator on the cockpit network: discovery, its channel and
+// the exchange of flight plans. Device input switches it on and off.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { navigatorState } from '../shared/state/navigator.ts';
+import { PlanRoute } from '../plan/plan_route.ts';
+import { AvidyneIfd } from './avidyne_ifd.ts';
+import { navigatorNetworkFromEnv } from './navigator_network.ts';
+import { navigatorRouter } from './avidyne_api.ts';
+
+export const navigatorSubsystem = defineSubsystem({
+  name: 'navigator',
+  state: navigatorState,
+  routers: { navigator: navigatorRouter },
+  create: (_use: object, base) =>
+    base.deps.avidyne ?? new AvidyneIfd({
+      network: navigatorNetworkFromEnv(process.env),
+      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, base.mainDb),
+      now: base.now,
+      log: base.log,
+    }),
+});

@@ -1,0 +1,27 @@
+// First start: the required-data download of a new installation.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { onboardingState } from '../shared/state/onboarding.ts';
+import type { Downloads } from '../chart/downloads.ts';
+import type { Warnings } from '../warnings/warnings.ts';
+import type { DataLocation } from '../data/data_location.ts';
+import { RequiredData } from './required_data.ts';
+import { onboardingRouter } from './onboarding_api.ts';
+
+export const requiredDataSubsystem = defineSubsystem({
+  name: 'requiredData',
+  needs: ['downloads'],
+  state: onboardingState,
+  routers: { onboarding: onboardingRouter },
+  create: (use: { downloads: Downloads; warnings: Warnings; dataLocation: DataLocation }, base) => {
+    const { settings } = base;
+    return new RequiredData({
+      manager: () => use.downloads.manager,
+      screen: use.downloads.screen,
+      mapCentre: () => ({ latitude: settings.getCenterLatitude(), longitude: settings.getCenterLongitude() }),
+      checkChartsExist: () => use.warnings.checkChartsExist(),
+      checkDataExpiry: () => use.warnings.checkDataExpiry(),
+      dataDir: () => use.dataLocation.path,
+      log: base.log,
+    });
+  },
+});

@@ -1,0 +1,41 @@
+// The surrounding area: what lies around the ownship (nearest airports,
+// obstacles, winds, elevation), refreshed every ten seconds, and airports.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { areaState } from '../shared/state/area.ts';
+import type { Weather } from '../weather/weather.ts';
+import type { Display } from '../display/display.ts';
+import { Area } from './area.ts';
+import { obstaclesShown } from './area_layers.ts';
+import { ElevationCache } from './elevation_cache.ts';
+import { SurroundingArea } from './surrounding_area.ts';
+import { airportRouter } from './airport_api.ts';
+
+export const surroundingAreaSubsystem = defineSubsystem({
+  name: 'surroundingArea',
+  state: areaState,
+  routers: { airport: airportRouter },
+  create: (use: { weather: Weather; display: Display }, base) => {
+    const { mainDb, settings, geo } = base;
+    const elevation = new ElevationCache(base.dataDirOrUndefined);
+    // The area reads its winds from the weather caches.
+    const area = base.deps.area ?? new Area({
+      findNearestMetar: async (p) => {
+        const metar = use.weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
+        return metar && { station: metar.station, raw: metar.raw };
+      },
+      findWindsAloft: async (p) => {
+        const record = use.weather.winds.recordAt(p, 6);
+        return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
+      },
+      getGeoInfo: (p) => mainDb.getGeoInfo(p),
+      getElevation: (p) => elevation.getElevation(p),
+      findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
+      findObstacles: (p, altitudeFt) => mainDb.findObstacles(p, altitudeFt),
+      obstaclesShown: () => obstaclesShown(settings),
+      units: () => use.display.unitsOrUndefined,
+      now: base.now,
+      position: () => base.ownship.position,
+    });
+    return new SurroundingArea(area, () => base.ownship.position);
+  },
+});

@@ -1,0 +1,21 @@
+// The plate shown on the PLATE tab and its geo-reference.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { plateState } from '../shared/state/plate.ts';
+import { PathUtils } from '../paths/path_utils.ts';
+import type { DataLocation } from '../data/data_location.ts';
+import { PlateState } from './plate_state.ts';
+
+export const plateSubsystem = defineSubsystem({
+  name: 'plate',
+  state: plateState,
+  create: (use: { dataLocation: DataLocation }, base) => {
+    const { mainDb, deps } = base;
+    return new PlateState({
+      getCurrentPlateAirport: () => base.settings.getCurrentPlateAirport(),
+      findAirport: deps.findAirport ?? ((id) => mainDb.findAirport(id)),
+      platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.getFaaName(id))),
+      dataDir: () => use.dataLocation.path,
+      log: base.log,
+    });
+  },
+});

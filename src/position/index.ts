@@ -1,0 +1,28 @@
+// The ownship position: its source (device location or receiver), the
+// geoid correction and the track recorder.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { positionState } from '../shared/state/position.ts';
+import { DeviceLocationFeed, Gps } from '../io/gps.ts';
+import type { Display } from '../display/display.ts';
+import { PositionSource } from './position_source.ts';
+import { GeoidLookup } from './geoid_lookup.ts';
+
+export const positionSubsystem = defineSubsystem({
+  name: 'positionSource',
+  state: positionState,
+  create: (use: { display: Display }, base) => {
+    const { deps, now, log } = base;
+    const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
+    const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => base.mainDb.getGeoidHeight(p)), now);
+    return new PositionSource({
+      settings: base.settings,
+      gps: deps.gps ?? new Gps(locationFeed),
+      locationFeed,
+      now,
+      log,
+      geoid,
+      // Every recorder records in the user's units, at sea level, on the hub's clock, into the data directory.
+      recorderOptions: { units: () => use.display.unitsOrUndefined, geoidHeight: (p) => geoid.heightAt(p), now, dataDir: base.dataDirOrUndefined },
+    });
+  },
+});

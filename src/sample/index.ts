@@ -1,0 +1,9 @@
+// The sample data mirror: without a configured region server the host serves
+// its own sample packages, labelled as sample data.
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { SampleMirror, sampleRegionsDir } from './sample_mirror.ts';
+
+export const sampleMirrorSubsystem = defineSubsystem({
+  name: 'sampleMirror',
+  create: (_use: object, base) => new SampleMirror({ dir: sampleRegionsDir(base.options), env: process.env }),
+});

@@ -1,0 +1,6 @@
+// Moving the data directory to a removable volume and back.
+import { defineFeature } from '../hub/subsystem.ts';
+import { storageMoveState } from '../shared/state/storage_move.ts';
+import { storageMoveRouter } from './storage_move_api.ts';
+
+export const storageMoveFeature = defineFeature({ name: 'storageMove', state: storageMoveState, routers: { storageMove: storageMoveRouter } });

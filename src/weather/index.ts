@@ -1,0 +1,48 @@
+// Internet weather: the product caches, "weather.db", the downloads, and the
+// sounding images.
+import path from 'node:path';
+import { defineSubsystem } from '../hub/subsystem.ts';
+import { weatherState } from '../shared/state/weather.ts';
+import { getWind } from '../shared/weather/report_text.ts';
+import { CACHE_DIR_NAME } from '../map/map_tiles.ts';
+import { placeWindsStations, airportDataSetLookup } from '../winds/station_positions.ts';
+import { airportDataSetPath } from '../sample/sample_airports.ts';
+import type { PositionSource } from '../position/position_source.ts';
+import type { DataLocation } from '../data/data_location.ts';
+import type { Display } from '../display/display.ts';
+import { Weather } from './weather.ts';
+import { weatherRouter } from './weather_api.ts';
+import { soundingRoutes } from './sounding_routes.ts';
+
+export const weatherSubsystem = defineSubsystem({
+  name: 'weather',
+  state: weatherState,
+  routers: { weather: weatherRouter },
+  // Sounding images: /weather/sounding/...
+  files: (server, hub) => server.register(soundingRoutes, { source: () => hub().soundingSource }),
+  create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base) => {
+    const { mainDb, geo } = base;
+    const findAirport = base.deps.findAirport ?? ((id: string) => mainDb.findAirport(id));
+    const weather = new Weather({
+      env: base.options.env ?? process.env,
+      fetch: base.deps.weatherFetch,
+      gpsInternal: () => use.positionSource.gpsInternal,
+      findAirport: (id) => findAirport(id),
+      cacheDir: () => path.join(path.dirname(use.dataLocation.preferencePath), CACHE_DIR_NAME),
+    });
+    weather.setWindsSources({
+      // Navaids, then airports of the installed aviation data, then the packaged airport data set.
+      stations: async () => (await placeWindsStations([
+        async (id) => (await mainDb.findNav(id))?.coordinate,
+        async (id) => (await mainDb.findAirport(id))?.coordinate,
+        async (id) => airportDataSetLookup(await airportDataSetPath())(id),
+      ])).stations,
+      closestMetarWind: (p) => {
+        const metar = weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
+        return metar && getWind(metar.raw);
+      },
+      knotsToUnit: () => use.display.unitsOrUndefined?.nauticalToUnit ?? 1,
+    });
+    return weather;
+  },
+});
