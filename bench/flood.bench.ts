@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { createHub } from '../src/app.ts';
 import { startHost } from '../src/server/host.ts';
-import { StatePublisher } from '../src/server/state_publisher.ts';
+import { StatePublisher } from '../src/hub/state_publisher.ts';
 import { UdpReceiver } from '../src/io/udp_receiver.ts';
 import { Area } from '../src/place/area.ts';
 import { DeviceLocationFeed } from '../src/io/gps.ts';

@@ -12,7 +12,7 @@ import type { AnyDescriptor } from './hub/subsystem.ts';
 import type { StateOf } from './shared/state/declare.ts';
 import { ChangeCounter } from './shared/observable.ts';
 import { GeoCalculations } from './shared/geo_calculations.ts';
-import { StatePublisher } from './server/state_publisher.ts';
+import { StatePublisher } from './hub/state_publisher.ts';
 import { AppSettings } from './data/app_settings.ts';
 import { MainDatabaseHelper } from './data/main_database_helper.ts';
 import { UserDatabaseHelper } from './data/user_database_helper.ts';

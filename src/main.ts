@@ -3,7 +3,7 @@ import { startHost } from './server/host.ts';
 import { parseCliOptions, settlePairingToken, startupLines } from './server/cli_options.ts';
 import { createHub } from './app.ts';
 import { HubHolder } from './storage_move/hub_holder.ts';
-import type { StatePublisher } from './server/state_publisher.ts';
+import type { StatePublisher } from './hub/state_publisher.ts';
 
 async function main(): Promise<void> {
   const options = settlePairingToken(parseCliOptions(process.argv.slice(2), process.env));

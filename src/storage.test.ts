@@ -19,7 +19,7 @@ import { Message } from './gdl90/message.ts';
 import { nmeaSentence } from './nmea/nmea_message_factory.ts';
 import { Area } from './place/area.ts';
 import { Destination } from './destination/destination.ts';
-import { StatePublisher } from './server/state_publisher.ts';
+import { StatePublisher } from './hub/state_publisher.ts';
 import { gzipSync } from 'node:zlib';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);

@@ -16,7 +16,7 @@ import type { HubContext, Beats } from './hub/hub_context.ts';
 import { errorText } from './hub/hub_context.ts';
 import type { Subsystem } from './hub/subsystem.ts';
 import type { AutopilotOutput } from './hub/hub_deps.ts';
-import type { HubPublisher } from './server/state_publisher.ts';
+import type { HubPublisher } from './hub/state_publisher.ts';
 import type { AppSettings } from './data/app_settings.ts';
 import type { DataLocation } from './data/data_location.ts';
 import type { MainDatabaseHelper } from './data/main_database_helper.ts';

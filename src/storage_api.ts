@@ -4,7 +4,7 @@
 // settings the shell reads and writes.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, publicProcedure, router } from './server/trpc.ts';
+import { hubProcedure, publicProcedure, router } from './trpc/trpc.ts';
 import { defineFeature } from './hub/subsystem.ts';
 import { hubOwnState } from './shared/state/hub.ts';
 import { locationStateSchema, positionFixSchema } from './shared/position_fix_schema.ts';

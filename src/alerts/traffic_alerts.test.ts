@@ -3,7 +3,7 @@ import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { TrafficAlertLevel } from '../traffic/traffic_alerts.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { GATE_SETTLE_MS, TrafficAlerts } from './traffic_alerts.ts';
 import type { CalloutTarget } from './callout_queue.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HubContext } from '../hub/hub_context.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { AUTOPILOT_FILE_LIMIT_BYTES, AutopilotLinks } from './autopilot_links.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 

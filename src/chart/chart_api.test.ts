@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HubContext } from '../hub/hub_context.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { chartRouter } from './chart_api.ts';

@@ -5,7 +5,7 @@
 // as "chartCatalogueChange"; the screen reads the snapshot again when it
 // moves.
 import { z } from 'zod';
-import { hubProcedure, notFound, router } from '../server/trpc.ts';
+import { hubProcedure, notFound, router } from '../trpc/trpc.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';

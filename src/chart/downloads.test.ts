@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HubContext } from '../hub/hub_context.ts';
-import { StatePublisher, type StateChange } from '../server/state_publisher.ts';
+import { StatePublisher, type StateChange } from '../hub/state_publisher.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { CHART_CHANGE_INTERVAL_MS, Downloads, type DownloadsDeps } from './downloads.ts';
 

@@ -6,7 +6,7 @@
 // The aviation database is the hub's (`ctx.storage.mainDb`), so the
 // procedures answer only once the hub has started.
 import { z } from 'zod';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, router } from '../trpc/trpc.ts';
 import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';
 import { DestinationFactory } from './destination_factory.ts';

@@ -5,7 +5,7 @@
 // its weather look-ups. Places arrive in their stored map form and are
 // completed from the aviation database here.
 import { z } from 'zod';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, router } from '../trpc/trpc.ts';
 import type { Storage } from '../storage.ts';
 import { AirportDestination, Destination, GpsDestination } from '../destination/destination.ts';
 import { DestinationFactory } from '../destination/destination_factory.ts';

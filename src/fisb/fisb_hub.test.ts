@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { Storage } from '../storage.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { UplinkSample } from './uplink_sample.ts';
 import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFrame } from './uplink_encoder.ts';
 import { encodeDlac } from './dlac.ts';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { readFile, stat } from 'node:fs/promises';
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, router } from '../trpc/trpc.ts';
 import { resolveInsideReal } from '../paths/safe_path.ts';
 import { isJSONFile, PACKAGE_FOLDERS } from '../paths/path_names.ts';
 import type { GeoJsonMarker, GeoJsonPolygon } from './geo_json_parser.ts';

@@ -10,7 +10,7 @@ import type { HubContext } from './hub_context.ts';
 import { hubSubsystems } from '../app.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { counter, published } from '../shared/state/declare.ts';
-import { router, subsystemProcedure } from '../server/trpc.ts';
+import { router, subsystemProcedure } from '../trpc/trpc.ts';
 import { createTestHub } from '../testing/test_hub.ts';
 import type { Storage } from '../storage.ts';
 

@@ -1,7 +1,7 @@
 // What every subsystem may use: the clock, the named periodic beats, the
 // developer log, notices for the issues drawer, the state publisher, and
 // (once chosen at start-up) the data directory. Made once by the assembly.
-import type { HubPublisher } from '../server/state_publisher.ts';
+import type { HubPublisher } from './state_publisher.ts';
 
 export interface TimerApi {
   setInterval(callback: () => void, ms: number): unknown;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hubDeclarations, hubSubsystems } from '../app.ts';
 import { Observable, ChangeCounter } from '../shared/observable.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from './state_publisher.ts';
 
 const stateDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../shared/state');
 

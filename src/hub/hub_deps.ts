@@ -1,7 +1,7 @@
 // The parts a hub would otherwise make itself, which tests pass instead, and
 // the options of one start of the hub.
 import type { TimerApi } from './hub_context.ts';
-import type { StatePublisher } from '../server/state_publisher.ts';
+import type { StatePublisher } from './state_publisher.ts';
 import type { AppSettings } from '../data/app_settings.ts';
 import type { DataLocationOptions } from '../data/data_location.ts';
 import type { MainDatabaseHelper } from '../data/main_database_helper.ts';

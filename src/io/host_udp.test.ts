@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Storage } from '../storage.ts';
 import { createHub } from '../app.ts';
 import { startHost, type RunningHost } from '../server/host.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { Area } from '../place/area.ts';
 import { DeviceLocationFeed } from './gps.ts';
 import { UdpReceiver } from './udp_receiver.ts';

@@ -2,7 +2,7 @@
 // current destination when it is an airport (the route's runway lines and
 // labels), and the magnetic variation at a point (the ruler's bearings).
 import { z } from 'zod';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, router } from '../trpc/trpc.ts';
 import { isAirport } from '../destination/destination_kinds.ts';
 import { Airport } from '../place/airport.ts';
 import { windFromMetarRecord, type MapRunway } from '../place/runway_geometry.ts';

@@ -5,7 +5,7 @@
 // in-memory settings change at once, so a following `state` sees them.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, router } from '../server/trpc.ts';
+import { hubProcedure, router } from '../trpc/trpc.ts';
 import { ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
 import { destinationView } from '../destination/destination_api.ts';
 import type { Storage } from '../storage.ts';

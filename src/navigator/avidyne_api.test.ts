@@ -6,7 +6,7 @@ import { Destination } from '../destination/destination.ts';
 import type { UdpReceiverLike } from '../io/device_input.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import { navigatorRouter } from './avidyne_api.ts';
 import { AvidyneDevice } from './avidyne_device.ts';

@@ -6,7 +6,7 @@
 import { ChangeCounter } from '../shared/observable.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { PlanRoute } from '../plan/plan_route.ts';
-import type { HubPublisher } from '../server/state_publisher.ts';
+import type { HubPublisher } from '../hub/state_publisher.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneDiscovery } from './avidyne_discovery.ts';
 import { AvidyneMessageLog } from './avidyne_message_log.ts';

@@ -5,7 +5,7 @@
 // database, unit system and METAR cache; an airport the database does not
 // have is a NOT_FOUND error.
 import { z } from 'zod';
-import { hubProcedure, notFound, router } from '../server/trpc.ts';
+import { hubProcedure, notFound, router } from '../trpc/trpc.ts';
 import type { Storage } from '../storage.ts';
 import type { AirportDestination } from '../destination/destination.ts';
 import { Airport, type AirportRow } from './airport.ts';

@@ -12,7 +12,7 @@ import { MainDatabaseHelper } from '../data/main_database_helper.ts';
 import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { buildServer } from '../server/host.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import type { AreaJson } from '../shared/state/area.ts';

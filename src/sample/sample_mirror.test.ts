@@ -9,7 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HubContext } from '../hub/hub_context.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { ChartCatalogue } from '../chart/chart.ts';
 import { DownloadManager } from '../chart/download_manager.ts';

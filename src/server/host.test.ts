@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { buildServer, startHost, type RunningHost } from './host.ts';
 import { FailureLimiter, FREE_FAILURES } from './failure_limiter.ts';
 import type { Storage } from '../storage.ts';
-import { StatePublisher } from './state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { createHub } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { Area } from '../place/area.ts';

@@ -18,7 +18,7 @@ import { HubHolder } from '../storage_move/hub_holder.ts';
 import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
-import { withoutPaths } from './error_text.ts';
+import { withoutPaths } from '../trpc/error_text.ts';
 import { errorText } from '../hub/hub_context.ts';
 
 export const DEFAULT_PORT = 8420;

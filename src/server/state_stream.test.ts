@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StatePublisher } from './state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { STREAM_BUFFER_LIMIT_BYTES, STREAM_MIN_INTERVAL_MS, StateStream, type StreamSocket } from './state_stream.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 

@@ -2,7 +2,7 @@
 // started with QUORVEL_TEST_HOOKS=1, so a normal run never offers them.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { publicProcedure, router } from './trpc.ts';
+import { publicProcedure, router } from '../trpc/trpc.ts';
 import { GpsDestination, type Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';

@@ -7,7 +7,7 @@ import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_c
 import { changeStorageLocation, INVALID_LOCATION, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
 import { HubHolder } from './hub_holder.ts';
 import { createHub } from '../app.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { buildServer } from '../server/host.ts';
 import type { StorageLocation } from '../paths/path_names.ts';
 

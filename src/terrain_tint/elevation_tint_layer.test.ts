@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Observable } from '../shared/observable.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { ElevationTint } from './elevation_tint_layer.ts';
 

@@ -9,7 +9,7 @@ import { AppSettings } from '../data/app_settings.ts';
 import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { Area } from '../place/area.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import type { AnyDescriptor } from '../hub/subsystem.ts';
 

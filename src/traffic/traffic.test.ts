@@ -3,7 +3,7 @@
 // published fix, and the `traffic` value the map draws.
 import { describe, expect, it } from 'vitest';
 import { Traffic } from './traffic.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { AdsbStatus } from '../gdl90/adsb_status.ts';
 import { standaloneGdl90Context } from '../gdl90/gdl90_context.ts';

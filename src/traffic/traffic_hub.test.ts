@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { Storage } from '../storage.ts';
 import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
 import { createTestHub } from '../testing/test_hub.ts';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HubContext } from '../hub/hub_context.ts';
-import { StatePublisher } from '../server/state_publisher.ts';
+import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import { Metar } from './metar.ts';
 import { Taf } from './taf.ts';
