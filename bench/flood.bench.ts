@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { createHub } from '../src/app.ts';
+import { createHub, createHubPublisher } from '../src/app.ts';
 import { startHost } from '../src/server/host.ts';
 import { StatePublisher } from '../src/hub/state_publisher.ts';
 import { UdpReceiver } from '../src/io/udp_receiver.ts';
@@ -178,7 +178,7 @@ function line(name: string, s: Summary, extra = ''): string {
 
 export default async function run(): Promise<void> {
   const docs = await mkdtemp(path.join(os.tmpdir(), 'quorvel-flood-'));
-  const publisher = new StatePublisher();
+  const publisher = createHubPublisher();
   const feed = new DeviceLocationFeed();
   feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
   let hub: Storage | undefined;

@@ -110,6 +110,11 @@ export type HubDeclarations = typeof hubDeclarations;
 export type HubState = StateOf<HubDeclarations>;
 export type HubName = keyof HubState & string;
 
+/** A publisher that takes every value the hub's subsystems declare. */
+export function createHubPublisher(): StatePublisher {
+  return new StatePublisher(hubDeclarations);
+}
+
 /**
  * Makes a hub that is not started yet: `await hub.init()` brings it up.
  * `subsystems` is the hub's list, or (in tests) the list with more entries.
@@ -117,7 +122,7 @@ export type HubName = keyof HubState & string;
 export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, subsystems: readonly AnyDescriptor[] = hubSubsystems): Storage {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((message: string) => console.warn(message));
-  const publisher = deps.publisher ?? (subsystems === hubSubsystems ? new StatePublisher() : new StatePublisher(stateOfList(subsystems) as HubDeclarations));
+  const publisher = deps.publisher ?? (subsystems === hubSubsystems ? createHubPublisher() : new StatePublisher(stateOfList(subsystems) as HubDeclarations));
   const beats = new Beats(deps.timers ?? realTimers, log);
   const timeChange = new ChangeCounter();
 

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Storage } from './storage.ts';
-import { createHub, type HubDeps } from './app.ts';
+import { createHub, type HubDeps, createHubPublisher } from './app.ts';
 import { hubDeclarations as hubState } from './app.ts';
 import { parseAircraftAddress } from './aircraft/aircraft_identity.ts';
 import type { UdpReceiverLike } from './io/device_input.ts';
@@ -79,7 +79,7 @@ async function makeHub(
   const location = 'location' in options ? options.location : { permissionDenied: false, serviceDisabled: false };
   if (location) feed.reportLocationState(location);
   const udp = new StubUdp();
-  const publisher = new StatePublisher();
+  const publisher = createHubPublisher();
   const logs: string[] = [];
   const support = options.support ? await options.support(docs) : undefined;
   const weatherRequests: string[] = [];

@@ -8,6 +8,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { GATE_SETTLE_MS, TrafficAlerts } from './traffic_alerts.ts';
 import type { CalloutTarget } from './callout_queue.ts';
 import { giveUpAfterMs } from './callout_player.ts';
+import { createHubPublisher } from '../app.ts';
 
 const OWN = { latitude: 40, longitude: -100 };
 
@@ -45,7 +46,7 @@ beforeEach(() => {
   audible = true;
   targets = [target(1)];
   own = { position: makePositionFix({ ...OWN, heading: 0, speed: 50 }), lastExternalFixMs: Date.now(), ownshipAirborne: true };
-  publisher = new StatePublisher();
+  publisher = createHubPublisher();
   getTraffic = vi.fn(() => targets);
   alerts = new TrafficAlerts({
     trafficChange,

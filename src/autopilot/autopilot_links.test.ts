@@ -7,6 +7,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { AUTOPILOT_FILE_LIMIT_BYTES, AutopilotLinks } from './autopilot_links.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
+import { createHubPublisher } from '../app.ts';
 
 const SENTENCES = '$GPRMC,140509,V,3730.000,N,12215.000,W,,,261226,003.2,W*00\r\n';
 let dir: string;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   notices = [];
   serial = [];
   target = '';
-  publisher = new StatePublisher();
+  publisher = createHubPublisher();
   links = new AutopilotLinks({ serial: { sendData: async (text) => void serial.push(text) }, target: () => target, log: () => undefined });
   const ctx = { publisher, dataDir: dir, notice: (text: string) => notices.push(text) } as unknown as HubContext;
   links.start(ctx);

@@ -12,6 +12,7 @@ import type { Storage } from '../storage.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { chartRouter } from './chart_api.ts';
 import { Downloads } from './downloads.ts';
+import { createHubPublisher } from '../app.ts';
 
 let dataDir: string;
 // Accepts connections and never answers, so a download stays queued until cancelled.
@@ -44,7 +45,7 @@ beforeAll(async () => {
     every: () => undefined,
     log: () => undefined,
     notice: () => undefined,
-    publisher: new StatePublisher(),
+    publisher: createHubPublisher(),
     dataDir,
   };
   downloads.start(ctx);

@@ -10,7 +10,7 @@ import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';
 import type { DownloadManager } from './download_manager.ts';
-import { usesSampleData } from '../map/map_config.ts';
+import { sampleMirrorWanted } from '../sample/sample_rule.ts';
 
 export type ChartRow = {
   filename: string;
@@ -48,7 +48,7 @@ function row(chart: Chart): ChartRow {
   };
 }
 
-export function catalogueSnapshot(m: DownloadManager, sampleData = usesSampleData()): CatalogueSnapshot {
+export function catalogueSnapshot(m: DownloadManager, sampleData = sampleMirrorWanted(process.env)): CatalogueSnapshot {
   const categories = m.catalogue.categories.map((category) => ({
     name: category.name,
     color: category.color,

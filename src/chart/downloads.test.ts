@@ -9,6 +9,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { StatePublisher, type StateChange } from '../hub/state_publisher.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { CHART_CHANGE_INTERVAL_MS, Downloads, type DownloadsDeps } from './downloads.ts';
+import { createHubPublisher } from '../app.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const PREVIOUS = FaaDates.getCurrentCycle({ from: new Date(FaaDates.getCycleStart(CYCLE)!.getTime() - 86_400_000) });
@@ -63,7 +64,7 @@ function whenCatalogue(d: Downloads, check: () => boolean): Promise<void> {
 
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-downloads-'));
-  publisher = new StatePublisher();
+  publisher = createHubPublisher();
   changes = [];
   publisher.subscribe((change) => changes.push(change));
   notices = [];

@@ -29,7 +29,7 @@ import { resolveInsideReal, tryResolveInside } from '../paths/safe_path.ts';
 import { isPackageRemovable, normalizePackagePath, resolvePackagePath } from '../paths/package_paths.ts';
 import { isOnRemovableVolume } from '../paths/app_dirs.ts';
 import { isKeptOnRemoval, logicalStorageComponentFor } from '../paths/path_names.ts';
-import { writeFileAtomic } from '../data/atomic_write.ts';
+import { writeFileAtomic } from '../core/atomic_write.ts';
 import { AVIATION_DATABASE_FILE, mayBringAviationDatabase } from './package_kinds.ts';
 
 /** The journal of a swap, in its staging folder. */

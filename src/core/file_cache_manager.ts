@@ -13,7 +13,7 @@
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
-import { writeFileAtomic } from '../data/atomic_write.ts';
+import { writeFileAtomic } from './atomic_write.ts';
 import { readLimited } from './read_limited.ts';
 
 export const DOCUMENTS_CACHE_KEY = 'customDocumentsCache';

@@ -11,6 +11,7 @@ import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFram
 import { encodeDlac } from './dlac.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
 import { createTestHub } from '../testing/test_hub.ts';
+import { createHubPublisher } from '../app.ts';
 
 let hub: Storage | undefined;
 let docs: string | undefined;
@@ -34,7 +35,7 @@ async function startHub(publisher: StatePublisher): Promise<Storage> {
 
 describe('FIS-B in the assembled hub', () => {
   it('drains the uplink sample into the radar caches, publishes their counter and draws them as tiles', async () => {
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     hub = await startHub(publisher);
     const sample = new UplinkSample({ centre: { latitude: 42.36, longitude: -71.0 }, station: 'KBOS' });
     for (const frame of sample.framesOfSecond(1, Date.now())) hub.gdl90Buffer.put(frame);
@@ -51,7 +52,7 @@ describe('FIS-B in the assembled hub', () => {
   });
 
   it('puts the uplink METAR and TAF of an airport of the aviation database into the caches and weather.db', async () => {
-    hub = await startHub(new StatePublisher());
+    hub = await startHub(createHubPublisher());
     await hub.weather.loaded();
     const sample = new UplinkSample({ centre: { latitude: 42.36, longitude: -71.0 }, station: 'KBOS' });
     for (const frame of sample.framesOfSecond(1, Date.now())) hub.gdl90Buffer.put(frame);
@@ -66,7 +67,7 @@ describe('FIS-B in the assembled hub', () => {
 
   it('places pilot reports where they say or not at all, and keys winds by their forecast period with the nearest METAR\'s surface wind', async () => {
     const now = Date.now();
-    hub = await startHub(new StatePublisher());
+    hub = await startHub(createHubPublisher());
     await hub.weather.loaded();
     const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
     // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
@@ -91,7 +92,7 @@ describe('FIS-B in the assembled hub', () => {
   });
 
   it('keeps D-ATIS and TWIP texts as the NOTAM record of their airport, one per line', async () => {
-    hub = await startHub(new StatePublisher());
+    hub = await startHub(createHubPublisher());
     await hub.weather.loaded();
     const textRecord = (location: string, text: string) => {
       const body = encodeDlac(text);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hubDeclarations, hubSubsystems } from '../app.ts';
+import { hubDeclarations, hubSubsystems, createHubPublisher } from '../app.ts';
 import { Observable, ChangeCounter } from '../shared/observable.ts';
 import { StatePublisher } from './state_publisher.ts';
 
@@ -33,7 +33,7 @@ describe('the published-value contract', () => {
   });
 
   it('refuses an undeclared name at run time too', () => {
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     expect(() => publisher.publish('gpsChnage' as 'gpsNoLock', new Observable(false))).toThrow('"gpsChnage" is not a declared hub value');
     expect(publisher.names).toEqual([]);
   });

@@ -11,7 +11,7 @@
 // wire form only as often as the stream sends it.
 import type { Observable } from '../shared/observable.ts';
 import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
-import { hubDeclarations, type HubDeclarations } from '../app.ts';
+import type { HubDeclarations } from '../app.ts';
 
 export type { Json } from '../shared/state/declare.ts';
 type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json; forward: (value: unknown) => void };
@@ -23,9 +23,9 @@ export class StatePublisher<D extends Declarations = HubDeclarations> {
   private readonly _subscribers = new Set<(change: StateChange) => void>();
   private readonly _nameSubscribers = new Set<(name: string) => void>();
 
-  /** Takes the names `declared`; by default every value the hub's subsystems declare. */
-  constructor(declared?: D) {
-    this._declared = declared ?? (hubDeclarations as unknown as D);
+  /** Takes the names `declared` (the hub's are made by `createHubPublisher` in the assembly). */
+  constructor(declared: D) {
+    this._declared = declared;
   }
 
   /** Publishes `observable` under `name`; its value is already in wire form. */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Storage } from '../storage.ts';
-import { createHub } from '../app.ts';
+import { createHub, createHubPublisher } from '../app.ts';
 import { startHost, type RunningHost } from '../server/host.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { Area } from '../place/area.ts';
@@ -32,7 +32,7 @@ afterEach(async () => {
 describe('receiver datagrams through the running host', () => {
   it('moves position in GET /api/state on the next beat', async () => {
     docs = await mkdtemp(path.join(os.tmpdir(), 'quorvel-udp-'));
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
     const receiver = new UdpReceiver(() => hub.deviceInput, { ports: [0], bindAddress: '127.0.0.1', log: () => {} });

@@ -18,9 +18,10 @@ import { mapServices } from './map_config.ts';
 import { MapNetworkTileProvider, RadarTileProvider, ServiceLink } from './online_tiles.ts';
 import type { ElevationTileProvider } from '../terrain_tint/elevation_tint_provider.ts';
 import type { Airspace } from '../airspace/airspace.ts';
+import { CACHE_DIR_NAME } from '../paths/path_names.ts';
 
-/** The folder of the support directory that holds the file caches. */
-export const CACHE_DIR_NAME = 'cache';
+export { CACHE_DIR_NAME };
+
 
 /** What the map's files need of the hub. */
 export interface MapHub {

@@ -13,6 +13,7 @@ import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
 import { FakeNavigator } from './testing/fake_navigator.ts';
 import { createTestHub } from '../testing/test_hub.ts';
+import { createHubPublisher } from '../app.ts';
 
 const udp: UdpReceiverLike = { start: async () => undefined, finish: () => undefined };
 // Fictional points the import reads identifiers back with.
@@ -32,7 +33,7 @@ const caller = () => navigatorRouter.createCaller({ storage: hub });
 beforeEach(async () => {
   docs = await mkdtemp(path.join(os.tmpdir(), 'navigator-api-'));
   fake = await FakeNavigator.start();
-  publisher = new StatePublisher();
+  publisher = createHubPublisher();
   const avidyne = new AvidyneIfd({
     network: { listenPort: 0, triggerPort: 9, broadcastAddress: '127.0.0.1', tcpPort: fake.port, isLocalAddress: () => true },
     routeFromLine: (name, line) => PlanRoute.fromLine(name, line, lookup),

@@ -10,6 +10,9 @@ import { wallClock } from '../shared/value_format.ts';
 /** Name of the data directory inside the documents directory or a volume's application directory. */
 export const DATA_DIR_NAME = 'quorvel';
 
+/** The download cache beside the storage-location preference (map and weather files fetched on demand). */
+export const CACHE_DIR_NAME = 'cache';
+
 export const STORAGE_INTERNAL = 'Internal';
 export const STORAGE_SD_CARD = 'SD Card';
 /** Where the data directory lives: internal storage or the first removable volume. */

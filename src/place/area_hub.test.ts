@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createHub } from '../app.ts';
+import { createHub, createHubPublisher } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { AppSettings } from '../data/app_settings.ts';
 import { MainDatabaseHelper } from '../data/main_database_helper.ts';
@@ -59,7 +59,7 @@ async function startHub(settings: Record<string, string> = {}) {
   await seed.invalidateConnection();
   const feed = new DeviceLocationFeed();
   feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
-  const publisher = new StatePublisher();
+  const publisher = createHubPublisher();
   const started = createHub({
     now: () => Date.now(),
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),

@@ -13,7 +13,7 @@ import { StatePublisher } from '../hub/state_publisher.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { ChartCatalogue } from '../chart/chart.ts';
 import { DownloadManager } from '../chart/download_manager.ts';
-import { createHub } from '../app.ts';
+import { createHub, createHubPublisher } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { SamplePackageBuilder, TEST_AREAS, type PackageFile, type TileAreas } from './region_packages.ts';
 import { SAMPLE_BUILD_VERSION, SampleArchiveStore } from './sample_archive_store.ts';
@@ -41,7 +41,7 @@ function context(dataDir: string): HubContext {
     every: () => undefined,
     log: () => undefined,
     notice: (text) => notices.push(text),
-    publisher: new StatePublisher(),
+    publisher: createHubPublisher(),
     dataDir,
   };
 }

@@ -12,6 +12,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FailureLimiter } from './failure_limiter.ts';
+import { isLoopbackHost } from '../core/loopback_host.ts';
+
+export { isLoopbackHost };
 
 export const PAIRING_COOKIE = 'quorvel-token';
 /**
@@ -20,10 +23,6 @@ export const PAIRING_COOKIE = 'quorvel-token';
  * cockpit network can guess one.
  */
 export const MIN_PAIRING_TOKEN_LENGTH = 16;
-
-export function isLoopbackHost(host: string): boolean {
-  return host === '127.0.0.1' || host === '::1' || host === 'localhost';
-}
 
 function sameSecret(a: string, b: string): boolean {
   const left = Buffer.from(a);

@@ -8,7 +8,7 @@ import { buildServer, startHost, type RunningHost } from './host.ts';
 import { FailureLimiter, FREE_FAILURES } from './failure_limiter.ts';
 import type { Storage } from '../storage.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
-import { createHub } from '../app.ts';
+import { createHub, createHubPublisher } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { Area } from '../place/area.ts';
 
@@ -74,7 +74,7 @@ function nextMessages(socket: WebSocket, count: number): Promise<unknown[]> {
 
 describe('host server', () => {
   it('answers the state snapshot and streams only real changes', async () => {
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     const counter = new ChangeCounter();
     const mode = new Observable('Auto');
     publisher.publish('timeChange', counter);
@@ -100,7 +100,7 @@ describe('host server', () => {
   });
 
   it('streams a burst of changes as a few messages, ending on the latest value', async () => {
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     const counter = new ChangeCounter();
     publisher.publish('adsbStatusChange', counter);
     running = await startHost({ port: 0, storage: createHub({ publisher }), screenDir: '/nonexistent' });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { STREAM_BUFFER_LIMIT_BYTES, STREAM_MIN_INTERVAL_MS, StateStream, type StreamSocket } from './state_stream.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
+import { createHubPublisher } from '../app.ts';
 
 type Message = { type: string; name?: string; value?: unknown; values?: Record<string, unknown> };
 
@@ -29,7 +30,7 @@ let mode: Observable<string>;
 let stream: StateStream;
 beforeEach(() => {
   vi.useFakeTimers();
-  publisher = new StatePublisher();
+  publisher = createHubPublisher();
   counter = new ChangeCounter();
   mode = new Observable('Auto');
   publisher.publish('timeChange', counter);

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_copy.ts';
 import { changeStorageLocation, INVALID_LOCATION, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
 import { HubHolder } from './hub_holder.ts';
-import { createHub } from '../app.ts';
+import { createHub, createHubPublisher } from '../app.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { buildServer } from '../server/host.ts';
 import type { StorageLocation } from '../paths/path_names.ts';
@@ -118,7 +118,7 @@ describe('a move of a running hub', () => {
     const roots = path.join(tmp, 'media');
     fs.mkdirSync(path.join(roots, 'CARD'), { recursive: true });
     const env = { ...process.env, QUORVEL_REMOVABLE_ROOTS: roots, QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/' };
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     const make = () => createHub({ publisher, log: () => undefined }, { documentsDir: documents, env, timers: false, downloadWeather: false });
     const first = make();
     await first.init();

@@ -4,6 +4,7 @@ import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import type { HubContext } from '../hub/hub_context.ts';
 import { ElevationTint } from './elevation_tint_layer.ts';
+import { createHubPublisher } from '../app.ts';
 
 describe('the terrain tint in the hub', () => {
   it('publishes the altitude the tiles are painted against from each position, and stops listening when stopped', () => {
@@ -12,7 +13,7 @@ describe('the terrain tint in the hub', () => {
     const gpsChange = new Observable<PositionFix>(at(undefined));
     let position: PositionFix | undefined;
     const tint = new ElevationTint({ gpsChange, position: () => position, dataDir: () => undefined, now: () => 0 });
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     tint.start({ publisher } as unknown as HubContext);
     expect(publisher.valueOf('elevationTintAltitude')).toBeNull();
 

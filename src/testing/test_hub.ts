@@ -4,7 +4,7 @@
 // download catalogue answers "charts present, none expired". A test passes
 // the parts it looks at on top; `await hub.init()` brings the hub up.
 import path from 'node:path';
-import { createHub, type HubDeps } from '../app.ts';
+import { createHub, type HubDeps, createHubPublisher } from '../app.ts';
 import { AppSettings } from '../data/app_settings.ts';
 import { UserDatabaseHelper } from '../data/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
@@ -19,7 +19,7 @@ export function createTestHub(docs: string, deps: HubDeps = {}, subsystems?: rea
       settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
       locationFeed: new DeviceLocationFeed(),
       udpReceiver: { start: async () => undefined, finish: () => undefined },
-      publisher: subsystems ? undefined : new StatePublisher(),
+      publisher: subsystems ? undefined : createHubPublisher(),
       log: () => undefined,
       area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
       anyChartExists: async () => true,

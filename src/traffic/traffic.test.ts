@@ -12,11 +12,12 @@ import { registerTrafficDecoders } from '../gdl90/traffic_report_message.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
+import { createHubPublisher } from '../app.ts';
 
 const NOW = 1_700_000_000_000;
 
 function setup() {
-  const publisher = new StatePublisher();
+  const publisher = createHubPublisher();
   const status = new AdsbStatus(() => NOW);
   const context = standaloneGdl90Context(status);
   const factory = new MessageFactory();

@@ -12,6 +12,7 @@ import { StatePublisher } from '../hub/state_publisher.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
 import { createTestHub } from '../testing/test_hub.ts';
+import { createHubPublisher } from '../app.ts';
 
 let hub: Storage | undefined;
 let docs: string | undefined;
@@ -32,7 +33,7 @@ describe('traffic in the assembled hub', () => {
     await db.invalidateConnection();
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
-    const publisher = new StatePublisher();
+    const publisher = createHubPublisher();
     hub = createTestHub(docs, { locationFeed: feed, publisher });
     await hub.init();
     hub.startIO();

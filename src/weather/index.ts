@@ -4,7 +4,7 @@ import path from 'node:path';
 import { defineSubsystem } from '../hub/subsystem.ts';
 import { weatherState } from '../shared/state/weather.ts';
 import { getWind } from '../shared/weather/report_text.ts';
-import { CACHE_DIR_NAME } from '../map/map_tiles.ts';
+import { CACHE_DIR_NAME } from '../paths/path_names.ts';
 import { placeWindsStations, airportDataSetLookup } from '../winds/station_positions.ts';
 import { airportDataSetPath } from '../sample/sample_airports.ts';
 import type { PositionSource } from '../position/position_source.ts';

@@ -7,7 +7,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { errorText } from '../hub/hub_context.ts';
 import type { Subsystem } from '../hub/subsystem.ts';
 import type { Env } from '../paths/app_dirs.ts';
-import { WeatherDatabaseHelper } from '../data/weather_database_helper.ts';
+import { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import type { AirSigmetCache } from './air_sigmet_cache.ts';
 import type { AirepCache } from './airep_cache.ts';
 import type { MetarCache } from './metar_cache.ts';

@@ -9,6 +9,7 @@ import { Metar } from './metar.ts';
 import { Taf } from './taf.ts';
 import { Weather } from './weather.ts';
 import { weatherRouter } from './weather_api.ts';
+import { createHubPublisher } from '../app.ts';
 
 const T = Date.UTC(2026, 11, 26, 15, 0, 0);
 let dir: string;
@@ -18,7 +19,7 @@ let clock: number;
 function callerFor(env: Record<string, string>) {
   weather = new Weather({ env, fetch: async () => { throw new Error('offline'); } });
   const ctx: HubContext = {
-    now: () => clock, every: () => undefined, log: () => undefined, notice: () => undefined, publisher: new StatePublisher(), dataDir: dir,
+    now: () => clock, every: () => undefined, log: () => undefined, notice: () => undefined, publisher: createHubPublisher(), dataDir: dir,
   };
   weather.start(ctx);
   return weatherRouter.createCaller({ storage: { initialised: true, weather } as unknown as Storage });

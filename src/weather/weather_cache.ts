@@ -13,7 +13,7 @@
 // records the download did not replace stay.
 import { ChangeCounter } from '../shared/observable.ts';
 import { errorText } from '../hub/hub_context.ts';
-import type { WeatherDatabaseHelper } from '../data/weather_database_helper.ts';
+import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import { isSuccess, type WeatherFetch } from './weather_fetch.ts';
 import type { WeatherServices } from './weather_services.ts';
 import { ADSB, type Weather } from './weather_record.ts';

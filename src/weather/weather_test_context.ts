@@ -1,7 +1,7 @@
 // For tests: a weather cache context over a weather database in a given
 // folder, a clock the test sets, and a stand-in for the HTTP requests that
 // answers from a table of addresses (anything else fails as offline).
-import { WeatherDatabaseHelper } from '../data/weather_database_helper.ts';
+import { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import type { WeatherCacheContext } from './weather_cache.ts';
 import type { WeatherRequest, WeatherResponse } from './weather_fetch.ts';
 import type { WeatherServices } from './weather_services.ts';

@@ -20,7 +20,7 @@ import { sampleTafs, tafCacheFile } from './taf_samples.ts';
 import { sampleTfrs, tfrDetailFile, tfrDetailXml, tfrListJson } from './tfr_samples.ts';
 import { sampleWeatherStations, type WeatherStation } from './weather_stations.ts';
 import { SAMPLE_REGIONS } from '../region_packages.ts';
-import { windsStandIn, WINDS_PATH } from '../../winds/winds_stand_in.ts';
+import { windsStandIn, WINDS_PATH } from './winds_stand_in.ts';
 
 export type WeatherFault = { status: number; body?: string };
 

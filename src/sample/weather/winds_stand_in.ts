@@ -1,8 +1,8 @@
 // The winds-aloft texts of the weather stand-in: "/api/data/windtemp" with
 // the region and forecast hour of the query, over the stations the packaged
 // airport data set places. Sample winds, never a forecast.
-import { airportDataSetPath } from '../sample/sample_airports.ts';
-import { airportDataSetLookup, placeWindsStations } from './station_positions.ts';
+import { airportDataSetPath } from '../sample_airports.ts';
+import { airportDataSetLookup, placeWindsStations } from '../../winds/station_positions.ts';
 import { windsForecastText, WINDS_HOURS, WINDS_REGIONS, type WindsRegion } from './winds_sample_text.ts';
 
 export const WINDS_PATH = '/api/data/windtemp';

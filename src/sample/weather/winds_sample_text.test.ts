@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readForecastText } from './forecast_text.ts';
+import { readForecastText } from '../../winds/forecast_text.ts';
 import { regionOf, windsForecastText, WINDS_HOURS, WINDS_REGIONS } from './winds_sample_text.ts';
-import { decodeWind } from '../shared/winds/winds_levels.ts';
-import type { WindsStation } from '../shared/winds/winds_stations.ts';
+import { decodeWind } from '../../shared/winds/winds_levels.ts';
+import type { WindsStation } from '../../shared/winds/winds_stations.ts';
 
 const STATIONS: WindsStation[] = [
   { id: 'BOS', position: { latitude: 42.37, longitude: -71 } },

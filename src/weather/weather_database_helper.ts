@@ -13,14 +13,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DbGeneral, type DbConnection, type DbRow, type Mappable } from './db_general.ts';
-import { AirSigmet } from '../weather/air_sigmet.ts';
-import { Airep } from '../weather/airep.ts';
-import { Metar } from '../weather/metar.ts';
-import { Notam } from '../weather/notam.ts';
-import { Taf } from '../weather/taf.ts';
-import { Tfr } from '../weather/tfr.ts';
-import { WindsAloft } from '../weather/winds_aloft.ts';
+import { DbGeneral, type DbConnection, type DbRow, type Mappable } from '../data/db_general.ts';
+import { AirSigmet } from './air_sigmet.ts';
+import { Airep } from './airep.ts';
+import { Metar } from './metar.ts';
+import { Notam } from './notam.ts';
+import { Taf } from './taf.ts';
+import { Tfr } from './tfr.ts';
+import { WindsAloft } from './winds_aloft.ts';
 
 export const WEATHER_DB_FILE_NAME = 'weather.db';
 export const WEATHER_DB_VERSION = 2;

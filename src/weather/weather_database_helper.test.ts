@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Metar } from '../weather/metar.ts';
-import { Notam } from '../weather/notam.ts';
+import { Metar } from './metar.ts';
+import { Notam } from './notam.ts';
 import { WEATHER_DB_FILE_NAME, WEATHER_TABLES, WeatherDatabaseHelper } from './weather_database_helper.ts';
 
 let dir: string;

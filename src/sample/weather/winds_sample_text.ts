@@ -2,7 +2,7 @@
 // of the public forecast products: the four regions and three forecast
 // hours, a smooth made-up wind field over the placed stations. SAMPLE DATA:
 // the winds are invented and never a forecast.
-import type { WindsStation } from '../shared/winds/winds_stations.ts';
+import type { WindsStation } from '../../shared/winds/winds_stations.ts';
 
 export type WindsRegion = 'us' | 'alaska' | 'hawaii' | 'other_pac';
 export const WINDS_REGIONS: readonly WindsRegion[] = ['us', 'alaska', 'hawaii', 'other_pac'];
