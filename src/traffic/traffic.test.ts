@@ -12,6 +12,7 @@ import { registerTrafficDecoders } from '../gdl90/traffic_report_message.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
+import { METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
 
 const NOW = 1_700_000_000_000;
 
@@ -22,7 +23,7 @@ function setup() {
   const factory = new MessageFactory();
   const own = {
     // The published fix carries a sea-level height 1500 ft above the pressure altitude the receiver reports.
-    position: makePositionFix({ latitude: 40, longitude: -100, altitude: 6500 * 0.3048, altitudeReference: 'msl', heading: 0, speed: 100 * 0.514444 }) as PositionFix,
+    position: makePositionFix({ latitude: 40, longitude: -100, altitude: 6500 * METERS_PER_FOOT, altitudeReference: 'msl', heading: 0, speed: 100 * MPS_PER_KNOT }) as PositionFix,
     myIcao: 0,
     myTail: '',
     adsbOwnIcao: 0xabcdef,
