@@ -13,6 +13,7 @@ import { MessageFactory } from '../src/gdl90/message_factory.ts';
 import { registerTrafficDecoders } from '../src/gdl90/traffic_report_message.ts';
 import { TrafficCache, type TrafficHub } from '../src/traffic/traffic_cache.ts';
 import { encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
+import { METERS_PER_FOOT, METERS_PER_NAUTICAL_MILE, MPS_PER_KNOT } from '../src/shared/constants.ts';
 import { offsetMeters } from '../src/shared/geo_calculations.ts';
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
 import { bestOf } from './timing.ts';
@@ -36,7 +37,7 @@ function random(seed: number): () => number {
 }
 
 function ownshipAt(second: number) {
-  return offsetMeters(START, (OWN_KNOTS * 1852 * second) / 3600, OWN_TRACK);
+  return offsetMeters(START, (OWN_KNOTS * METERS_PER_NAUTICAL_MILE * second) / 3600, OWN_TRACK);
 }
 
 /** One chunk list per second: every frame of that second, cut into datagrams. */
@@ -44,7 +45,7 @@ function buildStream(): { seconds: Uint8Array[][]; bytes: Uint8Array } {
   const rnd = random(7);
   const targets = Array.from({ length: TARGETS }, (_, i) => ({
     address: 0xa00000 + i,
-    start: offsetMeters(START, rnd() * 40 * 1852, rnd() * 360),
+    start: offsetMeters(START, rnd() * 40 * METERS_PER_NAUTICAL_MILE, rnd() * 360),
     track: rnd() * 360,
     knots: 60 + rnd() * 200,
     altitudeFt: 1000 + rnd() * 9000,
@@ -57,7 +58,7 @@ function buildStream(): { seconds: Uint8Array[][]; bytes: Uint8Array } {
     const own = ownshipAt(s);
     const frames = [encodeHeartbeat(s), encodeOwnshipReport({ ...own, altitudeFt: 5000, knots: OWN_KNOTS, track: OWN_TRACK })];
     for (const t of targets) {
-      const at = offsetMeters(t.start, (t.knots * 1852 * s) / 3600, t.track);
+      const at = offsetMeters(t.start, (t.knots * METERS_PER_NAUTICAL_MILE * s) / 3600, t.track);
       frames.push(encodeTrafficReport({ ...at, address: t.address, altitudeFt: t.altitudeFt + (t.verticalFpm * s) / 60, knots: t.knots, verticalFpm: t.verticalFpm, track: t.track, callsign: t.callsign }));
     }
     const second = Buffer.concat(frames);
@@ -72,7 +73,7 @@ function buildStream(): { seconds: Uint8Array[][]; bytes: Uint8Array } {
 /** Decodes the whole stream into a traffic list, recomputing once a second; returns the targets kept at the end. */
 function run(seconds: Uint8Array[][]): number {
   let clock = START_MS;
-  let position: PositionFix = makePositionFix({ ...START, altitude: 5000 * 0.3048, altitudeReference: 'pressure' });
+  let position: PositionFix = makePositionFix({ ...START, altitude: 5000 * METERS_PER_FOOT, altitudeReference: 'pressure' });
   const status = new AdsbStatus(() => clock);
   const context = standaloneGdl90Context(status);
   const hub: TrafficHub = {
@@ -97,7 +98,7 @@ function run(seconds: Uint8Array[][]): number {
         for (let frame = buffer.get(); frame; frame = buffer.get()) factory.buildMessage(frame, context, clock);
       }
     });
-    position = makePositionFix({ ...ownshipAt(s), altitude: 5000 * 0.3048, altitudeReference: 'pressure', heading: OWN_TRACK, speed: OWN_KNOTS * 0.514444 });
+    position = makePositionFix({ ...ownshipAt(s), altitude: 5000 * METERS_PER_FOOT, altitudeReference: 'pressure', heading: OWN_TRACK, speed: OWN_KNOTS * MPS_PER_KNOT });
     cache.recompute();
   }
   return cache.getTraffic().length;

@@ -2,6 +2,7 @@
 // arrays (each particle moved by a fixed step on its heading, the same
 // trigonometry and no more), and the nearest winds station for 10,000 random
 // positions through the cell grid against a scan of every station.
+import { METERS_PER_DEGREE_OF_LATITUDE } from '../src/shared/constants.ts';
 import { nearestByScan, StationGrid } from '../src/shared/winds/station_grid.ts';
 import { WINDS_STATION_IDS, type WindsStation } from '../src/shared/winds/winds_stations.ts';
 import { blankLevels } from '../src/shared/winds/winds_levels.ts';
@@ -51,8 +52,8 @@ function particleStep(): void {
         age[i] += 1 / 60;
         const h = heading[i]! * DEG;
         const cosLat = Math.max(0.01, Math.cos(latitude[i]! * DEG));
-        latitude[i] = latitude[i]! + (1e-6 * Math.cos(h)) / 111_320;
-        longitude[i] = longitude[i]! + (1e-6 * Math.sin(h)) / (111_320 * cosLat);
+        latitude[i] = latitude[i]! + (1e-6 * Math.cos(h)) / METERS_PER_DEGREE_OF_LATITUDE;
+        longitude[i] = longitude[i]! + (1e-6 * Math.sin(h)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat);
       }
     }
     return count;

@@ -12,6 +12,7 @@ import { TrafficAlertLevel, TrafficCache, type TrafficHub } from '../src/traffic
 import { makePositionFix, type PositionFix } from '../src/shared/position_fix.ts';
 import { Fisb, registerUplinkDecoder } from '../src/fisb/fisb.ts';
 import { CollectingSink } from '../src/fisb/fis_test_hub.ts';
+import { FEET_PER_METER } from '../src/shared/constants.ts';
 
 const DEFAULTS = {
   port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4,
@@ -128,10 +129,10 @@ describe('replay-gdl90 traffic', () => {
     const options = { ...DEFAULTS, traffic: 0, altitudeFt: 1000, climbFpm: 600, geometric: true };
     const first = decode(replayDatagram(options, 1, 0));
     // Metres in the decoded report; the pressure altitude goes in 25 ft steps, the geometric one in 5 ft steps.
-    expect(Math.abs(first.own[0]!.altitude! * 3.28084 - 1010)).toBeLessThanOrEqual(12.5);
-    expect(first.status.geometricAltitudeM! * 3.28084).toBeCloseTo(1010, -1);
+    expect(Math.abs(first.own[0]!.altitude! * FEET_PER_METER - 1010)).toBeLessThanOrEqual(12.5);
+    expect(first.status.geometricAltitudeM! * FEET_PER_METER).toBeCloseTo(1010, -1);
     const later = decode(replayDatagram(options, 61, 0));
-    expect(later.status.geometricAltitudeM! * 3.28084).toBeCloseTo(1610, -1);
+    expect(later.status.geometricAltitudeM! * FEET_PER_METER).toBeCloseTo(1610, -1);
     expect(decode(replayDatagram(DEFAULTS, 1, 0)).status.geometricAltitudeM).toBeUndefined();
   });
 

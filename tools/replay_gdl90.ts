@@ -9,9 +9,9 @@ import { parseArgs } from 'node:util';
 import { encodeGeometricAltitude, encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
 import { UplinkSample } from '../src/fisb/uplink_sample.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../src/shared/constants.ts';
 
 /** Metres in one nautical mile. */
-const METERS_PER_NM = 1852;
 /** The ownship's altitude by default, feet. */
 export const OWNSHIP_ALTITUDE_FT = 2500;
 
@@ -48,7 +48,7 @@ const TARGET_PLANS: readonly TargetPlan[] = [
 function ownshipAt(options: ReplayOptions, seconds: number): LatLon {
   return offsetMeters(
     { latitude: options.latitude, longitude: options.longitude },
-    (options.knots * seconds * METERS_PER_NM) / 3600,
+    (options.knots * seconds * METERS_PER_NAUTICAL_MILE) / 3600,
     options.track,
   );
 }
@@ -56,11 +56,11 @@ function ownshipAt(options: ReplayOptions, seconds: number): LatLon {
 /** A target's report fields `seconds` after the start. */
 function targetAt(options: ReplayOptions, plan: TargetPlan, seconds: number) {
   const meetOwn = ownshipAt(options, plan.meetS);
-  const ahead = offsetMeters(meetOwn, plan.aheadNm * METERS_PER_NM, options.track);
-  const meet = offsetMeters(ahead, plan.rightNm * METERS_PER_NM, options.track + 90);
+  const ahead = offsetMeters(meetOwn, plan.aheadNm * METERS_PER_NAUTICAL_MILE, options.track);
+  const meet = offsetMeters(ahead, plan.rightNm * METERS_PER_NAUTICAL_MILE, options.track + 90);
   const track = (((options.track + plan.relativeTrack) % 360) + 360) % 360;
   // Back along its own track from where it will be when closest.
-  const position = offsetMeters(meet, (-plan.knots * (plan.meetS - seconds) * METERS_PER_NM) / 3600, track);
+  const position = offsetMeters(meet, (-plan.knots * (plan.meetS - seconds) * METERS_PER_NAUTICAL_MILE) / 3600, track);
   return {
     ...position,
     address: plan.address,

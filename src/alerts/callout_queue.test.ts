@@ -4,10 +4,10 @@ import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { CalloutQueue, clockHour, closingEventOf, REPEAT_INTERVAL_MS, REST_BETWEEN_CALLOUTS_MS, type CalloutTarget, type SequencePlayer } from './callout_queue.ts';
 import { TrafficIdOption } from './callout_clips.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 const START_MS = Date.UTC(2026, 5, 1, 12, 0, 0);
 const OWN = { latitude: 40, longitude: -100 };
-const NM = 1852;
 
 /** A player that records each sequence and ends it when the test says so. */
 class FakePlayer implements SequencePlayer {
@@ -49,7 +49,7 @@ function target(f: TargetFields): CalloutTarget & { message: { timeMs: number } 
       timeMs: f.timeMs ?? Date.now(),
       airborne: f.airborne ?? true,
       callsign: `N${f.address}`,
-      coordinate: offsetMeters(OWN, distanceNm * NM, f.bearing ?? 0),
+      coordinate: offsetMeters(OWN, distanceNm * METERS_PER_NAUTICAL_MILE, f.bearing ?? 0),
     },
     alertLevel: f.level ?? TrafficAlertLevel.advisory,
     distanceNm,
@@ -91,12 +91,12 @@ describe('the clock position', () => {
   it.each([
     [0, 12], [14, 12], [16, 1], [345, 12], [90, 3], [105, 4], [180, 6], [270, 9], [330, 11],
   ])('a target at %i° relative is at %i o\'clock', (bearing, hour) => {
-    expect(clockHour(OWN, 0, offsetMeters(OWN, 2 * NM, bearing))).toBe(hour);
+    expect(clockHour(OWN, 0, offsetMeters(OWN, 2 * METERS_PER_NAUTICAL_MILE, bearing))).toBe(hour);
   });
 
   it('is relative to the direction of travel', () => {
-    expect(clockHour(OWN, 90, offsetMeters(OWN, 2 * NM, 180))).toBe(3);
-    expect(clockHour(OWN, 270, offsetMeters(OWN, 2 * NM, 0))).toBe(3);
+    expect(clockHour(OWN, 90, offsetMeters(OWN, 2 * METERS_PER_NAUTICAL_MILE, 180))).toBe(3);
+    expect(clockHour(OWN, 270, offsetMeters(OWN, 2 * METERS_PER_NAUTICAL_MILE, 0))).toBe(3);
   });
 });
 

@@ -9,12 +9,13 @@ import { GATE_SETTLE_MS, TrafficAlerts } from './traffic_alerts.ts';
 import type { CalloutTarget } from './callout_queue.ts';
 import { giveUpAfterMs } from './callout_player.ts';
 import { createHubPublisher } from '../app.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 const OWN = { latitude: 40, longitude: -100 };
 
 function target(address: number, level = TrafficAlertLevel.advisory, bearing = 90): CalloutTarget {
   return {
-    message: { address, timeMs: Date.now(), airborne: true, callsign: '', coordinate: offsetMeters(OWN, 3 * 1852, bearing) },
+    message: { address, timeMs: Date.now(), airborne: true, callsign: '', coordinate: offsetMeters(OWN, 3 * METERS_PER_NAUTICAL_MILE, bearing) },
     alertLevel: level,
     distanceNm: 3,
     altitudeDifference: -400,

@@ -8,6 +8,7 @@ import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { vincentyDistanceMeters } from '../shared/vincenty.ts';
 import { ARRIVAL_CIRCLE_NM, AutoPilot, type AutoPilotHub } from './autopilot.ts';
 import { BODPacket, latitudeBlock, longitudeBlock, nmeaChecksum } from './autopilot_packets.ts';
+import { METERS_PER_NAUTICAL_MILE, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 
 // Every sentence is read back by an independent NMEA 0183 parser, which also
 // checks its checksum; the fields it does not turn into values are read here.
@@ -128,7 +129,7 @@ describe('steering sentences', () => {
     expect(valueOf(r, 'navigation.courseRhumbline.nextPoint.ID')).toBe('WPB');
     expect(valueOf(r, 'navigation.courseRhumbline.nextPoint.position')).toEqual({ latitude: 37.8, longitude: -122 });
     const meters = vincentyDistanceMeters(a.coordinate, b.coordinate)!;
-    expect(valueOf(r, 'navigation.courseRhumbline.nextPoint.distance')).toBeCloseTo(Math.round(meters / 1851.9993 * 10) / 10 * 1852, -1);
+    expect(valueOf(r, 'navigation.courseRhumbline.nextPoint.distance')).toBeCloseTo(Math.round(meters / METERS_PER_NAUTICAL_MILE_RECIPROCAL * 10) / 10 * METERS_PER_NAUTICAL_MILE, -1);
     const track = calc.calculateBearing(a.coordinate, b.coordinate);
     const o = parse(bod!);
     expect(valueOf(o, 'navigation.courseRhumbline.bearingTrackTrue')).toBeCloseTo(Math.round(track * 10) / 10 * Math.PI / 180, 6);
@@ -157,9 +158,9 @@ describe('steering sentences', () => {
     const route = routeOf(new Destination('WPA', 'YREP-PT', 'WPA', origin), dest);
     route.setCurrentWaypoint(1);
     // 12.3 NM left of a northbound course, level with the origin.
-    const left = offsetMeters(origin, 12.3 * 1852, 270);
+    const left = offsetMeters(origin, 12.3 * METERS_PER_NAUTICAL_MILE, 270);
     expect(fields(lines(AutoPilot.apCreateSentences(hubAt(left, route)))[2]!).slice(2, 4)).toEqual(['9.99', 'R']);
-    const far = offsetMeters(dest.coordinate, 1200 * 1852, 180);
+    const far = offsetMeters(dest.coordinate, 1200 * METERS_PER_NAUTICAL_MILE, 180);
     const rmb = lines(AutoPilot.apCreateSentences(hubAt(far, route)))[2]!;
     expect(fields(rmb)[10]).toBe('999.9');
     parse(rmb);
@@ -179,9 +180,9 @@ describe('steering sentences', () => {
     const b = place('WPB', 37.5, -100.0);
     const route = routeOf(a, b);
     const arrivedAt = (p: LatLon) => fields(lines(AutoPilot.apCreateSentences(hubAt(p, route)))[2]!)[13];
-    expect(arrivedAt(offsetMeters(b.coordinate, 10 * 1852, 180))).toBe('V');
-    expect(arrivedAt(offsetMeters(b.coordinate, (ARRIVAL_CIRCLE_NM - 0.1) * 1852, 180))).toBe('A');
-    expect(arrivedAt(offsetMeters(b.coordinate, 2 * 1852, 0))).toBe('A');
+    expect(arrivedAt(offsetMeters(b.coordinate, 10 * METERS_PER_NAUTICAL_MILE, 180))).toBe('V');
+    expect(arrivedAt(offsetMeters(b.coordinate, (ARRIVAL_CIRCLE_NM - 0.1) * METERS_PER_NAUTICAL_MILE, 180))).toBe('A');
+    expect(arrivedAt(offsetMeters(b.coordinate, 2 * METERS_PER_NAUTICAL_MILE, 0))).toBe('A');
   });
 });
 
@@ -215,6 +216,6 @@ describe('a replayed flight along a three-point route', () => {
     expect(Math.max(...crossTrack[0]!)).toBeLessThan(0.05);
     expect(Math.max(...crossTrack[1]!)).toBeLessThanOrEqual(ARRIVAL_CIRCLE_NM);
     expect(crossTrack[1]!.at(-1)!).toBeLessThan(0.05);
-    expect(vincentyDistanceMeters(position, points[2]!.coordinate)! / 1852).toBeLessThanOrEqual(ARRIVAL_CIRCLE_NM + 0.05);
+    expect(vincentyDistanceMeters(position, points[2]!.coordinate)! / METERS_PER_NAUTICAL_MILE).toBeLessThanOrEqual(ARRIVAL_CIRCLE_NM + 0.05);
   });
 });

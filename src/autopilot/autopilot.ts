@@ -5,16 +5,13 @@
 // GGA quality 0) and given nothing to steer by (no RMB, no BOD).
 import type { Destination } from '../destination/destination.ts';
 import type { PlanRoute } from '../plan/plan_route.ts';
+import { KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { vincentyDistanceMeters } from '../shared/vincenty.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 import { BODPacket, GGAPacket, RMBPacket, RMCPacket } from './autopilot_packets.ts';
 
-/** Metres per second to knots. */
-const KNOTS_PER_MPS = 1.94384;
-/** Metres per nautical mile, as the unit factors of the hub have it. */
-const METERS_PER_NM = 1851.9993;
 /**
  * The arrival circle around the waypoint, nautical miles: inside it the
  * waypoint counts as reached. Half a mile is a common default of panel
@@ -53,7 +50,7 @@ function name(id: string, replacement: string): string {
 /** Ellipsoidal distance in whole metres (the spherical one where Vincenty's iteration fails), in nautical miles. */
 function rangeNm(from: LatLon, to: LatLon): number {
   const meters = vincentyDistanceMeters(from, to) ?? distanceWholeMeters(from, to);
-  return roundHalfAwayFromZero(meters) / METERS_PER_NM;
+  return roundHalfAwayFromZero(meters) / METERS_PER_NAUTICAL_MILE_RECIPROCAL;
 }
 
 export class AutoPilot {

@@ -8,6 +8,7 @@ import { LOOKUP_INDEXES, MainDatabaseHelper, parseAltitudeValue } from './main_d
 import { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from '../destination/destination.ts';
 import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { airportRow, buildMainDbFixture, fixRow, makeMainDb, makeTempDir, navRow, runwayRow } from '../../tools/main_db_fixture.ts';
+import { METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 
 let dir: string;
 let fixtureFile: string;
@@ -228,7 +229,7 @@ describe('findDestinations', () => {
     const origin = (await sample.findNav('SFO'))!.coordinate;
     const [, declination] = await sample.getGeoInfo(origin);
     expect(declination).not.toBe(0);
-    const expected = offsetMeters(origin, 10 * 1851.9993, (90 + declination + 360) % 360);
+    const expected = offsetMeters(origin, 10 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, (90 + declination + 360) % 360);
     const [d, ...rest] = await sample.findDestinations('sfo090010');
     expect(rest).toEqual([]);
     expect(d).toBeInstanceOf(GpsDestination);

@@ -11,9 +11,9 @@ import { Metar } from '../weather/metar.ts';
 import { Taf } from '../weather/taf.ts';
 import { WindsAloft } from '../weather/winds_aloft.ts';
 import { windsAt } from './popup_weather.ts';
+import { METERS_PER_NAUTICAL_MILE_RECIPROCAL, STATUTE_MILES_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 const FROM = { latitude: 40, longitude: -100 };
-const NM = 1851.9993;
 
 const view = (latitude: number, longitude: number, geoVariation: number | null): DestinationView => ({
   locationID: 'X', type: 'AIRPORT', facilityName: 'X', latitude, longitude, elevation: null, geoVariation,
@@ -21,7 +21,7 @@ const view = (latitude: number, longitude: number, geoVariation: number | null):
 });
 
 describe('Find rows', () => {
-  const p = offsetMeters(FROM, 12.4 * NM, 95);
+  const p = offsetMeters(FROM, 12.4 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 95);
   it.each([
     ['Maritime', 10, 85, 12, 'nm'],
     ['Imperial', 10, 85, 14, 'sm'],
@@ -38,7 +38,7 @@ describe('Find rows', () => {
 describe('the sheet\'s title', () => {
   const units = new UnitConversion('Maritime');
   const place = (name: string) => {
-    const d = new Destination('KAAA', 'AIRPORT', name, offsetMeters(FROM, 10 * NM, 45));
+    const d = new Destination('KAAA', 'AIRPORT', name, offsetMeters(FROM, 10 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 45));
     d.elevation = 123.4;
     return d;
   };
@@ -51,7 +51,7 @@ describe('the sheet\'s title', () => {
   });
 
   it('leaves out the elevation when there is none', () => {
-    const d = new Destination('0370300N,1220000W', 'GPS', 'GPS', offsetMeters(FROM, 3 * NM, 180));
+    const d = new Destination('0370300N,1220000W', 'GPS', 'GPS', offsetMeters(FROM, 3 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 180));
     expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 N of');
   });
 });
@@ -155,11 +155,11 @@ describe('the sheet\'s winds aloft', () => {
         },
       },
     };
-    const view = (await windsAt(s, { latitude: 42.36, longitude: -71 }, 1.15078))!;
+    const view = (await windsAt(s, { latitude: 42.36, longitude: -71 }, STATUTE_MILES_PER_NAUTICAL_MILE))!;
     expect(asked).toEqual([[42.36, -71, 6]]);
     expect(view.station).toBe('BOS06H');
     expect(view.title).toBe(record.toString());
-    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(1.15078));
+    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(STATUTE_MILES_PER_NAUTICAL_MILE));
     expect(view.rows.length).toBeGreaterThan(10);
   });
 

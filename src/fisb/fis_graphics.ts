@@ -5,6 +5,7 @@
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { vincentyDestination } from '../shared/vincenty.ts';
 import { Dlac } from './dlac.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 /** Degrees per unit of a vertex's 19-bit latitude and longitude. */
 const VERTEX_DEGREES = 6.8665e-4;
@@ -16,7 +17,6 @@ const CIRCLE_ALTITUDE_FT = 500;
 const RADIUS_NM = 0.2;
 /** A circle smaller than a quarter of a mile, and a point, is drawn with this radius. */
 const SMALL_RADIUS_M = 463;
-const METERS_PER_NM = 1852;
 const TEXT_RECORD_HEADER = 5;
 const VERTEX_BYTES = 6;
 const CIRCLE_BYTES = 14;
@@ -152,7 +152,7 @@ export class FisGraphics {
     this.altitudeBottom = String(bottom * CIRCLE_ALTITUDE_FT);
     this.altitudeTop = String(top * CIRCLE_ALTITUDE_FT);
     const radiusNm = ((r1 + r2) / 2) * RADIUS_NM;
-    const meters = radiusNm < 0.25 ? SMALL_RADIUS_M : radiusNm * METERS_PER_NM;
+    const meters = radiusNm < 0.25 ? SMALL_RADIUS_M : radiusNm * METERS_PER_NAUTICAL_MILE;
     this.vertices.push(...circlePoints(wrap(latitude, longitude), meters));
   }
 

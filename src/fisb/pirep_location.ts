@@ -7,8 +7,7 @@
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { vincentyDestination } from '../shared/vincenty.ts';
 import type { FisRecordSink } from './fis_records.ts';
-
-const METERS_PER_NM = 1852;
+import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 export type PirepLocation =
   | { kind: 'point'; id: string; radial?: number; distanceNm?: number }
@@ -51,5 +50,5 @@ export async function locatePirep(raw: string, sink: Pick<FisRecordSink, 'findAi
   if (location.radial === undefined || !location.distanceNm) return place.coordinate;
   // The radial is magnetic: without the variation there the true bearing is unknown.
   if (place.variation === undefined) return undefined;
-  return vincentyDestination(place.coordinate, location.distanceNm * METERS_PER_NM, location.radial + place.variation);
+  return vincentyDestination(place.coordinate, location.distanceNm * METERS_PER_NAUTICAL_MILE, location.radial + place.variation);
 }

@@ -3,6 +3,7 @@
 // as regional and CONUS radar, and a METAR and a TAF of one airport, all in
 // the public uplink formats. The weather texts say "SYNTHETIC SAMPLE" in
 // their remarks: none of it is real weather.
+import { METERS_PER_DEGREE_OF_LATITUDE } from '../shared/constants.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { vincentyDestination } from '../shared/vincenty.ts';
 import { BINS, BINS_X, BINS_Y, BLOCK_HEIGHT_DEG, BLOCK_WIDTH_DEG, blockNumberAt } from './block_grid.ts';
@@ -20,13 +21,13 @@ export const SAMPLE_UPLINKS_PER_SECOND = 8;
 const TEXT_EVERY_S = 10;
 /** The radar picture is sent again every this many seconds, well within its 600 s on the map. */
 const RADAR_REPEAT_S = 60;
-
-const KM_PER_DEG = 111.2;
+/** Kilometres in a degree of latitude. */
+const KM_PER_DEGREE = METERS_PER_DEGREE_OF_LATITUDE / 1000;
 
 /** Radar intensity code 0 to 7 at a point of the storm around `centre`. */
 function intensityAt(centre: LatLon, latitude: number, longitude: number): number {
-  const dy = (latitude - centre.latitude) * KM_PER_DEG;
-  const dx = (longitude - centre.longitude) * KM_PER_DEG * Math.cos((centre.latitude * Math.PI) / 180);
+  const dy = (latitude - centre.latitude) * KM_PER_DEGREE;
+  const dx = (longitude - centre.longitude) * KM_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180);
   // An elongated cell, its long axis from south-west to north-east.
   const along = (dx + dy) / Math.SQRT2;
   const across = (dx - dy) / Math.SQRT2;

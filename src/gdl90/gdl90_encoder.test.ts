@@ -6,9 +6,8 @@ import { standaloneGdl90Context } from './gdl90_context.ts';
 import { AdsbStatus } from './adsb_status.ts';
 import { OwnShipMessage } from './ownship_message.ts';
 import { HeartbeatMessage } from './heartbeat_message.ts';
+import { FEET_PER_METER, KNOTS_PER_MPS } from '../shared/constants.ts';
 
-const FEET_PER_METRE = 3.28084;
-const KNOTS_PER_MPS = 1.943844;
 
 function decode(bytes: Uint8Array) {
   const buffer = new Gdl90Buffer();
@@ -27,7 +26,7 @@ describe('GDL90 encoder', () => {
     expect(message).toBeInstanceOf(OwnShipMessage);
     expect(message.coordinate.latitude).toBeCloseTo(fields.latitude, 4);
     expect(message.coordinate.longitude).toBeCloseTo(fields.longitude, 4);
-    expect(message.altitude! * FEET_PER_METRE).toBeCloseTo(fields.altitudeFt, 0);
+    expect(message.altitude! * FEET_PER_METER).toBeCloseTo(fields.altitudeFt, 0);
     expect(message.speed! * KNOTS_PER_MPS).toBeCloseTo(fields.knots, 1);
     expect(Math.abs(message.heading - fields.track)).toBeLessThan(1.5);
     expect(message.address).toBe(0x123456);

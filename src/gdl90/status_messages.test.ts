@@ -6,6 +6,7 @@ import { OwnShipMessage } from './ownship_message.ts';
 import { OwnShipGeometricAltitudeMessage } from './ownship_geometric_altitude_message.ts';
 import { AhrsMessage } from './ahrs_message.ts';
 import { DeviceReportMessage } from './device_report_message.ts';
+import { METERS_PER_FOOT } from '../shared/constants.ts';
 
 let ctx: Gdl90Context;
 let nowMs = 1_000_000;
@@ -92,7 +93,7 @@ describe('OwnShipMessage', () => {
     expect(m.address).toBe(0xabcdef);
     expect(m.coordinate.latitude).toBeCloseTo(37, 4);
     expect(m.coordinate.longitude).toBeCloseTo(-120, 4);
-    expect(m.altitude).toBeCloseTo(3000 * 0.3048, 6);
+    expect(m.altitude).toBeCloseTo(3000 * METERS_PER_FOOT, 6);
     expect(m).toMatchObject({ airborne: true, extrapolated: false, trackType: 1, nic: 8, nacp: 10, heading: 90, verticalSpeed: 128, callsign: 'N123AB' });
     expect(m.speed).toBeCloseTo(51.4444, 4);
     expect(m.decode()).toBe(

@@ -4,6 +4,7 @@ import { encodeFrame, MessageFactory } from './message_factory.ts';
 import { AdsbStatus } from './adsb_status.ts';
 import { standaloneGdl90Context } from './gdl90_context.ts';
 import { encodeTrafficReport } from './gdl90_encoder.ts';
+import { MPS_PER_KNOT } from '../shared/constants.ts';
 
 /** One least significant bit of a GDL90 coordinate, degrees. */
 const LSB = 180 / 8388608;
@@ -80,7 +81,7 @@ describe('traffic report (id 20)', () => {
     expect(m.track).toBe(45);
     expect(m.nic).toBe(10);
     expect(m.nacp).toBe(9);
-    expect(m.speed! / 0.514444).toBeCloseTo(123, 6);
+    expect(m.speed! / MPS_PER_KNOT).toBeCloseTo(123, 6);
     expect(m.verticalSpeed).toBe(64);
     expect(m.emitterCategory).toBe(1);
     expect(m.callsign).toBe('N825V');
@@ -235,16 +236,16 @@ describe('UAT basic and long reports (ids 30, 31)', () => {
     const m = parseUat(uat(0, sv));
     expect(m.airborne).toBe(true);
     expect(m.track).toBeCloseTo(track, 9);
-    expect(m.speed! / 0.514444).toBeCloseTo(100, 9);
+    expect(m.speed! / MPS_PER_KNOT).toBeCloseTo(100, 9);
   });
 
   it('takes its speed from both velocities, times four when supersonic', () => {
     const m = parseUat(uat(0, airborneVector(31, 41))); // 30 kt north, 40 kt east
-    expect(m.speed! / 0.514444).toBeCloseTo(50, 9);
+    expect(m.speed! / MPS_PER_KNOT).toBeCloseTo(50, 9);
     expect(m.track).toBeCloseTo(53.13, 2);
     const sv = airborneVector(31, 41);
     sv[15 - 7] |= 0x40;
-    expect(parseUat(uat(0, sv)).speed! / 0.514444).toBeCloseTo(200, 9);
+    expect(parseUat(uat(0, sv)).speed! / MPS_PER_KNOT).toBeCloseTo(200, 9);
   });
 
   it('has no speed or track when a velocity is no data, and no track when it stands still', () => {

@@ -7,8 +7,8 @@ import { offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { GpsRecorder } from './gps_recorder.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
+import { KNOTS_PER_MPS, MPH_PER_MPS, MPS_PER_KNOT } from '../shared/constants.ts';
 
-const KNOT = 0.514444; // m/s
 const START = Date.UTC(2024, 4, 1, 14, 3, 7, 123);
 
 function setup(options: { units?: string; geoid?: number | null } = {}) {
@@ -20,7 +20,7 @@ function setup(options: { units?: string; geoid?: number | null } = {}) {
 }
 
 function fix(fields: Partial<PositionFix> = {}): PositionFix {
-  return makePositionFix({ latitude: 37, longitude: -122, altitude: 300, heading: 90, speed: 100 * KNOT, ...fields });
+  return makePositionFix({ latitude: 37, longitude: -122, altitude: 300, heading: 90, speed: 100 * MPS_PER_KNOT, ...fields });
 }
 
 /** Flies east at `knots` for `seconds`, offering one fix a second; returns the seconds at which points were kept. */
@@ -28,9 +28,9 @@ function fly(knots: number, seconds: number, s = setup()): number[] {
   const kept: number[] = [];
   let position = { latitude: 37, longitude: -122 };
   for (let t = 0; t < seconds; t++) {
-    if (s.recorder.add(fix({ ...position, speed: knots * KNOT }))) kept.push(t);
+    if (s.recorder.add(fix({ ...position, speed: knots * MPS_PER_KNOT }))) kept.push(t);
     s.clock.now += 1000;
-    position = offsetMeters(position, knots * KNOT, 90);
+    position = offsetMeters(position, knots * MPS_PER_KNOT, 90);
   }
   return kept;
 }
@@ -40,7 +40,7 @@ describe('GpsRecorder.add', () => {
     [2.9, false],
     [3, true],
   ])('a first fix at %s knots is recorded: %s', (knots, recorded) => {
-    expect(setup().recorder.add(fix({ speed: knots / 1.94384 }))).toBe(recorded);
+    expect(setup().recorder.add(fix({ speed: knots / KNOTS_PER_MPS }))).toBe(recorded);
   });
 
   it('ignores a second fix 0.5 s after a point whatever it says', () => {
@@ -70,7 +70,7 @@ describe('GpsRecorder.add', () => {
   it.each([
     ['altitude +31 m', { altitude: 331 }, true],
     ['altitude +30 m', { altitude: 330 }, false],
-    ['speed +6 kt', { speed: 106 * KNOT }, true],
+    ['speed +6 kt', { speed: 106 * MPS_PER_KNOT }, true],
   ])('standing still in place, %s is a change: %s', (_name, fields, recorded) => {
     const { clock, recorder } = setup();
     recorder.add(fix());
@@ -137,10 +137,10 @@ describe('GpsRecorder.getKml', () => {
 
   it('writes a track that parses back as KML 2.2 with one speed unit', () => {
     const s = setup();
-    s.recorder.add(fix({ latitude: 37.7749, longitude: -122.4194, altitude: 152.4, speed: 120 * KNOT, heading: 90 }));
+    s.recorder.add(fix({ latitude: 37.7749, longitude: -122.4194, altitude: 152.4, speed: 120 * MPS_PER_KNOT, heading: 90 }));
     s.clock.now += 1000;
     s.units.value = new UnitConversion('Imperial'); // switched during the flight
-    s.recorder.add(fix({ latitude: 37.8, longitude: -122.4, altitude: 200, speed: 120 * KNOT, heading: 95.5 }));
+    s.recorder.add(fix({ latitude: 37.8, longitude: -122.4, altitude: 200, speed: 120 * MPS_PER_KNOT, heading: 95.5 }));
     const kml = s.recorder.getKml();
     const lines = kml.split('\n');
     expect(lines.slice(0, 4)).toEqual([
@@ -168,7 +168,7 @@ describe('GpsRecorder.getKml', () => {
     expect(points[1]!.Point.coordinates).toBe('-122.4,37.8,200.0');
     const speeds = points.map((p) => Number((p.ExtendedData.Data as { value: string }[])[1]!.value));
     // both points in miles per hour, although the first was recorded under knots
-    expect(speeds[0]).toBeCloseTo(120 * KNOT * 2.23694, 6);
+    expect(speeds[0]).toBeCloseTo(120 * MPS_PER_KNOT * MPH_PER_MPS, 6);
     expect(speeds[1]).toBeCloseTo(speeds[0]!, 9);
     expect((points[1]!.ExtendedData.Data as { value: string }[])[0]!.value).toBe('95.5');
   });

@@ -7,6 +7,7 @@ import { Destination } from '../destination/destination.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { KNOTS_PER_MPS, STATUTE_MILES_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
 const fix = (latitude: number, longitude: number, altitude = 0) => makePositionFix({ latitude, longitude, altitude });
 const knots = () => new UnitConversion('Maritime');
@@ -223,7 +224,7 @@ describe('winds', () => {
     // a variable surface wind has no direction
     ['KICT 261353Z VRB03KT 10SM CLR 05/M03 A3012', 0, undefined, 3],
     // metres per second are knots here
-    ['KICT 261353Z 18005MPS 10SM CLR 05/M03 A3012', 0, 180, 5 * 1.94384],
+    ['KICT 261353Z 18005MPS 10SM CLR 05/M03 A3012', 0, 180, 5 * KNOTS_PER_MPS],
   ])('METAR %s at %s ft: %s@%s', async (raw, altitude, direction, speed) => {
     const area = windArea(raw);
     await area.update(fix(37.65, -97.43));
@@ -235,7 +236,7 @@ describe('winds', () => {
   it('gives speeds in miles per hour in imperial units', async () => {
     const area = windArea(undefined, aloft, () => new UnitConversion('Imperial'));
     await area.update(fix(37.65, -97.43));
-    expect(area.getWind(9000)[1]).toBeCloseTo(30 * 1.15078, 4);
+    expect(area.getWind(9000)[1]).toBeCloseTo(30 * STATUTE_MILES_PER_NAUTICAL_MILE, 4);
   });
 
   it('publishes the surface wind and the station in the snapshot', async () => {

@@ -22,7 +22,21 @@ import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import type { AreaJson } from '../shared/state/area.ts';
-import { parseMetarWind, windAtAltitude, type MetarReport, type MetarWind, type WindsAloftRecord } from './area_wind.ts';
+import { parseMetarWind, type MetarWind } from '../shared/weather/report_text.ts';
+import { blankLevels, LEVEL_KEYS, windAtAltitudeOverSurface, type WindsLevels } from '../shared/winds/winds_levels.ts';
+
+/** One METAR as the area reads it. */
+export interface MetarReport {
+  readonly station: string;
+  readonly raw: string;
+}
+
+/** One station's winds-aloft forecast: the groups of 3000 to 39000 ft, lowest first ("" for none). */
+export interface WindsAloftRecord {
+  readonly station: string;
+  /** Groups in the winds-aloft code ("2715", "7325-08", "9900"). */
+  readonly levels: readonly string[];
+}
 
 /** The beat updates the area every ten seconds. */
 export const AREA_REFRESH_MS = 10_000;
@@ -183,16 +197,19 @@ export class Area {
   /**
    * (direction in degrees true, speed in the user's speed unit) at an
    * altitude in feet. Both absent while no fresh winds-aloft record is held
-   * or the units are not known; the direction alone is absent for a
-   * variable wind.
+   * or the units are not known; the direction alone is absent below
+   * 3000 ft when the METAR's wind is variable or has no direction. The
+   * forecast is read as everywhere else (`windAtAltitudeOverSurface`): calm
+   * below the ground, extrapolated above 39000 ft, "9900" calm.
    */
   getWind(altitudeFt: number): [number | undefined, number | undefined] {
     const winds = this._fresh(this._winds);
     const units = this._sources.units?.();
     if (winds?.aloft === undefined || units === undefined) return [undefined, undefined];
-    const wind = windAtAltitude(winds.surface, winds.aloft, altitudeFt);
+    const surface = winds.surface && { direction: winds.surface.direction, speed: winds.surface.speedKt };
+    const wind = windAtAltitudeOverSurface(surface, levelsOf(winds.aloft), altitudeFt);
     if (wind === undefined) return [undefined, undefined];
-    return [wind.direction, wind.speedKt * units.nauticalToUnit];
+    return [wind.direction, wind.speed * units.nauticalToUnit];
   }
 
   toJson(): Omit<AreaJson, 'ownshipWind'> {
@@ -240,4 +257,11 @@ export class Area {
     if (here !== undefined && !(distanceWholeMeters(found.at, here) <= AREA_RESULT_MAX_DISTANCE_M)) return undefined;
     return found.value;
   }
+}
+
+/** The record's groups as the levels above the surface; its surface group is blank (the METAR's wind stands in). */
+function levelsOf(record: WindsAloftRecord): WindsLevels {
+  const levels = blankLevels();
+  LEVEL_KEYS.slice(1).forEach((key, i) => { levels[key] = record.levels[i] ?? ''; });
+  return levels;
 }

@@ -12,6 +12,7 @@ import {
   windFromMetarText,
   type MapRunway,
 } from './runway_geometry.ts';
+import { FEET_PER_METER, KNOTS_PER_MPS } from '../shared/constants.ts';
 
 const maritime = new UnitConversion('Maritime');
 const imperial = new UnitConversion('Imperial');
@@ -131,7 +132,7 @@ describe('getRunwaysForMap geometry', () => {
 });
 
 function metresToFeet(m: number): number {
-  return m * 3.28084;
+  return m * FEET_PER_METER;
 }
 
 describe('getRunwaysForMap wind', () => {
@@ -161,7 +162,7 @@ describe('METAR wind', () => {
     ['KSFO 261756Z 28012KT 10SM FEW010 12/08 A3012', { direction: 280, speedKnots: 12 }],
     ['KICT 261756Z 18015G25KT 10SM CLR', { direction: 180, speedKnots: 15 }],
     ['KXXX 261756Z 360P99KT', { direction: 360, speedKnots: 99 }],
-    ['UUEE 261800Z 27005MPS 9999', { direction: 270, speedKnots: 5 * 1.943844 }],
+    ['UUEE 261800Z 27005MPS 9999', { direction: 270, speedKnots: 5 * KNOTS_PER_MPS }],
     ['KXXX 261756Z 00000KT', { direction: 0, speedKnots: 0 }],
   ])('reads %s', (raw, expected) => {
     const w = windFromMetarText(raw)!;

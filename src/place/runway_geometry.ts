@@ -26,7 +26,7 @@ import type { AirportDestination, DbRow } from '../destination/destination.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
-import { parseMetarWind } from './area_wind.ts';
+import { parseMetarWind } from '../shared/weather/report_text.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 
@@ -72,7 +72,7 @@ export interface ReportedWind {
 
 /**
  * The wind of a raw METAR report (its first wind group, in knots; see
- * area_wind.ts). `undefined` when there is none, its speed is missing or it
+ * `parseMetarWind`). `undefined` when there is none, its speed is missing or it
  * has no direction (variable or "///").
  */
 export function windFromMetarText(raw: string): ReportedWind | undefined {

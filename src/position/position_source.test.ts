@@ -4,6 +4,7 @@ import { UnitConversion } from '../shared/unit_conversion.ts';
 import { DeviceLocationFeed, Gps } from '../io/gps.ts';
 import { PositionSource } from './position_source.ts';
 import { GeoidLookup } from './geoid_lookup.ts';
+import { KNOTS_PER_MPS } from '../shared/constants.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -37,7 +38,7 @@ describe('PositionSource track recorders', () => {
   it('makes every recorder, the first and a replacement, with the hub state it was given', async () => {
     const written: string[] = [];
     const position = source(written);
-    const slow = makePositionFix({ latitude: 40, longitude: -100, timestampMs: T0, speed: 2.9 / 1.94384 });
+    const slow = makePositionFix({ latitude: 40, longitude: -100, timestampMs: T0, speed: 2.9 / KNOTS_PER_MPS });
     const replacement = position.newTrackRecorder();
     position.tracks = replacement;
     // 2.9 knots is 3.3 mph: recorded only because the recorder works in the given unit

@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import type { SampleAirport, SampleAirports } from './sample_airports.ts';
 import { GREAT_LAKES_BOX, type GeoLine, type GeoPolygon, type SampleGeography } from './sample_geography.ts';
 import { boxesOverlap, latToWorldY, lonToWorldX, metresPerPixel, tileBox, TILE_PIXELS, type LonLatBox } from './web_mercator.ts';
+import { METERS_PER_FOOT } from '../shared/constants.ts';
 
 /** The words every sample chart, page and package carries. */
 export const SAMPLE_MARK = 'Sample data — not for navigation';
@@ -213,7 +214,7 @@ function airportsSvg(kind: ChartKind, airports: readonly SampleAirport[], projec
       for (const r of airport.runways) {
         const [x1, y1] = projection.point(r.lon1, r.lat1);
         const [x2, y2] = projection.point(r.lon2, r.lat2);
-        const width = Math.max(2, (r.widthFt * 0.3048) / metres);
+        const width = Math.max(2, (r.widthFt * METERS_PER_FOOT) / metres);
         runways += `<path d="M${n(x1)} ${n(y1)}L${n(x2)} ${n(y2)}" stroke-width="${n(width)}"/>`;
       }
     } else {

@@ -32,6 +32,7 @@ import { sampleAirspaceFeatures, sampleAirspaceMetadata, sampleAirspaceTiles } f
 import { airportDataSetPath, SampleAirports, type SampleAirport } from './sample_airports.ts';
 import { loadSampleGeography } from './sample_geography.ts';
 import { tilesCovering, tmsRow } from './web_mercator.ts';
+import { METERS_PER_DEGREE_OF_LATITUDE, METERS_PER_FOOT } from '../shared/constants.ts';
 
 export type PackageFile = { path: string; data: Buffer; compress?: boolean };
 
@@ -166,7 +167,7 @@ async function airportDiagram(airport: SampleAirport, folder: string): Promise<B
   for (const r of airport.runways) {
     const [x1, y1] = at(r.lat1, r.lon1);
     const [x2, y2] = at(r.lat2, r.lon2);
-    const width = Math.max(4, ((r.widthFt * 0.3048) / 111_320) * scale);
+    const width = Math.max(4, ((r.widthFt * METERS_PER_FOOT) / METERS_PER_DEGREE_OF_LATITUDE) * scale);
     runways += `<path d="M${x1.toFixed(1)} ${y1.toFixed(1)}L${x2.toFixed(1)} ${y2.toFixed(1)}" stroke-width="${width.toFixed(1)}"/>`;
     labels += `<text x="${x1.toFixed(1)}" y="${(y1 + 22).toFixed(1)}">${escapeXml(r.ident1)}</text><text x="${x2.toFixed(1)}" y="${(y2 - 10).toFixed(1)}">${escapeXml(r.ident2)}</text>`;
   }

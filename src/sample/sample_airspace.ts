@@ -13,6 +13,7 @@ import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
 import type { MbTile } from '../airspace/mbtiles_writer.ts';
+import { NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE } from '../shared/constants.ts';
 import { SAMPLE_MARK } from './chart_tile.ts';
 import { tilesCovering, type LonLatBox } from './web_mercator.ts';
 
@@ -21,7 +22,7 @@ export const SAMPLE_AIRSPACE_LAYERS = ['class_airspace', 'sua_airspace', 'class_
 export const SAMPLE_AIRSPACE_MIN_ZOOM = 6;
 export const SAMPLE_AIRSPACE_MAX_ZOOM = 10;
 
-const NM_DEG_LAT = 1 / 60;
+const NM_DEG_LAT = 1 / NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE;
 const RING_NM: Readonly<Record<string, number>> = { B: 10, C: 5, D: 4 };
 const CLASS_ROTA = ['B', 'C', 'D'] as const;
 const SUA_TYPES = ['MOA', 'RESTRICTED', 'WARNING', 'ALERT', 'PROHIBITED', 'NSA'] as const;

@@ -27,6 +27,16 @@ export const EARTH_RADIUS_M = 6378137;
  */
 export const EARTH_MEAN_RADIUS_NM = 3440.069;
 
+/** Nautical miles in one degree of latitude: a nautical mile is a minute of arc. */
+export const NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE = 60;
+
+/**
+ * Metres in one degree of latitude (or of longitude on the equator) on the
+ * sphere of `EARTH_RADIUS_M`, about 111319.5: for small offsets drawn on the
+ * map, where a flat patch is close enough.
+ */
+export const METERS_PER_DEGREE_OF_LATITUDE = (EARTH_RADIUS_M * Math.PI) / 180;
+
 // ---------------------------------------------------------------------------
 // Length and speed
 // ---------------------------------------------------------------------------
@@ -36,6 +46,8 @@ export const METERS_PER_FOOT = 0.3048;
 /** Feet in one metre (1 / 0.3048). */
 export const FEET_PER_METER = 3.28084;
 
+/** Metres in one nautical mile, exact by definition. */
+export const METERS_PER_NAUTICAL_MILE = 1852;
 /** Nautical miles in one metre (1 / 1852). */
 export const NAUTICAL_MILES_PER_METER = 5.39957e-4;
 /**
@@ -44,6 +56,12 @@ export const NAUTICAL_MILES_PER_METER = 5.39957e-4;
  * distance taken to nautical miles and back comes out as it went in.
  */
 export const METERS_PER_NAUTICAL_MILE_RECIPROCAL = 1851.9993;
+
+/**
+ * Feet in one nautical mile to the whole foot (1852 / 0.3048 is 6076.12): the
+ * runway diagram turns a runway's length into degrees with this value.
+ */
+export const FEET_PER_NAUTICAL_MILE_WHOLE = 6076;
 
 /** Statute miles in one metre (1 / 1609.344). */
 export const STATUTE_MILES_PER_METER = 6.21371e-4;
@@ -67,3 +85,10 @@ export const MPS_PER_KNOT_RECIPROCAL = 0.514446;
 export const MPH_PER_MPS = 2.23694;
 /** Metres per second in one mile per hour, exact by definition. */
 export const MPS_PER_MPH = 0.44704;
+
+// ---------------------------------------------------------------------------
+// Pressure
+// ---------------------------------------------------------------------------
+
+/** Hectopascals in one inch of mercury (33.8639 to six figures). */
+export const HECTOPASCALS_PER_INCH_OF_MERCURY = 33.8639;

@@ -3,10 +3,11 @@
 // distance (FIS-B circles, which must match distances given in nautical
 // miles to the metre); the inverse one the distance between two points (the
 // autopilot's range to the next waypoint).
+import { EARTH_RADIUS_M } from './constants.ts';
 import type { LatLon } from './geo_calculations.ts';
 
-/** WGS-84 semi-major axis, metres. */
-const A = 6378137;
+/** WGS-84 semi-major axis (the equatorial radius), metres. */
+const A = EARTH_RADIUS_M;
 /** WGS-84 flattening. */
 const F = 1 / 298.257223563;
 const B = A * (1 - F);

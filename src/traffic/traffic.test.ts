@@ -13,6 +13,7 @@ import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
 import { createHubPublisher } from '../app.ts';
+import { METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
 
 const NOW = 1_700_000_000_000;
 
@@ -23,7 +24,7 @@ function setup() {
   const factory = new MessageFactory();
   const own = {
     // The published fix carries a sea-level height 1500 ft above the pressure altitude the receiver reports.
-    position: makePositionFix({ latitude: 40, longitude: -100, altitude: 6500 * 0.3048, altitudeReference: 'msl', heading: 0, speed: 100 * 0.514444 }) as PositionFix,
+    position: makePositionFix({ latitude: 40, longitude: -100, altitude: 6500 * METERS_PER_FOOT, altitudeReference: 'msl', heading: 0, speed: 100 * MPS_PER_KNOT }) as PositionFix,
     myIcao: 0,
     myTail: '',
     adsbOwnIcao: 0xabcdef,

@@ -17,7 +17,7 @@
 // most `advisory`; a made-up altitude never filters or raises an alert. A
 // target or ownship without a known velocity gets no closest approach.
 
-import { NAUTICAL_MILES_PER_METER, KNOTS_PER_MPS } from '../shared/constants.ts';
+import { KNOTS_PER_MPS, NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE, NAUTICAL_MILES_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, normaliseBearing, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 
@@ -132,8 +132,8 @@ export class TrafficAlerts {
     ownVelocity: { vx: number; vy: number },
   ): number | undefined {
     const m = Math.cos(((target.latitude + ownship.latitude) / 2) * DEG_TO_RAD);
-    const dx = normaliseBearing(ownship.longitude - target.longitude) * 60 * m;
-    const dy = (ownship.latitude - target.latitude) * 60;
+    const dx = normaliseBearing(ownship.longitude - target.longitude) * NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE * m;
+    const dy = (ownship.latitude - target.latitude) * NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE;
     const ux = ownVelocity.vx - targetVelocity.vx;
     const uy = ownVelocity.vy - targetVelocity.vy;
     const speedSquared = ux * ux + uy * uy;

@@ -5,8 +5,8 @@ import { TrafficFilter } from '../gdl90/adsb_status.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { distanceWholeMeters } from '../shared/geo_calculations.ts';
+import { METERS_PER_FOOT, METERS_PER_NAUTICAL_MILE, MPS_PER_KNOT } from '../shared/constants.ts';
 
-const KNOT = 0.514444;
 const OWN = { latitude: 40, longitude: -100 };
 /** Degrees of longitude in one nautical mile at the ownship's latitude. */
 const LON_PER_NM = 1 / (60 * Math.cos((40 * Math.PI) / 180));
@@ -14,7 +14,7 @@ const LON_PER_NM = 1 / (60 * Math.cos((40 * Math.PI) / 180));
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function ownFix(fields: Partial<PositionFix> = {}): PositionFix {
-  return makePositionFix({ ...OWN, altitude: 1524, altitudeReference: 'pressure', heading: 0, speed: 100 * KNOT, ...fields });
+  return makePositionFix({ ...OWN, altitude: 1524, altitudeReference: 'pressure', heading: 0, speed: 100 * MPS_PER_KNOT, ...fields });
 }
 
 function hub(fields: Partial<TrafficHub> = {}): Mutable<TrafficHub> {
@@ -41,7 +41,7 @@ function report(fields: Partial<TrafficReportMessage> & { north?: number; east?:
     address: 0xa00001,
     coordinate: { latitude: OWN.latitude + north / 60, longitude: OWN.longitude + east * LON_PER_NM },
     altitude: 4500,
-    speed: 100 * KNOT,
+    speed: 100 * MPS_PER_KNOT,
     verticalSpeed: 0,
     heading: 180,
     trackType: 1,
@@ -81,7 +81,7 @@ describe('TrafficCache: the own aircraft', () => {
 describe('TrafficCache: relative altitude', () => {
   it('compares the target with the ownship pressure altitude from the receiver, not the published height', () => {
     // The published fix is a sea-level height 2000 ft off the pressure altitude (a non-standard day).
-    const h = hub({ position: ownFix({ altitude: 7000 * 0.3048, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: 5000 });
+    const h = hub({ position: ownFix({ altitude: 7000 * METERS_PER_FOOT, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: 5000 });
     const c = cache(h);
     c.putTraffic(report({ altitude: 5300 }));
     expect(only(c).relativeAltitudeFt).toBe(300);
@@ -89,7 +89,7 @@ describe('TrafficCache: relative altitude', () => {
   });
 
   it('has no relative altitude against a sea-level height, and neither filters nor alerts on one', () => {
-    const h = hub({ position: ownFix({ altitude: 5000 * 0.3048, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: undefined });
+    const h = hub({ position: ownFix({ altitude: 5000 * METERS_PER_FOOT, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: undefined });
     const c = cache(h);
     const r = report({ altitude: 12000, north: 1.389, east: 0.1 }); // would be 7000 ft above: beyond the area's 3000 ft
     c.putTraffic(r);
@@ -102,7 +102,7 @@ describe('TrafficCache: relative altitude', () => {
   });
 
   it('uses a pressure-altitude fix when the receiver itself made it', () => {
-    const c = cache(hub({ ownshipPressureAltitudeFt: undefined, position: ownFix({ altitude: 4000 * 0.3048, altitudeReference: 'pressure' }) }));
+    const c = cache(hub({ ownshipPressureAltitudeFt: undefined, position: ownFix({ altitude: 4000 * METERS_PER_FOOT, altitudeReference: 'pressure' }) }));
     c.putTraffic(report({ altitude: 4500 }));
     expect(only(c).relativeAltitudeFt).toBeCloseTo(500, 3);
   });
@@ -158,7 +158,7 @@ describe('TrafficCache: alert levels', () => {
     const c = cache();
     c.putTraffic(report({ north: 1, east: 0.3 }));
     const t = only(c);
-    expect(t.distanceNm).toBeCloseTo(distanceWholeMeters(OWN, t.coordinate) / 1852, 3);
+    expect(t.distanceNm).toBeCloseTo(distanceWholeMeters(OWN, t.coordinate) / METERS_PER_NAUTICAL_MILE, 3);
     expect(t.closestApproachDistance).toBeCloseTo(0.3, 2);
     expect(t.toString('Imperial')).toBe('\n4500 ft\n115 mph\n0 fpm');
     expect(t.toString('Maritime')).toBe('\n4500 ft\n100 knots\n0 fpm');
@@ -166,7 +166,7 @@ describe('TrafficCache: alert levels', () => {
 
   it('a target moving away has no closing time and is no resolution', () => {
     const c = cache();
-    c.putTraffic(report({ north: -0.3, east: 0, heading: 180, speed: 150 * KNOT }));
+    c.putTraffic(report({ north: -0.3, east: 0, heading: 180, speed: 150 * MPS_PER_KNOT }));
     const t = only(c);
     expect(t.closestApproachTime).toBeUndefined();
     expect(t.alertLevel).toBe(TrafficAlertLevel.advisory);
@@ -306,10 +306,10 @@ describe('TrafficCache: the list', () => {
 
   it('projects one minute along the track', () => {
     const c = cache();
-    c.putTraffic(report({ north: 3, heading: 90, speed: 120 * KNOT }));
+    c.putTraffic(report({ north: 3, heading: 90, speed: 120 * MPS_PER_KNOT }));
     const t = only(c);
     const ahead = t.getOneMinuteProjection()!;
-    expect(distanceWholeMeters(t.coordinate, ahead) / 1852).toBeCloseTo(2, 2);
+    expect(distanceWholeMeters(t.coordinate, ahead) / METERS_PER_NAUTICAL_MILE).toBeCloseTo(2, 2);
     expect(ahead.longitude).toBeGreaterThan(t.coordinate.longitude);
   });
 });

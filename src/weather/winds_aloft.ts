@@ -4,13 +4,13 @@
 // forecast has none).
 import type { DbRow } from '../data/db_general.ts';
 import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';
-import { windAtAltitude, type Wind } from '../shared/winds/winds_levels.ts';
+import { LEVEL_KEYS, windAtAltitude, type LevelKey, type Wind, type WindsLevels } from '../shared/winds/winds_levels.ts';
 import { windsTable } from '../winds/winds_records.ts';
 
 /** The level columns, lowest first. */
-export const WIND_LEVELS = ['w0k', 'w3k', 'w6k', 'w9k', 'w12k', 'w18k', 'w24k', 'w30k', 'w34k', 'w39k'] as const;
-export type WindLevel = (typeof WIND_LEVELS)[number];
-export type WindLevels = Record<WindLevel, string>;
+export const WIND_LEVELS = LEVEL_KEYS;
+export type WindLevel = LevelKey;
+export type WindLevels = WindsLevels;
 
 export interface WindsAloftMap extends WeatherMap, WindLevels {}
 

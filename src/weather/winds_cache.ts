@@ -4,9 +4,10 @@
 // the wind at any position, forecast hour and altitude.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { StationGrid } from '../shared/winds/station_grid.ts';
-import type { Wind } from '../shared/winds/winds_levels.ts';
+import { numberOrUndefined } from '../shared/weather/report_text.ts';
+import { surfaceWindGroup, type Wind } from '../shared/winds/winds_levels.ts';
 import type { WindsStation } from '../shared/winds/winds_stations.ts';
-import { surfaceWindGroup, windsRowsFromBodies, windsTableText } from '../winds/winds_records.ts';
+import { windsRowsFromBodies, windsTableText } from '../winds/winds_records.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { INTERNET } from './weather_record.ts';
@@ -89,7 +90,7 @@ export class WindsCache extends WeatherCache<WindsAloft> {
       stations: new Map(grid.stations.map((s) => [s.id, s])),
       surfaceWind: (p) => {
         const wind = sources.closestMetarWind(p);
-        return surfaceWindGroup(wind?.direction, wind?.speed);
+        return surfaceWindGroup(numberOrUndefined(wind?.direction), numberOrUndefined(wind?.speed));
       },
       notice: (text) => this.ctx.notice(text),
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { surfaceWindGroup, windsRowsFromBodies, windsTable, WINDS_DECODE_NOTICE } from './winds_records.ts';
+import { windsRowsFromBodies, windsTable, WINDS_DECODE_NOTICE } from './winds_records.ts';
 import { blankLevels } from '../shared/winds/winds_levels.ts';
 
 const ALASKA_12 = [
@@ -24,17 +24,6 @@ describe('winds records from forecast texts', () => {
     expect(rows).toEqual([
       { station: 'ANC12H', levels: { w0k: '1805', w3k: '2814', w6k: '2919+01', w9k: '2925-04', w12k: '2936-08', w18k: '2955-20', w24k: '2970-31', w30k: '289245', w34k: '289654', w39k: '288863' } },
     ]);
-  });
-
-  it.each([
-    ['0', '5', '0005'],
-    ['270', '15', '2715'],
-    ['270', '120', '2799'],
-    ['///', '05', ''],
-    ['270', '//', ''],
-    [undefined, '05', ''],
-  ])('the surface group of a METAR wind %s at %s is "%s"', (direction, speed, group) => {
-    expect(surfaceWindGroup(direction, speed)).toBe(group);
   });
 
   it('tables every 3000 ft, with "N/A" between the forecast levels and never the 34000 ft group', () => {

@@ -49,18 +49,6 @@ export function windsRowsFromBodies(bodies: readonly Uint8Array[], sources: Wind
   return rows;
 }
 
-/**
- * The surface group of a METAR wind: tens of degrees in two digits, then the
- * speed capped at 99 in two digits ("0005" for a variable 5, "2715"); "" when
- * either is missing or not a whole number ("///").
- */
-export function surfaceWindGroup(direction: string | undefined, speed: string | undefined): string {
-  if (direction === undefined || speed === undefined) return '';
-  if (!/^\d+$/.test(direction) || !/^\d+$/.test(speed)) return '';
-  const tens = Math.trunc(Number(direction) / 10);
-  return `${String(tens).padStart(2, '0')}${String(Math.min(99, Number(speed))).padStart(2, '0')}`;
-}
-
 /** Altitudes of the forecast table: every 3000 ft from the surface to 39000 ft. */
 const TABLE_ALTITUDES = Array.from({ length: 14 }, (_, i) => i * 3000);
 const LEVEL_OF_ALTITUDE = new Map<number, (typeof LEVEL_KEYS)[number]>([

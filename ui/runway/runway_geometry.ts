@@ -8,6 +8,7 @@
 // latitude by the cosine of the latitude, so longitudes are scaled by the
 // cosine of the airport's latitude: runway angles and lengths are drawn true
 // at any latitude, not only near the equator.
+import { FEET_PER_NAUTICAL_MILE_WHOLE, NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE } from '../../src/shared/constants.ts';
 
 /** A runway row of the aviation database: texts by column name. */
 export type RunwayRow = Readonly<Record<string, unknown>>;
@@ -24,9 +25,6 @@ export interface Thresholds {
 
 /** Smallest longitude scale used, so a reference point at a pole still gives a finite drawing. */
 const MIN_LONGITUDE_SCALE = 0.01;
-/** Feet in a nautical mile and nautical miles in a degree of latitude. */
-const FEET_PER_NM = 6076;
-const NM_PER_DEGREE = 60;
 
 /** A text read as a decimal number; undefined when missing or not one. */
 export function readNumber(value: unknown): number | undefined {
@@ -174,7 +172,7 @@ export function lonePlacement(
 ): { thresholds: Thresholds; halfSize: number } | undefined {
   const length = readNumber(row.Length);
   if (length === undefined) return undefined;
-  const s = length / FEET_PER_NM / NM_PER_DEGREE;
+  const s = length / FEET_PER_NAUTICAL_MILE_WHOLE / NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE;
   const beta = (getRunwayHeadingFromIdent(String(row.LEIdent ?? ''), variation) * Math.PI) / 180;
   const k = longitudeScale(reference.latitude);
   const dLat = (Math.cos(beta) * s) / 2;

@@ -7,6 +7,7 @@
 // Distances within a frame are a few pixels, so positions move on the local
 // tangent plane (metres per degree at the particle's latitude), which over
 // such steps is the same as the great-circle destination point.
+import { METERS_PER_DEGREE_OF_LATITUDE } from '../../src/shared/constants.ts';
 
 export const MAX_PARTICLES = 420;
 const MIN_PARTICLES = 120;
@@ -16,7 +17,6 @@ const TRAIL_FACTOR = 0.6;
 /** The neighbour-grid cell, in pixels. */
 const CELL_PX = 18;
 const TRAIL_PX = 16;
-const METRES_PER_DEGREE = 111_320;
 const DEG = Math.PI / 180;
 /** Most neighbour-grid cells a view can have; a larger view uses larger cells. */
 const MAX_CELLS = 1 << 16;
@@ -140,8 +140,8 @@ export class WindParticles {
       const neighbour = this._nearestNeighbour(lat, lon, d, b, cosLat);
       let awayBearing = 0;
       if (neighbour >= 0) {
-        const dy = (lat - this.latitude[neighbour]!) * METRES_PER_DEGREE;
-        const dx = (lon - this.longitude[neighbour]!) * METRES_PER_DEGREE * cosLat;
+        const dy = (lat - this.latitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE;
+        const dx = (lon - this.longitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
         awayBearing = Math.atan2(dx, dy) / DEG;
         const weight = Math.min(1, Math.max(0, 1 - Math.sqrt(dx * dx + dy * dy) / d));
         if (weight > 0) {
@@ -157,16 +157,16 @@ export class WindParticles {
         this.age[i] = this.lifetime[i]!;
         continue;
       }
-      lat = clampLatitude(lat + (stepMetres * Math.cos(heading * DEG)) / METRES_PER_DEGREE);
-      lon = wrapLongitude(lon + (stepMetres * Math.sin(heading * DEG)) / (METRES_PER_DEGREE * cosLat));
+      lat = clampLatitude(lat + (stepMetres * Math.cos(heading * DEG)) / METERS_PER_DEGREE_OF_LATITUDE);
+      lon = wrapLongitude(lon + (stepMetres * Math.sin(heading * DEG)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
       this.heading[i] = heading;
       if (neighbour >= 0) {
-        const dy = (lat - this.latitude[neighbour]!) * METRES_PER_DEGREE;
-        const dx = (lon - this.longitude[neighbour]!) * METRES_PER_DEGREE * cosLat;
+        const dy = (lat - this.latitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE;
+        const dx = (lon - this.longitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
         if (dx * dx + dy * dy < d * d) {
           const push = (awayBearing + this.curl[i]! * 90) * DEG;
-          lat = clampLatitude(lat + (d * 0.6 * Math.cos(push)) / METRES_PER_DEGREE);
-          lon = wrapLongitude(lon + (d * 0.6 * Math.sin(push)) / (METRES_PER_DEGREE * cosLat));
+          lat = clampLatitude(lat + (d * 0.6 * Math.cos(push)) / METERS_PER_DEGREE_OF_LATITUDE);
+          lon = wrapLongitude(lon + (d * 0.6 * Math.sin(push)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
         }
       }
       this.latitude[i] = lat;
@@ -174,8 +174,8 @@ export class WindParticles {
       // A frame's step is a small part of a cell, so the neighbour found before the step is the one to keep clear of after it.
       let crowded = false;
       if (neighbour >= 0) {
-        const dy = (lat - this.latitude[neighbour]!) * METRES_PER_DEGREE;
-        const dx = (lon - this.longitude[neighbour]!) * METRES_PER_DEGREE * cosLat;
+        const dy = (lat - this.latitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE;
+        const dx = (lon - this.longitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
         crowded = dx * dx + dy * dy < 0.64 * d * d;
       }
       if (!inBounds(b, lat, lon) || crowded) {
@@ -194,8 +194,8 @@ export class WindParticles {
    */
   private _layGrid(b: Bounds, d: number): void {
     const poleward = Math.min(89, Math.max(Math.abs(b.south), Math.abs(b.north)));
-    this._cellHeight = Math.min(5, Math.max(0.01, d / METRES_PER_DEGREE));
-    this._cellWidth = Math.min(5, Math.max(0.01, d / (METRES_PER_DEGREE * Math.max(0.01, Math.cos(poleward * DEG)))));
+    this._cellHeight = Math.min(5, Math.max(0.01, d / METERS_PER_DEGREE_OF_LATITUDE));
+    this._cellWidth = Math.min(5, Math.max(0.01, d / (METERS_PER_DEGREE_OF_LATITUDE * Math.max(0.01, Math.cos(poleward * DEG)))));
     const span = b.west <= b.east ? b.east - b.west : b.east + 360 - b.west;
     this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
     this._columns = Math.floor(span / this._cellWidth) + 1;
@@ -245,8 +245,8 @@ export class WindParticles {
     for (let r = firstRow; r <= lastRow; r++) {
       for (let c = firstColumn; c <= lastColumn; c++) {
         for (let j = this._heads[r * this._columns + c]!; j >= 0; j = this._next[j]!) {
-          const dy = (lat - this.latitude[j]!) * METRES_PER_DEGREE;
-          const dx = (lon - this.longitude[j]!) * METRES_PER_DEGREE * cosLat;
+          const dy = (lat - this.latitude[j]!) * METERS_PER_DEGREE_OF_LATITUDE;
+          const dx = (lon - this.longitude[j]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
           const squared = dx * dx + dy * dy;
           if (squared < bestSquared) {
             best = j;
@@ -272,8 +272,8 @@ export class WindParticles {
       const lon = this.longitude[i]!;
       const back = (this.heading[i]! + 180) * DEG;
       const cosLat = Math.max(0.01, Math.cos(lat * DEG));
-      const tailLat = clampLatitude(lat + (trail * Math.cos(back)) / METRES_PER_DEGREE);
-      const tailLon = wrapLongitude(lon + (trail * Math.sin(back)) / (METRES_PER_DEGREE * cosLat));
+      const tailLat = clampLatitude(lat + (trail * Math.cos(back)) / METERS_PER_DEGREE_OF_LATITUDE);
+      const tailLon = wrapLongitude(lon + (trail * Math.sin(back)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
       const fade = Math.min(1, Math.max(0, 1 - this.age[i]! / this.lifetime[i]!)) * 0.9;
       visit(tailLat, tailLon, lat, lon, speedColour(this.speed[i]!), Math.min(1, Math.max(0.2, fade)));
     }

@@ -8,11 +8,10 @@
 import { offsetMeters } from '../../shared/geo_calculations.ts';
 import { cacheFileXml, gzipText, isoSeconds, textElement, xmlEscape, dayTimeGroup } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
-
-const METERS_PER_NM = 1852;
+import { METERS_PER_NAUTICAL_MILE } from '../../shared/constants.ts';
 
 function box(centre: { latitude: number; longitude: number }, radiusNm: number): { latitude: number; longitude: number }[] {
-  const corners = [45, 135, 225, 315, 45].map((bearing) => offsetMeters(centre, radiusNm * METERS_PER_NM, bearing));
+  const corners = [45, 135, 225, 315, 45].map((bearing) => offsetMeters(centre, radiusNm * METERS_PER_NAUTICAL_MILE, bearing));
   return corners.map((p) => ({ latitude: Math.round(p.latitude * 100) / 100, longitude: Math.round(p.longitude * 100) / 100 }));
 }
 

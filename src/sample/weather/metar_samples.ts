@@ -8,6 +8,7 @@ import { getCategory } from '../../shared/weather/report_text.ts';
 import { conditionsFor, metarBody, reportStyle } from './sample_conditions.ts';
 import { cacheFileXml, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
+import { METERS_PER_FOOT } from '../../shared/constants.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -52,7 +53,7 @@ function metarElement(m: SampleMetar): string {
     textElement('longitude', s.longitude),
   ];
   if (m.category !== undefined) parts.push(textElement('flight_category', m.category));
-  parts.push(textElement('metar_type', 'METAR'), textElement('elevation_m', Math.round(s.elevationFt * 0.3048)));
+  parts.push(textElement('metar_type', 'METAR'), textElement('elevation_m', Math.round(s.elevationFt * METERS_PER_FOOT)));
   return `<METAR>${parts.join('')}</METAR>`;
 }
 

@@ -7,8 +7,8 @@
 import { offsetMeters } from '../../shared/geo_calculations.ts';
 import { pick, between, isoSeconds, textElement, three, two, cacheFileXml, gzipText } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../../shared/constants.ts';
 
-const METERS_PER_NM = 1852;
 const TYPES = ['C172', 'PA28', 'SR22', 'BE20', 'B738', 'E170', 'C208'] as const;
 const SKY = ['SKC', 'FEW030', 'SCT045', 'BKN060-TOP080', 'OVC025-TOP045'] as const;
 const TURBULENCE = ['NEG', 'LGT', 'LGT-MOD', 'MOD'] as const;
@@ -24,7 +24,7 @@ export function samplePireps(mainAirports: readonly WeatherStation[], nowMs: num
       const key = `${airport.icao}/${Math.floor(nowMs / 3_600_000)}/${k}`;
       const bearing = between(`${key}/brg`, 0, 35) * 10;
       const distanceNm = between(`${key}/dist`, 8, 45);
-      const at = offsetMeters({ latitude: airport.latitude, longitude: airport.longitude }, distanceNm * METERS_PER_NM, bearing);
+      const at = offsetMeters({ latitude: airport.latitude, longitude: airport.longitude }, distanceNm * METERS_PER_NAUTICAL_MILE, bearing);
       const observedMs = nowMs - between(`${key}/age`, 5, 50) * 60_000;
       const t = new Date(observedMs);
       const aircraft = pick(`${key}/type`, TYPES);

@@ -4,6 +4,7 @@
 // knots, inches) or, abroad, in metres, hectopascals and, in Russia and
 // China, metres per second. This is sample weather, not an observation.
 import { between, pick, three, two } from './sample_weather_text.ts';
+import { HECTOPASCALS_PER_INCH_OF_MERCURY, KNOTS_PER_MPS, METERS_PER_STATUTE_MILE } from '../../shared/constants.ts';
 
 export type Sky = { cover: 'FEW' | 'SCT' | 'BKN' | 'OVC' | 'VV'; hundreds: number; cloudType?: 'CB' | 'TCU' };
 
@@ -73,7 +74,7 @@ export function conditionsFor(station: string, slot: number, latitude: number): 
 
 /** Metres to kilometres-style visibility groups: 9999 for 10 km or more, else the metres in four digits. */
 function metricVisibility(sm: number): string {
-  const metres = Math.round((sm * 1609.34) / 100) * 100;
+  const metres = Math.round((sm * METERS_PER_STATUTE_MILE) / 100) * 100;
   if (metres >= 10000) return '9999';
   return String(Math.min(metres, 9000)).padStart(4, '0');
 }
@@ -105,7 +106,7 @@ export function reportStyle(country: string): ReportStyle {
 export function windGroup(c: Conditions, style: ReportStyle): string {
   if (c.windDir === undefined) return '/////KT';
   const mps = style === 'metric-mps';
-  const speed = (kt: number) => two(mps ? Math.round(kt / 1.94384) : kt);
+  const speed = (kt: number) => two(mps ? Math.round(kt / KNOTS_PER_MPS) : kt);
   const unit = mps ? 'MPS' : 'KT';
   if (c.windKt === 0) return `00000${unit}`;
   const dir = c.windKt < 6 && c.windKt > 0 && c.windDir % 40 === 0 ? 'VRB' : three(c.windDir);
@@ -131,6 +132,6 @@ export function metarBody(c: Conditions, style: ReportStyle): string {
   if (c.variable !== undefined) groups.push(`${three(c.variable[0])}V${three(c.variable[1])}`);
   groups.push(...visibilityWeatherSky(c, style), `${temperature(c.tempC)}/${temperature(c.dewC)}`);
   if (style === 'us') groups.push(`A${Math.round(c.altimeterInHg * 100)}`, 'RMK', 'AO2');
-  else groups.push(`Q${Math.round(c.altimeterInHg * 33.8639)}`, 'NOSIG');
+  else groups.push(`Q${Math.round(c.altimeterInHg * HECTOPASCALS_PER_INCH_OF_MERCURY)}`, 'NOSIG');
   return groups.join(' ');
 }

@@ -6,6 +6,7 @@
 import { conditionsFor, reportStyle, visibilityWeatherSky, windGroup } from './sample_conditions.ts';
 import { cacheFileXml, dayHourGroup, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
+import { METERS_PER_FOOT } from '../../shared/constants.ts';
 
 const HOUR_MS = 3_600_000;
 const CYCLE_MS = 6 * HOUR_MS;
@@ -63,7 +64,7 @@ function tafElement(t: SampleTaf): string {
     textElement('valid_time_to', isoSeconds(t.toMs)),
     textElement('latitude', s.latitude),
     textElement('longitude', s.longitude),
-    textElement('elevation_m', Math.round(s.elevationFt * 0.3048)),
+    textElement('elevation_m', Math.round(s.elevationFt * METERS_PER_FOOT)),
     `<forecast>${textElement('fcst_time_from', isoSeconds(t.fromMs))}${textElement('fcst_time_to', isoSeconds(t.toMs))}</forecast>`,
   ].join('')}</TAF>`;
 }

@@ -11,8 +11,8 @@
 import { offsetMeters } from '../../shared/geo_calculations.ts';
 import { isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
+import { METERS_PER_NAUTICAL_MILE } from '../../shared/constants.ts';
 
-const METERS_PER_NM = 1852;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
@@ -60,7 +60,7 @@ export function sampleTfrs(mains: ReadonlyMap<string, WeatherStation>, nowMs: nu
   if (phx) {
     tfrs.push({
       id: '4/3177', type: 'HAZARDS', facility: 'ZAB', state: 'AZ', description: '40NM NE PHOENIX, AZ, fire fighting',
-      areas: [{ codeId: 'FIRE', name: 'TONTO FIRE', upper: '8000', lower: undefined, centre: offsetMeters(phx, 40 * METERS_PER_NM, 45), radiusNm: 5, windows: [] }],
+      areas: [{ codeId: 'FIRE', name: 'TONTO FIRE', upper: '8000', lower: undefined, centre: offsetMeters(phx, 40 * METERS_PER_NAUTICAL_MILE, 45), radiusNm: 5, windows: [] }],
     });
   }
   const ind = mains.get('KIND');
@@ -68,8 +68,8 @@ export function sampleTfrs(mains: ReadonlyMap<string, WeatherStation>, nowMs: nu
     tfrs.push({
       id: '1/0734', type: 'SPECIAL', facility: 'ZID', state: 'IN', description: 'INDIANAPOLIS, IN, aerial demonstration',
       areas: [
-        { codeId: 'INNER', name: 'INNER AREA', upper: '3000', lower: '0', centre: offsetMeters(ind, 6 * METERS_PER_NM, 80), radiusNm: 3, windows: [{ from: withOffset(day + 15 * HOUR_MS, -5), to: withOffset(day + 19 * HOUR_MS, -5) }] },
-        { codeId: 'OUTER', name: 'OUTER AREA', upper: '6000', lower: '3001', centre: offsetMeters(ind, 6 * METERS_PER_NM, 80), radiusNm: 5, windows: [{ from: withOffset(day + 15 * HOUR_MS, -5), to: withOffset(day + 19 * HOUR_MS, -5) }] },
+        { codeId: 'INNER', name: 'INNER AREA', upper: '3000', lower: '0', centre: offsetMeters(ind, 6 * METERS_PER_NAUTICAL_MILE, 80), radiusNm: 3, windows: [{ from: withOffset(day + 15 * HOUR_MS, -5), to: withOffset(day + 19 * HOUR_MS, -5) }] },
+        { codeId: 'OUTER', name: 'OUTER AREA', upper: '6000', lower: '3001', centre: offsetMeters(ind, 6 * METERS_PER_NAUTICAL_MILE, 80), radiusNm: 5, windows: [{ from: withOffset(day + 15 * HOUR_MS, -5), to: withOffset(day + 19 * HOUR_MS, -5) }] },
       ],
     });
   }
@@ -89,7 +89,7 @@ export function tfrListJson(tfrs: readonly SampleTfr[], nowMs: number): string {
 }
 
 function areaGroupXml(area: Area): string {
-  const ring = Array.from({ length: 24 }, (_, i) => offsetMeters(area.centre, area.radiusNm * METERS_PER_NM, i * 15));
+  const ring = Array.from({ length: 24 }, (_, i) => offsetMeters(area.centre, area.radiusNm * METERS_PER_NAUTICAL_MILE, i * 15));
   const limits = [
     area.upper === undefined ? '' : `${textElement('codeDistVerUpper', 'ALT')}${textElement('valDistVerUpper', area.upper)}${textElement('uomDistVerUpper', 'FT')}`,
     area.lower === undefined ? '' : `${textElement('codeDistVerLower', 'STD')}${textElement('valDistVerLower', area.lower)}${textElement('uomDistVerLower', 'FT')}`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss, metarCategoryColor } from './category_colors.ts';
-import { getCategory, getCeilingFtFromReport, getWind, tokenVisibilityMiles } from './report_text.ts';
+import { KNOTS_PER_MPS } from '../constants.ts';
+import { getCategory, getCeilingFtFromReport, getWind, parseMetarWind, tokenVisibilityMiles } from './report_text.ts';
 import { reportAgeText } from './report_age.ts';
 
 describe('flight category of a report', () => {
@@ -52,17 +53,46 @@ describe('flight category of a report', () => {
 });
 
 describe('surface wind of a report', () => {
-  it.each([
-    ['KBOS 261554Z 28012G22KT 250V310 10SM', { direction: '280', speed: '12' }],
-    ['KBOS 261554Z VRB05KT 10SM', { direction: '0', speed: '05' }],
-    ['KBOS 261554Z /////KT 10SM', { direction: '///', speed: '//' }],
-    ['KBOS 261554Z 360P99KT', { direction: '360', speed: '99' }],
-    ['UUEE 261530Z 18003MPS 4000', { direction: '180', speed: '06' }],
-    ['ZBAA 261600Z 34012MPS 10KM', { direction: '340', speed: '23' }],
-    ['KBOS 261554Z 37010KT 10SM', { direction: undefined, speed: undefined }],
-    ['KBOS 261554Z AUTO 10SM', { direction: undefined, speed: undefined }],
-  ])('%s', (report, wind) => {
-    expect(getWind(report)).toEqual(wind);
+  // report, the wind as texts (getWind), the wind in numbers (parseMetarWind: direction, knots, gust knots, variable)
+  type Numbers = [number | undefined, number, number | undefined, boolean] | undefined;
+  it.each<[string, [string | undefined, string | undefined], Numbers]>([
+    ['KSFO 261356Z 29012KT 10SM FEW008 12/09 A3001', ['290', '12'], [290, 12, undefined, false]],
+    ['KSFO 261356Z 29012G25KT 10SM', ['290', '12'], [290, 12, 25, false]],
+    ['KBOS 261554Z 28012G22KT 250V310 10SM', ['280', '12'], [280, 12, 22, false]],
+    ['KICT 261353Z VRB03KT 10SM CLR', ['0', '03'], [undefined, 3, undefined, true]],
+    ['KBOS 261554Z VRB05KT 10SM', ['0', '05'], [undefined, 5, undefined, true]],
+    ['KICT 261353Z 00000KT 10SM CLR', ['000', '00'], [0, 0, undefined, false]],
+    ['KICT 261353Z 360105KT', ['360', '105'], [360, 105, undefined, false]],
+    ['KICT 261353Z 270P99KT', ['270', '99'], [270, 99, undefined, false]],
+    ['KBOS 261554Z 360P99KT', ['360', '99'], [360, 99, undefined, false]],
+    // metres per second: knots, whole in the texts
+    ['UUEE 261400Z 09005MPS 9999', ['090', '10'], [90, 5 * KNOTS_PER_MPS, undefined, false]],
+    ['UUEE 261400Z 09005G10MPS 9999', ['090', '10'], [90, 5 * KNOTS_PER_MPS, 10 * KNOTS_PER_MPS, false]],
+    ['UUEE 261530Z 18003MPS 4000', ['180', '06'], [180, 3 * KNOTS_PER_MPS, undefined, false]],
+    ['ZBAA 261600Z 34012MPS 10KM', ['340', '23'], [340, 12 * KNOTS_PER_MPS, undefined, false]],
+    ['KBOS 261554Z 27015GP99KT 10SM', ['270', '15'], [270, 15, 99, false]],
+    ['KBOS 261554Z\n27015KT 10SM', ['270', '15'], [270, 15, undefined, false]],
+    // an unreported direction or speed
+    ['KICT 261353Z ///12KT 10SM', ['///', '12'], [undefined, 12, undefined, false]],
+    ['KSFO 261356Z 290//KT 10SM', ['290', '//'], undefined],
+    ['KBOS 261554Z /////KT 10SM', ['///', '//'], undefined],
+    // 365 and 370 are no directions; the group is skipped and there is no other
+    ['KICT 261353Z 36512KT 10SM', [undefined, undefined], undefined],
+    ['KBOS 261554Z 37010KT 10SM', [undefined, undefined], undefined],
+    ['KSFO 261356Z AUTO 10SM CLR', [undefined, undefined], undefined],
+    ['', [undefined, undefined], undefined],
+  ])('%j', (report, [direction, speed], numbers) => {
+    expect(getWind(report)).toEqual({ direction, speed });
+    const wind = parseMetarWind(report);
+    if (numbers === undefined) {
+      expect(wind).toBeUndefined();
+      return;
+    }
+    const [numericDirection, speedKt, gustKt, variable] = numbers;
+    expect(wind?.direction).toBe(numericDirection);
+    expect(wind?.speedKt).toBeCloseTo(speedKt, 9);
+    expect(wind?.gustKt).toEqual(gustKt === undefined ? undefined : expect.closeTo(gustKt, 9));
+    expect(wind?.variable).toBe(variable);
   });
 });
 

@@ -95,26 +95,79 @@ export function getCeilingFtFromReport(report: string): number | undefined {
   return ceiling;
 }
 
+/** The first surface wind group of a report, as read: the texts of its groups and its unit. */
+interface WindGroup {
+  /** Three digits of degrees, "VRB" or "///". */
+  readonly dir: string;
+  /** Two or three digits, "//" or "///". */
+  readonly speed: string;
+  readonly gust: string | undefined;
+  readonly metresPerSecond: boolean;
+}
+
+/**
+ * The first word of a report that is a surface wind group ("27015G25KT",
+ * "VRB03KT", "09005MPS", "/////KT"); words are split at any blanks. A word
+ * of the shape with a direction beyond 360 is no wind group.
+ */
+function firstWindGroup(report: string): WindGroup | undefined {
+  for (const token of report.split(/\s+/)) {
+    const m = WIND_REGEX.exec(token);
+    if (m === null) continue;
+    const { dir, speed, gust, units } = m.groups! as { dir: string; speed: string; gust: string | undefined; units: string };
+    return { dir, speed, gust, metresPerSecond: units === 'MPS' };
+  }
+  return undefined;
+}
+
+/** A speed or gust of a wind group in knots; undefined when it is not reported ("//"). */
+function knotsOf(text: string | undefined, metresPerSecond: boolean): number | undefined {
+  if (text === undefined || !/^\d+$/.test(text)) return undefined;
+  return metresPerSecond ? Number(text) * KNOTS_PER_MPS : Number(text);
+}
+
+/** A surface wind of a METAR in numbers. */
+export interface MetarWind {
+  /** Degrees true the wind comes from; undefined when variable ("VRB") or not reported ("///"). */
+  readonly direction: number | undefined;
+  /** Knots; a speed in metres per second is converted (not rounded). */
+  readonly speedKt: number;
+  readonly gustKt: number | undefined;
+  /** "VRB" in the report. */
+  readonly variable: boolean;
+}
+
+/**
+ * The first surface wind group of a report in numbers. Undefined without a
+ * wind group, or when its speed is not reported.
+ */
+export function parseMetarWind(report: string): MetarWind | undefined {
+  const group = firstWindGroup(report);
+  if (group === undefined) return undefined;
+  const speedKt = knotsOf(group.speed, group.metresPerSecond);
+  if (speedKt === undefined) return undefined;
+  return {
+    direction: /^\d+$/.test(group.dir) ? Number(group.dir) : undefined,
+    speedKt,
+    gustKt: knotsOf(group.gust, group.metresPerSecond),
+    variable: group.dir === 'VRB',
+  };
+}
+
 export type ReportWind = {
   /** Direction in degrees as written ("280"), "0" for variable, "///" when not known; undefined without a wind group. */
   direction: string | undefined;
-  /** Speed in knots as text ("05"); a speed in metres per second is converted; "//" or "///" when not known. */
+  /** Speed in knots as text ("05"); a speed in metres per second is converted to whole knots; "//" or "///" when not known. */
   speed: string | undefined;
 };
 
-/** The first surface wind group of a report. */
+/** The first surface wind group of a report as texts (the form the surface group of the winds aloft is made from). */
 export function getWind(report: string): ReportWind {
-  for (const token of report.split(' ')) {
-    const m = WIND_REGEX.exec(token);
-    if (m === null) continue;
-    const { dir, speed, units } = m.groups! as { dir: string; speed: string; units: string };
-    const direction = dir === 'VRB' ? '0' : dir;
-    if (units === 'MPS' && /^\d+$/.test(speed)) {
-      return { direction, speed: String(Math.round(Number(speed) * KNOTS_PER_MPS)).padStart(2, '0') };
-    }
-    return { direction, speed };
-  }
-  return { direction: undefined, speed: undefined };
+  const group = firstWindGroup(report);
+  if (group === undefined) return { direction: undefined, speed: undefined };
+  const direction = group.dir === 'VRB' ? '0' : group.dir;
+  const knots = group.metresPerSecond ? knotsOf(group.speed, true) : undefined;
+  return { direction, speed: knots === undefined ? group.speed : String(Math.round(knots)).padStart(2, '0') };
 }
 
 /** A text of digits as a number, else undefined ("///", "//", nothing). */

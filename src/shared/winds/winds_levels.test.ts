@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { blankLevels, decodeWind, windAtAltitude, type WindsLevels } from './winds_levels.ts';
+import { STATUTE_MILES_PER_NAUTICAL_MILE } from '../constants.ts';
+import {
+  blankLevels,
+  decodeWind,
+  surfaceWindGroup,
+  windAtAltitude,
+  windAtAltitudeOverSurface,
+  type LevelWind,
+  type WindsLevels,
+} from './winds_levels.ts';
 
-const IMPERIAL = 1.15078;
+const IMPERIAL = STATUTE_MILES_PER_NAUTICAL_MILE;
 
 function levels(groups: Partial<WindsLevels>): WindsLevels {
   return { ...blankLevels(), ...groups };
@@ -10,35 +19,77 @@ function levels(groups: Partial<WindsLevels>): WindsLevels {
 describe('decoding a forecast group', () => {
   it.each([
     ['9900+05', 1, { direction: 0, speed: 0 }],
+    // light and variable is calm
+    ['9900', 1, { direction: 0, speed: 0 }],
+    ['9900+10', 1, { direction: 0, speed: 0 }],
     ['2715-03', 1, { direction: 270, speed: 15 }],
     ['2715-03', IMPERIAL, { direction: 270, speed: 17 }],
+    ['2715', 1, { direction: 270, speed: 15 }],
+    ['2730+05', 1, { direction: 270, speed: 30 }],
+    ['3160-10', 1, { direction: 310, speed: 60 }],
+    ['264042', 1, { direction: 260, speed: 40 }],
     ['731960', 1, { direction: 230, speed: 119 }],
+    // a direction above 50: 100 kt more
+    ['7325-08', 1, { direction: 230, speed: 125 }],
     ['2710', 1, { direction: 270, speed: 10 }],
+    ['0000', 1, { direction: 0, speed: 0 }],
+    ['3600', 1, { direction: 0, speed: 0 }],
     ['27', 1, undefined],
     ['////', 1, undefined],
     ['', 1, undefined],
+    ['ABCD', 1, undefined],
+    // no direction of the code: 400, and 490 after the 100 kt shift
+    ['4015', 1, undefined],
+    ['9910', 1, undefined],
   ])('%s (factor %s)', (text, factor, wind) => {
     expect(decodeWind(text, factor)).toEqual(wind);
   });
 });
 
 describe('the wind at an altitude', () => {
-  it.each([
-    ['half way between 3000 and 6000', { w3k: '2710', w6k: '2920+05' }, 4500, { direction: 280, speed: 15 }],
-    ['at a level itself', { w3k: '2710', w6k: '2920+05' }, 3000, { direction: 270, speed: 10 }],
-    ['350 and 010 meet at north, not south', { w3k: '3510', w6k: '0110' }, 4500, { direction: 0, speed: 10 }],
-    ['across north the shorter way', { w3k: '3510', w6k: '0510' }, 4500, { direction: 20, speed: 10 }],
-    ['extrapolated above 39000', { w34k: '2750', w39k: '2760' }, 44000, { direction: 270, speed: 70 }],
-  ])('%s', (_name, groups, altitude, wind) => {
-    const w = windAtAltitude(levels(groups), altitude)!;
-    expect(w.direction).toBeCloseTo(wind.direction, 9);
-    expect(w.speed).toBeCloseTo(wind.speed, 9);
-  });
+  const rising = { w3k: '2710', w6k: '2720', w9k: '2730', w12k: '2740', w18k: '2750', w24k: '2760', w30k: '2770', w34k: '2880', w39k: '3090' };
+  const pacific = { w3k: '2710', w6k: '2720', w9k: '2730', w12k: '2740', w18k: '2750', w24k: '2760' };
+  const SURFACE_180_5 = { direction: 180, speed: 5 };
 
-  it('takes the band below 3000 ft from the surface and 3000 ft groups', () => {
-    const w = windAtAltitude(levels({ w0k: '1800', w3k: '1830' }), 2999)!;
-    expect(w.direction).toBe(180);
-    expect(w.speed).toBeCloseTo(29.99, 2);
+  // name, surface wind given in place of w0k (none: the record's own), groups, altitude ft, wind
+  it.each<[string, LevelWind | undefined, Partial<WindsLevels>, number, LevelWind | undefined]>([
+    ['half way between 3000 and 6000', undefined, { w3k: '2710', w6k: '2920+05' }, 4500, { direction: 280, speed: 15 }],
+    ['at a level itself', undefined, { w3k: '2710', w6k: '2920+05' }, 3000, { direction: 270, speed: 10 }],
+    ['350 and 010 meet at north, not south', undefined, { w3k: '3510', w6k: '0110' }, 4500, { direction: 0, speed: 10 }],
+    ['across north the shorter way', undefined, { w3k: '3510', w6k: '0510' }, 4500, { direction: 20, speed: 10 }],
+    ['below 3000 ft from the surface and 3000 ft groups', undefined, { w0k: '1800', w3k: '1830' }, 2999, { direction: 180, speed: 29.99 }],
+    ['an empty level takes the next one above', undefined, { w9k: '2740' }, 4500, { direction: 270, speed: 40 }],
+    ['extrapolated above 39000', undefined, { w34k: '2750', w39k: '2760' }, 44000, { direction: 270, speed: 70 }],
+    ['at the top level', SURFACE_180_5, rising, 39000, { direction: 300, speed: 90 }],
+    // changed: the top level was held above 39000 ft
+    ['extrapolated above 39000 along 34000 to 39000', SURFACE_180_5, rising, 45000, { direction: 324, speed: 102 }],
+    // changed: the surface wind was held below the ground
+    ['calm below the ground, whatever the surface wind', SURFACE_180_5, rising, -500, { direction: 0, speed: 0 }],
+    ['calm below the ground, with no groups at all', undefined, {}, -50, { direction: 0, speed: 0 }],
+    // changed: light and variable had no direction, so neither had the wind next to it
+    ['light and variable is calm, turning the shorter way', undefined, { w3k: '9900', w6k: '2720' }, 4500, { direction: 315, speed: 10 }],
+    ['a Pacific record has nothing at 24000', undefined, pacific, 24000, undefined],
+    ['a Pacific record has nothing at 30000', undefined, pacific, 30000, undefined],
+    ['a Pacific record has nothing at 39000', undefined, pacific, 39000, undefined],
+    ['a Pacific record has nothing at 45000', undefined, pacific, 45000, undefined],
+    ['nothing with no level at all', undefined, {}, 9000, undefined],
+    ['nothing at an altitude that is no number', undefined, rising, Number.NaN, undefined],
+    ['a surface wind turns the shorter way to 3000 ft across north', { direction: 350, speed: 10 }, { w3k: '0130' }, 1500, { direction: 0, speed: 20 }],
+    ['a surface wind without a direction gives none below 3000', { direction: undefined, speed: 3 }, rising, 1500, { direction: undefined, speed: 6.5 }],
+    ['a surface wind counts exactly at the surface', { direction: 180, speed: 9.7192 }, rising, 0, { direction: 180, speed: 9.7192 }],
+    ['a surface wind does not count from 3000 up', { direction: undefined, speed: 3 }, rising, 3000, { direction: 270, speed: 10 }],
+  ])('%s', (_name, surface, groups, altitude, wind) => {
+    const results = [windAtAltitudeOverSurface(surface, levels(groups), altitude)];
+    if (surface === undefined) results.push(windAtAltitude(levels(groups), altitude));
+    for (const w of results) {
+      if (wind === undefined) {
+        expect(w).toBeUndefined();
+        continue;
+      }
+      if (wind.direction === undefined) expect(w?.direction).toBeUndefined();
+      else expect(w?.direction).toBeCloseTo(wind.direction, 9);
+      expect(w?.speed).toBeCloseTo(wind.speed, 9);
+    }
   });
 
   it('fills blank levels from above and keeps the fill in the record', () => {
@@ -47,10 +98,19 @@ describe('the wind at an altitude', () => {
     expect(record.w3k).toBe('2720');
     expect(record.w0k).toBe('2720');
   });
+});
 
-  it('gives nothing where a Pacific record has no upper levels, and calm below the ground', () => {
-    const pacific = levels({ w3k: '2710', w6k: '2720', w9k: '2730', w12k: '2740', w18k: '2750', w24k: '2760' });
-    for (const altitude of [24000, 30000, 39000, 45000]) expect(windAtAltitude(pacific, altitude)).toBeUndefined();
-    expect(windAtAltitude(blankLevels(), -50)).toEqual({ direction: 0, speed: 0 });
+describe('the surface group of a METAR wind', () => {
+  it.each([
+    [0, 5, '0005'],
+    [270, 15, '2715'],
+    [270, 120, '2799'],
+    [90, 120, '0999'],
+    [275, 15.9, '2715'],
+    [undefined, 5, ''],
+    [270, undefined, ''],
+    [Number.NaN, 10, ''],
+  ])('%s at %s is "%s"', (direction, speed, group) => {
+    expect(surfaceWindGroup(direction, speed)).toBe(group);
   });
 });

@@ -1,7 +1,8 @@
 // The winds-aloft forecast of one station and forecast hour: the group of each
-// level as the forecast text writes it, decoding a group into a wind, and the
-// wind at any altitude between the levels. Shared by the host (planning, the
-// area state) and the screen (the wind particles).
+// level as the forecast text writes it, decoding a group into a wind, making
+// the surface group from a METAR wind, and the wind at any altitude between
+// the levels. The one implementation for the host (planning, the forecast
+// table, the area state) and the screen (the wind particles).
 import { modNonNegative, roundHalfAwayFromZero } from '../value_format.ts';
 
 /** The level groups of a record, lowest first: surface, then 3000 to 39000 ft. */
@@ -18,11 +19,23 @@ export interface Wind {
   readonly speed: number;
 }
 
+/** A wind whose direction may not be known (a variable or unreported surface wind). */
+export interface LevelWind {
+  readonly direction: number | undefined;
+  readonly speed: number;
+}
+
+/** Light and variable, and the wind below the ground. */
+const CALM: Wind = { direction: 0, speed: 0 };
+/** The fastest surface wind the two digits of a group hold, knots. */
+const MAX_SURFACE_GROUP_SPEED = 99;
+
 /**
  * Decodes a forecast group: two digits of direction in tens of degrees, two
  * of speed in knots, the rest (the temperature) ignored. "9900" is light and
- * variable (0, 0); a direction of 510 or more codes 100 knots more speed. The
- * speed is given in the user's unit (`knotsToUnit`), rounded to a whole number.
+ * variable, (0, 0); a direction of 510 or more codes 100 knots more speed. A
+ * direction beyond 360 after that is no wind; 360 is given as 0. The speed is
+ * given in the user's unit (`knotsToUnit`), rounded to a whole number.
  */
 export function decodeWind(text: string, knotsToUnit = 1): Wind | undefined {
   if (text.length < 4) return undefined;
@@ -31,12 +44,24 @@ export function decodeWind(text: string, knotsToUnit = 1): Wind | undefined {
   if (!/^\d\d$/.test(d) || !/^\d\d$/.test(s)) return undefined;
   let direction = Number(d) * 10;
   let speed = Number(s);
-  if (direction === 990 && speed === 0) return { direction: 0, speed: 0 };
+  if (direction === 990 && speed === 0) return CALM;
   if (direction >= 510) {
     direction -= 500;
     speed += 100;
   }
-  return { direction, speed: roundHalfAwayFromZero(speed * knotsToUnit) };
+  if (direction > 360) return undefined;
+  return { direction: direction % 360, speed: roundHalfAwayFromZero(speed * knotsToUnit) };
+}
+
+/**
+ * The surface group of a METAR wind: tens of degrees (the fraction dropped)
+ * in two digits, then the speed in knots capped at 99 in two digits ("0005"
+ * for a variable 5, "2715" for 270 at 15); "" when either is missing.
+ */
+export function surfaceWindGroup(direction: number | undefined, speedKt: number | undefined): string {
+  if (direction === undefined || speedKt === undefined || !Number.isFinite(direction) || !Number.isFinite(speedKt)) return '';
+  const tens = String(Math.trunc(direction / 10)).padStart(2, '0');
+  return tens + String(Math.min(MAX_SURFACE_GROUP_SPEED, Math.trunc(speedKt))).padStart(2, '0');
 }
 
 /**
@@ -58,27 +83,59 @@ function bandIndex(altitude: number): number {
   return LEVEL_ALTITUDES_FT.length - 2;
 }
 
+/** How far `altitude` lies from the band's lower level to its upper one (above 1 over the top band). */
+function bandFraction(i: number, altitude: number): number {
+  const low = LEVEL_ALTITUDES_FT[i]!;
+  return (altitude - low) / (LEVEL_ALTITUDES_FT[i + 1]! - low);
+}
+
+/** The direction from `lower` towards `upper` by the fraction `t`, the shorter way round. */
+function directionBetween(lower: number, upper: number, t: number): number {
+  const turn = modNonNegative(upper - lower + 180, 360) - 180;
+  return modNonNegative(lower + turn * t, 360);
+}
+
 /**
  * The wind at `altitude` feet, interpolated between the two levels around it
- * (extrapolated above 39000 ft). The direction is interpolated along the
- * shorter arc, so 350 and 010 give 000 halfway. Below 0 ft: calm. Undefined
- * when either level has no readable group. Blank levels are filled first.
+ * (extrapolated along the 34000 to 39000 ft line above 39000 ft). The
+ * direction is interpolated along the shorter arc, so 350 and 010 give 000
+ * halfway. Below 0 ft: calm. Undefined when either level has no readable
+ * group, or for an altitude that is not a number. Blank levels are filled
+ * first, in the record.
  */
 export function windAtAltitude(levels: WindsLevels, altitude: number, knotsToUnit = 1): Wind | undefined {
   fillBlankLevels(levels);
-  if (altitude < 0) return { direction: 0, speed: 0 };
+  if (Number.isNaN(altitude)) return undefined;
+  if (altitude < 0) return CALM;
+  if (!Number.isFinite(altitude)) return undefined;
   const i = bandIndex(altitude);
   const upper = decodeWind(levels[LEVEL_KEYS[i + 1]!], knotsToUnit);
   const lower = decodeWind(levels[LEVEL_KEYS[i]!], knotsToUnit);
   if (upper === undefined || lower === undefined) return undefined;
-  const low = LEVEL_ALTITUDES_FT[i]!;
-  const high = LEVEL_ALTITUDES_FT[i + 1]!;
-  const t = (altitude - low) / (high - low);
-  const turn = modNonNegative(upper.direction - lower.direction + 180, 360) - 180;
-  return {
-    direction: modNonNegative(lower.direction + turn * t, 360),
-    speed: lower.speed + (upper.speed - lower.speed) * t,
-  };
+  const t = bandFraction(i, altitude);
+  return { direction: directionBetween(lower.direction, upper.direction, t), speed: lower.speed + (upper.speed - lower.speed) * t };
+}
+
+/**
+ * As `windAtAltitude`, with the surface wind given as a wind rather than a
+ * group (the nearest METAR's, unrounded, in the unit of the result) in place
+ * of the record's `w0k`. A surface wind without a direction (variable or not
+ * reported) leaves the direction absent up to 3000 ft. Without a surface
+ * wind the record's own surface group counts.
+ */
+export function windAtAltitudeOverSurface(
+  surface: LevelWind | undefined,
+  levels: WindsLevels,
+  altitude: number,
+  knotsToUnit = 1,
+): LevelWind | undefined {
+  if (surface === undefined || !(altitude >= 0 && altitude < LEVEL_ALTITUDES_FT[1])) return windAtAltitude(levels, altitude, knotsToUnit);
+  fillBlankLevels(levels);
+  const upper = decodeWind(levels[LEVEL_KEYS[1]], knotsToUnit);
+  if (upper === undefined) return undefined;
+  const t = bandFraction(0, altitude);
+  const direction = surface.direction === undefined ? undefined : directionBetween(surface.direction, upper.direction, t);
+  return { direction, speed: surface.speed + (upper.speed - surface.speed) * t };
 }
 
 /** Empty groups for every level. */
