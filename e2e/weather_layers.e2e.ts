@@ -78,8 +78,7 @@ describe('the weather layers in a browser', () => {
     // The particles move: the drawn pixels change from frame to frame.
     await expect.poll(async () => (await particlePixels(page)).drawn, { timeout: WAIT_MS }).toBeGreaterThan(0);
     const first = await particlePixels(page);
-    await page.waitForTimeout(500);
-    expect((await particlePixels(page)).hash).not.toBe(first.hash);
+    await expect.poll(async () => (await particlePixels(page)).hash, { timeout: WAIT_MS }).not.toBe(first.hash);
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/weather-layers.png` });
 
     // Track-up: the ownship's track turns the map; the dots are still drawn.

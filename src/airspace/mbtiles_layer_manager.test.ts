@@ -111,6 +111,16 @@ describe('loading the airspace file', () => {
       () => rawDb('k', "CREATE TABLE metadata (name, value); INSERT INTO metadata VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data AS (zeroblob(1000000)))"),
       /computed column "tile_data"/,
     ],
+    [
+      'a stored computed tile column',
+      () => rawDb('l', "CREATE TABLE metadata (name, value); INSERT INTO metadata VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data GENERATED ALWAYS AS (zeroblob(1000)) STORED)"),
+      /its table "tiles" has a computed column "tile_data"/,
+    ],
+    [
+      'a stored computed metadata column',
+      () => rawDb('m', "CREATE TABLE metadata (name, raw, value GENERATED ALWAYS AS (upper(raw)) STORED); INSERT INTO metadata (name, raw) VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data)"),
+      /its table "metadata" has a computed column "value"/,
+    ],
   ];
 
   it.each(refusals)('refuses %s with a notice and stays closed', async (_what, make, reason) => {

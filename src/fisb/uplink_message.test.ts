@@ -89,6 +89,20 @@ describe('the APDU header', () => {
     expect(product.text).toBe('METAR KBOS 261554Z 00000KT');
   });
 
+  // A run-length block 5000 with header bits 2: the second level of the low or the high altitude table.
+  it.each([
+    [70, 'Icing (low)', 'Altitude: 6000 ft', 'icing|6000|5000', [63, 0x10, 63, 0x07]],
+    [71, 'Icing (high)', 'Altitude: 22000 ft', 'icing|22000|5000', [63, 0x10, 63, 0x07]],
+    [90, 'Turbulence (low)', 'Altitude: 6000 ft', 'turbulence|6000|5000', [0xec, 99, 0xfb, 0xbb]],
+    [91, 'Turbulence (high)', 'Altitude: 22000 ft', 'turbulence|22000|5000', [0xec, 99, 0xfb, 0xbb]],
+  ])('product %s is %s, filed at its altitude', (productId, title, altitude, key, runs) => {
+    const { hub } = testHub();
+    const block = [0x80 | (2 << 4), 5000 >> 8, 5000 & 0xff, ...runs];
+    const product = hub.productFactory.buildProduct(Uint8Array.from(encodeApdu({ productId }, block)), BOSTON, hub)!;
+    expect(product.decode().split('\n').slice(0, 3)).toEqual([title, 'Block: 5000', altitude]);
+    expect([...hub.fisBlockCache.images.keys()]).toEqual([key]);
+  });
+
   it('skips 28 bits of application method and geographic location when A and G are set', () => {
     // A and G set, product 413, then 8 + 20 bits, then S = 0, time option 0, hours and minutes: 56 bits.
     const bits = [1, 1, 0, ...(413).toString(2).padStart(11, '0').split('').map(Number), ...new Array(28).fill(1), 0, 0, 0, ...new Array(11).fill(0)];

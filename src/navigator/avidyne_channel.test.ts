@@ -2,36 +2,38 @@ import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvidyneMessageLog } from './avidyne_message_log.ts';
 import { buildPacket, Command } from './avidyne_packet.ts';
-import { AvidynePacketChannel, type ChannelTiming } from './avidyne_packet_channel.ts';
+import { AvidynePacketChannel, NAVIGATOR_TIMING } from './avidyne_packet_channel.ts';
 import { AvidyneWifiChannel } from './avidyne_wifi_channel.ts';
 import { FakeNavigator, packContainer } from './testing/fake_navigator.ts';
+import { LoopbackClock } from './testing/loopback_clock.ts';
 
-// The protocol's time limits, shortened so that every time-out path runs in
-// a few seconds at most, yet long enough that a loaded machine answers in
-// time where no time-out is meant; the tick counts stay as they are.
-const TIMING: ChannelTiming = { responseMs: 1000, connectTimeoutMs: 1000, connectRetryPauseMs: 10, closeTimeoutMs: 500, tickMs: 10 };
-
+// The protocol's own time limits, on fake time: a time-out comes when its
+// time is reached with the connection at rest, at no cost of real time.
+let clock: LoopbackClock;
 let fake: FakeNavigator;
 let lines: string[];
 let messageLog: AvidyneMessageLog;
 
 beforeEach(async () => {
+  clock = new LoopbackClock();
+  clock.install();
   fake = await FakeNavigator.start();
   lines = [];
   messageLog = new AvidyneMessageLog(Date.now, (line) => lines.push(line));
 });
 afterEach(async () => {
   await fake.stop();
+  clock.uninstall();
 });
 
-const deps = () => ({ messageLog, log: (line: string) => lines.push(line), timing: TIMING, port: fake.port });
+const deps = () => ({ messageLog, log: (line: string) => lines.push(line), timing: NAVIGATOR_TIMING, port: fake.port });
 const fileOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 251);
 const dataPackets = () => fake.received.filter((p) => p[0] === Command.uploadData);
 
 describe('uploading a stored-route file', () => {
   it('sends 5013 bytes as 20 packets of 247 and one of 73, numbered 0 to 20, and succeeds on Done', async () => {
     const file = fileOf(5013);
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', file)).toBeUndefined();
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', file))).toBeUndefined();
     const packets = dataPackets();
     expect(packets.map((p) => p.length)).toEqual([...new Array<number>(20).fill(255), 81]);
     expect(packets.map((p) => p[6])).toEqual(Array.from({ length: 21 }, (_, i) => i));
@@ -46,7 +48,7 @@ describe('uploading a stored-route file', () => {
     ['an ACK of the packet before', (n: number, a: number) => (n === 1 && a === 1 ? 'ack-wrong-number' : undefined)],
   ] as const)('repeats a packet answered by %s with the same bytes, message id included', async (_, bend) => {
     fake.uploadReply = (n, a, last) => bend(n, a) ?? (last ? 'done' : 'ack');
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600))).toBeUndefined();
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBeUndefined();
     const second = dataPackets().filter((p) => p[6] === 1);
     expect(second.length).toBe(2);
     expect(second[0]).toEqual(second[1]);
@@ -59,13 +61,13 @@ describe('uploading a stored-route file', () => {
     ['an ACK of the last packet with no Done after it', (_n: number, _a: number, last: boolean) => (last ? 'ack' as const : 'ack' as const), 'The IFD did not confirm that the flight plan was complete.', 3],
   ])('ends on %s', async (_, reply, error, sent) => {
     fake.uploadReply = reply;
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600))).toBe(error);
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBe(error);
     expect(dataPackets().length).toBe(sent);
   });
 
   it('succeeds when the last ACK is followed by Done', async () => {
     fake.uploadReply = (_n, _a, last) => (last ? 'ack-then-done' : 'ack');
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600))).toBeUndefined();
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBeUndefined();
   });
 
   it.each([
@@ -75,13 +77,13 @@ describe('uploading a stored-route file', () => {
   ])('%s', async (_, busy, answerReset, error) => {
     fake.busyAnswers = busy;
     fake.answerReset = answerReset;
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(300))).toBe(error);
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(300)))).toBe(error);
     expect(fake.commands.slice(0, 3)).toEqual([Command.requestUpload, Command.reset, ...(answerReset ? [Command.requestUpload] : [])]);
   });
 
   it('reports a refusal in words', async () => {
     fake.refuseUploadCode = 2;
-    expect(await new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(300))).toBe('IFD refused the upload (not supported).');
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(300)))).toBe('IFD refused the upload (not supported).');
   });
 
   it('tries three times to reach a navigator that is not there', async () => {
@@ -89,7 +91,7 @@ describe('uploading a stored-route file', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await new AvidynePacketChannel({ ...deps(), port }).upload('127.0.0.1', fileOf(300));
+    const result = await clock.run(new AvidynePacketChannel({ ...deps(), port }).upload('127.0.0.1', fileOf(300)));
     expect(result).toBe('Could not reach the IFD. It may still be finishing a previous transfer — wait a few seconds and try again.');
     expect(lines.filter((l) => l.startsWith('AVIDYNE SOCKET connect attempt ') && l.includes('failed')).length).toBe(3);
   });
@@ -120,7 +122,7 @@ describe('answers of odd shape', () => {
 
   it('takes an answer announcing 40 bytes for its 5 header bytes: a malformed response', async () => {
     const raw = await rawNavigator(() => new Uint8Array([0x80, 0, 40, 0, 0, ...new Array<number>(35).fill(1)]));
-    const result = await new AvidynePacketChannel({ ...deps(), port: raw.port }).upload('127.0.0.1', fileOf(10));
+    const result = await clock.run(new AvidynePacketChannel({ ...deps(), port: raw.port }).upload('127.0.0.1', fileOf(10)));
     await raw.close();
     expect(result).toBe('IFD gave a malformed response.');
     expect(messageLog.messages[0]!.hex).toBe('80 00 28 00 00');
@@ -134,7 +136,7 @@ describe('answers of odd shape', () => {
       if (n === 2) return new Uint8Array([...stale[0]!, ...stale[1]!, ...reset]);
       return n === 3 ? buildPacket(Command.refuse, 2, 8, [2, 0]) : undefined;
     });
-    const result = await new AvidynePacketChannel({ ...deps(), port: raw.port }).upload('127.0.0.1', fileOf(10));
+    const result = await clock.run(new AvidynePacketChannel({ ...deps(), port: raw.port }).upload('127.0.0.1', fileOf(10)));
     await raw.close();
     expect(result).toBe('IFD refused the upload (not supported).');
     expect(lines).toContain('AVIDYNE ignoring stale Download-Data uid=7 pkt=4 while waiting for messageId=1');
@@ -148,14 +150,14 @@ describe('downloading the stored route', () => {
     channel = new AvidyneWifiChannel(deps());
   });
   afterEach(async () => {
-    await channel.close();
+    await clock.run(channel.close());
   });
 
   it('reads back an uploaded file over one persistent connection, twice', async () => {
     const file = fileOf(5013);
     fake.stored = file;
-    expect(await channel.download('127.0.0.1')).toEqual([file, undefined]);
-    expect(await channel.download('127.0.0.1')).toEqual([file, undefined]);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([file, undefined]);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([file, undefined]);
     expect(fake.connections).toBe(1);
     expect(lines).toContain('AVIDYNE SOCKET reusing persistent connection for 127.0.0.1:' + fake.port);
     // Request-Download, Ready, Start-Download, then one ACK per data packet.
@@ -166,7 +168,7 @@ describe('downloading the stored route', () => {
   it('ignores a Ready to an older request and uses the matching one', async () => {
     fake.stored = fileOf(300);
     fake.staleReadyFirst = true;
-    expect((await channel.download('127.0.0.1'))[0]).toEqual(fake.stored);
+    expect((await clock.run(channel.download('127.0.0.1')))[0]).toEqual(fake.stored);
     expect(lines.some((l) => /^AVIDYNE SDK Ready messageId \d+ does not match \d+; remaining in eWaitingForDownloadStart$/.test(l))).toBe(true);
   });
 
@@ -178,14 +180,14 @@ describe('downloading the stored route', () => {
   ])('ends on %s', async (_, bend, error) => {
     fake.stored = fileOf(400);
     Object.assign(fake, bend);
-    expect(await channel.download('127.0.0.1')).toEqual([undefined, error]);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([undefined, error]);
     expect(channel.state).toBe('machineIdle');
   });
 
   it('on silence after Start-Download sends 12 NAKs, then an abort and a reset, and reports the time-out', async () => {
     fake.stored = fileOf(300);
     fake.downloadSend = () => 'silent';
-    expect(await channel.download('127.0.0.1')).toEqual([undefined, 'Timed out receiving the flight plan from the IFD.']);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([undefined, 'Timed out receiving the flight plan from the IFD.']);
     const tail = fake.received.slice(fake.commands.indexOf(Command.startDownload) + 1);
     expect(tail.map((p) => (p[0] === Command.reset ? [p[0]] : [p[0], p[5], p[6]]))).toEqual([
       ...new Array(12).fill([Command.nak, 8, 0]), [Command.abort, 5, 0], [Command.reset],
@@ -195,7 +197,7 @@ describe('downloading the stored route', () => {
   it('reports the start time-out after a reset the navigator leaves unanswered', async () => {
     fake.silentOnDownloadRequest = true;
     fake.answerReset = false;
-    expect(await channel.download('127.0.0.1')).toEqual([undefined, 'Timed out waiting for the IFD to start the download.']);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([undefined, 'Timed out waiting for the IFD to start the download.']);
     expect(fake.commands).toEqual([Command.requestDownload, Command.reset]);
   });
 
@@ -204,7 +206,7 @@ describe('downloading the stored route', () => {
     fake.stored = file;
     fake.chunk = 100;
     fake.downloadSend = (n) => (n === 1 ? 'twice' : 'send');
-    expect(await channel.download('127.0.0.1')).toEqual([file, undefined]);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([file, undefined]);
     const acksOf1 = fake.received.filter((p) => p[0] === Command.ack && p[6] === 1);
     expect(acksOf1.length).toBe(2);
     expect(fake.received.some((p) => p[0] === Command.nak)).toBe(false);
@@ -213,8 +215,8 @@ describe('downloading the stored route', () => {
   it('answers a second download while one runs with "busy" and leaves the first alone', async () => {
     fake.stored = fileOf(300);
     const first = channel.download('127.0.0.1');
-    expect(await channel.download('127.0.0.1')).toEqual([undefined, 'IFD command/response channel is busy.']);
-    expect((await first)[0]).toEqual(fake.stored);
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([undefined, 'IFD command/response channel is busy.']);
+    expect((await clock.run(first))[0]).toEqual(fake.stored);
   });
 
   it.each([
@@ -223,20 +225,19 @@ describe('downloading the stored route', () => {
   ])('fails a waiting download when %s', async (_, end, error) => {
     fake.silentOnDownloadRequest = true;
     const result = channel.download('127.0.0.1');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await clock.until(() => fake.commands.includes(Command.requestDownload));
     end(channel);
-    expect(await result).toEqual([undefined, error]);
+    expect(await clock.run(result)).toEqual([undefined, error]);
     expect([channel.state, channel.socket, channel.running]).toEqual(['machineIdle', undefined, false]);
   });
 
   it('discards bytes that arrive while idle', async () => {
     fake.stored = fileOf(300);
-    await channel.download('127.0.0.1');
+    await clock.run(channel.download('127.0.0.1'));
     const socket = [...(fake as unknown as { _sockets: Set<net.Socket> })._sockets][0]!;
     socket.write(new Uint8Array([1, 2, 3]));
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(lines).toContain('AVIDYNE SDK idle discarded 3 byte(s)');
-    expect((await channel.download('127.0.0.1'))[0]).toEqual(fake.stored);
+    await clock.until(() => lines.includes('AVIDYNE SDK idle discarded 3 byte(s)'));
+    expect((await clock.run(channel.download('127.0.0.1')))[0]).toEqual(fake.stored);
   });
 
   it('reports a navigator that cannot be reached', async () => {
@@ -244,6 +245,6 @@ describe('downloading the stored route', () => {
     await fake.stop();
     fake = await FakeNavigator.start();
     const gone = new AvidyneWifiChannel({ ...deps(), port });
-    expect(await gone.download('127.0.0.1')).toEqual([undefined, 'Could not reach the IFD. Check the Wi-Fi connection.']);
+    expect(await clock.run(gone.download('127.0.0.1'))).toEqual([undefined, 'Could not reach the IFD. Check the Wi-Fi connection.']);
   });
 });

@@ -4,17 +4,10 @@ import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
-import type { ChannelTiming } from './avidyne_packet_channel.ts';
 import { isOnLocalNetwork, type NavigatorNetwork } from './navigator_network.ts';
 import { announcementBytes, FakeAnnouncer, freeUdpPort } from './testing/fake_announcer.ts';
 import { FakeNavigator } from './testing/fake_navigator.ts';
-
-const TIMING: ChannelTiming = { responseMs: 1000, connectTimeoutMs: 1000, connectRetryPauseMs: 10, closeTimeoutMs: 500, tickMs: 10 };
-const until = async (done: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!done() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(done()).toBe(true);
-};
+import { LoopbackClock } from './testing/loopback_clock.ts';
 
 // Fictional points: the look-up the import reads identifiers back with.
 const POINTS = [
@@ -31,6 +24,8 @@ function routeOf(name: string, ...destinations: Destination[]): PlanRoute {
   return route;
 }
 
+// The protocol's own time limits, on fake time (see loopback_clock.ts).
+let clock: LoopbackClock;
 let fake: FakeNavigator;
 let announcer: FakeAnnouncer;
 let lines: string[];
@@ -39,6 +34,8 @@ let ifd: AvidyneIfd;
 let local: (address: string) => boolean;
 
 beforeEach(async () => {
+  clock = new LoopbackClock();
+  clock.install();
   fake = await FakeNavigator.start();
   const listenPort = await freeUdpPort();
   announcer = await FakeAnnouncer.start(listenPort);
@@ -53,13 +50,13 @@ beforeEach(async () => {
     routeFromLine: (name, line) => PlanRoute.fromLine(name, line, lookup),
     now: () => now,
     log: (line) => lines.push(line),
-    timing: TIMING,
   });
 });
 afterEach(async () => {
-  await ifd.stop();
+  await clock.run(ifd.stop());
   announcer.close();
   await fake.stop();
+  clock.uninstall();
 });
 
 describe('announcements', () => {
@@ -80,21 +77,22 @@ describe('announcements', () => {
 
 describe('discovery and the list of navigators', () => {
   it('broadcasts the trigger at start and lists the navigator that answers', async () => {
+    // Datagrams: waited for on the real event loop, with the clock standing still.
     await ifd.start();
-    await until(() => ifd.devices.length === 1);
+    await clock.realUntil(() => ifd.devices.length === 1);
     expect(announcer.triggers).toBe(1);
     expect(ifd.devices[0]!.label).toBe('Avidyne IFD (127.0.0.1)');
     await ifd.triggerDiscovery();
-    await until(() => announcer.triggers === 2);
+    await clock.realUntil(() => announcer.triggers === 2);
   });
 
   it('uses a navigator only at the address the announcement came from, on the local network', async () => {
     await ifd.start();
     await announcer.send(announcementBytes({ address: [10, 20, 30, 40] }));
-    await until(() => lines.some((l) => l === 'Avidyne announcement ignored: it names 10.20.30.40 but came from 127.0.0.1'));
+    await clock.realUntil(() => lines.some((l) => l === 'Avidyne announcement ignored: it names 10.20.30.40 but came from 127.0.0.1'));
     local = () => false;
     await announcer.send(announcementBytes({ address: [127, 0, 0, 1] }));
-    await until(() => lines.some((l) => l === 'Avidyne announcement ignored: 127.0.0.1 is not on the local network'));
+    await clock.realUntil(() => lines.some((l) => l === 'Avidyne announcement ignored: 127.0.0.1 is not on the local network'));
     expect(ifd.devices.map((d) => d.address)).not.toContain('10.20.30.40');
   });
 
@@ -117,8 +115,8 @@ describe('transfers with the navigator', () => {
 
   it('sends a three-point route and reads it back identical', async () => {
     const route = routeOf('Test trip', ...POINTS);
-    expect(await ifd.sendFlightPlan(device(), route)).toBeUndefined();
-    const [back, error] = await ifd.importFlightPlan(device());
+    expect(await clock.run(ifd.sendFlightPlan(device(), route))).toBeUndefined();
+    const [back, error] = await clock.run(ifd.importFlightPlan(device()));
     expect(error).toBeUndefined();
     expect(back!.name).toBe('Test trip');
     expect(back!.waypoints.map((w) => [w.destination.locationID, w.destination.coordinate])).toEqual(
@@ -133,7 +131,7 @@ describe('transfers with the navigator', () => {
     ['a route of one point', new AvidyneDevice('127.0.0.1', 0x01, [], 0), routeOf('R', POINTS[0]!), 'Flight plan needs at least two waypoints.'],
   ])('refuses to send to %s', async (_, target, route, error) => {
     const before = ifd.change.value;
-    expect(await ifd.sendFlightPlan(target, route)).toBe(error);
+    expect(await clock.run(ifd.sendFlightPlan(target, route))).toBe(error);
     expect([ifd.change.value, fake.received.length]).toEqual([before, 0]);
   });
 
@@ -147,29 +145,30 @@ describe('transfers with the navigator', () => {
     expect(await ifd.importFlightPlan(device())).toEqual([undefined, 'A transfer is already in progress.']);
     await ifd.stop();
     expect(ifd.change.value).toBe(change);
-    expect(await running).toEqual([undefined, 'Timed out waiting for the IFD to start the download.']);
+    expect(await clock.run(running)).toEqual([undefined, 'Timed out waiting for the IFD to start the download.']);
     expect(ifd.transferInProgress).toBe(false);
   });
 
   it('reports a fetched route that resolves to one known waypoint', async () => {
     const unknown = new Destination('ZZZZ', 'YRNAV-WP', 'ZZZZ', { latitude: 41, longitude: -105 });
-    await ifd.sendFlightPlan(device(), routeOf('R', POINTS[0]!, unknown));
-    expect(await ifd.importFlightPlan(device())).toEqual([undefined, 'The IFD flight plan had no usable waypoints.']);
+    await clock.run(ifd.sendFlightPlan(device(), routeOf('R', POINTS[0]!, unknown)));
+    expect(await clock.run(ifd.importFlightPlan(device()))).toEqual([undefined, 'The IFD flight plan had no usable waypoints.']);
   });
 
   it('reports a file without a usable route', async () => {
     fake.stored = new Uint8Array(64).fill(0x55);
-    expect(await ifd.importFlightPlan(device())).toEqual([undefined, 'The IFD did not return a usable flight plan.']);
+    expect(await clock.run(ifd.importFlightPlan(device()))).toEqual([undefined, 'The IFD did not return a usable flight plan.']);
   });
 
   it('stops discovery and closes the persistent channels', async () => {
     await ifd.start();
     fake.stored = new Uint8Array(64).fill(0x55);
-    await ifd.importFlightPlan(device());
+    await clock.run(ifd.importFlightPlan(device()));
     expect([ifd.running, ifd.channelByAddress.size, fake.connections]).toEqual([true, 1, 1]);
     const before = ifd.change.value;
-    await ifd.stop();
-    await until(() => fake.connections === 0);
+    await clock.run(ifd.stop());
+    await clock.rest();
+    expect(fake.connections).toBe(0);
     expect([ifd.running, ifd.channelByAddress.size, ifd.devices.length, ifd.change.value - before]).toEqual([false, 0, 0, 1]);
   });
 });

@@ -120,6 +120,37 @@ describe('the required-data check', () => {
     expect(required.state.value).toBeNull();
   });
 
+  it.each([
+    ['before any check', async () => undefined],
+    ['while the first item runs', async () => void (await required.check(undefined))],
+    ['as the last item finishes', async () => {
+      await required.check({ latitude: 51.5, longitude: -0.1 });
+      finish(catalogue.getChartByFilename('databasesx')!, 100);
+    }],
+    ['after the last item has finished', async () => {
+      await required.check({ latitude: 51.5, longitude: -0.1 });
+      finish(catalogue.getChartByFilename('databasesx')!, 100);
+      await tick();
+    }],
+    ['after "Later"', async () => {
+      await required.check(undefined);
+      required.later();
+    }],
+    ['after a failure given up with "Later"', async () => {
+      await required.check(undefined);
+      finish(catalogue.getChartByFilename('databasesx')!, -1, 'Download Failed');
+      await tick();
+      required.later();
+    }],
+  ])('"Retry" with no failed item does nothing: %s', async (_when, reach) => {
+    await reach();
+    const state = required.state.value;
+    const before = { started: [...started], queue: [...queue] };
+    expect(required.retry()).toBe(false);
+    expect({ started, queue }).toEqual(before);
+    expect(required.state.value).toBe(state);
+  });
+
   it('"Later" cancels the running item and gives the download up', async () => {
     await required.check(undefined);
     const db = catalogue.getChartByFilename('databasesx')!;

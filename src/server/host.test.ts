@@ -301,6 +301,25 @@ describe('host server', () => {
     expect(post.status).toBe(403);
   });
 
+  // Each Origin differs from the page the host serves (http:// and the Host the request names) by a little.
+  it.each([
+    ['a name that starts with the loopback address', '127.0.0.1', () => 'http://127.0.0.1.evil.example'],
+    ['a name that starts with the loopback address and port', '127.0.0.1', (port: string) => `http://127.0.0.1:${port}.evil.example`],
+    ['a name that starts with localhost and its port', 'localhost', (port: string) => `http://localhost:${port}.evil`],
+    ['localhost on another port', 'localhost', (port: string) => `http://localhost:${Number(port) + 1}`],
+    ['the host\'s own origin with a path', '127.0.0.1', (port: string) => `http://127.0.0.1:${port}/`],
+    ['an opaque origin', '127.0.0.1', () => 'null'],
+  ])('refuses a request whose Origin is %s', async (_name, name, origin) => {
+    running = await startHost({ port: 0, storage: createHub(), screenDir: '/nonexistent' });
+    const port = new URL(running.address).port;
+    const headers = { host: `${name}:${port}`, origin: origin(port) };
+    expect((await send(`${running.address}/api/state`, { headers })).status).toBe(403);
+    const post = await send(`${running.address}/trpc/host.info`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
+    expect(post.status).toBe(403);
+    // The same request from the host's own page goes through.
+    expect((await send(`${running.address}/api/state`, { headers: { ...headers, origin: `http://${name}:${port}` } })).status).toBe(200);
+  });
+
   it('refuses to listen beyond loopback without a pairing token', async () => {
     await expect(startHost({ port: 0, host: '0.0.0.0', storage: createHub() })).rejects.toThrow(/pairing token/);
   });
@@ -313,7 +332,9 @@ describe('host server', () => {
     expect((await fetch(`${base}/api/state`, { headers: { 'x-quorvel-token': 's3cret-s3cret-s3cret' } })).status).toBe(200);
     const first = await fetch(`${base}/api/state?token=s3cret-s3cret-s3cret`);
     expect(first.status).toBe(200);
-    const cookie = first.headers.get('set-cookie')!.split(';')[0];
-    expect((await fetch(`${base}/api/state`, { headers: { cookie } })).status).toBe(200);
+    const [cookie, ...attributes] = first.headers.get('set-cookie')!.split(';').map((part) => part.trim());
+    // Out of reach of the page's scripts, and never sent along by another site's requests.
+    expect(attributes).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict']));
+    expect((await fetch(`${base}/api/state`, { headers: { cookie: cookie! } })).status).toBe(200);
   });
 });

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_copy.ts';
-import { changeStorageLocation, INVALID_LOCATION, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
-import { HubHolder } from './hub_holder.ts';
+import { changeStorageLocation, INVALID_LOCATION, MOVE_FAILED, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
+import { HubHolder, WAIT_FOR_DOWNLOADS } from './hub_holder.ts';
 import { createHub, createHubPublisher } from '../app.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { buildServer } from '../server/host.ts';
@@ -15,7 +15,10 @@ let tmp: string;
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-move-'));
 });
-afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
 
 function write(root: string, relative: string, text: string): void {
   const p = path.join(root, ...relative.split('/'));
@@ -100,6 +103,31 @@ describe('changeStorageLocation', () => {
     expect(d.lines.at(-1)).toBe('[STORAGE] migration complete: SD Card');
   });
 
+  // The swap is two renames: the folder already at the target aside, then the checked copy into its place.
+  it.each([
+    ['moving the earlier folder aside', 1],
+    ['renaming the copy into place', 2],
+  ])('when %s fails, puts the earlier folder back, keeps the source and leaves no copy behind', async (_step, failingRename) => {
+    const d = deps({});
+    const card = path.join(tmp, 'card', 'quorvel');
+    write(d.dataDir, 'user.db', 'settings');
+    write(d.dataDir, 'tracks/a.kml', 'track');
+    write(card, 'old.txt', 'from an earlier move');
+    const rename = fs.promises.rename;
+    let renames = 0;
+    vi.spyOn(fs.promises, 'rename').mockImplementation(async (from, to) => {
+      if (++renames === failingRename) throw new Error('EIO: i/o error, rename');
+      return rename(from, to);
+    });
+    const outcome = await changeStorageLocation('SD Card', () => undefined, d);
+    expect(outcome).toEqual({ result: `${MOVE_FAILED}EIO: i/o error, rename`, target: undefined });
+    expect(tree(card)).toEqual({ 'old.txt': 'from an earlier move' });
+    expect(fs.readdirSync(path.join(tmp, 'card'))).toEqual(['quorvel']);
+    expect(tree(d.dataDir)).toEqual({ 'user.db': 'settings', 'tracks/a.kml': 'track' });
+    expect(d.written).toEqual([]);
+    expect(d.lines.at(-1)).toBe('[STORAGE] migration failed: EIO: i/o error, rename');
+  });
+
   it('onto the directory in use writes the preference and changes nothing on disk', async () => {
     const d = deps({ storageLocation: 'SD Card' as StorageLocation });
     write(d.dataDir, 'user.db', 'settings');
@@ -113,6 +141,71 @@ describe('changeStorageLocation', () => {
 });
 
 describe('a move of a running hub', () => {
+  const documents = () => path.join(tmp, 'docs');
+  const roots = () => path.join(tmp, 'media');
+  async function runningHub() {
+    fs.mkdirSync(path.join(roots(), 'CARD'), { recursive: true });
+    const env = { ...process.env, QUORVEL_REMOVABLE_ROOTS: roots(), QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/' };
+    const publisher = createHubPublisher();
+    let made = 0;
+    const make = () => {
+      made++;
+      return createHub({ publisher, log: () => undefined }, { documentsDir: documents(), env, timers: false, downloadWeather: false });
+    };
+    const first = make();
+    await first.init();
+    const holder = new HubHolder(first, { makeHub: make, documentsDir: documents(), env, log: () => undefined });
+    return { first, holder, made: () => made - 1, card: path.join(roots(), 'CARD', 'quorvel-app', 'quorvel') };
+  }
+
+  it('is refused while a download runs, and starts once it has ended', async () => {
+    const { first, holder, made, card } = await runningHub();
+    const chart = first.downloadManager.catalogue.allCharts[0]!;
+    first.downloadManager.queue.push(chart);
+    expect(holder.start('SD Card')).toBe(WAIT_FOR_DOWNLOADS);
+    expect([holder.switching, holder.migration.value, holder.current, made()]).toEqual([undefined, null, first, 0]);
+    expect(fs.existsSync(card)).toBe(false);
+    // The hub was left running: a setting still reaches its database.
+    first.settings.setEmail('still@example.com');
+    await first.settings.whenWritten();
+    const db = new Database(path.join(first.dataDir, 'user.db'), { readonly: true });
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'key-user-email'").get()).toEqual({ value: 'still@example.com' });
+    db.close();
+
+    first.downloadManager.queue.splice(0, 1);
+    expect(holder.start('SD Card')).toBeUndefined();
+    await holder.switching;
+    expect([holder.current.dataDir, made()]).toEqual([card, 1]);
+    holder.current.stop();
+  });
+
+  it('lets a setting write still pending when it starts reach the file before copying it', async () => {
+    const { first, holder, card } = await runningHub();
+    // A slow disk: the row write completes once something waits for it, or else after the move.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const insert = first.userDb.insertSetting.bind(first.userDb);
+    vi.spyOn(first.userDb, 'insertSetting').mockImplementation(async (key, value) => {
+      await released;
+      return insert(key, value);
+    });
+    const whenWritten = first.settings.whenWritten.bind(first.settings);
+    vi.spyOn(first.settings, 'whenWritten').mockImplementation(() => {
+      release();
+      return whenWritten();
+    });
+    first.settings.setEmail('pending@example.com');
+    expect(holder.start('SD Card')).toBeUndefined();
+    await holder.switching;
+    release();
+    expect(holder.migration.value).toMatchObject({ stage: 'Complete', result: null });
+    const db = new Database(path.join(card, 'user.db'), { readonly: true });
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'key-user-email'").get()).toEqual({ value: 'pending@example.com' });
+    db.close();
+    expect(holder.current.settings.getEmail()).toBe('pending@example.com');
+    holder.current.stop();
+  });
+
   it('keeps every file and setting, works in the new directory at once, and writes land there', async () => {
     const documents = path.join(tmp, 'docs');
     const roots = path.join(tmp, 'media');

@@ -4,7 +4,8 @@
 // checked file by file by content, swapped into place (a folder already at
 // the target is moved aside and removed after the swap), and the new
 // location is written to the storage-location preference. The source is left
-// as it was.
+// as it was; a move that fails puts a folder it moved aside back in place and
+// removes its copy.
 //
 // When the target directory is the directory in use (the preference names
 // the removable volume, which was missing at start-up, and the move is to
@@ -110,6 +111,8 @@ export async function changeStorageLocation(target: string, progress: MoveProgre
     if (!(await exists(T)) && (await exists(previous))) {
       await fs.promises.rename(previous, T).catch(() => undefined);
     }
+    // The source still holds everything: a copy that did not take the target's place is removed.
+    await fs.promises.rm(temporary, { recursive: true, force: true }).catch(() => undefined);
     const text = error instanceof Error ? error.message : String(error);
     deps.log(`[STORAGE] migration failed: ${text}`);
     return { result: `${MOVE_FAILED}${text}`, target: undefined };

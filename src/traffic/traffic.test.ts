@@ -18,6 +18,7 @@ import { METERS_PER_FOOT, MPS_PER_KNOT } from '../shared/constants.ts';
 const NOW = 1_700_000_000_000;
 
 function setup() {
+  let clock = NOW;
   const publisher = createHubPublisher();
   const status = new AdsbStatus(() => NOW);
   const context = standaloneGdl90Context(status);
@@ -33,11 +34,13 @@ function setup() {
     get ownshipPressureAltitudeFt() { return status.freshOwnshipPressureAltitudeFt; },
     get ownshipGeometricAltitudeFt() { return status.freshOwnshipGeometricAltitudeFt; },
   };
-  const traffic = new Traffic({ getTrafficPuckSize: () => 'S', own, now: () => NOW, defer: (task) => task() });
+  const traffic = new Traffic({ getTrafficPuckSize: () => 'S', own, now: () => clock, defer: (task) => task() });
   registerTrafficDecoders(factory, traffic);
-  const ctx = { now: () => NOW, every: () => undefined, log: () => undefined, notice: () => undefined, publisher, dataDir: '/nowhere' } as HubContext;
-  const feed = (frame: Uint8Array) => factory.buildMessage(frame.subarray(1, -1), context, NOW);
-  return { publisher, traffic, ctx, feed, own };
+  const ctx = { now: () => clock, every: () => undefined, log: () => undefined, notice: () => undefined, publisher, dataDir: '/nowhere' } as HubContext;
+  /** A frame as the receiver hands it over at `receivedMs`. */
+  const feed = (frame: Uint8Array, receivedMs = NOW) => factory.buildMessage(frame.subarray(1, -1), context, receivedMs);
+  const setClock = (ms: number) => void (clock = ms);
+  return { publisher, traffic, ctx, feed, own, setClock };
 }
 
 describe('Traffic', () => {
@@ -102,5 +105,34 @@ describe('Traffic', () => {
     feed(encodeTrafficReport({ latitude: 40.02, longitude: -100, address: 7, altitudeFt: 5200 }));
     traffic.onFix();
     expect((publisher.valueOf('traffic') as TrafficTargetJson[]).map((t) => t.relativeAltitudeFt)).toEqual([null]);
+  });
+
+  it.each([
+    ['level', 0, 'resolution'],
+    ['descending 3000 fpm away from it', -3000, 'advisory'],
+  ])('projects a target 500 ft above, head-on, with the ownship %s', (_name, ownshipVerticalSpeed, alertLevel) => {
+    const { publisher, traffic, ctx, feed, own } = setup();
+    traffic.start(ctx);
+    own.ownshipVerticalSpeed = ownshipVerticalSpeed;
+    feed(encodeOwnshipReport({ latitude: 40, longitude: -100, altitudeFt: 5000, address: 0xabcdef }));
+    feed(encodeTrafficReport({ latitude: 40 + 1.5 / 60, longitude: -100, address: 0xab4549, altitudeFt: 5500, knots: 120, verticalFpm: 0, track: 180 }));
+    traffic.onFix();
+    expect((publisher.valueOf('traffic') as TrafficTargetJson[]).map((t) => t.alertLevel)).toEqual([alertLevel]);
+  });
+
+  it.each([
+    ['just heard', 0, [0], [10_000]],
+    ['heard 12.345 s ago', 12_345, [12_345], [22_345]],
+    ['heard exactly a minute ago', 60_000, [60_000], []],
+    ['heard a minute and 1 ms ago', 60_001, [], []],
+    ['stamped 5 s after the clock', -5_000, [0], [5_000]],
+  ])('publishes a target %s with its age, then 10 s later, and leaves it out once stale', (_name, sinceReportMs, ages, agesLater) => {
+    const { publisher, traffic, ctx, feed, setClock } = setup();
+    traffic.start(ctx);
+    feed(encodeTrafficReport({ latitude: 40.02, longitude: -100, address: 7, altitudeFt: 5200 }), NOW - sinceReportMs);
+    traffic.onFix();
+    expect((publisher.valueOf('traffic') as TrafficTargetJson[]).map((t) => t.ageMs)).toEqual(ages);
+    setClock(NOW + 10_000);
+    expect((publisher.valueOf('traffic') as TrafficTargetJson[]).map((t) => t.ageMs)).toEqual(agesLater);
   });
 });

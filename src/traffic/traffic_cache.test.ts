@@ -200,6 +200,40 @@ describe('TrafficCache: alert levels', () => {
     expect(c.getTraffic().map((t) => t.alertLevel)).toEqual([TrafficAlertLevel.none, TrafficAlertLevel.none]);
   });
 
+  // The ownship is at 5000 ft. Parallel and level at 4 NM: only the height decides;
+  // head-on at 0.2 NM, 25 s away and level: the height at the closest approach decides too.
+  it.each([
+    ['exactly 1000 ft below', 4000, 'parallel', TrafficAlertLevel.none],
+    ['999 ft below', 4001, 'parallel', TrafficAlertLevel.advisory],
+    ['exactly 1000 ft above', 6000, 'parallel', TrafficAlertLevel.none],
+    ['999 ft above', 5999, 'parallel', TrafficAlertLevel.advisory],
+    ['exactly 1000 ft below', 4000, 'head-on', TrafficAlertLevel.none],
+    ['999 ft below', 4001, 'head-on', TrafficAlertLevel.resolution],
+    ['exactly 1000 ft above', 6000, 'head-on', TrafficAlertLevel.none],
+    ['999 ft above', 5999, 'head-on', TrafficAlertLevel.resolution],
+  ] as const)('a target %s (%s ft), %s, is %s', (_name, altitude, course, level) => {
+    const c = cache();
+    const geometry = course === 'parallel' ? { north: 0, east: 4, heading: 0 } : { north: (200 * 25) / 3600, east: 0.2 };
+    c.putTraffic(report({ altitude, ...geometry }));
+    expect(only(c).alertLevel).toBe(level);
+  });
+
+  // Head-on at 0.2 NM, the closest approach 25 s away, the ownship at 5000 ft:
+  // its own climb or descent moves it toward or away from the target by then.
+  it.each([
+    ['climbing 1200 fpm toward a target 500 ft above', 1200, 5500, 0, TrafficAlertLevel.resolution],
+    ['climbing 2000 fpm away from a target 500 ft below', 2000, 4500, 0, TrafficAlertLevel.advisory],
+    ['descending 1200 fpm toward a target 500 ft below', -1200, 4500, 0, TrafficAlertLevel.resolution],
+    ['descending 2000 fpm away from a target 500 ft above', -2000, 5500, 0, TrafficAlertLevel.advisory],
+    ['climbing 2000 fpm beside a target 500 ft below climbing as fast', 2000, 4500, 2000, TrafficAlertLevel.resolution],
+  ])('an ownship %s is projected with its vertical speed', (_name, ownshipVerticalSpeed, altitude, verticalSpeed, level) => {
+    const c = cache(hub({ ownshipVerticalSpeed }));
+    c.putTraffic(report({ north: (200 * 25) / 3600, east: 0.2, altitude, verticalSpeed }));
+    const t = only(c);
+    expect(t.closestApproachTime).toBeCloseTo(25, 0);
+    expect(t.alertLevel).toBe(level);
+  });
+
   it('no velocity, no closest approach: the advisory stands on distance and height', () => {
     const c = cache();
     c.putTraffic(report({ speed: undefined, north: 0.5 }));

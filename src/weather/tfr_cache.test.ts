@@ -64,6 +64,19 @@ describe('TFR texts', () => {
     expect(signedDegrees(text, positive, negative)).toBe(signed);
   });
 
+  // A window holds its first instant and not its last.
+  it.each([
+    ['1 ms before the start is not in force', -1, false],
+    ['at the start is in force', 0, true],
+    ['1 ms before the end is in force', 6 * 3_600_000 - 1, true],
+    ['at the end is not in force', 6 * 3_600_000, false],
+    ['after the end is not in force', 6 * 3_600_000 + 1, false],
+  ])('a TFR of 14:00Z to 20:00Z %s', (_when, offsetMs, active) => {
+    const start = Date.UTC(2024, 5, 15, 14);
+    const t = new Tfr('k', 0, T, 'Internet', [], '17999', '0', start, start + 6 * 3_600_000, 0);
+    expect(t.isActiveAt(start + offsetMs)).toBe(active);
+  });
+
   it('writes a whole minute with Z and keeps seconds otherwise, in any time zone', () => {
     expect(tfrTimeText(Date.UTC(2024, 5, 15, 14, 0))).toBe('2024-06-15 14:00Z');
     expect(tfrTimeText(Date.UTC(2024, 5, 15, 14, 0, 30, 5))).toBe('2024-06-15 14:00:30.005');

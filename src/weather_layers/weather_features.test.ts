@@ -30,6 +30,18 @@ describe('the weather layers\' markers and outlines', () => {
     expect(markers[0]).toMatchObject({ latitude: 42.1, longitude: -71, glyph: 'clock-alert' }); // label index 4 of 3 vertices: the second
   });
 
+  it.each([
+    ['1 ms before its start: brown', -1, ['#966700']],
+    ['at its start: red', 0, ['#ff0000']],
+    ['1 ms before its end: red', 3_600_000 - 1, ['#ff0000']],
+    ['at its end: none, the marker stays', 3_600_000, []],
+  ])('draws the outline of a TFR %s', (_when, offsetMs, colours) => {
+    const start = Date.UTC(2026, 11, 26, 16);
+    const record = { station: 'T', coordinates: [at(42, -71), at(42.1, -71)], labelCoordinate: 0, msEffective: start, msExpires: start + 3_600_000, ...text('T') };
+    expect(tfrOutlines([record], start + offsetMs).map((o) => o.colour)).toEqual(colours);
+    expect(tfrMarkers([record])).toHaveLength(1);
+  });
+
   it('draws an AIRMET\'s outline only while it is switched on, and skips areas without vertices', () => {
     const area = (station: string, coordinates: { latitude: number; longitude: number }[], showShape: boolean) => ({
       station, coordinates, showShape, getColor: () => 0xff448aff, ...text(station),

@@ -31,6 +31,9 @@ describe('decoding a forecast group', () => {
     ['731960', 1, { direction: 230, speed: 119 }],
     // a direction above 50: 100 kt more
     ['7325-08', 1, { direction: 230, speed: 125 }],
+    ['5125-40', 1, { direction: 10, speed: 125 }],
+    ['5100-45', 1, { direction: 10, speed: 100 }],
+    ['5125-40', IMPERIAL, { direction: 10, speed: 144 }],
     ['2710', 1, { direction: 270, speed: 10 }],
     ['0000', 1, { direction: 0, speed: 0 }],
     ['3600', 1, { direction: 0, speed: 0 }],
