@@ -83,7 +83,74 @@ const importBoundary = {
   },
 };
 
-const boundaryPlugin = { rules: { 'import-boundary': importBoundary } };
+/**
+ * A folder owns its insides: a module outside a top-level folder of a tree
+ * (`src/weather/`, `ui/map/`) imports from it only its entry module
+ * (`index.ts`); between two trees the import boundary decides. Options:
+ * `roots`, the trees whose top-level folders are guarded; `open`, folders that are libraries of modules anyone may import
+ * (the shared code). Modules at the top of a tree are not in a folder.
+ */
+const folderEntry = {
+  meta: {
+    type: 'problem',
+    messages: {
+      internal: '{{file}} may import from {{folder}}/ only its entry module {{folder}}/index.ts, not {{target}}.',
+    },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          roots: { type: 'array', items: { type: 'string' } },
+          open: { type: 'array', items: { type: 'string' } },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const options = context.options[0] ?? {};
+    const roots = (options.roots ?? []).map((dir) => path.join(root, dir));
+    const open = (options.open ?? []).map((dir) => path.join(root, dir));
+    const shown = (file) => path.relative(root, file).split(path.sep).join('/');
+    const topFolder = (file) => {
+      for (const tree of roots) {
+        if (!inside(file, tree)) continue;
+        const parts = path.relative(tree, file).split(path.sep);
+        return parts.length > 1 ? path.join(tree, parts[0]) : undefined;
+      }
+      return undefined;
+    };
+    const importer = context.filename;
+    const own = topFolder(importer);
+    const treeOf = (file) => roots.find((tree) => inside(file, tree));
+
+    function check(sourceNode) {
+      if (!sourceNode || typeof sourceNode.value !== 'string') return;
+      const specifier = sourceNode.value;
+      if (!specifier.startsWith('.') && !path.isAbsolute(specifier)) return;
+      const target = path.resolve(path.dirname(importer), specifier);
+      const folder = topFolder(target);
+      if (folder === undefined || folder === own || open.some((dir) => inside(target, dir))) return;
+      // Between the trees (the screen and the host) the import boundary decides.
+      if (treeOf(target) !== treeOf(importer)) return;
+      if (withoutExtension(target) === path.join(folder, 'index')) return;
+      context.report({ node: sourceNode, messageId: 'internal', data: { file: shown(importer), folder: shown(folder), target: shown(target) } });
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportEqualsDeclaration: (node) => {
+        if (node.moduleReference.type === 'TSExternalModuleReference') check(node.moduleReference.expression);
+      },
+      TSImportType: (node) => check(node.source ?? node.argument?.literal),
+    };
+  },
+};
+
+const boundaryPlugin = { rules: { 'import-boundary': importBoundary, 'folder-entry': folderEntry } };
 
 /** Node's own modules, under both of their names. */
 const nodeModules = [...builtinModules.filter((name) => !name.startsWith('_')), ...builtinModules.map((name) => `node:${name}`)];
@@ -113,6 +180,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { paths: nodeModules.map((name) => ({ name, message: 'The screen runs in a browser.' })) }],
     },
+  },
+  {
+    // The host never takes anything from the screen.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'boundary/import-boundary': ['error', { guarded: ['ui'], allowed: [] }] },
+  },
+  {
+    // Folders own their insides; tests (and the test helpers) may reach in.
+    files: ['src/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'boundary/folder-entry': ['error', { roots: ['src', 'ui'], open: ['src/shared'] }] },
   },
   {
     // Shared code is used by both halves: nothing from the host or the screen, and no Node modules.

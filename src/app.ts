@@ -4,19 +4,12 @@
 // is made, and the published values, the API routers and the file routes
 // are all taken from the same list. Adding a subsystem is its folder and one
 // line here. Tests pass their own parts in `HubDeps`.
-import { Beats, realTimers, type HubContext } from './hub/hub_context.ts';
-import { assemble, stateOfList, type PartsOf, type UnmetNeeds } from './hub/assembly.ts';
-import type { AssemblyBase, OwnshipView } from './hub/assembly_base.ts';
-import type { HubDeps, HubStartOptions } from './hub/hub_deps.ts';
-import type { AnyDescriptor } from './hub/subsystem.ts';
+import { Beats, realTimers, type HubContext, assemble, stateOfList, type PartsOf, type UnmetNeeds, StatePublisher } from './hub/index.ts';
+import type { AssemblyBase, OwnshipView, HubDeps, HubStartOptions, AnyDescriptor } from './hub/index.ts';
 import type { StateOf } from './shared/state/declare.ts';
 import { ChangeCounter } from './shared/observable.ts';
 import { GeoCalculations } from './shared/geo_calculations.ts';
-import { StatePublisher } from './hub/state_publisher.ts';
-import { AppSettings } from './data/app_settings.ts';
-import { MainDatabaseHelper } from './data/main_database_helper.ts';
-import { UserDatabaseHelper } from './data/user_database_helper.ts';
-import { dataLocationSubsystem, settingsSubsystem } from './data/index.ts';
+import { AppSettings, MainDatabaseHelper, UserDatabaseHelper, dataLocationSubsystem, settingsSubsystem } from './data/index.ts';
 import { sampleMirrorSubsystem } from './sample/index.ts';
 import { downloadsSubsystem } from './chart/index.ts';
 import { trafficSubsystem } from './traffic/index.ts';
@@ -50,7 +43,7 @@ import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { Storage } from './storage.ts';
 
-export type { HubDeps, HubStartOptions } from './hub/hub_deps.ts';
+export type { HubDeps, HubStartOptions } from './hub/index.ts';
 
 /**
  * The hub's subsystems in their start-up order: data directory, package work

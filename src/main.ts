@@ -1,9 +1,8 @@
 // Entry point of the host: bring up the hub, then serve the screen and the API.
-import { startHost } from './server/host.ts';
-import { parseCliOptions, settlePairingToken, startupLines } from './server/cli_options.ts';
+import { startHost, parseCliOptions, settlePairingToken, startupLines } from './server/index.ts';
 import { createHub } from './app.ts';
-import { HubHolder } from './storage_move/hub_holder.ts';
-import type { StatePublisher } from './hub/state_publisher.ts';
+import { HubHolder } from './storage_move/index.ts';
+import type { StatePublisher } from './hub/index.ts';
 
 async function main(): Promise<void> {
   const options = settlePairingToken(parseCliOptions(process.argv.slice(2), process.env));

@@ -4,12 +4,12 @@
 // settings the shell reads and writes.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, publicProcedure, router } from './trpc/trpc.ts';
-import { defineFeature } from './hub/subsystem.ts';
+import { hubProcedure, publicProcedure, router } from './trpc/index.ts';
+import { defineFeature } from './hub/index.ts';
 import { hubOwnState } from './shared/state/hub.ts';
 import { locationStateSchema, positionFixSchema } from './shared/position_fix_schema.ts';
 import { fixFromGeolocation as fixFromReading, type PositionFix } from './shared/position_fix.ts';
-import type { LocationState } from './io/gps.ts';
+import type { LocationState } from './io/index.ts';
 
 /** A notice the screen reports is a short text. */
 const MAX_NOTICE_LENGTH = 500;

@@ -1,5 +1,5 @@
 // The lint's boundaries, checked on small snippets linted as if they were
-// files of the screen (ui/) or of the shared code (src/shared/).
+// files of the screen (ui/), of the host (src/) or of the shared code (src/shared/).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
@@ -39,7 +39,7 @@ describe('the screen imports from src/ only shared code and the router type', ()
     ['a value import from src/shared', "import { FaaDates } from '../../src/shared/faa_dates.ts';\nexport const f = FaaDates;", 'ui/chart/x.tsx'],
     ['a type import from src/shared', "import type { PositionFix } from '../src/shared/position_fix.ts';\nexport type F = PositionFix;", 'ui/x.ts'],
     ['the router type', "import type { AppRouter } from '../src/server/router.ts';\nexport type R = AppRouter;", 'ui/api.ts'],
-    ['screen code and packages', "import { useState } from 'react';\nimport { x } from './widgets/icons.ts';\nexport const y = [useState, x];", 'ui/x.tsx'],
+    ['screen code and packages', "import { useState } from 'react';\nimport { x } from './widgets/index.ts';\nexport const y = [useState, x];", 'ui/x.tsx'],
     ['host code importing host code', "import { Storage } from '../storage.ts';\nexport const s = Storage;", 'src/server/x.ts'],
   ])('allows %s', async (_case, code, file) => {
     expect(await problems(code, file)).toEqual([]);
@@ -70,5 +70,42 @@ describe('code that runs in a browser takes nothing from Node', () => {
     expect(
       await problems("import type { PositionFix } from '../position_fix.ts';\nimport { z } from 'zod';\nexport const s = [z];\nexport type P = PositionFix;", 'src/shared/state/x.ts'),
     ).toEqual([]);
+  });
+});
+
+describe('a folder owns its insides', () => {
+  it.each([
+    ['a host module reaching into another folder', "import { Metar } from '../weather/metar.ts';\nexport const m = Metar;", 'src/find/x.ts'],
+    ['a type reaching into another folder', "import type { Metar } from '../weather/metar.ts';\nexport type M = Metar;", 'src/find/x.ts'],
+    ['a re-export of another folder\'s inside', "export { Metar } from '../weather/metar.ts';", 'src/find/x.ts'],
+    ['a dynamic import of another folder\'s inside', "export const later = () => import('../weather/metar.ts');", 'src/find/x.ts'],
+    ['a nested folder of another folder', "import { ioRouter } from '../io/link/io_api.ts';\nexport const r = ioRouter;", 'src/find/x.ts'],
+    ['a top-level host module reaching into a folder', "import { Metar } from './weather/metar.ts';\nexport const m = Metar;", 'src/x.ts'],
+    ['a screen module reaching into another screen folder', "import { mapLink } from '../map/map_link.ts';\nexport const l = mapLink;", 'ui/find/x.ts'],
+  ])('refuses %s', async (_case, code, file) => {
+    const found = await problems(code, file);
+    expect(found.map((p) => p.rule)).toEqual(['boundary/folder-entry']);
+    expect(found[0]!.message).toContain('index.ts');
+  });
+
+  it.each([
+    ['the other folder\'s entry module', "import { Metar } from '../weather/index.ts';\nexport const m = Metar;", 'src/find/x.ts'],
+    ['a module of its own folder', "import { Metar } from './metar.ts';\nexport const m = Metar;", 'src/weather/x.ts'],
+    ['a nested module of its own folder', "import { ioRouter } from './link/io_api.ts';\nexport const r = ioRouter;", 'src/io/x.ts'],
+    ['the shared code, module by module', "import { FaaDates } from '../shared/faa_dates.ts';\nexport const f = FaaDates;", 'src/chart/x.ts'],
+    ['a top-level module', "import type { Storage } from '../storage.ts';\nexport type S = Storage;", 'src/find/x.ts'],
+    ['a test reaching into another folder', "import { Metar } from '../weather/metar.ts';\nexport const m = Metar;", 'src/find/x.test.ts'],
+    ['the test helpers reaching into a folder', "import { Metar } from '../weather/metar.ts';\nexport const m = Metar;", 'src/testing/x.ts'],
+  ])('allows %s', async (_case, code, file) => {
+    expect(await problems(code, file)).toEqual([]);
+  });
+});
+
+describe('the host takes nothing from the screen', () => {
+  it.each([
+    ["import { api } from '../../ui/api.ts';\nexport const a = api;", 'src/find/x.ts'],
+    ["import type { MainScreen } from '../ui/main_screen.tsx';\nexport type M = MainScreen;", 'src/x.ts'],
+  ])('refuses %j in %s', async (code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
   });
 });

@@ -9,19 +9,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
-import { DownloadScreen } from './chart/download_screen.tsx';
-import { OnBoardingScreen } from './onboarding/onboarding_screen.tsx';
-import { PopupScreen } from './popup/popup_screen.tsx';
-import { AdsbStatusScreen } from './receiver/adsb_status_screen.tsx';
-import { IoScreen } from './io/io_screen.tsx';
-import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
-import { ToastHost, Toast } from './widgets/toast.tsx';
-import { appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName } from './widgets/navigator.ts';
-import { openCloudFeature } from './widgets/cloud_gate.ts';
-import { hubLink } from './widgets/hub_link.ts';
-import { useKeepScreenAwake } from './device/wake_lock.ts';
-import { useLocationForwarding } from './device/location.ts';
-import { useTrafficCallouts } from './alerts/traffic_callouts.ts';
+import { DownloadScreen } from './chart/index.ts';
+import { OnBoardingScreen } from './onboarding/index.ts';
+import { PopupScreen } from './popup/index.ts';
+import { AdsbStatusScreen } from './receiver/index.ts';
+import { IoScreen } from './io/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
+import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
+import { useTrafficCallouts } from './alerts/index.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported

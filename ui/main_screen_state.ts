@@ -1,9 +1,8 @@
 // The static tab switches of the home screen: any screen selects a tab,
 // opens the map at a point or opens the drawer through them, and they reach
 // the main screen that is shown (it attaches itself while mounted).
-import { mapLink } from './map/map_link.ts';
-import { announceShowDestination, announceShowOnMap } from './map/show_on_map.ts';
-import type { NearbyPlace } from './map/nearby_sheet.tsx';
+import { mapLink, announceShowDestination, announceShowOnMap } from './map/index.ts';
+import type { NearbyPlace } from './map/index.ts';
 
 type MainScreenHandle = { select: (index: number) => void; openDrawer: () => void };
 

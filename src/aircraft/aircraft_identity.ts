@@ -1,9 +1,8 @@
 // The own aircraft: its address and tail from the profile the settings name,
 // and the ownship icon.
 import { ChangeCounter, Observable } from '../shared/observable.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
 import { Aircraft } from './aircraft.ts';
 
 /** An aircraft address: below 7 characters hexadecimal, else decimal; undefined when it does not read. */

@@ -1,5 +1,5 @@
 // The own aircraft: its ICAO address, tail and map icon.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { aircraftState } from '../shared/state/aircraft.ts';
 import { AircraftIdentity } from './aircraft_identity.ts';
 
@@ -13,3 +13,6 @@ export const aircraftIdentitySubsystem = defineSubsystem({
       log: base.log,
     }),
 });
+
+// What the other folders use of this one.
+export type { AircraftIdentity } from './aircraft_identity.ts';

@@ -3,10 +3,9 @@
 // whenever it is made, which (re)opens the file, so a file installed later
 // is taken up by the next map; the tiles are served from the open file.
 import path from 'node:path';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import { MAPS_FOLDER } from '../paths/path_names.ts';
-import type { TileCoordinates } from '../map/tile_coordinates.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { MAPS_FOLDER } from '../paths/index.ts';
+import type { TileCoordinates } from '../map/index.ts';
 import { MBTilesLayerManager, type VectorTileLayer } from './mbtiles_layer_manager.ts';
 
 /** The airspace file in the folder "maps" of the data directory. */

@@ -1,5 +1,5 @@
 // The airspace file the map draws as vector tiles.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { Airspace } from './airspace.ts';
 import { airspaceRouter } from './airspace_api.ts';
 
@@ -8,3 +8,8 @@ export const airspaceSubsystem = defineSubsystem({
   routers: { airspace: airspaceRouter },
   create: (_use: object, base) => new Airspace({ dataDir: base.dataDirOrUndefined, notice: base.notice, log: base.log }),
 });
+
+// What the other folders use of this one.
+export type { Airspace } from './airspace.ts';
+export { writeMbTiles } from './mbtiles_writer.ts';
+export type { MbTile } from './mbtiles_writer.ts';

@@ -3,7 +3,7 @@
 // layer shows (the call-outs speak only while both are on), and a screen that
 // has played a call-out to its end saying so.
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 
 export const alertsRouter = router({
   audibleAlertsEnabled: hubProcedure.query(({ ctx }) => ctx.storage.settings.isAudibleAlertsEnabled()),

@@ -17,7 +17,7 @@
 //
 // Everything runs on the one event loop; `playing` keeps two call-outs from
 // overlapping. The clock and the timers are injected so tests drive them.
-import { TrafficAlertLevel } from '../traffic/traffic_alerts.ts';
+import { TrafficAlertLevel } from '../traffic/index.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { GeoCalculations } from '../shared/geo_calculations.ts';

@@ -1,7 +1,7 @@
 // Spoken traffic alerts.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { alertsState } from '../shared/state/alerts.ts';
-import type { Traffic } from '../traffic/traffic.ts';
+import type { Traffic } from '../traffic/index.ts';
 import { TrafficAlerts } from './traffic_alerts.ts';
 import { alertsRouter } from './alerts_api.ts';
 
@@ -20,3 +20,6 @@ export const trafficAlertsSubsystem = defineSubsystem({
       now: base.now,
     }),
 });
+
+// What the other folders use of this one.
+export type { TrafficAlerts } from './traffic_alerts.ts';

@@ -14,8 +14,7 @@
 // call-out being spoken when the gate closes plays to its end.
 import type { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 import { CalloutPlayer } from './callout_player.ts';
 import { CalloutQueue, globalTimers, type CalloutTarget, type QueueTimers } from './callout_queue.ts';
 

@@ -3,8 +3,8 @@
 // current waypoint, steering towards it ($GPRMB) and the bearing of the leg
 // ($GPBOD). Without a fresh fix the autopilot is told so (RMC status "V",
 // GGA quality 0) and given nothing to steer by (no RMB, no BOD).
-import type { Destination } from '../destination/destination.ts';
-import type { PlanRoute } from '../plan/plan_route.ts';
+import type { Destination } from '../destination/index.ts';
+import type { PlanRoute } from '../plan/index.ts';
 import { KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';

@@ -8,10 +8,9 @@ import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Observable } from '../shared/observable.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import { AUTOPILOT_SEND_FAILED_NOTICE } from '../io/io_screen_state.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
+import { AUTOPILOT_SEND_FAILED_NOTICE } from '../io/index.ts';
 
 /** The folder of the data directory that file targets are written into. */
 export const AUTOPILOT_FOLDER = 'autopilot';

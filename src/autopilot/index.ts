@@ -1,9 +1,9 @@
 // The autopilot output: steering sentences built every second from the
 // position and the active route, sent over the serial link chosen for it.
-import { defineSubsystem } from '../hub/subsystem.ts';
-import type { AutopilotOutput } from '../hub/hub_deps.ts';
-import type { DeviceInput } from '../io/device_input.ts';
-import type { PositionSource } from '../position/position_source.ts';
+import { defineSubsystem } from '../hub/index.ts';
+import type { AutopilotOutput } from '../hub/index.ts';
+import type { DeviceInput } from '../io/index.ts';
+import type { PositionSource } from '../position/index.ts';
 import { AutoPilot } from './autopilot.ts';
 import { AutopilotLinks } from './autopilot_links.ts';
 

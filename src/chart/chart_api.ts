@@ -5,12 +5,12 @@
 // as "chartCatalogueChange"; the screen reads the snapshot again when it
 // moves.
 import { z } from 'zod';
-import { hubProcedure, notFound, router } from '../trpc/trpc.ts';
+import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';
 import type { Chart } from './chart.ts';
 import type { DownloadManager } from './download_manager.ts';
-import { sampleMirrorWanted } from '../sample/sample_rule.ts';
+import { sampleMirrorWanted } from '../sample/index.ts';
 
 export type ChartRow = {
   filename: string;

@@ -15,10 +15,9 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { FaaDates, NO_CYCLE } from '../shared/faa_dates.ts';
-import { isOnRemovableVolume } from '../paths/app_dirs.ts';
+import { isOnRemovableVolume, getLocalFilePath, normalizePackagePath, STAGING_FOLDER } from '../paths/index.ts';
 import type { Chart } from './chart.ts';
 import type { ChartEnvironment } from './chart_environment.ts';
-import { getLocalFilePath, normalizePackagePath, STAGING_FOLDER } from '../paths/package_paths.ts';
 import {
   claimsOfOtherPackages,
   hasSwapJournal,
@@ -33,7 +32,7 @@ import {
 } from './package_install.ts';
 import { AVIATION_DATABASE_FILE, mayBringAviationDatabase, packageByteCap } from './package_kinds.ts';
 import { prewarmChartWorker, runWorkerPhase } from './worker_launch.ts';
-import { readLimited } from '../core/read_limited.ts';
+import { readLimited } from '../core/index.ts';
 
 /** A progress report; a failure (-1) may say why, in words for the pilot. */
 export type ProgressReport = (item: Chart, value: number, why?: string) => void;

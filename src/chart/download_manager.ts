@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ChangeCounter } from '../shared/observable.ts';
-import { getLocalFilePath, STAGING_FOLDER } from '../paths/package_paths.ts';
+import { getLocalFilePath, STAGING_FOLDER } from '../paths/index.ts';
 import type { Chart, ChartCatalogue } from './chart.ts';
 import {
   DEFAULT_FREE_SPACE_RESERVE_BYTES,

@@ -4,8 +4,7 @@
 // throttled follower of the catalogue's change counter
 // ("chartCatalogueChange"), and answers the two data-flag questions the
 // hub's warnings ask.
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { ChartCatalogue } from './chart.ts';
 import { DEFAULT_MAX_ENTRIES, DEFAULT_MAX_UNPACKED_BYTES, regionServersFromEnv, type RegionServers } from './chart_environment.ts';

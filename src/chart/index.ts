@@ -1,7 +1,7 @@
 // Data packages: the download catalogue, the download manager and its screen.
-import { defineSubsystem } from '../hub/subsystem.ts';
-import type { SampleMirror } from '../sample/sample_mirror.ts';
-import type { Warnings } from '../warnings/warnings.ts';
+import { defineSubsystem } from '../hub/index.ts';
+import type { SampleMirror } from '../sample/index.ts';
+import type { Warnings } from '../warnings/index.ts';
 import { Downloads } from './downloads.ts';
 import { regionServersFromEnv } from './chart_environment.ts';
 import { chartRouter } from './chart_api.ts';
@@ -20,3 +20,11 @@ export const downloadsSubsystem = defineSubsystem({
       closeAviationDatabase: () => base.mainDb.invalidateConnection(),
     }),
 });
+
+// What the other folders use of this one.
+export { Chart, ChartCategory, TILE_CHART_TYPES } from './chart.ts';
+export type { RegionServers } from './chart_environment.ts';
+export { Download } from './download.ts';
+export type { DownloadManager } from './download_manager.ts';
+export type { DownloadScreenState } from './download_screen_state.ts';
+export type { Downloads } from './downloads.ts';

@@ -25,11 +25,8 @@
 // and only the databases package may remove the aviation database.
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveInsideReal, tryResolveInside } from '../paths/safe_path.ts';
-import { isPackageRemovable, normalizePackagePath, resolvePackagePath } from '../paths/package_paths.ts';
-import { isOnRemovableVolume } from '../paths/app_dirs.ts';
-import { isKeptOnRemoval, logicalStorageComponentFor } from '../paths/path_names.ts';
-import { writeFileAtomic } from '../core/atomic_write.ts';
+import { resolveInsideReal, tryResolveInside, isPackageRemovable, normalizePackagePath, resolvePackagePath, isOnRemovableVolume, isKeptOnRemoval, logicalStorageComponentFor } from '../paths/index.ts';
+import { writeFileAtomic } from '../core/index.ts';
 import { AVIATION_DATABASE_FILE, mayBringAviationDatabase } from './package_kinds.ts';
 
 /** The journal of a swap, in its staging folder. */

@@ -21,8 +21,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import yauzl from 'yauzl';
-import { storageSafeRelativePathFor } from '../paths/path_names.ts';
-import { getLocalFilePath, isPackageWritable, normalizePackagePath } from '../paths/package_paths.ts';
+import { storageSafeRelativePathFor, getLocalFilePath, isPackageWritable, normalizePackagePath } from '../paths/index.ts';
 import { AVIATION_DATABASE_FILE } from './package_kinds.ts';
 
 export type UnzipWorkerArgs = {

@@ -1,7 +1,6 @@
 // The checklist the pilot has open.
 import { Observable } from '../shared/observable.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 
 export class ChecklistState implements Subsystem {
   readonly name = 'checklist';

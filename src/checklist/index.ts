@@ -1,5 +1,5 @@
 // The checklist in use.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { checklistState } from '../shared/state/checklist.ts';
 import { ChecklistState } from './checklist_state.ts';
 
@@ -8,3 +8,6 @@ export const checklistSubsystem = defineSubsystem({
   state: checklistState,
   create: () => new ChecklistState(),
 });
+
+// What the other folders use of this one.
+export type { ChecklistState } from './checklist_state.ts';

@@ -3,11 +3,8 @@
 // mounted) and the stored preference itself.
 import path from 'node:path';
 import { Observable } from '../shared/observable.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import { documentsDir, SUPPORT_DIR_NAME, type Env } from '../paths/app_dirs.ts';
-import { STORAGE_INTERNAL, type StorageLocation } from '../paths/path_names.ts';
-import { resolveDataDir } from '../paths/storage_location.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { documentsDir, SUPPORT_DIR_NAME, type Env, STORAGE_INTERNAL, type StorageLocation, resolveDataDir } from '../paths/index.ts';
 
 export interface DataLocationOptions {
   /** The application documents directory (holds "quorvel"); default `$QUORVEL_HOME` or the user's default. */

@@ -1,7 +1,7 @@
 // The data directory and the settings: where everything is kept, chosen
 // first at start-up, and the pilot's settings, read once the package work
 // has started.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { dataState } from '../shared/state/data.ts';
 import { DataLocation } from './data_location.ts';
 
@@ -16,3 +16,12 @@ export const settingsSubsystem = defineSubsystem({
   create: (_use: object, base) => base.settings,
   start: (settings, ctx) => settings.initSettings(ctx.dataDir),
 });
+
+// What the other folders use of this one.
+export { AppSettings, SETTINGS } from './app_settings.ts';
+export { checkAviationDatabase, unsafeSchemaObject } from './aviation_db_check.ts';
+export type { DataLocation, DataLocationOptions } from './data_location.ts';
+export { DbGeneral } from './db_general.ts';
+export type { DbConnection, DbRow, Mappable } from './db_general.ts';
+export { MainDatabaseHelper } from './main_database_helper.ts';
+export { UserDatabaseHelper } from './user_database_helper.ts';

@@ -24,19 +24,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination,
-  ProcedureDestination, type GeoInfoSource,
-} from '../destination/destination.ts';
-import { toSexagesimal } from '../destination/coordinate_text.ts';
-import { findGpsCoordinateFromAddressLookup, type AddressLookupOptions } from '../destination/address_lookup.ts';
-import { ProcedureProfilePoint } from '../destination/procedure_profile_point.ts';
-import { isSafeDataName } from '../destination/safe_name.ts';
+import { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination, type GeoInfoSource, toSexagesimal, findGpsCoordinateFromAddressLookup, type AddressLookupOptions, ProcedureProfilePoint, isSafeDataName } from '../destination/index.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { MARITIME_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
-import { Saa } from '../place/saa.ts';
+import { Saa } from '../place/index.ts';
 import { unsafeSchemaObject } from './aviation_db_check.ts';
 
 export const MAIN_DB_FILE_NAME = 'main.db';

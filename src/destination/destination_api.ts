@@ -6,8 +6,8 @@
 // The aviation database is the hub's (`ctx.storage.mainDb`), so the
 // procedures answer only once the hub has started.
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
-import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
+import type { MainDatabaseHelper } from '../data/index.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';
 import { DestinationFactory } from './destination_factory.ts';
 import { isAirport, isAirway, isFix, isGps, isNav, isProcedure } from './destination_kinds.ts';

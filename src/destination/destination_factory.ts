@@ -3,7 +3,7 @@
 // the icon of each kind. A place the database no longer holds comes back
 // unchanged, so stored plans keep working after a data update. Whatever it
 // builds has its variation looked up from the same database.
-import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import type { MainDatabaseHelper } from '../data/index.ts';
 import { Destination, GpsDestination } from './destination.ts';
 import { getIcon, type DestinationIcon } from './destination_icon.ts';
 import { isAirport, isFix, isNav } from './destination_kinds.ts';

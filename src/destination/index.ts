@@ -1,5 +1,18 @@
 // Destinations: airports, navaids, fixes, airways and places found by name or position.
-import { defineFeature } from '../hub/subsystem.ts';
+import { defineFeature } from '../hub/index.ts';
 import { destinationRouter } from './destination_api.ts';
 
 export const destinationFeature = defineFeature({ name: 'destination', routers: { destination: destinationRouter } });
+
+// What the other folders use of this one.
+export { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
+export type { AddressLookupOptions } from './address_lookup.ts';
+export { toSexagesimal } from './coordinate_text.ts';
+export { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from './destination.ts';
+export type { DbRow, DestinationMap, GeoInfoSource } from './destination.ts';
+export { destinationView, storedDestination } from './destination_api.ts';
+export type { DestinationView } from './destination_api.ts';
+export { DestinationFactory } from './destination_factory.ts';
+export { isAirport } from './destination_kinds.ts';
+export { ProcedureProfilePoint } from './procedure_profile_point.ts';
+export { isSafeDataName } from './safe_name.ts';

@@ -3,8 +3,7 @@
 import { Observable } from '../shared/observable.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { ThemeName } from '../shared/state/display.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 
 export type { ThemeName } from '../shared/state/display.ts';
 

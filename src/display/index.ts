@@ -1,5 +1,5 @@
 // Theme, units and the screen-awake request.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { displayState } from '../shared/state/display.ts';
 import { Display } from './display.ts';
 
@@ -8,3 +8,6 @@ export const displaySubsystem = defineSubsystem({
   state: displayState,
   create: (_use: object, base) => new Display(base.settings),
 });
+
+// What the other folders use of this one.
+export type { Display, ThemeName } from './display.ts';

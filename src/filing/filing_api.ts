@@ -2,7 +2,7 @@
 // flight-service e-mail address. Each request uses a new relay client on
 // the configured base address (QUORVEL_FILING_RELAY, HTTPS by default).
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 import { filingRelayFromEnv, LmfsInterface } from './lmfs_interface.ts';
 import { registerEmail, unregisterEmail } from './filing_registration.ts';
 

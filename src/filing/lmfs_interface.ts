@@ -8,8 +8,7 @@
 // plain HTTP is accepted for a loopback relay alone (a stand-in on this
 // machine). Redirects are not followed, replies are read up to a small limit,
 // and a request that hangs ends after REQUEST_TIMEOUT_MS.
-import { isLoopbackHost } from '../core/loopback_host.ts';
-import { readLimited } from '../core/read_limited.ts';
+import { isLoopbackHost, readLimited } from '../core/index.ts';
 
 /** A URL's host name without the brackets of an IPv6 address. */
 function isLoopbackAddress(hostname: string): boolean {

@@ -5,20 +5,17 @@
 // its weather look-ups. Places arrive in their stored map form and are
 // completed from the aviation database here.
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
-import { AirportDestination, Destination, GpsDestination } from '../destination/destination.ts';
-import { DestinationFactory } from '../destination/destination_factory.ts';
-import { destinationView, storedDestination } from '../destination/destination_api.ts';
-import { isAirport } from '../destination/destination_kinds.ts';
-import { MapScreenState } from '../map/map_screen_state.ts';
-import { Waypoint } from '../plan/waypoint.ts';
-import { windFromMetarRecord } from '../place/runway_geometry.ts';
+import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, storedDestination, isAirport } from '../destination/index.ts';
+import { MapScreenState } from '../map/index.ts';
+import { Waypoint } from '../plan/index.ts';
+import { windFromMetarRecord } from '../place/index.ts';
 import { findRow, type FindRow } from './find_rows.ts';
 import { insertionIndex } from './plan_insert.ts';
 import { loadPopup, type PopupView } from './popup_load.ts';
 import { metarAndTaf, notamsOf, windsAt, type PopupWeatherSources } from './popup_weather.ts';
-import type { DbRow } from '../destination/destination.ts';
+import type { DbRow } from '../destination/index.ts';
 
 const listInput = z.object({
   text: z.string().max(200),

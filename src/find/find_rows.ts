@@ -3,7 +3,7 @@
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { IMPERIAL_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
-import type { DestinationView } from '../destination/destination_api.ts';
+import type { DestinationView } from '../destination/index.ts';
 
 export type FindRow = DestinationView & {
   /** Whole degrees magnetic from the ownship; null when it cannot be computed. */

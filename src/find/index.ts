@@ -1,5 +1,5 @@
 // FIND: search, recents and nearest airports, and the point-information sheet.
-import { defineFeature } from '../hub/subsystem.ts';
+import { defineFeature } from '../hub/index.ts';
 import { findRouter } from './find_api.ts';
 
 export const findFeature = defineFeature({ name: 'find', routers: { find: findRouter } });

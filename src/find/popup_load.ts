@@ -3,14 +3,10 @@
 // VORs, the special-use airspace near it, and for an airport its detail rows
 // and what its runway diagram is drawn from. The title line is made here too,
 // from the hub's position and the area's variation.
-import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { AirportDestination, Destination, NavDestination } from '../destination/destination.ts';
-import { DestinationFactory } from '../destination/destination_factory.ts';
-import { destinationView, type DestinationView } from '../destination/destination_api.ts';
-import { Airport, type AirportRow } from '../place/airport.ts';
-import { Nav } from '../place/nav.ts';
-import type { SaaTable } from '../place/saa.ts';
-import type { ReportedWind } from '../place/runway_geometry.ts';
+import type { MainDatabaseHelper } from '../data/index.ts';
+import { AirportDestination, Destination, NavDestination, DestinationFactory, destinationView, type DestinationView } from '../destination/index.ts';
+import { Airport, type AirportRow, Nav } from '../place/index.ts';
+import type { SaaTable, ReportedWind } from '../place/index.ts';
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';

@@ -6,10 +6,7 @@
 // tests put into them, and what the hub does not have is said, never made up.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
-import { Metar } from '../weather/metar.ts';
-import { Notam } from '../weather/notam.ts';
-import { Taf } from '../weather/taf.ts';
-import { Weather } from '../weather/weather_record.ts';
+import { Metar, Notam, Taf, WeatherRecord } from '../weather/index.ts';
 
 /** The caches the sheet reads (the hub's weather caches). */
 export interface PopupWeatherSources {
@@ -71,7 +68,7 @@ function reportOf(record: unknown, now: number = Date.now()): ReportView | null 
   const raw = recordText(record);
   if (raw === undefined) return null;
   const category = (record as { category?: unknown } | null)?.category;
-  const weather = record instanceof Weather ? record : undefined;
+  const weather = record instanceof WeatherRecord ? record : undefined;
   return {
     raw,
     category: typeof category === 'string' && CATEGORIES.has(category) ? category : null,

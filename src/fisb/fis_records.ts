@@ -3,7 +3,7 @@
 // them into the weather records (with the METAR's flight category and the
 // surface wind) and writes them; tests collect them.
 import type { LatLon } from '../shared/geo_calculations.ts';
-import type { WindLevels } from '../weather/winds_aloft.ts';
+import type { WindLevels } from '../weather/index.ts';
 
 /** The source of every record made from the uplink. */
 export const FIS_SOURCE = 'ADS-B';

@@ -4,10 +4,9 @@
 // the message factory of the device input, into which `registerUplinkDecoder`
 // installs them; their text products write through the weather caches'
 // record sink.
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import { MessageId } from '../gdl90/message.ts';
-import type { MessageFactory } from '../gdl90/message_factory.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { MessageId } from '../gdl90/index.ts';
+import type { MessageFactory } from '../gdl90/index.ts';
 import { FisBlockCache } from './fis_block_cache.ts';
 import type { FisRecordSink } from './fis_records.ts';
 import { FisbTiles } from './fisb_tiles.ts';

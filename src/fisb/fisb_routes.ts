@@ -8,7 +8,7 @@
 // make a new address for new data) are ignored. A tile without any block
 // answers 204.
 import type { FastifyPluginAsync } from 'fastify';
-import { parseTileCoordinates } from '../map/tile_coordinates.ts';
+import { parseTileCoordinates } from '../map/index.ts';
 import { FIS_MAX_NATIVE_ZOOM, isFisLayer, type FisbTiles } from './fisb_tiles.ts';
 
 const ALTITUDE_TEXT = /^[0-9]{1,5}$/;

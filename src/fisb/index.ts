@@ -1,7 +1,7 @@
 // FIS-B weather from the receiver's uplinks: its caches and the tiles drawn from them.
-import { defineSubsystem } from '../hub/subsystem.ts';
-import type { Weather } from '../weather/weather.ts';
-import type { DeviceInput } from '../io/device_input.ts';
+import { defineSubsystem } from '../hub/index.ts';
+import type { Weather } from '../weather/index.ts';
+import type { DeviceInput } from '../io/index.ts';
 import { Fisb, registerUplinkDecoder } from './fisb.ts';
 import { WeatherRecords } from './weather_records.ts';
 import { surfaceWindText } from './surface_wind.ts';
@@ -31,3 +31,6 @@ export const fisbSubsystem = defineSubsystem({
   // Uplinks (FIS-B weather) go to the FIS-B caches.
   connect: (fisb, use) => registerUplinkDecoder(use.deviceInput.messageFactory, fisb),
 });
+
+// What the other folders use of this one.
+export type { Fisb } from './fisb.ts';

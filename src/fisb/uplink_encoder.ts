@@ -3,8 +3,7 @@
 // and the uplink header, up to the GDL90 frame. For the replay tool, the
 // tests and the benchmarks; the host never sends uplinks.
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { encodeFrame } from '../gdl90/message_factory.ts';
-import { MessageId } from '../gdl90/message.ts';
+import { encodeFrame, MessageId } from '../gdl90/index.ts';
 import { BINS } from './block_grid.ts';
 import { encodeDlac } from './dlac.ts';
 

@@ -2,8 +2,8 @@
 // header gives the ground station's position, the slot and the TIS-B site;
 // the application data hold the FIS-B products, which store what they carry
 // in the hub's weather and image caches as they are parsed.
-import { Message } from '../gdl90/message.ts';
-import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
+import { Message } from '../gdl90/index.ts';
+import type { Gdl90Context } from '../gdl90/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { FisBuffer } from './fis_buffer.ts';
 import type { FisHub } from './product.ts';

@@ -7,14 +7,8 @@
 // database.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { getCategory } from '../shared/weather/report_text.ts';
-import { ADSB } from '../weather/weather_record.ts';
-import { Metar } from '../weather/metar.ts';
-import { Taf } from '../weather/taf.ts';
-import { Airep, airepKey } from '../weather/airep.ts';
-import { WindsAloft } from '../weather/winds_aloft.ts';
-import { Tfr } from '../weather/tfr.ts';
-import { Notam } from '../weather/notam.ts';
-import type { Weather as WeatherSubsystem } from '../weather/weather.ts';
+import { ADSB, Metar, Taf, Airep, airepKey, WindsAloft, Tfr, Notam } from '../weather/index.ts';
+import type { Weather as WeatherSubsystem } from '../weather/index.ts';
 import type { FisAirep, FisMetar, FisNotam, FisPlace, FisRecordSink, FisTaf, FisTfr, FisWinds } from './fis_records.ts';
 
 /** What the records need of the aviation database. */

@@ -4,7 +4,7 @@
 
 import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
-import { publicProcedure, router, type ApiContext } from '../trpc/trpc.ts';
+import { publicProcedure, router, type ApiContext } from '../trpc/index.ts';
 import type { AdsbStatus } from './adsb_status.ts';
 import { MessageType } from './message.ts';
 import { wallClock } from '../shared/value_format.ts';

@@ -6,7 +6,7 @@
 // stream 7E A 7E B 7E gives both A and B; runs of flags between frames (as
 // some receivers send) count as one.
 
-import { ByteQueue } from '../core/byte_queue.ts';
+import { ByteQueue } from '../core/index.ts';
 
 /** Flag byte that opens and closes a frame. */
 export const GDL90_FLAG = 0x7e;

@@ -7,9 +7,8 @@ import path from 'node:path';
 import { readFile, stat } from 'node:fs/promises';
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, router } from '../trpc/trpc.ts';
-import { resolveInsideReal } from '../paths/safe_path.ts';
-import { isJSONFile, PACKAGE_FOLDERS } from '../paths/path_names.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
+import { resolveInsideReal, isJSONFile, PACKAGE_FOLDERS } from '../paths/index.ts';
 import type { GeoJsonMarker, GeoJsonPolygon } from './geo_json_parser.ts';
 
 /** The largest file opened: far above any hand-made overlay, small enough to read at once on a tablet. */

@@ -1,6 +1,6 @@
 // Help: the user manual is copied into the data directory when missing; the
 // screen then opens it from /help/USER_MANUAL.pdf.
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 import { bundledManual, ensureUserManual } from './user_manual.ts';
 
 export const helpRouter = router({

@@ -1,5 +1,5 @@
 // Help: the user manual, copied into the data directory and served from there.
-import { defineFeature } from '../hub/subsystem.ts';
+import { defineFeature } from '../hub/index.ts';
 import { helpRouter } from './help_api.ts';
 import { userManualRoute } from './user_manual.ts';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { writeFileAtomic } from '../core/atomic_write.ts';
+import { writeFileAtomic } from '../core/index.ts';
 
 export const USER_MANUAL_FILE = 'USER_MANUAL.pdf';
 

@@ -6,11 +6,9 @@
 // (src/app.ts).
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { GeoCalculations } from '../shared/geo_calculations.ts';
-import type { Env } from '../paths/app_dirs.ts';
+import type { Env } from '../paths/index.ts';
 import type { ChangeCounter } from '../shared/observable.ts';
-import type { AppSettings } from '../data/app_settings.ts';
-import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import type { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import type { AppSettings, MainDatabaseHelper, UserDatabaseHelper } from '../data/index.ts';
 import type { HubDeps, HubStartOptions } from './hub_deps.ts';
 
 /** The own aircraft as the subsystems see it, read afresh at each access. */

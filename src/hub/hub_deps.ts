@@ -2,18 +2,13 @@
 // the options of one start of the hub.
 import type { TimerApi } from './hub_context.ts';
 import type { StatePublisher } from './state_publisher.ts';
-import type { AppSettings } from '../data/app_settings.ts';
-import type { DataLocationOptions } from '../data/data_location.ts';
-import type { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import type { GpsLike } from '../position/position_source.ts';
-import type { GeoidSource } from '../position/geoid_lookup.ts';
-import type { DeviceLocationFeed } from '../io/gps.ts';
-import type { UdpReceiverLike } from '../io/device_input.ts';
-import type { BluetoothPlatform } from '../io/link/bluetooth_platform.ts';
-import type { AvidyneIfd } from '../navigator/avidyne_ifd.ts';
-import type { Area } from '../place/area.ts';
-import type { Destination } from '../destination/destination.ts';
-import type { WeatherFetch } from '../weather/weather_fetch.ts';
+import type { AppSettings, DataLocationOptions, MainDatabaseHelper } from '../data/index.ts';
+import type { GpsLike, GeoidSource } from '../position/index.ts';
+import type { DeviceLocationFeed, UdpReceiverLike, BluetoothPlatform } from '../io/index.ts';
+import type { AvidyneIfd } from '../navigator/index.ts';
+import type { Area } from '../place/index.ts';
+import type { Destination } from '../destination/index.ts';
+import type { WeatherFetch } from '../weather/index.ts';
 import type { Storage } from '../storage.ts';
 
 /** Builds and sends the autopilot sentences; undefined sentences are not sent. */

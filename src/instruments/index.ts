@@ -1,5 +1,5 @@
 // Flight status, timers and the flight display's values.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { instrumentsState } from '../shared/state/instruments.ts';
 import { Instruments } from './instruments.ts';
 
@@ -8,3 +8,6 @@ export const instrumentsSubsystem = defineSubsystem({
   state: instrumentsState,
   create: (_use: object, base) => new Instruments(base.timeChange),
 });
+
+// What the other folders use of this one.
+export type { Instruments } from './instruments.ts';

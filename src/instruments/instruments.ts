@@ -2,8 +2,7 @@
 // reports write, the count-up and count-down flight timers, and whether the
 // receiver reports roll reversed.
 import { ChangeCounter, Observable } from '../shared/observable.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 import { FlightStatus } from './flight_status.ts';
 import { FlightTimer } from './flight_timer.ts';
 import { PfdData } from './pfd_data.ts';

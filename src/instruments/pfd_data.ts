@@ -1,6 +1,6 @@
 // The flight-display values the hub holds: attitude reports write them, the
 // instrument strip and the flight display read them. All 0 at creation.
-import type { PfdSink } from '../gdl90/gdl90_context.ts';
+import type { PfdSink } from '../gdl90/index.ts';
 
 export class PfdData implements PfdSink {
   roll = 0;

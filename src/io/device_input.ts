@@ -4,18 +4,14 @@
 // least one main screen is shown.
 import { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import { AdsbStatus } from '../gdl90/adsb_status.ts';
-import { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
-import type { PfdSink } from '../gdl90/gdl90_context.ts';
-import { MessageFactory } from '../gdl90/message_factory.ts';
-import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
-import { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
-import type { AvidyneIfd } from '../navigator/avidyne_ifd.ts';
+import { AdsbStatus, Gdl90Buffer, MessageFactory } from '../gdl90/index.ts';
+import type { PfdSink } from '../gdl90/index.ts';
+import { NmeaBuffer, NmeaMessageFactory } from '../nmea/index.ts';
+import type { AvidyneIfd } from '../navigator/index.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import type { PositionSource } from '../position/position_source.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
+import type { PositionSource } from '../position/index.ts';
 import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 import { DEFAULT_UDP_PORTS } from './udp_receiver.ts';
 import { IoScreenState } from './io_screen_state.ts';

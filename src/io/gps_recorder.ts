@@ -18,7 +18,7 @@ import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { UnitConversion, IMPERIAL_UNITS } from '../shared/unit_conversion.ts';
 import { isoUtcText, realToText } from '../shared/value_format.ts';
-import { PathUtils } from '../paths/path_utils.ts';
+import { PathUtils } from '../paths/index.ts';
 import { fixWithGeoidApplied, type AltitudeReference, type PositionFix } from '../shared/position_fix.ts';
 
 /** Slower than this (user's speed unit) the aircraft is taken as standing; nothing is recorded. */

@@ -1,13 +1,13 @@
 // Device input: the receivers on UDP and Bluetooth serial, the device
 // location, and the drain of their buffers into the decoders.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { deviceInputState } from '../shared/state/device_input.ts';
 import { ioLinkState } from '../shared/state/io_link.ts';
-import type { PositionSource } from '../position/position_source.ts';
-import type { Instruments } from '../instruments/instruments.ts';
-import type { Traffic } from '../traffic/traffic.ts';
-import type { Display } from '../display/display.ts';
-import type { AvidyneIfd } from '../navigator/avidyne_ifd.ts';
+import type { PositionSource } from '../position/index.ts';
+import type { Instruments } from '../instruments/index.ts';
+import type { Traffic } from '../traffic/index.ts';
+import type { Display } from '../display/index.ts';
+import type { AvidyneIfd } from '../navigator/index.ts';
 import { DeviceInput } from './device_input.ts';
 import { UdpReceiver, udpPortsFromEnv } from './udp_receiver.ts';
 import { BluezPlatform } from './link/bluez_platform.ts';
@@ -34,3 +34,12 @@ export const deviceInputSubsystem = defineSubsystem({
     });
   },
 });
+
+// What the other folders use of this one.
+export type { DeviceInput, UdpReceiverLike } from './device_input.ts';
+export { DeviceLocationFeed, Gps } from './gps.ts';
+export type { LocationState, LocationSubscription } from './gps.ts';
+export { GpsRecorder } from './gps_recorder.ts';
+export type { GpsRecorderOptions } from './gps_recorder.ts';
+export { AUTOPILOT_SEND_FAILED_NOTICE } from './io_screen_state.ts';
+export type { BluetoothPlatform } from './link/bluetooth_platform.ts';

@@ -13,9 +13,9 @@
 // raises each of them once, not once per frame, so the screens are told at
 // most once per pass that the status moved.
 
-import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
-import { isOwnShipReport, type MessageFactory } from '../gdl90/message_factory.ts';
-import type { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
+import type { Gdl90Context } from '../gdl90/index.ts';
+import { isOwnShipReport, type MessageFactory } from '../gdl90/index.ts';
+import type { NmeaMessageFactory } from '../nmea/index.ts';
 import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
 
 export const ADSB_DATA_ERROR = 'ADS-B data error';

@@ -4,9 +4,8 @@
 // `acceptReceiverReport` for each report; the rules live here so that they
 // can be tested without the hub.
 
-import type { AdsbStatus } from '../gdl90/adsb_status.ts';
-import type { OwnShipMessage } from '../gdl90/ownship_message.ts';
-import type { NmeaOwnShipMessage } from '../nmea/nmea_ownship_message.ts';
+import type { AdsbStatus, OwnShipMessage } from '../gdl90/index.ts';
+import type { NmeaOwnShipMessage } from '../nmea/index.ts';
 import { isPositionCloseToZero, makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { KNOTS_PER_MPS } from '../shared/constants.ts';
 

@@ -11,7 +11,7 @@
 
 import dgram from 'node:dgram';
 import { BlockList, isIPv4 } from 'node:net';
-import type { AdsbStatus, DatagramRejection } from '../gdl90/adsb_status.ts';
+import type { AdsbStatus, DatagramRejection } from '../gdl90/index.ts';
 
 /** The ports GDL90 receivers send to. */
 export const DEFAULT_UDP_PORTS: readonly number[] = [4000, 43211, 49002];

@@ -5,7 +5,7 @@
 // latitude within ±85° (Web Mercator ends near 85.05°), longitude wrapped
 // into -180 … 180, zoom within the map's limits, rotation wrapped, and a
 // value that is not a finite number replaced by its default.
-import { SETTINGS } from '../data/app_settings.ts';
+import { SETTINGS } from '../data/index.ts';
 import { MAX_LATITUDE, MAX_ZOOM, MIN_ZOOM } from '../shared/map_limits.ts';
 
 export { MAX_LATITUDE, MAX_ZOOM, MIN_ZOOM } from '../shared/map_limits.ts';

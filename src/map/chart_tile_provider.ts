@@ -10,8 +10,8 @@
 // directory such as a database.
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { Chart, ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
-import { isInside, tryResolveInside } from '../paths/safe_path.ts';
+import { Chart, ChartCategory, TILE_CHART_TYPES } from '../chart/index.ts';
+import { isInside, tryResolveInside } from '../paths/index.ts';
 import { fallbackImageName, type FallbackImages } from './fallback_images.ts';
 import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
 

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { Chart } from '../chart/chart.ts';
+import { Chart } from '../chart/index.ts';
 
 /** The folder of the screen's asset images in the checkout. */
 export const ASSET_IMAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../ui/public/assets/images');

@@ -1,6 +1,6 @@
 // The moving map's host side: its settings and camera, its aids, and the
 // tiles, glyphs and overlays it draws (/map/...).
-import { defineFeature } from '../hub/subsystem.ts';
+import { defineFeature } from '../hub/index.ts';
 import { mapRouter } from './map_api.ts';
 import { mapAidsRouter } from './map_aids_api.ts';
 import { mapRoutes } from './tile_routes.ts';
@@ -20,3 +20,8 @@ export const mapFeature = defineFeature({
       },
     }),
 });
+
+// What the other folders use of this one.
+export { MapScreenState } from './map_screen_state.ts';
+export { parseTileCoordinates, tmsRow } from './tile_coordinates.ts';
+export type { TileCoordinates } from './tile_coordinates.ts';

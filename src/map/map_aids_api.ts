@@ -2,10 +2,9 @@
 // current destination when it is an airport (the route's runway lines and
 // labels), and the magnetic variation at a point (the ruler's bearings).
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
-import { isAirport } from '../destination/destination_kinds.ts';
-import { Airport } from '../place/airport.ts';
-import { windFromMetarRecord, type MapRunway } from '../place/runway_geometry.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
+import { isAirport } from '../destination/index.ts';
+import { Airport, windFromMetarRecord, type MapRunway } from '../place/index.ts';
 
 const point = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
 

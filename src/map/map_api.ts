@@ -5,9 +5,9 @@
 // in-memory settings change at once, so a following `state` sees them.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { hubProcedure, router } from '../trpc/trpc.ts';
-import { ChartCategory, TILE_CHART_TYPES } from '../chart/chart.ts';
-import { destinationView } from '../destination/destination_api.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
+import { ChartCategory, TILE_CHART_TYPES } from '../chart/index.ts';
+import { destinationView } from '../destination/index.ts';
 import type { Storage } from '../storage.ts';
 import { usesSampleData } from './map_config.ts';
 import { MapScreenState } from './map_screen_state.ts';

@@ -9,9 +9,9 @@
 // - QUORVEL_REGION_SERVER: when it is not set (or empty) the host is not
 //   pointed at a region data server of its own, and the screen is told it
 //   runs on sample data.
-import type { Env } from '../paths/app_dirs.ts';
-import { baseAddress } from '../hub/base_address.ts';
-import { sampleMirrorWanted } from '../sample/sample_rule.ts';
+import type { Env } from '../paths/index.ts';
+import { baseAddress } from '../hub/index.ts';
+import { sampleMirrorWanted } from '../sample/index.ts';
 
 export const DEFAULT_TOPO_SERVER = 'https://basemap.nationalmap.gov';
 export const DEFAULT_RADAR_SERVER = 'https://mesonet.agron.iastate.edu';

@@ -3,8 +3,8 @@
 // AppSettings. The screen keeps its own view state (the live camera during a
 // gesture); what outlives a screen is stored here, so a screen opened later,
 // or a second screen, starts where the last one left off.
-import { ChartCategory } from '../chart/chart.ts';
-import type { AppSettings } from '../data/app_settings.ts';
+import { ChartCategory } from '../chart/index.ts';
+import type { AppSettings } from '../data/index.ts';
 import { clampCamera, clampLatitude, clampLongitude, type Camera } from './camera.ts';
 
 export interface LatLon {

@@ -9,16 +9,16 @@
 // the folder of "storage-location.txt"), which holds the map tile file cache
 // in "cache/customMapCache".
 import path from 'node:path';
-import { FileCacheManager, type FetchLike, type HttpFileCache } from '../core/file_cache_manager.ts';
-import type { Env } from '../paths/app_dirs.ts';
+import { FileCacheManager, type FetchLike, type HttpFileCache } from '../core/index.ts';
+import type { Env } from '../paths/index.ts';
 import { ChartTileProvider } from './chart_tile_provider.ts';
 import { FallbackImages } from './fallback_images.ts';
 import { GlyphRanges } from './glyphs.ts';
 import { mapServices } from './map_config.ts';
 import { MapNetworkTileProvider, RadarTileProvider, ServiceLink } from './online_tiles.ts';
-import type { ElevationTileProvider } from '../terrain_tint/elevation_tint_provider.ts';
-import type { Airspace } from '../airspace/airspace.ts';
-import { CACHE_DIR_NAME } from '../paths/path_names.ts';
+import type { ElevationTileProvider } from '../terrain_tint/index.ts';
+import type { Airspace } from '../airspace/index.ts';
+import { CACHE_DIR_NAME } from '../paths/index.ts';
 
 export { CACHE_DIR_NAME };
 

@@ -10,10 +10,10 @@
 // OFFLINE_RETRY_MS, during which tiles are answered at once from the cache
 // or not at all. A tile that cannot be had is "nothing to draw", never an
 // error page: the screen leaves that tile empty.
-import type { FetchLike, HttpFileCache } from '../core/file_cache_manager.ts';
+import type { FetchLike, HttpFileCache } from '../core/index.ts';
 import { readFile } from 'node:fs/promises';
 import type { TileCoordinates } from './tile_coordinates.ts';
-import { readLimited } from '../core/read_limited.ts';
+import { readLimited } from '../core/index.ts';
 
 /** A tile service that has not answered in this time is abandoned; the map would rather show nothing than wait. */
 export const ONLINE_TIMEOUT_MS = 4_000;

@@ -5,7 +5,7 @@
 // sentence to show the pilot, never as an error of the call.
 import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
-import { hubProcedure, notFound, router, type ApiContext } from '../trpc/trpc.ts';
+import { hubProcedure, notFound, router, type ApiContext } from '../trpc/index.ts';
 import type { AvidyneDevice } from './avidyne_device.ts';
 
 const address = z.object({ address: z.string().regex(/^\d{1,3}(\.\d{1,3}){3}$/) });

@@ -4,7 +4,7 @@
 // is on this host's network; any other is dropped and logged, so a datagram
 // cannot point the link at a host of its choosing.
 import dgram, { type RemoteInfo, type Socket } from 'node:dgram';
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import type { NavigatorNetwork } from './navigator_network.ts';
 

@@ -4,9 +4,9 @@
 // at a time, and offers the two transfers of the plan screen: send the
 // active route, and fetch the navigator's stored route as a new route.
 import { ChangeCounter } from '../shared/observable.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { PlanRoute } from '../plan/plan_route.ts';
-import type { HubPublisher } from '../hub/state_publisher.ts';
+import { errorText } from '../hub/index.ts';
+import type { PlanRoute } from '../plan/index.ts';
+import type { HubPublisher } from '../hub/index.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneDiscovery } from './avidyne_discovery.ts';
 import { AvidyneMessageLog } from './avidyne_message_log.ts';

@@ -4,7 +4,7 @@
 // goes into the shared packet log. The download over a persistent
 // connection builds on this (avidyne_wifi_channel.ts).
 import net, { type Socket } from 'node:net';
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import type { AvidyneMessageLog } from './avidyne_message_log.ts';
 import {
   buildPacket, checksumIsGood, Command, HEADER_BYTES, hexByte, MAX_UPLOAD_CHUNK, MIN_PACKET_BYTES, Refusal,

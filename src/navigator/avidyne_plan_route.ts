@@ -1,9 +1,8 @@
 // Between the hub's route and the navigator's stored route: the points an
 // upload writes from the route's waypoints, and the route text an imported
 // file is read back as.
-import { Destination } from '../destination/destination.ts';
-import type { PlanRoute } from '../plan/plan_route.ts';
-import type { Waypoint } from '../plan/waypoint.ts';
+import { Destination } from '../destination/index.ts';
+import type { PlanRoute, Waypoint } from '../plan/index.ts';
 import { buildRouteFileFromPoints, type AvidyneParsedRoute, type AvidyneRoutePoint } from './avidyne_stored_route.ts';
 
 /** The destination now flown for a waypoint: its current leg when it has legs, else its own destination. */

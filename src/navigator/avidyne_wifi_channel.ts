@@ -5,7 +5,7 @@
 // connection and the tick outlive one download and are reused by the next
 // one to the same navigator.
 import type { Socket } from 'node:net';
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { decompressDownload } from './avidyne_container.ts';
 import { checksum, checksumIsGood, Command, MIN_PACKET_BYTES, Refusal, SHORT_PACKET_BYTES, subCodeName } from './avidyne_packet.ts';
 import { AvidynePacketChannel, NavigatorSocketError, NavigatorTimeoutError } from './avidyne_packet_channel.ts';

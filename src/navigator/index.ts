@@ -1,8 +1,8 @@
 // The panel navigator on the cockpit network: discovery, its channel and
 // the exchange of flight plans. Device input switches it on and off.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { navigatorState } from '../shared/state/navigator.ts';
-import { PlanRoute } from '../plan/plan_route.ts';
+import { PlanRoute } from '../plan/index.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './navigator_network.ts';
 import { navigatorRouter } from './avidyne_api.ts';
@@ -19,3 +19,6 @@ export const navigatorSubsystem = defineSubsystem({
       log: base.log,
     }),
 });
+
+// What the other folders use of this one.
+export type { AvidyneIfd } from './avidyne_ifd.ts';

@@ -2,7 +2,7 @@
 // collected, and waiting reads are woken when data, an error or the end of
 // the stream arrives. One waiting read at a time.
 import type { Socket } from 'node:net';
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { HEADER_BYTES } from './avidyne_packet.ts';
 
 export class SocketReader {

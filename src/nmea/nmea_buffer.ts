@@ -2,7 +2,7 @@
 // port, or the serial link), so that two devices sending at once never
 // splice their sentences together and each sentence can be told apart by
 // where it came from.
-import { ByteQueue } from '../core/byte_queue.ts';
+import { ByteQueue } from '../core/index.ts';
 
 const DOLLAR = 0x24;
 const LINE_FEED = 0x0a;

@@ -1,9 +1,9 @@
 // First start: the required-data download of a new installation.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { onboardingState } from '../shared/state/onboarding.ts';
-import type { Downloads } from '../chart/downloads.ts';
-import type { Warnings } from '../warnings/warnings.ts';
-import type { DataLocation } from '../data/data_location.ts';
+import type { Downloads } from '../chart/index.ts';
+import type { Warnings } from '../warnings/index.ts';
+import type { DataLocation } from '../data/index.ts';
 import { RequiredData } from './required_data.ts';
 import { onboardingRouter } from './onboarding_api.ts';
 
@@ -25,3 +25,6 @@ export const requiredDataSubsystem = defineSubsystem({
     });
   },
 });
+
+// What the other folders use of this one.
+export type { RequiredData } from './required_data.ts';

@@ -4,7 +4,7 @@
 // no longer counts the unsigned terms, the theme is republished, and every
 // later conversion uses the new unit system.
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { Storage } from '../storage.ts';
 import type { OnboardingView } from '../shared/onboarding_view.ts';

@@ -8,12 +8,9 @@
 // that data is missing).
 import { Observable } from '../shared/observable.ts';
 import type { RequiredDownloadState, RequiredItem } from '../shared/state/onboarding.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import { Chart } from '../chart/chart.ts';
-import { Download } from '../chart/download.ts';
-import type { DownloadManager } from '../chart/download_manager.ts';
-import type { DownloadScreenState } from '../chart/download_screen_state.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { Chart, Download } from '../chart/index.ts';
+import type { DownloadManager, DownloadScreenState } from '../chart/index.ts';
 
 export type LatLon = { latitude: number; longitude: number };
 

@@ -36,7 +36,7 @@ import {
   withoutExtension,
 } from './path_names.ts';
 import { isOnRemovableVolume } from './app_dirs.ts';
-import { writeFileExclusive, type FileData } from '../core/atomic_write.ts';
+import { writeFileExclusive, type FileData } from '../core/index.ts';
 import { getLocalFilePath, storageSafeRelativePath } from './package_paths.ts';
 import { resolveInside, tryResolveInside, UnsafePathError } from './safe_path.ts';
 

@@ -19,7 +19,7 @@ import {
   type StorageLocation,
 } from './path_names.ts';
 import { documentsDir, externalAppDirs, isOnRemovableVolume, SUPPORT_DIR_NAME, type Env } from './app_dirs.ts';
-import { writeFileAtomic } from '../core/atomic_write.ts';
+import { writeFileAtomic } from '../core/index.ts';
 
 export const STORAGE_LOCATION_FILE_NAME = 'storage-location.txt';
 export const SD_CARD_UNAVAILABLE_NOTICE = 'SD Card storage is unavailable; using internal storage.';

@@ -8,7 +8,7 @@
 //
 // `Airport` also carries the runway geometry (runway_geometry.ts) under the
 // names the map and the procedure profile call.
-import type { AirportDestination, DbRow } from '../destination/destination.ts';
+import type { AirportDestination, DbRow } from '../destination/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { TwilightCalculator } from '../shared/twilight_calculator.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';

@@ -5,9 +5,9 @@
 // database, unit system and METAR cache; an airport the database does not
 // have is a NOT_FOUND error.
 import { z } from 'zod';
-import { hubProcedure, notFound, router } from '../trpc/trpc.ts';
+import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
-import type { AirportDestination } from '../destination/destination.ts';
+import type { AirportDestination } from '../destination/index.ts';
 import { Airport, type AirportRow } from './airport.ts';
 import { windFromMetarRecord, type MapRunway, type ReportedWind } from './runway_geometry.ts';
 

@@ -15,9 +15,8 @@
 //
 // The glide ring and the two audible-alert engines are not built yet: the
 // glide profile stays empty and nothing is started or fed.
-import type { Destination } from '../destination/destination.ts';
-import { distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
-import { GeoCalculations } from '../shared/geo_calculations.ts';
+import type { Destination } from '../destination/index.ts';
+import { distanceWholeMeters, type LatLon, GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { ChangeCounter } from '../shared/observable.ts';

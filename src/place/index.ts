@@ -1,9 +1,9 @@
 // The surrounding area: what lies around the ownship (nearest airports,
 // obstacles, winds, elevation), refreshed every ten seconds, and airports.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { areaState } from '../shared/state/area.ts';
-import type { Weather } from '../weather/weather.ts';
-import type { Display } from '../display/display.ts';
+import type { Weather } from '../weather/index.ts';
+import type { Display } from '../display/index.ts';
 import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
 import { ElevationCache } from './elevation_cache.ts';
@@ -39,3 +39,15 @@ export const surroundingAreaSubsystem = defineSubsystem({
     return new SurroundingArea(area, () => base.ownship.position);
   },
 });
+
+// What the other folders use of this one.
+export { Airport } from './airport.ts';
+export type { AirportRow } from './airport.ts';
+export type { Area } from './area.ts';
+export { ELEVATION_CHART_INDEX, FEET_AT_RED_ZERO, FEET_PER_RED } from './elevation_cache.ts';
+export { Nav } from './nav.ts';
+export { windFromMetarRecord } from './runway_geometry.ts';
+export type { MapRunway, ReportedWind } from './runway_geometry.ts';
+export { Saa } from './saa.ts';
+export type { SaaTable } from './saa.ts';
+export type { SurroundingArea } from './surrounding_area.ts';

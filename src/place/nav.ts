@@ -3,7 +3,7 @@
 // identifier. In the Morse text a raised small circle stands for a dot, and
 // the letters are separated by a blank so that "-°°° --- °°°" reads as B, O, S.
 // Distances come from the geodesy object it is given, in that object's units.
-import type { NavDestination } from '../destination/destination.ts';
+import type { NavDestination } from '../destination/index.ts';
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 

@@ -22,7 +22,7 @@
 // heading comes from the stored true heading, else the bearing between the
 // two thresholds, else the magnetic runway number only while the variation is
 // known; a row with none of these gives no map runways.
-import type { AirportDestination, DbRow } from '../destination/destination.ts';
+import type { AirportDestination, DbRow } from '../destination/index.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';

@@ -1,6 +1,6 @@
 // `Saa`: one special-use airspace record of the aviation database (table
 // `saa`) and its display as a two-column table of labels and values.
-import type { DbRow } from '../destination/destination.ts';
+import type { DbRow } from '../destination/index.ts';
 
 export interface SaaTableRow {
   readonly label: string;

@@ -2,9 +2,8 @@
 // the current position at start-up (and by the hub's beat every tenth
 // second), and its snapshot rides with its change counter.
 import type { PositionFix } from '../shared/position_fix.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
 import type { Area } from './area.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 

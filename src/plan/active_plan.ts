@@ -1,10 +1,9 @@
 // The active plan: the route flown now, restored from the settings at
 // start-up and saved back whenever it changes, and whether FIND adds to it.
 import { Observable } from '../shared/observable.ts';
-import type { Destination } from '../destination/destination.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { Destination } from '../destination/index.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
 import { PlanRoute } from './plan_route.ts';
 import { Waypoint } from './waypoint.ts';
 

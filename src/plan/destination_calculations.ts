@@ -12,7 +12,7 @@
 // without a forecast. A leg that cannot be flown (a cross wind stronger than
 // the true airspeed, a head wind at least as strong) has no correction,
 // heading, ground speed, time or fuel, and the log shows "—" for them.
-import type { Destination } from '../destination/destination.ts';
+import type { Destination } from '../destination/index.ts';
 import { DEFAULT_POINT_SPACING, type GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { fixedText, intToText, modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 import { WindSolution } from './wind_solution.ts';

@@ -1,5 +1,5 @@
 // The active flight plan: the route being flown, kept across restarts.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { planState } from '../shared/state/plan.ts';
 import { ActivePlan } from './active_plan.ts';
 
@@ -8,3 +8,8 @@ export const activePlanSubsystem = defineSubsystem({
   state: planState,
   create: (_use: object, base) => new ActivePlan(base.settings, base.log),
 });
+
+// What the other folders use of this one.
+export type { ActivePlan } from './active_plan.ts';
+export { PlanRoute } from './plan_route.ts';
+export { Waypoint } from './waypoint.ts';

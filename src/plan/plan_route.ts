@@ -3,8 +3,7 @@
 // (`update`), airway expansion and the recent-destinations list come with the
 // flight-planning feature.
 import { ChangeCounter } from '../shared/observable.ts';
-import { Destination, GpsDestination, type DestinationMap } from '../destination/destination.ts';
-import { toSexagesimal } from '../destination/coordinate_text.ts';
+import { Destination, GpsDestination, type DestinationMap, toSexagesimal } from '../destination/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { Waypoint } from './waypoint.ts';
 import type { RouteSnapshot } from '../shared/state/plan.ts';

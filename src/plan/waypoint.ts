@@ -1,6 +1,6 @@
 // One entry of a route: a destination, the legs of its expanded airway or
 // procedure (empty for a direct-to), and the index of the leg being flown.
-import type { Destination } from '../destination/destination.ts';
+import type { Destination } from '../destination/index.ts';
 
 export class Waypoint {
   readonly destination: Destination;

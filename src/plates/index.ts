@@ -1,8 +1,8 @@
 // The plate shown on the PLATE tab and its geo-reference.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { plateState } from '../shared/state/plate.ts';
-import { PathUtils } from '../paths/path_utils.ts';
-import type { DataLocation } from '../data/data_location.ts';
+import { PathUtils } from '../paths/index.ts';
+import type { DataLocation } from '../data/index.ts';
 import { PlateState } from './plate_state.ts';
 
 export const plateSubsystem = defineSubsystem({
@@ -19,3 +19,6 @@ export const plateSubsystem = defineSubsystem({
     });
   },
 });
+
+// What the other folders use of this one.
+export type { PlateState } from './plate_state.ts';

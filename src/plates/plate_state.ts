@@ -5,11 +5,10 @@ import { readFile } from 'node:fs/promises';
 import sharp, { type Metadata } from 'sharp';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
-import type { Destination } from '../destination/destination.ts';
-import { readExifUserComment } from '../core/exif_user_comment.ts';
+import type { Destination } from '../destination/index.ts';
+import { readExifUserComment } from '../core/index.ts';
 import { parseStrictNumber } from '../shared/strict_number.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 
 /** A plate image as the hub holds it: the file's bytes (served to the screen) and its size. */
 export interface PlateImage {

@@ -1,9 +1,9 @@
 // The ownship position: its source (device location or receiver), the
 // geoid correction and the track recorder.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { positionState } from '../shared/state/position.ts';
-import { DeviceLocationFeed, Gps } from '../io/gps.ts';
-import type { Display } from '../display/display.ts';
+import { DeviceLocationFeed, Gps } from '../io/index.ts';
+import type { Display } from '../display/index.ts';
 import { PositionSource } from './position_source.ts';
 import { GeoidLookup } from './geoid_lookup.ts';
 
@@ -26,3 +26,7 @@ export const positionSubsystem = defineSubsystem({
     });
   },
 });
+
+// What the other folders use of this one.
+export type { GeoidSource } from './geoid_lookup.ts';
+export type { GpsLike, GpsSourceMode, PositionSource } from './position_source.ts';

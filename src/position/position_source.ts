@@ -3,14 +3,12 @@
 // beat, the published fix, the location permission and service flags, and
 // the track recorder every accepted fix goes to.
 import { Observable, ChangeCounter } from '../shared/observable.ts';
-import { fixFromLatLon, isPositionCloseToZero, positionFixEquals, positionFixToJson, type PositionFix } from '../shared/position_fix.ts';
-import { fixWithGeoidApplied } from '../shared/position_fix.ts';
-import { StackWithOne } from '../core/stack_with_one.ts';
-import { GpsRecorder, type GpsRecorderOptions } from '../io/gps_recorder.ts';
-import type { DeviceLocationFeed, LocationSubscription } from '../io/gps.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import { fixFromLatLon, isPositionCloseToZero, positionFixEquals, positionFixToJson, type PositionFix, fixWithGeoidApplied } from '../shared/position_fix.ts';
+import { StackWithOne } from '../core/index.ts';
+import { GpsRecorder, type GpsRecorderOptions } from '../io/index.ts';
+import type { DeviceLocationFeed, LocationSubscription } from '../io/index.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
 import type { GeoidLookup } from './geoid_lookup.ts';
 
 export const GPS_SOURCE_MODES = ['Auto', 'Internal', 'External'] as const;

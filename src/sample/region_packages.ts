@@ -27,7 +27,7 @@ import yazl from 'yazl';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { ChartTilePainter, escapeXml, SAMPLE_MARK, sampleMarkImage, type ChartKind } from './chart_tile.ts';
 import { buildMainDb } from './main_db_builder.ts';
-import { writeMbTiles } from '../airspace/mbtiles_writer.ts';
+import { writeMbTiles } from '../airspace/index.ts';
 import { sampleAirspaceFeatures, sampleAirspaceMetadata, sampleAirspaceTiles } from './sample_airspace.ts';
 import { airportDataSetPath, SampleAirports, type SampleAirport } from './sample_airports.ts';
 import { loadSampleGeography } from './sample_geography.ts';

@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
-import type { MbTile } from '../airspace/mbtiles_writer.ts';
+import type { MbTile } from '../airspace/index.ts';
 import { NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE } from '../shared/constants.ts';
 import { SAMPLE_MARK } from './chart_tile.ts';
 import { tilesCovering, type LonLatBox } from './web_mercator.ts';

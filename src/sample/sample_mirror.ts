@@ -8,10 +8,9 @@
 //
 // Everything it serves is marked "Sample data — not for navigation".
 import path from 'node:path';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import type { RegionServers } from '../chart/chart_environment.ts';
-import { documentsDir, SUPPORT_DIR_NAME, type Env } from '../paths/app_dirs.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import type { RegionServers } from '../chart/index.ts';
+import { documentsDir, SUPPORT_DIR_NAME, type Env } from '../paths/index.ts';
 import { SampleArchiveStore } from './sample_archive_store.ts';
 import { startSampleRegionServer, type RunningSampleServer } from './sample_region_server.ts';
 import { SAMPLE_AREAS, type TileAreas } from './region_packages.ts';

@@ -12,7 +12,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FailureLimiter } from './failure_limiter.ts';
-import { isLoopbackHost } from '../core/loopback_host.ts';
+import { isLoopbackHost } from '../core/index.ts';
 
 export { isLoopbackHost };
 

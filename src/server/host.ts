@@ -14,12 +14,12 @@ import { fastifyTRPCPlugin } from '@trpc/server/adapters/fastify';
 import { appRouter } from './router.ts';
 import { hubSubsystems } from '../app.ts';
 import type { Storage } from '../storage.ts';
-import { HubHolder } from '../storage_move/hub_holder.ts';
+import { HubHolder } from '../storage_move/index.ts';
 import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from './access_guard.ts';
 import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
-import { withoutPaths } from '../trpc/error_text.ts';
-import { errorText } from '../hub/hub_context.ts';
+import { withoutPaths } from '../trpc/index.ts';
+import { errorText } from '../hub/index.ts';
 
 export const DEFAULT_PORT = 8420;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -1,5 +1,5 @@
 // Procedures about the host itself: what the screen needs to know to start.
-import { publicProcedure, router } from '../trpc/trpc.ts';
+import { publicProcedure, router } from '../trpc/index.ts';
 
 export const hostRouter = router({
   info: publicProcedure.query(() => ({

@@ -9,7 +9,7 @@
 // screen's copy). A value that changes thousands of times a second therefore
 // costs at most ten messages a second per socket, and its wire form is made
 // once per message for all sockets, not once per change.
-import type { StatePublisher } from '../hub/state_publisher.ts';
+import type { StatePublisher } from '../hub/index.ts';
 
 /** Shortest time between two messages about the same value, ms: ten updates a second is smoother than any screen needs. */
 export const STREAM_MIN_INTERVAL_MS = 100;

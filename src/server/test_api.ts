@@ -2,10 +2,9 @@
 // started with QUORVEL_TEST_HOOKS=1, so a normal run never offers them.
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { publicProcedure, router } from '../trpc/trpc.ts';
-import { GpsDestination, type Destination } from '../destination/destination.ts';
-import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
+import { publicProcedure, router } from '../trpc/index.ts';
+import { GpsDestination, type Destination } from '../destination/index.ts';
+import { PlanRoute, Waypoint } from '../plan/index.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';

@@ -7,8 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { translateStorageRelativePathFor } from '../paths/path_names.ts';
-import { isOnRemovableVolume, type Env } from '../paths/app_dirs.ts';
+import { translateStorageRelativePathFor, isOnRemovableVolume, type Env } from '../paths/index.ts';
 
 /** Files are read and hashed in streams of this size (bounded memory for large tile packs). */
 const HASH_CHUNK_BYTES = 1 << 20;

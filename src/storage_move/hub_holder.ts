@@ -10,9 +10,7 @@
 import { Observable } from '../shared/observable.ts';
 import type { StorageMigrationState } from '../shared/state/storage_move.ts';
 import type { Storage } from '../storage.ts';
-import { documentsDir, type Env } from '../paths/app_dirs.ts';
-import { findRemovableDataDir, writeStorageLocationPreference } from '../paths/storage_location.ts';
-import { STORAGE_SD_CARD, type StorageLocation } from '../paths/path_names.ts';
+import { documentsDir, type Env, findRemovableDataDir, writeStorageLocationPreference, STORAGE_SD_CARD, type StorageLocation } from '../paths/index.ts';
 import { changeStorageLocation } from './storage_move.ts';
 
 export const WAIT_FOR_DOWNLOADS = 'Please wait for downloads to finish before changing storage';

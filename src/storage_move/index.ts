@@ -1,6 +1,9 @@
 // Moving the data directory to a removable volume and back.
-import { defineFeature } from '../hub/subsystem.ts';
+import { defineFeature } from '../hub/index.ts';
 import { storageMoveState } from '../shared/state/storage_move.ts';
 import { storageMoveRouter } from './storage_move_api.ts';
 
 export const storageMoveFeature = defineFeature({ name: 'storageMove', state: storageMoveState, routers: { storageMove: storageMoveRouter } });
+
+// What the other folders use of this one.
+export { HubHolder } from './hub_holder.ts';

@@ -14,8 +14,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_copy.ts';
-import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, isStorageLocation, type StorageLocation } from '../paths/path_names.ts';
-import type { Env } from '../paths/app_dirs.ts';
+import { DATA_DIR_NAME, STORAGE_INTERNAL, STORAGE_SD_CARD, isStorageLocation, type StorageLocation } from '../paths/index.ts';
+import type { Env } from '../paths/index.ts';
 
 export type MoveStage = 'Preparing' | 'Copying' | 'Verifying' | 'Complete';
 export type MoveProgress = (stage: MoveStage, done: number, total: number) => void;

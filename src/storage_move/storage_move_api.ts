@@ -3,8 +3,8 @@
 // result are published as "storageMigration".
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
-import { publicProcedure, router } from '../trpc/trpc.ts';
-import type { ApiContext } from '../trpc/trpc.ts';
+import { publicProcedure, router } from '../trpc/index.ts';
+import type { ApiContext } from '../trpc/index.ts';
 import type { HubHolder } from './hub_holder.ts';
 
 function holderOf(ctx: ApiContext): HubHolder {

@@ -9,7 +9,7 @@
 // sea-level height gives no tint at all rather than a tint against zero.
 import type { PositionFix } from '../shared/position_fix.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
-import { FEET_AT_RED_ZERO, FEET_PER_RED } from '../place/elevation_cache.ts';
+import { FEET_AT_RED_ZERO, FEET_PER_RED } from '../place/index.ts';
 
 export const CLEAR = 0;
 export const YELLOW = 1;

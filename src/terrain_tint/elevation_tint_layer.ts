@@ -1,8 +1,7 @@
 // The terrain clearance tint as a part of the hub: its tile provider, fed
 // with every published position, and the altitude the tiles are painted
 // against published for the screen.
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 import type { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { ElevationTileProvider } from './elevation_tint_provider.ts';

@@ -17,10 +17,10 @@ import sharp from 'sharp';
 import { Epsg900913 } from '../shared/epsg900913.ts';
 import { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import { ELEVATION_CHART_INDEX } from '../place/elevation_cache.ts';
-import { isInside, tryResolveInside } from '../paths/safe_path.ts';
+import { ELEVATION_CHART_INDEX } from '../place/index.ts';
+import { isInside, tryResolveInside } from '../paths/index.ts';
 import { clearanceTable, tintAltitudeFt, tintAltitudeM, tintPixels } from './elevation_tint.ts';
-import { tmsRow, type TileCoordinates } from '../map/tile_coordinates.ts';
+import { tmsRow, type TileCoordinates } from '../map/index.ts';
 
 /** Tiles more than this many steps from the ownship's tile, in column or row, are not drawn. */
 export const TINT_WINDOW_STEPS = 3;

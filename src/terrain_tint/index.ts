@@ -1,7 +1,7 @@
 // The terrain clearance tint: elevation tiles coloured by height below the ownship.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { mapOverlaysState } from '../shared/state/map_overlays.ts';
-import type { PositionSource } from '../position/position_source.ts';
+import type { PositionSource } from '../position/index.ts';
 import { ElevationTint } from './elevation_tint_layer.ts';
 
 export const elevationTintSubsystem = defineSubsystem({
@@ -16,3 +16,7 @@ export const elevationTintSubsystem = defineSubsystem({
       now: base.now,
     }),
 });
+
+// What the other folders use of this one.
+export type { ElevationTint } from './elevation_tint_layer.ts';
+export type { ElevationTileProvider } from './elevation_tint_provider.ts';

@@ -1,8 +1,8 @@
 // ADS-B traffic: the list of targets around the ownship with their alert levels.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { trafficState } from '../shared/state/traffic.ts';
-import { registerTrafficDecoders } from '../gdl90/traffic_report_message.ts';
-import type { DeviceInput } from '../io/device_input.ts';
+import { registerTrafficDecoders } from '../gdl90/index.ts';
+import type { DeviceInput } from '../io/index.ts';
 import { Traffic } from './traffic.ts';
 
 export const trafficSubsystem = defineSubsystem({
@@ -13,3 +13,7 @@ export const trafficSubsystem = defineSubsystem({
   // Traffic reports from the receiver go to the traffic list.
   connect: (traffic, use) => registerTrafficDecoders(use.deviceInput.messageFactory, traffic),
 });
+
+// What the other folders use of this one.
+export type { Traffic } from './traffic.ts';
+export { TrafficAlertLevel } from './traffic_alerts.ts';

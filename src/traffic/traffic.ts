@@ -6,10 +6,9 @@
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { TrafficCache, type Traffic as TrafficRecord, type TrafficHub } from './traffic_cache.ts';
-import type { TrafficReportMessage, TrafficSink } from '../gdl90/traffic_report_message.ts';
+import type { TrafficReportMessage, TrafficSink } from '../gdl90/index.ts';
 import type { TrafficTargetJson } from '../shared/state/traffic.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 
 /** What the traffic list reads of the own aircraft. */
 export interface OwnAircraftView {

@@ -14,8 +14,8 @@
 //
 // Distances are nautical miles throughout; the screens convert.
 
-import { TrafficFilter } from '../gdl90/adsb_status.ts';
-import type { TrafficReportMessage, TrafficSink } from '../gdl90/traffic_report_message.ts';
+import { TrafficFilter } from '../gdl90/index.ts';
+import type { TrafficReportMessage, TrafficSink } from '../gdl90/index.ts';
 import { TrafficAlertLevel, TrafficAlerts, type AlertTarget } from './traffic_alerts.ts';
 import { FEET_PER_METER, MPH_PER_MPS, MPS_PER_KNOT, NAUTICAL_MILES_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';

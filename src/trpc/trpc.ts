@@ -6,7 +6,7 @@
 // stack trace, and file paths cut to their last part (see error_text.ts).
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { Storage } from '../storage.ts';
-import type { HubHolder } from '../storage_move/hub_holder.ts';
+import type { HubHolder } from '../storage_move/index.ts';
 import { withoutPaths } from './error_text.ts';
 
 /** The hub the request works on; `hubs` holds it across a move of the data directory. */

@@ -1,8 +1,8 @@
 // The issues drawer: notices, and the flags for missing or expired data.
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { warningsState } from '../shared/state/warnings.ts';
-import type { PositionSource } from '../position/position_source.ts';
-import type { Downloads } from '../chart/downloads.ts';
+import type { PositionSource } from '../position/index.ts';
+import type { Downloads } from '../chart/index.ts';
 import { Warnings } from './warnings.ts';
 
 export const warningsSubsystem = defineSubsystem({
@@ -18,3 +18,6 @@ export const warningsSubsystem = defineSubsystem({
       log: base.log,
     }),
 });
+
+// What the other folders use of this one.
+export type { Warnings } from './warnings.ts';

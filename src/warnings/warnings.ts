@@ -2,8 +2,7 @@
 // (no package installed, a package expired), whether the terms of use are
 // signed, and the warning flag that turns the issues button red.
 import { Observable } from '../shared/observable.ts';
-import type { HubContext } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
 
 /**
  * Notices kept at most; past it the oldest goes. Fifty is more than a pilot

@@ -3,7 +3,7 @@
 // `airsigmet`. Keys are running numbers of one parse, so each parse that
 // read both files replaces the whole set: a cancelled hazard leaves the map,
 // and a number used again never shows another hazard's text.
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { AirSigmet } from './air_sigmet.ts';
 import { readCacheFile } from './cache_file_reader.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';

@@ -4,7 +4,7 @@
 // a file (not gzip, not XML, an error page) adds the product's notice and
 // gives nothing, so the product's table stays as it was. `readReport` reads the
 // text, position and named children every station report has.
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseAndValidateCoordinate, type WeatherCacheContext } from './weather_cache.ts';
 import { childText, collectElements, decodeUtf8, gunzip, parseXml, type XmlNode } from './xml_document.ts';

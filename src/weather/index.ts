@@ -1,15 +1,15 @@
 // Internet weather: the product caches, "weather.db", the downloads, and the
 // sounding images.
 import path from 'node:path';
-import { defineSubsystem } from '../hub/subsystem.ts';
+import { defineSubsystem } from '../hub/index.ts';
 import { weatherState } from '../shared/state/weather.ts';
 import { getWind } from '../shared/weather/report_text.ts';
-import { CACHE_DIR_NAME } from '../paths/path_names.ts';
-import { placeWindsStations, airportDataSetLookup } from '../winds/station_positions.ts';
-import { airportDataSetPath } from '../sample/sample_airports.ts';
-import type { PositionSource } from '../position/position_source.ts';
-import type { DataLocation } from '../data/data_location.ts';
-import type { Display } from '../display/display.ts';
+import { CACHE_DIR_NAME } from '../paths/index.ts';
+import { placeWindsStations, airportDataSetLookup } from '../winds/index.ts';
+import { airportDataSetPath } from '../sample/index.ts';
+import type { PositionSource } from '../position/index.ts';
+import type { DataLocation } from '../data/index.ts';
+import type { Display } from '../display/index.ts';
 import { Weather } from './weather.ts';
 import { weatherRouter } from './weather_api.ts';
 import { soundingRoutes } from './sounding_routes.ts';
@@ -46,3 +46,15 @@ export const weatherSubsystem = defineSubsystem({
     return weather;
   },
 });
+
+// What the other folders use of this one.
+export { Airep, airepKey } from './airep.ts';
+export { Metar } from './metar.ts';
+export { Notam } from './notam.ts';
+export { Taf } from './taf.ts';
+export { Tfr } from './tfr.ts';
+export type { Weather } from './weather.ts';
+export type { WeatherFetch } from './weather_fetch.ts';
+export { ADSB, Weather as WeatherRecord } from './weather_record.ts';
+export { WindsAloft } from './winds_aloft.ts';
+export type { WindLevels } from './winds_aloft.ts';

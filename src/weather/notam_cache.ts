@@ -6,7 +6,7 @@
 //
 // A message that does not read is skipped, not the whole answer; an airport
 // without NOTAMs is stored as having none (an empty text), not as a failure.
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { hostName } from './weather_services.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { Notam } from './notam.ts';

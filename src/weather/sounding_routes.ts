@@ -11,7 +11,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { isSoundingStation } from '../shared/weather/sounding.ts';
-import type { HttpFileCache } from '../core/file_cache_manager.ts';
+import type { HttpFileCache } from '../core/index.ts';
 
 const RUN = /^\d{8}_OBS$/;
 const FILE = /^([A-Z0-9]{3,5})\.gif$/;

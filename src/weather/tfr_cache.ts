@@ -7,7 +7,7 @@
 // that read the list replaces the whole set, so a cancelled TFR leaves the
 // map; the stored records of a TFR whose detail document could not be
 // fetched this time are kept, so a passing failure never drops a TFR.
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { CHECK_NOTAMS, Tfr } from './tfr.ts';
 import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';

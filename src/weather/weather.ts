@@ -3,10 +3,9 @@
 // and the downloads of every cache but NOTAM (fetched per airport on
 // demand) at start-up and every ten minutes. The FIS-B image caches are in
 // src/fisb/.
-import type { HubContext } from '../hub/hub_context.ts';
-import { errorText } from '../hub/hub_context.ts';
-import type { Subsystem } from '../hub/subsystem.ts';
-import type { Env } from '../paths/app_dirs.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { errorText } from '../hub/index.ts';
+import type { Env } from '../paths/index.ts';
 import { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import type { AirSigmetCache } from './air_sigmet_cache.ts';
 import type { AirepCache } from './airep_cache.ts';
@@ -19,7 +18,7 @@ import type { WeatherCache, WeatherCacheContext } from './weather_cache.ts';
 import { makeWeatherCache } from './weather_cache_factory.ts';
 import { httpWeatherFetch, type WeatherFetch } from './weather_fetch.ts';
 import { usesLocalWeather, weatherServices, type WeatherServices } from './weather_services.ts';
-import { DOCUMENTS_CACHE_KEY, DOCUMENTS_MAX_FILES, DOCUMENTS_STALE_MS, HttpFileCache } from '../core/file_cache_manager.ts';
+import { DOCUMENTS_CACHE_KEY, DOCUMENTS_MAX_FILES, DOCUMENTS_STALE_MS, HttpFileCache } from '../core/index.ts';
 
 export interface WeatherOptions {
   /** Read for the services' addresses (see weather_services.ts). */

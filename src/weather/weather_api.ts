@@ -4,7 +4,7 @@
 // without a record gives null. `standIn` tells the screen that the weather
 // comes from a stand-in on this machine, not from the real services.
 import { z } from 'zod';
-import { hubProcedure, router } from '../trpc/trpc.ts';
+import { hubProcedure, router } from '../trpc/index.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
 import { nearestSoundingStation, soundingImagePath } from '../shared/weather/sounding.ts';
 import type { Weather } from './weather_record.ts';

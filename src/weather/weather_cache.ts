@@ -12,7 +12,7 @@
 // records, so a report that left the source leaves the cache; fresh FIS-B
 // records the download did not replace stay.
 import { ChangeCounter } from '../shared/observable.ts';
-import { errorText } from '../hub/hub_context.ts';
+import { errorText } from '../hub/index.ts';
 import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import { isSuccess, type WeatherFetch } from './weather_fetch.ts';
 import type { WeatherServices } from './weather_services.ts';

@@ -11,8 +11,8 @@
 //
 // `npm run weather-server` prints the four settings that point the host at
 // the local stand-in.
-import { baseAddress } from '../hub/base_address.ts';
-import type { Env } from '../paths/app_dirs.ts';
+import { baseAddress } from '../hub/index.ts';
+import type { Env } from '../paths/index.ts';
 
 export const DEFAULT_WEATHER_SERVER = 'https://aviationweather.gov';
 export const DEFAULT_TFR_SERVER = 'https://tfr.faa.gov';

@@ -7,7 +7,7 @@ import { StationGrid } from '../shared/winds/station_grid.ts';
 import { numberOrUndefined } from '../shared/weather/report_text.ts';
 import { surfaceWindGroup, type Wind } from '../shared/winds/winds_levels.ts';
 import type { WindsStation } from '../shared/winds/winds_stations.ts';
-import { windsRowsFromBodies, windsTableText } from '../winds/winds_records.ts';
+import { windsRowsFromBodies, windsTableText } from '../winds/index.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { INTERNET } from './weather_record.ts';

@@ -38,9 +38,7 @@ import {
 } from '@mdi/js';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import type { HubName } from '../../src/server/router.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { Toast } from '../widgets/toast.tsx';
-import { appNavigator } from '../widgets/navigator.ts';
+import { MdiIcon, Toast, appNavigator } from '../widgets/index.ts';
 import { TOUCH_TARGET_PX } from '../theme.ts';
 import { StorageChooser } from './storage_chooser.tsx';
 

@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { trpc, useHubValue } from '../api.ts';
-import { Toast } from '../widgets/toast.tsx';
+import { Toast } from '../widgets/index.ts';
 import type { StorageMigrationState } from '../../src/shared/state/storage_move.ts';
 
 type Location = 'Internal' | 'SD Card';

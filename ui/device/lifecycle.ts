@@ -7,7 +7,7 @@
 // knows nothing of this screen).
 import { useEffect } from 'react';
 import { useHubConnected } from '../api.ts';
-import { hubLink } from '../widgets/hub_link.ts';
+import { hubLink } from '../widgets/index.ts';
 
 export type ShownReporter = (shown: boolean) => Promise<unknown>;
 /** "Not shown" sent as the page goes away: it must outlive the page (a keep-alive request). */

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useHubValue } from '../api.ts';
 import { fixFromGeolocation as fixFromReading, type PositionFix } from '../../src/shared/position_fix.ts';
-import { hubLink } from '../widgets/hub_link.ts';
+import { hubLink } from '../widgets/index.ts';
 
 export type LocationState = { permissionDenied: boolean; serviceDisabled: boolean };
 

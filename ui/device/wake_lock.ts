@@ -5,7 +5,7 @@
 // lock is held is told to the host.
 import { useEffect } from 'react';
 import { useHubValue } from '../api.ts';
-import { hubLink } from '../widgets/hub_link.ts';
+import { hubLink } from '../widgets/index.ts';
 
 export function keepScreenAwake(
   onActive: (active: boolean) => void = () => undefined,

@@ -10,7 +10,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { mdiDelete, mdiPencil } from '@mdi/js';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 import { placeIcon } from './place_icon.ts';
 import { showsFacilityName } from './find_mode.ts';
 import { useSwipeToDelete } from './swipe_to_delete.ts';

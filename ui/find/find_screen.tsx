@@ -15,7 +15,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiClose, mdiMagnify, mdiMagnifyRemoveOutline, mdiMapSearchOutline } from '@mdi/js';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 import { MainScreenState } from '../main_screen_state.ts';
 import { findLink } from './find_link.ts';
 import { FindRow, type FindRowView } from './find_row.tsx';

@@ -22,9 +22,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAlertCircle, mdiBluetoothOff, mdiDevices, mdiLink, mdiReplay, mdiSwapVertical } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import type { IoResultJson, IoScreenJson } from '../../src/shared/state/io_link.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { ScreenBar } from '../widgets/screen_bar.tsx';
-import { Toast } from '../widgets/toast.tsx';
+import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import { signalColor } from './signal_color.ts';
 import { BONDED, dialogActions, shownName, type DeviceAction } from './io_view.ts';
 

@@ -11,8 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { mdiCog, mdiLayers, mdiMap } from '@mdi/js';
 import { useHubValue } from '../api.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { IssuesOverlay } from '../widgets/issues_overlay.tsx';
+import { MdiIcon, IssuesOverlay } from '../widgets/index.ts';
 import Slider from '@mui/material/Slider';
 import { lookupOf } from './layer_stack.ts';
 import { planAltitudeLabel, planAltitudeSliderShown, PLAN_ALTITUDE_MAX_FT, PLAN_ALTITUDE_STEP_FT } from './plan_altitude.ts';
@@ -22,7 +21,7 @@ import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
 import type { Ruler } from './ruler.ts';
-import { AdsbInstrument } from '../receiver/adsb_instrument.tsx';
+import { AdsbInstrument } from '../receiver/index.ts';
 
 type Props = {
   state: MapState | undefined;

@@ -5,7 +5,7 @@
 // places of the sheet already on top open no second one.
 import { useEffect, useRef } from 'react';
 import type { RouterOutputs } from '../api.ts';
-import { appNavigator, type RouteEntry } from '../widgets/navigator.ts';
+import { appNavigator, type RouteEntry } from '../widgets/index.ts';
 
 export type NearbyPlace = RouterOutputs['map']['findNear'][number];
 

@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiCheckCircle, mdiClose } from '@mdi/js';
 import { trpc } from '../api.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 import type { MapState } from './map_link.ts';
 import { layerRows, percent, TRAFFIC_VOLUMES } from './selector_rows.ts';
 import type { Ruler } from './ruler.ts';

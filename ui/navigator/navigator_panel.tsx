@@ -15,8 +15,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiClose, mdiContentSave, mdiDeleteOutline, mdiDownload, mdiMagnify, mdiPause, mdiPlay, mdiUpload } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { useHostQuery } from '../receiver/use_host_query.ts';
+import { MdiIcon } from '../widgets/index.ts';
+import { useHostQuery } from '../receiver/index.ts';
 import { deviceLine, importOutcome, packetTitle, sendOutcome } from './navigator_view.ts';
 
 type Outcome = { text: string; ok: boolean };

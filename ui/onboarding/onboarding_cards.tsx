@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 
 /** An icon in a circle at the left, the title in bold, the text below. */
 export function InfoCard({ title, icon, children, color }: { title?: string; icon: string; children: ReactNode; color?: string }) {

@@ -32,7 +32,7 @@ import {
   mdiWifi,
 } from '@mdi/js';
 import type { OnboardingView } from '../../src/shared/onboarding_view.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 import { GpsOption, InfoCard, TermsSectionCard } from './onboarding_cards.tsx';
 import { DISCLAIMER, FLIGHT_SERVICE_SITE, FORUM_ADDRESS, PRIVACY_INTRO, PRIVACY_SECTIONS, TERMS_SECTIONS } from './terms.ts';
 

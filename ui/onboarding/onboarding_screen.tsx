@@ -11,9 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { mdiChevronLeft, mdiChevronRight } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { Toast } from '../widgets/toast.tsx';
-import { appNavigator, type Navigator } from '../widgets/navigator.ts';
+import { MdiIcon, Toast, appNavigator, type Navigator } from '../widgets/index.ts';
 import { FullscreenImage, PageImage } from './onboarding_cards.tsx';
 import {
   CommunityPage,

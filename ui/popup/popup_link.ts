@@ -1,6 +1,6 @@
 // What the point-information sheet asks of the host.
 import { trpc, type RouterOutputs } from '../api.ts';
-import type { StoredPlace } from '../find/place_form.ts';
+import type { StoredPlace } from '../find/index.ts';
 
 export type PopupView = RouterOutputs['find']['popup'];
 

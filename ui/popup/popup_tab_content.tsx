@@ -8,15 +8,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { mdiAlert, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { RunwayDiagram } from '../runway/runway_diagram.tsx';
+import { MdiIcon } from '../widgets/index.ts';
+import { RunwayDiagram } from '../runway/index.ts';
 import type { PopupView } from './popup_link.ts';
 import { weatherAccess, type MetarTaf, type Notams, type WindsAloft } from './weather_access.ts';
 import { notamPrompt } from './popup_tabs.ts';
-import { TafClock } from '../weather/taf_clock.tsx';
+import { TafClock, ZoomableImage } from '../weather/index.ts';
 import { reportAgeText } from '../../src/shared/weather/report_age.ts';
 import { SOUNDING_ERROR_TEXT } from '../../src/shared/weather/sounding.ts';
-import { ZoomableImage } from '../weather/zoomable_image.tsx';
 
 const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
   VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { green, yellow } from '@mui/material/colors';
 import { useHubValue } from '../api.ts';
-import { appNavigator } from '../widgets/navigator.ts';
+import { appNavigator } from '../widgets/index.ts';
 import { TOUCH_TARGET_PX } from '../theme.ts';
 
 export function adsbInstrumentText(callsign: string | undefined, connected: boolean): string {

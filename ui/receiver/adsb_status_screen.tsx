@@ -40,8 +40,7 @@ import {
   mdiTransmissionTower,
 } from '@mdi/js';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
-import { ScreenBar } from '../widgets/screen_bar.tsx';
+import { MdiIcon, ScreenBar } from '../widgets/index.ts';
 import { useHostQuery } from './use_host_query.ts';
 import {
   MESSAGE_TYPES,

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { mdiMagnifyMinusOutline, mdiMagnifyPlusOutline, mdiRestore } from '@mdi/js';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 import { RunwayPainter, type DiagramAirport, type PaintContext } from './runway_painter.ts';
 import { clampView, zoomAbout, type View } from './pan_zoom.ts';
 

@@ -8,7 +8,7 @@ import type * as maplibregl from 'maplibre-gl';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { mdiAccount, mdiCircle, mdiClockAlert, mdiSnowflake } from '@mdi/js';
 import type { MarkerAnchor, MarkerGlyph, WeatherMarker, WeatherMarkerProduct, WeatherOutline, WeatherOutlineProduct } from '../../src/shared/weather_layers.ts';
-import { toMapLibreZoom } from '../map/map_zoom.ts';
+import { toMapLibreZoom } from '../map/index.ts';
 import { paintTafClock } from './taf_clock_paint.ts';
 
 export const CLUSTER_RADIUS_PX = 160;

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { mdiMagnifyMinusOutline, mdiMagnifyPlusOutline, mdiFitToPageOutline } from '@mdi/js';
-import { MdiIcon } from '../widgets/mdi_icon.tsx';
+import { MdiIcon } from '../widgets/index.ts';
 
 export const MAX_SCALE = 5;
 const STEP = 1.5;

@@ -2,7 +2,7 @@
 // calls. The published values it reads are declared in src/shared/state/.
 import { trpc } from '../api.ts';
 import type { PositionFix } from '../../src/shared/position_fix.ts';
-import type { LocationState } from '../device/location.ts';
+import type { LocationState } from '../device/index.ts';
 
 export const hubLink = {
   setMainScreenShown: (shown: boolean) => trpc.storage.setMainScreenShown.mutate({ shown }),

@@ -4,7 +4,7 @@
 // answers how it ended; one whose screen had closed in the meantime is
 // "dropped" and changed nothing.
 import { z } from 'zod';
-import { hubProcedure, notFound, router, type ApiContext } from '../../trpc/trpc.ts';
+import { hubProcedure, notFound, router, type ApiContext } from '../../trpc/index.ts';
 import type { IoScreenState } from '../io_screen_state.ts';
 
 const session = z.number().int().positive();

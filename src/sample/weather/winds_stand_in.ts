@@ -2,7 +2,7 @@
 // the region and forecast hour of the query, over the stations the packaged
 // airport data set places. Sample winds, never a forecast.
 import { airportDataSetPath } from '../sample_airports.ts';
-import { airportDataSetLookup, placeWindsStations } from '../../winds/station_positions.ts';
+import { airportDataSetLookup, placeWindsStations } from '../../winds/index.ts';
 import { windsForecastText, WINDS_HOURS, WINDS_REGIONS, type WindsRegion } from './winds_sample_text.ts';
 
 export const WINDS_PATH = '/api/data/windtemp';

@@ -1,0 +1,3 @@
+// The first-start pages.
+// This entry module is what the other folders may use of this one.
+export { OnBoardingScreen } from './onboarding_screen.tsx';

@@ -1,0 +1,14 @@
+// The shared widgets: icons, toasts, dialogs, the issues drawer, the links to the hub.
+// This entry module is what the other folders may use of this one.
+export { openCloudFeature } from './cloud_gate.ts';
+export { CommunityNotificationsBadge } from './community_badge.tsx';
+export { hubLink } from './hub_link.ts';
+export { Icons } from './icons.ts';
+export { IssuesOverlay } from './issues_overlay.tsx';
+export { MdiIcon } from './mdi_icon.tsx';
+export { appNavigator, useRootScreen, useRouteStack } from './navigator.ts';
+export type { Navigator, RouteEntry, RouteName } from './navigator.ts';
+export { PlaceholderScreen } from './placeholder_screen.tsx';
+export { ReviewPrompt } from './review_prompt.tsx';
+export { ScreenBar } from './screen_bar.tsx';
+export { Toast, ToastHost } from './toast.tsx';
