@@ -40,7 +40,7 @@ export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-bench-'));
   const db = new UserDatabaseHelper(dir);
   try {
-    for (const { key, kind, defaultValue } of Object.values(SETTINGS)) await db.insertSetting(key, storedText(kind, defaultValue));
+    for (const { key, kind, defaultValue } of Object.values(SETTINGS)) await db.settings.insertSetting(key, storedText(kind, defaultValue));
     const settings = new AppSettings({ database: db });
     await settings.initSettings();
 

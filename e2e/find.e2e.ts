@@ -48,8 +48,8 @@ describe('FIND and the point-information sheet in a browser', () => {
     const dataDir = path.join(home, 'quorvel');
     buildMainDb(path.join(dataDir, 'main.db'), { fixture: true });
     const seed = new UserDatabaseHelper(dataDir);
-    await seed.insertSetting('key-chart-center-latitude', String(START.latitude));
-    await seed.insertSetting('key-chart-center-longitude', String(START.longitude));
+    await seed.settings.insertSetting('key-chart-center-latitude', String(START.latitude));
+    await seed.settings.insertSetting('key-chart-center-longitude', String(START.longitude));
     await seed.invalidateConnection();
     session = await startHostAndBrowser({ home, env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
   });

@@ -149,7 +149,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   });
   const aircraftIdentity = new AircraftIdentity({
     settings,
-    getAircraftRow: deps.getAircraftRow ?? ((tail) => userDb.getAircraft(tail)),
+    getAircraftRow: deps.getAircraftRow ?? ((tail) => userDb.aircraft.getAircraft(tail)),
     log,
   });
   // Without a configured region server the host serves its own sample packages.

@@ -57,7 +57,7 @@ let hubs: Storage[] = [];
 async function seedSettings(dataDir: string, values: Record<string, string>): Promise<void> {
   await mkdir(dataDir, { recursive: true });
   const db = new UserDatabaseHelper(dataDir);
-  for (const [key, value] of Object.entries(values)) await db.insertSetting(key, value);
+  for (const [key, value] of Object.entries(values)) await db.settings.insertSetting(key, value);
   await db.invalidateConnection();
 }
 

@@ -236,7 +236,7 @@ export class AppSettings {
     if (this._provider !== undefined) throw new Error('The settings are already loaded');
     const database = this._database;
     if (dataDir !== undefined) database.setDataDir(dataDir);
-    const provider = new SettingsCacheProvider(database, this._notice);
+    const provider = new SettingsCacheProvider(database.settings, this._notice);
     this._provider = provider;
     await provider.init();
     this.units = provider.getString(SETTINGS.units.key, this.units);

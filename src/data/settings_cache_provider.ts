@@ -8,7 +8,7 @@
 // add nothing until a write succeeds again.
 import { intToText, realToText } from '../shared/value_format.ts';
 import { parseStrictNumber } from '../shared/strict_number.ts';
-import type { UserDatabaseHelper } from './user_database_helper.ts';
+import type { SettingsStore } from './settings_store.ts';
 
 export const SETTINGS_NOT_SAVED_NOTICE = 'Settings could not be saved.';
 
@@ -46,7 +46,7 @@ export function parseRealText(text: string): number | undefined {
 
 export class SettingsCacheProvider {
   private readonly _cache: Map<string, string | null>;
-  private readonly _db: UserDatabaseHelper;
+  private readonly _db: SettingsStore;
   private readonly _notice: (text: string) => void;
   /** The last queued row write; the next one starts after it. */
   private _tail: Promise<void> = Promise.resolve();
@@ -54,7 +54,7 @@ export class SettingsCacheProvider {
   private _failing = false;
 
   /** `notice` tells the user that settings are not being saved (the issues drawer). */
-  constructor(db: UserDatabaseHelper, notice: (text: string) => void, cache: Map<string, string | null> = new Map()) {
+  constructor(db: SettingsStore, notice: (text: string) => void, cache: Map<string, string | null> = new Map()) {
     this._db = db;
     this._notice = notice;
     this._cache = cache;

@@ -38,8 +38,8 @@ beforeEach(async () => {
   const dataDir = path.join(docs, 'quorvel');
   await mkdir(dataDir, { recursive: true });
   const seed = new UserDatabaseHelper(dataDir);
-  await seed.insertSetting('key-chart-center-latitude', String(BAY.latitude));
-  await seed.insertSetting('key-chart-center-longitude', String(BAY.longitude));
+  await seed.settings.insertSetting('key-chart-center-latitude', String(BAY.latitude));
+  await seed.settings.insertSetting('key-chart-center-longitude', String(BAY.longitude));
   await seed.invalidateConnection();
   hub = createHub({
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),

@@ -46,7 +46,7 @@ function recentDestinations(rows: readonly DbRow[]): Destination[] {
 
 async function listFor(storage: Storage, input: z.infer<typeof listInput>): Promise<Destination[]> {
   if (input.text !== '') return storage.mainDb.findDestinations(input.text);
-  if (input.recent) return recentDestinations(await storage.userDb.getRecent());
+  if (input.recent) return recentDestinations(await storage.userDb.recents.getRecent());
   return storage.mainDb.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
 }
 
@@ -80,13 +80,13 @@ export const findRouter = router({
 
   /** Records the place as the newest recent. */
   addRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.addRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.recents.addRecent(Destination.fromMap(input));
     return true;
   }),
 
   /** Removes the recents with the place's identifier and type (the aviation database is untouched). */
   deleteRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.deleteRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.recents.deleteRecent(Destination.fromMap(input));
     return true;
   }),
 
@@ -97,7 +97,7 @@ export const findRouter = router({
       const p = input.place;
       if (p.Type !== 'GPS') throw new Error('Only a GPS point can be renamed');
       const renamed = new GpsDestination(p.LocationID, p.Type, input.facilityName, { latitude: p.ARPLatitude, longitude: p.ARPLongitude });
-      await ctx.storage.userDb.addRecent(renamed);
+      await ctx.storage.userDb.recents.addRecent(renamed);
       return true;
     }),
 
@@ -110,7 +110,7 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = await DestinationFactory.make(Destination.fromMap(input), storage.mainDb);
     storage.setDestination(d);
-    await storage.userDb.addRecent(d);
+    await storage.userDb.recents.addRecent(d);
     if (isAirport(d.type)) setPlateAirport(storage, d.locationID);
     MapScreenState.showOnMap(storage.settings, d.coordinate);
     return destinationView(d, storage.mainDb);
@@ -145,7 +145,7 @@ export const findRouter = router({
       const storage = ctx.storage;
       const d = await DestinationFactory.make(Destination.fromMap(input.place), storage.mainDb);
       const route = storage.route;
-      await storage.userDb.addRecent(d);
+      await storage.userDb.recents.addRecent(d);
       if (!input.insert) {
         route.addWaypoint(new Waypoint(d));
         return { gotoPlan: false };
@@ -168,7 +168,7 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = Destination.fromMap(input);
     setPlateAirport(storage, d.locationID);
-    await storage.userDb.addRecent(d);
+    await storage.userDb.recents.addRecent(d);
     return true;
   }),
 

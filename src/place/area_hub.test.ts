@@ -54,7 +54,7 @@ async function startHub(settings: Record<string, string> = {}) {
   await mkdir(dataDir, { recursive: true });
   const seed = new UserDatabaseHelper(dataDir);
   for (const [key, value] of Object.entries({ 'key-signed-v2': 'true', 'key-chart-center-latitude': '37.65', 'key-chart-center-longitude': '-97.43', ...settings })) {
-    await seed.insertSetting(key, value);
+    await seed.settings.insertSetting(key, value);
   }
   await seed.invalidateConnection();
   const feed = new DeviceLocationFeed();

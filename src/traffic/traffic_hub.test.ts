@@ -28,7 +28,7 @@ describe('traffic in the assembled hub', () => {
     const dataDir = path.join(docs, 'quorvel');
     await mkdir(dataDir, { recursive: true });
     const db = new UserDatabaseHelper(dataDir);
-    await db.insertSetting('key-gps-source-mode', 'External');
+    await db.settings.insertSetting('key-gps-source-mode', 'External');
     await db.invalidateConnection();
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
