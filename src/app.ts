@@ -122,10 +122,10 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
       const record = weather.winds.recordAt(p, 6);
       return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
     },
-    getGeoInfo: (p) => mainDb.getGeoInfo(p),
+    getGeoInfo: (p) => mainDb.geo.getGeoInfo(p),
     getElevation: (p) => elevation.getElevation(p),
-    findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
-    findObstacles: (p, altitudeFt) => mainDb.findObstacles(p, altitudeFt),
+    findNearestAirportsWithRunways: (p, minLength) => mainDb.area.findNearestAirportsWithRunways(p, minLength),
+    findObstacles: (p, altitudeFt) => mainDb.area.findObstacles(p, altitudeFt),
     obstaclesShown: () => obstaclesShown(settings),
     units: () => display.unitsOrUndefined,
     now,
@@ -136,7 +136,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const geo = new GeoCalculations(() => display.unitsOrUndefined);
   const instruments = new Instruments(timeChange);
   const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
-  const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => mainDb.getGeoidHeight(p)), now);
+  const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => mainDb.geo.getGeoidHeight(p)), now);
   const positionSource = new PositionSource({
     settings,
     gps: deps.gps ?? new Gps(locationFeed),
@@ -189,7 +189,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     instruments,
     avidyne: deps.avidyne ?? new AvidyneIfd({
       network: navigatorNetworkFromEnv(process.env),
-      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, mainDb),
+      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, mainDb.destinations),
       now,
       log,
     }),
@@ -206,14 +206,14 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
     env: options.env ?? process.env,
     fetch: deps.weatherFetch,
     gpsInternal: () => positionSource.gpsInternal,
-    findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.findAirport(a)))(id),
+    findAirport: (id) => (deps.findAirport ?? ((a: string) => mainDb.destinations.findAirport(a)))(id),
     cacheDir: () => path.join(path.dirname(dataLocation.preferencePath), CACHE_DIR_NAME),
   });
   weather.setWindsSources({
     // Navaids, then airports of the installed aviation data, then the packaged airport data set.
     stations: async () => (await placeWindsStations([
-      async (id) => (await mainDb.findNav(id))?.coordinate,
-      async (id) => (await mainDb.findAirport(id))?.coordinate,
+      async (id) => (await mainDb.destinations.findNav(id))?.coordinate,
+      async (id) => (await mainDb.destinations.findAirport(id))?.coordinate,
       async (id) => airportDataSetLookup(await airportDataSetPath())(id),
     ])).stations,
     closestMetarWind: (p) => {
@@ -226,10 +226,10 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const fisbRecords = new WeatherRecords({
     weather,
     places: {
-      findAirport: (id) => mainDb.findAirport(id),
-      findNav: (id) => mainDb.findNav(id),
-      findFix: (id) => mainDb.findFix(id),
-      variationAt: (p) => mainDb.getDeclination(p),
+      findAirport: (id) => mainDb.destinations.findAirport(id),
+      findNav: (id) => mainDb.destinations.findNav(id),
+      findFix: (id) => mainDb.destinations.findFix(id),
+      variationAt: (p) => mainDb.geo.getDeclination(p),
     },
     log,
     // The METAR nearest the ground station, within 25 of the user's distance units.
@@ -241,8 +241,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}): St
   const activePlan = new ActivePlan(settings, log);
   const plate = new PlateState({
     getCurrentPlateAirport: () => settings.getCurrentPlateAirport(),
-    findAirport: deps.findAirport ?? ((id) => mainDb.findAirport(id)),
-    platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.getFaaName(id))),
+    findAirport: deps.findAirport ?? ((id) => mainDb.destinations.findAirport(id)),
+    platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.destinations.getFaaName(id))),
     dataDir: () => dataLocation.path,
     log,
   });

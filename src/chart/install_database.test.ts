@@ -68,13 +68,13 @@ describe('installing the aviation database', () => {
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await aviation.findAirport(id)).toBeDefined();
+    expect(await aviation.destinations.findAirport(id)).toBeDefined();
 
     // A new cycle's database without that airport replaces the open one.
     await writePackageArchive(archive, 'databasesx', CYCLE, [{ path: 'main.db', data: database(id), compress: true }]);
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await aviation.findAirport(id)).toBeUndefined();
+    expect(await aviation.destinations.findAirport(id)).toBeUndefined();
   });
 });

@@ -57,7 +57,7 @@ describe('completing a stored destination', () => {
     ['an airport', 'KSFO', 'AIRPORT'],
   ])('gives %s it builds the variation of its cell', async (_what, id, type) => {
     const made = await DestinationFactory.make(stored(id, type), db);
-    const [, declination] = await db.getGeoInfo(made.coordinate);
+    const [, declination] = await db.geo.getGeoInfo(made.coordinate);
     expect(made.geoVariation).toBe(declination);
   });
 });

@@ -180,9 +180,11 @@ describe('a sheet that cannot load', () => {
     const broken = {
       initialised: true,
       mainDb: {
-        withVariation: <T>(d: T) => d,
-        findNearestVOR: async () => {
-          throw new Error('database disk image is malformed');
+        geo: { withVariation: <T>(d: T) => d },
+        destinations: {
+          findNearestVOR: async () => {
+            throw new Error('database disk image is malformed');
+          },
         },
       },
       units: hub.units,

@@ -45,9 +45,9 @@ function recentDestinations(rows: readonly DbRow[]): Destination[] {
 }
 
 async function listFor(storage: Storage, input: z.infer<typeof listInput>): Promise<Destination[]> {
-  if (input.text !== '') return storage.mainDb.findDestinations(input.text);
+  if (input.text !== '') return storage.mainDb.destinations.findDestinations(input.text);
   if (input.recent) return recentDestinations(await storage.userDb.recents.getRecent());
-  return storage.mainDb.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
+  return storage.mainDb.area.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
 }
 
 function weatherSources(storage: Storage): PopupWeatherSources {
@@ -75,7 +75,7 @@ export const findRouter = router({
     const from = ownship(storage);
     const places = await listFor(storage, input);
     const unitSystem = storage.settings.units;
-    return Promise.all(places.map(async (d) => findRow(await destinationView(d, storage.mainDb), from, unitSystem)));
+    return Promise.all(places.map(async (d) => findRow(await destinationView(d, storage.mainDb.geo), from, unitSystem)));
   }),
 
   /** Records the place as the newest recent. */
@@ -113,7 +113,7 @@ export const findRouter = router({
     await storage.userDb.recents.addRecent(d);
     if (isAirport(d.type)) setPlateAirport(storage, d.locationID);
     MapScreenState.showOnMap(storage.settings, d.coordinate);
-    return destinationView(d, storage.mainDb);
+    return destinationView(d, storage.mainDb.geo);
   }),
 
   /** Everything the point-information sheet shows of the place. */

@@ -79,9 +79,9 @@ export function popupTitle(d: Destination, origin: LatLon, position: LatLon, var
 export async function loadPopup(origin: Destination, ctx: PopupContext): Promise<PopupView> {
   const db = ctx.db;
   const d = await DestinationFactory.make(origin, db);
-  const vors = await db.findNearestVOR(origin.coordinate);
-  const saa = await db.getSaa(origin.coordinate);
-  const view = await destinationView(d, db);
+  const vors = await db.destinations.findNearestVOR(origin.coordinate);
+  const saa = await db.area.getSaa(origin.coordinate);
+  const view = await destinationView(d, db.geo);
   const nav = new Nav(new GeoCalculations(() => ctx.units));
   const isAirport = d instanceof AirportDestination;
   return {

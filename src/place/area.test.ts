@@ -29,10 +29,10 @@ describe('update with the sample database', () => {
   });
 
   const realArea = (extra: Partial<AreaSources> = {}) => new Area({
-    getGeoInfo: (p) => db.getGeoInfo(p),
+    getGeoInfo: (p) => db.geo.getGeoInfo(p),
     getElevation: async () => undefined,
-    findNearestAirportsWithRunways: (p, min) => db.findNearestAirportsWithRunways(p, min),
-    findObstacles: (p, ft) => db.findObstacles(p, ft),
+    findNearestAirportsWithRunways: (p, min) => db.area.findNearestAirportsWithRunways(p, min),
+    findObstacles: (p, ft) => db.area.findObstacles(p, ft),
     obstaclesShown: () => true,
     ...extra,
   });
