@@ -1,5 +1,5 @@
 // Settings store: the cost of typed reads and of writes for a store holding
-// all 46 keys. Reads are compared with a bare `Map` look-up of the same texts,
+// all 47 keys. Reads are compared with a bare `Map` look-up of the same texts,
 // writes (including the row write reaching "user.db") with a bare prepared
 // SQLite insert on the same connection, both measured in this run.
 import fs from 'node:fs';
@@ -72,7 +72,8 @@ export default async function run(): Promise<void> {
     const readsMs = await timeMs(() => {
       for (let i = 0; i < READS; i++) if (readers[i % readers.length]!() !== undefined) sink++;
     });
-    // The list getters split and parse on every read; measured on their own.
+    // The opacity list is parsed once and kept until its key (or its names) is
+    // written, then copied on each read; measured on its own, as the map reads it.
     const listMs = await timeMs(() => {
       for (let i = 0; i < READS; i++) sink += settings.getLayersOpacity().length;
     });

@@ -216,6 +216,42 @@ describe('typed reads and writes', () => {
   });
 });
 
+// The lists are parsed once and kept; every way their texts change must show.
+describe('kept lists', () => {
+  const BUILT_IN = [1, 0, 1, 1, ...Array(13).fill(0)];
+
+  it('hand out a copy, so a caller changing it changes nothing stored', async () => {
+    const settings = await loaded();
+    settings.getLayersOpacity()[0] = 0.25;
+    settings.getLayers()[0] = 'Changed';
+    expect(settings.getLayersOpacity()).toEqual(BUILT_IN);
+    expect(settings.getLayers()[0]).toBe('Nav');
+  });
+
+  it.each([
+    ['setLayersOpacity', (s: AppSettings) => s.setLayersOpacity([0.5, ...Array(16).fill(1)]), (s: AppSettings) => s.getLayersOpacity(), [0.5, ...Array(16).fill(1)]],
+    ['setWeatherProductsOpacity', (s: AppSettings) => s.setWeatherProductsOpacity([0, 0.75, 0, 0, 0, 0, 0, 1]), (s: AppSettings) => s.getWeatherProductsOpacity(), [0, 0.75, 0, 0, 0, 0, 0, 1]],
+    // One more layer name than stored opacities: the built-in list, with the new layer hidden.
+    ['a write of the names', (s: AppSettings) => void s.provider.setString('key-layers-v52', `${LAYERS},Extra`), (s: AppSettings) => s.getLayersOpacity(), [...BUILT_IN, 0]],
+    ['a write of the names, read as names', (s: AppSettings) => void s.provider.setString('key-weather-products-v2', 'A,B'), (s: AppSettings) => s.getWeatherProducts(), ['A', 'B']],
+  ])('are read again after %s', async (_name, write, read, expected) => {
+    const settings = await loaded();
+    read(settings); // parsed and kept
+    write(settings);
+    expect(read(settings)).toEqual(expected);
+    await settings.whenWritten();
+    await db.invalidateConnection();
+    expect(read(await loaded())).toEqual(expected);
+  });
+
+  it('are read again from a new load, not from the settings loaded before', async () => {
+    const first = await loaded();
+    expect(first.getLayersOpacity()).toEqual(BUILT_IN);
+    await db.settings.insertSetting('key-layers-opacity-v52', `0.5${',0'.repeat(16)}`);
+    expect((await loaded()).getLayersOpacity()).toEqual([0.5, ...Array(16).fill(0)]);
+  });
+});
+
 describe('single accessors', () => {
   it.each([
     ['ALT,,GS', `ALT,GS,${INSTRUMENTS.split(',').filter((i) => i !== 'ALT' && i !== 'GS').join(',')}`],
