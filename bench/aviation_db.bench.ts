@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { buildMainDb } from '../tools/build_main_db.ts';
-import { MainDatabaseHelper } from '../src/data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../src/databases/main_database_helper.ts';
 import type { Destination } from '../src/destination/destination.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -74,9 +74,9 @@ export default async function run(): Promise<void> {
 
   for (const [name, text] of [['typed identifier', 'KSFO'], ['free text', 'wichita']] as const) {
     const rows = search.all({ text, prefix: `${text}%` }) as Row[];
-    sameIds(name, await helper.findDestinations(text), rows);
+    sameIds(name, await helper.destinations.findDestinations(text), rows);
     report(`findDestinations ${name} (${text}, ${rows.length} rows)`, await measure(
-      () => helper.findDestinations(text),
+      () => helper.destinations.findDestinations(text),
       () => search.all({ text, prefix: `${text}%` }),
     ));
   }
@@ -100,9 +100,9 @@ export default async function run(): Promise<void> {
     const c = Math.cos(p.latitude * Math.PI / 180);
     const params = { lat: p.latitude, lon: p.longitude, cos2: c * c, min, box: 1.5 };
     const rows = dedupe(nearest.all(params) as Row[]);
-    sameIds(name, await helper.findNearestAirportsWithRunways(p, min), rows);
+    sameIds(name, await helper.area.findNearestAirportsWithRunways(p, min), rows);
     report(`findNearestAirportsWithRunways ${name} (${min} ft, ${rows.length} airports)`, await measure(
-      () => helper.findNearestAirportsWithRunways(p, min),
+      () => helper.area.findNearestAirportsWithRunways(p, min),
       () => dedupe(nearest.all(params) as Row[]),
     ));
   }

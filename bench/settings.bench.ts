@@ -1,5 +1,5 @@
 // Settings store: the cost of typed reads and of writes for a store holding
-// all 46 keys. Reads are compared with a bare `Map` look-up of the same texts,
+// all 47 keys. Reads are compared with a bare `Map` look-up of the same texts,
 // writes (including the row write reaching "user.db") with a bare prepared
 // SQLite insert on the same connection, both measured in this run.
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppSettings, SETTINGS } from '../src/data/app_settings.ts';
 import type { SettingKind } from '../src/data/app_settings.ts';
-import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
+import { UserDatabaseHelper } from '../src/databases/user_database_helper.ts';
 import { realToText } from '../src/shared/value_format.ts';
 
 const READS = 100_000;
@@ -40,7 +40,7 @@ export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-bench-'));
   const db = new UserDatabaseHelper(dir);
   try {
-    for (const { key, kind, defaultValue } of Object.values(SETTINGS)) await db.insertSetting(key, storedText(kind, defaultValue));
+    for (const { key, kind, defaultValue } of Object.values(SETTINGS)) await db.settings.insertSetting(key, storedText(kind, defaultValue));
     const settings = new AppSettings({ database: db });
     await settings.initSettings();
 
@@ -72,7 +72,8 @@ export default async function run(): Promise<void> {
     const readsMs = await timeMs(() => {
       for (let i = 0; i < READS; i++) if (readers[i % readers.length]!() !== undefined) sink++;
     });
-    // The list getters split and parse on every read; measured on their own.
+    // The opacity list is parsed once and kept until its key (or its names) is
+    // written, then copied on each read; measured on its own, as the map reads it.
     const listMs = await timeMs(() => {
       for (let i = 0; i < READS; i++) sink += settings.getLayersOpacity().length;
     });

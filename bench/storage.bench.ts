@@ -34,7 +34,7 @@ function timed(args: string[], env: NodeJS.ProcessEnv): { wallMs: number; stdout
 }
 
 async function populate(home: string): Promise<void> {
-  const { UserDatabaseHelper } = await import('../src/data/user_database_helper.ts');
+  const { UserDatabaseHelper } = await import('../src/databases/user_database_helper.ts');
   const { SETTINGS } = await import('../src/data/app_settings.ts');
   const { ChartCatalogue } = await import('../src/chart/chart.ts');
   const dataDir = path.join(home, 'quorvel');
@@ -48,13 +48,13 @@ async function populate(home: string): Promise<void> {
     ARPLongitude: -100 + i * 0.1,
   }));
   for (const setting of Object.values(SETTINGS) as { key: string; defaultValue: unknown }[]) {
-    await db.insertSetting(setting.key, String(setting.defaultValue));
+    await db.settings.insertSetting(setting.key, String(setting.defaultValue));
   }
-  await db.insertSetting('key-active-plan-route-v1', JSON.stringify(route));
-  await db.insertSetting('key-active-plan-index-v1', '3');
-  await db.insertSetting('key-user-aircraft', 'N12AB');
-  await db.insertSetting('key-signed-v2', 'true');
-  await db.addAircraft({ toMap: () => ({ tail: 'N12AB', type: 'C172', icao: 'A1B2C3' }) });
+  await db.settings.insertSetting('key-active-plan-route-v1', JSON.stringify(route));
+  await db.settings.insertSetting('key-active-plan-index-v1', '3');
+  await db.settings.insertSetting('key-user-aircraft', 'N12AB');
+  await db.settings.insertSetting('key-signed-v2', 'true');
+  await db.aircraft.addAircraft({ toMap: () => ({ tail: 'N12AB', type: 'C172', icao: 'A1B2C3' }) });
   await db.invalidateConnection();
   const main = new Database(path.join(dataDir, 'main.db'));
   main.exec('CREATE TABLE geo (Longitude TEXT, Latitude TEXT, height REAL, declination REAL)');

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHostAndBrowser, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
-import { UserDatabaseHelper } from '../src/data/user_database_helper.ts';
+import { UserDatabaseHelper } from '../src/databases/user_database_helper.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** Boston: inside the Northeast sample sectional. */
@@ -130,10 +130,10 @@ describe('route points on the map', () => {
     const db = new UserDatabaseHelper(path.join(home, 'quorvel'));
     fs.mkdirSync(path.join(home, 'quorvel'), { recursive: true });
     const point = (id: string, latitude: number, longitude: number) => ({ LocationID: id, FacilityName: id, Type: 'GPS', ARPLatitude: latitude, ARPLongitude: longitude });
-    await db.insertSetting('key-active-plan-route-v1', JSON.stringify([point('ALPHA', 42.3, -71.1), point('BRAVO', 42.4, -70.9)]));
-    await db.insertSetting('key-chart-center-latitude', '42.35');
-    await db.insertSetting('key-chart-center-longitude', '-71.0');
-    await db.insertSetting('key-chart-zoom', '10');
+    await db.settings.insertSetting('key-active-plan-route-v1', JSON.stringify([point('ALPHA', 42.3, -71.1), point('BRAVO', 42.4, -70.9)]));
+    await db.settings.insertSetting('key-chart-center-latitude', '42.35');
+    await db.settings.insertSetting('key-chart-center-longitude', '-71.0');
+    await db.settings.insertSetting('key-chart-zoom', '10');
     await db.invalidateConnection();
     session = await startHostAndBrowser({ home, env: { QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/' } });
   });

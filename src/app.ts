@@ -9,7 +9,8 @@ import type { AssemblyBase, OwnshipView, HubDeps, HubStartOptions, AnyDescriptor
 import type { StateOf } from './shared/state/declare.ts';
 import { ChangeCounter } from './shared/observable.ts';
 import { GeoCalculations } from './shared/geo_calculations.ts';
-import { AppSettings, MainDatabaseHelper, UserDatabaseHelper, dataLocationSubsystem, settingsSubsystem } from './data/index.ts';
+import { AppSettings, dataLocationSubsystem, settingsSubsystem } from './data/index.ts';
+import { MainDatabaseHelper, UserDatabaseHelper } from './databases/index.ts';
 import { sampleMirrorSubsystem } from './sample/index.ts';
 import { downloadsSubsystem } from './chart/index.ts';
 import { trafficSubsystem } from './traffic/index.ts';

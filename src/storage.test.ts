@@ -5,12 +5,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Storage } from './storage.ts';
-import { createHub, type HubDeps, createHubPublisher } from './app.ts';
-import { hubDeclarations as hubState } from './app.ts';
+import { createHub, type HubDeps, createHubPublisher, hubDeclarations as hubState } from './app.ts';
 import { parseAircraftAddress } from './aircraft/aircraft_identity.ts';
 import type { UdpReceiverLike } from './io/device_input.ts';
 import { AppSettings } from './data/app_settings.ts';
-import { UserDatabaseHelper } from './data/user_database_helper.ts';
+import { UserDatabaseHelper } from './databases/user_database_helper.ts';
 import { DeviceLocationFeed, Gps } from './io/gps.ts';
 import { makePositionFix, type PositionFix } from './shared/position_fix.ts';
 import { encodeFrame } from './gdl90/message_factory.ts';
@@ -57,7 +56,7 @@ let hubs: Storage[] = [];
 async function seedSettings(dataDir: string, values: Record<string, string>): Promise<void> {
   await mkdir(dataDir, { recursive: true });
   const db = new UserDatabaseHelper(dataDir);
-  for (const [key, value] of Object.entries(values)) await db.insertSetting(key, value);
+  for (const [key, value] of Object.entries(values)) await db.settings.insertSetting(key, value);
   await db.invalidateConnection();
 }
 

@@ -24,7 +24,7 @@ describe('the screen imports from src/ only shared code and the router type', ()
     ['a type import from host code', "import type { CatalogueSnapshot } from '../../src/chart/chart_api.ts';\nexport type S = CatalogueSnapshot;", 'ui/chart/x.tsx'],
     ['a host import from the top of ui/', "import { Storage } from '../src/storage.ts';\nexport const s = Storage;", 'ui/x.ts'],
     ['a path that leaves src/shared again', "import { x } from '../../src/shared/../chart/chart.ts';\nexport const y = x;", 'ui/chart/x.tsx'],
-    ['a dynamic import of host code', "export const later = () => import('../src/data/db_general.ts');", 'ui/x.ts'],
+    ['a dynamic import of host code', "export const later = () => import('../src/sqlite/db_general.ts');", 'ui/x.ts'],
     ['an import type of host code', "export type T = typeof import('../src/chart/chart.ts');", 'ui/x.ts'],
     ['a re-export of host code', "export { Gps } from '../../src/io/gps.ts';", 'ui/device/x.ts'],
     ['a value import of the router', "import { appRouter } from '../src/server/router.ts';\nexport const r = appRouter;", 'ui/x.ts'],

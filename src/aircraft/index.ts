@@ -9,10 +9,14 @@ export const aircraftIdentitySubsystem = defineSubsystem({
   create: (_use: object, base) =>
     new AircraftIdentity({
       settings: base.settings,
-      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => base.userDb.getAircraft(tail)),
+      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => base.userDb.aircraft.getAircraft(tail)),
       log: base.log,
     }),
 });
 
 // What the other folders use of this one.
 export type { AircraftIdentity } from './aircraft_identity.ts';
+
+// What the other folders use of this one.
+export { AircraftStore } from './aircraft_store.ts';
+export { WnbStore } from './wnb_store.ts';

@@ -9,7 +9,7 @@
 // checked row by row. Anything wrong throws `MbTilesRefused` with the reason.
 import { open } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import { unsafeSchemaObject } from '../data/index.ts';
+import { unsafeSchemaObject } from '../sqlite/index.ts';
 
 /** The first 16 bytes of every SQLite 3 database file. */
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');

@@ -3,7 +3,7 @@
 // SQLite's integrity check never stalls the host's event loop. It answers on
 // its "reply" channel with { ok: true } or { ok: false, refused: true, error }.
 import type { MessagePort } from 'node:worker_threads';
-import { checkAviationDatabase } from '../data/index.ts';
+import { checkAviationDatabase } from '../sqlite/index.ts';
 
 export type DatabaseCheckWorkerArgs = { reply: MessagePort; file: string };
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
 import { startRegionServer, type RunningRegionServer } from '../../tools/region_server.ts';
@@ -68,13 +68,13 @@ describe('installing the aviation database', () => {
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await aviation.findAirport(id)).toBeDefined();
+    expect(await aviation.destinations.findAirport(id)).toBeDefined();
 
     // A new cycle's database without that airport replaces the open one.
     await writePackageArchive(archive, 'databasesx', CYCLE, [{ path: 'main.db', data: database(id), compress: true }]);
     manager.download(item, false, false);
     await manager.idle();
     expect(item.status).toBe('Download Success');
-    expect(await aviation.findAirport(id)).toBeUndefined();
+    expect(await aviation.destinations.findAirport(id)).toBeUndefined();
   });
 });

@@ -11,3 +11,6 @@ export const checklistSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export type { ChecklistState } from './checklist_state.ts';
+
+// What the other folders use of this one.
+export { ChecklistStore } from './checklist_store.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings, SETTING_KEYS } from './app_settings.ts';
 import { SETTINGS_NOT_SAVED_NOTICE, SettingsCacheProvider } from './settings_cache_provider.ts';
-import { UserDatabaseHelper } from './user_database_helper.ts';
+import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 
 let dir: string;
 let db: UserDatabaseHelper;
@@ -28,7 +28,7 @@ async function loaded(notice?: (text: string) => void): Promise<AppSettings> {
 }
 
 async function storedRows(): Promise<Record<string, string | null>> {
-  const rows = await db.getAllSettings();
+  const rows = await db.settings.getAllSettings();
   return Object.fromEntries(rows.map((r) => [String(r.key), r.value === null ? null : String(r.value)]));
 }
 
@@ -137,7 +137,7 @@ describe('typed reads and writes', () => {
     ['an opacity list that is too short reads the built-in list', 'key-layers-opacity-v52', '1,1', (s: AppSettings) => s.getLayersOpacity(), [1, 0, 1, 1, ...Array(13).fill(0)]],
     ['an opacity list longer than its names reads every item', 'key-weather-products-opacity-v2', '1,0,0,0,0,0,0,0.5,0.25', (s: AppSettings) => s.getWeatherProductsOpacity(), [1, 0, 0, 0, 0, 0, 0, 0.5, 0.25]],
   ])('%s', async (_name, key, text, read, expected) => {
-    await db.insertSetting(key, text);
+    await db.settings.insertSetting(key, text);
     expect(read(await loaded())).toEqual(expected);
   });
 
@@ -169,7 +169,7 @@ describe('typed reads and writes', () => {
     ['key-weather-products-opacity-v2', '0,0,0,0,0,0,0,2', (s: AppSettings) => s.getWeatherProductsOpacity(), Array(8).fill(0)],
     ['key-weather-products-opacity-v2', '0,0,0,-0.5,0,0,0,0', (s: AppSettings) => s.getWeatherProductsOpacity(), Array(8).fill(0)],
   ])('%s holding %j reads what the key can hold', async (key, text, read, expected) => {
-    await db.insertSetting(key, text);
+    await db.settings.insertSetting(key, text);
     expect(read(await loaded())).toEqual(expected);
   });
 
@@ -199,7 +199,7 @@ describe('typed reads and writes', () => {
   });
 
   it('getValue dispatches on the requested type and hands any other type its default', async () => {
-    await db.insertSetting('k', '42');
+    await db.settings.insertSetting('k', '42');
     const provider = (await loaded()).provider;
     expect(provider.getValue('int', 'k', 0)).toBe(42);
     expect(provider.getValue('double', 'k', 0)).toBe(42);
@@ -216,6 +216,42 @@ describe('typed reads and writes', () => {
   });
 });
 
+// The lists are parsed once and kept; every way their texts change must show.
+describe('kept lists', () => {
+  const BUILT_IN = [1, 0, 1, 1, ...Array(13).fill(0)];
+
+  it('hand out a copy, so a caller changing it changes nothing stored', async () => {
+    const settings = await loaded();
+    settings.getLayersOpacity()[0] = 0.25;
+    settings.getLayers()[0] = 'Changed';
+    expect(settings.getLayersOpacity()).toEqual(BUILT_IN);
+    expect(settings.getLayers()[0]).toBe('Nav');
+  });
+
+  it.each([
+    ['setLayersOpacity', (s: AppSettings) => s.setLayersOpacity([0.5, ...Array(16).fill(1)]), (s: AppSettings) => s.getLayersOpacity(), [0.5, ...Array(16).fill(1)]],
+    ['setWeatherProductsOpacity', (s: AppSettings) => s.setWeatherProductsOpacity([0, 0.75, 0, 0, 0, 0, 0, 1]), (s: AppSettings) => s.getWeatherProductsOpacity(), [0, 0.75, 0, 0, 0, 0, 0, 1]],
+    // One more layer name than stored opacities: the built-in list, with the new layer hidden.
+    ['a write of the names', (s: AppSettings) => void s.provider.setString('key-layers-v52', `${LAYERS},Extra`), (s: AppSettings) => s.getLayersOpacity(), [...BUILT_IN, 0]],
+    ['a write of the names, read as names', (s: AppSettings) => void s.provider.setString('key-weather-products-v2', 'A,B'), (s: AppSettings) => s.getWeatherProducts(), ['A', 'B']],
+  ])('are read again after %s', async (_name, write, read, expected) => {
+    const settings = await loaded();
+    read(settings); // parsed and kept
+    write(settings);
+    expect(read(settings)).toEqual(expected);
+    await settings.whenWritten();
+    await db.invalidateConnection();
+    expect(read(await loaded())).toEqual(expected);
+  });
+
+  it('are read again from a new load, not from the settings loaded before', async () => {
+    const first = await loaded();
+    expect(first.getLayersOpacity()).toEqual(BUILT_IN);
+    await db.settings.insertSetting('key-layers-opacity-v52', `0.5${',0'.repeat(16)}`);
+    expect((await loaded()).getLayersOpacity()).toEqual([0.5, ...Array(16).fill(0)]);
+  });
+});
+
 describe('single accessors', () => {
   it.each([
     ['ALT,,GS', `ALT,GS,${INSTRUMENTS.split(',').filter((i) => i !== 'ALT' && i !== 'GS').join(',')}`],
@@ -223,7 +259,7 @@ describe('single accessors', () => {
     ['', INSTRUMENTS],
     ['GS,GS', `GS,GS,${INSTRUMENTS.split(',').slice(1).join(',')}`],
   ])('getInstruments repairs %j without writing back', async (stored, expected) => {
-    await db.insertSetting('key-instruments-v16', stored);
+    await db.settings.insertSetting('key-instruments-v16', stored);
     expect((await loaded()).getInstruments()).toBe(expected);
     expect((await storedRows())['key-instruments-v16']).toBe(stored);
   });
@@ -242,7 +278,7 @@ describe('single accessors', () => {
   });
 
   it('units read "Maritime" before loading, the stored value after, and follow setUnits', async () => {
-    await db.insertSetting('key-units', 'Imperial');
+    await db.settings.insertSetting('key-units', 'Imperial');
     const settings = new AppSettings({ database: db });
     expect(settings.units).toBe('Maritime');
     expect(() => settings.getChartType()).toThrow(/not loaded/);
@@ -280,7 +316,7 @@ describe('single accessors', () => {
   });
 
   it('fails to load, saying why, when another program holds the file locked', async () => {
-    await db.insertSetting('key-chart-v1', 'IFR Low');
+    await db.settings.insertSetting('key-chart-v1', 'IFR Low');
     await db.invalidateConnection();
     const other = new UserDatabaseHelper(dir, { busyTimeoutMs: 0 });
     const holder = await new UserDatabaseHelper(dir).database;
@@ -360,7 +396,7 @@ describe('failed writes', () => {
 
   it('count a database that cannot be opened as a failed write', async () => {
     const notices: string[] = [];
-    const provider = new SettingsCacheProvider(new UserDatabaseHelper(), (m) => notices.push(m));
+    const provider = new SettingsCacheProvider(new UserDatabaseHelper().settings, (m) => notices.push(m));
     await expect(provider.setString('k', 'v')).resolves.toBeUndefined();
     expect(provider.getString('k', '')).toBe('v');
     expect(notices).toEqual([SETTINGS_NOT_SAVED_NOTICE]);

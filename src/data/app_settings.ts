@@ -1,7 +1,10 @@
-// The typed facade over the persistent settings. Each of the 46 settings has
-// its key, value type and default written once here, so no caller ever spells
-// a key. Reads come from the in-memory copy (`SettingsCacheProvider`); writes
-// update the copy at once and queue the row write without the caller waiting.
+// The typed facade over the persistent settings. Each of the 47 settings has
+// its key, kind, default and accessor names written once, in the table
+// SETTINGS below, so no caller ever spells a key; the plain getters and
+// setters are made from the table (settings_accessors.ts), and the few with
+// logic of their own are written by hand in the class. Reads come from the
+// in-memory copy (`SettingsCacheProvider`); writes update the copy at once
+// and queue the row write without the caller waiting.
 //
 // The hub holds the one `AppSettings` object and loads it with
 // `initSettings(dataDir)` once the data directory is known; loading is what
@@ -14,112 +17,120 @@
 // "External"). Such texts only come from a database written elsewhere; the
 // setters here refuse them with a RangeError, so the store never writes a
 // text its own reads would not give back.
-import { realToText } from '../shared/value_format.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
-import { parseRealText, SettingsCacheProvider } from './settings_cache_provider.ts';
-import { setAsideNotice, type UserDatabaseHelper } from './user_database_helper.ts';
+import {
+  defineSettingAccessors, oneOf, readSetting, splitList, within, writeSetting,
+  type SettingAccessors, type SettingsTable,
+} from './settings_accessors.ts';
+import { SettingsCacheProvider } from './settings_cache_provider.ts';
+import type { UserDatabaseHelper } from '../databases/index.ts';
+import { setAsideNotice } from './set_aside_notice.ts';
 
-/** How a setting's text is read: a scalar type, or a comma-separated list of texts or reals. */
-export type SettingKind = 'string' | 'int' | 'double' | 'bool' | 'stringList' | 'doubleList';
+export type { SettingKind } from './settings_accessors.ts';
 
-interface Key<T> {
-  readonly key: string;
-  readonly kind: SettingKind;
-  readonly defaultValue: T;
-  /** Whether a value read or written is one the key can hold; every value when absent. */
-  readonly accept?: (value: T) => boolean;
-}
+/** A real that is not negative. */
+const nonNegative = within(0, Number.MAX_VALUE);
 
-function text(name: string, defaultValue: string): Key<string> {
-  return { key: name, kind: 'string', defaultValue };
-}
-/** A text that is one of a fixed set of names. */
-function oneOf(name: string, defaultValue: string, choices: readonly string[]): Key<string> {
-  return { key: name, kind: 'string', defaultValue, accept: (value) => choices.includes(value) };
-}
-function int(name: string, defaultValue: number): Key<number> {
-  return { key: name, kind: 'int', defaultValue };
-}
-/** A real; only finite values unless `accept` says more. */
-function double(name: string, defaultValue: number, accept: (value: number) => boolean = Number.isFinite): Key<number> {
-  return { key: name, kind: 'double', defaultValue, accept };
-}
-/** A finite real from `min` to `max`, both included. */
-function within(min: number, max: number): (value: number) => boolean {
-  return (value) => Number.isFinite(value) && value >= min && value <= max;
-}
-function bool(name: string, defaultValue: boolean): Key<boolean> {
-  return { key: name, kind: 'bool', defaultValue };
-}
-/** A list's default is its stored text. */
-function list(name: string, kind: 'stringList' | 'doubleList', defaultText: string): Key<string> {
-  return { key: name, kind, defaultValue: defaultText };
-}
-
-/** Every setting key with its kind and default, by the accessor that uses it. */
+/**
+ * Every setting: its key, kind and default, and the accessors made from it
+ * (`get`, `set`). An entry without a name for one of them is read or written
+ * by a hand-written accessor of `AppSettings`, or not at all.
+ */
 export const SETTINGS = {
-  activePlanRoute: text('key-active-plan-route-v1', ''),
-  activePlanName: text('key-active-plan-name-v1', 'New Plan'),
-  activePlanIndex: int('key-active-plan-index-v1', -1),
-  activePlanDestinationIndex: int('key-active-plan-destination-index-v1', 0),
-  gpsSourceMode: oneOf('key-gps-source-mode', 'Auto', ['Auto', 'Internal', 'External']),
-  chartType: text('key-chart-v1', 'Sectional'),
-  centerLatitude: double('key-chart-center-latitude', 37.0, within(-90, 90)),
+  activePlanRoute: { key: 'key-active-plan-route-v1', kind: 'string', defaultValue: '', get: 'getActivePlanRoute', set: 'setActivePlanRoute' },
+  activePlanName: { key: 'key-active-plan-name-v1', kind: 'string', defaultValue: 'New Plan', get: 'getActivePlanName', set: 'setActivePlanName' },
+  activePlanIndex: { key: 'key-active-plan-index-v1', kind: 'int', defaultValue: -1, get: 'getActivePlanIndex', set: 'setActivePlanIndex' },
+  activePlanDestinationIndex: {
+    key: 'key-active-plan-destination-index-v1', kind: 'int', defaultValue: 0, get: 'getActivePlanDestinationIndex', set: 'setActivePlanDestinationIndex',
+  },
+  gpsSourceMode: {
+    key: 'key-gps-source-mode', kind: 'string', defaultValue: 'Auto', accept: oneOf(['Auto', 'Internal', 'External']),
+    get: 'getGpsSourceMode', set: 'setGpsSourceMode',
+  },
+  chartType: { key: 'key-chart-v1', kind: 'string', defaultValue: 'Sectional', get: 'getChartType', set: 'setChartType' },
+  centerLatitude: {
+    key: 'key-chart-center-latitude', kind: 'double', defaultValue: 37.0, accept: within(-90, 90), get: 'getCenterLatitude', set: 'setCenterLatitude',
+  },
   // Any finite longitude: a map panned across the date line may give one
-  // beyond ±180, which reads back wrapped into -180 .. 180.
-  centerLongitude: double('key-chart-center-longitude', -95.0),
-  zoom: double('key-chart-zoom', 0.0),
-  rotation: double('key-chart-rotation', 0.0),
-  northUp: bool('key-north-up', true),
-  rubberBanding: bool('key-rubber-banding', false),
-  audibleAlerts: bool('key-audible-alerts', false),
-  layers: list(
-    'key-layers-v52',
-    'stringList',
-    'Nav,Circles,Chart,Topo,Vector Map,CAP Grid,Elevation,Weather,TFR,Game TFR,Plate,Traffic,Obstacles,Tape,GeoJSON,PFD,Tracks',
-  ),
+  // beyond ±180, which `getCenterLongitude` reads back wrapped into -180 .. 180.
+  centerLongitude: { key: 'key-chart-center-longitude', kind: 'double', defaultValue: -95.0, set: 'setCenterLongitude' },
+  zoom: { key: 'key-chart-zoom', kind: 'double', defaultValue: 0.0, get: 'getZoom', set: 'setZoom' },
+  rotation: { key: 'key-chart-rotation', kind: 'double', defaultValue: 0.0, get: 'getRotation', set: 'setRotation' },
+  northUp: { key: 'key-north-up', kind: 'bool', defaultValue: true, get: 'getNorthUp', set: 'setNorthUp' },
+  rubberBanding: { key: 'key-rubber-banding', kind: 'bool', defaultValue: false, get: 'isRubberBanding', set: 'setRubberBanding' },
+  audibleAlerts: { key: 'key-audible-alerts', kind: 'bool', defaultValue: false, get: 'isAudibleAlertsEnabled', set: 'setAudibleAlertsEnabled' },
+  /** The map layer names; a layer's opacity sits at the position of its name. */
+  layers: {
+    key: 'key-layers-v52', kind: 'stringList', get: 'getLayers',
+    defaultValue: 'Nav,Circles,Chart,Topo,Vector Map,CAP Grid,Elevation,Weather,TFR,Game TFR,Plate,Traffic,Obstacles,Tape,GeoJSON,PFD,Tracks',
+  },
   // The built-in opacity defaults are written with bare integers and read the
   // same way as stored reals.
-  layersOpacity: list('key-layers-opacity-v52', 'doubleList', '1,0,1,1,0,0,0,0,0,0,0,0,0,0,0,0,0'),
-  weatherProducts: list(
-    'key-weather-products-v2',
-    'stringList',
-    'ADS-B Radar,ADS-B Cloud Tops,ADS-B Icing,ADS-B Turbulence,ADS-B Lightning,Radar,Ceiling,Wind Vectors',
-  ),
-  weatherProductsOpacity: list('key-weather-products-opacity-v2', 'doubleList', '0,0,0,0,0,0,0,0'),
-  trafficPuckSize: oneOf('key-traffic-puck-size', 'S', ['S', 'M', 'L']),
-  lightMode: bool('key-light-mode', false),
-  reviewNever: bool('key-review-never', false),
+  layersOpacity: {
+    key: 'key-layers-opacity-v52', kind: 'doubleList', names: 'layers', defaultValue: '1,0,1,1,0,0,0,0,0,0,0,0,0,0,0,0,0',
+    get: 'getLayersOpacity', set: 'setLayersOpacity',
+  },
+  weatherProducts: {
+    key: 'key-weather-products-v2', kind: 'stringList', get: 'getWeatherProducts',
+    defaultValue: 'ADS-B Radar,ADS-B Cloud Tops,ADS-B Icing,ADS-B Turbulence,ADS-B Lightning,Radar,Ceiling,Wind Vectors',
+  },
+  weatherProductsOpacity: {
+    key: 'key-weather-products-opacity-v2', kind: 'doubleList', names: 'weatherProducts', defaultValue: '0,0,0,0,0,0,0,0',
+    get: 'getWeatherProductsOpacity', set: 'setWeatherProductsOpacity',
+  },
+  trafficPuckSize: {
+    key: 'key-traffic-puck-size', kind: 'string', defaultValue: 'S', accept: oneOf(['S', 'M', 'L']), get: 'getTrafficPuckSize', set: 'setTrafficPuckSize',
+  },
+  lightMode: { key: 'key-light-mode', kind: 'bool', defaultValue: false, get: 'isLightMode', set: 'setLightMode' },
+  reviewNever: { key: 'key-review-never', kind: 'bool', defaultValue: false },
   /** Its default is the time of the read. */
-  reviewLastAsk: int('key-review-last-ask', 0),
-  instruments: list('key-instruments-v16', 'stringList', 'GS,ALT,MT,PRV,NXT,DIS,BRG,GEL,ETA,ETE,VSR,UPT,DNT,UTC,SRC,FLT,ADSB'),
-  instrumentsVisible: text('key-instruments-visible', ''),
-  instrumentPositionsPortrait: text('key-instrument-positions-portrait', ''),
-  instrumentPositionsLandscape: text('key-instrument-positions-landscape', ''),
-  instrumentScaleFactor: double('key-instrument-scale-factor', 1.0, within(0.5, 2.0)),
-  instrumentsLocked: bool('key-instruments-locked', false),
-  currentPlateAirport: text('key-current-plate-airport', ''),
-  plateProfile: text('key-plate-profile', ''),
-  plateProfileVisible: bool('key-plate-profile-visible', false),
-  instrumentsVisiblePlate: bool('key-enable-instruments-plate', true),
-  showAirportDiagramOnLanding: bool('key-show-airport-diagram-on-landing', false),
-  documentPage: text('key-document-page-v1', 'All Documents'),
-  tas: double('key-airplane-tas-v3', 100.0, within(0, Number.MAX_VALUE)),
-  fuelBurn: double('key-airplane-fuel-burn-v3', 10.0, within(0, Number.MAX_VALUE)),
-  lastRouteEntry: text('key-last-route-entry', ''),
-  aircraft: text('key-user-aircraft', ''),
-  aircraftIcon: text('key-aircraft-icon', 'plane'),
-  lastPerformanceAircraft: text('key-last-performance-aircraft-v1', ''),
-  performanceCruisePowerPercent: int('key-performance-cruise-power-pct-v1', 65),
-  checklist: text('key-user-checklist', ''),
-  intro: bool('key-intro-v2', true),
-  signed: bool('key-signed-v2', false),
-  email: text('key-user-email', ''),
-  units: text('key-units', 'Maritime'),
-  downloadBackupServer: bool('key-download-backup-server-v1', false),
-  /** Where the autopilot sentences go besides the serial link (see autopilot_target.ts). */
-  autopilotTarget: { key: 'key-autopilot-target', kind: 'string', defaultValue: '', accept: (v: string) => parseAutopilotTarget(v) !== undefined } as Key<string>,
-} as const;
+  reviewLastAsk: { key: 'key-review-last-ask', kind: 'int', defaultValue: 0 },
+  instruments: { key: 'key-instruments-v16', kind: 'string', defaultValue: 'GS,ALT,MT,PRV,NXT,DIS,BRG,GEL,ETA,ETE,VSR,UPT,DNT,UTC,SRC,FLT,ADSB' },
+  instrumentsVisible: { key: 'key-instruments-visible', kind: 'string', defaultValue: '', get: 'getInstrumentVisible', set: 'setInstrumentVisible' },
+  instrumentPositionsPortrait: { key: 'key-instrument-positions-portrait', kind: 'string', defaultValue: '' },
+  instrumentPositionsLandscape: { key: 'key-instrument-positions-landscape', kind: 'string', defaultValue: '' },
+  instrumentScaleFactor: { key: 'key-instrument-scale-factor', kind: 'double', defaultValue: 1.0, accept: within(0.5, 2.0), get: 'getInstrumentScaleFactor' },
+  instrumentsLocked: { key: 'key-instruments-locked', kind: 'bool', defaultValue: false, get: 'isInstrumentsLocked', set: 'setInstrumentsLocked' },
+  currentPlateAirport: { key: 'key-current-plate-airport', kind: 'string', defaultValue: '', get: 'getCurrentPlateAirport', set: 'setCurrentPlateAirport' },
+  plateProfile: { key: 'key-plate-profile', kind: 'string', defaultValue: '', get: 'getPlateProfile', set: 'setPlateProfile' },
+  plateProfileVisible: { key: 'key-plate-profile-visible', kind: 'bool', defaultValue: false, get: 'isPlateProfileVisible', set: 'setPlateProfileVisible' },
+  instrumentsVisiblePlate: {
+    key: 'key-enable-instruments-plate', kind: 'bool', defaultValue: true, get: 'isInstrumentsVisiblePlate', set: 'setInstrumentsVisiblePlate',
+  },
+  showAirportDiagramOnLanding: {
+    key: 'key-show-airport-diagram-on-landing', kind: 'bool', defaultValue: false,
+    get: 'isShowAirportDiagramOnLanding', set: 'setShowAirportDiagramOnLanding',
+  },
+  documentPage: { key: 'key-document-page-v1', kind: 'string', defaultValue: 'All Documents', get: 'getDocumentPage', set: 'setDocumentPage' },
+  tas: { key: 'key-airplane-tas-v3', kind: 'double', defaultValue: 100.0, accept: nonNegative, get: 'getTas', set: 'setTas' },
+  fuelBurn: { key: 'key-airplane-fuel-burn-v3', kind: 'double', defaultValue: 10.0, accept: nonNegative, get: 'getFuelBurn', set: 'setFuelBurn' },
+  lastRouteEntry: { key: 'key-last-route-entry', kind: 'string', defaultValue: '', get: 'getLastRouteEntry', set: 'setLastRouteEntry' },
+  /** Tail number of the user's own aircraft. */
+  aircraft: { key: 'key-user-aircraft', kind: 'string', defaultValue: '', get: 'getAircraft' },
+  aircraftIcon: { key: 'key-aircraft-icon', kind: 'string', defaultValue: 'plane', get: 'getAircraftIcon' },
+  lastPerformanceAircraft: {
+    key: 'key-last-performance-aircraft-v1', kind: 'string', defaultValue: '', get: 'getLastPerformanceAircraft', set: 'setLastPerformanceAircraft',
+  },
+  performanceCruisePowerPercent: {
+    key: 'key-performance-cruise-power-pct-v1', kind: 'int', defaultValue: 65,
+    get: 'getPerformanceCruisePowerPercent', set: 'setPerformanceCruisePowerPercent',
+  },
+  checklist: { key: 'key-user-checklist', kind: 'string', defaultValue: '', get: 'getChecklist', set: 'setChecklist' },
+  intro: { key: 'key-intro-v2', kind: 'bool', defaultValue: true, get: 'showIntro', set: 'setIntro' },
+  /** Set once the terms of use are signed (`setSign`; never unset). */
+  signed: { key: 'key-signed-v2', kind: 'bool', defaultValue: false, get: 'isSigned' },
+  email: { key: 'key-user-email', kind: 'string', defaultValue: '', get: 'getEmail', set: 'setEmail' },
+  /** Read into the field `units` at load; written by `setUnits`. */
+  units: { key: 'key-units', kind: 'string', defaultValue: 'Maritime' },
+  downloadBackupServer: {
+    key: 'key-download-backup-server-v1', kind: 'bool', defaultValue: false, get: 'getDownloadBackupServer', set: 'setDownloadBackupServer',
+  },
+  /** Where the autopilot sentences go besides the serial link (see autopilot_target.ts); a text naming no target is refused. */
+  autopilotTarget: {
+    key: 'key-autopilot-target', kind: 'string', defaultValue: '', accept: (v: string) => parseAutopilotTarget(v) !== undefined,
+    get: 'getAutopilotTarget', set: 'setAutopilotTarget',
+  },
+} as const satisfies SettingsTable;
 
 /** The 47 setting keys. */
 export const SETTING_KEYS: readonly string[] = Object.values(SETTINGS).map((k) => k.key);
@@ -144,52 +155,14 @@ function logNotice(text: string): void {
   console.warn(`[NOTICE] ${text}`);
 }
 
-/** Splits a stored list at every ","; an empty text gives one empty item. */
-function splitList(text: string): string[] {
-  return text.split(',');
-}
-
-/** An opacity: from 0 (hidden) to 1. */
-const isOpacity = within(0, 1);
-
-/** Every item of a list as an opacity; undefined when any item is not a number from 0 to 1. */
-function parseOpacityList(text: string): number[] | undefined {
-  const out: number[] = [];
-  for (const item of splitList(text)) {
-    const value = parseRealText(item);
-    if (value === undefined || !isOpacity(value)) return undefined;
-    out.push(value);
-  }
-  return out;
-}
-
 /** A longitude in -180 .. 180; one beyond is wrapped by whole turns. */
 function wrapLongitude(value: number): number {
   if (value >= -180 && value <= 180) return value;
   return ((((value + 180) % 360) + 360) % 360) - 180;
 }
 
-/** The stored text of an opacity list; a value that is not an opacity is refused. */
-function opacityListText(values: readonly number[]): string {
-  for (const value of values) {
-    if (!isOpacity(value)) throw new RangeError(`Not an opacity (0 to 1): ${String(value)}`);
-  }
-  return values.map(realToText).join(',');
-}
-
-function accepts<T>(k: Key<T>, value: T): boolean {
-  return k.accept === undefined || k.accept(value);
-}
-
-/** The value read, or the key's default when the key cannot hold it. */
-function orDefault<T>(k: Key<T>, value: T): T {
-  return accepts(k, value) ? value : k.defaultValue;
-}
-
-/** Refuses a write of a value the key cannot hold. */
-function requireAccepted<T>(k: Key<T>, value: T): void {
-  if (!accepts(k, value)) throw new RangeError(`Not a value of ${k.key}: ${String(value)}`);
-}
+// The getters and setters the table names (made below, by `defineSettingAccessors`).
+export interface AppSettings extends SettingAccessors<typeof SETTINGS> {}
 
 export class AppSettings {
   /**
@@ -236,7 +209,7 @@ export class AppSettings {
     if (this._provider !== undefined) throw new Error('The settings are already loaded');
     const database = this._database;
     if (dataDir !== undefined) database.setDataDir(dataDir);
-    const provider = new SettingsCacheProvider(database, this._notice);
+    const provider = new SettingsCacheProvider(database.settings, this._notice);
     this._provider = provider;
     await provider.init();
     this.units = provider.getString(SETTINGS.units.key, this.units);
@@ -247,166 +220,11 @@ export class AppSettings {
     return this.provider.whenWritten();
   }
 
-  // Typed reads and fire-and-forget writes. The write promise never rejects:
-  // a failed row write is reported by the provider.
-  private _string(k: Key<string>): string {
-    return orDefault(k, this.provider.getString(k.key, k.defaultValue));
-  }
-  private _int(k: Key<number>): number {
-    return orDefault(k, this.provider.getInt(k.key, k.defaultValue));
-  }
-  private _double(k: Key<number>): number {
-    return orDefault(k, this.provider.getDouble(k.key, k.defaultValue));
-  }
-  private _bool(k: Key<boolean>): boolean {
-    return this.provider.getBool(k.key, k.defaultValue);
-  }
-  private _setString(k: Key<string>, value: string): void {
-    requireAccepted(k, value);
-    void this.provider.setString(k.key, value);
-  }
-  private _setInt(k: Key<number>, value: number): void {
-    requireAccepted(k, value);
-    void this.provider.setInt(k.key, value);
-  }
-  private _setDouble(k: Key<number>, value: number): void {
-    requireAccepted(k, value);
-    void this.provider.setDouble(k.key, value);
-  }
-  private _setBool(k: Key<boolean>, value: boolean): void {
-    void this.provider.setBool(k.key, value);
-  }
+  // --- accessors with logic of their own ------------------------------------
 
-  /**
-   * An opacity list: every stored item as a real, one per name of its names
-   * list and any further items as written. A stored text with an item that
-   * is not a number from 0 to 1, or with fewer items than the names, gives
-   * the built-in list; names beyond that list's length are hidden (0).
-   */
-  private _opacities(k: Key<string>, names: readonly string[]): number[] {
-    const stored = parseOpacityList(this._string(k));
-    if (stored !== undefined && stored.length >= names.length) return stored;
-    const fallback = parseOpacityList(k.defaultValue) ?? [];
-    return names.map((_, i) => fallback[i] ?? 0);
-  }
-
-  // --- active plan ----------------------------------------------------------
-  getActivePlanRoute(): string {
-    return this._string(SETTINGS.activePlanRoute);
-  }
-  setActivePlanRoute(value: string): void {
-    this._setString(SETTINGS.activePlanRoute, value);
-  }
-  getActivePlanName(): string {
-    return this._string(SETTINGS.activePlanName);
-  }
-  setActivePlanName(value: string): void {
-    this._setString(SETTINGS.activePlanName, value);
-  }
-  getActivePlanIndex(): number {
-    return this._int(SETTINGS.activePlanIndex);
-  }
-  setActivePlanIndex(value: number): void {
-    this._setInt(SETTINGS.activePlanIndex, value);
-  }
-  getActivePlanDestinationIndex(): number {
-    return this._int(SETTINGS.activePlanDestinationIndex);
-  }
-  setActivePlanDestinationIndex(value: number): void {
-    this._setInt(SETTINGS.activePlanDestinationIndex, value);
-  }
-
-  // --- position source --------------------------------------------------------
-  getGpsSourceMode(): string {
-    return this._string(SETTINGS.gpsSourceMode);
-  }
-  setGpsSourceMode(value: string): void {
-    this._setString(SETTINGS.gpsSourceMode, value);
-  }
-
-  // --- map ------------------------------------------------------------------------
-  getChartType(): string {
-    return this._string(SETTINGS.chartType);
-  }
-  setChartType(value: string): void {
-    this._setString(SETTINGS.chartType, value);
-  }
-  getCenterLatitude(): number {
-    return this._double(SETTINGS.centerLatitude);
-  }
-  setCenterLatitude(value: number): void {
-    this._setDouble(SETTINGS.centerLatitude, value);
-  }
   getCenterLongitude(): number {
-    return wrapLongitude(this._double(SETTINGS.centerLongitude));
+    return wrapLongitude(readSetting(this.provider, SETTINGS.centerLongitude));
   }
-  setCenterLongitude(value: number): void {
-    this._setDouble(SETTINGS.centerLongitude, value);
-  }
-  getZoom(): number {
-    return this._double(SETTINGS.zoom);
-  }
-  setZoom(value: number): void {
-    this._setDouble(SETTINGS.zoom, value);
-  }
-  getRotation(): number {
-    return this._double(SETTINGS.rotation);
-  }
-  setRotation(value: number): void {
-    this._setDouble(SETTINGS.rotation, value);
-  }
-  getNorthUp(): boolean {
-    return this._bool(SETTINGS.northUp);
-  }
-  setNorthUp(value: boolean): void {
-    this._setBool(SETTINGS.northUp, value);
-  }
-  isRubberBanding(): boolean {
-    return this._bool(SETTINGS.rubberBanding);
-  }
-  setRubberBanding(value: boolean): void {
-    this._setBool(SETTINGS.rubberBanding, value);
-  }
-  isAudibleAlertsEnabled(): boolean {
-    return this._bool(SETTINGS.audibleAlerts);
-  }
-  setAudibleAlertsEnabled(value: boolean): void {
-    this._setBool(SETTINGS.audibleAlerts, value);
-  }
-
-  /** The map layer names; a layer's opacity sits at the position of its name. */
-  getLayers(): string[] {
-    return splitList(this._string(SETTINGS.layers));
-  }
-  getLayersOpacity(): number[] {
-    return this._opacities(SETTINGS.layersOpacity, this.getLayers());
-  }
-  setLayersOpacity(values: readonly number[]): void {
-    this._setString(SETTINGS.layersOpacity, opacityListText(values));
-  }
-  getWeatherProducts(): string[] {
-    return splitList(this._string(SETTINGS.weatherProducts));
-  }
-  getWeatherProductsOpacity(): number[] {
-    return this._opacities(SETTINGS.weatherProductsOpacity, this.getWeatherProducts());
-  }
-  setWeatherProductsOpacity(values: readonly number[]): void {
-    this._setString(SETTINGS.weatherProductsOpacity, opacityListText(values));
-  }
-  getTrafficPuckSize(): string {
-    return this._string(SETTINGS.trafficPuckSize);
-  }
-  setTrafficPuckSize(value: string): void {
-    this._setString(SETTINGS.trafficPuckSize, value);
-  }
-  isLightMode(): boolean {
-    return this._bool(SETTINGS.lightMode);
-  }
-  setLightMode(value: boolean): void {
-    this._setBool(SETTINGS.lightMode, value);
-  }
-
-  // --- store review -------------------------------------------------------------
 
   /**
    * Whether the store-review prompt is due. The first question starts the
@@ -414,24 +232,22 @@ export class AppSettings {
    * the last time it came due, and never after `doneReview`.
    */
   shouldShowReview(): boolean {
-    if (this._bool(SETTINGS.reviewNever)) return false;
+    if (readSetting(this.provider, SETTINGS.reviewNever)) return false;
     const now = this._now();
     const lastAsk = this.provider.getInt(SETTINGS.reviewLastAsk.key, now);
     if (lastAsk === now) {
-      this._setInt(SETTINGS.reviewLastAsk, now);
+      writeSetting(this.provider, SETTINGS.reviewLastAsk, now);
       return false;
     }
     if (now - lastAsk > REVIEW_INTERVAL_MS) {
-      this._setInt(SETTINGS.reviewLastAsk, now);
+      writeSetting(this.provider, SETTINGS.reviewLastAsk, now);
       return true;
     }
     return false;
   }
   doneReview(): void {
-    this._setBool(SETTINGS.reviewNever, true);
+    writeSetting(this.provider, SETTINGS.reviewNever, true);
   }
-
-  // --- instrument strip -------------------------------------------------------------
 
   /**
    * The order of the strip's instruments as one comma-separated text, repaired
@@ -441,7 +257,7 @@ export class AppSettings {
    */
   getInstruments(): string {
     const defaults = splitList(SETTINGS.instruments.defaultValue);
-    const items = splitList(this._string(SETTINGS.instruments)).filter((item) => item !== '');
+    const items = splitList(readSetting(this.provider, SETTINGS.instruments)).filter((item) => item !== '');
     const present = new Set(items);
     for (const item of defaults) {
       if (!present.has(item)) {
@@ -451,157 +267,30 @@ export class AppSettings {
     }
     return items.join(',');
   }
-  getInstrumentVisible(): string {
-    return this._string(SETTINGS.instrumentsVisible);
-  }
-  setInstrumentVisible(value: string): void {
-    this._setString(SETTINGS.instrumentsVisible, value);
-  }
   /** The strip's arrangement for portrait (`portrait` true) or landscape. */
   getInstrumentPositions(portrait: boolean): string {
-    return this._string(portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape);
+    return readSetting(this.provider, portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape);
   }
   setInstrumentPositions(portrait: boolean, value: string): void {
-    this._setString(portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape, value);
-  }
-  getInstrumentScaleFactor(): number {
-    return this._double(SETTINGS.instrumentScaleFactor);
+    writeSetting(this.provider, portrait ? SETTINGS.instrumentPositionsPortrait : SETTINGS.instrumentPositionsLandscape, value);
   }
   /** Stores the factor limited to 0.5 .. 2.0. */
   setInstrumentScaleFactor(value: number): void {
     let factor = value;
     if (factor > MAX_INSTRUMENT_SCALE) factor = MAX_INSTRUMENT_SCALE;
     if (factor < MIN_INSTRUMENT_SCALE) factor = MIN_INSTRUMENT_SCALE;
-    this._setDouble(SETTINGS.instrumentScaleFactor, factor);
-  }
-  isInstrumentsLocked(): boolean {
-    return this._bool(SETTINGS.instrumentsLocked);
-  }
-  setInstrumentsLocked(value: boolean): void {
-    this._setBool(SETTINGS.instrumentsLocked, value);
+    writeSetting(this.provider, SETTINGS.instrumentScaleFactor, factor);
   }
 
-  // --- plates and documents ------------------------------------------------------
-  getCurrentPlateAirport(): string {
-    return this._string(SETTINGS.currentPlateAirport);
-  }
-  setCurrentPlateAirport(value: string): void {
-    this._setString(SETTINGS.currentPlateAirport, value);
-  }
-  getPlateProfile(): string {
-    return this._string(SETTINGS.plateProfile);
-  }
-  setPlateProfile(value: string): void {
-    this._setString(SETTINGS.plateProfile, value);
-  }
-  isPlateProfileVisible(): boolean {
-    return this._bool(SETTINGS.plateProfileVisible);
-  }
-  setPlateProfileVisible(value: boolean): void {
-    this._setBool(SETTINGS.plateProfileVisible, value);
-  }
-  isInstrumentsVisiblePlate(): boolean {
-    return this._bool(SETTINGS.instrumentsVisiblePlate);
-  }
-  setInstrumentsVisiblePlate(value: boolean): void {
-    this._setBool(SETTINGS.instrumentsVisiblePlate, value);
-  }
-  isShowAirportDiagramOnLanding(): boolean {
-    return this._bool(SETTINGS.showAirportDiagramOnLanding);
-  }
-  setShowAirportDiagramOnLanding(value: boolean): void {
-    this._setBool(SETTINGS.showAirportDiagramOnLanding, value);
-  }
-  getDocumentPage(): string {
-    return this._string(SETTINGS.documentPage);
-  }
-  setDocumentPage(value: string): void {
-    this._setString(SETTINGS.documentPage, value);
-  }
-
-  // --- planning and aircraft ------------------------------------------------------
-  getTas(): number {
-    return this._double(SETTINGS.tas);
-  }
-  setTas(value: number): void {
-    this._setDouble(SETTINGS.tas, value);
-  }
-  getFuelBurn(): number {
-    return this._double(SETTINGS.fuelBurn);
-  }
-  setFuelBurn(value: number): void {
-    this._setDouble(SETTINGS.fuelBurn, value);
-  }
-  getLastRouteEntry(): string {
-    return this._string(SETTINGS.lastRouteEntry);
-  }
-  setLastRouteEntry(value: string): void {
-    this._setString(SETTINGS.lastRouteEntry, value);
-  }
-  /** Tail number of the user's own aircraft. */
-  getAircraft(): string {
-    return this._string(SETTINGS.aircraft);
-  }
-  getAircraftIcon(): string {
-    return this._string(SETTINGS.aircraftIcon);
-  }
-  getLastPerformanceAircraft(): string {
-    return this._string(SETTINGS.lastPerformanceAircraft);
-  }
-  setLastPerformanceAircraft(value: string): void {
-    this._setString(SETTINGS.lastPerformanceAircraft, value);
-  }
-  getPerformanceCruisePowerPercent(): number {
-    return this._int(SETTINGS.performanceCruisePowerPercent);
-  }
-  setPerformanceCruisePowerPercent(value: number): void {
-    this._setInt(SETTINGS.performanceCruisePowerPercent, value);
-  }
-  getChecklist(): string {
-    return this._string(SETTINGS.checklist);
-  }
-  setChecklist(value: string): void {
-    this._setString(SETTINGS.checklist, value);
-  }
-
-  // --- onboarding, terms and account ------------------------------------------------
-  showIntro(): boolean {
-    return this._bool(SETTINGS.intro);
-  }
-  setIntro(value: boolean): void {
-    this._setBool(SETTINGS.intro, value);
-  }
-  isSigned(): boolean {
-    return this._bool(SETTINGS.signed);
-  }
   /** Records that the terms of use are signed (never unset). */
   setSign(): void {
-    this._setBool(SETTINGS.signed, true);
-  }
-  getEmail(): string {
-    return this._string(SETTINGS.email);
-  }
-  setEmail(value: string): void {
-    this._setString(SETTINGS.email, value);
+    writeSetting(this.provider, SETTINGS.signed, true);
   }
   /** Stores the unit system and sets `units`; the caller rebuilds the hub's unit converter. */
   setUnits(value: string): void {
-    this._setString(SETTINGS.units, value);
+    writeSetting(this.provider, SETTINGS.units, value);
     this.units = value;
   }
-  getDownloadBackupServer(): boolean {
-    return this._bool(SETTINGS.downloadBackupServer);
-  }
-  setDownloadBackupServer(value: boolean): void {
-    this._setBool(SETTINGS.downloadBackupServer, value);
-  }
-
-  // --- autopilot output ---------------------------------------------------------
-  getAutopilotTarget(): string {
-    return this._string(SETTINGS.autopilotTarget);
-  }
-  /** Refuses a text that names no target with a RangeError. */
-  setAutopilotTarget(value: string): void {
-    this._setString(SETTINGS.autopilotTarget, value);
-  }
 }
+
+defineSettingAccessors(AppSettings, SETTINGS);

@@ -19,9 +19,10 @@ export const settingsSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export { AppSettings, SETTINGS } from './app_settings.ts';
-export { checkAviationDatabase, unsafeSchemaObject } from './aviation_db_check.ts';
 export type { DataLocation, DataLocationOptions } from './data_location.ts';
-export { DbGeneral } from './db_general.ts';
-export type { DbConnection, DbRow, Mappable } from './db_general.ts';
-export { MainDatabaseHelper } from './main_database_helper.ts';
-export { UserDatabaseHelper } from './user_database_helper.ts';
+
+
+// What the other folders use of this one.
+export { setAsideNotice } from './set_aside_notice.ts';
+export type { SetAsideFile } from './set_aside_notice.ts';
+export { SettingsStore } from './settings_store.ts';

@@ -6,9 +6,13 @@
 // A row write that fails leaves the new value in the copy for this run and
 // tells the user once through the issues drawer; further failures in a row
 // add nothing until a write succeeds again.
+//
+// Values that take work to read (the lists) are parsed once and kept with the
+// copy (`parsedText`); a write of the key drops its parsed value, and a load
+// (a new provider) starts without any.
 import { intToText, realToText } from '../shared/value_format.ts';
 import { parseStrictNumber } from '../shared/strict_number.ts';
-import type { UserDatabaseHelper } from './user_database_helper.ts';
+import type { SettingsStore } from './settings_store.ts';
 
 export const SETTINGS_NOT_SAVED_NOTICE = 'Settings could not be saved.';
 
@@ -46,15 +50,21 @@ export function parseRealText(text: string): number | undefined {
 
 export class SettingsCacheProvider {
   private readonly _cache: Map<string, string | null>;
-  private readonly _db: UserDatabaseHelper;
+  /** Parsed values by key, with the parse that made them; dropped when the key is written. */
+  private readonly _parsed = new Map<string, { parse: (text: string) => unknown; value: unknown }>();
+  private readonly _db: SettingsStore;
   private readonly _notice: (text: string) => void;
   /** The last queued row write; the next one starts after it. */
   private _tail: Promise<void> = Promise.resolve();
   /** Set after a failed write until one succeeds: the notice is given once per run of failures. */
   private _failing = false;
 
-  /** `notice` tells the user that settings are not being saved (the issues drawer). */
-  constructor(db: UserDatabaseHelper, notice: (text: string) => void, cache: Map<string, string | null> = new Map()) {
+  /**
+   * `notice` tells the user that settings are not being saved (the issues
+   * drawer). The copy `cache` is this provider's own: it is changed only
+   * through `init` and the setters.
+   */
+  constructor(db: SettingsStore, notice: (text: string) => void, cache: Map<string, string | null> = new Map()) {
     this._db = db;
     this._notice = notice;
     this._cache = cache;
@@ -68,6 +78,7 @@ export class SettingsCacheProvider {
       const value = row.value;
       this._cache.set(String(row.key), value === null || value === undefined ? null : String(value));
     }
+    this._parsed.clear();
   }
 
   /** The typed read used by every getter; an unknown type gives the default back. */
@@ -117,11 +128,26 @@ export class SettingsCacheProvider {
   }
 
   /**
+   * The stored text of `key` (the default when absent) as `parse` makes it.
+   * The value is parsed once and kept until the key is written; each key has
+   * one default and one parse. Callers must not change the value (they hand
+   * out copies of lists).
+   */
+  parsedText<T>(key: string, defaultValue: string, parse: (text: string) => T): T {
+    const kept = this._parsed.get(key);
+    if (kept !== undefined && kept.parse === parse) return kept.value as T;
+    const value = parse(this.getString(key, defaultValue));
+    this._parsed.set(key, { parse, value });
+    return value;
+  }
+
+  /**
    * Stores a text. The cache holds it when the call returns; the promise
    * follows the row write and never rejects.
    */
   setString(key: string, value: string): Promise<void> {
     this._cache.set(key, value);
+    this._parsed.delete(key);
     const write = this._tail.then(() => this._writeRow(key, value));
     this._tail = write;
     return write;

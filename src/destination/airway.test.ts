@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
-import { Airway, AIRWAY_NOTICES, hubAirwayContext, type AirwayContext } from './airway.ts';
+import { Airway, AIRWAY_NOTICES, airwayLookups, hubAirwayContext, type AirwayContext } from './airway.ts';
 import { AirwayDestination, Destination, type DbRow } from './destination.ts';
 
 const NM = METERS_PER_NAUTICAL_MILE_RECIPROCAL;
@@ -182,7 +182,7 @@ describe('airways of the sample database', () => {
   });
   beforeEach(() => {
     notices = [];
-    ctx = { db, notice: (t) => notices.push(t) };
+    ctx = { db: airwayLookups(db), notice: (t) => notices.push(t) };
   });
   afterAll(async () => {
     await db.invalidateConnection();
@@ -194,36 +194,36 @@ describe('airways of the sample database', () => {
     ['V25 from PYE to OSI', 'PYE', 'V25', 'OSI', ['SAU', 'SFO']],
     ['V10 from TOP to HUT', 'TOP', 'V10', 'HUT', ['EMP', 'ICT']],
   ])('%s is named after its navaids', async (_what, from, name, to, names) => {
-    const entry = (await db.findNav(from))!;
-    const exit = (await db.findNav(to))!;
-    const { points, named } = Airway.expand(entry, (await db.findAirway(name))!, exit, ctx);
+    const entry = (await db.destinations.findNav(from))!;
+    const exit = (await db.destinations.findNav(to))!;
+    const { points, named } = Airway.expand(entry, (await db.airways.findAirway(name))!, exit, ctx);
     await named;
     expect(points.map((p) => p.secondaryName)).toEqual(names);
     expect(notices).toEqual([]);
   });
 
   it('V108 entered from V25 expands from their common point SFO', async () => {
-    const v25 = (await db.findAirway('V25'))!;
-    const v108 = (await db.findAirway('V108'))!;
-    const { points, named } = Airway.expand(v25, v108, (await db.findFix('CEDES'))!, ctx);
+    const v25 = (await db.airways.findAirway('V25'))!;
+    const v108 = (await db.airways.findAirway('V108'))!;
+    const { points, named } = Airway.expand(v25, v108, (await db.destinations.findFix('CEDES'))!, ctx);
     await named;
     expect(points.map((p) => p.secondaryName)).toEqual(['OAK', 'SUNOL']);
   });
 
   it('V77 and V25 have no common point', async () => {
-    expect(Airway.find((await db.findAirway('V77'))!, (await db.findAirway('V25'))!, (await db.findNav('PYE'))!, ctx)).toEqual([]);
+    expect(Airway.find((await db.airways.findAirway('V77'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('PYE'))!, ctx)).toEqual([]);
     expect(notices).toEqual([AIRWAY_NOTICES.invalidStart]);
   });
 
   it('raises its notices through the hub\'s setException', async () => {
     const raised: string[] = [];
     const hub = hubAirwayContext({ mainDb: db, setException: (t) => raised.push(t) });
-    expect(Airway.find((await db.findNav('OSI'))!, (await db.findAirway('V25'))!, (await db.findNav('SFO'))!, hub)).toEqual([]);
+    expect(Airway.find((await db.destinations.findNav('OSI'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('SFO'))!, hub)).toEqual([]);
     expect(raised).toEqual([AIRWAY_NOTICES.nothingBetween]);
   });
 
   it('the airport KSFO is not on the SFO VOR of V25', async () => {
-    expect(Airway.find((await db.findAirport('KSFO'))!, (await db.findAirway('V25'))!, (await db.findNav('PYE'))!, ctx)).toEqual([]);
+    expect(Airway.find((await db.destinations.findAirport('KSFO'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('PYE'))!, ctx)).toEqual([]);
     expect(notices).toEqual([AIRWAY_NOTICES.invalidStartEnd]);
   });
 });

@@ -19,6 +19,8 @@ import { METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { AirwayDestination, Destination } from './destination.ts';
 import { AIRWAY_TYPE } from './destination_kinds.ts';
+import type { DestinationStore } from './destination_store.ts';
+import type { GeoGridStore } from '../place/index.ts';
 
 /** Farthest jump from the last point taken that the expansion follows, metres (500 NM). */
 export const MAX_AIRWAY_JUMP_M = 500 * METERS_PER_NAUTICAL_MILE_RECIPROCAL;
@@ -42,12 +44,23 @@ export interface AirwayContext {
   readonly notice: (text: string) => void;
 }
 
+/** The look-ups an expansion uses from the aviation database's stores: the naming of places, and the variation grid. */
+export function airwayLookups(db: {
+  readonly destinations: Pick<DestinationStore, 'findNearNavOrFixElseGps'>;
+  readonly geo: Pick<GeoGridStore, 'withVariation'>;
+}): AirwayContext['db'] {
+  return {
+    findNearNavOrFixElseGps: (p) => db.destinations.findNearNavOrFixElseGps(p),
+    withVariation: (d) => db.geo.withVariation(d),
+  };
+}
+
 /** The context of the hub: its aviation database, and its notices through `setException`. */
 export function hubAirwayContext(storage: {
-  readonly mainDb: AirwayContext['db'];
+  readonly mainDb: Parameters<typeof airwayLookups>[0];
   setException(text: string): void;
 }): AirwayContext {
-  return { db: storage.mainDb, notice: (text) => storage.setException(text) };
+  return { db: airwayLookups(storage.mainDb), notice: (text) => storage.setException(text) };
 }
 
 /** An expansion's points and the naming of them (settles once the names are in, never rejects). */

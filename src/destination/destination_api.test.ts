@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { destinationRouter } from './destination_api.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import type { Storage } from '../storage.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 

@@ -7,7 +7,7 @@
 // procedures answer only once the hub has started.
 import { z } from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
-import type { MainDatabaseHelper } from '../data/index.ts';
+import type { GeoGridStore } from '../place/index.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';
 import { DestinationFactory } from './destination_factory.ts';
 import { isAirport, isAirway, isFix, isGps, isNav, isProcedure } from './destination_kinds.ts';
@@ -40,12 +40,12 @@ export function kindOf(type: string): DestinationKind {
   return 'other';
 }
 
-/** The wire form of `d`; a variation not known yet is looked up in `db`'s grid. */
-export async function destinationView(d: Destination, db: MainDatabaseHelper): Promise<DestinationView> {
+/** The wire form of `d`; a variation not known yet is looked up in the aviation database's grid. */
+export async function destinationView(d: Destination, grid: Pick<GeoGridStore, 'getGeoInfo'>): Promise<DestinationView> {
   let variation = d.geoVariation;
   if (variation === undefined) {
     try {
-      variation = (await db.getGeoInfo(d.coordinate))[1];
+      variation = (await grid.getGeoInfo(d.coordinate))[1];
     } catch {
       variation = undefined;
     }
@@ -77,8 +77,8 @@ export const storedDestination = z.object({
   ARPLongitude: longitude,
 });
 
-async function views(list: readonly Destination[], db: MainDatabaseHelper): Promise<DestinationView[]> {
-  return Promise.all(list.map((d) => destinationView(d, db)));
+async function views(list: readonly Destination[], grid: Pick<GeoGridStore, 'getGeoInfo'>): Promise<DestinationView[]> {
+  return Promise.all(list.map((d) => destinationView(d, grid)));
 }
 
 export const destinationRouter = router({
@@ -86,31 +86,31 @@ export const destinationRouter = router({
     .input(z.object({ text: z.string().max(200), exact: z.boolean().optional() }))
     .query(async ({ input, ctx }) => {
       const db = ctx.storage.mainDb;
-      return views(await db.findDestinations(input.text, { exact: input.exact ?? false }), db);
+      return views(await db.destinations.findDestinations(input.text, { exact: input.exact ?? false }), db.geo);
     }),
 
   nearestAirports: hubProcedure
     .input(point.extend({ minRunwayLength: z.number().int().min(0).max(100_000) }))
     .query(async ({ input, ctx }) => {
       const db = ctx.storage.mainDb;
-      return views(await db.findNearestAirportsWithRunways(input, input.minRunwayLength), db);
+      return views(await db.area.findNearestAirportsWithRunways(input, input.minRunwayLength), db.geo);
     }),
 
   near: hubProcedure
     .input(point.extend({ factor: z.number().positive().max(1).optional() }))
     .query(async ({ input, ctx }) => {
       const db = ctx.storage.mainDb;
-      return views(await db.findNear(input, { factor: input.factor }), db);
+      return views(await db.destinations.findNear(input, { factor: input.factor }), db.geo);
     }),
 
   make: hubProcedure
     .input(storedDestination)
     .query(async ({ input, ctx }) => {
       const db = ctx.storage.mainDb;
-      return destinationView(await DestinationFactory.make(Destination.fromMap(input), db), db);
+      return destinationView(await DestinationFactory.make(Destination.fromMap(input), db), db.geo);
     }),
 
   procedures: hubProcedure
     .input(z.object({ airport: z.string().min(1).max(16) }))
-    .query(async ({ input, ctx }) => ctx.storage.mainDb.findProcedures(input.airport)),
+    .query(async ({ input, ctx }) => ctx.storage.mainDb.procedures.findProcedures(input.airport)),
 });

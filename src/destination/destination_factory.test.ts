@@ -4,7 +4,7 @@ import { DestinationFactory } from './destination_factory.ts';
 import {
   AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination,
 } from './destination.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let dir: string;
@@ -57,7 +57,7 @@ describe('completing a stored destination', () => {
     ['an airport', 'KSFO', 'AIRPORT'],
   ])('gives %s it builds the variation of its cell', async (_what, id, type) => {
     const made = await DestinationFactory.make(stored(id, type), db);
-    const [, declination] = await db.getGeoInfo(made.coordinate);
+    const [, declination] = await db.geo.getGeoInfo(made.coordinate);
     expect(made.geoVariation).toBe(declination);
   });
 });

@@ -16,3 +16,9 @@ export { DestinationFactory } from './destination_factory.ts';
 export { isAirport } from './destination_kinds.ts';
 export { ProcedureProfilePoint } from './procedure_profile_point.ts';
 export { isSafeDataName } from './safe_name.ts';
+
+// What the other folders use of this one.
+export { AirwayStore } from './airway_store.ts';
+export { DestinationStore } from './destination_store.ts';
+export { ProcedureStore } from './procedure_store.ts';
+

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createHub } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { AppSettings } from '../data/app_settings.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
+import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 import { findRouter } from './find_api.ts';
@@ -38,8 +38,8 @@ beforeEach(async () => {
   const dataDir = path.join(docs, 'quorvel');
   await mkdir(dataDir, { recursive: true });
   const seed = new UserDatabaseHelper(dataDir);
-  await seed.insertSetting('key-chart-center-latitude', String(BAY.latitude));
-  await seed.insertSetting('key-chart-center-longitude', String(BAY.longitude));
+  await seed.settings.insertSetting('key-chart-center-latitude', String(BAY.latitude));
+  await seed.settings.insertSetting('key-chart-center-longitude', String(BAY.longitude));
   await seed.invalidateConnection();
   hub = createHub({
     settings: new AppSettings({ database: new UserDatabaseHelper(dataDir) }),
@@ -180,9 +180,11 @@ describe('a sheet that cannot load', () => {
     const broken = {
       initialised: true,
       mainDb: {
-        withVariation: <T>(d: T) => d,
-        findNearestVOR: async () => {
-          throw new Error('database disk image is malformed');
+        geo: { withVariation: <T>(d: T) => d },
+        destinations: {
+          findNearestVOR: async () => {
+            throw new Error('database disk image is malformed');
+          },
         },
       },
       units: hub.units,

@@ -42,9 +42,9 @@ function recentDestinations(rows: readonly DbRow[]): Destination[] {
 }
 
 async function listFor(storage: Storage, input: z.infer<typeof listInput>): Promise<Destination[]> {
-  if (input.text !== '') return storage.mainDb.findDestinations(input.text);
-  if (input.recent) return recentDestinations(await storage.userDb.getRecent());
-  return storage.mainDb.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
+  if (input.text !== '') return storage.mainDb.destinations.findDestinations(input.text);
+  if (input.recent) return recentDestinations(await storage.userDb.recents.getRecent());
+  return storage.mainDb.area.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
 }
 
 function weatherSources(storage: Storage): PopupWeatherSources {
@@ -72,18 +72,18 @@ export const findRouter = router({
     const from = ownship(storage);
     const places = await listFor(storage, input);
     const unitSystem = storage.settings.units;
-    return Promise.all(places.map(async (d) => findRow(await destinationView(d, storage.mainDb), from, unitSystem)));
+    return Promise.all(places.map(async (d) => findRow(await destinationView(d, storage.mainDb.geo), from, unitSystem)));
   }),
 
   /** Records the place as the newest recent. */
   addRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.addRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.recents.addRecent(Destination.fromMap(input));
     return true;
   }),
 
   /** Removes the recents with the place's identifier and type (the aviation database is untouched). */
   deleteRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.deleteRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.recents.deleteRecent(Destination.fromMap(input));
     return true;
   }),
 
@@ -94,7 +94,7 @@ export const findRouter = router({
       const p = input.place;
       if (p.Type !== 'GPS') throw new Error('Only a GPS point can be renamed');
       const renamed = new GpsDestination(p.LocationID, p.Type, input.facilityName, { latitude: p.ARPLatitude, longitude: p.ARPLongitude });
-      await ctx.storage.userDb.addRecent(renamed);
+      await ctx.storage.userDb.recents.addRecent(renamed);
       return true;
     }),
 
@@ -107,10 +107,10 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = await DestinationFactory.make(Destination.fromMap(input), storage.mainDb);
     storage.setDestination(d);
-    await storage.userDb.addRecent(d);
+    await storage.userDb.recents.addRecent(d);
     if (isAirport(d.type)) setPlateAirport(storage, d.locationID);
     MapScreenState.showOnMap(storage.settings, d.coordinate);
-    return destinationView(d, storage.mainDb);
+    return destinationView(d, storage.mainDb.geo);
   }),
 
   /** Everything the point-information sheet shows of the place. */
@@ -142,7 +142,7 @@ export const findRouter = router({
       const storage = ctx.storage;
       const d = await DestinationFactory.make(Destination.fromMap(input.place), storage.mainDb);
       const route = storage.route;
-      await storage.userDb.addRecent(d);
+      await storage.userDb.recents.addRecent(d);
       if (!input.insert) {
         route.addWaypoint(new Waypoint(d));
         return { gotoPlan: false };
@@ -165,7 +165,7 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = Destination.fromMap(input);
     setPlateAirport(storage, d.locationID);
-    await storage.userDb.addRecent(d);
+    await storage.userDb.recents.addRecent(d);
     return true;
   }),
 

@@ -3,7 +3,7 @@
 // VORs, the special-use airspace near it, and for an airport its detail rows
 // and what its runway diagram is drawn from. The title line is made here too,
 // from the hub's position and the area's variation.
-import type { MainDatabaseHelper } from '../data/index.ts';
+import type { MainDatabaseHelper } from '../databases/index.ts';
 import { AirportDestination, Destination, NavDestination, DestinationFactory, destinationView, type DestinationView } from '../destination/index.ts';
 import { Airport, type AirportRow, Nav } from '../place/index.ts';
 import type { SaaTable, ReportedWind } from '../place/index.ts';
@@ -75,9 +75,9 @@ export function popupTitle(d: Destination, origin: LatLon, position: LatLon, var
 export async function loadPopup(origin: Destination, ctx: PopupContext): Promise<PopupView> {
   const db = ctx.db;
   const d = await DestinationFactory.make(origin, db);
-  const vors = await db.findNearestVOR(origin.coordinate);
-  const saa = await db.getSaa(origin.coordinate);
-  const view = await destinationView(d, db);
+  const vors = await db.destinations.findNearestVOR(origin.coordinate);
+  const saa = await db.area.getSaa(origin.coordinate);
+  const view = await destinationView(d, db.geo);
   const nav = new Nav(new GeoCalculations(() => ctx.units));
   const isAirport = d instanceof AirportDestination;
   return {

@@ -17,10 +17,10 @@ export const fisbSubsystem = defineSubsystem({
     const records = new WeatherRecords({
       weather,
       places: {
-        findAirport: (id) => mainDb.findAirport(id),
-        findNav: (id) => mainDb.findNav(id),
-        findFix: (id) => mainDb.findFix(id),
-        variationAt: (p) => mainDb.getDeclination(p),
+        findAirport: (id) => mainDb.destinations.findAirport(id),
+        findNav: (id) => mainDb.destinations.findNav(id),
+        findFix: (id) => mainDb.destinations.findFix(id),
+        variationAt: (p) => mainDb.geo.getDeclination(p),
       },
       log: base.log,
       // The METAR nearest the ground station, within 25 of the user's distance units.

@@ -8,7 +8,8 @@ import type { PositionFix } from '../shared/position_fix.ts';
 import type { GeoCalculations } from '../shared/geo_calculations.ts';
 import type { Env } from '../paths/index.ts';
 import type { ChangeCounter } from '../shared/observable.ts';
-import type { AppSettings, MainDatabaseHelper, UserDatabaseHelper } from '../data/index.ts';
+import type { AppSettings } from '../data/index.ts';
+import type { MainDatabaseHelper, UserDatabaseHelper } from '../databases/index.ts';
 import type { HubDeps, HubStartOptions } from './hub_deps.ts';
 
 /** The own aircraft as the subsystems see it, read afresh at each access. */

@@ -2,7 +2,8 @@
 // the options of one start of the hub.
 import type { TimerApi } from './hub_context.ts';
 import type { StatePublisher } from './state_publisher.ts';
-import type { AppSettings, DataLocationOptions, MainDatabaseHelper } from '../data/index.ts';
+import type { AppSettings, DataLocationOptions } from '../data/index.ts';
+import type { MainDatabaseHelper } from '../databases/index.ts';
 import type { GpsLike, GeoidSource } from '../position/index.ts';
 import type { DeviceLocationFeed, UdpReceiverLike, BluetoothPlatform } from '../io/index.ts';
 import type { AvidyneIfd } from '../navigator/index.ts';

@@ -14,11 +14,11 @@ export const mapAidsRouter = router({
     const w = ctx.storage.route.currentWaypoint;
     const d = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
     if (!d || !isAirport(d.type)) return [];
-    const airport = await ctx.storage.mainDb.findAirport(d.locationID);
+    const airport = await ctx.storage.mainDb.destinations.findAirport(d.locationID);
     if (!airport) return [];
     return Airport.getRunwaysForMap(airport, ctx.storage.units, windFromMetarRecord(ctx.storage.metar.get(airport.locationID)));
   }),
 
   /** Degrees, east positive, from the variation grid (0 where it has no value). */
-  variation: hubProcedure.input(point).query(async ({ input, ctx }) => (await ctx.storage.mainDb.getGeoInfo(input))[1]),
+  variation: hubProcedure.input(point).query(async ({ input, ctx }) => (await ctx.storage.mainDb.geo.getGeoInfo(input))[1]),
 });

@@ -164,13 +164,13 @@ export const mapRouter = router({
 
   /** A route point dropped: the nearest database point there, else a GPS point. */
   routePointDrop: hubProcedure.input(routePoint.extend(nearPoint.shape)).mutation(async ({ input, ctx }) => {
-    await ctx.storage.route.replaceDestinationFromDb(input.index, { latitude: input.latitude, longitude: input.longitude }, ctx.storage.mainDb);
+    await ctx.storage.route.replaceDestinationFromDb(input.index, { latitude: input.latitude, longitude: input.longitude }, ctx.storage.mainDb.destinations);
     return true;
   }),
 
   findNear: hubProcedure.input(nearPoint).query(async ({ input, ctx }) => {
     const db = ctx.storage.mainDb;
-    const found = await db.findNear({ latitude: input.latitude, longitude: input.longitude });
-    return Promise.all(found.map((d) => destinationView(d, db)));
+    const found = await db.destinations.findNear({ latitude: input.latitude, longitude: input.longitude });
+    return Promise.all(found.map((d) => destinationView(d, db.geo)));
   }),
 });

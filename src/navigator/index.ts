@@ -14,7 +14,7 @@ export const navigatorSubsystem = defineSubsystem({
   create: (_use: object, base) =>
     base.deps.avidyne ?? new AvidyneIfd({
       network: navigatorNetworkFromEnv(process.env),
-      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, base.mainDb),
+      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, base.mainDb.destinations),
       now: base.now,
       log: base.log,
     }),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AirportDestination, type DbRow } from '../destination/destination.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { TwilightCalculator } from '../shared/twilight_calculator.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
@@ -223,7 +223,7 @@ describe('airport details of airports in the sample database', () => {
   };
 
   it('KSFO reads back with its ATIS, the eight ends of its four parallel runways and its Z times', async () => {
-    const sfo = (await db.findAirport('KSFO'))!;
+    const sfo = (await db.destinations.findAirport('KSFO'))!;
     const rows = Airport.parse(sfo, { units, now: SUMMER, wind: windFromMetarText('KSFO 211956Z 28012KT 10SM FEW008 16/11 A2998'), log: quiet });
     expect(infoRows(rows).map((r) => [r.label, r.text])).toEqual([['ATIS', '113.7'], ['ATCT', 'No'], ...zulu(37.619806, -122.374821)]);
     // The morning and evening of 21 June 2024 in San Francisco, hours and minutes in UTC.
@@ -239,17 +239,17 @@ describe('airport details of airports in the sample database', () => {
   });
 
   it('KHAF shows its weather station', async () => {
-    const haf = (await db.findAirport('KHAF'))!;
+    const haf = (await db.destinations.findAirport('KHAF'))!;
     expect(labelled(Airport.parse(haf, { units, now: SUMMER, log: quiet }))).toContainEqual(['AUTO', 'AWOS-3 118.375 650-726-0000']);
   });
 
   it('PAFA at 64.8°N has its Z times in midsummer; PABR at 71.3°N has none', async () => {
-    const pafa = (await db.findAirport('PAFA'))!;
+    const pafa = (await db.destinations.findAirport('PAFA'))!;
     const pafaRows = infoRows(Airport.parse(pafa, { units, now: SUMMER, log: quiet }));
     expect(pafaRows.slice(-2).map((r) => [r.label, r.text])).toEqual(zulu(64.815102, -147.856003));
     expect(runwayRows(Airport.parse(pafa, { units, now: SUMMER, log: quiet })).map((r) => r.ident))
       .toEqual(['02', '20', '02L', '20R', '02R', '20L', '02W', '20W']);
-    const pabr = (await db.findAirport('PABR'))!;
+    const pabr = (await db.destinations.findAirport('PABR'))!;
     const labels = infoRows(Airport.parse(pabr, { units, now: SUMMER, log: quiet })).map((r) => r.label);
     expect(labels).toEqual(['CTAF', 'UCOM', 'ATCT']);
     const winter = infoRows(Airport.parse(pabr, { units, now: Date.parse('2024-12-21T22:00:00Z'), log: quiet })).map((r) => r.label);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { Storage } from '../storage.ts';
 import type { MetarCache } from '../weather/metar_cache.ts';

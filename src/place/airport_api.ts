@@ -23,7 +23,7 @@ export type AirportDetailsView = {
 const airportInput = z.object({ id: z.string().trim().min(1).max(16) });
 
 async function airportOf(storage: Storage, id: string): Promise<AirportDestination> {
-  const airport = await storage.mainDb.findAirport(id);
+  const airport = await storage.mainDb.destinations.findAirport(id);
   if (airport === undefined) throw notFound(`No airport ${id}`);
   return airport;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Area, AREA_RESULT_MAX_AGE_MS, type AreaSources } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { buildMainDbFixture } from '../../tools/main_db_fixture.ts';
 import { Destination } from '../destination/destination.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
@@ -30,10 +30,10 @@ describe('update with the sample database', () => {
   });
 
   const realArea = (extra: Partial<AreaSources> = {}) => new Area({
-    getGeoInfo: (p) => db.getGeoInfo(p),
+    getGeoInfo: (p) => db.geo.getGeoInfo(p),
     getElevation: async () => undefined,
-    findNearestAirportsWithRunways: (p, min) => db.findNearestAirportsWithRunways(p, min),
-    findObstacles: (p, ft) => db.findObstacles(p, ft),
+    findNearestAirportsWithRunways: (p, min) => db.area.findNearestAirportsWithRunways(p, min),
+    findObstacles: (p, ft) => db.area.findObstacles(p, ft),
     obstaclesShown: () => true,
     ...extra,
   });

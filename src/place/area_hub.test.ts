@@ -8,8 +8,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createHub, createHubPublisher } from '../app.ts';
 import type { Storage } from '../storage.ts';
 import { AppSettings } from '../data/app_settings.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
+import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { buildServer } from '../server/host.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
@@ -54,7 +54,7 @@ async function startHub(settings: Record<string, string> = {}) {
   await mkdir(dataDir, { recursive: true });
   const seed = new UserDatabaseHelper(dataDir);
   for (const [key, value] of Object.entries({ 'key-signed-v2': 'true', 'key-chart-center-latitude': '37.65', 'key-chart-center-longitude': '-97.43', ...settings })) {
-    await seed.insertSetting(key, value);
+    await seed.settings.insertSetting(key, value);
   }
   await seed.invalidateConnection();
   const feed = new DeviceLocationFeed();

@@ -27,10 +27,10 @@ export const surroundingAreaSubsystem = defineSubsystem({
         const record = use.weather.winds.recordAt(p, 6);
         return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
       },
-      getGeoInfo: (p) => mainDb.getGeoInfo(p),
+      getGeoInfo: (p) => mainDb.geo.getGeoInfo(p),
       getElevation: (p) => elevation.getElevation(p),
-      findNearestAirportsWithRunways: (p, minLength) => mainDb.findNearestAirportsWithRunways(p, minLength),
-      findObstacles: (p, altitudeFt) => mainDb.findObstacles(p, altitudeFt),
+      findNearestAirportsWithRunways: (p, minLength) => mainDb.area.findNearestAirportsWithRunways(p, minLength),
+      findObstacles: (p, altitudeFt) => mainDb.area.findObstacles(p, altitudeFt),
       obstaclesShown: () => obstaclesShown(settings),
       units: () => use.display.unitsOrUndefined,
       now: base.now,
@@ -51,3 +51,8 @@ export type { MapRunway, ReportedWind } from './runway_geometry.ts';
 export { Saa } from './saa.ts';
 export type { SaaTable } from './saa.ts';
 export type { SurroundingArea } from './surrounding_area.ts';
+
+// What the other folders use of this one.
+export { AreaStore } from './area_store.ts';
+export { GeoGridStore } from './geo_grid_store.ts';
+

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AirportDestination, type DbRow } from '../destination/destination.ts';
-import { MainDatabaseHelper } from '../data/main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { distanceWholeMeters, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
@@ -233,7 +233,7 @@ describe('runway geometry of sample airports', () => {
   });
 
   it('KSFO: four parallel runways give eight ends, each stretch beyond its own threshold along the runway', async () => {
-    const sfo = (await db.findAirport('KSFO'))!;
+    const sfo = (await db.destinations.findAirport('KSFO'))!;
     const list = getRunwaysForMap(sfo, maritime);
     expect(list.map((m) => m.ident)).toEqual(['19L', '01R', '19R', '01L', '28L', '10R', '28R', '10L']);
     for (const row of sfo.runways) {
@@ -255,7 +255,7 @@ describe('runway geometry of sample airports', () => {
   });
 
   it('KSFO with a wind of 280 at 12: a 28 end takes the mark, head wind 11 and 4 from the left', async () => {
-    const sfo = (await db.findAirport('KSFO'))!;
+    const sfo = (await db.destinations.findAirport('KSFO'))!;
     const list = getRunwaysForMap(sfo, maritime, windFromMetarText('KSFO 261756Z 28012KT 10SM'));
     expect(list.filter((m) => m.isBestWind).map((m) => m.ident)).toEqual(['28L']);
     expect([byIdent(list, '28R').headWind, byIdent(list, '28R').crossWind]).toEqual([11, 4]);
@@ -263,7 +263,7 @@ describe('runway geometry of sample airports', () => {
   });
 
   it('KICT: runway ends 01L/19R and 01R/19L have their own thresholds', async () => {
-    const ict = (await db.findAirport('KICT'))!;
+    const ict = (await db.destinations.findAirport('KICT'))!;
     expect(await findCoordinatesFromRunway(ict, 'RW19R')).toEqual({ latitude: 37.66159821, longitude: -97.43379974 });
     expect(await findCoordinatesFromRunway(ict, 'RW01R')).toEqual({ latitude: 37.64279938, longitude: -97.42630005 });
     expect(await findCoordinatesFromRunway(ict, 'RW32')).toEqual({ latitude: 37.642601013183594, longitude: -97.42919921875 });

@@ -13,3 +13,6 @@ export const activePlanSubsystem = defineSubsystem({
 export type { ActivePlan } from './active_plan.ts';
 export { PlanRoute } from './plan_route.ts';
 export { Waypoint } from './waypoint.ts';
+
+// What the other folders use of this one.
+export { PlanStore } from './plan_store.ts';

@@ -12,8 +12,8 @@ export const plateSubsystem = defineSubsystem({
     const { mainDb, deps } = base;
     return new PlateState({
       getCurrentPlateAirport: () => base.settings.getCurrentPlateAirport(),
-      findAirport: deps.findAirport ?? ((id) => mainDb.findAirport(id)),
-      platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.getFaaName(id))),
+      findAirport: deps.findAirport ?? ((id) => mainDb.destinations.findAirport(id)),
+      platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.destinations.getFaaName(id))),
       dataDir: () => use.dataLocation.path,
       log: base.log,
     });

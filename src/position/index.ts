@@ -13,7 +13,7 @@ export const positionSubsystem = defineSubsystem({
   create: (use: { display: Display }, base) => {
     const { deps, now, log } = base;
     const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
-    const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => base.mainDb.getGeoidHeight(p)), now);
+    const geoid = new GeoidLookup(deps.geoidHeight ?? ((p) => base.mainDb.geo.getGeoidHeight(p)), now);
     return new PositionSource({
       settings: base.settings,
       gps: deps.gps ?? new Gps(locationFeed),

@@ -30,7 +30,7 @@ export const testRouter = router({
     .mutation(async ({ ctx, input }) => {
       const route = new PlanRoute('Test');
       for (const p of input.points) {
-        const airport: Destination | undefined = p.airport ? await ctx.storage.mainDb.findAirport(p.airport) : undefined;
+        const airport: Destination | undefined = p.airport ? await ctx.storage.mainDb.destinations.findAirport(p.airport) : undefined;
         route.waypoints.push(new Waypoint(airport ?? new GpsDestination('GPS', 'GPS', 'GPS', { latitude: p.latitude, longitude: p.longitude })));
       }
       ctx.storage.route.copyFrom(route);

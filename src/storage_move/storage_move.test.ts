@@ -184,8 +184,8 @@ describe('a move of a running hub', () => {
     // A slow disk: the row write completes once something waits for it, or else after the move.
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    const insert = first.userDb.insertSetting.bind(first.userDb);
-    vi.spyOn(first.userDb, 'insertSetting').mockImplementation(async (key, value) => {
+    const insert = first.userDb.settings.insertSetting.bind(first.userDb.settings);
+    vi.spyOn(first.userDb.settings, 'insertSetting').mockImplementation(async (key, value) => {
       await released;
       return insert(key, value);
     });

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { createHub, type HubDeps, createHubPublisher } from '../app.ts';
 import { AppSettings } from '../data/app_settings.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { Area } from '../place/area.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { Storage } from '../storage.ts';
-import { UserDatabaseHelper } from '../data/user_database_helper.ts';
+import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { encodeOwnshipReport, encodeTrafficReport } from '../gdl90/gdl90_encoder.ts';
@@ -29,7 +29,7 @@ describe('traffic in the assembled hub', () => {
     const dataDir = path.join(docs, 'quorvel');
     await mkdir(dataDir, { recursive: true });
     const db = new UserDatabaseHelper(dataDir);
-    await db.insertSetting('key-gps-source-mode', 'External');
+    await db.settings.insertSetting('key-gps-source-mode', 'External');
     await db.invalidateConnection();
     const feed = new DeviceLocationFeed();
     feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });

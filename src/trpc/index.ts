@@ -3,3 +3,5 @@
 export { withoutPaths } from './error_text.ts';
 export { hubProcedure, notFound, publicProcedure, router } from './trpc.ts';
 export type { ApiContext } from './trpc.ts';
+
+

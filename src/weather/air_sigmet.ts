@@ -1,7 +1,7 @@
 // An AIRMET, SIGMET or G-AIRMET: a weather hazard (icing, turbulence,
 // instrument conditions, mountain obscuration, ...) over an area. The key is
 // the record's running number within the parse that made it.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { baseFromRow, textOf, vertexListOf, vertexListText, Weather, type WeatherMap } from './weather_record.ts';
 

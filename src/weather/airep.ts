@@ -2,7 +2,7 @@
 // have no station, so the key is the aircraft and the position
 // ("B738@40.5,-73.25"); a later report of one aircraft at one position
 // replaces the earlier.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { realToText } from '../shared/value_format.ts';
 import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';

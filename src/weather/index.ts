@@ -22,7 +22,7 @@ export const weatherSubsystem = defineSubsystem({
   files: (server, hub) => server.register(soundingRoutes, { source: () => hub().soundingSource }),
   create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base) => {
     const { mainDb, geo } = base;
-    const findAirport = base.deps.findAirport ?? ((id: string) => mainDb.findAirport(id));
+    const findAirport = base.deps.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
     const weather = new Weather({
       env: base.options.env ?? process.env,
       fetch: base.deps.weatherFetch,
@@ -33,8 +33,8 @@ export const weatherSubsystem = defineSubsystem({
     weather.setWindsSources({
       // Navaids, then airports of the installed aviation data, then the packaged airport data set.
       stations: async () => (await placeWindsStations([
-        async (id) => (await mainDb.findNav(id))?.coordinate,
-        async (id) => (await mainDb.findAirport(id))?.coordinate,
+        async (id) => (await mainDb.destinations.findNav(id))?.coordinate,
+        async (id) => (await mainDb.destinations.findAirport(id))?.coordinate,
         async (id) => airportDataSetLookup(await airportDataSetPath())(id),
       ])).stations,
       closestMetarWind: (p) => {

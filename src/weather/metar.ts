@@ -1,6 +1,6 @@
 // A METAR: the routine surface weather report of one airport, with its
 // flight category as delivered and the station's position.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { metarCategoryColor } from '../shared/weather/category_colors.ts';
 import { getWind, numberOrUndefined } from '../shared/weather/report_text.ts';

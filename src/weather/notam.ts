@@ -1,5 +1,5 @@
 // The NOTAMs of one airport as one text record, one NOTAM per line.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';
 
 export interface NotamMap extends WeatherMap {

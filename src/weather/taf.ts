@@ -1,7 +1,7 @@
 // A TAF: the terminal aerodrome forecast of one airport, with the airport's
 // position. Its forecast segments (start times and category colours of the
 // forecast clock) are worked out once, on first use.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { tafSegments } from '../shared/weather/taf_segments.ts';
 import { baseFromRow, realOrUndefined, textOf, Weather, type WeatherMap } from './weather_record.ts';

@@ -1,6 +1,6 @@
 // A temporary flight restriction: one restricted area between two altitudes
 // for one time window.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { baseFromRow, intOf, textOf, vertexListOf, vertexListText, Weather, type WeatherMap } from './weather_record.ts';
 

@@ -13,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DbGeneral, type DbConnection, type DbRow, type Mappable } from '../data/index.ts';
+import { DbGeneral, type DbConnection, type DbRow, type Mappable } from '../sqlite/index.ts';
 import { AirSigmet } from './air_sigmet.ts';
 import { Airep } from './airep.ts';
 import { Metar } from './metar.ts';

@@ -3,7 +3,7 @@
 // when it came and where from. Times are milliseconds since the epoch (UTC).
 // Each record's column map (`toMap`) is its row of the weather database; the
 // four base fields come first.
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 
 /** Downloaded from the internet. */
 export const INTERNET = 'Internet';

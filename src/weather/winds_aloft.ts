@@ -2,7 +2,7 @@
 // (key: station and hour, "BHM06H"): the surface wind and the forecast group
 // of each level from 3000 to 39000 ft as the forecast writes it ("" where the
 // forecast has none).
-import type { DbRow } from '../data/index.ts';
+import type { DbRow } from '../sqlite/index.ts';
 import { baseFromRow, textOf, Weather, type WeatherMap } from './weather_record.ts';
 import { LEVEL_KEYS, windAtAltitude, type LevelKey, type Wind, type WindsLevels } from '../shared/winds/winds_levels.ts';
 import { windsTable } from '../winds/index.ts';

@@ -10,6 +10,16 @@ import type BetterSqlite3 from 'better-sqlite3';
 /** An open SQLite connection (better-sqlite3). */
 export type DbConnection = BetterSqlite3.Database;
 
+/**
+ * Gives the open connection of one database file, opening the file on first
+ * use; the stores of a file share it. A store takes the connection and runs
+ * its statements in the same synchronous step, so nothing can close the
+ * connection half way through an operation.
+ */
+export interface ConnectionSource {
+  connection(): DbConnection;
+}
+
 /** A value a column can hold, as read back from SQLite. */
 export type SqlValue = string | number | bigint | Buffer | null;
 

@@ -21,9 +21,9 @@ import Database from 'better-sqlite3';
 
 /**
  * The tables the host reads and the columns each must have (more are
- * allowed). They are the columns the look-ups of `MainDatabaseHelper` name,
- * and those its destination and airspace readers take from `SELECT *` rows;
- * the package builder's schema has exactly these.
+ * allowed). They are the columns the aviation database's stores name in
+ * their look-ups, and those its destination and airspace readers take from
+ * `SELECT *` rows; the package builder's schema has exactly these.
  */
 export const AVIATION_DB_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   airports: [

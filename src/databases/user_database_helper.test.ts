@@ -3,14 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AI_SEED_QUERIES,
-  NotFoundError,
-  UNREADABLE_SUFFIX,
-  UserDatabaseHelper,
-  UserDatabaseLockedError,
-  type SetAsideFile,
-} from './user_database_helper.ts';
+import { UNREADABLE_SUFFIX, UserDatabaseHelper, UserDatabaseLockedError, type SetAsideFile } from './user_database_helper.ts';
+import { AI_SEED_QUERIES, USER_DB_VERSION } from './user_database_migrations.ts';
 
 let dir: string;
 let helper: UserDatabaseHelper;
@@ -86,7 +80,7 @@ function writeOldFile(version: number): void {
 
 describe('create step', () => {
   it('makes a new file with the nine tables at version 8 and the 34 seed questions in order', async () => {
-    expect(await helper.getAllSettings()).toEqual([]);
+    expect(await helper.settings.getAllSettings()).toEqual([]);
     const db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(8);
     expect(tables(db)).toEqual(['aiQueries', 'aircraft', 'checklist', 'logbook', 'plan', 'recent', 'settings', 'sketch', 'wnb']);
@@ -98,34 +92,28 @@ describe('create step', () => {
     expect(db.prepare('select query from aiQueries order by id').pluck().all()).toEqual(AI_SEED_QUERIES);
     db.close();
     expect(AI_SEED_QUERIES).toHaveLength(34);
-    const queries = await helper.getAllAiQueries();
+    const queries = await helper.aiQueries.getAllAiQueries();
     expect(queries.map((q) => q.question)).toEqual([...AI_SEED_QUERIES].reverse());
     expect(queries.every((q) => q.answer === '')).toBe(true);
-  });
-
-  it('gives a new aircraft row the column defaults', async () => {
-    await helper.addAircraft({ toMap: () => ({ tail: 'N9' }) });
-    const row = await helper.getAircraft('N9');
-    expect(row).toMatchObject({ icon: 'plane', maxGrossWeight: 0, wnbData: '', bestGlide: null });
   });
 });
 
 describe('upgrade step', () => {
   it.each([4, 5, 6, 7])('brings a file of version %i to version 8 and keeps its rows', async (version) => {
     writeOldFile(version);
-    expect(await helper.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'IFR Low' }]);
+    expect(await helper.settings.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'IFR Low' }]);
     const db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(8);
     expect(columns(db, 'aiQueries')).toEqual(['id', 'query', 'answer']);
     expect(columns(db, 'aircraft').slice(-9)).toEqual([...NEW_AIRCRAFT_COLUMNS, 'bestGlide']);
     db.close();
 
-    const queries = await helper.getAllAiQueries();
+    const queries = await helper.aiQueries.getAllAiQueries();
     const expected = version >= 5 ? [...AI_SEED_QUERIES, 'My own question'] : AI_SEED_QUERIES;
     expect(queries.map((q) => q.question)).toEqual([...expected].reverse());
     expect(queries.every((q) => q.answer === '')).toBe(true);
     // The upgrade's added columns read their defaults in the existing row.
-    expect(await helper.getAircraft('N123')).toMatchObject({ type: 'C172', icon: 'plane', bestGlide: '', usableFuel: 0 });
+    expect(await helper.aircraft.getAircraft('N123')).toMatchObject({ type: 'C172', icon: 'plane', bestGlide: '', usableFuel: 0 });
   });
 
   it('replaces a setting row even where an older file declared no replace rule', async () => {
@@ -133,9 +121,9 @@ describe('upgrade step', () => {
     const db = raw();
     db.exec('drop table settings; create table settings (key text primary key, value text);');
     db.close();
-    expect(await helper.insertSetting('key-chart-v1', 'A')).toBe(true);
-    expect(await helper.insertSetting('key-chart-v1', 'B')).toBe(true);
-    expect(await helper.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'B' }]);
+    expect(await helper.settings.insertSetting('key-chart-v1', 'A')).toBe(true);
+    expect(await helper.settings.insertSetting('key-chart-v1', 'B')).toBe(true);
+    expect(await helper.settings.getAllSettings()).toEqual([{ key: 'key-chart-v1', value: 'B' }]);
   });
 
   it('rolls back a failing upgrade, keeps that file unchanged aside and starts a new one', async () => {
@@ -146,7 +134,7 @@ describe('upgrade step', () => {
     const before = fs.readFileSync(path.join(dir, 'user.db'));
     const kept: SetAsideFile[] = [];
     helper.onSetAside((event) => kept.push(event));
-    expect(await helper.getAllSettings()).toEqual([]);
+    expect(await helper.settings.getAllSettings()).toEqual([]);
     expect(kept).toHaveLength(1);
     expect(kept[0]!.reason).toMatch(/aircraft/);
     expect(fs.readFileSync(kept[0]!.keptAs).equals(before)).toBe(true);
@@ -168,7 +156,7 @@ describe('upgrade step', () => {
     db.pragma('user_version = 9');
     db.close();
 
-    expect(await helper.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
+    expect(await helper.settings.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
     await helper.invalidateConnection();
     const after = raw();
     expect(after.pragma('user_version', { simple: true })).toBe(9);
@@ -177,36 +165,85 @@ describe('upgrade step', () => {
   });
 });
 
+// Each store's first use opens the shared connection, which runs the one
+// migration list whichever store comes first; the others then work on the
+// same upgraded file.
+describe('stores on the one connection', () => {
+  const FIRST_USES: Array<[string, (h: UserDatabaseHelper) => Promise<unknown>, (h: UserDatabaseHelper) => Promise<unknown>, unknown]> = [
+    ['settings', (h) => h.settings.insertSetting('key-units', 'Imperial'), async (h) => (await h.settings.getAllSettings()).length, 2],
+    [
+      'recents',
+      (h) => h.recents.addRecent({ toMap: () => ({ LocationID: 'KSFO', FacilityName: 'SFO', Type: 'AIRPORT', ARPLatitude: 37.6, ARPLongitude: -122.4 }) }),
+      async (h) => (await h.recents.getRecentAirports()).map((r) => r.LocationID),
+      ['KSFO'],
+    ],
+    ['plans', (h) => h.plans.addPlan('Home', { toMap: (name) => ({ name, route: '[]' }) }), (h) => h.plans.getPlans(), ['Home']],
+    ['aircraft', (h) => h.aircraft.getAircraft('N123'), async (h) => (await h.aircraft.getAircraft('N123')).bestGlide, ''],
+    ['wnb', (h) => h.wnb.addWnb({ toMap: () => ({ name: 'Full tanks' }) }), async (h) => (await h.wnb.getAllWnb()).map((r) => r.name), ['Full tanks']],
+    [
+      'logbook',
+      (h) => h.logbook.insertLogbook({ toMap: () => ({ id: 'f1', date: '2026-01-02', remarks: 'pattern work' }) }),
+      async (h) => (await h.logbook.getAllLogbook()).map((r) => r.remarks),
+      ['pattern work'],
+    ],
+    [
+      'checklists',
+      (h) => h.checklists.addChecklist({ toMap: () => ({ name: 'Run-up', aircraft: 'N123', items: '["Mags"]' }) }),
+      async (h) => (await h.checklists.getAllChecklist()).map((c) => c.items),
+      [['Mags']],
+    ],
+    ['sketches', (h) => h.sketches.saveSketch('Pad', '{"s":1}'), (h) => h.sketches.getSketch('Pad'), '{"s":1}'],
+    ['aiQueries', (h) => h.aiQueries.insertAiQueries('Q', 'A'), async (h) => (await h.aiQueries.getAllAiQueries())[0], { id: expect.any(Number), question: 'Q', answer: 'A' }],
+  ];
+  const CASES = [4, 5, 6, 7].flatMap((version) => FIRST_USES.map(([store, first, read, expected]) => [version, store, first, read, expected] as const));
+
+  it.each(CASES)('on a file of version %i first used by the %s store, every store works on the upgraded file', async (version, _store, first, read, expected) => {
+    writeOldFile(version);
+    await first(helper);
+    const db = raw();
+    expect(db.pragma('user_version', { simple: true })).toBe(USER_DB_VERSION);
+    db.close();
+    expect(await read(helper)).toEqual(expected);
+    // The rows the old release left read through the other stores, on the same connection.
+    expect((await helper.settings.getAllSettings()).find((row) => row.key === 'key-chart-v1')?.value).toBe('IFR Low');
+    expect((await helper.aircraft.getAircraft('N123')).type).toBe('C172');
+    expect((await helper.aiQueries.getAllAiQueries()).some((q) => q.question === AI_SEED_QUERIES[0])).toBe(true);
+    // After the connection is dropped, the next store to run opens the file as it now is.
+    await helper.invalidateConnection();
+    expect(await read(helper)).toEqual(expected);
+  });
+});
+
 describe('connection', () => {
   it('works on a new file in place of one that is not a database, and keeps the other beside it', async () => {
     const text = 'not a database at all, just some text that is long enough';
     fs.writeFileSync(path.join(dir, 'user.db'), text);
-    expect(await helper.insertSetting('k', 'v')).toBe(true);
-    expect(await helper.getAllSettings()).toEqual([{ key: 'k', value: 'v' }]);
+    expect(await helper.settings.insertSetting('k', 'v')).toBe(true);
+    expect(await helper.settings.getAllSettings()).toEqual([{ key: 'k', value: 'v' }]);
     const kept = fs.readdirSync(dir).filter((name) => name.startsWith('user.db.unreadable-'));
     expect(kept).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, kept[0]!), 'utf8')).toBe(text);
   });
 
   it('closes on invalidateConnection and opens the file found at the path on the next use', async () => {
-    await helper.insertSetting('a', '1');
+    await helper.settings.insertSetting('a', '1');
     expect(helper.isOpen).toBe(true);
     await helper.invalidateConnection();
     expect(helper.isOpen).toBe(false);
     await helper.invalidateConnection();
     fs.rmSync(path.join(dir, 'user.db'));
-    expect(await helper.getAllSettings()).toEqual([]);
+    expect(await helper.settings.getAllSettings()).toEqual([]);
     expect(helper.isOpen).toBe(true);
     expect(helper.getPath()).toBe(path.join(dir, 'user.db'));
   });
 
   it('moves to another data directory when it is set', async () => {
-    await helper.insertSetting('a', '1');
+    await helper.settings.insertSetting('a', '1');
     const other = fs.mkdtempSync(path.join(os.tmpdir(), 'userdb-other-'));
     try {
       helper.setDataDir(other);
       expect(helper.isOpen).toBe(false);
-      expect(await helper.getAllSettings()).toEqual([]);
+      expect(await helper.settings.getAllSettings()).toEqual([]);
       expect(fs.existsSync(path.join(other, 'user.db'))).toBe(true);
       await helper.invalidateConnection();
     } finally {
@@ -217,7 +254,7 @@ describe('connection', () => {
   it('refuses to work without a data directory', async () => {
     const none = new UserDatabaseHelper();
     expect(() => none.getPath()).toThrow(/data directory/);
-    await expect(none.getAllSettings()).rejects.toThrow(/data directory/);
+    await expect(none.settings.getAllSettings()).rejects.toThrow(/data directory/);
   });
 });
 
@@ -326,7 +363,7 @@ describe('unreadable files', () => {
   it.each(UNREADABLE)('keeps %s untouched under a new name and starts a new database', async (_name, make, reason) => {
     make(file());
     const before = contentOf(file());
-    expect(await own.getAllSettings()).toEqual([]);
+    expect(await own.settings.getAllSettings()).toEqual([]);
     expect(own.isOpen).toBe(true);
     expect(kept).toEqual([{ file: file(), keptAs: path.join(dir, keptName), reason: expect.stringMatching(reason) }]);
     expect(contentOf(path.join(dir, keptName))).toEqual(before);
@@ -334,9 +371,9 @@ describe('unreadable files', () => {
     expect([db.pragma('user_version', { simple: true }), tables(db).length]).toEqual([8, 9]);
     db.close();
     // The new file is used from now on, and nothing more is moved.
-    expect(await own.insertSetting('key-units', 'Imperial')).toBe(true);
+    expect(await own.settings.insertSetting('key-units', 'Imperial')).toBe(true);
     await own.invalidateConnection();
-    expect(await own.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
+    expect(await own.settings.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
     expect(kept).toHaveLength(1);
     expect(fs.readdirSync(dir).sort()).toEqual(['user.db', keptName].sort());
   });
@@ -345,7 +382,7 @@ describe('unreadable files', () => {
     fs.writeFileSync(file(), randomBytes(4096, 11));
     const journal = randomBytes(2048, 5);
     fs.writeFileSync(`${file()}-journal`, journal);
-    expect(await own.getAllSettings()).toEqual([]);
+    expect(await own.settings.getAllSettings()).toEqual([]);
     expect(fs.readFileSync(path.join(dir, `${keptName}-journal`)).equals(journal)).toBe(true);
     expect(fs.existsSync(`${file()}-journal`)).toBe(false);
   });
@@ -356,19 +393,19 @@ describe('unreadable files', () => {
       await own.invalidateConnection();
       fs.rmSync(file(), { force: true });
       fs.writeFileSync(file(), text);
-      await own.getAllSettings();
+      await own.settings.getAllSettings();
     }
     expect(kept.map((event) => path.basename(event.keptAs))).toEqual([keptName, `${keptName}-2`, `${keptName}-3`]);
     expect(kept.map((event) => fs.readFileSync(event.keptAs, 'utf8'))).toEqual(texts);
   });
 
   it('leaves a file another program holds locked where it is, and says so', async () => {
-    await own.insertSetting('key-units', 'Imperial');
+    await own.settings.insertSetting('key-units', 'Imperial');
     await own.invalidateConnection();
     const other = new Database(file());
     other.exec('begin exclusive');
     try {
-      const failure = own.getAllSettings();
+      const failure = own.settings.getAllSettings();
       await expect(failure).rejects.toBeInstanceOf(UserDatabaseLockedError);
       await expect(failure).rejects.toThrow(`The user database ${file()} is locked by another program`);
       expect(own.isOpen).toBe(false);
@@ -378,171 +415,6 @@ describe('unreadable files', () => {
     }
     expect(kept).toEqual([]);
     expect(fs.readdirSync(dir)).toEqual(['user.db']);
-    expect(await own.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
-  });
-});
-
-const destination = (LocationID: string, Type: string) => ({
-  toMap: () => ({ LocationID, FacilityName: `${LocationID} field`, Type, ARPLatitude: 37.5, ARPLongitude: -122.25 }),
-});
-
-describe('recent destinations', () => {
-  it('keeps one row per identifier and type, the latest first', async () => {
-    await helper.addRecent(destination('KSFO', 'AIRPORT'));
-    await helper.addRecent(destination('SFO', 'VOR'));
-    await helper.addRecent(destination('KSFO', 'AIRPORT'));
-    await helper.addRecent(destination('KSFO', 'GPS'));
-    const ids = (await helper.getRecent()).map((r) => `${r.LocationID}/${r.Type}`);
-    expect(ids).toEqual(['KSFO/GPS', 'KSFO/AIRPORT', 'SFO/VOR']);
-    expect(await helper.getRecent((row) => String(row.FacilityName))).toEqual(['KSFO field', 'KSFO field', 'SFO field']);
-  });
-
-  it('lists only airports, heliports, ultralight and balloon ports as recent airports', async () => {
-    const types = ['AIRPORT', 'SEAPLANE BAS', 'HELIPORT', 'GLIDERPORT', 'ULTRALIGHT', 'BALLOONPORT', 'VOR'];
-    for (const [i, type] of types.entries()) await helper.addRecent(destination(`X${i}`, type));
-    expect((await helper.getRecentAirports()).map((r) => r.Type)).toEqual(['BALLOONPORT', 'ULTRALIGHT', 'HELIPORT', 'AIRPORT']);
-  });
-
-  it('deletes by identifier and type only', async () => {
-    await helper.addRecent(destination("O'HARE", 'AIRPORT'));
-    await helper.addRecent(destination("O'HARE", 'GPS'));
-    await helper.deleteRecent(destination("O'HARE", 'AIRPORT'));
-    expect((await helper.getRecent()).map((r) => r.Type)).toEqual(['GPS']);
-  });
-
-  it('passes a failing conversion on to the caller', async () => {
-    await helper.addRecent(destination('KSFO', 'AIRPORT'));
-    await expect(
-      helper.getRecent(() => {
-        throw new Error('not a destination');
-      }),
-    ).rejects.toThrow('not a destination');
-  });
-});
-
-describe('names holding quotes and replace on conflict', () => {
-  const name = `Bob's "best" plan`;
-
-  it('stores, replaces, finds and deletes plans', async () => {
-    const route = (text: string) => ({ toMap: (n: string) => ({ name: n, route: text }) });
-    await helper.addPlan(name, route('[1]'));
-    await helper.addPlan('Other', route('[]'));
-    await helper.addPlan(name, route('[2]'));
-    expect(await helper.getPlans()).toEqual([name, 'Other']);
-    expect(await helper.getPlan(name, true, (row, reverse) => ({ route: row.route, reverse }))).toEqual({
-      route: '[2]',
-      reverse: true,
-    });
-    await helper.deletePlan(name);
-    await expect(helper.getPlan(name, false)).rejects.toBeInstanceOf(NotFoundError);
-  });
-
-  it('stores, replaces and deletes checklists and decodes their steps', async () => {
-    const list = (items: string) => ({ toMap: () => ({ name, aircraft: 'N1', items }) });
-    await helper.addChecklist(list('["Fuel on"]'));
-    await helper.addChecklist(list(`["Fuel on","Pilot's seat locked"]`));
-    expect(await helper.getAllChecklist()).toEqual([{ name, aircraft: 'N1', items: ['Fuel on', "Pilot's seat locked"] }]);
-    await helper.deleteChecklist(name);
-    expect(await helper.getAllChecklist()).toEqual([]);
-  });
-
-  it('passes on a checklist whose steps do not decode', async () => {
-    await helper.addChecklist({ toMap: () => ({ name: 'Bad', aircraft: '', items: 'not json' }) });
-    await expect(helper.getAllChecklist()).rejects.toThrow();
-  });
-
-  it('stores, replaces, finds and deletes aircraft by tail', async () => {
-    const tail = "N'1";
-    expect(await helper.getAllAircraft()).toEqual([]);
-    await helper.addAircraft({ toMap: () => ({ tail, type: 'C172' }) });
-    await helper.addAircraft({ toMap: () => ({ tail: 'N2', type: 'PA28' }) });
-    await helper.addAircraft({ toMap: () => ({ tail, type: 'C182' }) });
-    expect((await helper.getAllAircraft()).map((a) => `${a.tail}:${a.type}`)).toEqual([`${tail}:C182`, 'N2:PA28']);
-    expect(await helper.getAircraft(tail, (row) => row.type)).toBe('C182');
-    await helper.deleteAircraft(tail);
-    await expect(helper.getAircraft(tail)).rejects.toBeInstanceOf(NotFoundError);
-  });
-
-  it('stores and replaces a setting value holding quotes', async () => {
-    expect(await helper.insertSetting('key-active-plan-name-v1', name)).toBe(true);
-    expect(await helper.insertSetting('key-active-plan-name-v1', `${name} 2`)).toBe(true);
-    expect(await helper.getAllSettings()).toEqual([{ key: 'key-active-plan-name-v1', value: `${name} 2` }]);
-  });
-
-  it('stores and replaces sketches; a sheet without a row reads ""', async () => {
-    await helper.saveSketch(name, '{"a":1}');
-    await helper.saveSketch(name, '{"a":2}');
-    expect(await helper.getSketch(name)).toBe('{"a":2}');
-    expect(await helper.getSketch('Empty sheet')).toBe('');
-    const db = raw();
-    expect(db.prepare('select count(*) from sketch').pluck().get()).toBe(1);
-    db.close();
-  });
-});
-
-describe('writes that fail keep the stored row', () => {
-  /** Makes inserts of the given table fail for one marked value. */
-  async function failInsertsOf(table: string, column: string): Promise<void> {
-    const db = await helper.database;
-    db.exec(
-      `create trigger fail_${table} before insert on ${table} when new.${column} = 'boom' ` +
-        `begin select raise(abort, 'disk full'); end;`,
-    );
-  }
-
-  it('saveSketch keeps the old drawing and reports nothing', async () => {
-    await helper.saveSketch('Sheet', 'old');
-    await failInsertsOf('sketch', 'jsonData');
-    await expect(helper.saveSketch('Sheet', 'boom')).resolves.toBeUndefined();
-    expect(await helper.getSketch('Sheet')).toBe('old');
-  });
-
-  it('insertAiQueries keeps the earlier answer and passes the error on', async () => {
-    await helper.insertAiQueries('Q', 'first');
-    await failInsertsOf('aiQueries', 'answer');
-    await expect(helper.insertAiQueries('Q', 'boom')).rejects.toThrow('disk full');
-    const mine = (await helper.getAllAiQueries()).filter((q) => q.question === 'Q');
-    expect(mine.map((q) => q.answer)).toEqual(['first']);
-  });
-
-  it('insertSetting tells that the row was not written', async () => {
-    await failInsertsOf('settings', 'value');
-    expect(await helper.insertSetting('k', 'boom')).toBe(false);
-  });
-});
-
-describe('assistant questions', () => {
-  const mine = async () => (await helper.getAllAiQueries()).filter((q) => q.question === "What's VFR?");
-
-  it('adds unanswered questions as new rows and keeps one answered row per question', async () => {
-    await helper.insertAiQueries("What's VFR?", '');
-    await helper.insertAiQueries("What's VFR?", '');
-    expect(await mine()).toHaveLength(2);
-    await helper.insertAiQueries("What's VFR?", 'Visual flight rules');
-    expect((await mine()).map((q) => q.answer)).toEqual(['Visual flight rules']);
-    await helper.deleteAiQuery((await mine())[0]!.id);
-    expect(await mine()).toEqual([]);
-    expect(await helper.getAllAiQueries()).toHaveLength(34);
-  });
-});
-
-describe('logbook', () => {
-  const entry = (id: string, date: string, remarks: string) => ({ toMap: () => ({ id, date, remarks, dayLandings: 1 }) });
-
-  it('inserts, replaces, updates, lists by date and deletes', async () => {
-    await helper.insertLogbook(entry('a', '2026-01-02T00:00:00.000', 'first'));
-    await helper.insertLogbook(entry('b', '2026-03-01T00:00:00.000', 'second'));
-    await helper.insertLogbook(entry('a', '2026-01-02T00:00:00.000', 'first again'));
-    await helper.updateLogbook(entry('b', '2026-03-01T00:00:00.000', "pilot's remark"));
-    const list = await helper.getAllLogbook((row) => `${row.id}:${row.remarks}`);
-    expect(list).toEqual(["b:pilot's remark", 'a:first again']);
-    await helper.deleteLogbook('a');
-    expect((await helper.getAllLogbook()).map((r) => r.id)).toEqual(['b']);
-  });
-
-  it('passes errors on', async () => {
-    await expect(helper.insertLogbook({ toMap: () => ({ id: 'x', nothing: 1 }) })).rejects.toThrow();
-    (await helper.database).exec('drop table logbook;');
-    await expect(helper.getAllLogbook()).rejects.toThrow();
+    expect(await own.settings.getAllSettings()).toEqual([{ key: 'key-units', value: 'Imperial' }]);
   });
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { airportRow, makeMainDb, makeTempDir, navRow } from '../../tools/main_db_fixture.ts';
 import { createMainDbSchema } from '../../tools/main_db_schema.ts';
 import { AVIATION_DB_COLUMNS, AviationDatabaseRefused, checkAviationDatabase } from './aviation_db_check.ts';
-import { MainDatabaseHelper } from './main_database_helper.ts';
+import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 
 let dir: string;
 let good: string;
@@ -116,10 +116,10 @@ describe('the aviation database helper', () => {
       sql: 'ALTER TABLE airports RENAME TO airports_data; CREATE VIEW airports AS SELECT * FROM airports_data',
     });
     const hostile = new MainDatabaseHelper({ file: viewed });
-    await expect(hostile.findAirport('KAAA')).rejects.toThrow(/view "airports"/);
+    await expect(hostile.destinations.findAirport('KAAA')).rejects.toThrow(/view "airports"/);
     await hostile.invalidateConnection();
     const plain = new MainDatabaseHelper({ file: variant('helper-plain', {}) });
-    expect((await plain.findAirport('KAAA'))?.locationID).toBe('KAAA');
+    expect((await plain.destinations.findAirport('KAAA'))?.locationID).toBe('KAAA');
     await plain.invalidateConnection();
   });
 });

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
+import type { RecentStore } from './recent_store.ts';
+
+let temp: TempUserDb;
+let recents: RecentStore;
+
+beforeEach(() => {
+  temp = tempUserDb();
+  recents = temp.helper.recents;
+});
+
+afterEach(() => temp.remove());
+
+const destination = (LocationID: string, Type: string) => ({
+  toMap: () => ({ LocationID, FacilityName: `${LocationID} field`, Type, ARPLatitude: 37.5, ARPLongitude: -122.25 }),
+});
+
+describe('recent destinations', () => {
+  it('keeps one row per identifier and type, the latest first', async () => {
+    await recents.addRecent(destination('KSFO', 'AIRPORT'));
+    await recents.addRecent(destination('SFO', 'VOR'));
+    await recents.addRecent(destination('KSFO', 'AIRPORT'));
+    await recents.addRecent(destination('KSFO', 'GPS'));
+    const ids = (await recents.getRecent()).map((r) => `${r.LocationID}/${r.Type}`);
+    expect(ids).toEqual(['KSFO/GPS', 'KSFO/AIRPORT', 'SFO/VOR']);
+    expect(await recents.getRecent((row) => String(row.FacilityName))).toEqual(['KSFO field', 'KSFO field', 'SFO field']);
+  });
+
+  it('lists only airports, heliports, ultralight and balloon ports as recent airports', async () => {
+    const types = ['AIRPORT', 'SEAPLANE BAS', 'HELIPORT', 'GLIDERPORT', 'ULTRALIGHT', 'BALLOONPORT', 'VOR'];
+    for (const [i, type] of types.entries()) await recents.addRecent(destination(`X${i}`, type));
+    expect((await recents.getRecentAirports()).map((r) => r.Type)).toEqual(['BALLOONPORT', 'ULTRALIGHT', 'HELIPORT', 'AIRPORT']);
+  });
+
+  it('deletes by identifier and type only', async () => {
+    await recents.addRecent(destination("O'HARE", 'AIRPORT'));
+    await recents.addRecent(destination("O'HARE", 'GPS'));
+    await recents.deleteRecent(destination("O'HARE", 'AIRPORT'));
+    expect((await recents.getRecent()).map((r) => r.Type)).toEqual(['GPS']);
+  });
+
+  it('passes a failing conversion on to the caller', async () => {
+    await recents.addRecent(destination('KSFO', 'AIRPORT'));
+    await expect(
+      recents.getRecent(() => {
+        throw new Error('not a destination');
+      }),
+    ).rejects.toThrow('not a destination');
+  });
+});
