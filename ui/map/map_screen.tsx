@@ -16,7 +16,7 @@ import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
 import { TrafficLayer } from './traffic_layer.ts';
 import { NavSymbolMarkers } from './nav_symbol_markers.ts';
-import { reportTrafficLayerShown } from '../alerts/index.ts';
+import { useTrafficLayerReport } from '../alerts/index.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -237,14 +237,8 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     trafficRef.current?.show(traffic ?? [], trafficOpacity);
   }, [traffic, trafficOpacity, loaded]);
-  // Spoken call-outs play only while the map shows its traffic.
-  const trafficShown = state !== undefined && trafficOpacity > 0;
-  useEffect(() => {
-    if (!state) return;
-    const report = (shown: boolean) => void reportTrafficLayerShown(shown).catch((error: unknown) => console.warn('[MAP] traffic layer state not sent:', error));
-    report(trafficShown);
-    return () => report(false);
-  }, [state, trafficShown]);
+  // Spoken call-outs follow the "Traffic" opacity, on every tab.
+  useTrafficLayerReport(state === undefined ? undefined : trafficOpacity > 0);
 
   const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;
   // The wind barb and the magnetic-north pointer at the ownship, with the navigation entries.

@@ -7,6 +7,7 @@ import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
 import { FISB_LAYER_OF_ENTRY, FISB_MAX_NATIVE_ZOOM, fisbSourceId, fisbTileUrl, type FisbView } from './fisb_layers.ts';
 import { aidStyle, emptyAidData, type AidData } from './aid_style.ts';
 import { addOverlay, type MapOverlays } from './overlay_layers.ts';
+import { withStackOrder } from './stack_order.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -53,9 +54,10 @@ export function mapStyle(
 ): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
-    { id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } },
+    withStackOrder({ id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } }, 0),
   ];
   for (const entry of drawnEntries(opacities)) {
+    const first = layers.length;
     if (entry.source === 'topo') {
       sources.topo = { type: 'raster', tiles: [`${origin}/map/topo/{z}/{x}/{y}`], tileSize: 256, maxzoom: TOPO_MAX_NATIVE_ZOOM };
       layers.push({ id: 'topo', type: 'raster', source: 'topo', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
@@ -94,7 +96,8 @@ export function mapStyle(
         layers.push(...aid.layers);
       }
     }
-    // The other entries are drawn by their own sources as their data arrives.
+    // The other entries are drawn by their own sources as their data arrives, at their place (see stack_order.ts).
+    for (let i = first; i < layers.length; i++) layers[i] = withStackOrder(layers[i]!, entry.order);
   }
   return { version: 8, glyphs: `${origin}/map/glyphs/{fontstack}/{range}.pbf`, sources, layers };
 }

@@ -7,6 +7,7 @@
 import type * as maplibregl from 'maplibre-gl';
 import type { Feature, FeatureCollection } from 'geojson';
 import type { TrafficTargetJson } from '../../src/shared/state/traffic.ts';
+import { addStackedLayer, stackOrder } from './stack_order.ts';
 import { ALERT_COLOR, CLEAR_COLOR, lookKey, trafficLook, type TrafficLook } from './traffic_look.ts';
 
 /** The marker box, with the symbol's centre at its centre. */
@@ -81,14 +82,15 @@ export class TrafficLayer {
     } else {
       map.addSource(SOURCE_LINES, { type: 'geojson', data: lineData });
       map.addSource(SOURCE_MARKERS, { type: 'geojson', data: markerData });
-      map.addLayer({ id: 'traffic-line-border', type: 'line', source: SOURCE_LINES, paint: { 'line-color': '#000', 'line-width': 5 } });
-      map.addLayer({ id: 'traffic-line', type: 'line', source: SOURCE_LINES, paint: { 'line-color': ['get', 'color'], 'line-width': 3 } });
-      map.addLayer({
+      const vectors = stackOrder('traffic vectors');
+      addStackedLayer(map, { id: 'traffic-line-border', type: 'line', source: SOURCE_LINES, paint: { 'line-color': '#000', 'line-width': 5 } }, vectors);
+      addStackedLayer(map, { id: 'traffic-line', type: 'line', source: SOURCE_LINES, paint: { 'line-color': ['get', 'color'], 'line-width': 3 } }, vectors);
+      addStackedLayer(map, {
         id: 'traffic-markers',
         type: 'symbol',
         source: SOURCE_MARKERS,
         layout: { 'icon-image': ['get', 'image'], 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-rotation-alignment': 'viewport' },
-      });
+      }, stackOrder('traffic symbols'));
     }
     for (const id of LAYERS) map.setPaintProperty(id, id === 'traffic-markers' ? 'icon-opacity' : 'line-opacity', opacity);
     // What the map shows of the traffic, on its element, for assistive tools and browser tests.
