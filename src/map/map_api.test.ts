@@ -12,6 +12,8 @@ import type { Storage } from '../storage.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
+import { GpsRecorder } from '../io/gps_recorder.ts';
+import { makePositionFix } from '../shared/position_fix.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let mainDir: string;
@@ -23,6 +25,7 @@ let settings: AppSettings;
 let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
 let route: PlanRoute;
+let tracks: GpsRecorder;
 
 beforeAll(() => {
   mainDir = makeTempDir();
@@ -56,6 +59,7 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
+  tracks = new GpsRecorder({ now: () => 0 });
   route = new PlanRoute('Trip');
   route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
   route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
@@ -65,6 +69,9 @@ beforeEach(async () => {
     mainDb,
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
     route,
+    get tracks() {
+      return tracks;
+    },
   } as unknown as Storage;
   caller = mapRouter.createCaller({ storage });
 });
@@ -250,6 +257,23 @@ describe('route points and the plan altitude from the map', () => {
     expect([route.altitude, route.change.value]).toEqual([4000, before + 1]);
     await expect(caller.setPlanAltitude({ altitude: 3500.5 })).rejects.toThrow();
     await expect(caller.setPlanAltitude({ altitude: 40000 })).rejects.toThrow();
+  });
+});
+
+describe('the track line', () => {
+  it('answers no points before anything is recorded, then the recorded coordinates in order', async () => {
+    expect(await caller.trackPoints()).toEqual([]);
+    let clock = 0;
+    tracks = new GpsRecorder({ now: () => clock });
+    for (const [t, longitude] of [[10_000, -122], [20_000, -121.9], [30_000, -121.8]] as const) {
+      clock = t;
+      tracks.add(makePositionFix({ latitude: 37, longitude, altitude: 300, heading: 90, speed: 50 }));
+    }
+    expect(await caller.trackPoints()).toEqual([
+      { latitude: 37, longitude: -122 },
+      { latitude: 37, longitude: -121.9 },
+      { latitude: 37, longitude: -121.8 },
+    ]);
   });
 });
 

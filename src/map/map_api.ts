@@ -132,6 +132,12 @@ export const mapRouter = router({
   }),
 
   /**
+   * The map's track line: the coordinates the hub's track recorder holds now,
+   * oldest first; none while it has recorded nothing.
+   */
+  trackPoints: hubProcedure.query(({ ctx }) => [...ctx.storage.tracks.coordinates]),
+
+  /**
    * The track layer switched off: the recorded track is saved into the
    * documents ("User Docs" page) and a fresh track begins, whatever the save
    * gave. Answers the saved file's name, or null when it could not be saved.

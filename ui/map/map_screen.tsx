@@ -32,6 +32,8 @@ import { addRulerPoint, useMapAids } from './use_map_aids.ts';
 import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
+import { watchGameTfrTaps } from './game_tfr_layer.ts';
+import { Toast } from '../widgets/index.ts';
 
 let workerSet = false;
 
@@ -164,6 +166,7 @@ export function MapScreen({ onMenu }: Props) {
     // A mouse's secondary click stands for the long press.
     map.on('contextmenu', (event) => lookUp(event.lngLat));
     const stopLongPress = watchLongPress(map, lookUp);
+    const stopGameTfrTaps = watchGameTfrTaps(map, (text, icon, seconds) => Toast.showToast(text, icon, seconds));
     const stopShowOnMap = onShowOnMap((point) => {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
     });
@@ -171,6 +174,7 @@ export function MapScreen({ onMenu }: Props) {
       styled.current = undefined;
       stopShowOnMap();
       stopLongPress();
+      stopGameTfrTaps();
       stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
