@@ -33,6 +33,7 @@ import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 import { watchGameTfrTaps } from './game_tfr_layer.ts';
+import { dismissToastsOnPress } from './toast_dismiss.ts';
 import { Toast } from '../widgets/index.ts';
 
 let workerSet = false;
@@ -167,6 +168,7 @@ export function MapScreen({ onMenu }: Props) {
     map.on('contextmenu', (event) => lookUp(event.lngLat));
     const stopLongPress = watchLongPress(map, lookUp);
     const stopGameTfrTaps = watchGameTfrTaps(map, (text, icon, seconds) => Toast.showToast(text, icon, seconds));
+    const stopToastDismiss = dismissToastsOnPress(map, () => Toast.dismissAll());
     const stopShowOnMap = onShowOnMap((point) => {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
     });
@@ -175,6 +177,7 @@ export function MapScreen({ onMenu }: Props) {
       stopShowOnMap();
       stopLongPress();
       stopGameTfrTaps();
+      stopToastDismiss();
       stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
@@ -244,7 +247,14 @@ export function MapScreen({ onMenu }: Props) {
   // Spoken call-outs follow the "Traffic" opacity, on every tab.
   useTrafficLayerReport(state === undefined ? undefined : trafficOpacity > 0);
 
-  const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;
+  // The navigation entries drawn over the map (ownship, wind barb, north pointer, route points) fade with "Nav"; at 0 they are gone.
+  const navFade = state ? lookupOf(state).layer('Nav') : 0;
+  const navOn = navFade > 0;
+  useEffect(() => {
+    ownshipRef.current?.setFade(navFade);
+    navSymbolsRef.current?.setFade(navFade);
+    routeRef.current?.setFade(navFade);
+  }, [navFade, made]);
   // The wind barb and the magnetic-north pointer at the ownship, with the navigation entries.
   const area = useHubValue('area');
   useEffect(() => {
