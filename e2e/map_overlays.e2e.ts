@@ -1,8 +1,9 @@
 // In a real browser, against the weather stand-in: the "Game TFR" layer
-// draws the stadium circles and markers, and a tap on a marker names the
-// venue; the "Tracks" layer draws the recorded track as the ownship moves;
-// and the weather markers, though their data arrives after the style is
-// made, are drawn beneath the route line.
+// draws the stadium circles and markers, a tap on a marker names the venue,
+// and a tap or drag on the map dismisses the toast; the "Tracks" layer draws
+// the recorded track as the ownship moves; and the weather markers, though
+// their data arrives after the style is made, are drawn beneath the route
+// line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, postProcedure, startHostAndBrowser } from './host_harness.ts';
@@ -52,6 +53,16 @@ describe('map overlays in a browser', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByTestId('toast').getByText(/Lambeau Field/).waitFor({ timeout: WAIT_MS });
     expect(await page.getByTestId('toast').innerText()).toContain("Game TFR (3 NM, SFC-3000' AGL when active)");
+    // A tap elsewhere on the map dismisses the toast; so does a drag.
+    await page.mouse.click(box.x + 150, box.y + 250);
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('toast').waitFor({ timeout: WAIT_MS });
+    await page.mouse.move(box.x + 150, box.y + 250);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 250, box.y + 300, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: WAIT_MS });
 
     // Switched off, the layer draws nothing.
     await call('map.setLayerOpacity', { name: 'Game TFR', opacity: 0 });

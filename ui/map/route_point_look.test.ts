@@ -3,8 +3,10 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import * as mdi from '@mdi/js';
 import { ROUTE_POINT_COLORS, ROUTE_POINT_GLYPHS, routePointLook } from './route_point_look.ts';
-import { AIRPORT_GLYPH, AIRWAY_GLYPH, FIX_GLYPH, GPS_GLYPH, NAV_GLYPH, OTHER_GLYPH, PROCEDURE_GLYPH } from '../../src/destination/destination_icon.ts';
 import type { RoutePoint } from '../../src/shared/state/plan.ts';
+
+// The kinds' code points as the host names them (navaid, airport, fix, GPS, airway, procedure, other).
+const [NAV_GLYPH, AIRPORT_GLYPH, FIX_GLYPH, GPS_GLYPH, AIRWAY_GLYPH, PROCEDURE_GLYPH, OTHER_GLYPH] = [0xf02d9, 0xf0766, 0xf0537, 0xf01a4, 0xf15d8, 0xf0d20, 0xf02d6] as const;
 
 const point = (fields: Partial<RoutePoint>): RoutePoint => ({
   id: 'KBOS', type: 'AIRPORT', name: 'Logan', glyph: AIRPORT_GLYPH, glyphRotation: 0, latitude: 42, longitude: -71, current: false, ...fields,
