@@ -34,6 +34,7 @@ import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
 import { watchGameTfrTaps } from './game_tfr_layer.ts';
 import { dismissToastsOnPress } from './toast_dismiss.ts';
+import { applyGestures } from './gestures.ts';
 import { Toast } from '../widgets/index.ts';
 
 let workerSet = false;
@@ -112,13 +113,13 @@ export function MapScreen({ onMenu }: Props) {
       minZoom: toMapLibreZoom(MIN_ZOOM),
       maxZoom: toMapLibreZoom(MAX_ZOOM),
       renderWorldCopies: true,
-      // Rotation by gesture only in track-up; double-tap-drag zoom never.
+      // Rotation by gesture only in track-up; double-tap-drag zoom never (see gestures.ts).
       dragRotate: !state.northUp,
       touchPitch: false,
       pitchWithRotate: false,
       attributionControl: false,
     });
-    if (state.northUp) map.touchZoomRotate.disableRotation();
+    applyGestures(map, state.northUp);
     styled.current = { state, overlays };
     mapRef.current = map;
     const stopAidImages = provideAidImages(map);
@@ -198,14 +199,7 @@ export function MapScreen({ onMenu }: Props) {
     if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
     styled.current = { state, overlays };
     map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays), { diff: true });
-    if (state.northUp) {
-      map.dragRotate.disable();
-      map.touchZoomRotate.disableRotation();
-      map.setBearing(0);
-    } else {
-      map.dragRotate.enable();
-      map.touchZoomRotate.enableRotation();
-    }
+    applyGestures(map, state.northUp);
   }, [state, overlays, aidData]);
 
   useMapAids(mapRef, aidData, state, loaded, ruler);

@@ -61,10 +61,11 @@ export function mapStyle(
     if (entry.source === 'topo') {
       sources.topo = { type: 'raster', tiles: [`${origin}/map/topo/{z}/{x}/{y}`], tileSize: 256, maxzoom: TOPO_MAX_NATIVE_ZOOM };
       layers.push({ id: 'topo', type: 'raster', source: 'topo', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
-    } else if (entry.source === 'chart' && chart.chartIndex !== '') {
+    } else if (entry.source === 'chart') {
       sources.chart = {
         type: 'raster',
-        tiles: [`${origin}/map/tiles/${chart.chartIndex}/{z}/{x}/{y}.${chart.chartExtension}`],
+        // A chart type without a tile folder shows the fallback images, each asking for its region's download.
+        tiles: [chart.chartIndex === '' ? `${origin}/map/fallback/{z}/{x}/{y}.png` : `${origin}/map/tiles/${chart.chartIndex}/{z}/{x}/{y}.${chart.chartExtension}`],
         tileSize: 256,
         // Tiles exist up to the native zoom; deeper levels are drawn from those tiles, never missing.
         maxzoom: chart.maxNativeZoom,
