@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { paintLook } from './traffic_layer.ts';
+import type * as maplibregl from 'maplibre-gl';
+import { paintLook, TrafficLayer } from './traffic_layer.ts';
 import { trafficLook } from './traffic_look.ts';
 
 /** A canvas that records what is drawn. */
@@ -63,5 +65,67 @@ describe('traffic marker images', () => {
     const { ctx, drawn } = recorder();
     paintLook(ctx, trafficLook({ airborne: false, alertLevel: 'none', label: 'N1', relativeAltitudeFt: 0, verticalSpeedFpm: 0 }));
     expect(drawn).toEqual(['circle 100,32 r7']);
+  });
+});
+
+/** A map that keeps sources and style layers, and can drop them as a restyle does. */
+function fakeMap(base: { id: string; metadata?: unknown }[]) {
+  const listeners = new Map<string, (() => void)[]>();
+  const sources = new Map<string, { setData: (d: unknown) => void }>();
+  let layers = [...base];
+  const container = document.createElement('div');
+  const map = {
+    on: (name: string, fn: () => void) => listeners.set(name, [...(listeners.get(name) ?? []), fn]),
+    getSource: (id: string) => sources.get(id),
+    addSource: (id: string) => sources.set(id, { setData: () => undefined }),
+    removeSource: (id: string) => sources.delete(id),
+    getLayer: (id: string) => layers.find((l) => l.id === id),
+    addLayer: (layer: { id: string }, before?: string) => {
+      const at = before === undefined ? -1 : layers.findIndex((l) => l.id === before);
+      if (at < 0) layers.push(layer);
+      else layers.splice(at, 0, layer);
+    },
+    removeLayer: (id: string) => (layers = layers.filter((l) => l.id !== id)),
+    getStyle: () => ({ layers }),
+    setPaintProperty: () => undefined,
+    getContainer: () => container,
+    hasImage: () => false,
+    addImage: () => undefined,
+    removeImage: () => undefined,
+  };
+  const restyle = () => {
+    layers = [...base];
+    sources.clear();
+    for (const fn of listeners.get('styledata') ?? []) fn();
+  };
+  return { map, restyle, ids: () => layers.map((l) => l.id), container };
+}
+
+describe('the traffic layer on a map', () => {
+  const target = { address: 1, label: 'N825V', latitude: 42, longitude: -71, airborne: true, alertLevel: 'none', relativeAltitudeFt: 500, verticalSpeedFpm: 0, speedKt: 100, projection: { latitude: 42, longitude: -70.97 } };
+  const base = [
+    { id: 'topo', metadata: { 'quorvel:order': 1 } },
+    { id: 'aid-rings', metadata: { 'quorvel:order': 31 } },
+    { id: 'aid-route-next', metadata: { 'quorvel:order': 35 } },
+  ];
+
+  it('goes in beneath the rings and the route, and comes back there after a restyle', () => {
+    const { map, restyle, ids, container } = fakeMap(base);
+    const layer = new TrafficLayer(map as unknown as maplibregl.Map);
+    layer.show([target] as never, 1);
+    const expected = ['topo', 'traffic-line-border', 'traffic-line', 'traffic-markers', 'aid-rings', 'aid-route-next'];
+    expect(ids()).toEqual(expected);
+    restyle();
+    expect(ids()).toEqual(expected);
+    expect(container.dataset.traffic).toBe('1');
+  });
+
+  it('stays away after a restyle once switched off', () => {
+    const { map, restyle, ids } = fakeMap(base);
+    const layer = new TrafficLayer(map as unknown as maplibregl.Map);
+    layer.show([target] as never, 1);
+    layer.show([target] as never, 0);
+    restyle();
+    expect(ids()).toEqual(['topo', 'aid-rings', 'aid-route-next']);
   });
 });

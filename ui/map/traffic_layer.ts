@@ -91,12 +91,23 @@ export function paintLook(ctx: CanvasRenderingContext2D, look: TrafficLook): voi
 export class TrafficLayer {
   private readonly _looks = new Map<string, true>();
 
-  constructor(private readonly _map: maplibregl.Map) {}
+  private _shown: { targets: readonly TrafficTargetJson[]; opacity: number } | undefined;
+
+  constructor(private readonly _map: maplibregl.Map) {
+    // A restyle drops what was added at run time; put the last targets back at once, not at the next report.
+    _map.on('styledata', () => {
+      if (this._shown && !_map.getSource(SOURCE_LINES)) this.show(this._shown.targets, this._shown.opacity);
+    });
+  }
 
   /** Shows the targets at `opacity`; none (or opacity 0) removes the entries. */
   show(targets: readonly TrafficTargetJson[], opacity: number): void {
     const map = this._map;
-    if (opacity <= 0) return this.clear();
+    if (opacity <= 0) {
+      this._shown = undefined;
+      return this.clear();
+    }
+    this._shown = { targets, opacity };
     const lines: Feature[] = [];
     const markers: Feature[] = [];
     for (const t of targets) {
@@ -152,7 +163,7 @@ export class TrafficLayer {
   /** The map image of a look, painted on first use; past the bound the oldest look is dropped. */
   private _image(look: TrafficLook): string {
     const key = lookKey(look);
-    if (this._looks.has(key)) {
+    if (this._looks.has(key) && this._map.hasImage(key)) {
       this._looks.delete(key);
       this._looks.set(key, true);
       return key;
@@ -163,7 +174,8 @@ export class TrafficLayer {
     const ctx = canvas.getContext('2d');
     if (ctx) paintLook(ctx, look);
     const data = ctx?.getImageData(0, 0, IMAGE_WIDTH, IMAGE_HEIGHT);
-    if (data) this._map.addImage(key, { width: IMAGE_WIDTH, height: IMAGE_HEIGHT, data: new Uint8Array(data.data.buffer) });
+    if (data && !this._map.hasImage(key)) this._map.addImage(key, { width: IMAGE_WIDTH, height: IMAGE_HEIGHT, data: new Uint8Array(data.data.buffer) });
+    this._looks.delete(key);
     this._looks.set(key, true);
     while (this._looks.size > MAX_LOOKS) {
       const oldest = this._looks.keys().next().value as string;
