@@ -14,6 +14,7 @@ import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
 import { GpsRecorder } from '../io/gps_recorder.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let mainDir: string;
@@ -26,6 +27,7 @@ let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
 let route: PlanRoute;
 let tracks: GpsRecorder;
+let routeEditChange: ChangeCounter;
 
 beforeAll(() => {
   mainDir = makeTempDir();
@@ -60,6 +62,7 @@ beforeEach(async () => {
   await settings.initSettings();
   writes = [];
   tracks = new GpsRecorder({ now: () => 0 });
+  routeEditChange = new ChangeCounter();
   route = new PlanRoute('Trip');
   route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
   route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
@@ -69,6 +72,7 @@ beforeEach(async () => {
     mainDb,
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
     route,
+    routeEditChange,
     get tracks() {
       return tracks;
     },
@@ -245,9 +249,11 @@ describe('route points and the plan altitude from the map', () => {
     expect(route.currentWaypointIndex).toBe(1);
     await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
     expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 0]);
+    expect(routeEditChange.value).toBe(0); // a move is not the end of the drag
     const [nearest] = await mainDb.destinations.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
     await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });
     expect(route.destinations[1]!.locationID).toBe(nearest?.locationID ?? route.destinations[1]!.locationID);
+    expect(routeEditChange.value).toBe(1);
     await expect(caller.routePointTap({ index: -1 })).rejects.toThrow();
   });
 

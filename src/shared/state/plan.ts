@@ -28,6 +28,8 @@ export type RouteSnapshot = {
 
 export const planState = {
   routeChange: counter(),
+  /** Raised at the end of each drag of a route point on the map (rubber banding). */
+  routeEditChange: counter(),
   route: published<RouteSnapshot>(),
   /** FIND adds to the plan instead of flying direct. */
   findForPlan: published<boolean>(),
