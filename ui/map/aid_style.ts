@@ -64,7 +64,7 @@ export const AID_COLORS = {
 type LineLook = { color: string; width: number; border?: { color: string; width: number }; round?: boolean };
 
 /** One line, with its border as a wider line beneath it. */
-function line(id: string, source: AidSource, look: LineLook, opacity: number, filter?: unknown[]): LayerSpecification[] {
+function line(id: string, source: string, look: LineLook, opacity: number, filter?: unknown[]): LayerSpecification[] {
   const layout = look.round ? { 'line-cap': 'round', 'line-join': 'round' } as const : {};
   const withFilter = filter ? { filter: filter as never } : {};
   const layers: LayerSpecification[] = [];
@@ -165,7 +165,7 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
     case 'stadium circles':
       return {
         sources: { [GAME_TFR_CIRCLES_SOURCE]: { type: 'geojson', data: gameTfrCircles() } },
-        layers: line(GAME_TFR_CIRCLES_LAYER, GAME_TFR_CIRCLES_SOURCE as AidSource, { color: GAME_TFR_CSS_COLOR, width: GAME_TFR_BORDER_PX, round: true }, o),
+        layers: line(GAME_TFR_CIRCLES_LAYER, GAME_TFR_CIRCLES_SOURCE, { color: GAME_TFR_CSS_COLOR, width: GAME_TFR_BORDER_PX, round: true }, o),
       };
     case 'stadium markers':
       return {
