@@ -83,17 +83,15 @@ export function tintPixels(rgba: Uint8Array, table: Uint8Array): void {
   // Words are read in memory order, red in the low byte: only on little-endian machines, and aligned.
   if (!LITTLE_ENDIAN || (rgba.byteOffset & 3) !== 0) return tintPixelBytes(rgba, table);
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-  // The paint of each red value; 0 for clear, which no painted pixel is (they are opaque).
-  const paint = new Int32Array(256);
-  for (let r = 0; r < 256; r++) paint[r] = PAINT[table[r]!]! | 0;
+  // The paint of each red value, then again for pixels of alpha 0 (index + 256),
+  // where red 255 is the no-data pixel; 0 for clear, which no painted pixel is.
+  const paint = new Int32Array(512);
+  for (let r = 0; r < 256; r++) paint[r] = paint[r + 256] = PAINT[table[r]!]! | 0;
+  paint[511] = NO_DATA_WORD | 0;
   for (let i = 0; i < words.length; i++) {
     const v = words[i]!;
-    const r = v & 0xff;
-    if (isNoData(r, v >>> 24)) {
-      words[i] = NO_DATA_WORD;
-      continue;
-    }
-    const p = paint[r]!;
+    // 256 when alpha is 0, else 0, without a branch.
+    const p = paint[(v & 0xff) | ((((v >>> 24) - 1) >>> 31) << 8)]!;
     // A clear pixel keeps red and green.
     words[i] = p === 0 ? v & KEEP_RED_GREEN : p;
   }
