@@ -46,7 +46,7 @@ export type { AirportRow } from './airport.ts';
 export type { Area } from './area.ts';
 export { ELEVATION_CHART_INDEX, FEET_AT_RED_ZERO, FEET_PER_RED } from './elevation_cache.ts';
 export { Nav } from './nav.ts';
-export { windFromMetarRecord } from './runway_geometry.ts';
+export { windFromMetarRecord, withVariationLookedUp } from './runway_geometry.ts';
 export type { MapRunway, ReportedWind } from './runway_geometry.ts';
 export { Saa } from './saa.ts';
 export type { SaaTable } from './saa.ts';
