@@ -26,6 +26,7 @@ import { distanceWholeMeters, offsetMeters, type LatLon } from '../shared/geo_ca
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { ChangeCounter } from '../shared/observable.ts';
 import { IMPERIAL_UNITS } from '../shared/unit_conversion.ts';
+import type { OwnshipView } from '../hub/index.ts';
 
 export { TrafficAlertLevel } from './traffic_alerts.ts';
 
@@ -41,22 +42,8 @@ export const TRAFFIC_AREAS = {
   L: { maxEntries: 1000, altitudeFt: 30000, distanceNm: 500 },
 } as const;
 
-/** What the list reads of the hub. */
-export interface TrafficHub {
-  /** The ownship fix published last. */
-  readonly position: PositionFix;
-  readonly myIcao: number;
-  readonly myTail: string;
-  readonly adsbOwnIcao: number;
-  /** The receiver's airborne flag for the ownship; absent when not known. */
-  readonly ownshipAirborne: boolean | undefined;
-  /** Ownship vertical speed (ft/min) from the receiver; absent when not known. */
-  readonly ownshipVerticalSpeed: number | undefined;
-  /** Ownship pressure altitude (ft) from the receiver's ownship report, while fresh. */
-  readonly ownshipPressureAltitudeFt: number | undefined;
-  /** Ownship height above the WGS-84 ellipsoid (ft) from the receiver, while fresh. */
-  readonly ownshipGeometricAltitudeFt: number | undefined;
-}
+/** What the list reads of the hub: the ownship view, without the receiver's fix time. */
+export type TrafficHub = Omit<OwnshipView, 'lastExternalFixMs'>;
 
 export interface TrafficCacheOptions {
   /** Raised after each recompute. */
