@@ -1,6 +1,6 @@
 // ADS-B traffic: the traffic list (sized by the puck-size setting), its
 // change counter, the snapshot of the targets the map draws, and whether the
-// map's traffic layer is on. While device input runs, every published fix
+// map says it draws its traffic layer. While device input runs, every published fix
 // recomputes the list. The traffic decoders hand their reports to
 // `putTraffic`, which forwards them once the list exists.
 import { ChangeCounter, Observable } from '../shared/observable.ts';

@@ -40,5 +40,6 @@ export const trafficState = {
   trafficChange: counter(),
   /** The targets heard within the last minute, nearest first; rides on `trafficChange`. */
   traffic: published<TrafficTargetJson[]>(),
+  /** Whether the map last said it draws its "Traffic" layer (false while the map is off the screen); the call-outs follow the layer's stored opacity instead. */
   trafficLayerOn: published<boolean>(),
 } as const;
