@@ -71,8 +71,8 @@ describe('FIS-B in the assembled hub', () => {
     hub = await startHub(createHubPublisher());
     await hub.weather.loaded();
     const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
-    // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
-    const dataTime = Math.floor((now - 7_200_000) / 43_200_000) * 43_200_000;
+    // Valid six hours after the latest 00Z, 06Z, 12Z or 18Z data that is at least two hours old: the 6-hour forecast.
+    const dataTime = Math.floor((now - 7_200_000) / 21_600_000) * 21_600_000;
     // The METAR first: the winds take their surface wind from the METAR nearest the ground station.
     const station = { latitude: 42.2, longitude: -71.2 };
     hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: station }, [encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct('METAR KBOS 261554Z 27012KT 10SM FEW050 M02/M12 A2990')))]));

@@ -12,8 +12,6 @@ import type { Storage } from '../storage.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
-import { GpsRecorder } from '../io/gps_recorder.ts';
-import { makePositionFix } from '../shared/position_fix.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
@@ -26,7 +24,6 @@ let settings: AppSettings;
 let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
 let route: PlanRoute;
-let tracks: GpsRecorder;
 let routeEditChange: ChangeCounter;
 
 beforeAll(() => {
@@ -61,7 +58,6 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
-  tracks = new GpsRecorder({ now: () => 0 });
   routeEditChange = new ChangeCounter();
   route = new PlanRoute('Trip');
   route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
@@ -73,9 +69,6 @@ beforeEach(async () => {
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
     route,
     routeEditChange,
-    get tracks() {
-      return tracks;
-    },
   } as unknown as Storage;
   caller = mapRouter.createCaller({ storage });
 });
@@ -263,23 +256,6 @@ describe('route points and the plan altitude from the map', () => {
     expect([route.altitude, route.change.value]).toEqual([4000, before + 1]);
     await expect(caller.setPlanAltitude({ altitude: 3500.5 })).rejects.toThrow();
     await expect(caller.setPlanAltitude({ altitude: 40000 })).rejects.toThrow();
-  });
-});
-
-describe('the track line', () => {
-  it('answers no points before anything is recorded, then the recorded coordinates in order', async () => {
-    expect(await caller.trackPoints()).toEqual([]);
-    let clock = 0;
-    tracks = new GpsRecorder({ now: () => clock });
-    for (const [t, longitude] of [[10_000, -122], [20_000, -121.9], [30_000, -121.8]] as const) {
-      clock = t;
-      tracks.add(makePositionFix({ latitude: 37, longitude, altitude: 300, heading: 90, speed: 50 }));
-    }
-    expect(await caller.trackPoints()).toEqual([
-      { latitude: 37, longitude: -122 },
-      { latitude: 37, longitude: -121.9 },
-      { latitude: 37, longitude: -121.8 },
-    ]);
   });
 });
 

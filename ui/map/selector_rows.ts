@@ -40,8 +40,5 @@ export const percent = (v: number) => `${Math.round(v * 100)}%`;
 
 /** How long the notice of a saved track shows, seconds. */
 export const TRACK_SAVED_SECONDS = 3;
-
-/** The notice after the track layer was switched off: the saved file's name, or that it could not be saved. */
-export function trackSavedText(file: string | null | undefined): string {
-  return file ? `Track saved to Documents as ${file}.` : 'Unable to save tracks due to error.';
-}
+/** The notice when the host could not be asked to save the track. */
+export const TRACK_NOT_SAVED = 'Unable to save tracks due to error.';

@@ -6,13 +6,13 @@ import { createRequire } from 'node:module';
 import * as mdi from '@mdi/js';
 
 const host = vi.hoisted(() => ({
-  saveTrack: vi.fn<() => Promise<string | null>>(),
+  saveTrack: vi.fn<() => Promise<{ file: string | null; toast: string }>>(),
   setLayerOpacity: vi.fn((input: { name: string; opacity: number }) => Promise.resolve(input)),
 }));
 vi.mock('../api.ts', () => ({
   trpc: {
+    tracks: { save: { mutate: host.saveTrack } },
     map: {
-      saveTrack: { mutate: host.saveTrack },
       setLayerOpacity: { mutate: (input: { name: string; opacity: number }) => host.setLayerOpacity(input).then(() => state) },
       setWeatherProductOpacity: { mutate: () => Promise.resolve(state) },
     },
@@ -104,8 +104,8 @@ describe('the panels', () => {
   it.each([
     ['a file name came back', 'Track_2026.kml', 'Track saved to Documents as Track_2026.kml.'],
     ['nothing came back', null, 'Unable to save tracks due to error.'],
-  ])('switching Tracks off saves the track and tells the pilot when %s', async (_case, file, text) => {
-    host.saveTrack.mockResolvedValue(file);
+  ])('switching Tracks off saves the track and shows the host\'s notice when %s', async (_case, file, text) => {
+    host.saveTrack.mockResolvedValue({ file, toast: text });
     open('Select the layers to show on the Map screen');
     fireEvent.click(screen.getByText('Tracks'));
     expect(host.saveTrack).toHaveBeenCalledOnce();
@@ -113,7 +113,7 @@ describe('the panels', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('a failed save says so', async () => {
+  it('a save the host could not be asked for says it failed', async () => {
     host.saveTrack.mockRejectedValue(new Error('disk full'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     open('Select the layers to show on the Map screen');

@@ -20,7 +20,7 @@ import { chartIcon, layerIcon, productIcon, SETTING_ICONS } from './selector_ico
 import { trpc } from '../api.ts';
 import { MdiIcon, Toast } from '../widgets/index.ts';
 import type { MapState } from './map_link.ts';
-import { layerRows, percent, TRACK_SAVED_SECONDS, trackSavedText, TRAFFIC_VOLUMES } from './selector_rows.ts';
+import { layerRows, percent, TRACK_NOT_SAVED, TRACK_SAVED_SECONDS, TRAFFIC_VOLUMES } from './selector_rows.ts';
 import type { Ruler } from './ruler.ts';
 
 export type SelectorName = 'Map settings' | 'Select the chart type' | 'Select the layers to show on the Map screen';
@@ -121,14 +121,15 @@ function LayerSelector({ state, onStateChange }: { state: MapState; onStateChang
     setLocal({ ...local, layersOpacity: local.layers.map((n, i) => (n === name ? value : local.layersOpacity[i]!)) });
     // Switching the track off saves the recorded track and starts a fresh one; the notice shows while the panel does.
     if (name === 'Tracks' && value === 0 && before > 0) {
-      void trpc.map.saveTrack
+      void trpc.tracks.save
         .mutate()
+        .then((result) => result.toast)
         .catch((error: unknown) => {
           warn('track not saved')(error);
-          return null;
+          return TRACK_NOT_SAVED;
         })
-        .then((file) => {
-          if (shown.current) Toast.showToast(trackSavedText(file), mdiInformationOutline, TRACK_SAVED_SECONDS);
+        .then((toast) => {
+          if (shown.current) Toast.showToast(toast, mdiInformationOutline, TRACK_SAVED_SECONDS);
         });
     }
     void trpc.map.setLayerOpacity.mutate({ name, opacity: value }).then(onStateChange, warn('layer not stored'));

@@ -139,7 +139,7 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
   useEffect(() => {
     if (!trackOn) return;
     let cancelled = false;
-    trpc.map.trackPoints.query().then((points) => !cancelled && aids.current?.track(points), warn('track not read'));
+    trpc.tracks.points.query().then((points) => !cancelled && aids.current?.track(points), warn('track not read'));
     return () => {
       cancelled = true;
     };
