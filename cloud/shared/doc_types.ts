@@ -61,7 +61,9 @@ function isTimeOrFieldValue(map: Record<string, unknown>): boolean {
   return key === '$serverTime' && value === true;
 }
 
-export const docData = z.record(z.string().max(200), jsonValue);
+const noReservedKeys = (map: Record<string, unknown>) => Object.keys(map).every((key) => !key.startsWith('$'));
+
+export const docData = z.record(z.string().max(200), jsonValue).refine(noReservedKeys, 'keys starting with "$" are reserved');
 
 export const writeOp = z.discriminatedUnion('op', [
   z.object({ op: z.literal('set'), path: docPath, data: docData, merge: z.boolean().optional() }),
