@@ -5,6 +5,7 @@ export { startCloud } from './start.ts';
 export type { CloudStartOptions, RunningCloud } from './start.ts';
 export { CloudConnection } from './client/cloud_connection.ts';
 export type { LiveTarget, LiveHandlers } from './client/cloud_connection.ts';
+export type { RemoteFile, TransferProgress, TransferState, TransferOptions } from './client/file_transfer.ts';
 export { CloudError, isCloudErrorCode } from './shared/cloud_error.ts';
 export type { CloudErrorCode } from './shared/cloud_error.ts';
 export { newDocId } from './shared/ids.ts';

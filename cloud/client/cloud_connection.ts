@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { Account, Session } from '../accounts/index.ts';
+import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
 
 export type LiveTarget = { doc: string } | { query: Query };
 
@@ -77,6 +78,41 @@ export class CloudConnection {
     await this._call('docs/commit', { writes });
   }
 
+  /** Uploads bytes to `path`, replacing any object there. */
+  async upload(path: string, bytes: Uint8Array, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
+    return this._absolute(JSON.parse(await uploadBytes(this._fileUrl('object', path), this._token, bytes, contentType, options)) as RemoteFile);
+  }
+
+  async uploadFile(path: string, file: string, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
+    return this._absolute(JSON.parse(await uploadFile(this._fileUrl('object', path), this._token, file, contentType, options)) as RemoteFile);
+  }
+
+  /** The object at `path`, with its download address; not-found when absent. */
+  async fileInfo(path: string): Promise<RemoteFile> {
+    return this._absolute(await this._call<RemoteFile>(`files/meta?path=${encodeURIComponent(path)}`, undefined));
+  }
+
+  async download(path: string, file: string, options?: TransferOptions): Promise<void> {
+    await downloadToFile(this._fileUrl('object', path), this._token, file, options);
+  }
+
+  /** The objects directly under `folder`. */
+  async listFiles(folder: string): Promise<RemoteFile[]> {
+    return (await this._call<{ items: RemoteFile[] }>(`files/list?folder=${encodeURIComponent(folder)}`, undefined)).items.map((f) => this._absolute(f));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this._call(`files/object?path=${encodeURIComponent(path)}`, undefined, 'DELETE');
+  }
+
+  private _fileUrl(route: string, path: string): string {
+    return `${this.baseUrl}/v1/files/${route}?path=${encodeURIComponent(path)}`;
+  }
+
+  private _absolute(file: RemoteFile): RemoteFile {
+    return { ...file, downloadUrl: new URL(file.downloadUrl, this.baseUrl).toString() };
+  }
+
   /** Listens to a document or a query; returns the end of the stream. */
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
     const id = this._nextId++;
@@ -95,14 +131,14 @@ export class CloudConnection {
     this._dropSocket();
   }
 
-  private async _call<T>(route: string, body: unknown): Promise<T> {
+  private async _call<T>(route: string, body: unknown, method?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (this._token) headers.authorization = `Bearer ${this._token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}/v1/${route}`, {
-        method: body === undefined ? 'GET' : 'POST',
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });

@@ -4,7 +4,8 @@
 import { applySchema, type SqlEngine } from '../db/index.ts';
 import { Accounts, type Account, type Session } from '../accounts/index.ts';
 import { DocStore } from '../docs/index.ts';
-import { AccessRules } from '../rules/index.ts';
+import { AccessRules, FileRules } from '../rules/index.ts';
+import { FileStore, type FileInfo } from '../files/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import { writeReplyNotices } from './reply_notices.ts';
@@ -13,11 +14,15 @@ export class CloudService {
   readonly accounts: Accounts;
   readonly store: DocStore;
   readonly rules: AccessRules;
+  readonly files: FileStore;
+  readonly fileRules: FileRules;
 
   private constructor(readonly engine: SqlEngine) {
     this.accounts = new Accounts(engine);
     this.store = new DocStore(engine);
     this.rules = new AccessRules(this.store);
+    this.files = new FileStore(engine);
+    this.fileRules = new FileRules(this.store);
   }
 
   static async open(engine: SqlEngine): Promise<CloudService> {
@@ -65,6 +70,29 @@ export class CloudService {
     const nowMicros = Date.now() * 1000;
     const changes = await this.store.commit(writes, this.rules.writeGuard(account.uid), nowMicros);
     await writeReplyNotices(this.store, changes, nowMicros);
+  }
+
+  async putFile(account: Account, path: string, bytes: Uint8Array, contentType: string): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'write', path);
+    return this.files.put(path, bytes, contentType, account.uid);
+  }
+
+  /** The object's description, to be downloaded through its key; not-found when absent. */
+  async fileInfo(account: Account, path: string): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'read', path);
+    const info = await this.files.info(path);
+    if (!info) throw new CloudError('not-found', `No object at ${path}`);
+    return info;
+  }
+
+  async listFiles(account: Account, folder: string): Promise<FileInfo[]> {
+    await this.fileRules.check(account.uid, 'list', folder);
+    return this.files.list(folder);
+  }
+
+  async deleteFile(account: Account, path: string): Promise<void> {
+    await this.fileRules.check(account.uid, 'delete', path);
+    if (!(await this.files.delete(path))) throw new CloudError('not-found', `No object at ${path}`);
   }
 
   /**
