@@ -6,6 +6,7 @@ import { createTestHub } from '../testing/test_hub.ts';
 import type { Storage } from '../storage.ts';
 import { cloudRouter } from './cloud_api.ts';
 import { cloudChoiceFromEnv, serviceLabel } from './cloud_target.ts';
+import { activateAppCheck } from './app_check.ts';
 import type { CloudSubsystem } from './cloud_subsystem.ts';
 
 describe('the cloud service the host uses', () => {
@@ -20,6 +21,19 @@ describe('the cloud service the host uses', () => {
   ])('%j', (env, choice, label) => {
     expect(cloudChoiceFromEnv(env)).toEqual(choice);
     if (label) expect(serviceLabel(cloudChoiceFromEnv(env))).toBe(label);
+  });
+});
+
+describe('App Check', () => {
+  it.each([
+    [{}, undefined],
+    [{ QUORVEL_APP_CHECK_DEBUG_TOKEN: ' ' }, undefined],
+    [{ QUORVEL_APP_CHECK_DEBUG_TOKEN: 'dev-token' }, 'dev-token'],
+  ])('reports attestation as not available, with a development token only from the environment (%j)', (env, token) => {
+    const status = activateAppCheck(env);
+    expect(status.available).toBe(false);
+    expect(status.reason).toContain('not available');
+    expect(status.debugToken).toBe(token);
   });
 });
 
@@ -40,7 +54,7 @@ describe('cloud procedures on the embedded service', () => {
   it('signs a pilot up through the host, publishes the account, and signs in again after sign-out', async () => {
     const caller = cloudRouter.createCaller({ storage: hub });
     const part = hub.subsystem('cloud') as CloudSubsystem;
-    expect(await caller.status()).toEqual({ account: null, serviceLabel: 'Cloud service: this device', pendingWrites: 0 });
+    expect(await caller.status()).toEqual({ account: null, serviceLabel: 'Cloud service: this device', pendingWrites: 0, appCheckAvailable: false });
     expect(part.labelValue.value).toBe('Cloud service: this device');
     const account = await caller.signUp({ email: 'pilot@example.org', password: 'a long password' });
     expect(account.email).toBe('pilot@example.org');

@@ -24,6 +24,7 @@ export const cloudRouter = router({
     account: ctx.part.client.account,
     serviceLabel: ctx.part.label,
     pendingWrites: ctx.part.client.pendingCount,
+    appCheckAvailable: ctx.part.appCheck.available,
   })),
   signUp: cloudProcedure.input(credentials).mutation(({ ctx, input }) => ctx.part.client.signUp(input.email, input.password).catch(answered)),
   signIn: cloudProcedure.input(credentials).mutation(({ ctx, input }) => ctx.part.client.signIn(input.email, input.password).catch(answered)),

@@ -11,6 +11,7 @@ import { Observable } from '../shared/observable.ts';
 import type { CloudAccountView } from '../shared/state/cloud.ts';
 import { CloudClient } from './cloud_client.ts';
 import { cloudChoiceFromEnv, serviceLabel, type CloudChoice } from './cloud_target.ts';
+import { activateAppCheck, type AppCheckStatus } from './app_check.ts';
 
 /** How often the queue's length is published: writes and uploads change it. */
 const PENDING_PUBLISH_MS = 1000;
@@ -27,8 +28,11 @@ export class CloudSubsystem implements Subsystem {
   readonly labelValue: Observable<string>;
   readonly pendingValue = new Observable(0);
 
+  readonly appCheck: AppCheckStatus;
+
   constructor(env: Record<string, string | undefined>) {
     this._choice = cloudChoiceFromEnv(env);
+    this.appCheck = activateAppCheck(env);
     this.labelValue = new Observable(serviceLabel(this._choice));
   }
 
@@ -45,6 +49,7 @@ export class CloudSubsystem implements Subsystem {
     const dataDir = ctx.dataDir;
     const choice = this._choice;
     if (choice.kind === 'refused') ctx.notice(choice.reason);
+    ctx.log(`App Check: ${this.appCheck.reason}`);
     const target =
       choice.kind === 'remote'
         ? { url: choice.url }
