@@ -13,3 +13,6 @@ export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath, writeOp, query as queryShap
 export type { DocData, DocSnapshot, JsonValue, Query, QuerySnapshot, WriteOp, Filter, AggregateRequest, AggregateResult } from './shared/doc_types.ts';
 export type { Account, Session } from './accounts/index.ts';
 export { applyWrite } from './docs/index.ts';
+// For the host's tests: a private PostgreSQL server from Debian's binaries.
+export { startTestPostgres, postgresSkipReason } from './testing/postgres_server.ts';
+export type { TestPostgres } from './testing/postgres_server.ts';

@@ -82,4 +82,13 @@ describe('the host\'s cloud client', () => {
     await client.signIn('ann@example.org', 'a long password');
     expect((await client.get('usernames/ann')).fromCache).toBe(false);
   });
+
+  it('uploads a write queued just as the previous upload ends', async () => {
+    const uid = client.account!.uid;
+    for (let i = 0; i < 3; i++) {
+      await client.commit([{ op: 'set', path: `userGroupReads/${uid}/groups/g${i}`, data: { n: i } }]);
+      expect(await client.commitWithOfflineFallback([{ op: 'set', path: `userGroupReads/${uid}/groups/h${i}`, data: { n: i } }], 3000)).toBe('synced');
+    }
+    expect(client.pendingCount).toBe(0);
+  });
 });

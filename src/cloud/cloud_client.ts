@@ -63,6 +63,7 @@ export class CloudClient {
   private readonly _listeners = new Set<Listener>();
   private readonly _waiters = new Map<number, Waiter>();
   private _flushing: Promise<void> | undefined;
+  private _flushAgain = false;
   private _retry: NodeJS.Timeout | undefined;
   private _online = false;
   private _stopped = false;
@@ -220,16 +221,26 @@ export class CloudClient {
     this._offline.close();
   }
 
+  /** Runs the upload; asked again while it runs (a new write), it runs once more after. */
   private _flush(): Promise<void> {
-    this._flushing ??= this._upload().finally(() => {
+    if (this._flushing) {
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    this._flushing = (async () => {
+      do {
+        this._flushAgain = false;
+        await this._upload();
+      } while (this._flushAgain && !this._stopped);
+    })().finally(() => {
       this._flushing = undefined;
     });
     return this._flushing;
   }
 
   private async _upload(): Promise<void> {
-    for (const batch of this._offline.pending()) {
-      if (this._stopped) return;
+    // The queue is read again for each batch, so writes queued while an upload runs go with it.
+    for (let batch = this._offline.pending()[0]; batch !== undefined && !this._stopped; batch = this._offline.pending()[0]) {
       try {
         await (await this._connect()).commit(batch.writes);
         this._markOnline();
