@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestHub } from '../testing/test_hub.ts';
+import { startCloud } from '../../cloud/index.ts';
 import type { Storage } from '../storage.ts';
 import { cloudRouter } from './cloud_api.ts';
 import { cloudChoiceFromEnv, serviceLabel } from './cloud_target.ts';
@@ -45,9 +46,10 @@ describe('cloud procedures on the embedded service', () => {
     hub = createTestHub(docs);
     await hub.init();
   });
+  let stopped = false;
   afterAll(async () => {
-    hub.stop();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (!stopped) hub.stop();
+    await (hub.subsystem('cloud') as CloudSubsystem).closed();
     fs.rmSync(docs, { recursive: true, force: true });
   });
 
@@ -65,5 +67,19 @@ describe('cloud procedures on the embedded service', () => {
     expect(part.accountValue.value).toBeNull();
     await expect(caller.signIn({ email: 'pilot@example.org', password: 'wrong password' })).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
     expect((await caller.signIn({ email: 'pilot@example.org', password: 'a long password' })).uid).toBe(account.uid);
+  });
+
+  it('keeps the accounts in the data directory\'s cloud folder once the hub has stopped and the embedded database closed', async () => {
+    const folder = path.join(hub.dataDir, 'cloud');
+    hub.stop();
+    stopped = true;
+    await (hub.subsystem('cloud') as CloudSubsystem).closed();
+    const reopened = await startCloud({ folder });
+    try {
+      const session = await reopened.service.signIn('pilot@example.org', 'a long password');
+      expect(session.account.email).toBe('pilot@example.org');
+    } finally {
+      await reopened.close();
+    }
   });
 });

@@ -24,6 +24,7 @@ export class CloudSubsystem implements Subsystem {
   private _embedded: Promise<RunningCloud> | undefined;
   private readonly _choice: CloudChoice;
   private _stopAccount: (() => void) | undefined;
+  private _closing: Promise<void> | undefined;
   readonly accountValue = new Observable<CloudAccountView | null>(null, (a, b) => JSON.stringify(a) === JSON.stringify(b));
   readonly labelValue: Observable<string>;
   readonly pendingValue = new Observable(0);
@@ -82,6 +83,11 @@ export class CloudSubsystem implements Subsystem {
     this._client = undefined;
     const embedded = this._embedded;
     this._embedded = undefined;
-    void embedded?.then((cloud) => cloud.close()).catch(() => {});
+    this._closing = embedded?.then((cloud) => cloud.close()).catch(() => {});
+  }
+
+  /** Resolves once the embedded service stopped by `stop` has closed its database (before its folder is copied or moved). */
+  async closed(): Promise<void> {
+    await this._closing;
   }
 }
