@@ -136,4 +136,59 @@ describe('access rules against a modified client', () => {
     await service.commit(ann, [{ op: 'update', path: `userNotifications/${ann.uid}/items/${nid}`, data: { read: true } }]);
     expect((await service.get(ann, `userNotifications/${ann.uid}/items/${nid}`)).data?.read).toBe(true);
   });
+
+  it('lets members leave and owners remove them or delete the whole group in one batch, moving the counter with them', async () => {
+    await service.commit(bob, joinWrites(bob, 'Bob', 'pub', 'active'));
+    const leave: WriteOp[] = [
+      { op: 'delete', path: `groups/pub/members/${bob.uid}` },
+      { op: 'delete', path: `userGroups/${bob.uid}/groups/pub` },
+      { op: 'update', path: 'groups/pub', data: { memberCount: { $increment: -1 } } },
+    ];
+    expect(await denial(service.commit(bob, leave.slice(0, 2)))).toContain('permission-denied');
+    await service.commit(bob, leave);
+    await service.commit(bob, joinWrites(bob, 'Bob', 'pub', 'active'));
+    const removeAnn: WriteOp[] = [
+      { op: 'delete', path: `groups/pub/members/${ann.uid}` },
+      { op: 'update', path: 'groups/pub', data: { memberCount: { $increment: -1 } } },
+    ];
+    expect(await denial(service.commit(bob, removeAnn))).toContain('permission-denied');
+    const deleteGroup: WriteOp[] = [
+      { op: 'delete', path: `groups/pub/members/${bob.uid}` },
+      { op: 'delete', path: `userGroups/${bob.uid}/groups/pub` },
+      { op: 'delete', path: `groups/pub/members/${ann.uid}` },
+      { op: 'delete', path: `userGroups/${ann.uid}/groups/pub` },
+      { op: 'delete', path: 'groups/pub/posts/t2' },
+      { op: 'delete', path: 'groups/pub' },
+    ];
+    expect(await denial(service.commit(bob, deleteGroup))).toContain('permission-denied');
+    await service.commit(ann, deleteGroup);
+    expect((await service.get(ann, 'groups/pub')).exists).toBe(false);
+  });
+
+  it('keeps a flying club\'s reservations and squawks to its active members, written as themselves', async () => {
+    const club = { name: 'Club', visibility: 'private', ownerUid: ann.uid, ownerName: 'Ann', memberCount: 1, resourceCount: 0 };
+    await service.commit(ann, [
+      { op: 'set', path: 'schedulerGroups/s1', data: club },
+      { op: 'set', path: `schedulerGroups/s1/members/${ann.uid}`, data: { displayName: 'Ann', role: 'owner', status: 'active' } },
+      { op: 'set', path: `userSchedulerGroups/${ann.uid}/groups/s1`, data: { role: 'owner', status: 'active' } },
+      { op: 'set', path: 'schedulerGroups/s1/squawks/q1', data: { text: 'Flat tyre', reportedByUid: ann.uid, reportedByName: 'Ann', status: 'open' } },
+    ]);
+    expect((await service.get(bob, 'schedulerGroups/s1')).data?.name).toBe('Club');
+    expect(await denial(service.query(bob, { collection: 'schedulerGroups/s1/squawks' }))).toContain('permission-denied');
+    expect(await denial(service.query(bob, { collection: 'schedulerGroups/s1/reservations' }))).toContain('permission-denied');
+    await service.commit(bob, [
+      { op: 'set', path: `schedulerGroups/s1/members/${bob.uid}`, data: { displayName: 'Bob', role: 'member', status: 'pending' } },
+      { op: 'set', path: `userSchedulerGroups/${bob.uid}/groups/s1`, data: { role: 'member', status: 'pending' } },
+    ]);
+    const booking: WriteOp = { op: 'set', path: 'schedulerGroups/s1/reservations/r1', data: { resourceId: 'a1', createdByUid: bob.uid, createdByName: 'Bob' } };
+    expect(await denial(service.commit(bob, [booking]))).toContain('permission-denied');
+    await service.commit(ann, [
+      { op: 'update', path: `schedulerGroups/s1/members/${bob.uid}`, data: { status: 'active' } },
+      { op: 'update', path: 'schedulerGroups/s1', data: { memberCount: { $increment: 1 } } },
+    ]);
+    const forged: WriteOp = { op: 'set', path: 'schedulerGroups/s1/squawks/q2', data: { text: 'x', reportedByUid: ann.uid, reportedByName: 'Ann' } };
+    expect(await denial(service.commit(bob, [forged]))).toContain('permission-denied');
+    await service.commit(bob, [booking]);
+    expect((await service.query(bob, { collection: 'schedulerGroups/s1/squawks' })).map((d) => d.id)).toEqual(['q1']);
+  });
 });
