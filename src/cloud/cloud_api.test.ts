@@ -38,7 +38,10 @@ describe('App Check', () => {
   });
 });
 
-describe('cloud procedures on the embedded service', () => {
+// A new embedded database takes seconds to make, many more while the whole suite runs beside it.
+const EMBEDDED_START_MS = 90_000;
+
+describe('cloud procedures on the embedded service', { timeout: EMBEDDED_START_MS }, () => {
   let docs: string;
   let hub: Storage;
   beforeAll(async () => {
