@@ -28,9 +28,18 @@ interface Subscription {
   ended: boolean;
 }
 
+/** `groups/g` for a membership `groups/g/members/u`: whose contents a change of membership opens or closes. */
+function clubOfMembership(path: string): string | undefined {
+  const parts = path.split('/');
+  return parts.length === 4 && parts[2] === 'members' ? `${parts[0]}/${parts[1]}/` : undefined;
+}
+
 function touches(target: LiveTarget, path: string): boolean {
-  if ('doc' in target) return target.doc === path;
-  return splitDocPath(path).collection === target.query.collection;
+  const watched = 'doc' in target ? target.doc : target.query.collection;
+  if ('doc' in target ? watched === path : splitDocPath(path).collection === watched) return true;
+  // A membership's change can end (or open) the caller's right to read the club's contents: read them again.
+  const club = clubOfMembership(path);
+  return club !== undefined && watched.startsWith(club);
 }
 
 export class LiveQueries {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
-import { createGroupWrites, postWrites } from '../testing/community_fixture.ts';
+import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
@@ -84,5 +84,31 @@ describe('the service over HTTP and WebSocket', () => {
     await expect.poll(() => refused.errors.map((e) => e.code)).toEqual(['permission-denied']);
     expect(String(refused.errors[0])).toContain('permission-denied');
     expect(refused.snapshots).toEqual([]);
+  });
+
+  it('ends a member\'s stream of a private feed with permission-denied when the owner removes them', async () => {
+    const owner = connect();
+    const o = await owner.signUp('own2@example.org', 'a long password');
+    await owner.commit([{ op: 'create', path: 'usernames/own2', data: { uid: o.account.uid } }]);
+    await owner.commit([{ op: 'set', path: `users/${o.account.uid}`, data: { displayName: 'Own2' } }]);
+    await owner.commit(createGroupWrites(o.account, 'Own2', 'g2', 'private'));
+    const member = connect();
+    const m = await member.signUp('mem@example.org', 'a long password');
+    await member.commit([{ op: 'create', path: 'usernames/mem', data: { uid: m.account.uid } }]);
+    await member.commit([{ op: 'set', path: `users/${m.account.uid}`, data: { displayName: 'Mem' } }]);
+    await member.commit(joinWrites(m.account, 'Mem', 'g2', 'pending'));
+    await owner.commit([
+      { op: 'update', path: `groups/g2/members/${m.account.uid}`, data: { status: 'active' } },
+      { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: 1 } } },
+    ]);
+    const feed = new SnapshotLog();
+    member.listen({ query: { collection: 'groups/g2/posts' } }, feed.handlers);
+    await expect.poll(() => feed.snapshots.length).toBe(1);
+    await owner.commit([
+      { op: 'delete', path: `groups/g2/members/${m.account.uid}` },
+      { op: 'delete', path: `userGroups/${m.account.uid}/groups/g2` },
+      { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: -1 } } },
+    ]);
+    await expect.poll(() => feed.errors.map((e) => e.code)).toEqual(['permission-denied']);
   });
 });
