@@ -6,6 +6,7 @@
 import type { DocStore } from '../docs/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { matchPattern, text } from './rule_types.ts';
+import { membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
 
 export type FileAction = 'read' | 'write' | 'delete' | 'list';
 
@@ -23,14 +24,14 @@ export class FileRules {
     if (!photo) return false;
     const group = (await this._store.get(`groups/${photo.gid}`)).data;
     const member = (await this._store.get(`groups/${photo.gid}/members/${uid}`)).data;
-    const active = text(member, 'status') === 'active';
+    const active = membershipStatusOf(member?.status) === 'active';
     switch (action) {
       case 'write':
         return photo.author === uid && active;
       case 'delete':
         return photo.author === uid || text(group, 'ownerUid') === uid;
       default:
-        return text(group, 'visibility') === 'public' || active;
+        return visibilityOf(group?.visibility) === 'public' || active;
     }
   }
 }

@@ -7,6 +7,7 @@
 // caller: uid fields equal the session's uid and name fields the caller's
 // profile name. Counters move only with what they count in the same batch.
 import type { DocData } from '../shared/doc_types.ts';
+import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
@@ -41,8 +42,9 @@ async function identityIsCaller(ctx: RuleContext): Promise<boolean> {
   return true;
 }
 
-const isPublic = (group: DocData | undefined) => text(group, 'visibility') === 'public';
-const isActive = (member: DocData | undefined) => text(member, 'status') === 'active';
+const isPublic = (group: DocData | undefined) => visibilityOf(group?.visibility) === 'public';
+const isActive = (member: DocData | undefined) => membershipStatusOf(member?.status) === 'active';
+const isOwnerRole = (member: DocData | undefined) => membershipRoleOf(member?.role) === 'owner';
 const isReply = (post: DocData | undefined) => (text(post, 'replyToId') ?? '') !== '';
 
 /** The change in active members of one club that the batch makes. */
@@ -111,7 +113,7 @@ function clubRules(base: 'groups' | 'schedulerGroups', indexBase: string, conten
           (await identityIsCaller(ctx)) &&
           int(ctx.after, 'memberCount') === 1 &&
           int(ctx.after, base === 'groups' ? 'postCount' : 'resourceCount') === 0 &&
-          text(owner, 'role') === 'owner' &&
+          isOwnerRole(owner) &&
           isActive(owner)
         );
       },
@@ -136,7 +138,7 @@ function clubRules(base: 'groups' | 'schedulerGroups', indexBase: string, conten
         if (text(ctx.after, 'displayName') !== (await profileName(ctx))) return false;
         const group = await club(ctx);
         if (!group) return false;
-        if (text(ctx.after, 'role') === 'owner') {
+        if (isOwnerRole(ctx.after)) {
           return (await clubBefore(ctx)) === undefined && text(group, 'ownerUid') === ctx.uid && isActive(ctx.after);
         }
         // A pilot joins as a member: active in a public club, pending approval in any other.
