@@ -75,8 +75,14 @@ describe('the host\'s cloud client', () => {
     expect(names.some((s) => s.docs[0].data?.uid === client.account!.uid)).toBe(true); // it was shown at once
   });
 
-  it('refuses calls before sign-in and forgets the previous pilot\'s copy at sign-out', async () => {
+  it('refuses calls before sign-in and forgets the previous pilot\'s copy at sign-out, saying what it dropped', async () => {
+    await cloud!.close();
+    const lost = client.commit([{ op: 'set', path: `userGroupReads/${client.account!.uid}/groups/lost`, data: {} }]);
+    lost.catch(() => {});
     await client.signOut();
+    await expect(lost).rejects.toThrow('Signed out');
+    expect(notices.at(-1)).toBe('1 cloud change not yet uploaded was dropped at sign-out');
+    await start();
     expect(client.account).toBeNull();
     expect(() => client.commit([{ op: 'delete', path: 'usernames/ann' }])).toThrow('Not signed in');
     await client.signIn('ann@example.org', 'a long password');

@@ -112,6 +112,9 @@ export class CloudClient {
     this._listeners.clear();
     for (const waiter of this._waiters.values()) waiter.reject(new CloudError('unauthenticated', 'Signed out'));
     this._waiters.clear();
+    // The queue was the previous pilot's: it goes, but not in silence.
+    const dropped = this._offline.pending().length;
+    if (dropped > 0) this._options.notice(`${dropped} cloud ${dropped === 1 ? 'change' : 'changes'} not yet uploaded ${dropped === 1 ? 'was' : 'were'} dropped at sign-out`);
     this._offline.clear();
     this._offline.setSessionValue(TOKEN_KEY, undefined);
     this._offline.setSessionValue(ACCOUNT_KEY, undefined);

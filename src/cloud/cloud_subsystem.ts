@@ -74,7 +74,8 @@ export class CloudSubsystem implements Subsystem {
     ctx.every(PENDING_PUBLISH_MS, 'cloud pending writes', () => {
       this.pendingValue.value = client.pendingCount;
     });
-    if (client.pendingCount > 0 && choice.kind === 'remote') void client.flush();
+    // Writes queued before a restart go up now (this starts an embedded service: there is work for it).
+    if (client.pendingCount > 0 && choice.kind !== 'refused') void client.flush();
   }
 
   stop(): void {
