@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
+import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -110,5 +111,14 @@ describe('the service over HTTP and WebSocket', () => {
       { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: -1 } } },
     ]);
     await expect.poll(() => feed.errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  it('refuses live streams beyond the limit of one connection', async () => {
+    const pilot = connect();
+    await pilot.signUp('many@example.org', 'a long password');
+    const logs = Array.from({ length: MAX_STREAMS_PER_SOCKET + 1 }, () => new SnapshotLog());
+    logs.forEach((log) => pilot.listen({ doc: 'groups/none' }, log.handlers));
+    await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(MAX_STREAMS_PER_SOCKET);
+    await expect.poll(() => logs.at(-1)!.errors.map((e) => e.code)).toEqual(['resource-exhausted']);
   });
 });

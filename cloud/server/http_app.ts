@@ -14,6 +14,10 @@ import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, quer
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+/** A live message names one document or query: a few kilobytes at most. */
+const LIVE_MESSAGE_BYTES = 64 * 1024;
+/** Streams one socket may hold: every screen of a flight bag open at once needs a few dozen. */
+export const MAX_STREAMS_PER_SOCKET = 200;
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -35,7 +39,7 @@ export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
   const live = new LiveQueries(service);
   await live.start();
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
 
   app.setErrorHandler((error, _request, reply: FastifyReply) => {
     const known =
@@ -112,6 +116,10 @@ export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
         streams.delete(message.id);
         if (message.type === 'unlisten') return;
         const id = message.id;
+        if (streams.size >= MAX_STREAMS_PER_SOCKET) {
+          send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_SOCKET} live streams per connection` });
+          return;
+        }
         const target = 'doc' in message ? { doc: message.doc } : { query: message.query };
         streams.set(
           id,
