@@ -59,8 +59,8 @@ function whereOf(q: Query, params: unknown[]): string {
     const key = `data #> $${params.length}::text[]`;
     params.push(JSON.stringify(f.value));
     const value = `$${params.length}::jsonb`;
-    // A range compares only values of the same JSON type, as the stores we
-    // stand in for do: a number range never matches strings.
+    // A range compares only values of the same JSON type: a number range
+    // never matches texts, a time stamp range only time stamps.
     if (f.op === '==') clauses.push(`${key} = ${value}`);
     else clauses.push(`jsonb_typeof(${key}) = jsonb_typeof(${value}) AND ${key} ${f.op} ${value}`);
   }
