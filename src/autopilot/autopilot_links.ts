@@ -11,13 +11,14 @@
 // whatever arrives from it.
 import dgram, { type Socket } from 'node:dgram';
 import { lookup } from 'node:dns/promises';
-import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { Observable } from '../shared/observable.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
 import { AUTOPILOT_SEND_FAILED_NOTICE } from '../io/index.ts';
+import { appendRegularFile, assertRealFolder, regularFileSize } from '../paths/index.ts';
 
 /** The folder of the data directory that file targets are written into. */
 export const AUTOPILOT_FOLDER = 'autopilot';
@@ -132,13 +133,16 @@ export class AutopilotLinks implements Subsystem {
     const folder = path.join(ctx.dataDir, AUTOPILOT_FOLDER);
     const file = path.join(folder, name);
     await mkdir(folder, { recursive: true });
+    // The folder and the file are taken only as what they look like: a link
+    // or a FIFO planted there would send the sentences elsewhere or block.
+    await assertRealFolder(folder);
     let size = this._fileSizes.get(file);
-    if (size === undefined) size = await stat(file).then((s) => s.size, () => 0);
+    size ??= await regularFileSize(file);
     if (size > 0 && size + Buffer.byteLength(text) > AUTOPILOT_FILE_LIMIT_BYTES) {
       await rename(file, `${file}.old`);
       size = 0;
     }
-    await appendFile(file, text, 'utf8');
+    await appendRegularFile(file, text);
     this._fileSizes.set(file, size + Buffer.byteLength(text));
   }
 }
