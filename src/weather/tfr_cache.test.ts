@@ -153,4 +153,24 @@ describe('TFR downloads', () => {
     expect([...cache.records.keys()]).toEqual(['kept@A0']);
     expect(w.notices).toEqual(['TFR: unable to decode data.']);
   });
+
+  it.each([
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['cut-off XML', doc(areaGroup('NEW', '')).slice(0, 120)],
+    ['an empty body', ''],
+    ['XML of another kind', '<?xml version="1.0"?><error><message>busy</message></error>'],
+    ['bytes that are no text', '\u0000\u00ff\u00fe<<<'],
+  ])('keeps the stored records of a TFR whose detail is %s, while a detail that reads replaces its own', async (_kind, body) => {
+    w.answers.set(LIST, ok(JSON.stringify([{ notam_id: '4/1234' }, { notam_id: '6/0001' }])));
+    w.answers.set(detail('4_1234'), ok(doc(areaGroup('DC', ''))));
+    w.answers.set(detail('6_0001'), ok(doc(areaGroup('FIRE', ''))));
+    const cache = makeWeatherCache('TfrCache', w.ctx);
+    await cache.initialized;
+    await cache.download();
+    w.answers.set(detail('4_1234'), ok(body));
+    w.answers.set(detail('6_0001'), ok(doc(areaGroup('SMOKE', ''))));
+    await cache.download();
+    expect(cache.getAll().map((t) => t.station.split('@')[1]).sort()).toEqual(['DC0', 'SMOKE0']);
+    expect((await w.db.getAllTfr()).map((t) => t.station.split('@')[1]).sort()).toEqual(['DC0', 'SMOKE0']);
+  });
 });

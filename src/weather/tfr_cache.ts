@@ -6,14 +6,16 @@
 // number ("4/1234") and then encoded; anything else is skipped. Each parse
 // that read the list replaces the whole set, so a cancelled TFR leaves the
 // map; the stored records of a TFR whose detail document could not be
-// fetched this time are kept, so a passing failure never drops a TFR.
+// fetched this time, or did not read (an HTML error page, a cut-off or
+// malformed document, one without the XNOTAM root), are kept, so a passing
+// failure never drops a TFR. Only a detail that reads replaces its records.
 import { errorText } from '../hub/index.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { CHECK_NOTAMS, Tfr } from './tfr.ts';
 import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { isSuccess } from './weather_fetch.ts';
 import { INTERNET } from './weather_record.ts';
-import { collectElements, decodeUtf8, innerText, parseXml, type XmlNode } from './xml_document.ts';
+import { collectElements, decodeUtf8, innerText, parseXml, validateXml, type XmlNode } from './xml_document.ts';
 
 export const TFR_DECODE_NOTICE = 'TFR: unable to decode data.';
 export const TFR_DOWNLOAD_NOTICE = 'Failed to download TFR from Internet.';
@@ -99,6 +101,19 @@ export function tfrRecords(document: XmlNode, address: string, nowMs: number): T
   return records;
 }
 
+/** The root element of a detail document. */
+const DETAIL_ROOT = 'XNOTAM-Update';
+
+/** A detail document parsed; throws for a body that is not well-formed XML with the XNOTAM root. */
+export function readTfrDetail(body: Uint8Array): XmlNode {
+  const text = decodeUtf8(body);
+  const checked = validateXml(text);
+  if (checked !== true) throw new Error(checked);
+  const document = parseXml(text, false);
+  if (typeof document !== 'object' || !(DETAIL_ROOT in document)) throw new Error(`no ${DETAIL_ROOT} element`);
+  return document;
+}
+
 export class TfrCache extends WeatherCache<Tfr> {
   constructor(ctx: WeatherCacheContext) {
     super('TfrCache', ctx, [`${ctx.services.tfr}/tfrapi/getTfrList`], () => ctx.db.getAllTfr());
@@ -117,7 +132,8 @@ export class TfrCache extends WeatherCache<Tfr> {
     }
     const now = this.ctx.now();
     const records: Tfr[] = [];
-    const unfetched = new Set<string>();
+    /** Details that were not fetched or did not read: their stored records stay. */
+    const kept = new Set<string>();
     for (const entry of list as unknown[]) {
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
       const detailPath = tfrDetailPath((entry as { notam_id?: unknown }).notam_id);
@@ -134,21 +150,23 @@ export class TfrCache extends WeatherCache<Tfr> {
       } catch (error) {
         this.ctx.log(`[WEATHER] ${address}: ${errorText(error).split('\n')[0]}`);
         this.ctx.notice(TFR_DOWNLOAD_NOTICE);
-        unfetched.add(address);
+        kept.add(address);
         continue;
       }
       let document: XmlNode;
       try {
-        document = parseXml(decodeUtf8(body), false);
-      } catch {
+        document = readTfrDetail(body);
+      } catch (error) {
+        this.ctx.log(`[WEATHER] ${address}: the detail does not read, its stored records are kept: ${errorText(error).split('\n')[0]}`);
+        kept.add(address);
         continue;
       }
       records.push(...tfrRecords(document, address, now));
     }
-    if (unfetched.size > 0) {
-      // Keep what was stored of the TFRs that could not be fetched this time.
+    if (kept.size > 0) {
+      // Keep what was stored of the TFRs whose detail gave nothing new this time.
       const stored = await this.ctx.db.getAllTfr().catch(() => [] as Tfr[]);
-      records.push(...stored.filter((r) => r.source === INTERNET && unfetched.has(r.station.slice(0, r.station.indexOf('@')))));
+      records.push(...stored.filter((r) => r.source === INTERNET && kept.has(r.station.slice(0, r.station.indexOf('@')))));
     }
     return (await this.ctx.db.replaceTfrs(records)) ? 'replaced' : 'unchanged';
   }

@@ -4,7 +4,7 @@
 // read) and the walk that finds elements by name.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 /** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
 export type XmlNode = string | { readonly [key: string]: unknown };
@@ -35,6 +35,12 @@ const withoutAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: tr
 /** Parses a document; throws on text that is not XML. */
 export function parseXml(text: string, attributes: boolean): XmlNode {
   return (attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode;
+}
+
+/** True for a well-formed document, else the reason it is not (the first line of the validator's error). */
+export function validateXml(text: string): true | string {
+  const result = XMLValidator.validate(text);
+  return result === true ? true : `not well-formed XML: ${result.err.msg} (line ${result.err.line})`;
 }
 
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
