@@ -15,7 +15,8 @@ import { CHECK_NOTAMS, Tfr } from './tfr.ts';
 import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { isSuccess } from './weather_fetch.ts';
 import { INTERNET } from './weather_record.ts';
-import { collectElements, decodeUtf8, innerText, parseXml, validateXml, type XmlNode } from './xml_document.ts';
+import { collectElements, decodeUtf8, innerText, type XmlNode } from './xml_document.ts';
+import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 
 export const TFR_DECODE_NOTICE = 'TFR: unable to decode data.';
 export const TFR_DOWNLOAD_NOTICE = 'Failed to download TFR from Internet.';
@@ -103,15 +104,16 @@ export function tfrRecords(document: XmlNode, address: string, nowMs: number): T
 
 /** The root element of a detail document. */
 const DETAIL_ROOT = 'XNOTAM-Update';
+/** A detail answer is at most this: 2 MB, where real details are some tens of kilobytes. */
+export const MAX_TFR_DETAIL_BYTES = 2 * 1024 * 1024;
 
-/** A detail document parsed; throws for a body that is not well-formed XML with the XNOTAM root. */
-export function readTfrDetail(body: Uint8Array): XmlNode {
-  const text = decodeUtf8(body);
-  const checked = validateXml(text);
-  if (checked !== true) throw new Error(checked);
-  const document = parseXml(text, false);
-  if (typeof document !== 'object' || !(DETAIL_ROOT in document)) throw new Error(`no ${DETAIL_ROOT} element`);
-  return document;
+/**
+ * A detail document parsed (on a worker thread when it is large); rejects for a
+ * body above the cap or one that is not well-formed XML with the XNOTAM root.
+ */
+export async function readTfrDetail(body: Uint8Array): Promise<XmlNode> {
+  const job = { kind: 'xml', body, gzip: false, maxUnpackedBytes: MAX_TFR_DETAIL_BYTES, attributes: false, wellFormed: true, root: DETAIL_ROOT } as const;
+  return (await parseWeatherOffLoop(job)) as XmlNode;
 }
 
 export class TfrCache extends WeatherCache<Tfr> {
@@ -144,7 +146,7 @@ export class TfrCache extends WeatherCache<Tfr> {
       const address = `${this.ctx.services.tfr}${detailPath}`;
       let body: Uint8Array;
       try {
-        const response = await this.ctx.fetch(address);
+        const response = await this.ctx.fetch(address, { maxBytes: MAX_TFR_DETAIL_BYTES });
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         body = response.body;
       } catch (error) {
@@ -155,7 +157,7 @@ export class TfrCache extends WeatherCache<Tfr> {
       }
       let document: XmlNode;
       try {
-        document = readTfrDetail(body);
+        document = await readTfrDetail(body);
       } catch (error) {
         this.ctx.log(`[WEATHER] ${address}: the detail does not read, its stored records are kept: ${errorText(error).split('\n')[0]}`);
         kept.add(address);
