@@ -25,7 +25,7 @@ describe('reading a weather answer', () => {
     ['cut-off XML where a well-formed document is needed', xml(gz(metars(3).slice(0, 80)), { wellFormed: true }), /not well-formed/],
     ['a document without the root asked for', xml(gz(metars(1)), { root: 'XNOTAM-Update' }), /no XNOTAM-Update element/],
     ['JSON that is not', { kind: 'json', body: new TextEncoder().encode('<html>') } as const, /not JSON/],
-  ])('refuses %s, inline and on the worker thread alike', async (_what, job, reason) => {
+  ])('refuses %s, inline and off the event loop alike', async (_what, job, reason) => {
     expect(() => runWeatherParse(job)).toThrow(reason);
     await expect(parseWeatherOffLoop(job, { inlineBytes: -1 })).rejects.toThrow(WeatherParseError);
     await expect(parseWeatherOffLoop(job, { inlineBytes: -1 })).rejects.toThrow(reason);
@@ -34,8 +34,9 @@ describe('reading a weather answer', () => {
   it('gives on the worker thread the elements the inline parse gives, in order, over several batches', async () => {
     const job = xml(gz(metars(2 * RESULT_BATCH + 7)), { collect: 'METAR' });
     const inline = runWeatherParse(job) as { raw_text: string }[];
-    const threaded = (await parseWeatherOffLoop(job)) as { raw_text: string }[];
+    const threaded = (await parseWeatherOffLoop(job, { inlineBytes: -1 })) as { raw_text: string }[];
     expect(threaded).toEqual(inline);
+    expect((job as { body: Uint8Array }).body.length).toBeGreaterThan(0); // the caller's gzip body is not handed away
     expect([threaded.length, threaded[0]!.raw_text, threaded.at(-1)!.raw_text]).toEqual([2 * RESULT_BATCH + 7, 'K0', `K${2 * RESULT_BATCH + 6}`]);
     expect(await parseWeatherOffLoop({ kind: 'json', body: new TextEncoder().encode('{"a":[1,2]}') }, { inlineBytes: -1 })).toEqual({ a: [1, 2] });
   });

@@ -27,6 +27,12 @@ export type WeatherParseJob =
 
 export class WeatherParseError extends Error {}
 
+/** The refusal of a gzip body that did not unpack within the cap. */
+export function unpackError(error: unknown, maxUnpackedBytes: number): WeatherParseError {
+  if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return new WeatherParseError(`the file unpacks to more than ${maxUnpackedBytes} bytes`);
+  return new WeatherParseError(`the file is not gzip (${error instanceof Error ? error.message : String(error)})`);
+}
+
 function unpacked(job: Extract<WeatherParseJob, { kind: 'xml' }>): Uint8Array {
   if (!job.gzip) {
     if (job.body.length > job.maxUnpackedBytes) throw new WeatherParseError(`the answer is larger than ${job.maxUnpackedBytes} bytes`);
@@ -35,8 +41,7 @@ function unpacked(job: Extract<WeatherParseJob, { kind: 'xml' }>): Uint8Array {
   try {
     return zlib.gunzipSync(job.body, { maxOutputLength: job.maxUnpackedBytes });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new WeatherParseError(`the file unpacks to more than ${job.maxUnpackedBytes} bytes`);
-    throw new WeatherParseError(`the file is not gzip (${error instanceof Error ? error.message : String(error)})`);
+    throw unpackError(error, job.maxUnpackedBytes);
   }
 }
 
