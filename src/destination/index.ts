@@ -22,3 +22,5 @@ export { AirwayStore } from './airway_store.ts';
 export { DestinationStore } from './destination_store.ts';
 export { ProcedureStore } from './procedure_store.ts';
 
+export { Airway, AIRWAY_NOTICES, airwayLookups, hubAirwayContext } from './airway.ts';
+export type { AirwayContext } from './airway.ts';

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { routeOf as testRoute } from '../testing/route_testing.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -56,9 +57,10 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
-  route = new PlanRoute('Trip');
-  route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
-  route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
+  route = testRoute('Trip', [
+    new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 }),
+    new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 }),
+  ]);
   const storage = {
     initialised: true,
     settings: recorded(settings),
