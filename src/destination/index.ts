@@ -13,6 +13,7 @@ export type { DbRow, DestinationMap, GeoInfoSource } from './destination.ts';
 export { destinationView, storedDestination } from './destination_api.ts';
 export type { DestinationView } from './destination_api.ts';
 export { DestinationFactory } from './destination_factory.ts';
+export type { DestinationSources } from './destination_factory.ts';
 export { isAirport } from './destination_kinds.ts';
 export { ProcedureProfilePoint } from './procedure_profile_point.ts';
 export { isSafeDataName } from './safe_name.ts';

@@ -239,7 +239,8 @@ describe('route points and the plan altitude from the map', () => {
     await caller.routePointTap({ index: 1 });
     expect(route.currentWaypointIndex).toBe(1);
     await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
-    expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 0]);
+    // The dragged point was the one flown: its replacement is flown now.
+    expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 1]);
     const [nearest] = await mainDb.destinations.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
     await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });
     expect(route.destinations[1]!.locationID).toBe(nearest?.locationID ?? route.destinations[1]!.locationID);

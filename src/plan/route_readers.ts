@@ -9,8 +9,7 @@
 // is never allowed to make the host send requests on its behalf. A typed
 // address that gives no position (the service unreachable or the address
 // unknown) is skipped with a notice.
-import { DestinationFactory, type Destination } from '../destination/index.ts';
-import type { DestinationSources } from '../destination/destination_factory.ts';
+import { DestinationFactory, type Destination, type DestinationSources } from '../destination/index.ts';
 import { PlanRoute, DEFAULT_ROUTE_NAME } from './plan_route.ts';
 import type { RouteContext } from './route_context.ts';
 import { destinationsOfRouteJson, identifierOfPiece } from './route_forms.ts';

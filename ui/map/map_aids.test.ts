@@ -4,6 +4,7 @@ import type { FeatureCollection } from 'geojson';
 import { MapAids } from './map_aids.ts';
 import { Ruler } from './ruler.ts';
 import { geodesyFor } from './range_rings.ts';
+import type { RoutePoint } from '../../src/shared/state/plan.ts';
 
 /** A map with a source per aid, recording what each was given. */
 function fakeMap() {
@@ -13,7 +14,8 @@ function fakeMap() {
 }
 
 const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
-const point = (id: string, latitude: number, current = false) => ({ id, type: 'GPS', latitude, longitude: -122, current });
+const point = (id: string, latitude: number, current = false): RoutePoint =>
+  ({ id, type: 'GPS', facilityName: id, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null });
 
 describe('the map aids on a map', () => {
   it('labels each ruler leg at its end and keeps the features for a restyle', () => {
