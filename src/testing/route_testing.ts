@@ -25,14 +25,22 @@ export function routeOf(name: string, destinations: readonly Destination[], ctx:
   return route;
 }
 
-/** Readers whose look-ups find the given places by identifier, and nothing else. */
-export function listReaders(places: readonly Destination[], ctx: TestRouteContext = testRouteContext()): RouteReaders {
+/**
+ * Readers whose look-ups find the given places by identifier, and nothing
+ * else; `search` answers a text first when it gives a list.
+ */
+export function listReaders(
+  places: readonly Destination[],
+  ctx: TestRouteContext = testRouteContext(),
+  extra: { search?: (text: string) => Destination[] | undefined; notice?: (text: string) => void } = {},
+): RouteReaders {
   const byId = async (id: string) => places.find((d) => d.locationID === id);
   return new RouteReaders({
     route: ctx,
+    ...(extra.notice ? { notice: extra.notice } : {}),
     db: {
       destinations: {
-        findDestinations: async (text: string) => places.filter((d) => d.locationID === text),
+        findDestinations: async (text: string) => extra.search?.(text) ?? places.filter((d) => d.locationID === text),
         findNav: byId,
         findAirport: byId,
         findFix: byId,
