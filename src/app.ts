@@ -35,7 +35,7 @@ import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
-import { destinationFeature } from './destination/index.ts';
+import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
 import { filingFeature } from './filing/index.ts';
 import { helpFeature } from './help/index.ts';
 import { geojsonFeature } from './geojson/index.ts';
@@ -130,7 +130,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
   const dataDirOrUndefined = () => made().dataLocation.dataDir.value;
   const userDb = new UserDatabaseHelper();
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice });
-  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
+  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined, addressLookup: addressLookupFromEnv(options.env ?? process.env) });
 
   const ownship: OwnshipView = {
     get position() {

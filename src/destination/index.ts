@@ -5,7 +5,7 @@ import { destinationRouter } from './destination_api.ts';
 export const destinationFeature = defineFeature({ name: 'destination', routers: { destination: destinationRouter } });
 
 // What the other folders use of this one.
-export { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
+export { addressLookupFromEnv, findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 export type { AddressLookupOptions } from './address_lookup.ts';
 export { toSexagesimal } from './coordinate_text.ts';
 export { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from './destination.ts';
