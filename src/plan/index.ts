@@ -6,6 +6,7 @@ import { planState } from '../shared/state/plan.ts';
 import { hubAirwayContext } from '../destination/index.ts';
 import type { Weather } from '../weather/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
+import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
 import { planRouter } from './plan_api.ts';
 import { RouteReaders } from './route_readers.ts';
@@ -14,7 +15,7 @@ export const activePlanSubsystem = defineSubsystem({
   name: 'activePlan',
   state: planState,
   routers: { plan: planRouter },
-  create: (use: { weather: Weather; surroundingArea: SurroundingArea }, base) => {
+  create: (use: { weather: Weather; surroundingArea: SurroundingArea; display: Display }, base) => {
     const { settings, mainDb, geo } = base;
     const airway = hubAirwayContext({ mainDb, setException: (text) => base.notice(text) });
     return new ActivePlan({
@@ -40,6 +41,7 @@ export const activePlanSubsystem = defineSubsystem({
           void base.userDb.recents.addRecent(d).catch((error: unknown) => base.log(`[STORAGE] recent not saved: ${String(error)}`));
         },
         findForPlan,
+        unitsKey: () => use.display.unitsOrUndefined,
       }),
       readers: (route) => new RouteReaders({
         route,

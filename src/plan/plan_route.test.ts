@@ -6,6 +6,8 @@ import { Waypoint } from './waypoint.ts';
 import { DestinationCalculations } from './destination_calculations.ts';
 import { routeTotals } from './route_totals.ts';
 import { routeSnapshot } from './route_snapshot.ts';
+import { GeoCalculations } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
 import { nauticalGeo, routeOf, testRouteContext, type TestRouteContext } from '../testing/route_testing.ts';
 
 const fix = (id: string, latitude: number, longitude: number) => new Destination(id, 'YREP-PT', id, { latitude, longitude });
@@ -94,6 +96,27 @@ describe('the recomputation', () => {
     };
     const totals = routeTotals([undefined, leg(100, 10), leg(120, 300)], undefined)!;
     expect([totals.groundSpeed, totals.distance, totals.magneticHeading]).toEqual([110, 310, 0]);
+  });
+});
+
+describe('the map lines', () => {
+  it('follow a change of the unit system: the fine path has a point per unit of the new one', () => {
+    let units = new UnitConversion('Maritime');
+    const ctx = { ...testRouteContext(), geo: new GeoCalculations(() => units), unitsKey: () => units };
+    const route = routeOf('Line', [fix('W', 40, -100), fix('E', 40, -99)], ctx);
+    const nauticalPoints = route.pathNextFine.length;
+    units = new UnitConversion('Imperial');
+    route.update();
+    // A degree of longitude at 40 degrees north: about 46 nautical miles, 53 statute miles.
+    expect([nauticalPoints, route.pathNextFine.length]).toEqual([46, 53]);
+  });
+
+  it('follow a destination that moved, the same object with a new position', () => {
+    const east = fix('E', 40, -99);
+    const route = routeOf('Line', [fix('W', 40, -100), east]);
+    (east.coordinate as { longitude: number }).longitude = -98;
+    route.update();
+    expect(route.pathNext.at(-1)).toEqual({ latitude: 40, longitude: -98 });
   });
 });
 

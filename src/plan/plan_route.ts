@@ -14,7 +14,7 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 import { DestinationCalculations } from './destination_calculations.ts';
 import { Passage } from './passage.ts';
 import type { RouteContext } from './route_context.ts';
-import { airwayAdjust, expandWaypoints, isRouteLine, makePathPoints, procedureAdjust } from './route_expansion.ts';
+import { SegmentCache, airwayAdjust, expandWaypoints, isRouteLine, makePathPoints, procedureAdjust } from './route_expansion.ts';
 import { geometricInsertIndex } from './route_insert.ts';
 import { routeJson, routeText } from './route_forms.ts';
 import { routeTotals } from './route_totals.ts';
@@ -57,6 +57,7 @@ export class PlanRoute {
   nextStart = 0;
   readonly context: RouteContext;
   private _current: Waypoint | undefined = undefined;
+  private readonly _segments = new SegmentCache();
 
   constructor(name: string, context: RouteContext) {
     this.name = name;
@@ -176,10 +177,12 @@ export class PlanRoute {
     this.nextStart = this.destinations.length - lineNext.length;
     this.totals = routeTotals(this.legs.slice(this.nextStart), currentDestination === undefined ? undefined : this.legs[passed.length]);
 
-    this.pathPassed = makePathPoints(ctx.geo, passed);
-    this.pathCurrent = makePathPoints(ctx.geo, lineNow);
-    this.pathNext = makePathPoints(ctx.geo, lineNext);
-    this.pathNextFine = makePathPoints(ctx.geo, lineNext, { fine: true });
+    const cache = this._segments;
+    cache.nextRound(ctx.unitsKey?.());
+    this.pathPassed = makePathPoints(ctx.geo, passed, { cache });
+    this.pathCurrent = makePathPoints(ctx.geo, lineNow, { cache });
+    this.pathNext = makePathPoints(ctx.geo, lineNext, { cache });
+    this.pathNextFine = makePathPoints(ctx.geo, lineNext, { fine: true, cache });
     this.change.increment();
   }
 

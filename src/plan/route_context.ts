@@ -24,6 +24,8 @@ export interface RouteContext {
   addRecent(d: Destination): void;
   /** Whether the plan screen sent the pilot to FIND to pick the next waypoint. */
   findForPlan(): boolean;
+  /** The unit system in use, compared by identity: a change makes the route's map lines anew. */
+  unitsKey?(): unknown;
 }
 
 /** A context of fixed values: the ownship, no winds, no recents, no variation look-ups. */

@@ -27,17 +27,85 @@ export function expandWaypoints(waypoints: readonly Waypoint[]): Destination[] {
 }
 
 /**
+ * The great-circle points of each pair of neighbours, kept from one
+ * recomputation to the next: the route's pairs rarely change between
+ * beats, and the fine path has a point per distance unit. An entry is kept
+ * for a pair of destination objects and serves again only while both ends
+ * are where they were and the unit system is the same (the spacing is in the
+ * user's unit); the pairs not asked for in a recomputation are dropped at
+ * the next (`nextRound`).
+ */
+export class SegmentCache {
+  private _now = new Map<Destination, Map<Destination, Segment>>();
+  private _before = new Map<Destination, Map<Destination, Segment>>();
+
+  private _units: unknown = undefined;
+
+  /**
+   * Starts a recomputation: what the last one did not use is forgotten, and
+   * everything when the unit system (`units`, compared by identity) changed.
+   */
+  nextRound(units: unknown): void {
+    this._before = units === this._units ? this._now : new Map();
+    this._now = new Map();
+    this._units = units;
+  }
+
+  points(geo: GeoCalculations, from: Destination, to: Destination, spacing: number): LatLon[] {
+    const a = from.coordinate;
+    const b = to.coordinate;
+    let segment = this._now.get(from)?.get(to);
+    if (segment === undefined) {
+      const old = this._before.get(from)?.get(to);
+      segment = old !== undefined && sameEnds(old, a, b) ? old : newSegment(a, b);
+      let row = this._now.get(from);
+      if (row === undefined) {
+        row = new Map();
+        this._now.set(from, row);
+      }
+      row.set(to, segment);
+    }
+    let points = segment.bySpacing.get(spacing);
+    if (points === undefined) {
+      points = geo.findPoints(a, b, spacing);
+      segment.bySpacing.set(spacing, points);
+    }
+    return points;
+  }
+}
+
+type Segment = {
+  readonly a: LatLon;
+  readonly b: LatLon;
+  readonly bySpacing: Map<number, LatLon[]>;
+};
+
+function newSegment(a: LatLon, b: LatLon): Segment {
+  return { a: { latitude: a.latitude, longitude: a.longitude }, b: { latitude: b.latitude, longitude: b.longitude }, bySpacing: new Map() };
+}
+
+function sameEnds(s: Segment, a: LatLon, b: LatLon): boolean {
+  return s.a.latitude === a.latitude && s.a.longitude === a.longitude && s.b.latitude === b.latitude && s.b.longitude === b.longitude;
+}
+
+/**
  * The great-circle polyline through the destinations (empty with fewer than
  * two): the points of each pair, the repeated first point of every later
  * pair dropped. Coinciding neighbours add nothing.
  */
-export function makePathPoints(geo: GeoCalculations, list: readonly Destination[], { fine = false }: { fine?: boolean } = {}): LatLon[] {
+export function makePathPoints(
+  geo: GeoCalculations,
+  list: readonly Destination[],
+  { fine = false, cache }: { fine?: boolean; cache?: SegmentCache } = {},
+): LatLon[] {
   if (list.length < 2) return [];
   const spacing = fine ? FINE_PATH_SPACING : DEFAULT_POINT_SPACING;
   const path: LatLon[] = [];
   for (let i = 0; i + 1 < list.length; i++) {
-    const points = geo.findPoints(list[i]!.coordinate, list[i + 1]!.coordinate, spacing);
-    path.push(...(i === 0 ? points : points.slice(1)));
+    const a = list[i]!;
+    const b = list[i + 1]!;
+    const points = cache ? cache.points(geo, a, b, spacing) : geo.findPoints(a.coordinate, b.coordinate, spacing);
+    for (let j = i === 0 ? 0 : 1; j < points.length; j++) path.push(points[j]!);
   }
   return path;
 }

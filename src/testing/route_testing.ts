@@ -9,7 +9,8 @@ import { fixedRouteContext } from '../plan/route_context.ts';
 import { RouteReaders } from '../plan/route_readers.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 
-export const nauticalGeo = (): GeoCalculations => new GeoCalculations(() => new UnitConversion('Maritime'));
+const MARITIME = new UnitConversion('Maritime');
+export const nauticalGeo = (): GeoCalculations => new GeoCalculations(() => MARITIME);
 
 export type TestRouteContext = ReturnType<typeof fixedRouteContext>;
 
