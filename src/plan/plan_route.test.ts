@@ -100,6 +100,19 @@ describe('the recomputation', () => {
 });
 
 describe('the map lines', () => {
+  const north = (latitude: number) => fix(`N${latitude}`, latitude, -71);
+  const ends = (path: { latitude: number }[]) => (path.length === 0 ? [] : [path[0]!.latitude, path.at(-1)!.latitude]);
+  it.each([
+    ['at the first point: nothing passed, no current leg', [42, 42.5, 43], 0, [], [], [42, 43]],
+    ['at the second point', [42, 42.5, 43], 1, [], [42, 42.5], [42.5, 43]],
+    ['at the last point', [42, 42.5, 43], 2, [42, 42.5], [42.5, 43], []],
+    ['a single point', [42], 0, [], [], []],
+  ])('%s', (_name, latitudes, current, passed, now, next) => {
+    const route = routeOf('Lines', latitudes.map(north));
+    route.setCurrentWaypoint(current);
+    expect([ends(route.pathPassed), ends(route.pathCurrent), ends(route.pathNext)]).toEqual([passed, now, next]);
+  });
+
   it('follow a change of the unit system: the fine path has a point per unit of the new one', () => {
     let units = new UnitConversion('Maritime');
     const ctx = { ...testRouteContext(), geo: new GeoCalculations(() => units), unitsKey: () => units };

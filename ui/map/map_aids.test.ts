@@ -40,7 +40,8 @@ describe('the map aids on a map', () => {
     const aids = new MapAids(map);
     const a = { latitude: 37.6, longitude: -122.4 };
     const b = { latitude: 37.62, longitude: -122.42 };
-    aids.route('Maritime', [point('A', 37), point('B', 37.5, true), point('C', 38)], [
+    const line = (...latitudes: number[]) => latitudes.map((latitude) => ({ latitude, longitude: -122 }));
+    aids.route({ passed: line(37), current: line(37, 37.5), next: line(37.5, 38) }, [
       { ident: '28R', start: a, end: b, patternPoint: a, isBestWind: true },
       { ident: '10L', start: a, end: null, patternPoint: null, isBestWind: false },
     ]);
