@@ -174,10 +174,7 @@ describe('the airway route generator', () => {
   });
 
   it('is reached through a generated route text, of which a third identifier is ignored', async () => {
-    const readers = listReaders([KDEP, KARR, ...FIXES]);
-    const db = sources([KDEP, KARR], NETWORK, FIXES);
-    Object.assign((readers as unknown as { _ctx: { db: object } })._ctx.db, { airways: { ...db.airways, findAirway: async () => undefined } });
-    Object.assign((readers as unknown as { _ctx: { db: { destinations: object } } })._ctx.db.destinations, db.destinations);
+    const readers = listReaders([KDEP, KARR, ...FIXES], undefined, { generator: sources([KDEP, KARR], NETWORK, FIXES) });
     const route = await readers.fromPreferred('KDEP KARR KZZZ');
     expect([route.name, route.toString(), route.currentWaypointIndex]).toEqual(['New Plan', 'KDEP ONE TWO THREE FOUR KARR', 0]);
   });

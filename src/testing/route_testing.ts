@@ -7,6 +7,7 @@ import { UnitConversion } from '../shared/unit_conversion.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { fixedRouteContext } from '../plan/route_context.ts';
 import { RouteReaders } from '../plan/route_readers.ts';
+import type { RouteGeneratorSources } from '../plan/route_generator.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 
 const MARITIME = new UnitConversion('Maritime');
@@ -33,7 +34,7 @@ export function routeOf(name: string, destinations: readonly Destination[], ctx:
 export function listReaders(
   places: readonly Destination[],
   ctx: TestRouteContext = testRouteContext(),
-  extra: { search?: (text: string) => Destination[] | undefined; notice?: (text: string) => void } = {},
+  extra: { search?: (text: string) => Destination[] | undefined; notice?: (text: string) => void; generator?: RouteGeneratorSources } = {},
 ): RouteReaders {
   const byId = async (id: string) => places.find((d) => d.locationID === id);
   return new RouteReaders({
@@ -45,9 +46,10 @@ export function listReaders(
         findNav: byId,
         findAirport: byId,
         findFix: byId,
-        findNearNavOrFixElseGps: async (p: LatLon) => { throw new Error(`no names near ${p.latitude},${p.longitude}`); },
+        findNearNavOrFixElseGps: extra.generator?.destinations.findNearNavOrFixElseGps
+          ?? (async (p: LatLon) => { throw new Error(`no names near ${p.latitude},${p.longitude}`); }),
       },
-      airways: { findAirway: byId, getAirwayPointsInRegion: async () => [] },
+      airways: { findAirway: byId, getAirwayPointsInRegion: extra.generator?.airways.getAirwayPointsInRegion ?? (async () => []) },
       procedures: { findProcedure: byId },
       geo: { withVariation: <T>(d: T) => d },
     } as unknown as ConstructorParameters<typeof RouteReaders>[0]['db'],
