@@ -11,7 +11,10 @@ import type { Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, installSamplePackage, openBrowser, postProcedure, startSampleHostAndBrowser, startTestHost } from './host_harness.ts';
 import type { RouteSnapshot } from '../src/shared/state/plan.ts';
 
-const WAIT_MS = 20000;
+// Generous: the restarted host's first map load on a busy machine takes a while.
+const WAIT_MS = 40000;
+/** Seven beats of flight, a host restart and two map loads. */
+const FLIGHT_AND_RESTART_MS = 180000;
 /** Airports of the sample aviation database around San Francisco Bay. */
 const KOAK = { latitude: 37.720085, longitude: -122.221184 };
 const KHWD = { latitude: 37.659198761, longitude: -122.122001648 };
@@ -101,7 +104,7 @@ describe('the active route in a browser', () => {
     await expect
       .poll(async () => { const d = await drawn(browser.page); return [d['aid-route-passed'], d['aid-route-current'], d['aid-route-next']].map((n) => (n ?? 0) > 0); }, { timeout: WAIT_MS })
       .toEqual([true, true, true]);
-  });
+  }, FLIGHT_AND_RESTART_MS);
 
   it('loads a saved plan back identical, and reversed', async () => {
     const before = await routeOf(session.baseUrl);
