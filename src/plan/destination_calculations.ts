@@ -32,6 +32,8 @@ export interface LegContext {
   readonly windsAt?: WindsAt;
   /** The active route's winds forecast hour (6, 12 or 24). */
   readonly forecastHour: () => number;
+  /** The great-circle points from one destination to another at a spacing, when a route keeps them between beats. */
+  readonly segmentPoints?: (from: Destination, to: Destination, spacing: number) => LatLon[];
 }
 
 /** Printed for a value the system does not have. */
@@ -87,7 +89,8 @@ export class DestinationCalculations {
   calculateTo(): void {
     const { geo, windsAt } = this._context;
     const hour = this._context.forecastHour();
-    const points = geo.findPoints(this.from.coordinate, this.to.coordinate, DEFAULT_POINT_SPACING);
+    const points = this._context.segmentPoints?.(this.from, this.to, DEFAULT_POINT_SPACING)
+      ?? geo.findPoints(this.from.coordinate, this.to.coordinate, DEFAULT_POINT_SPACING);
     if (points.length < 2) return;
     const v = this.from.geoVariation;
     let time: number | undefined = 0;

@@ -146,7 +146,14 @@ export class PlanRoute {
     const legs: (DestinationCalculations | undefined)[] = [undefined];
     const tas = ctx.tas();
     const fuelBurn = ctx.fuelBurn();
-    const legContext = { geo: ctx.geo, windsAt: ctx.windsAt, forecastHour: () => this.forecastHour };
+    const cache = this._segments;
+    cache.nextRound(ctx.unitsKey?.());
+    const legContext = {
+      geo: ctx.geo,
+      windsAt: ctx.windsAt,
+      forecastHour: () => this.forecastHour,
+      segmentPoints: (from: Destination, to: Destination, spacing: number) => cache.points(ctx.geo, from, to, spacing),
+    };
     let ownshipStart: Destination | undefined;
     for (let k = 1; k < this.destinations.length; k++) {
       const d = this.destinations[k]!;
@@ -177,8 +184,6 @@ export class PlanRoute {
     this.nextStart = this.destinations.length - lineNext.length;
     this.totals = routeTotals(this.legs.slice(this.nextStart), currentDestination === undefined ? undefined : this.legs[passed.length]);
 
-    const cache = this._segments;
-    cache.nextRound(ctx.unitsKey?.());
     this.pathPassed = makePathPoints(ctx.geo, passed, { cache });
     this.pathCurrent = makePathPoints(ctx.geo, lineNow, { cache });
     this.pathNext = makePathPoints(ctx.geo, lineNext, { cache });
