@@ -243,6 +243,24 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await ruler.waitFor({ state: 'detached' });
   });
 
+  it('the layer and chart panels', async () => {
+    await open('');
+    await enterMainScreen(page);
+    await page.getByRole('button', { name: 'Select the layers to show on the Map screen' }).click();
+    const layers = page.getByRole('dialog', { name: 'Map Layers' });
+    await layers.getByRole('button', { name: 'Game TFR' }).click({ trial: true });
+    await expectTouchSized(page, 'layer panel', ['Nav', 'Game TFR', 'Tracks', 'Close']);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/layer-panel-${theme}.png` });
+    await layers.getByRole('button', { name: 'Close' }).click();
+    await layers.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Select the chart type' }).click();
+    const charts = page.getByRole('dialog', { name: 'Chart Type' });
+    await charts.getByRole('button', { name: 'Sectional' }).click({ trial: true });
+    await expectTouchSized(page, 'chart panel', ['Sectional', 'TAC', 'Close']);
+    await charts.getByRole('button', { name: 'Close' }).click();
+    await charts.waitFor({ state: 'detached' });
+  });
+
   it('the receiver status screen: its bar, the diagnostics card, the log header and the filter sheet', async () => {
     await open('#/adsb');
     const screen = page.getByRole('region', { name: 'ADS-B Status' });

@@ -88,6 +88,15 @@ export class ChartTileProvider {
     return readFile(answer.file);
   }
 
+  /**
+   * The fallback image of a tile's region, for a chart type that has no tile
+   * folder: nothing is read from the tile tree, so a type without tiles never
+   * shows another type's tiles.
+   */
+  fallbackImage(t: TileCoordinates): Promise<ChartTileAnswer> {
+    return this._fallback(t);
+  }
+
   private async _fallback(t: TileCoordinates): Promise<ChartTileAnswer> {
     const name = fallbackImageName(Chart.getChartRegion(t.x, t.y, t.z));
     return { kind: 'fallback', name, body: await this._fallbacks.get(name) };

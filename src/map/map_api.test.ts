@@ -13,6 +13,7 @@ import type { Storage } from '../storage.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let mainDir: string;
@@ -24,6 +25,7 @@ let settings: AppSettings;
 let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
 let route: PlanRoute;
+let routeEditChange: ChangeCounter;
 
 beforeAll(() => {
   mainDir = makeTempDir();
@@ -57,6 +59,7 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
+  routeEditChange = new ChangeCounter();
   route = testRoute('Trip', [
     new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 }),
     new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 }),
@@ -67,6 +70,7 @@ beforeEach(async () => {
     mainDb,
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
     route,
+    routeEditChange,
   } as unknown as Storage;
   caller = mapRouter.createCaller({ storage });
 });
@@ -241,9 +245,11 @@ describe('route points and the plan altitude from the map', () => {
     await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
     // The dragged point was the one flown: its replacement is flown now.
     expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 1]);
+    expect(routeEditChange.value).toBe(0); // a move is not the end of the drag
     const [nearest] = await mainDb.destinations.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
     await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });
     expect(route.destinations[1]!.locationID).toBe(nearest?.locationID ?? route.destinations[1]!.locationID);
+    expect(routeEditChange.value).toBe(1);
     await expect(caller.routePointTap({ index: -1 })).rejects.toThrow();
   });
 

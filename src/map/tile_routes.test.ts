@@ -87,6 +87,27 @@ describe('chart tiles', () => {
     expect(reply.headers.etag).toBeUndefined();
   });
 
+  it.each([
+    ['inside a region', '/map/fallback/10/256/380.png', 'dl_nc.png'],
+    ['outside every region', '/map/fallback/0/0/0.png', '512.png'],
+  ])('answers a chart type without tiles with the fallback image %s, never a tile file', async (_what, url, image) => {
+    // A tile file where a type without a folder would look: it is not shown.
+    write(path.join(hub.dataDir, 'tiles', '10', '256', '643.webp'), 'not a fallback');
+    await serve();
+    const reply = await server.inject(url);
+    expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(reply.rawPayload.equals(asset(image))).toBe(true);
+    expect(reply.headers['cache-control']).toMatch(/max-age=([1-9]|[1-5][0-9])$/);
+  });
+
+  it.each([['another extension', '/map/fallback/2/1/1.webp'], ['a row past the edge', '/map/fallback/2/0/4.png'], ['a missing part', '/map/fallback/2/1.png']])(
+    'refuses a fallback address with %s',
+    async (_what, url) => {
+      await serve();
+      expect((await server.inject(url)).statusCode).toBe(404);
+    },
+  );
+
   it('shows a tile once it has been installed', async () => {
     await serve();
     expect((await server.inject('/map/tiles/0/10/256/380.webp')).rawPayload.equals(asset('dl_nc.png'))).toBe(true);

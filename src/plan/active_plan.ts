@@ -5,7 +5,7 @@
 //
 // The signature holds the route text, the current waypoint index, its leg
 // index and the plan's name, so that renaming the plan alone is saved too.
-import { Observable } from '../shared/observable.ts';
+import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { Destination } from '../destination/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
@@ -54,6 +54,8 @@ export class ActivePlan implements Subsystem {
   readonly route: PlanRoute;
   readonly readers: RouteReaders;
   readonly findForPlanValue = new Observable(false);
+  /** Raised at the end of each drag of a route point on the map. */
+  readonly routeEditChange = new ChangeCounter();
   lastPlanSignature = '';
   private readonly _parts: ActivePlanParts;
 
@@ -68,6 +70,7 @@ export class ActivePlan implements Subsystem {
     ctx.publisher.publish('routeChange', this.route.change);
     ctx.publisher.publish('route', this.route.change, () => routeSnapshot(this.route));
     ctx.publisher.publish('findForPlan', this.findForPlanValue);
+    ctx.publisher.publish('routeEditChange', this.routeEditChange);
     await this.knowOwnshipVariation();
     await this.restore();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AirwayDestination, Destination, ProcedureDestination } from '../destination/destination.ts';
+import { AirwayDestination, Destination, GpsDestination, ProcedureDestination } from '../destination/destination.ts';
+import { AIRPORT_GLYPH, GPS_GLYPH, NAV_GLYPH } from '../destination/destination_icon.ts';
 import { PlanRoute } from './plan_route.ts';
 import { Passage } from './passage.ts';
 import { Waypoint } from './waypoint.ts';
@@ -369,6 +370,20 @@ describe('editing', () => {
 });
 
 describe('the published route', () => {
+  it('gives each point its facility name and the icon of its kind', () => {
+    const gps = new GpsDestination('Fishing spot', 'GPS', 'Fishing spot', { latitude: 42.1, longitude: -71.1 });
+    const route = routeOf('Trip', [
+      new Destination('KBOS', 'AIRPORT', 'General Edward Lawrence Logan Intl', { latitude: 42.36, longitude: -71.01 }),
+      gps,
+      new Destination('BOS', 'VOR/DME', 'Boston', { latitude: 42.35, longitude: -70.99 }),
+    ]);
+    expect(routeSnapshot(route).points.map((p) => [p.id, p.name, p.glyph, p.glyphRotation])).toEqual([
+      ['KBOS', 'General Edward Lawrence Logan Intl', AIRPORT_GLYPH, 0],
+      [gps.locationID, 'Fishing spot', GPS_GLYPH, 0],
+      ['BOS', 'Boston', NAV_GLYPH, 90],
+    ]);
+  });
+
   it('gives each waypoint an id that survives recomputations and edits, and marks the current point', () => {
     const route = flyingRoute();
     const first = routeSnapshot(route);

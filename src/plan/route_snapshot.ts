@@ -2,6 +2,7 @@
 // ids, the expanded destinations with the leg into each, the totals, the
 // three map lines and the route text. The fine path is left out: it has a
 // point per distance unit and its readers ask the host for it.
+import { DestinationFactory } from '../destination/index.ts';
 import type { RouteLegView, RouteSnapshot } from '../shared/state/plan.ts';
 import type { DestinationCalculations } from './destination_calculations.ts';
 import type { PlanRoute } from './plan_route.ts';
@@ -51,10 +52,13 @@ export function routeSnapshot(route: PlanRoute): RouteSnapshot {
     forecastHour: route.forecastHour,
     points: route.destinations.map((d, i) => {
       const leg = route.legAt(i);
+      const icon = DestinationFactory.getIcon(d.type, '');
       return {
         id: d.locationID,
         type: d.type,
-        facilityName: d.facilityName,
+        name: d.facilityName,
+        glyph: icon.glyph,
+        glyphRotation: icon.rotation,
         secondaryName: d.secondaryName ?? null,
         latitude: d.coordinate.latitude,
         longitude: d.coordinate.longitude,

@@ -15,7 +15,7 @@ function fakeMap() {
 
 const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
 const point = (id: string, latitude: number, current = false): RoutePoint =>
-  ({ id, type: 'GPS', facilityName: id, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null });
+  ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null });
 
 describe('the map aids on a map', () => {
   it('labels each ruler leg at its end and keeps the features for a restyle', () => {

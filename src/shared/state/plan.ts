@@ -30,7 +30,11 @@ export type RouteLegView = {
 export type RoutePoint = {
   id: string;
   type: string;
-  facilityName: string;
+  /** The facility name: what the map labels a GPS point with (the pilot may have renamed it). */
+  name: string;
+  /** The icon of the point's kind: a code point of the Material Design Icons font, turned clockwise by `glyphRotation` degrees. */
+  glyph: number;
+  glyphRotation: number;
   /** The nearest navaid or fix of an airway point, the fix of a procedure point. */
   secondaryName: string | null;
   latitude: number;
@@ -77,6 +81,8 @@ export type RouteSnapshot = {
 
 export const planState = {
   routeChange: counter(),
+  /** Raised at the end of each drag of a route point on the map (rubber banding). */
+  routeEditChange: counter(),
   route: published<RouteSnapshot>(),
   /** FIND adds to the plan instead of flying direct. */
   findForPlan: published<boolean>(),
