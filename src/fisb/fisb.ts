@@ -8,6 +8,7 @@ import type { HubContext, Subsystem } from '../hub/index.ts';
 import { MessageId } from '../gdl90/index.ts';
 import type { MessageFactory } from '../gdl90/index.ts';
 import { FisBlockCache } from './fis_block_cache.ts';
+import { MAX_PENDING_TEXT_WORK, WorkBudget } from './fis_budgets.ts';
 import type { FisRecordSink } from './fis_records.ts';
 import { FisbTiles } from './fisb_tiles.ts';
 import { NexradCache } from './nexrad_cache.ts';
@@ -31,6 +32,7 @@ export class Fisb implements Subsystem, UplinkSink {
   readonly nexradCache: NexradCache;
   readonly fisBlockCache: FisBlockCache;
   readonly tiles: FisbTiles;
+  readonly textWork = new WorkBudget(MAX_PENDING_TEXT_WORK);
   private readonly _deps: FisbDeps;
 
   constructor(deps: FisbDeps) {
