@@ -3,7 +3,9 @@
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
+import type { ActiveAircraftView } from '../shared/state/aircraft.ts';
 import { Aircraft } from './aircraft.ts';
+import { activeAircraftIconName, getActiveAircraft, type ActiveAircraftSettings, type ActiveAircraftSource } from './active_aircraft.ts';
 
 /** An aircraft address: below 7 characters hexadecimal, else decimal; undefined when it does not read. */
 export function parseAircraftAddress(text: string): number | undefined {
@@ -13,10 +15,20 @@ export function parseAircraftAddress(text: string): number | undefined {
 }
 
 export interface AircraftIdentityDeps {
-  settings: { getAircraft(): string; getAircraftIcon(): string };
+  settings: ActiveAircraftSettings;
   /** Looks up the own aircraft's row by tail (the user database). */
   getAircraftRow: (tail: string) => Promise<Readonly<Record<string, unknown>>>;
+  /** Every profile row, the one saved last first. */
+  getAllAircraftRows: () => Promise<readonly Readonly<Record<string, unknown>>[]>;
+  /** Whether a name is a built-in type's display name. */
+  isBuiltInName: (name: string) => boolean;
   log: (message: string) => void;
+}
+
+function activeView(aircraft: Aircraft | undefined): ActiveAircraftView | null {
+  if (aircraft === undefined) return null;
+  const { tail, type, cruiseTas, sinkRate, bestGlideSpeed, icon } = aircraft;
+  return { tail, type, cruiseTas, sinkRate, bestGlideSpeed, icon };
 }
 
 export class AircraftIdentity implements Subsystem {
@@ -24,13 +36,47 @@ export class AircraftIdentity implements Subsystem {
   readonly myIcaoValue = new Observable(0);
   readonly myTailValue = new Observable('');
   readonly aircraftIconChange = new ChangeCounter();
+  readonly activeAircraftValue = new Observable<ActiveAircraftView | null>(null);
   aircraftIcon: string | undefined = undefined;
   readonly settings: AircraftIdentityDeps['settings'];
   private readonly _deps: AircraftIdentityDeps;
+  private readonly _source: ActiveAircraftSource;
 
   constructor(deps: AircraftIdentityDeps) {
     this._deps = deps;
     this.settings = deps.settings;
+    this._source = {
+      settings: deps.settings,
+      getAircraftRow: deps.getAircraftRow,
+      getAllAircraftRows: deps.getAllAircraftRows,
+      isBuiltInName: deps.isBuiltInName,
+    };
+  }
+
+  /** The active profile, by the rule applied to the settings and profiles as they are now. */
+  getActiveAircraft(): Promise<Aircraft | undefined> {
+    return getActiveAircraft(this._source);
+  }
+
+  /** Publishes the active aircraft again; called after profiles or the choice changed. */
+  async refreshActiveAircraft(): Promise<ActiveAircraftView | null> {
+    const view = activeView(await this.getActiveAircraft());
+    // A new object every time: compare by content so an unchanged aircraft is not re-sent.
+    if (JSON.stringify(view) !== JSON.stringify(this.activeAircraftValue.value)) this.activeAircraftValue.value = view;
+    return view;
+  }
+
+  /** Sets the ownship icon by the icon rule and raises its counter. */
+  async reloadAircraftIcon(): Promise<void> {
+    this.aircraftIcon = await activeAircraftIconName(this._source);
+    this.aircraftIconChange.increment();
+  }
+
+  /** After a profile was saved or deleted, or the choice changed: the active aircraft and the icon again. */
+  async aircraftChanged(): Promise<ActiveAircraftView | null> {
+    const view = await this.refreshActiveAircraft();
+    await this.reloadAircraftIcon();
+    return view;
   }
 
   /** Loads the identity, then the icon; neither is awaited by start-up. */
@@ -40,8 +86,9 @@ export class AircraftIdentity implements Subsystem {
     p.publish('myTail', this.myTailValue);
     p.publish('aircraftIconChange', this.aircraftIconChange);
     p.publish('aircraftIcon', this.aircraftIconChange, () => this.aircraftIcon ?? null);
+    p.publish('activeAircraft', this.activeAircraftValue);
     void this.loadAircraftIds()
-      .then(() => Aircraft.reloadAircraftIcon(this))
+      .then(() => this.aircraftChanged())
       .catch((error) => this._deps.log(`[STORAGE] aircraft identity not loaded: ${errorText(error)}`));
   }
 

@@ -1,21 +1,33 @@
-// The own aircraft: its ICAO address, tail and map icon.
+// The own aircraft: its ICAO address, tail and map icon, the pilot's
+// aircraft profiles and the active aircraft.
 import { defineSubsystem } from '../hub/index.ts';
 import { aircraftState } from '../shared/state/aircraft.ts';
+import { CommonAircraftData } from '../shared/common_aircraft_data.ts';
 import { AircraftIdentity } from './aircraft_identity.ts';
+import { aircraftRouter } from './aircraft_api.ts';
 
 export const aircraftIdentitySubsystem = defineSubsystem({
   name: 'aircraftIdentity',
   state: aircraftState,
-  create: (_use: object, base) =>
-    new AircraftIdentity({
+  routers: { aircraft: aircraftRouter },
+  create: (_use: object, base) => {
+    // The database the settings are kept in, which is the one the hub hands
+    // out to procedures (`Storage.userDb`): profiles stored through the API
+    // are the profiles read here.
+    const profiles = () => base.settings.database.aircraft;
+    return new AircraftIdentity({
       settings: base.settings,
-      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => base.userDb.aircraft.getAircraft(tail)),
+      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => profiles().getAircraft(tail)),
+      getAllAircraftRows: () => profiles().getAllAircraft(),
+      isBuiltInName: (name) => CommonAircraftData.all.some((r) => r.name === name),
       log: base.log,
-    }),
+    });
+  },
 });
 
 // What the other folders use of this one.
 export type { AircraftIdentity } from './aircraft_identity.ts';
+export { Aircraft } from './aircraft.ts';
 
 // What the other folders use of this one.
 export { AircraftStore } from './aircraft_store.ts';
