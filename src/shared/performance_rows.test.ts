@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { CommonAircraftData } from './common_aircraft_data.ts';
+import { CruisePerformanceTable } from './performance_table.ts';
+import {
+  convertRawCruiseToEntries, convertRawToEntries, copyOfRow, cruisePlaceholderRow, cruiseRowsToPoints, extractCruiseEntries,
+  extractPerformanceEntries, rowsToPoints, selectIndices, takeoffPlaceholderRow,
+} from './performance_rows.ts';
+
+const c172 = CommonAircraftData.cessna172sp;
+
+describe('spreading indices', () => {
+  it.each([[9, 4, [0, 3, 5, 8]], [5, 3, [0, 2, 4]], [5, 4, [0, 1, 3, 4]], [6, 3, [0, 3, 5]], [3, 4, [0, 1, 2]], [0, 4, []]])('%d of %d', (count, n, indices) => {
+    expect(selectIndices(count, n)).toEqual(indices);
+  });
+});
+
+describe('rows from handbook tables', () => {
+  it('reads 12 takeoff rows at 4 altitudes and 3 temperatures', () => {
+    const rows = extractPerformanceEntries(c172.takeoffGroundRoll!, c172.takeoffOver50ft!, 2550);
+    expect(rows).toHaveLength(12);
+    expect([...new Set(rows.map((r) => r.altitude))]).toEqual([0, 3000, 5000, 8000]);
+    expect([...new Set(rows.map((r) => r.temp))]).toEqual([0, 20, 40]);
+    expect(rows[0]).toEqual({ altitude: 0, temp: 0, weight: 2550, groundRoll: 695, over50ft: 1210, placeholder: false });
+  });
+
+  it('reads cruise rows at 4 altitudes with the highest, a middle and the lowest power', () => {
+    const rows = extractCruiseEntries(c172.cruiseTable!);
+    expect([...new Set(rows.map((r) => r.altitude))]).toEqual([4000, 6000, 10000, 12000]);
+    expect(rows.slice(0, 3).map((r) => [r.powerPercent, r.ktas, r.gph])).toEqual([[78, 126, 10.6], [66, 117, 8.7], [55, 106, 7.2]]);
+    const six = new CruisePerformanceTable([4000, 6000, 8000].flatMap((altitude) => [60, 70].map((p) => ({ altitude, temp: 0, rpm: 0, percentPower: p, ktas: p * 2, gph: p / 10 }))));
+    expect(extractCruiseEntries(six)).toHaveLength(6);
+    expect(extractCruiseEntries(new CruisePerformanceTable([]))).toEqual([]);
+  });
+});
+
+describe('rows and points', () => {
+  it('leaves a missing over-50 ft distance missing instead of making one up', () => {
+    const rows = convertRawToEntries([{ altitude: 0, temp: 15, weight: 2400, value: 800 }], []);
+    expect(rows[0]!.over50ft).toBeUndefined();
+    expect(rowsToPoints(rows)).toEqual({ groundRoll: [{ altitude: 0, temp: 15, weight: 2400, value: 800 }], over50ft: [] });
+  });
+
+  it('cuts cruise coordinates toward zero and keeps the figures', () => {
+    expect(convertRawCruiseToEntries([{ altitude: 4500.7, temp: -2.7, powerPercent: 64.9, ktas: 111.5, gph: 8.25 }])[0])
+      .toEqual({ altitude: 4500, temp: -2, powerPercent: 64, ktas: 111.5, gph: 8.25, placeholder: false });
+    expect(convertRawCruiseToEntries([])).toEqual([]);
+  });
+
+  it('never turns placeholders or a copy of one into points; a row typed over does count', () => {
+    const start = takeoffPlaceholderRow();
+    const copy = copyOfRow(start);
+    expect(rowsToPoints([start, copy])).toEqual({ groundRoll: [], over50ft: [] });
+    const typed = { ...copyOfRow(start), groundRoll: 950, placeholder: false };
+    expect(rowsToPoints([start, typed]).groundRoll).toEqual([{ altitude: 0, temp: 15, weight: 2400, value: 950 }]);
+    expect(cruiseRowsToPoints([cruisePlaceholderRow()])).toEqual([]);
+    expect(cruiseRowsToPoints([{ ...cruisePlaceholderRow(), placeholder: false, gph: undefined }])).toEqual([]);
+  });
+
+  it('gives the same rows back from the points they make', () => {
+    const rows = extractPerformanceEntries(c172.landingGroundRoll!, c172.landingOver50ft!, 2550);
+    const points = rowsToPoints(rows);
+    expect(convertRawToEntries(points.groundRoll, points.over50ft)).toEqual(rows);
+  });
+});

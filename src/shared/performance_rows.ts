@@ -1,0 +1,140 @@
+// The rows the profile editor shows for takeoff, landing and cruise data,
+// and the conversions between rows, handbook tables and stored points.
+// Starting rows are placeholders: they are shown to be typed over, and a
+// placeholder is never turned into a point, so an editor saving unchanged
+// starting rows saves no made-up figures as the pilot's data. Likewise a
+// row without a distance gives no point for it.
+import type { Cruise3DEntry, Performance3DEntry } from './interpolator_3d.ts';
+import type { CruisePerformanceTable, PerformanceTable } from './performance_table.ts';
+
+export interface TakeoffLandingRow {
+  altitude: number;
+  temp: number;
+  weight: number;
+  /** Feet; undefined when no figure was entered. */
+  groundRoll: number | undefined;
+  over50ft: number | undefined;
+  /** A starting row nobody has typed over yet. */
+  placeholder: boolean;
+}
+
+export interface CruiseRow {
+  altitude: number;
+  temp: number;
+  powerPercent: number;
+  ktas: number | undefined;
+  gph: number | undefined;
+  placeholder: boolean;
+}
+
+/** The starting row of an empty takeoff list; a placeholder. */
+export function takeoffPlaceholderRow(): TakeoffLandingRow {
+  return { altitude: 0, temp: 15, weight: 2400, groundRoll: 900, over50ft: 1500, placeholder: true };
+}
+
+/** The starting row of an empty landing list; a placeholder. */
+export function landingPlaceholderRow(): TakeoffLandingRow {
+  return { altitude: 0, temp: 15, weight: 2400, groundRoll: 550, over50ft: 1300, placeholder: true };
+}
+
+/** The starting row of an empty cruise list; a placeholder. */
+export function cruisePlaceholderRow(): CruiseRow {
+  return { altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true };
+}
+
+/** A row added after an existing one: a copy of it, still a placeholder if that one was. */
+export function copyOfRow<T extends TakeoffLandingRow | CruiseRow>(row: T): T {
+  return { ...row };
+}
+
+/** The stored map form of a row (an element of a profile's "entries" or cruise list). */
+export function takeoffLandingRowToMap(row: TakeoffLandingRow): Record<string, number | undefined> {
+  return { altitude: row.altitude, temp: row.temp, weight: row.weight, groundRoll: row.groundRoll, over50ft: row.over50ft };
+}
+
+export function cruiseRowToMap(row: CruiseRow): Record<string, number | undefined> {
+  return { altitude: row.altitude, temp: row.temp, powerPercent: row.powerPercent, ktas: row.ktas, gph: row.gph };
+}
+
+/** At most n distinct indices spread evenly over 0 … count − 1, first and last included, ascending. */
+export function selectIndices(count: number, n: number): number[] {
+  if (count <= n) return Array.from({ length: count }, (_, i) => i);
+  const picked = new Set<number>();
+  for (let i = 0; i < n; i++) {
+    const exact = ((count - 1) * i) / (n - 1);
+    picked.add(Math.sign(exact) * Math.round(Math.abs(exact)));
+  }
+  return [...picked].sort((a, b) => a - b);
+}
+
+/** Up to 12 rows (4 altitudes × 3 temperatures) read from a pair of handbook tables at weight w. */
+export function extractPerformanceEntries(groundRoll: PerformanceTable, over50ft: PerformanceTable, weight: number): TakeoffLandingRow[] {
+  const rows: TakeoffLandingRow[] = [];
+  for (const i of selectIndices(groundRoll.pressureAltitudes.length, 4)) {
+    for (const j of selectIndices(groundRoll.temperatures.length, 3)) {
+      rows.push({
+        altitude: groundRoll.pressureAltitudes[i]!,
+        temp: groundRoll.temperatures[j]!,
+        weight,
+        groundRoll: groundRoll.values[i]![j],
+        over50ft: over50ft.values[i]?.[j],
+        placeholder: false,
+      });
+    }
+  }
+  return rows;
+}
+
+/** Up to 12 rows (4 altitudes × highest, middle and lowest power) read from a handbook cruise table. */
+export function extractCruiseEntries(table: CruisePerformanceTable): CruiseRow[] {
+  let altitudes = [...new Set(table.entries.map((e) => e.altitude))].sort((a, b) => a - b);
+  if (altitudes.length > 4) altitudes = selectIndices(altitudes.length, 4).map((i) => altitudes[i]!);
+  const rows: CruiseRow[] = [];
+  for (const altitude of altitudes) {
+    let at = table.entries.filter((e) => e.altitude === altitude).sort((a, b) => b.percentPower - a.percentPower);
+    if (at.length > 3) at = selectIndices(at.length, 3).map((i) => at[i]!);
+    for (const e of at) rows.push({ altitude, temp: e.temp, powerPercent: e.percentPower, ktas: e.ktas, gph: e.gph, placeholder: false });
+  }
+  return rows;
+}
+
+/** Rows from stored points: each ground-roll point with the first over-50 ft point at the same place, if any. */
+export function convertRawToEntries(groundRoll: readonly Performance3DEntry[], over50ft: readonly Performance3DEntry[]): TakeoffLandingRow[] {
+  return groundRoll.map((p) => {
+    const q = over50ft.find((o) => o.altitude === p.altitude && o.temp === p.temp && o.weight === p.weight);
+    return { altitude: p.altitude, temp: p.temp, weight: p.weight, groundRoll: p.value, over50ft: q?.value, placeholder: false };
+  });
+}
+
+/** Cruise rows from stored points; altitude, deviation and power are cut to whole numbers toward zero. */
+export function convertRawCruiseToEntries(points: readonly Cruise3DEntry[]): CruiseRow[] {
+  return points.map((p) => ({
+    altitude: Math.trunc(p.altitude) || 0,
+    temp: Math.trunc(p.temp) || 0,
+    powerPercent: Math.trunc(p.powerPercent) || 0,
+    ktas: p.ktas,
+    gph: p.gph,
+    placeholder: false,
+  }));
+}
+
+const entered = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && v > 0;
+
+/** The points the rows stand for; placeholders and missing distances give none. */
+export function rowsToPoints(rows: readonly TakeoffLandingRow[]): { groundRoll: Performance3DEntry[]; over50ft: Performance3DEntry[] } {
+  const groundRoll: Performance3DEntry[] = [];
+  const over50ft: Performance3DEntry[] = [];
+  for (const r of rows) {
+    if (r.placeholder) continue;
+    if (entered(r.groundRoll)) groundRoll.push({ altitude: r.altitude, temp: r.temp, weight: r.weight, value: r.groundRoll });
+    if (entered(r.over50ft)) over50ft.push({ altitude: r.altitude, temp: r.temp, weight: r.weight, value: r.over50ft });
+  }
+  return { groundRoll, over50ft };
+}
+
+/** The cruise points the rows stand for; placeholders and rows without a speed or fuel flow give none. */
+export function cruiseRowsToPoints(rows: readonly CruiseRow[]): Cruise3DEntry[] {
+  return rows
+    .filter((r): r is CruiseRow & { ktas: number; gph: number } => !r.placeholder && entered(r.ktas) && entered(r.gph))
+    .map((r) => ({ altitude: r.altitude, temp: r.temp, powerPercent: r.powerPercent, ktas: r.ktas, gph: r.gph }));
+}
