@@ -51,6 +51,7 @@ export function MapScreen({ onMenu }: Props) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [nearby, setNearby] = useState<NearbyPlace[] | undefined>(undefined);
   const position = useHubValue('position');
+  const fixState = useHubValue('gpsFix');
   const aircraftIcon = useHubValue('aircraftIcon');
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
@@ -207,7 +208,7 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || !position) return;
-    ownshipRef.current?.update(position);
+    ownshipRef.current?.update(position, fixState);
     const camera = { center: { latitude: map.getCenter().lat, longitude: map.getCenter().lng }, zoom: map.getZoom(), rotation: fromBearing(map.getBearing()) };
     try {
       const step = followStep(follow.current.last, position, camera, state.northUp, follow.current.moving);
@@ -219,7 +220,7 @@ export function MapScreen({ onMenu }: Props) {
       // Before the map has rendered once the camera cannot move; the next beat tries again.
       console.warn('[MAP] following skipped:', error);
     }
-  }, [position, state]);
+  }, [position, fixState, state]);
 
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
@@ -252,10 +253,11 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const symbols = navSymbolsRef.current;
     if (!symbols) return;
-    if (!navOn || !position) return symbols.hide();
+    // Nothing at the saved map centre before the first fix: it is not where the aircraft is.
+    if (!navOn || !position || fixState === undefined || fixState === 'none') return symbols.hide();
     // A variation is known once the area has been updated for a real position (its snapshot is there).
     symbols.show(position, area?.ownshipWind ?? null, area ? area.variation : null);
-  }, [position, area, navOn]);
+  }, [position, fixState, area, navOn]);
 
   // Route points, drawn with the navigation entries ("Nav" above 0).
   useEffect(() => {
