@@ -30,7 +30,7 @@ import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
-/** The four tabs, in order; the label is shown only for the selected one. */
+/** The four tabs, in order, each with its label. */
 export const mainTabs: readonly {
   label: string;
   tooltip: string;
@@ -306,10 +306,13 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
       </Box>
 
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, m: '5px' }}>
+        {/* An opaque bar with every tab labelled: legible over any chart, in either theme. */}
         <BottomNavigation
           value={tab}
+          showLabels
           onChange={(_event, index: number) => MainScreenState.mOnItemTapped(index)}
-          sx={{ backgroundColor: 'transparent' }}
+          sx={{ bgcolor: 'background.paper', borderRadius: 2, boxShadow: 3 }}
+          aria-label="Main tabs"
         >
           {mainTabs.map((item) => (
             <BottomNavigationAction
@@ -317,17 +320,10 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
               label={item.label}
               aria-label={item.label}
               title={item.tooltip}
-              icon={
-                <MdiIcon
-                  path={item.icon}
-                  size={24}
-                  sx={{ color: Constants.bottomNavBarIconColor, filter: 'drop-shadow(1px 1px 0 #000000)' }}
-                />
-              }
+              icon={<MdiIcon path={item.icon} size={24} />}
               sx={{
-                color: Constants.bottomNavBarIconColor,
-                textShadow: '1px 1px 0 #000000',
-                '&.Mui-selected': { color: Constants.bottomNavBarIconColor },
+                color: 'text.secondary',
+                '&.Mui-selected': { color: 'primary.main', fontWeight: 700 },
               }}
             />
           ))}

@@ -117,7 +117,8 @@ const touchSized: ThemeOptions = {
             : {},
       },
     },
-    MuiTooltip: { styleOverrides: { tooltip: { fontSize: bodyTextMin } } },
+    // A tooltip shown by a finger's long press goes when the finger lifts, not 1.5 s later over what it opened.
+    MuiTooltip: { defaultProps: { leaveTouchDelay: 0 }, styleOverrides: { tooltip: { fontSize: bodyTextMin } } },
     MuiListSubheader: { styleOverrides: { root: { fontSize: bodyTextMin } } },
   },
 };

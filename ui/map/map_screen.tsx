@@ -162,8 +162,7 @@ export function MapScreen({ onMenu }: Props) {
         .then((places) => setNearby(places))
         .catch((error: unknown) => console.warn('[MAP] nearby places not found:', error));
     };
-    // A mouse's secondary click stands for the long press.
-    map.on('contextmenu', (event) => lookUp(event.lngLat));
+    // A finger's long press, or a mouse's secondary click standing for it.
     const stopLongPress = watchLongPress(map, lookUp);
     const stopShowOnMap = onShowOnMap((point) => {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
