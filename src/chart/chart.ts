@@ -201,6 +201,8 @@ const REGIONAL_CATEGORIES: ReadonlyArray<readonly [name: string, kind: string, i
 ];
 
 export { DATABASES_FILENAME } from './package_kinds.ts';
+/** What the aviation database package is called on screen and in notices (its file name is "databasesx"). */
+export const DATABASES_DISPLAY_NAME = 'Aviation Database';
 
 export class ChartCatalogue {
   readonly categories: ChartCategory[];
@@ -210,7 +212,7 @@ export class ChartCatalogue {
 
   constructor() {
     const changed = () => this.changeCounter.increment();
-    const categories = [new ChartCategory('Databases', [new Chart('DatabasesX', DATABASES_FILENAME, true, changed)], false)];
+    const categories = [new ChartCategory('Databases', [new Chart(DATABASES_DISPLAY_NAME, DATABASES_FILENAME, true, changed)], false)];
     for (const [name, kind, isChartType, cycleBased] of REGIONAL_CATEGORIES) {
       const charts = REGIONS.map(([region, prefix]) => new Chart(region, `${prefix}_${kind}`, cycleBased, changed));
       categories.push(new ChartCategory(name, charts, isChartType));
