@@ -140,7 +140,7 @@ describe('the point-information sheet', () => {
     expect(sheet.diagram).toMatchObject({ coordinateText: expect.stringMatching(/^\d{7}N,\d{7}W$/) });
     expect(sheet.diagram!.runways).toHaveLength(4);
     expect(sheet.vors.length).toBeGreaterThan(0);
-    expect(sheet.vors[0]!.morse).toMatch(/^[-° ]+$/);
+    expect(sheet.vors[0]!.morse).toMatch(/^[-· ]+$/);
   });
 
   it('loads a GPS point with no airport data', async () => {
