@@ -125,7 +125,8 @@ const touchSized: ThemeOptions = {
 
 export const lightTheme: Theme = createTheme({
   ...touchSized,
-  palette: { mode: 'light', surfaceDim: '#DED8E1' },
+  // The day theme's accent colours darkened so their text reads at 4.5:1 on white and on the grey page.
+  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: '#1565C0' }, warning: { main: '#A84300' }, success: { main: '#1B5E20' } },
 });
 
 export const darkTheme: Theme = createTheme({

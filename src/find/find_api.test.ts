@@ -149,7 +149,7 @@ describe('the point-information sheet', () => {
   });
 
   it('says NOTAMs could not be had while the NOTAM search cannot be reached, and finds a METAR under the K form', async () => {
-    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'Unable to download NOTAM: offline' });
+    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'NOTAMs could not be downloaded: no connection' });
     hub.metar.put(new Metar('KSFO', Date.now() + 600_000, Date.now(), 'ADS-B', 'KSFO 261756Z 28012KT 10SM FEW008', 'MVFR', { latitude: 0, longitude: 0 }));
     expect((await find.metarTaf({ id: 'SFO' })).metar?.raw).toBe('KSFO 261756Z 28012KT 10SM FEW008');
     expect(await find.winds(BAY)).toBeNull();

@@ -162,7 +162,7 @@ function InstrumentStrip({ units }: { units: string }) {
     >
       {items.map((item) => (
         <Box key={item.label} sx={{ px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.75)', color: '#fff', borderRadius: 1, textAlign: 'center', minWidth: 72 }}>
-          <Typography variant="caption" component="div" sx={{ color: '#ddd', fontSize: '0.8rem' }}>
+          <Typography variant="caption" component="div" sx={{ color: '#ddd' }}>
             {item.label}
           </Typography>
           {/* Large enough to read at arm's length in a cockpit. */}

@@ -1,5 +1,6 @@
 // The content of each of the sheet's tabs. Every text from the database or
 // a download is put on the page as text (React escapes it), never as markup.
+import { failureReason } from '../../src/shared/failure_text.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -149,7 +150,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
     weatherAccess
       .notams(id)
       .then((n) => live && setNotams(n))
-      .catch((error: unknown) => live && setNotams({ state: 'failed', reason: String(error) }));
+      .catch((error: unknown) => live && setNotams({ state: 'failed', reason: `NOTAMs could not be downloaded: ${failureReason(error)}` }));
     return () => {
       live = false;
     };
