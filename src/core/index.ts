@@ -9,3 +9,4 @@ export type { FetchLike } from './file_cache_manager.ts';
 export { isLoopbackHost } from './loopback_host.ts';
 export { readLimited } from './read_limited.ts';
 export { StackWithOne } from './stack_with_one.ts';
+export { FailureLog, firstLine } from './failure_log.ts';
