@@ -151,17 +151,20 @@ function useBuildVersion(): string {
   return version;
 }
 
+const DRAWER_HEADER_BLUES = ['#0D47A1', '#1565C0'] as const;
+
 function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   const version = useBuildVersion();
   return (
     <Box
-      sx={(theme) => ({
+      sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        background: `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.primary.main})`,
-      })}
+        // Dark blues in both themes, so the white title reads on them (the night theme's accent is a light blue).
+        background: `linear-gradient(135deg, ${DRAWER_HEADER_BLUES[0]}, ${DRAWER_HEADER_BLUES[1]})`,
+      }}
     >
       <Box sx={{ width: 48, height: 48, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center' }}>
         <img src="assets/images/logo.png" width={40} height={40} alt="" />

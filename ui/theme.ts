@@ -126,7 +126,7 @@ const touchSized: ThemeOptions = {
 export const lightTheme: Theme = createTheme({
   ...touchSized,
   // The day theme's accent colours darkened so their text reads at 4.5:1 on white and on the grey page.
-  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: '#1565C0' }, warning: { main: '#A84300' }, success: { main: '#1B5E20' } },
+  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: '#1565C0' }, info: { main: '#01579B' }, warning: { main: '#A84300' }, success: { main: '#1B5E20' } },
 });
 
 export const darkTheme: Theme = createTheme({

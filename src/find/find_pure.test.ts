@@ -127,11 +127,11 @@ describe('the sheet\'s weather look-ups', () => {
     ['no record and no NOTAM source: failed, never an all-clear', sources(), { state: 'failed', reason: 'No NOTAM source is available' }],
     ['no record from a source that could have one: none', sources({ notamSource: true }), { state: 'none' }],
     ['a failing download: failed', sources({ notamSource: true, notamFails: true }), { state: 'failed', reason: 'HTTP 503' }],
-    ['one line: the header alone', sources({ notam: { KBOS: '  KBOS NOTAMS \n\n' } }), { state: 'found', header: 'KBOS NOTAMS', lines: [] }],
+    ['one line: the header alone', sources({ notam: { KBOS: '  KBOS NOTAMS \n\n' } }), { state: 'found', header: 'KBOS NOTAMS', lines: [], standIn: false }],
     [
       'lines trimmed and empty ones dropped, markup kept as text',
       sources({ notam: { KBOS: { text: 'KBOS 2 NOTAMS\r\n RWY 4L CLSD \n\n<b>TWY B</b> CLSD' } } }),
-      { state: 'found', header: 'KBOS 2 NOTAMS', lines: ['RWY 4L CLSD', '<b>TWY B</b> CLSD'] },
+      { state: 'found', header: 'KBOS 2 NOTAMS', lines: ['RWY 4L CLSD', '<b>TWY B</b> CLSD'], standIn: false },
     ],
   ])('NOTAMs: %s', async (_what, s, answer) => {
     expect(await notamsOf(s, 'KBOS')).toEqual(answer);
@@ -159,8 +159,20 @@ describe('the sheet\'s winds aloft', () => {
     expect(asked).toEqual([[42.36, -71, 6]]);
     expect(view.station).toBe('BOS06H');
     expect(view.title).toBe(record.toString());
-    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(STATUTE_MILES_PER_NAUTICAL_MILE));
-    expect(view.rows.length).toBeGreaterThan(10);
+    // No METAR gave a surface wind: no surface row (it would only repeat 3000 ft), the rest as the table has them.
+    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(STATUTE_MILES_PER_NAUTICAL_MILE).slice(1));
+    expect(view.rows[0]!.altitude).toBe('03000');
+    expect(view.standIn).toBe(false);
+  });
+
+  it('keeps the surface row a METAR gave, even after a look-up filled the record, and marks stand-in winds', async () => {
+    const withSurface = new WindsAloft('BOS06H', Date.UTC(2026, 11, 26, 18), Date.UTC(2026, 11, 26, 12), 'Internet', { ...levels, w0k: '2508' });
+    const withoutSurface = new WindsAloft('BOS06H', Date.UTC(2026, 11, 26, 18), Date.UTC(2026, 11, 26, 12), 'Internet', levels);
+    withoutSurface.getWindAtAltitude(0); // fills the surface group from 3000 ft in the record
+    const at = async (r: WindsAloft) => (await windsAt({ ...sources(), standIn: true, winds: { stations: async () => undefined, recordAt: () => r } }, { latitude: 42.36, longitude: -71 }))!;
+    expect((await at(withSurface)).rows[0]).toEqual({ altitude: '00000', wind: '250° @8 (2508)' });
+    expect((await at(withoutSurface)).rows[0]!.altitude).toBe('03000');
+    expect((await at(withSurface)).standIn).toBe(true);
   });
 
   it('has no winds while the hub holds none for the station', async () => {

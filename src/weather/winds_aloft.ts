@@ -25,9 +25,16 @@ export class WindsAloft extends Weather {
   w30k: string;
   w34k: string;
   w39k: string;
+  /**
+   * Whether a source gave the surface wind (a METAR near the station). The
+   * surface group is later filled from 3000 ft for the wind look-ups, so this
+   * is kept from the record as it was made.
+   */
+  readonly hasSurfaceWind: boolean;
 
   constructor(station: string, expires: number, received: number, source: string, levels: WindLevels) {
     super(station, expires, received, source);
+    this.hasSurfaceWind = levels.w0k.trim() !== '';
     this.w0k = levels.w0k;
     this.w3k = levels.w3k;
     this.w6k = levels.w6k;

@@ -189,7 +189,7 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
       <ActionBadge state={chart.state} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: marked ? 600 : 400 }}>{chart.name}</Typography>
-        <Typography variant="caption" sx={{ color: chart.status === '' ? 'text.disabled' : color }} data-testid={`status-${chart.filename}`}>
+        <Typography variant="caption" sx={{ color: chart.status === '' ? 'text.secondary' : color }} data-testid={`status-${chart.filename}`}>
           {chart.status === '' ? 'Not installed' : chart.status}
         </Typography>
       </Box>

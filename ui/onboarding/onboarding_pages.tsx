@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import {
   mdiAccountPlus,
   mdiAirplaneTakeoff,
@@ -127,7 +127,8 @@ export function WelcomePage({ view, onToggleTheme, onSetUnits }: {
   const imperial = view.units === 'Imperial';
   // The chosen side stands out, the other is dimmed; both stay readable (4.5:1) on either theme's page.
   const dim = { opacity: 0.7 };
-  const active = { color: light ? DAY_ACTIVE : YELLOW, fontWeight: 700 };
+  const dayShown = useTheme().palette.mode === 'light';
+  const active = { color: dayShown ? DAY_ACTIVE : YELLOW, fontWeight: 700 };
   return (
     <>
       <InfoCard icon={mdiInformation}>This introduction will guide you through the necessary steps to get started with the app.</InfoCard>
