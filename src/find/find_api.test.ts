@@ -135,7 +135,7 @@ describe('the point-information sheet', () => {
     const sheet = await find.popup(stored('KSFO', 'AIRPORT', 37.618999, -122.375));
     expect(sheet.isAirport).toBe(true);
     // The aircraft lies north-east of the airport.
-    expect(sheet.title).toBe('San Francisco In (KSFO) 6 NE of; EL 13');
+    expect(sheet.title).toBe('San Francisco In (KSFO) 6 NM NE of; EL 13 ft');
     expect(sheet.airportRows.some((r) => r.kind === 'runway' && r.ident === '28L')).toBe(true);
     expect(sheet.diagram).toMatchObject({ coordinateText: expect.stringMatching(/^\d{7}N,\d{7}W$/) });
     expect(sheet.diagram!.runways).toHaveLength(4);

@@ -43,8 +43,8 @@ describe('the sheet\'s title', () => {
     return d;
   };
   it.each([
-    ['a 17-character name is cut to 16', 'Seventeen chars!!', 'Seventeen chars! (KAAA) 10 SW of; EL 123'],
-    ['a 16-character name is shown whole', 'Sixteen chars!!!', 'Sixteen chars!!! (KAAA) 10 SW of; EL 123'],
+    ['a 17-character name is cut to 16', 'Seventeen chars!!', 'Seventeen chars! (KAAA) 10 NM SW of; EL 123 ft'],
+    ['a 16-character name is shown whole', 'Sixteen chars!!!', 'Sixteen chars!!! (KAAA) 10 NM SW of; EL 123 ft'],
   ])('%s', (_what, name, title) => {
     const d = place(name);
     expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe(title);
@@ -52,7 +52,17 @@ describe('the sheet\'s title', () => {
 
   it('leaves out the elevation when there is none', () => {
     const d = new Destination('0370300N,1220000W', 'GPS', 'GPS', offsetMeters(FROM, 3 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 180));
-    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 N of');
+    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 NM N of');
+  });
+
+  it.each([
+    ['at the point itself: no "0 NW of"', 0, 'Maritime', 'KAAA (KAAA); EL 123 ft'],
+    ['a fifth of a mile off still counts as the point', 0.2, 'Maritime', 'KAAA (KAAA); EL 123 ft'],
+    ['statute miles are said as such', 10, 'Imperial', 'KAAA (KAAA) 12 SM SW of; EL 123 ft'],
+  ])('%s', (_what, nm, system, title) => {
+    const d = new Destination('KAAA', 'AIRPORT', 'KAAA', offsetMeters(FROM, nm * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 45));
+    d.elevation = 123.4;
+    expect(popupTitle(d, d.coordinate, FROM, 0, new UnitConversion(system))).toBe(title);
   });
 });
 
