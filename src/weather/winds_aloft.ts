@@ -71,7 +71,7 @@ export class WindsAloft extends Weather {
     return table;
   }
 
-  /** The heading of the winds card: the record header, the station, and until when it holds. */
+  /** The heading of the winds card: the record header, the station, and until when its forecast is for use (`expires`). */
   override toString(): string {
     const d = new Date(this.expires);
     const two = (n: number) => String(n).padStart(2, '0');

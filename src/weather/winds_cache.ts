@@ -93,8 +93,10 @@ export class WindsCache extends WeatherCache<WindsAloft> {
         return surfaceWindGroup(numberOrUndefined(wind?.direction), numberOrUndefined(wind?.speed));
       },
       notice: (text) => this.ctx.notice(text),
+      now: () => now,
     });
-    const records = rows.map((row) => new WindsAloft(row.station, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, row.levels));
+    // A record holds as long as its forecast is for use; a text that does not say holds for the usual record life.
+    const records = rows.map((row) => new WindsAloft(row.station, row.validUntilMs ?? now + INTERNET_RECORD_LIFE_MS, now, INTERNET, row.levels));
     return (await this.ctx.db.addWindsAlofts(records)) ? 'replaced' : 'unchanged';
   }
 
