@@ -10,9 +10,9 @@ function fakeMap() {
     off: (type: string, l: (event: unknown) => void) => listeners.set(type, (listeners.get(type) ?? []).filter((x) => x !== l)),
   } as unknown as maplibregl.Map;
   const point = (x: number) => ({ x, y: 0, dist: (o: { x: number }) => Math.abs(o.x - x) });
-  const send = (type: string, x = 0, touches = 1) =>
+  const send = (type: string, x = 0, touches = 1, pointerType?: string) =>
     (listeners.get(type) ?? []).forEach((l) =>
-      l({ point: point(x), points: Array.from({ length: touches }, () => point(x)), lngLat: { lng: x, lat: 0 }, originalEvent: { preventDefault: () => undefined } }),
+      l({ point: point(x), points: Array.from({ length: touches }, () => point(x)), lngLat: { lng: x, lat: 0 }, originalEvent: { preventDefault: () => undefined, pointerType } }),
     );
   return { map, send, count: () => [...listeners.values()].reduce((n, l) => n + l.length, 0) };
 }
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-type Step = [event: string, x?: number, touches?: number] | ['wait', number];
+type Step = [event: string, x?: number, touches?: number, pointerType?: string] | ['wait', number];
 
 describe('the map long press', () => {
   it.each<[string, Step[], number[]]>([
@@ -40,15 +40,19 @@ describe('the map long press', () => {
     ['a mouse\'s secondary clicks: one press each', [['contextmenu', 1], ['wait', 50], ['contextmenu', 2]], [1, 2]],
     ['a mouse click long after a touch is the mouse\'s', [['touchstart', 5], ['wait', LONG_PRESS_MS + 10], ['touchend', 5], ['wait', 2000], ['contextmenu', 9]], [5, 9]],
     ['two held touches one after the other: two presses', [['touchstart', 1], ['wait', LONG_PRESS_MS + 10], ['touchend', 1], ['touchstart', 2], ['wait', LONG_PRESS_MS + 10], ['touchend', 2]], [1, 2]],
+    // Where the browser tells the click's pointer, that decides, whatever the touches did.
+    ['a click the browser says is a mouse\'s, right after a held touch', [['touchstart', 5], ['wait', LONG_PRESS_MS + 10], ['touchend', 5], ['contextmenu', 9, 1, 'mouse']], [5, 9]],
+    ['a touch whose end never reached the map, then a mouse click', [['touchstart', 5], ['wait', LONG_PRESS_MS + 10], ['wait', 5000], ['contextmenu', 9, 1, 'mouse']], [5, 9]],
+    ['a click the browser says is a finger\'s, after the held touch', [['touchstart', 5], ['wait', LONG_PRESS_MS + 10], ['contextmenu', 5, 1, 'touch'], ['touchend', 5]], [5]],
   ])('%s', (_name, steps, expected) => {
     const { map, send } = fakeMap();
     const pressed: number[] = [];
     watchLongPress(map, (at) => pressed.push(at.lng), () => clock);
-    for (const [event, a, b] of steps) {
+    for (const [event, a, b, c] of steps) {
       if (event === 'wait') {
         clock += a!;
         vi.advanceTimersByTime(a!);
-      } else send(event, a, b);
+      } else send(event, a, b, c);
     }
     expect(pressed).toEqual(expected);
   });

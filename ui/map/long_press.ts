@@ -59,8 +59,7 @@ export function watchLongPress(
   };
   const secondaryClick = (event: maplibregl.MapMouseEvent) => {
     event.originalEvent.preventDefault();
-    const fromTouch = touching || (touchEndedAt !== undefined && now() - touchEndedAt < TOUCH_CLICK_GRACE_MS);
-    if (!fromTouch) {
+    if (!isFromTouch(event.originalEvent, touching || (touchEndedAt !== undefined && now() - touchEndedAt < TOUCH_CLICK_GRACE_MS))) {
       onLongPress(event.lngLat);
       return;
     }
@@ -81,4 +80,18 @@ export function watchLongPress(
     map.off('touchcancel', up);
     map.off('contextmenu', secondaryClick);
   };
+}
+
+/**
+ * Whether a secondary click is a finger's: the browser says so where it can
+ * (the click's pointer type, or whether its source fires touch events); where
+ * it cannot, a click while a touch is down or just after counts as the
+ * touch's.
+ */
+function isFromTouch(click: MouseEvent, duringTouch: boolean): boolean {
+  const pointerType = (click as Partial<PointerEvent>).pointerType;
+  if (typeof pointerType === 'string' && pointerType !== '') return pointerType !== 'mouse';
+  const firesTouch = (click as { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities?.firesTouchEvents;
+  if (typeof firesTouch === 'boolean') return firesTouch;
+  return duringTouch;
 }
