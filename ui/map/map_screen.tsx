@@ -36,6 +36,8 @@ import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layer
 let workerSet = false;
 
 export const SAMPLE_ATTRIBUTION = 'Sample data — not for navigation';
+/** While the receiver's FIS-B weather is a replay's synthetic sample (its storm included). */
+export const FISB_SAMPLE_NOTE = 'FIS-B weather is a synthetic sample — not real';
 
 type Props = { onMenu: () => void };
 
@@ -63,6 +65,7 @@ export function MapScreen({ onMenu }: Props) {
   const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
   const nexradChange = useHubValue('nexradChange') ?? 0;
   const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbSample = useHubValue('fisbSample') === true;
   const fisbAltitudeFt = route?.altitude ?? 0;
   fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
   // The airspace layer is asked for once per map screen, so an airspace file installed later shows on the next one.
@@ -288,12 +291,13 @@ export function MapScreen({ onMenu }: Props) {
           The map settings could not be read: {failed}
         </Box>
       )}
-      {state?.sampleData && (
+      {(state?.sampleData || fisbSample) && (
         <Box
           role="note"
           sx={{ position: 'absolute', left: 8, top: 72, px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
         >
-          <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>
+          {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
+          {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
