@@ -1,9 +1,10 @@
 // In a real browser against a real host: every traffic call-out clip is
 // served from the screen's assets and decodes with Web Audio, and the alerts
 // procedures answer; then, with audible alerts on and the traffic layer
-// shown, replayed traffic around the ownship is called out: the host
+// switched on, replayed traffic around the ownship is called out: the host
 // publishes a call-out, the screen (unlocked by the tap that opened the main
 // screen) plays it and reports its end, well before the host would give up.
+// The call-outs go on while the pilot is on another tab than the map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
@@ -68,7 +69,7 @@ describe('traffic call-outs in a browser', () => {
       if (request.url().includes('alerts.calloutDone')) reports.push(Date.now());
     });
     await call('alerts.setAudibleAlertsEnabled', { enabled: true });
-    await call('alerts.setTrafficLayerShown', { shown: true });
+    await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
     const published: { id: number; clips: string[]; at: number }[] = [];
     const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
     await expect
@@ -83,5 +84,34 @@ describe('traffic call-outs in a browser', () => {
     expect(first.clips[0] === 'tr_traffic' || first.clips[0] === 'tr_cl_chirp').toBe(true);
     expect(first.clips).toContain('tr_oclock');
     expect(reports[0]! - first.at).toBeLessThan(giveUpAfterMs(first.clips.length));
+  });
+
+  it('goes on calling out while the pilot is on the PLATE tab', async () => {
+    const { page } = session;
+    // A fresh start of the call-outs: switched off (the map's report prompts the gate to drop its queue), then on.
+    await call('alerts.setAudibleAlertsEnabled', { enabled: false });
+    await call('alerts.setTrafficLayerShown', { shown: false });
+    await call('alerts.setAudibleAlertsEnabled', { enabled: true });
+    await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
+    await page.getByRole('button', { name: 'PLATE', exact: true }).click();
+    await page.getByRole('heading', { name: 'Plates', exact: true }).waitFor();
+    // The map has left the screen and said so; the layer stays switched on.
+    await expect.poll(async () => (await state()).trafficLayerOn, { timeout: SCREEN_WAIT_MS }).toBe(false);
+    const before = ((await state()).trafficCallout as { id: number } | null)?.id ?? 0;
+    const reports: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('alerts.calloutDone')) reports.push(Date.now());
+    });
+    const published: number[] = [];
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    await expect
+      .poll(async () => {
+        const callout = (await state()).trafficCallout as { id: number } | null;
+        if (callout && callout.id > before && !published.includes(callout.id)) published.push(callout.id);
+        return published.length > 0 && reports.length > 0;
+      }, { timeout: SCREEN_WAIT_MS, interval: 100 })
+      .toBe(true);
+    await sending;
+    expect(await page.getByRole('heading', { name: 'Plates', exact: true }).isVisible()).toBe(true);
   });
 });

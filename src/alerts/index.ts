@@ -4,6 +4,7 @@ import { alertsState } from '../shared/state/alerts.ts';
 import type { Traffic } from '../traffic/index.ts';
 import { TrafficAlerts } from './traffic_alerts.ts';
 import { alertsRouter } from './alerts_api.ts';
+import { layerSwitchedOn } from './layer_switch.ts';
 
 export const trafficAlertsSubsystem = defineSubsystem({
   name: 'trafficAlerts',
@@ -14,6 +15,7 @@ export const trafficAlertsSubsystem = defineSubsystem({
     new TrafficAlerts({
       trafficChange: use.traffic.trafficChange,
       trafficLayerOn: use.traffic.trafficLayerOn,
+      isTrafficLayerOn: () => layerSwitchedOn(base.settings, 'Traffic'),
       getTraffic: () => use.traffic.cache.getTraffic(),
       isAudibleAlertsEnabled: () => base.settings.isAudibleAlertsEnabled(),
       own: base.ownship,

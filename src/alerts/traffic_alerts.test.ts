@@ -8,6 +8,7 @@ import type { HubContext } from '../hub/hub_context.ts';
 import { GATE_SETTLE_MS, TrafficAlerts } from './traffic_alerts.ts';
 import type { CalloutTarget } from './callout_queue.ts';
 import { giveUpAfterMs } from './callout_player.ts';
+import { layerSwitchedOn } from './layer_switch.ts';
 import { createHubPublisher } from '../app.ts';
 import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
@@ -26,6 +27,7 @@ function target(address: number, level = TrafficAlertLevel.advisory, bearing = 9
 
 let trafficChange: ChangeCounter;
 let layerOn: Observable<boolean>;
+let layerOpacity: number;
 let audible: boolean;
 let targets: CalloutTarget[];
 let own: { position: PositionFix; lastExternalFixMs: number; ownshipAirborne: boolean | undefined };
@@ -44,6 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12) });
   trafficChange = new ChangeCounter();
   layerOn = new Observable(true);
+  layerOpacity = 1;
   audible = true;
   targets = [target(1)];
   own = { position: makePositionFix({ ...OWN, heading: 0, speed: 50 }), lastExternalFixMs: Date.now(), ownshipAirborne: true };
@@ -52,6 +55,7 @@ beforeEach(() => {
   alerts = new TrafficAlerts({
     trafficChange,
     trafficLayerOn: layerOn,
+    isTrafficLayerOn: () => layerSwitchedOn({ getLayers: () => ['Nav', 'Traffic'], getLayersOpacity: () => [1, layerOpacity] }, 'Traffic'),
     getTraffic,
     isAudibleAlertsEnabled: () => audible,
     own,
@@ -84,18 +88,29 @@ describe('the call-out gate', () => {
     expect(publisher.valueOf('trafficCallout')).toBeNull();
   });
 
-  it('says nothing while the traffic layer is hidden, and hiding it drops the queue at once', async () => {
-    layerOn.value = false;
+  it('says nothing while the traffic layer is switched off, and a report of the map re-checks at once', async () => {
+    layerOpacity = 0;
     recompute();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(publisher.valueOf('trafficCallout')).toBeNull();
     expect(alerts.queue).toBeUndefined();
-    layerOn.value = true;
+    layerOpacity = 0.5;
+    layerOn.value = false; // the map's report, whatever it says, prompts a pass
     await vi.advanceTimersByTimeAsync(GATE_SETTLE_MS);
     expect(alerts.queue).toBeDefined();
-    layerOn.value = false;
+    layerOpacity = 0;
+    layerOn.value = true;
     await vi.advanceTimersByTimeAsync(GATE_SETTLE_MS);
     expect(alerts.queue).toBeUndefined();
+  });
+
+  it('goes on calling out while the map is off the screen with its traffic layer switched on', async () => {
+    layerOn.value = false; // the map left the screen (another tab)
+    await vi.advanceTimersByTimeAsync(GATE_SETTLE_MS);
+    recompute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.queue).toBeDefined();
+    expect(publisher.valueOf('trafficCallout')).toMatchObject({ id: 1, clips: ['tr_traffic', 'tr_at', 'tr_03', 'tr_oclock', 'tr_high'] });
   });
 
   it('a call-out being said when the gate closes plays to its end; a new start begins afresh', async () => {

@@ -1,10 +1,14 @@
 // Spoken traffic alerts: while the pilot has audible alerts on
-// ("key-audible-alerts") and the map's "Traffic" layer shows, targets of the
-// traffic list that reach `advisory` or `resolution` are called out by voice
-// on the screens ("traffic, closing in twelve seconds, at two o'clock, high").
+// ("key-audible-alerts") and the map's "Traffic" layer is switched on (its
+// stored opacity above 0), targets of the traffic list that reach `advisory`
+// or `resolution` are called out by voice on the screens ("traffic, closing
+// in twelve seconds, at two o'clock, high"). The switch is the layer's
+// setting, not whether the map is on screen: the call-outs go on while the
+// pilot reads a plate or edits the plan.
 //
 // The call-out gate runs after every change of the traffic list (and when the
-// layer is shown or hidden): with both switches on it makes the call-out queue
+// map reports its layer shown or hidden, so a switch takes effect at once):
+// with both switches on it makes the call-out queue
 // when there is none and hands it the targets; otherwise it drops the queue,
 // so nothing is spoken and the next start begins afresh. A gate run that
 // comes while another ran less than GATE_SETTLE_MS ago is held and run once
@@ -24,8 +28,10 @@ export const GATE_SETTLE_MS = 100;
 export interface TrafficAlertsDeps {
   /** Raised after each recompute of the traffic list. */
   trafficChange: Observable<number>;
-  /** The map's "Traffic" layer is visible. */
+  /** The map's report of its "Traffic" layer; a change only re-runs the gate, which decides by `isTrafficLayerOn`. */
   trafficLayerOn: Observable<boolean>;
+  /** The "Traffic" layer's stored opacity is above 0. */
+  isTrafficLayerOn: () => boolean;
   /** The targets heard within the last minute. */
   getTraffic: () => readonly CalloutTarget[];
   isAudibleAlertsEnabled: () => boolean;
@@ -96,7 +102,7 @@ export class TrafficAlerts implements Subsystem {
       this.alertsPending = true;
       return;
     }
-    if (!this._deps.isAudibleAlertsEnabled() || !this._deps.trafficLayerOn.value) {
+    if (!this._deps.isAudibleAlertsEnabled() || !this._deps.isTrafficLayerOn()) {
       this.stopAudibleTrafficAlerts();
       return;
     }

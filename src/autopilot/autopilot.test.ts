@@ -186,6 +186,63 @@ describe('steering sentences', () => {
   });
 });
 
+describe('closing velocity and cross-track error, worked out by hand', () => {
+  // A leg due north along 100 W: the waypoint WPB lies due north of the ownship, so the
+  // bearing to it is exactly 000. Ground speed 50 m/s = 50 x 1.94384 = 97.192 kt.
+  const north = () => {
+    const route = routeOf(place('WPA', 36.5, -100), place('WPB', 37.5, -100));
+    route.setCurrentWaypoint(1);
+    return route;
+  };
+  it.each([
+    // track 000: 97.192 x cos 0 = 97.192 kt, written 097.2
+    [0, '097.2', 97.2],
+    // track 060: 97.192 x cos 60 = 97.192 x 0.5 = 48.596 kt
+    [60, '048.6', 48.6],
+    // track 090: cos 90 = 0, neither closing nor opening
+    [90, '000.0', 0],
+    // track 090.02: 97.192 x cos 90.02 = 97.192 x -0.000349 = -0.034 kt, which rounds to zero and has no sign
+    [90.02, '000.0', 0],
+    // track 120: 97.192 x cos 120 = -48.596 kt, flying away (the parser clamps what it reads to 0)
+    [120, '-048.6', 0],
+    // track 180: straight away, -97.192 kt
+    [180, '-097.2', 0],
+    // track 330: cos(330 - 0) = cos 30 = 0.866; 97.192 x 0.866025 = 84.171 kt
+    [330, '084.2', 84.2],
+  ])('track %d gives %s', (heading, field, parsedKnots) => {
+    const rmb = lines(AutoPilot.apCreateSentences(hubAt({ latitude: 37.0, longitude: -100, heading }, north())))[2]!;
+    expect(fields(rmb)[12]).toBe(field);
+    expect(valueOf(parse(rmb), 'navigation.courseRhumbline.nextPoint.velocityMadeGood')).toBeCloseTo(parsedKnots / 1.943844, 2);
+  });
+
+  it('leaves the closing velocity empty without a track', () => {
+    const fix = { ...makePositionFix({ latitude: 37.0, longitude: -100, timestampMs: T0, speed: 50 }) } as Record<string, unknown>;
+    delete fix.heading;
+    const rmb = lines(AutoPilot.apCreateSentences({ ...hubAt({ latitude: 37, longitude: -100 }, north()), position: fix as unknown as PositionFix }))[2]!;
+    expect(fields(rmb)[12]).toBe('');
+    parse(rmb);
+  });
+
+  // A long leg from 60 N 30 W to 60 N 30 E. Its great circle is farthest north halfway, at 0 E,
+  // where tan(latitude) = tan 60 / cos 30 = 1.7320508 / 0.8660254 = 2: latitude atan 2 = 63.4349488,
+  // and there it runs due east. A point on the meridian through that vertex lies off the course
+  // by its latitude difference: 0.05 degrees of arc = 0.05 x pi / 180 x 6378137 m = 5565.97 m
+  // = 3.0054 NM. North of an eastbound course is left of it: steer right.
+  const VERTEX = 63.4349488;
+  it.each([
+    ['on the course at its vertex', VERTEX, '0.00', 0],
+    ['0.05 degrees north of the vertex, left of the course', VERTEX + 0.05, '3.01,R', -3.01],
+    ['0.05 degrees south of the vertex, right of the course', VERTEX - 0.05, '3.01,L', 3.01],
+  ])('%s', (_case, latitude, field, parsedNm) => {
+    const route = routeOf(place('WPA', 60, -30), place('WPB', 60, 30));
+    route.setCurrentWaypoint(1);
+    const rmb = lines(AutoPilot.apCreateSentences(hubAt({ latitude, longitude: 0 }, route)))[2]!;
+    const [size, side] = fields(rmb).slice(2, 4);
+    expect(field.includes(',') ? `${size},${side}` : size).toBe(field);
+    expect(valueOf(parse(rmb), 'navigation.courseRhumbline.crossTrackError')).toBeCloseTo(parsedNm * 1852, 0);
+  });
+});
+
 describe('a replayed flight along a three-point route', () => {
   it('steers each leg in turn with sentences the parser reads, on course all the way', () => {
     const points = [place('WPA', 39.5, -104.9), place('WPB', 39.8, -104.6), place('WPC', 40.1, -104.8)];

@@ -5,7 +5,7 @@
 // GGA quality 0) and given nothing to steer by (no RMB, no BOD).
 import type { Destination } from '../destination/index.ts';
 import type { PlanRoute } from '../plan/index.ts';
-import { KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
+import { EARTH_RADIUS_M, KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { vincentyDistanceMeters } from '../shared/vincenty.ts';
@@ -38,9 +38,30 @@ export function angularDifference(a: number, b: number): number {
   return d > 180 ? 360 - d : d;
 }
 
-/** True when the bearing lies clockwise of the track by at most 180 degrees. */
-function clockwiseOf(track: number, bearing: number): boolean {
-  return track <= 180 ? bearing >= track && bearing <= track + 180 : bearing > track || bearing < track - 180;
+const DEG_TO_RAD = Math.PI / 180;
+
+/**
+ * The distance in nautical miles from `point` to the great circle from
+ * `from` to `to`, on the sphere of the chart tiles' radius: positive right
+ * of the course, negative left of it. Right for legs of any length, where
+ * the course's bearing turns along the way. 0 for a leg of no length, which
+ * has no course line.
+ */
+export function crossTrackNm(from: LatLon, to: LatLon, point: LatLon): number {
+  if (distanceWholeMeters(from, to) === 0) return 0;
+  const angleToPoint = distanceWholeMeters(from, point) / EARTH_RADIUS_M;
+  const offCourse = (calc.calculateBearing(from, point) - calc.calculateBearing(from, to)) * DEG_TO_RAD;
+  return (Math.asin(Math.sin(angleToPoint) * Math.sin(offCourse)) * EARTH_RADIUS_M) / METERS_PER_NAUTICAL_MILE;
+}
+
+/**
+ * The speed towards the waypoint in knots: the ground speed times the
+ * cosine of the angle between the track and the bearing to the waypoint,
+ * negative when flying away from it. Undefined without a speed or a track.
+ */
+export function closingVelocityKnots(speedKnots: number | undefined, track: number | undefined, bearing: number): number | undefined {
+  if (speedKnots === undefined || track === undefined || !Number.isFinite(track)) return undefined;
+  return speedKnots * Math.cos((track - bearing) * DEG_TO_RAD);
 }
 
 function name(id: string, replacement: string): string {
@@ -92,12 +113,13 @@ export class AutoPilot {
     const bearing = calc.calculateBearing(ownship, dest.coordinate);
     const range = rangeNm(ownship, dest.coordinate);
     const offCourse = angularDifference(desiredTrack, bearing);
-    const crossTrackMagnitude = range * Math.sin(offCourse * Math.PI / 180);
-    const crossTrack = clockwiseOf(desiredTrack, bearing) ? -crossTrackMagnitude : crossTrackMagnitude;
+    // Positive right of the course line: the autopilot is told to steer left ("L").
+    const crossTrack = crossTrackNm(origin, dest.coordinate, ownship);
     // Arrived once inside the arrival circle, or once past the line through
     // the waypoint square to the course (the waypoint then lies behind).
     const arrived = range <= ARRIVAL_CIRCLE_NM || offCourse > 90;
-    const rmb = new RMBPacket(destName, originName, arrived, range, bearing, dest.coordinate.longitude, dest.coordinate.latitude, crossTrack, speedKnots);
+    const closing = closingVelocityKnots(speedKnots, hub.position.heading, bearing);
+    const rmb = new RMBPacket(destName, originName, arrived, range, bearing, dest.coordinate.longitude, dest.coordinate.latitude, crossTrack, closing);
     const magnetic = GeoCalculations.getMagneticHeading(desiredTrack, dest.geoVariation ?? hub.area.variation);
     const bod = new BODPacket(destName, originName, desiredTrack, magnetic);
     return rmb.sentence + bod.sentence;

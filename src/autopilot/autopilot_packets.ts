@@ -12,6 +12,17 @@ export function fixedPadded(value: number | undefined, decimals: number, width: 
 }
 
 /**
+ * A value that may be negative: its size with `decimals` decimals padded
+ * with zeros to `width` characters, after a "-" when it is below zero (a
+ * value that rounds to zero has no sign); "" when absent.
+ */
+export function signedFixedPadded(value: number | undefined, decimals: number, width: number): string {
+  if (value === undefined || !Number.isFinite(value)) return '';
+  const size = fixedPadded(Math.abs(value), decimals, width);
+  return value < 0 && Number(size) !== 0 ? `-${size}` : size;
+}
+
+/**
  * "ddmm.mmm,N," or "dddmm.mmm,E,". The minutes are rounded to thousandths
  * before the degrees are split off, so a value just short of a whole degree
  * is written as the next degree with 00.000 minutes, never with 60 minutes.
@@ -97,16 +108,22 @@ const MAX_CROSS_TRACK_NM = 9.99;
 /** The largest range written; anything at 1000 NM or more is written as this. */
 const MAX_RANGE_NM = 999.9;
 
+/**
+ * Steering towards the destination: cross-track error (positive right of the
+ * course, written with "L": steer left), the two names, the destination,
+ * range, bearing, closing velocity (negative when flying away, empty without
+ * a track) and the arrival flag.
+ */
 export class RMBPacket extends Packet {
   constructor(
     destinationName: string, originName: string, arrived: boolean, rangeNm: number, bearing: number,
-    destinationLongitude: number, destinationLatitude: number, crossTrackNm: number, speedKnots: number | undefined,
+    destinationLongitude: number, destinationLatitude: number, crossTrackNm: number, closingKnots: number | undefined,
   ) {
     super();
     const range = rangeNm >= 1000 ? MAX_RANGE_NM : rangeNm;
     this._packet = `$GPRMB,A,${fixedPadded(Math.min(Math.abs(crossTrackNm), MAX_CROSS_TRACK_NM), 2, 4)},${crossTrackNm < 0 ? 'R' : 'L'},`
       + `${originName},${destinationName},${latitudeBlock(destinationLatitude)}${longitudeBlock(destinationLongitude)}`
-      + `${fixedPadded(range, 1, 5)},${fixedPadded(bearing, 1, 5)},${fixedPadded(speedKnots, 1, 5)},${arrived ? 'A' : 'V'}`;
+      + `${fixedPadded(range, 1, 5)},${fixedPadded(bearing, 1, 5)},${signedFixedPadded(closingKnots, 1, 5)},${arrived ? 'A' : 'V'}`;
     this.assemble();
   }
 }

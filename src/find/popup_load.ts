@@ -5,7 +5,7 @@
 // from the hub's position and the area's variation.
 import type { MainDatabaseHelper } from '../databases/index.ts';
 import { AirportDestination, Destination, NavDestination, DestinationFactory, destinationView, type DestinationView } from '../destination/index.ts';
-import { Airport, type AirportRow, Nav } from '../place/index.ts';
+import { Airport, type AirportRow, Nav, withVariationLookedUp } from '../place/index.ts';
 import type { SaaTable, ReportedWind } from '../place/index.ts';
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
@@ -78,7 +78,9 @@ export function popupTitle(d: Destination, origin: LatLon, position: LatLon, var
 /** Loads everything the sheet shows of `origin`; a failing look-up fails the load. */
 export async function loadPopup(origin: Destination, ctx: PopupContext): Promise<PopupView> {
   const db = ctx.db;
-  const d = await DestinationFactory.make(origin, db);
+  const made = await DestinationFactory.make(origin, db);
+  // An airport's runways known only by their magnetic number need its variation: the look-up is awaited.
+  const d = made instanceof AirportDestination ? await withVariationLookedUp(made, (p) => db.geo.getGeoInfo(p)) : made;
   const vors = await db.destinations.findNearestVOR(origin.coordinate);
   const saa = await db.area.getSaa(origin.coordinate);
   const view = await destinationView(d, db.geo);

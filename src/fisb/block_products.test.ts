@@ -98,6 +98,10 @@ describe('global blocks', () => {
     ['icing: pairs of run length and value', () => new IcingProduct(init([])), [63, 0x10, 63, 0x07], [...new Array(64).fill(2), ...new Array(64).fill(7)]],
     ['turbulence: an extended run after a high nibble of 14', () => new TurbulenceProduct(init([])), [0xec, 99, 0xfb, 0xbb], [...new Array(100).fill(12), ...new Array(28).fill(11)]],
     ['lightning: one byte per run', () => new LightningProduct(init([])), new Array(8).fill(0xf3), new Array(128).fill(3)],
+    // 0xE5 0x63: escape, 100 bins of 5; 0x9A: 10 bins of 10; 0xE3 0x11: escape, 18 bins of 3.
+    ['cloud tops: the long-run escape of turbulence', () => new CloudTopsProduct(init([])), [0xe5, 0x63, 0x9a, 0xe3, 0x11], [...new Array(100).fill(5), ...new Array(10).fill(10), ...new Array(18).fill(3)]],
+    // 0xEE 0x7F: escape, 127 + 1 = 128 bins of 14, the highest cloud-top class, in one run.
+    ['cloud tops: one long run fills the block', () => new CloudTopsProduct(init([])), [0xee, 0x7f], new Array(128).fill(14)],
   ])('runs, %s', (_name, make, runs, values) => {
     expect(make().decodeRuns(Uint8Array.from(runs))).toEqual(values);
   });

@@ -62,6 +62,26 @@ class Bins {
   }
 }
 
+/**
+ * The runs of turbulence and cloud-top blocks: one byte per run, the run
+ * length less one in the high four bits and the value in the low four. A
+ * high nibble of 14 is the long-run escape: the next byte holds the run
+ * length less one. 128 values, or empty when the runs do not give exactly 128.
+ */
+export function decodeLongRuns(runs: Uint8Array): number[] {
+  const bins = new Bins();
+  for (let i = 0; i < runs.length && !bins.full; i++) {
+    const a = runs[i]!;
+    let length = (a >> 4) + 1;
+    if (a >> 4 === 14) {
+      if (i + 1 >= runs.length) return [];
+      length = runs[++i]! + 1;
+    }
+    if (!bins.add(length, a & 0x0f)) return [];
+  }
+  return bins.result();
+}
+
 export abstract class NexradProduct extends Product {
   blockNumber = -1;
   bins: number[] = [];
@@ -209,19 +229,8 @@ export class TurbulenceProduct extends GlobalBlockProduct {
   protected override _colorTable(): readonly number[] {
     return TURBULENCE_COLORS;
   }
-  /** One byte per run (length less one in the high four bits, value in the low four); a high nibble of 14 takes its length from the next byte. */
   override decodeRuns(runs: Uint8Array): number[] {
-    const bins = new Bins();
-    for (let i = 0; i < runs.length && !bins.full; i++) {
-      const a = runs[i]!;
-      let length = (a >> 4) + 1;
-      if (a >> 4 === 14) {
-        if (i + 1 >= runs.length) return [];
-        length = runs[++i]! + 1;
-      }
-      if (!bins.add(length, a & 0x0f)) return [];
-    }
-    return bins.result();
+    return decodeLongRuns(runs);
   }
 }
 
@@ -253,12 +262,8 @@ export class CloudTopsProduct extends GlobalBlockProduct {
   protected override _colorTable(): undefined {
     return undefined;
   }
-  /** One byte per run: length less one in bits 7 to 4, the cloud-top value 0 to 15 in bits 3 to 0. */
+  /** The runs of turbulence blocks: cloud-top values 0 to 15, with the long-run escape. */
   override decodeRuns(runs: Uint8Array): number[] {
-    const bins = new Bins();
-    for (let i = 0; i < runs.length && !bins.full; i++) {
-      if (!bins.add((runs[i]! >> 4) + 1, runs[i]! & 0x0f)) return [];
-    }
-    return bins.result();
+    return decodeLongRuns(runs);
   }
 }

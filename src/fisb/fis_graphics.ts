@@ -7,10 +7,10 @@ import { vincentyDestination } from '../shared/vincenty.ts';
 import { Dlac } from './dlac.ts';
 import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 
-/** Degrees per unit of a vertex's 19-bit latitude and longitude. */
-const VERTEX_DEGREES = 6.8665e-4;
-/** Degrees per unit of a circle centre's 18-bit latitude and longitude. */
-const CIRCLE_DEGREES = 0.00137329;
+/** Degrees per unit of a vertex's 19-bit latitude and longitude: a whole turn in 2^19 units. */
+export const VERTEX_DEGREES = 360 / 2 ** 19;
+/** Degrees per unit of a circle centre's 18-bit latitude and longitude: a whole turn in 2^18 units. */
+export const CIRCLE_DEGREES = 360 / 2 ** 18;
 /** Both altitudes of a circle come in units of 500 ft (7 bits: up to 63 500 ft). */
 const CIRCLE_ALTITUDE_FT = 500;
 /** A circle radius unit, nautical miles. */
@@ -22,7 +22,8 @@ const VERTEX_BYTES = 6;
 const CIRCLE_BYTES = 14;
 
 export const RecordFormat = { text: 2, graphic: 8 } as const;
-export const Geometry = { polygon: 3, circleMsl: 7, circleAgl: 8, point: 9 } as const;
+/** Geometry options of a graphic record: polygons and circular prisms with altitudes above sea level (MSL) or above ground (AGL), and points. */
+export const Geometry = { polygon: 3, polygonAgl: 4, circleMsl: 7, circleAgl: 8, point: 9 } as const;
 
 /** The byte at `i`; a record that runs past the end of the data is an error. */
 function at(data: Uint8Array, i: number): number {
@@ -124,6 +125,7 @@ export class FisGraphics {
     }
     switch (this.geometry) {
       case Geometry.polygon:
+      case Geometry.polygonAgl:
         for (let i = 0; i < vertexCount; i++, p += VERTEX_BYTES) this.vertices.push(this._parseLatLon(data, p));
         return p;
       case Geometry.circleMsl:

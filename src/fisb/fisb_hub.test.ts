@@ -8,7 +8,8 @@ import type { Storage } from '../storage.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { UplinkSample } from './uplink_sample.ts';
 import { encodeApdu, encodeInformationFrame, encodeTextProduct, encodeUplinkFrame } from './uplink_encoder.ts';
-import { encodeDlac } from './dlac.ts';
+import { dlacValues, encodeDlac, encodeDlacValues } from './dlac.ts';
+import { TAF_CATEGORY_COLORS } from '../shared/weather/category_colors.ts';
 import { buildMainDb } from '../../tools/build_main_db.ts';
 import { createTestHub } from '../testing/test_hub.ts';
 import { createHubPublisher } from '../app.ts';
@@ -74,8 +75,8 @@ describe('FIS-B in the assembled hub', () => {
     hub = await startHub(createHubPublisher());
     await hub.weather.loaded();
     const hh = (ms: number) => new Date(ms).toISOString().slice(8, 10) + new Date(ms).toISOString().slice(11, 13) + '00Z';
-    // Valid six hours after the latest 00Z or 12Z data that is at least two hours old: the 6-hour forecast.
-    const dataTime = Math.floor((now - 7_200_000) / 43_200_000) * 43_200_000;
+    // Valid six hours after the latest 00Z, 06Z, 12Z or 18Z data that is at least two hours old: the 6-hour forecast.
+    const dataTime = Math.floor((now - 7_200_000) / 21_600_000) * 21_600_000;
     // The METAR first: the winds take their surface wind from the METAR nearest the ground station.
     const station = { latitude: 42.2, longitude: -71.2 };
     hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: station }, [encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct('METAR KBOS 261554Z 27012KT 10SM FEW050 M02/M12 A2990')))]));
@@ -93,6 +94,37 @@ describe('FIS-B in the assembled hub', () => {
     expect([report.source, report.raw.includes('/OV KBOS'), report.coordinate.latitude.toFixed(2)]).toEqual(['ADS-B', true, '42.36']);
     expect(hub.winds.get('BOS06H')).toMatchObject({ source: 'ADS-B', w0k: '2712', w3k: '2714', w39k: '289958' });
     await expect.poll(async () => (await hub!.weatherDatabase.getAllWindsAloft()).map((w) => w.station)).toEqual(['BOS06H']);
+  });
+
+  it('reads the products after a service-status frame: a corrected TAF with indented lines and a METAR with a trend', async () => {
+    const now = Date.now();
+    hub = await startHub(createHubPublisher());
+    await hub.weather.loaded();
+    const day = String(new Date(now).getUTCDate()).padStart(2, '0');
+    // A line feed (30), then a tab (28) of 5 blanks before each change group, as the uplink indents them.
+    const indent = [30, 28, 5];
+    const taf = [
+      ...dlacValues(`TAF COR KBOS ${day}1140Z ${day}12/${day}23 18010KT P6SM SCT050`), ...indent,
+      ...dlacValues(`PROB30 ${day}14/${day}16 1SM TSRA OVC008CB`), ...indent,
+      ...dlacValues(`FM${day}2000 22012KT P6SM BKN040`),
+    ];
+    // A service-status frame (type 15) of 4 bytes, then the two text products.
+    const frames = [
+      [2, 0x0f, 0x01, 0x02, 0x03, 0x04],
+      encodeInformationFrame(encodeApdu({ productId: 413 }, encodeDlacValues(taf))),
+      encodeInformationFrame(encodeApdu({ productId: 413 }, encodeTextProduct(`METAR KBOS ${day}1554Z 24012KT 9999 SCT040CB 22/14 Q1012 TEMPO 3000 TSRA BKN015CB`))),
+    ];
+    hub.gdl90Buffer.put(encodeUplinkFrame({ groundStation: { latitude: 42.2, longitude: -71.2 } }, frames));
+    hub._processData();
+    await expect.poll(() => hub!.taf.get('KBOS')?.source).toBe('ADS-B');
+    const record = hub.taf.get('KBOS')!;
+    expect(record.raw).toBe(`COR KBOS ${day}1140Z ${day}12/${day}23 18010KT P6SM SCT050\n     PROB30 ${day}14/${day}16 1SM TSRA OVC008CB\n     FM${day}2000 22012KT P6SM BKN040`);
+    // 12Z: P6SM, SCT050: VFR. PROB30 14Z: 1SM under OVC008: IFR. FM 20Z: P6SM, BKN040 (4000 ft): VFR, to the end at 23Z.
+    const { VFR, IFR } = TAF_CATEGORY_COLORS as Record<string, number>;
+    expect(record.segments(now).colors).toEqual([VFR, IFR, VFR, VFR]);
+    await expect.poll(() => hub!.metar.get('KBOS')?.source).toBe('ADS-B');
+    // 9999 with a scattered CB layer observed: VFR; the TEMPO trend's 3000 m under BKN015 is a forecast.
+    expect(hub.metar.get('KBOS')!.category).toBe('VFR');
   });
 
   it('keeps D-ATIS and TWIP texts as the NOTAM record of their airport, one per line', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dlac, encodeDlac } from './dlac.ts';
+import { Dlac, dlacValues, encodeDlac, encodeDlacValues } from './dlac.ts';
 import { FisGraphics } from './fis_graphics.ts';
 import { testHub } from './fis_test_hub.ts';
 import { DatisProduct, NotamProduct, TextualWeatherProduct } from './text_products.ts';
@@ -28,9 +28,21 @@ function graphicRecord(options: { reportNumber: number; applicability: number; d
 }
 const graphicProduct = (location: string, records: number[][]) => [0x80, records.length << 4, ...encodeDlac(location).slice(0, 3), 0, ...records.flat()];
 
+// The format's units: a whole turn in 2^19 units for a vertex, in 2^18 for a circle centre.
+const VERTEX_UNIT = 360 / 524288;
+const CIRCLE_UNIT = 360 / 262144;
+
+/** A vertex's 6 bytes: 19-bit longitude and latitude fields (south and west wrapped), 10-bit altitude in hundreds of feet. */
+function vertexFields(lonField: number, latField: number, altHundreds: number): number[] {
+  const [lo, la] = [lonField, latField];
+  return [lo >> 11, (lo >> 3) & 0xff, ((lo & 7) << 5) | (la >> 14), (la >> 6) & 0xff, ((la & 0x3f) << 2) | (altHundreds >> 8), altHundreds & 0xff];
+}
+const vertex = (lat: number, lon: number, altHundreds: number) =>
+  vertexFields(Math.round((lon < 0 ? lon + 360 : lon) / VERTEX_UNIT), Math.round((lat < 0 ? lat + 180 : lat) / VERTEX_UNIT), altHundreds);
+
 /** A circle's 14 bytes: centre, bottom and top altitude fields, two radii. */
 function circle(lat: number, lon: number, bottom: number, top: number, r1: number, r2: number): number[] {
-  const la = Math.round(lat / 0.00137329), lo = Math.round((lon < 0 ? lon + 360 : lon) / 0.00137329);
+  const la = Math.round(lat / CIRCLE_UNIT), lo = Math.round((lon < 0 ? lon + 360 : lon) / CIRCLE_UNIT);
   return [lo >> 10, (lo >> 2) & 0xff, ((lo & 3) << 6) | (la >> 12), (la >> 4) & 0xff, (la & 0x0f) << 4, 0, 0, 0, 0,
     (bottom << 1) | (top >> 6), ((top & 0x3f) << 2) | (r1 >> 7), ((r1 & 0x7f) << 1) | (r2 >> 8), r2 & 0xff, 0];
 }
@@ -42,10 +54,29 @@ describe('DLAC', () => {
 
   it.each([
     ['keeps only the part before a record separator', 'METAR KBOS\x1eGARBAGE', 'METAR KBOS'],
-    ['joins a tabbed continuation line', 'TAF KBOS\n\tFM1200', 'TAF KBOS\nM1200'],
+    ['keeps the first letter of every line', 'TAF KBOS 261130Z\nFM261500 20012KT\nEXC RWY 4R', 'TAF KBOS 261130Z\nFM261500 20012KT\nEXC RWY 4R'],
+    ['drops the end-of-text fill and null values', 'RWY 4R CLSD\x00\x03\x03', 'RWY 4R CLSD'],
     ['leaves an empty text', '', ''],
   ])('%s', (_name, text, formatted) => {
     expect(Dlac.format(text)).toBe(formatted);
+  });
+
+  // Six-bit values as the format defines them: 1 to 26 the letters, 32 to 63 as in ASCII,
+  // 28 a tab followed by its count of blanks, 30 a line feed, 31 "|", 0 end of text.
+  it.each([
+    // T A F, tab of 5, F M: "TAF" and five blanks before "FM".
+    ['a tab stands for the blanks its count gives', [20, 1, 6, 28, 5, 6, 13], 'TAF     FM'],
+    // A line feed, then a tab of 4 blanks indenting the next line; nothing of the line is lost.
+    ['an indented continuation line keeps its letters', [11, 2, 15, 19, 30, 28, 4, 6, 13, 49], 'KBOS\n    FM1'],
+    // R W Y, "|", blank, 4, R.
+    ['code 31 is "|"', [18, 23, 25, 31, 32, 52, 18], 'RWY| 4R'],
+    // Three letters then end of text filling the group: only the letters.
+    ['the end-of-text fill of the last group is no character', [11, 2, 15, 0], 'KBO'],
+    // A tab of 0 blanks is nothing.
+    ['a tab of no blanks', [1, 28, 0, 2], 'AB'],
+  ])('%s', (_name, values, text) => {
+    const bytes = Uint8Array.from(encodeDlacValues(values));
+    expect(Dlac.format(Dlac.decodeBytes(bytes, 0, bytes.length))).toBe(text);
   });
 
   it('round-trips every text length through the encoder, to the last character', () => {
@@ -107,16 +138,45 @@ describe('graphic overlay records', () => {
   });
 
   it('polygons read 19-bit vertices, west and south wrapped, the last altitude as the top', () => {
-    const vertex = (lat: number, lon: number, altHundreds: number) => {
-      const la = Math.round((lat < 0 ? lat + 180 : lat) / 6.8665e-4), lo = Math.round((lon < 0 ? lon + 360 : lon) / 6.8665e-4);
-      return [lo >> 11, (lo >> 3) & 0xff, ((lo & 7) << 5) | (la >> 14), (la >> 6) & 0xff, ((la & 0x3f) << 2) | (altHundreds >> 8), altHundreds & 0xff];
-    };
     const g = new FisGraphics();
     g.decode(Uint8Array.from(graphicProduct('BOS', [graphicRecord({ reportNumber: 9, applicability: 0, dateFormat: 0, geometry: 3, vertices: 3, dates: [],
       body: [...vertex(42, -71, 10), ...vertex(42.5, -71, 20), ...vertex(42.5, -70.5, 35)] })])), NOW);
     expect([g.decoded, g.vertices.length, g.altitudeTop, g.altitudeBottom]).toEqual([true, 3, '3500', '0']);
     expect(g.vertices[2]!.latitude).toBeCloseTo(42.5, 3);
     expect(g.vertices[2]!.longitude).toBeCloseTo(-70.5, 3);
+  });
+
+  it('vertices and circle centres use a whole turn in 2^19 and 2^18 units', () => {
+    // Vertex fields: longitude 413696 = 2^19 x 0.7890625, a turn's 0.7890625 = 284.0625 degrees, west
+    // wrapped to -75.9375; latitude 65536 = 2^19 / 8, an eighth of a turn = 45 degrees. The rounded
+    // factor 6.8665e-4 would put the longitude 0.0019 degrees (about 150 m) further east.
+    const polygon = new FisGraphics();
+    polygon.decode(Uint8Array.from(graphicProduct('AVL', [graphicRecord({ reportNumber: 1, applicability: 0, dateFormat: 0, geometry: 3, vertices: 1, dates: [], body: vertexFields(413696, 65536, 50) })])), NOW);
+    expect(polygon.vertices[0]!.longitude).toBeCloseTo(-75.9375, 9);
+    expect(polygon.vertices[0]!.latitude).toBeCloseTo(45, 9);
+    // Circle fields: longitude 206848 = 2^18 x 0.7890625, again -75.9375; latitude 32768 = 2^18 / 8, 45 degrees.
+    const lo = 206848, la = 32768;
+    const centre = [lo >> 10, (lo >> 2) & 0xff, ((lo & 3) << 6) | (la >> 12), (la >> 4) & 0xff, (la & 0x0f) << 4, 0, 0, 0, 0, 0, 20 << 2, 0, 1, 0];
+    const ring = new FisGraphics();
+    ring.decode(Uint8Array.from(graphicProduct('AVL', [graphicRecord({ reportNumber: 1, applicability: 0, dateFormat: 0, geometry: 7, vertices: 1, dates: [], body: centre })])), NOW);
+    // The point due north of the centre has the centre's longitude.
+    expect(ring.vertices[0]!.longitude).toBeCloseTo(-75.9375, 9);
+    expect((ring.vertices[0]!.latitude + ring.vertices[18]!.latitude) / 2).toBeCloseTo(45, 6);
+  });
+
+  it('a polygon with altitudes above ground is read like one above sea level', () => {
+    const body = [...vertex(35.4, -82.6, 0), ...vertex(35.5, -82.6, 0), ...vertex(35.5, -82.5, 30), ...vertex(35.4, -82.6, 30)];
+    const agl = new FisGraphics();
+    agl.decode(Uint8Array.from(graphicProduct('AVL', [graphicRecord({ reportNumber: 5, applicability: 0, dateFormat: 0, geometry: 4, vertices: 4, dates: [], body })])), NOW);
+    const msl = new FisGraphics();
+    msl.decode(Uint8Array.from(graphicProduct('AVL', [graphicRecord({ reportNumber: 5, applicability: 0, dateFormat: 0, geometry: 3, vertices: 4, dates: [], body })])), NOW);
+    expect([agl.decoded, agl.vertices.length, agl.altitudeTop, agl.geometry]).toEqual([true, 4, '3000', 4]);
+    expect(agl.vertices).toEqual(msl.vertices);
+    // Such a polygon in a NOTAM product is a TFR.
+    const { hub, records } = testHub(NOW);
+    const product = new NotamProduct(init(graphicProduct('AVL', [graphicRecord({ reportNumber: 88, applicability: 0, dateFormat: 0, geometry: 4, vertices: 4, dates: [], body })])));
+    product.parse(hub);
+    expect([product.shortName(), records.tfrs.length, records.tfrs[0]?.coordinates.length, records.tfrs[0]?.upperAltitude]).toEqual(['TFR', 1, 4, '3000']);
   });
 
   it('a point becomes a 463 m circle; one cut short leaves the product not decoded', () => {
@@ -185,6 +245,28 @@ describe('the generic text product', () => {
     text('TAF KBOS 261130Z 2612/2712 28012KT P6SM SKC').parse(hub);
     await settle();
     expect(records.tafs.map((t) => t.station)).toEqual(['KBOS']);
+  });
+
+  it.each([
+    ['TAF COR KAVL 261140Z 2612/2712 VRB04KT P6SM SCT250', 'KAVL', 'COR KAVL 261140Z 2612/2712 VRB04KT P6SM SCT250'],
+    ['TAF AMD KAVL 261540Z 2616/2712 VRB04KT P6SM SCT250', 'KAVL', 'AMD KAVL 261540Z 2616/2712 VRB04KT P6SM SCT250'],
+    ['TAF KAVL 261130Z 2612/2712 VRB04KT P6SM SCT250', 'KAVL', 'KAVL 261130Z 2612/2712 VRB04KT P6SM SCT250'],
+  ])('keys a TAF by its station, past an amendment or correction mark: %s', async (sent, station, raw) => {
+    const { hub, records } = testHub(NOW, { KAVL: { latitude: 35.4362, longitude: -82.5418 } });
+    text(sent).parse(hub);
+    await settle();
+    expect(records.tafs.map((t) => [t.station, t.raw])).toEqual([[station, raw]]);
+  });
+
+  it('stores only the characters sent: no end-of-text fill, tabs as their blanks', async () => {
+    const { hub, records } = testHub(NOW, { BOS: BOSTON });
+    // 26 characters, a tab of one blank (two values) and 7 characters: 35 values, so the last
+    // group holds three of them and the end-of-text fill.
+    const values = [...dlacValues('METAR KBOS 261554Z 28012KT'), 28, 1, ...dlacValues('10SM A2'), 0];
+    const product = new TextualWeatherProduct(init(encodeDlacValues(values)));
+    product.parse(hub);
+    await settle();
+    expect(records.metars.map((m) => m.raw)).toEqual(['KBOS 261554Z 28012KT 10SM A2']);
   });
 
   it.each([

@@ -15,6 +15,9 @@ import { windsForecastPeriod } from './winds_period.ts';
 const TFR_DEFAULT_START_MS = () => new Date(2000, 0, 1).getTime();
 const TFR_DEFAULT_END_MS = () => new Date(2099, 0, 1).getTime();
 
+/** Words that may stand between "TAF" and the station: an amendment or a correction. */
+const TAF_MARKS = new Set(['AMD', 'COR']);
+
 const WIND_LEVELS: readonly [string, keyof FisWinds][] = [
   ['3000', 'w3k'], ['6000', 'w6k'], ['9000', 'w9k'], ['12000', 'w12k'], ['18000', 'w18k'],
   ['24000', 'w24k'], ['30000', 'w30k'], ['34000', 'w34k'], ['39000', 'w39k'],
@@ -69,7 +72,10 @@ export class TextualWeatherProduct extends Product {
     }
   }
 
-  async _parseTaf(sink: FisRecordSink, station: string, report: string, times: FisRecordTimes): Promise<void> {
+  /** The TAF of the station word; an amendment or correction mark before it ("TAF COR KAVL ...") is no station. */
+  async _parseTaf(sink: FisRecordSink, stationWord: string, report: string, times: FisRecordTimes): Promise<void> {
+    const words = report.split(/\s+/);
+    const station = words.find((word) => !TAF_MARKS.has(word)) ?? stationWord;
     const airport = await sink.findAirport(station);
     if (airport) sink.putTaf({ station, raw: report, coordinate: airport.coordinate, ...times });
   }
@@ -138,7 +144,7 @@ function storeNotamText(sink: FisRecordSink, location: string, entry: string, co
 export class NotamProduct extends Product {
   _isTfr(): boolean {
     const g = this.graphics;
-    return g.vertices.length > 0 && [Geometry.polygon, Geometry.circleMsl, Geometry.circleAgl, Geometry.point].includes(g.geometry as 3);
+    return g.vertices.length > 0 && [Geometry.polygon, Geometry.polygonAgl, Geometry.circleMsl, Geometry.circleAgl, Geometry.point].includes(g.geometry as 3);
   }
 
   override parse(hub: FisHub): void {

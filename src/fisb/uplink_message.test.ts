@@ -55,12 +55,27 @@ describe('the information frames', () => {
   const build = (frames: number[][]) => receive(encodeUplinkPayload({ groundStation: BOSTON }, frames)).message.fisBuffer!.products;
 
   it.each([
-    ['a frame of another type ends the loop before any product', [[0, 0x81, 1, 2], radarFrame()], 0],
+    // Frame length 1 (bits 0 then 1), type 1: one byte passed over, then the radar APDU.
+    ['a frame of another type is passed over by its length', [[0, 0x81, 1], radarFrame()], 1],
+    // A service-status frame (type 15) of 6 bytes between two APDUs: both APDUs read.
+    ['a service-status frame between two products', [radarFrame(1), [3, 0x0f, 0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc], radarFrame(2)], 2],
+    // A current-reports list (type 14) of 3 bytes first, then a text APDU.
+    ['a current-reports list before a product', [[1, 0x8e, 0xaa, 0xbb, 0xcc], textFrame('METAR KAVL 261854Z 32012KT 10SM FEW045')], 1],
     ['length 511 runs past the data', [[0xff, 0x80, 1, 2]], 0],
     ['a zero length ends the loop', [radarFrame(), [0, 0], radarFrame()], 1],
     ['unknown product ids 14, 65 and 412 give no product', [14, 65, 412, 63].map((id) => encodeInformationFrame(encodeApdu({ productId: id }, encodeNexradBlock(5, CLEAR)))), 1],
   ])('%s', (_name, frames, count) => {
     expect(build(frames)).toHaveLength(count);
+  });
+
+  it('reads cloud tops whose runs use the long-run escape', () => {
+    // Block 5000, run-length flag, scale bits 0. 0xE5 0x63: escape, 99 + 1 = 100 bins of value 5;
+    // 0x9A: 9 + 1 = 10 bins of 10; 0xE3 0x11: escape, 17 + 1 = 18 bins of 3. 100 + 10 + 18 = 128.
+    const tops = encodeInformationFrame(encodeApdu({ productId: 84 }, [0x80, 5000 >> 8, 5000 & 0xff, 0xe5, 0x63, 0x9a, 0xe3, 0x11]));
+    const { message, hub } = receive(encodeUplinkPayload({ groundStation: BOSTON }, [tops]));
+    expect(message.summary()).toBe('Cloud tops');
+    expect(message.fisBuffer!.products[0]!.decode()).toBe('Cloud tops\nBlock: 5000\nScale: 0\nData: data (128 bins)');
+    expect(hub.fisBlockCache.cloudTops.has(5000)).toBe(true);
   });
 
   it('names each product once in the summary, in order of first appearance', () => {

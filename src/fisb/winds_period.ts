@@ -1,15 +1,17 @@
 // The forecast period of a winds-aloft text from the uplink. Its header
 // carries the forecast's valid time (day, hours and minutes, "261800Z").
-// Forecasts are computed from the 00Z and 12Z data and sent about two hours
-// later as three texts per station, valid 6, 12 and 24 hours after that
-// data time; so the period is the valid time less the latest data time
-// already sent at reception.
+// Forecasts are issued four times a day, from the 00Z, 06Z, 12Z and 18Z
+// data, and sent about two hours later as three texts per station, valid 6,
+// 12 and 24 hours after that data time; so the period is the valid time less
+// the latest data time already sent at reception, and the 6-hour winds are
+// renewed with every issue, all day.
 import type { WindsPeriod } from './fis_records.ts';
 
 const HOUR_MS = 3_600_000;
 /** Forecasts of a data time are sent this long after it. */
 const ISSUE_DELAY_MS = 2 * HOUR_MS;
-const DATA_INTERVAL_MS = 12 * HOUR_MS;
+/** The four daily issues lie this far apart. */
+const DATA_INTERVAL_MS = 6 * HOUR_MS;
 const VALID_TIME = /^(\d{2})(\d{2})(\d{2})Z$/;
 
 /** The instant of day `day`, `hour`:`minute` UTC nearest to `nearMs` (the day may lie in the month before or after). */

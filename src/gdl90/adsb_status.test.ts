@@ -74,9 +74,12 @@ describe('AdsbStatus log', () => {
   it('counts traffic filters and the last-seen times', () => {
     log(20, TrafficFilter.ownship);
     log(31, TrafficFilter.range);
+    log(30, TrafficFilter.full);
+    log(20, TrafficFilter.full);
     nowMs += 2500;
     log(10);
-    expect(status).toMatchObject({ filteredOwnship: 1, filteredRange: 1, lastOwnshipMs: nowMs, trafficMessageCount: 2 });
+    expect(status).toMatchObject({ filteredOwnship: 1, filteredRange: 1, filteredFull: 2, lastOwnshipMs: nowMs, trafficMessageCount: 4 });
+    expect(status.toJson()).toMatchObject({ filteredOwnship: 1, filteredRange: 1, filteredFull: 2 });
     nowMs += 1000;
     expect(status.secondsSinceTraffic).toBe(3);
     expect(status.secondsSinceOwnship).toBe(1);

@@ -31,6 +31,8 @@ export enum TrafficFilter {
   none = 'none',
   ownship = 'ownship',
   range = 'range',
+  /** Inside the area, but the list was full of nearer targets. */
+  full = 'full',
 }
 
 export interface AdsbLogEntry {
@@ -266,6 +268,7 @@ export class AdsbStatus {
   private readonly _otherCounts = new Map<number, number>();
   filteredOwnship = 0;
   filteredRange = 0;
+  filteredFull = 0;
   diagnosticsStartMs: number;
   lastTrafficMs = 0;
   lastOwnshipMs = 0;
@@ -370,6 +373,7 @@ export class AdsbStatus {
     else if (id === 20 || id === 30 || id === 31) this.lastTrafficMs = now;
     if (filter === TrafficFilter.ownship) this.filteredOwnship++;
     else if (filter === TrafficFilter.range) this.filteredRange++;
+    else if (filter === TrafficFilter.full) this.filteredFull++;
     return this.willLog(id);
   }
 
@@ -577,6 +581,7 @@ export class AdsbStatus {
     this.parseErrors = 0;
     this.filteredOwnship = 0;
     this.filteredRange = 0;
+    this.filteredFull = 0;
     this._byteCounts.fill(0);
     this._otherCounts.clear();
     this.diagnosticsStartMs = this._now();
@@ -603,6 +608,7 @@ export class AdsbStatus {
       trafficMessageCount: this.trafficMessageCount,
       filteredOwnship: this.filteredOwnship,
       filteredRange: this.filteredRange,
+      filteredFull: this.filteredFull,
       typeCounts: Object.fromEntries([...this.typeCounts].map(([id, n]) => [String(id), n])),
       towerCount: this.towerCount,
       senderAddress: this.senderAddress ?? null,

@@ -20,10 +20,13 @@ export interface OwnshipView {
   readonly myTail: string;
   /** The ICAO address the receiver reports as its ownship (0 when none). */
   readonly adsbOwnIcao: number;
+  /** The receiver's airborne flag for the ownship; absent when not known. */
   readonly ownshipAirborne: boolean | undefined;
+  /** Ownship vertical speed (ft/min) from the receiver; absent when not known. */
   readonly ownshipVerticalSpeed: number | undefined;
-  /** The receiver's ownship altitudes while fresh; undefined otherwise. */
+  /** Ownship pressure altitude (ft) from the receiver's ownship report, while fresh. */
   readonly ownshipPressureAltitudeFt: number | undefined;
+  /** Ownship height above the WGS-84 ellipsoid (ft) from the receiver, while fresh. */
   readonly ownshipGeometricAltitudeFt: number | undefined;
   /** When the last fix from an external receiver came (hub clock, ms). */
   readonly lastExternalFixMs: number;

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { isAirport } from '../destination/index.ts';
-import { Airport, windFromMetarRecord, type MapRunway } from '../place/index.ts';
+import { Airport, windFromMetarRecord, withVariationLookedUp, type MapRunway } from '../place/index.ts';
 
 const point = z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) });
 
@@ -14,8 +14,10 @@ export const mapAidsRouter = router({
     const w = ctx.storage.route.currentWaypoint;
     const d = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
     if (!d || !isAirport(d.type)) return [];
-    const airport = await ctx.storage.mainDb.destinations.findAirport(d.locationID);
-    if (!airport) return [];
+    const found = await ctx.storage.mainDb.destinations.findAirport(d.locationID);
+    if (!found) return [];
+    // A runway known only by its magnetic number needs the variation: its look-up is awaited.
+    const airport = await withVariationLookedUp(found, (p) => ctx.storage.mainDb.geo.getGeoInfo(p));
     return Airport.getRunwaysForMap(airport, ctx.storage.units, windFromMetarRecord(ctx.storage.metar.get(airport.locationID)));
   }),
 

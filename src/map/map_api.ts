@@ -8,6 +8,7 @@ import { TRPCError } from '@trpc/server';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { ChartCategory, TILE_CHART_TYPES } from '../chart/index.ts';
 import { destinationView } from '../destination/index.ts';
+import { saveTrackToDocuments } from '../position/index.ts';
 import type { Storage } from '../storage.ts';
 import { usesSampleData } from './map_config.ts';
 import { MapScreenState } from './map_screen_state.ts';
@@ -134,14 +135,10 @@ export const mapRouter = router({
   /**
    * The track layer switched off: the recorded track is saved into the
    * documents ("User Docs" page) and a fresh track begins, whatever the save
-   * gave. Answers the saved file's name, or null when it could not be saved.
+   * gave. The same as `tracks.save`: the file name (null when it could not
+   * be saved) and the toast.
    */
-  saveTrack: hubProcedure.mutation(async ({ ctx }) => {
-    ctx.storage.settings.setDocumentPage('User Docs');
-    const file = await ctx.storage.tracks.saveKml().catch(() => undefined);
-    ctx.storage.tracks = ctx.storage.newTrackRecorder();
-    return file ?? null;
-  }),
+  saveTrack: hubProcedure.mutation(({ ctx }) => saveTrackToDocuments(ctx.storage)),
 
   /** The plan-altitude slider: the active route's cruise altitude, whole feet. */
   setPlanAltitude: hubProcedure.input(z.object({ altitude: z.number().int().min(0).max(30000) })).mutation(({ input, ctx }) => {

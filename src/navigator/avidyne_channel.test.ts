@@ -58,16 +58,36 @@ describe('uploading a stored-route file', () => {
   it.each([
     ['four unanswered attempts', () => 'silent' as const, 'Timed out sending the flight plan to the IFD.', 4],
     ['Done for a middle packet', () => 'done' as const, 'IFD rejected the transfer (error 0).', 1],
-    ['an ACK of the last packet with no Done after it', (_n: number, _a: number, last: boolean) => (last ? 'ack' as const : 'ack' as const), 'The IFD did not confirm that the flight plan was complete.', 3],
   ])('ends on %s', async (_, reply, error, sent) => {
     fake.uploadReply = reply;
     expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBe(error);
     expect(dataPackets().length).toBe(sent);
   });
 
-  it('succeeds when the last ACK is followed by Done', async () => {
-    fake.uploadReply = (_n, _a, last) => (last ? 'ack-then-done' : 'ack');
-    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBeUndefined();
+  it.each([
+    ['an ACK of the last packet followed by Done', 'ack-then-done'],
+    ['an ACK of the last packet without Done', 'ack'],
+  ] as const)('succeeds on %s', async (_, lastReply) => {
+    fake.uploadReply = (_n, _a, last) => (last ? lastReply : 'ack');
+    const file = fileOf(600);
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', file))).toBeUndefined();
+    expect(fake.stored).toEqual(file);
+    expect(dataPackets().length).toBe(3);
+  });
+
+  it('an ACK of another packet number uses up no attempt: the answer after it is awaited without sending again', async () => {
+    // Every packet is first answered with an ACK of the one before, then with its own.
+    fake.uploadReply = () => 'ack-wrong-number-then-ack';
+    const file = fileOf(600);
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', file))).toBeUndefined();
+    expect(dataPackets().map((p) => p[6])).toEqual([0, 1, 2]);
+    expect(fake.stored).toEqual(file);
+  });
+
+  it('four sendings each answered only by ACKs of another packet end the upload as timed out', async () => {
+    fake.uploadReply = (n) => (n === 1 ? 'ack-wrong-number' : 'ack');
+    expect(await clock.run(new AvidynePacketChannel(deps()).upload('127.0.0.1', fileOf(600)))).toBe('Timed out sending the flight plan to the IFD.');
+    expect(dataPackets().filter((p) => p[6] === 1).length).toBe(4);
   });
 
   it.each([

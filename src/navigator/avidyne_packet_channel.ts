@@ -60,11 +60,18 @@ export const UPLOAD_ERRORS = {
   malformed: 'IFD gave a malformed response.',
   malformedReset: 'IFD gave a malformed reset response.',
   timedOut: 'Timed out sending the flight plan to the IFD.',
-  notConfirmed: 'The IFD did not confirm that the flight plan was complete.',
   unreachable: 'Could not reach the IFD. It may still be finishing a previous transfer — wait a few seconds and try again.',
   communicationTimeout: 'Timed out communicating with the IFD.',
   failed: 'Failed to send to the IFD. Check the Wi-Fi connection.',
 } as const;
+
+/** ACKs of other packet numbers skipped for one data packet before they count as failed attempts. */
+const MAX_STALE_ACKS = 16;
+
+/** An answer of the short packet length with a good checksum. */
+function isGoodAnswer(a: Uint8Array): boolean {
+  return a.length === SHORT_PACKET_BYTES && checksumIsGood(a);
+}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -287,25 +294,28 @@ export class AvidynePacketChannel {
   /**
    * One data packet, sent up to four times (same bytes, same message id)
    * until the navigator takes it: an ACK of this very packet number, or
-   * Done for the last one. The upload is complete only with Done: an ACK of
-   * the last packet is followed by one more wait for it.
+   * Done for the last one. An ACK of the last packet completes the upload
+   * too (a navigator need not send Done). An ACK of another packet number
+   * (a late duplicate of an earlier answer) does not take this packet and
+   * does not use up an attempt: the answer to this sending is awaited again.
    */
   private async _sendDataPacket(
     socket: Socket, reader: SocketReader, packet: Uint8Array, packetNumber: number, last: boolean,
   ): Promise<'accepted' | string> {
+    let staleAcks = 0;
     for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
       await this._send(socket, packet);
-      const a = await this._recv(reader);
-      if (a.length !== SHORT_PACKET_BYTES || !checksumIsGood(a)) continue;
+      let a = await this._recv(reader);
+      while (isGoodAnswer(a) && a[0] === Command.ack && a[6] !== packetNumber && staleAcks < MAX_STALE_ACKS) {
+        staleAcks++;
+        this._log(`AVIDYNE ignoring ACK of packet ${a[6]!} while waiting for packet ${packetNumber}`);
+        a = await this._recv(reader);
+      }
+      if (!isGoodAnswer(a)) continue;
       if (a[0] === Command.done && last) return 'accepted';
       if (a[0] === Command.ack) {
-        // An ACK of an earlier packet (a late duplicate) does not take this one.
         if (a[6] !== packetNumber) continue;
-        if (!last) return 'accepted';
-        const done = await this._recv(reader);
-        return done.length === SHORT_PACKET_BYTES && checksumIsGood(done) && done[0] === Command.done
-          ? 'accepted'
-          : UPLOAD_ERRORS.notConfirmed;
+        return 'accepted';
       }
       if (a[0] === Command.nak) continue;
       return `IFD rejected the transfer (${subCodeName(a[5]!)}).`;

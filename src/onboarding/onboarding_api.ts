@@ -71,9 +71,16 @@ export const onboardingRouter = router({
     return true;
   }),
 
-  /** "Done": onboarding is not shown at the next start. */
+  /** "Done": onboarding is not shown at the next start, and a required-data check still running starts nothing. */
   done: hubProcedure.mutation(({ ctx }) => {
     ctx.storage.settings.setIntro(false);
+    ctx.storage.requiredData.abandonCheck();
+    return true;
+  }),
+
+  /** The onboarding screen has gone (without "Done" as well): a required-data check still running starts nothing. */
+  closed: hubProcedure.mutation(({ ctx }) => {
+    ctx.storage.requiredData.abandonCheck();
     return true;
   }),
 });

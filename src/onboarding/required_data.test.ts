@@ -94,6 +94,20 @@ describe('the required-data check', () => {
     expect(started).toEqual([]);
   });
 
+  it('starts nothing when onboarding closed while the installed packages were read; a later check runs again', async () => {
+    const checking = required.check({ latitude: 42.36, longitude: -71.0 });
+    required.abandonCheck(); // onboarding closes before the manifests have been read
+    expect(await checking).toBe(false);
+    expect(required.state.value).toBeNull();
+    expect(started).toEqual([]);
+    expect(await required.check({ latitude: 42.36, longitude: -71.0 })).toBe(true);
+    expect(started).toEqual(['databasesx']);
+    // Closing after the download started leaves it running.
+    required.abandonCheck();
+    expect(required.state.value).not.toBeNull();
+    expect(cancelled).toEqual([]);
+  });
+
   it('is given up while another download runs', async () => {
     queue.push(catalogue.getChartByFilename('SE_SEC')!);
     expect(await required.check(undefined)).toBe(false);

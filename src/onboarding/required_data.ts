@@ -43,6 +43,8 @@ export class RequiredData implements Subsystem {
   private _current: Chart | undefined;
   /** The place the region was chosen for. */
   private _position: LatLon | undefined;
+  /** Counts checks started and abandoned: a check whose number moved on while it read the packages starts nothing. */
+  private _checkGeneration = 0;
   private readonly _onProgress = (value: number) => this._progressed(value);
 
   constructor(deps: RequiredDataDeps) {
@@ -86,12 +88,18 @@ export class RequiredData implements Subsystem {
    * The required-data check: nothing while a download runs (this one or any
    * other); otherwise the required items of the position, or of the saved
    * map centre when none is given, and their download when there are any.
-   * Gives whether a download started.
+   * Gives whether a download started. A check abandoned while it read the
+   * installed packages (onboarding closed meanwhile) starts nothing.
    */
   async check(position: LatLon | undefined): Promise<boolean> {
     if (this.state.value !== null || this._deps.manager().queue.length > 0) return false;
+    const generation = ++this._checkGeneration;
     const at = position ?? this._deps.mapCentre();
     const items = await this.required(at);
+    if (generation !== this._checkGeneration) {
+      this._deps.log('[DOWNLOAD] required data: onboarding closed during the check; nothing started');
+      return false;
+    }
     if (items.length === 0 || this.state.value !== null || this._deps.manager().queue.length > 0) return false;
     this._charts = items;
     this._position = at;
@@ -100,6 +108,11 @@ export class RequiredData implements Subsystem {
     this._deps.log(`[DOWNLOAD] required data: ${items.map((c) => c.filename).join(', ')}`);
     this._startNext();
     return true;
+  }
+
+  /** Onboarding has closed: a check still reading the installed packages starts no download. A running download is left alone. */
+  abandonCheck(): void {
+    this._checkGeneration++;
   }
 
   /** "Retry": the failed item again. */

@@ -94,6 +94,16 @@ describe('frequency groups', () => {
     expect(log.filter((l) => l.startsWith('Error parsing frequency data: '))).toHaveLength(2);
     expect(log.filter((l) => l.startsWith('Error parsing AWOS data: '))).toHaveLength(1);
   });
+
+  it.each([
+    ['no telephone column', { Type: 'AWOS-3', Frequency1: '118.375' }],
+    ['a null telephone', { Type: 'AWOS-3', Frequency1: '118.375', Telephone1: null }],
+    ['an empty telephone', { Type: 'AWOS-3', Frequency1: '118.375', Telephone1: '' }],
+  ])('shows a weather station with %s by its type and frequency', (_case, station) => {
+    const log: string[] = [];
+    expect(labelled(parse(airport({ awos: [station] }), { log: (l) => log.push(l) }))).toContainEqual(['AUTO', 'AWOS-3 118.375']);
+    expect(log).toEqual([]);
+  });
 });
 
 describe('code tables', () => {

@@ -165,15 +165,17 @@ function sortFrequencies(rows: readonly DbRow[], log: (line: string) => void): G
   return g;
 }
 
+/** Type, frequency and telephone of each weather station; a station without a telephone number keeps its type and frequency. */
 function weatherStations(rows: readonly DbRow[], log: (line: string) => void): string[] {
   const entries: string[] = [];
   for (const row of rows) {
-    const parts = [row.Type, row.Frequency1, row.Telephone1];
-    if (!parts.every((p) => typeof p === 'string')) {
-      log('Error parsing AWOS data: Type, Frequency1 and Telephone1 must be text');
+    const { Type: type, Frequency1: frequency, Telephone1: telephone } = row;
+    if (typeof type !== 'string' || typeof frequency !== 'string') {
+      log('Error parsing AWOS data: Type and Frequency1 must be text');
       continue;
     }
-    entries.push(parts.join(' '));
+    const hasTelephone = typeof telephone === 'string' && telephone.trim() !== '';
+    entries.push(hasTelephone ? `${type} ${frequency} ${telephone}` : `${type} ${frequency}`);
   }
   return entries;
 }

@@ -9,7 +9,7 @@ import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
 import type { AirportDestination } from '../destination/index.ts';
 import { Airport, type AirportRow } from './airport.ts';
-import { windFromMetarRecord, type MapRunway, type ReportedWind } from './runway_geometry.ts';
+import { windFromMetarRecord, withVariationLookedUp, type MapRunway, type ReportedWind } from './runway_geometry.ts';
 
 export type AirportDetailsView = {
   locationID: string;
@@ -22,10 +22,11 @@ export type AirportDetailsView = {
 
 const airportInput = z.object({ id: z.string().trim().min(1).max(16) });
 
+/** The airport with its variation looked up, so runways known only by their magnetic number are shown. */
 async function airportOf(storage: Storage, id: string): Promise<AirportDestination> {
   const airport = await storage.mainDb.destinations.findAirport(id);
   if (airport === undefined) throw notFound(`No airport ${id}`);
-  return airport;
+  return withVariationLookedUp(airport, (p) => storage.mainDb.geo.getGeoInfo(p));
 }
 
 /** The reported wind of the airport's METAR, when the hub's cache holds one with a usable wind. */

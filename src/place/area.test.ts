@@ -7,10 +7,19 @@ import { Destination } from '../destination/destination.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { KNOTS_PER_MPS, STATUTE_MILES_PER_NAUTICAL_MILE } from '../shared/constants.ts';
+import { STATUTE_MILES_PER_NAUTICAL_MILE } from '../shared/constants.ts';
+import { WindsAloft } from '../weather/winds_aloft.ts';
+import { LEVEL_KEYS, type WindsLevels } from '../shared/winds/winds_levels.ts';
+import { areaWindsAloft } from './area_winds.ts';
 
 const fix = (latitude: number, longitude: number, altitude = 0) => makePositionFix({ latitude, longitude, altitude });
 const knots = () => new UnitConversion('Maritime');
+
+/** A winds-aloft record of the weather cache: the surface group, then the groups of 3000 to 39000 ft. */
+function windsRecord(station: string, groups: string[]): WindsAloft {
+  const levels = Object.fromEntries(LEVEL_KEYS.map((key, i) => [key, groups[i] ?? ''])) as WindsLevels;
+  return new WindsAloft(`${station}06H`, Date.now() + 600_000, Date.now(), 'Internet', levels);
+}
 
 /** A clock the test moves by hand. */
 function clock(start = 1_000_000) {
@@ -91,7 +100,7 @@ describe('freshness', () => {
       getElevation: async () => undefined,
       findNearestAirportsWithRunways: async () => found(),
       findNearestMetar: async () => ({ station: 'KSFO', raw: 'KSFO 261356Z 29012KT 10SM FEW008 12/09 A3001' }),
-      findWindsAloft: async () => ({ station: 'SFO', levels: ['2910', '2915', '2920', '2825', '2730', '2735-10', '264042', '265052', '265557'] }),
+      findWindsAloft: async () => areaWindsAloft(windsRecord('SFO', ['', '2910', '2915', '2920', '2825', '2730', '2735-10', '264042', '265052', '265557'])),
       units: knots,
       now: c.now,
     });
@@ -194,14 +203,15 @@ describe('freshness', () => {
 });
 
 describe('winds', () => {
-  const aloft = { station: 'ICT', levels: ['', '2720', '2730+05', '2840', '2950', '3060-10', '314542', '326052', '337557'] };
+  // The cache's record of the nearest station: its surface group, then 3000 to 39000 ft.
+  const aloft = () => windsRecord('ICT', ['1810', '', '2720', '2730+05', '2840', '2950', '3060-10', '314542', '326052', '337557']);
 
-  function windArea(raw: string | undefined, record = aloft as typeof aloft | undefined, units = knots) {
+  function windArea(raw: string | undefined, record: WindsAloft | undefined = aloft(), units = knots) {
     return new Area({
       getGeoInfo: async () => [0, 0],
       getElevation: async () => undefined,
       findNearestMetar: async () => (raw === undefined ? undefined : { station: 'KICT', raw }),
-      findWindsAloft: async () => record,
+      findWindsAloft: async () => record && areaWindsAloft(record),
       units,
       now: clock().now,
     });
@@ -214,27 +224,36 @@ describe('winds', () => {
   });
 
   it.each([
-    // METAR, altitude ft, direction, speed kt
-    ['KICT 261353Z 18010KT 10SM CLR 05/M03 A3012', 0, 180, 10],
-    ['KICT 261353Z 18010KT 10SM CLR 05/M03 A3012', 9000, 270, 30],
-    ['KICT 261353Z 18010KT 10SM CLR 05/M03 A3012', 7500, 270, 25],
-    ['KICT 261353Z 18010KT 10SM CLR 05/M03 A3012', 1500, 225, 15],
-    // no METAR wind: the surface takes the 3000 ft level (empty) and so the 6000 ft level
-    [undefined, 0, 270, 20],
-    // a variable surface wind has no direction
-    ['KICT 261353Z VRB03KT 10SM CLR 05/M03 A3012', 0, undefined, 3],
-    // metres per second are knots here
-    ['KICT 261353Z 18005MPS 10SM CLR 05/M03 A3012', 0, 180, 5 * KNOTS_PER_MPS],
-  ])('METAR %s at %s ft: %s@%s', async (raw, altitude, direction, speed) => {
-    const area = windArea(raw);
+    // altitude ft, direction, speed kt
+    [0, 180, 10],
+    [1500, 225, 15],
+    [9000, 270, 30],
+    [7500, 270, 25],
+  ])('reads the nearest station\'s record at %s ft: %s@%s', async (altitude, direction, speed) => {
+    const area = windArea('KICT 261353Z 09005KT 10SM CLR 05/M03 A3012');
     await area.update(fix(37.65, -97.43));
     const [d, s] = area.getWind(altitude);
-    expect(d === undefined ? d : Math.round(d * 1000) / 1000).toBe(direction);
+    expect(Math.round(d! * 1000) / 1000).toBe(direction);
     expect(s).toBeCloseTo(speed, 4);
   });
 
+  it('gives the wind the winds sheet gives at every altitude, whatever METAR lies near the aircraft, and leaves the cache\'s record as it was', async () => {
+    const record = aloft();
+    const sheet = aloft();
+    for (const raw of [undefined, 'KICT 261353Z VRB03KT 10SM CLR 05/M03 A3012', 'KICT 261353Z 09025KT 10SM CLR 05/M03 A3012']) {
+      const area = windArea(raw, record);
+      await area.update(fix(37.65, -97.43));
+      for (const altitude of [0, 1000, 2999, 3000, 4500, 12000, 39000, 45000]) {
+        const expected = sheet.getWindAtAltitude(altitude)!;
+        const [d, s] = area.getWind(altitude);
+        expect([d, s], `${raw} at ${altitude} ft`).toEqual([expected.direction, expected.speed]);
+      }
+    }
+    expect(record.w3k).toBe('');
+  });
+
   it('gives speeds in miles per hour in imperial units', async () => {
-    const area = windArea(undefined, aloft, () => new UnitConversion('Imperial'));
+    const area = windArea(undefined, aloft(), () => new UnitConversion('Imperial'));
     await area.update(fix(37.65, -97.43));
     expect(area.getWind(9000)[1]).toBeCloseTo(30 * STATUTE_MILES_PER_NAUTICAL_MILE, 4);
   });
@@ -244,7 +263,7 @@ describe('winds', () => {
     await area.update(fix(37.65, -97.43));
     expect(area.toJson()).toMatchObject({
       surfaceWind: { station: 'KICT', direction: null, speedKt: 3, gustKt: 12, variable: true },
-      windsAloftStation: 'ICT',
+      windsAloftStation: 'ICT06H',
     });
   });
 });

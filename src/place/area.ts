@@ -22,7 +22,6 @@ import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import type { AreaJson } from '../shared/state/area.ts';
 import { parseMetarWind, type MetarWind } from '../shared/weather/report_text.ts';
-import { blankLevels, LEVEL_KEYS, windAtAltitudeOverSurface, type WindsLevels } from '../shared/winds/winds_levels.ts';
 
 /** One METAR as the area reads it. */
 export interface MetarReport {
@@ -35,6 +34,12 @@ export interface WindsAloftRecord {
   readonly station: string;
   /** Groups in the winds-aloft code ("2715", "7325-08", "9900"). */
   readonly levels: readonly string[];
+  /**
+   * The wind at an altitude in feet (speed in knots) as the weather cache's
+   * record gives it, so the map's wind barb and the winds sheet agree;
+   * absent where the record has no readable groups.
+   */
+  windAtAltitude(altitudeFt: number): { direction: number; speed: number } | undefined;
 }
 
 /** The beat updates the area every ten seconds. */
@@ -195,18 +200,16 @@ export class Area {
 
   /**
    * (direction in degrees true, speed in the user's speed unit) at an
-   * altitude in feet. Both absent while no fresh winds-aloft record is held
-   * or the units are not known; the direction alone is absent below
-   * 3000 ft when the METAR's wind is variable or has no direction. The
-   * forecast is read as everywhere else (`windAtAltitudeOverSurface`): calm
-   * below the ground, extrapolated above 39000 ft, "9900" calm.
+   * altitude in feet, from the nearest station's forecast record as the
+   * weather cache reads it (`WindsAloft::getWindAtAltitude`). Both absent
+   * while no fresh winds-aloft record is held, the units are not known, or
+   * the record has no wind there.
    */
   getWind(altitudeFt: number): [number | undefined, number | undefined] {
     const winds = this._fresh(this._winds);
     const units = this._sources.units?.();
     if (winds?.aloft === undefined || units === undefined) return [undefined, undefined];
-    const surface = winds.surface && { direction: winds.surface.direction, speed: winds.surface.speedKt };
-    const wind = windAtAltitudeOverSurface(surface, levelsOf(winds.aloft), altitudeFt);
+    const wind = winds.aloft.windAtAltitude(altitudeFt);
     if (wind === undefined) return [undefined, undefined];
     return [wind.direction, wind.speed * units.nauticalToUnit];
   }
@@ -256,11 +259,4 @@ export class Area {
     if (here !== undefined && !(distanceWholeMeters(found.at, here) <= AREA_RESULT_MAX_DISTANCE_M)) return undefined;
     return found.value;
   }
-}
-
-/** The record's groups as the levels above the surface; its surface group is blank (the METAR's wind stands in). */
-function levelsOf(record: WindsAloftRecord): WindsLevels {
-  const levels = blankLevels();
-  LEVEL_KEYS.slice(1).forEach((key, i) => { levels[key] = record.levels[i] ?? ''; });
-  return levels;
 }

@@ -3,6 +3,7 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { areaState } from '../shared/state/area.ts';
 import type { Weather } from '../weather/index.ts';
+import { areaWindsAloft } from './area_winds.ts';
 import type { Display } from '../display/index.ts';
 import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
@@ -25,7 +26,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
       },
       findWindsAloft: async (p) => {
         const record = use.weather.winds.recordAt(p, 6);
-        return record && { station: record.station, levels: [record.w3k, record.w6k, record.w9k, record.w12k, record.w18k, record.w24k, record.w30k, record.w34k, record.w39k] };
+        return record && areaWindsAloft(record);
       },
       getGeoInfo: (p) => mainDb.geo.getGeoInfo(p),
       getElevation: (p) => elevation.getElevation(p),
@@ -46,7 +47,7 @@ export type { AirportRow } from './airport.ts';
 export type { Area } from './area.ts';
 export { ELEVATION_CHART_INDEX, FEET_AT_RED_ZERO, FEET_PER_RED } from './elevation_cache.ts';
 export { Nav } from './nav.ts';
-export { windFromMetarRecord } from './runway_geometry.ts';
+export { windFromMetarRecord, withVariationLookedUp } from './runway_geometry.ts';
 export type { MapRunway, ReportedWind } from './runway_geometry.ts';
 export { Saa } from './saa.ts';
 export type { SaaTable } from './saa.ts';

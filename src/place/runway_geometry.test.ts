@@ -9,6 +9,7 @@ import {
   findCoordinatesFromRunway,
   getRunwaysForMap,
   windFromMetarRecord,
+  withVariationLookedUp,
   windFromMetarText,
   type MapRunway,
 } from './runway_geometry.ts';
@@ -110,16 +111,35 @@ describe('getRunwaysForMap geometry', () => {
     expect(list.map((m) => m.ident)).toEqual(['27', '09']);
   });
 
-  it('draws no stretch from a threshold the row does not hold, and keeps heading and wind', () => {
+  it('draws from the airport reference point where the row holds no threshold, with heading and wind', () => {
     const [r27, r09] = getRunwaysForMap(
       airport([runway({ LELatitude: '', LELongitude: null, HELatitude: String(HIGH_27.latitude), HELongitude: String(HIGH_27.longitude) })]),
       maritime, { direction: 270, speedKnots: 10 },
     ) as [MapRunway, MapRunway];
-    expect([r27.start, r27.end, r27.patternPoint]).toEqual([undefined, undefined, undefined]);
+    // The 27 stretch starts 4 NM east of the missing low threshold, i.e. of the reference point.
+    expect(metres(ARP, r27.start)).toBe(Math.round(4 * NM));
+    expect(bearing(ARP, r27.start)).toBeCloseTo(90, 0);
     expect([r27.heading, r27.headWind, r27.isBestWind]).toEqual([90, 10, true]);
     expect(metres(HIGH_27, r09.start)).toBe(Math.round(4 * NM));
-    const [none] = getRunwaysForMap(airport([runway({ HELatitude: 'n/a', LELatitude: '91' })]), maritime) as [MapRunway];
-    expect(none.start).toBeUndefined();
+    // Each coordinate falls back on its own: a latitude beyond the poles takes the reference latitude, the longitude stays.
+    const [high] = getRunwaysForMap(airport([runway({ LELatitude: '91' })]), maritime) as [MapRunway];
+    expect(metres({ latitude: ARP.latitude, longitude: LOW_09.longitude }, high.start)).toBe(Math.round(4 * NM));
+    // A row without any coordinates puts both thresholds at the reference point.
+    const [a, b] = getRunwaysForMap(airport([runway(NO_COORDINATES)]), maritime) as [MapRunway, MapRunway];
+    expect([metres(ARP, a.start), metres(ARP, b.start)]).toEqual([Math.round(4 * NM), Math.round(4 * NM)]);
+  });
+
+  it('draws a runway known only by its magnetic number once the variation look-up has finished', async () => {
+    const a = airport([runway({ LEHeadingT: '', ...NO_COORDINATES })], undefined);
+    expect(getRunwaysForMap(a, maritime)).toEqual([]);
+    let answer: (value: readonly [number, number]) => void = () => undefined;
+    const looking = withVariationLookedUp(a, () => new Promise((resolve) => (answer = resolve)));
+    answer([0, -12]);
+    const [high] = getRunwaysForMap(await looking, maritime) as [MapRunway];
+    expect(high.heading).toBeCloseTo(78, 6);
+    // A variation already known is not looked up again.
+    expect(await withVariationLookedUp(a, () => Promise.reject(new Error('not asked')))).toBe(a);
+    expect(a.geoVariation).toBe(-12);
   });
 
   it.each([

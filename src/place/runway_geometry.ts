@@ -17,12 +17,14 @@
 // components and no mark: a runway choice cannot be made from it. A speed
 // reported in metres per second is converted to knots.
 //
-// Nothing is made up: a threshold whose position the row does not hold gives
-// no stretch (rather than one drawn from the airport reference point), and a
-// heading comes from the stored true heading, else the bearing between the
-// two thresholds, else the magnetic runway number only while the variation is
-// known; a row with none of these gives no map runways.
-import type { AirportDestination, DbRow } from '../destination/index.ts';
+// A threshold coordinate the row does not hold is taken from the airport
+// reference point, so every runway with a usable heading is drawn. A heading
+// comes from the stored true heading, else the bearing between the two
+// thresholds the row holds, else the magnetic runway number plus the
+// variation, only while the variation is known (callers await its look-up
+// first, `withVariationLookedUp`); a row with none of these gives no map
+// runways.
+import type { AirportDestination, DbRow, GeoInfoSource } from '../destination/index.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
@@ -44,7 +46,7 @@ const DEFAULT_LENGTH_FT = 1000;
 
 /** One runway end prepared for the map and the airport details. */
 export interface MapRunway {
-  /** Inner point of the extended centre line stretch; absent (with `end` and `patternPoint`) when the opposite threshold is not known. */
+  /** Inner point of the extended centre line stretch. */
   readonly start: LatLon | undefined;
   /** Outer point of the stretch. */
   readonly end: LatLon | undefined;
@@ -111,12 +113,36 @@ function readText(row: DbRow, column: string): string {
 /** Bearings need no unit factors. */
 const BEARINGS = new GeoCalculations(() => undefined);
 
+/** A latitude of the row, `undefined` when missing, not a number or beyond the poles. */
+function readLatitude(row: DbRow, column: string): number | undefined {
+  const latitude = readNumber(row, column);
+  return latitude === undefined || Math.abs(latitude) > 90 ? undefined : latitude;
+}
+
 /** A threshold's position, `undefined` unless both its coordinates read. */
 function threshold(row: DbRow, prefix: 'LE' | 'HE'): LatLon | undefined {
-  const latitude = readNumber(row, `${prefix}Latitude`);
+  const latitude = readLatitude(row, `${prefix}Latitude`);
   const longitude = readNumber(row, `${prefix}Longitude`);
-  if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90) return undefined;
+  if (latitude === undefined || longitude === undefined) return undefined;
   return { latitude, longitude };
+}
+
+/** Where a threshold is drawn from: each coordinate the row holds, else the airport reference point's. */
+function drawnThreshold(row: DbRow, prefix: 'LE' | 'HE', reference: LatLon): LatLon {
+  return {
+    latitude: readLatitude(row, `${prefix}Latitude`) ?? reference.latitude,
+    longitude: readNumber(row, `${prefix}Longitude`) ?? reference.longitude,
+  };
+}
+
+/**
+ * The airport once the look-up of its magnetic variation has finished (the
+ * stores start it without waiting), so a runway known only by its magnetic
+ * number is not left off for want of it.
+ */
+export async function withVariationLookedUp<T extends AirportDestination>(airport: T, source: GeoInfoSource): Promise<T> {
+  if (airport.geoVariation === undefined) await airport.lookUpVariation(source);
+  return airport;
 }
 
 /**
@@ -140,9 +166,8 @@ function lowEndHeading(row: DbRow, low: LatLon | undefined, high: LatLon | undef
  * Map runways of `airport`, two per runway row with a usable heading, in row
  * order (the high end's first, then the low end's), with distances in the
  * unit system `units`, and wind components from `wind` when it is given. The
- * stretch beyond an end starts from the opposite threshold; when that
- * threshold's position is not known the map runway has no stretch (`start`,
- * `end` and `patternPoint` absent) but keeps its heading and wind.
+ * stretch beyond an end starts from the opposite threshold, or from the
+ * airport reference point where the row does not hold that threshold.
  */
 export function getRunwaysForMap(airport: AirportDestination, units: UnitConversion, wind?: ReportedWind): MapRunway[] {
   const move = (p: LatLon, distance: number, bearing: number): LatLon => offsetMeters(p, distance * units.distanceToMeter, bearing);
@@ -157,18 +182,16 @@ export function getRunwaysForMap(airport: AirportDestination, units: UnitConvers
     const length = readNumber(row, 'Length')
       ?? (low !== undefined && high !== undefined ? distanceWholeMeters(low, high) * FEET_PER_METER : DEFAULT_LENGTH_FT);
     const stretch = length / 2000 + STRETCH_START;
-    const end = (from: LatLon | undefined, bearing: number, rightPattern: boolean, ident: string): MapRunway => {
-      const geometry = (() => {
-        if (from === undefined) return { start: undefined, end: undefined, patternPoint: undefined };
-        const start = move(from, STRETCH_START, bearing);
-        const outer = move(start, stretch, bearing);
-        // Right of the landing direction (bearing + 180) is bearing - 90.
-        return { start, end: outer, patternPoint: move(outer, PATTERN_LEG, rightPattern ? bearing - 90 : bearing + 90) };
-      })();
-      return { ...geometry, ident, heading: bearing, isBestWind: false, crossWind: undefined, headWind: undefined };
+    const end = (from: LatLon, bearing: number, rightPattern: boolean, ident: string): MapRunway => {
+      const start = move(from, STRETCH_START, bearing);
+      const outer = move(start, stretch, bearing);
+      // Right of the landing direction (bearing + 180) is bearing - 90.
+      const patternPoint = move(outer, PATTERN_LEG, rightPattern ? bearing - 90 : bearing + 90);
+      return { start, end: outer, ident, patternPoint, heading: bearing, isBestWind: false, crossWind: undefined, headWind: undefined };
     };
-    result.push(end(low, h, readText(row, 'HEPattern') === 'Y', readText(row, 'HEIdent')));
-    result.push(end(high, r, readText(row, 'LEPattern') === 'Y', readText(row, 'LEIdent')));
+    const reference = airport.coordinate;
+    result.push(end(drawnThreshold(row, 'LE', reference), h, readText(row, 'HEPattern') === 'Y', readText(row, 'HEIdent')));
+    result.push(end(drawnThreshold(row, 'HE', reference), r, readText(row, 'LEPattern') === 'Y', readText(row, 'LEIdent')));
   }
   if (wind !== undefined) applyWind(result, wind);
   return result;

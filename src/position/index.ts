@@ -6,10 +6,12 @@ import { DeviceLocationFeed, Gps } from '../io/index.ts';
 import type { Display } from '../display/index.ts';
 import { PositionSource } from './position_source.ts';
 import { GeoidLookup } from './geoid_lookup.ts';
+import { tracksRouter } from './tracks_api.ts';
 
 export const positionSubsystem = defineSubsystem({
   name: 'positionSource',
   state: positionState,
+  routers: { tracks: tracksRouter },
   create: (use: { display: Display }, base) => {
     const { deps, now, log } = base;
     const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();
@@ -30,3 +32,5 @@ export const positionSubsystem = defineSubsystem({
 // What the other folders use of this one.
 export type { GeoidSource } from './geoid_lookup.ts';
 export type { GpsLike, GpsSourceMode, PositionSource } from './position_source.ts';
+export { saveTrackToDocuments } from './track_save.ts';
+export type { TrackSaveResult } from './track_save.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { copyDirectory, directorySize, verifyDirectoryCopy } from './directory_copy.ts';
-import { changeStorageLocation, INVALID_LOCATION, MOVE_FAILED, NO_SD_CARD, type MoveDeps } from './storage_move.ts';
+import { changeStorageLocation, INVALID_LOCATION, MOVE_FAILED, NO_SD_CARD, NOT_VERIFIED, type MoveDeps } from './storage_move.ts';
 import { HubHolder, WAIT_FOR_DOWNLOADS } from './hub_holder.ts';
 import { createHub, createHubPublisher } from '../app.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
@@ -126,6 +126,54 @@ describe('changeStorageLocation', () => {
     expect(tree(d.dataDir)).toEqual({ 'user.db': 'settings', 'tracks/a.kml': 'track' });
     expect(d.written).toEqual([]);
     expect(d.lines.at(-1)).toBe('[STORAGE] migration failed: EIO: i/o error, rename');
+  });
+
+  // A failure before the swap leaves the source and the target as they were, and no copy behind.
+  it.each([
+    ['the copy of a file fails', 'copy', `${MOVE_FAILED}ENOSPC: no space left on device, copyfile`],
+    ['a copied file has other bytes', 'corrupt', NOT_VERIFIED],
+  ] as const)('when %s, keeps source and target and removes the temporary folder', async (_case, fault, result) => {
+    const d = deps({});
+    const card = path.join(tmp, 'card', 'quorvel');
+    write(d.dataDir, 'user.db', 'settings');
+    write(d.dataDir, 'tracks/a.kml', 'track');
+    write(card, 'old.txt', 'from an earlier move');
+    const copyFile = fs.promises.copyFile;
+    let copies = 0;
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (from, to, mode) => {
+      copies++;
+      if (fault === 'copy' && copies === 2) throw new Error('ENOSPC: no space left on device, copyfile');
+      await copyFile(from, to, mode);
+      if (fault === 'corrupt' && copies === 1) await fs.promises.writeFile(to, (await fs.promises.readFile(to)).map((b) => b ^ 1));
+    });
+    const stages: string[] = [];
+    const outcome = await changeStorageLocation('SD Card', (stage) => stages.push(stage), d);
+    expect(outcome).toEqual({ result, target: undefined });
+    expect(fs.readdirSync(path.join(tmp, 'card'))).toEqual(['quorvel']);
+    expect(tree(card)).toEqual({ 'old.txt': 'from an earlier move' });
+    expect(tree(d.dataDir)).toEqual({ 'user.db': 'settings', 'tracks/a.kml': 'track' });
+    expect(d.written).toEqual([]);
+    expect(stages).not.toContain('Complete');
+  });
+
+  it('removes a temporary folder an earlier attempt left before it copies', async () => {
+    const d = deps({});
+    const card = path.join(tmp, 'card', 'quorvel');
+    write(d.dataDir, 'user.db', 'settings');
+    write(`${card}.migrating`, 'half/copied.bin', 'left over');
+    expect((await changeStorageLocation('SD Card', () => undefined, d)).result).toBeUndefined();
+    expect(tree(card)).toEqual({ 'user.db': 'settings' });
+    expect(fs.readdirSync(path.join(tmp, 'card'))).toEqual(['quorvel']);
+  });
+
+  it('reports a preference that cannot be written, leaving the source in use untouched', async () => {
+    const d = deps({ writePreference: async () => { throw new Error('EACCES: permission denied, open'); } });
+    write(d.dataDir, 'user.db', 'settings');
+    const outcome = await changeStorageLocation('SD Card', () => undefined, d);
+    expect(outcome).toEqual({ result: `${MOVE_FAILED}EACCES: permission denied, open`, target: undefined });
+    expect(tree(d.dataDir)).toEqual({ 'user.db': 'settings' });
+    expect(fs.existsSync(path.join(tmp, 'card', 'quorvel.migrating'))).toBe(false);
+    expect(d.lines.at(-1)).toBe('[STORAGE] migration failed: EACCES: permission denied, open');
   });
 
   it('onto the directory in use writes the preference and changes nothing on disk', async () => {

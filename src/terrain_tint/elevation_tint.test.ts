@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLEAR, RED, YELLOW, clearanceTable, tintAltitudeFt, tintAltitudeM, tintPixels } from './elevation_tint.ts';
+import { CLEAR, NO_DATA_RGBA, RED, YELLOW, clearanceTable, tintAltitudeFt, tintAltitudeM, tintPixels } from './elevation_tint.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
 
 /** The red values of each class, as ranges "from-to". */
@@ -44,10 +44,10 @@ describe('painting pixels', () => {
     10, 20, 0, 0, // clear: red and green kept, blue 0, transparent
     255, 255, 0, 255, // yellow
     255, 0, 0, 255, // red
-    255, 9, 0, 0, // no data: clear, not terrain at 20,156 ft
+    ...NO_DATA_RGBA, // no data: its own look, neither clear nor red (not terrain at 20,156 ft)
   ];
 
-  it('repaints each pixel from the class of its red byte; the no-data pixel stays clear', () => {
+  it('repaints each pixel from the class of its red byte; the no-data pixel gets the no-data look', () => {
     const rgba = pixels();
     tintPixels(rgba, clearanceTable(3000));
     expect([...rgba]).toEqual(painted);

@@ -1,7 +1,9 @@
 // Terrain clearance colours of elevation tiles: every pixel of a decoded
 // elevation tile (RGBA, the red channel coding feet) is repainted by how far
 // the terrain lies below the ownship: clear more than 1,000 ft below, yellow
-// 500 to 1,000 ft below, red less than 500 ft below or above it.
+// 500 to 1,000 ft below, red less than 500 ft below or above it. A pixel
+// without elevation data gets a look of its own, a see-through grey: neither
+// clear, which would read as safe, nor red, a danger nobody measured.
 //
 // The altitude compared with is the ownship's height above sea level only:
 // a pressure altitude or a height above the ellipsoid can differ from it by
@@ -14,7 +16,12 @@ import { FEET_AT_RED_ZERO, FEET_PER_RED } from '../place/index.ts';
 export const CLEAR = 0;
 export const YELLOW = 1;
 export const RED = 2;
-export type ClearanceClass = typeof CLEAR | typeof YELLOW | typeof RED;
+/** No elevation data under the pixel: its own look, never from the table. */
+export const NO_DATA = 3;
+export type ClearanceClass = typeof CLEAR | typeof YELLOW | typeof RED | typeof NO_DATA;
+
+/** The no-data look: mid grey, see-through, so the chart below still shows. */
+export const NO_DATA_RGBA = [128, 128, 128, 112] as const;
 
 /** Terrain this far below the ownship or more is clear, feet. */
 export const CLEAR_BELOW_FT = 1000;
@@ -61,27 +68,32 @@ function word(r: number, g: number, b: number, a: number): number {
 /** Yellow and red are opaque; a clear pixel keeps red and green and gets blue 0, alpha 0 (fully transparent). */
 const PAINT: readonly number[] = [0, word(255, 255, 0, 255), word(255, 0, 0, 255)];
 const KEEP_RED_GREEN = word(255, 255, 0, 0);
+const NO_DATA_WORD = word(...NO_DATA_RGBA);
+
+/** The no-data pixel of an elevation tile: red 255 with alpha 0 (not terrain at 20,156 ft). */
+function isNoData(red: number, alpha: number): boolean {
+  return red === 255 && alpha === 0;
+}
 
 /**
  * Repaints decoded RGBA pixels in place by the class of each pixel's red
- * value. The no-data pixel (red 255, alpha 0) is left clear: it is a place
- * without terrain data, not terrain at 20,156 ft, and painting it red would
- * show a danger nobody measured.
+ * value; the no-data pixel (red 255, alpha 0) gets the no-data look.
  */
 export function tintPixels(rgba: Uint8Array, table: Uint8Array): void {
   // Words are read in memory order, red in the low byte: only on little-endian machines, and aligned.
   if (!LITTLE_ENDIAN || (rgba.byteOffset & 3) !== 0) return tintPixelBytes(rgba, table);
   const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-  // The paint of each red value; 0 for clear, which no painted pixel is (they are opaque).
-  const paint = new Int32Array(256);
-  for (let r = 0; r < 256; r++) paint[r] = PAINT[table[r]!]! | 0;
+  // The paint of each red value, then again for pixels of alpha 0 (index + 256),
+  // where red 255 is the no-data pixel; 0 for clear, which no painted pixel is.
+  const paint = new Int32Array(512);
+  for (let r = 0; r < 256; r++) paint[r] = paint[r + 256] = PAINT[table[r]!]! | 0;
+  paint[511] = NO_DATA_WORD | 0;
   for (let i = 0; i < words.length; i++) {
     const v = words[i]!;
-    const r = v & 0xff;
-    const p = paint[r]!;
-    // A clear pixel keeps red and green; red 255 with alpha 0 is the no-data pixel, clear too.
-    if (p === 0 || (r === 255 && v >>> 24 === 0)) words[i] = v & KEEP_RED_GREEN;
-    else words[i] = p;
+    // 256 when alpha is 0, else 0, without a branch.
+    const p = paint[(v & 0xff) | ((((v >>> 24) - 1) >>> 31) << 8)]!;
+    // A clear pixel keeps red and green.
+    words[i] = p === 0 ? v & KEEP_RED_GREEN : p;
   }
 }
 
@@ -89,8 +101,10 @@ export function tintPixels(rgba: Uint8Array, table: Uint8Array): void {
 function tintPixelBytes(rgba: Uint8Array, table: Uint8Array): void {
   for (let i = 0; i + 3 < rgba.length; i += 4) {
     const r = rgba[i]!;
-    const c = r === 255 && rgba[i + 3] === 0 ? CLEAR : table[r]!;
-    if (c === CLEAR) {
+    const c = isNoData(r, rgba[i + 3]!) ? NO_DATA : table[r]!;
+    if (c === NO_DATA) {
+      rgba.set(NO_DATA_RGBA, i);
+    } else if (c === CLEAR) {
       rgba[i + 2] = 0;
       rgba[i + 3] = 0;
     } else {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Epsg900913 } from '../shared/epsg900913.ts';
 import { makePositionFix, type AltitudeReference, type PositionFix } from '../shared/position_fix.ts';
 import { ElevationTileProvider } from './elevation_tint_provider.ts';
+import { NO_DATA_RGBA } from './elevation_tint.ts';
 
 const AT = { latitude: 37.62, longitude: -122.38 };
 const own = Epsg900913.fromLatLon(AT.latitude, AT.longitude, 10);
@@ -51,9 +52,9 @@ describe('tinted tiles', () => {
     await writeTile(OWN);
     const low = await provider.getImage(3000, OWN);
     expect(low.kind).toBe('tile');
-    expect(await decoded((low as { body: Buffer }).body)).toEqual([10, 0, 0, 0, 255, 255, 0, 255, 255, 0, 0, 255, 255, 0, 0, 0]);
+    expect(await decoded((low as { body: Buffer }).body)).toEqual([10, 0, 0, 0, 255, 255, 0, 255, 255, 0, 0, 255, ...NO_DATA_RGBA]);
     const high = await provider.getImage(10000, OWN);
-    expect(await decoded((high as { body: Buffer }).body)).toEqual([10, 0, 0, 0, 32, 0, 0, 0, 40, 0, 0, 0, 255, 0, 0, 0]);
+    expect(await decoded((high as { body: Buffer }).body)).toEqual([10, 0, 0, 0, 32, 0, 0, 0, 40, 0, 0, 0, ...NO_DATA_RGBA]);
   });
 
   it('draws only the 7 by 7 tiles around the ownship\'s tile, and only installed ones', async () => {

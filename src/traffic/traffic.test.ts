@@ -67,6 +67,7 @@ describe('Traffic', () => {
       airborne: true,
       altitudeFt: 5500,
       relativeAltitudeFt: 500, // against the pressure altitude, not the 6500 ft sea-level height
+      relativeAltitudeApproximate: false,
       verticalSpeedFpm: 640,
       trackDeg: 180,
       alertLevel: 'resolution', // head-on, inside 1000 ft at the closest approach in 25 s
@@ -84,6 +85,7 @@ describe('Traffic', () => {
       airborne: true,
       altitudeFt: null,
       relativeAltitudeFt: null,
+      relativeAltitudeApproximate: false,
       verticalSpeedFpm: null,
       trackDeg: null,
       speedKt: null,
@@ -97,14 +99,16 @@ describe('Traffic', () => {
     expect(JSON.stringify(publisher.snapshot())).not.toMatch(/4095|2000000000|999999/);
   });
 
-  it('an ownship report without altitude leaves relative altitudes unknown', () => {
+  it('an ownship report without altitude leaves the published sea-level height to compare with, marked approximate', () => {
     const { publisher, traffic, ctx, feed } = setup();
     traffic.start(ctx);
     feed(encodeOwnshipReport({ latitude: 40, longitude: -100, altitudeFt: 5000, address: 0xabcdef }));
     feed(encodeOwnshipReport({ latitude: 40, longitude: -100, altitudeFt: null, address: 0xabcdef }));
     feed(encodeTrafficReport({ latitude: 40.02, longitude: -100, address: 7, altitudeFt: 5200 }));
     traffic.onFix();
-    expect((publisher.valueOf('traffic') as TrafficTargetJson[]).map((t) => t.relativeAltitudeFt)).toEqual([null]);
+    const [target] = publisher.valueOf('traffic') as TrafficTargetJson[];
+    expect(target!.relativeAltitudeFt).toBeCloseTo(5200 - 6500, 2);
+    expect(target!.relativeAltitudeApproximate).toBe(true);
   });
 
   it.each([

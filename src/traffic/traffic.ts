@@ -1,6 +1,6 @@
 // ADS-B traffic: the traffic list (sized by the puck-size setting), its
 // change counter, the snapshot of the targets the map draws, and whether the
-// map's traffic layer is on. While device input runs, every published fix
+// map says it draws its traffic layer. While device input runs, every published fix
 // recomputes the list. The traffic decoders hand their reports to
 // `putTraffic`, which forwards them once the list exists.
 import { ChangeCounter, Observable } from '../shared/observable.ts';
@@ -42,8 +42,9 @@ export function trafficTargetToJson(record: TrafficRecord, nowMs: number): Traff
     airborne: m.airborne,
     altitudeFt: m.altitude ?? null,
     relativeAltitudeFt: record.relativeAltitudeFt ?? null,
+    relativeAltitudeApproximate: record.altitudeApproximate,
     verticalSpeedFpm: m.verticalSpeed ?? null,
-    trackDeg: m.track ?? null,
+    trackDeg: record.track ?? null,
     speedKt: record.speedKt ?? null,
     distanceNm: record.distanceNm,
     alertLevel: record.alertLevel,

@@ -95,11 +95,15 @@ export class TrafficAlerts {
       return;
     }
     target.alertLevel = TrafficAlertLevel.advisory;
-    const ownSpeedKt = ownship.speed === undefined ? undefined : ownship.speed * KNOTS_PER_MPS;
+    // Both speeds are taken to whole knots for the closing time; the ownship
+    // is also projected at its whole-knot speed, the target at the speed it sent.
+    const ownSpeedKt = ownship.speed === undefined ? undefined : Math.round(ownship.speed * KNOTS_PER_MPS);
+    const targetSpeedKt = target.speedKt === undefined ? undefined : Math.round(target.speedKt);
     const own = velocity(ownSpeedKt, ownship.heading);
     const other = velocity(target.speedKt, target.track);
-    if (!own || !other) return;
-    const hours = TrafficAlerts._closestApproachTime(target.coordinate, other, ownship, own);
+    const otherWhole = velocity(targetSpeedKt, target.track);
+    if (!own || !other || !otherWhole) return;
+    const hours = TrafficAlerts._closestApproachTime(target.coordinate, otherWhole, ownship, own);
     // No relative motion, or the closest point lies behind (the target moves away): nothing to close on.
     if (hours === undefined || hours <= 0) return;
     const seconds = hours * 3600;

@@ -88,17 +88,41 @@ describe('TrafficCache: relative altitude', () => {
     expect(only(c).altitudeDifference).toBe(-300);
   });
 
-  it('has no relative altitude against a sea-level height, and neither filters nor alerts on one', () => {
-    const h = hub({ position: ownFix({ altitude: 5000 * METERS_PER_FOOT, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: undefined });
-    const c = cache(h);
-    const r = report({ altitude: 12000, north: 1.389, east: 0.1 }); // would be 7000 ft above: beyond the area's 3000 ft
+  // Without an ownship altitude of the target's kind the published height
+  // (above sea level) stands in: the relative altitude is approximate, and
+  // the area's limit and the 1000 ft alert gate still apply.
+  it.each([
+    ['a pressure target far above', 'S', { altitude: 35000, north: 3 }, { kept: false, level: undefined, relative: undefined }],
+    ['a pressure target far above, in the largest area', 'L', { altitude: 30000, north: 3 }, { kept: true, level: TrafficAlertLevel.none, relative: 27000 }],
+    ['a pressure target 1500 ft above', 'S', { altitude: 4500, north: 1.389, east: 0.1 }, { kept: true, level: TrafficAlertLevel.none, relative: 1500 }],
+    ['a pressure target 300 ft above on a collision course', 'S', { altitude: 3300, north: 1.389, east: 0.1 }, { kept: true, level: TrafficAlertLevel.resolution, relative: 300 }],
+    ['a geometric target far above', 'S', { altitude: 35000, north: 3, altitudeReference: 'geometric' as const }, { kept: false, level: undefined, relative: undefined }],
+  ])('without a receiver altitude of its kind: %s (area %s)', (_name, area, fields, expected) => {
+    const h = hub({ position: ownFix({ altitude: 3000 * METERS_PER_FOOT, altitudeReference: 'msl' }), ownshipPressureAltitudeFt: undefined });
+    const c = cache(h, area);
+    const r = report(fields);
     c.putTraffic(r);
-    const t = only(c);
-    expect(r.filter).toBe(TrafficFilter.none);
-    expect(t.relativeAltitudeFt).toBeUndefined();
-    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory); // close and converging: by distance alone, never more
+    const list = c.getTraffic();
+    expect(list).toHaveLength(expected.kept ? 1 : 0);
+    expect(r.filter).toBe(expected.kept ? TrafficFilter.none : TrafficFilter.range);
+    if (!expected.kept) return;
+    const t = list[0]!;
+    expect(t.relativeAltitudeFt).toBeCloseTo(expected.relative!, 2);
+    expect(t.altitudeApproximate).toBe(true);
+    expect(t.alertLevel).toBe(expected.level);
+    // A climb of the ownship towards the target is seen at the next fix, through the same height.
     c.recompute();
     expect(c.getTraffic()).toHaveLength(1);
+  });
+
+  it('marks a relative altitude approximate only when the ownship height is of another kind', () => {
+    const exact = cache();
+    exact.putTraffic(report({ altitude: 5300 }));
+    expect(only(exact).altitudeApproximate).toBe(false);
+    const noAltitude = cache(hub({ ownshipPressureAltitudeFt: undefined, position: ownFix({ altitude: undefined, altitudeReference: 'msl' }) }));
+    noAltitude.putTraffic(report({ altitude: 5300 }));
+    expect(only(noAltitude).relativeAltitudeFt).toBeUndefined();
+    expect(only(noAltitude).altitudeApproximate).toBe(false);
   });
 
   it('uses a pressure-altitude fix when the receiver itself made it', () => {
@@ -107,14 +131,17 @@ describe('TrafficCache: relative altitude', () => {
     expect(only(c).relativeAltitudeFt).toBeCloseTo(500, 3);
   });
 
-  it('compares a geometric UAT altitude with the receiver geometric altitude only', () => {
+  it('compares a geometric UAT altitude with the receiver geometric altitude, else approximately with the published height', () => {
     const c = cache(hub({ ownshipGeometricAltitudeFt: undefined }));
     c.putTraffic(report({ altitude: 4500, altitudeReference: 'geometric' }));
-    expect(only(c).relativeAltitudeFt).toBeUndefined();
+    // The fix made of the pressure altitude (5000 ft) stands in.
+    expect(only(c).relativeAltitudeFt).toBeCloseTo(-500, 2);
+    expect(only(c).altitudeApproximate).toBe(true);
     const h = hub({ ownshipGeometricAltitudeFt: 5200 });
     const d = cache(h);
     d.putTraffic(report({ altitude: 4500, altitudeReference: 'geometric' }));
     expect(only(d).relativeAltitudeFt).toBe(-700);
+    expect(only(d).altitudeApproximate).toBe(false);
   });
 
   it('a target without altitude is kept, never beyond the altitude limit, and at most an advisory on a collision course', () => {
@@ -234,6 +261,31 @@ describe('TrafficCache: alert levels', () => {
     expect(t.alertLevel).toBe(level);
   });
 
+  // The closing time comes from whole-knot speeds: 100.4 kt each way closes
+  // at 200 kt, not 200.8, which puts the closest approach just past 30 s.
+  it('takes both speeds to whole knots before the closing time', () => {
+    const speed = 100.4 * MPS_PER_KNOT;
+    const c = cache(hub({ position: ownFix({ speed }) }));
+    c.putTraffic(report({ north: (200 * 30.1) / 3600, east: 0.2, speed }));
+    const t = only(c);
+    expect(t.closestApproachTime).toBeCloseTo(30.1, 1);
+    expect(t.alertLevel).toBe(TrafficAlertLevel.advisory);
+  });
+
+  // Head-on at 0.2 NM, 25 s away: the direction may be a true track or, from a
+  // target that sends only that, its true heading; a magnetic heading is no true direction.
+  it.each([
+    ['a true track', 1, TrafficAlertLevel.resolution, true],
+    ['a true heading only', 3, TrafficAlertLevel.resolution, true],
+    ['a magnetic heading only', 2, TrafficAlertLevel.advisory, false],
+    ['no valid direction', 0, TrafficAlertLevel.advisory, false],
+  ])('a target reporting %s', (_name, trackType, level, projected) => {
+    const c = cache();
+    c.putTraffic(report({ north: (200 * 25) / 3600, east: 0.2, heading: trackType === 0 ? undefined : 180, trackType }));
+    expect(only(c).alertLevel).toBe(level);
+    expect(only(c).getOneMinuteProjection() !== undefined).toBe(projected);
+  });
+
   it('no velocity, no closest approach: the advisory stands on distance and height', () => {
     const c = cache();
     c.putTraffic(report({ speed: undefined, north: 0.5 }));
@@ -294,7 +346,8 @@ describe('TrafficCache: the list', () => {
     // A newcomer further than every target is not kept.
     const distant = report({ address: 1000, north: 9 + 9.9, heading: 0 });
     c.putTraffic(distant);
-    expect(distant.filter).toBe(TrafficFilter.range);
+    // Inside the area, so not out of range: dropped because the list is full.
+    expect(distant.filter).toBe(TrafficFilter.full);
     expect(c.getTraffic().map((t) => t.message.address)).not.toContain(1000);
   });
 

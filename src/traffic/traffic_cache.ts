@@ -5,12 +5,16 @@
 // targets outside the area, and recomputes every target on each published
 // ownship fix.
 //
-// Relative altitudes compare like with like: a target's pressure altitude
-// with the ownship's pressure altitude from the receiver's ownship report,
-// a UAT target's geometric altitude with the receiver's geometric altitude.
-// Never a height above sea level against a pressure altitude: without an
-// ownship altitude of the same kind the relative altitude is unknown, and an
-// unknown relative altitude neither filters a target out nor alerts on it.
+// Relative altitudes compare like with like where they can: a target's
+// pressure altitude with the ownship's pressure altitude from the receiver's
+// ownship report, a UAT target's geometric altitude with the receiver's
+// geometric altitude. Without an ownship altitude of the same kind the
+// published fix's height stands in (above sea level, say), and the relative
+// altitude is marked approximate: the area's altitude limit and the alert
+// gate still apply, so a target far above or below is never taken for one
+// at our height. Only with no ownship height at all, or a target without
+// altitude, is the relative altitude unknown; then it neither filters a
+// target out nor alerts on it.
 //
 // Distances are nautical miles throughout; the screens convert.
 
@@ -22,6 +26,7 @@ import { distanceWholeMeters, offsetMeters, type LatLon } from '../shared/geo_ca
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { ChangeCounter } from '../shared/observable.ts';
 import { IMPERIAL_UNITS } from '../shared/unit_conversion.ts';
+import type { OwnshipView } from '../hub/index.ts';
 
 export { TrafficAlertLevel } from './traffic_alerts.ts';
 
@@ -37,22 +42,8 @@ export const TRAFFIC_AREAS = {
   L: { maxEntries: 1000, altitudeFt: 30000, distanceNm: 500 },
 } as const;
 
-/** What the list reads of the hub. */
-export interface TrafficHub {
-  /** The ownship fix published last. */
-  readonly position: PositionFix;
-  readonly myIcao: number;
-  readonly myTail: string;
-  readonly adsbOwnIcao: number;
-  /** The receiver's airborne flag for the ownship; absent when not known. */
-  readonly ownshipAirborne: boolean | undefined;
-  /** Ownship vertical speed (ft/min) from the receiver; absent when not known. */
-  readonly ownshipVerticalSpeed: number | undefined;
-  /** Ownship pressure altitude (ft) from the receiver's ownship report, while fresh. */
-  readonly ownshipPressureAltitudeFt: number | undefined;
-  /** Ownship height above the WGS-84 ellipsoid (ft) from the receiver, while fresh. */
-  readonly ownshipGeometricAltitudeFt: number | undefined;
-}
+/** What the list reads of the hub: the ownship view, without the receiver's fix time. */
+export type TrafficHub = Omit<OwnshipView, 'lastExternalFixMs'>;
 
 export interface TrafficCacheOptions {
   /** Raised after each recompute. */
@@ -65,14 +56,16 @@ export interface TrafficCacheOptions {
   onAlertsChanged?: () => void;
 }
 
-/** The ownship altitude (ft) comparable with a report's, or absent. */
-function ownshipAltitudeFor(report: TrafficReportMessage, hub: TrafficHub): number | undefined {
+/** The ownship altitude (ft) to compare with a report's, and whether it is of another kind (approximate); absent without any. */
+function ownshipAltitudeFor(report: TrafficReportMessage, hub: TrafficHub): { feet: number; approximate: boolean } | undefined {
   const fix = hub.position;
   const fixFeet = fix.altitude === undefined ? undefined : fix.altitude * FEET_PER_METER;
-  if (report.altitudeReference === 'geometric') {
-    return hub.ownshipGeometricAltitudeFt ?? (fix.altitudeReference === 'ellipsoid' ? fixFeet : undefined);
-  }
-  return hub.ownshipPressureAltitudeFt ?? (fix.altitudeReference === 'pressure' ? fixFeet : undefined);
+  const geometric = report.altitudeReference === 'geometric';
+  const sameKind = geometric
+    ? hub.ownshipGeometricAltitudeFt ?? (fix.altitudeReference === 'ellipsoid' ? fixFeet : undefined)
+    : hub.ownshipPressureAltitudeFt ?? (fix.altitudeReference === 'pressure' ? fixFeet : undefined);
+  if (sameKind !== undefined) return { feet: sameKind, approximate: false };
+  return fixFeet === undefined ? undefined : { feet: fixFeet, approximate: true };
 }
 
 /** One tracked target: its latest report and what follows from it against the ownship. Replaced, never updated, by a later report. */
@@ -82,6 +75,8 @@ export class Traffic implements AlertTarget {
   distanceNm = 0;
   /** Ownship altitude minus target altitude, ft (positive: the target is below); absent when unknown. */
   altitudeDifference: number | undefined = undefined;
+  /** The difference compares the target with an ownship height of another kind (a sea-level height against a pressure altitude). */
+  altitudeApproximate = false;
   /** Seconds to the closest point of approach of a closing target; absent otherwise. */
   closestApproachTime: number | undefined = undefined;
   /** Nautical miles between the two at the closest point of approach; absent when not computed. */
@@ -97,7 +92,8 @@ export class Traffic implements AlertTarget {
   get airborne(): boolean { return this.message.airborne; }
   get altitudeFt(): number | undefined { return this.message.altitude; }
   get verticalSpeed(): number | undefined { return this.message.verticalSpeed; }
-  get track(): number | undefined { return this.message.track; }
+  /** Direction of travel, degrees true: the true track, or the true heading of a target that sends only that. */
+  get track(): number | undefined { return this.message.track ?? this.message.trueHeading; }
   get speedKt(): number | undefined {
     // The decoders turned knots into m/s with this factor: dividing gives the knots sent.
     return this.message.speed === undefined ? undefined : this.message.speed / MPS_PER_KNOT;
@@ -119,13 +115,15 @@ export class Traffic implements AlertTarget {
     this.distanceNm = distanceWholeMeters(ownship, this.message.coordinate) * NAUTICAL_MILES_PER_METER;
     const ownAltitude = ownshipAltitudeFor(this.message, hub);
     const targetAltitude = this.message.altitude;
-    this.altitudeDifference = ownAltitude === undefined || targetAltitude === undefined ? undefined : ownAltitude - targetAltitude;
-    TrafficAlerts.setTrafficAlertFields(this, ownship, hub.ownshipAirborne, hub.ownshipVerticalSpeed, ownAltitude);
+    this.altitudeDifference = ownAltitude === undefined || targetAltitude === undefined ? undefined : ownAltitude.feet - targetAltitude;
+    this.altitudeApproximate = this.altitudeDifference !== undefined && ownAltitude!.approximate;
+    TrafficAlerts.setTrafficAlertFields(this, ownship, hub.ownshipAirborne, hub.ownshipVerticalSpeed, ownAltitude?.feet);
   }
 
-  /** Where the target will be one minute from now along its track; absent without a speed and true track. */
+  /** Where the target will be one minute from now along its track; absent without a speed and a true direction. */
   getOneMinuteProjection(): LatLon | undefined {
-    const { speed, track } = this.message;
+    const { speed } = this.message;
+    const track = this.track;
     if (speed === undefined || track === undefined) return undefined;
     return offsetMeters(this.message.coordinate, speed * 60, track);
   }
@@ -249,7 +247,7 @@ export class TrafficCache implements TrafficSink {
       index = 0;
       for (let i = 1; i < slots.length; i++) if (slots[i]!.key > slots[index]!.key) index = i;
       if (slots[index]!.key <= next.key) {
-        report.filter = TrafficFilter.range;
+        report.filter = TrafficFilter.full;
         return;
       }
     }

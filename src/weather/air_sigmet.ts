@@ -47,6 +47,11 @@ export class AirSigmet extends Weather {
     this.type = type;
   }
 
+  /** The same record under another key. */
+  withStation(station: string): AirSigmet {
+    return new AirSigmet(station, this.expires, this.received, this.source, this.raw, this.coordinates, this.hazard, this.severity, this.type);
+  }
+
   getColor(): number {
     if (this.hazard === 'TURB' || this.type === 'TANGO') return AIR_SIGMET_COLORS.turbulence;
     if (this.hazard === 'IFR' || this.type === 'SIERRA') return AIR_SIGMET_COLORS.ifr;

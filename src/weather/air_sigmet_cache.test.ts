@@ -99,6 +99,36 @@ describe('AIRMET/SIGMET downloads', () => {
     expect(cache.getAll().map((a) => [a.station, a.hazard])).toEqual([['0', 'TURB-HI'], ['1', 'IFR']]);
   });
 
+  it('keeps the stored records of a file that failed or did not read, numbered with the new ones of the other', async () => {
+    w.answers.set(GAIRMETS, file(gairmet('SIERRA', 'IFR'), gairmet('ZULU', 'ICE')));
+    w.answers.set(AIRSIGMETS, file(airsigmet('CONVECTIVE SIGMET 45C', 'CONVECTIVE')));
+    const cache = makeWeatherCache('AirSigmetCache', w.ctx);
+    await cache.initialized;
+    await cache.download();
+    const shown = () => cache.getAll().map((a) => [a.station, a.hazard, a.received - T]);
+    expect(shown()).toEqual([['0', 'IFR', 0], ['1', 'ICE', 0], ['2', 'CONVECTIVE', 0]]);
+
+    // The AIRMET/SIGMET file does not arrive: the G-AIRMETs are renewed, the SIGMET stays.
+    w.answers.delete(AIRSIGMETS);
+    w.clock.now = T + 60_000;
+    await cache.download();
+    expect(shown()).toEqual([['0', 'IFR', 60_000], ['1', 'ICE', 60_000], ['2', 'CONVECTIVE', 0]]);
+
+    // The G-AIRMET file is an error page: its stored records stay, the other file's are renewed.
+    w.answers.set(GAIRMETS, { status: 200, body: new TextEncoder().encode('<html>Bad gateway</html>') });
+    w.answers.set(AIRSIGMETS, file(airsigmet('CONVECTIVE SIGMET 46C', 'CONVECTIVE'), airsigmet('AIRMET TANGO FOR TURB', 'TURB')));
+    w.clock.now = T + 120_000;
+    await cache.download();
+    expect(shown()).toEqual([['0', 'IFR', 60_000], ['1', 'ICE', 60_000], ['2', 'CONVECTIVE', 120_000], ['3', 'TURB', 120_000]]);
+    expect(await w.db.getAllAirSigmet()).toHaveLength(4);
+
+    // Both files read: the whole set is replaced.
+    w.answers.set(GAIRMETS, file());
+    w.clock.now = T + 180_000;
+    await cache.download();
+    expect(shown()).toEqual([['0', 'CONVECTIVE', 180_000], ['1', 'TURB', 180_000]]);
+  });
+
   it('reads the first file when the second is an error page, and says so', async () => {
     w.answers.set(GAIRMETS, file(gairmet('SIERRA', 'IFR')));
     w.answers.set(AIRSIGMETS, { status: 200, body: new TextEncoder().encode('<html>Bad gateway</html>') });

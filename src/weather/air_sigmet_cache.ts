@@ -2,7 +2,9 @@
 // file of the aviation-weather service into area records and the table
 // `airsigmet`. Keys are running numbers of one parse, so each parse that
 // read both files replaces the whole set: a cancelled hazard leaves the map,
-// and a number used again never shows another hazard's text.
+// and a number used again never shows another hazard's text. When one file
+// did not arrive or did not read, the stored records of that file are kept
+// (with their own times) and numbered with the new ones of the other file.
 import { errorText } from '../hub/index.ts';
 import { AirSigmet } from './air_sigmet.ts';
 import { readCacheFile } from './cache_file_reader.ts';
@@ -82,35 +84,56 @@ export class AirSigmetCache extends WeatherCache<AirSigmet> {
 
   /**
    * Every GAIRMET, then every AIRSIGMET element of each body becomes a
-   * record numbered from 0. A body that does not read adds the notice and
-   * the others still count; when every body read, the result replaces the
-   * table even when it holds no hazard.
+   * record numbered from 0. A body that does not read adds the notice; the
+   * records its file gave before stand in for it, so a file that failed
+   * never empties its part of the map. The result replaces the table, even
+   * when it holds no hazard, once any file read.
    */
   async parse(bodies: readonly Uint8Array[]): Promise<ParseOutcome> {
     if (bodies.length === 0) return 'unchanged';
     const now = this.ctx.now();
-    const records: AirSigmet[] = [];
-    let allRead = bodies.length === this.urls.length;
-    for (const body of bodies) {
+    // What each address gave this time; undefined for one that failed.
+    const read: (AirSigmet[] | undefined)[] = this.urls.map(() => undefined);
+    let anyRead = false;
+    for (const [i, body] of bodies.entries()) {
+      const address = this.bodyAddresses[i] ?? i;
       let document: XmlNode;
       try {
         document = await readCacheFile(body, true);
       } catch (error) {
-        allRead = false;
         this.ctx.log(`[WEATHER] ${AIR_SIGMET_DECODE_NOTICE} ${errorText(error).split('\n')[0]}`);
         this.ctx.notice(AIR_SIGMET_DECODE_NOTICE);
         continue;
       }
+      anyRead = true;
+      const records: AirSigmet[] = [];
       for (const kind of ['GAIRMET', 'AIRSIGMET'] as const) {
         for (const element of collectElements(document, kind)) {
           const parts = areaParts(element, kind);
           if (parts === undefined) continue;
           const raw = `AIRMET ${parts.type} ${parts.hazard}\n${parts.altitude}`;
-          records.push(new AirSigmet(String(records.length), now + INTERNET_RECORD_LIFE_MS, now, INTERNET, raw, parts.vertices, parts.hazard, '', parts.type));
+          records.push(new AirSigmet('', now + INTERNET_RECORD_LIFE_MS, now, INTERNET, raw, parts.vertices, parts.hazard, '', parts.type));
         }
       }
+      read[address] = records;
     }
-    const written = allRead ? await this.ctx.db.replaceAirSigmets(records) : await this.ctx.db.addAirSigmets(records);
-    return written ? 'replaced' : 'unchanged';
+    if (!anyRead) return 'unchanged';
+    if (read.includes(undefined)) {
+      const stored = await this.ctx.db.getAllAirSigmet().catch(() => [] as AirSigmet[]);
+      for (const [address, records] of read.entries()) {
+        if (records === undefined) read[address] = stored.filter((r) => r.source === INTERNET && storedAddressOf(r) === address);
+      }
+    }
+    const records = read.flatMap((list) => list ?? []).map((r, n) => r.withStation(String(n)));
+    return (await this.ctx.db.replaceAirSigmets(records)) ? 'replaced' : 'unchanged';
   }
+}
+
+/**
+ * Which file a stored record came from: a G-AIRMET's type is its product
+ * name, one word ("SIERRA", "TANGO", "ZULU"); an AIRMET/SIGMET's is the
+ * bulletin text, which always has blanks.
+ */
+export function storedAddressOf(record: AirSigmet): number {
+  return /\s/.test(record.type.trim()) ? 1 : 0;
 }

@@ -10,7 +10,9 @@
 // starts a new download, at most one per minute per record class. Each
 // download that produced the product replaces the whole set of internet
 // records, so a report that left the source leaves the cache; fresh FIS-B
-// records the download did not replace stay.
+// records the download did not replace stay. A product fetched from several
+// addresses is replaced whole only when every address answered; the records
+// of an address that failed are kept (see `bodyAddresses`).
 import { ChangeCounter } from '../shared/observable.ts';
 import { errorText } from '../hub/index.ts';
 import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
@@ -66,6 +68,8 @@ export abstract class WeatherCache<R extends Weather = Weather> {
   /** Settles when the load at construction has finished (or failed). */
   readonly initialized: Promise<void>;
   protected readonly ctx: WeatherCacheContext;
+  /** The index in `urls` of each body the running download handed to `parse`, in order. */
+  protected bodyAddresses: number[] = [];
   private _pendingRaise: ReturnType<typeof setTimeout> | undefined;
 
   constructor(kind: WeatherKind, ctx: WeatherCacheContext, urls: readonly string[], loader: () => Promise<R[]>) {
@@ -204,11 +208,13 @@ export abstract class WeatherCache<R extends Weather = Weather> {
   /** The bodies of the addresses that answered with success, in order. */
   protected async fetchAll(urls: readonly string[]): Promise<Uint8Array[]> {
     const bodies: Uint8Array[] = [];
-    for (const url of urls) {
+    this.bodyAddresses = [];
+    for (const [index, url] of urls.entries()) {
       try {
         const response = await this.ctx.fetch(url);
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         bodies.push(response.body);
+        this.bodyAddresses.push(index);
       } catch (error) {
         this.ctx.log(`[WEATHER] ${url}: ${errorText(error).split('\n')[0]}`);
         if (this.ctx.gpsInternal()) this.ctx.notice(DOWNLOAD_FAILED_NOTICE);

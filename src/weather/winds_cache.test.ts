@@ -96,6 +96,32 @@ describe('the winds cache', () => {
     expect((await w.db.getAllWindsAloft()).length).toBe(2);
   });
 
+  it('keeps the records of an address that failed; a download where every address answered replaces the set', async () => {
+    w.answers.set(US_06, bytes(TEXT_06));
+    w.answers.set(US_12, bytes(TEXT_12));
+    const cache = await makeCache();
+    await cache.download();
+    // The six-hour address fails; the twelve-hour one brings Boston only.
+    w.answers.delete(US_06);
+    w.answers.set(US_12, bytes(TEXT_12.split('\n').filter((line) => !line.startsWith('ALB')).join('\n')));
+    w.clock.now = T + 60_000;
+    await cache.download();
+    const stored = async () => (await w.db.getAllWindsAloft()).map((r) => `${r.station}@${r.received - T}`).sort();
+    expect(await stored()).toEqual(['ALB06H@0', 'ALB12H@0', 'BOS06H@0', 'BOS12H@60000']);
+    expect(cache.getAll().map((r) => r.station).sort()).toEqual(['ALB06H', 'ALB12H', 'BOS06H', 'BOS12H']);
+    // A body that does not read counts as not arrived as well.
+    w.answers.set(US_06, { status: 200, body: new Uint8Array([0xc3, 0x28]) });
+    await cache.download();
+    expect(await stored()).toEqual(['ALB06H@0', 'ALB12H@0', 'BOS06H@0', 'BOS12H@60000']);
+    // Every address answers: the set is replaced, Albany's twelve-hour record leaves.
+    const everyUrl = cache.urls;
+    for (const url of everyUrl) w.answers.set(url, bytes(url === US_06 ? TEXT_06 : 'nothing here'));
+    w.answers.set(US_12, bytes(TEXT_12.split('\n').filter((line) => !line.startsWith('ALB')).join('\n')));
+    w.clock.now = T + 120_000;
+    await cache.download();
+    expect(await stored()).toEqual(['ALB06H@120000', 'BOS06H@120000', 'BOS12H@120000']);
+  });
+
   it('notes a body that is not UTF-8 and reads the others; downloads nothing without its stations', async () => {
     w.answers.set(US_06, { status: 200, body: new Uint8Array([0xc3, 0x28]) });
     w.answers.set(US_12, bytes(TEXT_12));

@@ -86,18 +86,27 @@ export class WindsCache extends WeatherCache<WindsAloft> {
     const grid = await this.stations();
     if (!grid) return 'unchanged';
     const now = this.ctx.now();
+    let everyBodyRead = bodies.length === this.urls.length;
     const rows = windsRowsFromBodies(bodies, {
       stations: new Map(grid.stations.map((s) => [s.id, s])),
       surfaceWind: (p) => {
         const wind = sources.closestMetarWind(p);
         return surfaceWindGroup(numberOrUndefined(wind?.direction), numberOrUndefined(wind?.speed));
       },
-      notice: (text) => this.ctx.notice(text),
+      notice: (text) => {
+        everyBodyRead = false;
+        this.ctx.notice(text);
+      },
       now: () => now,
     });
     // A record holds as long as its forecast is for use; a text that does not say holds for the usual record life.
     const records = rows.map((row) => new WindsAloft(row.station, row.validUntilMs ?? now + INTERNET_RECORD_LIFE_MS, now, INTERNET, row.levels));
-    return (await this.ctx.db.addWindsAlofts(records)) ? 'replaced' : 'unchanged';
+    if (records.length === 0) return 'unchanged';
+    // A region or forecast hour that did not arrive keeps its stored records:
+    // the new ones replace only the keys (station and hour) they bring.
+    const arrived = new Set(records.map((r) => r.station));
+    const kept = everyBodyRead ? [] : (await this.ctx.db.getAllWindsAloft().catch(() => [])).filter((r) => !arrived.has(r.station));
+    return (await this.ctx.db.addWindsAlofts([...kept, ...records])) ? 'replaced' : 'unchanged';
   }
 
   /** The identifier of the forecast station nearest a position; undefined until the stations are placed. */

@@ -16,6 +16,20 @@ import { airepMarkers, airSigmetMarkers, airSigmetOutlines, metarMarkers, tafMar
 /** The forecast hour the wind particles drift with. */
 const PARTICLE_HOUR = '06H';
 
+/** One placed station and its forecast for the particles' hour (null when it has none). */
+export interface ParticleStationWinds {
+  station: WindsStation;
+  levels: WindsLevels | null;
+}
+
+export async function particleWinds(storage: Storage): Promise<ParticleStationWinds[]> {
+  const winds = storage.weather.winds;
+  if (winds.size === 0 && !winds.downloading) void winds.download().catch(() => undefined);
+  const grid = await winds.stations();
+  if (!grid) return [];
+  return grid.stations.map((station) => ({ station, levels: winds.records.get(`${station.id}${PARTICLE_HOUR}`)?.levels() ?? null }));
+}
+
 /** One ceiling layer per hub, so its last result is kept between calls. */
 const ceilingLayers = new WeakMap<Storage, CeilingCells>();
 
@@ -69,15 +83,11 @@ export const weatherLayersRouter = router({
       .map((cell) => [...cell]);
   }),
 
-  /** Each placed station's six-hour forecast; the first ask with an empty cache starts a download. */
-  particleWinds: hubProcedure.query(async ({ ctx }): Promise<{ station: WindsStation; levels: WindsLevels }[]> => {
-    const winds = ctx.storage.weather.winds;
-    if (winds.size === 0 && !winds.downloading) void winds.download().catch(() => undefined);
-    const grid = await winds.stations();
-    if (!grid) return [];
-    return grid.stations.flatMap((station) => {
-      const record = winds.records.get(`${station.id}${PARTICLE_HOUR}`);
-      return record ? [{ station, levels: record.levels() }] : [];
-    });
-  }),
+  /**
+   * Every placed forecast station with its six-hour forecast, null for one
+   * without: the particles take each cell's wind from its nearest station,
+   * and a nearest station without a forecast gives no wind there rather than
+   * a farther station's. The first ask with an empty cache starts a download.
+   */
+  particleWinds: hubProcedure.query(({ ctx }): Promise<ParticleStationWinds[]> => particleWinds(ctx.storage)),
 });

@@ -23,10 +23,11 @@ import type { StorageMigrationState } from '../../src/shared/state/storage_move.
 type Location = 'Internal' | 'SD Card';
 const TOAST_SECONDS = 3;
 
-/** Megabytes with one decimal below 100, none from 100 on: "50.0 MB", "150 MB". */
+/** Megabytes rounded, with one decimal below 100, none from 100 on: "2.0 MB" for 1.96 MB, "150 MB". */
 export function formatMigrationBytes(bytes: number): string {
   const mb = bytes / 1048576;
-  return mb < 100 ? `${(Math.trunc(mb * 10 + 1e-9) / 10).toFixed(1)} MB` : `${Math.trunc(mb)} MB`;
+  const tenths = Math.round(mb * 10 + 1e-9);
+  return tenths < 1000 ? `${(tenths / 10).toFixed(1)} MB` : `${Math.round(mb)} MB`;
 }
 
 const labelOf = (target: Location) => (target === 'SD Card' ? 'SD Card' : 'Internal Storage');

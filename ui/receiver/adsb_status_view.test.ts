@@ -20,6 +20,7 @@ const baseStatus: AdsbStatusJson = {
   trafficMessageCount: 0,
   filteredOwnship: 0,
   filteredRange: 0,
+  filteredFull: 0,
   typeCounts: {},
   towerCount: 0,
   senderAddress: null,

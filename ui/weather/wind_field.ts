@@ -13,7 +13,7 @@ const COLUMNS = 360 / CELL_DEG;
 /** One station's forecast for the particles' forecast hour. */
 export interface StationWinds {
   readonly station: WindsStation;
-  readonly levels: WindsLevels;
+  readonly levels: WindsLevels | null;
 }
 
 export class WindField {
@@ -26,7 +26,7 @@ export class WindField {
   /** `winds` are the stations that have a forecast; `altitudeFt` the flight altitude. */
   constructor(winds: readonly StationWinds[], readonly altitudeFt: number) {
     this._grid = new StationGrid(winds.map((w) => w.station));
-    for (const w of winds) this._levels.set(w.station.id, { ...w.levels });
+    for (const w of winds) if (w.levels) this._levels.set(w.station.id, { ...w.levels });
   }
 
   private _fill(index: number, latitude: number, longitude: number): void {

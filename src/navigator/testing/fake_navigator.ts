@@ -7,7 +7,7 @@ import { buildPacket, Command } from '../avidyne_packet.ts';
 import { fletcher16 } from '../avidyne_container.ts';
 
 /** How the fake answers one Upload-Data packet. */
-export type UploadReply = 'ack' | 'nak' | 'done' | 'silent' | 'ack-then-done' | 'ack-wrong-number';
+export type UploadReply = 'ack' | 'nak' | 'done' | 'silent' | 'ack-then-done' | 'ack-wrong-number' | 'ack-wrong-number-then-ack';
 /** What the fake does with one Download-Data packet it is about to send. */
 export type DownloadSend = 'send' | 'silent' | 'twice';
 
@@ -166,7 +166,7 @@ export class FakeNavigator {
         const reply = this.uploadReply(number, attempt, last);
         if (reply === 'nak') send(packet(Command.nak, p[1]!, 8, [6, number]));
         if (reply === 'silent') break;
-        if (reply === 'ack-wrong-number') send(packet(Command.ack, p[1]!, 8, [0, (number + 255) % 256]));
+        if (reply === 'ack-wrong-number' || reply === 'ack-wrong-number-then-ack') send(packet(Command.ack, p[1]!, 8, [0, (number + 255) % 256]));
         if (reply === 'nak' || reply === 'ack-wrong-number') break;
         if (this._uploadParts.length === number) this._uploadParts.push(data);
         if (last && this._uploadParts.length === number + 1) {
@@ -178,7 +178,7 @@ export class FakeNavigator {
           }
           this.stored = file;
         }
-        if (reply === 'ack' || reply === 'ack-then-done') send(packet(Command.ack, p[1]!, 8, [0, number]));
+        if (reply === 'ack' || reply === 'ack-then-done' || reply === 'ack-wrong-number-then-ack') send(packet(Command.ack, p[1]!, 8, [0, number]));
         if (reply === 'done' || reply === 'ack-then-done') send(packet(Command.done, p[1]!, 8, [0, number]));
         break;
       }

@@ -20,6 +20,8 @@ export type AdsbStatusJson = {
   trafficMessageCount: number;
   filteredOwnship: number;
   filteredRange: number;
+  /** Reports inside the area dropped because the list was full of nearer targets. */
+  filteredFull: number;
   typeCounts: Record<string, number>;
   towerCount: number;
   senderAddress: string | null;

@@ -14,9 +14,11 @@ export type TrafficTargetJson = {
   altitudeFt: number | null;
   /** Height above (positive) or below (negative) the ownship, ft; null when unknown (drawn "---"). */
   relativeAltitudeFt: number | null;
+  /** The relative altitude compares with an ownship height of another kind (no receiver pressure altitude): drawn as approximate. */
+  relativeAltitudeApproximate: boolean;
   /** Feet per minute, climbing positive, or null. */
   verticalSpeedFpm: number | null;
-  /** Direction of travel, degrees true, or null. */
+  /** Direction of travel, degrees true (the true track, else the true heading), or null. */
   trackDeg: number | null;
   /** Ground speed, knots, or null. */
   speedKt: number | null;
@@ -38,5 +40,6 @@ export const trafficState = {
   trafficChange: counter(),
   /** The targets heard within the last minute, nearest first; rides on `trafficChange`. */
   traffic: published<TrafficTargetJson[]>(),
+  /** Whether the map last said it draws its "Traffic" layer (false while the map is off the screen); the call-outs follow the layer's stored opacity instead. */
   trafficLayerOn: published<boolean>(),
 } as const;

@@ -23,12 +23,22 @@ export const WIND_REGEX = /^(?<dir>([0-2][0-9]|3[0-6])0|\/\/\/|VRB)P?(?<speed>\d
 export const TAF_HEADER_REGEX =
   /^(TAF)?\s*(AMD|COR)?\s*(?<icaoCode>[A-Z]{4})\s*(?<originDate>\d{0,2})(?<originHours>\d{0,2})(?<originMinutes>\d{0,2})Z?\s*(?<validFromDate>\d{0,2})(?<validFromHours>\d{0,2})\/(?<validTillDate>\d{0,2})(?<validTillHours>\d{0,2})/;
 
-/** A TAF change group and its start ("FM261800", "TEMPO 2620/2622", "BECMG 2702/2704"). */
+/**
+ * A TAF change group and its start ("FM261800", "BECMG 2702/2704", "TEMPO
+ * 2620/2622", "PROB30 2614/2616", "PROB40 TEMPO 2614/2618", "INTER
+ * 2614/2616"). Group 1 names the kind of change.
+ */
 export const TAF_CHANGE_GROUP_REGEX =
-  /^(TEMPO|BECMG|FM)\s*(?<validFromDate>0[1-9]|[12][0-9]|3[01])(?<validFromHours>[0-1]\d|2[0-3])(\/(?<validToDate>0[1-9]|[12][0-9]|3[01])(?<validToHours>[0-1]\d|2[0-3]))?/;
+  /^(TEMPO|BECMG|FM|INTER|PROB\d{2}(?: TEMPO)?)\s*(?<validFromDate>0[1-9]|[12][0-9]|3[01])(?<validFromHours>[0-1]\d|2[0-3])(\/(?<validToDate>0[1-9]|[12][0-9]|3[01])(?<validToHours>[0-1]\d|2[0-3]))?/;
 
-/** Where a TAF text gets a line break, applied in this order: before FM, BECMG and TEMPO groups. */
-export const TAF_LINE_BREAK_REGEXES: readonly RegExp[] = [/\s+(?=FM\d)/g, /\s+(?=BECMG\b)/g, /\s+(?=TEMPO\b)/g];
+/**
+ * Where a TAF text (blanks already single) gets a line break, applied in
+ * this order: before FM, BECMG, TEMPO, PROB and INTER groups. A TEMPO that
+ * follows a PROB group stays with it: "PROB40 TEMPO" is one change group.
+ */
+export const TAF_LINE_BREAK_REGEXES: readonly RegExp[] = [
+  /\s+(?=FM\d)/g, /\s+(?=BECMG\b)/g, /(?<!PROB\d\d)\s+(?=TEMPO\b)/g, /\s+(?=PROB\d\d\b)/g, /\s+(?=INTER\b)/g,
+];
 
 /** Joins split visibilities ("1 1/2SM" to "1_1/2SM") so that each is one token. */
 export function joinSplitVisibilities(text: string): string {

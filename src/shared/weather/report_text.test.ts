@@ -20,9 +20,35 @@ describe('flight category of a report', () => {
     ['2 km is under 3 statute miles', 'ZBAA 261600Z 34004MPS 2KM BKN040 M05/M18 Q1035', 'IFR'],
     ['the lowest ceiling layer counts', 'KSEA 261553Z 16012KT 10SM BKN045 OVC009 08/06 A2990', 'IFR'],
     ['a hidden height is no ceiling', 'KSEA 261553Z 10SM OVC/// SCT005', 'VFR'],
-    ['a later visibility overrides an earlier one', 'KSEA 261553Z 1/2SM 6SM SCT050', 'VFR'],
+    ['the first visibility group is the prevailing one', 'KSEA 261553Z 6SM 1/2SM SCT050', 'VFR'],
   ])('%s', (_case, report, category) => {
     expect(getCategory(report)).toBe(category);
+  });
+
+  // Reports in the form their stations send them. The category is worked
+  // out by the standard thresholds (LIFR below 500 ft or 1 SM, IFR below
+  // 1000 ft or 3 SM, MVFR at most 3000 ft or 5 SM) from the observation: the
+  // groups before any trend and before RMK, with the first visibility group
+  // as the prevailing visibility.
+  it.each([
+    // Observation 9999 (6.2 SM) with only a scattered CB layer: no ceiling, VFR.
+    // The TEMPO trend's 3000 m (1.9 SM) under BKN015 is a forecast, not the weather now.
+    ['a TEMPO trend', 'EDDF 261620Z 24012KT 9999 SCT040CB 22/14 Q1012 TEMPO 3000 TSRA BKN015CB', 'VFR', undefined],
+    // 9999 under BKN035: ceiling 3500 ft, above 3000, VFR; the BECMG trend's BKN008 is no ceiling of now.
+    ['a BECMG trend', 'EGLL 261550Z 24008KT 9999 BKN035 09/04 Q1021 BECMG 4000 BR BKN008', 'VFR', 3500],
+    // Prevailing 6000 m is 3.7 SM (MVFR); the directional minimum 2000SW (1.2 SM, IFR) does not replace it.
+    ['a directional minimum after the prevailing visibility', 'LFPG 260630Z 00000KT 6000 2000SW BR NSC 03/02 Q1025 NOSIG', 'MVFR', undefined],
+    // 10SM, FEW045: VFR. The remark's wind-shift time 1812 is no visibility of 1812 m (1.1 SM, IFR).
+    ['a wind-shift time in the remarks', 'KAVL 261854Z 32012G22KT 10SM FEW045 08/M06 A3012 RMK AO2 PK WND 32027/1820 WSHFT 1812 SLP204 T00831061', 'VFR', undefined],
+    // 10SM under OVC013 (1300 ft, MVFR); the remark's BKN005 E, a layer seen to the east, is no layer over the station.
+    ['cloud groups in the remarks', 'KASH 261856Z 02008KT 10SM OVC013 04/01 A3030 RMK AO2 BKN005 E SLP265', 'MVFR', 1300],
+    // CAVOK: visibility 10 km or more and no cloud below 5000 ft, VFR with no ceiling.
+    ['CAVOK', 'LEMD 261600Z 23010KT CAVOK 18/05 Q1018 NOSIG', 'VFR', undefined],
+    // Line breaks between groups are blanks: 1/2SM in fog under VV002 is LIFR.
+    ['groups on several lines', 'KBOS 261554Z 00000KT\n1/2SM FG\nVV002 02/02 A3001', 'LIFR', 200],
+  ])('%s', (_case, report, category, ceiling) => {
+    expect(getCategory(report)).toBe(category);
+    expect(getCeilingFtFromReport(report)).toBe(ceiling);
   });
 
   it.each([
@@ -80,6 +106,8 @@ describe('surface wind of a report', () => {
     ['KICT 261353Z 36512KT 10SM', [undefined, undefined], undefined],
     ['KBOS 261554Z 37010KT 10SM', [undefined, undefined], undefined],
     ['KSFO 261356Z AUTO 10SM CLR', [undefined, undefined], undefined],
+    // a trend's wind is no observed wind
+    ['EGLL 261550Z 9999 FEW030 09/04 Q1021 BECMG 27015KT', [undefined, undefined], undefined],
     ['', [undefined, undefined], undefined],
   ])('%j', (report, [direction, speed], numbers) => {
     expect(getWind(report)).toEqual({ direction, speed });

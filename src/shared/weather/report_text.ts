@@ -63,36 +63,62 @@ export function categoryOf(ceilingFt: number, visibilityMiles: number): FlightCa
   return 'VFR';
 }
 
-/** The report's tokens: split visibilities joined, then split at single blanks. */
+/**
+ * Words that end a METAR's observation: a trend (TEMPO, BECMG, NOSIG) or the
+ * remarks (RMK). What follows them is a forecast or a note, never the
+ * observed weather: a trend's thunderstorm visibility or a remark's time
+ * ("WSHFT 1812") is not the report's visibility.
+ */
+const OBSERVATION_END = new Set(['TEMPO', 'BECMG', 'NOSIG', 'RMK']);
+
+/** The report's tokens: split visibilities joined, then split at blanks and line breaks. */
 export function reportTokens(report: string): string[] {
-  return joinSplitVisibilities(report).split(' ');
+  return joinSplitVisibilities(report).split(/\s+/).filter((token) => token !== '');
+}
+
+/** The tokens of a METAR's observation: those before any trend and before the remarks. */
+export function observationTokens(report: string): string[] {
+  const tokens = reportTokens(report);
+  const end = tokens.findIndex((token) => OBSERVATION_END.has(token));
+  return end < 0 ? tokens : tokens.slice(0, end);
 }
 
 /**
- * The flight category of a report: the last visibility group counts (6
- * miles without one), the lowest ceiling layer counts (12000 feet without
- * one).
+ * The prevailing visibility of a list of groups in statute miles: the first
+ * visibility group. A directional minimum that follows it ("6000 2000SW")
+ * does not replace it. Undefined when there is none.
  */
-export function getCategory(report: string): FlightCategory {
-  let visibility = DEFAULT_VISIBILITY_SM;
-  let ceiling: number | undefined;
-  for (const token of reportTokens(report)) {
+export function prevailingVisibilityMiles(tokens: readonly string[]): number | undefined {
+  for (const token of tokens) {
     const v = tokenVisibilityMiles(token);
-    if (v !== undefined) visibility = v;
-    const c = tokenCeilingFt(token);
-    if (c !== undefined && (ceiling === undefined || c < ceiling)) ceiling = c;
+    if (v !== undefined) return v;
   }
-  return categoryOf(ceiling ?? NO_CEILING_FT, visibility);
+  return undefined;
 }
 
-/** The lowest ceiling layer of a report in feet, or undefined when it has none. */
-export function getCeilingFtFromReport(report: string): number | undefined {
+/** The lowest ceiling layer of a list of groups in feet, or undefined when it has none. */
+export function lowestCeilingFt(tokens: readonly string[]): number | undefined {
   let ceiling: number | undefined;
-  for (const token of report.split(' ')) {
+  for (const token of tokens) {
     const c = tokenCeilingFt(token);
     if (c !== undefined && (ceiling === undefined || c < ceiling)) ceiling = c;
   }
   return ceiling;
+}
+
+/**
+ * The flight category of a METAR from its observation alone: the prevailing
+ * visibility (6 miles without one) and the lowest ceiling layer (12000 feet
+ * without one). CAVOK counts 10 miles and no ceiling.
+ */
+export function getCategory(report: string): FlightCategory {
+  const tokens = observationTokens(report);
+  return categoryOf(lowestCeilingFt(tokens) ?? NO_CEILING_FT, prevailingVisibilityMiles(tokens) ?? DEFAULT_VISIBILITY_SM);
+}
+
+/** The lowest ceiling layer of a METAR's observation in feet, or undefined when it has none. */
+export function getCeilingFtFromReport(report: string): number | undefined {
+  return lowestCeilingFt(observationTokens(report));
 }
 
 /** The first surface wind group of a report, as read: the texts of its groups and its unit. */
@@ -106,12 +132,13 @@ interface WindGroup {
 }
 
 /**
- * The first word of a report that is a surface wind group ("27015G25KT",
- * "VRB03KT", "09005MPS", "/////KT"); words are split at any blanks. A word
- * of the shape with a direction beyond 360 is no wind group.
+ * The first word of a METAR's observation that is a surface wind group
+ * ("27015G25KT", "VRB03KT", "09005MPS", "/////KT"); a trend's wind is not
+ * the observed one. A word of the shape with a direction beyond 360 is no
+ * wind group.
  */
 function firstWindGroup(report: string): WindGroup | undefined {
-  for (const token of report.split(/\s+/)) {
+  for (const token of observationTokens(report)) {
     const m = WIND_REGEX.exec(token);
     if (m === null) continue;
     const { dir, speed, gust, units } = m.groups! as { dir: string; speed: string; gust: string | undefined; units: string };

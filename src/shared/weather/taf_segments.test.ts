@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TAF_CATEGORY_COLORS, TAF_NO_SEGMENT_COLOR } from './category_colors.ts';
+import { breakTafLines } from '../../weather/taf.ts';
 import { clockGeometry, generateHourlySpacedList, segmentPairs, tafSegments, utcAtDayHour } from './taf_segments.ts';
 
 const { VFR, MVFR, IFR, LIFR } = TAF_CATEGORY_COLORS as Record<string, number>;
@@ -43,10 +44,10 @@ describe('TAF segments', () => {
       [MVFR, VFR, MVFR, MVFR],
     ],
     [
-      'a PROB30 group stays on the line before it',
+      'a PROB30 group is a segment of its own',
       'TAF KBOS 261130Z 2612/2712 18010KT P6SM SCT050 PROB30 2614/2616 1SM TSRA OVC008CB',
-      ['26T12', '27T12'],
-      [IFR, IFR],
+      ['26T12', '26T14', '27T12'],
+      [VFR, IFR, IFR],
     ],
     [
       'a header without visibility makes no first segment; the end is black',
@@ -65,6 +66,92 @@ describe('TAF segments', () => {
     const segments = tafSegments(raw, now);
     expect(iso(segments.times)).toEqual(times);
     expect(segments.colors).toEqual(colors);
+  });
+
+  // Forecasts in the form their offices send them, each segment's category
+  // worked out by the standard thresholds (LIFR below 500 ft or 1 SM, IFR
+  // below 1000 ft or 3 SM, MVFR at most 3000 ft or 5 SM). FM and BECMG change
+  // the prevailing conditions; TEMPO, PROB30/40 and INTER groups are
+  // segments of their own that take what they lack from the prevailing
+  // conditions only.
+  it.each([
+    [
+      // The TAF of the public aviation weather manual's example.
+      // 0918: 5SM, FEW020 (no ceiling): MVFR. 091930: 3SM, OVC015: MVFR. TEMPO 0920: 1/2SM: LIFR.
+      // 100100: 5SM, BKN020: MVFR, untouched by the PROB30 after it. PROB30 1004: 1SM, the prevailing
+      // BKN020: IFR. 101015: 6SM, OVC020: MVFR. BECMG 1013: P6SM SKC: VFR, also at the end 1024.
+      'a PROB30 group between FM groups',
+      'TAF KPIT 091730Z 0918/1024 15005KT 5SM HZ FEW020 WS010/31022KT FM091930 30015G25KT 3SM SHRA OVC015 TEMPO 0920/0922 1/2SM TSRA OVC008CB FM100100 27008KT 5SM SHRA BKN020 OVC040 PROB30 1004/1007 1SM -RA BR FM101015 18005KT 6SM -SHRA OVC020 BECMG 1013/1015 P6SM NSW SKC',
+      '2026-12-09T17:40:00Z',
+      ['09T18', '09T19', '09T20', '10T01', '10T04', '10T10', '10T13', '11T00'],
+      [MVFR, MVFR, LIFR, MVFR, IFR, MVFR, VFR, VFR],
+    ],
+    [
+      // 9999 (6.2 SM), SCT030: VFR. PROB40 TEMPO 2614 is one group: 4000 m (2.5 SM) under BKN012: IFR.
+      'a PROB40 TEMPO group',
+      'TAF EGLL 261059Z 2612/2718 22012KT 9999 SCT030 PROB40 TEMPO 2614/2618 4000 SHRA BKN012',
+      '2026-12-26T11:00:00Z',
+      ['26T12', '26T14', '27T18'],
+      [VFR, IFR, IFR],
+    ],
+    [
+      // 9999, SCT030: VFR, untouched by the INTER group. INTER 2614: 4000 m (2.5 SM) under BKN010: IFR.
+      'an INTER group',
+      'TAF YSSY 261106Z 2612/2718 18012KT 9999 SCT030 INTER 2614/2618 4000 SHRA BKN010',
+      '2026-12-26T11:00:00Z',
+      ['26T12', '26T14', '27T18'],
+      [VFR, IFR, IFR],
+    ],
+    [
+      // P6SM, SCT050: VFR. TEMPO 2614: 2SM, OVC008: IFR. TEMPO 2620: 4SM and, from the prevailing
+      // conditions, no ceiling: MVFR (not the earlier TEMPO's 800 ft).
+      'a TEMPO group after a TEMPO group',
+      'TAF KBOS 261130Z 2612/2718 18010KT P6SM SCT050 TEMPO 2614/2616 2SM BR OVC008 TEMPO 2620/2622 4SM -SHRA',
+      '2026-12-26T11:30:00Z',
+      ['26T12', '26T14', '26T20', '27T18'],
+      [VFR, IFR, MVFR, MVFR],
+    ],
+    [
+      // P6SM, SCT050: VFR. PROB30 2614: 1/2SM, VV002: LIFR. TEMPO 2618: 3SM, no ceiling from the
+      // prevailing conditions: MVFR (not the PROB30's 200 ft).
+      'a TEMPO group after a PROB30 group',
+      'TAF KBOS 261130Z 2612/2718 18010KT P6SM SCT050 PROB30 2614/2616 1/2SM FG VV002 TEMPO 2618/2620 3SM BR',
+      '2026-12-26T11:30:00Z',
+      ['26T12', '26T14', '26T18', '27T18'],
+      [VFR, LIFR, MVFR, MVFR],
+    ],
+    [
+      // CAVOK: 10 km or more and no ceiling: VFR. BECMG 2700: 4000 m (2.5 SM), BKN008: IFR.
+      'a CAVOK header',
+      'TAF LFPG 261100Z 2612/2718 24010KT CAVOK BECMG 2700/2702 4000 BR BKN008',
+      '2026-12-26T11:00:00Z',
+      ['26T12', '27T00', '27T18'],
+      [VFR, IFR, IFR],
+    ],
+    [
+      // 0300 m (0.2 SM) in fog under VV001: LIFR. BECMG 2609 CAVOK clears the fog and the sky: VFR.
+      'a CAVOK change group',
+      'TAF EGLL 260500Z 2606/2712 VRB03KT 0300 FG VV001 BECMG 2609/2611 CAVOK',
+      '2026-12-26T05:00:00Z',
+      ['26T06', '26T09', '27T12'],
+      [LIFR, VFR, VFR],
+    ],
+    [
+      // P6SM, SCT250: VFR. FM240200: P6SM, SKC: VFR. TEMPO 2408: no visibility of its own, so the
+      // prevailing P6SM, under BKN015: MVFR. The amendment times 2322 and 2409 are no visibilities.
+      'amendment times after AFT and NEXT',
+      'TAF KAVL 231720Z 2318/2418 20008KT P6SM SCT250 FM240200 VRB03KT P6SM SKC TEMPO 2408/2411 SCT008 BKN015 LAST NO AMDS AFT 2322 NEXT 2409',
+      '2026-12-23T17:30:00Z',
+      ['23T18', '24T02', '24T08', '24T18'],
+      [VFR, VFR, MVFR, MVFR],
+    ],
+  ])('%s', (_case, raw, now, times, colors) => {
+    // The same segments from the text as sent and as stored from the internet (broken before FM, BECMG and TEMPO).
+    for (const text of [raw, breakTafLines(raw)]) {
+      const segments = tafSegments(text, at(now));
+      expect(iso(segments.times)).toEqual(times);
+      expect(segments.colors).toEqual(colors);
+    }
   });
 
   it('runs a TAF across a month end and a year end', () => {

@@ -5,7 +5,7 @@
 // works out the segments of its TAF records and the screen paints the clock.
 import { tafCategoryColor, TAF_NO_SEGMENT_COLOR } from './category_colors.ts';
 import { TAF_CHANGE_GROUP_REGEX, TAF_HEADER_REGEX, TAF_LINE_BREAK_REGEXES, joinSplitVisibilities } from './report_patterns.ts';
-import { categoryOf, isCloudToken, NO_CEILING_FT, tokenCeilingFt, tokenVisibilityMiles } from './report_text.ts';
+import { categoryOf, isCloudToken, lowestCeilingFt, NO_CEILING_FT, prevailingVisibilityMiles } from './report_text.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -32,63 +32,96 @@ export function utcAtDayHour(day: number, hour: number, nowMs: number): number {
   return Date.UTC(now.getUTCFullYear(), month, day, hour, 0, 0, 0);
 }
 
-/** The visibility (miles) and ceiling (feet) a segment's own tokens give; either may be missing. */
-function segmentConditions(tokens: readonly string[]): { visibility?: number; ceiling?: number } {
-  let visibility: number | undefined;
-  let ceiling: number | undefined;
-  let anyCloud = false;
-  for (const token of tokens) {
-    const v = tokenVisibilityMiles(token);
-    if (v !== undefined) visibility = v;
-    if (!isCloudToken(token)) continue;
-    anyCloud = true;
-    const c = tokenCeilingFt(token);
-    if (c !== undefined && (ceiling === undefined || c < ceiling)) ceiling = c;
+/**
+ * Words after which a TAF gives a time, not weather ("LAST NO AMDS AFT 2322
+ * NEXT 2409", "NXT FCST BY 12Z"): the word that follows one of them is never
+ * read as a weather group.
+ */
+const TIME_WORDS = new Set(['AFT', 'NEXT', 'NXT', 'BY', 'TIL', 'TL', 'AT']);
+
+/** The weather groups of a segment's tokens: none after RMK, none that is the time after a time word. */
+function weatherTokens(tokens: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    if (token === 'RMK') break;
+    if (i > 0 && TIME_WORDS.has(tokens[i - 1]!)) continue;
+    kept.push(token);
   }
+  return kept;
+}
+
+/**
+ * The visibility (miles) and ceiling (feet) a segment's own tokens give;
+ * either may be missing. The first visibility group is the prevailing one;
+ * CAVOK gives 10 miles and no ceiling.
+ */
+function segmentConditions(tokens: readonly string[]): { visibility?: number; ceiling?: number } {
+  const groups = weatherTokens(tokens);
+  const visibility = prevailingVisibilityMiles(groups);
+  let ceiling = lowestCeilingFt(groups);
+  const anyCloud = groups.some((token) => token === 'CAVOK' || isCloudToken(token));
   if (anyCloud && ceiling === undefined) ceiling = NO_CEILING_FT;
   return { visibility, ceiling };
 }
 
-/** The TAF text broken into lines before each FM, BECMG and TEMPO group, split visibilities joined. */
+/**
+ * The TAF text broken into lines before each FM, BECMG, TEMPO, PROB and
+ * INTER group, split visibilities joined. Blanks and line breaks already in
+ * the text are made single blanks first, so a stored text broken between
+ * "PROB30" and "TEMPO", or a continuation line of an uplinked text, reads
+ * as one group.
+ */
 export function tafLines(raw: string): string[] {
-  let text = raw;
+  let text = raw.replace(/\s+/g, ' ').trim();
   for (const expression of TAF_LINE_BREAK_REGEXES) text = text.replace(expression, '\n');
   return joinSplitVisibilities(text).split('\n');
 }
 
+/** Change groups that hold only for a while (TEMPO, PROB30/40 with or without TEMPO, INTER); FM and BECMG change the prevailing conditions. */
+function isTemporary(kind: string): boolean {
+  return kind !== 'FM' && kind !== 'BECMG';
+}
+
 /**
  * The segments of a TAF text. The header's validity start opens the first
- * segment and each FM, BECMG or TEMPO group opens another; a segment without
- * its own visibility or ceiling takes the previous segment's. A segment that
- * still lacks one makes no entry. The validity end closes the list with the
- * last colour (black when no segment was made).
+ * segment and each change group (FM, BECMG, TEMPO, PROB, INTER) opens
+ * another. A segment without its own visibility or ceiling takes the
+ * prevailing one: that of the header, FM or BECMG segment before it, never
+ * that of a temporary group (TEMPO, PROB, INTER), which changes nothing
+ * after it. A segment that still lacks one makes no entry. The validity end
+ * closes the list with the last colour (black when no segment was made).
  */
 export function tafSegments(raw: string, nowMs: number): TafSegments {
   const times: number[] = [];
   const colors: number[] = [];
   let headerSeen = false;
-  let previous: { visibility: number; ceiling: number } | undefined;
+  let prevailing: { visibility: number; ceiling: number } | undefined;
   let tillDate: string | undefined;
   let tillHours: string | undefined;
   for (const line of tafLines(raw)) {
     let startDate: string | undefined;
     let startHours: string | undefined;
+    let temporary = false;
     if (!headerSeen) {
       const header = TAF_HEADER_REGEX.exec(line);
       if (header === null) continue;
       ({ validFromDate: startDate, validFromHours: startHours, validTillDate: tillDate, validTillHours: tillHours } = header.groups!);
     } else {
       const group = TAF_CHANGE_GROUP_REGEX.exec(line);
-      if (group !== null) ({ validFromDate: startDate, validFromHours: startHours } = group.groups!);
+      if (group !== null) {
+        ({ validFromDate: startDate, validFromHours: startHours } = group.groups!);
+        temporary = isTemporary(group[1]!);
+      }
     }
     if (startDate !== undefined && startHours !== undefined && WHOLE.test(startDate) && WHOLE.test(startHours)) {
       const own = segmentConditions(line.split(' '));
-      const visibility = own.visibility ?? previous?.visibility;
-      const ceiling = own.ceiling ?? previous?.ceiling;
+      const visibility = own.visibility ?? prevailing?.visibility;
+      const ceiling = own.ceiling ?? prevailing?.ceiling;
       if (visibility !== undefined && ceiling !== undefined) {
         times.push(utcAtDayHour(Number(startDate), Number(startHours), nowMs));
         colors.push(tafCategoryColor(categoryOf(ceiling, visibility)));
-        previous = { visibility, ceiling };
+        if (!temporary) prevailing = { visibility, ceiling };
       }
     }
     headerSeen = true;
