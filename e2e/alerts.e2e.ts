@@ -4,7 +4,9 @@
 // switched on, replayed traffic around the ownship is called out: the host
 // publishes a call-out, the screen (unlocked by the tap that opened the main
 // screen) plays it and reports its end, well before the host would give up.
-// The call-outs go on while the pilot is on another tab than the map.
+// The call-outs follow the "Traffic" layer's stored opacity, not the map
+// being on screen: they go on while the pilot is on another tab than the
+// map, and the map does not report its layer hidden when it leaves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostAndBrowser, callProcedure, enterMainScreen } from './host_harness.ts';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
@@ -95,7 +97,7 @@ describe('traffic call-outs in a browser', () => {
     await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
     await page.getByRole('button', { name: 'PLATE', exact: true }).click();
     await page.getByRole('heading', { name: 'Plates', exact: true }).waitFor();
-    // The map has left the screen and said so; the layer stays switched on.
+    // The map's last report (made before the opacity was stored) stands; the layer is switched on in the settings.
     await expect.poll(async () => (await state()).trafficLayerOn, { timeout: SCREEN_WAIT_MS }).toBe(false);
     const before = ((await state()).trafficCallout as { id: number } | null)?.id ?? 0;
     const reports: number[] = [];
@@ -113,5 +115,48 @@ describe('traffic call-outs in a browser', () => {
       .toBe(true);
     await sending;
     expect(await page.getByRole('heading', { name: 'Plates', exact: true }).isVisible()).toBe(true);
+  });
+});
+
+describe('traffic call-outs away from the map', () => {
+  let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
+  const call = (procedure: string, input: unknown) => callProcedure(session.baseUrl, procedure, input);
+  const state = async () => (await (await fetch(`${session.baseUrl}/api/state`)).json()) as Record<string, unknown>;
+
+  beforeAll(async () => {
+    session = await startHostAndBrowser({ env: { QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('goes on calling out traffic while the PLATE tab is shown', async () => {
+    const { page, baseUrl } = session;
+    await call('alerts.setAudibleAlertsEnabled', { enabled: true });
+    await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
+    await page.goto(`${baseUrl}/#/`);
+    await enterMainScreen(page);
+    await expect.poll(async () => (await state()).trafficLayerOn, { timeout: SCREEN_WAIT_MS }).toBe(true);
+
+    await page.getByRole('button', { name: 'PLATE', exact: true }).click();
+    await page.getByRole('heading', { name: 'Plates', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Moving map' }).waitFor({ state: 'detached' });
+    expect((await state()).trafficLayerOn).toBe(true);
+
+    const reports: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('alerts.calloutDone')) reports.push(Date.now());
+    });
+    let published = 0;
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 8, latitude: 42.36, longitude: -71.01, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    await expect
+      .poll(async () => {
+        if ((await state()).trafficCallout) published++;
+        return published > 0 && reports.length > 0;
+      }, { timeout: SCREEN_WAIT_MS, interval: 100 })
+      .toBe(true);
+    await sending;
+    expect((await state()).trafficLayerOn).toBe(true);
   });
 });

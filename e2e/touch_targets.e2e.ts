@@ -258,17 +258,18 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await ruler.waitFor({ state: 'detached' });
   });
 
-  it('the layer panel: its rows, and opacity tracks long enough for a finger, indented rows included', async () => {
+  it('the layer and chart panels, with opacity tracks long enough for a finger, indented rows included', async () => {
     await open('');
     await enterMainScreen(page);
     await page.getByRole('button', { name: 'Select the layers to show on the Map screen' }).click();
     const layers = page.getByRole('dialog', { name: 'Map Layers' });
-    await layers.waitFor();
+    await layers.getByRole('button', { name: 'Game TFR' }).click({ trial: true });
     // Weather on, so its indented product rows show too.
     const weather = layers.getByRole('slider', { name: 'Weather' });
     if ((await weather.inputValue()) === '0') await layers.getByRole('button', { name: 'Weather', exact: true }).click();
     await layers.getByRole('button', { name: 'Radar', exact: true }).waitFor();
-    await expectTouchSized(page, 'layer panel', ['Close', 'Weather', 'Radar'], '.MuiDialog-paper');
+    await expectTouchSized(page, 'layer panel', ['Nav', 'Game TFR', 'Tracks', 'Weather', 'Radar', 'Close'], '.MuiDialog-paper');
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/layer-panel-${theme}.png` });
     const tracks = await layers.locator('.MuiSlider-root').evaluateAll((sliders) =>
       sliders.map((slider) => ({ name: slider.querySelector('input')?.getAttribute('aria-label') ?? '?', width: slider.getBoundingClientRect().width })),
     );
@@ -276,6 +277,12 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     expect(tracks.filter((t) => t.width < MIN_OPACITY_TRACK_PX).map((t) => `${t.name} ${Math.round(t.width)} px`), 'opacity tracks shorter than 120 px').toEqual([]);
     await layers.getByRole('button', { name: 'Close' }).click();
     await layers.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Select the chart type' }).click();
+    const charts = page.getByRole('dialog', { name: 'Chart Type' });
+    await charts.getByRole('button', { name: 'Sectional' }).click({ trial: true });
+    await expectTouchSized(page, 'chart panel', ['Sectional', 'TAC', 'Close'], '.MuiDialog-paper');
+    await charts.getByRole('button', { name: 'Close' }).click();
+    await charts.waitFor({ state: 'detached' });
   });
 
   it('the receiver status screen: its bar, the diagnostics card, the log header and the filter sheet', async () => {

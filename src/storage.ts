@@ -262,6 +262,7 @@ export class Storage {
   // --- plan, plate, checklist ----------------------------------------------------
 
   get route() { return this._parts.activePlan.route; }
+  get routeEditChange() { return this._parts.activePlan.routeEditChange; }
   get lastPlanSignature(): string { return this._parts.activePlan.lastPlanSignature; }
   get findForPlan(): boolean { return this._parts.activePlan.findForPlan; }
   set findForPlan(v: boolean) { this._parts.activePlan.findForPlan = v; }

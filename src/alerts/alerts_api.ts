@@ -1,6 +1,6 @@
 // The spoken traffic alerts' procedures: the switch "key-audible-alerts" (for
-// a settings screen), the map screen telling the host whether it draws its
-// "Traffic" layer (kept as `trafficLayerOn` and a prompt to re-check the
+// a settings screen), the map screen telling the host whether its "Traffic"
+// layer is switched on (kept as `trafficLayerOn` and a prompt to re-check the
 // call-out gate at once; the gate itself follows the layer's stored opacity,
 // so a map that leaves the screen does not silence the call-outs), and a
 // screen that has played a call-out to its end saying so.
@@ -16,7 +16,7 @@ export const alertsRouter = router({
     return input.enabled;
   }),
 
-  /** The map draws its "Traffic" layer (true) or not (also when the map leaves the screen); re-checks the gate, which reads the stored opacity. */
+  /** The map's "Traffic" layer is at an opacity above 0 (true) or not; re-checks the gate, which reads the stored opacity. */
   setTrafficLayerShown: hubProcedure.input(z.object({ shown: z.boolean() })).mutation(({ input, ctx }) => {
     ctx.storage.trafficLayerOn = input.shown;
     return input.shown;

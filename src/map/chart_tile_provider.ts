@@ -14,7 +14,7 @@
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { PNG } from 'pngjs';
-import { ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileCentre } from '../chart/index.ts';
+import { Chart, ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileCentre } from '../chart/index.ts';
 import { isInside, tryResolveInside } from '../paths/index.ts';
 import { fallbackImageName, type FallbackImages } from './fallback_images.ts';
 import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
@@ -96,12 +96,21 @@ export class ChartTileProvider {
     return readFile(answer.file);
   }
 
+  /**
+   * The fallback image of a tile's region, for a chart type that has no tile
+   * folder: nothing is read from the tile tree, so a type without tiles never
+   * shows another type's tiles.
+   */
+  fallbackImage(t: TileCoordinates): Promise<ChartTileAnswer> {
+    return this._fallback('', t);
+  }
+
   private async _fallback(index: string, t: TileCoordinates): Promise<ChartTileAnswer> {
     const centre = tileCentre(t.x, t.y, t.z);
     const packages = chartPackagesAt(index, centre.latitude, centre.longitude);
     const installed = await Promise.all(packages.map((p) => isFile(path.join(this._dataDir(), p.filename))));
     if (installed.some(Boolean)) return { kind: 'fallback', name: TRANSPARENT_TILE_NAME, body: TRANSPARENT_TILE };
-    const name = fallbackImageName(packages[0]?.region ?? '');
+    const name = fallbackImageName(packages[0]?.region ?? Chart.getChartRegionFromLocation(centre.latitude, centre.longitude));
     return { kind: 'fallback', name, body: await this._fallbacks.get(name) };
   }
 

@@ -12,6 +12,7 @@ import type { Storage } from '../storage.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
+import { ChangeCounter } from '../shared/observable.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 
 let mainDir: string;
@@ -23,6 +24,7 @@ let settings: AppSettings;
 let writes: [string, unknown][];
 let caller: ReturnType<typeof mapRouter.createCaller>;
 let route: PlanRoute;
+let routeEditChange: ChangeCounter;
 
 beforeAll(() => {
   mainDir = makeTempDir();
@@ -56,6 +58,7 @@ beforeEach(async () => {
   settings = new AppSettings({ database: userDb });
   await settings.initSettings();
   writes = [];
+  routeEditChange = new ChangeCounter();
   route = new PlanRoute('Trip');
   route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
   route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
@@ -65,6 +68,7 @@ beforeEach(async () => {
     mainDb,
     downloads: { screen: new DownloadScreenState(new ChartCatalogue()) },
     route,
+    routeEditChange,
   } as unknown as Storage;
   caller = mapRouter.createCaller({ storage });
 });
@@ -238,9 +242,11 @@ describe('route points and the plan altitude from the map', () => {
     expect(route.currentWaypointIndex).toBe(1);
     await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
     expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 0]);
+    expect(routeEditChange.value).toBe(0); // a move is not the end of the drag
     const [nearest] = await mainDb.destinations.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
     await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });
     expect(route.destinations[1]!.locationID).toBe(nearest?.locationID ?? route.destinations[1]!.locationID);
+    expect(routeEditChange.value).toBe(1);
     await expect(caller.routePointTap({ index: -1 })).rejects.toThrow();
   });
 

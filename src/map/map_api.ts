@@ -162,6 +162,8 @@ export const mapRouter = router({
   /** A route point dropped: the nearest database point there, else a GPS point. */
   routePointDrop: hubProcedure.input(routePoint.extend(nearPoint.shape)).mutation(async ({ input, ctx }) => {
     await ctx.storage.route.replaceDestinationFromDb(input.index, { latitude: input.latitude, longitude: input.longitude }, ctx.storage.mainDb.destinations);
+    // The end of a drag: the listeners of route edits hear of it.
+    ctx.storage.routeEditChange.increment();
     return true;
   }),
 

@@ -102,6 +102,28 @@ describe('chart tiles', () => {
     expect((await server.inject('/map/tiles/1/10/309/378.webp')).rawPayload.equals(asset('dl_ne.png'))).toBe(true);
   });
 
+  it.each([
+    // Centre 41.8 N, 89.8 W: "ec" (the tile's north-west corner, on 90 W, would be "nc").
+    ['inside a region', '/map/fallback/10/256/380.png', 'dl_ec.png'],
+    ['outside every region', '/map/fallback/0/0/0.png', '512.png'],
+  ])('answers a chart type without tiles with the fallback image %s, never a tile file', async (_what, url, image) => {
+    // A tile file where a type without a folder would look: it is not shown.
+    write(path.join(hub.dataDir, 'tiles', '10', '256', '643.webp'), 'not a fallback');
+    await serve();
+    const reply = await server.inject(url);
+    expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(reply.rawPayload.equals(asset(image))).toBe(true);
+    expect(reply.headers['cache-control']).toMatch(/max-age=([1-9]|[1-5][0-9])$/);
+  });
+
+  it.each([['another extension', '/map/fallback/2/1/1.webp'], ['a row past the edge', '/map/fallback/2/0/4.png'], ['a missing part', '/map/fallback/2/1.png']])(
+    'refuses a fallback address with %s',
+    async (_what, url) => {
+      await serve();
+      expect((await server.inject(url)).statusCode).toBe(404);
+    },
+  );
+
   it('shows a tile once it has been installed', async () => {
     await serve();
     expect((await server.inject('/map/tiles/0/10/256/380.webp')).rawPayload.equals(asset('dl_ec.png'))).toBe(true);

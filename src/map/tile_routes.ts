@@ -1,6 +1,7 @@
 // The map's files over HTTP, registered on the host's server:
 //
 //   GET /map/tiles/:index/:z/:x/:y.:ext   chart tiles (north-counted rows; TMS on disk)
+//   GET /map/fallback/:z/:x/:y.png        the fallback images, for a chart type without tiles
 //   GET /map/glyphs/:fontstack/:range.pbf label glyphs
 //   GET /map/topo/:z/:x/:y                online topographic tiles (through the file cache)
 //   GET /map/radar/:frame/:z/:x/:y        online radar loop tiles, frame 0 … 4 oldest first
@@ -100,6 +101,18 @@ export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (server, op
       return notFound(reply); // removed between the look and the read
     }
     return reply.send(body);
+  });
+
+  // A chart type without tiles: the fallback image of each tile's region (asking for that region's download).
+  server.get<{ Params: { z: string; x: string; file: string } }>('/map/fallback/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params;
+    const name = TILE_FILE.exec(file);
+    const t = name ? parseTileCoordinates(z, x, name[1]!) : undefined;
+    if (!name || !t || name[2] !== 'png') return notFound(reply);
+    if (!tiles.ready) return notStarted(reply);
+    const answer = await tiles.charts.fallbackImage(t);
+    if (answer.kind !== 'fallback') return notFound(reply);
+    return reply.header('cache-control', `public, max-age=${FALLBACK_MAX_AGE_S}`).type('image/png').send(answer.body);
   });
 
   server.get<{ Params: { fontstack: string; file: string } }>('/map/glyphs/:fontstack/:file', async (request, reply) => {

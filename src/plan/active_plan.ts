@@ -1,6 +1,6 @@
 // The active plan: the route flown now, restored from the settings at
 // start-up and saved back whenever it changes, and whether FIND adds to it.
-import { Observable } from '../shared/observable.ts';
+import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { Destination } from '../destination/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
@@ -25,6 +25,8 @@ export class ActivePlan implements Subsystem {
   readonly name = 'active plan';
   readonly route = new PlanRoute(DEFAULT_ROUTE_NAME);
   readonly findForPlanValue = new Observable(false);
+  /** Raised at the end of each drag of a route point on the map. */
+  readonly routeEditChange = new ChangeCounter();
   lastPlanSignature = '';
   private readonly _settings: ActivePlanSettings;
   private readonly _log: (message: string) => void;
@@ -38,6 +40,7 @@ export class ActivePlan implements Subsystem {
     ctx.publisher.publish('routeChange', this.route.change);
     ctx.publisher.publish('route', this.route.change, () => this.route.toSnapshot());
     ctx.publisher.publish('findForPlan', this.findForPlanValue);
+    ctx.publisher.publish('routeEditChange', this.routeEditChange);
     await this.restore();
   }
 

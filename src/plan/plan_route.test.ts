@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PlanRoute } from './plan_route.ts';
 import { Waypoint } from './waypoint.ts';
 import { Destination } from '../destination/destination.ts';
+import { GpsDestination } from '../destination/destination.ts';
+import { AIRPORT_GLYPH, GPS_GLYPH, NAV_GLYPH } from '../destination/destination_icon.ts';
 
 const dest = (id: string, lat = 40, lon = -100) => new Destination(id, 'FIX', id, { latitude: lat, longitude: lon });
 
@@ -89,6 +91,19 @@ describe('PlanRoute editing from the map', () => {
   it('shows the screen its points, the current one marked, and its cruise altitude', () => {
     const r = route();
     expect(r.toSnapshot()).toMatchObject({ altitude: 3000, points: [{ id: 'ABC', current: true, latitude: 42, longitude: -71 }, { id: 'P1', current: false }, { id: 'P2' }, { id: 'DEF' }] });
+  });
+
+  it('gives each point its facility name and the icon of its kind', () => {
+    const r = new PlanRoute('Trip');
+    const gps = new GpsDestination('Fishing spot', 'GPS', 'Fishing spot', { latitude: 42.1, longitude: -71.1 });
+    r.addWaypoint(new Waypoint(new Destination('KBOS', 'AIRPORT', 'General Edward Lawrence Logan Intl', { latitude: 42.36, longitude: -71.01 })));
+    r.addWaypoint(new Waypoint(gps));
+    r.addWaypoint(new Waypoint(new Destination('BOS', 'VOR/DME', 'Boston', { latitude: 42.35, longitude: -70.99 })));
+    expect(r.toSnapshot().points.map((p) => [p.id, p.name, p.glyph, p.glyphRotation])).toEqual([
+      ['KBOS', 'General Edward Lawrence Logan Intl', AIRPORT_GLYPH, 0],
+      [gps.locationID, 'Fishing spot', GPS_GLYPH, 0],
+      ['BOS', 'Boston', NAV_GLYPH, 90],
+    ]);
   });
 });
 

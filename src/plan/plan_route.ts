@@ -3,7 +3,7 @@
 // (`update`), airway expansion and the recent-destinations list come with the
 // flight-planning feature.
 import { ChangeCounter } from '../shared/observable.ts';
-import { Destination, GpsDestination, type DestinationMap, toSexagesimal } from '../destination/index.ts';
+import { Destination, DestinationFactory, GpsDestination, type DestinationMap, toSexagesimal } from '../destination/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { Waypoint } from './waypoint.ts';
 import type { RouteSnapshot } from '../shared/state/plan.ts';
@@ -226,13 +226,19 @@ export class PlanRoute {
       current: this.currentWaypointIndex,
       destinationIndex: this.currentDestinationIndex,
       altitude: this.altitude,
-      points: this.destinations.map((d) => ({
+      points: this.destinations.map((d) => {
+        const icon = DestinationFactory.getIcon(d.type, '');
+        return {
         id: d.locationID,
         type: d.type,
+        name: d.facilityName,
+        glyph: icon.glyph,
+        glyphRotation: icon.rotation,
         latitude: d.coordinate.latitude,
         longitude: d.coordinate.longitude,
         current: d === current,
-      })),
+        };
+      }),
     };
   }
 

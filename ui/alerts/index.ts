@@ -1,3 +1,3 @@
 // Spoken call-outs on the screen.
 // This entry module is what the other folders may use of this one.
-export { reportTrafficLayerShown, useTrafficCallouts } from './traffic_callouts.ts';
+export { reportTrafficLayerShown, useTrafficCallouts, useTrafficLayerReport } from './traffic_callouts.ts';

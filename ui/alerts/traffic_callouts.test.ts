@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { unlockOnGesture } from './traffic_callouts.ts';
+import { renderHook } from '@testing-library/react';
+import { unlockOnGesture, useTrafficLayerReport } from './traffic_callouts.ts';
 import { CalloutSpeaker } from './callout_speaker.ts';
 
 describe('unlocking sound', () => {
@@ -32,5 +33,28 @@ describe('unlocking sound', () => {
     target.dispatchEvent(new Event('keydown'));
     expect(resume).toHaveBeenCalledTimes(2);
     expect(speaker.unlocked).toBe(false);
+  });
+});
+
+describe('reporting the traffic layer', () => {
+  it('says each change of the layer, and nothing more when the map screen goes away', () => {
+    const report = vi.fn(() => Promise.resolve());
+    const { rerender, unmount } = renderHook(({ shown }: { shown: boolean | undefined }) => useTrafficLayerReport(shown, report), {
+      initialProps: { shown: undefined as boolean | undefined },
+    });
+    expect(report).not.toHaveBeenCalled();
+    rerender({ shown: true });
+    rerender({ shown: true });
+    expect(report.mock.calls).toEqual([[true]]);
+    // Leaving the map tab: the call-outs must go on, so "hidden" is never said.
+    unmount();
+    expect(report.mock.calls).toEqual([[true]]);
+  });
+
+  it('says hidden when the layer is switched off', () => {
+    const report = vi.fn(() => Promise.resolve());
+    const { rerender } = renderHook(({ shown }: { shown: boolean }) => useTrafficLayerReport(shown, report), { initialProps: { shown: true } });
+    rerender({ shown: false });
+    expect(report.mock.calls).toEqual([[true], [false]]);
   });
 });

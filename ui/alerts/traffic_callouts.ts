@@ -51,3 +51,17 @@ export function useTrafficCallouts(): void {
 export function reportTrafficLayerShown(shown: boolean): Promise<unknown> {
   return trpc.alerts.setTrafficLayerShown.mutate({ shown });
 }
+
+/**
+ * For the map screen: tells the host whether the "Traffic" layer's opacity
+ * is above 0, each time that changes (`undefined`: the settings are not read
+ * yet, nothing is said). The layer stays "shown" when the map screen goes
+ * away: leaving the map for another tab does not switch the layer off, and
+ * the call-outs must go on while the pilot reads a plate or edits the plan.
+ */
+export function useTrafficLayerReport(shown: boolean | undefined, report: (shown: boolean) => Promise<unknown> = reportTrafficLayerShown): void {
+  useEffect(() => {
+    if (shown === undefined) return;
+    report(shown).catch((error: unknown) => console.warn('[MAP] traffic layer state not sent:', error));
+  }, [shown, report]);
+}

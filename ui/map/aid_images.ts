@@ -1,10 +1,11 @@
 // The small images the map aids' labels and markers stand on: label boxes
 // stretched around their text, the ring-number circle, the runway label
-// pills, the obstacle square and the pin of the user's points. Each is drawn
+// pills, the obstacle square, the pin of the user's points and the stadium
+// marker. Each is drawn
 // on a canvas when the map first asks for it (also after a restyle), at the
 // screen's pixel ratio.
 import type * as maplibregl from 'maplibre-gl';
-import { mdiMapMarker } from '@mdi/js';
+import { mdiMapMarker, mdiStadium } from '@mdi/js';
 import { AID_COLORS, AID_IMAGES } from './aid_style.ts';
 
 type Made = { image: ImageData; options: Parameters<maplibregl.Map['addImage']>[2] };
@@ -58,11 +59,11 @@ function obstacle(ratio: number): Made | undefined {
   return { image: ctx.getImageData(0, 0, s, s), options: { pixelRatio: ratio } };
 }
 
-/** The map-pin icon in black, outlined in white so it shows on a dark map too. */
-function pin(ratio: number): Made | undefined {
+/** An icon of the set in black, outlined in white so it shows on a dark map too. */
+function outlinedIcon(icon: string, ratio: number): Made | undefined {
   const ctx = surface(30, ratio);
   if (!ctx) return undefined;
-  const path = new Path2D(mdiMapMarker);
+  const path = new Path2D(icon);
   ctx.scale(30 / 24, 30 / 24);
   ctx.lineWidth = 2;
   ctx.strokeStyle = '#FFFFFF';
@@ -86,7 +87,8 @@ export function makeAidImage(id: string, ratio: number): Made | undefined {
     case AID_IMAGES.cardLight: return box('rgba(255, 255, 255, 0.6)', 12, ratio);
     case AID_IMAGES.cardDark: return box('rgba(30, 30, 30, 0.6)', 12, ratio);
     case AID_IMAGES.obstacle: return obstacle(ratio);
-    case AID_IMAGES.pin: return pin(ratio);
+    case AID_IMAGES.pin: return outlinedIcon(mdiMapMarker, ratio);
+    case AID_IMAGES.stadium: return outlinedIcon(mdiStadium, ratio);
     default: return undefined;
   }
 }

@@ -9,11 +9,15 @@
 import type { FeatureCollection } from 'geojson';
 import type { LayerSpecification, SourceSpecification } from 'maplibre-gl';
 import type { DrawnEntry } from './layer_stack.ts';
+import {
+  GAME_TFR_BORDER_PX, GAME_TFR_CIRCLES_LAYER, GAME_TFR_CIRCLES_SOURCE, GAME_TFR_CLUSTER, GAME_TFR_CLUSTERS_LAYER, GAME_TFR_CSS_COLOR,
+  GAME_TFR_IMAGE, GAME_TFR_MARKER_PX, GAME_TFR_MARKERS_LAYER, GAME_TFR_MARKERS_SOURCE, gameTfrCircles, gameTfrMarkers,
+} from './game_tfr_layer.ts';
 
 export const AID_SOURCES = [
   'aid-grid-lines', 'aid-grid-labels', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-points',
   'aid-rings', 'aid-ring-labels', 'aid-tape', 'aid-obstacles', 'aid-route', 'aid-runway-labels', 'aid-direct',
-  'aid-ruler-line', 'aid-ruler-labels',
+  'aid-ruler-line', 'aid-ruler-labels', 'aid-track',
 ] as const;
 export type AidSource = (typeof AID_SOURCES)[number];
 
@@ -34,6 +38,7 @@ export const AID_IMAGES = {
   cardDark: 'aid-card-dark',
   obstacle: 'aid-obstacle',
   pin: 'aid-pin',
+  stadium: GAME_TFR_IMAGE,
 } as const;
 
 const BOOK = ['DejaVu Sans Book'];
@@ -53,12 +58,13 @@ export const AID_COLORS = {
   runway: '#FF4081',
   direct: '#795548',
   obstacle: '#F44336',
+  track: '#4CAF50',
 } as const;
 
 type LineLook = { color: string; width: number; border?: { color: string; width: number }; round?: boolean };
 
 /** One line, with its border as a wider line beneath it. */
-function line(id: string, source: AidSource, look: LineLook, opacity: number, filter?: unknown[]): LayerSpecification[] {
+function line(id: string, source: string, look: LineLook, opacity: number, filter?: unknown[]): LayerSpecification[] {
   const layout = look.round ? { 'line-cap': 'round', 'line-join': 'round' } as const : {};
   const withFilter = filter ? { filter: filter as never } : {};
   const layers: LayerSpecification[] = [];
@@ -106,7 +112,7 @@ function boxedLabel(id: string, source: AidSource, o: { image: unknown; font: st
 }
 
 /** The sources and style layers of one drawn entry; none for entries drawn elsewhere. */
-export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): { sources: Partial<Record<AidSource, SourceSpecification>>; layers: LayerSpecification[] } | undefined {
+export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): { sources: Record<string, SourceSpecification>; layers: LayerSpecification[] } | undefined {
   const o = entry.opacity;
   const geojson = (s: AidSource, extra: object = {}): SourceSpecification => ({ type: 'geojson', data: data[s], ...extra });
   const card = { image: lightMode ? AID_IMAGES.cardLight : AID_IMAGES.cardDark, color: lightMode ? '#000000' : '#FFFFFF' };
@@ -155,6 +161,32 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
             paint: { 'icon-opacity': o },
           },
         ],
+      };
+    case 'stadium circles':
+      return {
+        sources: { [GAME_TFR_CIRCLES_SOURCE]: { type: 'geojson', data: gameTfrCircles() } },
+        layers: line(GAME_TFR_CIRCLES_LAYER, GAME_TFR_CIRCLES_SOURCE, { color: GAME_TFR_CSS_COLOR, width: GAME_TFR_BORDER_PX, round: true }, o),
+      };
+    case 'stadium markers':
+      return {
+        sources: { [GAME_TFR_MARKERS_SOURCE]: { type: 'geojson', data: gameTfrMarkers(), ...GAME_TFR_CLUSTER } },
+        layers: [
+          // Clusters take taps but show nothing.
+          {
+            id: GAME_TFR_CLUSTERS_LAYER, type: 'circle', source: GAME_TFR_MARKERS_SOURCE, filter: ['has', 'point_count'],
+            paint: { 'circle-radius': GAME_TFR_MARKER_PX / 2, 'circle-opacity': 0, 'circle-stroke-opacity': 0 },
+          },
+          {
+            id: GAME_TFR_MARKERS_LAYER, type: 'symbol', source: GAME_TFR_MARKERS_SOURCE, filter: ['!', ['has', 'point_count']],
+            layout: { ...upright, 'icon-image': GAME_TFR_IMAGE },
+            paint: { 'icon-opacity': o },
+          },
+        ],
+      };
+    case 'track':
+      return {
+        sources: { 'aid-track': geojson('aid-track') },
+        layers: line('aid-track', 'aid-track', { color: AID_COLORS.track, width: 4, border: { color: '#FFFFFF', width: 1 }, round: true }, o),
       };
     case 'range circles':
       return {

@@ -13,7 +13,7 @@ function fakeMap() {
 }
 
 const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
-const point = (id: string, latitude: number, current = false) => ({ id, type: 'GPS', latitude, longitude: -122, current });
+const point = (id: string, latitude: number, current = false) => ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, latitude, longitude: -122, current });
 
 describe('the map aids on a map', () => {
   it('labels each ruler leg at its end and keeps the features for a restyle', () => {

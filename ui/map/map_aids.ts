@@ -43,6 +43,11 @@ export class MapAids {
     s?.setData(fc);
   }
 
+  /** The recorded track: one line through its points, oldest first; nothing with fewer than two. */
+  track(points: readonly LatLon[]): void {
+    this._set('aid-track', points.length < 2 ? [] : [lineOf(points)]);
+  }
+
   /** The search grid around the camera centre (the stored zoom scale). */
   grid(center: LatLon, zoom: number): void {
     const before = this.data['aid-grid-lines'];

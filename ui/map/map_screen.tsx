@@ -16,7 +16,7 @@ import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
 import { TrafficLayer } from './traffic_layer.ts';
 import { NavSymbolMarkers } from './nav_symbol_markers.ts';
-import { reportTrafficLayerShown } from '../alerts/index.ts';
+import { useTrafficLayerReport } from '../alerts/index.ts';
 import { followStep } from './following.ts';
 import { fromBearing, fromMapLibreZoom, MAX_ZOOM, MIN_ZOOM, toBearing, toMapLibreZoom } from './map_zoom.ts';
 import { OwnshipMarker } from './ownship_marker.ts';
@@ -32,6 +32,10 @@ import { addRulerPoint, useMapAids } from './use_map_aids.ts';
 import { RulerBar } from './ruler_bar.tsx';
 import { FisbRefresher, type FisbView } from './fisb_layers.ts';
 import { describeOverlays, overlayLink, type MapOverlays } from './overlay_layers.ts';
+import { watchGameTfrTaps } from './game_tfr_layer.ts';
+import { dismissToastsOnPress } from './toast_dismiss.ts';
+import { applyGestures } from './gestures.ts';
+import { Toast } from '../widgets/index.ts';
 
 let workerSet = false;
 
@@ -113,13 +117,13 @@ export function MapScreen({ onMenu }: Props) {
       minZoom: toMapLibreZoom(MIN_ZOOM),
       maxZoom: toMapLibreZoom(MAX_ZOOM),
       renderWorldCopies: true,
-      // Rotation by gesture only in track-up; double-tap-drag zoom never.
+      // Rotation by gesture only in track-up; double-tap-drag zoom never (see gestures.ts).
       dragRotate: !state.northUp,
       touchPitch: false,
       pitchWithRotate: false,
       attributionControl: false,
     });
-    if (state.northUp) map.touchZoomRotate.disableRotation();
+    applyGestures(map, state.northUp);
     styled.current = { state, overlays };
     mapRef.current = map;
     const stopAidImages = provideAidImages(map);
@@ -167,6 +171,8 @@ export function MapScreen({ onMenu }: Props) {
     };
     // A finger's long press, or a mouse's secondary click standing for it.
     const stopLongPress = watchLongPress(map, lookUp);
+    const stopGameTfrTaps = watchGameTfrTaps(map, (text, icon, seconds) => Toast.showToast(text, icon, seconds));
+    const stopToastDismiss = dismissToastsOnPress(map, () => Toast.dismissAll());
     const stopShowOnMap = onShowOnMap((point) => {
       map.jumpTo({ center: [point.longitude, point.latitude], zoom: toMapLibreZoom(state.maxNativeZoom) });
     });
@@ -174,6 +180,8 @@ export function MapScreen({ onMenu }: Props) {
       styled.current = undefined;
       stopShowOnMap();
       stopLongPress();
+      stopGameTfrTaps();
+      stopToastDismiss();
       stopAidImages();
       ownshipRef.current?.remove();
       ownshipRef.current = undefined;
@@ -194,14 +202,7 @@ export function MapScreen({ onMenu }: Props) {
     if (!map || !state || (styled.current?.state === state && styled.current.overlays === overlays)) return;
     styled.current = { state, overlays };
     map.setStyle(mapStyle(window.location.origin, state, state, fisb.current, aidData, overlays), { diff: true });
-    if (state.northUp) {
-      map.dragRotate.disable();
-      map.touchZoomRotate.disableRotation();
-      map.setBearing(0);
-    } else {
-      map.dragRotate.enable();
-      map.touchZoomRotate.enableRotation();
-    }
+    applyGestures(map, state.northUp);
   }, [state, overlays, aidData]);
 
   useMapAids(mapRef, aidData, state, loaded, ruler);
@@ -240,16 +241,17 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     trafficRef.current?.show(traffic ?? [], trafficOpacity);
   }, [traffic, trafficOpacity, loaded]);
-  // Spoken call-outs play only while the map shows its traffic.
-  const trafficShown = state !== undefined && trafficOpacity > 0;
-  useEffect(() => {
-    if (!state) return;
-    const report = (shown: boolean) => void reportTrafficLayerShown(shown).catch((error: unknown) => console.warn('[MAP] traffic layer state not sent:', error));
-    report(trafficShown);
-    return () => report(false);
-  }, [state, trafficShown]);
+  // Spoken call-outs follow the "Traffic" opacity, on every tab.
+  useTrafficLayerReport(state === undefined ? undefined : trafficOpacity > 0);
 
-  const navOn = state ? lookupOf(state).layer('Nav') > 0 : false;
+  // The navigation entries drawn over the map (ownship, wind barb, north pointer, route points) fade with "Nav"; at 0 they are gone.
+  const navFade = state ? lookupOf(state).layer('Nav') : 0;
+  const navOn = navFade > 0;
+  useEffect(() => {
+    ownshipRef.current?.setFade(navFade);
+    navSymbolsRef.current?.setFade(navFade);
+    routeRef.current?.setFade(navFade);
+  }, [navFade, made]);
   // The wind barb and the magnetic-north pointer at the ownship, with the navigation entries.
   const area = useHubValue('area');
   useEffect(() => {

@@ -27,9 +27,11 @@ describe('the map style', () => {
     if (chart) expect((chart as unknown as { paint: Record<string, number> }).paint['raster-opacity']).toBe(0.5);
   });
 
-  it('asks for png tiles of the Elevation chart, and no tiles for a type without a folder', () => {
+  it('asks for png tiles of the Elevation chart, and the fallback images for a type without a folder', () => {
     expect(mapStyle('', { ...sectional, chartIndex: '6', chartExtension: 'png' }, defaultOpacities()).sources.chart).toMatchObject({ tiles: ['/map/tiles/6/{z}/{x}/{y}.png'] });
-    expect(mapStyle('', { ...sectional, chartIndex: '' }, defaultOpacities()).sources.chart).toBeUndefined();
+    const unknown = mapStyle('', { ...sectional, chartIndex: '', maxNativeZoom: 5 }, defaultOpacities());
+    expect(unknown.sources.chart).toMatchObject({ tiles: ['/map/fallback/{z}/{x}/{y}.png'], maxzoom: 5 });
+    expect(unknown.layers.some((l) => l.id === 'chart')).toBe(true);
   });
 
   it('paints the background white in the light theme', () => {

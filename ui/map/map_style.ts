@@ -7,6 +7,7 @@ import { drawnEntries, type LayerOpacities } from './layer_stack.ts';
 import { FISB_LAYER_OF_ENTRY, FISB_MAX_NATIVE_ZOOM, fisbSourceId, fisbTileUrl, type FisbView } from './fisb_layers.ts';
 import { aidStyle, emptyAidData, type AidData } from './aid_style.ts';
 import { addOverlay, type MapOverlays } from './overlay_layers.ts';
+import { withStackOrder } from './stack_order.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -53,16 +54,18 @@ export function mapStyle(
 ): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
-    { id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } },
+    withStackOrder({ id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } }, 0),
   ];
   for (const entry of drawnEntries(opacities)) {
+    const first = layers.length;
     if (entry.source === 'topo') {
       sources.topo = { type: 'raster', tiles: [`${origin}/map/topo/{z}/{x}/{y}`], tileSize: 256, maxzoom: TOPO_MAX_NATIVE_ZOOM };
       layers.push({ id: 'topo', type: 'raster', source: 'topo', paint: { 'raster-opacity': entry.opacity, 'raster-fade-duration': 0 } });
-    } else if (entry.source === 'chart' && chart.chartIndex !== '') {
+    } else if (entry.source === 'chart') {
       sources.chart = {
         type: 'raster',
-        tiles: [`${origin}/map/tiles/${chart.chartIndex}/{z}/{x}/{y}.${chart.chartExtension}`],
+        // A chart type without a tile folder shows the fallback images, each asking for its region's download.
+        tiles: [chart.chartIndex === '' ? `${origin}/map/fallback/{z}/{x}/{y}.png` : `${origin}/map/tiles/${chart.chartIndex}/{z}/{x}/{y}.${chart.chartExtension}`],
         tileSize: 256,
         // Tiles exist up to the native zoom; deeper levels are drawn from those tiles, never missing.
         maxzoom: chart.maxNativeZoom,
@@ -94,7 +97,8 @@ export function mapStyle(
         layers.push(...aid.layers);
       }
     }
-    // The other entries are drawn by their own sources as their data arrives.
+    // The other entries are drawn by their own sources as their data arrives, at their place (see stack_order.ts).
+    for (let i = first; i < layers.length; i++) layers[i] = withStackOrder(layers[i]!, entry.order);
   }
   return { version: 8, glyphs: `${origin}/map/glyphs/{fontstack}/{range}.pbf`, sources, layers };
 }

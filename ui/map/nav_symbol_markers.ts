@@ -2,6 +2,7 @@
 // ownship, drawn in map directions: their markers turn with the map.
 import * as maplibregl from 'maplibre-gl';
 import { northPointerLines, windBarbLines, type Line } from './nav_symbols.ts';
+import { applyNavFade } from './nav_fade.ts';
 
 function canvas(size: number, label: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -58,6 +59,11 @@ export class NavSymbolMarkers {
     if (wind) draw(this._wind, WIND, windBarbLines(WIND, WIND, wind.speed, wind.direction), '#1A237E');
     this._north.style.visibility = variation === null ? 'hidden' : 'visible';
     if (variation !== null) draw(this._north, NORTH, northPointerLines(NORTH, NORTH, variation), '#B71C1C');
+  }
+
+  /** Drawn at the "Nav" opacity; not at all at 0. */
+  setFade(fade: number): void {
+    applyNavFade([this._wind, this._north], fade);
   }
 
   hide(): void {

@@ -99,8 +99,8 @@ export function airspaceStyleLayers(airspace: NonNullable<AirspaceLayerJson>, op
 
 /**
  * Writes on the map's element what the overlays show, for assistive tools
- * and browser tests: the terrain tint's altitude, and the airspace labels
- * drawn in view.
+ * and browser tests: the terrain tint's altitude, the airspace labels
+ * drawn in view, and the style layers in drawing order.
  */
 export function describeOverlays(map: maplibregl.Map, element: HTMLElement | null): void {
   if (!element) return;
@@ -111,4 +111,6 @@ export function describeOverlays(map: maplibregl.Map, element: HTMLElement | nul
   const labelLayers = (style?.layers ?? []).filter((l) => l.type === 'symbol' && 'source' in l && l.source === AIRSPACE_SOURCE).map((l) => l.id);
   const names = labelLayers.length === 0 ? [] : map.queryRenderedFeatures({ layers: labelLayers }).map((f) => String(f.properties?.NAME ?? ''));
   element.setAttribute('data-airspace-labels', [...new Set(names)].sort().join('|'));
+  // The style layers in their drawing order, bottom first.
+  element.setAttribute('data-layers', (style?.layers ?? []).map((l) => l.id).join(' '));
 }

@@ -5,6 +5,7 @@ import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
 import type { GpsFixState } from '../../src/shared/state/position.ts';
 import { aircraftIconUrl, paintPlane, type PlaneLook } from './plane.ts';
+import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
 export const PLANE_MARKER_WIDTH_PX = 48;
@@ -66,6 +67,11 @@ export class OwnshipMarker {
     this._marker.setRotation(direction ?? 0);
     this._lastTrack = fix.heading ?? undefined;
     this._paint();
+  }
+
+  /** Drawn at the "Nav" opacity; not at all at 0. */
+  setFade(fade: number): void {
+    applyNavFade([this._canvas], fade);
   }
 
   remove(): void {

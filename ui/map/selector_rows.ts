@@ -37,3 +37,8 @@ export const TRAFFIC_VOLUMES = [
 
 /** The value as a whole percentage. */
 export const percent = (v: number) => `${Math.round(v * 100)}%`;
+
+/** How long the notice of a saved track shows, seconds. */
+export const TRACK_SAVED_SECONDS = 3;
+/** The notice when the host could not be asked to save the track. */
+export const TRACK_NOT_SAVED = 'Unable to save tracks due to error.';

@@ -3,7 +3,8 @@
 // position, the distance tape on every map event, the obstacles on each area
 // update, the route lines and the current destination's runways on each
 // route change, the line to the current destination each second, the ruler
-// on each of its changes and the user's overlay on each reading. The drawn
+// on each of its changes, the user's overlay on each reading and the
+// recorded track on each new point. The drawn
 // feature counts go on the map's element (data-aids) for assistive tools
 // and browser tests.
 import { useEffect, useRef, useState, type RefObject } from 'react';
@@ -22,7 +23,7 @@ const warn = (what: string) => (error: unknown) => console.warn(`[MAP] ${what}:`
 const COUNTED = [
   'aid-grid-lines', 'aid-grid-labels', 'aid-rings', 'aid-rose-ticks', 'aid-minute-ring', 'aid-ring-numbers', 'aid-rose-labels',
   'aid-tape', 'aid-obstacles', 'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-runways', 'aid-runway-labels',
-  'aid-direct', 'aid-ruler-line', 'aid-ruler-legs', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-pins', 'aid-geojson-clusters',
+  'aid-direct', 'aid-ruler-line', 'aid-ruler-legs', 'aid-track', 'game-tfr-circles', 'game-tfr-markers', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-pins', 'aid-geojson-clusters',
 ];
 
 export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: AidData, state: MapState | undefined, loaded: number, ruler: Ruler): void {
@@ -34,6 +35,7 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
   const routeChange = useHubValue('routeChange') ?? 0;
   const timeChange = useHubValue('timeChange') ?? 0;
   const geoParserChange = useHubValue('geoParserChange') ?? 0;
+  const tracksChange = useHubValue('tracksChange') ?? 0;
   const [runways, setRunways] = useState<AidRunway[]>([]);
   const latest = useRef({ position, state });
   latest.current = { position, state };
@@ -48,6 +50,7 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
   const obstaclesOn = on('obstacles');
   const navOn = on('route and runway lines');
   const overlayOn = on('user shapes');
+  const trackOn = on('track');
 
   // The aids are made with the map; the map's events drive the grid and the tape, and count what is drawn.
   useEffect(() => {
@@ -131,6 +134,16 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
     draw();
     return ruler.subscribe(draw);
   }, [ruler, units, loaded]);
+
+  // The recorded track, asked again after each recorded point and when a new recorder begins.
+  useEffect(() => {
+    if (!trackOn) return;
+    let cancelled = false;
+    trpc.tracks.points.query().then((points) => !cancelled && aids.current?.track(points), warn('track not read'));
+    return () => {
+      cancelled = true;
+    };
+  }, [trackOn, tracksChange, loaded]);
 
   useEffect(() => {
     if (!overlayOn) return;

@@ -1,8 +1,10 @@
 // The cloud-ceiling cells on the map: black at 0.45, faded by the product's
-// opacity, without a border. Put back after a restyle.
+// opacity, without a border, at its place in the layer stack. Put back
+// after a restyle.
 import type * as maplibregl from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import type { LatLon } from '../../src/shared/geo_calculations.ts';
+import { addStackedLayer, stackOrder } from '../map/index.ts';
 
 const SOURCE = 'weather-ceiling';
 const LAYER = 'weather-ceiling-fill';
@@ -38,7 +40,7 @@ export class CeilingFill {
     if (source) source.setData(data);
     else {
       map.addSource(SOURCE, { type: 'geojson', data });
-      map.addLayer({ id: LAYER, type: 'fill', source: SOURCE, paint: { 'fill-color': '#000', 'fill-outline-color': 'rgba(0,0,0,0)' } });
+      addStackedLayer(map, { id: LAYER, type: 'fill', source: SOURCE, paint: { 'fill-color': '#000', 'fill-outline-color': 'rgba(0,0,0,0)' } }, stackOrder('cloud ceiling'));
     }
     map.setPaintProperty(LAYER, 'fill-opacity', CELL_OPACITY * opacity);
     map.getContainer().dataset.weatherCeiling = String(cells.length);

@@ -11,6 +11,7 @@ import { Toast } from '../widgets/index.ts';
 import { drawnEntries, type LayerOpacities } from '../map/index.ts';
 import { WeatherMarkers } from './weather_markers.ts';
 import { CeilingFill } from './ceiling_fill.ts';
+import { TafClock } from './taf_clock.tsx';
 import { weatherLink } from './weather_link.ts';
 import type { MarkerGlyph, WeatherMarker, WeatherMarkerProduct } from '../../src/shared/weather_layers.ts';
 
@@ -42,12 +43,15 @@ export function weatherOpacities(state: LayerOpacities): Record<WeatherMarkerPro
   };
 }
 
-/** What a tap on a marker shows. */
-export function toastOf(product: WeatherMarkerProduct, marker: WeatherMarker): { text: string; icon: string; translate: boolean } {
-  const icon = TOAST_ICONS[marker.glyph];
-  if (product === 'airSigmet') return { text: `${marker.text}${AIR_SIGMET_HINT}`, icon, translate: false };
-  if (product === 'tfr') return { text: marker.text, icon, translate: false };
-  return { text: marker.text, icon, translate: true };
+/** What a tap on a marker shows: its text, with the marker's own icon in its colour (a TAF's forecast clock). */
+export function toastOf(
+  product: WeatherMarkerProduct,
+  marker: WeatherMarker,
+): { text: string; icon: string; iconColor: string; clock: WeatherMarker['taf'] | undefined; translate: boolean } {
+  const look = { icon: TOAST_ICONS[marker.glyph], iconColor: marker.colour, clock: marker.glyph === 'clock' ? (marker.taf ?? { times: [], colors: [] }) : undefined };
+  if (product === 'airSigmet') return { text: `${marker.text}${AIR_SIGMET_HINT}`, ...look, translate: false };
+  if (product === 'tfr') return { text: marker.text, ...look, translate: false };
+  return { text: marker.text, ...look, translate: true };
 }
 
 /** Fetches a product's markers again whenever its counter or opacity changes. */
@@ -108,7 +112,8 @@ export function WeatherLayers({ map, loaded, state }: Props) {
     markers.current ??= new WeatherMarkers(m, {
       tap: (product, marker) => {
         const toast = toastOf(product, marker);
-        Toast.showToast(toast.text, toast.icon, TOAST_SECONDS, { translate: toast.translate });
+        const picture = toast.clock ? <TafClock times={toast.clock.times} colors={toast.clock.colors} size={28} label="Forecast clock" /> : undefined;
+        Toast.showToast(toast.text, toast.icon, TOAST_SECONDS, { translate: toast.translate, iconColor: toast.iconColor, picture });
       },
       longPress: (product, marker) => {
         if (product !== 'airSigmet') return;

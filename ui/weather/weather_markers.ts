@@ -2,13 +2,14 @@
 // Markers closer than 160 pixels join a cluster up to zoom 10; a cluster is
 // drawn as nothing, and a tap on it fits the camera to its markers (at most
 // zoom 17, no animation). Each glyph is painted once into a map image and
-// stays upright on a turned map. A layer removed by a restyle is added again
-// with the data it last had.
+// stays upright on a turned map. Each layer goes in at its place in the
+// layer stack, under the grid, rings, route and ruler; a layer removed by a
+// restyle is added again with the data it last had.
 import type * as maplibregl from 'maplibre-gl';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { mdiAccount, mdiCircle, mdiClockAlert, mdiSnowflake } from '@mdi/js';
 import type { MarkerAnchor, MarkerGlyph, WeatherMarker, WeatherMarkerProduct, WeatherOutline, WeatherOutlineProduct } from '../../src/shared/weather_layers.ts';
-import { toMapLibreZoom } from '../map/index.ts';
+import { addStackedLayer, stackOrder, toMapLibreZoom } from '../map/index.ts';
 import { paintTafClock } from './taf_clock_paint.ts';
 
 export const CLUSTER_RADIUS_PX = 160;
@@ -31,6 +32,16 @@ const GLYPH_PATHS: Record<Exclude<MarkerGlyph, 'clock'>, string> = {
   snowflake: mdiSnowflake,
   'clock-alert': mdiClockAlert,
 };
+
+/** The layer stack entry each product's markers and outlines are drawn as. */
+const MARKER_ENTRY: Record<WeatherMarkerProduct, string> = {
+  metar: 'METAR markers',
+  taf: 'TAF markers',
+  airep: 'pilot report markers',
+  airSigmet: 'AIRMET and SIGMET markers',
+  tfr: 'TFR markers',
+};
+const OUTLINE_ENTRY: Record<WeatherOutlineProduct, string> = { airSigmet: 'AIRMET and SIGMET shapes', tfr: 'TFR outlines' };
 
 const sourceId = (product: string) => `weather-${product}`;
 const markerLayerId = (product: string) => `weather-${product}-markers`;
@@ -94,14 +105,15 @@ export class WeatherMarkers {
       clusterMaxZoom: toMapLibreZoom(CLUSTER_MAX_ZOOM),
     });
     // Clusters take taps but show nothing.
-    map.addLayer({
+    const order = stackOrder(MARKER_ENTRY[product]);
+    addStackedLayer(map, {
       id: clusterLayerId(product),
       type: 'circle',
       source: sourceId(product),
       filter: ['has', 'point_count'],
       paint: { 'circle-radius': CLUSTER_BOX_PX / 2, 'circle-opacity': 0, 'circle-stroke-opacity': 0 },
-    });
-    map.addLayer({
+    }, order);
+    addStackedLayer(map, {
       id: markerLayerId(product),
       type: 'symbol',
       source: sourceId(product),
@@ -113,7 +125,7 @@ export class WeatherMarkers {
         'icon-ignore-placement': true,
         'icon-rotation-alignment': 'viewport',
       },
-    });
+    }, order);
     map.on('click', clusterLayerId(product), (event) => void this._fitCluster(product, event));
     map.on('click', markerLayerId(product), (event) => {
       const marker = this._markerOf(product, event.features?.[0]);
@@ -177,8 +189,9 @@ export class WeatherMarkers {
     else {
       map.addSource(outlineSourceId(product), { type: 'geojson', data });
       const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
-      map.addLayer({ id: border, type: 'line', source: outlineSourceId(product), layout, paint: { 'line-color': ['get', 'borderColour'], 'line-width': ['get', 'borderWidth'] } });
-      map.addLayer({ id: line, type: 'line', source: outlineSourceId(product), layout, paint: { 'line-color': ['get', 'colour'], 'line-width': ['get', 'width'] } });
+      const order = stackOrder(OUTLINE_ENTRY[product]);
+      addStackedLayer(map, { id: border, type: 'line', source: outlineSourceId(product), layout, paint: { 'line-color': ['get', 'borderColour'], 'line-width': ['get', 'borderWidth'] } }, order);
+      addStackedLayer(map, { id: line, type: 'line', source: outlineSourceId(product), layout, paint: { 'line-color': ['get', 'colour'], 'line-width': ['get', 'width'] } }, order);
     }
     map.setPaintProperty(border, 'line-opacity', opacity);
     map.setPaintProperty(line, 'line-opacity', opacity);

@@ -30,6 +30,17 @@ describe('Toast', () => {
     expect(screen.queryAllByTestId('toast-icon')).toHaveLength(discs);
   });
 
+  it('draws its icon in the colour given, or a picture in its place', () => {
+    render(<ToastHost />);
+    act(() => Toast.showToast('KBOS VFR', mdiInformationOutline, 30, { iconColor: '#008f00' }));
+    const icon = screen.getByTestId('toast-icon');
+    expect(icon.dataset.iconColor).toBe('#008f00');
+    expect(getComputedStyle(icon).color).toBe('rgb(0, 143, 0)');
+    act(() => Toast.showToast('TAF KBOS', mdiInformationOutline, 30, { picture: <span data-testid="clock" /> }));
+    expect(screen.getByTestId('toast-icon').querySelector('[data-testid="clock"]')).not.toBeNull();
+    expect(screen.getByTestId('toast-icon').querySelector('svg')).toBeNull();
+  });
+
   it('goes away after its duration, and not earlier on Escape (the back action)', () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,6 @@
 // Short transient messages for every screen. Only one toast is ever visible:
 // showing a new one dismisses the one on screen.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -15,6 +15,10 @@ export type ToastMessage = {
   readonly text: string;
   /** An icon's SVG path, or none. */
   readonly icon: string | undefined;
+  /** The icon's colour (CSS); black when not given. */
+  readonly iconColor: string | undefined;
+  /** A picture drawn in place of the icon (a TAF's forecast clock), or none. */
+  readonly picture: ReactNode | undefined;
   readonly durationSeconds: number;
   readonly translate: boolean;
 };
@@ -37,10 +41,10 @@ export class Toast {
     text: string,
     icon: string | undefined,
     durationSeconds: number,
-    options: { translate?: boolean } = {},
+    options: { translate?: boolean; iconColor?: string; picture?: ReactNode } = {},
   ): void {
     setCurrent(undefined);
-    setCurrent({ id: nextId++, text, icon, durationSeconds, translate: options.translate ?? false });
+    setCurrent({ id: nextId++, text, icon, iconColor: options.iconColor, picture: options.picture, durationSeconds, translate: options.translate ?? false });
   }
 
   /** Dismisses every toast on screen. */
@@ -97,22 +101,25 @@ export function ToastHost() {
         sx={{ backgroundColor: toastBackground(theme), color: theme.palette.text.primary }}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            {toast.icon !== undefined && (
+            {(toast.icon !== undefined || toast.picture !== undefined) && (
               <Box
                 data-testid="toast-icon"
+                data-icon-color={toast.iconColor ?? '#000000'}
                 sx={{
                   width: 32,
                   height: 32,
                   borderRadius: '50%',
                   backgroundColor: '#FFFFFF',
-                  color: '#000000',
+                  // The edge keeps a white icon (a METAR of unknown category) visible on its white disc.
+                  boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.35)',
+                  color: toast.iconColor ?? '#000000',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                   flexShrink: 0,
                 }}
               >
-                <MdiIcon path={toast.icon} size={20} />
+                {toast.picture ?? <MdiIcon path={toast.icon!} size={20} />}
               </Box>
             )}
             <Box>

@@ -40,6 +40,6 @@ export const trafficState = {
   trafficChange: counter(),
   /** The targets heard within the last minute, nearest first; rides on `trafficChange`. */
   traffic: published<TrafficTargetJson[]>(),
-  /** Whether the map last said it draws its "Traffic" layer (false while the map is off the screen); the call-outs follow the layer's stored opacity instead. */
+  /** Whether the map last said its "Traffic" layer's opacity is above 0 (it says nothing when it leaves the screen); the call-outs follow the layer's stored opacity. */
   trafficLayerOn: published<boolean>(),
 } as const;
