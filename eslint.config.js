@@ -1,8 +1,9 @@
-// ESLint guards the boundaries between the halves of the application, and
+// ESLint guards the boundaries between the trees of the application, and
 // nothing else: the screen (ui/) runs in a browser and may take from the
 // host's tree (src/) only the Node-free shared code (src/shared/) and the
 // router's type; the shared code itself stays free of Node and of host-only
-// modules. Type checking is tsc's job; style is not linted.
+// modules; the cloud service (cloud/) takes only the shared code from src/,
+// and src/ takes only cloud/index.ts from it. Type checking is tsc's job; style is not linted.
 import path from 'node:path';
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -182,9 +183,15 @@ export default tseslint.config(
     },
   },
   {
-    // The host never takes anything from the screen.
+    // The host never takes anything from the screen, and from the cloud
+    // service only its entry module, through which the host embeds it.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'boundary/import-boundary': ['error', { guarded: ['ui'], allowed: [] }] },
+    rules: { 'boundary/import-boundary': ['error', { guarded: ['ui', 'cloud'], allowed: ['cloud/index.ts'] }] },
+  },
+  {
+    // The cloud service is a tree of its own: from the host only the shared code, nothing of the screen.
+    files: ['cloud/**/*.{ts,tsx}'],
+    rules: { 'boundary/import-boundary': ['error', { guarded: ['src', 'ui'], allowed: ['src/shared'] }] },
   },
   {
     // Folders own their insides; tests (and the test helpers) may reach in.

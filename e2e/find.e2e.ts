@@ -134,6 +134,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     await expect.poll(() => sheet.getByTestId('metar-raw').textContent()).toBe(metar.raw);
     const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
     expect(rgb(await sheet.getByTestId('metar-category').evaluate((e) => getComputedStyle(e).borderTopColor))).toEqual(rgb(metar.color));
+    expect(await sheet.getByTestId('metar-title').textContent()).toBe('METAR');
     expect(await sheet.getByTestId('taf-raw').textContent()).toMatch(/^TAF KBOS /);
     expect(await sheet.getByTestId('weather-stand-in').count()).toBe(1);
     expect(await sheet.getByTestId('report-age').first().textContent()).toMatch(/^Received \d\d:\d\dZ$/);

@@ -33,6 +33,7 @@ import { elevationTintSubsystem } from './terrain_tint/index.ts';
 import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.ts';
 import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
+import { cloudSubsystem } from './cloud/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
 import { destinationFeature } from './destination/index.ts';
@@ -52,7 +53,8 @@ export type { HubDeps, HubStartOptions } from './hub/index.ts';
  * and units and the screen-awake request, flight timers, source mode and
  * location and first position, own aircraft, data flags, weather caches,
  * surrounding area, active plan; then what only publishes and registers its
- * beat; then the features that add only procedures and file routes.
+ * beat; the cloud client; then the features that add only procedures and
+ * file routes.
  */
 export const hubSubsystems = [
   dataLocationSubsystem,
@@ -79,6 +81,7 @@ export const hubSubsystems = [
   autopilotLinksSubsystem,
   autopilotSubsystem,
   requiredDataSubsystem,
+  cloudSubsystem,
   hubFeature,
   storageMoveFeature,
   gdl90Feature,

@@ -46,6 +46,24 @@ describe('the screen imports from src/ only shared code and the router type', ()
   });
 });
 
+describe('the cloud service is a tree of its own', () => {
+  it.each([
+    ['the cloud importing host code', "import { Storage } from '../../src/storage.ts';\nexport const s = Storage;", 'cloud/docs/x.ts'],
+    ['the cloud importing the screen', "import { api } from '../ui/api.ts';\nexport const a = api;", 'cloud/x.ts'],
+    ['the host reaching into the cloud', "import { DocStore } from '../../cloud/docs/doc_store.ts';\nexport const d = DocStore;", 'src/cloud/x.ts'],
+    ['a type from inside the cloud', "import type { DocChange } from '../../cloud/docs/index.ts';\nexport type C = DocChange;", 'src/cloud/x.ts'],
+  ])('refuses %s', async (_case, code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
+  });
+
+  it.each([
+    ['the cloud using the shared code', "import { z } from 'zod';\nimport { clamp } from '../../src/shared/x.ts';\nexport const c = [z, clamp];", 'cloud/docs/x.ts'],
+    ['the host using the cloud\'s entry module', "import { startCloud } from '../../cloud/index.ts';\nexport const s = startCloud;", 'src/cloud/x.ts'],
+  ])('allows %s', async (_case, code, file) => {
+    expect(await problems(code, file)).toEqual([]);
+  });
+});
+
 describe('code that runs in a browser takes nothing from Node', () => {
   it.each([
     ["import fs from 'node:fs';\nexport const f = fs;", 'ui/x.ts'],

@@ -6,7 +6,11 @@
 // interrupt a statement and a view over a recursive query that never ends
 // (or a virtual table's module) would hang the host at the first tile; nor
 // may `metadata` or `tiles` have computed columns. Then the metadata is
-// checked row by row. Anything wrong throws `MbTilesRefused` with the reason.
+// checked row by row, and the plan of the tile look-up is asked for
+// (EXPLAIN QUERY PLAN): a file without an index on zoom level, column and row
+// (under whatever name) would scan the whole table for every tile, and a
+// read-only file cannot be given one, so it is refused. Anything wrong throws
+// `MbTilesRefused` with the reason.
 import { open } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import { unsafeSchemaObject } from '../sqlite/index.ts';
@@ -115,10 +119,30 @@ function openChecked(file: string): OpenMbTiles {
     } catch (error) {
       throw new MbTilesRefused(`its tables cannot be read (${message(error)})`);
     }
-    return { db, metadata: checkMetadata(rows) };
+    const metadata = checkMetadata(rows);
+    checkTileLookUp(db);
+    return { db, metadata };
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+/** The look-up of one tile, as the tile reader makes it. */
+const TILE_LOOK_UP = 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ? LIMIT 1';
+
+/** Refuses a file whose tile look-up would not search an index by all three of zoom level, column and row. */
+function checkTileLookUp(db: Database.Database): void {
+  let steps: string[];
+  try {
+    steps = (db.prepare(`EXPLAIN QUERY PLAN ${TILE_LOOK_UP}`).all(0, 0, 0) as { detail: unknown }[]).map((r) => String(r.detail));
+  } catch (error) {
+    throw new MbTilesRefused(`its tile look-up cannot be planned (${message(error)})`);
+  }
+  const search = steps.find((step) => /^SEARCH\b/.test(step));
+  const keyed = search !== undefined && ['zoom_level=?', 'tile_column=?', 'tile_row=?'].every((term) => search.includes(term));
+  if (!keyed || steps.some((step) => /^SCAN\b/.test(step))) {
+    throw new MbTilesRefused('its tiles have no index on zoom level, column and row, so every tile would scan the whole table (a read-only file cannot be indexed)');
   }
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_TILE_BYTES, MBTilesLayerManager } from './mbtiles_layer_manager.ts';
+import { MAX_STORED_TILE_BYTES, MAX_TILE_BYTES, MBTilesLayerManager, OVERSIZE_TILE_NOTICE } from './mbtiles_layer_manager.ts';
 import { writeMbTiles } from './mbtiles_writer.ts';
 
 let dir: string;
@@ -121,7 +121,26 @@ describe('loading the airspace file', () => {
       () => rawDb('m', "CREATE TABLE metadata (name, raw, value GENERATED ALWAYS AS (upper(raw)) STORED); INSERT INTO metadata (name, raw) VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data)"),
       /its table "metadata" has a computed column "value"/,
     ],
+    [
+      'tiles without an index, where each tile would scan the table',
+      () => rawDb('n', "CREATE TABLE metadata (name, value); INSERT INTO metadata VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data)"),
+      /no index on zoom level, column and row.*read-only file cannot be indexed/,
+    ],
+    [
+      'tiles indexed by zoom level alone',
+      () => rawDb('o', "CREATE TABLE metadata (name, value); INSERT INTO metadata VALUES ('name', 'x'); CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data); CREATE INDEX by_zoom ON tiles (zoom_level)"),
+      /no index on zoom level, column and row/,
+    ],
   ];
+
+  it.each([
+    ['an index of another name', 'CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data); CREATE INDEX anything_at_all ON tiles (zoom_level, tile_column, tile_row)'],
+    ['a primary key of a table without row ids', 'CREATE TABLE tiles (zoom_level, tile_column, tile_row, tile_data, PRIMARY KEY (zoom_level, tile_column, tile_row)) WITHOUT ROWID'],
+  ])('accepts a file whose tiles have %s', async (_what, tiles) => {
+    const made = rawDb('p', `CREATE TABLE metadata (name, value); INSERT INTO metadata VALUES ('name', 'x'), ('format', 'pbf'); ${tiles}`);
+    expect(await manager.loadMBTiles(made)).toBe(true);
+    expect(notices).toEqual([]);
+  });
 
   it.each(refusals)('refuses %s with a notice and stays closed', async (_what, make, reason) => {
     writeMbTiles(file(), META, []);
@@ -165,9 +184,15 @@ describe('reading vector tiles', () => {
     expect(Buffer.from(await manager.provider!.provide(1, 0, 0)).equals(gz)).toBe(true);
   });
 
-  it('refuses a tile that unpacks to more than any real tile', async () => {
-    writeMbTiles(file(), META, [{ z: 0, x: 0, y: 0, data: zlib.gzipSync(Buffer.alloc(MAX_TILE_BYTES + 1)) }]);
+  it.each([
+    ['unpacks to more than any real tile', zlib.gzipSync(Buffer.alloc(MAX_TILE_BYTES + 1))],
+    ['is stored larger than any real tile', Buffer.alloc(MAX_STORED_TILE_BYTES + 1, 0x1f)],
+  ])('answers a tile that %s empty, with one notice while the file is open', async (_what, data) => {
+    writeMbTiles(file(), META, [{ z: 0, x: 0, y: 0, data }, { z: 1, x: 0, y: 0, data }, { z: 1, x: 1, y: 0, data: zlib.gzipSync(tile) }]);
     await manager.loadMBTiles(file());
-    await expect(manager.provider!.provide(0, 0, 0)).rejects.toThrow();
+    const provider = manager.provider!;
+    expect([(await provider.provide(0, 0, 0)).length, (await provider.provide(1, 0, 0)).length, (await provider.provide(0, 0, 0)).length]).toEqual([0, 0, 0]);
+    expect(Buffer.from(await provider.provide(1, 1, 0)).toString()).toBe('vector tile bytes');
+    expect(notices).toEqual([OVERSIZE_TILE_NOTICE]);
   });
 });

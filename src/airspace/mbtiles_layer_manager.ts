@@ -6,8 +6,10 @@
 // into the file's TMS row and unpacking gzip-compressed "pbf" tiles.
 //
 // A file that is missing leaves the layer off without a word; a file that is
-// refused (not SQLite, missing metadata, a hostile schema) leaves it off with
-// a notice. Either way the rest of the map goes on.
+// refused (not SQLite, missing metadata, a hostile schema, a tile look-up
+// that would scan the whole table) leaves it off with a notice. Either way
+// the rest of the map goes on. A tile stored or unpacking above its cap is
+// answered empty, and the first such tile of an open file adds one notice.
 import { stat } from 'node:fs/promises';
 import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
@@ -19,8 +21,17 @@ export const DEFAULT_MIN_ZOOM = 0;
 export const DEFAULT_MAX_ZOOM = 14;
 /** The identity key of the layer, the same from one build to the next. */
 export const VECTOR_LAYER_KEY = 'mbtiles_vector_layer';
-/** An unpacked tile larger than this is refused: no real vector tile comes near it, a gzip bomb does. */
+/**
+ * An unpacked tile larger than this is answered empty: real airspace vector
+ * tiles are some hundreds of kilobytes at the most, a gzip bomb is not. At
+ * 16 MB an unpack costs some tens of milliseconds of the event loop.
+ */
 export const MAX_TILE_BYTES = 16 * 1024 * 1024;
+/** A stored tile larger than this (4 MB) is answered empty without being read out of the file. */
+export const MAX_STORED_TILE_BYTES = 4 * 1024 * 1024;
+
+/** The notice of the first tile of an open file that is above a cap. */
+export const OVERSIZE_TILE_NOTICE = `An airspace tile above ${MAX_STORED_TILE_BYTES / 1024 / 1024} MB stored or ${MAX_TILE_BYTES / 1024 / 1024} MB unpacked was left empty.`;
 
 /** The layer the map draws: its style, zoom range and opacity. */
 export interface VectorTileLayer {
@@ -36,25 +47,43 @@ export class MbTilesVectorTileProvider {
   readonly maxZoom: number;
   /** The renderer's default: no offset. */
   readonly tileOffset = 0;
-  private readonly _read: Database.Statement<[number, number, number], { tile_data: unknown }>;
+  // The blob is taken only when its length (which SQLite knows without reading it) is within the cap.
+  private readonly _read: Database.Statement<[number, number, number, number], { size: unknown; tile_data: unknown }>;
   private readonly _gzipped: boolean;
+  private readonly _oversize: () => void;
 
-  constructor(db: Database.Database, options: { minZoom: number; maxZoom: number; gzipped: boolean }) {
+  constructor(db: Database.Database, options: { minZoom: number; maxZoom: number; gzipped: boolean; oversize?: () => void }) {
     this.minZoom = options.minZoom;
     this.maxZoom = options.maxZoom;
     this._gzipped = options.gzipped;
-    this._read = db.prepare('SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ? LIMIT 1');
+    this._oversize = options.oversize ?? (() => undefined);
+    this._read = db.prepare(
+      'SELECT length(tile_data) AS size, CASE WHEN length(tile_data) <= ? THEN tile_data END AS tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ? LIMIT 1',
+    );
   }
 
-  /** The bytes of tile z/x/y (y counted from the north); empty for a tile the file does not hold. */
+  /** The bytes of tile z/x/y (y counted from the north); empty for a tile the file does not hold or one above a cap. */
   async provide(z: number, x: number, y: number): Promise<Uint8Array> {
-    const row = this._read.get(z, x, 2 ** z - 1 - y);
+    const row = this._read.get(MAX_STORED_TILE_BYTES, z, x, 2 ** z - 1 - y);
+    if (typeof row?.size === 'number' && row.size > MAX_STORED_TILE_BYTES) return this._empty();
     const data = row?.tile_data;
     if (!(data instanceof Uint8Array) || data.length === 0) return new Uint8Array(0);
     // Gzip members start with 1F 8B; a "pbf" tile stored plain is used as it is. A tile unpacks in
     // some tens of microseconds, less than a hand-over to the thread pool costs, so it is done here.
-    if (this._gzipped && data[0] === 0x1f && data[1] === 0x8b) return zlib.gunzipSync(data, { maxOutputLength: MAX_TILE_BYTES });
+    if (this._gzipped && data[0] === 0x1f && data[1] === 0x8b) {
+      try {
+        return zlib.gunzipSync(data, { maxOutputLength: MAX_TILE_BYTES });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return this._empty();
+        throw error;
+      }
+    }
     return data;
+  }
+
+  private _empty(): Uint8Array {
+    this._oversize();
+    return new Uint8Array(0);
   }
 }
 
@@ -74,6 +103,8 @@ export class MBTilesLayerManager {
   private _layerNames: string[] = [];
   private _provider: MbTilesVectorTileProvider | undefined;
   private _identity: FileIdentity | undefined;
+  /** An oversize tile of the open file has been noticed. */
+  private _oversizeNoticed = false;
   private readonly _options: MBTilesLayerManagerOptions;
 
   constructor(options: MBTilesLayerManagerOptions = {}) {
@@ -130,6 +161,7 @@ export class MBTilesLayerManager {
           minZoom: zoomOf(metadata.minZoom, DEFAULT_MIN_ZOOM),
           maxZoom: zoomOf(metadata.maxZoom, DEFAULT_MAX_ZOOM),
           gzipped: metadata.format === 'pbf',
+          oversize: () => this._noticeOversize(),
         });
       }
       return true;
@@ -156,7 +188,15 @@ export class MBTilesLayerManager {
     };
   }
 
+  private _noticeOversize(): void {
+    if (this._oversizeNoticed) return;
+    this._oversizeNoticed = true;
+    this._options.log?.(`[MAP] airspace file ${this._path}: ${OVERSIZE_TILE_NOTICE}`);
+    this._options.notice?.(OVERSIZE_TILE_NOTICE);
+  }
+
   close(): void {
+    this._oversizeNoticed = false;
     if (this._db?.open) this._db.close();
     this._db = undefined;
     this._path = undefined;

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import dgram from 'node:dgram';
+import { symlink } from 'node:fs/promises';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,5 +85,24 @@ describe('sending the autopilot sentences', () => {
     target = 'file:taken';
     await links.send(SENTENCES);
     expect([notices, serial.length]).toEqual([['Failed to drive the autopilot.'], 1]);
+  });
+
+  it.each([
+    ['a link to a file outside', async (folder: string, outside: string) => symlink(path.join(outside, 'victim'), path.join(folder, 'out.nmea'))],
+    ['a FIFO', async (folder: string) => void execFileSync('mkfifo', [path.join(folder, 'out.nmea')])],
+    ['a folder that is a link', async (folder: string, outside: string) => {
+      await rm(folder, { recursive: true });
+      await symlink(outside, folder);
+    }],
+  ])('does not write through %s, and says so', async (_kind, plant) => {
+    const outside = await mkdtemp(path.join(os.tmpdir(), 'autopilot-outside-'));
+    await writeFile(path.join(outside, 'victim'), 'kept');
+    const folder = path.join(dir, 'autopilot');
+    await mkdir(folder, { recursive: true });
+    await plant(folder, outside);
+    target = 'file:out.nmea';
+    await links.send(SENTENCES); // returns: a FIFO is never opened for a blocking write
+    expect([notices, await readFile(path.join(outside, 'victim'), 'utf8')]).toEqual([['Failed to drive the autopilot.'], 'kept']);
+    await rm(outside, { recursive: true, force: true });
   });
 });

@@ -11,7 +11,12 @@ export const autopilotLinksSubsystem = defineSubsystem({
   name: 'autopilotLinks',
   needs: ['deviceInput'],
   create: (use: { deviceInput: DeviceInput }, base) =>
-    new AutopilotLinks({ serial: use.deviceInput.ioScreenState, target: () => base.settings.getAutopilotTarget(), log: base.log }),
+    new AutopilotLinks({
+      serial: use.deviceInput.ioScreenState,
+      target: () => base.settings.getAutopilotTarget(),
+      log: base.log,
+      receiver: use.deviceInput,
+    }),
 });
 
 export const autopilotSubsystem = defineSubsystem({

@@ -28,3 +28,4 @@ export { Download } from './download.ts';
 export type { DownloadManager } from './download_manager.ts';
 export type { DownloadScreenState } from './download_screen_state.ts';
 export type { Downloads } from './downloads.ts';
+export { runWorkerPhase } from './worker_launch.ts';

@@ -161,6 +161,7 @@ export function runWorkerPhase(
   args: Record<string, unknown>,
   reply: { port1: MessagePort; port2: MessagePort },
   onMessage: (message: Record<string, unknown>) => void,
+  transferList: TransferListItem[] = [],
 ): Promise<{ ok: boolean; message: Record<string, unknown> }> {
   return new Promise((resolve) => {
     let done = false;
@@ -178,7 +179,7 @@ export function runWorkerPhase(
     });
     // The channel closes once the worker is gone, after every message it sent was delivered.
     reply.port1.on('close', () => finish(false, { error: 'Worker ended without a result' }));
-    startBundledChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2]).then(
+    startBundledChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2, ...transferList]).then(
       (worker) => {
         worker.on('error', (error) => finish(false, { error: error.message }));
         worker.on('exit', (code) => {

@@ -10,3 +10,5 @@ export { isLoopbackHost } from './loopback_host.ts';
 export { readLimited } from './read_limited.ts';
 export { StackWithOne } from './stack_with_one.ts';
 export { FailureLog, firstLine } from './failure_log.ts';
+export { IMAGE_SAFETY_HEADERS, PICTURE_TYPES, allowedImageType, imageTypeOfBytes } from './image_bytes.ts';
+export type { ImageType } from './image_bytes.ts';

@@ -1,10 +1,16 @@
 // The FIS-B global-block images: icing, turbulence and lightning blocks by
 // kind, altitude and block number, and cloud-top blocks as raw values that
 // are coloured for the altitude asked (tops at or above it), remade only
-// when that altitude changes.
+// when that altitude changes. A block number off the grid is ignored, and
+// the images and cloud-top entries together hold at most the global-block
+// budget: past it the oldest go first.
 import { ChangeCounter } from '../shared/observable.ts';
 import { scaleFactor } from './block_grid.ts';
 import { DRAW_MAX_AGE_S, NexradImage, removeOld } from './nexrad_image.ts';
+import { BLOCK_IMAGE_COST_BYTES, GLOBAL_BLOCK_BUDGET_BYTES, isGridBlock, trimOldest } from './fis_budgets.ts';
+
+/** Images and cloud-top entries held together at most (a cloud-top entry, its values and its image, counts as one image). */
+export const MAX_GLOBAL_BLOCKS = Math.floor(GLOBAL_BLOCK_BUDGET_BYTES / BLOCK_IMAGE_COST_BYTES);
 
 /** What the cache takes of a decoded global-block product. */
 export interface GlobalBlock {
@@ -84,12 +90,13 @@ export class FisBlockCache {
     } else {
       const now = this._now();
       for (const block of product.emptyBlocks) this._remove(FisBlockCache._key(product.kind, product.altitude, block));
-      if (product.colors.length > 0) {
+      if (product.colors.length > 0 && isGridBlock(product.blockNumber)) {
         const key = FisBlockCache._key(product.kind, product.altitude, product.blockNumber);
         this._remove(key);
         this.images.set(key, new NexradImage(product.colors, product.blockNumber, scaleFactor(product.scale), now));
       }
       removeOld(this.images, now);
+      trimOldest(this.images, Math.max(0, MAX_GLOBAL_BLOCKS - this.cloudTops.size), (image) => image.discard());
     }
     this.change.increment();
   }
@@ -148,12 +155,14 @@ export class FisBlockCache {
       this.cloudTops.get(block)?.discard();
       this.cloudTops.delete(block);
     }
-    if (product.values.length > 0) {
+    if (product.values.length > 0 && isGridBlock(product.blockNumber)) {
       this.cloudTops.get(product.blockNumber)?.discard();
       this.cloudTops.delete(product.blockNumber);
       this.cloudTops.set(product.blockNumber, new _CloudTopsEntry([...product.values], product.blockNumber, scaleFactor(product.scale), now));
     }
     this._dropExpiredCloudTops(now);
+    trimOldest(this.cloudTops, MAX_GLOBAL_BLOCKS, (entry) => entry.discard());
+    trimOldest(this.images, Math.max(0, MAX_GLOBAL_BLOCKS - this.cloudTops.size), (image) => image.discard());
   }
 
   private _getCloudTops(altitudeFt: number): NexradImage[] {

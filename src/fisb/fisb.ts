@@ -8,6 +8,7 @@ import type { HubContext, Subsystem } from '../hub/index.ts';
 import { MessageId } from '../gdl90/index.ts';
 import type { MessageFactory } from '../gdl90/index.ts';
 import { FisBlockCache } from './fis_block_cache.ts';
+import { MAX_PENDING_TEXT_WORK, WorkBudget } from './fis_budgets.ts';
 import type { FisRecordSink } from './fis_records.ts';
 import { Observable } from '../shared/observable.ts';
 import { FisbTiles } from './fisb_tiles.ts';
@@ -40,6 +41,7 @@ export class Fisb implements Subsystem, UplinkSink {
   readonly sample = new Observable(false);
   private _sampleHeardAt: number | undefined;
   private _sink: { inner: FisRecordSink; marked: FisRecordSink } | undefined;
+  readonly textWork = new WorkBudget(MAX_PENDING_TEXT_WORK);
   private readonly _deps: FisbDeps;
 
   constructor(deps: FisbDeps) {

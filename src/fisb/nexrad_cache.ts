@@ -1,9 +1,15 @@
 // The FIS-B radar blocks: regional (high resolution) and CONUS apart, by
 // block number. An empty-block product clears its blocks at once; a block not
 // renewed for 600 s is no longer drawn, and is removed 11 minutes after it
-// came at the next insertion into its map.
+// came at the next insertion into its map. A block number off the grid is
+// ignored, and the two maps together hold at most the radar budget: past it
+// the oldest blocks go first.
 import { ChangeCounter } from '../shared/observable.ts';
 import { DRAW_MAX_AGE_S, NexradImage, removeOld } from './nexrad_image.ts';
+import { BLOCK_IMAGE_COST_BYTES, isGridBlock, NEXRAD_BUDGET_BYTES, trimOldest } from './fis_budgets.ts';
+
+/** Images the two radar maps hold together at most. */
+export const MAX_NEXRAD_IMAGES = Math.floor(NEXRAD_BUDGET_BYTES / BLOCK_IMAGE_COST_BYTES);
 
 /** What the cache takes of a decoded radar product. */
 export interface NexradBlock {
@@ -31,12 +37,14 @@ export class NexradCache {
       map.get(block)?.discard();
       map.delete(block);
     }
-    if (product.bins.length > 0) {
+    if (product.bins.length > 0 && isGridBlock(product.blockNumber)) {
       map.get(product.blockNumber)?.discard();
       map.delete(product.blockNumber); // a renewed block goes to the end, as a new one would
       map.set(product.blockNumber, new NexradImage(product.bins, product.blockNumber, product.conus ? 5 : 1, now));
     }
     removeOld(map, now);
+    const other = map === this.regional ? this.conusImages : this.regional;
+    trimOldest(map, Math.max(0, MAX_NEXRAD_IMAGES - other.size), (image) => image.discard());
     this.change.increment();
   }
 

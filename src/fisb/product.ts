@@ -7,11 +7,15 @@ import type { NexradCache } from './nexrad_cache.ts';
 import type { FisRecordSink } from './fis_records.ts';
 
 /** What the products store their results in. */
+import type { WorkBudget } from './fis_budgets.ts';
+
 export interface FisHub {
   readonly nexradCache: NexradCache;
   readonly fisBlockCache: FisBlockCache;
   /** The weather caches and database, for the text products; without it they decode for the log only. */
   readonly records?: FisRecordSink;
+  /** Text look-ups in flight; a text product finding it full is dropped. */
+  readonly textWork?: WorkBudget;
   now(): number;
 }
 

@@ -7,6 +7,7 @@
 import { Dlac } from './dlac.ts';
 import { Geometry, parseUtcDateTimeText } from './fis_graphics.ts';
 import { FIS_RECORD_LIFETIME_MS, FIS_SOURCE, type FisRecordSink, type FisRecordTimes, type FisWinds } from './fis_records.ts';
+import { MAX_FIS_NOTAM_CHARS } from './fis_budgets.ts';
 import { locatePirep } from './pirep_location.ts';
 import { Product, type FisHub } from './product.ts';
 import { windsForecastPeriod } from './winds_period.ts';
@@ -28,6 +29,23 @@ function quietly(work: Promise<void>): void {
   work.catch(() => undefined);
 }
 
+/**
+ * Runs a look-up when the hub's text budget has room, else drops the product:
+ * a flood of text products must not queue database work without end.
+ */
+function budgeted(hub: FisHub, run: () => Promise<void>): void {
+  const budget = hub.textWork;
+  if (budget !== undefined && !budget.tryTake()) return;
+  let work: Promise<void>;
+  try {
+    work = run();
+  } catch (error) {
+    budget?.release();
+    throw error;
+  }
+  quietly(work.finally(() => budget?.release()));
+}
+
 export class TextualWeatherProduct extends Product {
   text = '';
   reportType = '';
@@ -46,14 +64,14 @@ export class TextualWeatherProduct extends Product {
     switch (this.reportType) {
       case 'TAF':
       case 'TAF.AMD':
-        quietly(this._parseTaf(sink, station, report, times));
+        budgeted(hub, () => this._parseTaf(sink, station, report, times));
         break;
       case 'METAR':
       case 'SPECI':
-        quietly(this._parseMetarSpeci(sink, station, report, times));
+        budgeted(hub, () => this._parseMetarSpeci(sink, station, report, times));
         break;
       case 'PIREP':
-        quietly(this._parsePirep(sink, station, report, times));
+        budgeted(hub, () => this._parsePirep(sink, station, report, times));
         break;
       case 'WINDS':
         this._parseWinds(sink, station, report, times);
@@ -137,6 +155,8 @@ function storeNotamText(sink: FisRecordSink, location: string, entry: string, co
   record.received = nowMs;
   record.expires = expires;
   if (record.raw.includes(contains)) return;
+  // a flood of distinct texts for one place would grow the record (and each look-through of it) without end
+  if (record.raw.length + 1 + entry.length > MAX_FIS_NOTAM_CHARS) return;
   record.raw = `${record.raw}\n${entry}`;
   sink.putNotam(record);
 }
@@ -176,7 +196,7 @@ export class NotamProduct extends Product {
     if (record !== undefined && record.source !== 'Internet') {
       record.received = now;
       record.expires = now + FIS_RECORD_LIFETIME_MS;
-      if (!record.raw.includes(words[1]!)) {
+      if (!record.raw.includes(words[1]!) && record.raw.length + 1 + text.length <= MAX_FIS_NOTAM_CHARS) {
         record.raw = `${record.raw}\n${text}`;
         sink.putNotam(record);
       }

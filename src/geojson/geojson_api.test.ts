@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { geojsonRouter } from './geojson_api.ts';
+import { geojsonRouter, MAX_GEOJSON_BYTES } from './geojson_api.ts';
 import { GeoJsonParser } from './geo_json_parser.ts';
 import type { Storage } from '../storage.ts';
 
@@ -66,5 +67,20 @@ describe('opening a GeoJSON document', () => {
     fs.symlinkSync(path.join(outside, 'x.geojson'), path.join(dir, 'link.geojson'));
     await expect(caller.open({ name: 'link.geojson' })).rejects.toThrow(/not among the documents/);
     fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a FIFO', 'pipe.geojson', (file: string) => execFileSync('mkfifo', [file]), /it is not a regular file/],
+    ['a link to a document', 'alias.geojson', (file: string) => fs.symlinkSync(path.join(dir, 'good.geojson'), file), /it is not a regular file/],
+    ['a folder', 'folder.geojson', (file: string) => fs.mkdirSync(file), /it is not a regular file/],
+    // sparse: its size is above the cap without the bytes being written
+    ['a file above the cap', 'huge.geojson', (file: string) => fs.truncateSync((fs.writeFileSync(file, '{'), file), MAX_GEOJSON_BYTES + 1), /larger than 32 MB/],
+  ])('refuses %s without reading it and keeps the overlay', async (_kind, name, make, reason) => {
+    fs.writeFileSync(path.join(dir, 'good.geojson'), point(-71, 42));
+    await caller.open({ name: 'good.geojson' });
+    make(path.join(dir, name));
+    await expect(caller.open({ name })).rejects.toThrow(reason);
+    expect((await caller.overlay()).markers).toEqual([{ latitude: 42, longitude: -71 }]);
+    expect(notices).toEqual([expect.stringMatching(reason)]);
   });
 });

@@ -4,11 +4,10 @@
 // that cannot be read leaves the previous overlay, adds a notice naming the
 // file, and answers a clear error.
 import path from 'node:path';
-import { readFile, stat } from 'node:fs/promises';
 import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { hubProcedure, router } from '../trpc/index.ts';
-import { resolveInsideReal, isJSONFile, PACKAGE_FOLDERS } from '../paths/index.ts';
+import { FileTooLargeError, NotRegularFileError, readRegularFile, resolveInsideReal, isJSONFile, PACKAGE_FOLDERS } from '../paths/index.ts';
 import type { GeoJsonMarker, GeoJsonPolygon } from './geo_json_parser.ts';
 
 /** The largest file opened: far above any hand-made overlay, small enough to read at once on a tablet. */
@@ -45,15 +44,13 @@ export const geojsonRouter = router({
     };
     let text: string;
     try {
-      const size = (await stat(full)).size;
-      if (size > MAX_GEOJSON_BYTES) {
-        storage.geoParser.change.increment();
-        return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
-      }
-      text = await readFile(full, 'utf8');
+      // Opened without following a link, only as a regular file, and
+      // refused by its size before a byte is read.
+      text = (await readRegularFile(full, MAX_GEOJSON_BYTES)).toString('utf8');
     } catch (error) {
-      if (error instanceof TRPCError) throw error;
       storage.geoParser.change.increment();
+      if (error instanceof FileTooLargeError) return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
+      if (error instanceof NotRegularFileError) return fail('it is not a regular file');
       return fail((error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'it cannot be opened');
     }
     try {

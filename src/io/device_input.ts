@@ -14,6 +14,7 @@ import { errorText } from '../hub/index.ts';
 import type { PositionSource } from '../position/index.ts';
 import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 import { DEFAULT_UDP_PORTS } from './udp_receiver.ts';
+import { isOwnAddress, isOwnHostName } from './own_addresses.ts';
 import { IoScreenState } from './io_screen_state.ts';
 import type { BluetoothPlatform } from './link/bluetooth_platform.ts';
 
@@ -22,6 +23,13 @@ export const DRAIN_PERIOD_MS = 100;
 export interface UdpReceiverLike {
   start(ports: readonly number[], broadcast: readonly boolean[]): Promise<void>;
   finish(): void;
+  /** The ports it listens on or would listen on; the standard ones when not given. */
+  listenPorts?(): number[];
+}
+
+/** The message of an autopilot target that is one of the host's own receiver ports. */
+export function ownReceiverTargetMessage(host: string, port: number): string {
+  return `The autopilot target ${host}:${port} is this device's own receiver port; its sentences would come back as a fix.`;
 }
 
 /** What attitude reports write of the instruments. */
@@ -68,6 +76,8 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   private _notice: (message: string) => void = () => undefined;
   private _on = false;
   private _shownScreens = 0;
+  /** Local ports of the host's own sending sockets (the autopilot output's). */
+  private readonly _ownSendPorts = new Set<number>();
 
   constructor(deps: DeviceInputDeps) {
     this._deps = deps;
@@ -127,6 +137,35 @@ export class DeviceInput implements Subsystem, ReceiverDrainHub {
   get pfdChange(): { increment(): void } { return this._deps.instruments.pfdChange; }
   get rollReverse(): boolean { return this._deps.instruments.rollReverse; }
   set rollReverse(v: boolean) { this._deps.instruments.rollReverse = v; }
+
+  // --- the host's own sockets -------------------------------------------------------
+
+  /** Ports the receiver listens on. */
+  receiverPorts(): number[] {
+    return this.udpReceiver.listenPorts?.() ?? [...DEFAULT_UDP_PORTS];
+  }
+
+  /**
+   * The refusal message when host:port is one of this device's own receiver
+   * ports (a literal own address or the device's own name), else undefined.
+   */
+  ownReceiverRefusal(host: string, port: number): string | undefined {
+    if (!this.receiverPorts().includes(port)) return undefined;
+    return isOwnAddress(host) || isOwnHostName(host) ? ownReceiverTargetMessage(host, port) : undefined;
+  }
+
+  /** A sending socket of the host's own; datagrams from it are never taken as receiver input. */
+  addOwnSendPort(port: number): void {
+    this._ownSendPorts.add(port);
+  }
+
+  removeOwnSendPort(port: number): void {
+    this._ownSendPorts.delete(port);
+  }
+
+  isOwnSender(address: string, port: number): boolean {
+    return this._ownSendPorts.has(port) && isOwnAddress(address);
+  }
 
   // --- beats -----------------------------------------------------------------------
 

@@ -6,7 +6,7 @@ import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { NmeaMessageFactory, nmeaSentence } from '../nmea/nmea_message_factory.ts';
 import { OwnShipMessage } from '../gdl90/ownship_message.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
-import { processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
+import { MAX_FRAME_BYTES_PER_PASS, MAX_SENTENCE_BYTES_PER_PASS, processReceiverData, type ReceiverDrainHub } from './receiver_drain.ts';
 
 const NOW = 50_000_000;
 
@@ -152,6 +152,24 @@ describe('processReceiverData', () => {
 
     run(t); // a pass with nothing to take moves nothing
     expect(rises).toEqual({ status: 1, log: 1 });
+  });
+
+  it('takes at most its byte budget of frames and of sentences in one pass, and the rest in the next', () => {
+    const t = hub();
+    const frame = Array.from(encodeFrame(0x55, new Array(400).fill(0x11))); // an unknown id: decoded and passed over
+    const frames = Math.ceil((2 * MAX_FRAME_BYTES_PER_PASS) / frame.length);
+    for (let i = 0; i < frames; i++) t.h.gdl90Buffer.put(frame);
+    const sentence = nmeaSentence('GPTXT,01,01,02,FLOODFLOODFLOODFLOODFLOODFLOODFLOODFLOODFLOOD');
+    const sentences = Math.ceil((1.5 * MAX_SENTENCE_BYTES_PER_PASS) / sentence.length);
+    for (let i = 0; i < sentences; i++) t.h.nmeaBuffer.put(sentence, '10.0.0.2:4000');
+    run(t);
+    const framesLeft = t.h.gdl90Buffer.length;
+    const sentencesLeft = t.h.nmeaBuffer.length;
+    expect(framesLeft).toBeGreaterThan(0.4 * frames * frame.length);
+    expect(sentencesLeft).toBeGreaterThan(0.2 * sentences * sentence.length);
+    run(t);
+    run(t);
+    expect([t.h.gdl90Buffer.length <= frame.length, t.h.nmeaBuffer.length]).toEqual([true, 0]);
   });
 
   it('combines a GGA and an RMC of later beats through the NMEA factory it is given', () => {

@@ -12,6 +12,10 @@
 // that takes thousands of frames (a flood of garbage from the network, say)
 // raises each of them once, not once per frame, so the screens are told at
 // most once per pass that the status moved.
+//
+// A pass takes at most a byte budget of frames and of sentences; what is left
+// waits in the (bounded) buffers for the next pass, so a flood of valid
+// uplinks makes the drain fall behind rather than hold the event loop.
 
 import type { Gdl90Context } from '../gdl90/index.ts';
 import { isOwnShipReport, type MessageFactory } from '../gdl90/index.ts';
@@ -22,6 +26,14 @@ export const ADSB_DATA_ERROR = 'ADS-B data error';
 export const ADSB_PARSE_ERROR = 'ADS-B parse error';
 export const NMEA_DATA_ERROR = 'NMEA data error';
 export const NMEA_PARSE_ERROR = 'NMEA parse error';
+/**
+ * Frame bytes one pass decodes at most: 256 KB, some 600 full uplinks. A
+ * receiver sends a few kilobytes in 100 ms (at most some 30 uplinks a second
+ * and a few hundred traffic reports).
+ */
+export const MAX_FRAME_BYTES_PER_PASS = 256 * 1024;
+/** Sentence bytes one pass decodes at most: 64 KB, some 800 sentences, where a GPS sends a few a second. */
+export const MAX_SENTENCE_BYTES_PER_PASS = 64 * 1024;
 
 /** What the drain reads and writes of the hub. */
 export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
@@ -56,8 +68,10 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
   let accepted = 0;
+  let frameBytes = 0;
+  let sentenceBytes = 0;
 
-  for (;;) {
+  while (frameBytes < MAX_FRAME_BYTES_PER_PASS) {
     let frame: Uint8Array | undefined;
     try {
       frame = hub.gdl90Buffer.get();
@@ -67,6 +81,7 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
       break;
     }
     if (!frame) break;
+    frameBytes += frame.length + 1;
     try {
       const message = messageFactory.buildMessage(frame, hub, now());
       if (isOwnShipReport(message) && hub.gpsSourceMode !== 'Internal') {
@@ -80,7 +95,7 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
     }
   }
 
-  for (;;) {
+  while (sentenceBytes < MAX_SENTENCE_BYTES_PER_PASS) {
     let taken: { sentence: Uint8Array; sender: string } | undefined;
     try {
       taken = hub.nmeaBuffer.take();
@@ -90,6 +105,7 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
       break;
     }
     if (!taken) break;
+    sentenceBytes += taken.sentence.length;
     try {
       const message = nmeaFactory.buildMessage(taken.sentence, taken.sender);
       if (message && hub.gpsSourceMode !== 'Internal') {

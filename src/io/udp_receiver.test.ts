@@ -7,6 +7,7 @@ import { encodeFrame, MessageFactory } from '../gdl90/message_factory.ts';
 import { standaloneGdl90Context } from '../gdl90/gdl90_context.ts';
 import { NmeaBuffer } from '../nmea/nmea_buffer.ts';
 import { nmeaSentence } from '../nmea/nmea_message_factory.ts';
+import { isOwnAddress } from './own_addresses.ts';
 import { MAX_DATAGRAM_BYTES, receiverAddressRanges, UdpReceiver, udpPortsFromEnv, type UdpSink } from './udp_receiver.ts';
 
 /**
@@ -128,6 +129,26 @@ describe('UdpReceiver on loopback', () => {
     expect(s.gdl90Buffer.length + s.nmeaBuffer.length).toBe(0);
   });
 
+  it('drops what comes from one of the host\'s own sending sockets, without counting it', async () => {
+    const own = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => own.bind(0, '127.0.0.1', resolve));
+    const ownPort = own.address().port;
+    const s = sink();
+    const receiver = new UdpReceiver({ ...s.feed, isOwnSender: (address, port) => port === ownPort && isOwnAddress(address) }, { ports: [0], bindAddress: '127.0.0.1' });
+    receivers.push(receiver);
+    await receiver.start();
+    const port = receiver.boundPorts()[0]!;
+    const echo = nmeaSentence('GPRMC,123519,A,4807.038,N,01131.000,E,100.0,359.6,230394,003.1,W');
+    const genuine = nmeaSentence('GPRMC,123520,A,4807.038,N,01131.000,E,100.0,359.6,230394,003.1,W');
+    await new Promise<void>((resolve, reject) => own.send(echo, port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
+    own.close();
+    await send(port, genuine); // arrives after the echo on loopback
+    await s.reported(1);
+    expect(s.adsbStatus.datagramCount).toBe(1);
+    expect(String.fromCharCode(...s.nmeaBuffer.get()!)).toBe(String.fromCharCode(...genuine));
+    expect(s.nmeaBuffer.get()).toBeUndefined();
+  });
+
   it('does not open a port twice when started again', async () => {
     const probe = new UdpReceiver(sink(), { ports: [0], bindAddress: '127.0.0.1' });
     await probe.start();
@@ -170,6 +191,20 @@ describe('UdpReceiver on loopback', () => {
     expect(receiver.sockets).toHaveLength(1);
     receiver.finish();
     expect(receiver.sockets).toHaveLength(0);
+  });
+});
+
+describe('isOwnAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['0.0.0.0', true],
+    ['::ffff:127.0.0.1', true],
+    ['::1', true],
+    ['192.0.2.7', false],
+    ['8.8.8.8', false],
+  ])('%s: %s', (address, own) => {
+    expect(isOwnAddress(address)).toBe(own);
   });
 });
 

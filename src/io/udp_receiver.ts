@@ -8,6 +8,9 @@
 // an address, and a position fed from anywhere else could be spoofed. A
 // datagram larger than any receiver sends is refused as well. Both kinds are
 // counted in the receiver status, which also keeps the sender's address.
+// Datagrams from one of the host's own sending sockets (the autopilot
+// output) are dropped without a trace: the host's own sentences are never a
+// receiver's fix.
 
 import dgram from 'node:dgram';
 import { BlockList, isIPv4 } from 'node:net';
@@ -50,6 +53,8 @@ export interface UdpSink {
   readonly nmeaBuffer: { put(bytes: Uint8Array, sender: string): void };
   readonly gdl90Buffer: { put(bytes: Uint8Array): void };
   readonly adsbStatus?: Pick<AdsbStatus, 'recordDatagram' | 'recordRejectedDatagram'>;
+  /** True when the sender is one of the host's own sending sockets. */
+  isOwnSender?(address: string, port: number): boolean;
 }
 
 export type UdpReceiverOptions = {
@@ -164,8 +169,16 @@ export class UdpReceiver {
     return this.sockets.map((s) => s.address().port);
   }
 
+  /** Every port this receiver listens on or would listen on when started. */
+  listenPorts(): number[] {
+    const ports = new Set((this._ports ?? DEFAULT_UDP_PORTS).filter((port) => port !== 0));
+    for (const port of this.boundPorts()) ports.add(port);
+    return [...ports];
+  }
+
   private _onDatagram(data: Buffer, info: dgram.RemoteInfo): void {
     const sink = typeof this._sink === 'function' ? this._sink() : this._sink;
+    if (sink.isOwnSender?.(info.address, info.port)) return;
     const rejection = this._rejection(data, info);
     if (rejection) {
       sink.adsbStatus?.recordRejectedDatagram(rejection, info.address);

@@ -96,7 +96,8 @@ export class ServiceLink {
       throw error;
     }
     const type = response.headers.get('content-type') ?? '';
-    if (response.ok && !type.toLowerCase().startsWith('image/')) {
+    // Raster images only: an SVG is an "image/" type too, and carries script.
+    if (response.ok && !RASTER_TYPE.test(type)) {
       await response.body?.cancel().catch(() => undefined);
       throw new TileUnavailableError(`Not an image (${type || 'no type'}): ${url}`);
     }
@@ -180,6 +181,8 @@ export class RadarTileProvider {
     }
   }
 }
+
+const RASTER_TYPE = /^\s*image\/(png|gif|jpeg|jpg|webp)\s*(;|$)/i;
 
 /** A content type fit to pass on: the service's image type, else PNG (what both services serve). */
 function imageType(type: string): string {

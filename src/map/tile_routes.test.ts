@@ -242,10 +242,13 @@ describe('glyphs', () => {
   });
 });
 
+/** What the stand-in serves as a tile: the PNG signature and a few bytes. */
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png')]);
+
 /** A local stand-in for the online tile services: answers from a table, records what was asked. */
 class StandIn {
   readonly asked: string[] = [];
-  answer: (url: string) => { status: number; type?: string; body?: string } | 'hang' = () => ({ status: 200, type: 'image/png', body: 'png' });
+  answer: (url: string) => { status: number; type?: string; body?: string | Buffer } | 'hang' = () => ({ status: 200, type: 'image/png', body: PNG });
   private readonly _server = http.createServer((request, reply) => {
     this.asked.push(request.url ?? '');
     const a = this.answer(request.url ?? '');
@@ -287,13 +290,13 @@ describe('online tiles', () => {
   it('fetches a topographic tile row before column and keeps it in the map tile cache', async () => {
     await serve(options());
     const reply = await server.inject('/map/topo/7/20/50');
-    expect([reply.statusCode, reply.body, reply.headers['content-type']]).toEqual([200, 'png', 'image/png']);
+    expect([reply.statusCode, reply.rawPayload, reply.headers['content-type']]).toEqual([200, PNG, 'image/png']);
     expect(standIn.asked).toEqual([`${TOPO_TILE_PATH}/7/50/20.png`]);
     // Kept on disk in the support directory, so the next ask does not go out.
     const cacheDir = path.join(path.dirname(hub.storageLocationPreferencePath), 'cache', 'customMapCache');
     expect(fs.readdirSync(cacheDir).filter((n) => n.endsWith('.bin'))).toHaveLength(1);
     const again = await server.inject('/map/topo/7/20/50');
-    expect(again.body).toBe('png');
+    expect(again.rawPayload).toEqual(PNG);
     expect(standIn.asked).toHaveLength(1);
   });
 
@@ -303,7 +306,7 @@ describe('online tiles', () => {
     await standIn.stop();
     clock += 61 * 86_400_000; // past the 60 days: a fresh fetch is tried, and fails
     const reply = await server.inject('/map/topo/3/1/2');
-    expect([reply.statusCode, reply.body]).toEqual([200, 'png']);
+    expect([reply.statusCode, reply.rawPayload]).toEqual([200, PNG]);
     expect((await server.inject('/map/topo/3/1/3')).statusCode).toBe(204);
     await standIn.start();
   });
@@ -316,8 +319,8 @@ describe('online tiles', () => {
     ['radar frame 4, now', '/map/radar/4/4/3/5', '/cache/tile.py/1.0.0/nexrad-n0q-900913/4/3/5.png'],
   ])('fetches %s column before row, every time', async (_what, url, asked) => {
     await serve(options());
-    expect((await server.inject(url)).body).toBe('png');
-    expect((await server.inject(url)).body).toBe('png');
+    expect((await server.inject(url)).rawPayload).toEqual(PNG);
+    expect((await server.inject(url)).rawPayload).toEqual(PNG);
     expect(standIn.asked).toEqual([asked, asked]);
     expect(fs.existsSync(path.join(path.dirname(hub.storageLocationPreferencePath), 'cache'))).toBe(false);
   });
@@ -349,9 +352,28 @@ describe('online tiles', () => {
       expect(reply.headers['cache-control']).toBe('no-store');
     }
     // The service answered, so it is asked again next time.
-    standIn.answer = () => ({ status: 200, type: 'image/png', body: 'png' });
-    expect((await server.inject('/map/topo/4/3/5')).body).toBe('png');
-    expect((await server.inject('/map/radar/4/4/3/5')).body).toBe('png');
+    standIn.answer = () => ({ status: 200, type: 'image/png', body: PNG });
+    expect((await server.inject('/map/topo/4/3/5')).rawPayload).toEqual(PNG);
+    expect((await server.inject('/map/radar/4/4/3/5')).rawPayload).toEqual(PNG);
+  });
+
+  it.each([
+    ['an SVG with a script', { status: 200, type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }],
+    ['an HTML page that says it is a PNG', { status: 200, type: 'image/png', body: '<html><script>alert(1)</script></html>' }],
+    ['an SVG that says it is a PNG', { status: 200, type: 'image/png', body: '<?xml version="1.0"?><svg onload="alert(1)"/>' }],
+  ])('never serves %s from the host\'s origin', async (_what, answer) => {
+    standIn.answer = () => answer;
+    await serve(options());
+    for (const url of ['/map/topo/4/3/5', '/map/radar/4/4/3/5']) {
+      const reply = await server.inject(url);
+      expect([reply.statusCode, reply.body]).toEqual([204, '']);
+    }
+  });
+
+  it('serves a tile with nosniff and a policy that runs nothing', async () => {
+    await serve(options());
+    const reply = await server.inject('/map/radar/4/4/3/5');
+    expect([reply.statusCode, reply.headers['x-content-type-options'], reply.headers['content-security-policy']]).toEqual([200, 'nosniff', "default-src 'none'; sandbox"]);
   });
 
   it('answers no content when the service cannot be reached, then leaves it alone for a while', async () => {
@@ -387,9 +409,9 @@ describe('online tiles', () => {
     expect(standIn.asked).toHaveLength(2);
     // After the pause the services are asked again.
     clock += 30_000;
-    standIn.answer = () => ({ status: 200, type: 'image/png', body: 'png' });
-    expect((await server.inject('/map/topo/4/3/6')).body).toBe('png');
-    expect((await server.inject('/map/radar/1/4/3/6')).body).toBe('png');
+    standIn.answer = () => ({ status: 200, type: 'image/png', body: PNG });
+    expect((await server.inject('/map/topo/4/3/6')).rawPayload).toEqual(PNG);
+    expect((await server.inject('/map/radar/1/4/3/6')).rawPayload).toEqual(PNG);
     expect(standIn.asked).toHaveLength(4);
   });
 });

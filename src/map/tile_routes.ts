@@ -13,7 +13,12 @@
 // extension is that folder's, the font stack names a served font, the glyph
 // range is a whole 256-code-point block. Anything else, and any address
 // below /map/ that is not one of these, answers 404 and never another file.
+// Online topographic and radar tiles come from far services: they are served
+// only when their first bytes are a PNG, GIF or JPEG, under the type those
+// bytes say. They and the chart tiles (whose type is fixed by their folder's
+// extension) carry nosniff and a Content-Security-Policy that runs nothing.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { allowedImageType, IMAGE_SAFETY_HEADERS } from '../core/index.ts';
 import { tileFolderExtension } from './chart_tile_provider.ts';
 import { fontForStack, parseGlyphRange } from './glyphs.ts';
 import { MapTiles, type MapHub, type MapTilesOptions } from './map_tiles.ts';
@@ -74,9 +79,11 @@ function notStarted(reply: FastifyReply): FastifyReply {
 
 function online(reply: FastifyReply, tile: OnlineTile | undefined, maxAgeS: number): FastifyReply {
   // Nothing to draw: no content, answered at once, and not remembered by the browser.
-  if (tile === undefined) return reply.code(204).header('cache-control', 'no-store').send();
-  return reply.header('cache-control', `public, max-age=${maxAgeS}`).type(tile.contentType).send(tile.body);
+  const type = tile === undefined ? undefined : allowedImageType(tile.body);
+  if (tile === undefined || type === undefined) return reply.code(204).header('cache-control', 'no-store').send();
+  return reply.headers(IMAGE_SAFETY_HEADERS).header('cache-control', `public, max-age=${maxAgeS}`).type(type).send(tile.body);
 }
+
 
 export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (server, options) => {
   const tiles = options.mapTiles ?? new MapTiles(options.storage, options);
@@ -92,7 +99,7 @@ export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (server, op
     if (answer.kind === 'fallback') {
       return reply.header('cache-control', `public, max-age=${FALLBACK_MAX_AGE_S}`).type('image/png').send(answer.body);
     }
-    reply.header('etag', answer.etag).header('cache-control', `public, max-age=${CHART_TILE_MAX_AGE_S}`).type(answer.contentType);
+    reply.headers(IMAGE_SAFETY_HEADERS).header('etag', answer.etag).header('cache-control', `public, max-age=${CHART_TILE_MAX_AGE_S}`).type(answer.contentType);
     if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
     let body: Buffer;
     try {

@@ -7,6 +7,7 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { hubProcedure, notFound, router, type ApiContext } from '../trpc/index.ts';
 import type { AvidyneDevice } from './avidyne_device.ts';
+import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 
 const address = z.object({ address: z.string().regex(/^\d{1,3}(\.\d{1,3}){3}$/) });
 
@@ -57,6 +58,9 @@ export const navigatorRouter = router({
   setAutopilotTarget: hubProcedure
     .input(z.object({ target: z.string().max(300) }))
     .mutation(({ ctx, input }) => {
+      const target = parseAutopilotTarget(input.target);
+      const echo = target?.kind === 'udp' ? ctx.storage.deviceInput.ownReceiverRefusal(target.host, target.port) : undefined;
+      if (echo) throw new TRPCError({ code: 'BAD_REQUEST', message: echo });
       try {
         ctx.storage.settings.setAutopilotTarget(input.target);
       } catch {

@@ -2,8 +2,9 @@ import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvidyneMessageLog } from './avidyne_message_log.ts';
 import { buildPacket, Command } from './avidyne_packet.ts';
-import { AvidynePacketChannel, NAVIGATOR_TIMING } from './avidyne_packet_channel.ts';
+import { AvidynePacketChannel, DOWNLOAD_LIMIT_MS, NAVIGATOR_TIMING } from './avidyne_packet_channel.ts';
 import { AvidyneWifiChannel } from './avidyne_wifi_channel.ts';
+import { MAX_BUFFERED_BYTES } from './socket_reader.ts';
 import { FakeNavigator, packContainer } from './testing/fake_navigator.ts';
 import { LoopbackClock } from './testing/loopback_clock.ts';
 
@@ -268,3 +269,65 @@ describe('downloading the stored route', () => {
     expect(await clock.run(gone.download('127.0.0.1'))).toEqual([undefined, 'Could not reach the IFD. Check the Wi-Fi connection.']);
   });
 });
+
+describe('a navigator that never stops answering', () => {
+  /** Answers Request-Download with a Ready for a 300-byte file, then every packet it gets with `reply`. */
+  async function endlessNavigator(reply: (transferId: number) => Uint8Array) {
+    const sockets = new Set<net.Socket>();
+    const transferId = 7;
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('data', (data) => {
+        if (data[0] === Command.requestDownload) socket.write(buildPacket(Command.ready, data[1]!, 11, [transferId, 0, 0, 1, 44]));
+        else if (data[0] !== Command.reset) socket.write(reply(transferId));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (server.address() as AddressInfo).port,
+      close: () => new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+    };
+  }
+
+  it('ends a download fed only packets that fail their checksum at the overall limit, and downloads again afterwards', async () => {
+    const bad = (transferId: number) => {
+      const p = buildPacket(Command.downloadData, transferId, 20, [transferId, 0, ...new Array(12).fill(9)]);
+      p[p.length - 1] ^= 0xff;
+      return p;
+    };
+    const raw = await endlessNavigator(bad);
+    const channel = new AvidyneWifiChannel({ ...deps(), port: raw.port });
+    const started = Date.now();
+    expect(await clock.run(channel.download('127.0.0.1'))).toEqual([undefined, 'The IFD took too long to send the flight plan.']);
+    // ended by the overall limit (on the fake clock), not by a packet's wait
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DOWNLOAD_LIMIT_MS);
+    expect(channel.state).toBe('machineIdle');
+    await clock.run(channel.close());
+    await raw.close();
+    fake.stored = fileOf(300);
+    const next = new AvidyneWifiChannel(deps());
+    expect(await clock.run(next.download('127.0.0.1'))).toEqual([fake.stored, undefined]);
+    await clock.run(next.close());
+  });
+});
+
+describe('a flood of bytes on the connection', () => {
+  it('keeps at most the cap buffered, the newest bytes', async () => {
+    const { SocketReader } = await import('./socket_reader.ts');
+    const { EventEmitter } = await import('node:events');
+    const socket = new EventEmitter() as unknown as net.Socket;
+    const reader = new SocketReader(socket, (line) => lines.push(line));
+    const chunk = Buffer.alloc(1500, 0xaa);
+    for (let i = 0; i < 2000; i++) socket.emit('data', chunk);
+    socket.emit('data', Buffer.from([Command.ready, 1, 8, 0, 0, 0, 0, 0]));
+    expect(reader.bufferedLength).toBe(MAX_BUFFERED_BYTES);
+    expect(lines.filter((l) => l.includes('dropping the oldest'))).toHaveLength(1);
+    expect(reader.discardBuffered()).toBe(2000 * 1500 + 8);
+    expect(reader.bufferedLength).toBe(0);
+  });
+});
+

@@ -3,7 +3,7 @@ import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
-import { AvidyneIfd } from './avidyne_ifd.ts';
+import { AvidyneIfd, MAX_NAVIGATORS } from './avidyne_ifd.ts';
 import { isOnLocalNetwork, type NavigatorNetwork } from './navigator_network.ts';
 import { announcementBytes, FakeAnnouncer, freeUdpPort } from './testing/fake_announcer.ts';
 import { FakeNavigator } from './testing/fake_navigator.ts';
@@ -107,6 +107,13 @@ describe('discovery and the list of navigators', () => {
     expect([ifd.devices.map((d) => d.address), ifd.change.value - before]).toEqual([['10.0.0.10'], 1]);
     ifd._expireDevices();
     expect(ifd.change.value - before).toBe(1);
+  });
+
+  it('lists at most its limit of navigators under a flood of announcers, the least recently heard dropped', () => {
+    for (let i = 0; i < 1000; i++) ifd._onDevice(new AvidyneDevice(`10.0.${i >> 8}.${i & 0xff}`, 1, [1, 0, 0, 0], now - 20_000 + i));
+    expect(ifd.devices).toHaveLength(MAX_NAVIGATORS);
+    expect(ifd.deviceByAddress.has('10.0.3.231')).toBe(true); // the last announcer
+    expect(ifd.deviceByAddress.has('10.0.0.0')).toBe(false);
   });
 });
 

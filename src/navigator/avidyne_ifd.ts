@@ -19,6 +19,8 @@ import type { NavigatorNetwork } from './navigator_network.ts';
 export const EXPIRY_PERIOD_MS = 5000;
 /** A navigator not heard for longer than this is dropped from the list. */
 export const DEVICE_TIMEOUT_MS = 30_000;
+/** Navigators listed at most; a cockpit has one or two, and past this the least recently heard is dropped. */
+export const MAX_NAVIGATORS = 32;
 
 export const TRANSFER_ERRORS = {
   inProgress: 'A transfer is already in progress.',
@@ -120,9 +122,25 @@ export class AvidyneIfd {
 
   _onDevice(device: AvidyneDevice): void {
     const known = this.deviceByAddress.get(device.address);
-    if (known) known.lastSeen = device.lastSeen;
-    else this.deviceByAddress.set(device.address, device);
+    if (known) {
+      known.lastSeen = device.lastSeen;
+    } else {
+      if (this.deviceByAddress.size >= MAX_NAVIGATORS) this._dropLeastRecentlyHeard();
+      this.deviceByAddress.set(device.address, device);
+    }
     this.change.increment();
+  }
+
+  private _dropLeastRecentlyHeard(): void {
+    let oldest: AvidyneDevice | undefined;
+    for (const device of this.deviceByAddress.values()) if (oldest === undefined || device.lastSeen < oldest.lastSeen) oldest = device;
+    if (oldest === undefined) return;
+    this.deviceByAddress.delete(oldest.address);
+    const channel = this.channelByAddress.get(oldest.address);
+    if (channel && !this.transferInProgress) {
+      this.channelByAddress.delete(oldest.address);
+      void channel.close().catch((error) => this._deps.log(`AVIDYNE SOCKET close failed: ${errorText(error)}`));
+    }
   }
 
   _expireDevices(): void {

@@ -31,7 +31,16 @@ export interface ChannelTiming {
   readonly closeTimeoutMs: number;
   /** The download state machine's tick. */
   readonly tickMs: number;
+  /** A whole download's limit, whatever arrives meanwhile (default `DOWNLOAD_LIMIT_MS`). */
+  readonly downloadLimitMs?: number;
 }
+
+/**
+ * A download ends by this time however its packets come: the largest
+ * container a navigator may announce (256 KB) is some 1060 packets at one a
+ * tick, 53 s, and the start and reset waits add some 10 s more.
+ */
+export const DOWNLOAD_LIMIT_MS = 90_000;
 
 export const NAVIGATOR_TIMING: ChannelTiming = {
   responseMs: 5000,

@@ -3,12 +3,14 @@
 // packet, asks again (NAK) on silence, resets the navigator's command
 // session when a step times out, and unpacks the collected container. The
 // connection and the tick outlive one download and are reused by the next
-// one to the same navigator.
+// one to the same navigator. A download has an overall limit counted in
+// ticks: packets that fail their checksum (or any other stream of answers)
+// renew a packet's wait but never this one.
 import type { Socket } from 'node:net';
 import { errorText } from '../hub/index.ts';
 import { decompressDownload } from './avidyne_container.ts';
 import { checksum, checksumIsGood, Command, MIN_PACKET_BYTES, Refusal, SHORT_PACKET_BYTES, subCodeName } from './avidyne_packet.ts';
-import { AvidynePacketChannel, NavigatorSocketError, NavigatorTimeoutError } from './avidyne_packet_channel.ts';
+import { AvidynePacketChannel, DOWNLOAD_LIMIT_MS, NavigatorSocketError, NavigatorTimeoutError } from './avidyne_packet_channel.ts';
 import { SocketReader } from './socket_reader.ts';
 
 export type SdkDownloadState =
@@ -49,6 +51,7 @@ export const DOWNLOAD_ERRORS = {
   unexpectedCommand: 'IFD aborted the download (unexpected command).',
   idMismatch: 'IFD download id mismatch.',
   packetTimeout: 'Timed out receiving the flight plan from the IFD.',
+  overallTimeout: 'The IFD took too long to send the flight plan.',
   corrupt: 'The downloaded flight plan was corrupt.',
   resetTimeout: 'Timed out resetting the IFD command/response channel.',
   reset: 'The IFD command/response channel was reset.',
@@ -77,6 +80,8 @@ export class AvidyneWifiChannel extends AvidynePacketChannel {
   private _fileBuilder: Uint8Array[] = [];
   /** At least one data packet of this download was taken (so a repeat of the last one can be told). */
   private _receivedAny = false;
+  /** Ticks left of the download's overall limit; below zero the reset's own wait runs out too. */
+  private _ticksLeft = 0;
 
   get running(): boolean {
     return this._runner !== undefined;
@@ -115,6 +120,7 @@ export class AvidyneWifiChannel extends AvidynePacketChannel {
     this.bufferMark = this.reader?.bufferedLength ?? 0;
     this._fileBuilder = [];
     this._receivedAny = false;
+    this._ticksLeft = Math.ceil((this._timing.downloadLimitMs ?? DOWNLOAD_LIMIT_MS) / this._timing.tickMs);
     this.completedFile = undefined;
     this.pendingError = undefined;
     const result = new Promise<DownloadResult>((resolve) => {
@@ -183,6 +189,7 @@ export class AvidyneWifiChannel extends AvidynePacketChannel {
       this._handleSdkSocketClosed();
       return;
     }
+    if (this._overallLimitReached()) return;
     switch (this.state) {
       case 'machineIdle': {
         const count = reader.discardBuffered();
@@ -228,6 +235,31 @@ export class AvidyneWifiChannel extends AvidynePacketChannel {
         break;
       }
     }
+  }
+
+  /**
+   * Counts the tick against the download's limit. At the limit a download
+   * still waiting for the navigator is aborted and the session reset; when
+   * the reset's wait has run out as well, the download ends here. True when
+   * the tick's work was done by this.
+   */
+  private _overallLimitReached(): boolean {
+    if (this.state === 'machineIdle' || this.state === 'downloadComplete') return false;
+    this._ticksLeft -= 1;
+    if (this._ticksLeft === 0 && (this.state === 'waitingForDownloadStart' || this.state === 'receivingPacket' || this.state === 'startReceivingFile')) {
+      if (this.state === 'receivingPacket') this._answer(Command.abort, Refusal.timedOut);
+      this.pendingError = DOWNLOAD_ERRORS.overallTimeout;
+      this.state = 'resettingChannel';
+      this._log('AVIDYNE SDK download took too long; Reset()');
+      return false;
+    }
+    if (this._ticksLeft > -RESET_WAIT_TICKS) return false;
+    this.state = 'machineIdle';
+    const error = this.pendingError ?? DOWNLOAD_ERRORS.overallTimeout;
+    this.pendingError = undefined;
+    this._log('AVIDYNE SDK download took too long; given up');
+    this._completeSdkDownloadError(error);
+    return true;
   }
 
   /** The next whole packet, or 'timeout' once the state's idle ticks are used up, or undefined to keep waiting. */

@@ -1,9 +1,17 @@
 // A buffered reader on one TCP connection to a navigator: incoming bytes are
 // collected, and waiting reads are woken when data, an error or the end of
 // the stream arrives. One waiting read at a time.
+//
+// The protocol is one packet (at most 255 bytes) answered by one packet, so
+// nothing a navigator has reason to send comes near the buffer's cap; a
+// stream past it (a broken or hostile sender flooding the connection) has
+// its oldest bytes dropped, so the buffer, and the copying of it, stay small.
 import type { Socket } from 'node:net';
 import { errorText } from '../hub/index.ts';
 import { HEADER_BYTES } from './avidyne_packet.ts';
+
+/** Bytes held at most: 64 KB, some 250 whole packets. */
+export const MAX_BUFFERED_BYTES = 64 * 1024;
 
 export class SocketReader {
   /** The navigator ended the stream or a receive error arrived. */
@@ -12,11 +20,20 @@ export class SocketReader {
   private _wake: (() => void) | undefined;
   private _socket: Socket | undefined;
   private readonly _log: (message: string) => void;
+  /** Bytes dropped from the front since the last log line about it. */
+  private _dropped = 0;
   private readonly _onData = (chunk: Buffer) => {
-    const next = new Uint8Array(this._buffer.length + chunk.length);
-    next.set(this._buffer, 0);
-    next.set(chunk, this._buffer.length);
+    const keep = Math.min(this._buffer.length, Math.max(0, MAX_BUFFERED_BYTES - chunk.length));
+    const incoming = chunk.length > MAX_BUFFERED_BYTES ? chunk.subarray(chunk.length - MAX_BUFFERED_BYTES) : chunk;
+    const dropped = this._buffer.length - keep + (chunk.length - incoming.length);
+    const next = new Uint8Array(keep + incoming.length);
+    next.set(this._buffer.subarray(this._buffer.length - keep), 0);
+    next.set(incoming, keep);
     this._buffer = next;
+    if (dropped > 0) {
+      if (this._dropped === 0) this._log(`AVIDYNE SOCKET more than ${MAX_BUFFERED_BYTES} bytes waiting; dropping the oldest`);
+      this._dropped += dropped;
+    }
     this._signal();
   };
   private readonly _onError = (error: Error) => {
@@ -90,10 +107,11 @@ export class SocketReader {
     return this._buffer.length >= length ? this._take(length) : undefined;
   }
 
-  /** Drops every buffered byte; how many there were. */
+  /** Drops every buffered byte; how many there were (those dropped past the cap included). */
   discardBuffered(): number {
-    const count = this._buffer.length;
+    const count = this._buffer.length + this._dropped;
     this._buffer = new Uint8Array(0);
+    this._dropped = 0;
     return count;
   }
 

@@ -8,3 +8,4 @@ export type { StorageLocation } from './path_names.ts';
 export { PathUtils } from './path_utils.ts';
 export { isInside, resolveInsideReal, tryResolveInside } from './safe_path.ts';
 export { findRemovableDataDir, resolveDataDir, writeStorageLocationPreference } from './storage_location.ts';
+export { FileTooLargeError, NotRegularFileError, appendRegularFile, assertRealFolder, readRegularFile, regularFileSize } from './regular_file.ts';

@@ -6,6 +6,7 @@
 const NO_CONNECTION = /\b(ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ENETUNREACH|EHOSTUNREACH|ENETDOWN|EPIPE|fetch failed|offline|network|socket hang up|getaddrinfo)\b/i;
 const TIMED_OUT = /\b(ETIMEDOUT|ESOCKETTIMEDOUT|timed? ?out|timeout|AbortError|aborted)\b/i;
 const HTTP_STATUS = /\bHTTP(?: status)? (\d{3})\b/i;
+const TOO_LARGE = /\blarger than \d+ bytes\b/i;
 
 /** The texts of an error and of its causes, joined. */
 function describe(error: unknown): string {
@@ -28,6 +29,7 @@ export function failureReason(error: unknown): string {
   const text = describe(error);
   const status = HTTP_STATUS.exec(text);
   if (status) return `the service answered with an error (HTTP ${status[1]})`;
+  if (TOO_LARGE.test(text)) return 'the answer was too large';
   if (NO_CONNECTION.test(text)) return 'no connection';
   if (TIMED_OUT.test(text)) return 'the service did not answer in time';
   return 'the answer could not be read';

@@ -123,6 +123,11 @@ export class HubHolder {
           await close('the aviation database', () => old.mainDb.invalidateConnection(), log);
           await close('the weather database', () => old.weather.database.invalidateConnection(), log);
           await close('the user database', () => old.userDb.invalidateConnection(), log);
+          // The embedded cloud service's database lives in the data directory too.
+          await close('the cloud service', async () => {
+            const cloud = old.subsystem('cloud') as { closed?: () => Promise<void> };
+            await cloud.closed?.();
+          }, log);
         },
         log,
         env: this._env,

@@ -3,17 +3,24 @@
 // element of the product's name collected. A body that does not read as such
 // a file (not gzip, not XML, an error page) adds the product's notice and
 // gives nothing, so the product's table stays as it was. `readReport` reads the
-// text, position and named children every station report has.
+// text, position and named children every station report has. The unpacking
+// and the parse run on a worker thread (weather_parse_runner.ts), the file's
+// unpacked size capped.
 import { errorText } from '../hub/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { parseAndValidateCoordinate, type WeatherCacheContext } from './weather_cache.ts';
-import { childText, collectElements, decodeUtf8, gunzip, parseXml, type XmlNode } from './xml_document.ts';
+import { childText, MAX_UNZIPPED_BYTES, type XmlNode } from './xml_document.ts';
+import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 
-/** Decompresses, decodes and parses one cache file; throws when any step fails. */
+/** Decompresses, decodes and parses one cache file off the event loop; throws when any step fails. */
 export async function readCacheFile(body: Uint8Array, attributes = false): Promise<XmlNode> {
-  const text = decodeUtf8(await gunzip(body));
-  if (!text.startsWith('<?xml')) throw new Error('the file is no XML document');
-  return parseXml(text, attributes);
+  return (await parseWeatherOffLoop({ kind: 'xml', body, gzip: true, maxUnpackedBytes: MAX_UNZIPPED_BYTES, attributes, declaration: true })) as XmlNode;
+}
+
+/** The elements of one name in one cache file, collected off the event loop; throws when the file does not read. */
+async function readCacheFileElementsOf(body: Uint8Array, name: string): Promise<XmlNode[]> {
+  const job = { kind: 'xml', body, gzip: true, maxUnpackedBytes: MAX_UNZIPPED_BYTES, attributes: false, declaration: true, collect: name } as const;
+  return (await parseWeatherOffLoop(job)) as XmlNode[];
 }
 
 /**
@@ -28,15 +35,13 @@ export async function readCacheFileElements(
   decodeNotice: string,
 ): Promise<XmlNode[] | undefined> {
   if (bodies.length === 0) return undefined;
-  let document: XmlNode;
   try {
-    document = await readCacheFile(bodies[0]!);
+    return await readCacheFileElementsOf(bodies[0]!, name);
   } catch (error) {
     ctx.log(`[WEATHER] ${decodeNotice} ${errorText(error).split('\n')[0]}`);
     ctx.notice(decodeNotice);
     return undefined;
   }
-  return collectElements(document, name);
 }
 
 /**

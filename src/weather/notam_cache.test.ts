@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notam } from './notam.ts';
-import { designatorsFor, NotamCache, notamText } from './notam_cache.ts';
+import { designatorsFor, MAX_NOTAM_ANSWER_BYTES, NotamCache, notamText } from './notam_cache.ts';
 import { TEST_SERVICES, testWeather, type TestWeather } from './weather_test_context.ts';
 
 const T = Date.UTC(2026, 11, 26, 15, 0, 0);
@@ -56,7 +56,7 @@ describe('NOTAM downloads', () => {
     w.answers.set(SEARCH, answer([{ traditionalMessage: '!BOS 12/045 BOS RWY 04R/22L CLSD', featureName: 'Runway' }]));
     const cache = makeCache();
     const record = await cache.getSync('KBOS');
-    expect(w.requests).toEqual([{ url: SEARCH, request: { method: 'POST', form: { searchType: '0', sortColumns: '3 false', designatorsForLocation: 'BOS,KBOS' } } }]);
+    expect(w.requests).toEqual([{ url: SEARCH, request: { method: 'POST', form: { searchType: '0', sortColumns: '3 false', designatorsForLocation: 'BOS,KBOS' }, maxBytes: MAX_NOTAM_ANSWER_BYTES } }]);
     expect([record?.raw, record?.source, record!.expires - T]).toEqual(['BOS RWY 04R/22L CLSD', 'Internet', 600_000]);
     expect((await w.db.getAllNotams()).map((n) => n.station)).toEqual(['KBOS']);
     await cache.getSync('KBOS');
@@ -87,5 +87,16 @@ describe('NOTAM downloads', () => {
     const restarted = makeCache();
     await restarted.initialized;
     expect(restarted.get('PANC')).toBeUndefined();
+  });
+
+  it('refuses an answer above its cap and keeps the stored record', async () => {
+    await w.db.addNotam(new Notam('KXYZ', T - 1_000, T - 601_000, 'Internet', 'XYZ RWY 09 CLSD'));
+    const cache = makeCache();
+    await cache.initialized;
+    const huge = new Uint8Array(MAX_NOTAM_ANSWER_BYTES + 1).fill(0x20);
+    w.answers.set(SEARCH, { status: 200, body: huge });
+    await cache.download('KXYZ');
+    expect(w.notices).toEqual(['NOTAMs could not be downloaded: the answer was too large']);
+    expect((await cache.getSync('KXYZ'))?.raw).toBe('XYZ RWY 09 CLSD');
   });
 });

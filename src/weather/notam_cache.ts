@@ -14,6 +14,7 @@ import { Notam } from './notam.ts';
 import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { decodeUtf8 } from './xml_document.ts';
 import { isSuccess } from './weather_fetch.ts';
+import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 import { INTERNET } from './weather_record.ts';
 
 export const NOTAM_DOWNLOAD_NOTICE = 'NOTAMs could not be downloaded: ';
@@ -40,9 +41,16 @@ export function notamLine(message: unknown, featureName: unknown, notamHost: str
   return text.split(' ').slice(2).join(' ');
 }
 
+/** A search answer is at most this: 4 MB, where a busy airport's answer is some hundred kilobytes. */
+export const MAX_NOTAM_ANSWER_BYTES = 4 * 1024 * 1024;
+
 /** The record text of a search answer; throws when the answer is no JSON object with a "notamList" list. */
 export function notamText(body: Uint8Array, notamHost: string, airport: string): string {
-  const answer: unknown = JSON.parse(decodeUtf8(body));
+  return notamTextOf(JSON.parse(decodeUtf8(body)) as unknown, notamHost, airport);
+}
+
+/** The record text of a search answer already parsed. */
+export function notamTextOf(answer: unknown, notamHost: string, airport: string): string {
   const list = (answer as { notamList?: unknown } | null)?.notamList;
   if (!Array.isArray(list)) throw new Error('the answer holds no NOTAM list');
   const lines: string[] = [];
@@ -94,6 +102,7 @@ export class NotamCache extends WeatherCache<Notam> {
       const response = await this.ctx.fetch(this.urls[0]!, {
         method: 'POST',
         form: { searchType: '0', sortColumns: '3 false', designatorsForLocation: designatorsFor(found.locationID) },
+        maxBytes: MAX_NOTAM_ANSWER_BYTES,
       });
       if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
       await this.parse([response.body], airport);
@@ -109,7 +118,10 @@ export class NotamCache extends WeatherCache<Notam> {
   /** The first body as the airport's record, written to the table; throws when the answer does not read. */
   async parse(bodies: readonly Uint8Array[], airport?: string): Promise<ParseOutcome> {
     if (bodies.length === 0 || airport === undefined) return 'unchanged';
-    const text = notamText(bodies[0]!, hostName(this.ctx.services.notam), airport);
+    const body = bodies[0]!;
+    if (body.length > MAX_NOTAM_ANSWER_BYTES) throw new Error(`the answer is larger than ${MAX_NOTAM_ANSWER_BYTES} bytes`);
+    // a large answer is parsed on a worker thread
+    const text = notamTextOf(await parseWeatherOffLoop({ kind: 'json', body }), hostName(this.ctx.services.notam), airport);
     const now = this.ctx.now();
     const id = await this.ctx.db.addNotam(new Notam(airport, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, text));
     if (id < 0) throw new Error('the NOTAMs could not be stored');

@@ -7,11 +7,14 @@
 // service cannot be reached). Only a run of eight digits and "_OBS" and a
 // station of the table are taken, so nothing from the address reaches the
 // service's path unchecked; anything else, or an image that cannot be had,
-// answers 404 and the screen shows its error text.
+// answers 404 and the screen shows its error text. The image is served only
+// when its first bytes are a PNG, GIF or JPEG, under the type those bytes
+// say, with nosniff and a Content-Security-Policy that runs nothing: an SVG
+// or HTML answer of the service never reaches the host's origin.
 import fs from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import { isSoundingStation } from '../shared/weather/sounding.ts';
-import type { HttpFileCache } from '../core/index.ts';
+import { allowedImageType, IMAGE_SAFETY_HEADERS, type HttpFileCache } from '../core/index.ts';
 
 const RUN = /^\d{8}_OBS$/;
 const FILE = /^([A-Z0-9]{3,5})\.gif$/;
@@ -35,7 +38,9 @@ export const soundingRoutes: FastifyPluginAsync<SoundingRoutesOptions> = async (
       const cached = await source.documents.getFile(`${source.server}/exper/soundings/${run}/${station}.gif`);
       if (!cached.contentType.startsWith('image/')) return notFound(reply);
       const body = await fs.readFile(cached.path);
-      return reply.header('cache-control', 'no-cache').type(cached.contentType).send(body);
+      const type = allowedImageType(body);
+      if (type === undefined) return notFound(reply);
+      return reply.headers(IMAGE_SAFETY_HEADERS).header('cache-control', 'no-cache').type(type).send(body);
     } catch {
       return notFound(reply);
     }

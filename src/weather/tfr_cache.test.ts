@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Tfr, tfrTimeText } from './tfr.ts';
-import { signedDegrees, tfrDetailPath, tfrRecords, tfrTimeMs } from './tfr_cache.ts';
+import { MAX_TFR_DETAIL_BYTES, signedDegrees, tfrDetailPath, tfrRecords, tfrTimeMs } from './tfr_cache.ts';
 import { makeWeatherCache } from './weather_cache_factory.ts';
 import { TEST_SERVICES, testWeather, type TestWeather } from './weather_test_context.ts';
 import { parseXml } from './xml_document.ts';
@@ -152,5 +152,26 @@ describe('TFR downloads', () => {
     await cache.download();
     expect([...cache.records.keys()]).toEqual(['kept@A0']);
     expect(w.notices).toEqual(['TFR: unable to decode data.']);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['cut-off XML', doc(areaGroup('NEW', '')).slice(0, 120)],
+    ['an empty body', ''],
+    ['XML of another kind', '<?xml version="1.0"?><error><message>busy</message></error>'],
+    ['bytes that are no text', '\u0000\u00ff\u00fe<<<'],
+    ['a well-formed detail above its cap', doc(areaGroup('BIG', '')).replace('<Group>', `<Group><pad>${' '.repeat(MAX_TFR_DETAIL_BYTES)}</pad>`)],
+  ])('keeps the stored records of a TFR whose detail is %s, while a detail that reads replaces its own', async (_kind, body) => {
+    w.answers.set(LIST, ok(JSON.stringify([{ notam_id: '4/1234' }, { notam_id: '6/0001' }])));
+    w.answers.set(detail('4_1234'), ok(doc(areaGroup('DC', ''))));
+    w.answers.set(detail('6_0001'), ok(doc(areaGroup('FIRE', ''))));
+    const cache = makeWeatherCache('TfrCache', w.ctx);
+    await cache.initialized;
+    await cache.download();
+    w.answers.set(detail('4_1234'), ok(body));
+    w.answers.set(detail('6_0001'), ok(doc(areaGroup('SMOKE', ''))));
+    await cache.download();
+    expect(cache.getAll().map((t) => t.station.split('@')[1]).sort()).toEqual(['DC0', 'SMOKE0']);
+    expect((await w.db.getAllTfr()).map((t) => t.station.split('@')[1]).sort()).toEqual(['DC0', 'SMOKE0']);
   });
 });

@@ -6,14 +6,17 @@
 // number ("4/1234") and then encoded; anything else is skipped. Each parse
 // that read the list replaces the whole set, so a cancelled TFR leaves the
 // map; the stored records of a TFR whose detail document could not be
-// fetched this time are kept, so a passing failure never drops a TFR.
+// fetched this time, or did not read (an HTML error page, a cut-off or
+// malformed document, one without the XNOTAM root), are kept, so a passing
+// failure never drops a TFR. Only a detail that reads replaces its records.
 import { errorText } from '../hub/index.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { CHECK_NOTAMS, Tfr } from './tfr.ts';
 import { parseAndValidateCoordinate, WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { isSuccess } from './weather_fetch.ts';
 import { INTERNET } from './weather_record.ts';
-import { collectElements, decodeUtf8, innerText, parseXml, type XmlNode } from './xml_document.ts';
+import { collectElements, decodeUtf8, innerText, type XmlNode } from './xml_document.ts';
+import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 
 export const TFR_DECODE_NOTICE = 'TFR: unable to decode data.';
 export const TFR_DOWNLOAD_NOTICE = 'Failed to download TFR from Internet.';
@@ -99,6 +102,20 @@ export function tfrRecords(document: XmlNode, address: string, nowMs: number): T
   return records;
 }
 
+/** The root element of a detail document. */
+const DETAIL_ROOT = 'XNOTAM-Update';
+/** A detail answer is at most this: 2 MB, where real details are some tens of kilobytes. */
+export const MAX_TFR_DETAIL_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A detail document parsed (on a worker thread when it is large); rejects for a
+ * body above the cap or one that is not well-formed XML with the XNOTAM root.
+ */
+export async function readTfrDetail(body: Uint8Array): Promise<XmlNode> {
+  const job = { kind: 'xml', body, gzip: false, maxUnpackedBytes: MAX_TFR_DETAIL_BYTES, attributes: false, wellFormed: true, root: DETAIL_ROOT } as const;
+  return (await parseWeatherOffLoop(job)) as XmlNode;
+}
+
 export class TfrCache extends WeatherCache<Tfr> {
   constructor(ctx: WeatherCacheContext) {
     super('TfrCache', ctx, [`${ctx.services.tfr}/tfrapi/getTfrList`], () => ctx.db.getAllTfr());
@@ -117,7 +134,8 @@ export class TfrCache extends WeatherCache<Tfr> {
     }
     const now = this.ctx.now();
     const records: Tfr[] = [];
-    const unfetched = new Set<string>();
+    /** Details that were not fetched or did not read: their stored records stay. */
+    const kept = new Set<string>();
     for (const entry of list as unknown[]) {
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
       const detailPath = tfrDetailPath((entry as { notam_id?: unknown }).notam_id);
@@ -128,27 +146,29 @@ export class TfrCache extends WeatherCache<Tfr> {
       const address = `${this.ctx.services.tfr}${detailPath}`;
       let body: Uint8Array;
       try {
-        const response = await this.ctx.fetch(address);
+        const response = await this.ctx.fetch(address, { maxBytes: MAX_TFR_DETAIL_BYTES });
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         body = response.body;
       } catch (error) {
         this.ctx.log(`[WEATHER] ${address}: ${errorText(error).split('\n')[0]}`);
         this.ctx.notice(TFR_DOWNLOAD_NOTICE);
-        unfetched.add(address);
+        kept.add(address);
         continue;
       }
       let document: XmlNode;
       try {
-        document = parseXml(decodeUtf8(body), false);
-      } catch {
+        document = await readTfrDetail(body);
+      } catch (error) {
+        this.ctx.log(`[WEATHER] ${address}: the detail does not read, its stored records are kept: ${errorText(error).split('\n')[0]}`);
+        kept.add(address);
         continue;
       }
       records.push(...tfrRecords(document, address, now));
     }
-    if (unfetched.size > 0) {
-      // Keep what was stored of the TFRs that could not be fetched this time.
+    if (kept.size > 0) {
+      // Keep what was stored of the TFRs whose detail gave nothing new this time.
       const stored = await this.ctx.db.getAllTfr().catch(() => [] as Tfr[]);
-      records.push(...stored.filter((r) => r.source === INTERNET && unfetched.has(r.station.slice(0, r.station.indexOf('@')))));
+      records.push(...stored.filter((r) => r.source === INTERNET && kept.has(r.station.slice(0, r.station.indexOf('@')))));
     }
     return (await this.ctx.db.replaceTfrs(records)) ? 'replaced' : 'unchanged';
   }

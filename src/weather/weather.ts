@@ -110,7 +110,8 @@ export class Weather implements Subsystem {
 
   stop(): void {
     if (this._caches) for (const cache of Object.values(this._caches) as WeatherCache[]) cache.stop();
-    void this._db?.invalidateConnection().catch(() => undefined);
+    // closed for good: a download still under way when the hub stops writes nothing after it
+    void this._db?.close().catch(() => undefined);
   }
 
   get winds(): WindsCache { return this._cache('winds'); }

@@ -205,13 +205,16 @@ export abstract class WeatherCache<R extends Weather = Weather> {
     }
   }
 
+  /** The largest answer this product takes (the fetch's own default unless a product sets a smaller one). */
+  protected readonly maxBodyBytes: number | undefined = undefined;
+
   /** The bodies of the addresses that answered with success, in order. */
   protected async fetchAll(urls: readonly string[]): Promise<Uint8Array[]> {
     const bodies: Uint8Array[] = [];
     this.bodyAddresses = [];
     for (const [index, url] of urls.entries()) {
       try {
-        const response = await this.ctx.fetch(url);
+        const response = await this.ctx.fetch(url, this.maxBodyBytes === undefined ? undefined : { maxBytes: this.maxBodyBytes });
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         bodies.push(response.body);
         this.bodyAddresses.push(index);

@@ -28,6 +28,16 @@ function columns(db: Database.Database, table: string): string[] {
 }
 
 describe('weather database file', () => {
+  it('once closed for good, refuses every later write and opens no file again', async () => {
+    expect(await helper.addMetars([metar('KBOS', 'KBOS 261554Z')])).toBe(true);
+    await helper.close();
+    await expect(helper.addMetars([metar('KBOS', 'KBOS 261654Z')])).rejects.toThrow('The weather database was closed');
+    await expect(helper.getAllMetar()).rejects.toThrow('closed');
+    fs.rmSync(path.join(dir, WEATHER_DB_FILE_NAME));
+    await expect(helper.addNotam(new Notam('KBOS', T, T, 'Internet', 'x'))).rejects.toThrow('closed');
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
   it('creates seven tables at version 2 with the five shared columns first', async () => {
     const db = await helper.database;
     expect(db.pragma('user_version', { simple: true })).toBe(2);

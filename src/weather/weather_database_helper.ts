@@ -71,6 +71,8 @@ export interface WeatherDatabaseOptions {
 
 export class WeatherDatabaseHelper {
   private _connection: DbConnection | undefined;
+  /** Closed for good (the hub stopped): a download still finishing must not open the file again. */
+  private _closed = false;
   private readonly _options: WeatherDatabaseOptions;
 
   constructor(options: WeatherDatabaseOptions) {
@@ -102,8 +104,15 @@ export class WeatherDatabaseHelper {
     this._connection = undefined;
   }
 
+  /** Closes the connection for good; every later use fails. */
+  async close(): Promise<void> {
+    this._closed = true;
+    await this.invalidateConnection();
+  }
+
   private _connect(): DbConnection {
     if (this._connection !== undefined) return this._connection;
+    if (this._closed) throw new Error('The weather database was closed');
     const file = this.getPath();
     try {
       this._connection = this._initDB(file);

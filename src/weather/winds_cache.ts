@@ -7,7 +7,7 @@ import { StationGrid } from '../shared/winds/station_grid.ts';
 import { numberOrUndefined } from '../shared/weather/report_text.ts';
 import { surfaceWindGroup, type Wind } from '../shared/winds/winds_levels.ts';
 import type { WindsStation } from '../shared/winds/winds_stations.ts';
-import { windsRowsFromBodies, windsTableText } from '../winds/index.ts';
+import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies, windsTableText } from '../winds/index.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
 import { INTERNET } from './weather_record.ts';
@@ -72,6 +72,8 @@ export class WindsCache extends WeatherCache<WindsAloft> {
     );
     return this._placing;
   }
+
+  protected override readonly maxBodyBytes = MAX_WINDS_TEXT_BYTES;
 
   override async download(): Promise<void> {
     if (!this._sources) return;

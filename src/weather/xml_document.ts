@@ -1,25 +1,20 @@
-// Reading the weather service's XML documents: gzip, UTF-8, the XML parse
+// Reading the weather service's XML documents: UTF-8, the XML parse
 // (fast-xml-parser, with entity and DTD processing off: only the five XML
 // entities and character references are decoded, by hand, in the texts we
 // read) and the walk that finds elements by name.
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 /** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
 export type XmlNode = string | { readonly [key: string]: unknown };
 
-/** Decompressed cache files stay well below this (the METAR file is some 10 MB); more is a runaway body. */
-export const MAX_UNZIPPED_BYTES = 256 * 1024 * 1024;
+/**
+ * A cache file unpacks to at most this: 40 MB, four times the largest real
+ * one (the METAR file, some 10 MB unpacked from 1 MB). More is a runaway or
+ * hostile body and is refused while it is being unpacked.
+ */
+export const MAX_UNZIPPED_BYTES = 40 * 1024 * 1024;
 const ATTRIBUTE_PREFIX = '@_';
 const TEXT_KEY = '#text';
-
-const gunzipAsync = promisify(zlib.gunzip);
-
-/** A gzip body decompressed, off the event loop. */
-export async function gunzip(body: Uint8Array): Promise<Buffer> {
-  return gunzipAsync(body, { maxOutputLength: MAX_UNZIPPED_BYTES });
-}
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
@@ -35,6 +30,12 @@ const withoutAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: tr
 /** Parses a document; throws on text that is not XML. */
 export function parseXml(text: string, attributes: boolean): XmlNode {
   return (attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode;
+}
+
+/** True for a well-formed document, else the reason it is not (the first line of the validator's error). */
+export function validateXml(text: string): true | string {
+  const result = XMLValidator.validate(text);
+  return result === true ? true : `not well-formed XML: ${result.err.msg} (line ${result.err.line})`;
 }
 
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutForecastLine, forecastValidUntil, readForecastText, windsProductOf } from './forecast_text.ts';
+import { cutForecastLine, forecastValidUntil, isColumnHeader, readForecastText, windsProductOf } from './forecast_text.ts';
 
 const CONUS_06 = [
   '000',
@@ -61,3 +61,20 @@ describe('until when a forecast is for use', () => {
     expect(forecastValidUntil(`000\nFBUS31 KWNO 261359\n${header}\n`, at(now))).toBe(until === undefined ? undefined : at(until));
   });
 });
+
+describe('the column header line', () => {
+  const long = 'FT '.repeat(200_000);
+  it.each([
+    ['the mainland header', 'FT  3000    6000    9000   12000   18000   24000  30000  34000  39000', true],
+    ['a header up to 24000', 'FT  3000    6000    9000   12000   18000   24000', true],
+    ['the Pacific header', '      3000    6000    9000    12000   18000   24000', true],
+    ['a level before FT only', '39000 FT', false],
+    ['FT joined to the level', 'FT39000', true],
+    ['a station line', 'BOS 2814 2919+01 2925-04 2936-08 2955-20 2970-31 289245 289654 288863', false],
+    ['a long line of FT without a level', long, false],
+    ['a long line of FT ending in a level', `${long}39000`, true],
+  ])('%s: %s', (_what, line, header) => {
+    expect(isColumnHeader(line)).toBe(header);
+  });
+});
+

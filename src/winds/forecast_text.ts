@@ -17,8 +17,17 @@ const PRODUCT_HEADERS: readonly [RegExp, WindsProduct][] = [
   [/FBUS35 KWNO/, 'conUsLow24H'], [/FBAK35 KWNO/, 'alaskaLow24H'], [/FBOC35 KWNO/, 'pacificLow24H'], [/FBHW35 KWNO/, 'hawaiiLow24H'],
 ];
 
-/** The column header line; data lines follow it. */
-const COLUMN_HEADER = /FT.*39000|FT.*18000|FT.*24000|.*9000 {4}12000 {3}18000.*/;
+/**
+ * The column header line, after which the data lines come: "FT" followed
+ * somewhere by 39000, 18000 or 24000, or the Pacific header's run of
+ * "9000    12000   18000". Found with plain searches, linear in the line's
+ * length (a pattern of ".*" runs backtracks over a long line, quadratically).
+ */
+export function isColumnHeader(line: string): boolean {
+  const ft = line.indexOf('FT');
+  if (ft >= 0 && ['39000', '18000', '24000'].some((level) => line.lastIndexOf(level) >= ft + 2)) return true;
+  return line.includes('9000    12000   18000');
+}
 
 /** The forecast-hour suffix of a product's records: "06H", "12H" or "24H". */
 export function productSuffix(product: WindsProduct): string {
@@ -82,7 +91,7 @@ export function readForecastText(text: string): { product: WindsProduct; lines: 
   let data = false;
   for (const raw of all) {
     const line = raw.trim();
-    if (COLUMN_HEADER.test(line)) {
+    if (isColumnHeader(line)) {
       data = true;
       continue;
     }

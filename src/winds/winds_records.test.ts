@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windsRowsFromBodies, windsTable, WINDS_DECODE_NOTICE } from './winds_records.ts';
+import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies, windsTable, WINDS_DECODE_NOTICE } from './winds_records.ts';
 import { blankLevels } from '../shared/winds/winds_levels.ts';
 
 const ALASKA_12 = [
@@ -24,6 +24,17 @@ describe('winds records from forecast texts', () => {
     expect(rows).toEqual([
       { station: 'ANC12H', levels: { w0k: '1805', w3k: '2814', w6k: '2919+01', w9k: '2925-04', w12k: '2936-08', w18k: '2955-20', w24k: '2970-31', w30k: '289245', w34k: '289654', w39k: '288863' } },
     ]);
+  });
+
+  it('does not read a text above its cap, and reads the others', () => {
+    const notices: string[] = [];
+    const padded = `${ALASKA_12}\n${'X'.repeat(MAX_WINDS_TEXT_BYTES)}`;
+    const rows = windsRowsFromBodies([bytes(padded), bytes(ALASKA_12)], {
+      stations: new Map([['ANC', { id: 'ANC', position: { latitude: 61.17, longitude: -150 } }]]),
+      surfaceWind: () => '',
+      notice: (m) => notices.push(m),
+    });
+    expect([notices, rows.map((r) => r.station)]).toEqual([[WINDS_DECODE_NOTICE], ['ANC12H']]);
   });
 
   it('tables every 3000 ft, with "N/A" between the forecast levels and never the 34000 ft group', () => {

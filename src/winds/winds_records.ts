@@ -6,6 +6,8 @@ import type { WindsStation } from '../shared/winds/winds_stations.ts';
 import { forecastValidUntil, productSuffix, readForecastText } from './forecast_text.ts';
 
 export const WINDS_DECODE_NOTICE = 'WINDS: unable to decode data.';
+/** A forecast text is at most this: 1 MB, where a real one is some 50 KB; a longer body is not read. */
+export const MAX_WINDS_TEXT_BYTES = 1024 * 1024;
 
 /** One record before it becomes the cache's: its key ("BOS06H") and its groups. */
 export interface WindsRow {
@@ -27,13 +29,17 @@ export interface WindsParseSources {
 
 /**
  * The records of the forecast bodies, in body and line order. A body that is
- * not UTF-8 adds the decode notice and the others are still read; a body
+ * above the cap or not UTF-8 adds the decode notice and the others are still read; a body
  * without a product or column header gives nothing.
  */
 export function windsRowsFromBodies(bodies: readonly Uint8Array[], sources: WindsParseSources): WindsRow[] {
   const rows: WindsRow[] = [];
   const decoder = new TextDecoder('utf-8', { fatal: true });
   for (const body of bodies) {
+    if (body.length > MAX_WINDS_TEXT_BYTES) {
+      sources.notice(WINDS_DECODE_NOTICE);
+      continue;
+    }
     let text: string;
     try {
       text = decoder.decode(body);

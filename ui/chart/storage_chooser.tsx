@@ -38,12 +38,12 @@ function stageLine(stage: NonNullable<StorageMigrationState>['stage']): string {
   return 'Copying charts and databases...';
 }
 
-function ProgressDialog({ state, onClose }: { state: NonNullable<StorageMigrationState>; onClose: () => void }) {
+export function ProgressDialog({ state, onClose }: { state: NonNullable<StorageMigrationState>; onClose: () => void }) {
   const failed = state.finished && state.result !== null;
   const succeeded = state.finished && state.result === null;
   const fraction = state.stage === 'Preparing' || state.total < 1 ? undefined : Math.min(1, Math.max(0, state.done / state.total));
   return (
-    <Dialog open onClose={() => (failed ? onClose() : undefined)} aria-labelledby="migration-title">
+    <Dialog open onClose={(_event, reason) => (failed && reason !== 'backdropClick' ? onClose() : undefined)} aria-labelledby="migration-title">
       <DialogTitle id="migration-title">{succeeded ? 'Migration complete' : 'Moving Quorvel data'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 300 }}>
         {failed && (

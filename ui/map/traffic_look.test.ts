@@ -20,6 +20,8 @@ describe('traffic looks', () => {
     ['40 ft below, level', { relativeAltitudeFt: -40, verticalSpeedFpm: 0 }, '000', ''],
     ['1,250 ft below descending at 700 ft/min', { relativeAltitudeFt: -1250, verticalSpeedFpm: -700 }, '-013', '↓'],
     ['an unknown altitude: "---", never a number', { relativeAltitudeFt: null }, '---', ''],
+    ['2,450 ft above against the sea-level height: marked approximate', { relativeAltitudeFt: 2450, relativeAltitudeApproximate: true }, '~+025', ''],
+    ['an unknown altitude stays "---" even when approximate', { relativeAltitudeFt: null, relativeAltitudeApproximate: true }, '---', ''],
     ['an unknown vertical speed: no arrow', { verticalSpeedFpm: null }, '000', ''],
   ])('%s', (_name, fields, relative, arrow) => {
     expect(target(fields)).toMatchObject({ relative, arrow });

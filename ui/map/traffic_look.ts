@@ -16,7 +16,7 @@ export type TrafficLook = {
   readonly opacity: number;
   /** Empty for a target on the ground (no labels). */
   readonly id: string;
-  /** "+025", "000", "-012"; "---" while the relative altitude is not known; empty on the ground. */
+  /** "+025", "000", "-012"; "~+025" when taken from the ownship's sea-level height; "---" while not known; empty on the ground. */
   readonly relative: string;
   readonly arrow: '' | '↑' | '↓';
 };
@@ -27,10 +27,17 @@ export function formatFlightLevelDiff(r: number): string {
   return r > 0 ? `+${digits}` : r < 0 ? `-${digits}` : digits;
 }
 
-export function trafficLook(t: Pick<TrafficTargetJson, 'airborne' | 'alertLevel' | 'label' | 'relativeAltitudeFt' | 'verticalSpeedFpm'>): TrafficLook {
+/** Marks a relative altitude worked out against the ownship's sea-level height (no receiver altitude of the target's kind). */
+export const APPROXIMATE_MARK = '~';
+
+export function trafficLook(
+  t: Pick<TrafficTargetJson, 'airborne' | 'alertLevel' | 'label' | 'relativeAltitudeFt' | 'verticalSpeedFpm'> & Partial<Pick<TrafficTargetJson, 'relativeAltitudeApproximate'>>,
+): TrafficLook {
   const color = !t.airborne ? GROUND_COLOR : t.alertLevel === 'none' ? CLEAR_COLOR : ALERT_COLOR;
   if (!t.airborne) return { color, opacity: 0.5, id: '', relative: '', arrow: '' };
-  const relative = t.relativeAltitudeFt === null ? '---' : formatFlightLevelDiff(roundHalfAwayFromZero(t.relativeAltitudeFt / 100) + 0);
+  const relative = t.relativeAltitudeFt === null
+    ? '---'
+    : `${t.relativeAltitudeApproximate ? APPROXIMATE_MARK : ''}${formatFlightLevelDiff(roundHalfAwayFromZero(t.relativeAltitudeFt / 100) + 0)}`;
   // An unknown vertical speed shows no arrow, never a made-up climb.
   const vs = t.verticalSpeedFpm;
   const arrow = vs === null ? '' : vs > TREND_FPM ? '↑' : vs < -TREND_FPM ? '↓' : '';

@@ -123,9 +123,9 @@ export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
       {reports.standIn && <StandInNote />}
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
-          <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category">M</Box>
+          <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category" role="img" aria-label={`Flight category ${reports.metar.category ?? 'not known'}`}>M</Box>
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>METAR {reports.metar.category ?? ''}</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="metar-title">METAR</Typography>
             <Typography sx={{ fontSize: 14 }} data-testid="metar-raw">{reports.metar.raw}</Typography>
             <ReportAge report={reports.metar} />
           </Box>

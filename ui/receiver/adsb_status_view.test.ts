@@ -49,7 +49,7 @@ describe('diagnostics cells', () => {
     const cells = diagnosticsCells(baseStatus, 0);
     expect(cells.map((c) => c.label)).toEqual([
       'Msgs', 'Rate', 'Heartbeat', 'HB seen', 'HB up/traf', 'Uplink', 'Ownship', 'Ownship seen', 'Traffic',
-      'Traffic seen', 'Tracked', 'AHRS', 'Filt own', 'Filt range', 'CRC err', 'Frame err', 'Parse err',
+      'Traffic seen', 'Tracked', 'AHRS', 'Filt own', 'Filt range', 'Filt full', 'CRC err', 'Frame err', 'Parse err',
     ]);
     const value = (label: string) => cells.find((c) => c.label === label)!;
     expect([value('HB seen').value, value('Ownship seen').value, value('Traffic seen').value]).toEqual(['—', '—', '—']);
@@ -69,10 +69,11 @@ describe('diagnostics cells', () => {
       heartbeatTrafficCount: 9,
       secondsSinceHeartbeat: 0,
       crcErrors: 3,
+      filteredFull: 6,
     };
     const cells = Object.fromEntries(diagnosticsCells(status, 4).map((c) => [c.label, c]));
     expect(Object.fromEntries(Object.entries(cells).map(([k, c]) => [k, c.value]))).toMatchObject({
-      Msgs: '25', Rate: '2.5/s', Heartbeat: '5', 'HB seen': '0s', 'HB up/traf': '3/9', Uplink: '2', Ownship: '5', Traffic: '12', Tracked: '4', AHRS: '1',
+      Msgs: '25', Rate: '2.5/s', Heartbeat: '5', 'HB seen': '0s', 'HB up/traf': '3/9', Uplink: '2', Ownship: '5', Traffic: '12', Tracked: '4', AHRS: '1', 'Filt full': '6',
     });
     expect(isAlarming(cells['CRC err']!)).toBe(true);
     expect(isAlarming(cells['Frame err']!)).toBe(false);
@@ -85,6 +86,7 @@ describe('log and tiles', () => {
     [{ typeName: 'heartBeat (0x00)', summary: '', filter: 'none' }, 'heartBeat (0x00)'],
     [{ typeName: 'trafficReport (0x14)', summary: 'N123AB', filter: 'ownship' }, 'trafficReport (0x14)  —  N123AB  —  filtered: ownship'],
     [{ typeName: 'trafficReport (0x14)', summary: '', filter: 'range' }, 'trafficReport (0x14)  —  filtered: out of range'],
+    [{ typeName: 'trafficReport (0x14)', summary: 'N9', filter: 'full' }, 'trafficReport (0x14)  —  N9  —  filtered: list full'],
   ])('title of %o', (entry, title) => {
     expect(logTitle(entry)).toBe(title);
   });

@@ -86,6 +86,7 @@ export function diagnosticsCells(status: AdsbStatusJson, tracked: number): Diagn
     cell('AHRS', count(76)),
     cell('Filt own', status.filteredOwnship),
     cell('Filt range', status.filteredRange),
+    cell('Filt full', status.filteredFull),
     cell('CRC err', status.crcErrors, true),
     cell('Frame err', status.frameErrors, true),
     cell('Parse err', status.parseErrors, true),
@@ -105,6 +106,7 @@ export function logTitle(entry: LogEntryView): string {
   if (entry.summary !== '') parts.push(entry.summary);
   if (entry.filter === 'ownship') parts.push('filtered: ownship');
   else if (entry.filter === 'range') parts.push('filtered: out of range');
+  else if (entry.filter === 'full') parts.push('filtered: list full');
   return parts.join('  —  ');
 }
 

@@ -12,6 +12,22 @@ import { weatherLink } from './weather_link.ts';
 import { FEET_PER_METER } from '../../src/shared/constants.ts';
 
 const RESET_ALTITUDE_FT = 2000;
+/**
+ * The wind field is worked out again once the flight altitude has moved this
+ * far from the one it was worked out at, so the particles drift with the wind
+ * at the current altitude (the field's cells are filled lazily, so a new field
+ * costs only the station grid); the particles themselves are reset only at
+ * RESET_ALTITUDE_FT.
+ */
+const FIELD_ALTITUDE_STEP_FT = 100;
+
+/** What a frame at `altitudeFt` redoes: the wind field (worked out at `fieldFt`) and the particles (last reset at `resetFt`). */
+export function altitudeSteps(altitudeFt: number, fieldFt: number | undefined, resetFt: number | undefined): { field: boolean; particles: boolean } {
+  return {
+    field: fieldFt === undefined || Math.abs(altitudeFt - fieldFt) >= FIELD_ALTITUDE_STEP_FT,
+    particles: resetFt === undefined || Math.abs(altitudeFt - resetFt) >= RESET_ALTITUDE_FT,
+  };
+}
 const STREAK_WIDTH_PX = 2.8;
 
 /** The flight altitude the winds are read at: the cruise altitude, else the ownship's, else none. */
@@ -54,6 +70,7 @@ export function WindParticlesLayer({ map, opacity }: Props) {
     let frame = 0;
     let field: WindField | undefined;
     let fieldAltitude: number | undefined;
+    let resetAltitude: number | undefined;
     let stations: Awaited<ReturnType<typeof weatherLink.particleWinds>> = [];
     const particles = new WindParticles();
     let size = { width: 0, height: 0 };
@@ -94,12 +111,14 @@ export function WindParticlesLayer({ map, opacity }: Props) {
       g.clearRect(0, 0, width, height);
       if (alt === undefined) return;
       const view = viewOf(m, width, height);
-      if (field === undefined || (fieldAltitude !== undefined && Math.abs(alt - fieldAltitude) >= RESET_ALTITUDE_FT)) {
+      const redo = altitudeSteps(alt, field === undefined ? undefined : fieldAltitude, resetAltitude);
+      if (field === undefined || redo.field) {
         field = new WindField(stations, alt);
         fieldAltitude = alt;
-        needsReset = true;
       }
+      if (redo.particles) needsReset = true;
       if (needsReset) {
+        resetAltitude = alt;
         particles.reset(view, field.sample);
         needsReset = false;
       } else {

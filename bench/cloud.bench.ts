@@ -1,0 +1,101 @@
+// The cloud service: documents written per second through the service (HTTP,
+// session check, access rules, per-document lock, NOTIFY) against bare
+// inserts of the same rows through the same driver, live-query deliveries
+// per second (a write, then its snapshot at a listener), and the fan-out
+// latency of one write to 100 listeners on their own sockets; on the
+// embedded PostgreSQL and, when Debian's binaries are installed, on a
+// private PostgreSQL server.
+import { performance } from 'node:perf_hooks';
+import { CloudConnection, startCloud, type RunningCloud } from '../cloud/index.ts';
+import { postgresSkipReason, startTestPostgres } from '../cloud/testing/postgres_server.ts';
+
+const WRITES = Number(process.env.BENCH_WRITES ?? 500);
+const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 200);
+const LISTENERS = 100;
+const FAN_OUT_ROUNDS = 10;
+
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function measure(label: string, cloud: RunningCloud): Promise<void> {
+  const engine = cloud.service.engine;
+  const pilot = new CloudConnection(cloud.url);
+  const { account } = await pilot.signUp(`bench-${Date.now()}@example.org`, 'a long password');
+  const row = (i: number) => ({ lastReadAt: { $time: i }, n: i });
+
+  let t = performance.now();
+  for (let i = 0; i < WRITES; i++) {
+    await engine.query('INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb)', [`bare/${account.uid}/groups`, `g${i}`, JSON.stringify(row(i))]);
+  }
+  const bareRate = WRITES / ((performance.now() - t) / 1000);
+
+  t = performance.now();
+  for (let i = 0; i < WRITES; i++) await pilot.commit([{ op: 'set', path: `userGroupReads/${account.uid}/groups/g${i}`, data: row(i) }]);
+  const serviceRate = WRITES / ((performance.now() - t) / 1000);
+
+  let delivered = -1;
+  const stop = pilot.listen({ doc: `userNotificationPrefs/${account.uid}` }, {
+    onSnapshot: (docs) => {
+      delivered = Number(docs[0]?.data?.n ?? 0);
+    },
+    onError: (error) => {
+      throw error;
+    },
+  });
+  await waitFor(() => delivered >= 0);
+  t = performance.now();
+  for (let i = 1; i <= DELIVERIES; i++) {
+    await pilot.commit([{ op: 'set', path: `userNotificationPrefs/${account.uid}`, data: { n: i } }]);
+    await waitFor(() => delivered === i);
+  }
+  const deliveryRate = DELIVERIES / ((performance.now() - t) / 1000);
+  stop();
+
+  // 100 listeners, each on its own socket, on one document.
+  const readers = Array.from({ length: LISTENERS }, () => new CloudConnection(cloud.url));
+  const seen = new Array<number>(LISTENERS).fill(-1);
+  readers.forEach((reader, k) => {
+    reader.useToken(pilot.token);
+    reader.listen({ doc: `userGroupReads/${account.uid}/groups/fan` }, { onSnapshot: (docs) => (seen[k] = Number(docs[0]?.data?.n ?? 0)), onError: () => {} });
+  });
+  await waitFor(() => seen.every((v) => v >= 0));
+  const latencies: number[] = [];
+  for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
+    t = performance.now();
+    await pilot.commit([{ op: 'set', path: `userGroupReads/${account.uid}/groups/fan`, data: { n: round } }]);
+    await waitFor(() => seen.every((v) => v === round));
+    latencies.push(performance.now() - t);
+  }
+  for (const reader of readers) reader.close();
+  pilot.close();
+  latencies.sort((a, b) => a - b);
+
+  console.log(`${label}: bare inserts ${bareRate.toFixed(0)}/s; documents through the service ${serviceRate.toFixed(0)}/s (${(serviceRate / bareRate).toFixed(3)} of bare)`);
+  console.log(`${label}: live deliveries ${deliveryRate.toFixed(0)}/s (${(deliveryRate / bareRate).toFixed(3)} of bare inserts, ${(deliveryRate / serviceRate).toFixed(2)} of service writes)`);
+  console.log(`${label}: fan-out to ${LISTENERS} listeners: median ${latencies[Math.floor(latencies.length / 2)].toFixed(1)} ms, worst ${latencies[latencies.length - 1].toFixed(1)} ms`);
+}
+
+export default async function run(): Promise<void> {
+  const embedded = await startCloud();
+  try {
+    await measure('PGlite', embedded);
+  } finally {
+    await embedded.close();
+  }
+  if (postgresSkipReason) {
+    console.log(`PostgreSQL: skipped (${postgresSkipReason})`);
+    return;
+  }
+  const server = startTestPostgres();
+  try {
+    const cloud = await startCloud({ databaseUrl: server.url });
+    try {
+      await measure('PostgreSQL', cloud);
+    } finally {
+      await cloud.close();
+    }
+  } finally {
+    server.stop();
+  }
+}

@@ -1,0 +1,202 @@
+// A connection to a cloud service from Node (the host, tools and tests):
+// the account calls, the document calls with the session's bearer token,
+// and live streams over one WebSocket, opened on the first listener and
+// re-opened with every stream after it drops. A failure answered by the
+// service is rebuilt as the same CloudError; a service that cannot be
+// reached gives "unavailable".
+import WebSocket from 'ws';
+import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
+import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
+import type { Account, Session } from '../accounts/index.ts';
+import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
+
+export type LiveTarget = { doc: string } | { query: Query };
+
+export interface LiveHandlers {
+  onSnapshot(docs: DocSnapshot[]): void;
+  onError(error: CloudError): void;
+}
+
+/** How long to wait before opening the live socket again after it dropped. */
+const RECONNECT_MS = 1000;
+
+export class CloudConnection {
+  private _token: string | undefined;
+  private _socket: WebSocket | undefined;
+  private _nextId = 0;
+  private readonly _streams = new Map<number, { target: LiveTarget; handlers: LiveHandlers }>();
+  private _reconnect: NodeJS.Timeout | undefined;
+  private _closed = false;
+
+  constructor(readonly baseUrl: string) {}
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  /** Uses a session opened earlier (kept by the caller); the live streams re-open with it. */
+  useToken(token: string | undefined): void {
+    this._token = token;
+    this._dropSocket();
+    if (this._streams.size > 0) this._openSocket();
+  }
+
+  async signUp(email: string, password: string, displayName?: string): Promise<Session> {
+    const session = await this._call<Session>('accounts/signup', { email, password, displayName });
+    this.useToken(session.token);
+    return session;
+  }
+
+  async signIn(email: string, password: string): Promise<Session> {
+    const session = await this._call<Session>('accounts/signin', { email, password });
+    this.useToken(session.token);
+    return session;
+  }
+
+  async signOut(): Promise<void> {
+    if (this._token) await this._call('accounts/signout', {});
+    this.useToken(undefined);
+  }
+
+  async me(): Promise<Account> {
+    return (await this._call<{ account: Account }>('accounts/me', undefined)).account;
+  }
+
+  async get(path: string): Promise<DocSnapshot> {
+    return (await this._call<{ doc: DocSnapshot }>('docs/get', { path })).doc;
+  }
+
+  async query(query: Query): Promise<DocSnapshot[]> {
+    return (await this._call<{ docs: DocSnapshot[] }>('docs/query', { query })).docs;
+  }
+
+  aggregate(request: AggregateRequest): Promise<AggregateResult> {
+    return this._call<AggregateResult>('docs/aggregate', request);
+  }
+
+  async commit(writes: WriteOp[]): Promise<void> {
+    await this._call('docs/commit', { writes });
+  }
+
+  /** Uploads bytes to `path`, replacing any object there. */
+  async upload(path: string, bytes: Uint8Array, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
+    return this._absolute(JSON.parse(await uploadBytes(this._fileUrl('object', path), this._token, bytes, contentType, options)) as RemoteFile);
+  }
+
+  async uploadFile(path: string, file: string, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
+    return this._absolute(JSON.parse(await uploadFile(this._fileUrl('object', path), this._token, file, contentType, options)) as RemoteFile);
+  }
+
+  /** The object at `path`, with its download address; not-found when absent. */
+  async fileInfo(path: string): Promise<RemoteFile> {
+    return this._absolute(await this._call<RemoteFile>(`files/meta?path=${encodeURIComponent(path)}`, undefined));
+  }
+
+  async download(path: string, file: string, options?: TransferOptions): Promise<void> {
+    await downloadToFile(this._fileUrl('object', path), this._token, file, options);
+  }
+
+  /** The objects directly under `folder`. */
+  async listFiles(folder: string): Promise<RemoteFile[]> {
+    return (await this._call<{ items: RemoteFile[] }>(`files/list?folder=${encodeURIComponent(folder)}`, undefined)).items.map((f) => this._absolute(f));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this._call(`files/object?path=${encodeURIComponent(path)}`, undefined, 'DELETE');
+  }
+
+  private _fileUrl(route: string, path: string): string {
+    return `${this.baseUrl}/v1/files/${route}?path=${encodeURIComponent(path)}`;
+  }
+
+  private _absolute(file: RemoteFile): RemoteFile {
+    return { ...file, downloadUrl: new URL(file.downloadUrl, this.baseUrl).toString() };
+  }
+
+  /** Listens to a document or a query; returns the end of the stream. */
+  listen(target: LiveTarget, handlers: LiveHandlers): () => void {
+    const id = this._nextId++;
+    this._streams.set(id, { target, handlers });
+    if (this._socket?.readyState === WebSocket.OPEN) this._sendListen(id);
+    else this._openSocket();
+    return () => {
+      if (!this._streams.delete(id)) return;
+      if (this._socket?.readyState === WebSocket.OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+    this._streams.clear();
+    this._dropSocket();
+  }
+
+  private async _call<T>(route: string, body: unknown, method?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (this._token) headers.authorization = `Bearer ${this._token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    let response: Response;
+    try {
+      response = await fetch(`${this.baseUrl}/v1/${route}`, {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new CloudError('unavailable', `The cloud service cannot be reached: ${(error as Error).message}`);
+    }
+    const answer = (await response.json().catch(() => ({}))) as { error?: { code?: string; message?: string } };
+    if (!response.ok) throw rebuilt(answer.error?.code, answer.error?.message ?? `HTTP ${response.status}`);
+    return answer as T;
+  }
+
+  private _openSocket(): void {
+    if (this._closed || this._socket || !this._token) return;
+    const socket = new WebSocket(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
+    this._socket = socket;
+    socket.on('open', () => {
+      for (const id of this._streams.keys()) this._sendListen(id);
+    });
+    socket.on('message', (raw: Buffer) => {
+      const message = JSON.parse(raw.toString()) as { type: string; id: number; docs?: DocSnapshot[]; code?: string; message?: string };
+      const stream = this._streams.get(message.id);
+      if (message.type === 'snapshot' && stream) stream.handlers.onSnapshot(message.docs ?? []);
+      if (message.type === 'error') {
+        const error = rebuilt(message.code, message.message ?? 'Live stream failed');
+        if (stream) {
+          this._streams.delete(message.id);
+          stream.handlers.onError(error);
+        } else if (message.id === -1) {
+          for (const s of this._streams.values()) s.handlers.onError(error);
+          this._streams.clear();
+        }
+      }
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      if (this._socket !== socket) return;
+      this._socket = undefined;
+      if (!this._closed && this._streams.size > 0) {
+        this._reconnect = setTimeout(() => this._openSocket(), RECONNECT_MS);
+        this._reconnect.unref();
+      }
+    });
+  }
+
+  private _sendListen(id: number): void {
+    const stream = this._streams.get(id);
+    if (stream) this._socket?.send(JSON.stringify({ type: 'listen', id, ...stream.target }));
+  }
+
+  private _dropSocket(): void {
+    clearTimeout(this._reconnect);
+    const socket = this._socket;
+    this._socket = undefined;
+    socket?.close();
+  }
+}
+
+function rebuilt(code: string | undefined, message: string): CloudError {
+  const text = message.replace(/^\[cloud\/[a-z-]+\] /, '');
+  return new CloudError(isCloudErrorCode(code) ? code : 'internal', text);
+}

@@ -1,0 +1,25 @@
+// The one small interface the service's storage sits behind: parameterised
+// queries, transactions and change notifications. PostgreSQL through `pg`
+// and the embedded PostgreSQL (PGlite) both implement it, so the schema and
+// every query are written once.
+
+/** What a statement gives back: its rows, and how many rows it touched. */
+export interface SqlResult<Row = Record<string, unknown>> {
+  rows: Row[];
+  affected: number;
+}
+
+/** Runs statements; inside a transaction every call uses the same connection. */
+export interface SqlRunner {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<SqlResult<Row>>;
+}
+
+export interface SqlEngine extends SqlRunner {
+  /** Which PostgreSQL runs underneath, for logs and benchmarks. */
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Calls `onPayload` for every NOTIFY on `channel`, from any connection; resolves to the unsubscribe. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

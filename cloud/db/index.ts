@@ -1,0 +1,4 @@
+export type { SqlEngine, SqlRunner, SqlResult } from './engine.ts';
+export { openPgliteEngine } from './pglite_engine.ts';
+export { openPgEngine } from './pg_engine.ts';
+export { applySchema } from './schema.ts';

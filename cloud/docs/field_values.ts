@@ -1,0 +1,75 @@
+// Applies one write to a document's previous data: replaces, merges or
+// updates keys, and fills in the field values (atomic increments against the
+// stored number, the server's time stamp) from inside the write's
+// transaction, so two concurrent increments both count.
+import type { DocData, JsonValue, WriteOp } from '../shared/doc_types.ts';
+
+type Map = { [key: string]: JsonValue };
+
+function isMap(value: JsonValue | undefined): value is Map {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Fills in `$increment` and `$serverTime` against `previous`, the value stored at the same place. */
+function resolve(value: JsonValue, previous: JsonValue | undefined, nowMicros: number): JsonValue {
+  if (Array.isArray(value)) return value.map((item) => resolve(item, undefined, nowMicros));
+  if (!isMap(value)) return value;
+  if ('$increment' in value) {
+    const base = typeof previous === 'number' ? previous : 0;
+    return base + (value.$increment as number);
+  }
+  if ('$serverTime' in value) return { $time: nowMicros };
+  if ('$time' in value) return value;
+  const out: Map = {};
+  for (const [key, item] of Object.entries(value)) out[key] = resolve(item, isMap(previous) ? previous[key] : undefined, nowMicros);
+  return out;
+}
+
+/** Merges `value` into `previous` key by key, deeply for maps (a time stamp is a value, not a map). */
+function merge(previous: JsonValue | undefined, value: JsonValue, nowMicros: number): JsonValue {
+  if (!isMap(value) || '$increment' in value || '$serverTime' in value || '$time' in value || !isMap(previous) || '$time' in previous) {
+    return resolve(value, previous, nowMicros);
+  }
+  const out: Map = { ...previous };
+  for (const [key, item] of Object.entries(value)) out[key] = merge(previous[key], item, nowMicros);
+  return out;
+}
+
+function setAt(target: Map, path: string[], value: JsonValue): void {
+  let node = target;
+  for (const key of path.slice(0, -1)) {
+    const next = node[key];
+    const copy: Map = isMap(next) ? { ...next } : {};
+    node[key] = copy;
+    node = copy;
+  }
+  node[path[path.length - 1]] = value;
+}
+
+export function valueAt(data: DocData | undefined, field: string): JsonValue | undefined {
+  let node: JsonValue | undefined = data;
+  for (const key of field.split('.')) {
+    if (!isMap(node)) return undefined;
+    node = node[key];
+  }
+  return node;
+}
+
+/** The document after `write`, or undefined when the write deletes it. The caller checks existence rules. */
+export function applyWrite(previous: DocData | undefined, write: WriteOp, nowMicros: number): DocData | undefined {
+  switch (write.op) {
+    case 'delete':
+      return undefined;
+    case 'create':
+      return resolve(write.data, undefined, nowMicros) as DocData;
+    case 'set':
+      return (write.merge ? merge(previous ?? {}, write.data, nowMicros) : resolve(write.data, previous, nowMicros)) as DocData;
+    case 'update': {
+      const out: Map = { ...(previous ?? {}) };
+      for (const [field, value] of Object.entries(write.data)) {
+        setAt(out, field.split('.'), resolve(value, valueAt(previous, field), nowMicros));
+      }
+      return out;
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { LiveQueries } from './live_queries.ts';
+export type { LiveTarget, LiveListener } from './live_queries.ts';

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
+import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
+import { SnapshotLog } from '../testing/snapshots.ts';
+import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
+
+async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
+  return promise.then(
+    () => undefined,
+    (error: { code?: string }) => error.code,
+  );
+}
+
+describe('the service over HTTP and WebSocket', () => {
+  let cloud: RunningCloud;
+  const connections: CloudConnection[] = [];
+  const connect = () => {
+    const connection = new CloudConnection(cloud.url);
+    connections.push(connection);
+    return connection;
+  };
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+  afterAll(async () => {
+    for (const c of connections) c.close();
+    await cloud.close();
+  });
+
+  it('takes the caller from the session, refuses calls without one, and ends a session at sign-out', async () => {
+    const ann = connect();
+    expect(await codeOf(ann.get('users/x'))).toBe('unauthenticated');
+    const session = await ann.signUp('ann@example.org', 'a long password');
+    expect((await ann.me()).uid).toBe(session.account.uid);
+    await ann.commit([{ op: 'create', path: 'usernames/ann', data: { uid: session.account.uid } }]);
+    expect((await ann.get('usernames/ann')).data).toEqual({ uid: session.account.uid });
+    expect(await codeOf(ann.commit([{ op: 'create', path: 'usernames/ann', data: { uid: session.account.uid } }]))).toBe('already-exists');
+    expect(await codeOf(ann.commit([{ op: 'set', path: 'usernames/ann', data: { uid: 'someone' } }]))).toBe('permission-denied');
+    await ann.signOut();
+    expect(await codeOf(ann.get('usernames/ann'))).toBe('unauthenticated');
+    const other = connect();
+    other.useToken(session.token);
+    expect(await codeOf(other.me())).toBe('unauthenticated');
+  });
+
+  it.each([
+    ['a path with a double slash', { path: 'users//x' }],
+    ['a collection path for a document', { path: 'users' }],
+    ['a reserved key', { writes: [{ op: 'set', path: 'a/b', data: { $where: 1 } }] }],
+    ['a reserved key inside a map', { writes: [{ op: 'set', path: 'a/b', data: { m: { $increment: 1, x: 2 } } }] }],
+    ['an unknown operation', { writes: [{ op: 'drop', path: 'a/b' }] }],
+  ])('refuses %s as invalid-argument', async (_name, body) => {
+    const pilot = connect();
+    await pilot.signUp(`p${Math.random()}@example.org`, 'a long password');
+    const route = 'writes' in body ? 'docs/commit' : 'docs/get';
+    const response = await fetch(`${cloud.url}/v1/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${pilot.token}` },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
+  });
+
+  it('streams a query: the first snapshot, then one per change; a members-only stream is refused', async () => {
+    const ann = connect();
+    const { account } = await ann.signUp('owner@example.org', 'a long password');
+    await ann.commit([{ op: 'create', path: 'usernames/owner', data: { uid: account.uid } }]);
+    await ann.commit([{ op: 'set', path: `users/${account.uid}`, data: { displayName: 'Owner' } }]);
+    await ann.commit(createGroupWrites(account, 'Owner', 'g', 'private'));
+    const feed = new SnapshotLog();
+    ann.listen({ query: { collection: 'groups/g/posts', orderBy: { field: 'createdAt', direction: 'desc' } } }, feed.handlers);
+    await expect.poll(() => feed.snapshots.length).toBe(1);
+    expect(feed.last).toEqual([]);
+    await ann.commit(postWrites(account, 'Owner', 'g', 't1'));
+    await expect.poll(() => feed.ids()).toEqual(['t1']);
+    const card = new SnapshotLog();
+    ann.listen({ doc: 'groups/g' }, card.handlers);
+    await expect.poll(() => card.last?.[0]?.data?.postCount).toBe(1);
+
+    const bob = connect();
+    await bob.signUp('bob@example.org', 'a long password');
+    const refused = new SnapshotLog();
+    bob.listen({ query: { collection: 'groups/g/posts' } }, refused.handlers);
+    await expect.poll(() => refused.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(String(refused.errors[0])).toContain('permission-denied');
+    expect(refused.snapshots).toEqual([]);
+  });
+
+  it('ends a member\'s stream of a private feed with permission-denied when the owner removes them', async () => {
+    const owner = connect();
+    const o = await owner.signUp('own2@example.org', 'a long password');
+    await owner.commit([{ op: 'create', path: 'usernames/own2', data: { uid: o.account.uid } }]);
+    await owner.commit([{ op: 'set', path: `users/${o.account.uid}`, data: { displayName: 'Own2' } }]);
+    await owner.commit(createGroupWrites(o.account, 'Own2', 'g2', 'private'));
+    const member = connect();
+    const m = await member.signUp('mem@example.org', 'a long password');
+    await member.commit([{ op: 'create', path: 'usernames/mem', data: { uid: m.account.uid } }]);
+    await member.commit([{ op: 'set', path: `users/${m.account.uid}`, data: { displayName: 'Mem' } }]);
+    await member.commit(joinWrites(m.account, 'Mem', 'g2', 'pending'));
+    await owner.commit([
+      { op: 'update', path: `groups/g2/members/${m.account.uid}`, data: { status: 'active' } },
+      { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: 1 } } },
+    ]);
+    const feed = new SnapshotLog();
+    member.listen({ query: { collection: 'groups/g2/posts' } }, feed.handlers);
+    await expect.poll(() => feed.snapshots.length).toBe(1);
+    await owner.commit([
+      { op: 'delete', path: `groups/g2/members/${m.account.uid}` },
+      { op: 'delete', path: `userGroups/${m.account.uid}/groups/g2` },
+      { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: -1 } } },
+    ]);
+    await expect.poll(() => feed.errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  it('refuses live streams beyond the limit of one connection', async () => {
+    const pilot = connect();
+    await pilot.signUp('many@example.org', 'a long password');
+    const logs = Array.from({ length: MAX_STREAMS_PER_SOCKET + 1 }, () => new SnapshotLog());
+    logs.forEach((log) => pilot.listen({ doc: 'groups/none' }, log.handlers));
+    await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(MAX_STREAMS_PER_SOCKET);
+    await expect.poll(() => logs.at(-1)!.errors.map((e) => e.code)).toEqual(['resource-exhausted']);
+  });
+});

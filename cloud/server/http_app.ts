@@ -1,0 +1,146 @@
+// The service's front end on Fastify: accounts, documents and the live
+// WebSocket under /v1. Every document call is made as the account of the
+// bearer token; the body never names the caller. Failures answer with the
+// status of their code and `{ error: { code, message } }`.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import { z } from 'zod';
+import type { Account } from '../accounts/index.ts';
+import { LiveQueries } from '../live/index.ts';
+import type { CloudService } from '../service/index.ts';
+import { CloudError } from '../shared/cloud_error.ts';
+import { registerFileRoutes } from './file_routes.ts';
+import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
+
+/** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
+const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+/** A live message names one document or query: a few kilobytes at most. */
+const LIVE_MESSAGE_BYTES = 64 * 1024;
+/** Streams one socket may hold: every screen of a flight bag open at once needs a few dozen. */
+export const MAX_STREAMS_PER_SOCKET = 200;
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
+function parsed<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new CloudError('invalid-argument', result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; '));
+  return result.data;
+}
+
+export interface CloudApp {
+  app: FastifyInstance;
+  live: LiveQueries;
+}
+
+export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const live = new LiveQueries(service);
+  await live.start();
+  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
+
+  app.setErrorHandler((error, _request, reply: FastifyReply) => {
+    const known =
+      error instanceof CloudError
+        ? error
+        : (error as { statusCode?: number }).statusCode === 413
+          ? new CloudError('invalid-argument', 'The request is too large')
+          : (error as { validation?: unknown }).validation || (error as { statusCode?: number }).statusCode === 400
+            ? new CloudError('invalid-argument', String((error as Error).message))
+            : new CloudError('internal', 'The service failed');
+    void reply.status(known.status).send({ error: { code: known.code, message: known.message } });
+  });
+
+  const account = (request: FastifyRequest): Promise<Account> => service.authenticate(bearer(request));
+
+  app.post(`${API_PREFIX}/accounts/signup`, async (request) => {
+    const body = parsed(signUpBody, request.body);
+    return service.signUp(body.email, body.password, body.displayName);
+  });
+  app.post(`${API_PREFIX}/accounts/signin`, async (request) => {
+    const body = parsed(signInBody, request.body);
+    return service.signIn(body.email, body.password);
+  });
+  app.post(`${API_PREFIX}/accounts/signout`, async (request) => {
+    const token = bearer(request);
+    if (token) await service.signOut(token);
+    return { ok: true };
+  });
+  app.get(`${API_PREFIX}/accounts/me`, async (request) => ({ account: await account(request) }));
+
+  app.post(`${API_PREFIX}/docs/get`, async (request) => {
+    const body = parsed(getBody, request.body);
+    return { doc: await service.get(await account(request), body.path) };
+  });
+  app.post(`${API_PREFIX}/docs/query`, async (request) => {
+    const body = parsed(queryBody, request.body);
+    return { docs: await service.query(await account(request), body.query) };
+  });
+  app.post(`${API_PREFIX}/docs/aggregate`, async (request) => {
+    const body = parsed(aggregateBody, request.body);
+    return await service.aggregate(await account(request), body);
+  });
+  app.post(`${API_PREFIX}/docs/commit`, async (request) => {
+    const body = parsed(commitBody, request.body);
+    await service.commit(await account(request), body.writes);
+    return { ok: true };
+  });
+
+  registerFileRoutes(app, service, account);
+
+  // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
+  app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {
+    const streams = new Map<number, () => void>();
+    const send = (message: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const who = account(request);
+    who.catch((error: CloudError) => {
+      send({ type: 'error', id: -1, code: error.code, message: error.message });
+      socket.close(4001, 'unauthenticated');
+    });
+    socket.on('message', (raw: Buffer) => {
+      void (async () => {
+        let message: z.infer<typeof liveClientMessage>;
+        try {
+          message = parsed(liveClientMessage, JSON.parse(raw.toString()));
+        } catch {
+          send({ type: 'error', id: -1, code: 'invalid-argument', message: 'Bad live message' });
+          return;
+        }
+        const caller = await who.catch(() => undefined);
+        if (!caller) return;
+        streams.get(message.id)?.();
+        streams.delete(message.id);
+        if (message.type === 'unlisten') return;
+        const id = message.id;
+        if (streams.size >= MAX_STREAMS_PER_SOCKET) {
+          send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_SOCKET} live streams per connection` });
+          return;
+        }
+        const target = 'doc' in message ? { doc: message.doc } : { query: message.query };
+        streams.set(
+          id,
+          live.subscribe(caller, target, {
+            onSnapshot: (docs) => send({ type: 'snapshot', id, docs }),
+            onError: (error) => {
+              streams.delete(id);
+              send({ type: 'error', id, code: error.code, message: error.message });
+            },
+          }),
+        );
+      })();
+    });
+    socket.on('close', () => {
+      for (const end of streams.values()) end();
+      streams.clear();
+    });
+  });
+
+  app.addHook('onClose', async () => {
+    await live.close();
+  });
+  return { app, live };
+}

@@ -1,0 +1,117 @@
+// The service's operations, as the HTTP and WebSocket front ends and the
+// embedded host call them: accounts, and the document store behind the
+// access rules, every call made as the account of a session.
+import { applySchema, type SqlEngine } from '../db/index.ts';
+import { Accounts, type Account, type Session } from '../accounts/index.ts';
+import { DocStore } from '../docs/index.ts';
+import { AccessRules, FileRules } from '../rules/index.ts';
+import { FileStore, type FileInfo } from '../files/index.ts';
+import { CloudError } from '../shared/cloud_error.ts';
+import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
+import { writeReplyNotices } from './reply_notices.ts';
+
+export class CloudService {
+  readonly accounts: Accounts;
+  readonly store: DocStore;
+  readonly rules: AccessRules;
+  readonly files: FileStore;
+  readonly fileRules: FileRules;
+
+  private constructor(readonly engine: SqlEngine) {
+    this.accounts = new Accounts(engine);
+    this.store = new DocStore(engine);
+    this.rules = new AccessRules(this.store);
+    this.files = new FileStore(engine);
+    this.fileRules = new FileRules(this.store);
+  }
+
+  static async open(engine: SqlEngine): Promise<CloudService> {
+    await applySchema(engine);
+    return new CloudService(engine);
+  }
+
+  signUp(email: string, password: string, displayName?: string): Promise<Session> {
+    return this.accounts.signUp(email, password, displayName);
+  }
+
+  signIn(email: string, password: string): Promise<Session> {
+    return this.accounts.signIn(email, password);
+  }
+
+  signOut(token: string): Promise<void> {
+    return this.accounts.signOut(token);
+  }
+
+  authenticate(token: string | undefined): Promise<Account> {
+    return this.accounts.authenticate(token);
+  }
+
+  async get(account: Account, path: string): Promise<DocSnapshot> {
+    const doc = await this.store.get(path);
+    await this.rules.checkRead(account.uid, [doc], this.engine);
+    return doc;
+  }
+
+  async query(account: Account, q: Query): Promise<DocSnapshot[]> {
+    await this._checkList(account, q.collection);
+    const docs = await this.store.query(q);
+    await this.rules.checkRead(account.uid, docs, this.engine);
+    return docs;
+  }
+
+  async aggregate(account: Account, request: AggregateRequest): Promise<AggregateResult> {
+    await this._checkList(account, request.query.collection);
+    // Only what the caller may list is counted: the documents are checked as a query's would be.
+    await this.rules.checkRead(account.uid, await this.store.query(request.query), this.engine);
+    return this.store.aggregate(request);
+  }
+
+  async commit(account: Account, writes: WriteOp[]): Promise<void> {
+    const nowMicros = Date.now() * 1000;
+    const changes = await this.store.commit(writes, this.rules.writeGuard(account.uid), nowMicros);
+    await writeReplyNotices(this.store, changes, nowMicros);
+  }
+
+  async putFile(account: Account, path: string, bytes: Uint8Array, contentType: string): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'write', path);
+    return this.files.put(path, bytes, contentType, account.uid);
+  }
+
+  /** The object's description, to be downloaded through its key; not-found when absent. */
+  async fileInfo(account: Account, path: string): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'read', path);
+    const info = await this.files.info(path);
+    if (!info) throw new CloudError('not-found', `No object at ${path}`);
+    return info;
+  }
+
+  async listFiles(account: Account, folder: string): Promise<FileInfo[]> {
+    await this.fileRules.check(account.uid, 'list', folder);
+    return this.files.list(folder);
+  }
+
+  async deleteFile(account: Account, path: string): Promise<void> {
+    await this.fileRules.check(account.uid, 'delete', path);
+    if (!(await this.files.delete(path))) throw new CloudError('not-found', `No object at ${path}`);
+  }
+
+  /**
+   * A list is refused when the caller could not read a document of it whose
+   * rule depends only on the path (a private group's posts), also when the
+   * list is empty, so emptiness tells nothing about a members-only list.
+   */
+  private async _checkList(account: Account, collection: string): Promise<void> {
+    this.rules.checkCollection(collection);
+    const probe: DocSnapshot = { path: `${collection}/\u{1}probe`, id: '\u{1}probe', exists: false };
+    await this.rules.checkRead(account.uid, [probe], this.engine);
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+}
+
+export function requireAccount(account: Account | undefined): Account {
+  if (!account) throw new CloudError('unauthenticated', 'Not signed in');
+  return account;
+}

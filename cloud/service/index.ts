@@ -1,0 +1,1 @@
+export { CloudService, requireAccount } from './cloud_service.ts';

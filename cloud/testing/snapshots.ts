@@ -1,0 +1,19 @@
+// Collects a live stream's deliveries for tests to wait on.
+import type { CloudError, DocSnapshot } from '../index.ts';
+
+export class SnapshotLog {
+  readonly snapshots: DocSnapshot[][] = [];
+  readonly errors: CloudError[] = [];
+  readonly handlers = {
+    onSnapshot: (docs: DocSnapshot[]) => this.snapshots.push(docs),
+    onError: (error: CloudError) => this.errors.push(error),
+  };
+
+  get last(): DocSnapshot[] | undefined {
+    return this.snapshots[this.snapshots.length - 1];
+  }
+
+  ids(): string[] | undefined {
+    return this.last?.map((doc) => doc.id);
+  }
+}

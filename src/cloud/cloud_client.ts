@@ -1,0 +1,389 @@
+// The host's client of the cloud service. It keeps the signed-in state
+// (published, and streamed to whoever listens), answers reads from the
+// service and, when the service cannot be reached, from the offline copy;
+// it applies every write to the offline view at once, so the device's own
+// listeners see it, queues it, and uploads the queue in order whenever the
+// service answers. A queued write the service refuses is dropped from the
+// queue, its documents are read again, and the refusal becomes a notice.
+import {
+  CloudConnection,
+  CloudError,
+  applyWrite,
+  splitDocPath,
+  type Account,
+  type DocData,
+  type DocSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type WriteOp,
+} from '../../cloud/index.ts';
+import { OfflineStore } from './offline_store.ts';
+import { runLocalQuery } from './local_query.ts';
+
+/** How long `commitWithOfflineFallback` waits for the service before answering "queued offline". */
+export const OFFLINE_FALLBACK_MS = 4000;
+/** How often the queue is tried again while the service cannot be reached. */
+export const RETRY_MS = 2000;
+
+export type WriteSyncResult = 'synced' | 'queuedOffline';
+export type CloudTarget = { readonly url: string } | { readonly start: () => Promise<string> };
+export type ListenTarget = { doc: string } | { query: Query };
+
+export interface CloudClientOptions {
+  target: CloudTarget;
+  /** The SQLite file of the offline copy and the queue. */
+  offlineFile: string;
+  notice(text: string): void;
+  log(message: string): void;
+}
+
+interface Listener {
+  target: ListenTarget;
+  onSnapshot(snapshot: QuerySnapshot): void;
+  onError(error: CloudError): void;
+  serverSeen: boolean;
+  stopServer?: () => void;
+  last?: string;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+const TOKEN_KEY = 'token';
+const ACCOUNT_KEY = 'account';
+
+export class CloudClient {
+  private readonly _offline: OfflineStore;
+  private _connection: CloudConnection | undefined;
+  private _connecting: Promise<CloudConnection> | undefined;
+  private _account: Account | null;
+  private readonly _accountListeners = new Set<(account: Account | null) => void>();
+  private readonly _listeners = new Set<Listener>();
+  private readonly _waiters = new Map<number, Waiter>();
+  private _flushing: Promise<void> | undefined;
+  private _flushAgain = false;
+  private _retry: NodeJS.Timeout | undefined;
+  private _online = false;
+  private _stopped = false;
+
+  constructor(private readonly _options: CloudClientOptions) {
+    this._offline = new OfflineStore(_options.offlineFile);
+    const stored = this._offline.sessionValue(ACCOUNT_KEY);
+    this._account = stored ? (JSON.parse(stored) as Account) : null;
+  }
+
+  /** The signed-in pilot, or null. */
+  get account(): Account | null {
+    return this._account;
+  }
+
+  /** Writes waiting for the service. */
+  get pendingCount(): number {
+    return this._offline.pending().length;
+  }
+
+  /** Calls `listener` with the signed-in pilot now and on every change; returns the unsubscribe. */
+  onAccount(listener: (account: Account | null) => void): () => void {
+    this._accountListeners.add(listener);
+    listener(this._account);
+    return () => this._accountListeners.delete(listener);
+  }
+
+  async signUp(email: string, password: string): Promise<Account> {
+    const connection = await this._connect();
+    const session = await connection.signUp(email, password);
+    this._signedIn(session.token, session.account);
+    return session.account;
+  }
+
+  async signIn(email: string, password: string): Promise<Account> {
+    const connection = await this._connect();
+    const session = await connection.signIn(email, password);
+    this._signedIn(session.token, session.account);
+    return session.account;
+  }
+
+  async signOut(): Promise<void> {
+    const connection = await this._connect().catch(() => undefined);
+    await connection?.signOut().catch(() => {});
+    for (const listener of this._listeners) listener.stopServer?.();
+    this._listeners.clear();
+    for (const waiter of this._waiters.values()) waiter.reject(new CloudError('unauthenticated', 'Signed out'));
+    this._waiters.clear();
+    // The queue was the previous pilot's: it goes, but not in silence.
+    const dropped = this._offline.pending().length;
+    if (dropped > 0) this._options.notice(`${dropped} cloud ${dropped === 1 ? 'change' : 'changes'} not yet uploaded ${dropped === 1 ? 'was' : 'were'} dropped at sign-out`);
+    this._offline.clear();
+    this._offline.setSessionValue(TOKEN_KEY, undefined);
+    this._offline.setSessionValue(ACCOUNT_KEY, undefined);
+    this._setAccount(null);
+  }
+
+  /** One document: from the service, or from the offline view when the service cannot be reached. */
+  async get(path: string): Promise<DocSnapshot & { fromCache: boolean }> {
+    this._requireAccount();
+    try {
+      const doc = await (await this._connect()).get(path);
+      this._markOnline();
+      this._offline.putDoc(path, doc.data);
+      return { ...this._localDoc(path), fromCache: false };
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      this._setOnline(false);
+      return { ...this._localDoc(path), fromCache: true };
+    }
+  }
+
+  async query(q: Query): Promise<QuerySnapshot> {
+    this._requireAccount();
+    try {
+      const docs = await (await this._connect()).query(q);
+      this._markOnline();
+      this._storeQueryResult(q, docs);
+      return { docs: this._localQuery(q), fromCache: false };
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      this._setOnline(false);
+      return { docs: this._localQuery(q), fromCache: true };
+    }
+  }
+
+  /**
+   * A live stream of a document (as a one-document snapshot) or a query:
+   * the offline view at once, then the service's snapshots with the
+   * device's queued writes laid over them, and a new snapshot after each
+   * local write. Returns the end of the stream.
+   */
+  listen(target: ListenTarget, onSnapshot: (snapshot: QuerySnapshot) => void, onError: (error: CloudError) => void = () => {}): () => void {
+    this._requireAccount();
+    const listener: Listener = { target, onSnapshot, onError, serverSeen: false };
+    this._listeners.add(listener);
+    this._deliver(listener);
+    void this._connect()
+      .then((connection) => {
+        if (!this._listeners.has(listener)) return;
+        listener.stopServer = connection.listen(target, {
+          onSnapshot: (docs) => {
+            this._markOnline();
+            if ('doc' in target) this._offline.putDoc(target.doc, docs[0]?.data);
+            else this._storeQueryResult(target.query, docs);
+            listener.serverSeen = true;
+            this._deliverAll();
+          },
+          onError: (error) => {
+            this._listeners.delete(listener);
+            onError(error);
+          },
+        });
+      })
+      .catch(() => {});
+    return () => {
+      this._listeners.delete(listener);
+      listener.stopServer?.();
+    };
+  }
+
+  /** Applies `writes` to the offline view at once and resolves when the service has committed them. */
+  commit(writes: WriteOp[]): Promise<void> {
+    this._requireAccount();
+    const seq = this._offline.enqueue(writes);
+    const done = new Promise<void>((resolve, reject) => this._waiters.set(seq, { resolve, reject }));
+    this._deliverAll();
+    void this._flush();
+    return done;
+  }
+
+  /** `synced` when the service commits within the wait, else `queuedOffline` (the write stays queued). */
+  async commitWithOfflineFallback(writes: WriteOp[], waitMs = OFFLINE_FALLBACK_MS): Promise<WriteSyncResult> {
+    const committed = this.commit(writes);
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<WriteSyncResult>((resolve) => {
+      timer = setTimeout(() => resolve('queuedOffline'), waitMs);
+    });
+    try {
+      return await Promise.race([committed.then((): WriteSyncResult => 'synced'), waited]);
+    } finally {
+      clearTimeout(timer);
+      committed.catch(() => {}); // a later refusal is reported as a notice
+    }
+  }
+
+  /** Uploads the queue now (also run on a timer while the service is away). */
+  flush(): Promise<void> {
+    return this._flush();
+  }
+
+  stop(): void {
+    this._stopped = true;
+    clearTimeout(this._retry);
+    for (const listener of this._listeners) listener.stopServer?.();
+    this._listeners.clear();
+    this._connection?.close();
+    this._offline.close();
+  }
+
+  /** Runs the upload; asked again while it runs (a new write), it runs once more after. */
+  private _flush(): Promise<void> {
+    if (this._flushing) {
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    this._flushing = (async () => {
+      do {
+        this._flushAgain = false;
+        await this._upload();
+      } while (this._flushAgain && !this._stopped);
+    })().finally(() => {
+      this._flushing = undefined;
+    });
+    return this._flushing;
+  }
+
+  private async _upload(): Promise<void> {
+    // The queue is read again for each batch, so writes queued while an upload runs go with it.
+    for (let batch = this._offline.pending()[0]; batch !== undefined && !this._stopped; batch = this._offline.pending()[0]) {
+      try {
+        await (await this._connect()).commit(batch.writes);
+        this._markOnline();
+        // The service has it: the server copy takes the write until the next snapshot says more.
+        for (const write of batch.writes) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
+        this._offline.dequeue(batch.seq);
+        this._settle(batch.seq);
+      } catch (error) {
+        if (isUnavailable(error)) {
+          this._setOnline(false);
+          this._scheduleRetry();
+          return;
+        }
+        this._offline.dequeue(batch.seq);
+        this._settle(batch.seq, error);
+        this._options.notice(`A cloud change was refused: ${errorMessage(error)}`);
+        await this._reload(batch.writes.map((write) => write.path));
+      }
+      this._deliverAll();
+    }
+  }
+
+  /** Reads refused documents again so the offline view drops what the service did not take. */
+  private async _reload(paths: string[]): Promise<void> {
+    for (const path of new Set(paths)) {
+      try {
+        this._offline.putDoc(path, (await (await this._connect()).get(path)).data);
+      } catch {
+        this._offline.putDoc(path, undefined);
+      }
+    }
+  }
+
+  private _settle(seq: number, error?: unknown): void {
+    const waiter = this._waiters.get(seq);
+    this._waiters.delete(seq);
+    if (error === undefined) waiter?.resolve();
+    else waiter?.reject(error);
+  }
+
+  private _scheduleRetry(): void {
+    if (this._stopped || this._retry) return;
+    this._retry = setTimeout(() => {
+      this._retry = undefined;
+      void this._flush();
+    }, RETRY_MS);
+    this._retry.unref();
+  }
+
+  /** Whether the service answered last; a change redelivers the listeners' snapshots with their from-cache flag. */
+  private _setOnline(online: boolean): void {
+    if (this._online === online) return;
+    this._online = online;
+    this._deliverAll();
+  }
+
+  private _markOnline(): void {
+    this._setOnline(true);
+    if (this._offline.pending().length > 0 && !this._flushing) void this._flush();
+  }
+
+  /** The document as the device sees it: the server copy with the queued writes applied in order. */
+  private _localDoc(path: string): DocSnapshot {
+    let data = this._offline.doc(path);
+    for (const batch of this._offline.pending()) for (const write of batch.writes) if (write.path === path) data = applyWrite(data, write, Date.now() * 1000);
+    return { path, id: splitDocPath(path).id, exists: data !== undefined, ...(data === undefined ? {} : { data }) };
+  }
+
+  private _localQuery(q: Query): DocSnapshot[] {
+    const docs = this._offline.docsOf(q.collection);
+    for (const batch of this._offline.pending()) for (const write of batch.writes) if (splitDocPath(write.path).collection === q.collection) docs.set(write.path, docs.get(write.path) as DocData);
+    const view = new Map<string, DocData>();
+    for (const path of docs.keys()) {
+      const doc = this._localDoc(path);
+      if (doc.data) view.set(path, doc.data);
+    }
+    return runLocalQuery(q, view);
+  }
+
+  /** Keeps the service's answer: its documents, and none of the cached ones it no longer returns. */
+  private _storeQueryResult(q: Query, docs: DocSnapshot[]): void {
+    const returned = new Set(docs.map((doc) => doc.path));
+    const cached = this._offline.docsOf(q.collection);
+    const stale = runLocalQuery({ ...q, limit: undefined }, cached).filter((doc) => !returned.has(doc.path));
+    if (q.limit === undefined) for (const doc of stale) this._offline.putDoc(doc.path, undefined);
+    for (const doc of docs) this._offline.putDoc(doc.path, doc.data);
+  }
+
+  private _deliverAll(): void {
+    for (const listener of this._listeners) this._deliver(listener);
+  }
+
+  private _deliver(listener: Listener): void {
+    const docs = 'doc' in listener.target ? [this._localDoc(listener.target.doc)] : this._localQuery(listener.target.query);
+    const snapshot: QuerySnapshot = { docs, fromCache: !listener.serverSeen || !this._online };
+    const seen = JSON.stringify(snapshot);
+    if (seen === listener.last) return;
+    listener.last = seen;
+    listener.onSnapshot(snapshot);
+  }
+
+  private _requireAccount(): Account {
+    if (!this._account) throw new CloudError('unauthenticated', 'Not signed in');
+    return this._account;
+  }
+
+  private _signedIn(token: string, account: Account): void {
+    this._offline.setSessionValue(TOKEN_KEY, token);
+    this._offline.setSessionValue(ACCOUNT_KEY, JSON.stringify(account));
+    this._setAccount(account);
+    this._markOnline();
+  }
+
+  private _setAccount(account: Account | null): void {
+    this._account = account;
+    for (const listener of this._accountListeners) listener(account);
+  }
+
+  /** The connection, made on first use; an embedded service starts then. */
+  private _connect(): Promise<CloudConnection> {
+    if (this._connection) return Promise.resolve(this._connection);
+    this._connecting ??= (async () => {
+      const target = this._options.target;
+      const url = 'url' in target ? target.url : await target.start();
+      const connection = new CloudConnection(url);
+      connection.useToken(this._offline.sessionValue(TOKEN_KEY));
+      this._connection = connection;
+      return connection;
+    })().catch((error: unknown) => {
+      this._connecting = undefined;
+      throw error instanceof CloudError ? error : new CloudError('unavailable', `The cloud service could not start: ${errorMessage(error)}`);
+    });
+    return this._connecting;
+  }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof CloudError && error.code === 'unavailable';
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

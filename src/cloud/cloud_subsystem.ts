@@ -1,0 +1,94 @@
+// The cloud as a part of the hub: at start-up it opens the client on the
+// data directory (the offline copy "cloud_offline.db") and publishes the
+// signed-in pilot, the service's line and the queue's length. The embedded
+// service (PostgreSQL in the process, in the data directory's "cloud"
+// folder) starts on the first call that needs it, not at start-up: a new
+// database takes seconds to make.
+import path from 'node:path';
+import { startCloud, CloudError, type Account, type RunningCloud } from '../../cloud/index.ts';
+import type { HubContext, Subsystem } from '../hub/index.ts';
+import { Observable } from '../shared/observable.ts';
+import type { CloudAccountView } from '../shared/state/cloud.ts';
+import { CloudClient } from './cloud_client.ts';
+import { cloudChoiceFromEnv, serviceLabel, type CloudChoice } from './cloud_target.ts';
+import { activateAppCheck, type AppCheckStatus } from './app_check.ts';
+
+/** How often the queue's length is published: writes and uploads change it. */
+const PENDING_PUBLISH_MS = 1000;
+export const OFFLINE_FILE_NAME = 'cloud_offline.db';
+export const EMBEDDED_FOLDER_NAME = 'cloud';
+
+export class CloudSubsystem implements Subsystem {
+  readonly name = 'cloud';
+  private _client: CloudClient | undefined;
+  private _embedded: Promise<RunningCloud> | undefined;
+  private readonly _choice: CloudChoice;
+  private _stopAccount: (() => void) | undefined;
+  private _closing: Promise<void> | undefined;
+  readonly accountValue = new Observable<CloudAccountView | null>(null, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+  readonly labelValue: Observable<string>;
+  readonly pendingValue = new Observable(0);
+
+  readonly appCheck: AppCheckStatus;
+
+  constructor(env: Record<string, string | undefined>) {
+    this._choice = cloudChoiceFromEnv(env);
+    this.appCheck = activateAppCheck(env);
+    this.labelValue = new Observable(serviceLabel(this._choice));
+  }
+
+  get client(): CloudClient {
+    if (!this._client) throw new CloudError('unavailable', 'The cloud client has not started');
+    return this._client;
+  }
+
+  get label(): string {
+    return serviceLabel(this._choice);
+  }
+
+  start(ctx: HubContext): void {
+    const dataDir = ctx.dataDir;
+    const choice = this._choice;
+    if (choice.kind === 'refused') ctx.notice(choice.reason);
+    ctx.log(`App Check: ${this.appCheck.reason}`);
+    const target =
+      choice.kind === 'remote'
+        ? { url: choice.url }
+        : {
+            start: async () => {
+              if (choice.kind === 'refused') throw new CloudError('unavailable', choice.reason);
+              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME) });
+              return (await this._embedded).url;
+            },
+          };
+    const client = new CloudClient({ target, offlineFile: path.join(dataDir, OFFLINE_FILE_NAME), notice: (text) => ctx.notice(text), log: (m) => ctx.log(m) });
+    this._client = client;
+    const view = (account: Account | null) => (account ? { uid: account.uid, email: account.email, displayName: account.displayName } : null);
+    this._stopAccount = client.onAccount((account) => {
+      this.accountValue.value = view(account);
+    });
+    this.pendingValue.value = client.pendingCount;
+    ctx.publisher.publish('cloudAccount', this.accountValue);
+    ctx.publisher.publish('cloudServiceLabel', this.labelValue);
+    ctx.publisher.publish('cloudPendingWrites', this.pendingValue);
+    ctx.every(PENDING_PUBLISH_MS, 'cloud pending writes', () => {
+      this.pendingValue.value = client.pendingCount;
+    });
+    // Writes queued before a restart go up now (this starts an embedded service: there is work for it).
+    if (client.pendingCount > 0 && choice.kind !== 'refused') void client.flush();
+  }
+
+  stop(): void {
+    this._stopAccount?.();
+    this._client?.stop();
+    this._client = undefined;
+    const embedded = this._embedded;
+    this._embedded = undefined;
+    this._closing = embedded?.then((cloud) => cloud.close()).catch(() => {});
+  }
+
+  /** Resolves once the embedded service stopped by `stop` has closed its database (before its folder is copied or moved). */
+  async closed(): Promise<void> {
+    await this._closing;
+  }
+}

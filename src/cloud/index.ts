@@ -1,0 +1,17 @@
+// The cloud: the host's client of the cloud service (embedded by default).
+import { defineSubsystem } from '../hub/index.ts';
+import { cloudState } from '../shared/state/cloud.ts';
+import { CloudSubsystem } from './cloud_subsystem.ts';
+import { cloudRouter } from './cloud_api.ts';
+
+export const cloudSubsystem = defineSubsystem({
+  name: 'cloud',
+  state: cloudState,
+  routers: { cloud: cloudRouter },
+  create: (_use: object, base) => new CloudSubsystem(base.env),
+});
+
+// What the other folders use of this one.
+export type { CloudSubsystem } from './cloud_subsystem.ts';
+export type { CloudClient, WriteSyncResult, ListenTarget } from './cloud_client.ts';
+export { EMBEDDED_LABEL } from './cloud_target.ts';

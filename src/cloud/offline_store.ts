@@ -1,0 +1,78 @@
+// The device's offline side of the cloud, in one SQLite file of the data
+// directory: the last server copy of every document the device has read or
+// listened to, the queue of writes not yet confirmed by the service (in
+// their order), and the session token. It survives a restart of the host,
+// so queued writes are still uploaded and the pilot stays signed in.
+import Database from 'better-sqlite3';
+import type { DocData, WriteOp } from '../../cloud/index.ts';
+
+export interface PendingBatch {
+  seq: number;
+  writes: WriteOp[];
+}
+
+export class OfflineStore {
+  private readonly _db: Database.Database;
+
+  constructor(file: string) {
+    this._db = new Database(file);
+    this._db.pragma('journal_mode = WAL');
+    this._db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
+      CREATE TABLE IF NOT EXISTS pending (seq INTEGER PRIMARY KEY AUTOINCREMENT, writes TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS session (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+  }
+
+  /** The server's last copy of a document; undefined when not known or absent. */
+  doc(path: string): DocData | undefined {
+    const row = this._db.prepare('SELECT data FROM docs WHERE path = ?').get(path) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as DocData) : undefined;
+  }
+
+  docsOf(collection: string): Map<string, DocData> {
+    const rows = this._db.prepare('SELECT path, data FROM docs WHERE collection = ?').all(collection) as Array<{ path: string; data: string }>;
+    return new Map(rows.map((row) => [row.path, JSON.parse(row.data) as DocData]));
+  }
+
+  putDoc(path: string, data: DocData | undefined): void {
+    if (data === undefined) {
+      this._db.prepare('DELETE FROM docs WHERE path = ?').run(path);
+      return;
+    }
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    this._db.prepare('INSERT INTO docs (path, collection, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data').run(path, collection, JSON.stringify(data));
+  }
+
+  enqueue(writes: WriteOp[]): number {
+    return Number(this._db.prepare('INSERT INTO pending (writes) VALUES (?)').run(JSON.stringify(writes)).lastInsertRowid);
+  }
+
+  pending(): PendingBatch[] {
+    const rows = this._db.prepare('SELECT seq, writes FROM pending ORDER BY seq').all() as Array<{ seq: number; writes: string }>;
+    return rows.map((row) => ({ seq: row.seq, writes: JSON.parse(row.writes) as WriteOp[] }));
+  }
+
+  dequeue(seq: number): void {
+    this._db.prepare('DELETE FROM pending WHERE seq = ?').run(seq);
+  }
+
+  sessionValue(key: string): string | undefined {
+    return (this._db.prepare('SELECT value FROM session WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  }
+
+  setSessionValue(key: string, value: string | undefined): void {
+    if (value === undefined) this._db.prepare('DELETE FROM session WHERE key = ?').run(key);
+    else this._db.prepare('INSERT INTO session (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  /** Forgets the cached documents and the queue (at sign-out: they were the previous pilot's). */
+  clear(): void {
+    this._db.exec('DELETE FROM docs; DELETE FROM pending;');
+  }
+
+  close(): void {
+    this._db.close();
+  }
+}
