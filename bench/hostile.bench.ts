@@ -37,7 +37,7 @@ import type { Storage } from '../src/storage.ts';
 import { AvidyneIfd } from '../src/navigator/avidyne_ifd.ts';
 import { AvidyneDevice } from '../src/navigator/avidyne_device.ts';
 import { NAVIGATOR_TIMING } from '../src/navigator/avidyne_packet_channel.ts';
-import { PlanRoute } from '../src/plan/plan_route.ts';
+import { routeOf } from '../src/testing/route_testing.ts';
 import { encodeApdu, encodeInformationFrame, encodeNexradBlock, encodeUplinkFrame } from '../src/fisb/uplink_encoder.ts';
 import { httpWeatherFetch } from '../src/weather/weather_fetch.ts';
 import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies } from '../src/winds/winds_records.ts';
@@ -234,7 +234,7 @@ export default async function run(): Promise<void> {
   const receiver = new UdpReceiver(() => hub!.deviceInput, { ports: [0], bindAddress: '127.0.0.1', log: () => {} });
   const avidyne = new AvidyneIfd({
     network: { listenPort: 0, triggerPort: 9, broadcastAddress: '127.0.0.1', tcpPort: ports.navigator, isLocalAddress: () => true },
-    routeFromLine: async (name) => new PlanRoute(name),
+    routeFromLine: async (name) => routeOf(name, []),
     now: Date.now,
     log: () => {},
     timing: { ...NAVIGATOR_TIMING, downloadLimitMs: 2000 },

@@ -36,7 +36,7 @@ import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
-import { destinationFeature } from './destination/index.ts';
+import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
 import { filingFeature } from './filing/index.ts';
 import { helpFeature } from './help/index.ts';
 import { geojsonFeature } from './geojson/index.ts';
@@ -133,7 +133,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
   const dataDirOrUndefined = () => made().dataLocation.dataDir.value;
   const userDb = new UserDatabaseHelper();
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice });
-  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined });
+  const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined, addressLookup: addressLookupFromEnv(options.env ?? process.env) });
 
   const ownship: OwnshipView = {
     get position() {

@@ -281,10 +281,9 @@ describe('Storage.loadAircraftIds', () => {
 });
 
 describe('Storage active plan', () => {
-  const stored = JSON.stringify([
-    { LocationID: 'KBOS', FacilityName: 'Boston', Type: 'AIRPORT', ARPLatitude: 42.36, ARPLongitude: -71.0 },
-    { LocationID: 'KJFK', FacilityName: 'Kennedy', Type: 'AIRPORT', ARPLatitude: 40.64, ARPLongitude: -73.78 },
-  ]);
+  // The stored form writes every coordinate as a real, with a fraction.
+  const stored = '[{"LocationID":"KBOS","FacilityName":"Boston","Type":"AIRPORT","ARPLatitude":42.36,"ARPLongitude":-71.0},'
+    + '{"LocationID":"KJFK","FacilityName":"Kennedy","Type":"AIRPORT","ARPLatitude":40.64,"ARPLongitude":-73.78}]';
 
   it('restores the stored route and its current waypoint, and does not write it back unchanged', async () => {
     const { hub } = await makeHub({
@@ -329,7 +328,7 @@ describe('Storage active plan', () => {
       hub.settings.getActivePlanIndex(),
       hub.settings.getActivePlanDestinationIndex(),
     ]).toEqual([stored, 'New Plan', 1, 0]);
-    expect(hub.lastPlanSignature).toBe('KBOS KJFK|1|0');
+    expect(hub.lastPlanSignature).toBe('KBOS KJFK|1|0|New Plan');
   });
 });
 

@@ -365,7 +365,7 @@ export class Storage {
     const fix = positionSource.publishFix((what, work) => this._safely(what, work));
 
     this._safely('flight status', () => instruments.flightStatus.update(fix.speed));
-    this._safely('route update', () => activePlan.route.update());
+    await activePlan.beat().catch((error: unknown) => this._log(`[STORAGE] route update failed: ${errorText(error)}`));
     this._safely('plan saving', () => activePlan.persistIfChanged());
 
     const fixBefore = positionSource.gpsFix;

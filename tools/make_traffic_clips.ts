@@ -1,6 +1,7 @@
 // Makes the spoken clips of the traffic call-outs with the espeak-ng speech
-// synthesiser (WebAssembly, no native build) and writes them as small WAV
-// files into the screen's assets ("ui/public/assets/audio/traffic_alerts/").
+// synthesiser (WebAssembly, no native build) and writes them as small MP3
+// files ("tr_….mp3", encoded here with the pure-JavaScript LAME port) into
+// the screen's assets ("ui/public/assets/audio/traffic_alerts/").
 // Run it with `npx tsx tools/make_traffic_clips.ts`; its output is committed,
 // so a build never needs the synthesiser.
 //
@@ -8,8 +9,8 @@
 // call-out of eight to twelve clips stays short; the synthesiser's leading
 // and trailing silence is cut (a call-out is clips played back to back, and
 // silence between words would stretch it), the level is brought to a common
-// peak, and the 22 050 Hz output is resampled to 16 kHz mono 16-bit to keep
-// the files small: speech needs nothing above 8 kHz.
+// peak, and the 22 050 Hz output is resampled to 16 kHz mono and encoded at
+// 32 kbit/s to keep the files small: speech needs nothing above 8 kHz.
 //
 // The clip "tr_cl_chirp" is the attention sound before a critical call-out;
 // it is synthesised too: two short high-pitched syllables.
@@ -17,7 +18,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ESpeakNg from 'espeak-ng';
+import { Mp3Encoder } from '@breezystack/lamejs';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
+import { TRAFFIC_CLIP_EXTENSION } from '../src/shared/state/alerts.ts';
 
 const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'public', 'assets', 'audio', 'traffic_alerts');
 /** Sample rate of the committed clips; speech is intelligible with content up to 8 kHz. */
@@ -28,6 +31,8 @@ const SPEED_WPM = 185;
 const SILENCE_LEVEL = 0.02;
 /** Silence kept before and after the speech, so a clip never starts or ends on a click. */
 const PAD_MS = 15;
+/** MP3 bit rate: plenty for 16 kHz speech, about a third of the size of the 16-bit samples. */
+const MP3_KBPS = 32;
 /** Peak level each clip is brought to (about -1 dBFS). */
 const PEAK = 0.89;
 
@@ -104,27 +109,22 @@ function trimAndLevel(samples: Float32Array, rate: number): Float32Array {
   return cut;
 }
 
-function writeWav(samples: Float32Array, rate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, s: string) => { for (let i = 0; i < s.length; i++) bytes[offset + i] = s.charCodeAt(i); };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    view.setInt16(44 + 2 * i, Math.max(-32768, Math.min(32767, Math.round(samples[i]! * 32767))), true);
+/** The samples as a mono MP3 file. */
+function encodeMp3(samples: Float32Array, rate: number): Uint8Array {
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i]! * 32767)));
+  const encoder = new Mp3Encoder(1, rate, MP3_KBPS);
+  const parts: Uint8Array[] = [];
+  // The encoder takes whole frames best: 1152 samples each.
+  for (let i = 0; i < pcm.length; i += 1152) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
+  parts.push(encoder.flush());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let offset = 0;
+  for (const p of parts) {
+    out.set(p, offset);
+    offset += p.length;
   }
-  return bytes;
+  return out;
 }
 
 async function speak(text: string, extra: string[]): Promise<Uint8Array> {
@@ -138,10 +138,10 @@ async function main(): Promise<void> {
   for (const [clip, { text, voice }] of Object.entries(CLIP_TEXTS)) {
     const raw = readWav(await speak(text, voice ?? []));
     const clean = trimAndLevel(resample(raw.samples, raw.rate, OUT_RATE_HZ), OUT_RATE_HZ);
-    const wav = writeWav(clean, OUT_RATE_HZ);
-    writeFileSync(path.join(OUT_DIR, `${clip}.wav`), wav);
-    total += wav.length;
-    console.log(`${clip}.wav  ${(clean.length / OUT_RATE_HZ).toFixed(2)} s  ${wav.length} bytes  "${text}"`);
+    const mp3 = encodeMp3(clean, OUT_RATE_HZ);
+    writeFileSync(path.join(OUT_DIR, `${clip}${TRAFFIC_CLIP_EXTENSION}`), mp3);
+    total += mp3.length;
+    console.log(`${clip}${TRAFFIC_CLIP_EXTENSION}  ${(clean.length / OUT_RATE_HZ).toFixed(2)} s  ${mp3.length} bytes  "${text}"`);
   }
   console.log(`${Object.keys(CLIP_TEXTS).length} clips, ${total} bytes`);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TRAFFIC_CLIP_EXTENSION } from '../shared/state/alerts.ts';
 import { addNumberWords, buildCalloutClips, CLIP_TEXTS, LETTER_CLIPS, NUMBER_CLIPS, TENS_CLIPS, TrafficIdOption } from './callout_clips.ts';
 
 const words = (n: number) => {
@@ -88,18 +89,35 @@ describe('the clip files', () => {
     }
   });
 
-  it('is there for each clip, as 16 kHz mono 16-bit WAV of under a second', () => {
+  it('is there for each clip, as a 16 kHz mono MP3 file of under a second', () => {
     for (const clip of Object.keys(CLIP_TEXTS)) {
-      const file = path.join(folder, `${clip}.wav`);
+      const file = path.join(folder, `${clip}${TRAFFIC_CLIP_EXTENSION}`);
       expect(existsSync(file), file).toBe(true);
-      const bytes = readFileSync(file);
-      expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
-      expect(bytes.readUInt16LE(22)).toBe(1);
-      expect(bytes.readUInt32LE(24)).toBe(16000);
-      expect(bytes.readUInt16LE(34)).toBe(16);
-      const seconds = bytes.readUInt32LE(40) / 2 / 16000;
+      const frames = mp3Frames(readFileSync(file));
+      expect(frames.length, clip).toBeGreaterThan(0);
+      expect(new Set(frames.map((f) => `${f.rateHz} ${f.mono}`)), clip).toEqual(new Set(['16000 true']));
+      // Each frame of MPEG-2 layer III holds 576 samples; the encoder adds a little delay and padding.
+      const seconds = (frames.length * 576) / 16000;
       expect(seconds, clip).toBeGreaterThan(0.1);
-      expect(seconds, clip).toBeLessThan(1);
+      expect(seconds, clip).toBeLessThan(1.2);
     }
   });
 });
+
+/** The frames of an MPEG-2 layer III file, walked header by header; an error at a byte that is no frame header. */
+function mp3Frames(bytes: Buffer): { rateHz: number; mono: boolean }[] {
+  const KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const RATES = [22050, 24000, 16000];
+  const frames: { rateHz: number; mono: boolean }[] = [];
+  let at = 0;
+  while (at + 4 <= bytes.length) {
+    const h = bytes.readUInt32BE(at);
+    if ((h >>> 21) !== 0x7ff || ((h >>> 19) & 3) !== 2 || ((h >>> 17) & 3) !== 1) throw new Error(`No MPEG-2 layer III frame at byte ${at}`);
+    const kbps = KBPS[(h >>> 12) & 15]!;
+    const rateHz = RATES[(h >>> 10) & 3]!;
+    const length = Math.floor((72 * kbps * 1000) / rateHz) + ((h >>> 9) & 1);
+    frames.push({ rateHz, mono: ((h >>> 6) & 3) === 3 });
+    at += length;
+  }
+  return frames;
+}

@@ -1,4 +1,5 @@
 import { Parser } from '@signalk/nmea0183-signalk';
+import { routeOf as testRoute } from '../testing/route_testing.ts';
 import { describe, expect, it } from 'vitest';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
@@ -28,12 +29,10 @@ const T0 = Date.UTC(2026, 11, 26, 14, 5, 9);
 const place = (id: string, latitude: number, longitude: number) => new Destination(id, 'YREP-PT', id, { latitude, longitude });
 
 function routeOf(...destinations: Destination[]): PlanRoute {
-  const route = new PlanRoute('Test');
-  for (const d of destinations) route.addWaypoint(new Waypoint(d));
-  return route;
+  return testRoute('Test', destinations);
 }
 
-function hubAt(fix: Partial<PositionFix> & LatLon, route = new PlanRoute('Empty'), extra: Partial<AutoPilotHub> = {}): AutoPilotHub {
+function hubAt(fix: Partial<PositionFix> & LatLon, route = testRoute('Empty', []), extra: Partial<AutoPilotHub> = {}): AutoPilotHub {
   return {
     position: makePositionFix({ timestampMs: T0, altitude: 1500, speed: 50, heading: 90, ...fix }),
     area: { geoidHeight: -20.4, variation: -3.2 },

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressLookupUrl, findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
+import { RequestPacer, addressLookupFromEnv, addressLookupUrl, findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 
 type Reply = { status?: number; body?: string | Buffer; hang?: boolean };
 
@@ -59,5 +59,33 @@ describe('address look-up', () => {
 
   it('gives nothing when the server cannot be reached', async () => {
     expect(await findGpsCoordinateFromAddressLookup('x', { baseUrl: 'http://127.0.0.1:1' })).toBeUndefined();
+  });
+});
+
+describe('address look-up pacing and configuration', () => {
+  it('starts requests at least the interval apart, however many come at once', async () => {
+    let now = 1000;
+    const started: number[] = [];
+    const pacer = new RequestPacer(1000, () => now, async (ms) => { now += ms; });
+    await Promise.all([1, 2, 3].map(() => pacer.run(async () => { started.push(now); })));
+    now += 2500;
+    await pacer.run(async () => { started.push(now); });
+    expect(started).toEqual([1000, 2000, 3000, 5500]);
+  });
+
+  it('keeps pacing after a failed request', async () => {
+    let now = 0;
+    const pacer = new RequestPacer(1000, () => now, async (ms) => { now += ms; });
+    await expect(pacer.run(async () => { throw new Error('offline'); })).rejects.toThrow('offline');
+    await pacer.run(async () => undefined);
+    expect(now).toBe(1000);
+  });
+
+  it.each([
+    [{}, {}],
+    [{ QUORVEL_GEOCODER_URL: ' http://127.0.0.1:9/geo ' }, { baseUrl: 'http://127.0.0.1:9/geo' }],
+    [{ QUORVEL_GEOCODER_URL: '' }, {}],
+  ])('reads the service from the environment %j', (env, want) => {
+    expect(addressLookupFromEnv(env)).toEqual(want);
   });
 });

@@ -12,6 +12,46 @@ export const DEFAULT_NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
 export const ADDRESS_LOOKUP_TIMEOUT_MS = 10_000;
 export const ADDRESS_LOOKUP_USER_AGENT = 'Quorvel';
 
+/** The public service's usage policy allows one request a second; every service is asked no more often. */
+export const ADDRESS_LOOKUP_MIN_INTERVAL_MS = 1000;
+/** The environment variable naming the search endpoint's base address. */
+export const GEOCODER_URL_ENV = 'QUORVEL_GEOCODER_URL';
+
+/** The look-up's options from the environment: its base address when one is set. */
+export function addressLookupFromEnv(env: Readonly<Record<string, string | undefined>>): AddressLookupOptions {
+  const base = env[GEOCODER_URL_ENV]?.trim();
+  return base ? { baseUrl: base } : {};
+}
+
+/**
+ * Runs requests one after another, each started at least `intervalMs`
+ * after the one before, however many callers ask at once.
+ */
+export class RequestPacer {
+  private _next = Number.NEGATIVE_INFINITY;
+  private _chain: Promise<void> = Promise.resolve();
+  private readonly _intervalMs: number;
+  private readonly _now: () => number;
+  private readonly _sleep: (ms: number) => Promise<void>;
+
+  constructor(intervalMs: number, now: () => number = Date.now, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))) {
+    this._intervalMs = intervalMs;
+    this._now = now;
+    this._sleep = sleep;
+  }
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this._chain.then(async () => {
+      const wait = this._next - this._now();
+      if (wait > 0) await this._sleep(wait);
+      this._next = this._now() + this._intervalMs;
+    });
+    const result = turn.then(work);
+    this._chain = result.then(() => undefined, () => undefined);
+    return result;
+  }
+}
+
 export interface AddressLookupOptions {
   /** The search endpoint's base address (the host's configuration); the public endpoint when absent. */
   baseUrl?: string;

@@ -12,7 +12,7 @@ import type { GeoGridStore } from '../place/index.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { MARITIME_UNITS, UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative } from '../shared/value_format.ts';
-import { findGpsCoordinateFromAddressLookup, type AddressLookupOptions } from './address_lookup.ts';
+import { ADDRESS_LOOKUP_MIN_INTERVAL_MS, RequestPacer, findGpsCoordinateFromAddressLookup, type AddressLookupOptions } from './address_lookup.ts';
 import type { AirwayStore } from './airway_store.ts';
 import { toSexagesimal } from './coordinate_text.ts';
 import { AirportDestination, Destination, FixDestination, GpsDestination, NavDestination } from './destination.ts';
@@ -47,6 +47,8 @@ export class DestinationStore {
   private readonly _db: AviationQuery;
   private readonly _parts: DestinationStoreParts;
   private readonly _nearNavOrFixCache = new Map<string, Promise<Destination>>();
+  /** Address look-ups go out at most once a second. */
+  private readonly _addressPacer = new RequestPacer(ADDRESS_LOOKUP_MIN_INTERVAL_MS);
 
   constructor(db: AviationQuery, parts: DestinationStoreParts) {
     this._db = db;
@@ -113,7 +115,7 @@ export class DestinationStore {
     }
     if (text.length >= 2 && text.startsWith('!') && text.endsWith('!')) {
       const address = text.slice(1, -1);
-      const position = address.trim() === '' ? undefined : await findGpsCoordinateFromAddressLookup(address, this._parts.addressLookup);
+      const position = address.trim() === '' ? undefined : await this._addressPacer.run(() => findGpsCoordinateFromAddressLookup(address, this._parts.addressLookup));
       if (position !== undefined) return [this._withVariation(new GpsDestination(toSexagesimal(position), 'GPS', address, position))];
       return this._generalSearch(text, exact);
     }

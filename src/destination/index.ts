@@ -5,7 +5,7 @@ import { destinationRouter } from './destination_api.ts';
 export const destinationFeature = defineFeature({ name: 'destination', routers: { destination: destinationRouter } });
 
 // What the other folders use of this one.
-export { findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
+export { addressLookupFromEnv, findGpsCoordinateFromAddressLookup } from './address_lookup.ts';
 export type { AddressLookupOptions } from './address_lookup.ts';
 export { toSexagesimal } from './coordinate_text.ts';
 export { AirportDestination, AirwayDestination, Destination, FixDestination, GpsDestination, NavDestination, ProcedureDestination } from './destination.ts';
@@ -13,6 +13,7 @@ export type { DbRow, DestinationMap, GeoInfoSource } from './destination.ts';
 export { destinationView, storedDestination } from './destination_api.ts';
 export type { DestinationView } from './destination_api.ts';
 export { DestinationFactory } from './destination_factory.ts';
+export type { DestinationSources } from './destination_factory.ts';
 export { isAirport } from './destination_kinds.ts';
 export { ProcedureProfilePoint } from './procedure_profile_point.ts';
 export { isSafeDataName } from './safe_name.ts';
@@ -22,3 +23,5 @@ export { AirwayStore } from './airway_store.ts';
 export { DestinationStore } from './destination_store.ts';
 export { ProcedureStore } from './procedure_store.ts';
 
+export { Airway, AIRWAY_NOTICES, airwayLookups, hubAirwayContext } from './airway.ts';
+export type { AirwayContext } from './airway.ts';

@@ -1,4 +1,5 @@
 import os from 'node:os';
+
 import path from 'node:path';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -115,7 +116,7 @@ describe('direct to', () => {
   it('flies direct to the completed airport, records it, makes it the plates\' airport and moves the camera', async () => {
     const done = await find.directTo(stored('KSFO', 'AIRPORT', 0, 0, 'old name'));
     expect(done).toMatchObject({ locationID: 'KSFO', facilityName: 'San Francisco International Airport' });
-    expect(hub.route.currentWaypoint?.destination.locationID).toBe('KSFO');
+    expect(hub.route.current?.destination.locationID).toBe('KSFO');
     expect(hub.settings.getCurrentPlateAirport()).toBe('KSFO');
     expect(hub.currentPlateAirport).toBe('KSFO');
     expect(hub.settings.getCenterLatitude()).toBeCloseTo(done.latitude, 6);
@@ -125,7 +126,7 @@ describe('direct to', () => {
   it('leaves the plates\' airport alone for a navaid', async () => {
     await find.directTo(stored('KSFO', 'AIRPORT'));
     await find.directTo(stored('OAK', 'VORTAC'));
-    expect(hub.route.currentWaypoint?.destination.locationID).toBe('OAK');
+    expect(hub.route.current?.destination.locationID).toBe('OAK');
     expect(hub.settings.getCurrentPlateAirport()).toBe('KSFO');
   });
 });

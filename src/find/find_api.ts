@@ -12,7 +12,6 @@ import { MapScreenState } from '../map/index.ts';
 import { Waypoint } from '../plan/index.ts';
 import { windFromMetarRecord } from '../place/index.ts';
 import { findRow, type FindRow } from './find_rows.ts';
-import { insertionIndex } from './plan_insert.ts';
 import { loadPopup, type PopupView } from './popup_load.ts';
 import { metarAndTaf, notamsOf, windsAt, type PopupWeatherSources } from './popup_weather.ts';
 import type { DbRow } from '../destination/index.ts';
@@ -147,15 +146,9 @@ export const findRouter = router({
         route.addWaypoint(new Waypoint(d));
         return { gotoPlan: false };
       }
+      // While the plan screen sent the pilot here, the route puts it right after the current waypoint.
       const findForPlan = storage.findForPlan;
-      const index = insertionIndex({
-        findForPlan,
-        type: d.type,
-        point: d.coordinate,
-        route: route.waypoints.map((w) => w.destination.coordinate),
-        current: route.currentWaypointIndex,
-      });
-      route.insertWaypointAt(index, new Waypoint(d));
+      route.insertWaypoint(new Waypoint(d));
       if (findForPlan) storage.findForPlan = false;
       return { gotoPlan: findForPlan };
     }),

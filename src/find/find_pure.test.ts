@@ -4,7 +4,10 @@ import type { DestinationView } from '../destination/destination_api.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { findRow } from './find_rows.ts';
-import { insertionIndex } from './plan_insert.ts';
+import { PlanRoute } from '../plan/plan_route.ts';
+import { Waypoint } from '../plan/waypoint.ts';
+import { fixedRouteContext } from '../plan/route_context.ts';
+import { GeoCalculations } from '../shared/geo_calculations.ts';
 import { popupTitle } from './popup_load.ts';
 import { metarAndTaf, metarKeys, notamsOf, type PopupWeatherSources } from './popup_weather.ts';
 import { Metar } from '../weather/metar.ts';
@@ -70,18 +73,27 @@ describe('where +Plan inserts', () => {
   const a = { latitude: 40, longitude: -100 };
   const b = { latitude: 40, longitude: -99 };
   const c = { latitude: 40, longitude: -98 };
-  const choice = (point: { latitude: number; longitude: number }, extra: Partial<Parameters<typeof insertionIndex>[0]> = {}) => ({
-    findForPlan: false, type: 'AIRPORT', point, route: [a, c], current: 0, ...extra,
-  });
+  const place = (id: string, p: { latitude: number; longitude: number }, type = 'AIRPORT') => new Destination(id, type, id, p);
+  const geo = new GeoCalculations(() => new UnitConversion('Maritime'));
+  /** The route's identifiers after inserting X at `point` into a route through `route`, the waypoint at `current` flown. */
+  function insert(point: { latitude: number; longitude: number }, extra: { type?: string; findForPlan?: boolean; route?: { latitude: number; longitude: number }[]; current?: number } = {}) {
+    const points = extra.route ?? [a, c];
+    const route = new PlanRoute('Trip', fixedRouteContext(geo, { findForPlan: () => extra.findForPlan ?? false }));
+    points.forEach((p, i) => route.waypoints.push(new Waypoint(place(`W${i}`, p))));
+    route._update(true);
+    if (points.length > 0) route.setCurrentWaypoint(extra.current ?? 0);
+    route.insertWaypoint(new Waypoint(place('X', point, extra.type)));
+    return route.waypoints.findIndex((w) => w.destination.locationID === 'X');
+  }
   it.each([
-    ['between two waypoints it lies between', choice(b), 1],
-    ['before the first when it lies before it', choice({ latitude: 40, longitude: -101 }), 0],
-    ['after the last when it lies beyond it', choice({ latitude: 40, longitude: -97 }), 2],
-    ['at the end of an empty route', choice(b, { route: [], current: -1 }), 0],
-    ['an airway at the end', choice(b, { type: 'Airway' }), 2],
-    ['after the current waypoint while the plan screen asked', choice({ latitude: 40, longitude: -101 }, { findForPlan: true, route: [a, b, c], current: 1 }), 2],
-  ])('%s', (_what, c2, index) => {
-    expect(insertionIndex(c2)).toBe(index);
+    ['between two waypoints it lies between', insert(b), 1],
+    ['before the first when it lies before it', insert({ latitude: 40, longitude: -101 }), 0],
+    ['after the last when it lies beyond it', insert({ latitude: 40, longitude: -97 }), 2],
+    ['at the end of an empty route', insert(b, { route: [], current: -1 }), 0],
+    ['an airway at the end', insert(b, { type: 'Airway' }), 2],
+    ['after the current waypoint while the plan screen asked', insert({ latitude: 40, longitude: -101 }, { findForPlan: true, route: [a, b, c], current: 1 }), 2],
+  ])('%s', (_what, at, index) => {
+    expect(at).toBe(index);
   });
 });
 

@@ -11,8 +11,7 @@ const point = z.object({ latitude: z.number().min(-90).max(90), longitude: z.num
 export const mapAidsRouter = router({
   /** The map runways of the destination now flown; none without one, or when it is not an airport the database holds. */
   runways: hubProcedure.query(async ({ ctx }): Promise<MapRunway[]> => {
-    const w = ctx.storage.route.currentWaypoint;
-    const d = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
+    const d = ctx.storage.route.currentDestination;
     if (!d || !isAirport(d.type)) return [];
     const found = await ctx.storage.mainDb.destinations.findAirport(d.locationID);
     if (!found) return [];

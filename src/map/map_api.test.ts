@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { routeOf as testRoute } from '../testing/route_testing.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -59,9 +60,10 @@ beforeEach(async () => {
   await settings.initSettings();
   writes = [];
   routeEditChange = new ChangeCounter();
-  route = new PlanRoute('Trip');
-  route.addWaypoint(new Waypoint(new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 })));
-  route.addWaypoint(new Waypoint(new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 })));
+  route = testRoute('Trip', [
+    new Destination('ABC', 'FIX', 'ABC', { latitude: 37.7, longitude: -122.3 }),
+    new Destination('DEF', 'FIX', 'DEF', { latitude: 37.5, longitude: -122.0 }),
+  ]);
   const storage = {
     initialised: true,
     settings: recorded(settings),
@@ -241,7 +243,8 @@ describe('route points and the plan altitude from the map', () => {
     await caller.routePointTap({ index: 1 });
     expect(route.currentWaypointIndex).toBe(1);
     await caller.routePointMove({ index: 1, latitude: 37.6, longitude: -122.1 });
-    expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 0]);
+    // The dragged point was the one flown: its replacement is flown now.
+    expect([route.destinations[1]!.type, route.currentWaypointIndex]).toEqual(['GPS', 1]);
     expect(routeEditChange.value).toBe(0); // a move is not the end of the drag
     const [nearest] = await mainDb.destinations.findNear({ latitude: 37.62, longitude: -122.38 }, { factor: 0.0001 });
     await caller.routePointDrop({ index: 1, latitude: 37.62, longitude: -122.38 });

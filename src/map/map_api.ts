@@ -143,7 +143,7 @@ export const mapRouter = router({
   /** The plan-altitude slider: the active route's cruise altitude, whole feet. */
   setPlanAltitude: hubProcedure.input(z.object({ altitude: z.number().int().min(0).max(30000) })).mutation(({ input, ctx }) => {
     ctx.storage.route.altitude = input.altitude;
-    ctx.storage.route.change.increment();
+    ctx.storage.route.update();
     return ctx.storage.route.altitude;
   }),
 

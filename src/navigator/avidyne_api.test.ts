@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { listReaders } from '../testing/route_testing.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -36,7 +37,7 @@ beforeEach(async () => {
   publisher = createHubPublisher();
   const avidyne = new AvidyneIfd({
     network: { listenPort: 0, triggerPort: 9, broadcastAddress: '127.0.0.1', tcpPort: fake.port, isLocalAddress: () => true },
-    routeFromLine: (name, line) => PlanRoute.fromLine(name, line, lookup),
+    routeFromLine: (name, line) => listReaders(POINTS).fromLine(name, line),
     now: Date.now,
     log: () => undefined,
   });
@@ -57,10 +58,10 @@ describe('navigator procedures', () => {
     for (const d of POINTS) hub.route.addWaypoint(new Waypoint(d));
     hub.route.name = 'Test trip';
     expect(await caller().send({ address: '127.0.0.1' })).toEqual({ error: null });
-    hub.route.copyFrom(new PlanRoute('Other'));
+    hub.route.copyFrom(new PlanRoute('Other', hub.route.context));
     const result = await caller().import({ address: '127.0.0.1' });
     expect(result.error).toBeNull();
-    expect([hub.route.name, hub.route.toString(), result.route?.waypoints]).toEqual(['Test trip', 'KXAA WPTB KXCC', ['KXAA', 'WPTB', 'KXCC']]);
+    expect([hub.route.name, hub.route.toString(), result.route?.waypoints.map((w) => w.locationID)]).toEqual(['Test trip', 'KXAA WPTB KXCC', ['KXAA', 'WPTB', 'KXCC']]);
     expect(publisher.snapshot().navigatorDevices).toEqual([
       { address: '127.0.0.1', label: 'Avidyne IFD (127.0.0.1)', versionLabel: '10.3.1.0', acceptsFlightPlans: true, lastSeenMs: expect.any(Number) },
     ]);

@@ -7,6 +7,7 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { hubProcedure, notFound, router, type ApiContext } from '../trpc/index.ts';
 import type { AvidyneDevice } from './avidyne_device.ts';
+import { routeSnapshot } from '../plan/index.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 
 const address = z.object({ address: z.string().regex(/^\d{1,3}(\.\d{1,3}){3}$/) });
@@ -37,8 +38,11 @@ export const navigatorRouter = router({
   /** Fetches the navigator's route and makes it the active route. */
   import: hubProcedure.input(address).mutation(async ({ ctx, input }) => {
     const [route, error] = await ctx.storage.avidyne.importFlightPlan(deviceAt(ctx, input.address));
-    if (route) ctx.storage.route.copyFrom(route);
-    return { error: error ?? null, route: route ? ctx.storage.route.toSnapshot() : null };
+    if (route) {
+      ctx.storage.route.copyFrom(route);
+      ctx.storage.route.setCurrentWaypoint(0);
+    }
+    return { error: error ?? null, route: route ? routeSnapshot(ctx.storage.route) : null };
   }),
   /** The packet log, newest first. */
   log: hubProcedure.query(({ ctx }) => ({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listReaders, routeOf as testRoute } from '../testing/route_testing.ts';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
@@ -19,9 +20,7 @@ const lookup = {
   findDestinations: async (text: string) => POINTS.filter((d) => d.locationID === text),
 };
 function routeOf(name: string, ...destinations: Destination[]): PlanRoute {
-  const route = new PlanRoute(name);
-  for (const d of destinations) route.addWaypoint(new Waypoint(d));
-  return route;
+  return testRoute(name, destinations);
 }
 
 // The protocol's own time limits, on fake time (see loopback_clock.ts).
@@ -47,7 +46,7 @@ beforeEach(async () => {
   };
   ifd = new AvidyneIfd({
     network,
-    routeFromLine: (name, line) => PlanRoute.fromLine(name, line, lookup),
+    routeFromLine: (name, line) => listReaders(POINTS).fromLine(name, line),
     now: () => now,
     log: (line) => lines.push(line),
   });

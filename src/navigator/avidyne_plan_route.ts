@@ -7,7 +7,7 @@ import { buildRouteFileFromPoints, type AvidyneParsedRoute, type AvidyneRoutePoi
 
 /** The destination now flown for a waypoint: its current leg when it has legs, else its own destination. */
 export function currentDestinationOf(waypoint: Waypoint): Destination {
-  return waypoint.destinationsInWaypoint[waypoint.currentDestinationIndex] ?? waypoint.destination;
+  return waypoint.destination;
 }
 
 function isRouteLine(type: string): boolean {
@@ -54,7 +54,7 @@ export function routePoints(route: PlanRoute): AvidyneRoutePoint[] {
         i++;
       }
     } else if (Destination.isProcedure(d.type)) {
-      for (const leg of route.waypoints[i]!.destinationsInWaypoint) points.push(toPoint(leg));
+      for (const leg of route.waypoints[i]!.legs) points.push(toPoint(leg));
     } else {
       points.push(toPoint(d));
     }

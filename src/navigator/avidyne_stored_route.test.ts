@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeOf as testRoute } from '../testing/route_testing.ts';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
 import { Waypoint } from '../plan/waypoint.ts';
@@ -19,9 +20,7 @@ const record = (file: Uint8Array, i: number) => file.subarray(17 + 39 * i, 17 + 
 const place = (id: string, type: string, latitude: number, longitude: number) => new Destination(id, type, id, { latitude, longitude });
 
 function routeOf(name: string, ...destinations: Destination[]): PlanRoute {
-  const route = new PlanRoute(name);
-  for (const d of destinations) route.addWaypoint(new Waypoint(d));
-  return route;
+  return testRoute(name, destinations);
 }
 
 describe('file checksum', () => {

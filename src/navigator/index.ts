@@ -2,7 +2,7 @@
 // the exchange of flight plans. Device input switches it on and off.
 import { defineSubsystem } from '../hub/index.ts';
 import { navigatorState } from '../shared/state/navigator.ts';
-import { PlanRoute } from '../plan/index.ts';
+import type { ActivePlan } from '../plan/index.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './navigator_network.ts';
 import { navigatorRouter } from './avidyne_api.ts';
@@ -11,10 +11,11 @@ export const navigatorSubsystem = defineSubsystem({
   name: 'navigator',
   state: navigatorState,
   routers: { navigator: navigatorRouter },
-  create: (_use: object, base) =>
+  create: (use: { activePlan: ActivePlan }, base) =>
     base.deps.avidyne ?? new AvidyneIfd({
       network: navigatorNetworkFromEnv(process.env),
-      routeFromLine: (name, line) => PlanRoute.fromLine(name, line, base.mainDb.destinations),
+      // A navigator's route is not typed by the pilot: its addresses are not looked up.
+      routeFromLine: (name, line) => use.activePlan.readers.fromLine(name, line, { source: 'peer' }),
       now: base.now,
       log: base.log,
     }),

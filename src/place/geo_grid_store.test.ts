@@ -32,4 +32,17 @@ describe('geoid and variation grid', () => {
     expect(answers).toEqual([[-31.5, 12.5], [-31.5, 12.5], [-31.5, 12.5]]);
     expect(spy).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a cell with a declination', 37.2, -122.1, 12.5],
+    ['no cell: not known, rather than 0', 10, 10, null],
+  ])('reads %s at once after its look-up, and nothing before it', async (_what, latitude, longitude, answer) => {
+    const h = helper();
+    const p = { latitude, longitude };
+    expect(h.geo.declinationIfKnown(p)).toBeUndefined();
+    await h.geo.getDeclination(p);
+    expect(h.geo.declinationIfKnown(p)).toBe(answer);
+    h.geo.clearCache();
+    expect(h.geo.declinationIfKnown(p)).toBeUndefined();
+  });
 });

@@ -13,9 +13,16 @@ import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 /** One whole-degree cell of the geo grid; a value the grid does not have is absent. */
 type GeoCell = { height?: number; declination?: number };
 
+/** The whole-degree cell of a position, as the grid names it. */
+function cellKey(p: LatLon): string {
+  return `${roundHalfAwayFromZero(p.longitude) + 0},${roundHalfAwayFromZero(p.latitude) + 0}`;
+}
+
 export class GeoGridStore {
   private readonly _db: AviationQuery;
   private readonly _cache = new Map<string, Promise<GeoCell>>();
+  /** The answers already in, by cell, for the synchronous reads. */
+  private readonly _answers = new Map<string, GeoCell>();
   /** The grid look-up handed to the destinations the stores build. */
   private readonly _source: GeoInfoSource = (p) => this.getGeoInfo(p);
 
@@ -48,15 +55,30 @@ export class GeoGridStore {
     return (await this._cell(p)).declination;
   }
 
+  /**
+   * The declination of p's cell when its answer is already in: degrees east,
+   * or null where the grid has none. Undefined while it has not been looked
+   * up; the look-up is then started, and a later call has the answer.
+   */
+  declinationIfKnown(p: LatLon): number | null | undefined {
+    const known = this._answers.get(cellKey(p));
+    if (known === undefined) {
+      void this._cell(p).catch(() => undefined);
+      return undefined;
+    }
+    return known.declination ?? null;
+  }
+
   /** Forgets every cached answer (the connection was invalidated). */
   clearCache(): void {
     this._cache.clear();
+    this._answers.clear();
   }
 
   private _cell(p: LatLon): Promise<GeoCell> {
     const lon = roundHalfAwayFromZero(p.longitude) + 0;
     const lat = roundHalfAwayFromZero(p.latitude) + 0;
-    const key = `${lon},${lat}`;
+    const key = cellKey(p);
     const cached = this._cache.get(key);
     if (cached !== undefined) return cached;
     const answer = Promise.resolve().then((): GeoCell => {
@@ -70,6 +92,9 @@ export class GeoGridStore {
       };
     });
     this._cache.set(key, answer);
+    answer.then((cell) => {
+      if (this._cache.get(key) === answer) this._answers.set(key, cell);
+    }, () => undefined);
     // The cache keeps a failed answer too; nobody may be waiting on it, so mark it handled.
     answer.catch(() => undefined);
     return answer;

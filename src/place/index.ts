@@ -37,7 +37,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
       now: base.now,
       position: () => base.ownship.position,
     });
-    return new SurroundingArea(area, () => base.ownship.position);
+    return new SurroundingArea(area, () => base.ownship.position, elevation);
   },
 });
 

@@ -4,6 +4,7 @@
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
+import type { ElevationCache } from './elevation_cache.ts';
 import type { Area } from './area.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
 
@@ -12,9 +13,13 @@ export class SurroundingArea implements Subsystem {
   readonly area: Area;
   private readonly _position: () => PositionFix;
 
-  constructor(area: Area, position: () => PositionFix) {
+  /** The terrain elevation tiles' look-ups; absent when the area was given without them. */
+  readonly elevation: ElevationCache | undefined;
+
+  constructor(area: Area, position: () => PositionFix, elevation?: ElevationCache) {
     this.area = area;
     this._position = position;
+    this.elevation = elevation;
   }
 
   async start(ctx: HubContext): Promise<void> {

@@ -143,10 +143,10 @@ describe('a navigation-log leg', () => {
     ['a cross wind stronger than the true airspeed', 0, 130, 100],
     ['a head wind stronger than the true airspeed', 90, 120, 100],
     ['no true airspeed', 270, 10, 0],
-  ])('a leg that cannot be flown (%s) shows "—" for correction, heading, ground speed, time and fuel', (_name, from, speed, tas) => {
+  ])('a leg that cannot be flown (%s) shows "---" for correction, heading, ground speed and fuel, "--:--" for the time', (_name, from, speed, tas) => {
     const { c, log } = leg(airport('A', 0, -100), airport('B', 0, -99), { tas, windsAt: () => [from, speed] });
     expect(c.flyable).toBe(false);
-    expect([log[7], log[8], log[10], log[11], log[12]]).toEqual(['—', '—', '—', '—', '—']);
+    expect([log[7], log[8], log[10], log[11], log[12]]).toEqual(['---', '---', '---', '--:--', '---']);
     expect(log.join(' ')).not.toMatch(/NaN|Infinity/);
     expect(log[9]).toBe('60');
   });
@@ -156,7 +156,7 @@ describe('a navigation-log leg', () => {
     const end = geo.calculateOffset(start.coordinate, 300, 90)!;
     const { c, log } = leg(start, airport('B', end.latitude, end.longitude), { windsAt: (p) => (p.longitude < 2 ? [0, 0] : [90, 150]) });
     expect([c.groundSpeed, c.time, c.fuel]).toEqual([100, undefined, undefined]);
-    expect([log[10], log[11], log[12]]).toEqual(['100', '—', '—']);
+    expect([log[10], log[11], log[12]]).toEqual(['100', '--:--', '---']);
   });
 
   it.each([

@@ -11,7 +11,8 @@
 // the magnetic values while the start's variation is not known, the wind
 // without a forecast. A leg that cannot be flown (a cross wind stronger than
 // the true airspeed, a head wind at least as strong) has no correction,
-// heading, ground speed, time or fuel, and the log shows "—" for them.
+// heading, ground speed, time or fuel, and the log shows "---" for them
+// ("--:--" for the time).
 import type { Destination } from '../destination/index.ts';
 import { DEFAULT_POINT_SPACING, type GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { fixedText, intToText, modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
@@ -31,12 +32,16 @@ export interface LegContext {
   readonly windsAt?: WindsAt;
   /** The active route's winds forecast hour (6, 12 or 24). */
   readonly forecastHour: () => number;
+  /** The great-circle points from one destination to another at a spacing, when a route keeps them between beats. */
+  readonly segmentPoints?: (from: Destination, to: Destination, spacing: number) => LatLon[];
 }
 
 /** Printed for a value the system does not have. */
 export const ABSENT_TEXT = '---';
-/** Printed for a value of a leg that cannot be flown. */
-export const UNFLYABLE_TEXT = '—';
+/** Printed for a value of a leg that cannot be flown (no progress against the wind). */
+export const UNFLYABLE_TEXT = '---';
+/** Printed for the time of a leg that cannot be flown. */
+export const UNFLYABLE_TIME_TEXT = '--:--';
 
 export class DestinationCalculations {
   static readonly columns = 13;
@@ -84,7 +89,8 @@ export class DestinationCalculations {
   calculateTo(): void {
     const { geo, windsAt } = this._context;
     const hour = this._context.forecastHour();
-    const points = geo.findPoints(this.from.coordinate, this.to.coordinate, DEFAULT_POINT_SPACING);
+    const points = this._context.segmentPoints?.(this.from, this.to, DEFAULT_POINT_SPACING)
+      ?? geo.findPoints(this.from.coordinate, this.to.coordinate, DEFAULT_POINT_SPACING);
     if (points.length < 2) return;
     const v = this.from.geoVariation;
     let time: number | undefined = 0;
@@ -116,6 +122,23 @@ export class DestinationCalculations {
     this.flyable = time !== undefined;
   }
 
+  /** A new record with the same inputs and results. */
+  copy(): DestinationCalculations {
+    const c = new DestinationCalculations(this.from, this.to, this.tas, this.fuelBurn, this.altitude, this._context);
+    c.wind = this.wind;
+    c.distance = this.distance;
+    c.magneticHeading = this.magneticHeading;
+    c.trueCourse = this.trueCourse;
+    c.correctionAngle = this.correctionAngle;
+    c.magneticCourse = this.magneticCourse;
+    c.time = this.time;
+    c.fuel = this.fuel;
+    c.groundSpeed = this.groundSpeed;
+    c.variation = this.variation;
+    c.flyable = this.flyable;
+    return c;
+  }
+
   /** The 13 texts of the log row, in the order of `titles`. */
   getLog(): string[] {
     const whole = (x: number | undefined, missing: string): string => (x === undefined ? missing : intToText(roundHalfAwayFromZero(x)));
@@ -133,7 +156,7 @@ export class DestinationCalculations {
       this.magneticHeading === undefined && this.correctionAngle !== undefined ? ABSENT_TEXT : flown(this.magneticHeading),
       whole(this.distance, ABSENT_TEXT),
       flown(this.groundSpeed),
-      this.time === undefined ? UNFLYABLE_TEXT : timeText(this.time),
+      this.time === undefined ? UNFLYABLE_TIME_TEXT : timeText(this.time),
       this.fuel === undefined ? UNFLYABLE_TEXT : fixedText(this.fuel, 1),
     ];
   }

@@ -1,18 +1,65 @@
-// The active flight plan: the route being flown, kept across restarts.
+// The active flight plan: the route being flown, recomputed at every beat
+// from the ownship, edited through its procedures, kept across restarts; the
+// route's text, JSON and saved forms, and the airway route generator.
 import { defineSubsystem } from '../hub/index.ts';
 import { planState } from '../shared/state/plan.ts';
+import { hubAirwayContext } from '../destination/index.ts';
+import type { Weather } from '../weather/index.ts';
+import type { SurroundingArea } from '../place/index.ts';
+import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
+import { planRouter } from './plan_api.ts';
+import { RouteReaders } from './route_readers.ts';
 
 export const activePlanSubsystem = defineSubsystem({
   name: 'activePlan',
   state: planState,
-  create: (_use: object, base) => new ActivePlan(base.settings, base.log),
+  routers: { plan: planRouter },
+  create: (use: { weather: Weather; surroundingArea: SurroundingArea; display: Display }, base) => {
+    const { settings, mainDb, geo } = base;
+    const airway = hubAirwayContext({ mainDb, setException: (text) => base.notice(text) });
+    return new ActivePlan({
+      settings,
+      log: base.log,
+      variation: mainDb.geo,
+      elevation: use.surroundingArea.elevation,
+      routeContext: (findForPlan) => ({
+        geo,
+        tas: () => settings.getTas(),
+        fuelBurn: () => settings.getFuelBurn(),
+        ownship: () => {
+          const p = base.ownship.position;
+          return { latitude: p.latitude, longitude: p.longitude };
+        },
+        ownshipVariation: () => mainDb.geo.declinationIfKnown(base.ownship.position) ?? undefined,
+        windsAt: (p, hour, altitudeFt) => {
+          const w = use.weather.winds.getWindsAt(p, hour, altitudeFt);
+          return w === undefined ? [undefined, undefined] : [w.direction, w.speed];
+        },
+        airway,
+        addRecent: (d) => {
+          void base.userDb.recents.addRecent(d).catch((error: unknown) => base.log(`[STORAGE] recent not saved: ${String(error)}`));
+        },
+        findForPlan,
+        unitsKey: () => use.display.unitsOrUndefined,
+      }),
+      readers: (route) => new RouteReaders({
+        route,
+        db: mainDb,
+        log: base.log,
+        notice: (text) => base.notice(text),
+        now: base.now,
+      }),
+    });
+  },
 });
 
 // What the other folders use of this one.
 export type { ActivePlan } from './active_plan.ts';
-export { PlanRoute } from './plan_route.ts';
+export { DEFAULT_ROUTE_NAME, PlanRoute } from './plan_route.ts';
 export { Waypoint } from './waypoint.ts';
-
-// What the other folders use of this one.
+export { RouteReaders } from './route_readers.ts';
+export type { RouteContext } from './route_context.ts';
+export { routeSnapshot } from './route_snapshot.ts';
+export { routeTextWithoutProcedures } from './route_forms.ts';
 export { PlanStore } from './plan_store.ts';

@@ -1,122 +1,401 @@
 import { describe, expect, it } from 'vitest';
-import { PlanRoute } from './plan_route.ts';
-import { Waypoint } from './waypoint.ts';
-import { Destination } from '../destination/destination.ts';
-import { GpsDestination } from '../destination/destination.ts';
+import { AirwayDestination, Destination, GpsDestination, ProcedureDestination } from '../destination/destination.ts';
 import { AIRPORT_GLYPH, GPS_GLYPH, NAV_GLYPH } from '../destination/destination_icon.ts';
+import { PlanRoute } from './plan_route.ts';
+import { Passage } from './passage.ts';
+import { Waypoint } from './waypoint.ts';
+import { DestinationCalculations } from './destination_calculations.ts';
+import { routeTotals } from './route_totals.ts';
+import { routeSnapshot } from './route_snapshot.ts';
+import { GeoCalculations } from '../shared/geo_calculations.ts';
+import { UnitConversion } from '../shared/unit_conversion.ts';
+import { nauticalGeo, routeOf, testRouteContext, type TestRouteContext } from '../testing/route_testing.ts';
 
-const dest = (id: string, lat = 40, lon = -100) => new Destination(id, 'FIX', id, { latitude: lat, longitude: lon });
+const fix = (id: string, latitude: number, longitude: number) => new Destination(id, 'YREP-PT', id, { latitude, longitude });
+const ids = (list: readonly Destination[]) => list.map((d) => d.secondaryName ?? d.locationID);
+const lons = (list: readonly Destination[]) => list.map((d) => d.coordinate.longitude);
 
-describe('PlanRoute', () => {
-  it('round-trips its JSON list of destination maps', async () => {
-    const route = new PlanRoute('Trip');
-    route.addWaypoint(new Waypoint(dest('ABC', 41.5, -70.25)));
-    route.addWaypoint(new Waypoint(dest('DEF')));
-    const copy = await PlanRoute.fromJson(route.toJson(), 'Copy');
-    expect([copy.name, copy.toString(), copy.waypoints[0]!.destination.coordinate]).toEqual([
-      'Copy',
-      'ABC DEF',
-      { latitude: 41.5, longitude: -70.25 },
-    ]);
+/** An airway through points on latitude 40 at the given longitudes, in sequence order. */
+function airway(name: string, longitudes: readonly number[], latitude = 40): AirwayDestination {
+  return AirwayDestination.fromMap(name, longitudes.map((lon, i) => ({ name, sequence: String((i + 1) * 10), Latitude: latitude, Longitude: lon })));
+}
+
+// A fix at each end of V1 on latitude 40: V1 runs -100 .. -98 in half degrees.
+const A = () => fix('AAA', 40, -100);
+const B = () => fix('BBB', 40, -98);
+const V1 = () => airway('V1', [-100, -99.5, -99, -98.5, -98]);
+
+function flyingRoute(ctx: TestRouteContext = testRouteContext()) {
+  return routeOf('Trip', [A(), V1(), B()], ctx);
+}
+
+describe('the recomputation', () => {
+  it('of an empty route empties everything and still counts', () => {
+    const route = routeOf('Empty', []);
+    const before = route.change.value;
+    route.update();
+    route.update();
+    expect([route.destinations, route.pathPassed, route.pathCurrent, route.pathNext, route.pathNextFine, route.totals]).toEqual([[], [], [], [], [], undefined]);
+    expect(route.change.value).toBe(before + 2);
   });
 
-  it.each([['{}'], ['[1]'], ['not json'], ['[{"LocationID":"X"}]']])('refuses %s', async (text) => {
-    await expect(PlanRoute.fromJson(text, 'x')).rejects.toThrow();
+  it('of a single waypoint holds it alone, without a leg, totals or lines', () => {
+    const route = routeOf('One', [A()]);
+    expect([ids(route.destinations), route.legs, route.totals, route.pathNext, route.pathCurrent]).toEqual([['AAA'], [undefined], undefined, [], []]);
   });
 
-  it('makes the first waypoint current after a copy and keeps leg indices inside the expansion', () => {
-    const other = new PlanRoute('Other');
-    const airway = new Waypoint(dest('V1'), [dest('A'), dest('B')]);
-    other.addWaypoint(new Waypoint(dest('ABC')));
-    other.addWaypoint(airway);
-    const route = new PlanRoute('New Plan');
-    route.copyFrom(other);
-    expect([route.name, route.currentWaypointIndex]).toEqual(['Other', 0]);
+  it('with the first of two current: the second carries the leg from the first, totals with heading 0', () => {
+    const ctx = testRouteContext({ ownship: { latitude: 10, longitude: 10 } });
+    const route = routeOf('Two', [A(), B()], ctx);
+    const leg = route.legs[1]!;
+    expect([route.legs[0], leg.from.locationID, leg.to.locationID]).toEqual([undefined, 'AAA', 'BBB']);
+    expect(leg.distance).toBeGreaterThan(90);
+    expect([route.totals!.distance, route.totals!.time, route.totals!.magneticHeading]).toEqual([leg.distance, leg.time, 0]);
+    expect(route.pathCurrent).toEqual([]);
+    expect([route.pathNext[0], route.pathNext.at(-1)]).toEqual([A().coordinate, B().coordinate]);
+  });
+
+  it('with the second current: its leg starts at the ownship, the current line runs from the first', () => {
+    const ctx = testRouteContext({ ownship: { latitude: 40.2, longitude: -99 } });
+    const route = routeOf('Two', [A(), B()], ctx);
     route.setCurrentWaypoint(1);
-    route.setCurrentWaypointDestinationIndex(1);
-    route.setCurrentWaypointDestinationIndex(2);
-    route.setCurrentWaypointDestinationIndex(-1);
-    expect([route.currentWaypointIndex, route.currentDestinationIndex]).toEqual([1, 1]);
-    route.setCurrentWaypoint(9);
-    expect(route.currentWaypointIndex).toBe(1);
+    const leg = route.legs[1]!;
+    expect([leg.from.type, leg.from.locationID, leg.from.coordinate]).toEqual(['GPS', '0401200N,0990000W', { latitude: 40.2, longitude: -99 }]);
+    expect(route.totals!.distance).toBe(leg.distance);
+    expect([route.pathCurrent[0], route.pathCurrent.at(-1), route.pathPassed, route.pathNext]).toEqual([A().coordinate, B().coordinate, [], []]);
   });
 
-  it('makes a direct-to waypoint current', () => {
-    const route = new PlanRoute('New Plan');
-    route.addWaypoint(new Waypoint(dest('ABC')));
-    route.addDirectTo(new Waypoint(dest('XYZ')));
-    expect([route.toString(), route.currentWaypointIndex]).toEqual(['ABC XYZ', 1]);
-    expect(new PlanRoute('Empty').currentWaypointIndex).toBe(-1);
+  it('shows the variation at the ownship on the leg from it at once, and none where it is not known', () => {
+    const known = routeOf('Two', [A(), B()], testRouteContext({ ownship: { latitude: 40.2, longitude: -99.9 }, ownshipVariation: 10 }));
+    known.setCurrentWaypoint(1);
+    const leg = known.legs[1]!;
+    expect(leg.magneticCourse! - leg.trueCourse).toBeCloseTo(-10, 9);
+    const unknown = routeOf('Two', [A(), B()], testRouteContext({ ownship: { latitude: 40.2, longitude: -99.9 } }));
+    unknown.setCurrentWaypoint(1);
+    expect([unknown.legs[1]!.magneticCourse, unknown.legs[1]!.getLog()[4]]).toEqual([undefined, '---']);
+  });
+
+  it('keeps infinity and NaN out of a leg that makes no progress, its texts, the totals and the JSON', () => {
+    const headwind = testRouteContext({ tas: 100, windsAt: () => [90, 100] });
+    const route = routeOf('East', [fix('W', 40, -100), fix('E', 40, -99)], headwind);
+    const leg = route.legs[1]!;
+    expect([leg.groundSpeed, leg.time, leg.fuel, leg.flyable]).toEqual([undefined, undefined, undefined, false]);
+    expect(leg.getLog().slice(10)).toEqual(['---', '--:--', '---']);
+    expect([route.totals!.time, route.totals!.fuel, route.totals!.groundSpeed, route.totals!.flyable]).toEqual([undefined, undefined, undefined, false]);
+    const snapshot = JSON.stringify(routeSnapshot(route));
+    expect(snapshot).not.toMatch(/Infinity|NaN/);
+    expect(routeSnapshot(route).totals).toMatchObject({ time: null, fuel: null, groundSpeed: null, flyable: false });
+    expect(route.toJson()).not.toMatch(/Infinity|NaN|null/);
+  });
+
+  it('gives the mean of the counted ground speeds, not weighted by distance', () => {
+    const geo = nauticalGeo();
+    const leg = (gs: number, distance: number) => {
+      const l = new DestinationCalculations(A(), B(), 100, 10, 3000, { geo, forecastHour: () => 6 });
+      Object.assign(l, { groundSpeed: gs, distance, time: (distance * 3600) / gs, fuel: 1 });
+      return l;
+    };
+    const totals = routeTotals([undefined, leg(100, 10), leg(120, 300)], undefined)!;
+    expect([totals.groundSpeed, totals.distance, totals.magneticHeading]).toEqual([110, 310, 0]);
   });
 });
 
-describe('PlanRoute editing from the map', () => {
-  function route() {
-    const r = new PlanRoute('Trip');
-    const airway = new Destination('V1', 'Airway', 'V1', { latitude: 41, longitude: -71 });
-    r.addWaypoint(new Waypoint(dest('ABC', 42, -71)));
-    r.addWaypoint(new Waypoint(airway, [dest('P1', 41.5, -71.5), dest('P2', 41.2, -72)]));
-    r.addWaypoint(new Waypoint(dest('DEF', 40, -73)));
-    return r;
-  }
-
-  it('lists the destinations in order, expanded legs included, and makes one current by its index', () => {
-    const r = route();
-    expect(r.destinations.map((d) => d.locationID)).toEqual(['ABC', 'P1', 'P2', 'DEF']);
-    r.setCurrentWaypointFromDestinationIndex(2);
-    expect([r.currentWaypointIndex, r.currentDestinationIndex]).toEqual([1, 1]);
-    r.setCurrentWaypointFromDestinationIndex(9);
-    expect(r.currentWaypointIndex).toBe(1);
+describe('the map lines', () => {
+  const north = (latitude: number) => fix(`N${latitude}`, latitude, -71);
+  const ends = (path: { latitude: number }[]) => (path.length === 0 ? [] : [path[0]!.latitude, path.at(-1)!.latitude]);
+  it.each([
+    ['at the first point: nothing passed, no current leg', [42, 42.5, 43], 0, [], [], [42, 43]],
+    ['at the second point', [42, 42.5, 43], 1, [], [42, 42.5], [42.5, 43]],
+    ['at the last point', [42, 42.5, 43], 2, [42, 42.5], [42.5, 43], []],
+    ['a single point', [42], 0, [], [], []],
+  ])('%s', (_name, latitudes, current, passed, now, next) => {
+    const route = routeOf('Lines', latitudes.map(north));
+    route.setCurrentWaypoint(current);
+    expect([ends(route.pathPassed), ends(route.pathCurrent), ends(route.pathNext)]).toEqual([passed, now, next]);
   });
 
-  it('replaces a dragged point by a GPS point named by its coordinate, the first waypoint current', () => {
-    const r = route();
-    r.setCurrentWaypoint(2);
-    r.replaceDestination(3, { latitude: 40.5, longitude: -73.25 });
-    const moved = r.waypoints[2]!.destination;
-    expect([moved.type, moved.coordinate, moved.locationID === moved.facilityName, r.currentWaypointIndex]).toEqual(['GPS', { latitude: 40.5, longitude: -73.25 }, true, 0]);
-    r.replaceDestination(1, { latitude: 0, longitude: 0 }); // an airway leg stays
-    expect(r.destinations[1]!.locationID).toBe('P1');
+  it('follow a change of the unit system: the fine path has a point per unit of the new one', () => {
+    let units = new UnitConversion('Maritime');
+    const ctx = { ...testRouteContext(), geo: new GeoCalculations(() => units), unitsKey: () => units };
+    const route = routeOf('Line', [fix('W', 40, -100), fix('E', 40, -99)], ctx);
+    const nauticalPoints = route.pathNextFine.length;
+    units = new UnitConversion('Imperial');
+    route.update();
+    // A degree of longitude at 40 degrees north: about 46 nautical miles, 53 statute miles.
+    expect([nauticalPoints, route.pathNextFine.length]).toEqual([46, 53]);
   });
 
-  it('on a drop takes the nearest database point, or a GPS point where there is none', async () => {
-    const r = route();
-    const near = dest('KBED', 42.47, -71.29);
-    await r.replaceDestinationFromDb(0, { latitude: 42.47, longitude: -71.29 }, { findNear: async () => [near] });
-    expect(r.destinations[0]).toBe(near);
-    await r.replaceDestinationFromDb(0, { latitude: 42.5, longitude: -71.3 }, { findNear: async () => [] });
-    expect(r.destinations[0]!.type).toBe('GPS');
+  it('follow a destination that moved, the same object with a new position', () => {
+    const east = fix('E', 40, -99);
+    const route = routeOf('Line', [fix('W', 40, -100), east]);
+    (east.coordinate as { longitude: number }).longitude = -98;
+    route.update();
+    expect(route.pathNext.at(-1)).toEqual({ latitude: 40, longitude: -98 });
+  });
+});
+
+describe('passage', () => {
+  it('counts the target passed at the first growing distance under 2', () => {
+    const p = new Passage({ latitude: 0, longitude: 0 });
+    expect([3.0, 1.5, 1.6, 1.9, 2.0, 2.0, 1.0, 1.0].map((d) => p.check(d))).toEqual([false, false, true, true, false, false, false, false]);
   });
 
-  it('shows the screen its points, the current one marked, and its cruise altitude', () => {
-    const r = route();
-    expect(r.toSnapshot()).toMatchObject({ altitude: 3000, points: [{ id: 'ABC', current: true, latitude: 42, longitude: -71 }, { id: 'P1', current: false }, { id: 'P2' }, { id: 'DEF' }] });
+  it.each([
+    ['1.9 then 2.0', [1.9, 2.0], [false, false]],
+    ['two equal', [1.2, 1.2], [false, false]],
+    ['growing from far out', [5, 6, 7], [false, false, false]],
+  ])('gives none for %s', (_what, distances, want) => {
+    const p = new Passage({ latitude: 0, longitude: 0 });
+    expect(distances.map((d) => p.check(d))).toEqual(want);
+  });
+});
+
+describe('airway entries', () => {
+  it('are expanded between their neighbours and flown point by point, then the next waypoint', () => {
+    const ctx = testRouteContext();
+    const route = flyingRoute(ctx);
+    expect(lons(route.destinations)).toEqual([-100, -99.5, -99, -98.5, -98]);
+    // A passed: fly past each point of V1 in turn, then B's turn comes.
+    const seen: string[] = [];
+    const flyPast = (lon: number) => {
+      for (const dLon of [-0.02, -0.01, 0.015]) {
+        ctx.position = { latitude: 40, longitude: lon + dLon };
+        route.update();
+      }
+      seen.push(`${route.currentWaypointIndex}:${route.currentLegIndex}`);
+    };
+    flyPast(-100);
+    flyPast(-99.5);
+    flyPast(-99);
+    flyPast(-98.5);
+    expect(seen).toEqual(['1:0', '1:1', '1:2', '2:0']);
+    expect(route.currentDestination!.locationID).toBe('BBB');
   });
 
+  it('first or last in the route stay unexpanded and are not drawn', () => {
+    const route = routeOf('Ends', [V1(), A(), B(), airway('V2', [-98, -97])]);
+    expect([route.waypoints[0]!.legs, route.waypoints[3]!.legs, ids(route.destinations)]).toEqual([[], [], ['AAA', 'BBB']]);
+  });
+
+  it('next to each other meet at their common point', () => {
+    // V1 east along 40 to -99, V2 from there north-east to 41,-98.
+    const v2 = AirwayDestination.fromMap('V2', [
+      { name: 'V2', sequence: '1', Latitude: 40, Longitude: -99 },
+      { name: 'V2', sequence: '2', Latitude: 40.5, Longitude: -98.5 },
+      { name: 'V2', sequence: '3', Latitude: 41, Longitude: -98 },
+    ]);
+    const route = routeOf('Join', [A(), V1(), v2, fix('CCC', 41, -98)]);
+    expect(route.destinations.map((d) => `${d.locationID}@${d.coordinate.latitude},${d.coordinate.longitude}`)).toEqual([
+      'AAA@40,-100', 'V1@40,-99.5', 'V2@40.5,-98.5', 'CCC@41,-98',
+    ]);
+  });
+
+  it('that cannot be placed raise a notice and contribute nothing', () => {
+    const notices: string[] = [];
+    const route = routeOf('Off', [A(), V1(), fix('FAR', 45, -90)], testRouteContext({ notice: (t) => notices.push(t) }));
+    expect([ids(route.destinations), notices]).toEqual([['AAA', 'FAR'], ['Attempted Plan creation has an airway segment with invalid start/end transition points']]);
+  });
+
+  it('in flight keep the point being flown when a waypoint is added elsewhere', () => {
+    const route = flyingRoute();
+    route.setCurrentWaypoint(1);
+    route.setCurrentWaypointDestinationIndex(2);
+    route.addWaypoint(new Waypoint(fix('CCC', 40, -97)));
+    expect([route.currentWaypointIndex, route.currentLegIndex, route.currentDestination!.coordinate.longitude]).toEqual([1, 2, -98.5]);
+  });
+});
+
+describe('procedure entries', () => {
+  it('expand into their fixes, named by the fix, carrying the procedure identifier', () => {
+    const procedure = ProcedureDestination.fromMap('KXYZ.ILS OR LOC RWY 28L', [
+      { fix: 'ONE', latitude: 40.1, longitude: -99 },
+      { fix: 'TWO', latitude: 40.2, longitude: -99.2 },
+    ]);
+    const route = routeOf('Approach', [A(), procedure]);
+    expect(route.destinations.slice(1).map((d) => [d.locationID, d.secondaryName, d.type])).toEqual([
+      ['KXYZ.ILS OR LOC RWY 28L', 'ONE', 'Procedure'], ['KXYZ.ILS OR LOC RWY 28L', 'TWO', 'Procedure'],
+    ]);
+  });
+});
+
+describe('moves of the current point', () => {
+  it('advance and back walk the legs, then the waypoints, and stop at the ends', () => {
+    const route = flyingRoute();
+    const at = () => `${route.currentWaypointIndex}:${route.currentLegIndex}`;
+    const walk: string[] = [at()];
+    route.back();
+    walk.push(at());
+    for (let i = 0; i < 6; i++) {
+      route.advance();
+      walk.push(at());
+    }
+    for (let i = 0; i < 2; i++) {
+      route.back();
+      walk.push(at());
+    }
+    expect(walk).toEqual(['0:0', '0:0', '1:0', '1:1', '1:2', '2:0', '2:0', '2:0', '1:2', '1:1']);
+  });
+
+  it('give the previous destination inside an entry and across waypoints', () => {
+    const route = routeOf('Long', [A(), airway('V1', [-100, -99.5, -99, -98.5, -98, -97.5, -97]), fix('CCC', 40, -97)]);
+    route.setCurrentWaypoint(1);
+    route.setCurrentWaypointDestinationIndex(3);
+    expect(route.getPreviousDestination()!.coordinate.longitude).toBe(-98.5);
+    route.setCurrentWaypointDestinationIndex(0);
+    expect(route.getPreviousDestination()!.locationID).toBe('AAA');
+    route.setCurrentWaypointDestinationIndex(5);
+    expect(route.currentLegIndex).toBe(0);
+    expect(route.getLastWaypoint()!.destination.locationID).toBe('AAA');
+  });
+
+  it('follow a tapped route point into its entry and leg', () => {
+    const route = flyingRoute();
+    route.setCurrentWaypointFromDestinationIndex(2);
+    expect([route.currentWaypointIndex, route.currentLegIndex]).toEqual([1, 1]);
+    route.setCurrentWaypointFromDestinationIndex(9);
+    expect(route.currentWaypointIndex).toBe(1);
+  });
+});
+
+describe('editing', () => {
+  const line = () => [fix('W0', 40, -100), fix('W1', 40, -99), fix('W2', 40, -98)];
+  const inserted = (route: PlanRoute) => route.waypoints.findIndex((w) => w.destination.locationID === 'NEW');
+
+  it.each([
+    ['a route of one waypoint: in front', [fix('W0', 40, -100)], { latitude: 41, longitude: -100 }, 0],
+    ['nearest the first waypoint: first', line(), { latitude: 40, longitude: -100.5 }, 0],
+    ['nearest the last waypoint: last', line(), { latitude: 40, longitude: -97.5 }, 3],
+    ['nearest the middle of the second leg: after the second waypoint', line(), { latitude: 40.1, longitude: -98.5 }, 2],
+    ['equally near two legs: the earlier', line(), { latitude: 40.001, longitude: -99 }, 1],
+  ])('inserts a point %s', (_what, points, p, at) => {
+    const route = routeOf('Trip', points);
+    route.insertWaypoint(new Waypoint(new Destination('NEW', 'YREP-PT', 'NEW', p)));
+    expect(inserted(route)).toBe(at);
+  });
+
+  it('inserts in flight without moving the current waypoint, whose index shifts', () => {
+    const route = routeOf('Trip', line());
+    route.setCurrentWaypoint(2);
+    const flown = route.current;
+    route.insertWaypoint(new Waypoint(new Destination('NEW', 'YREP-PT', 'NEW', { latitude: 40, longitude: -100.5 })));
+    expect([route.current === flown, route.currentWaypointIndex]).toEqual([true, 3]);
+  });
+
+  it('puts the point right after the current one (in front without one) while FIND picks for the plan', () => {
+    let findForPlan = true;
+    const route = routeOf('Trip', [], testRouteContext({ findForPlan: () => findForPlan }));
+    route.insertWaypoint(new Waypoint(fix('W0', 40, -100)));
+    route.insertWaypoint(new Waypoint(fix('W1', 40, -99)));
+    route.setCurrentWaypoint(0);
+    route.insertWaypoint(new Waypoint(fix('NEW', 30, -80)));
+    findForPlan = false;
+    expect([route.toString(), route.currentWaypointIndex]).toEqual(['W0 NEW W1', 0]);
+  });
+
+  it('appends an airway or procedure', () => {
+    const route = routeOf('Trip', line());
+    route.insertWaypoint(new Waypoint(airway('V9', [-100, -99])));
+    expect(route.toString()).toBe('W0 W1 W2 V9');
+  });
+
+  it('replaces a dragged point by a GPS point, every waypoint showing it, and keeps the current one', () => {
+    const shared = fix('SHR', 40, -99);
+    const route = routeOf('Trip', [fix('W0', 40, -100), shared, fix('W2', 40, -98), shared]);
+    route.setCurrentWaypoint(2);
+    const flown = route.current;
+    route.replaceDestination(1, { latitude: 40.5, longitude: -99.25 });
+    expect(route.waypoints.map((w) => w.destination.type)).toEqual(['YREP-PT', 'GPS', 'YREP-PT', 'GPS']);
+    expect([route.waypoints[1]!.destination.locationID, route.current === flown]).toEqual(['0403000N,0991500W', true]);
+  });
+
+  it('makes the new object current when the current waypoint is replaced, and leaves airway points alone', () => {
+    const route = flyingRoute();
+    route.setCurrentWaypoint(2);
+    // The new GPS point stands where B stood, so V1 still ends there.
+    route.replaceDestination(4, { latitude: 40, longitude: -98 });
+    expect([route.currentWaypointIndex, route.currentDestination!.type]).toEqual([2, 'GPS']);
+    const before = route.toString();
+    route.replaceDestination(1, { latitude: 0, longitude: 0 });
+    route.replaceDestination(99, { latitude: 0, longitude: 0 });
+    expect(route.toString()).toBe(before);
+  });
+
+  it('on a drop takes the complete airport for every waypoint showing the point, anything else for the first only', async () => {
+    const shared = fix('SHR', 40, -99);
+    const airport = new Destination('KAPT', 'AIRPORT', 'Airport', { latitude: 40.001, longitude: -99 });
+    const complete = new Destination('KAPT', 'AIRPORT', 'Complete airport', airport.coordinate);
+    const near = fix('NEAR', 40.002, -99);
+    const lookups = (found: Destination) => ({ findNear: async () => [found], findAirport: async (id: string) => (id === 'KAPT' ? complete : undefined) });
+    const route = routeOf('Trip', [fix('W0', 40, -100), shared, shared]);
+    await route.replaceDestinationFromDb(1, airport.coordinate, lookups(airport));
+    expect(route.waypoints.map((w) => w.destination.facilityName)).toEqual(['W0', 'Complete airport', 'Complete airport']);
+    const again = routeOf('Trip', [fix('W0', 40, -100), shared, shared]);
+    await again.replaceDestinationFromDb(1, near.coordinate, lookups(near));
+    expect(again.toString()).toBe('W0 NEAR SHR');
+  });
+
+  it('moves a waypoint, keeping the current one', () => {
+    const route = routeOf('Trip', line());
+    route.setCurrentWaypoint(1);
+    route.moveWaypoint(0, 2);
+    expect([route.toString(), route.currentDestination!.locationID]).toEqual(['W1 W2 W0', 'W1']);
+  });
+
+  it('removing the current waypoint makes the first current', () => {
+    const route = routeOf('Trip', line());
+    route.setCurrentWaypoint(1);
+    expect(route.removeWaypointAt(1).destination.locationID).toBe('W1');
+    expect([route.toString(), route.currentWaypointIndex]).toEqual(['W0 W2', 0]);
+  });
+
+  it('copies another route\'s very waypoints, the first current; clear names it New Plan', () => {
+    const other = flyingRoute();
+    other.setCurrentWaypoint(1);
+    other.setCurrentWaypointDestinationIndex(2);
+    const route = routeOf('Mine', [fix('X', 1, 1)]);
+    route.copyFrom(other);
+    expect([route.name, route.waypoints[1] === other.waypoints[1], route.currentWaypointIndex, route.currentLegIndex]).toEqual(['Trip', true, 0, 0]);
+    route.clear();
+    expect([route.name, route.length, route.currentWaypointIndex]).toEqual(['New Plan', 0, -1]);
+    route.copyFrom(routeOf('Empty source', []));
+    route.setCurrentWaypoint(0);
+    expect([route.name, route.length]).toEqual(['Empty source', 0]);
+  });
+
+  it('goes direct to a new last waypoint: everything before counts as passed, its leg from the ownship', () => {
+    const route = routeOf('Trip', line(), testRouteContext({ ownship: { latitude: 41, longitude: -99 } }));
+    route.addDirectTo(new Waypoint(fix('DCT', 41, -98)));
+    expect([route.currentWaypointIndex, route.legs.at(-1)!.from.type, route.pathNext]).toEqual([3, 'GPS', []]);
+  });
+});
+
+describe('the published route', () => {
   it('gives each point its facility name and the icon of its kind', () => {
-    const r = new PlanRoute('Trip');
     const gps = new GpsDestination('Fishing spot', 'GPS', 'Fishing spot', { latitude: 42.1, longitude: -71.1 });
-    r.addWaypoint(new Waypoint(new Destination('KBOS', 'AIRPORT', 'General Edward Lawrence Logan Intl', { latitude: 42.36, longitude: -71.01 })));
-    r.addWaypoint(new Waypoint(gps));
-    r.addWaypoint(new Waypoint(new Destination('BOS', 'VOR/DME', 'Boston', { latitude: 42.35, longitude: -70.99 })));
-    expect(r.toSnapshot().points.map((p) => [p.id, p.name, p.glyph, p.glyphRotation])).toEqual([
+    const route = routeOf('Trip', [
+      new Destination('KBOS', 'AIRPORT', 'General Edward Lawrence Logan Intl', { latitude: 42.36, longitude: -71.01 }),
+      gps,
+      new Destination('BOS', 'VOR/DME', 'Boston', { latitude: 42.35, longitude: -70.99 }),
+    ]);
+    expect(routeSnapshot(route).points.map((p) => [p.id, p.name, p.glyph, p.glyphRotation])).toEqual([
       ['KBOS', 'General Edward Lawrence Logan Intl', AIRPORT_GLYPH, 0],
       [gps.locationID, 'Fishing spot', GPS_GLYPH, 0],
       ['BOS', 'Boston', NAV_GLYPH, 90],
     ]);
   });
-});
 
-describe('PlanRoute.fromLine and the previous destination', () => {
-  const a = new Destination('AAA', 'YREP-PT', 'AAA', { latitude: 1, longitude: 1 });
-  const b = new Destination('BBB', 'YREP-PT', 'BBB', { latitude: 2, longitude: 2 });
-  const db = { findDestinations: async (text: string) => [a, b].filter((d) => d.locationID === text) };
-
-  it('looks each identifier up, drops the unknown and the empty, and makes the first current', async () => {
-    const route = await PlanRoute.fromLine('IFD Route', 'AAA  ZZZ BBB', db);
-    expect([route.name, route.toString(), route.currentWaypointIndex]).toEqual(['IFD Route', 'AAA BBB', 0]);
-    expect(route.getPreviousDestination()).toBeUndefined();
-    route.setCurrentWaypoint(1);
-    expect([route.currentDestination, route.getPreviousDestination()]).toEqual([b, a]);
+  it('gives each waypoint an id that survives recomputations and edits, and marks the current point', () => {
+    const route = flyingRoute();
+    const first = routeSnapshot(route);
+    route.addWaypoint(new Waypoint(fix('CCC', 40, -97)));
+    const second = routeSnapshot(route);
+    expect(second.waypoints.slice(0, 3).map((w) => w.id)).toEqual(first.waypoints.map((w) => w.id));
+    expect(new Set(second.waypoints.map((w) => w.id)).size).toBe(4);
+    expect(second.points.map((p) => [p.current, p.waypointId])).toEqual([
+      [true, first.waypoints[0]!.id],
+      [false, first.waypoints[1]!.id], [false, first.waypoints[1]!.id], [false, first.waypoints[1]!.id],
+      [false, first.waypoints[2]!.id], [false, second.waypoints[3]!.id],
+    ]);
+    expect([second.altitude, second.text, second.nextStart, second.points[1]!.leg!.distance > 0]).toEqual([3000, 'AAA V1 BBB CCC', 0, true]);
   });
 });

@@ -1,250 +1,481 @@
-// The active route's data. For now: the name, the waypoints, the current
-// waypoint and leg, JSON and text forms; leg computation, passage and advance
-// (`update`), airway expansion and the recent-destinations list come with the
-// flight-planning feature.
+// The route model: the waypoints as the pilot made them, the current one,
+// and what the once-a-second recomputation derives from them (the expanded
+// destinations with the leg into each, the totals of what is still to fly,
+// the passed, current and next map lines and the fine path), the passage
+// detector and the moves of the current point.
+//
+// Waypoints and destinations are compared by identity, never by identifier:
+// the same fix may be entered twice. The leg into each destination is kept
+// beside it (`legs`, by index), because one destination object may appear
+// twice in the expanded list.
 import { ChangeCounter } from '../shared/observable.ts';
-import { Destination, DestinationFactory, GpsDestination, type DestinationMap, toSexagesimal } from '../destination/index.ts';
+import { Destination, GpsDestination, toSexagesimal } from '../destination/index.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { DestinationCalculations } from './destination_calculations.ts';
+import { Passage } from './passage.ts';
+import type { RouteContext } from './route_context.ts';
+import { SegmentCache, airwayAdjust, expandWaypoints, isRouteLine, makePathPoints, procedureAdjust } from './route_expansion.ts';
+import { geometricInsertIndex } from './route_insert.ts';
+import { routeJson, routeText } from './route_forms.ts';
+import { routeTotals } from './route_totals.ts';
 import { Waypoint } from './waypoint.ts';
-import type { RouteSnapshot } from '../shared/state/plan.ts';
 
+export const DEFAULT_ROUTE_NAME = 'New Plan';
 /** The cruise altitude of a new route, whole feet. */
 export const DEFAULT_CRUISE_ALTITUDE_FT = 3000;
-/** How near a database point must be to replace a dragged route point. */
-const REPLACE_SEARCH_FACTOR = 0.0001;
+/** The winds-aloft forecast hour of a new route. */
+export const DEFAULT_FORECAST_HOUR = 6;
+/** Radius (squared degrees) of the database search that replaces a dropped route point. */
+export const REPLACE_SEARCH_FACTOR = 0.0001;
 
-/** Destinations a route point drag never replaces. */
-const FIXED_TYPES = new Set(['Airway', 'Procedure']);
-
-/** The nearby look-up a drop uses (the aviation database). */
-export interface NearbyLookup {
+/** The aviation-database look-ups a dropped route point is replaced from. */
+export interface ReplaceLookups {
   findNear(p: LatLon, options: { factor: number }): Promise<Destination[]>;
-}
-
-/** The exact identifier look-up `fromLine` uses (the aviation database). */
-export interface ExactLookup {
-  findDestinations(text: string, options: { exact: boolean }): Promise<Destination[]>;
+  findAirport(id: string): Promise<Destination | undefined>;
 }
 
 export class PlanRoute {
-  name: string;
   readonly waypoints: Waypoint[] = [];
+  pathPassed: LatLon[] = [];
+  pathCurrent: LatLon[] = [];
+  pathNext: LatLon[] = [];
+  pathNextFine: LatLon[] = [];
+  name: string;
+  /** Counted up by every recomputation. */
+  readonly change = new ChangeCounter();
   /** The cruise altitude, whole feet. */
   altitude = DEFAULT_CRUISE_ALTITUDE_FT;
-  /** Raised whenever the route is recomputed. */
-  readonly change = new ChangeCounter();
-  private _current: Waypoint | undefined;
+  forecastHour = DEFAULT_FORECAST_HOUR;
+  passage: Passage | undefined = undefined;
+  /** The expanded route: passed destinations, the current one, the rest. */
+  destinations: Destination[] = [];
+  /** The leg into each of `destinations`, by index; none for the first. */
+  legs: (DestinationCalculations | undefined)[] = [];
+  /** The totals of what is still to fly; none without a counted leg. */
+  totals: DestinationCalculations | undefined = undefined;
+  /** The index in `destinations` of the first destination still to fly (the current one). */
+  nextStart = 0;
+  readonly context: RouteContext;
+  private _current: Waypoint | undefined = undefined;
+  private readonly _segments = new SegmentCache();
 
-  constructor(name: string) {
+  constructor(name: string, context: RouteContext) {
     this.name = name;
+    this.context = context;
   }
 
-  get currentWaypointIndex(): number {
-    return this._current === undefined ? -1 : this.waypoints.indexOf(this._current);
-  }
-
-  get currentWaypoint(): Waypoint | undefined {
+  get current(): Waypoint | undefined {
     return this._current;
   }
 
-  /** The current waypoint's leg index inside its expansion; 0 without a current waypoint. */
-  get currentDestinationIndex(): number {
-    return this._current?.currentDestinationIndex ?? 0;
-  }
-
-  /** The destination now flown: the current waypoint's current leg, or the waypoint itself. */
-  get currentDestination(): Destination | undefined {
-    const w = this._current;
-    return w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
-  }
-
-  /**
-   * The destination flown before the current one: the leg before it inside
-   * an expanded airway or procedure, else the current destination of the
-   * waypoint before; undefined for the first waypoint or an empty route.
-   */
-  getPreviousDestination(): Destination | undefined {
-    const w = this._current;
-    if (!w) return undefined;
-    if (FIXED_TYPES.has(w.destination.type) && w.currentDestinationIndex > 0) return w.destinationsInWaypoint[w.currentDestinationIndex - 1];
-    const before = this.waypoints[this.waypoints.indexOf(w) - 1];
-    return before ? (before.destinationsInWaypoint[before.currentDestinationIndex] ?? before.destination) : undefined;
+  get isNotEmpty(): boolean {
+    return this.waypoints.length > 0;
   }
 
   get length(): number {
     return this.waypoints.length;
   }
 
-  addWaypoint(waypoint: Waypoint): void {
-    this.waypoints.push(waypoint);
-    this._recompute();
+  get currentWaypointIndex(): number {
+    return this._current === undefined ? -1 : this.waypoints.indexOf(this._current);
   }
 
-  /** Puts the waypoint at `index` (clamped into the route); the current waypoint stays current. */
-  insertWaypointAt(index: number, waypoint: Waypoint): void {
-    this.waypoints.splice(Math.max(0, Math.min(index, this.waypoints.length)), 0, waypoint);
-    this._recompute();
+  /** The current waypoint's leg index; 0 without a current waypoint. */
+  get currentLegIndex(): number {
+    return this._current?.legIndex ?? 0;
   }
 
-  /** Puts the waypoint into the route (appended) and makes it current. */
-  addDirectTo(waypoint: Waypoint): void {
-    if (!this.waypoints.includes(waypoint)) this.waypoints.push(waypoint);
-    this._current = waypoint;
-    this._recompute();
+  /** The destination flown to now. */
+  get currentDestination(): Destination | undefined {
+    return this._current?.destination;
   }
 
-  /** Takes the other route's name and waypoints; the first waypoint becomes current. */
-  copyFrom(other: PlanRoute): void {
-    this.name = other.name;
-    this.waypoints.splice(0, this.waypoints.length, ...other.waypoints);
-    this._current = undefined;
-    this._recompute();
+  isCurrent(index: number): boolean {
+    return this._current !== undefined && this.currentWaypointIndex === index;
+  }
+
+  /** The leg into `destinations[index]`; none for the first or out of range. */
+  legAt(index: number): DestinationCalculations | undefined {
+    return this.legs[index];
+  }
+
+  // --- recomputation -----------------------------------------------------------
+
+  /** A recomputation without re-expansion (the hub's beat, and the moves of the current point). */
+  update(): void {
+    this._update(false);
+  }
+
+  _setCurrent(w: Waypoint | undefined): void {
+    this._current = w;
+    this.passage = undefined;
+  }
+
+  _update(reexpand: boolean): void {
+    const ctx = this.context;
+    if (this.waypoints.length > 0 && this._current === undefined) this._current = this.waypoints[0];
+    if (this.waypoints.length === 0) {
+      this.pathPassed = [];
+      this.pathCurrent = [];
+      this.pathNext = [];
+      this.pathNextFine = [];
+      this.destinations = [];
+      this.legs = [];
+      this.totals = undefined;
+      this.nextStart = 0;
+      this.change.increment();
+      return;
+    }
+    if (reexpand) this._reexpand();
+
+    const current = this._current!;
+    const at = this.waypoints.indexOf(current);
+    const passed = expandWaypoints(this.waypoints.slice(0, at));
+    let next = expandWaypoints(this.waypoints.slice(at + 1));
+    let now: Destination[];
+    if (isRouteLine(current.destination.type)) {
+      passed.push(...current.getDestinationsPassed());
+      next = [...current.getDestinationsNext(), ...next];
+      now = current.getDestinationsCurrent();
+    } else {
+      now = [current.destination];
+    }
+    this.destinations = [...passed, ...now, ...next];
+
+    const currentDestination = now.length > 0 ? now[0] : undefined;
+    const legs: (DestinationCalculations | undefined)[] = [undefined];
+    const tas = ctx.tas();
+    const fuelBurn = ctx.fuelBurn();
+    const cache = this._segments;
+    cache.nextRound(ctx.unitsKey?.());
+    const legContext = {
+      geo: ctx.geo,
+      windsAt: ctx.windsAt,
+      forecastHour: () => this.forecastHour,
+      segmentPoints: (from: Destination, to: Destination, spacing: number) => cache.points(ctx.geo, from, to, spacing),
+    };
+    let ownshipStart: Destination | undefined;
+    for (let k = 1; k < this.destinations.length; k++) {
+      const d = this.destinations[k]!;
+      let start: Destination;
+      if (d === currentDestination && k === passed.length) {
+        ownshipStart ??= this._ownshipDestination();
+        start = ownshipStart;
+      } else {
+        start = this.destinations[k - 1]!;
+      }
+      const leg = new DestinationCalculations(start, d, tas, fuelBurn, this.altitude, legContext);
+      leg.calculateTo();
+      legs.push(leg);
+    }
+    this.legs = legs;
+
+    if (this.passage === undefined) this.passage = new Passage(current.destination.coordinate);
+    if (this.passage.update(ctx.ownship(), ctx.geo)) {
+      this.advance();
+      this.passage = undefined;
+      return;
+    }
+
+    // Connect: the current line runs from the last passed destination, the
+    // next line from the current destination.
+    const lineNow = passed.length > 0 ? [passed[passed.length - 1]!, ...now] : [...now];
+    const lineNext = lineNow.length > 0 ? [lineNow[lineNow.length - 1]!, ...next] : next;
+    this.nextStart = this.destinations.length - lineNext.length;
+    this.totals = routeTotals(this.legs.slice(this.nextStart), currentDestination === undefined ? undefined : this.legs[passed.length]);
+
+    this.pathPassed = makePathPoints(ctx.geo, passed, { cache });
+    this.pathCurrent = makePathPoints(ctx.geo, lineNow, { cache });
+    this.pathNext = makePathPoints(ctx.geo, lineNext, { cache });
+    this.pathNextFine = makePathPoints(ctx.geo, lineNext, { fine: true, cache });
+    this.change.increment();
+  }
+
+  /**
+   * Every airway and procedure entry expanded again. The current entry stays
+   * on the point it was flying when that point is still among its new legs
+   * (an edit elsewhere in the route does not send it back to its first
+   * point); otherwise it starts at its first point, and the passage detector
+   * watching the old point is dropped.
+   */
+  private _reexpand(): void {
+    const current = this._current;
+    const flying = current && current.legs.length > 0 ? current.destination.coordinate : undefined;
+    const before = current?.legIndex ?? 0;
+    for (let i = 0; i < this.waypoints.length; i++) {
+      const w = this.waypoints[i]!;
+      const type = w.entryDestination.type;
+      if (Destination.isAirway(type)) airwayAdjust(this.waypoints, i, this.context);
+      else if (Destination.isProcedure(type)) procedureAdjust(w, this.context);
+    }
+    if (current === undefined || current.legs.length === 0) return;
+    if (flying !== undefined) {
+      const kept = current.legs.findIndex((d) => d.coordinate.latitude === flying.latitude && d.coordinate.longitude === flying.longitude);
+      if (kept >= 0) current.legIndex = kept;
+    }
+    if (current.legIndex !== before || flying === undefined) this.passage = undefined;
+  }
+
+  /** The start of the leg into the current destination: a GPS point at the ownship, with the variation there. */
+  private _ownshipDestination(): Destination {
+    const p = this.context.ownship();
+    const name = toSexagesimal(p);
+    const d = new GpsDestination(name, 'GPS', name, p);
+    d.geoVariation = this.context.ownshipVariation();
+    return d;
+  }
+
+  // --- moves of the current point ------------------------------------------------
+
+  /** One step forward: the next leg of an airway or procedure entry, else the next waypoint. */
+  advance(): void {
+    const w = this._current;
+    if (w === undefined) return;
+    if (isRouteLine(w.destination.type) && w.legIndex < w.legs.length - 1) {
+      w.legIndex++;
+      this.passage = undefined;
+    } else {
+      const i = this.waypoints.indexOf(w);
+      if (i < this.waypoints.length - 1) this._setCurrent(this.waypoints[i + 1]);
+    }
+    this.update();
+  }
+
+  /** One step backward: the leg before inside an entry, else the waypoint before (on its own leg). */
+  back(): void {
+    const w = this._current;
+    if (w === undefined) return;
+    if (isRouteLine(w.destination.type) && w.legIndex >= 1) {
+      w.legIndex--;
+      this.passage = undefined;
+    } else {
+      const i = this.waypoints.indexOf(w);
+      if (i > 0) this._setCurrent(this.waypoints[i - 1]);
+    }
+    this.update();
   }
 
   setCurrentWaypoint(index: number): void {
-    if (index < 0 || index >= this.waypoints.length) return;
-    this._current = this.waypoints[index];
-    this._recompute();
+    if (this.waypoints.length > 0) {
+      const w = this.waypoints[index];
+      if (w === undefined) throw new RangeError(`No waypoint ${index}`);
+      this._setCurrent(w);
+    }
+    this.update();
   }
 
-  /** Ignored without a current waypoint or outside its expanded legs. */
+  /** The current entry's leg index; ignored without a current waypoint or out of its legs. */
   setCurrentWaypointDestinationIndex(index: number): void {
-    const current = this._current;
-    if (!current || index < 0 || index > current.destinationsInWaypoint.length - 1) return;
-    current.currentDestinationIndex = index;
-    this._recompute();
+    const w = this._current;
+    if (w === undefined || !Number.isInteger(index) || index < 0 || index >= w.legs.length) return;
+    w.legIndex = index;
+    this.passage = undefined;
+    this.update();
   }
 
-  /** The destinations of the whole route in order: each waypoint's expanded legs, or the waypoint itself. */
-  get destinations(): Destination[] {
-    return this.waypoints.flatMap((w) => (w.destinationsInWaypoint.length > 0 ? w.destinationsInWaypoint : [w.destination]));
-  }
-
-  /** Makes current the waypoint (and leg) holding the destination at `index` of `destinations`; ignored out of range. */
+  /** A tapped route point becomes current (shows at the next recomputation). */
   setCurrentWaypointFromDestinationIndex(index: number): void {
-    let at = 0;
+    const d = this.destinations[index];
+    if (index >= 0 && d !== undefined) this.setCurrentWaypointFromDestination(d);
+  }
+
+  setCurrentWaypointFromDestination(d: Destination): void {
     for (const w of this.waypoints) {
-      const count = Math.max(1, w.destinationsInWaypoint.length);
-      if (index >= at && index < at + count) {
-        this._current = w;
-        if (w.destinationsInWaypoint.length > 0) w.currentDestinationIndex = index - at;
-        this._recompute();
-        return;
+      if (!isRouteLine(w.destination.type)) {
+        if (w.destination === d) {
+          this._setCurrent(w);
+          return;
+        }
+      } else {
+        const j = w.legs.indexOf(d);
+        if (j >= 0) {
+          this._setCurrent(w);
+          w.legIndex = j;
+          return;
+        }
       }
-      at += count;
     }
   }
 
+  // --- changes to the waypoints --------------------------------------------------
+
+  addWaypoint(w: Waypoint): void {
+    this.context.addRecent(w.destination);
+    this.waypoints.push(w);
+    this._update(true);
+  }
+
   /**
-   * Replaces every waypoint that flies the destination at `index` by a GPS
-   * point at `coordinate` named by its coordinate text, makes the first
-   * waypoint current and recomputes. Ignored out of range and for airway
-   * and procedure points.
+   * Puts a waypoint where it fits: right after the current one while the
+   * plan screen sent the pilot to FIND; at the end for an airway, a
+   * procedure or an empty route; else on the nearest leg, or first or last
+   * when an end is as near. The current waypoint stays current (its index
+   * moves when the new one lands before it), so an insert in flight keeps
+   * the strip and the autopilot on the point being flown.
+   */
+  insertWaypoint(w: Waypoint): void {
+    this.context.addRecent(w.destination);
+    if (this.context.findForPlan()) {
+      this.waypoints.splice(this.currentWaypointIndex + 1, 0, w);
+      this._update(true);
+      return;
+    }
+    if (isRouteLine(w.destination.type) || this.waypoints.length === 0) {
+      this.waypoints.push(w);
+      this._update(true);
+      return;
+    }
+    const index = geometricInsertIndex(this.context.geo, this.waypoints.map((x) => x.destination), w.destination.coordinate);
+    this.waypoints.splice(index, 0, w);
+    this._update(true);
+  }
+
+  /** Appends the waypoint and flies to it: everything before counts as passed. */
+  addDirectTo(w: Waypoint): void {
+    this.context.addRecent(w.destination);
+    this.waypoints.push(w);
+    this._setCurrent(w);
+    this._update(true);
+  }
+
+  /**
+   * A GPS point at `coordinate` in place of `destinations[index]`, in every
+   * waypoint showing it; a replaced current waypoint's new object becomes
+   * current, any other current waypoint stays. Ignored out of range and for
+   * airway and procedure points.
    */
   replaceDestination(index: number, coordinate: LatLon): void {
-    const target = this.destinations[index];
-    if (!target || FIXED_TYPES.has(target.type)) return;
+    const target = this._replaceable(index);
+    if (target === undefined) return;
     const name = toSexagesimal(coordinate);
-    this._replace(target, () => new GpsDestination(name, 'GPS', name, coordinate));
+    const gps = new GpsDestination(name, 'GPS', name, coordinate);
+    this.context.airway.db.withVariation?.(gps);
+    this._replaceEach(target, () => gps, false);
+    this._update(true);
   }
 
   /**
-   * Replaces the waypoint flying the destination at `index` by the nearest
-   * database point to `coordinate` (a GPS point there when there is none),
-   * makes the first waypoint current and recomputes; ignored as above.
+   * The database point nearest `coordinate` in place of `destinations[index]`:
+   * an airport (completed) in every waypoint showing the old destination,
+   * anything else in the first one only. Compared with the route as it is
+   * when the look-ups answer.
    */
-  async replaceDestinationFromDb(index: number, coordinate: LatLon, db: NearbyLookup): Promise<void> {
-    const target = this.destinations[index];
-    if (!target || FIXED_TYPES.has(target.type)) return;
-    const found = await db.findNear(coordinate, { factor: REPLACE_SEARCH_FACTOR });
-    const first = found[0];
-    if (first) this._replace(target, () => first);
-    else this.replaceDestination(index, coordinate);
+  async replaceDestinationFromDb(index: number, coordinate: LatLon, db: ReplaceLookups): Promise<void> {
+    const target = this._replaceable(index);
+    if (target === undefined) return;
+    const found = (await db.findNear(coordinate, { factor: REPLACE_SEARCH_FACTOR }))[0];
+    if (found === undefined) return;
+    if (Destination.isAirport(found.type)) {
+      const airport = await db.findAirport(found.locationID);
+      if (airport === undefined) return;
+      const still = this.destinations[index];
+      if (still !== undefined && !isRouteLine(still.type)) this._replaceEach(still, () => airport, false);
+      this._update(true);
+      return;
+    }
+    const still = this.destinations[index];
+    if (still === undefined || isRouteLine(still.type)) return;
+    if (this._replaceEach(still, () => found, true)) this._update(true);
   }
 
-  private _replace(target: Destination, make: () => Destination): void {
+  private _replaceable(index: number): Destination | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.destinations.length) return undefined;
+    const d = this.destinations[index]!;
+    return isRouteLine(d.type) ? undefined : d;
+  }
+
+  /** Replaces the waypoints showing `target` (the first only with `firstOnly`); true when one was. */
+  private _replaceEach(target: Destination, make: () => Destination, firstOnly: boolean): boolean {
     let replaced = false;
     for (let i = 0; i < this.waypoints.length; i++) {
-      if (this.waypoints[i]!.destination === target && this.waypoints[i]!.destinationsInWaypoint.length === 0) {
-        this.waypoints[i] = new Waypoint(make());
-        replaced = true;
-      }
+      const old = this.waypoints[i]!;
+      if (old.destination !== target) continue;
+      const w = new Waypoint(make());
+      this.waypoints[i] = w;
+      if (old === this._current) this._setCurrent(w);
+      replaced = true;
+      if (firstOnly) break;
     }
-    if (!replaced) return;
-    this._current = this.waypoints[0];
-    this._recompute();
+    return replaced;
   }
 
-  /** Called every second; legs, passage and advance are not computed yet. */
-  update(): void {}
-
-  /** The JSON list of the waypoints' destination maps. */
-  toJson(): string {
-    return JSON.stringify(this.waypoints.map((w) => w.destination.toMap()));
-  }
-
-  /** Identifiers joined by single blanks. */
-  toString(): string {
-    return this.waypoints.map((w) => w.destination.locationID).join(' ');
-  }
-
-  /** A route from a JSON list of destination maps; fails on any other text. */
-  static async fromJson(json: string, name: string): Promise<PlanRoute> {
-    const parsed: unknown = JSON.parse(json);
-    if (!Array.isArray(parsed)) throw new Error('A route must be a JSON list');
-    const route = new PlanRoute(name);
-    for (const entry of parsed) {
-      if (typeof entry !== 'object' || entry === null) throw new Error('A route entry must be a map');
-      route.waypoints.push(new Waypoint(Destination.fromMap(entry as DestinationMap as unknown as Record<string, unknown>)));
+  /** Moves a waypoint from one index to another (an index into the list after the removal); the current one stays. */
+  moveWaypoint(from: number, to: number): void {
+    if (from < 0 || from >= this.waypoints.length) throw new RangeError(`No waypoint ${from}`);
+    const [w] = this.waypoints.splice(from, 1);
+    if (to < 0 || to > this.waypoints.length) {
+      this.waypoints.splice(from, 0, w!);
+      throw new RangeError(`No place ${to}`);
     }
-    return route;
+    this.waypoints.splice(to, 0, w!);
+    this._update(true);
   }
 
-  /**
-   * A route from a route text: each blank-separated identifier looked up
-   * exactly, the first match a waypoint; identifiers without a match are
-   * dropped.
-   */
-  static async fromLine(name: string, line: string, db: ExactLookup): Promise<PlanRoute> {
-    const route = new PlanRoute(name);
-    for (const token of line.split(' ')) {
-      if (token === '') continue;
-      const found = (await db.findDestinations(token, { exact: true }))[0];
-      if (found) route.waypoints.push(new Waypoint(found));
+  /** Removes a waypoint; when it was current, the first becomes current at the recomputation. */
+  removeWaypointAt(index: number): Waypoint {
+    const w = this.waypoints[index];
+    if (w === undefined) throw new RangeError(`No waypoint ${index}`);
+    this.waypoints.splice(index, 1);
+    this._setCurrent(w === this._current ? undefined : this._current);
+    this._update(true);
+    return w;
+  }
+
+  /** Takes the other route's name and its very waypoint objects; the first becomes current. */
+  copyFrom(other: PlanRoute): void {
+    this.name = other.name;
+    this._setCurrent(undefined);
+    this.waypoints.length = 0;
+    for (const w of other.waypoints) {
+      this.context.addRecent(w.destination);
+      this.waypoints.push(w);
     }
-    route._recompute();
-    return route;
+    this._update(true);
   }
 
-  /** Snapshot for the screen. */
-  toSnapshot(): RouteSnapshot {
+  clear(): void {
+    this.name = DEFAULT_ROUTE_NAME;
+    this._setCurrent(undefined);
+    this.waypoints.length = 0;
+    this._update(true);
+  }
+
+  // --- queries ---------------------------------------------------------------
+
+  /** The waypoint before the current one; none at the first or without a current one. */
+  getLastWaypoint(): Waypoint | undefined {
+    const i = this.currentWaypointIndex;
+    return i > 0 ? this.waypoints[i - 1] : undefined;
+  }
+
+  /** The point flown from: the leg before inside an entry, else the waypoint before's destination. */
+  getPreviousDestination(): Destination | undefined {
     const w = this._current;
-    const current = w ? (w.destinationsInWaypoint[w.currentDestinationIndex] ?? w.destination) : undefined;
-    return {
-      name: this.name,
-      waypoints: this.waypoints.map((w) => w.destination.locationID),
-      current: this.currentWaypointIndex,
-      destinationIndex: this.currentDestinationIndex,
-      altitude: this.altitude,
-      points: this.destinations.map((d) => {
-        const icon = DestinationFactory.getIcon(d.type, '');
-        return {
-        id: d.locationID,
-        type: d.type,
-        name: d.facilityName,
-        glyph: icon.glyph,
-        glyphRotation: icon.rotation,
-        latitude: d.coordinate.latitude,
-        longitude: d.coordinate.longitude,
-        current: d === current,
-        };
-      }),
-    };
+    if (w === undefined) return undefined;
+    if (isRouteLine(w.destination.type) && w.legIndex > 0) return w.legs[w.legIndex - 1];
+    return this.getLastWaypoint()?.destination;
   }
 
-  private _recompute(): void {
-    if (this._current === undefined && this.waypoints.length > 0) this._current = this.waypoints[0];
-    if (this._current !== undefined && !this.waypoints.includes(this._current)) this._current = this.waypoints[0];
-    this.change.increment();
+  /** The great-circle line from a position to the current destination. */
+  getPathFromLocation(p: LatLon): LatLon[] {
+    const d = this.currentDestination;
+    return d === undefined ? [] : this.context.geo.findPoints(p, d.coordinate);
+  }
+
+  // --- outside forms -----------------------------------------------------------
+
+  /** The route text. */
+  toString(): string {
+    return routeText(this.waypoints);
+  }
+
+  /** The route JSON. */
+  toJson(): string {
+    return routeJson(this.waypoints);
+  }
+
+  /** The saved-plan row under `name` (the route's own name is not used). */
+  toMap(name: string): { name: string; route: string } {
+    return { name, route: this.toJson() };
   }
 }

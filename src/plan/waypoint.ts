@@ -1,14 +1,42 @@
-// One entry of a route: a destination, the legs of its expanded airway or
-// procedure (empty for a direct-to), and the index of the leg being flown.
+// One entry of a route as the pilot made it: the destination it was made
+// from (an airport, navaid, fix, GPS point, airway or procedure), the points
+// an airway or procedure entry expands into (its legs, in flying order) and
+// the index of the leg flown now. Each waypoint has an id that stays the same
+// for the object's life, so the screen can name it across recomputations.
 import type { Destination } from '../destination/index.ts';
 
-export class Waypoint {
-  readonly destination: Destination;
-  readonly destinationsInWaypoint: Destination[];
-  currentDestinationIndex = 0;
+let nextWaypointId = 1;
 
-  constructor(destination: Destination, expanded: Destination[] = []) {
-    this.destination = destination;
-    this.destinationsInWaypoint = expanded;
+export class Waypoint {
+  /** Stable for this object's life; never reused within the process. */
+  readonly id: number;
+  readonly entryDestination: Destination;
+  legs: Destination[] = [];
+  legIndex = 0;
+
+  constructor(entryDestination: Destination) {
+    this.id = nextWaypointId++;
+    this.entryDestination = entryDestination;
+  }
+
+  /** The leg flown now when the entry has legs, else the entry itself. */
+  get destination(): Destination {
+    return this.legs[this.legIndex] ?? this.entryDestination;
+  }
+
+  /** The legs before the one flown now (a new list). */
+  getDestinationsPassed(): Destination[] {
+    return this.legs.slice(0, this.legIndex);
+  }
+
+  /** The leg flown now, alone, or nothing without legs (a new list). */
+  getDestinationsCurrent(): Destination[] {
+    const leg = this.legs[this.legIndex];
+    return leg === undefined ? [] : [leg];
+  }
+
+  /** The legs after the one flown now (a new list). */
+  getDestinationsNext(): Destination[] {
+    return this.legs.length === 0 ? [] : this.legs.slice(this.legIndex + 1);
   }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from '../trpc/index.ts';
 import { GpsDestination, type Destination } from '../destination/index.ts';
-import { PlanRoute, Waypoint } from '../plan/index.ts';
+import { PlanRoute, Waypoint, routeSnapshot } from '../plan/index.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
@@ -28,13 +28,13 @@ export const testRouter = router({
       current: z.number().int().min(0).max(49),
     }))
     .mutation(async ({ ctx, input }) => {
-      const route = new PlanRoute('Test');
+      const route = new PlanRoute('Test', ctx.storage.route.context);
       for (const p of input.points) {
         const airport: Destination | undefined = p.airport ? await ctx.storage.mainDb.destinations.findAirport(p.airport) : undefined;
         route.waypoints.push(new Waypoint(airport ?? new GpsDestination('GPS', 'GPS', 'GPS', { latitude: p.latitude, longitude: p.longitude })));
       }
       ctx.storage.route.copyFrom(route);
       ctx.storage.route.setCurrentWaypoint(input.current);
-      return ctx.storage.route.toSnapshot().points;
+      return routeSnapshot(ctx.storage.route).points;
     }),
 });

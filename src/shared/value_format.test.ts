@@ -12,6 +12,8 @@ import {
   parseJsonExact,
   realToText,
   roundHalfAwayFromZero,
+  roundedToDecimals,
+  stringifyJsonExact,
 } from './value_format.ts';
 
 describe('roundHalfAwayFromZero', () => {
@@ -262,5 +264,38 @@ describe('parseJsonExact', () => {
 
   it('reports values that are not numbers as no number', () => {
     expect(jsonNumberValue('4')).toBeUndefined();
+  });
+});
+
+describe('stringifyJsonExact', () => {
+  it.each([
+    [new JsonReal(42), '42.0'],
+    [new JsonReal(-0), '-0.0'],
+    [new JsonReal(41.5), '41.5'],
+    [42, '42'],
+    [[new JsonReal(1), 'a', null, true], '[1.0,"a",null,true]'],
+    [{ LocationID: 'K"X', ARPLatitude: new JsonReal(40) }, '{"LocationID":"K\\"X","ARPLatitude":40.0}'],
+    [[], '[]'],
+  ])('writes %j as %s, read back the same', (value, want) => {
+    const text = stringifyJsonExact(value);
+    expect(text).toBe(want);
+    expect(parseJsonExact(text)).toEqual(value);
+  });
+
+  it.each([[new JsonReal(NaN)], [new JsonReal(Infinity)], [NaN], [-Infinity]])('refuses the non-finite %j', (value) => {
+    expect(() => stringifyJsonExact(value)).toThrow(RangeError);
+  });
+});
+
+describe('roundedToDecimals', () => {
+  it.each([
+    [0.000004, 5, 0],
+    [-0.000004, 5, 0],
+    [0.000005, 5, 0.00001],
+    [1.23456789, 5, 1.23457],
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+  ])('%s to %s decimals -> %s', (x, d, want) => {
+    expect(Object.is(roundedToDecimals(x, d), want)).toBe(true);
   });
 });

@@ -555,3 +555,37 @@ class ExactJsonParser {
     return n === 0 ? 0 : n;
   }
 }
+
+// ---------------------------------------------------------------------------
+// Exact JSON writing
+// ---------------------------------------------------------------------------
+
+/**
+ * Writes a value as compact JSON like `JSON.stringify`, except that a
+ * `JsonReal` is written as a real with a fraction (42 -> 42.0, -0 -> -0.0),
+ * so that `parseJsonExact` reads it back as a real. Keys keep their
+ * insertion order. A real that is not finite cannot be written as JSON and
+ * throws a RangeError rather than becoming `null`.
+ */
+export function stringifyJsonExact(value: JsonExactValue): string {
+  if (value instanceof JsonReal) {
+    if (!Number.isFinite(value.value)) throw new RangeError(`Not a finite real: ${String(value.value)}`);
+    return realToText(value.value);
+  }
+  if (Array.isArray(value)) return `[${value.map(stringifyJsonExact).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${stringifyJsonExact(v)}`).join(',')}}`;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) throw new RangeError(`Not a finite number: ${String(value)}`);
+  return JSON.stringify(value);
+}
+
+/**
+ * The number that the fixed-decimals text of `x` reads back as (the value
+ * rounded to `digits` decimals the way `fixedText` writes it); a negative
+ * value that rounds to zero gives 0.
+ */
+export function roundedToDecimals(x: number, digits: number): number {
+  const r = Number(fixedText(x, digits));
+  return r === 0 ? 0 : r;
+}

@@ -37,7 +37,7 @@ function setup(missing: string[] = []) {
     makeAudio: () => audio,
     fetchClip: async (url) => {
       fetched.push(url);
-      const name = /traffic_alerts\/(.*)\.wav$/.exec(url)![1]!;
+      const name = /traffic_alerts\/(.*)\.mp3$/.exec(url)![1]!;
       if (missing.includes(name)) throw new Error('404');
       return new TextEncoder().encode(name).buffer as ArrayBuffer;
     },
@@ -49,7 +49,7 @@ function setup(missing: string[] = []) {
 
 describe('the call-out speaker', () => {
   it('names the clip files by what they say', () => {
-    expect(clipUrl('tr_traffic')).toBe('assets/audio/traffic_alerts/tr_traffic.wav');
+    expect(clipUrl('tr_traffic')).toBe('assets/audio/traffic_alerts/tr_traffic.mp3');
   });
 
   it('plays nothing and reports nothing before the first gesture', async () => {
@@ -83,7 +83,7 @@ describe('the call-out speaker', () => {
     audio.sources[1]!.end();
     speaker.offer({ id: 2, clips: ['tr_traffic', 'tr_high'] });
     await vi.waitFor(() => expect(audio.sources).toHaveLength(4));
-    expect(fetched.filter((u) => u.endsWith('tr_traffic.wav'))).toHaveLength(1);
+    expect(fetched.filter((u) => u.endsWith('tr_traffic.mp3'))).toHaveLength(1);
   });
 
   it('a new call-out while one plays stops the old one, which is not reported', async () => {

@@ -4,6 +4,7 @@ import type { FeatureCollection } from 'geojson';
 import { MapAids } from './map_aids.ts';
 import { Ruler } from './ruler.ts';
 import { geodesyFor } from './range_rings.ts';
+import type { RoutePoint } from '../../src/shared/state/plan.ts';
 
 /** A map with a source per aid, recording what each was given. */
 function fakeMap() {
@@ -13,7 +14,8 @@ function fakeMap() {
 }
 
 const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
-const point = (id: string, latitude: number, current = false) => ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, latitude, longitude: -122, current });
+const point = (id: string, latitude: number, current = false): RoutePoint =>
+  ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null });
 
 describe('the map aids on a map', () => {
   it('labels each ruler leg at its end and keeps the features for a restyle', () => {
@@ -38,7 +40,8 @@ describe('the map aids on a map', () => {
     const aids = new MapAids(map);
     const a = { latitude: 37.6, longitude: -122.4 };
     const b = { latitude: 37.62, longitude: -122.42 };
-    aids.route('Maritime', [point('A', 37), point('B', 37.5, true), point('C', 38)], [
+    const line = (...latitudes: number[]) => latitudes.map((latitude) => ({ latitude, longitude: -122 }));
+    aids.route({ passed: line(37), current: line(37, 37.5), next: line(37.5, 38) }, [
       { ident: '28R', start: a, end: b, patternPoint: a, isBestWind: true },
       { ident: '10L', start: a, end: null, patternPoint: null, isBestWind: false },
     ]);

@@ -10,9 +10,11 @@ import { emptyAidData, type AidData, type AidSource } from './aid_style.ts';
 import { CapGridLayer } from './cap_grid.ts';
 import { geodesyFor, rangeRings, ringKey, ringLabels, type RingInputs } from './range_rings.ts';
 import { distanceTape, TAPE_INSET_PX } from './distance_tape.ts';
-import { directKey, directPath, routeLines } from './route_lines.ts';
+import { directKey, directPath } from './route_lines.ts';
 import { distanceBearing, legLabel, type Ruler } from './ruler.ts';
-import type { RoutePoint } from '../../src/shared/state/plan.ts';
+import type { RoutePoint, RouteSnapshot } from '../../src/shared/state/plan.ts';
+
+type RouteLines = RouteSnapshot['paths'];
 
 /** A runway of the current destination as the host gives it. */
 export type AidRunway = { start?: LatLon | null; end?: LatLon | null; patternPoint?: LatLon | null; ident: string; isBestWind: boolean };
@@ -85,11 +87,10 @@ export class MapAids {
     this._set('aid-obstacles', points.map((p) => pointOf(p)));
   }
 
-  /** The route lines, the current destination's runway lines and their labels. */
-  route(unitSystem: string, points: readonly RoutePoint[], runways: readonly AidRunway[]): void {
-    const lines = routeLines(geodesyFor(unitSystem), points);
+  /** The route's passed, current and next lines (as the host gives them), the current destination's runway lines and their labels. */
+  route(lines: RouteLines | undefined, runways: readonly AidRunway[]): void {
     const features: Feature[] = [];
-    for (const part of ['passed', 'current', 'next'] as const) if (lines[part].length > 1) features.push(lineOf(lines[part], { part }));
+    for (const part of ['passed', 'current', 'next'] as const) if (lines && lines[part].length > 1) features.push(lineOf(lines[part], { part }));
     const drawn = runways.filter((r) => r.start && r.end && r.patternPoint);
     for (const r of drawn) features.push(lineOf([r.start!, r.end!, r.patternPoint!], { part: 'runway' }));
     this._set('aid-route', features);

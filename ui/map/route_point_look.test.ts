@@ -9,7 +9,7 @@ import type { RoutePoint } from '../../src/shared/state/plan.ts';
 const [NAV_GLYPH, AIRPORT_GLYPH, FIX_GLYPH, GPS_GLYPH, AIRWAY_GLYPH, PROCEDURE_GLYPH, OTHER_GLYPH] = [0xf02d9, 0xf0766, 0xf0537, 0xf01a4, 0xf15d8, 0xf0d20, 0xf02d6] as const;
 
 const point = (fields: Partial<RoutePoint>): RoutePoint => ({
-  id: 'KBOS', type: 'AIRPORT', name: 'Logan', glyph: AIRPORT_GLYPH, glyphRotation: 0, latitude: 42, longitude: -71, current: false, ...fields,
+  id: 'KBOS', type: 'AIRPORT', name: 'Logan', glyph: AIRPORT_GLYPH, glyphRotation: 0, secondaryName: null, latitude: 42, longitude: -71, current: false, waypointId: 1, leg: null, ...fields,
 });
 
 describe('how a route point looks', () => {

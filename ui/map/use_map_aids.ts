@@ -122,8 +122,8 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
   }, [navOn, routeChange]);
 
   useEffect(() => {
-    if (navOn) aids.current?.route(units, route?.points ?? [], runways);
-  }, [navOn, route, runways, units, loaded]);
+    if (navOn) aids.current?.route(route?.paths, runways);
+  }, [navOn, route, runways, loaded]);
 
   useEffect(() => {
     if (navOn && position) aids.current?.direct(units, position, route?.points ?? [], routeChange);

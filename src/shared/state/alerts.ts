@@ -10,8 +10,8 @@ export type TrafficCalloutJson = { id: number; clips: string[] };
 
 /** Where the clips lie, relative to the screen's base address. */
 export const TRAFFIC_CLIP_FOLDER = 'assets/audio/traffic_alerts/';
-/** The clips are 16 kHz mono 16-bit WAV files. */
-export const TRAFFIC_CLIP_EXTENSION = '.wav';
+/** The clips are 16 kHz mono MP3 files named "tr_….mp3". */
+export const TRAFFIC_CLIP_EXTENSION = '.mp3';
 
 export const alertsState = {
   /** The call-out being played, or null when none is. */
