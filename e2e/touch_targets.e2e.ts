@@ -298,4 +298,19 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await panel.getByRole('button', { name: 'Close' }).click();
     await panel.waitFor({ state: 'detached' });
   });
+
+  it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {
+    await open('#/notes');
+    await page.getByTestId('notes-page').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'writing pad', ['Back', 'Background Sheet', 'Save to Documents', 'Ink pen', 'Red pen', 'Green pen', 'Eraser', 'Keypad']);
+    await page.getByRole('button', { name: 'Keypad' }).click();
+    await expectTouchSized(page, 'writing pad, digits', ['1', '0', 'Backspace', 'Letters']);
+    await page.getByRole('button', { name: 'Letters' }).click();
+    await expectTouchSized(page, 'writing pad, letters', ['Q', 'M', 'Digits']);
+    await page.getByRole('button', { name: 'Background Sheet' }).click();
+    const clearance = page.getByRole('menuitem', { name: 'Clearance' });
+    await clearance.click({ trial: true });
+    await expectTouchSized(page, 'sheet menu', ['None', 'Clearance', 'Ground Landed']);
+    await page.keyboard.press('Escape');
+  });
 });

@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import type { PadKey } from './pad_model.ts';
 
 export const MIN_HIT_PX = 48;
+const MIN_LABEL_PX = 14;
 
 type KeyDef = { label: string; press: 'key' | 'remove' | 'letters' | 'digits'; key?: PadKey; name?: string; labelScale?: number };
 
@@ -36,7 +37,8 @@ export interface KeypadProps {
 
 function Key({ def, scale, small, props }: { def: KeyDef; scale: number; small: boolean; props: KeypadProps }) {
   const side = (small ? 28 : 40) * scale;
-  const labelPx = (def.labelScale ?? (small ? 14 : 18)) * scale;
+  // Never under 14 px, the smallest text the screen shows.
+  const labelPx = Math.max(MIN_LABEL_PX, (def.labelScale ?? (small ? 14 : 18)) * scale);
   const margin = 2 * scale;
   const hit = Math.max(MIN_HIT_PX, side + 2 * margin);
   const press = () => {
