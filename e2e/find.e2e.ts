@@ -86,7 +86,7 @@ describe('FIND and the point-information sheet in a browser', () => {
     await first.getByRole('button', { name: 'Open KBOS' }).click();
     const sheet = page.getByRole('region', { name: 'Point Information' });
     await expect.poll(() => sheet.getByTestId('popup-title').textContent(), { timeout: SCREEN_WAIT_MS })
-      .toMatch(/^Boston Logan Int \(KBOS\) \d+ NW of; EL \d+$/);
+      .toMatch(/^Boston Logan Int \(KBOS\)( \d+ NM NW of)?; EL \d+ ft$/);
     await sheet.getByTestId('airport-details').waitFor();
     expect(await sheet.getByTestId('runway-end-04R').count()).toBe(1);
     await sheet.getByRole('tab', { name: 'AD' }).click();

@@ -48,6 +48,8 @@ describe('FIS-B weather in a browser', () => {
         return state.nexradChange ?? 0;
       }, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
       await expect.poll(() => radarTiles.length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+      // The sample's storm is marked on the map as not real.
+      await page.getByRole('note').getByText('FIS-B weather is a synthetic sample — not real').waitFor({ timeout: SCREEN_WAIT_MS });
 
       await page.getByRole('button', { name: 'FIND', exact: true }).click();
       await page.getByRole('textbox', { name: 'Search' }).pressSequentially('KBOS');

@@ -89,7 +89,7 @@ describe('first start', () => {
     await dialog.waitFor({ timeout: 40000 });
     // The browser's position (Salina, Kansas) lies in the North Central region.
     await dialog.getByTestId('required-item-line').filter({ hasText: 'Item 1 of 4' }).waitFor();
-    await dialog.getByText(/^(Preparing|Downloading|Installing) DatabasesX…$/).waitFor();
+    await dialog.getByText(/^(Preparing|Downloading|Installing) Aviation Database…$/).waitFor();
     await dialog.getByText(/North Central…$/).waitFor({ timeout: REQUIRED_DATA_WAIT_MS });
     await dialog.waitFor({ state: 'detached', timeout: REQUIRED_DATA_WAIT_MS });
     const after = await state();

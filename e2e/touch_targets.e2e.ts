@@ -7,15 +7,17 @@
 // settings panel and ruler bar, of the plan screen's navigator panel, of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons) is at least
-// 48 by 48 CSS pixels, and the text shown is at least 14 px. A pilot taps in
-// turbulence, sometimes with gloves.
+// 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
+// least 4.5:1 against its backing (the tab bar and what stands over the map
+// with a backing of their own), and the layer panel's opacity tracks are at
+// least 120 px long. A pilot taps in turbulence, sometimes with gloves.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
-import { measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
+import { lowContrast, measureContrast, measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
@@ -24,24 +26,35 @@ import { buildMainDb } from '../tools/build_main_db.ts';
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
 const WORK_WAIT_MS = 20000;
-const WARNING_BEAT_MS = 5000; // the warning flag follows at the next fifth beat
+const WARNING_BEAT_MS = 5000;
+/** The least length of an opacity slider's track: a value set by a finger, not a fingertip's width of it. */
+const MIN_OPACITY_TRACK_PX = 120; // the warning flag follows at the next fifth beat
 /** A slow body, so the package stays running while its row is measured: the sample sectional (some 10 kB) takes about 8 s. */
 const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
+/** Where the map lies under a view, the parts whose text must be legible over any chart: the tab bar and what stands open. */
+const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"]';
+
 /**
  * Measures what is shown now: the named controls are among those measured
- * (so the measurement saw the view it means), none is under 48x48, and no
- * shown text is under 14 px. Each failure names the view and the culprits.
+ * (so the measurement saw the view it means), none is under 48x48, no shown
+ * text is under 14 px, and every shown text inside `contrastRoot` has a
+ * contrast of 4.5:1 against its backing (no backing of its own within the
+ * root, over a chart, fails). Each failure names the view and the culprits.
  */
-async function expectTouchSized(page: Page, view: string, labels: readonly string[]): Promise<void> {
+async function expectTouchSized(page: Page, view: string, labels: readonly string[], contrastRoot = 'body'): Promise<void> {
   const controls = await measureControls(page);
   expect(controls.map((control) => control.label), `${view}: controls measured`).toEqual(expect.arrayContaining(labels.map(startsWith)));
   expect(undersized(controls), `${view}: controls smaller than 48x48`).toEqual([]);
   const texts = await measureTexts(page);
   expect(texts.length, `${view}: texts measured`).toBeGreaterThan(0);
   expect(smallText(texts), `${view}: text smaller than 14 px`).toEqual([]);
+  const contrasts = await measureContrast(page, contrastRoot);
+  // A whole page always has text; an overlay may hold only icons and pictures.
+  if (contrastRoot === 'body') expect(contrasts.length, `${view}: contrasts measured`).toBeGreaterThan(0);
+  expect.soft(lowContrast(contrasts), `${view}: text under 4.5:1 contrast`).toEqual([]);
 }
 
 describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s theme', (theme) => {
@@ -102,25 +115,27 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
-    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND']);
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND'], OVER_THE_MAP);
+    // Every tab is labelled, not only the one selected.
+    expect(await page.locator('[aria-label="Main tabs"] .MuiBottomNavigationAction-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText))).toEqual(['MAP', 'PLATE', 'PLAN', 'FIND']);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Show intro screens' }).waitFor();
-    await expectTouchSized(page, 'drawer', ['Show intro screens', 'Download', 'Log Book', 'Flight Intelligence', 'Help']);
+    await expectTouchSized(page, 'drawer', ['Show intro screens', 'Download', 'Log Book', 'Flight Intelligence', 'Help'], '.MuiDrawer-paper');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Show intro screens' }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Issues' }).click();
     const notice = page.getByRole('button', { name: /^Notice Failed to drive the autopilot\./ });
     await notice.waitFor();
-    await expectTouchSized(page, 'issues drawer', ['Notice Failed to drive the autopilot.']);
+    await expectTouchSized(page, 'issues drawer', ['Notice Failed to drive the autopilot.'], '.MuiDrawer-paper');
     await notice.click();
     await notice.waitFor({ state: 'detached' });
 
     await page.keyboard.press('Escape');
     const exit = page.getByRole('dialog', { name: 'Exit App?' });
     await exit.waitFor();
-    await expectTouchSized(page, 'exit dialog', ['Yes', 'No']);
+    await expectTouchSized(page, 'exit dialog', ['Yes', 'No'], '.MuiDialog-paper');
     await exit.getByRole('button', { name: 'No' }).click();
     await exit.waitFor({ state: 'detached' });
   });
@@ -151,14 +166,14 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     // The menu grows in from three quarters of its size: measure once it has stopped moving
     // (a trial click waits for the option to be stable, and taps nothing).
     await menu.getByRole('option', { name: 'Next Cycle' }).click({ trial: true });
-    await expectTouchSized(page, 'cycle menu', ['This Cycle', 'Next Cycle']);
+    await expectTouchSized(page, 'cycle menu', ['This Cycle', 'Next Cycle'], '.MuiMenu-paper');
     await menu.getByRole('option', { name: 'This Cycle' }).click();
     await menu.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'View Regions Map' }).click();
     const regions = page.getByRole('dialog');
     await regions.getByRole('img', { name: 'Download regions' }).waitFor();
-    await expectTouchSized(page, 'regions map', ['Close']);
+    await expectTouchSized(page, 'regions map', ['Close'], '.MuiDialog-paper');
     await regions.getByRole('button', { name: 'Close' }).click();
     await regions.waitFor({ state: 'detached' });
 
@@ -221,7 +236,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
     await sheet.getByRole('group', { name: 'Nearby' }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await expectTouchSized(page, 'sheet with nearby chips', ['Direct to']);
+    await expectTouchSized(page, 'sheet with nearby chips', ['Direct to'], '[role="region"][aria-label="Point Information"]');
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'detached' });
   });
@@ -232,31 +247,40 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.getByRole('button', { name: 'Map settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Map Settings' });
     await settings.getByRole('button', { name: 'Measure Distance Off' }).click({ trial: true });
-    await expectTouchSized(page, 'map settings panel', ['Measure Distance Off', 'Rubber Banding Off', 'North Up', 'Close']);
+    await expectTouchSized(page, 'map settings panel', ['Measure Distance Off', 'Rubber Banding Off', 'North Up', 'Close'], OVER_THE_MAP);
     await settings.getByRole('button', { name: 'Measure Distance Off' }).click();
     await settings.getByRole('button', { name: 'Close' }).click();
     await settings.waitFor({ state: 'detached' });
     const ruler = page.getByRole('status', { name: 'Ruler' });
     await ruler.waitFor();
-    await expectTouchSized(page, 'ruler bar', ['Add centre point', 'Done']);
+    await expectTouchSized(page, 'ruler bar', ['Add centre point', 'Done'], OVER_THE_MAP);
     await ruler.getByRole('button', { name: 'Done' }).click();
     await ruler.waitFor({ state: 'detached' });
   });
 
-  it('the layer and chart panels', async () => {
+  it('the layer and chart panels, with opacity tracks long enough for a finger, indented rows included', async () => {
     await open('');
     await enterMainScreen(page);
     await page.getByRole('button', { name: 'Select the layers to show on the Map screen' }).click();
     const layers = page.getByRole('dialog', { name: 'Map Layers' });
     await layers.getByRole('button', { name: 'Game TFR' }).click({ trial: true });
-    await expectTouchSized(page, 'layer panel', ['Nav', 'Game TFR', 'Tracks', 'Close']);
+    // Weather on, so its indented product rows show too.
+    const weather = layers.getByRole('slider', { name: 'Weather' });
+    if ((await weather.inputValue()) === '0') await layers.getByRole('button', { name: 'Weather', exact: true }).click();
+    await layers.getByRole('button', { name: 'Radar', exact: true }).waitFor();
+    await expectTouchSized(page, 'layer panel', ['Nav', 'Game TFR', 'Tracks', 'Weather', 'Radar', 'Close'], '.MuiDialog-paper');
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/layer-panel-${theme}.png` });
+    const tracks = await layers.locator('.MuiSlider-root').evaluateAll((sliders) =>
+      sliders.map((slider) => ({ name: slider.querySelector('input')?.getAttribute('aria-label') ?? '?', width: slider.getBoundingClientRect().width })),
+    );
+    expect(tracks.map((t) => t.name)).toEqual(expect.arrayContaining(['Weather', 'Radar']));
+    expect(tracks.filter((t) => t.width < MIN_OPACITY_TRACK_PX).map((t) => `${t.name} ${Math.round(t.width)} px`), 'opacity tracks shorter than 120 px').toEqual([]);
     await layers.getByRole('button', { name: 'Close' }).click();
     await layers.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Select the chart type' }).click();
     const charts = page.getByRole('dialog', { name: 'Chart Type' });
     await charts.getByRole('button', { name: 'Sectional' }).click({ trial: true });
-    await expectTouchSized(page, 'chart panel', ['Sectional', 'TAC', 'Close']);
+    await expectTouchSized(page, 'chart panel', ['Sectional', 'TAC', 'Close'], '.MuiDialog-paper');
     await charts.getByRole('button', { name: 'Close' }).click();
     await charts.waitFor({ state: 'detached' });
   });
@@ -272,7 +296,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await screen.getByRole('button', { name: 'Filter types' }).click();
     const sheet = page.getByRole('dialog', { name: 'Show message types' });
     await sheet.getByRole('checkbox', { name: 'Roll reverse' }).click({ trial: true });
-    await expectTouchSized(page, 'filter sheet', ['Heartbeat', 'AHRS', 'Roll reverse']);
+    await expectTouchSized(page, 'filter sheet', ['Heartbeat', 'AHRS', 'Roll reverse'], '.MuiDialog-paper, .MuiDrawer-paper');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });
@@ -293,7 +317,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.getByRole('button', { name: 'Panel navigator' }).click();
     const panel = page.getByRole('dialog', { name: 'Panel navigator' });
     await panel.getByRole('button', { name: 'Clear' }).click({ trial: true });
-    await expectTouchSized(page, 'navigator panel', ['Search', 'Close', 'Save', 'Pause', 'Clear']);
+    await expectTouchSized(page, 'navigator panel', ['Search', 'Close', 'Save', 'Pause', 'Clear'], '.MuiDialog-paper');
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/navigator-${theme}.png` });
     await panel.getByRole('button', { name: 'Close' }).click();
     await panel.waitFor({ state: 'detached' });

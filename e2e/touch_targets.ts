@@ -114,3 +114,103 @@ export async function shownTheme(page: Page): Promise<ThemeName> {
   const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
   return r + g + b > 3 * 128 ? 'light' : 'dark';
 }
+
+/** The least contrast of shown text against what lies behind it (WCAG AA for body text). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+export type MeasuredContrast = { text: string; ratio: number; color: string; background: string };
+
+/**
+ * The contrast of every piece of text shown inside `selector` (default: the
+ * whole page) against its backing: the backgrounds of its own element and
+ * the element's ancestors up to the selected root, laid over each other with
+ * their alphas and the ancestors' opacity. Text whose backing is still not
+ * opaque at the root lies over whatever is behind (a chart): its ratio is 0,
+ * since nothing guarantees it can be read. Disabled controls' text is left
+ * out (no contrast is asked of it).
+ */
+export async function measureContrast(page: Page, selector = 'body'): Promise<MeasuredContrast[]> {
+  // Colours and opacities in the middle of a fade say nothing: wait for every finite transition to end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return page.evaluate((rootSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = css.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const parts = m[1]!.split(/[\s,/]+/).filter((p) => p !== '').map(Number);
+      return [parts[0]!, parts[1]!, parts[2]!, parts.length > 3 ? parts[3]! : 1];
+    };
+    // `top` over `bottom`, both with alpha.
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const measured: { text: string; ratio: number; color: string; background: string }[] = [];
+    for (const root of document.querySelectorAll(rootSelector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim().replace(/\s+/g, ' ') ?? '';
+        const element = node.parentElement;
+        if (text === '' || !element || element.closest('svg, script, style')) continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if (element.closest('.Mui-disabled, [aria-disabled="true"], :disabled')) continue;
+        // The backing from the root down to the text's element, each layer faded by its element's opacity.
+        const chain: Element[] = [];
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          chain.push(e);
+          if (e === root) break;
+        }
+        // A gradient backing is as good as its worst colour stop: each stop is one candidate backing.
+        let backings: Rgba[] = [[0, 0, 0, 0]];
+        let opacity = 1;
+        for (const e of chain.reverse()) {
+          const style = getComputedStyle(e);
+          opacity *= Number(style.opacity);
+          const fade = (c: Rgba): Rgba => [c[0], c[1], c[2], c[3] * opacity];
+          backings = backings.map((b) => over(fade(parse(style.backgroundColor)), b));
+          const stops = style.backgroundImage.includes('gradient') ? (style.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []) : [];
+          if (stops.length > 0) backings = backings.flatMap((b) => stops.map((stop) => over(fade(parse(stop)), b)));
+        }
+        const ink = parse(getComputedStyle(element).color);
+        let worst = { ratio: Infinity, backing: backings[0]! };
+        for (const backing of backings) {
+          const opaque = backing[3] > 0.999;
+          const shown = over([ink[0], ink[1], ink[2], ink[3] * opacity], backing);
+          const [l1, l2] = [luminance(shown), luminance(backing)].sort((a, b) => b - a);
+          const ratio = opaque ? (l1! + 0.05) / (l2! + 0.05) : 0;
+          if (ratio < worst.ratio) worst = { ratio, backing };
+        }
+        measured.push({
+          text: text.slice(0, 60),
+          ratio: worst.ratio,
+          color: getComputedStyle(element).color,
+          background: worst.ratio > 0 ? `rgb(${worst.backing.slice(0, 3).map(Math.round).join(', ')})` : 'none (over the chart)',
+        });
+      }
+    }
+    return measured;
+  }, selector);
+}
+
+/** The texts under MIN_TEXT_CONTRAST, as `"text" ratio:1 (colour on background)`. */
+export function lowContrast(texts: readonly MeasuredContrast[]): string[] {
+  return texts
+    .filter(({ ratio }) => ratio < MIN_TEXT_CONTRAST)
+    .map(({ text, ratio, color, background }) => `"${text}" ${ratio.toFixed(2)}:1 (${color} on ${background})`);
+}

@@ -226,7 +226,7 @@ describe('Storage start-up', () => {
     hub.setException('Something failed\nwith details');
     const snapshot = publisher.snapshot();
     for (const name of [
-      'gpsChange', 'timeChange', 'warningChange', 'position', 'gpsSourceMode', 'gpsNoLock', 'gpsPermissionDenied',
+      'gpsChange', 'timeChange', 'warningChange', 'position', 'gpsSourceMode', 'gpsNoLock', 'gpsFix', 'gpsPermissionDenied',
       'gpsDisabled', 'dataExpired', 'chartsMissing', 'exceptions', 'storageLocation', 'dataDir', 'theme', 'signed',
       'metarChange', 'route', 'plate', 'adsbStatus', 'flightTimer', 'deviceInputOn', 'gpsSourceModeText', 'tracksChange',
     ]) {
@@ -447,6 +447,28 @@ describe('Storage beats', () => {
     await hub._mainBeat();
     expect(hub.gpsNoLock).toBe(true);
     expect(hub.position.latitude).toBeCloseTo(45, 4);
+  });
+
+  it('shows a fix older than 5 s as lost at once, and live again with the next fix', async () => {
+    const { hub } = await makeHub({ settings: { 'key-gps-source-mode': 'External' }, timers: false });
+    await hub._mainBeat();
+    expect([hub.gpsFix, hub.warningChange.value]).toEqual(['none', false]); // only the saved map centre so far
+    hub.gdl90Buffer.put(ownshipFrame(45, -110));
+    hub._processData();
+    const good = Date.now();
+    await hub._mainBeat();
+    expect(hub.gpsFix).toBe('live');
+    vi.setSystemTime(good + 5000);
+    await hub._mainBeat();
+    expect(hub.gpsFix).toBe('live');
+    vi.setSystemTime(good + 5001);
+    await hub._mainBeat();
+    // Lost, with the issues button raised on this beat, long before the no-lock flag.
+    expect([hub.gpsFix, hub.warningChange.value, hub.gpsNoLock]).toEqual(['lost', true, false]);
+    hub.gdl90Buffer.put(ownshipFrame(45.01, -110));
+    hub._processData();
+    await hub._mainBeat();
+    expect(hub.gpsFix).toBe('live');
   });
 
   it('moves the position from an NMEA sentence', async () => {

@@ -10,6 +10,7 @@
 import { ChangeCounter, Observable } from './shared/observable.ts';
 import type { StorageMigrationState } from './shared/state/storage_move.ts';
 import type { PositionFix } from './shared/position_fix.ts';
+import type { GpsFixState } from './shared/state/position.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
 import { GeoJsonParser } from './geojson/index.ts';
 import type { HubContext, Beats, Subsystem, AutopilotOutput, HubPublisher } from './hub/index.ts';
@@ -142,6 +143,7 @@ export class Storage {
   get gpsSourceMode(): GpsSourceMode { return this._parts.positionSource.gpsSourceMode; }
   get gpsInternal(): boolean { return this._parts.positionSource.gpsInternal; }
   get gpsNoLock(): boolean { return this._parts.positionSource.gpsNoLock; }
+  get gpsFix(): GpsFixState { return this._parts.positionSource.gpsFix; }
   get gpsPermissionDenied(): boolean { return this._parts.positionSource.gpsPermissionDenied; }
   get gpsDisabled(): boolean { return this._parts.positionSource.gpsDisabled; }
   get lastFixMs(): number { return this._parts.positionSource.lastFixMs; }
@@ -366,8 +368,11 @@ export class Storage {
     await activePlan.beat().catch((error: unknown) => this._log(`[STORAGE] route update failed: ${errorText(error)}`));
     this._safely('plan saving', () => activePlan.persistIfChanged());
 
+    const fixBefore = positionSource.gpsFix;
     positionSource.updateSourceFlags(this._runtime.ctx.now());
     warnings.refreshSigned();
+    // A fix going lost (or coming back) shows on the issues button at once, not at the next fifth beat.
+    if (positionSource.gpsFix !== fixBefore) this._safely('warning flag', () => warnings.refresh());
 
     const area = surroundingArea.area;
     this._safely('area expiry', () => area.expireStale());

@@ -91,9 +91,10 @@ describe('storage API', () => {
 });
 
 describe('browser values', () => {
-  it('turns a Geolocation position into an ellipsoid fix with missing readings as 0', () => {
+  it('turns a Geolocation position into an ellipsoid fix, a missing speed or heading staying missing', () => {
     const fix = fixFromGeolocation({ latitude: 1, longitude: 2, altitude: 120.5, speed: null, heading: 90, accuracy: -1, time: 5 });
-    expect(fix).toMatchObject({ altitude: 120.5, altitudeReference: 'ellipsoid', speed: 0, heading: 90, accuracy: 0, timestampMs: 5 });
+    expect(fix).toMatchObject({ altitude: 120.5, altitudeReference: 'ellipsoid', speed: undefined, heading: 90, accuracy: 0, timestampMs: 5 });
+    expect(fixFromGeolocation({ latitude: 1, longitude: 2, speed: 12, time: 5 })).toMatchObject({ speed: 12, heading: undefined });
   });
 
   it.each([undefined, null])('sends a position without a height (%s) without an altitude, neither 0 nor an ellipsoid height', (altitude) => {

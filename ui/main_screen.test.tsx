@@ -55,6 +55,7 @@ import { MainScreenState } from './main_screen_state.ts';
 import { MainApp } from './main_app.tsx';
 import { Navigator, routeNames } from './widgets/navigator.ts';
 import { setCommunityNotificationCount } from './widgets/community_badge.tsx';
+import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 
 let nav: Navigator;
 let manifest: Promise<Response>;
@@ -165,6 +166,21 @@ describe('main screen', () => {
       'Help',
     ]);
     expect(drawer.getByText('Charts & databases')).toBeTruthy();
+  });
+
+  it('says on every entry that needs the cloud, and only there, that the cloud is not set up', async () => {
+    await showMainScreen();
+    const drawer = await openDrawer();
+    const saying = drawer
+      .getAllByRole('button')
+      .filter((row) => row.textContent?.includes('Cloud not set up'))
+      .map((row) => row.querySelector('p')?.textContent);
+    expect(saying).toEqual(['Account', 'Backup/Sync', 'Community', 'Scheduler', 'Flight Intelligence']);
+  });
+
+  it('a screen not built yet says so under its title', async () => {
+    render(<PlaceholderScreen title="Plates" />);
+    expect(screen.getByRole('region', { name: 'Plates' }).textContent).toBe('PlatesNot available yet');
   });
 
   it('the Community item carries the notifications badge at size 18, shown only while some are unread', async () => {

@@ -30,7 +30,7 @@ import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
-/** The four tabs, in order; the label is shown only for the selected one. */
+/** The four tabs, in order, each with its label. */
 export const mainTabs: readonly {
   label: string;
   tooltip: string;
@@ -61,6 +61,14 @@ export const mainTabs: readonly {
     screen: () => <FindScreen />,
   },
 ];
+
+/** What a drawer entry that needs the cloud says while this build has no cloud service to reach. */
+export const CLOUD_NOT_SET_UP = 'Cloud not set up';
+
+/** Whether an entry works only with the cloud: the sign-in gated features and the account itself. */
+export function needsCloud(item: DrawerItem): boolean {
+  return 'cloud' in item.action || ('open' in item.action && item.action.open === '/pro');
+}
 
 export type DrawerItem = {
   title: string;
@@ -143,17 +151,20 @@ function useBuildVersion(): string {
   return version;
 }
 
+const DRAWER_HEADER_BLUES = ['#0D47A1', '#1565C0'] as const;
+
 function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   const version = useBuildVersion();
   return (
     <Box
-      sx={(theme) => ({
+      sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         p: 2,
-        background: `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.primary.main})`,
-      })}
+        // Dark blues in both themes, so the white title reads on them (the night theme's accent is a light blue).
+        background: `linear-gradient(135deg, ${DRAWER_HEADER_BLUES[0]}, ${DRAWER_HEADER_BLUES[1]})`,
+      }}
     >
       <Box sx={{ width: 48, height: 48, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.2)', display: 'grid', placeItems: 'center' }}>
         <img src="assets/images/logo.png" width={40} height={40} alt="" />
@@ -192,9 +203,14 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{item.title}</Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" component="div" color="text.secondary">
           {item.subtitle}
         </Typography>
+        {needsCloud(item) && (
+          <Typography variant="caption" component="div" color="text.secondary" sx={{ fontStyle: 'italic' }}>
+            {CLOUD_NOT_SET_UP}
+          </Typography>
+        )}
       </Box>
       {item.trailing}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />
@@ -306,10 +322,13 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
       </Box>
 
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, m: '5px' }}>
+        {/* An opaque bar with every tab labelled: legible over any chart, in either theme. */}
         <BottomNavigation
           value={tab}
+          showLabels
           onChange={(_event, index: number) => MainScreenState.mOnItemTapped(index)}
-          sx={{ backgroundColor: 'transparent' }}
+          sx={{ bgcolor: 'background.paper', borderRadius: 2, boxShadow: 3 }}
+          aria-label="Main tabs"
         >
           {mainTabs.map((item) => (
             <BottomNavigationAction
@@ -317,17 +336,10 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
               label={item.label}
               aria-label={item.label}
               title={item.tooltip}
-              icon={
-                <MdiIcon
-                  path={item.icon}
-                  size={24}
-                  sx={{ color: Constants.bottomNavBarIconColor, filter: 'drop-shadow(1px 1px 0 #000000)' }}
-                />
-              }
+              icon={<MdiIcon path={item.icon} size={24} />}
               sx={{
-                color: Constants.bottomNavBarIconColor,
-                textShadow: '1px 1px 0 #000000',
-                '&.Mui-selected': { color: Constants.bottomNavBarIconColor },
+                color: 'text.secondary',
+                '&.Mui-selected': { color: 'primary.main', fontWeight: 700 },
               }}
             />
           ))}

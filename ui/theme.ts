@@ -117,14 +117,16 @@ const touchSized: ThemeOptions = {
             : {},
       },
     },
-    MuiTooltip: { styleOverrides: { tooltip: { fontSize: bodyTextMin } } },
+    // A tooltip shown by a finger's long press goes when the finger lifts, not 1.5 s later over what it opened.
+    MuiTooltip: { defaultProps: { leaveTouchDelay: 0 }, styleOverrides: { tooltip: { fontSize: bodyTextMin } } },
     MuiListSubheader: { styleOverrides: { root: { fontSize: bodyTextMin } } },
   },
 };
 
 export const lightTheme: Theme = createTheme({
   ...touchSized,
-  palette: { mode: 'light', surfaceDim: '#DED8E1' },
+  // The day theme's accent colours darkened so their text reads at 4.5:1 on white and on the grey page.
+  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: '#1565C0' }, info: { main: '#01579B' }, warning: { main: '#A84300' }, success: { main: '#1B5E20' } },
 });
 
 export const darkTheme: Theme = createTheme({

@@ -22,7 +22,7 @@ describe('the catalogue', () => {
 
   it.each([
     ['NE_SEC', 'Northeast'],
-    ['databasesx', 'DatabasesX'],
+    ['databasesx', 'Aviation Database'],
     ['ne_sec', undefined],
     ['DATABASESX', undefined],
     ['', undefined],

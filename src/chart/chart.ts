@@ -154,6 +154,30 @@ function chartTypeTiles(chartType: string): ChartTypeTiles {
   return CHART_TYPE_TILES.get(chartType) ?? OTHER_CHART_TYPE_TILES;
 }
 
+/** The centre of tile (x, y) at zoom z, rows counted from the north. */
+export function tileCentre(x: number, y: number, z: number): { latitude: number; longitude: number } {
+  const n = 2 ** z;
+  const longitude = ((x + 0.5) / n) * 360 - 180;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / n))) * 180) / Math.PI;
+  return { latitude, longitude };
+}
+
+/**
+ * The packages that would bring tiles of tile folder `index` at a point: one
+ * for each region box holding the point, in box order, with the region's
+ * code and the package's file name (its manifest in the data directory).
+ * None for a folder no regional chart type has, or outside every region.
+ */
+export function chartPackagesAt(index: string, latitude: number, longitude: number): { region: string; filename: string }[] {
+  const type = [...CHART_TYPE_TILES].find(([, tiles]) => tiles.index === index)?.[0];
+  const kind = REGIONAL_CATEGORIES.find(([name]) => name === type)?.[1];
+  if (kind === undefined) return [];
+  return CHART_REGION_BOXES.filter((b) => latitude >= b.south && latitude <= b.north && longitude >= b.west && longitude <= b.east).map((b) => ({
+    region: b.region,
+    filename: `${b.region.toUpperCase()}_${kind}`,
+  }));
+}
+
 /** One chart region: a latitude and longitude box in degrees (all four bounds inclusive) and its code. */
 export interface ChartRegionBox {
   readonly region: string;
@@ -201,6 +225,8 @@ const REGIONAL_CATEGORIES: ReadonlyArray<readonly [name: string, kind: string, i
 ];
 
 export { DATABASES_FILENAME } from './package_kinds.ts';
+/** What the aviation database package is called on screen and in notices (its file name is "databasesx"). */
+export const DATABASES_DISPLAY_NAME = 'Aviation Database';
 
 export class ChartCatalogue {
   readonly categories: ChartCategory[];
@@ -210,7 +236,7 @@ export class ChartCatalogue {
 
   constructor() {
     const changed = () => this.changeCounter.increment();
-    const categories = [new ChartCategory('Databases', [new Chart('DatabasesX', DATABASES_FILENAME, true, changed)], false)];
+    const categories = [new ChartCategory('Databases', [new Chart(DATABASES_DISPLAY_NAME, DATABASES_FILENAME, true, changed)], false)];
     for (const [name, kind, isChartType, cycleBased] of REGIONAL_CATEGORIES) {
       const charts = REGIONS.map(([region, prefix]) => new Chart(region, `${prefix}_${kind}`, cycleBased, changed));
       categories.push(new ChartCategory(name, charts, isChartType));

@@ -676,7 +676,7 @@ describe('an aviation database that fails its check', () => {
     expect(fs.readFileSync(path.join(dataDir, 'main.db')).equals(old)).toBe(true);
     expect(installed('databasesx')!.split('\n')[0]).toBe(PREVIOUS);
     expect(notices).toEqual([
-      expect.stringMatching(/^The package DatabasesX \(databasesx\) was refused: The aviation database it brings is not usable: .+; the installed one stays in use$/),
+      expect.stringMatching(/^The package Aviation Database \(databasesx\) was refused: The aviation database it brings is not usable: .+; the installed one stays in use$/),
     ]);
     expect(leftovers()).toEqual([]);
   });

@@ -112,7 +112,7 @@ export class DownloadScreenState {
     let removals = 0;
     for (const item of this._allCharts.allCharts) {
       if (!item.enabled) continue;
-      if (item.name === 'DatabasesX' && item.state === 0) item.applyState(1);
+      if (item.filename === DATABASES_FILENAME && item.state === 0) item.applyState(1);
       if (isMarkedForDownload(item.state)) {
         if (manager.download(item, nextCycle, backupServer)) downloads++;
       } else if (isMarkedForDelete(item.state)) {

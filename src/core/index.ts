@@ -9,5 +9,6 @@ export type { FetchLike } from './file_cache_manager.ts';
 export { isLoopbackHost } from './loopback_host.ts';
 export { readLimited } from './read_limited.ts';
 export { StackWithOne } from './stack_with_one.ts';
+export { FailureLog, firstLine } from './failure_log.ts';
 export { IMAGE_SAFETY_HEADERS, PICTURE_TYPES, allowedImageType, imageTypeOfBytes } from './image_bytes.ts';
 export type { ImageType } from './image_bytes.ts';

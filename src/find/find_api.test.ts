@@ -136,12 +136,12 @@ describe('the point-information sheet', () => {
     const sheet = await find.popup(stored('KSFO', 'AIRPORT', 37.618999, -122.375));
     expect(sheet.isAirport).toBe(true);
     // The aircraft lies north-east of the airport.
-    expect(sheet.title).toBe('San Francisco In (KSFO) 6 NE of; EL 13');
+    expect(sheet.title).toBe('San Francisco In (KSFO) 6 NM NE of; EL 13 ft');
     expect(sheet.airportRows.some((r) => r.kind === 'runway' && r.ident === '28L')).toBe(true);
     expect(sheet.diagram).toMatchObject({ coordinateText: expect.stringMatching(/^\d{7}N,\d{7}W$/) });
     expect(sheet.diagram!.runways).toHaveLength(4);
     expect(sheet.vors.length).toBeGreaterThan(0);
-    expect(sheet.vors[0]!.morse).toMatch(/^[-° ]+$/);
+    expect(sheet.vors[0]!.morse).toMatch(/^[-· ]+$/);
   });
 
   it('loads a GPS point with no airport data', async () => {
@@ -150,7 +150,7 @@ describe('the point-information sheet', () => {
   });
 
   it('says NOTAMs could not be had while the NOTAM search cannot be reached, and finds a METAR under the K form', async () => {
-    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'Unable to download NOTAM: offline' });
+    expect(await find.notams({ id: 'KSFO' })).toEqual({ state: 'failed', reason: 'NOTAMs could not be downloaded: no connection' });
     hub.metar.put(new Metar('KSFO', Date.now() + 600_000, Date.now(), 'ADS-B', 'KSFO 261756Z 28012KT 10SM FEW008', 'MVFR', { latitude: 0, longitude: 0 }));
     expect((await find.metarTaf({ id: 'SFO' })).metar?.raw).toBe('KSFO 261756Z 28012KT 10SM FEW008');
     expect(await find.winds(BAY)).toBeNull();

@@ -46,8 +46,8 @@ describe('the sheet\'s title', () => {
     return d;
   };
   it.each([
-    ['a 17-character name is cut to 16', 'Seventeen chars!!', 'Seventeen chars! (KAAA) 10 SW of; EL 123'],
-    ['a 16-character name is shown whole', 'Sixteen chars!!!', 'Sixteen chars!!! (KAAA) 10 SW of; EL 123'],
+    ['a 17-character name is cut to 16', 'Seventeen chars!!', 'Seventeen chars! (KAAA) 10 NM SW of; EL 123 ft'],
+    ['a 16-character name is shown whole', 'Sixteen chars!!!', 'Sixteen chars!!! (KAAA) 10 NM SW of; EL 123 ft'],
   ])('%s', (_what, name, title) => {
     const d = place(name);
     expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe(title);
@@ -55,7 +55,17 @@ describe('the sheet\'s title', () => {
 
   it('leaves out the elevation when there is none', () => {
     const d = new Destination('0370300N,1220000W', 'GPS', 'GPS', offsetMeters(FROM, 3 * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 180));
-    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 N of');
+    expect(popupTitle(d, d.coordinate, FROM, 0, units)).toBe('GPS (0370300N,1220000W) 3 NM N of');
+  });
+
+  it.each([
+    ['at the point itself: no "0 NW of"', 0, 'Maritime', 'KAAA (KAAA); EL 123 ft'],
+    ['a fifth of a mile off still counts as the point', 0.2, 'Maritime', 'KAAA (KAAA); EL 123 ft'],
+    ['statute miles are said as such', 10, 'Imperial', 'KAAA (KAAA) 12 SM SW of; EL 123 ft'],
+  ])('%s', (_what, nm, system, title) => {
+    const d = new Destination('KAAA', 'AIRPORT', 'KAAA', offsetMeters(FROM, nm * METERS_PER_NAUTICAL_MILE_RECIPROCAL, 45));
+    d.elevation = 123.4;
+    expect(popupTitle(d, d.coordinate, FROM, 0, new UnitConversion(system))).toBe(title);
   });
 });
 
@@ -139,11 +149,11 @@ describe('the sheet\'s weather look-ups', () => {
     ['no record and no NOTAM source: failed, never an all-clear', sources(), { state: 'failed', reason: 'No NOTAM source is available' }],
     ['no record from a source that could have one: none', sources({ notamSource: true }), { state: 'none' }],
     ['a failing download: failed', sources({ notamSource: true, notamFails: true }), { state: 'failed', reason: 'HTTP 503' }],
-    ['one line: the header alone', sources({ notam: { KBOS: '  KBOS NOTAMS \n\n' } }), { state: 'found', header: 'KBOS NOTAMS', lines: [] }],
+    ['one line: the header alone', sources({ notam: { KBOS: '  KBOS NOTAMS \n\n' } }), { state: 'found', header: 'KBOS NOTAMS', lines: [], standIn: false }],
     [
       'lines trimmed and empty ones dropped, markup kept as text',
       sources({ notam: { KBOS: { text: 'KBOS 2 NOTAMS\r\n RWY 4L CLSD \n\n<b>TWY B</b> CLSD' } } }),
-      { state: 'found', header: 'KBOS 2 NOTAMS', lines: ['RWY 4L CLSD', '<b>TWY B</b> CLSD'] },
+      { state: 'found', header: 'KBOS 2 NOTAMS', lines: ['RWY 4L CLSD', '<b>TWY B</b> CLSD'], standIn: false },
     ],
   ])('NOTAMs: %s', async (_what, s, answer) => {
     expect(await notamsOf(s, 'KBOS')).toEqual(answer);
@@ -171,8 +181,20 @@ describe('the sheet\'s winds aloft', () => {
     expect(asked).toEqual([[42.36, -71, 6]]);
     expect(view.station).toBe('BOS06H');
     expect(view.title).toBe(record.toString());
-    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(STATUTE_MILES_PER_NAUTICAL_MILE));
-    expect(view.rows.length).toBeGreaterThan(10);
+    // No METAR gave a surface wind: no surface row (it would only repeat 3000 ft), the rest as the table has them.
+    expect(view.rows.map((r) => [r.altitude, r.wind])).toEqual(record.toList(STATUTE_MILES_PER_NAUTICAL_MILE).slice(1));
+    expect(view.rows[0]!.altitude).toBe('03000');
+    expect(view.standIn).toBe(false);
+  });
+
+  it('keeps the surface row a METAR gave, even after a look-up filled the record, and marks stand-in winds', async () => {
+    const withSurface = new WindsAloft('BOS06H', Date.UTC(2026, 11, 26, 18), Date.UTC(2026, 11, 26, 12), 'Internet', { ...levels, w0k: '2508' });
+    const withoutSurface = new WindsAloft('BOS06H', Date.UTC(2026, 11, 26, 18), Date.UTC(2026, 11, 26, 12), 'Internet', levels);
+    withoutSurface.getWindAtAltitude(0); // fills the surface group from 3000 ft in the record
+    const at = async (r: WindsAloft) => (await windsAt({ ...sources(), standIn: true, winds: { stations: async () => undefined, recordAt: () => r } }, { latitude: 42.36, longitude: -71 }))!;
+    expect((await at(withSurface)).rows[0]).toEqual({ altitude: '00000', wind: '250° @8 (2508)' });
+    expect((await at(withoutSurface)).rows[0]!.altitude).toBe('03000');
+    expect((await at(withSurface)).standIn).toBe(true);
   });
 
   it('has no winds while the hub holds none for the station', async () => {

@@ -57,18 +57,22 @@ export interface PopupContext {
 
 /**
  * The title: the facility name (its first 16 characters when longer), the
- * identifier in parentheses, the distance from the aircraft to `origin` and
- * where the aircraft lies from it ("12 SW of"), and the elevation when known.
- * A distance that cannot be computed reads "---".
+ * identifier in parentheses, the distance from the aircraft to `origin` with
+ * its unit and where the aircraft lies from it ("12 NM SW of"), and the
+ * elevation in feet when known. A distance that cannot be computed reads
+ * "---"; at the point itself (under half a unit away) there is no direction
+ * to tell, and the distance part is left out rather than "0 NW of".
  */
 export function popupTitle(d: Destination, origin: LatLon, position: LatLon, variation: number, units: UnitConversion): string {
   const geo = new GeoCalculations(() => units);
   const name = d.facilityName.length > TITLE_NAME_MAX ? d.facilityName.substring(0, TITLE_NAME_MAX) : d.facilityName;
   const distance = geo.calculateDistance(position, origin);
-  const distanceText = distance === undefined ? '---' : String(roundHalfAwayFromZero(distance));
+  const unit = units.nauticalToUnit === 1 ? 'NM' : 'SM';
+  const rounded = distance === undefined ? undefined : roundHalfAwayFromZero(distance);
   const direction = GeoCalculations.getGeneralDirectionFrom(geo.calculateBearing(position, origin), variation);
-  const elevation = d.elevation !== undefined && Number.isFinite(d.elevation) ? `; EL ${roundHalfAwayFromZero(d.elevation)}` : '';
-  return `${name} (${d.locationID}) ${distanceText} ${direction}${elevation}`;
+  const where = rounded === undefined ? ' --- ' + direction : rounded === 0 ? '' : ` ${rounded} ${unit} ${direction}`;
+  const elevation = d.elevation !== undefined && Number.isFinite(d.elevation) ? `; EL ${roundHalfAwayFromZero(d.elevation)} ft` : '';
+  return `${name} (${d.locationID})${where}${elevation}`;
 }
 
 /** Loads everything the sheet shows of `origin`; a failing look-up fails the load. */

@@ -17,7 +17,7 @@ export interface PopupWeatherSources {
     /** Places the forecast stations (once); resolves when they are placed or cannot be. */
     stations(): Promise<unknown>;
     /** The nearest station's record for a forecast hour. */
-    recordAt(p: LatLon, hour: number): { toString(): string; toList(knotsToUnit: number): [string, string][] } | undefined;
+    recordAt(p: LatLon, hour: number): { toString(): string; toList(knotsToUnit: number): [string, string][]; readonly hasSurfaceWind?: boolean } | undefined;
   };
   /** The weather comes from a stand-in on this machine: sample weather, not for flight. */
   readonly standIn?: boolean;
@@ -47,7 +47,7 @@ export interface MetarTafView {
 
 /** NOTAMs of an airport: found (lines of the record), none held, or the download failed or has no source. */
 export type NotamView =
-  | { readonly state: 'found'; readonly header: string; readonly lines: readonly string[] }
+  | { readonly state: 'found'; readonly header: string; readonly lines: readonly string[]; readonly standIn: boolean }
   | { readonly state: 'none' }
   | { readonly state: 'failed'; readonly reason: string };
 
@@ -124,7 +124,7 @@ export async function notamsOf(sources: PopupWeatherSources, airportId: string):
   }
   const lines = text.split(/\r?\n/).map((line) => line.trim()).filter((line) => line !== '');
   if (lines.length === 0) return { state: 'none' };
-  return { state: 'found', header: lines[0]!, lines: lines.slice(1) };
+  return { state: 'found', header: lines[0]!, lines: lines.slice(1), standIn: sources.standIn ?? false };
 }
 
 /** Winds aloft at a place: the nearest station's 6-hour forecast rows. */
@@ -132,7 +132,12 @@ export interface WindsView {
   readonly station: string;
   readonly title: string;
   readonly rows: readonly { readonly altitude: string; readonly wind: string }[];
+  /** The forecast comes from a stand-in on this machine: sample winds, not for flight. */
+  readonly standIn: boolean;
 }
+
+/** The altitude text of the winds table's surface row. */
+const SURFACE_ROW = '00000';
 
 /** The forecast hour the sheet shows. */
 export const SHEET_WINDS_HOUR = 6;
@@ -147,10 +152,14 @@ export async function windsAt(sources: PopupWeatherSources, p: LatLon, knotsToUn
   const record = sources.winds.recordAt(p, SHEET_WINDS_HOUR);
   if (record === undefined) return null;
   const station = (record as { station?: unknown }).station;
+  // No surface wind was given (no METAR near the station): the table's surface row would only repeat 3000 ft.
+  const noSurface = record.hasSurfaceWind === false;
+  const rows = record.toList(knotsToUnit).map(([altitude, wind]) => ({ altitude, wind }));
   return {
     station: typeof station === 'string' ? station : '',
     title: record.toString(),
-    rows: record.toList(knotsToUnit).map(([altitude, wind]) => ({ altitude, wind })),
+    rows: noSurface ? rows.filter((row) => row.altitude !== SURFACE_ROW) : rows,
+    standIn: sources.standIn ?? false,
   };
 }
 

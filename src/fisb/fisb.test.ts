@@ -5,7 +5,8 @@ import { AdsbStatus } from '../gdl90/adsb_status.ts';
 import { standaloneGdl90Context } from '../gdl90/gdl90_context.ts';
 import { MessageFactory } from '../gdl90/message_factory.ts';
 import { blockNumberAt, blockPlace } from './block_grid.ts';
-import { Fisb, registerUplinkDecoder } from './fisb.ts';
+import { FIS_SAMPLE_HOLD_MS, Fisb, registerUplinkDecoder } from './fisb.ts';
+import type { FisMetar, FisRecordSink } from './fis_records.ts';
 import { fisbRoutes } from './fisb_routes.ts';
 import { encodeApdu, encodeInformationFrame, encodeNexradBlock, encodeUplinkFrame } from './uplink_encoder.ts';
 
@@ -59,5 +60,29 @@ describe('the FIS-B tile route', () => {
       expect([bad, (await server.inject(bad)).statusCode]).toEqual([bad, 404]);
     }
     await server.close();
+  });
+});
+
+describe('FIS-B weather that says it is a synthetic sample', () => {
+  it('is marked from a sample METAR or TAF on, and unmarked once none came for the hold time; real texts mark nothing', () => {
+    let now = 1_000_000;
+    const put: string[] = [];
+    const sink = {
+      putMetar: (r: { raw: string }) => void put.push(r.raw),
+      putTaf: (r: { raw: string }) => void put.push(r.raw),
+    } as unknown as FisRecordSink;
+    const fisb = new Fisb({ now: () => now, notice: () => undefined, records: () => sink });
+    const metar = (raw: string) => fisb.records!.putMetar({ station: 'KBOS', raw, coordinate: BOSTON, expires: 0, received: 0 } as unknown as FisMetar);
+    metar('KBOS 261753Z 27012KT 10SM SCT035');
+    expect(fisb.sample.value).toBe(false);
+    metar('KBOS 261753Z 27012KT 10SM SCT035 RMK SYNTHETIC SAMPLE');
+    expect(fisb.sample.value).toBe(true);
+    now += FIS_SAMPLE_HOLD_MS;
+    fisb.expireSample();
+    expect(fisb.sample.value).toBe(true);
+    now += 1;
+    fisb.expireSample();
+    expect(fisb.sample.value).toBe(false);
+    expect(put).toHaveLength(2); // every record still reaches the caches
   });
 });

@@ -10,6 +10,7 @@ import type { MessageFactory } from '../gdl90/index.ts';
 import { FisBlockCache } from './fis_block_cache.ts';
 import { MAX_PENDING_TEXT_WORK, WorkBudget } from './fis_budgets.ts';
 import type { FisRecordSink } from './fis_records.ts';
+import { Observable } from '../shared/observable.ts';
 import { FisbTiles } from './fisb_tiles.ts';
 import { NexradCache } from './nexrad_cache.ts';
 import { ProductFactory } from './product_factory.ts';
@@ -17,6 +18,10 @@ import { UplinkMessage, type UplinkSink } from './uplink_message.ts';
 
 /** How often images that aged past drawing are swept, so the map's tiles follow without new uplinks. */
 export const FIS_EXPIRY_SWEEP_MS = 5000;
+/** The words a synthetic sample's weather texts carry (the replay tool's uplinks). */
+export const FIS_SAMPLE_MARK = 'SYNTHETIC SAMPLE';
+/** How long after the last sample text the FIS-B weather still counts as the sample's (its radar is sent once a minute). */
+export const FIS_SAMPLE_HOLD_MS = 10 * 60_000;
 
 export interface FisbDeps {
   now: () => number;
@@ -32,6 +37,10 @@ export class Fisb implements Subsystem, UplinkSink {
   readonly nexradCache: NexradCache;
   readonly fisBlockCache: FisBlockCache;
   readonly tiles: FisbTiles;
+  /** Whether the FIS-B weather heard lately is a synthetic sample. */
+  readonly sample = new Observable(false);
+  private _sampleHeardAt: number | undefined;
+  private _sink: { inner: FisRecordSink; marked: FisRecordSink } | undefined;
   readonly textWork = new WorkBudget(MAX_PENDING_TEXT_WORK);
   private readonly _deps: FisbDeps;
 
@@ -42,8 +51,36 @@ export class Fisb implements Subsystem, UplinkSink {
     this.tiles = new FisbTiles(this);
   }
 
+  /** The record sink, noting on the way any METAR or TAF that says it is a synthetic sample. */
   get records(): FisRecordSink | undefined {
-    return this._deps.records?.();
+    const inner = this._deps.records?.();
+    if (inner === undefined) return undefined;
+    if (this._sink?.inner !== inner) {
+      const heard = (raw: string) => {
+        if (!raw.includes(FIS_SAMPLE_MARK)) return;
+        this._sampleHeardAt = this._deps.now();
+        this.sample.value = true;
+      };
+      const marked: FisRecordSink = Object.create(inner) as FisRecordSink;
+      marked.putMetar = (record) => {
+        heard(record.raw);
+        inner.putMetar(record);
+      };
+      marked.putTaf = (record) => {
+        heard(record.raw);
+        inner.putTaf(record);
+      };
+      this._sink = { inner, marked };
+    }
+    return this._sink.marked;
+  }
+
+  /** The sample flag drops once no sample text came for `FIS_SAMPLE_HOLD_MS`. */
+  expireSample(): void {
+    if (this._sampleHeardAt !== undefined && this._deps.now() - this._sampleHeardAt > FIS_SAMPLE_HOLD_MS) {
+      this._sampleHeardAt = undefined;
+      this.sample.value = false;
+    }
   }
 
   now(): number {
@@ -57,9 +94,11 @@ export class Fisb implements Subsystem, UplinkSink {
   start(ctx: HubContext): void {
     ctx.publisher.publish('nexradChange', this.nexradCache.change);
     ctx.publisher.publish('fisBlockChange', this.fisBlockCache.change);
+    ctx.publisher.publish('fisbSample', this.sample);
     ctx.every(FIS_EXPIRY_SWEEP_MS, 'fisb expiry', () => {
       this.nexradCache.expire();
       this.fisBlockCache.expire();
+      this.expireSample();
     });
   }
 

@@ -53,7 +53,9 @@ describe('FIS-B in the assembled hub', () => {
   });
 
   it('puts the uplink METAR and TAF of an airport of the aviation database into the caches and weather.db', async () => {
-    hub = await startHub(createHubPublisher());
+    const publisher = createHubPublisher();
+    hub = await startHub(publisher);
+    expect(publisher.valueOf('fisbSample')).toBe(false);
     await hub.weather.loaded();
     const sample = new UplinkSample({ centre: { latitude: 42.36, longitude: -71.0 }, station: 'KBOS' });
     for (const frame of sample.framesOfSecond(1, Date.now())) hub.gdl90Buffer.put(frame);
@@ -64,6 +66,8 @@ describe('FIS-B in the assembled hub', () => {
     expect(metar.raw).toMatch(/^KBOS \d{6}Z 27012KT 10SM SCT035 BKN060 .* RMK SYNTHETIC SAMPLE$/);
     await expect.poll(async () => (await hub!.weatherDatabase.getAllMetar()).map((m) => [m.station, m.source])).toEqual([['KBOS', 'ADS-B']]);
     expect((await hub.weatherDatabase.getAllTaf()).map((t) => t.station)).toEqual(['KBOS']);
+    // The texts say they are a synthetic sample: the hub says so of its FIS-B weather.
+    expect(publisher.valueOf('fisbSample')).toBe(true);
   });
 
   it('places pilot reports where they say or not at all, and keys winds by their forecast period with the nearest METAR\'s surface wind', async () => {

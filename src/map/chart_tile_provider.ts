@@ -1,8 +1,11 @@
 // The chart tiles on disk: data directory / "tiles" / folder index / z / x /
 // row.extension, rows counted from the south (TMS). The map view asks in the
 // north-counted numbering; the row on disk is 2^z - 1 - y. A tile that is
-// not there gives the fallback image of the region its north-west corner
-// lies in ("dl_<region>.png"), or "512.png" outside every region.
+// not there gives the fallback image asking for the download of the region
+// its centre lies in ("dl_<region>.png"), or "512.png" outside every region;
+// but where an installed package of that chart covers the tile's region (the
+// chart's edge, a zoom it has no tiles for) nothing is to be downloaded, and
+// the answer is a transparent tile.
 //
 // The file is served only when its real path (links followed) lies inside
 // the tile tree of the real data directory, so a link planted in the tree
@@ -10,7 +13,8 @@
 // directory such as a database.
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { Chart, ChartCategory, TILE_CHART_TYPES } from '../chart/index.ts';
+import { PNG } from 'pngjs';
+import { Chart, ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileCentre } from '../chart/index.ts';
 import { isInside, tryResolveInside } from '../paths/index.ts';
 import { fallbackImageName, type FallbackImages } from './fallback_images.ts';
 import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
@@ -24,6 +28,10 @@ const TILE_FOLDERS: ReadonlyMap<string, string> = new Map(
 );
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = { webp: 'image/webp', png: 'image/png' };
+
+/** A fully transparent tile, for a place an installed package covers but has no tile for. */
+export const TRANSPARENT_TILE_NAME = 'transparent';
+const TRANSPARENT_TILE = PNG.sync.write(new PNG({ width: 1, height: 1 }));
 
 /** The extension of the tiles in a tile folder, or undefined for a folder no chart type has. */
 export function tileFolderExtension(index: string): string | undefined {
@@ -66,10 +74,10 @@ export class ChartTileProvider {
       real = await realpath(file);
     } catch (error) {
       // Missing: the fallback. A loop of links or an unreadable folder: refused.
-      return isMissing(error) ? this._fallback(t) : REFUSED;
+      return isMissing(error) ? this._fallback(index, t) : REFUSED;
     }
     const realDir = await this._realDir(dataDir);
-    if (realDir === undefined) return this._fallback(t);
+    if (realDir === undefined) return this._fallback(index, t);
     // Only a file of the tile tree: a link may not lead to another file of the data directory (a database).
     if (!isInside(path.join(realDir, TILES_DIR_NAME), real)) return REFUSED;
     const info = await stat(real).catch(() => undefined);
@@ -94,11 +102,15 @@ export class ChartTileProvider {
    * shows another type's tiles.
    */
   fallbackImage(t: TileCoordinates): Promise<ChartTileAnswer> {
-    return this._fallback(t);
+    return this._fallback('', t);
   }
 
-  private async _fallback(t: TileCoordinates): Promise<ChartTileAnswer> {
-    const name = fallbackImageName(Chart.getChartRegion(t.x, t.y, t.z));
+  private async _fallback(index: string, t: TileCoordinates): Promise<ChartTileAnswer> {
+    const centre = tileCentre(t.x, t.y, t.z);
+    const packages = chartPackagesAt(index, centre.latitude, centre.longitude);
+    const installed = await Promise.all(packages.map((p) => isFile(path.join(this._dataDir(), p.filename))));
+    if (installed.some(Boolean)) return { kind: 'fallback', name: TRANSPARENT_TILE_NAME, body: TRANSPARENT_TILE };
+    const name = fallbackImageName(packages[0]?.region ?? Chart.getChartRegionFromLocation(centre.latitude, centre.longitude));
     return { kind: 'fallback', name, body: await this._fallbacks.get(name) };
   }
 
@@ -119,6 +131,12 @@ export class ChartTileProvider {
 }
 
 const REFUSED: ChartTileAnswer = { kind: 'refused' };
+
+/** Whether a package's manifest is there (the package is installed). */
+async function isFile(file: string): Promise<boolean> {
+  const info = await stat(file).catch(() => undefined);
+  return info?.isFile() === true;
+}
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;

@@ -71,8 +71,8 @@ describe('chart tiles', () => {
   });
 
   it.each([
-    // Corner 42.03 N, 90 W: the first of "nc" and "ec".
-    ['a missing tile inside a region', '/map/tiles/0/10/256/380.webp', 'dl_nc.png'],
+    // Centre 41.8 N, 89.8 W: inside "ec" only (its north-west corner, on 90 W, would be "nc").
+    ['a missing tile inside a region', '/map/tiles/0/10/256/380.webp', 'dl_ec.png'],
     ['a missing tile of another chart type', '/map/tiles/13/10/163/395.webp', 'dl_sw.png'],
     ['a missing elevation tile', '/map/tiles/6/7/20/50.png', 'dl_sw.png'],
     ['the world tile, corner outside every region', '/map/tiles/0/0/0/0.webp', '512.png'],
@@ -87,8 +87,24 @@ describe('chart tiles', () => {
     expect(reply.headers.etag).toBeUndefined();
   });
 
+  it('asks for no download where an installed package of the chart covers the tile, only for the chart missing there', async () => {
+    // A tile at Boston (42.36 N, 71.06 W) at zoom 10 that the Northeast sectional has no tile for (its edge).
+    const boston = '/map/tiles/0/10/309/378.webp';
+    await serve();
+    expect((await server.inject(boston)).rawPayload.equals(asset('dl_ne.png'))).toBe(true);
+    write(path.join(hub.dataDir, 'NE_SEC'), '2512\ntiles/0/10/309/621.webp\n');
+    const covered = await server.inject(boston);
+    expect([covered.statusCode, covered.headers['content-type']]).toEqual([200, 'image/png']);
+    const { PNG } = await import('pngjs');
+    const image = PNG.sync.read(covered.rawPayload);
+    expect([...image.data].every((byte) => byte === 0)).toBe(true); // transparent, no prompt
+    // The Northeast TAC is not installed: its tile there still asks for it.
+    expect((await server.inject('/map/tiles/1/10/309/378.webp')).rawPayload.equals(asset('dl_ne.png'))).toBe(true);
+  });
+
   it.each([
-    ['inside a region', '/map/fallback/10/256/380.png', 'dl_nc.png'],
+    // Centre 41.8 N, 89.8 W: "ec" (the tile's north-west corner, on 90 W, would be "nc").
+    ['inside a region', '/map/fallback/10/256/380.png', 'dl_ec.png'],
     ['outside every region', '/map/fallback/0/0/0.png', '512.png'],
   ])('answers a chart type without tiles with the fallback image %s, never a tile file', async (_what, url, image) => {
     // A tile file where a type without a folder would look: it is not shown.
@@ -110,7 +126,7 @@ describe('chart tiles', () => {
 
   it('shows a tile once it has been installed', async () => {
     await serve();
-    expect((await server.inject('/map/tiles/0/10/256/380.webp')).rawPayload.equals(asset('dl_nc.png'))).toBe(true);
+    expect((await server.inject('/map/tiles/0/10/256/380.webp')).rawPayload.equals(asset('dl_ec.png'))).toBe(true);
     write(chartTilePath(hub.dataDir, '0', { z: 10, x: 256, y: 380 }, 'webp'), 'arrived');
     expect((await server.inject('/map/tiles/0/10/256/380.webp')).body).toBe('arrived');
   });

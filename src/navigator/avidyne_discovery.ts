@@ -5,6 +5,7 @@
 // cannot point the link at a host of its choosing.
 import dgram, { type RemoteInfo, type Socket } from 'node:dgram';
 import { errorText } from '../hub/index.ts';
+import { FailureLog } from '../core/index.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import type { NavigatorNetwork } from './navigator_network.ts';
 
@@ -36,9 +37,14 @@ export class AvidyneDiscovery {
   running = false;
   private _triggerTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _deps: DiscoveryDeps;
+  // Offline, every trigger fails the same way: logged when it starts and when it ends, not every 5 s.
+  private readonly _broadcastFailures: FailureLog;
+  private readonly _receiveFailures: FailureLog;
 
   constructor(deps: DiscoveryDeps) {
     this._deps = deps;
+    this._broadcastFailures = new FailureLog('Avidyne discovery broadcast', deps.log);
+    this._receiveFailures = new FailureLog('Avidyne discovery receive', deps.log);
   }
 
   /** Opens both sockets, sends a trigger at once and then every 5 s; a failure is logged and stops it again. */
@@ -53,12 +59,12 @@ export class AvidyneDiscovery {
       await bind(listen, network.listenPort);
       listen.setTTL(1);
       listen.on('message', (message, sender) => this._onData(message, sender));
-      listen.on('error', (error) => log(`Avidyne discovery receive error: ${errorText(error)}`));
+      listen.on('error', (error) => this._receiveFailures.failed(error));
       const send = dgram.createSocket({ type: 'udp4' });
       this.sendSocket = send;
       await bind(send, 0);
       send.setBroadcast(true);
-      send.on('error', (error) => log(`Avidyne discovery broadcast error: ${errorText(error)}`));
+      send.on('error', (error) => this._broadcastFailures.failed(error));
       this._sendTrigger();
       this._triggerTimer = setInterval(() => this._sendTrigger(), this._deps.triggerPeriodMs ?? TRIGGER_PERIOD_MS);
     } catch (error) {
@@ -85,18 +91,20 @@ export class AvidyneDiscovery {
   _sendTrigger(): void {
     const socket = this.sendSocket;
     if (!socket) return;
-    const { network, log } = this._deps;
+    const { network } = this._deps;
     try {
       socket.send(TRIGGER_MESSAGE, network.triggerPort, network.broadcastAddress, (error) => {
-        if (error) log(`Avidyne discovery broadcast error: ${errorText(error)}`);
+        if (error) this._broadcastFailures.failed(error);
+        else this._broadcastFailures.succeeded();
       });
     } catch (error) {
-      log(`Avidyne discovery broadcast error: ${errorText(error)}`);
+      this._broadcastFailures.failed(error);
     }
   }
 
   _onData(message: Uint8Array, sender: RemoteInfo): void {
     if (!this.listenSocket) return;
+    this._receiveFailures.succeeded();
     const device = AvidyneDevice.parse(message, this._deps.now());
     if (!device) return;
     if (device.address !== sender.address) {

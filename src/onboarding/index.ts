@@ -7,6 +7,9 @@ import type { DataLocation } from '../data/index.ts';
 import { RequiredData } from './required_data.ts';
 import { onboardingRouter } from './onboarding_api.ts';
 
+/** The zoom the map opens at over a region just installed: its charts legible, the area around in view. */
+const REGION_ZOOM = 8;
+
 export const requiredDataSubsystem = defineSubsystem({
   name: 'requiredData',
   needs: ['downloads'],
@@ -22,6 +25,11 @@ export const requiredDataSubsystem = defineSubsystem({
       checkDataExpiry: () => use.warnings.checkDataExpiry(),
       dataDir: () => use.dataLocation.path,
       log: base.log,
+      centreMapOn: (p) => {
+        settings.setCenterLatitude(p.latitude);
+        settings.setCenterLongitude(p.longitude);
+        if (settings.getZoom() < REGION_ZOOM) settings.setZoom(REGION_ZOOM);
+      },
     });
   },
 });

@@ -21,6 +21,7 @@ let catalogue: ChartCatalogue;
 let started: string[];
 let cancelled: string[];
 let flagChecks: string[];
+let centred: { latitude: number; longitude: number }[];
 let required: RequiredData;
 const queue: Chart[] = [];
 
@@ -54,6 +55,7 @@ beforeEach(() => {
   started = [];
   cancelled = [];
   flagChecks = [];
+  centred = [];
   queue.length = 0;
   for (const chart of catalogue.allCharts) chart.download.cancel = () => void cancelled.push(chart.filename);
   required = new RequiredData({
@@ -64,6 +66,7 @@ beforeEach(() => {
     checkDataExpiry: async () => void flagChecks.push('expiry'),
     dataDir: () => dataDir,
     log: () => undefined,
+    centreMapOn: (p) => void centred.push(p),
   });
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -127,11 +130,22 @@ describe('the required-data check', () => {
     expect(required.state.value).toMatchObject({ index: 1, failed: false });
     finish(sec, 100);
     finish(catalogue.getChartByFilename('NE_TPP')!, 100);
+    expect(centred).toEqual([]); // not before the region is in
     finish(catalogue.getChartByFilename('NE_CSUP')!, 100);
     expect(required.state.value).toMatchObject({ finished: true });
     await tick();
     expect(flagChecks).toEqual(['exist', 'expiry']);
     expect(required.state.value).toBeNull();
+    // The map opens over the place the region was chosen for.
+    expect(centred).toEqual([{ latitude: 42.36, longitude: -71.0 }]);
+  });
+
+  it('leaves the map where it is when only the databases were needed', async () => {
+    for (const f of ['NE_SEC', 'NE_TPP', 'NE_CSUP']) manifest(f, CYCLE);
+    await required.check({ latitude: 42.36, longitude: -71.0 });
+    finish(catalogue.getChartByFilename('databasesx')!, 100);
+    await tick();
+    expect([started, centred]).toEqual([['databasesx'], []]);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface RequiredDataDeps {
   checkDataExpiry: () => Promise<void>;
   dataDir: () => string;
   log: (message: string) => void;
+  /** Puts the saved map camera over a place, so the map opens over the region just installed. */
+  centreMapOn: (p: LatLon) => void;
 }
 
 /** The region's packages after the databases, by file-name suffix. */
@@ -39,6 +41,8 @@ export class RequiredData implements Subsystem {
   private _failed = false;
   private _finished = false;
   private _current: Chart | undefined;
+  /** The place the region was chosen for. */
+  private _position: LatLon | undefined;
   /** Counts checks started and abandoned: a check whose number moved on while it read the packages starts nothing. */
   private _checkGeneration = 0;
   private readonly _onProgress = (value: number) => this._progressed(value);
@@ -90,13 +94,15 @@ export class RequiredData implements Subsystem {
   async check(position: LatLon | undefined): Promise<boolean> {
     if (this.state.value !== null || this._deps.manager().queue.length > 0) return false;
     const generation = ++this._checkGeneration;
-    const items = await this.required(position ?? this._deps.mapCentre());
+    const at = position ?? this._deps.mapCentre();
+    const items = await this.required(at);
     if (generation !== this._checkGeneration) {
       this._deps.log('[DOWNLOAD] required data: onboarding closed during the check; nothing started');
       return false;
     }
     if (items.length === 0 || this.state.value !== null || this._deps.manager().queue.length > 0) return false;
     this._charts = items;
+    this._position = at;
     this._index = 0;
     this._finished = false;
     this._deps.log(`[DOWNLOAD] required data: ${items.map((c) => c.filename).join(', ')}`);
@@ -162,6 +168,9 @@ export class RequiredData implements Subsystem {
   private async _finishAll(): Promise<void> {
     this._finished = true;
     this._publish();
+    // A region's charts were installed: the map opens over them, not over the world at its first zoom.
+    const regional = this._charts.some((c) => c.filename !== this._deps.screen.getDatabasesChart().filename);
+    if (regional && this._position) this._deps.centreMapOn(this._position);
     try {
       await this._deps.checkChartsExist();
       await this._deps.checkDataExpiry();

@@ -141,10 +141,10 @@ describe('runway-end rows', () => {
     const [r09, r27] = runwayRows(parse(airport({ runways: [rwy()] }))) as [RunwayEndRow, RunwayEndRow];
     expect(r09).toEqual({
       kind: 'runway', ident: '09', patternArrow: '←', badgeText: '09\n←', isBestWind: false, badgeColour: RUNWAY_BADGE_COLOUR,
-      title: '6000x100 ASPH', details: [['Elevation', '812'], ['VGSI', 'P4L'], ['Lights', 'Y']],
+      title: '6000 × 100 ft ASPH', details: [['Elevation', '812 ft'], ['VGSI', 'P4L'], ['Lights', 'Y']],
     });
     expect(r27.badgeText).toBe('27\n→');
-    expect(r27.details).toEqual([['Elevation', '815'], ['ILS', 'I-TST'], ['Lights', 'Y'], ['Threshold', '300']]);
+    expect(r27.details).toEqual([['Elevation', '815 ft'], ['ILS', 'I-TST'], ['Lights', 'Y'], ['Threshold', '300 ft']]);
   });
 
   it.each([
@@ -160,9 +160,10 @@ describe('runway-end rows', () => {
   });
 
   it.each([
-    ['length and surface', {}, '6000x100 ASPH'],
+    ['length and surface', {}, '6000 × 100 ft ASPH'],
+    ['no width', { Width: '' }, '6000 ft ASPH'],
     ['no length', { Length: '' }, 'ASPH'],
-    ['no surface', { Surface: '' }, '6000x100'],
+    ['no surface', { Surface: '' }, '6000 × 100 ft'],
     ['neither', { Length: '', Surface: '' }, ''],
   ])('titles a runway with %s', (_what, extra, title) => {
     expect(runwayRows(parse(airport({ runways: [rwy(extra)] })))[0]!.title).toBe(title);
@@ -177,14 +178,14 @@ describe('runway-end rows', () => {
   it('with a wind: exactly one green badge and signed whole-knot entries', () => {
     const rows = runwayRows(parse(airport({ runways: [rwy()] }), { wind: windFromMetarText('KTST 211953Z 24010KT') }));
     expect(rows.map((r) => [r.ident, r.badgeColour])).toEqual([['09', RUNWAY_BADGE_COLOUR], ['27', BEST_WIND_BADGE_COLOUR]]);
-    expect(rows[0]!.details.slice(-2)).toEqual([['Head Wind', '-9'], ['Cross Wind', '-5']]);
-    expect(rows[1]!.details.slice(-2)).toEqual([['Head Wind', '9'], ['Cross Wind', '5']]);
+    expect(rows[0]!.details.slice(-2)).toEqual([['Head Wind', '-9 kt'], ['Cross Wind', '-5 kt']]);
+    expect(rows[1]!.details.slice(-2)).toEqual([['Head Wind', '9 kt'], ['Cross Wind', '5 kt']]);
   });
 
   it('with only tail and cross winds: no green badge', () => {
     const rows = runwayRows(parse(airport({ runways: [rwy()] }), { wind: windFromMetarText('KTST 211953Z 36010KT') }));
     expect(rows.some((r) => r.isBestWind)).toBe(false);
-    expect(rows[0]!.details.slice(-2)).toEqual([['Head Wind', '0'], ['Cross Wind', '10']]);
+    expect(rows[0]!.details.slice(-2)).toEqual([['Head Wind', '0 kt'], ['Cross Wind', '10 kt']]);
   });
 
   it('with a variable wind: no wind entries and no green badge', () => {
@@ -242,10 +243,10 @@ describe('airport details of airports in the sample database', () => {
     expect(ends.map((r) => r.ident)).toEqual(['01R', '19L', '01L', '19R', '10R', '28L', '10L', '28R']);
     expect(ends.filter((r) => r.isBestWind).map((r) => r.ident)).toEqual(['28L']);
     expect(ends.find((r) => r.ident === '01R')).toMatchObject({
-      title: '8650x200', badgeText: '01R\n←',
-      details: [['Elevation', '12'], ['Lights', 'Y'], ['Threshold', '238'], ['Head Wind', '-4'], ['Cross Wind', '11']],
+      title: '8650 × 200 ft', badgeText: '01R\n←',
+      details: [['Elevation', '12 ft'], ['Lights', 'Y'], ['Threshold', '238 ft'], ['Head Wind', '-4 kt'], ['Cross Wind', '11 kt']],
     });
-    expect(ends.find((r) => r.ident === '28R')!.details.slice(-2)).toEqual([['Head Wind', '11'], ['Cross Wind', '4']]);
+    expect(ends.find((r) => r.ident === '28R')!.details.slice(-2)).toEqual([['Head Wind', '11 kt'], ['Cross Wind', '4 kt']]);
   });
 
   it('KHAF shows its weather station', async () => {

@@ -113,24 +113,29 @@ export function getRunwayPatternArrow(row: DbRow, prefix: 'LE' | 'HE'): string {
   return column(row, `${prefix}Pattern`) === 'Y' ? '\u2192' : '\u2190';
 }
 
-/** Length "x" width (feet, as stored) and the surface, each left out when empty: "5000x100 ASPH". */
+/** A stored number of feet with its unit; nothing when none is stored. */
+const feet = (text: string) => (text === '' ? '' : `${text} ft`);
+
+/** Length × width in feet (as stored) and the surface, each left out when empty: "5000 × 100 ft ASPH". */
 export function getRunwayInfoCommon(row: DbRow): string {
   const length = column(row, 'Length');
-  const size = length === '' ? '' : `${length}x${column(row, 'Width')}`;
+  const width = column(row, 'Width');
+  const size = length === '' ? '' : width === '' ? feet(length) : `${length} × ${width} ft`;
   return [size, column(row, 'Surface')].filter((part) => part !== '').join(' ');
 }
 
 /** The ordered detail entries of one end, empty values included. */
 export function getRunwayInfo(row: DbRow, prefix: 'LE' | 'HE', map: MapRunway | undefined): [string, string][] {
   const entries: [string, string][] = [
-    ['Elevation', column(row, `${prefix}Elevation`)],
+    ['Elevation', feet(column(row, `${prefix}Elevation`))],
     ['ILS', column(row, `${prefix}ILS`)],
     ['VGSI', column(row, `${prefix}VGSI`)],
     ['Lights', column(row, `${prefix}Lights`)],
-    ['Threshold', column(row, `${prefix}DT`)],
+    ['Threshold', feet(column(row, `${prefix}DT`))],
   ];
+  // The wind components come from the METAR's knots.
   if (map !== undefined && map.headWind !== undefined && map.crossWind !== undefined) {
-    entries.push(['Head Wind', map.headWind.toFixed(0)], ['Cross Wind', map.crossWind.toFixed(0)]);
+    entries.push(['Head Wind', `${map.headWind.toFixed(0)} kt`], ['Cross Wind', `${map.crossWind.toFixed(0)} kt`]);
   }
   return entries;
 }

@@ -49,7 +49,7 @@ describe('airport procedures', () => {
     const details = await caller.details({ id: 'KICT' });
     const ends = details.rows.filter((r): r is RunwayEndRow => r.kind === 'runway');
     expect(ends.filter((r) => r.isBestWind).map((r) => r.ident)).toEqual(['19L']);
-    expect(ends.find((r) => r.ident === '19R')!.details.slice(-2)).toEqual([['Head Wind', '16'], ['Cross Wind', '3']]);
+    expect(ends.find((r) => r.ident === '19R')!.details.slice(-2)).toEqual([['Head Wind', '16 kt'], ['Cross Wind', '3 kt']]);
     const map = await caller.runwaysForMap({ id: 'KICT' });
     expect(map.map((m) => [m.ident, m.headWind, m.isBestWind])).toEqual([
       ['19L', 16, true], ['01R', -16, false], ['19R', 16, false], ['01L', -16, false], ['32', -12, false], ['14', 12, false],

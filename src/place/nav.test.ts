@@ -22,7 +22,7 @@ describe('VOR line', () => {
     [0, 0, 0, '000/000°'],
   ])('%s units at true %s° with variation %s reads %s', (units, bearing, variation, text) => {
     const line = new Nav(new GeoCalculations(() => maritime)).getVorLine(vorAt(units, bearing), from, variation);
-    expect(line).toEqual(['BOS(H-VORTAC)', 'BOSTON', text, '-°°° --- °°°']);
+    expect(line).toEqual(['BOS(H-VORTAC)', 'BOSTON', text, '-··· --- ···']);
   });
 
   it('shows no distance while no unit system is known', () => {
@@ -32,10 +32,10 @@ describe('VOR line', () => {
 
 describe('Morse identifier', () => {
   it.each([
-    ['BOS', '-°°° --- °°°'],
-    ['bos', '-°°° --- °°°'],
-    ['K-1', '-°- °----'],
-    ['SFO', '°°° °°-° ---'],
+    ['BOS', '-··· --- ···'],
+    ['bos', '-··· --- ···'],
+    ['K-1', '-·- ·----'],
+    ['SFO', '··· ··-· ---'],
     ['', ''],
     ['--', ''],
   ])('%s gives %s', (id, code) => {

@@ -1,7 +1,8 @@
 // `Nav`: one line of identification for a pilot tuning a VOR: identifier and
 // class, name, distance and magnetic bearing from the aircraft, and the Morse
-// identifier. In the Morse text a raised small circle stands for a dot, and
-// the letters are separated by a blank so that "-°°° --- °°°" reads as B, O, S.
+// identifier. In the Morse text a middle dot stands for a dot (a degree sign
+// would read as a bearing), and the letters are separated by a blank so that
+// "-··· --- ···" reads as B, O, S.
 // Distances come from the geodesy object it is given, in that object's units.
 import type { NavDestination } from '../destination/index.ts';
 import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
@@ -16,6 +17,9 @@ const MORSE: ReadonlyMap<string, string> = new Map([
   ['0', '-----'], ['1', '.----'], ['2', '..---'], ['3', '...--'], ['4', '....-'], ['5', '.....'], ['6', '-....'],
   ['7', '--...'], ['8', '---..'], ['9', '----.'],
 ]);
+
+/** How a Morse dot is written: a middle dot, level with the dashes. */
+export const MORSE_DOT = '\u00B7';
 
 export class Nav {
   private readonly _geo: GeoCalculations;
@@ -51,6 +55,6 @@ export class Nav {
       const code = MORSE.get(ch.toUpperCase());
       if (code !== undefined) codes.push(code);
     }
-    return codes.join(' ').replaceAll('.', '°');
+    return codes.join(' ').replaceAll('.', MORSE_DOT);
   }
 }

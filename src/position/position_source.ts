@@ -10,6 +10,7 @@ import type { DeviceLocationFeed, LocationSubscription } from '../io/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
 import type { GeoidLookup } from './geoid_lookup.ts';
+import type { GpsFixState } from '../shared/state/position.ts';
 
 export const GPS_SOURCE_MODES = ['Auto', 'Internal', 'External'] as const;
 export type GpsSourceMode = (typeof GPS_SOURCE_MODES)[number] | string;
@@ -22,6 +23,12 @@ export const NO_LOCK_AFTER_MS = 60_000;
  * three beats, so that a 1 Hz source that skips a beat still counts.
  */
 export const FRESH_FIX_MS = 3000;
+/**
+ * A fix older than this is shown as lost: a receiver or the device location
+ * sends one a second, so five missed ones mean the position, speed and track
+ * on screen are no longer true. (The no-lock flag follows much later.)
+ */
+export const STALE_FIX_MS = 5000;
 
 /** The device location as the hub uses it (`Gps`). */
 export interface GpsLike {
@@ -59,6 +66,8 @@ export class PositionSource implements Subsystem {
   readonly gpsSourceModeValue = new Observable<GpsSourceMode>('Auto');
   readonly gpsInternalValue = new Observable(true);
   readonly gpsNoLockValue = new Observable(false);
+  /** Whether the published position is measured and recent ("live"), too old ("lost"), or none came yet ("none"). */
+  readonly gpsFixValue = new Observable<GpsFixState>('none');
   readonly gpsPermissionDeniedValue = new Observable(false);
   readonly gpsDisabledValue = new Observable(false);
   /** Raised after each recorded track point and when the recorder is replaced, so the map's track layer follows `tracks`. */
@@ -99,6 +108,7 @@ export class PositionSource implements Subsystem {
     p.publish('gpsSourceMode', this.gpsSourceModeValue);
     p.publish('gpsInternal', this.gpsInternalValue);
     p.publish('gpsNoLock', this.gpsNoLockValue);
+    p.publish('gpsFix', this.gpsFixValue);
     p.publish('gpsPermissionDenied', this.gpsPermissionDeniedValue);
     p.publish('gpsDisabled', this.gpsDisabledValue);
     p.publish('tracksChange', this.tracksChange);
@@ -133,6 +143,9 @@ export class PositionSource implements Subsystem {
   set gpsInternal(v: boolean) { this.gpsInternalValue.value = v; }
   get gpsNoLock(): boolean { return this.gpsNoLockValue.value; }
   set gpsNoLock(v: boolean) { this.gpsNoLockValue.value = v; }
+  get gpsFix(): GpsFixState { return this.gpsFixValue.value; }
+  /** True once a fix came and the last one is older than `STALE_FIX_MS`. */
+  get gpsFixLost(): boolean { return this.gpsFix === 'lost'; }
   get gpsPermissionDenied(): boolean { return this.gpsPermissionDeniedValue.value; }
   set gpsPermissionDenied(v: boolean) { this.gpsPermissionDeniedValue.value = v; }
   get gpsDisabled(): boolean { return this.gpsDisabledValue.value; }
@@ -200,10 +213,11 @@ export class PositionSource implements Subsystem {
     return this.hadFix && !this.gpsNoLock && now - this._lastFixMs <= FRESH_FIX_MS;
   }
 
-  /** Which source is used now, and whether the last fix is too old. */
+  /** Which source is used now, whether the last fix is still true, and whether it is too old for a lock. */
   updateSourceFlags(now: number): void {
     this.gpsInternal =
       this.gpsSourceMode === 'Auto' ? this.lastExternalFixMs + EXTERNAL_FIX_TIMEOUT_MS < now : this.gpsSourceMode === 'Internal';
+    this.gpsFixValue.value = !this.hadFix ? 'none' : now - this.lastFixMs > STALE_FIX_MS ? 'lost' : 'live';
     this.gpsNoLock = now - this.lastFixMs > NO_LOCK_AFTER_MS;
   }
 

@@ -169,14 +169,19 @@ export type GeolocationReading = {
 const finiteOr = (v: number | null | undefined, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 const positiveOrZero = (v: number | null | undefined): number => (typeof v === 'number' && v > 0 && Number.isFinite(v) ? v : 0);
+/** A reading the browser gave, or undefined: never a stand-in number for one it did not give. */
+const givenOrAbsent = (v: number | null | undefined, min: number): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v >= min ? v : undefined;
 
 /**
  * The fix of one browser reading. A browser height is above the WGS-84
  * ellipsoid; a reading without one has no altitude (not 0 above sea level,
  * which the terrain tint would take for a measured height), so nothing is
- * computed from a height nobody measured. The heading is
- * missing while standing still (0 then); speeds and accuracies that are
- * missing or negative are 0.
+ * computed from a height nobody measured. A heading or speed the browser did
+ * not give (a heading is missing while standing still, and on devices that
+ * measure none) stays absent, so no track or ground speed is shown that
+ * nothing measured; a negative speed is no reading. Missing or negative
+ * accuracies are 0.
  */
 export function fixFromGeolocation(reading: GeolocationReading, nowMs: number = Date.now()): PositionFix {
   const hasAltitude = typeof reading.altitude === 'number' && Number.isFinite(reading.altitude);
@@ -186,8 +191,8 @@ export function fixFromGeolocation(reading: GeolocationReading, nowMs: number = 
     timestampMs: finiteOr(reading.timestamp, nowMs),
     altitude: hasAltitude ? (reading.altitude as number) : undefined,
     altitudeReference: hasAltitude ? 'ellipsoid' : 'msl',
-    heading: finiteOr(reading.heading, 0),
-    speed: positiveOrZero(reading.speed),
+    heading: givenOrAbsent(reading.heading, Number.NEGATIVE_INFINITY),
+    speed: givenOrAbsent(reading.speed, 0),
     accuracy: positiveOrZero(reading.accuracy),
     altitudeAccuracy: positiveOrZero(reading.altitudeAccuracy),
   });

@@ -4,7 +4,7 @@ import { NOTICE_LIMIT, NOTICE_MAX_LENGTH, Warnings } from './warnings.ts';
 let warnings: Warnings;
 beforeEach(() => {
   warnings = new Warnings({
-    location: { gpsInternal: false, gpsNoLock: false, gpsPermissionDenied: false, gpsDisabled: false },
+    location: { gpsInternal: false, gpsNoLock: false, gpsFixLost: false, gpsPermissionDenied: false, gpsDisabled: false },
     isSigned: () => true,
     anyChartExists: async () => true,
     anyChartExpired: async () => false,

@@ -22,6 +22,8 @@ export const NOTICE_MAX_LENGTH = 4000;
 export interface LocationFlags {
   readonly gpsInternal: boolean;
   readonly gpsNoLock: boolean;
+  /** The last fix is older than the stale limit. */
+  readonly gpsFixLost: boolean;
   readonly gpsPermissionDenied: boolean;
   readonly gpsDisabled: boolean;
 }
@@ -113,7 +115,7 @@ export class Warnings implements Subsystem {
 
   /**
    * The warning flag from every raised flag: while the device location is the
-   * source, its permission and service; then no lock, the data flags, the
+   * source, its permission and service; then a lost fix, no lock, the data flags, the
    * notices and terms of use that are not signed yet.
    */
   refresh(): void {
@@ -122,6 +124,7 @@ export class Warnings implements Subsystem {
     this.warningChange.value =
       locationProblem ||
       l.gpsNoLock ||
+      l.gpsFixLost ||
       this.dataExpired.value ||
       this.chartsMissing.value ||
       this.exceptions.value.length > 0 ||

@@ -68,8 +68,8 @@ describe('NOTAM downloads', () => {
     expect(await cache.getSync('KQQQ')).toBeUndefined();
     expect(w.requests).toEqual([]);
     w.answers.set(SEARCH, { status: 503, body: new TextEncoder().encode('<html>busy</html>') });
-    await expect(cache.getSync('PANC')).rejects.toThrow('Unable to download NOTAM: HTTP status 503');
-    expect(w.notices).toEqual(['Unable to download NOTAM: HTTP status 503']);
+    await expect(cache.getSync('PANC')).rejects.toThrow('NOTAMs could not be downloaded: the service answered with an error (HTTP 503)');
+    expect(w.notices).toEqual(['NOTAMs could not be downloaded: the service answered with an error (HTTP 503)']);
     await w.db.addNotam(new Notam('KXYZ', T - 1_000, T - 601_000, 'Internet', 'XYZ RWY 09 CLSD'));
     await cache.initialize();
     // Stale and the search fails: the stored record is still answered.
@@ -96,7 +96,7 @@ describe('NOTAM downloads', () => {
     const huge = new Uint8Array(MAX_NOTAM_ANSWER_BYTES + 1).fill(0x20);
     w.answers.set(SEARCH, { status: 200, body: huge });
     await cache.download('KXYZ');
-    expect(w.notices).toEqual([`Unable to download NOTAM: the answer is larger than ${MAX_NOTAM_ANSWER_BYTES} bytes`]);
+    expect(w.notices).toEqual(['NOTAMs could not be downloaded: the answer was too large']);
     expect((await cache.getSync('KXYZ'))?.raw).toBe('XYZ RWY 09 CLSD');
   });
 });

@@ -6,6 +6,7 @@
 //
 // A message that does not read is skipped, not the whole answer; an airport
 // without NOTAMs is stored as having none (an empty text), not as a failure.
+import { failureReason } from '../shared/failure_text.ts';
 import { errorText } from '../hub/index.ts';
 import { hostName } from './weather_services.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
@@ -16,7 +17,7 @@ import { isSuccess } from './weather_fetch.ts';
 import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 import { INTERNET } from './weather_record.ts';
 
-export const NOTAM_DOWNLOAD_NOTICE = 'Unable to download NOTAM: ';
+export const NOTAM_DOWNLOAD_NOTICE = 'NOTAMs could not be downloaded: ';
 /** The text of an answer whose messages could none be read. */
 export const NO_READABLE_NOTAMS = 'Unable to get NOTAMs.';
 
@@ -84,7 +85,8 @@ export class NotamCache extends WeatherCache<Notam> {
    * Searches the airport's NOTAMs and stores them as one record, then
    * reloads. An unknown airport asks nothing. Several airports may be
    * fetched at once; a failure keeps the airport's stored record and adds
-   * the notice "Unable to download NOTAM: " with the reason.
+   * the notice "NOTAMs could not be downloaded: " with the reason in a
+   * pilot's words ("no connection"); the technical text goes to the log.
    */
   override async download(airport?: string): Promise<void> {
     await this._search(airport);
@@ -105,7 +107,8 @@ export class NotamCache extends WeatherCache<Notam> {
       if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
       await this.parse([response.body], airport);
     } catch (error) {
-      failure = errorText(error).split('\n')[0];
+      this.ctx.log(`[WEATHER] NOTAM search for ${airport} failed: ${errorText(error).split('\n')[0]}`);
+      failure = failureReason(error);
       this.ctx.notice(`${NOTAM_DOWNLOAD_NOTICE}${failure}`);
     }
     await this.initialize();

@@ -25,9 +25,16 @@ export class WindsAloft extends Weather {
   w30k: string;
   w34k: string;
   w39k: string;
+  /**
+   * Whether a source gave the surface wind (a METAR near the station). The
+   * surface group is later filled from 3000 ft for the wind look-ups, so this
+   * is kept from the record as it was made.
+   */
+  readonly hasSurfaceWind: boolean;
 
   constructor(station: string, expires: number, received: number, source: string, levels: WindLevels) {
     super(station, expires, received, source);
+    this.hasSurfaceWind = levels.w0k.trim() !== '';
     this.w0k = levels.w0k;
     this.w3k = levels.w3k;
     this.w6k = levels.w6k;
@@ -64,7 +71,7 @@ export class WindsAloft extends Weather {
     return table;
   }
 
-  /** The heading of the winds card: the record header, the station, and until when it holds. */
+  /** The heading of the winds card: the record header, the station, and until when its forecast is for use (`expires`). */
   override toString(): string {
     const d = new Date(this.expires);
     const two = (n: number) => String(n).padStart(2, '0');

@@ -57,7 +57,7 @@ describe('the winds cache', () => {
     const cache = await makeCache();
     await cache.download();
     expect(cache.getAll().map((r) => r.station).sort()).toEqual(['ALB06H', 'ALB12H', 'BOS06H', 'BOS12H']);
-    expect(cache.get('BOS06H')).toMatchObject({ w0k: '2508', w3k: '2710', w6k: '2920+01', w39k: '288863', source: 'Internet', expires: T + 600_000 });
+    expect(cache.get('BOS06H')).toMatchObject({ w0k: '2508', w3k: '2710', w6k: '2920+01', w39k: '288863', source: 'Internet', expires: Date.UTC(2026, 11, 26, 21) });
     expect(cache.get('ALB06H')?.w0k).toBe('');
     expect((await w.db.getAllWindsAloft()).length).toBe(4);
   });
@@ -80,13 +80,17 @@ describe('the winds cache', () => {
     expect(cache.getWindsAtAll(nearBoston)?.split('\n')[1]).toBe('(03000, 050° @5 (0505))');
   });
 
-  it('offline, answers what it holds marked stale; a later download of nothing keeps the table', async () => {
+  it('offline, answers what it holds, marked stale once its forecast is past its use; a later download of nothing keeps the table', async () => {
     w.answers.set(US_06, bytes(TEXT_06));
     const cache = await makeCache();
     await cache.download();
     w.answers.clear();
+    const boston = { latitude: 42.37, longitude: -71 };
+    // "FOR USE 1400-2100Z": an hour after the download the forecast still holds, after 21Z it does not.
     w.clock.now = T + 3_600_000;
-    const wind = cache.getWindsAt({ latitude: 42.37, longitude: -71 }, 6, 3000);
+    expect(cache.getWindsAt(boston, 6, 3000)).toMatchObject({ direction: 270, speed: 10, stale: false });
+    w.clock.now = Date.UTC(2026, 11, 26, 21) + 1000;
+    const wind = cache.getWindsAt(boston, 6, 3000);
     expect(wind).toMatchObject({ direction: 270, speed: 10, stale: true });
     await cache.download();
     expect((await w.db.getAllWindsAloft()).length).toBe(2);

@@ -99,8 +99,10 @@ export class WindsCache extends WeatherCache<WindsAloft> {
         everyBodyRead = false;
         this.ctx.notice(text);
       },
+      now: () => now,
     });
-    const records = rows.map((row) => new WindsAloft(row.station, now + INTERNET_RECORD_LIFE_MS, now, INTERNET, row.levels));
+    // A record holds as long as its forecast is for use; a text that does not say holds for the usual record life.
+    const records = rows.map((row) => new WindsAloft(row.station, row.validUntilMs ?? now + INTERNET_RECORD_LIFE_MS, now, INTERNET, row.levels));
     if (records.length === 0) return 'unchanged';
     // A region or forecast hour that did not arrive keeps its stored records:
     // the new ones replace only the keys (station and hour) they bring.

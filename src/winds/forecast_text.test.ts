@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutForecastLine, isColumnHeader, readForecastText, windsProductOf } from './forecast_text.ts';
+import { cutForecastLine, forecastValidUntil, isColumnHeader, readForecastText, windsProductOf } from './forecast_text.ts';
 
 const CONUS_06 = [
   '000',
@@ -45,6 +45,20 @@ describe('reading a winds forecast text', () => {
       w3k: '2706', w6k: '2710+21', w9k: '2715+16', w12k: '2720+11', w18k: '2530-06', w24k: '2440-17', w30k: '', w34k: '', w39k: '',
     });
     expect(readForecastText('no product here\nFT  3000    6000    9000   12000   18000   24000')).toBeUndefined();
+  });
+});
+
+describe('until when a forecast is for use', () => {
+  const at = (iso: string) => Date.parse(iso);
+  it.each<[string, string, string, string | undefined]>([
+    ['the six-hour forecast, the same day', 'VALID 261800Z   FOR USE 1400-2100Z. TEMPS NEG ABV 24000', '2026-12-26T15:00Z', '2026-12-26T21:00Z'],
+    ['a use period over midnight ends the next day', 'VALID 270000Z   FOR USE 2100-0600Z. TEMPS NEG ABV 24000', '2026-12-26T20:00Z', '2026-12-27T06:00Z'],
+    ['a forecast for the first of next month, read on the last day of this one', 'VALID 011200Z   FOR USE 0600-1800Z.', '2026-12-31T23:00Z', '2027-01-01T18:00Z'],
+    ['a forecast of the end of last month, read on the first', 'VALID 311800Z   FOR USE 1400-2100Z.', '2027-01-01T01:00Z', '2026-12-31T21:00Z'],
+    ['no header', 'FT  3000    6000', '2026-12-26T15:00Z', undefined],
+    ['a day that is no day', 'VALID 321800Z   FOR USE 1400-2100Z.', '2026-12-26T15:00Z', undefined],
+  ])('%s', (_name, header, now, until) => {
+    expect(forecastValidUntil(`000\nFBUS31 KWNO 261359\n${header}\n`, at(now))).toBe(until === undefined ? undefined : at(until));
   });
 });
 

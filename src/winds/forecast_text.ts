@@ -101,3 +101,32 @@ export function readForecastText(text: string): { product: WindsProduct; lines: 
   }
   return { product, lines };
 }
+
+const VALIDITY = /\bVALID\s+(\d{2})(\d{2})(\d{2})Z\s+FOR USE\s+(\d{2})(\d{2})-(\d{2})(\d{2})Z/;
+const DAY_MS = 86_400_000;
+
+/**
+ * Until when a forecast text is for use, from its header ("VALID 061800Z
+ * FOR USE 1400-2100Z"): the end of the use period, in ms since the epoch.
+ * The header gives only the day of the month: the month is the one that puts
+ * the valid time nearest to `nowMs`; the period ends at the first end time
+ * after the valid time. Undefined when the header is missing or unreadable.
+ */
+export function forecastValidUntil(text: string, nowMs: number): number | undefined {
+  const m = VALIDITY.exec(text);
+  if (!m) return undefined;
+  const [day, hour, minute, , , endHour, endMinute] = m.slice(1).map(Number) as [number, number, number, number, number, number, number];
+  if (day < 1 || day > 31 || hour > 23 || minute > 59 || endHour > 24 || endMinute > 59) return undefined;
+  const now = new Date(nowMs);
+  let valid: number | undefined;
+  for (const monthOffset of [-1, 0, 1]) {
+    const candidate = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + monthOffset, day, hour, minute);
+    if (new Date(candidate).getUTCDate() !== day) continue; // no such day in that month
+    if (valid === undefined || Math.abs(candidate - nowMs) < Math.abs(valid - nowMs)) valid = candidate;
+  }
+  if (valid === undefined) return undefined;
+  const validDay = new Date(valid);
+  let end = Date.UTC(validDay.getUTCFullYear(), validDay.getUTCMonth(), validDay.getUTCDate(), endHour, endMinute);
+  if (end < valid) end += DAY_MS;
+  return end;
+}

@@ -3,7 +3,7 @@
 import { LEVEL_KEYS, windAtAltitude, type WindsLevels } from '../shared/winds/winds_levels.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { WindsStation } from '../shared/winds/winds_stations.ts';
-import { productSuffix, readForecastText } from './forecast_text.ts';
+import { forecastValidUntil, productSuffix, readForecastText } from './forecast_text.ts';
 
 export const WINDS_DECODE_NOTICE = 'WINDS: unable to decode data.';
 /** A forecast text is at most this: 1 MB, where a real one is some 50 KB; a longer body is not read. */
@@ -13,6 +13,8 @@ export const MAX_WINDS_TEXT_BYTES = 1024 * 1024;
 export interface WindsRow {
   readonly station: string;
   readonly levels: WindsLevels;
+  /** Until when its forecast is for use (ms since the epoch), when its text says. */
+  readonly validUntilMs?: number;
 }
 
 export interface WindsParseSources {
@@ -21,6 +23,8 @@ export interface WindsParseSources {
   /** The surface wind group made from the METAR nearest to a position, or "". */
   readonly surfaceWind: (p: LatLon) => string;
   readonly notice: (message: string) => void;
+  /** Now, for placing the forecast's day of the month in its month. */
+  readonly now?: () => number;
 }
 
 /**
@@ -46,10 +50,11 @@ export function windsRowsFromBodies(bodies: readonly Uint8Array[], sources: Wind
     const forecast = readForecastText(text);
     if (forecast === undefined) continue;
     const suffix = productSuffix(forecast.product);
+    const validUntilMs = forecastValidUntil(text, (sources.now ?? Date.now)());
     for (const line of forecast.lines) {
       const station = sources.stations.get(line.station);
       if (station === undefined) continue;
-      rows.push({ station: `${line.station}${suffix}`, levels: { w0k: sources.surfaceWind(station.position), ...line.levels } });
+      rows.push({ station: `${line.station}${suffix}`, levels: { w0k: sources.surfaceWind(station.position), ...line.levels }, validUntilMs });
     }
   }
   return rows;

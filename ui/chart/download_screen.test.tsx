@@ -33,7 +33,7 @@ function row(filename: string, name: string, fields: Partial<ChartRow> = {}): Ch
 function snapshot(charts: ChartRow[], fields: Partial<CatalogueSnapshot> = {}): CatalogueSnapshot {
   return {
     categories: [
-      { name: 'Databases', color: 'grey', installed: 0, count: 1, charts: [row('databasesx', 'DatabasesX')] },
+      { name: 'Databases', color: 'grey', installed: 0, count: 1, charts: [row('databasesx', 'Aviation Database')] },
       { name: 'Sectional', color: 'grey', installed: 0, count: charts.length, charts },
     ],
     summary: { current: 0, expired: 0, toDownload: 0, toDelete: 0, running: 0 },

@@ -189,7 +189,7 @@ function ChartRowView({ chart, onTap, onCancel }: { chart: ChartRow; onTap: () =
       <ActionBadge state={chart.state} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: marked ? 600 : 400 }}>{chart.name}</Typography>
-        <Typography variant="caption" sx={{ color: chart.status === '' ? 'text.disabled' : color }} data-testid={`status-${chart.filename}`}>
+        <Typography variant="caption" sx={{ color: chart.status === '' ? 'text.secondary' : color }} data-testid={`status-${chart.filename}`}>
           {chart.status === '' ? 'Not installed' : chart.status}
         </Typography>
       </Box>
@@ -250,31 +250,57 @@ function RegionsPicture() {
   );
 }
 
+/** The regions map's zoom limits. */
+const REGIONS_MIN_SCALE = 0.5;
+const REGIONS_MAX_SCALE = 8;
+const clampScale = (scale: number) => Math.min(REGIONS_MAX_SCALE, Math.max(REGIONS_MIN_SCALE, scale));
+
+/** The regions picture, moved by a drag and zoomed by the wheel or a two-finger pinch. */
 function RegionsMap({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [view, setView] = useState({ x: 0, y: 0, scale: 1 });
-  const drag = useRef<{ x: number; y: number } | undefined>(undefined);
+  // Every pointer down on the picture; two of them are a pinch, scaled by how far apart they move.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
   const onWheel = (event: WheelEvent) => {
     const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
-    setView((v) => ({ ...v, scale: Math.min(8, Math.max(0.5, v.scale * factor)) }));
+    setView((v) => ({ ...v, scale: clampScale(v.scale * factor) }));
   };
   const onPointerDown = (event: PointerEvent) => {
-    drag.current = { x: event.clientX, y: event.clientY };
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: spread(), scale: view.scale };
   };
   const onPointerMove = (event: PointerEvent) => {
-    const start = drag.current;
-    if (!start) return;
-    drag.current = { x: event.clientX, y: event.clientY };
-    setView((v) => ({ ...v, x: v.x + event.clientX - start.x, y: v.y + event.clientY - start.y }));
+    const last = pointers.current.get(event.pointerId);
+    if (!last) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const start = pinch.current;
+    if (pointers.current.size === 2 && start && start.distance > 0) {
+      const scale = clampScale((start.scale * spread()) / start.distance);
+      setView((v) => ({ ...v, scale }));
+    } else if (pointers.current.size === 1) {
+      setView((v) => ({ ...v, x: v.x + event.clientX - last.x, y: v.y + event.clientY - last.y }));
+    }
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
   };
   return (
     <Dialog fullScreen open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
       <Box
         sx={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+        data-testid="regions-view"
+        data-scale={view.scale.toFixed(2)}
         onWheel={onWheel}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={() => (drag.current = undefined)}
-        onPointerLeave={() => (drag.current = undefined)}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onPointerLeave={onPointerEnd}
       >
         <Box sx={{ width: '100%', height: '100%', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
           <RegionsPicture />

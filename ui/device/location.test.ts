@@ -26,9 +26,11 @@ describe('fixFromGeolocation', () => {
   it.each([
     ['a moving fix keeps every value', { altitude: 120.5, heading: 271, speed: 41.2, altitudeAccuracy: 3 }, { altitude: 120.5, altitudeReference: 'ellipsoid', heading: 271, speed: 41.2, altitudeAccuracy: 3 }],
     ['a height of 0 is still an ellipsoid height', { altitude: 0 }, { altitude: 0, altitudeReference: 'ellipsoid' }],
-    ['a missing height stays missing, other missing values become 0', {}, { altitude: undefined, altitudeReference: 'msl', heading: 0, speed: 0, altitudeAccuracy: 0 }],
+    ['a missing height, heading and speed stay missing, a missing accuracy becomes 0', {}, { altitude: undefined, altitudeReference: 'msl', heading: undefined, speed: undefined, altitudeAccuracy: 0 }],
     ['a NaN height counts as missing', { altitude: Number.NaN }, { altitude: undefined, altitudeReference: 'msl' }],
-    ['a NaN heading while standing still becomes 0', { heading: Number.NaN, speed: 0 }, { heading: 0, speed: 0 }],
+    ['a NaN heading while standing still is no heading; the speed 0 is kept', { heading: Number.NaN, speed: 0 }, { heading: undefined, speed: 0 }],
+    ['a heading of 0 is north, not missing', { heading: 0, speed: 30 }, { heading: 0, speed: 30 }],
+    ['a negative speed is no reading', { heading: 10, speed: -1 }, { heading: 10, speed: undefined }],
   ])('%s', (_name, coords, expected) => {
     const fix = fixFromGeolocation(position(coords));
     expect(fix).toMatchObject({ latitude: 37.5, longitude: -122.25, timestampMs: 1_700_000_000_000, accuracy: 5, ...expected });

@@ -65,7 +65,7 @@ export function MapControls({ state, ruler, onStateChange, onMenu, onCenter, onC
     <>
       {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
       {state && planAltitudeSliderShown(lookupOf(state)) && <PlanAltitudeSlider />}
-      <InstrumentStrip />
+      <InstrumentStrip units={state?.units ?? 'Maritime'} />
       <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
       <Box sx={{ position: 'absolute', left: 35, bottom: CONTROLS_BOTTOM }}>
         <Button onClick={onMenu} sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary' }}>
@@ -146,23 +146,27 @@ function PlanAltitudeSlider() {
   );
 }
 
-/** The instrument strip: what the hub knows of the ownship, "---" for what it does not. */
-function InstrumentStrip() {
+/** The instrument strip: what the hub knows of the ownship now, "---" for what it does not (or no longer) know. */
+function InstrumentStrip({ units }: { units: string }) {
   const position = useHubValue('position');
   const sourceText = useHubValue('gpsSourceModeText');
-  const items = instrumentValues(position ?? undefined, sourceText ?? undefined);
+  const fixState = useHubValue('gpsFix');
+  const area = useHubValue('area');
+  const items = instrumentValues({ fix: position ?? undefined, sourceText: sourceText ?? undefined, fixState, units, variation: area?.variation });
   return (
     <Box
       role="group"
       aria-label="Instruments"
+      data-fix={fixState ?? 'none'}
       sx={{ position: 'absolute', top: 5, left: '50%', transform: 'translateX(-50%)', display: 'flex', gap: 0.5, pointerEvents: 'none' }}
     >
       {items.map((item) => (
-        <Box key={item.label} sx={{ px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, textAlign: 'center', minWidth: 64 }}>
-          <Typography variant="caption" component="div" sx={{ color: '#ccc' }}>
+        <Box key={item.label} sx={{ px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.75)', color: '#fff', borderRadius: 1, textAlign: 'center', minWidth: 72 }}>
+          <Typography variant="caption" component="div" sx={{ color: '#ddd' }}>
             {item.label}
           </Typography>
-          <Typography variant="body1" component="div" sx={{ fontWeight: 600 }} aria-label={`${item.label} ${item.value}`}>
+          {/* Large enough to read at arm's length in a cockpit. */}
+          <Typography variant="body1" component="div" sx={{ fontWeight: 700, fontSize: '1.3rem', lineHeight: 1.2 }} aria-label={`${item.label} ${item.value}`}>
             {item.value}
           </Typography>
         </Box>

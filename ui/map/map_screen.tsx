@@ -40,6 +40,8 @@ import { Toast } from '../widgets/index.ts';
 let workerSet = false;
 
 export const SAMPLE_ATTRIBUTION = 'Sample data — not for navigation';
+/** While the receiver's FIS-B weather is a replay's synthetic sample (its storm included). */
+export const FISB_SAMPLE_NOTE = 'FIS-B weather is a synthetic sample — not real';
 
 type Props = { onMenu: () => void };
 
@@ -55,6 +57,7 @@ export function MapScreen({ onMenu }: Props) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [nearby, setNearby] = useState<NearbyPlace[] | undefined>(undefined);
   const position = useHubValue('position');
+  const fixState = useHubValue('gpsFix');
   const aircraftIcon = useHubValue('aircraftIcon');
   const route = useHubValue('route');
   const traffic = useHubValue('traffic');
@@ -66,6 +69,7 @@ export function MapScreen({ onMenu }: Props) {
   const fisb = useRef<FisbView>({ nexradChange: 0, fisBlockChange: 0, altitudeFt: 0 });
   const nexradChange = useHubValue('nexradChange') ?? 0;
   const fisBlockChange = useHubValue('fisBlockChange') ?? 0;
+  const fisbSample = useHubValue('fisbSample') === true;
   const fisbAltitudeFt = route?.altitude ?? 0;
   fisb.current = { nexradChange, fisBlockChange, altitudeFt: fisbAltitudeFt };
   // The airspace layer is asked for once per map screen, so an airspace file installed later shows on the next one.
@@ -165,8 +169,7 @@ export function MapScreen({ onMenu }: Props) {
         .then((places) => setNearby(places))
         .catch((error: unknown) => console.warn('[MAP] nearby places not found:', error));
     };
-    // A mouse's secondary click stands for the long press.
-    map.on('contextmenu', (event) => lookUp(event.lngLat));
+    // A finger's long press, or a mouse's secondary click standing for it.
     const stopLongPress = watchLongPress(map, lookUp);
     const stopGameTfrTaps = watchGameTfrTaps(map, (text, icon, seconds) => Toast.showToast(text, icon, seconds));
     const stopToastDismiss = dismissToastsOnPress(map, () => Toast.dismissAll());
@@ -208,7 +211,7 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !state || !position) return;
-    ownshipRef.current?.update(position);
+    ownshipRef.current?.update(position, fixState);
     const camera = { center: { latitude: map.getCenter().lat, longitude: map.getCenter().lng }, zoom: map.getZoom(), rotation: fromBearing(map.getBearing()) };
     try {
       const step = followStep(follow.current.last, position, camera, state.northUp, follow.current.moving);
@@ -220,7 +223,7 @@ export function MapScreen({ onMenu }: Props) {
       // Before the map has rendered once the camera cannot move; the next beat tries again.
       console.warn('[MAP] following skipped:', error);
     }
-  }, [position, state]);
+  }, [position, fixState, state]);
 
   useEffect(() => {
     ownshipRef.current?.setIcon(aircraftIcon ?? undefined);
@@ -254,10 +257,11 @@ export function MapScreen({ onMenu }: Props) {
   useEffect(() => {
     const symbols = navSymbolsRef.current;
     if (!symbols) return;
-    if (!navOn || !position) return symbols.hide();
+    // Nothing at the saved map centre before the first fix: it is not where the aircraft is.
+    if (!navOn || !position || fixState === undefined || fixState === 'none') return symbols.hide();
     // A variation is known once the area has been updated for a real position (its snapshot is there).
     symbols.show(position, area?.ownshipWind ?? null, area ? area.variation : null);
-  }, [position, area, navOn]);
+  }, [position, fixState, area, navOn]);
 
   // Route points, drawn with the navigation entries ("Nav" above 0).
   useEffect(() => {
@@ -289,12 +293,13 @@ export function MapScreen({ onMenu }: Props) {
           The map settings could not be read: {failed}
         </Box>
       )}
-      {state?.sampleData && (
+      {(state?.sampleData || fisbSample) && (
         <Box
           role="note"
           sx={{ position: 'absolute', left: 8, top: 72, px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
         >
-          <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>
+          {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
+          {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}

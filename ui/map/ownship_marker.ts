@@ -3,7 +3,8 @@
 // points along the track on the chart), drawn by the plane painter.
 import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
-import { aircraftIconUrl, paintPlane } from './plane.ts';
+import type { GpsFixState } from '../../src/shared/state/position.ts';
+import { aircraftIconUrl, paintPlane, type PlaneLook } from './plane.ts';
 import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
@@ -15,6 +16,7 @@ export class OwnshipMarker {
   private _image: HTMLImageElement | undefined;
   private _iconName: string | undefined;
   private _lastTrack: number | undefined;
+  private _look: PlaneLook = 'live';
 
   constructor(map: maplibregl.Map) {
     this._canvas = document.createElement('canvas');
@@ -25,6 +27,7 @@ export class OwnshipMarker {
     this._marker = new maplibregl.Marker({ element: this._canvas, rotationAlignment: 'map', pitchAlignment: 'map' }).setLngLat([0, 0]);
     this._marker.addTo(map);
     this._canvas.style.visibility = 'hidden';
+    this._canvas.dataset.look = 'none';
   }
 
   /** The aircraft image by its name; none draws nothing. */
@@ -44,8 +47,20 @@ export class OwnshipMarker {
     image.src = aircraftIconUrl(chosen);
   }
 
-  update(fix: PositionFixJson): void {
+  /**
+   * Moves the ownship to the fix. Before any fix the position is only the
+   * saved map centre: nothing is drawn. A lost fix is drawn in the lost look,
+   * without the heading line. The look is on the element (`data-look`).
+   */
+  update(fix: PositionFixJson, state: GpsFixState | undefined): void {
+    if (state !== 'live' && state !== 'lost') {
+      this._canvas.style.visibility = 'hidden';
+      this._canvas.dataset.look = 'none';
+      return;
+    }
     this._canvas.style.visibility = 'visible';
+    this._look = state;
+    this._canvas.dataset.look = state;
     this._marker.setLngLat([fix.longitude, fix.latitude]);
     // Turned by the track; where the source gives only a true heading, by where the nose points.
     const direction = fix.heading ?? fix.trueHeading ?? undefined;
@@ -78,6 +93,7 @@ export class OwnshipMarker {
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const height = this._canvas.height / ratio;
-    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined);
+    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look);
+    this._canvas.dataset.vector = String(this._look === 'live' && this._lastTrack !== undefined && this._image !== undefined);
   }
 }

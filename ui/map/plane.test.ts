@@ -14,6 +14,9 @@ function recorder() {
     strokeStyle: '',
     lineWidth: 0,
     lineCap: 'butt',
+    set globalAlpha(a: number) {
+      calls.push(`alpha ${a}`);
+    },
   } as unknown as PlaneCanvas;
   return { ctx, calls };
 }
@@ -25,13 +28,16 @@ describe('the ownship symbol', () => {
   });
 
   it.each([
-    ['an image and a track: image and line', true, true, ['clear', 'image 0,424,48,48', 'from 24,412', 'to 24,0', 'stroke']],
-    ['no track: the image without a line', true, false, ['clear', 'image 0,424,48,48']],
-    ['no image: nothing', false, true, ['clear']],
-  ])('%s', (_name, hasImage, withLine, expected) => {
+    ['an image and a track: image and line', true, true, 'live', ['clear', 'alpha 1', 'image 0,424,48,48', 'alpha 1', 'from 24,412', 'to 24,0', 'stroke']],
+    ['no track: the image without a line', true, false, 'live', ['clear', 'alpha 1', 'image 0,424,48,48', 'alpha 1']],
+    ['no image: nothing', false, true, 'live', ['clear']],
+    // Lost: faded image, a cross over the image square (inset a quarter), and no heading line even with a track.
+    ['lost: faded and crossed, no line', true, true, 'lost', ['clear', 'alpha 0.45', 'image 0,424,48,48', 'alpha 1', 'from 12,436', 'to 36,460', 'from 36,436', 'to 12,460', 'stroke']],
+    ['lost without an image: nothing', false, true, 'lost', ['clear']],
+  ] as const)('%s', (_name, hasImage, withLine, look, expected) => {
     const { ctx, calls } = recorder();
     const image = hasImage ? ({ width: 128, height: 128 } as unknown as HTMLImageElement) : undefined;
-    paintPlane(ctx, 48, 896, image, withLine);
+    paintPlane(ctx, 48, 896, image, withLine, look);
     expect(calls).toEqual(expected);
   });
 

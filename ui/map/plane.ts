@@ -38,12 +38,24 @@ export interface PlaneCanvas {
   strokeStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
   lineCap: CanvasLineCap;
+  globalAlpha: number;
 }
 
 /**
+ * How the ownship is drawn: `live` with its heading line when it has a track,
+ * `lost` once its last fix is too old (faded, crossed out, never a line: the
+ * aircraft is no longer known to be there or flying that way).
+ */
+export type PlaneLook = 'live' | 'lost';
+
+export const PLANE_LOST_ALPHA = 0.45;
+export const PLANE_LOST_CROSS_COLOR = '#F44336';
+
+/**
  * Draws the ownship into a w × h box. No image: nothing at all. The heading
- * line only with a direction of travel (`withLine`): without one, no
- * direction is shown rather than a made-up one.
+ * line only with a direction of travel (`withLine`) and while live: without
+ * one, no direction is shown rather than a made-up one. A lost ownship is
+ * the image faded with a red cross over it.
  */
 export function paintPlane(
   ctx: PlaneCanvas,
@@ -51,6 +63,7 @@ export function paintPlane(
   h: number,
   image: (CanvasImageSource & { width: number; height: number }) | undefined,
   withLine: boolean,
+  look: PlaneLook = 'live',
 ): void {
   ctx.clearRect(0, 0, w, h);
   if (!image) return;
@@ -58,7 +71,13 @@ export function paintPlane(
   const scale = Math.min(g.image.size / image.width, g.image.size / image.height, 1);
   const iw = image.width * scale;
   const ih = image.height * scale;
+  ctx.globalAlpha = look === 'lost' ? PLANE_LOST_ALPHA : 1;
   ctx.drawImage(image, g.image.x + (g.image.size - iw) / 2, g.image.y + (g.image.size - ih) / 2, iw, ih);
+  ctx.globalAlpha = 1;
+  if (look === 'lost') {
+    paintCross(ctx, g.image);
+    return;
+  }
   if (!withLine) return;
   const gradient = ctx.createLinearGradient(g.line.x1, g.line.y1, g.line.x2, g.line.y2);
   gradient.addColorStop(0, '#F44336');
@@ -71,4 +90,19 @@ export function paintPlane(
   ctx.lineTo(g.line.x2, g.line.y2);
   ctx.stroke();
   ctx.strokeStyle = PLANE_LINE_COLOR;
+}
+
+/** Two diagonals across the image square, a quarter inside its corners. */
+function paintCross(ctx: PlaneCanvas, square: PlaneGeometry['image']): void {
+  const inset = square.size / 4;
+  const [x1, y1, x2, y2] = [square.x + inset, square.y + inset, square.x + square.size - inset, square.y + square.size - inset];
+  ctx.strokeStyle = PLANE_LOST_CROSS_COLOR;
+  ctx.lineWidth = PLANE_LINE_WIDTH;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(x1, y1);
+  ctx.lineTo(x2, y2);
+  ctx.moveTo(x2, y1);
+  ctx.lineTo(x1, y2);
+  ctx.stroke();
 }

@@ -23,6 +23,7 @@ export function RulerBar({ ruler, map, units }: { ruler: Ruler; map: RefObject<m
     <Box
       role="status"
       aria-label="Ruler"
+      data-points={ruler.points.length}
       sx={{ position: 'absolute', bottom: 'calc(128px + env(safe-area-inset-bottom, 0px))', left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 1, px: 1, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 2, maxWidth: '90vw' }}
     >
       <Typography variant="body2" sx={{ px: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

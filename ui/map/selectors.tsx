@@ -139,7 +139,7 @@ function LayerSelector({ state, onStateChange }: { state: MapState; onStateChang
     void trpc.map.setWeatherProductOpacity.mutate({ name, opacity: value }).then(onStateChange, warn('weather product not stored'));
   };
   return (
-    <List>
+    <List sx={{ minWidth: LAYER_PANEL_MIN_WIDTH }}>
       {layerRows(local).map((row) =>
         row.kind === 'volume' ? (
           <Box key="volume" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '42px', pr: 2, minHeight: 48 }}>
@@ -173,6 +173,16 @@ function LayerSelector({ state, onStateChange }: { state: MapState; onStateChang
   );
 }
 
+/** An opacity slider's least track length: long enough to set a step by finger. */
+const OPACITY_TRACK_MIN_PX = 120;
+/**
+ * The layer panel's least width: a row's inset and name (an indented row's
+ * 42 + 150, a top row's 16 + 176), two gaps (16), the track and the
+ * percentage (48) with the end padding (16); on a screen narrower than that,
+ * the panel is as wide as the dialog can be.
+ */
+const LAYER_PANEL_MIN_WIDTH = `min(${Math.max(42 + 150, 16 + 176) + 16 + OPACITY_TRACK_MIN_PX + 48 + 16}px, calc(100vw - 64px))`;
+
 function OpacityRow({ name, icon, value, indent, onChange }: { name: string; icon: string; value: number; indent: boolean; onChange: (v: number) => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: indent ? '42px' : 2, pr: 2, minHeight: 48 }}>
@@ -180,7 +190,7 @@ function OpacityRow({ name, icon, value, indent, onChange }: { name: string; ico
         <RowIcon path={icon} on={value > 0} />
         <ListItemText primary={name} />
       </ListItemButton>
-      <Slider aria-label={name} min={0} max={1} step={0.25} marks value={value} onChange={(_e, v) => onChange(v as number)} sx={{ flex: 1 }} />
+      <Slider aria-label={name} min={0} max={1} step={0.25} marks value={value} onChange={(_e, v) => onChange(v as number)} sx={{ flex: 1, minWidth: OPACITY_TRACK_MIN_PX }} />
       <Typography variant="body2" sx={{ width: 48, textAlign: 'right' }}>
         {percent(value)}
       </Typography>

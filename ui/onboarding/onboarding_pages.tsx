@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import {
   mdiAccountPlus,
   mdiAirplaneTakeoff,
@@ -38,6 +38,8 @@ import { DISCLAIMER, FLIGHT_SERVICE_SITE, FORUM_ADDRESS, PRIVACY_INTRO, PRIVACY_
 
 const YELLOW = '#FFD600';
 const ALERT_RED = '#F44336';
+/** The chosen side of a switch on the day theme: a dark amber, since yellow on white cannot be read. */
+const DAY_ACTIVE = '#7A4F00';
 
 /** The arrow above the sign button rises 12 px for 1.5 s and sinks for 1.5 s, eased in and out. */
 const bounce = keyframes`
@@ -49,7 +51,7 @@ export function TermsPage({ view, onSign }: { view: OnboardingView; onSign: () =
   return (
     <>
       {!view.signed && (
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 1, bgcolor: '#E65100', color: '#FFFFFF' }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 1, bgcolor: '#BF360C', color: '#FFFFFF' }}>
           <MdiIcon path={mdiGestureTap} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Scroll down to sign</Typography>
@@ -93,7 +95,7 @@ export function TermsPage({ view, onSign }: { view: OnboardingView; onSign: () =
         {view.signed ? (
           <Chip color="success" icon={<MdiIcon path={mdiCheck} />} label="Signed! Swipe to continue →" />
         ) : (
-          <Typography sx={{ color: ALERT_RED, fontWeight: 600 }}>You must sign to continue</Typography>
+          <Typography sx={{ color: 'error.main', fontWeight: 600 }}>You must sign to continue</Typography>
         )}
       </Box>
     </>
@@ -123,8 +125,10 @@ export function WelcomePage({ view, onToggleTheme, onSetUnits }: {
 }) {
   const light = view.lightMode;
   const imperial = view.units === 'Imperial';
-  const dim = { opacity: 0.5 };
-  const active = { color: YELLOW, fontWeight: 700 };
+  // The chosen side stands out, the other is dimmed; both stay readable (4.5:1) on either theme's page.
+  const dim = { opacity: 0.7 };
+  const dayShown = useTheme().palette.mode === 'light';
+  const active = { color: dayShown ? DAY_ACTIVE : YELLOW, fontWeight: 700 };
   return (
     <>
       <InfoCard icon={mdiInformation}>This introduction will guide you through the necessary steps to get started with the app.</InfoCard>

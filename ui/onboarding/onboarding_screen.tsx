@@ -45,7 +45,7 @@ export function OnBoardingScreen({ nav = appNavigator }: { nav?: Navigator }) {
   const [generation, setGeneration] = useState(0);
   const autoDownloadStarted = useRef(false);
   const live = useRef(true);
-  const swipeFrom = useRef<number | undefined>(undefined);
+  const swipeFrom = useRef<{ startX: number; lastX: number } | undefined>(undefined);
   const requiredDownload = useHubValue('requiredDownload') ?? null;
   const theme = useHubValue('theme');
 
@@ -179,14 +179,19 @@ export function OnBoardingScreen({ nav = appNavigator }: { nav?: Navigator }) {
   ];
   const current = pages[page]!;
 
+  // A swipe by finger, pen or mouse: where it went down and where it was last seen. A finger's
+  // swipe may end in a cancel (the browser took the gesture over), which still counts.
   const onPointerDown = (event: PointerEvent) => {
-    swipeFrom.current = event.clientX;
+    swipeFrom.current = { startX: event.clientX, lastX: event.clientX };
   };
-  const onPointerUp = (event: PointerEvent) => {
-    const from = swipeFrom.current;
+  const onPointerMove = (event: PointerEvent) => {
+    if (swipeFrom.current) swipeFrom.current.lastX = event.clientX;
+  };
+  const endSwipe = (lastX: number | undefined) => {
+    const swipe = swipeFrom.current;
     swipeFrom.current = undefined;
-    if (from === undefined || !signed) return;
-    const dx = event.clientX - from;
+    if (!swipe || !signed) return;
+    const dx = (lastX ?? swipe.lastX) - swipe.startX;
     if (dx <= -SWIPE_PX) goTo(page + 1);
     else if (dx >= SWIPE_PX) goTo(page - 1);
   };
@@ -198,9 +203,15 @@ export function OnBoardingScreen({ nav = appNavigator }: { nav?: Navigator }) {
       data-page={page + 1}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }} onPointerDown={onPointerDown} onPointerUp={onPointerUp}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endSwipe(event.clientX)}
+        onPointerCancel={() => endSwipe(undefined)}
+      >
         {current.picture === 'cover' ? <FullscreenImage /> : current.picture ? <PageImage file={current.picture} /> : null}
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }} key={page}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y', px: 2, pb: 2 }} key={page}>
           <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Typography variant="h5" component="h1" sx={{ fontWeight: 700, textAlign: 'center', mt: 2 }}>
               {current.title}

@@ -1,5 +1,6 @@
 // The content of each of the sheet's tabs. Every text from the database or
 // a download is put on the page as text (React escapes it), never as markup.
+import { failureReason } from '../../src/shared/failure_text.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,7 +36,8 @@ export function EmptyTab({ text = 'No data available', icon = mdiInformationOutl
 
 function InfoLabel({ children, blue }: { children: ReactNode; blue: boolean }) {
   return (
-    <Typography sx={{ width: 64, flexShrink: 0, fontSize: 16, color: blue ? '#2196F3' : 'text.primary' }}>{children}</Typography>
+    // The blue label: the bright blue on the night theme, a darker one that reads on the day theme's white.
+    <Typography sx={{ width: 64, flexShrink: 0, fontSize: 16, color: blue ? (t) => (t.palette.mode === 'light' ? '#1565C0' : '#2196F3') : 'text.primary' }}>{children}</Typography>
   );
 }
 
@@ -104,16 +106,21 @@ function ReportAge({ report }: { report: { receivedMs: number | null; stale: boo
   );
 }
 
+/** The mark on every tab whose weather comes from the local stand-in. */
+function StandInNote() {
+  return (
+    <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'warning.main' }} data-testid="weather-stand-in">
+      Sample weather from a local stand-in, not for flight
+    </Typography>
+  );
+}
+
 export function MetarTab({ reports }: { reports: MetarTaf | undefined }) {
   if (!reports || (!reports.metar && !reports.taf)) return <EmptyTab />;
   const colour = reports.metar?.color ?? ((reports.metar?.category && FLIGHT_CATEGORY_COLOURS[reports.metar.category]) || UNKNOWN_CATEGORY_COLOUR);
   return (
     <Box sx={CARD_LIST_SX}>
-      {reports.standIn && (
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'warning.main' }} data-testid="weather-stand-in">
-          Sample weather from a local stand-in, not for flight
-        </Typography>
-      )}
+      {reports.standIn && <StandInNote />}
       {reports.metar && (
         <Card sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, bgcolor: alpha(colour, 50 / 255), border: `2px solid ${colour}`, color: colour, display: 'grid', placeItems: 'center', fontWeight: 700 }} data-testid="metar-category" role="img" aria-label={`Flight category ${reports.metar.category ?? 'not known'}`}>M</Box>
@@ -149,7 +156,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
     weatherAccess
       .notams(id)
       .then((n) => live && setNotams(n))
-      .catch((error: unknown) => live && setNotams({ state: 'failed', reason: String(error) }));
+      .catch((error: unknown) => live && setNotams({ state: 'failed', reason: `NOTAMs could not be downloaded: ${failureReason(error)}` }));
     return () => {
       live = false;
     };
@@ -183,6 +190,7 @@ export function NotamTab({ data, onSummarize }: { data: PopupView; onSummarize: 
   }
   return (
     <Box sx={CARD_LIST_SX} data-testid="notam-state-found">
+      {notams.standIn && <StandInNote />}
       <Card sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiInformation} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{notams.header}</Typography>
@@ -231,6 +239,7 @@ export function WindTab({ winds }: { winds: WindsAloft | undefined }) {
   if (!winds) return <EmptyTab />;
   return (
     <Box sx={CARD_LIST_SX}>
+      {winds.standIn && <StandInNote />}
       <Card sx={{ display: 'flex', gap: 1, p: 1.5, bgcolor: (t) => alpha(t.palette.primary.main, 0.16) }}>
         <MdiIcon path={mdiWeatherWindy} />
         <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }} data-testid="winds-title">{winds.title}</Typography>

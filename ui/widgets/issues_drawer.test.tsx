@@ -12,6 +12,7 @@ const calm: WarningsState = {
   dataExpired: false,
   signed: true,
   gpsNoLock: false,
+  gpsFixLost: false,
   exceptions: [],
 };
 
@@ -61,6 +62,7 @@ describe('issues drawer', () => {
       dataExpired: true,
       signed: false,
       gpsNoLock: true,
+      gpsFixLost: true,
       exceptions: ['ADS-B data error', 'NMEA parse error'],
     };
     render(<WarningsWidget state={state} actions={fakeActions()} />);
@@ -109,6 +111,14 @@ describe('issues drawer', () => {
     fireEvent.click(screen.getByText(title, { selector: '.MuiListItemText-primary' }));
     await waitFor(() => expect(actions.close).toHaveBeenCalledTimes(1));
     expect(actions[step]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['lost, still within the no-lock time: its own row after the location rows', { gpsFixLost: true, gpsDisabled: true }, ['Issues', 'GPS', 'Position Lost']],
+    ['lost and no lock: the no-lock row alone', { gpsFixLost: true, gpsNoLock: true }, ['Issues', 'GPS Signal']],
+  ])('a lost fix, %s', (_name, flags, expected) => {
+    render(<WarningsWidget state={{ ...calm, ...flags }} actions={fakeActions()} />);
+    expect(titles()).toEqual(expected);
   });
 
   it('the lock row only closes the drawer', () => {

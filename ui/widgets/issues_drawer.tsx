@@ -44,6 +44,8 @@ export type WarningsState = {
   /** The terms of use are signed ("key-signed-v2"). */
   signed: boolean;
   gpsNoLock: boolean;
+  /** The last fix is older than the stale limit: the position, speed and track shown are no longer true. */
+  gpsFixLost: boolean;
   /** The hub's notice list, in the order reported. */
   exceptions: readonly string[];
 };
@@ -105,6 +107,16 @@ export function warningRows(state: WarningsState, actions: WarningsActions): Row
       icon: Icons.noLock,
       title: 'GPS Signal',
       text: 'GPS lock cannot be obtained. Move to an open area where GPS signal can be received.',
+      onTap: () => actions.close(),
+    });
+  }
+  // The lost row says what the screen shows meanwhile; once no lock is raised, that row says it all.
+  if (state.gpsFixLost && !state.gpsNoLock) {
+    rows.push({
+      key: 'lost',
+      icon: Icons.noLock,
+      title: 'Position Lost',
+      text: 'No position for more than 5 seconds. The ownship is shown faded where it was last known, and speed, altitude and track show "---" until fixes come again.',
       onTap: () => actions.close(),
     });
   }

@@ -33,6 +33,7 @@ export function useWarningsState(): WarningsState {
     // Until the hub has said, do not nag about the terms.
     signed: useHubValue('signed') !== false,
     gpsNoLock: useHubValue('gpsNoLock') === true,
+    gpsFixLost: useHubValue('gpsFix') === 'lost',
     exceptions: Array.isArray(exceptions) ? exceptions : [],
   };
 }

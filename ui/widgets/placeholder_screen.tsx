@@ -1,5 +1,6 @@
-// A calm empty panel with the screen's title, standing in for a screen that
-// is not in this build yet. Screens opened on top of another get a back arrow.
+// A calm empty panel with the screen's title and one line saying the screen
+// is not available yet, standing in for a screen that is not in this build.
+// Screens opened on top of another get a back arrow.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,6 +10,9 @@ import Typography from '@mui/material/Typography';
 import { mdiArrowLeft } from '@mdi/js';
 import { MdiIcon } from './mdi_icon.tsx';
 import { Constants } from '../constants.ts';
+
+/** The line every stand-in screen shows under its title. */
+export const NOT_AVAILABLE_YET = 'Not available yet';
 
 export function PlaceholderScreen({
   title,
@@ -38,6 +42,7 @@ export function PlaceholderScreen({
         <Typography variant="h5" component="h1" color="text.secondary">
           {title}
         </Typography>
+        <Typography color="text.secondary">{NOT_AVAILABLE_YET}</Typography>
         {children}
       </Box>
     </Box>

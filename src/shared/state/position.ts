@@ -2,6 +2,12 @@
 import { counter, published } from './declare.ts';
 import type { PositionFixJson } from '../position_fix.ts';
 
+/**
+ * What the published position is worth: "none" before any fix (it is only
+ * the saved map centre), "live" while fixes come, "lost" once the last one
+ * is older than the stale limit (the values shown are no longer true).
+ */
+export type GpsFixState = 'none' | 'live' | 'lost';
 
 export const positionState = {
   /** The fix published each beat. */
@@ -13,6 +19,7 @@ export const positionState = {
   gpsSourceModeText: published<string>(),
   gpsInternal: published<boolean>(),
   gpsNoLock: published<boolean>(),
+  gpsFix: published<GpsFixState>(),
   gpsPermissionDenied: published<boolean>(),
   gpsDisabled: published<boolean>(),
   /** Counts the host's requests that the screen ask the browser for location permission. */

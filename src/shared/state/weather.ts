@@ -1,5 +1,5 @@
 // The weather caches' change counters.
-import { counter } from './declare.ts';
+import { counter, published } from './declare.ts';
 
 export const weatherState = {
   windsChange: counter(),
@@ -11,4 +11,6 @@ export const weatherState = {
   notamChange: counter(),
   nexradChange: counter(),
   fisBlockChange: counter(),
+  /** FIS-B weather heard lately is a replay's synthetic sample (its texts say so): what the map draws of it is not real. */
+  fisbSample: published<boolean>(),
 } as const;
