@@ -29,7 +29,8 @@ async function openPad(page: Page): Promise<void> {
 async function chooseSheet(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Background Sheet' }).click();
   await page.getByRole('menuitem', { name: title }).click();
-  await page.getByRole('menu').waitFor({ state: 'detached' });
+  // The menu's layer fades out over the page: strokes reach the page once it is gone.
+  await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
 }
 
 /** A finger stroke across the page, as touch events (the browser makes pointer events of them). */
