@@ -6,7 +6,8 @@
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the plan screen's navigator panel, of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
-// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) is at least
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
+// writing pad (its bar, toolbar, sheet menu and both keypads) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -321,5 +322,20 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/navigator-${theme}.png` });
     await panel.getByRole('button', { name: 'Close' }).click();
     await panel.waitFor({ state: 'detached' });
+  });
+
+  it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {
+    await open('#/notes');
+    await page.getByTestId('notes-page').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'writing pad', ['Back', 'Background Sheet', 'Save to Documents', 'Ink pen', 'Red pen', 'Green pen', 'Eraser', 'Keypad']);
+    await page.getByRole('button', { name: 'Keypad' }).click();
+    await expectTouchSized(page, 'writing pad, digits', ['1', '0', 'Backspace', 'Letters']);
+    await page.getByRole('button', { name: 'Letters' }).click();
+    await expectTouchSized(page, 'writing pad, letters', ['Q', 'M', 'Digits']);
+    await page.getByRole('button', { name: 'Background Sheet' }).click();
+    const clearance = page.getByRole('menuitem', { name: 'Clearance' });
+    await clearance.click({ trial: true });
+    await expectTouchSized(page, 'sheet menu', ['None', 'Clearance', 'Ground Landed']);
+    await page.keyboard.press('Escape');
   });
 });

@@ -41,6 +41,7 @@ import { filingFeature } from './filing/index.ts';
 import { helpFeature } from './help/index.ts';
 import { geojsonFeature } from './geojson/index.ts';
 import { findFeature } from './find/index.ts';
+import { sketchFeature } from './sketch/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { Storage } from './storage.ts';
@@ -91,6 +92,7 @@ export const hubSubsystems = [
   helpFeature,
   geojsonFeature,
   findFeature,
+  sketchFeature,
   weatherLayersFeature,
 ] as const;
 

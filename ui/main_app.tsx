@@ -14,6 +14,7 @@ import { OnBoardingScreen } from './onboarding/index.ts';
 import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
+import { WritingScreen } from './notes/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -37,7 +38,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/logbook': placeholder('Log Book'),
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
-  '/notes': placeholder('Write a Note'),
+  '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
   '/plan_actions': placeholder('Plan Actions'),
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
