@@ -133,7 +133,8 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
   };
   const notice = (text: string) => made().warnings.setException(text);
   const dataDirOrUndefined = () => made().dataLocation.dataDir.value;
-  const userDb = new UserDatabaseHelper();
+  // The settings live in the user database: a test's own settings bring theirs, which every store then shares.
+  const userDb = deps.settings?.database ?? new UserDatabaseHelper();
   const settings = deps.settings ?? new AppSettings({ now, database: userDb, notice });
   const mainDb = deps.mainDb ?? new MainDatabaseHelper({ dataDir: dataDirOrUndefined, addressLookup: addressLookupFromEnv(options.env ?? process.env) });
 
