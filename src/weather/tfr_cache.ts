@@ -139,7 +139,7 @@ export class TfrCache extends WeatherCache<Tfr> {
       }
       let document: XmlNode;
       try {
-        document = parseXml(decodeUtf8(body), false);
+        document = await parseXml(decodeUtf8(body), false);
       } catch {
         continue;
       }

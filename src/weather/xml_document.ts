@@ -4,7 +4,8 @@
 // read) and the walk that finds elements by name.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { XMLParser } from 'fast-xml-parser';
+import type { XMLParser } from 'fast-xml-parser';
+import { loadXmlParser } from '../core/lazy_packages.ts';
 
 /** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
 export type XmlNode = string | { readonly [key: string]: unknown };
@@ -29,11 +30,20 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 const parserOptions = { processEntities: false, parseTagValue: false, parseAttributeValue: false, trimValues: true } as const;
-const withAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: false, attributeNamePrefix: ATTRIBUTE_PREFIX });
-const withoutAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: true });
+let parsers: Promise<{ withAttributes: XMLParser; withoutAttributes: XMLParser }> | undefined;
 
-/** Parses a document; throws on text that is not XML. */
-export function parseXml(text: string, attributes: boolean): XmlNode {
+/** The two parsers, made on the first parse. */
+function xmlParsers(): Promise<{ withAttributes: XMLParser; withoutAttributes: XMLParser }> {
+  parsers ??= loadXmlParser().then((Parser) => ({
+    withAttributes: new Parser({ ...parserOptions, ignoreAttributes: false, attributeNamePrefix: ATTRIBUTE_PREFIX }),
+    withoutAttributes: new Parser({ ...parserOptions, ignoreAttributes: true }),
+  }));
+  return parsers;
+}
+
+/** Parses a document; rejects on text that is not XML. */
+export async function parseXml(text: string, attributes: boolean): Promise<XmlNode> {
+  const { withAttributes, withoutAttributes } = await xmlParsers();
   return (attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode;
 }
 
