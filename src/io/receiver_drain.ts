@@ -14,6 +14,7 @@
 // most once per pass that the status moved.
 
 import type { Gdl90Context } from '../gdl90/gdl90_context.ts';
+import type { Gdl90Buffer } from '../gdl90/gdl90_buffer.ts';
 import { isOwnShipReport, type MessageFactory } from '../gdl90/message_factory.ts';
 import type { NmeaMessageFactory } from '../nmea/nmea_message_factory.ts';
 import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
@@ -25,7 +26,7 @@ export const NMEA_PARSE_ERROR = 'NMEA parse error';
 
 /** What the drain reads and writes of the hub. */
 export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
-  readonly gdl90Buffer: { get(): Uint8Array | undefined };
+  readonly gdl90Buffer: Pick<Gdl90Buffer, 'takeFrame' | 'frameBytes' | 'frameStart' | 'frameEnd'>;
   readonly nmeaBuffer: { take(): { sentence: Uint8Array; sender: string } | undefined };
 }
 
@@ -56,19 +57,22 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
   let accepted = 0;
+  // The frames of one pass arrived before it began: each is stamped with the pass's time (a clock read costs more than decoding a frame).
+  const passMs = now();
 
+  const frames = hub.gdl90Buffer;
   for (;;) {
-    let frame: Uint8Array | undefined;
+    let found: boolean;
     try {
-      frame = hub.gdl90Buffer.get();
+      found = frames.takeFrame();
     } catch (error) {
       notice(ADSB_DATA_ERROR);
       log(`GDL90 data error: ${detail(error)}`);
       break;
     }
-    if (!frame) break;
+    if (!found) break;
     try {
-      const message = messageFactory.buildMessage(frame, hub, now());
+      const message = messageFactory.buildMessageAt(frames.frameBytes, frames.frameStart, frames.frameEnd, hub, passMs);
       if (isOwnShipReport(message) && hub.gpsSourceMode !== 'Internal') {
         const t = now();
         if (acceptReceiverReport(hub, reportFromOwnship(message, hub.adsbStatus, t), t)) accepted++;
