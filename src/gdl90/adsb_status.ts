@@ -311,6 +311,8 @@ export class AdsbStatus {
   private _holds = 0;
   private _statusHeld = false;
   private _logHeld = false;
+  /** The clock read for the frames of the outermost hold, taken at its first use. */
+  private _heldNowMs: number | undefined = undefined;
 
   constructor(now: Clock = Date.now) {
     this._now = now;
@@ -322,7 +324,10 @@ export class AdsbStatus {
    * Runs `work` with the change counters held: however many changes it makes,
    * `statusChange` and `logChange` each rise at most once, when the outermost
    * hold ends (also when `work` throws). The counts themselves are current
-   * throughout.
+   * throughout. The times recorded of the frames (heartbeat, ownship
+   * altitudes) come from one clock read for the whole hold: the drain holds
+   * one pass, whose frames were all received before it began, and a clock
+   * read costs more than decoding a frame.
    */
   holdChanges<T>(work: () => T): T {
     this._holds++;
@@ -334,7 +339,14 @@ export class AdsbStatus {
     }
   }
 
+  /** The time of a frame: the hold's one clock read, or a fresh one outside a hold. */
+  private _frameNow(): number {
+    if (this._holds === 0) return this._now();
+    return (this._heldNowMs ??= this._now());
+  }
+
   private _releaseHeld(): void {
+    this._heldNowMs = undefined;
     const status = this._statusHeld;
     const log = this._logHeld;
     this._statusHeld = false;
@@ -439,7 +451,7 @@ export class AdsbStatus {
   }
 
   setHeartbeat(heartbeat: HeartbeatFields): void {
-    this.lastHeartbeatMs = this._now();
+    this.lastHeartbeatMs = this._frameNow();
     this.gpsValid = heartbeat.gpsPositionValid;
     this.utcOk = heartbeat.utcTimingOk;
     this.uatInitialized = heartbeat.uatInitialized;
@@ -451,13 +463,13 @@ export class AdsbStatus {
   /** Keeps the latest geometric altitude so an ownship fix that follows can use it. */
   setGeometricAltitude(altitudeM: number): void {
     this.geometricAltitudeM = altitudeM;
-    this.geometricAltitudeMs = this._now();
+    this.geometricAltitudeMs = this._frameNow();
   }
 
   /** Keeps the ownship report's pressure altitude; a report without one withdraws the last. */
   setOwnshipPressureAltitude(feet: number | undefined): void {
     this.ownshipPressureAltitudeFt = feet;
-    this.ownshipPressureAltitudeMs = feet === undefined ? 0 : this._now();
+    this.ownshipPressureAltitudeMs = feet === undefined ? 0 : this._frameNow();
   }
 
   /** The ownship pressure altitude in feet while fresh, else absent. */
