@@ -55,11 +55,13 @@ function decodeAll(stream: Uint8Array): number {
   let messages = 0;
   for (let offset = 0; offset < stream.length; offset += CHUNK_BYTES) {
     buffer.put(stream.subarray(offset, Math.min(stream.length, offset + CHUNK_BYTES)));
-    // As the hub's drain does: the status counters are held for the pass and rise once at its end.
+    // As the hub's drain does: the status counters are held for the pass and rise once at its end,
+    // and the frames of the pass are stamped with its time.
     messages += context.adsbStatus.holdChanges(() => {
+      const passMs = Date.now();
       let built = 0;
-      for (let frame = buffer.get(); frame; frame = buffer.get()) {
-        if (factory.buildMessage(frame, context)) built++;
+      while (buffer.takeFrame()) {
+        if (factory.buildMessageAt(buffer.frameBytes, buffer.frameStart, buffer.frameEnd, context, passMs)) built++;
       }
       return built;
     });

@@ -1,9 +1,9 @@
 // Host start-up: the time from spawning the host until it prints the address
-// to open, for the built host run with plain node (what `npm start` runs)
-// against the TypeScript sources run through tsx (the baseline), in the same
-// run on the same machine. Each round starts both, in turn, on a new empty
-// documents directory and a free port; the build itself is done once first
-// and is not timed.
+// to open, and the host's resident memory at that moment, for the built host
+// run with plain node (what `npm start` runs) against the TypeScript sources
+// run through tsx (the baseline), in the same run on the same machine. Each
+// round starts both, in turn, on a new empty documents directory and a free
+// port; the build itself is done once first and is not timed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +23,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Milliseconds from spawning `node args` until the host prints its address; the host is then stopped. */
-function timeToReady(args: string[], home: string): Promise<number> {
+type Start = { ms: number; rssBytes: number };
+
+/** The resident memory of a process (Linux: its status file). */
+function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
+  if (!kib) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(kib[1]) * 1024;
+}
+
+/** Milliseconds from spawning `node args` until the host prints its address, and its memory then; the host is then stopped. */
+function timeToReady(args: string[], home: string): Promise<Start> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, [...args, '--port', '0'], {
@@ -33,20 +43,20 @@ function timeToReady(args: string[], home: string): Promise<number> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    let readyMs: number | undefined;
+    let ready: Start | undefined;
     const timer = setTimeout(() => child.kill('SIGKILL'), START_TIMEOUT_MS);
     child.stderr.on('data', (chunk) => (output += chunk));
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      if (readyMs === undefined && READY.test(output)) {
-        readyMs = performance.now() - started;
+      if (ready === undefined && READY.test(output)) {
+        ready = { ms: performance.now() - started, rssBytes: residentBytes(child.pid!) };
         child.kill('SIGTERM');
       }
     });
     child.on('exit', () => {
       clearTimeout(timer);
-      if (readyMs === undefined) reject(new Error(`host did not start (${args.join(' ')}):\n${output}`));
-      else resolve(readyMs);
+      if (ready === undefined) reject(new Error(`host did not start (${args.join(' ')}):\n${output}`));
+      else resolve(ready);
     });
   });
 }
@@ -57,23 +67,28 @@ export default async function run(): Promise<void> {
     'tsx, TypeScript sources': ['--import', 'tsx', path.join(root, 'src', 'main.ts')],
     'node, built host': ['--enable-source-maps', entry],
   };
-  const times = new Map<string, number[]>(Object.keys(variants).map((name) => [name, []]));
+  const starts = new Map<string, Start[]>(Object.keys(variants).map((name) => [name, []]));
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
   try {
     // The first start of each warms the disk cache and is not counted.
     for (let round = -1; round < ROUNDS; round++) {
       for (const [name, args] of Object.entries(variants)) {
-        const ms = await timeToReady(args, fs.mkdtempSync(path.join(tmp, 'home-')));
-        if (round >= 0) times.get(name)!.push(ms);
+        const start = await timeToReady(args, fs.mkdtempSync(path.join(tmp, 'home-')));
+        if (round >= 0) starts.get(name)!.push(start);
       }
     }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  const baseline = median(times.get('tsx, TypeScript sources')!);
-  for (const [name, list] of times) {
-    const ms = median(list);
-    const note = ms === baseline ? ' (baseline)' : ` (ratio ${(ms / baseline).toFixed(2)}x vs baseline)`;
-    console.log(`host start to address printed, ${name}: ${ms.toFixed(1)} ms, median of ${list.length}${note}`);
+  const baseline = starts.get('tsx, TypeScript sources')!;
+  const baseMs = median(baseline.map((s) => s.ms));
+  const baseRss = median(baseline.map((s) => s.rssBytes));
+  for (const [name, list] of starts) {
+    const ms = median(list.map((s) => s.ms));
+    const rss = median(list.map((s) => s.rssBytes));
+    const isBaseline = list === baseline;
+    const ratio = (value: number, base: number) => (isBaseline ? ' (baseline)' : ` (ratio ${(value / base).toFixed(2)}x vs baseline)`);
+    console.log(`host start to address printed, ${name}: ${ms.toFixed(1)} ms, median of ${list.length}${ratio(ms, baseMs)}`);
+    console.log(`host memory when the address is printed, ${name}: ${(rss / 1048576).toFixed(1)} MiB, median of ${list.length}${ratio(rss, baseRss)}`);
   }
 }

@@ -1,10 +1,14 @@
 // Hub start-up: the time of `Storage.init` on an empty and on a populated
-// data directory, and the host's memory after start-up. Each runs in a fresh
-// child process (`node --import tsx` on this file with --storage-bench-child),
-// against a bare `node -e ''` start on the same machine in the same run as the
-// baseline. The populated directory holds a user database with every setting,
-// a stored route of 40 waypoints and an aircraft profile, an aviation
-// database file and a manifest for every catalogue package.
+// data directory, the time from spawning the process until the hub is up, and
+// the host's memory after start-up. Each start is a fresh child process
+// running bench/hub_start_child.ts, which brings the hub up as the host's
+// entry does: built as `npm start` builds the host and run with plain node
+// (how the host runs), and as TypeScript sources under tsx. The baseline is
+// a bare `node -e ''` start on the same machine in the same run; a tsx start
+// of nothing is measured too, as the floor of the sources' start. The
+// populated directory holds a user database with every setting, a stored
+// route of 40 waypoints and an aircraft profile, an aviation database file
+// and a manifest for every catalogue package.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +16,12 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { buildEntry } from '../tools/build_host.ts';
 
-const here = fileURLToPath(import.meta.url);
-const CHILD_FLAG = '--storage-bench-child';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CHILD = path.join(here, 'hub_start_child.ts');
+/** Inside the repository, so the built child finds the packages in node_modules. */
+const BUILT_CHILD_DIR = path.join(here, '..', 'build', 'bench-hub');
 const ROUNDS = 5;
 
 type ChildResult = { initMs: number; rssBytes: number; heapUsedBytes: number };
@@ -64,54 +71,58 @@ async function populate(home: string): Promise<void> {
   }
 }
 
-/** In the child: bring the hub up as the host does and report. */
-async function child(): Promise<void> {
-  const { createHub } = await import('../src/app.ts');
-  const start = performance.now();
-  await createHub().init();
-  const initMs = performance.now() - start;
-  const memory = process.memoryUsage();
-  const result: ChildResult = { initMs, rssBytes: memory.rss, heapUsedBytes: memory.heapUsed };
-  process.stdout.write(`${JSON.stringify(result)}\n`);
-  process.exit(0);
-}
-
-function runHub(home: string): { wallMs: number; result: ChildResult } {
+function runHub(args: string[], home: string): { wallMs: number; result: ChildResult } {
   const env = { ...process.env, QUORVEL_HOME: home, QUORVEL_REMOVABLE_ROOTS: '' };
-  const { wallMs, stdout } = timed(['--import', 'tsx', here, CHILD_FLAG], env);
+  const { wallMs, stdout } = timed(args, env);
   const line = stdout.trim().split('\n').pop() ?? '';
   return { wallMs, result: JSON.parse(line) as ChildResult };
 }
 
+type Runs = { empty: { wallMs: number; result: ChildResult }[]; populated: { wallMs: number; result: ChildResult }[] };
+
 export default async function run(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-bench-'));
+  fs.rmSync(BUILT_CHILD_DIR, { recursive: true, force: true });
   try {
+    const builtChild = await buildEntry(CHILD, BUILT_CHILD_DIR);
+    // As tools/start.ts runs the built host.
+    const variants: Record<string, string[]> = {
+      'built, plain node': ['--enable-source-maps', builtChild],
+      'sources under tsx': ['--import', 'tsx', CHILD],
+    };
     const populated = path.join(tmp, 'populated');
     await populate(populated);
     const bareStart: number[] = [];
     const bareRss: number[] = [];
-    const runs = { empty: [] as { wallMs: number; result: ChildResult }[], populated: [] as { wallMs: number; result: ChildResult }[] };
+    const tsxStart: number[] = [];
+    const runs = new Map<string, Runs>(Object.keys(variants).map((name) => [name, { empty: [], populated: [] }]));
     for (let round = 0; round < ROUNDS; round++) {
       bareStart.push(timed(['-e', ''], process.env).wallMs);
       bareRss.push(Number(timed(['-e', 'process.stdout.write(String(process.memoryUsage().rss))'], process.env).stdout));
-      const empty = path.join(tmp, `empty-${round}`);
-      runs.empty.push(runHub(empty));
-      runs.populated.push(runHub(populated));
+      tsxStart.push(timed(['--import', 'tsx', '-e', ''], process.env).wallMs);
+      for (const [name, args] of Object.entries(variants)) {
+        runs.get(name)!.empty.push(runHub(args, path.join(tmp, `empty-${name.replace(/\W+/g, '-')}-${round}`)));
+        runs.get(name)!.populated.push(runHub(args, populated));
+      }
     }
     const baseMs = median(bareStart);
     const baseRss = median(bareRss);
     console.log(`bare node start: ${baseMs.toFixed(1)} ms, ${(baseRss / 1048576).toFixed(1)} MiB rss (baseline)`);
-    for (const [name, list] of Object.entries(runs)) {
-      const wall = median(list.map((r) => r.wallMs));
-      const init = median(list.map((r) => r.result.initMs));
-      const rss = median(list.map((r) => r.result.rssBytes));
-      console.log(`storage init, ${name} data dir: ${init.toFixed(1)} ms (ratio ${(init / baseMs).toFixed(2)}x vs baseline)`);
-      console.log(`host start to hub ready, ${name} data dir: ${wall.toFixed(1)} ms (ratio ${(wall / baseMs).toFixed(2)}x vs baseline)`);
-      console.log(`memory after start-up, ${name} data dir: ${(rss / 1048576).toFixed(1)} MiB (ratio ${(rss / baseRss).toFixed(2)}x vs baseline)`);
+    const tsxMs = median(tsxStart);
+    console.log(`tsx start of nothing (the floor of the sources' start): ${tsxMs.toFixed(1)} ms (ratio ${(tsxMs / baseMs).toFixed(2)}x vs baseline)`);
+    for (const [variant, byDir] of runs) {
+      for (const [dir, list] of Object.entries(byDir) as [string, Runs['empty']][]) {
+        const wall = median(list.map((r) => r.wallMs));
+        const init = median(list.map((r) => r.result.initMs));
+        const rss = median(list.map((r) => r.result.rssBytes));
+        const where = `${dir} data dir, ${variant}`;
+        console.log(`storage init, ${where}: ${init.toFixed(1)} ms (ratio ${(init / baseMs).toFixed(2)}x vs baseline)`);
+        console.log(`host start to hub ready, ${where}: ${wall.toFixed(1)} ms (ratio ${(wall / baseMs).toFixed(2)}x vs baseline)`);
+        console.log(`memory after start-up, ${where}: ${(rss / 1048576).toFixed(1)} MiB (ratio ${(rss / baseRss).toFixed(2)}x vs baseline)`);
+      }
     }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(BUILT_CHILD_DIR, { recursive: true, force: true });
   }
 }
-
-if (process.argv.includes(CHILD_FLAG)) await child();

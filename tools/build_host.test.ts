@@ -105,6 +105,65 @@ describe('host build of a sample tree', () => {
   });
 });
 
+describe('host build of a tree with a module loaded on first use', () => {
+  /** main.ts loads lazy/late.ts with import() when asked; late.ts names its own address and says when it is evaluated. */
+  function lazyTree(lateText: string): string {
+    const root = tempDir('quorvel-build-lazy-');
+    write(
+      path.join(root, 'src', 'main.ts'),
+      [
+        "const order: string[] = ['main'];",
+        '(globalThis as { order?: string[] }).order = order;',
+        "if (process.argv.includes('--late')) {",
+        "  const late = await import('./lazy/late.ts');",
+        '  order.push(late.text);',
+        '  console.log(JSON.stringify({ order, late: late.here }));',
+        '} else console.log(JSON.stringify({ order }));',
+      ].join('\n'),
+    );
+    write(path.join(root, 'src', 'lazy', 'late.ts'), lateText);
+    write(path.join(root, 'package-lock.json'), '{"lockfileVersion":3}\n');
+    return root;
+  }
+  const late = (text: string) =>
+    `(globalThis as { order?: string[] }).order?.push('late evaluated');\nexport const here: string = import.meta.url;\nexport const text = ${JSON.stringify(text)};\n`;
+  const chunksOf = (outDir: string) => fs.readdirSync(outDir).filter((name) => name.endsWith('.js') && name !== 'main.js').sort();
+
+  it('puts the module into a chunk of its own, evaluated only when imported, seeing its source address', async () => {
+    const root = lazyTree(late('first'));
+    const outDir = tempDir('quorvel-build-lazy-out-');
+    await buildHost({ root, outDir });
+    const [chunk, ...others] = chunksOf(outDir);
+    expect(others).toEqual([]);
+    expect(chunk).toMatch(/^late-[A-Z0-9]+\.js$/);
+    expect(fs.readFileSync(path.join(outDir, 'main.js'), 'utf8')).not.toContain('late evaluated');
+
+    const run = (...args: string[]) => JSON.parse(execFileSync(process.execPath, [path.join(outDir, 'main.js'), ...args], { encoding: 'utf8' }));
+    expect(run()).toEqual({ order: ['main'] });
+    expect(run('--late')).toEqual({
+      order: ['main', 'late evaluated', 'first'],
+      late: pathToFileURL(path.join(root, 'src', 'lazy', 'late.ts')).href,
+    });
+  });
+
+  it('keeps the chunks of this build and of the one before, and removes older ones', async () => {
+    const root = lazyTree(late('first'));
+    const outDir = tempDir('quorvel-build-lazy-out-');
+    const lateFile = path.join(root, 'src', 'lazy', 'late.ts');
+    const builds: string[][] = [];
+    for (const text of ['first', 'second', 'third']) {
+      write(lateFile, late(text));
+      await buildHost({ root, outDir });
+      builds.push(chunksOf(outDir));
+    }
+    const [first, second, third] = builds.map((chunks, i) => chunks.filter((name) => !(builds[i - 1] ?? []).includes(name)));
+    expect([first!.length, second!.length, third!.length]).toEqual([1, 1, 1]);
+    expect(builds[2]).toEqual([...second!, ...third!].sort());
+    expect(fs.existsSync(path.join(outDir, `${first![0]}.map`))).toBe(false);
+    expect(fs.existsSync(path.join(outDir, `${second![0]}.map`))).toBe(true);
+  });
+});
+
 describe('built worker files', () => {
   const unzip = new URL('../src/chart/unzip_worker.ts', import.meta.url);
   it.each([

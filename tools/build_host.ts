@@ -1,11 +1,15 @@
 // Builds the host into plain JavaScript for Node 20, once, for `npm start`,
 // the browser tests and the start-up benchmark: src/main.ts becomes
-// build/host/main.js (an ES module), and every worker module
+// build/host/main.js (an ES module) with its chunks beside it (the modules
+// the host loads with `import()`, <name>-<hash>.js), and every worker module
 // (src/**/*_worker.ts, started on threads by src/chart/worker_launch.ts)
 // becomes build/host/<its path under src>.cjs, e.g. chart/unzip_worker.cjs.
 // Packages stay outside the bundle (the native ones, better-sqlite3 and
 // sharp, cannot be bundled at all) and load from node_modules as they do
 // under tsx.
+//
+// Chunks of earlier builds are removed, except those of the build just
+// before, which a host started from it may still load.
 //
 // Two things keep the built code behaving as the sources do:
 // - `import.meta.url` in each module becomes the address of that module's
@@ -33,6 +37,9 @@ const builderFile = fileURLToPath(import.meta.url);
 export const HOST_BUILD_DIR = path.join(repoRoot, 'build', 'host');
 const STAMP_FILE = 'build-stamp.json';
 const WORKER_MODULE = /_worker\.ts$/;
+const CHUNK_NAMES = '[name]-[hash]';
+/** The files of chunks in the build folder: every top-level script or map but the entry's. */
+const isChunkFile = (name: string) => /\.js(\.map)?$/.test(name) && !/^main\.js(\.map)?$/.test(name);
 const TEST_MODULE = /\.test\.ts$/;
 
 export type HostBuildOptions = {
@@ -42,7 +49,8 @@ export type HostBuildOptions = {
   outDir?: string;
 };
 
-type Stamp = { sources: string; lockHash: string };
+/** The build's fingerprints, and the chunk files (with their maps) it wrote. */
+type Stamp = { sources: string; lockHash: string; chunks?: string[] };
 
 function resolved(options: HostBuildOptions): { root: string; src: string; outDir: string } {
   const root = options.root ?? repoRoot;
@@ -135,16 +143,26 @@ function sourceAddressPlugin(outFile: string, format: 'esm' | 'cjs'): esbuild.Pl
   };
 }
 
+/**
+ * Bundles one entry. The host's entry is split: a module the host imports
+ * with `import()` (and the packages only it imports) goes into a chunk of its
+ * own beside main.js, loaded when first imported, rather than being read at
+ * start. Workers are one file each. The source maps name the files under
+ * src/ without a copy of their text (the checkout has them), so a host run
+ * with --enable-source-maps reads and keeps a map a third of the size.
+ */
 async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', buildDirFromSrc: string): Promise<esbuild.OutputFile[]> {
+  const split = format === 'esm';
   const result = await esbuild.build({
     entryPoints: [entry],
-    outfile: outFile,
+    ...(split ? { outdir: path.dirname(outFile), entryNames: path.basename(outFile, '.js'), chunkNames: CHUNK_NAMES, splitting: true } : { outfile: outFile }),
     bundle: true,
     platform: 'node',
     target: 'node20',
     format,
     packages: 'external',
     sourcemap: 'linked',
+    sourcesContent: false,
     write: false,
     logLevel: 'silent',
     define: { __QUORVEL_HOST_BUILD__: JSON.stringify(buildDirFromSrc) },
@@ -161,12 +179,20 @@ function writeWhole(file: string, contents: Uint8Array): void {
   fs.renameSync(temporary, file);
 }
 
+/** Removes the chunk files of the build folder that neither this build nor the one before wrote. */
+function removeStaleChunks(outDir: string, kept: ReadonlySet<string>): void {
+  for (const name of fs.readdirSync(outDir)) {
+    if (isChunkFile(name) && !kept.has(name)) fs.rmSync(path.join(outDir, name), { force: true });
+  }
+}
+
 /** Builds the host and its workers; the stamp is written last. */
 export async function buildHost(options: HostBuildOptions = {}): Promise<void> {
   const { root, src, outDir } = resolved(options);
   // Taken before the sources are read: a file saved during the build makes the next start build again.
   const sources = sourcesFingerprint(src);
   const hash = lockHash(root);
+  const previousChunks = readStamp(outDir)?.chunks ?? [];
   const buildDirFromSrc = posix(path.relative(src, outDir));
   const jobs = [
     bundle(path.join(src, 'main.ts'), path.join(outDir, 'main.js'), 'esm', buildDirFromSrc),
@@ -175,10 +201,28 @@ export async function buildHost(options: HostBuildOptions = {}): Promise<void> {
       return bundle(worker, outFile, 'cjs', buildDirFromSrc);
     }),
   ];
+  const chunks: string[] = [];
   for (const outputs of await Promise.all(jobs)) {
-    for (const output of outputs) writeWhole(output.path, output.contents);
+    for (const output of outputs) {
+      writeWhole(output.path, output.contents);
+      if (path.dirname(output.path) === path.resolve(outDir) && isChunkFile(path.basename(output.path))) chunks.push(path.basename(output.path));
+    }
   }
-  writeWhole(path.join(outDir, STAMP_FILE), Buffer.from(`${JSON.stringify({ sources, lockHash: hash } satisfies Stamp)}\n`));
+  const stamp: Stamp = { sources, lockHash: hash, chunks: chunks.sort() };
+  writeWhole(path.join(outDir, STAMP_FILE), Buffer.from(`${JSON.stringify(stamp)}\n`));
+  removeStaleChunks(outDir, new Set([...chunks, ...previousChunks]));
+}
+
+/**
+ * Builds another entry module of the repository as the host's entry is built
+ * (split, packages outside, source addresses) into `outDir`, for the
+ * benchmarks that start a part of the host; answers the built file.
+ */
+export async function buildEntry(entry: string, outDir: string, options: HostBuildOptions = {}): Promise<string> {
+  const { src } = resolved(options);
+  const outFile = path.join(outDir, `${path.basename(entry, path.extname(entry))}.js`);
+  for (const output of await bundle(entry, outFile, 'esm', posix(path.relative(src, outDir)))) writeWhole(output.path, output.contents);
+  return outFile;
 }
 
 /** Builds the host when the build is stale; answers the built entry point. */

@@ -11,5 +11,7 @@ export const airspaceSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export type { Airspace } from './airspace.ts';
-export { writeMbTiles } from './mbtiles_writer.ts';
 export type { MbTile } from './mbtiles_writer.ts';
+
+/** The writer of airspace files, loaded when first needed (it brings the vector-tile packages). */
+export const loadMbTilesWriter = () => import('./mbtiles_writer.ts');

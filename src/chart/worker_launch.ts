@@ -43,6 +43,9 @@ function bundledCode(moduleUrl: URL): Promise<string | null> {
           // As in the built host, packages stay outside the bundle (better-sqlite3
           // is native); the thread requires them from the module's own folder.
           packages: 'external',
+          // The script is run without a module loader behind it, so an import()
+          // (of a package loaded on first use) becomes a require.
+          supported: { 'dynamic-import': false },
           write: false,
           logLevel: 'silent',
         });

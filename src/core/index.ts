@@ -12,3 +12,6 @@ export { StackWithOne } from './stack_with_one.ts';
 export { FailureLog, firstLine } from './failure_log.ts';
 export { IMAGE_SAFETY_HEADERS, PICTURE_TYPES, allowedImageType, imageTypeOfBytes } from './image_bytes.ts';
 export type { ImageType } from './image_bytes.ts';
+
+// What the other folders use of this one.
+export { loadDbus, loadPng, loadSerialPort, loadSharp, loadXmlParser, loadXmlValidator, loadYazl } from './lazy_packages.ts';

@@ -224,6 +224,26 @@ describe('AdsbStatus.holdChanges', () => {
     status.recordCrcError(); // not held any more: at once
     expect(status.statusChange.value).toBe(3);
   });
+
+  it('records the frames of a hold at one clock read, taken at the first frame, and each frame outside a hold at its own', () => {
+    const start = nowMs;
+    status.holdChanges(() => {
+      nowMs += 10;
+      status.setHeartbeat(heartbeat);
+      nowMs += 10;
+      status.holdChanges(() => status.setGeometricAltitude(1000));
+      nowMs += 10;
+      status.setOwnshipPressureAltitude(4500);
+    });
+    expect([status.lastHeartbeatMs, status.geometricAltitudeMs, status.ownshipPressureAltitudeMs]).toEqual([start + 10, start + 10, start + 10]);
+    status.holdChanges(() => status.setHeartbeat(heartbeat));
+    expect(status.lastHeartbeatMs).toBe(start + 30);
+    nowMs += 10;
+    status.setGeometricAltitude(1000);
+    nowMs += 10;
+    status.setOwnshipPressureAltitude(4500);
+    expect([status.geometricAltitudeMs, status.ownshipPressureAltitudeMs]).toEqual([start + 40, start + 50]);
+  });
 });
 
 describe('AdsbStatus: ownship altitudes for the traffic list', () => {

@@ -125,27 +125,20 @@ export function payloadHex(payload: Uint8Array): string {
 }
 
 /**
- * The log entry of a counted frame, keeping the message and a copy of the
- * payload bytes, and making the texts on first read: at full stream rate most
- * entries are pushed out of the log unread, so counting a frame costs no text
- * and no closure. The copy lives in storage the entry owns; an entry pushed
- * out of the log before anyone read it hands that storage to its successor,
- * so a steady stream allocates no byte storage at all.
+ * The log entry of a counted frame as handed out: the message, its own copy
+ * of the payload bytes, and the texts, made on first read.
  */
 class FrameLogEntry implements AdsbLogEntry {
   private _summary: string | undefined;
   private _details: string | undefined;
   private _hex: string | undefined;
-  /** Set once the entry has been handed out: its storage is then its own for good. */
-  handedOut = false;
 
   constructor(
     readonly timeMs: number,
     readonly messageId: number,
     readonly typeName: string,
     private readonly _message: LoggedMessage | undefined,
-    readonly storage: Uint8Array,
-    private readonly _length: number,
+    private readonly _payload: Uint8Array,
     readonly filter: TrafficFilter,
   ) {}
 
@@ -158,7 +151,7 @@ class FrameLogEntry implements AdsbLogEntry {
   }
 
   get hex(): string {
-    return (this._hex ??= payloadHex(this.storage.subarray(0, this._length)));
+    return (this._hex ??= payloadHex(this._payload));
   }
 
   toJSON(): object {
@@ -167,8 +160,29 @@ class FrameLogEntry implements AdsbLogEntry {
   }
 }
 
-/** Byte storage of a log entry's payload copy: room for an uplink frame, so most entries never grow it. */
+/** Byte storage of a log slot's payload copy: room for an uplink frame, so most slots never grow it. */
 const LOG_PAYLOAD_STORAGE_BYTES = 512;
+
+/**
+ * One place of the log ring. A counted frame is kept in the slot's fields and
+ * a copy of its payload in bytes the slot owns and reuses for every later
+ * frame: at full stream rate most frames are pushed out of the log unread, so
+ * counting one allocates nothing. The entry object (with its own copy of the
+ * bytes) is made when the log is first read; an entry logged with its texts
+ * is kept as it is.
+ */
+class LogSlot {
+  timeMs = 0;
+  messageId = 0;
+  typeName = '';
+  message: LoggedMessage | undefined = undefined;
+  filter: TrafficFilter = TrafficFilter.none;
+  storage = new Uint8Array(LOG_PAYLOAD_STORAGE_BYTES);
+  length = 0;
+  /** The place in the order of logging. */
+  seq = 0;
+  entry: AdsbLogEntry | undefined = undefined;
+}
 
 /** Senders listed on the status screen: a cockpit rarely has more than two receivers, and a bound keeps a spray of senders from growing the list. */
 export const SENDER_LIMIT = 8;
@@ -242,11 +256,11 @@ export class AdsbStatus {
   readonly logChange = new ChangeCounter();
   readonly groundStationCache: GroundStationCache;
   readonly shownTypes = new Set<number>(MessageType.namedIds.filter((id) => !HIDDEN_BY_DEFAULT.has(id)));
-  /** The newest `LOG_LIMIT` entries in a ring: `_logHead` is the slot of the next entry. */
-  private readonly _log: (AdsbLogEntry | undefined)[] = new Array(LOG_LIMIT).fill(undefined);
+  /** The newest `LOG_LIMIT` entries in a ring, each slot made on first use: `_logHead` is the slot of the next entry. */
+  private readonly _log: (LogSlot | undefined)[] = new Array<LogSlot | undefined>(LOG_LIMIT).fill(undefined);
   private _logHead = 0;
   private _logSize = 0;
-  /** Each entry's place in the order of logging, so a screen can key its rows by entry. */
+  /** Each handed-out entry's place in the order of logging, so a screen can key its rows by entry. */
   private readonly _logSeq = new WeakMap<AdsbLogEntry, number>();
   private _nextSeq = 1;
   logPaused = false;
@@ -300,6 +314,8 @@ export class AdsbStatus {
   private _holds = 0;
   private _statusHeld = false;
   private _logHeld = false;
+  /** The clock read for the frames of the outermost hold, taken at its first use. */
+  private _heldNowMs: number | undefined = undefined;
 
   constructor(now: Clock = Date.now) {
     this._now = now;
@@ -311,7 +327,10 @@ export class AdsbStatus {
    * Runs `work` with the change counters held: however many changes it makes,
    * `statusChange` and `logChange` each rise at most once, when the outermost
    * hold ends (also when `work` throws). The counts themselves are current
-   * throughout.
+   * throughout. The times recorded of the frames (heartbeat, ownship
+   * altitudes) come from one clock read for the whole hold: the drain holds
+   * one pass, whose frames were all received before it began, and a clock
+   * read costs more than decoding a frame.
    */
   holdChanges<T>(work: () => T): T {
     this._holds++;
@@ -323,7 +342,14 @@ export class AdsbStatus {
     }
   }
 
+  /** The time of a frame: the hold's one clock read, or a fresh one outside a hold. */
+  private _frameNow(): number {
+    if (this._holds === 0) return this._now();
+    return (this._heldNowMs ??= this._now());
+  }
+
   private _releaseHeld(): void {
+    this._heldNowMs = undefined;
     const status = this._statusHeld;
     const log = this._logHeld;
     this._statusHeld = false;
@@ -345,23 +371,45 @@ export class AdsbStatus {
   /** Counts one frame and, unless paused or hidden, adds its log entry. */
   logMessage(id: number, typeName: string, summary: LazyText, details: LazyText, hex: LazyText, filter: TrafficFilter): void {
     const now = this._now();
-    if (this._count(id, filter, now)) this._push(new LazyLogEntry(now, id, typeName, summary, details, hex, filter));
+    if (!this._count(id, filter, now)) return;
+    const slot = this._nextSlot(now, id, typeName, undefined, filter);
+    slot.length = 0;
+    slot.entry = new LazyLogEntry(now, id, typeName, summary, details, hex, filter);
+    this._logSeq.set(slot.entry, slot.seq);
+    this._logChanged();
   }
 
   /**
    * Counts one decoded frame and, unless paused or hidden, adds its log entry,
    * whose texts come from the message and the payload when first read. The
-   * payload must be the frame's own bytes, left unchanged afterwards.
+   * payload is only lent (the receiver's buffer is reused): the log copies it.
    */
   logFrame(id: number, typeName: string, message: LoggedMessage | undefined, payload: Uint8Array, filter: TrafficFilter, nowMs: number = this._now()): void {
     if (!this._count(id, filter, nowMs)) return;
-    // The payload is only lent (the receiver's buffer is reused): the entry keeps a copy.
-    const evicted = this._logSize === LOG_LIMIT ? this._log[this._logHead] : undefined;
-    let storage: Uint8Array | undefined;
-    if (evicted instanceof FrameLogEntry && !evicted.handedOut && evicted.storage.length >= payload.length) storage = evicted.storage;
-    else storage = new Uint8Array(Math.max(LOG_PAYLOAD_STORAGE_BYTES, payload.length));
-    storage.set(payload);
-    this._push(new FrameLogEntry(nowMs, id, typeName, message, storage, payload.length, filter));
+    const slot = this._nextSlot(nowMs, id, typeName, message, filter);
+    const n = payload.length;
+    if (slot.storage.length < n) slot.storage = new Uint8Array(n);
+    const storage = slot.storage;
+    // A loop copies the few bytes of most frames faster than `set`, whose call costs more than the copy.
+    if (n <= 64) for (let i = 0; i < n; i++) storage[i] = payload[i]!;
+    else storage.set(payload);
+    slot.length = n;
+    this._logChanged();
+  }
+
+  /** The slot of the next entry, filled with what every entry has, its entry not yet made (the caller completes it and tells the log's listeners). */
+  private _nextSlot(timeMs: number, id: number, typeName: string, message: LoggedMessage | undefined, filter: TrafficFilter): LogSlot {
+    const slot = (this._log[this._logHead] ??= new LogSlot());
+    slot.timeMs = timeMs;
+    slot.messageId = id;
+    slot.typeName = typeName;
+    slot.message = message;
+    slot.filter = filter;
+    slot.seq = this._nextSeq++;
+    slot.entry = undefined;
+    this._logHead = (this._logHead + 1) % LOG_LIMIT;
+    if (this._logSize < LOG_LIMIT) this._logSize++;
+    return slot;
   }
 
   /** The counting part of logging a frame; true when it gets a log entry. */
@@ -375,14 +423,6 @@ export class AdsbStatus {
     else if (filter === TrafficFilter.range) this.filteredRange++;
     else if (filter === TrafficFilter.full) this.filteredFull++;
     return this.willLog(id);
-  }
-
-  private _push(entry: AdsbLogEntry): void {
-    this._logSeq.set(entry, this._nextSeq++);
-    this._log[this._logHead] = entry;
-    this._logHead = (this._logHead + 1) % LOG_LIMIT;
-    if (this._logSize < LOG_LIMIT) this._logSize++;
-    this._logChanged();
   }
 
   /** Frames counted per id. */
@@ -415,7 +455,7 @@ export class AdsbStatus {
   }
 
   setHeartbeat(heartbeat: HeartbeatFields): void {
-    this.lastHeartbeatMs = this._now();
+    this.lastHeartbeatMs = this._frameNow();
     this.gpsValid = heartbeat.gpsPositionValid;
     this.utcOk = heartbeat.utcTimingOk;
     this.uatInitialized = heartbeat.uatInitialized;
@@ -427,13 +467,13 @@ export class AdsbStatus {
   /** Keeps the latest geometric altitude so an ownship fix that follows can use it. */
   setGeometricAltitude(altitudeM: number): void {
     this.geometricAltitudeM = altitudeM;
-    this.geometricAltitudeMs = this._now();
+    this.geometricAltitudeMs = this._frameNow();
   }
 
   /** Keeps the ownship report's pressure altitude; a report without one withdraws the last. */
   setOwnshipPressureAltitude(feet: number | undefined): void {
     this.ownshipPressureAltitudeFt = feet;
-    this.ownshipPressureAltitudeMs = feet === undefined ? 0 : this._now();
+    this.ownshipPressureAltitudeMs = feet === undefined ? 0 : this._frameNow();
   }
 
   /** The ownship pressure altitude in feet while fresh, else absent. */
@@ -517,10 +557,14 @@ export class AdsbStatus {
   messages(): AdsbLogEntry[] {
     const out: AdsbLogEntry[] = [];
     for (let k = 1; k <= this._logSize; k++) {
-      const entry = this._log[(this._logHead - k + LOG_LIMIT) % LOG_LIMIT]!;
-      if (MessageType.isNamed(entry.messageId) && !this.shownTypes.has(entry.messageId)) continue;
-      if (entry instanceof FrameLogEntry) entry.handedOut = true;
-      out.push(entry);
+      const slot = this._log[(this._logHead - k + LOG_LIMIT) % LOG_LIMIT]!;
+      if (MessageType.isNamed(slot.messageId) && !this.shownTypes.has(slot.messageId)) continue;
+      if (!slot.entry) {
+        const payload = slot.storage.slice(0, slot.length);
+        slot.entry = new FrameLogEntry(slot.timeMs, slot.messageId, slot.typeName, slot.message, payload, slot.filter);
+        this._logSeq.set(slot.entry, slot.seq);
+      }
+      out.push(slot.entry);
     }
     return out;
   }

@@ -4,7 +4,8 @@
 
 let table: Uint16Array | undefined;
 
-function crcTable(): Uint16Array {
+/** The table, built on first use. */
+export function crcTable(): Uint16Array {
   if (table) return table;
   const t = new Uint16Array(256);
   for (let i = 0; i < 256; i++) {
@@ -25,14 +26,6 @@ export class Crc {
   /** The CRC of the first `length` bytes of `bytes`. */
   static compute(bytes: ArrayLike<number>, length: number = bytes.length): number {
     const t = crcTable();
-    let crc = 0;
-    for (let i = 0; i < length; i++) crc = t[crc >>> 8]! ^ ((crc << 8) & 0xffff) ^ bytes[i]!;
-    return crc;
-  }
-
-  /** The CRC of the first `length` bytes of a byte array: the receivers' hot path, kept to one element kind. */
-  static ofBytes(bytes: Uint8Array, length: number): number {
-    const t = table ?? crcTable();
     let crc = 0;
     for (let i = 0; i < length; i++) crc = t[crc >>> 8]! ^ ((crc << 8) & 0xffff) ^ bytes[i]!;
     return crc;

@@ -56,6 +56,42 @@ describe('Gdl90Buffer.get', () => {
   });
 });
 
+describe('Gdl90Buffer framing across chunks', () => {
+  // Frames of every length around the point where the search for the closing
+  // flag changes from a plain loop to indexOf, each cut into chunks at every
+  // place: the frames come out whole and in order, whatever the cut.
+  const body = (length: number, seed: number) => Array.from({ length }, (_, i) => ((i * 31 + seed) % 0x7c) + 1);
+  it.each([1, 2, 47, 48, 49, 50, 96, 437])('a frame of %i bytes, cut anywhere', (length) => {
+    const frame = body(length, length);
+    const stream = [0x7e, ...frame, 0x7e, 0x7e, 0x0a, 0x7e];
+    for (let cut = 0; cut <= stream.length; cut++) {
+      const buffer = new Gdl90Buffer();
+      const frames: number[][] = [];
+      for (const chunk of [stream.slice(0, cut), stream.slice(cut)]) {
+        buffer.put(chunk);
+        frames.push(...drain(buffer));
+      }
+      expect(frames, `cut at ${cut}`).toEqual([frame, [0x0a]]);
+    }
+  });
+
+  it('gives the place of each frame in its memory, as get gives the frame', () => {
+    const frames = [body(3, 1), body(60, 2), body(200, 3)];
+    const stream = [0x7e, ...frames.flatMap((f) => [...f, 0x7e])];
+    const byPlace = new Gdl90Buffer();
+    const byView = new Gdl90Buffer();
+    byPlace.put(stream);
+    byView.put(stream);
+    for (const frame of frames) {
+      expect(byPlace.takeFrame()).toBe(true);
+      expect([...byPlace.frameBytes.subarray(byPlace.frameStart, byPlace.frameEnd)]).toEqual(frame);
+      expect([...byView.get()!]).toEqual(frame);
+    }
+    expect(byPlace.takeFrame()).toBe(false);
+    expect(byView.get()).toBeUndefined();
+  });
+});
+
 describe('Gdl90Buffer.put bound', () => {
   it.each([
     [GDL90_BUFFER_LIMIT_BYTES + 1, 1],

@@ -20,30 +20,66 @@ export class Gdl90Buffer extends ByteQueue {
     this._append(chunk);
   }
 
+  /** Where the frame `takeFrame` found last lies in `frameBytes`: [frameStart, frameEnd). */
+  frameStart = 0;
+  frameEnd = 0;
+
+  /** The buffer's own memory, which holds the frame `takeFrame` found until the next `put`. */
+  get frameBytes(): Uint8Array {
+    return this._bytes;
+  }
+
   /**
-   * The next complete frame (between two flags, flags excluded, still
-   * stuffed), removed from the buffer together with any bytes before its
-   * opening flag. The closing flag stays as the next frame's opening flag.
-   * Undefined, with the buffer unchanged, while no complete frame is held.
+   * Finds the next complete frame (between two flags, flags excluded, still
+   * stuffed) and removes it from the buffer together with any bytes before
+   * its opening flag; false, with the buffer unchanged, while no complete
+   * frame is held. The closing flag stays as the next frame's opening flag.
    *
-   * The frame is a view on the buffer's own memory, valid until the next
-   * `put` (which may move or reuse that memory); the drain decodes each frame
-   * before the next datagram can arrive, and whatever keeps bytes copies them.
-   * Copying every frame cost more than decoding it: a typed array above 64
-   * bytes is allocated outside the JavaScript heap.
+   * The frame is left where it is, at [frameStart, frameEnd) of
+   * `frameBytes`, until the next `put` (which may move or reuse that
+   * memory): the drain decodes each frame before the next datagram can
+   * arrive, and whatever keeps bytes copies them. Handing out the place
+   * rather than a view (or a copy) of the frame costs nothing per frame.
    */
-  get(): Uint8Array | undefined {
+  takeFrame(): boolean {
     const bytes = this._bytes;
     const end = this._end;
-    let open = bytes.indexOf(GDL90_FLAG, this._start);
-    if (open < 0 || open >= end) return undefined;
-    let frameStart = open;
-    while (frameStart < end && bytes[frameStart] === GDL90_FLAG) frameStart++;
-    if (frameStart >= end) return undefined;
-    const close = bytes.indexOf(GDL90_FLAG, frameStart);
-    if (close < 0 || close >= end) return undefined;
-    const frame = bytes.subarray(frameStart, close);
+    let i = this._start;
+    while (i < end && bytes[i] !== GDL90_FLAG) i++;
+    while (i < end && bytes[i] === GDL90_FLAG) i++;
+    const close = closingFlag(bytes, i, end);
+    if (close < 0) return false;
+    this.frameStart = i;
+    this.frameEnd = close;
     this._consumeTo(close);
-    return frame;
+    return true;
   }
+
+  /**
+   * The next complete frame as `takeFrame` finds it, as a view on the
+   * buffer's memory valid until the next `put`; undefined, with the buffer
+   * unchanged, while no complete frame is held.
+   */
+  get(): Uint8Array | undefined {
+    if (!this.takeFrame()) return undefined;
+    const bytes = this._bytes;
+    return new Uint8Array(bytes.buffer, bytes.byteOffset + this.frameStart, this.frameEnd - this.frameStart);
+  }
+}
+
+/** Bytes looked at one by one before the search for a closing flag is left to `indexOf`. */
+const SHORT_SEARCH_BYTES = 48;
+
+/**
+ * The first flag in bytes[from, end), or -1. Most frames are some tens of
+ * bytes, where a plain loop costs less than a call of `indexOf`; the rest
+ * of a longer one (an uplink, some 430 bytes) is left to `indexOf`, which
+ * looks at many bytes at a time.
+ */
+function closingFlag(bytes: Uint8Array, from: number, end: number): number {
+  const shortEnd = Math.min(end, from + SHORT_SEARCH_BYTES);
+  for (let i = from; i < shortEnd; i++) if (bytes[i] === GDL90_FLAG) return i;
+  if (shortEnd >= end) return -1;
+  const close = bytes.indexOf(GDL90_FLAG, shortEnd);
+  return close < end ? close : -1;
 }

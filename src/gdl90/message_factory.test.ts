@@ -92,6 +92,91 @@ describe('MessageFactory.buildMessage: frame checks', () => {
   });
 });
 
+describe('MessageFactory.buildMessage: unstuffing and CRC', () => {
+  /** A frame as a receiver sends it, without flags: id, payload and CRC (low byte first), each 7D or 7E escaped. */
+  function stuffed(id: number, payload: number[], crc = Crc.compute([id, ...payload])): number[] {
+    const out: number[] = [];
+    for (const b of [id, ...payload, crc & 0xff, crc >> 8]) {
+      if (b === 0x7d || b === 0x7e) out.push(0x7d, b ^ 0x20);
+      else out.push(b);
+    }
+    return out;
+  }
+  /** A payload whose CRC has the given low and high bytes (found by trying the last payload byte and one before it). */
+  function payloadWithCrc(id: number, low: number | undefined, high: number | undefined): number[] {
+    for (let a = 0; a < 256; a++) {
+      for (let b = 0; b < 256; b++) {
+        const crc = Crc.compute([id, 0x11, a, b]);
+        if ((low === undefined || (crc & 0xff) === low) && (high === undefined || crc >> 8 === high)) return [0x11, a, b];
+      }
+    }
+    throw new Error('no such payload');
+  }
+
+  it.each([
+    ['no escape', 0x65, [0x01, 0x02, 0x03]],
+    ['an escaped first payload byte', 0x65, [0x7e, 0x02]],
+    ['escapes one after another', 0x65, [0x7d, 0x7e, 0x7d, 0x7e]],
+    ['an escaped id', 0x7e, [0x01]],
+    ['an escape in a long frame', 0x65, [...new Array(200).fill(0x33), 0x7d, ...new Array(200).fill(0x44)]],
+    ['an escaped low CRC byte', 0x65, payloadWithCrc(0x65, 0x7e, undefined)],
+    ['an escaped high CRC byte', 0x65, payloadWithCrc(0x65, undefined, 0x7d)],
+    ['both CRC bytes escaped', 0x65, payloadWithCrc(0x65, 0x7d, 0x7e)],
+    ['an empty payload whose CRC is escaped', 0x7d, []],
+  ])('%s: the payload comes out as sent', (_case, id, payload) => {
+    const frame = Uint8Array.from(stuffed(id, payload));
+    factory.buildMessage(frame, ctx, 0);
+    expect({ crcErrors: status.crcErrors, frameErrors: status.frameErrors, count: status.typeCount(id) }).toEqual({ crcErrors: 0, frameErrors: 0, count: 1 });
+    expect(status.messages()[0]!.hex).toBe(MessageFactory._toHex(Uint8Array.from(payload)));
+    const crc = Crc.compute([id, ...payload]);
+    expect([...MessageFactory._process(frame, ctx)!]).toEqual([id, ...payload, crc & 0xff, crc >> 8]);
+  });
+
+  it.each([
+    ['a wrong CRC without escapes', [0x65, 0x01, 0x02, 0x00, 0x00], { crcErrors: 1, frameErrors: 0 }],
+    ['a wrong CRC after an escape', [0x65, 0x7d, 0x5e, 0x00, 0x00], { crcErrors: 1, frameErrors: 0 }],
+    ['a wrong escaped CRC', [0x65, 0x01, 0x7d, 0x5e, 0x7d, 0x5d], { crcErrors: 1, frameErrors: 0 }],
+    ['an escape in the last three bytes that leaves two', [0x65, 0x7d, 0x5e], { crcErrors: 0, frameErrors: 1 }],
+    ['a lone escape after two bytes', [0x65, 0x01, 0x7d], { crcErrors: 0, frameErrors: 1 }],
+  ])('%s is counted, not logged', (_case, frame, counts) => {
+    expect(factory.buildMessage(Uint8Array.from(frame), ctx, 0)).toBeUndefined();
+    expect({ crcErrors: status.crcErrors, frameErrors: status.frameErrors }).toEqual(counts);
+    expect(status.messageCount).toBe(0);
+  });
+
+  it('decodes stuffed frames cut anywhere between two received chunks, an escape and its byte apart too', async () => {
+    const { Gdl90Buffer } = await import('./gdl90_buffer.ts');
+    const payloads = [[0x7d, 0x7e], new Array(60).fill(0x7e), [0x01, ...new Array(70).fill(0x7d)]];
+    const stream = [0x7e, ...payloads.flatMap((p) => [...stuffed(0x65, p), 0x7e])];
+    const expected = payloads.map((p) => MessageFactory._toHex(Uint8Array.from(p))).reverse();
+    for (let cut = 0; cut <= stream.length; cut++) {
+      const cutStatus = new AdsbStatus();
+      const cutCtx = standaloneGdl90Context(cutStatus);
+      const buffer = new Gdl90Buffer();
+      for (const chunk of [stream.slice(0, cut), stream.slice(cut)]) {
+        buffer.put(chunk);
+        while (buffer.takeFrame()) factory.buildMessageAt(buffer.frameBytes, buffer.frameStart, buffer.frameEnd, cutCtx, 0);
+      }
+      expect(cutStatus.messages().map((e) => e.hex), `cut at ${cut}`).toEqual(expected);
+      expect(cutStatus.crcErrors + cutStatus.frameErrors, `cut at ${cut}`).toBe(0);
+    }
+  });
+
+  it('decodes a frame at its place in a larger memory as the same frame on its own', () => {
+    const frames = [stuffed(0x65, [0x01]), stuffed(0x65, [0x7e, 0x7d]), stuffed(0x65, new Array(300).fill(0x7d))];
+    const memory = Uint8Array.from([0x99, ...frames.flat(), 0x99]);
+    let at = 1;
+    for (const frame of frames) {
+      factory.buildMessageAt(memory, at, at + frame.length, ctx, 0);
+      at += frame.length;
+    }
+    const alone = new AdsbStatus();
+    for (const frame of frames) factory.buildMessage(Uint8Array.from(frame), standaloneGdl90Context(alone), 0);
+    expect(status.messages().map((e) => e.hex)).toEqual(alone.messages().map((e) => e.hex));
+    expect([status.messageCount, status.crcErrors]).toEqual([3, 0]);
+  });
+});
+
 describe('MessageFactory.buildMessage: dispatch', () => {
   it.each([
     [0, HeartbeatMessage],

@@ -10,7 +10,7 @@
 // message writes is passed with every frame, so one factory never reaches
 // another hub's state.
 
-import { Crc } from './crc.ts';
+import { Crc, crcTable } from './crc.ts';
 import { Message, MessageId, MessageType } from './message.ts';
 import { payloadHex, TrafficFilter } from './adsb_status.ts';
 import type { Gdl90Context } from './gdl90_context.ts';
@@ -28,6 +28,25 @@ const MIN_FRAME_BYTES = 3;
 
 /** Where stuffed frames are unstuffed, reused from frame to frame (grown when a longer frame comes). */
 let unstuffScratch = new Uint8Array(1024);
+/** Where the frame `_check` passed last lies unstuffed: in the frame's own bytes, or at 0 of the unstuffing memory. */
+let checkedBytes: Uint8Array = unstuffScratch;
+let checkedStart = 0;
+/**
+ * Payloads up to this length are lent in an array of their length reused
+ * from frame to frame (copying a few tens of bytes costs less than making a
+ * view on them); a longer one is a view on the frame.
+ */
+const LENT_PAYLOAD_MAX_BYTES = 64;
+const lentPayloads: Uint8Array[] = Array.from({ length: LENT_PAYLOAD_MAX_BYTES + 1 }, (_, n) => new Uint8Array(n));
+
+/** The payload of the `n` checked bytes (id, payload, CRC) at `start` of `bytes`, lent for this frame only. */
+function lentPayload(bytes: Uint8Array, start: number, n: number): Uint8Array {
+  const length = n - 3;
+  if (length > LENT_PAYLOAD_MAX_BYTES) return new Uint8Array(bytes.buffer, bytes.byteOffset + start + 1, length);
+  const payload = lentPayloads[length]!;
+  for (let i = 0; i < length; i++) payload[i] = bytes[start + 1 + i]!;
+  return payload;
+}
 
 export type MessageConstructor = new (timeMs: number) => Message;
 
@@ -57,17 +76,18 @@ export class MessageFactory {
    * caller to count as a parse error.
    */
   buildMessage(frame: Uint8Array, context: Gdl90Context, nowMs: number = Date.now()): Message | undefined {
+    return this.buildMessageAt(frame, 0, frame.length, context, nowMs);
+  }
+
+  /** As `buildMessage`, of the frame at [start, end) of `bytes` (the buffer's memory, so that no view on it is made). */
+  buildMessageAt(bytes: Uint8Array, start: number, end: number, context: Gdl90Context, nowMs: number = Date.now()): Message | undefined {
     // Callers outside the type checker (tools, scripts) get a clear error rather than a TypeError deep in a decoder.
     if (!context) throw new Error('GDL90 decoding has no hub state to write to');
     const status = context.adsbStatus;
-    if (frame.length < MIN_FRAME_BYTES) {
-      status.recordFrameError();
-      return undefined;
-    }
-    const unstuffed = MessageFactory._process(frame, context);
-    if (!unstuffed) return undefined;
-    const id = unstuffed[0]!;
-    const payload = unstuffed.subarray(1, unstuffed.length - 2);
+    const n = MessageFactory._check(bytes, start, end, context);
+    if (n < 0) return undefined;
+    const id = checkedBytes[checkedStart]!;
+    const payload = lentPayload(checkedBytes, checkedStart, n);
 
     let message: Message | undefined;
     if (id === MessageId.rollReverse) {
@@ -92,34 +112,75 @@ export class MessageFactory {
    * the payload it keeps.
    */
   static _process(frame: Uint8Array, context: Gdl90Context): Uint8Array | undefined {
-    let out = frame;
-    let n = frame.length;
-    const firstEscape = frame.indexOf(ESCAPE);
-    if (firstEscape >= 0) {
-      if (unstuffScratch.length < frame.length) unstuffScratch = new Uint8Array(Math.max(frame.length, 2 * unstuffScratch.length));
-      out = unstuffScratch;
-      out.set(frame.subarray(0, firstEscape));
-      n = firstEscape;
-      for (let i = firstEscape; i < frame.length; i++) {
-        const b = frame[i]!;
-        if (b === ESCAPE) {
-          if (i + 1 >= frame.length) break; // a lone escape at the end is dropped
-          out[n++] = frame[++i]! ^ ESCAPE_XOR;
-        } else {
-          out[n++] = b;
-        }
+    const n = MessageFactory._check(frame, 0, frame.length, context);
+    return n < 0 ? undefined : checkedBytes.subarray(checkedStart, checkedStart + n);
+  }
+
+  /**
+   * The unstuffed length of the frame at [start, end) of `bytes` when its CRC
+   * is right, where it lies unstuffed left in `checkedBytes` and
+   * `checkedStart`; -1 after counting the error otherwise. One pass over the
+   * frame both looks for an escape and takes the CRC; only a frame with an
+   * escape is looked at again, from its first escape on.
+   */
+  private static _check(bytes: Uint8Array, start: number, end: number, context: Gdl90Context): number {
+    const length = end - start;
+    if (length < MIN_FRAME_BYTES) {
+      context.adsbStatus.recordFrameError();
+      return -1;
+    }
+    const table = crcTable();
+    const crcEnd = end - 2;
+    let crc = 0;
+    let i = start;
+    for (; i < crcEnd; i++) {
+      const b = bytes[i]!;
+      if (b === ESCAPE) break;
+      crc = table[crc >>> 8]! ^ ((crc << 8) & 0xffff) ^ b;
+    }
+    if (i === crcEnd && bytes[crcEnd] !== ESCAPE && bytes[crcEnd + 1] !== ESCAPE) {
+      if (crc !== (bytes[crcEnd]! | (bytes[crcEnd + 1]! << 8))) {
+        context.adsbStatus.recordCrcError();
+        return -1;
+      }
+      checkedBytes = bytes;
+      checkedStart = start;
+      return length;
+    }
+
+    // The first escape is at i, or in the two bytes after it.
+    const firstEscape = bytes[i] === ESCAPE ? i : bytes[i + 1] === ESCAPE ? i + 1 : i + 2;
+    if (unstuffScratch.length < length) unstuffScratch = new Uint8Array(Math.max(length, 2 * unstuffScratch.length));
+    const out = unstuffScratch;
+    let n = 0;
+    for (let k = start; k < firstEscape; k++) out[n++] = bytes[k]!;
+    for (let k = firstEscape; k < end; k++) {
+      const b = bytes[k]!;
+      if (b === ESCAPE) {
+        if (k + 1 >= end) break; // a lone escape at the end is dropped
+        out[n++] = bytes[++k]! ^ ESCAPE_XOR;
+      } else {
+        out[n++] = b;
       }
     }
     if (n < MIN_FRAME_BYTES) {
       context.adsbStatus.recordFrameError();
-      return undefined;
+      return -1;
     }
-    const expected = out[n - 2]! | (out[n - 1]! << 8);
-    if (Crc.ofBytes(out, n - 2) !== expected) {
+    // The CRC taken so far covers the bytes before i, which unstuffing left as they were.
+    let from = i - start;
+    if (from > n - 2) {
+      from = 0;
+      crc = 0;
+    }
+    for (let k = from; k < n - 2; k++) crc = table[crc >>> 8]! ^ ((crc << 8) & 0xffff) ^ out[k]!;
+    if (crc !== (out[n - 2]! | (out[n - 1]! << 8))) {
       context.adsbStatus.recordCrcError();
-      return undefined;
+      return -1;
     }
-    return n === out.length ? out : out.subarray(0, n);
+    checkedBytes = out;
+    checkedStart = 0;
+    return n;
   }
 
   /** Payload bytes as two lower-case hex digits each, separated by one blank. */

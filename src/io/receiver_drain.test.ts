@@ -99,11 +99,11 @@ describe('processReceiverData', () => {
   });
 
   it.each([
-    ['gdl90Buffer', 'ADS-B data error'],
-    ['nmeaBuffer', 'NMEA data error'],
-  ] as const)('an error out of %s adds "%s" and ends that loop', (buffer, notice) => {
+    ['gdl90Buffer', 'takeFrame', 'ADS-B data error'],
+    ['nmeaBuffer', 'take', 'NMEA data error'],
+  ] as const)('an error out of %s (%s) adds "%s" and ends that loop', (buffer, method, notice) => {
     const t = hub();
-    (t.h as unknown as { [k: string]: unknown })[buffer] = { get: () => { throw new Error('broken'); } };
+    (t.h as unknown as { [k: string]: unknown })[buffer] = { [method]: () => { throw new Error('broken'); } };
     expect(() => run(t)).not.toThrow();
     expect(t.notices).toEqual([notice]);
   });

@@ -17,7 +17,7 @@
 // waits in the (bounded) buffers for the next pass, so a flood of valid
 // uplinks makes the drain fall behind rather than hold the event loop.
 
-import type { Gdl90Context } from '../gdl90/index.ts';
+import type { Gdl90Buffer, Gdl90Context } from '../gdl90/index.ts';
 import { isOwnShipReport, type MessageFactory } from '../gdl90/index.ts';
 import type { NmeaMessageFactory } from '../nmea/index.ts';
 import { acceptReceiverReport, reportFromNmea, reportFromOwnship, type ReceiverFixHub } from './receiver_fix.ts';
@@ -37,7 +37,7 @@ export const MAX_SENTENCE_BYTES_PER_PASS = 64 * 1024;
 
 /** What the drain reads and writes of the hub. */
 export interface ReceiverDrainHub extends ReceiverFixHub, Gdl90Context {
-  readonly gdl90Buffer: { get(): Uint8Array | undefined };
+  readonly gdl90Buffer: Pick<Gdl90Buffer, 'takeFrame' | 'frameBytes' | 'frameStart' | 'frameEnd'>;
   readonly nmeaBuffer: { take(): { sentence: Uint8Array; sender: string } | undefined };
 }
 
@@ -70,20 +70,23 @@ function drainOnce(hub: ReceiverDrainHub, options: ReceiverDrainOptions): number
   let accepted = 0;
   let frameBytes = 0;
   let sentenceBytes = 0;
+  // The frames of one pass arrived before it began: each is stamped with the pass's time (a clock read costs more than decoding a frame).
+  const passMs = now();
 
+  const frames = hub.gdl90Buffer;
   while (frameBytes < MAX_FRAME_BYTES_PER_PASS) {
-    let frame: Uint8Array | undefined;
+    let found: boolean;
     try {
-      frame = hub.gdl90Buffer.get();
+      found = frames.takeFrame();
     } catch (error) {
       notice(ADSB_DATA_ERROR);
       log(`GDL90 data error: ${detail(error)}`);
       break;
     }
-    if (!frame) break;
-    frameBytes += frame.length + 1;
+    if (!found) break;
+    frameBytes += frames.frameEnd - frames.frameStart + 1;
     try {
-      const message = messageFactory.buildMessage(frame, hub, now());
+      const message = messageFactory.buildMessageAt(frames.frameBytes, frames.frameStart, frames.frameEnd, hub, passMs);
       if (isOwnShipReport(message) && hub.gpsSourceMode !== 'Internal') {
         const t = now();
         if (acceptReceiverReport(hub, reportFromOwnship(message, hub.adsbStatus, t), t)) accepted++;

@@ -7,7 +7,7 @@
 // a plate's terrain grid) mostly fall in the same few tiles.
 
 import { readFile } from 'node:fs/promises';
-import { PNG } from 'pngjs';
+import { loadPng } from '../core/index.ts';
 import { Epsg900913 } from '../shared/epsg900913.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 
@@ -44,7 +44,8 @@ export function elevationTilePath(dataDir: string, position: LatLon, zoom: numbe
   return `${dataDir}/tiles/${ELEVATION_CHART_INDEX}/${Math.trunc(zoom)}/${tile.tileX}/${tile.tileY}.png`;
 }
 
-function decodePng(bytes: Buffer): DecodedTile | undefined {
+async function decodePng(bytes: Buffer): Promise<DecodedTile | undefined> {
+  const PNG = await loadPng();
   try {
     const png = PNG.sync.read(bytes);
     if (png.width <= 0 || png.height <= 0 || png.data.length < png.width * png.height * 4) return undefined;
@@ -113,7 +114,7 @@ export class ElevationCache {
     } catch {
       return undefined;
     }
-    const image = decodePng(bytes);
+    const image = await decodePng(bytes);
     if (image === undefined) return undefined;
     // Another look-up may have decoded the same tile meanwhile: keep one entry.
     this._cache.delete(path);

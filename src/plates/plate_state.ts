@@ -2,11 +2,11 @@
 // image and size, and where it lies on the map when the file carries a
 // geo-reference in its EXIF user comment ("dx|dy|lon|lat", or six numbers).
 import { readFile } from 'node:fs/promises';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { Destination } from '../destination/index.ts';
-import { readExifUserComment } from '../core/index.ts';
+import { loadSharp, readExifUserComment } from '../core/index.ts';
 import { parseStrictNumber } from '../shared/strict_number.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 
@@ -20,9 +20,11 @@ export interface PlateImage {
 let blackPng: Promise<Buffer> | undefined;
 /** The plate shown when a plate file cannot be read: one black pixel. */
 export function blackPlatePng(): Promise<Buffer> {
-  blackPng ??= sharp({ create: { width: 1, height: 1, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
-    .png()
-    .toBuffer();
+  blackPng ??= loadSharp().then((sharp) =>
+    sharp({ create: { width: 1, height: 1, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
+      .png()
+      .toBuffer(),
+  );
   return blackPng;
 }
 
@@ -115,6 +117,7 @@ export class PlateState implements Subsystem {
     } catch {
       bytes = await blackPlatePng();
     }
+    const sharp = await loadSharp();
     let metadata: Metadata;
     try {
       metadata = await sharp(bytes).metadata();

@@ -8,7 +8,7 @@
 // regions bring the same low-zoom tiles, and whichever is installed last
 // leaves the same file.
 import { createRequire } from 'node:module';
-import sharp from 'sharp';
+import { loadSharp } from '../core/index.ts';
 import type { SampleAirport, SampleAirports } from './sample_airports.ts';
 import { GREAT_LAKES_BOX, type GeoLine, type GeoPolygon, type SampleGeography } from './sample_geography.ts';
 import { boxesOverlap, latToWorldY, lonToWorldX, metresPerPixel, tileBox, TILE_PIXELS, type LonLatBox } from './web_mercator.ts';
@@ -280,6 +280,7 @@ const require = createRequire(import.meta.url);
  */
 export async function sampleMarkImage(text: string = SAMPLE_MARK): Promise<Buffer> {
   const fontfile = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
+  const sharp = await loadSharp();
   return sharp({
     text: { text: `<span foreground="#2b2b2b" fgalpha="78%">${escapeXml(text)}</span>`, font: 'DejaVu Sans 10px', fontfile, rgba: true, dpi: 72 },
   })
@@ -301,6 +302,7 @@ export class ChartTilePainter {
   private _sampleMark(): Promise<{ image: Buffer; width: number; height: number }> {
     this._mark ??= (async () => {
       const image = await sampleMarkImage();
+      const sharp = await loadSharp();
       const { width, height } = await sharp(image).metadata();
       return { image, width: width ?? 0, height: height ?? 0 };
     })();
@@ -311,6 +313,7 @@ export class ChartTilePainter {
   async tile(kind: ChartKind, z: number, x: number, y: number): Promise<Buffer> {
     const mark = await this._sampleMark();
     const svg = chartTileSvg(kind, z, x, y, this._geography, this._airports);
+    const sharp = await loadSharp();
     return sharp(Buffer.from(svg))
       .composite([{ input: mark.image, left: Math.max(0, Math.round((TILE_PIXELS - mark.width) / 2)), top: TILE_PIXELS - mark.height - 6 }])
       .webp({ quality: WEBP_QUALITY })

@@ -19,20 +19,20 @@
 // - with the aviation database, the airspace file "maps/nasr.mbtiles" of
 //   made-up shapes around the sample airports, every label saying it is not
 //   real (sample_airspace.ts).
+//
+// The builders of the aviation database, the airspace file and the geography
+// (and the packages they use) are loaded by the first build that needs them:
+// the host's mirror imports this module at start and most runs build nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
-import yazl from 'yazl';
+import { loadSharp, loadYazl } from '../core/index.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
 import { ChartTilePainter, escapeXml, SAMPLE_MARK, sampleMarkImage, type ChartKind } from './chart_tile.ts';
-import { buildMainDb } from './main_db_builder.ts';
-import { writeMbTiles } from '../airspace/index.ts';
-import { sampleAirspaceFeatures, sampleAirspaceMetadata, sampleAirspaceTiles } from './sample_airspace.ts';
 import { airportDataSetPath, SampleAirports, type SampleAirport } from './sample_airports.ts';
-import { loadSampleGeography } from './sample_geography.ts';
 import { tilesCovering, tmsRow } from './web_mercator.ts';
 import { METERS_PER_DEGREE_OF_LATITUDE, METERS_PER_FOOT } from '../shared/constants.ts';
+import { loadMbTilesWriter } from '../airspace/index.ts';
 
 export type PackageFile = { path: string; data: Buffer; compress?: boolean };
 
@@ -130,6 +130,7 @@ async function noTerrainTile(): Promise<Buffer> {
   const size = 256;
   const pixels = Buffer.alloc(size * size * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels[i] = 255;
+  const sharp = await loadSharp();
   return sharp(pixels, { raw: { width: size, height: size, channels: 4 } }).png({ compressionLevel: 9 }).toBuffer();
 }
 
@@ -180,6 +181,7 @@ async function airportDiagram(airport: SampleAirport, folder: string): Promise<B
     <text x="40" y="100" font-family="DejaVu Sans" font-size="16" fill="#000">${escapeXml(airport.name)}</text>
     <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
   const geo = [pxPerLon, pxPerLat, left, top];
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg))
     .withExif({ IFD2: { UserComment: geo.map((v) => String(v)).join('|') } })
     .png()
@@ -207,6 +209,7 @@ async function supplementPage(airport: SampleAirport, folder: string): Promise<B
     <text x="40" y="80" font-family="DejaVu Sans" font-size="30" fill="#000">${escapeXml(folder)} CHART SUPPLEMENT</text>
     ${text}
     <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
@@ -230,6 +233,7 @@ export class SamplePackageBuilder {
       // The mark's font is loaded before any SVG text is drawn (see sampleMarkImage).
       await sampleMarkImage();
       const airports = SampleAirports.read(await (this._airportDataSet ?? airportDataSetPath)());
+      const { loadSampleGeography } = await import('./sample_geography.ts');
       return { painter: new ChartTilePainter(loadSampleGeography(), airports), airports };
     })();
     this._painter.catch(() => {
@@ -238,8 +242,9 @@ export class SamplePackageBuilder {
     return this._painter;
   }
 
-  private _mainDbBytes(): Buffer {
+  private async _mainDbBytes(): Promise<Buffer> {
     if (!this._mainDb) {
+      const { buildMainDb } = await import('./main_db_builder.ts');
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-maindb-'));
       try {
         const file = path.join(dir, 'main.db');
@@ -260,6 +265,10 @@ export class SamplePackageBuilder {
         const a = this._airport(airports, icao);
         return { icao, lat: a.lat, lon: a.lon };
       });
+      const [{ sampleAirspaceFeatures, sampleAirspaceMetadata, sampleAirspaceTiles }, { writeMbTiles }] = await Promise.all([
+        import('./sample_airspace.ts'),
+        loadMbTilesWriter(),
+      ]);
       const layers = sampleAirspaceFeatures(anchors);
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-airspace-'));
       try {
@@ -277,7 +286,7 @@ export class SamplePackageBuilder {
   async files(filename: string, areas: TileAreas): Promise<PackageFile[]> {
     if (filename === 'databasesx') {
       return [
-        { path: 'main.db', data: this._mainDbBytes(), compress: true },
+        { path: 'main.db', data: await this._mainDbBytes(), compress: true },
         { path: SAMPLE_AIRSPACE_PATH, data: await this._airspaceBytes(), compress: true },
       ];
     }
@@ -334,13 +343,14 @@ export const ARCHIVE_COMMENT = `Quorvel ${SAMPLE_MARK.replace('—', '-')}. Buil
  * through a temporary file renamed into place. Images are stored (they are
  * compressed already); other files deflated.
  */
-export function writePackageArchive(
+export async function writePackageArchive(
   file: string,
   filename: string,
   cycle: string,
   files: ReadonlyArray<PackageFile>,
 ): Promise<void> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  const yazl = await loadYazl();
   const zip = new yazl.ZipFile();
   for (const entry of files) {
     const compress = entry.compress ?? !/\.(png|webp|jpe?g)$/i.test(entry.path);

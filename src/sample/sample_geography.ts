@@ -16,7 +16,7 @@
 // bounding box, so a tile only looks at what overlaps it.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { feature, mesh } from 'topojson-client';
+import type * as TopojsonClient from 'topojson-client';
 import type { LonLatBox } from './web_mercator.ts';
 
 /** One polygon: its outer ring first, then its holes; each ring lon, lat, lon, lat, ... */
@@ -55,8 +55,16 @@ const require = createRequire(import.meta.url);
 type Topology = { objects: Record<string, unknown> };
 type Geometry = { id?: string | number };
 /** The library's functions over the shapes read here. */
-const toFeatures = feature as unknown as (topology: Topology, object: unknown) => { features?: Features } & Features[number];
-const toMesh = mesh as unknown as (topology: Topology, object: unknown, filter: (a: Geometry, b: Geometry) => boolean) => AnyGeometry;
+type Library = {
+  toFeatures: (topology: Topology, object: unknown) => { features?: Features } & Features[number];
+  toMesh: (topology: Topology, object: unknown, filter: (a: Geometry, b: Geometry) => boolean) => AnyGeometry;
+};
+
+/** topojson-client, loaded by the first geography read (only a sample build reads one). */
+function library(): Library {
+  const { feature, mesh } = require('topojson-client') as typeof TopojsonClient;
+  return { toFeatures: feature as unknown as Library['toFeatures'], toMesh: mesh as unknown as Library['toMesh'] };
+}
 
 type Coordinates = number[][];
 type AnyGeometry =
@@ -126,13 +134,15 @@ function linesOf(geometry: AnyGeometry): GeoLine[] {
 type Features = { id?: string | number; geometry: unknown }[];
 
 /** The features of one object of a topology. */
-function featuresOf(topology: Topology, object: unknown): Features {
+function featuresOf({ toFeatures }: Library, topology: Topology, object: unknown): Features {
   const converted = toFeatures(topology, object);
   return converted.features ?? [converted];
 }
 
 /** Reads and converts the geography; takes about a second and some tens of megabytes. */
 export function loadSampleGeography(): SampleGeography {
+  const topojson = library();
+  const { toMesh } = topojson;
   const world = readTopology('world-atlas/countries-10m.json');
   const us = readTopology('us-atlas/states-10m.json');
   const { countries } = world.objects;
@@ -140,12 +150,12 @@ export function loadSampleGeography(): SampleGeography {
 
   const land: GeoPolygon[] = [];
   const naturalEarthUsa: GeoPolygon[] = [];
-  for (const country of featuresOf(world, countries)) {
+  for (const country of featuresOf(topojson, world, countries)) {
     const polygons = polygonsOf(country.geometry as AnyGeometry);
     land.push(...polygons);
     if (country.id === USA_ID) naturalEarthUsa.push(...polygons);
   }
-  const usLand = featuresOf(us, nation).flatMap((f) => polygonsOf(f.geometry as AnyGeometry));
+  const usLand = featuresOf(topojson, us, nation).flatMap((f) => polygonsOf(f.geometry as AnyGeometry));
   return {
     land,
     naturalEarthUsa,

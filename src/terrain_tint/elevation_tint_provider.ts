@@ -13,7 +13,7 @@
 // the present one.
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import sharp from 'sharp';
+import { loadSharp } from '../core/index.ts';
 import { Epsg900913 } from '../shared/epsg900913.ts';
 import { Observable } from '../shared/observable.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -158,6 +158,7 @@ const REFUSED: ElevationTileAnswer = { kind: 'refused' };
 /** Decodes a tile file, repaints its pixels against an altitude in feet and encodes it as PNG. */
 export async function paintTile(file: string, altitudeFt: number): Promise<Buffer> {
   const bytes = await readFile(file);
+  const sharp = await loadSharp();
   const { data, info } = await sharp(bytes).ensureAlpha().raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
   if (info.channels !== 4) throw new Error(`${info.channels} channels, not RGBA`);
   tintPixels(data, clearanceTable(altitudeFt));

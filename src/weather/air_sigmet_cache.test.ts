@@ -29,7 +29,7 @@ const points = '<area><point><longitude>-71.5</longitude><latitude>42.5</latitud
 const gairmet = (product: string, hazard: string, altitudes = '', area = points) => `<GAIRMET><product>${product}</product><hazard type="${hazard}" severity="" />${altitudes}${area}</GAIRMET>`;
 const airsigmet = (raw: string, hazard: string) => `<AIRSIGMET><raw_text>${raw}</raw_text><hazard type="${hazard}" severity="NONE" />${points}</AIRSIGMET>`;
 const file = (...elements: string[]) => ({ status: 200, body: gzipSync(`<?xml version="1.0" encoding="UTF-8"?><response><data>${elements.join('')}</data></response>`) });
-const element = (xml: string): XmlNode => (parseXml(xml, true) as Record<string, XmlNode>)['GAIRMET']!;
+const element = async (xml: string): Promise<XmlNode> => ((await parseXml(xml, true)) as Record<string, XmlNode>)['GAIRMET']!;
 
 describe('altitude line', () => {
   it.each([
@@ -39,8 +39,8 @@ describe('altitude line', () => {
     ['only a lower value', '<altitude min_ft_msl="05000" />', 'From 5000 MSL\n'],
     ['values that mean none', '<altitude min_ft_msl="null" max_ft_msl="-1" />', ''],
     ['no altitude', '', ''],
-  ])('%s', (_case, altitudes, line) => {
-    expect(gairmetAltitude(element(gairmet('SIERRA', 'IFR', altitudes)))).toBe(line);
+  ])('%s', async (_case, altitudes, line) => {
+    expect(gairmetAltitude(await element(gairmet('SIERRA', 'IFR', altitudes)))).toBe(line);
   });
 
   it.each([

@@ -86,8 +86,8 @@ describe('TFR texts', () => {
 });
 
 describe('TFR detail documents', () => {
-  it('makes one record per window, the last window first, numbered across the area groups', () => {
-    const records = tfrRecords(parseXml(doc(
+  it('makes one record per window, the last window first, numbered across the area groups', async () => {
+    const records = tfrRecords(await parseXml(doc(
       areaGroup('DC', schedule('2026-12-27T14:00:00', '2026-12-27T20:00:00') + schedule('2026-12-28T14:00:00', '2026-12-28T20:00:00') + schedule('2026-12-29T14:00:00', '2026-12-29T20:00:00')),
       areaGroup('OUTER', schedule('2026-12-27T14:00:00-05:00', '2026-12-27T20:00:00-05:00'), undefined, ''),
     ), false), 'https://tfr.test/download/detail_4_1234.xml', T);
@@ -105,8 +105,8 @@ describe('TFR detail documents', () => {
   it.each([
     ['an incomplete schedule', areaGroup('A', schedule('2026-12-27T14:00:00') + schedule('2026-12-28T14:00:00', '2026-12-28T20:00:00')), 1],
     ['no schedule at all', areaGroup('A', ''), 1],
-  ])('reads %s as always in force', (_case, group, count) => {
-    const records = tfrRecords(parseXml(doc(group), false), 'https://tfr.test/d.xml', T);
+  ])('reads %s as always in force', async (_case, group, count) => {
+    const records = tfrRecords(await parseXml(doc(group), false), 'https://tfr.test/d.xml', T);
     expect(records.map((r) => [r.msEffective, r.msExpires])).toHaveLength(count);
     expect([records[0]!.msEffective, records[0]!.msExpires]).toEqual([Date.UTC(2000, 0, 1), Date.UTC(2100, 0, 1)]);
     expect(records[0]!.isActiveAt(T)).toBe(true);
@@ -115,8 +115,8 @@ describe('TFR detail documents', () => {
   it.each([
     ['no boundary vertex reads', '<Avx><geoLat>95N</geoLat><geoLong>077W</geoLong></Avx>'],
     ['fewer longitudes than latitudes', '<Avx><geoLat>38.5N</geoLat></Avx>'],
-  ])('skips an area group where %s', (_case, boundary) => {
-    expect(tfrRecords(parseXml(doc(areaGroup('A', '', boundary)), false), 'https://tfr.test/d.xml', T)).toEqual([]);
+  ])('skips an area group where %s', async (_case, boundary) => {
+    expect(tfrRecords(await parseXml(doc(areaGroup('A', '', boundary)), false), 'https://tfr.test/d.xml', T)).toEqual([]);
   });
 });
 

@@ -26,14 +26,14 @@ describe('reading a weather answer', () => {
     ['a document without the root asked for', xml(gz(metars(1)), { root: 'XNOTAM-Update' }), /no XNOTAM-Update element/],
     ['JSON that is not', { kind: 'json', body: new TextEncoder().encode('<html>') } as const, /not JSON/],
   ])('refuses %s, inline and off the event loop alike', async (_what, job, reason) => {
-    expect(() => runWeatherParse(job)).toThrow(reason);
+    await expect(runWeatherParse(job)).rejects.toThrow(reason);
     await expect(parseWeatherOffLoop(job, { inlineBytes: -1 })).rejects.toThrow(WeatherParseError);
     await expect(parseWeatherOffLoop(job, { inlineBytes: -1 })).rejects.toThrow(reason);
   });
 
   it('gives on the worker thread the elements the inline parse gives, in order, over several batches', async () => {
     const job = xml(gz(metars(2 * RESULT_BATCH + 7)), { collect: 'METAR' });
-    const inline = runWeatherParse(job) as { raw_text: string }[];
+    const inline = (await runWeatherParse(job)) as { raw_text: string }[];
     const threaded = (await parseWeatherOffLoop(job, { inlineBytes: -1 })) as { raw_text: string }[];
     expect(threaded).toEqual(inline);
     expect((job as { body: Uint8Array }).body.length).toBeGreaterThan(0); // the caller's gzip body is not handed away

@@ -46,7 +46,7 @@ function unpacked(job: Extract<WeatherParseJob, { kind: 'xml' }>): Uint8Array {
 }
 
 /** The document (or the collected elements) of an XML job, the value of a JSON one; throws `WeatherParseError` when it does not read. */
-export function runWeatherParse(job: WeatherParseJob): unknown {
+export async function runWeatherParse(job: WeatherParseJob): Promise<unknown> {
   if (job.kind === 'json') {
     try {
       return JSON.parse(decodeUtf8(job.body)) as unknown;
@@ -57,12 +57,12 @@ export function runWeatherParse(job: WeatherParseJob): unknown {
   const text = decodeUtf8(unpacked(job));
   if (job.declaration && !text.startsWith('<?xml')) throw new WeatherParseError('the file is no XML document');
   if (job.wellFormed) {
-    const checked = validateXml(text);
+    const checked = await validateXml(text);
     if (checked !== true) throw new WeatherParseError(checked);
   }
   let document: XmlNode;
   try {
-    document = parseXml(text, job.attributes);
+    document = await parseXml(text, job.attributes);
   } catch (error) {
     throw new WeatherParseError(`not XML (${error instanceof Error ? error.message : String(error)})`);
   }

@@ -7,10 +7,10 @@ import { runWeatherParse, type WeatherParseJob } from './weather_parse.ts';
 /** Entries per batch message. */
 export const RESULT_BATCH = 500;
 
-export function _weatherParseEntry(args: { reply: MessagePort; job: WeatherParseJob }): void {
+export async function _weatherParseEntry(args: { reply: MessagePort; job: WeatherParseJob }): Promise<void> {
   const { reply, job } = args;
   try {
-    const value = runWeatherParse(job);
+    const value = await runWeatherParse(job);
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i += RESULT_BATCH) reply.postMessage({ batch: value.slice(i, i + RESULT_BATCH) });
       reply.postMessage({ ok: true, list: true });

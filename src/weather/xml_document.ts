@@ -2,7 +2,8 @@
 // (fast-xml-parser, with entity and DTD processing off: only the five XML
 // entities and character references are decoded, by hand, in the texts we
 // read) and the walk that finds elements by name.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { XMLParser } from 'fast-xml-parser';
+import { loadXmlParser, loadXmlValidator } from '../core/index.ts';
 
 /** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
 export type XmlNode = string | { readonly [key: string]: unknown };
@@ -24,17 +25,26 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 const parserOptions = { processEntities: false, parseTagValue: false, parseAttributeValue: false, trimValues: true } as const;
-const withAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: false, attributeNamePrefix: ATTRIBUTE_PREFIX });
-const withoutAttributes = new XMLParser({ ...parserOptions, ignoreAttributes: true });
+let parsers: Promise<{ withAttributes: XMLParser; withoutAttributes: XMLParser }> | undefined;
 
-/** Parses a document; throws on text that is not XML. */
-export function parseXml(text: string, attributes: boolean): XmlNode {
+/** The two parsers, made on the first parse. */
+function xmlParsers(): Promise<{ withAttributes: XMLParser; withoutAttributes: XMLParser }> {
+  parsers ??= loadXmlParser().then((Parser) => ({
+    withAttributes: new Parser({ ...parserOptions, ignoreAttributes: false, attributeNamePrefix: ATTRIBUTE_PREFIX }),
+    withoutAttributes: new Parser({ ...parserOptions, ignoreAttributes: true }),
+  }));
+  return parsers;
+}
+
+/** Parses a document; rejects on text that is not XML. */
+export async function parseXml(text: string, attributes: boolean): Promise<XmlNode> {
+  const { withAttributes, withoutAttributes } = await xmlParsers();
   return (attributes ? withAttributes : withoutAttributes).parse(text) as XmlNode;
 }
 
 /** True for a well-formed document, else the reason it is not (the first line of the validator's error). */
-export function validateXml(text: string): true | string {
-  const result = XMLValidator.validate(text);
+export async function validateXml(text: string): Promise<true | string> {
+  const result = (await loadXmlValidator()).validate(text);
   return result === true ? true : `not well-formed XML: ${result.err.msg} (line ${result.err.line})`;
 }
 

@@ -42,20 +42,32 @@ export function airportDataSetLookup(file: string): PositionLookup {
   return lookup;
 }
 
+type PositionRow = { latitude: number; longitude: number };
+
+/**
+ * The FAA and IATA codes are indexed, the local code is not: a look-up by
+ * local code reads every US airport. The local-code answers for the winds
+ * stations are therefore read at open in one such pass (the first row of
+ * each code, in the order the single look-up meets them); other identifiers
+ * are looked up one by one.
+ */
 function openDataSetLookup(file: string): (id: string) => LatLon | undefined {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('trusted_schema = OFF');
-  const queries = [
-    db.prepare(`SELECT latitude, longitude FROM airports WHERE faa = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`),
-    db.prepare(`SELECT latitude, longitude FROM airports WHERE local = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`),
-    db.prepare(`SELECT latitude, longitude FROM airports WHERE iata = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`),
-  ];
+  const byFaa = db.prepare(`SELECT latitude, longitude FROM airports WHERE faa = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`);
+  const byLocal = db.prepare(`SELECT latitude, longitude FROM airports WHERE local = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`);
+  const byIata = db.prepare(`SELECT latitude, longitude FROM airports WHERE iata = ? AND country_code IN ${US_AND_TERRITORIES} LIMIT 1`);
+  const stationsByLocal = new Map<string, PositionRow>();
+  const rows = db
+    .prepare(`SELECT local, latitude, longitude FROM airports WHERE local IN (SELECT value FROM json_each(?)) AND country_code IN ${US_AND_TERRITORIES}`)
+    .all(JSON.stringify(WINDS_STATION_IDS)) as (PositionRow & { local: string })[];
+  for (const row of rows) if (!stationsByLocal.has(row.local)) stationsByLocal.set(row.local, row);
+  const stationIds = new Set(WINDS_STATION_IDS);
+  const local = (id: string): PositionRow | undefined =>
+    stationIds.has(id) ? stationsByLocal.get(id) : (byLocal.get(id) as PositionRow | undefined);
   const find = (id: string): LatLon | undefined => {
-    for (const query of queries) {
-      const row = query.get(id) as { latitude: number; longitude: number } | undefined;
-      if (row !== undefined) return { latitude: row.latitude, longitude: row.longitude };
-    }
-    return undefined;
+    const row = (byFaa.get(id) as PositionRow | undefined) ?? local(id) ?? (byIata.get(id) as PositionRow | undefined);
+    return row === undefined ? undefined : { latitude: row.latitude, longitude: row.longitude };
   };
   const answers = new Map<string, LatLon | undefined>();
   return (id) => {

@@ -7,6 +7,8 @@ import type { WindsStation } from '../../src/shared/winds/winds_stations.ts';
 import type { WindSampler } from './wind_particles.ts';
 
 const CELL_DEG = 0.5;
+/** Cells per degree: a multiplication by it is the division by the cell size, exactly (both are powers of two). */
+const CELLS_PER_DEGREE = 1 / CELL_DEG;
 const ROWS = 180 / CELL_DEG;
 const COLUMNS = 360 / CELL_DEG;
 
@@ -19,9 +21,8 @@ export interface StationWinds {
 export class WindField {
   private readonly _grid: StationGrid;
   private readonly _levels = new Map<string, WindsLevels>();
-  // Per cell: NaN until worked out, then the direction and the speed (knots).
-  private readonly _direction = new Float32Array(ROWS * COLUMNS).fill(Number.NaN);
-  private readonly _speed = new Float32Array(ROWS * COLUMNS);
+  // Per cell, side by side (one read of memory gives both): the direction, NaN until worked out, and the speed (knots).
+  private readonly _winds = new Float32Array(2 * ROWS * COLUMNS).fill(Number.NaN);
 
   /** `winds` are the stations that have a forecast; `altitudeFt` the flight altitude. */
   constructor(winds: readonly StationWinds[], readonly altitudeFt: number) {
@@ -33,19 +34,27 @@ export class WindField {
     const station = this._grid.nearest({ latitude, longitude });
     const levels = station === undefined ? undefined : this._levels.get(station.id);
     const wind = levels === undefined ? undefined : windAtAltitude(levels, this.altitudeFt);
-    this._direction[index] = wind?.direction ?? 0;
-    this._speed[index] = wind?.speed ?? 0;
+    this._winds[2 * index] = wind?.direction ?? 0;
+    this._winds[2 * index + 1] = wind?.speed ?? 0;
   }
 
   /** The sampler for the particles: calm where no station has a wind. */
   readonly sample: WindSampler = (latitude, longitude, out) => {
-    const row = Math.min(ROWS - 1, Math.max(0, Math.floor((latitude + 90) / CELL_DEG)));
-    const column = Math.min(COLUMNS - 1, Math.max(0, Math.floor((longitude + 180) / CELL_DEG)));
+    const row = Math.min(ROWS - 1, Math.max(0, Math.floor((latitude + 90) * CELLS_PER_DEGREE)));
+    const column = Math.min(COLUMNS - 1, Math.max(0, Math.floor((longitude + 180) * CELLS_PER_DEGREE)));
     const index = row * COLUMNS + column;
-    if (Number.isNaN(this._direction[index]!)) {
+    const winds = this._winds;
+    if (Number.isNaN(winds[2 * index]!)) {
       this._fill(index, row * CELL_DEG - 90 + CELL_DEG / 2, column * CELL_DEG - 180 + CELL_DEG / 2);
     }
-    out[0] = this._direction[index]!;
-    out[1] = this._speed[index]!;
+    out[0] = winds[2 * index]!;
+    out[1] = winds[2 * index + 1]!;
+    // The cell, over which the wind is the same (the poles' and the date line's edges are taken as outside).
+    if (out.length >= 6) {
+      out[2] = row * CELL_DEG - 90;
+      out[3] = out[2] + CELL_DEG;
+      out[4] = column * CELL_DEG - 180;
+      out[5] = out[4] + CELL_DEG;
+    }
   };
 }

@@ -82,6 +82,48 @@ describe('the wind particles', () => {
     expect(drawn).toBe(0);
   });
 
+  it('keep the wind of the box their sampler names while inside it, and ask again outside it or of another sampler', () => {
+    // West wind south of 41°, east wind north of it, each holding over its half of the view.
+    let asked = 0;
+    const halves: WindSampler = (lat, _lon, out) => {
+      asked++;
+      out[0] = lat < 41 ? 270 : 90;
+      out[1] = 40;
+      if (out.length >= 6) out.set(lat < 41 ? [40, 41, -74, -70] : [41, 42, -74, -70], 2);
+    };
+    const p = new WindParticles(seeded(7));
+    p.reset(VIEW, halves);
+    const placed = asked;
+    expect(placed).toBe(p.count);
+    const before = Array.from(p.longitude.subarray(0, p.count));
+    p.step(VIEW, halves, 0.05);
+    // Only the particles started over (or gone into the other half) asked again.
+    const startedOver = Array.from(p.age.subarray(0, p.count)).filter((age) => age === 0).length;
+    expect(asked - placed).toBeLessThanOrEqual(startedOver + p.count / 10);
+    let downwind = 0;
+    let moved = 0;
+    for (let i = 0; i < p.count; i++) {
+      if (p.age[i] === 0) continue;
+      moved++;
+      if ((p.latitude[i]! < 41) === (p.longitude[i]! > before[i]!)) downwind++;
+    }
+    expect(downwind).toBeGreaterThan(moved * 0.8);
+
+    // Another sampler is asked for every particle, not answered from the first one's boxes.
+    let askedOther = 0;
+    const north: WindSampler = (_lat, _lon, out) => {
+      askedOther++;
+      out[0] = 180;
+      out[1] = 40;
+    };
+    const lats = Array.from(p.latitude.subarray(0, p.count));
+    p.step(VIEW, north, 0.05);
+    expect(askedOther).toBeGreaterThanOrEqual(p.count);
+    let northward = 0;
+    for (let i = 0; i < p.count; i++) if (p.age[i] !== 0 && p.latitude[i]! > lats[i]!) northward++;
+    expect(northward).toBeGreaterThan(p.count / 2);
+  });
+
   it('stay inside the view, also one across the date line', () => {
     const view: ParticleView = { ...VIEW, bounds: { south: -10, north: 10, west: 170, east: -170 } };
     const p = new WindParticles(seeded(9));
@@ -109,6 +151,10 @@ describe('the wind field of the particles', () => {
     expect(Array.from(out)).toEqual([280, 15]);
     field.sample(42.7, -73.9, out);
     expect(Array.from(out)).toEqual([180, 20]);
+    // The box it names is the half-degree cell the position lies in.
+    const withBox = new Float64Array(6);
+    field.sample(42.3, -70.9, withBox);
+    expect(Array.from(withBox)).toEqual([280, 15, 42, 42.5, -71, -70.5]);
     const empty = new WindField([], 4500);
     empty.sample(0, 0, out);
     expect(Array.from(out)).toEqual([0, 0]);

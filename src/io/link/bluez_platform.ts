@@ -4,9 +4,10 @@
 // port bound to the device (rfcomm_ports.ts), opened with `serialport`.
 //
 // Nothing is done on construction: the bus is reached at the first question
-// and again after it was lost. A machine without a system bus or without an
-// adapter has no Bluetooth, and says so.
-import dbus from 'dbus-next';
+// and again after it was lost (dbus-next itself is loaded then). A machine
+// without a system bus or without an adapter has no Bluetooth, and says so.
+import type dbus from 'dbus-next';
+import { loadDbus } from '../../core/index.ts';
 import {
   BOND_BONDED,
   BOND_NONE,
@@ -80,7 +81,7 @@ function sameDevice(a: FoundDevice, b: FoundDevice): boolean {
 }
 
 export class BluezPlatform implements BluetoothPlatform {
-  private readonly _connectBus: () => dbus.MessageBus;
+  private readonly _connectBus: (dbusNext: typeof dbus) => dbus.MessageBus;
   private readonly _rfcomm: RfcommDirs;
   private readonly _openPort: (path: string) => Promise<SerialLinkConnection>;
   private readonly _discoveryMs: number;
@@ -96,7 +97,7 @@ export class BluezPlatform implements BluetoothPlatform {
   private _discoveryStarting = false;
 
   constructor(options: BluezOptions = {}) {
-    this._connectBus = options.connectBus ?? (() => dbus.systemBus());
+    this._connectBus = options.connectBus ?? ((dbusNext) => dbusNext.systemBus());
     this._rfcomm = options.rfcomm ?? DEFAULT_RFCOMM_DIRS;
     this._openPort = options.openPort ?? ((path) => SerialPortLink.open(path));
     this._discoveryMs = options.discoveryMs ?? DISCOVERY_MS;
@@ -239,9 +240,9 @@ export class BluezPlatform implements BluetoothPlatform {
 
   // --- the bus ---------------------------------------------------------------------
 
-  private _theBus(): dbus.MessageBus {
+  private _theBus(dbusNext: typeof dbus): dbus.MessageBus {
     if (this._bus) return this._bus;
-    const bus = this._connectBus();
+    const bus = this._connectBus(dbusNext);
     let fail: (error: unknown) => void = () => undefined;
     this._busFailure = new Promise<never>((_resolve, reject) => (fail = reject));
     this._busFailure.catch(() => undefined); // a failure nobody waits for is no unhandled rejection
@@ -255,8 +256,9 @@ export class BluezPlatform implements BluetoothPlatform {
   }
 
   private async _call(path: string, iface: string, member: string, signature = '', body: unknown[] = [], timeoutMs = BUS_CALL_TIMEOUT_MS): Promise<unknown[]> {
-    const bus = this._theBus();
-    const message = new dbus.Message({ destination: BLUEZ, path, interface: iface, member, signature, body });
+    const dbusNext = await loadDbus();
+    const bus = this._theBus(dbusNext);
+    const message = new dbusNext.Message({ destination: BLUEZ, path, interface: iface, member, signature, body });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${member} got no answer within ${timeoutMs} ms`)), timeoutMs);

@@ -5,7 +5,7 @@
 // under way would keep the host busy and never end its link.
 import fs from 'node:fs';
 import { promisify } from 'node:util';
-import { SerialPort } from 'serialport';
+import type { SerialPort } from 'serialport';
 
 const readAsync = promisify(fs.read);
 
@@ -42,8 +42,8 @@ export async function readOrHangUp(port: OpenPort, buffer: Buffer, offset: numbe
   }
 }
 
-/** The platform's binding, its ports reading as above (where the port has a poller; others as they are). */
-export function hangUpAwareBinding(base: Binding = SerialPort.binding): Binding {
+/** A binding (the platform's: `SerialPort.binding`), its ports reading as above (where the port has a poller; others as they are). */
+export function hangUpAwareBinding(base: Binding): Binding {
   return {
     ...base,
     async open(options: Parameters<Binding['open']>[0]) {

@@ -2,7 +2,8 @@
 // /dev/rfcomm0, or any tty) through `serialport`. A device that goes away
 // (unplugged, out of range) ends the connection with its error; nothing
 // throws out of a callback.
-import { SerialPort } from 'serialport';
+import type { SerialPort } from 'serialport';
+import { loadSerialPort } from '../../core/index.ts';
 import type { SerialLinkConnection } from './bluetooth_platform.ts';
 import { hangUpAwareBinding } from './hangup_read.ts';
 
@@ -38,10 +39,11 @@ export class SerialPortLink implements SerialLinkConnection {
   }
 
   /** Opens the device file; rejects when it cannot be opened. */
-  static open(path: string): Promise<SerialPortLink> {
+  static async open(path: string): Promise<SerialPortLink> {
+    const SerialPort = await loadSerialPort();
     return new Promise((resolve, reject) => {
       // SerialPort takes a binding in place of the detected one; its option type leaves that out.
-      const options = { path, baudRate: SERIAL_BAUD_RATE, autoOpen: false, lock: false, binding: hangUpAwareBinding() };
+      const options = { path, baudRate: SERIAL_BAUD_RATE, autoOpen: false, lock: false, binding: hangUpAwareBinding(SerialPort.binding) };
       const port = new SerialPort(options as unknown as ConstructorParameters<typeof SerialPort>[0]);
       port.open((error) => {
         if (error) reject(error);

@@ -2,7 +2,9 @@
 // the globe is cut into cells, and each cell keeps the few stations that can
 // be nearest to some point inside it. A lookup then measures only those, and
 // gives exactly what a scan of the whole table gives (the first station of
-// the table among those at the smallest whole-metre distance).
+// the table among those at the smallest whole-metre distance). A cell's
+// stations are worked out at its first lookup: all 16,200 cells at once take
+// longer than anything else in the host's start-up, and most are never asked.
 import { distanceWholeMeters, type LatLon } from '../geo_calculations.ts';
 import { EARTH_RADIUS_M } from '../constants.ts';
 import type { WindsStation } from './winds_stations.ts';
@@ -42,17 +44,15 @@ export function nearestByScan(stations: readonly WindsStation[], p: LatLon): Win
 }
 
 export class StationGrid {
-  private readonly _candidates: (readonly WindsStation[])[] = [];
+  /** Each cell's candidates, worked out on the first lookup in the cell (most cells of the globe are never asked). */
+  private readonly _candidates: (readonly WindsStation[] | undefined)[] = new Array(ROWS * COLUMNS);
+  private readonly _vectors: Float64Array;
+  private readonly _distances: Float64Array;
 
   constructor(readonly stations: readonly WindsStation[]) {
-    const vectors = new Float64Array(stations.length * 3);
-    stations.forEach((s, i) => vectors.set(unitVector(s.position), 3 * i));
-    const distances = new Float64Array(stations.length);
-    for (let row = 0; row < ROWS; row++) {
-      for (let column = 0; column < COLUMNS; column++) {
-        this._candidates.push(StationGrid._cellCandidates(stations, vectors, row, column, distances));
-      }
-    }
+    this._vectors = new Float64Array(stations.length * 3);
+    stations.forEach((s, i) => this._vectors.set(unitVector(s.position), 3 * i));
+    this._distances = new Float64Array(stations.length);
   }
 
   /**
@@ -88,6 +88,10 @@ export class StationGrid {
   /** The nearest station, as `nearestByScan` of the whole table gives it. */
   nearest(p: LatLon): WindsStation | undefined {
     if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return undefined;
-    return nearestByScan(this._candidates[cellIndex(p)]!, p);
+    const cell = cellIndex(p);
+    const candidates = (this._candidates[cell] ??= StationGrid._cellCandidates(
+      this.stations, this._vectors, Math.floor(cell / COLUMNS), cell % COLUMNS, this._distances,
+    ));
+    return nearestByScan(candidates, p);
   }
 }
