@@ -270,5 +270,5 @@ export function SoundingTab({ data }: { data: PopupView }) {
 }
 
 export function BusinessTab() {
-  return <EmptyTab text="The business directory needs the cloud service, which is not available yet" />;
+  return <EmptyTab text="The business directory is not available yet" />;
 }
