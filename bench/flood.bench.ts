@@ -27,6 +27,7 @@ import { UdpReceiver } from '../src/io/udp_receiver.ts';
 import { Area } from '../src/place/area.ts';
 import { DeviceLocationFeed } from '../src/io/gps.ts';
 import { MAIN_PERIOD_MS, type Storage } from '../src/storage.ts';
+import { ask, percentile } from './worker_ask.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PHASE_MS = 8000;
@@ -120,25 +121,6 @@ parentPort.on('message', async (message) => {
 });
 `;
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function ask<T>(worker: Worker, message: object, answer: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (reply: { type: string; result?: T }) => {
-      if (reply.type !== answer) return;
-      worker.off('message', onMessage);
-      worker.off('error', reject);
-      resolve(reply.result as T);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
-}
 
 /** The main beat's times, read from the counter it raises first thing on every run. */
 function beatTimes(hub: Storage): { times: number[]; stop: () => void } {

@@ -41,6 +41,7 @@ import { routeOf } from '../src/testing/route_testing.ts';
 import { encodeApdu, encodeInformationFrame, encodeNexradBlock, encodeUplinkFrame } from '../src/fisb/uplink_encoder.ts';
 import { httpWeatherFetch } from '../src/weather/weather_fetch.ts';
 import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies } from '../src/winds/winds_records.ts';
+import { ask, percentile } from './worker_ask.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PHASE_MS = 6000;
@@ -162,25 +163,6 @@ parentPort.on('message', async (message) => {
 });
 `;
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function ask<T>(worker: Worker, message: object, answer: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (reply: { type: string; result?: T }) => {
-      if (reply.type !== answer) return;
-      worker.off('message', onMessage);
-      worker.off('error', reject);
-      resolve(reply.result as T);
-    };
-    worker.on('message', onMessage);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
-}
 
 /** Datagrams of uplinks packed with radar blocks, block numbers counting up across them all. */
 function uplinkDatagrams(count: number): Uint8Array[] {
