@@ -68,28 +68,10 @@ function clampTo(axis: readonly number[], value: number): number {
   return Math.min(axis[axis.length - 1]!, Math.max(axis[0]!, value));
 }
 
-export class AircraftPerformanceData implements AircraftPerformanceFields {
-  readonly name!: string;
-  readonly icaoType!: string;
-  readonly maxGrossWeight!: number;
-  readonly usableFuel!: number;
-  readonly emptyWeight!: number;
-  readonly takeoffGroundRoll?: PerformanceTable | undefined;
-  readonly takeoffOver50ft?: PerformanceTable | undefined;
-  readonly landingGroundRoll?: PerformanceTable | undefined;
-  readonly landingOver50ft?: PerformanceTable | undefined;
-  readonly cruiseTable?: CruisePerformanceTable | undefined;
-  readonly takeoffGroundRoll3D?: readonly Performance3DEntry[] | undefined;
-  readonly takeoffOver50ft3D?: readonly Performance3DEntry[] | undefined;
-  readonly landingGroundRoll3D?: readonly Performance3DEntry[] | undefined;
-  readonly landingOver50ft3D?: readonly Performance3DEntry[] | undefined;
-  readonly cruiseEntries?: readonly Cruise3DEntry[] | undefined;
-  readonly takeoffHeadwindPct!: number;
-  readonly takeoffTailwindPct!: number;
-  readonly takeoffSoftFieldPct!: number;
-  readonly landingHeadwindPct!: number;
-  readonly landingTailwindPct!: number;
-  readonly landingSoftFieldPct!: number;
+// The record's fields are those of `AircraftPerformanceFields`, set once by the constructor.
+export interface AircraftPerformanceData extends AircraftPerformanceFields {}
+
+export class AircraftPerformanceData {
   readonly tablesNotIncluded: boolean = false;
 
   constructor(fields: AircraftPerformanceFields) {
