@@ -35,3 +35,4 @@ export const safetyAlertsSubsystem = defineSubsystem({
 export type { TrafficAlerts } from './traffic_alerts.ts';
 export type { SafetyAlerts } from './safety_alerts.ts';
 export { RUNWAY_CLIP, TerrainAlert, TERRAIN_CLIP, terrainAhead } from './terrain_alert.ts';
+export { RunwayAwareness } from './runway_awareness.ts';

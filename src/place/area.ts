@@ -16,7 +16,7 @@
 // Each update starts the glide ring's computation (without waiting for it),
 // with the winds aloft it has just found; the ring replaces the last one
 // when all its directions are done. It ends with the terrain alert's
-// look-ahead; the runway-crossing engine is not built yet.
+// look-ahead; the runway-crossing warning runs on every beat.
 import type { Destination } from '../destination/index.ts';
 import { distanceWholeMeters, type LatLon, GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -81,6 +81,8 @@ export interface AreaSources {
   getElevations?: (points: readonly LatLon[]) => Promise<(number | undefined)[]>;
   /** The terrain alert's step of each update (it switches itself on and off with the alerts setting). */
   checkTerrain?: (position: PositionFix) => Promise<void>;
+  /** The runway-crossing warning's step of each beat, with the closest airport and the current fix. */
+  checkRunways?: (airport: Destination | undefined, position: PositionFix) => Promise<void>;
 }
 
 /** A result with the time and place of the update that found it. */
@@ -223,8 +225,10 @@ export class Area {
     return dropped;
   }
 
-  /** Runway-crossing alerts are not built yet: nothing to start or feed. */
-  async updateRunwayAwareness(): Promise<void> {}
+  /** The runway-crossing warning's step of a beat, at the current fix. */
+  async updateRunwayAwareness(position?: PositionFix): Promise<void> {
+    if (position) await this._sources.checkRunways?.(this.closestAirport, position);
+  }
 
   /**
    * (direction in degrees true, speed in the user's speed unit) at an
