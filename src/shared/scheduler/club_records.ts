@@ -1,7 +1,7 @@
 // The club and its members: the scheduler document and the member documents
 // under it, read tolerantly (defaults for missing keys, least privilege for
 // unknown access values) and written with every key.
-import { type DocMap, readInt, readOptText, readText, readTime, storedTime } from './doc_fields.ts';
+import { type DocMap, type StoredMap, readInt, readOptText, readText, readTime, storedTime } from './doc_fields.ts';
 import { clubRoleOf, schedulerMemberStatusOf, schedulerRoleOf, schedulerVisibilityOf } from './scheduler_enums.ts';
 import type { ClubRole, SchedulerMemberStatus, SchedulerRole, SchedulerVisibility } from './scheduler_enums.ts';
 import { isTimeZone } from './club_time.ts';
@@ -57,7 +57,7 @@ export function schedulerGroupFromDoc(id: string, data: DocMap | undefined, now:
 }
 
 /** The new scheduler document: all keys, the search key from the name, the airport upper-cased. */
-export function schedulerGroupCreateMap(group: Omit<SchedulerGroup, 'id'>): Record<string, unknown> {
+export function schedulerGroupCreateMap(group: Omit<SchedulerGroup, 'id'>): StoredMap {
   return {
     name: group.name,
     nameLower: group.name.toLowerCase(),
@@ -89,7 +89,7 @@ export function schedulerMemberFromDoc(id: string, data: DocMap | undefined, now
   };
 }
 
-export function schedulerMemberToMap(member: Omit<SchedulerMember, 'id'>): Record<string, unknown> {
+export function schedulerMemberToMap(member: Omit<SchedulerMember, 'id'>): StoredMap {
   return {
     displayName: member.displayName,
     role: member.role,

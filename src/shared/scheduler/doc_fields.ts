@@ -11,6 +11,10 @@
 
 export type DocMap = { readonly [key: string]: unknown };
 
+/** A value as the document store keeps it (JSON, with time stamps as `{ "$time": n }`). */
+export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };
+export type StoredMap = { [key: string]: StoredValue };
+
 /** The read of a document failed: a key holds a value of the wrong type. */
 export class RecordReadError extends Error {
   constructor(key: string, kind: string) {

@@ -1,7 +1,7 @@
 // What a club books and keeps: resources (aircraft and instructors) with
 // their maintenance state, squawks against aircraft, and prepaid lesson
 // packs.
-import { type DocMap, readBool, readNumber, readOptNumber, readOptText, readOptTime, readText, readTime, storedTime } from './doc_fields.ts';
+import { type DocMap, type StoredMap, readBool, readNumber, readOptNumber, readOptText, readOptTime, readText, readTime, storedTime } from './doc_fields.ts';
 import { lessonPackStatusOf, resourceTypeOf, squawkSeverityOf, squawkStatusOf } from './scheduler_enums.ts';
 import type { LessonPackStatus, ResourceType, SquawkSeverity, SquawkStatus } from './scheduler_enums.ts';
 
@@ -75,7 +75,7 @@ export function resourceFromDoc(id: string, data: DocMap | undefined, now: numbe
   };
 }
 
-export function resourceToMap(r: Omit<SchedulableResource, 'id'>): Record<string, unknown> {
+export function resourceToMap(r: Omit<SchedulableResource, 'id'>): StoredMap {
   return {
     name: r.name,
     type: r.type,
@@ -127,7 +127,7 @@ export function squawkFromDoc(id: string, data: DocMap | undefined, now: number)
   };
 }
 
-export function squawkCreateMap(s: Omit<Squawk, 'id'>): Record<string, unknown> {
+export function squawkCreateMap(s: Omit<Squawk, 'id'>): StoredMap {
   return {
     resourceId: s.resourceId,
     resourceName: s.resourceName,
@@ -162,7 +162,7 @@ export function lessonPackFromDoc(id: string, data: DocMap | undefined, now: num
   };
 }
 
-export function lessonPackCreateMap(p: Omit<LessonPack, 'id'>): Record<string, unknown> {
+export function lessonPackCreateMap(p: Omit<LessonPack, 'id'>): StoredMap {
   return {
     name: p.name,
     description: p.description,

@@ -11,3 +11,4 @@ export * from './state_error.ts';
 export * from './scheduler_messages.ts';
 export * from './booking_engine.ts';
 export * from './pack_hours.ts';
+export * from './scheduler_writes.ts';

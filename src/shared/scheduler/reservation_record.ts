@@ -1,7 +1,7 @@
 // A booking: a main reservation, or a numbered backup queued behind a main
 // reservation of the same resource that overlaps it. Intervals are
 // half-open: [start, end).
-import { type DocMap, readBool, readInt, readOptText, readText, readTime, storedTime } from './doc_fields.ts';
+import { type DocMap, type StoredMap, readBool, readInt, readOptText, readText, readTime, storedTime } from './doc_fields.ts';
 
 /** The longest reservation, and how far back a query reaches for reservations that may still overlap. */
 export const MAX_RESERVATION_MS = 14 * 86_400_000;
@@ -54,7 +54,7 @@ export function reservationFromDoc(id: string, data: DocMap | undefined, now: nu
   };
 }
 
-export function reservationCreateMap(r: Omit<Reservation, 'id'>): Record<string, unknown> {
+export function reservationCreateMap(r: Omit<Reservation, 'id'>): StoredMap {
   return {
     resourceId: r.resourceId,
     resourceName: r.resourceName,
