@@ -12,7 +12,7 @@
 import type { DocData, JsonValue } from '../shared/doc_types.ts';
 import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
 import { CLUB_ROLES, RESOURCE_TYPES, clubRoleOf, isTimeZone } from '../../src/shared/scheduler/index.ts';
-import { deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
+import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
 
 const BASE = 'schedulerGroups';
 const INDEX = 'userSchedulerGroups';
@@ -143,9 +143,11 @@ const memberships: CollectionRules = {
   },
   async update(ctx) {
     if (!(await ownsClub(ctx))) return false;
-    if (onlyChanged(ctx, ['status'])) {
-      // The owner approves a waiting member.
-      return text(ctx.before, 'status') === 'pending' && text(ctx.after, 'status') === 'active' && (await memberCountFollows(ctx));
+    const changed = changedKeys(ctx.before, ctx.after);
+    if (changed.size === 0) return true; // the role it already has
+    if (changed.has('status')) {
+      // The owner approves a waiting member; nothing else changes with it.
+      return changed.size === 1 && text(ctx.before, 'status') === 'pending' && text(ctx.after, 'status') === 'active' && (await memberCountFollows(ctx));
     }
     if (!onlyChanged(ctx, ['clubRole', 'assignedInstructorUid', 'assignedInstructorName'])) return false;
     if (!(CLUB_ROLES as readonly unknown[]).includes(ctx.after?.clubRole)) return false;

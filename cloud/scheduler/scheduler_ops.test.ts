@@ -31,7 +31,7 @@ for (const engine of engineCases()) {
       schedulerId: 's1', resourceId: 'a1', start, end: start + HOUR, instructorUid: null, instructorName: null, lessonPackId: null, deviceTimeZone: 'UTC', ...data,
     });
     const reservations = async () =>
-      (await service.store.query({ collection: 'schedulerGroups/s1/reservations', orderBy: { field: 'createdAt', direction: 'asc' } })).map((d) => ({ id: d.id, ...d.data }));
+      (await service.store.query({ collection: 'schedulerGroups/s1/reservations', orderBy: { field: 'createdAt', direction: 'asc' } })).map((d) => ({ id: d.id, ...d.data }) as Record<string, unknown>);
 
     beforeAll(async () => {
       service = await CloudService.open(await engine.open());
@@ -84,7 +84,7 @@ for (const engine of engineCases()) {
       expect(await message(ops.cancel(cat.uid, 's1', main.id))).toBe('Only the owner or the booking member can cancel this');
       expect(await ops.cancel(bob.uid, 's1', main.id)).toEqual({ cancelled: true, promotedId: first.id });
       const after = await reservations();
-      expect(after.map((r) => [r.id, r.isBackup, r.backupOrder])).toEqual([
+      expect(after.map((r) => [r.id, r.isBackup, r.backupOrder]).sort((a, b) => Number(a[2]) - Number(b[2]))).toEqual([
         [first.id, false, 0],
         [second.id, true, 2],
       ]);
