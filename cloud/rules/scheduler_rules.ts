@@ -87,8 +87,8 @@ function validRules(after: DocData | undefined): boolean {
 function validDispatchValues(after: DocData | undefined): boolean {
   return DISPATCH_KEYS.every((key) => {
     const value = after?.[key];
-    if (key === 'available') return typeof value === 'boolean';
     if (value === undefined || value === null) return true;
+    if (key === 'available') return typeof value === 'boolean';
     if (TIME_KEYS.has(key)) return isTime(value);
     if (NUMBER_KEYS.has(key)) return typeof value === 'number';
     return typeof value === 'string';

@@ -5,15 +5,14 @@
 // most a batch each, all in the same transaction).
 //
 // Locks, always taken in this order so two operations never wait on each
-// other in a circle: the scheduler document's key (shared by the
-// operations that do not write that document, taken alone by those that
-// do), then the booking
-// member's document, then the resource's or the pack's document. The keys
-// are the documents' paths, the same keys the document store locks for a
-// batch that writes them, so a client's batch on one of these documents
-// (an owner's approval, a dispatcher's availability switch) waits for the
-// operation and the operation for it. Two bookings of one resource thus run
-// one after the other, and the second sees the first.
+// other in a circle: the scheduler document's key (shared by the operations
+// that do not write that document, taken alone by those that do), then the
+// booking member's document, then the resource's or the pack's document.
+// The keys are the documents' paths, the same keys the document store locks
+// for a batch that writes them, so a client's batch on one of these
+// documents (an owner's approval, a dispatcher's availability switch) waits
+// for the operation and the operation for it. Two bookings of one resource
+// thus run one after the other, and the second sees the first.
 import type { SqlRunner } from '../db/index.ts';
 import type { DocStore } from '../docs/index.ts';
 import { MAX_BATCH_WRITES, type DocData, type JsonValue, type WriteOp } from '../shared/doc_types.ts';
