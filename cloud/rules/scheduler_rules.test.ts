@@ -6,7 +6,7 @@ import { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { pilot } from '../testing/community_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
-import { addAircraft, addMember, addPack, asWrites, createClub, T0 } from '../testing/scheduler_fixture.ts';
+import { addAircraft, addMember, addPack, asWrites, createClub, restoreProfile, T0 } from '../testing/scheduler_fixture.ts';
 import { SchedulerOperations } from '../scheduler/index.ts';
 import {
   approveWrites,
@@ -42,13 +42,17 @@ describe('flying-club rules against a modified client', () => {
   const squawk = (reporter: Account, name: string, id: string) =>
     asWrites(squawkWrites('s1', id, { resourceId: 'a1', resourceName: 'N1', title: 'Oil leak', description: '', severity: 'caution', status: 'open', reportedByUid: reporter.uid, reportedByName: name, createdAt: T0 }));
 
+  const names = ['Ann', 'Bob', 'Dan', 'Ivy', 'Pam', 'Zed'];
   beforeAll(async () => {
     service = await CloudService.open(await pglite.open());
+    await emptyTables(service.engine);
+    [ann, bob, dan, ivy, pam, zed] = await Promise.all(names.map((name) => pilot(service, name)));
   });
   afterAll(() => pglite.close());
   beforeEach(async () => {
-    await emptyTables(service.engine);
-    [ann, bob, dan, ivy, pam, zed] = await Promise.all(['Ann', 'Bob', 'Dan', 'Ivy', 'Pam', 'Zed'].map((name) => pilot(service, name)));
+    // Accounts stay (their password hashes are slow to make); every document goes.
+    await service.engine.query('TRUNCATE documents');
+    for (const [i, who] of [ann, bob, dan, ivy, pam, zed].entries()) await restoreProfile(service, who, names[i]);
     await createClub(service, ann, 'Ann', 's1');
     await addMember(service, 's1', ann, bob, 'Bob');
     await addMember(service, 's1', ann, dan, 'Dan', { clubRole: 'dispatcher' });

@@ -6,7 +6,7 @@ import type { Account } from '../accounts/index.ts';
 import { CloudService } from '../service/index.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 import { pilot } from '../testing/community_fixture.ts';
-import { addAircraft, addMember, addPack, createClub } from '../testing/scheduler_fixture.ts';
+import { addAircraft, addMember, addPack, createClub, restoreProfile } from '../testing/scheduler_fixture.ts';
 import { SchedulerOperations, type BookInput } from './index.ts';
 import { StateError, storedTime } from '../../src/shared/scheduler/index.ts';
 
@@ -33,14 +33,18 @@ for (const engine of engineCases()) {
     const reservations = async () =>
       (await service.store.query({ collection: 'schedulerGroups/s1/reservations', orderBy: { field: 'createdAt', direction: 'asc' } })).map((d) => ({ id: d.id, ...d.data }) as Record<string, unknown>);
 
+    const names = ['Ann', 'Bob', 'Cat', 'Dan'];
     beforeAll(async () => {
       service = await CloudService.open(await engine.open());
       ops = new SchedulerOperations(service.store);
+      await emptyTables(service.engine);
+      [ann, bob, cat, dan] = await Promise.all(names.map(async (name) => (await service.signUp(`${name.toLowerCase()}@example.org`, 'a long password')).account));
     });
     afterAll(() => engine.close());
     beforeEach(async () => {
-      await emptyTables(service.engine);
-      [ann, bob, cat, dan] = await Promise.all(['Ann', 'Bob', 'Cat', 'Dan'].map((name) => pilot(service, name)));
+      // Accounts stay (their password hashes are slow to make); every document goes.
+      await service.engine.query('TRUNCATE documents');
+      for (const [i, who] of [ann, bob, cat, dan].entries()) await restoreProfile(service, who, names[i]);
       await createClub(service, ann, 'Ann', 's1');
       for (const [who, name] of [[bob, 'Bob'], [cat, 'Cat'], [dan, 'Dan']] as const) await addMember(service, 's1', ann, who, name);
       await addAircraft(service, 's1', ann, 'a1');

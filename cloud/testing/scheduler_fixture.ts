@@ -62,3 +62,9 @@ export async function addPack(service: CloudService, sid: string, owner: Account
     ),
   );
 }
+
+/** The profile and name claim of a pilot signed up earlier, after the documents were emptied. */
+export async function restoreProfile(service: CloudService, account: Account, name: string): Promise<void> {
+  await service.commit(account, [{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid: account.uid } }]);
+  await service.commit(account, [{ op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: name.toLowerCase(), createdAt: { $time: 1 } } }]);
+}
