@@ -140,7 +140,7 @@ describe('the scheduler repository of the host', () => {
     stop();
   });
 
-  it('keeps the fleet, squawks and packs to the rights the Part names, in the lists\' orders', async () => {
+  it('keeps the fleet, squawks and packs to the owner, dispatchers, reporters and the pack\'s own pilots, in the lists\' orders', async () => {
     const ann = pilots.Ann.repo;
     const bob = pilots.Bob.repo;
     const cat = pilots.Cat.repo;

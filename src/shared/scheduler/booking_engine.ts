@@ -3,11 +3,11 @@
 // written. The service runs this inside one transaction per resource (and
 // per member), so the reads here see every booking committed before it.
 //
-// Beyond the checks the client once made alone: the resource is read again
-// (a stale or forged record cannot book an aircraft taken out of service),
-// a given instructor must be an active instructor of the club, and only the
-// pack's student, its instructor, the owner or a dispatcher may book
-// against a lesson pack.
+// The checks also guard what a device cannot be trusted with: the resource
+// is read again (a stale or forged record cannot book an aircraft taken out
+// of service), a given instructor must be an active instructor of the club,
+// and only the pack's student, its instructor, the owner or a dispatcher
+// may book against a lesson pack.
 import { canDispatch, type SchedulerGroup, type SchedulerMember } from './club_records.ts';
 import { clubTimeZone, isWeekendIn } from './club_time.ts';
 import { hoursRemaining, pastHundredHour, type LessonPack, type SchedulableResource, type Squawk } from './fleet_records.ts';

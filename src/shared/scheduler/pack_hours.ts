@@ -1,7 +1,6 @@
 // Logging hours on a lesson pack: who may, and the change it makes. The
 // service runs it inside one transaction that holds the pack, so two logs at
-// once both count. Beyond the checks the client once made alone, the logger
-// needs an active membership.
+// once both count, and the logger needs an active membership.
 import { canDispatch, type SchedulerMember } from './club_records.ts';
 import type { LessonPack } from './fleet_records.ts';
 import { SCHEDULER_MESSAGES as M } from './scheduler_messages.ts';
