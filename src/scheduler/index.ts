@@ -7,7 +7,7 @@ import { SchedulerRepository } from './scheduler_repository.ts';
 import { schedulerRouter } from './scheduler_api.ts';
 import { profileDisplayName } from './profile_name.ts';
 
-export const schedulerFeature = defineSubsystem({
+export const schedulerSubsystem = defineSubsystem({
   name: 'scheduler',
   routers: { scheduler: schedulerRouter },
   // The cloud client exists once the cloud subsystem has started: it is looked up at each call.
