@@ -8,6 +8,9 @@ import { pilot } from '../testing/community_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 import { addAircraft, addMember, addPack, asWrites, createClub, restoreProfile, T0 } from '../testing/scheduler_fixture.ts';
 import { SchedulerOperations } from '../scheduler/index.ts';
+
+// Making accounts (slow password hashes) and databases takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
 import {
   approveWrites,
   bookingRulesWrites,
@@ -31,7 +34,7 @@ async function outcome(promise: Promise<unknown>): Promise<'allowed' | 'refused'
   return 'refused';
 }
 
-describe('flying-club rules against a modified client', () => {
+describe('flying-club rules against a modified client', { timeout: SLOW_SETUP_MS }, () => {
   let service: CloudService;
   let ann: Account; // owner
   let bob: Account; // active pilot
@@ -47,7 +50,7 @@ describe('flying-club rules against a modified client', () => {
     service = await CloudService.open(await pglite.open());
     await emptyTables(service.engine);
     [ann, bob, dan, ivy, pam, zed] = await Promise.all(names.map((name) => pilot(service, name)));
-  });
+  }, SLOW_SETUP_MS);
   afterAll(() => pglite.close());
   beforeEach(async () => {
     // Accounts stay (their password hashes are slow to make); every document goes.
@@ -62,7 +65,7 @@ describe('flying-club rules against a modified client', () => {
     await addAircraft(service, 's1', ann, 'a1');
     await addPack(service, 's1', ann, 'p1', bob, 10);
     await service.commit(ann, squawk(ann, 'Ann', 'q1'));
-  });
+  }, SLOW_SETUP_MS);
 
   it('keeps every owner\'s and dispatcher\'s right to them, and every identity to its holder', async () => {
     const unavailable: WriteOp[] = [{ op: 'update', path: `${club}/resources/a1`, data: { available: false } }];

@@ -8,18 +8,21 @@ import { postgresSkipReason, startTestPostgres, type TestPostgres } from '../tes
 import { asWrites, T0 } from '../testing/scheduler_fixture.ts';
 import { addResourceWrites, approveWrites, createGroupWrites, joinWrites, type BookingResult } from '../../src/shared/scheduler/index.ts';
 
+// Making accounts (slow password hashes) and databases takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
+
 const HOUR = 3_600_000;
 
 for (const engine of ['pglite', 'postgres'] as const) {
   const skip = engine === 'postgres' ? postgresSkipReason : undefined;
-  describe.skipIf(skip !== undefined)(`two clients booking one slot at once on ${engine}${skip ? ` (skipped: ${skip})` : ''}`, () => {
+  describe.skipIf(skip !== undefined)(`two clients booking one slot at once on ${engine}${skip ? ` (skipped: ${skip})` : ''}`, { timeout: SLOW_SETUP_MS }, () => {
     let server: TestPostgres | undefined;
     let cloud: RunningCloud;
     const connections: CloudConnection[] = [];
     beforeAll(async () => {
       if (engine === 'postgres') server = startTestPostgres();
       cloud = await startCloud(server ? { databaseUrl: server.url } : {});
-    });
+    }, SLOW_SETUP_MS);
     afterAll(async () => {
       for (const c of connections) c.close();
       await cloud?.close();

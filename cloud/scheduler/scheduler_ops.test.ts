@@ -10,6 +10,9 @@ import { addAircraft, addMember, addPack, createClub, restoreProfile } from '../
 import { SchedulerOperations, type BookInput } from './index.ts';
 import { StateError, storedTime } from '../../src/shared/scheduler/index.ts';
 
+// Making accounts (slow password hashes) and databases takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
+
 const HOUR = 3_600_000;
 
 async function message(promise: Promise<unknown>): Promise<string> {
@@ -19,7 +22,7 @@ async function message(promise: Promise<unknown>): Promise<string> {
 }
 
 for (const engine of engineCases()) {
-  describe.skipIf(engine.skip !== undefined)(`scheduler operations on ${engine.name}${engine.skip ? ` (skipped: ${engine.skip})` : ''}`, () => {
+  describe.skipIf(engine.skip !== undefined)(`scheduler operations on ${engine.name}${engine.skip ? ` (skipped: ${engine.skip})` : ''}`, { timeout: SLOW_SETUP_MS }, () => {
     let service: CloudService;
     let ops: SchedulerOperations;
     let ann: Account;
@@ -39,7 +42,7 @@ for (const engine of engineCases()) {
       ops = new SchedulerOperations(service.store);
       await emptyTables(service.engine);
       [ann, bob, cat, dan] = await Promise.all(names.map(async (name) => (await service.signUp(`${name.toLowerCase()}@example.org`, 'a long password')).account));
-    });
+    }, SLOW_SETUP_MS);
     afterAll(() => engine.close());
     beforeEach(async () => {
       // Accounts stay (their password hashes are slow to make); every document goes.
@@ -49,7 +52,7 @@ for (const engine of engineCases()) {
       for (const [who, name] of [[bob, 'Bob'], [cat, 'Cat'], [dan, 'Dan']] as const) await addMember(service, 's1', ann, who, name);
       await addAircraft(service, 's1', ann, 'a1');
       await addAircraft(service, 's1', ann, 'a2');
-    });
+    }, SLOW_SETUP_MS);
 
     it('gives one free slot booked by two members at once to one of them, the other becoming backup 1', async () => {
       for (let round = 0; round < 5; round++) {

@@ -8,17 +8,17 @@ import { cloudRouter } from '../cloud/cloud_api.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { schedulerRouter } from './scheduler_api.ts';
 
-// A new embedded database takes seconds to make, many more while the whole suite runs beside it.
-const EMBEDDED_START_MS = 90_000;
+// Making accounts (slow password hashes) and databases takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
 
-describe('scheduler procedures on the embedded service', { timeout: EMBEDDED_START_MS }, () => {
+describe('scheduler procedures on the embedded service', { timeout: SLOW_SETUP_MS }, () => {
   let docs: string;
   let hub: Storage;
   beforeAll(async () => {
     docs = fs.mkdtempSync(path.join(os.tmpdir(), 'scheduler-api-'));
     hub = createTestHub(docs);
     await hub.init();
-  });
+  }, SLOW_SETUP_MS);
   afterAll(async () => {
     hub.stop();
     await (hub.subsystem('cloud') as CloudSubsystem).closed();

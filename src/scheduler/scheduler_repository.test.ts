@@ -10,6 +10,9 @@ import { StateError, schedulerPaths, type Reservation, type SchedulableResource 
 import { SchedulerRepository } from './scheduler_repository.ts';
 import { profileDisplayName } from './profile_name.ts';
 
+// Making accounts (slow password hashes) and databases takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
+
 const HOUR = 3_600_000;
 const at = (iso: string) => Date.parse(iso);
 
@@ -19,7 +22,7 @@ async function rule(promise: Promise<unknown>): Promise<string> {
   return String(error);
 }
 
-describe('the scheduler repository of the host', () => {
+describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () => {
   let dir: string;
   let cloud: RunningCloud;
   const clients: CloudClient[] = [];
@@ -53,7 +56,7 @@ describe('the scheduler repository of the host', () => {
       await ann.repo.approveMember(sid, pilots[name].uid);
     }
     aircraft = (await ann.repo.resources(sid))[0];
-  });
+  }, SLOW_SETUP_MS);
   afterAll(async () => {
     for (const client of clients) client.stop();
     await cloud?.close();
