@@ -15,8 +15,8 @@
 //
 // Each update starts the glide ring's computation (without waiting for it),
 // with the winds aloft it has just found; the ring replaces the last one
-// when all its directions are done. The two audible-alert engines are not
-// built yet: nothing is started or fed for them.
+// when all its directions are done. It ends with the terrain alert's
+// look-ahead; the runway-crossing engine is not built yet.
 import type { Destination } from '../destination/index.ts';
 import { distanceWholeMeters, type LatLon, GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -79,6 +79,8 @@ export interface AreaSources {
   activeAircraft?: () => Promise<GlideAircraft | undefined>;
   /** Feet under several points in order, as `getElevation` gives them one by one. */
   getElevations?: (points: readonly LatLon[]) => Promise<(number | undefined)[]>;
+  /** The terrain alert's step of each update (it switches itself on and off with the alerts setting). */
+  checkTerrain?: (position: PositionFix) => Promise<void>;
 }
 
 /** A result with the time and place of the update that found it. */
@@ -193,6 +195,8 @@ export class Area {
     const elevation = await s.getElevation(at);
     this._write('elevation', seq, () => { this.elevation = elevation; });
     this.change.increment();
+    // The terrain look-ahead comes last: a failure there leaves the area's fields standing.
+    await s.checkTerrain?.(position);
   }
 
   /**

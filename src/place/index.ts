@@ -6,6 +6,7 @@ import type { Weather } from '../weather/index.ts';
 import { areaWindsAloft } from './area_winds.ts';
 import type { Display } from '../display/index.ts';
 import type { AircraftIdentity } from '../aircraft/index.ts';
+import { TerrainAlert, type SafetyAlerts } from '../alerts/index.ts';
 import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
 import { ElevationCache } from './elevation_cache.ts';
@@ -16,9 +17,16 @@ export const surroundingAreaSubsystem = defineSubsystem({
   name: 'surroundingArea',
   state: areaState,
   routers: { airport: airportRouter },
-  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity }, base) => {
+  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity; safetyAlerts: SafetyAlerts }, base) => {
     const { mainDb, settings, geo } = base;
     const elevation = new ElevationCache(base.dataDirOrUndefined);
+    const terrainAlert = new TerrainAlert({
+      isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
+      units: () => use.display.unitsOrUndefined,
+      getElevations: (points) => elevation.getElevationOfPoints(points),
+      play: (clip) => use.safetyAlerts.play(clip),
+      log: base.log,
+    });
     // The area reads its winds from the weather caches.
     const area = base.deps.area ?? new Area({
       findNearestMetar: async (p) => {
@@ -33,6 +41,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
       getElevation: (p) => elevation.getElevation(p),
       getElevations: (points) => elevation.getElevationOfPoints(points),
       activeAircraft: () => use.aircraftIdentity.getActiveAircraft(),
+      checkTerrain: (fix) => terrainAlert.update(fix),
       findNearestAirportsWithRunways: (p, minLength) => mainDb.area.findNearestAirportsWithRunways(p, minLength),
       findObstacles: (p, altitudeFt) => mainDb.area.findObstacles(p, altitudeFt),
       obstaclesShown: () => obstaclesShown(settings),
