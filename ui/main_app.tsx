@@ -16,6 +16,7 @@ import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
+import { SchedulerScreen } from './scheduler/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -44,7 +45,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
   '/community': placeholder('Community'),
-  '/scheduler': placeholder('Scheduler'),
+  '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
   '/track_viewer': (argument, nav) => <TrackViewerScreen path={String(argument ?? '')} onBack={() => nav.pop()} />,

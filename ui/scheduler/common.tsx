@@ -1,0 +1,73 @@
+// Small pieces every scheduler screen shares: a centred message, the empty
+// state, section headers, info pills and the "Members only" view.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { MdiIcon } from '../widgets/index.ts';
+import { errorText, isMembersOnly } from './scheduler_client.ts';
+
+export const MEMBERS_ONLY = 'Members only';
+
+export function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', flex: 1, minHeight: 120 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function Busy() {
+  return (
+    <Centered>
+      <CircularProgress aria-label="Loading" />
+    </Centered>
+  );
+}
+
+export function EmptyState({ icon, title, message }: { icon: string; title: string; message: string }) {
+  return (
+    <Centered>
+      <MdiIcon path={icon} size={48} sx={{ color: 'text.secondary' }} />
+      <Typography sx={{ fontWeight: 600, mt: 1 }}>{title}</Typography>
+      <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{message}</Typography>
+    </Centered>
+  );
+}
+
+/** A list the service refused: "Members only" for a refusal of rights, else `prefix` and the error's text. */
+export function LoadFailed({ error, prefix }: { error: unknown; prefix: string }) {
+  return (
+    <Centered>
+      <Typography role="status">{isMembersOnly(error) ? MEMBERS_ONLY : `${prefix}${errorText(error)}`}</Typography>
+    </Centered>
+  );
+}
+
+export function Section({ label }: { label: string }) {
+  return (
+    <Typography component="h3" sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 700, color: 'primary.main', letterSpacing: 1.1, textTransform: 'uppercase', fontSize: 14 }}>
+      {label}
+    </Typography>
+  );
+}
+
+export function Pill({ icon, text, color, background }: { icon?: string; text: string; color?: string; background?: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, border: 1, borderColor: 'divider', fontSize: 14, color: color ?? 'text.primary', backgroundColor: background ?? 'transparent' }}
+    >
+      {icon && <MdiIcon path={icon} size={14} />}
+      {text}
+    </Box>
+  );
+}
+
+/** "0 members", "1 member", "2 resources". */
+export const countText = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** "2025-01-05" in the club's zone. */
+export function isoDate(parts: { year: number; month: number; day: number }): string {
+  return `${String(parts.year).padStart(4, '0')}-${String(parts.month).padStart(2, '0')}-${String(parts.day).padStart(2, '0')}`;
+}

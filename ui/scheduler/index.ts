@@ -1,0 +1,2 @@
+// The flying-club scheduler's screens.
+export { SchedulerScreen } from './scheduler_screen.tsx';

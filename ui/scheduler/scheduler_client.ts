@@ -1,0 +1,75 @@
+// The scheduler procedures as the screens call them, how their refusals read,
+// and a version that every finished action bumps so the open lists reload.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { trpc } from '../api.ts';
+
+export const schedulerApi = trpc.scheduler;
+
+/** The text form of a failure: the service's own message ("Bad state: …" for a broken rule). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A refusal by the service's rights ("permission-denied"). */
+export function isMembersOnly(error: unknown): boolean {
+  const code = (error as { data?: { code?: string } } | null)?.data?.code;
+  return code === 'FORBIDDEN' || /permission/i.test(errorText(error));
+}
+
+let version = 0;
+const listeners = new Set<() => void>();
+
+/** Tells every open list that the club's data changed (an action finished, or the user asked to refresh). */
+export function schedulerChanged(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+function useVersion(): number {
+  return useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => version,
+  );
+}
+
+export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { status: 'error'; error: unknown };
+
+/**
+ * Loads once per key and again after each `schedulerChanged`; keeps the last
+ * value shown while a reload runs. `load` null loads nothing.
+ */
+export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Loaded<T> {
+  const v = useVersion();
+  const [state, setState] = useState<{ key: string; loaded: Loaded<T> }>({ key, loaded: { status: 'loading' } });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const enabled = load !== null;
+  useEffect(() => {
+    const run = loadRef.current;
+    if (!run) return;
+    let live = true;
+    run().then(
+      (value) => live && setState({ key, loaded: { status: 'ok', value } }),
+      (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, v, enabled]);
+  return state.key === key ? state.loaded : { status: 'loading' };
+}
+
+/** True while the component that asked is on screen: later steps of an action check it. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
