@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { SchedulableResource, SchedulerGroup } from '../../src/shared/scheduler/index.ts';
+
+const api = vi.hoisted(() => ({
+  resources: { query: vi.fn() },
+  squawks: { query: vi.fn() },
+  members: { query: vi.fn() },
+  lessonPacks: { query: vi.fn() },
+}));
+vi.mock('../api.ts', () => ({ trpc: { scheduler: api }, useHubValue: () => undefined }));
+
+import { FleetTab } from './fleet_tab.tsx';
+import { SquawksTab } from './squawks_tab.tsx';
+import { clubView } from './scheduler_detail.tsx';
+import { showBookingDialog } from './booking_dialog.tsx';
+import { Toast } from '../widgets/index.ts';
+
+const group = { id: 'g1', name: 'Club', visibility: 'private', timeZone: 'UTC' } as SchedulerGroup;
+const member = { id: 'u1', displayName: 'Ann', role: 'member', status: 'active', joinedAt: 0, clubRole: 'pilot', assignedInstructorUid: null, assignedInstructorName: null } as const;
+const active = clubView(group, member);
+const archer: SchedulableResource = {
+  id: 'a', name: 'Archer', type: 'aircraft', identifier: 'N1', available: true, createdAt: 0, hobbs: 10, tach: 8, annualDue: null, hundredHourDueHobbs: null, transponderDue: null, eltDue: null, mxNotes: null,
+};
+const refused = Object.assign(new Error('permission-denied: Missing or insufficient permissions'), { data: { code: 'FORBIDDEN' } });
+
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+});
+
+describe('fleet board states', () => {
+  it.each([
+    ['squawks loaded, none open', () => Promise.resolve([]), 'Status READY'],
+    ['squawks failed to load', () => Promise.reject(new Error('offline')), 'Status status unknown'],
+    ['a grounding squawk', () => Promise.resolve([{ id: 's', resourceId: 'a', severity: 'grounding', status: 'open' }]), 'Status GROUNDED'],
+  ])('%s', async (_name, squawks, badge) => {
+    api.resources.query.mockResolvedValue([archer]);
+    api.squawks.query.mockImplementation(squawks);
+    render(<FleetTab club={active} />);
+    expect(await screen.findByRole('status', { name: badge })).toBeTruthy();
+  });
+
+  it('asks a non-member to join and loads nothing', () => {
+    render(<FleetTab club={clubView(group, null)} />);
+    expect(screen.getByText('Join this scheduler to see the shared fleet status board.')).toBeTruthy();
+    expect(api.resources.query).not.toHaveBeenCalled();
+  });
+
+  it('shows "Members only" for a list the service refuses', async () => {
+    api.resources.query.mockRejectedValue(refused);
+    api.squawks.query.mockResolvedValue([]);
+    render(<FleetTab club={active} />);
+    expect(await screen.findByText('Members only')).toBeTruthy();
+  });
+});
+
+describe('squawk list', () => {
+  it('never reads "No open squawks." when the list failed to load', async () => {
+    api.squawks.query.mockRejectedValue(new Error('offline'));
+    render(<SquawksTab club={active} />);
+    expect(await screen.findByText('Could not load squawks: offline')).toBeTruthy();
+    expect(screen.queryByText('No open squawks.')).toBeNull();
+  });
+
+  it('reads "No open squawks." for a loaded empty list', async () => {
+    api.squawks.query.mockResolvedValue([]);
+    render(<SquawksTab club={active} />);
+    expect(await screen.findByText('No open squawks.')).toBeTruthy();
+  });
+});
+
+describe('booking dialog loading', () => {
+  it('says "Could not book: " with the failure when the members cannot be read', async () => {
+    api.members.query.mockRejectedValue(new Error('Bad state: Join this scheduler first'));
+    const toast = vi.spyOn(Toast, 'showToast');
+    await showBookingDialog('g1', archer, 0, 'UTC', 'u1', () => true);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Could not book: Bad state: Join this scheduler first', expect.anything(), 4, expect.anything()));
+  });
+});
