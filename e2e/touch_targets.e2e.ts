@@ -23,6 +23,7 @@ import { startRegionServer, type RunningRegionServer } from '../tools/region_ser
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
+import { measureScheduler } from './scheduler_touch.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -357,5 +358,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await open('#/track_viewer?tracks/missing.kml');
     await page.getByText('Failed to load track').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'track viewer, failed', ['Back', '2D Map']);
+  });
+
+  it('the scheduler: its home, club tabs, day grid, sheets and dialogs', async () => {
+    await measureScheduler(page, session.baseUrl, open, expectTouchSized);
   });
 });

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { fmtDay, localParts, type LessonPack, type SchedulableResource, type SchedulerMember } from '../../src/shared/scheduler/index.ts';
 import { showDialog } from './dialog_host.tsx';
+import { danger } from './common.tsx';
 import { pickDate } from './date_picker.tsx';
 import {
   bookingCheck,
@@ -133,7 +134,7 @@ export function BookingDialog({ resource, proposed, zone, now, instructors, pack
           {check.summary}
         </Typography>
         {check.spans && <Typography sx={{ color: 'text.secondary' }}>{check.spans}</Typography>}
-        <Typography role={check.valid ? undefined : 'alert'} sx={{ color: check.valid ? 'text.secondary' : 'error.main' }}>
+        <Typography role={check.valid ? undefined : 'alert'} sx={{ color: check.valid ? 'text.secondary' : danger }}>
           {check.note}
         </Typography>
       </DialogContent>

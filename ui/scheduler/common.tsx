@@ -4,10 +4,18 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { MdiIcon } from '../widgets/index.ts';
 import { errorText, isMembersOnly } from './scheduler_client.ts';
 
 export const MEMBERS_ONLY = 'Members only';
+
+/** Red for text and outlines, readable (4.5:1) on the paper of either theme. */
+export const danger = (t: Theme) => (t.palette.mode === 'dark' ? '#FF8A80' : '#C62828');
+/** Orange for the text of a due date, readable on its tinted chip in either theme. */
+export const dueText = (t: Theme) => (t.palette.mode === 'dark' ? '#FFB74D' : '#E65100');
+/** A red outlined button whose words stay readable. */
+export const dangerButton = { color: danger, borderColor: danger } as const;
 
 export function Centered({ children }: { children: ReactNode }) {
   return (
@@ -52,7 +60,7 @@ export function Section({ label }: { label: string }) {
   );
 }
 
-export function Pill({ icon, text, color, background }: { icon?: string; text: string; color?: string; background?: string }) {
+export function Pill({ icon, text, color, background }: { icon?: string; text: string; color?: string | ((t: Theme) => string); background?: string }) {
   return (
     <Box
       component="span"

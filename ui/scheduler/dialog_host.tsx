@@ -9,6 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 
 type Open = { id: number; node: ReactNode };
+
+/** A red filled button whose white words keep 4.5:1. */
+const DANGER_FILL = { bgcolor: '#C62828', color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } } as const;
 let open: Open[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -55,7 +58,7 @@ export function askConfirm(q: { title: string; text: string; no: string; yes: st
       </DialogContent>
       <DialogActions>
         <Button onClick={() => done(false)}>{q.no}</Button>
-        <Button variant="contained" color={q.danger === false ? 'primary' : 'error'} onClick={() => done(true)}>
+        <Button variant="contained" sx={q.danger === false ? undefined : DANGER_FILL} onClick={() => done(true)}>
           {q.yes}
         </Button>
       </DialogActions>

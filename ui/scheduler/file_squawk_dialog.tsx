@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { SQUAWK_SEVERITIES, type SchedulableResource, type SquawkSeverity } from '../../src/shared/scheduler/index.ts';
 import { showDialog } from './dialog_host.tsx';
+import { danger } from './common.tsx';
 import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 
@@ -35,7 +36,7 @@ function FileSquawkDialog({ resource, done }: { resource: SchedulableResource; d
             </MenuItem>
           ))}
         </TextField>
-        {severity === 'grounding' && <Typography sx={{ color: 'error.main' }}>Grounding squawks block booking and show as GROUNDED on the fleet board.</Typography>}
+        {severity === 'grounding' && <Typography sx={{ color: danger }}>Grounding squawks block booking and show as GROUNDED on the fleet board.</Typography>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => done(null)}>Cancel</Button>

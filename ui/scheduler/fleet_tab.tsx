@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAirplane, mdiAlertOutline, mdiCalendar, mdiPencil } from '@mdi/js';
 import { localParts, startOfLocalDate, type SchedulableResource, type Squawk } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Busy, Centered, LoadFailed, Pill } from './common.tsx';
+import { Busy, Centered, LoadFailed, Pill, danger, dueText } from './common.tsx';
 import { showDialog } from './dialog_host.tsx';
 import { pickDate } from './date_picker.tsx';
 import { showFileSquawkDialog } from './file_squawk_dialog.tsx';
@@ -60,7 +60,7 @@ function AircraftCard({ r, open, zone, onOpen }: { r: SchedulableResource; open:
           {r.annualDue !== null && (
             <Pill
               text={`Annual ${fmtShortDate(localParts(r.annualDue, zone))}${r.annualDue < now ? ' (due)' : ''}`}
-              color={r.annualDue < now ? '#E65100' : undefined}
+              color={r.annualDue < now ? dueText : undefined}
               background={r.annualDue < now ? 'rgba(255, 152, 0, 0.2)' : undefined}
             />
           )}
@@ -68,7 +68,7 @@ function AircraftCard({ r, open, zone, onOpen }: { r: SchedulableResource; open:
           {open === null ? (
             <Pill text="Squawks not loaded" />
           ) : (
-            open.length > 0 && <Pill icon={mdiAlertOutline} text={openSquawkText(open.length)} color={grounding ? '#F44336' : undefined} />
+            open.length > 0 && <Pill icon={mdiAlertOutline} text={openSquawkText(open.length)} color={grounding ? danger : undefined} />
           )}
         </Box>
         {r.mxNotes && r.mxNotes.trim() !== '' && (

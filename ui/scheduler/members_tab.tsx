@@ -67,7 +67,7 @@ function MemberTile({ m, zone, actions }: { m: SchedulerMember; zone: string; ac
   const cfi = m.clubRole === 'student' && m.assignedInstructorName ? ` \u00b7 CFI: ${m.assignedInstructorName}` : '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-      <Avatar>{m.displayName.charAt(0).toUpperCase() || '?'}</Avatar>
+      <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>{m.displayName.charAt(0).toUpperCase() || '?'}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>

@@ -8,15 +8,16 @@ import Typography from '@mui/material/Typography';
 import { mdiAccountTie, mdiAirplane, mdiDotsVertical, mdiTimerSand } from '@mdi/js';
 import { fmtTime, type Reservation, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { EmptyState } from './common.tsx';
+import { EmptyState, danger } from './common.tsx';
 import { HEADER_PX, HOUR_PX, LABEL_PX, ROW_PX, blockSpan, hourColumns, type HourColumn } from './grid_layout.ts';
 
 export const BLOCK = { mainTop: 4, mainHeight: 48, backupTop: 56, backupHeight: 48 } as const;
 export const GRID_COLOURS = {
   free: 'rgba(76, 175, 80, 0.16)',
   unavailable: 'rgba(244, 67, 54, 0.28)',
-  main: '#1E88E5',
-  backup: 'rgba(33, 150, 243, 0.45)',
+  // Deep enough under white text for 4.5:1 in both themes.
+  main: '#1565C0',
+  backup: '#3949AB',
   mineBorder: '#FFFFFF',
   otherBorder: '#0D47A1',
 } as const;
@@ -47,7 +48,7 @@ function LabelCell({ r, onManage }: { r: SchedulableResource; onManage?: (r: Sch
             {r.identifier}
           </Typography>
         )}
-        {!r.available && <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'error.main' }}>Unavailable</Typography>}
+        {!r.available && <Typography sx={{ fontSize: 14, fontWeight: 600, color: danger }}>Unavailable</Typography>}
       </Box>
       {onManage && <MdiIcon path={mdiDotsVertical} size={16} />}
     </>

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAccount, mdiAirplane, mdiCalendarCheck, mdiDelete, mdiTimerSand } from '@mdi/js';
 import { fmtRange, type Reservation, type ResourceType, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Pill } from './common.tsx';
+import { Pill, danger, dangerButton } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
 import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
@@ -50,7 +50,7 @@ function ReservationSheet({ r, zone, myUid, isOwner, done }: { r: Reservation; z
         {r.lessonPackId && <Typography sx={{ color: 'text.secondary' }}>Lesson pack linked</Typography>}
         {r.note && r.note !== '' && <Typography>{r.note}</Typography>}
         {'label' in cancel ? (
-          <Button color="error" variant="outlined" startIcon={<MdiIcon path={mdiDelete} />} onClick={() => done(true)}>
+          <Button variant="outlined" sx={dangerButton} startIcon={<MdiIcon path={mdiDelete} />} onClick={() => done(true)}>
             {cancel.label}
           </Button>
         ) : (
@@ -84,9 +84,9 @@ function ResourceSheet({ r, done }: { r: SchedulableResource; done: (a: ManageAc
         <Typography sx={{ color: 'text.secondary' }}>{r.available ? 'Members can book this resource' : 'Shown in red; bookings are blocked'}</Typography>
       </Box>
       <ListItemButton onClick={() => done('delete')} sx={{ gap: 2 }}>
-        <MdiIcon path={mdiDelete} sx={{ color: 'error.main' }} />
+        <MdiIcon path={mdiDelete} sx={{ color: danger }} />
         <Box>
-          <Typography sx={{ color: 'error.main' }}>Delete resource</Typography>
+          <Typography sx={{ color: danger }}>Delete resource</Typography>
           <Typography sx={{ color: 'text.secondary' }}>Removes the resource and its reservations</Typography>
         </Box>
       </ListItemButton>

@@ -23,7 +23,7 @@ const NO_RESERVATIONS: Reservation[] = [];
 
 export const LEGEND = [
   { word: 'Available', colour: 'rgba(76, 175, 80, 0.4)' },
-  { word: 'Booked', colour: '#1E88E5' },
+  { word: 'Booked', colour: '#1565C0' },
   { word: 'Unavailable', colour: 'rgba(244, 67, 54, 0.5)' },
 ] as const;
 

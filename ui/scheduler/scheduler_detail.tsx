@@ -96,8 +96,9 @@ function JoinLeaveButton({ group, membership }: { group: SchedulerGroup; members
 function PendingBadgeIcon({ groupId, isOwner }: { groupId: string; isOwner: boolean }) {
   const pending = useLoaded(isOwner ? () => schedulerApi.members.query({ schedulerId: groupId, status: 'pending' }) : null, `pending:${groupId}:${isOwner}`);
   const count = pending.status === 'ok' ? pending.value.length : 0;
+  if (count === 0) return <MdiIcon path={mdiAccountGroup} />;
   return (
-    <Badge badgeContent={count} color="error" invisible={count === 0} max={Number.MAX_SAFE_INTEGER}>
+    <Badge badgeContent={count} color="error" max={Number.MAX_SAFE_INTEGER} aria-label={`${count} pending`}>
       <MdiIcon path={mdiAccountGroup} />
     </Badge>
   );
