@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
 import { useHubValue } from '../api.ts';
-import { ScreenBar } from '../widgets/index.ts';
+import { ScreenBar, appNavigator } from '../widgets/index.ts';
 import { Centered } from './common.tsx';
 import { DialogHost, closeAllDialogs } from './dialog_host.tsx';
 import { SchedulerCreate, SchedulerHome } from './scheduler_home.tsx';
@@ -21,6 +21,15 @@ export function SchedulerScreen({ onBack }: { onBack: () => void }) {
   useEffect(() => closeAllDialogs, []);
   const page = stack[stack.length - 1];
   const pop = () => (stack.length > 1 ? setStack(stack.slice(0, -1)) : onBack());
+  // The back action (Escape, the system back) leaves a club or a form before it leaves the scheduler.
+  const depth = stack.length;
+  useEffect(() => {
+    if (depth <= 1) return;
+    return appNavigator.addBackInterceptor(() => {
+      setStack((s) => s.slice(0, -1));
+      return true;
+    });
+  }, [depth]);
   const push = (p: Page) => setStack([...stack, p]);
   let body;
   if (account === null) {
