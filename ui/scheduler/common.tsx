@@ -1,12 +1,13 @@
 // Small pieces every scheduler screen shares: a centred message, the empty
 // state, section headers, info pills and the "Members only" view.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { MdiIcon } from '../widgets/index.ts';
 import { errorText, isMembersOnly } from './scheduler_client.ts';
+import { toastFailed } from './toasts.ts';
 
 export const MEMBERS_ONLY = 'Members only';
 
@@ -48,6 +49,21 @@ export function LoadFailed({ error, prefix }: { error: unknown; prefix: string }
   return (
     <Centered>
       <Typography role="status">{isMembersOnly(error) ? MEMBERS_ONLY : `${prefix}${errorText(error)}`}</Typography>
+    </Centered>
+  );
+}
+
+/** A list that failed to load: "Members only" for a refusal of rights, else the error and a toast with it. */
+export function ErrorView({ error }: { error: unknown }) {
+  const membersOnly = isMembersOnly(error);
+  useEffect(() => {
+    if (!membersOnly) toastFailed('Scheduler error: ', error);
+  }, [error, membersOnly]);
+  return (
+    <Centered>
+      <Typography role="status" sx={{ whiteSpace: 'pre-line' }}>
+        {membersOnly ? MEMBERS_ONLY : `Something went wrong loading the scheduler.\n${errorText(error)}`}
+      </Typography>
     </Centered>
   );
 }

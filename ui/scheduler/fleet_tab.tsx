@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAirplane, mdiAlertOutline, mdiCalendar, mdiPencil } from '@mdi/js';
 import { localParts, startOfLocalDate, type SchedulableResource, type Squawk } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Busy, Centered, LoadFailed, Pill, danger, dueText } from './common.tsx';
+import { Busy, Centered, ErrorView, Pill, danger, dueText } from './common.tsx';
 import { showDialog } from './dialog_host.tsx';
 import { pickDate } from './date_picker.tsx';
 import { showFileSquawkDialog } from './file_squawk_dialog.tsx';
@@ -226,7 +226,7 @@ export function FleetTab({ club }: { club: ClubView }) {
       </Centered>
     );
   if (resources.status === 'loading') return <Busy />;
-  if (resources.status === 'error') return <LoadFailed error={resources.error} prefix="Something went wrong loading the scheduler. " />;
+  if (resources.status === 'error') return <ErrorView error={resources.error} />;
   const aircraft = resources.value.filter((r) => r.type === 'aircraft');
   if (aircraft.length === 0)
     return (

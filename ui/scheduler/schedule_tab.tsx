@@ -9,7 +9,7 @@ import { mdiCalendar, mdiChevronLeft, mdiChevronRight, mdiPlus } from '@mdi/js';
 import { dayStartOf, fmtDay, localDayOf, localParts, startOfLocalDate, type Reservation, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
 import { useHubValue } from '../api.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Busy, LoadFailed } from './common.tsx';
+import { Busy, ErrorView } from './common.tsx';
 import { ScheduleGrid } from './schedule_grid.tsx';
 import { showBookingDialog } from './booking_dialog.tsx';
 import { showAddResource, showManageResource, showReservationSheet } from './schedule_sheets.tsx';
@@ -86,7 +86,7 @@ export function ScheduleTab({ club }: { club: ClubView }) {
       {resources.status === 'loading' ? (
         <Busy />
       ) : resources.status === 'error' ? (
-        <LoadFailed error={resources.error} prefix="Something went wrong loading the scheduler. " />
+        <ErrorView error={resources.error} />
       ) : (
         <ScheduleGrid
           day={day}

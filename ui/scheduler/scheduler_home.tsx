@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAccountGroup, mdiAirplane, mdiAirport, mdiCalendar, mdiCalendarClock, mdiCheck, mdiClose, mdiCompass, mdiLock, mdiMagnify, mdiMagnifyRemoveOutline, mdiPlus, mdiRefresh } from '@mdi/js';
 import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon, ScreenBar } from '../widgets/index.ts';
-import { Busy, EmptyState, LoadFailed, Pill, countText } from './common.tsx';
+import { Busy, EmptyState, ErrorView, Pill, countText } from './common.tsx';
 import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
 import { toastFailed, toastHint } from './toasts.ts';
 
@@ -58,7 +58,7 @@ function GroupList({ groups, onOpen, bottomSpace }: { groups: SchedulerGroup[]; 
 function MySchedulers({ onOpen }: { onOpen: (id: string) => void }) {
   const mine = useLoaded(() => schedulerApi.myGroups.query(), 'mine');
   if (mine.status === 'loading') return <Busy />;
-  if (mine.status === 'error') return <LoadFailed error={mine.error} prefix={'Something went wrong loading the scheduler.\n'} />;
+  if (mine.status === 'error') return <ErrorView error={mine.error} />;
   if (mine.value.length === 0)
     return <EmptyState icon={mdiCalendar} title="No schedulers yet" message="Tap Discover to find a flying club, or New Scheduler to create one and add aircraft." />;
   return <GroupList groups={mine.value} onOpen={onOpen} bottomSpace />;
@@ -99,7 +99,7 @@ function Discover({ onOpen }: { onOpen: (id: string) => void }) {
       {found.status === 'loading' ? (
         <Busy />
       ) : found.status === 'error' ? (
-        <LoadFailed error={found.error} prefix={'Something went wrong loading the scheduler.\n'} />
+        <ErrorView error={found.error} />
       ) : found.value.length === 0 ? (
         query === '' ? (
           <EmptyState icon={mdiMagnifyRemoveOutline} title="Search for a scheduler" message="Schedulers are private. Type a name to find one to join, or tap New Scheduler to create your own." />
