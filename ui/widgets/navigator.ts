@@ -225,6 +225,7 @@ export const routeNames = [
   '/scheduler',
   '/popup',
   '/adsb',
+  '/filing',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];
