@@ -23,6 +23,7 @@ import { startRegionServer, type RunningRegionServer } from '../tools/region_ser
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
+import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -63,6 +64,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
   let region: RunningRegionServer;
   let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
   let page: Page;
+  let filingRelay: RelayStandIn;
 
   const call = (procedure: string, input: unknown) => postProcedure(session.baseUrl, procedure, input);
 
@@ -77,8 +79,10 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     packages = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-touch-'));
     await buildRegionPackages(packages, { cycle: CYCLE, only: ['databasesx', 'NE_SEC'] });
     region = await startRegionServer({ dir: packages, cycle: CYCLE, faults: new Map([['NE_SEC', SLOW]]) });
+    filingRelay = await startRelayStandIn();
     session = await startHostAndBrowser({
       env: {
+        QUORVEL_FILING_RELAY: filingRelay.base,
         QUORVEL_REGION_SERVER: region.primary,
         QUORVEL_REGION_SERVER_BACKUP: region.backup,
         // No Bluetooth, whatever this machine has: the IO screen then says so.
@@ -93,6 +97,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
   afterAll(async () => {
     await session?.close();
     await region?.close();
+    await filingRelay?.close();
     if (packages) fs.rmSync(packages, { recursive: true, force: true });
   });
 
@@ -336,6 +341,27 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     const clearance = page.getByRole('menuitem', { name: 'Clearance' });
     await clearance.click({ trial: true });
     await expectTouchSized(page, 'sheet menu', ['None', 'Clearance', 'Ground Landed']);
+    await page.keyboard.press('Escape');
+  });
+
+  it('the filing pages: the form, its time picker and status, the plans on file and a confirmation', async () => {
+    const plan = { versionStamp: '1', aircraftIdentifier: 'N123AB', departure: 'KSFO', destination: 'KOAK', owner: '', form: {} };
+    filingRelay.plans.splice(0, Infinity, { ...plan, flightId: 'T-1', currentState: 'PROPOSED' }, { ...plan, flightId: 'T-2', currentState: 'ACTIVE' });
+    await open('#/filing');
+    await page.getByTestId('filing-form').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'filing form', ['Back', 'Brief & File', 'Manage', 'VFR', 'General Aviation', 'LIGHT', 'Now', 'Local time', 'Planned Route', 'Get Email Brief', 'Send to FAA']);
+    await page.getByRole('button', { name: 'Local time' }).click();
+    await expectTouchSized(page, 'time picker', ['Hour 00', 'Hour 12', 'Minute 00', 'One minute later', 'OK', 'Cancel'], '.MuiDialog-paper');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Send to FAA' }).click();
+    await page.getByTestId('stand-in-notice').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'filing form after a refusal', ['Status: ', 'Send to FAA']);
+    await page.getByRole('tab', { name: 'Manage' }).click();
+    await page.getByTestId('filed-plan').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'plans on file', ['Cancel', 'Depart', 'Close']);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expectTouchSized(page, 'closing confirmation', ['Keep Open', 'Close Plan'], '.MuiDialog-paper');
     await page.keyboard.press('Escape');
   });
 });
