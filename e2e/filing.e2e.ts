@@ -141,7 +141,7 @@ describe('filing flight plans through the relay', () => {
     const send = page.getByRole('button', { name: 'Send to FAA' });
     await send.click();
     expect(await send.isDisabled()).toBe(true);
-    await page.getByRole('status', { name: 'Filing status' }).getByText(/^Failed: The filing relay .* did not answer within 20 s$/).waitFor({ timeout: SILENT_WAIT_MS });
+    await page.getByRole('status', { name: 'Filing status' }).getByText(/^Failed: The filing relay .* did not answer within 20 s; the plan may have been filed all the same: look in Manage before sending it again$/).waitFor({ timeout: SILENT_WAIT_MS });
     expect(await send.isDisabled()).toBe(false);
 
     relay.answer = { kind: 'accept' };

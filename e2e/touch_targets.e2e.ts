@@ -6,8 +6,10 @@
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the plan screen's navigator panel, of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
-// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
-// writing pad (its bar, toolbar, sheet menu and both keypads) is at least
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
+// writing pad (its bar, toolbar, sheet menu and both keypads) and of the
+// filing pages (the form, its time picker, the plans on file and the closing
+// confirmation) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at

@@ -44,9 +44,13 @@ function client(storage: Storage): LmfsInterface {
   return new LmfsInterface({ base: filingRelayFromEnv(), email: () => storage.settings.getEmail() });
 }
 
-/** What every flight-plan action answers: the relay's error ("" for success), why a request got no answer, and whether a stand-in answered. */
+/**
+ * What every flight-plan action answers: the relay's error ("" for success),
+ * why a request got no answer, whether it may have been acted on all the
+ * same, and whether a stand-in answered.
+ */
 function outcome(lmfs: LmfsInterface) {
-  return { error: lmfs.error, cause: lmfs.cause, standIn: lmfs.standIn };
+  return { error: lmfs.error, cause: lmfs.cause, uncertain: lmfs.uncertain, standIn: lmfs.standIn };
 }
 
 const flightId = z.object({ flightId: z.string().max(MAX_ID_INPUT) });

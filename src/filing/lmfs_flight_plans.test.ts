@@ -137,6 +137,8 @@ describe('when the relay says no, fails or stops answering', () => {
       expect(lmfs.error).toBe(error);
       if (cause === '') expect(lmfs.cause).toBe('');
       else expect(lmfs.cause).toMatch(cause);
+      // An answer came, so nothing is in doubt.
+      expect(lmfs.uncertain).toBe(false);
     }
   });
 
@@ -146,6 +148,7 @@ describe('when the relay says no, fails or stops answering', () => {
     expect(await lmfs.fileFlightPlan(plan())).toBe('');
     expect(lmfs.error).toBe(FAILED);
     expect(lmfs.cause).toMatch(/did not answer within/);
+    expect(lmfs.uncertain).toBe(true);
     const list = client(300);
     expect(await list.getFlightPlans()).toEqual({ plans: [], complete: false });
     expect(list.error).toBe(FAILED);

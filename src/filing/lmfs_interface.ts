@@ -111,6 +111,11 @@ export class LmfsInterface {
   cause = '';
   /** The last answer came from a stand-in of the relay: nothing reached the flight service. */
   standIn = false;
+  /**
+   * The last request went out but its answer never came or could not be
+   * read: the relay may still have acted on it (a plan may be on file).
+   */
+  uncertain = false;
   private _params: FormField[] = [];
   private readonly _base: string;
   private readonly _email: () => string;
@@ -208,6 +213,7 @@ export class LmfsInterface {
     this.error = message;
     this.cause = '';
     this.standIn = false;
+    this.uncertain = false;
     return result;
   }
 
@@ -222,6 +228,7 @@ export class LmfsInterface {
   private async _post(page: string): Promise<string> {
     this.cause = '';
     this.standIn = false;
+    this.uncertain = false;
     const refused = relayAddressProblem(this._base);
     if (refused !== undefined) {
       this.cause = refused;
@@ -244,6 +251,7 @@ export class LmfsInterface {
       return '';
     } catch (error) {
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      this.uncertain = timedOut || reached;
       this.cause = timedOut
         ? `The filing relay ${new URL(this._base).host} did not answer within ${Math.round(this._timeoutMs / 1000)} s`
         : reached

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-type Outcome = { error: string; cause: string; standIn: boolean };
+type Outcome = { error: string; cause: string; uncertain: boolean; standIn: boolean };
 type ListOutcome = Outcome & { plans: object[]; complete: boolean };
 
 const relay = vi.hoisted(() => ({
@@ -27,8 +27,8 @@ vi.mock('../api.ts', () => ({
 const plan = (flightId: string, currentState: string) => ({
   flightId, currentState, versionStamp: '1', aircraftIdentifier: 'N123AB', departure: 'KSQL', destination: 'KSFO',
 });
-const ok = (plans: object[]): ListOutcome => ({ error: '', cause: '', standIn: false, plans, complete: true });
-const failed: ListOutcome = { error: 'Failed', cause: 'The filing relay did not answer within 20 s', standIn: false, plans: [], complete: false };
+const ok = (plans: object[]): ListOutcome => ({ error: '', cause: '', uncertain: false, standIn: false, plans, complete: true });
+const failed: ListOutcome = { error: 'Failed', cause: 'The filing relay did not answer within 20 s', uncertain: true, standIn: false, plans: [], complete: false };
 
 async function page() {
   // The last list read is kept across visits; each case starts without one.
@@ -95,7 +95,7 @@ describe('the plans on file', () => {
     expect(relay.cancel).toHaveBeenCalledWith({ flightId: 'A' });
     for (const name of ['Cancel', 'Depart', 'Close']) expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
 
-    await act(async () => relay.cancels.shift()!({ error: 'Plan A is locked', cause: '', standIn: true }));
+    await act(async () => relay.cancels.shift()!({ error: 'Plan A is locked', cause: '', uncertain: false, standIn: true }));
     expect((await screen.findByRole('status', { name: 'Filing status' })).textContent).toBe('Plan A is locked');
     screen.getByText('Sample relay \u2014 nothing was filed');
     await answerList(failed);

@@ -211,7 +211,9 @@ export function FilingFormTab() {
     setStatus((s) => ({ text: '', red: s?.red ?? false, cause: '', standIn: false }));
     try {
       const r = kind === 'file' ? await trpc.filing.fileFlightPlan.mutate({ plan }) : await trpc.filing.getBriefing.mutate({ plan });
-      setStatus((s) => ({ text: r.error, red: (s?.red ?? false) || r.error !== '', cause: r.cause, standIn: r.standIn }));
+      // An answer lost on the way does not mean the plan was not filed: say so, before the pilot files it again.
+      const cause = kind === 'file' && r.uncertain ? `${r.cause}; the plan may have been filed all the same: look in Manage before sending it again` : r.cause;
+      setStatus((s) => ({ text: r.error, red: (s?.red ?? false) || r.error !== '', cause, standIn: r.standIn }));
       if (r.error === '') {
         const by = r.standIn ? 'the sample relay' : 'the flight service';
         setSuccess(kind === 'file' ? `Flight plan accepted by ${by}` : `Briefing requested from ${by}`);
