@@ -292,7 +292,13 @@ export function FilingFormTab() {
 
   return (
     <Box sx={{ p: 2 }} data-testid="filing-form">
-      <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, columnGap: 3, rowGap: 1 }}>
+      {/* Two columns on a wide screen, read down the first and then the second, as the paper form. */}
+      <Box
+        sx={{
+          display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gridTemplateRows: { md: `repeat(${FIELDS.length / 2}, auto)` },
+          gridAutoFlow: { md: 'column' }, columnGap: 3, rowGap: 1,
+        }}
+      >
         {FIELDS.map((field) => (
           <Box key={field.key} sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
             <TextField
