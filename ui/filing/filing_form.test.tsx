@@ -27,8 +27,10 @@ vi.mock('../api.ts', () => ({
 import { FilingFormTab } from './filing_form.tsx';
 import { Toast } from '../widgets/index.ts';
 
-const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
-const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+// Found by their labels: role queries over a form of this size are slow in jsdom.
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const tap = (name: string) => fireEvent.click(screen.getByLabelText(name, { selector: 'button' }));
+const button = (text: string) => screen.getByText(text, { selector: 'button' }) as HTMLButtonElement;
 function type(label: string, text: string) {
   fireEvent.change(field(label), { target: { value: text } });
   fireEvent.blur(field(label));
@@ -37,7 +39,7 @@ function type(label: string, text: string) {
 async function shown() {
   render(<FilingFormTab />);
   await screen.findByTestId('filing-form');
-  await screen.findByRole('button', { name: 'Altitude 045' });
+  await screen.findByLabelText('Altitude 045');
 }
 
 beforeEach(() => {
@@ -95,32 +97,32 @@ describe('the filing form', () => {
     tap('Aircraft N123AB');
     expect(['Aircraft ID', 'Aircraft Type', 'Aircraft Equipment', 'Surveillance Equipment', 'Wake Turbulence', 'Fuel Endurance', 'Pilot in Command', 'Pilot Information', 'Aircraft Color', 'Other Information'].map((l) => field(l).value))
       .toEqual(['N123AB', 'P28A', 'SDG', 'B2', 'LIGHT', '0H0M', 'J SMITH', 'CFI', 'RED', 'PBN/B2']);
-    tap('S');
-    tap('N');
+    fireEvent.click(button('S'));
+    fireEvent.click(button('N'));
     expect([field('Aircraft Equipment').value, field('Surveillance Equipment').value]).toEqual(['S', 'N']);
   });
 
   it('sends one request for two quick taps, with text still being typed read first, and shows the answer', async () => {
     await shown();
     fireEvent.change(field('Total Elapsed Time'), { target: { value: '1H5M' } });
-    const send = screen.getByRole('button', { name: 'Send to FAA' });
+    const send = button('Send to FAA');
     fireEvent.click(send);
     fireEvent.click(send);
-    fireEvent.click(screen.getByRole('button', { name: 'Get Email Brief' }));
+    fireEvent.click(button('Get Email Brief'));
     await waitFor(() => expect(host.file).toHaveBeenCalledTimes(1));
     const sent = (host.file.mock.calls[0]![0] as { plan: Record<string, string> }).plan;
     expect([sent.flightDuration, sent.fuelOnBoard, sent.aircraftEquipment, sent.surveillanceEquipment]).toEqual(['1H5M', '0H0M', 'S', 'N']);
-    expect([send, screen.getByRole('button', { name: 'Get Email Brief' })].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect([send.disabled, button('Get Email Brief').disabled]).toEqual([true, true]);
 
     await act(async () => host.files.shift()!({ error: 'Failed', cause: 'The filing relay did not answer within 20 s', uncertain: true, standIn: false }));
-    expect(screen.getByRole('status', { name: 'Filing status' }).textContent)
+    expect(screen.getByLabelText('Filing status').textContent)
       .toBe('Failed: The filing relay did not answer within 20 s; the plan may have been filed all the same: look in Manage before sending it again');
-    expect((send as HTMLButtonElement).disabled).toBe(false);
+    expect(send.disabled).toBe(false);
 
     fireEvent.click(send);
     await act(async () => host.files.shift()!({ error: '', cause: '', uncertain: false, standIn: true }));
     screen.getByText('Flight plan accepted by the sample relay');
     screen.getByText('Sample relay \u2014 nothing was filed');
-    screen.getByRole('button', { name: 'Status: done' });
+    screen.getByLabelText('Status: done');
   });
 });

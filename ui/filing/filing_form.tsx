@@ -10,7 +10,7 @@
 // the form holds. While a request runs both actions are disabled, so one tap
 // sends one request. The route's values are asked for when the page is
 // shown and when the route changes; the profiles when the page is shown.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -99,14 +99,90 @@ function PickButton({ label, onClick, name }: { label: string; onClick: () => vo
   );
 }
 
+type Field = (typeof FIELDS)[number];
+type Held = { departure: number; elapsed: number; fuel: number };
+
+/** What the rows' buttons and fields do; the same functions for the page's life, so a row redraws only when its own value changes. */
+type FormActions = {
+  setText: (key: TextKey, value: string) => void;
+  type: (key: TextKey | Derived, value: string) => void;
+  /** Reads what is being typed into the time and durations; gives the values held then. */
+  commit: () => Held;
+  pickProfile: (p: Profile) => void;
+  setHeld: (f: (held: Held) => Held) => void;
+  openLocalPicker: () => void;
+};
+
+function picksFor(field: Field, planned: Planned | null, profiles: readonly Profile[], a: FormActions): ReactNode {
+  const k = field.key;
+  if (field.picks) return field.picks.map((p) => <PickButton key={p.label} label={p.label} onClick={() => a.setText(k as TextKey, p.value)} />);
+  const held = (f: (h: Held) => Held) => a.setHeld(() => f(a.commit()));
+  switch (k) {
+    case 'aircraftIdentifier':
+      return profiles.map((p) => <PickButton key={String(p.tail)} label={String(p.tail)} name={`Aircraft ${String(p.tail)}`} onClick={() => a.pickProfile(p)} />);
+    case 'departure':
+    case 'destination':
+      return <PickButton label="Planned" name={`Planned ${field.label}`} onClick={() => planned?.[k] != null && a.setText(k, planned[k])} />;
+    case 'route':
+      return <PickButton label="Planned" name="Planned Route" onClick={() => planned && a.setText('route', planned.route)} />;
+    case 'speedKnots':
+      return planned && <PickButton label={planned.cruiseSpeed} name={`Cruising Speed ${planned.cruiseSpeed}`} onClick={() => a.setText('speedKnots', planned.cruiseSpeed)} />;
+    case 'altitudeTypeA':
+      return planned && <PickButton label={planned.altitude} name={`Altitude ${planned.altitude}`} onClick={() => a.setText('altitudeTypeA', planned.altitude)} />;
+    case 'departureInstant':
+      return [
+        <PickButton key="now" label="Now" onClick={() => held((h) => ({ ...h, departure: Date.now() }))} />,
+        <PickButton key="local" label="Local" name="Local time" onClick={a.openLocalPicker} />,
+        <PickButton key="+1" label="+1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure + MS_PER_DAY }))} />,
+        <PickButton key="-1" label="-1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure - MS_PER_DAY }))} />,
+      ];
+    case 'flightDuration':
+      return [
+        <PickButton key="planned" label="Planned" name="Planned Total Elapsed Time" onClick={() => held((h) => ({ ...h, elapsed: planned?.elapsedSeconds ?? h.elapsed }))} />,
+        <PickButton key="+1" label="+1M" name="Total Elapsed Time +1M" onClick={() => held((h) => ({ ...h, elapsed: stepMinutes(h.elapsed, 1) }))} />,
+        <PickButton key="+15" label="+15M" name="Total Elapsed Time +15M" onClick={() => held((h) => ({ ...h, elapsed: stepMinutes(h.elapsed, 15) }))} />,
+      ];
+    case 'fuelOnBoard':
+      return [
+        <PickButton key="-15" label="-15M" name="Fuel Endurance -15M" onClick={() => held((h) => ({ ...h, fuel: stepMinutes(h.fuel, -15) }))} />,
+        <PickButton key="+15" label="+15M" name="Fuel Endurance +15M" onClick={() => held((h) => ({ ...h, fuel: stepMinutes(h.fuel, 15) }))} />,
+      ];
+    default:
+      return null;
+  }
+}
+
+const FieldRow = memo(function FieldRow({ field, value, planned, profiles, actions }: {
+  field: Field;
+  value: string;
+  planned: Planned | null;
+  profiles: readonly Profile[];
+  actions: FormActions;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
+      <TextField
+        label={field.label}
+        size="small"
+        value={value}
+        onChange={(e) => actions.type(field.key, e.target.value)}
+        onBlur={() => actions.commit()}
+        onKeyDown={(e) => e.key === 'Enter' && actions.commit()}
+        sx={{ width: 240, flexShrink: 0 }}
+        slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+      />
+      <PickRow>{picksFor(field, planned, profiles, actions)}</PickRow>
+    </Box>
+  );
+});
+
 export function FilingFormTab() {
   const zone = useHostZone();
   const position = useOwnshipPosition();
   const routeChange = useHubValue('routeChange');
   const [texts, setTexts] = useState(initialTexts);
-  const [departure, setDeparture] = useState(() => Date.now());
-  const [elapsed, setElapsed] = useState(0);
-  const [fuel, setFuel] = useState(0);
+  const [held, setHeldState] = useState<Held>(() => ({ departure: Date.now(), elapsed: 0, fuel: 0 }));
+  const heldRef = useRef(held);
   const [drafts, setDraftsState] = useState<Drafts>({});
   const draftsRef = useRef<Drafts>({});
   const [profiles, setProfiles] = useState<Profile[] | null>(null);
@@ -117,10 +193,68 @@ export function FilingFormTab() {
   const busyRef = useRef(false);
   const [picking, setPicking] = useState(false);
 
-  const setDrafts = (next: Drafts) => {
-    draftsRef.current = next;
-    setDraftsState(next);
-  };
+  const actions = useMemo<FormActions>(() => {
+    const setHeld = (f: (h: Held) => Held) => {
+      heldRef.current = f(heldRef.current);
+      setHeldState(heldRef.current);
+    };
+    const setDrafts = (next: Drafts) => {
+      draftsRef.current = next;
+      setDraftsState(next);
+    };
+    const commit = (): Held => {
+      const d = draftsRef.current;
+      if (d.departureInstant === undefined && d.flightDuration === undefined && d.fuelOnBoard === undefined) return heldRef.current;
+      let out = heldRef.current;
+      if (d.departureInstant !== undefined) {
+        const read = readDepartureTime(d.departureInstant);
+        if (read === undefined) Toast.showToast('Invalid departure time', undefined, TOAST_SECONDS);
+        else out = { ...out, departure: read };
+      }
+      for (const [key, invalid] of [['flightDuration', 'Invalid elapsed time'], ['fuelOnBoard', 'Invalid fuel endurance']] as const) {
+        const text = d[key];
+        if (text === undefined) continue;
+        const read = readDuration(text);
+        if (read.kind === 'invalid') Toast.showToast(invalid, undefined, TOAST_SECONDS);
+        if (read.kind === 'ok') out = key === 'flightDuration' ? { ...out, elapsed: read.seconds } : { ...out, fuel: read.seconds };
+      }
+      setHeld(() => out);
+      setDrafts({});
+      return out;
+    };
+    const setText = (key: TextKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
+    return {
+      setText,
+      type: (key, value) => {
+        if (key === 'departureInstant' || key === 'flightDuration' || key === 'fuelOnBoard') setDrafts({ ...draftsRef.current, [key]: value });
+        else setText(key, value);
+      },
+      commit,
+      setHeld,
+      openLocalPicker: () => {
+        commit();
+        setPicking(true);
+      },
+      pickProfile: (p) => {
+        const s = (k: string) => String(p[k] ?? '');
+        setTexts((t) => ({
+          ...t,
+          aircraftIdentifier: s('tail'),
+          aircraftType: filingTypeDesignator(s('type')),
+          aircraftEquipment: s('equipment'),
+          surveillanceEquipment: s('surveillance'),
+          wakeTurbulence: s('wake'),
+          pilotInCommand: s('pic'),
+          pilotData: s('picInfo'),
+          aircraftColor: s('color'),
+          otherInfo: s('other'),
+        }));
+        const { fuelOnBoard: _typed, ...others } = draftsRef.current;
+        setDrafts(others);
+        setHeld((h) => ({ ...h, fuel: enduranceSeconds(s('fuelEndurance')) }));
+      },
+    };
+  }, []);
 
   // Shown: the e-mail for the first status text, and the profiles.
   useEffect(() => {
@@ -153,53 +287,10 @@ export function FilingFormTab() {
     };
   }, [routeChange]);
 
-  const setText = (key: TextKey, value: string) => setTexts((t) => ({ ...t, [key]: value }));
-
-  /** Reads the typed departure time and durations into the form's values; gives the values to send. */
-  const commitDrafts = useCallback((): { departure: number; elapsed: number; fuel: number } => {
-    const d = draftsRef.current;
-    let out = { departure, elapsed, fuel };
-    if (d.departureInstant !== undefined) {
-      const read = readDepartureTime(d.departureInstant);
-      if (read === undefined) Toast.showToast('Invalid departure time', undefined, TOAST_SECONDS);
-      else out = { ...out, departure: read };
-    }
-    for (const [key, invalid] of [['flightDuration', 'Invalid elapsed time'], ['fuelOnBoard', 'Invalid fuel endurance']] as const) {
-      const text = d[key];
-      if (text === undefined) continue;
-      const read = readDuration(text);
-      if (read.kind === 'invalid') Toast.showToast(invalid, undefined, TOAST_SECONDS);
-      if (read.kind === 'ok') out = key === 'flightDuration' ? { ...out, elapsed: read.seconds } : { ...out, fuel: read.seconds };
-    }
-    setDeparture(out.departure);
-    setElapsed(out.elapsed);
-    setFuel(out.fuel);
-    setDrafts({});
-    return out;
-  }, [departure, elapsed, fuel]);
-
-  const pickProfile = (p: Profile) => {
-    const s = (k: string) => String(p[k] ?? '');
-    setTexts((t) => ({
-      ...t,
-      aircraftIdentifier: s('tail'),
-      aircraftType: filingTypeDesignator(s('type')),
-      aircraftEquipment: s('equipment'),
-      surveillanceEquipment: s('surveillance'),
-      wakeTurbulence: s('wake'),
-      pilotInCommand: s('pic'),
-      pilotData: s('picInfo'),
-      aircraftColor: s('color'),
-      otherInfo: s('other'),
-    }));
-    setFuel(enduranceSeconds(s('fuelEndurance')));
-    setDrafts({ ...draftsRef.current, fuelOnBoard: undefined });
-  };
-
   const send = async (kind: 'brief' | 'file') => {
     if (busyRef.current) return;
     busyRef.current = true;
-    const values = commitDrafts();
+    const values = actions.commit();
     const plan: PlanInput = {
       ...texts,
       departureInstant: stringTime(values.departure),
@@ -236,58 +327,10 @@ export function FilingFormTab() {
 
   const now = Date.now();
   const shownValue = (key: TextKey | Derived): string => {
-    if (key === 'departureInstant') return drafts.departureInstant ?? stringTime(departure);
-    if (key === 'flightDuration') return drafts.flightDuration ?? durationText(elapsed);
-    if (key === 'fuelOnBoard') return drafts.fuelOnBoard ?? durationText(fuel);
+    if (key === 'departureInstant') return drafts.departureInstant ?? stringTime(held.departure);
+    if (key === 'flightDuration') return drafts.flightDuration ?? durationText(held.elapsed);
+    if (key === 'fuelOnBoard') return drafts.fuelOnBoard ?? durationText(held.fuel);
     return texts[key];
-  };
-  const onType = (key: TextKey | Derived, value: string) => {
-    if (key === 'departureInstant' || key === 'flightDuration' || key === 'fuelOnBoard') setDrafts({ ...draftsRef.current, [key]: value });
-    else setText(key, value);
-  };
-
-  const picksFor = (field: (typeof FIELDS)[number]): ReactNode => {
-    const k = field.key;
-    if (field.picks) return field.picks.map((p) => <PickButton key={p.label} label={p.label} onClick={() => setText(k as TextKey, p.value)} />);
-    switch (k) {
-      case 'aircraftIdentifier':
-        return profiles.map((p) => <PickButton key={String(p.tail)} label={String(p.tail)} name={`Aircraft ${String(p.tail)}`} onClick={() => pickProfile(p)} />);
-      case 'departure':
-      case 'destination':
-        return <PickButton label="Planned" name={`Planned ${field.label}`} onClick={() => planned?.[k] != null && setText(k, planned[k])} />;
-      case 'route':
-        return <PickButton label="Planned" name="Planned Route" onClick={() => planned && setText('route', planned.route)} />;
-      case 'speedKnots':
-        return planned && <PickButton label={planned.cruiseSpeed} name={`Cruising Speed ${planned.cruiseSpeed}`} onClick={() => setText('speedKnots', planned.cruiseSpeed)} />;
-      case 'altitudeTypeA':
-        return planned && <PickButton label={planned.altitude} name={`Altitude ${planned.altitude}`} onClick={() => setText('altitudeTypeA', planned.altitude)} />;
-      case 'departureInstant': {
-        const move = (f: (v: number) => number) => setDeparture(f(commitDrafts().departure));
-        return [
-          <PickButton key="now" label="Now" onClick={() => move(() => Date.now())} />,
-          <PickButton key="local" label="Local" name="Local time" onClick={() => { commitDrafts(); setPicking(true); }} />,
-          <PickButton key="+1" label="+1 Day" onClick={() => move((v) => v + MS_PER_DAY)} />,
-          <PickButton key="-1" label="-1 Day" onClick={() => move((v) => v - MS_PER_DAY)} />,
-        ];
-      }
-      case 'flightDuration': {
-        const step = (f: (v: number) => number) => setElapsed(f(commitDrafts().elapsed));
-        return [
-          <PickButton key="planned" label="Planned" name="Planned Total Elapsed Time" onClick={() => step((v) => planned?.elapsedSeconds ?? v)} />,
-          <PickButton key="+1" label="+1M" name="Total Elapsed Time +1M" onClick={() => step((v) => stepMinutes(v, 1))} />,
-          <PickButton key="+15" label="+15M" name="Total Elapsed Time +15M" onClick={() => step((v) => stepMinutes(v, 15))} />,
-        ];
-      }
-      case 'fuelOnBoard': {
-        const step = (f: (v: number) => number) => setFuel(f(commitDrafts().fuel));
-        return [
-          <PickButton key="-15" label="-15M" name="Fuel Endurance -15M" onClick={() => step((v) => stepMinutes(v, -15))} />,
-          <PickButton key="+15" label="+15M" name="Fuel Endurance +15M" onClick={() => step((v) => stepMinutes(v, 15))} />,
-        ];
-      }
-      default:
-        return null;
-    }
   };
 
   return (
@@ -300,19 +343,7 @@ export function FilingFormTab() {
         }}
       >
         {FIELDS.map((field) => (
-          <Box key={field.key} sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
-            <TextField
-              label={field.label}
-              size="small"
-              value={shownValue(field.key)}
-              onChange={(e) => onType(field.key, e.target.value)}
-              onBlur={() => commitDrafts()}
-              onKeyDown={(e) => e.key === 'Enter' && commitDrafts()}
-              sx={{ width: 240, flexShrink: 0 }}
-              slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
-            />
-            <PickRow>{picksFor(field)}</PickRow>
-          </Box>
+          <FieldRow key={field.key} field={field} value={shownValue(field.key)} planned={planned} profiles={profiles} actions={actions} />
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mt: 2, flexWrap: 'wrap' }}>
@@ -333,7 +364,7 @@ export function FilingFormTab() {
           onDismiss={() => setPicking(false)}
           onConfirm={({ hour, minute }) => {
             setPicking(false);
-            setDeparture((d) => withLocalHourMinute(d, hour, minute, zone));
+            actions.setHeld((h) => ({ ...h, departure: withLocalHourMinute(h.departure, hour, minute, zone) }));
           }}
         />
       )}
