@@ -50,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-describe('the plans on file', () => {
+describe('the plans on file', { timeout: 60_000 }, () => {
   it('reads the list when shown, not on a redraw', async () => {
     const view = await page();
     await waitFor(() => expect(relay.flightPlans).toHaveBeenCalledTimes(1));

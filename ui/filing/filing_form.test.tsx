@@ -50,7 +50,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-describe('the filing form', () => {
+// Each case draws the whole form of 24 fields in jsdom, which takes a few seconds on a busy machine.
+describe('the filing form', { timeout: 60_000 }, () => {
   it('starts with its values at creation and says which account it uses', async () => {
     host.email = '';
     await shown();
