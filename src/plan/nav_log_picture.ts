@@ -15,7 +15,6 @@ const MAX_NAME_CHARS = 100;
 
 /** The file name of a picture of the log of the plan `name` taken at `nowMs`. */
 export function navLogFileName(name: string, nowMs: number): string {
-  // eslint-disable-next-line no-control-regex
   let safe = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').slice(0, MAX_NAME_CHARS);
   if (safe.trim() === '') safe = 'NavLog';
   return `${safe}_${Math.trunc(nowMs)}.png`;
