@@ -36,6 +36,11 @@ export const navigatorRouter = router({
     await ifd.start();
     return true;
   }),
+  /** The transfer panel left: the packet log stops recording (discovery runs on with device input). */
+  closePanel: hubProcedure.mutation(({ ctx }) => {
+    ctx.storage.avidyne.messageLog.paused = true;
+    return true;
+  }),
   search: hubProcedure.mutation(async ({ ctx }) => {
     await ctx.storage.avidyne.triggerDiscovery();
     return true;

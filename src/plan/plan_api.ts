@@ -11,7 +11,7 @@ import type { ActivePlan } from './active_plan.ts';
 import { AltitudeProfile } from './altitude_profile.ts';
 import { routeSnapshot } from './route_snapshot.ts';
 import { DEFAULT_ROUTE_NAME, type PlanRoute } from './plan_route.ts';
-import { buildWindField } from './wind_field.ts';
+import { buildWindField, WIND_FIELD_LEVELS } from './wind_field.ts';
 import { isPng, writeNavLogPicture } from './nav_log_picture.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
@@ -79,8 +79,19 @@ export const planRouter = router({
       return { made: true, route: routeSnapshot(plan.route) };
     }),
 
+  /** The plan screen's add control: FIND then puts the place it inserts after the current waypoint. Shown again, the screen clears it. */
+  setFindForPlan: planProcedure.input(z.object({ on: z.boolean() })).mutation(({ input, ctx }) => {
+    ctx.part.findForPlan = input.on;
+    return input.on;
+  }),
+
   /** The line last typed on the Create page. */
   lastRouteEntry: planProcedure.query(({ ctx }) => ctx.storage.settings.getLastRouteEntry()),
+
+  setLastRouteEntry: planProcedure.input(z.object({ text: routeText })).mutation(({ input, ctx }) => {
+    ctx.storage.settings.setLastRouteEntry(input.text.trim());
+    return input.text.trim();
+  }),
 
   /** The planning speed and fuel burn the legs use. */
   planningInputs: planProcedure.query(({ ctx }) => ({ tas: ctx.storage.settings.getTas(), fuelBurn: ctx.storage.settings.getFuelBurn() })),
@@ -128,6 +139,7 @@ export const planRouter = router({
     const destinations = route.destinations.map((d) => ({ id: d.locationID, at: d.coordinate }));
     return {
       ...buildWindField(route.context.geo, route.pathNextFine, destinations, route.forecastHour, route.context.windsAt),
+      levels: [...WIND_FIELD_LEVELS] as number[],
       pathLength: route.pathNextFine.length,
       altitude: route.altitude,
       forecastHour: route.forecastHour,
