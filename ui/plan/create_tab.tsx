@@ -3,7 +3,7 @@
 // low ones, and the routes ATC cleared lately between the two airports.
 // A line that gives no waypoint (or two airports with no airway path)
 // leaves the plan as it was and says "No route found".
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
@@ -104,10 +104,14 @@ export function CreateTab({ onDone }: { onDone?: () => void }) {
   const [atc, setAtc] = useState<{ pair: [string, string]; routes: AtcRoutes } | undefined>(undefined);
   const [live] = useState(() => ({ current: true }));
   useEffect(() => () => void (live.current = false), [live]);
+  // Once the pilot types, the line read from the host arrives too late to replace it.
+  const typed = useRef(false);
 
   // When the page is shown: the line used last, and the account the help names.
   useEffect(() => {
-    trpc.plan.lastRouteEntry.query().then((text) => live.current && setEntry(text.trim().toUpperCase()), failed('read the last route'));
+    trpc.plan.lastRouteEntry.query().then((text) => {
+      if (live.current && !typed.current) setEntry(text.trim().toUpperCase());
+    }, failed('read the last route'));
     trpc.filing.email.query().then((text) => live.current && setEmail(text), () => undefined);
   }, [live]);
 
@@ -155,7 +159,10 @@ export function CreateTab({ onDone }: { onDone?: () => void }) {
             label="Route"
             placeholder="e.g., KBOS KORD"
             value={entry}
-            onChange={(e) => setEntry(e.target.value.toUpperCase())}
+            onChange={(e) => {
+              typed.current = true;
+              setEntry(e.target.value.toUpperCase());
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !busy) void create('asEntered');
             }}

@@ -23,7 +23,7 @@ export function PageButtons({ labels, selected, onSelect, align = 'start', label
             flexShrink: 0,
             textTransform: 'none',
             fontSize: 15,
-            bgcolor: i === selected ? alpha(theme.palette.primary.main, 0.2) : undefined,
+            bgcolor: i === selected ? alpha(theme.palette.primary.main, 0.12) : undefined,
             fontWeight: i === selected ? 700 : 500,
           })}
         >

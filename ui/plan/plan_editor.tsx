@@ -33,6 +33,8 @@ import { failed, planLink } from './plan_link.ts';
 const ROW_STEP_PX = 72;
 /** How long the undo of a removal is offered. */
 const UNDO_MS = 6000;
+/** A deep red, so the white "Delete" on it reads well. */
+export const DELETE_RED = '#C62828';
 
 type Removal = { token: number; title: string };
 
@@ -78,7 +80,7 @@ function DraggableRow({
           position: 'relative',
           transform: `translateX(${offset}px)`,
           transition: offset === 0 ? 'transform 200ms' : 'none',
-          bgcolor: row.current ? alpha(theme.palette.primary.main, 100 / 255 / 2.5) : undefined,
+          bgcolor: row.current ? alpha(theme.palette.primary.main, 0.12) : undefined,
           outline: carried ? `2px solid ${theme.palette.primary.main}` : undefined,
           boxShadow: carried ? 8 : undefined,
         })}
@@ -104,7 +106,7 @@ function DeletePlanDialog({ open, onClose }: { open: boolean; onClose: (confirme
         <Button onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
-        <Button variant="contained" color="error" onClick={() => onClose(true)} sx={{ minHeight: 48 }}>
+        <Button variant="contained" onClick={() => onClose(true)} sx={{ minHeight: 48, bgcolor: DELETE_RED, color: '#FFFFFF' }}>
           Delete
         </Button>
       </DialogActions>

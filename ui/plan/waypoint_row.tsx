@@ -16,9 +16,9 @@ import { MdiIcon } from '../widgets/index.ts';
 import { LegLine } from './leg_line.tsx';
 import type { WaypointRow } from './plan_rows.ts';
 
-/** The current waypoint's colour: purple accent, darker on the light theme so it reads on white. */
+/** The current waypoint's colour: purple accent, lighter on the dark theme and darker on the light one, so it reads on either card. */
 export function activeColor(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? '#E040FB' : '#8E24AA';
+  return theme.palette.mode === 'dark' ? '#EA80FC' : '#8E24AA';
 }
 
 function ActiveBadge() {
@@ -26,7 +26,11 @@ function ActiveBadge() {
   return (
     <Box
       component="span"
-      sx={{ ml: 1, px: '6px', py: '2px', borderRadius: '4px', fontSize: 14, fontWeight: 700, color: activeColor(theme), bgcolor: alpha('#E040FB', 30 / 255) }}
+      sx={{
+        ml: 1, px: '6px', py: '2px', borderRadius: '4px', fontSize: 14, fontWeight: 700,
+        color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#6A1B9A',
+        bgcolor: alpha('#E040FB', theme.palette.mode === 'dark' ? 0.45 : 30 / 255),
+      }}
     >
       ACTIVE
     </Box>
