@@ -37,6 +37,8 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
   const [alt, setAlt] = useState<string | undefined>(undefined);
   const [altError, setAltError] = useState<string | undefined>(undefined);
   const [reload, setReload] = useState(0);
+  // A field the pilot has typed in keeps the typed text when the stored values arrive.
+  const [typed] = useState(() => ({ tas: false, gph: false }));
 
   // The stored values, when the row is shown and after the aircraft filled them.
   useEffect(() => {
@@ -44,20 +46,22 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
       .then(() => trpc.plan.planningInputs.query())
       .then((inputs) => {
         if (!live.current) return;
-        setTas(speedText(inputs.tas));
-        setGph(fuelBurnText(inputs.fuelBurn));
+        if (!typed.tas) setTas(speedText(inputs.tas));
+        if (!typed.gph) setGph(fuelBurnText(inputs.fuelBurn));
       })
       .catch(failed('read the airspeed and fuel burn'));
-  }, [reload, live]);
+  }, [reload, live, typed]);
 
   const altitudeShown = alt ?? (route ? String(route.altitude) : '');
 
   const typeTas = (text: string) => {
+    typed.tas = true;
     setTas(text);
     const value = readDecimal(text);
     if (value !== undefined) trpc.plan.setTas.mutate({ tas: value }).catch(failed('store the airspeed'));
   };
   const typeGph = (text: string) => {
+    typed.gph = true;
     setGph(text);
     const value = readDecimal(text);
     if (value !== undefined) trpc.plan.setFuelBurn.mutate({ fuelBurn: value }).catch(failed('store the fuel burn'));
@@ -89,6 +93,8 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
       await trpc.plan.setTas.mutate({ tas: cruise.tas });
       await trpc.plan.setFuelBurn.mutate({ fuelBurn: cruise.gph });
       if (!live.current) return;
+      typed.tas = false;
+      typed.gph = false;
       setReload((n) => n + 1);
       Toast.showToast(`Loaded ASpd ${Math.round(cruise.tas)}, GPH ${cruise.gph.toFixed(1)} for ${name}`, mdiCheckCircle, 3, { iconColor: OK_GREEN });
     } catch (error) {
