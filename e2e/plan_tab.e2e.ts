@@ -227,6 +227,7 @@ describe('the PLAN tab in a browser', () => {
     // A tap shows the read-out; the canvas holds it, so the ring tells it is there.
     const area = (await diagram.boundingBox())!;
     await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-navlog-tap.png` });
 
     const download = page.waitForEvent('download');
     await log.getByRole('button', { name: 'Save as PNG image' }).click();

@@ -1,6 +1,7 @@
 // A view whose content can be moved and scaled: dragged with a finger or
-// the mouse, pinched or wheeled to zoom (0.3 to 4 times), with buttons for
-// the keyboard and a double tap to return to no zoom at the origin. The
+// the mouse (or the arrow keys), pinched or wheeled to zoom (0.3 to 4
+// times), with buttons for the keyboard and a double tap to return to no
+// zoom at the origin. The
 // content may be moved out until a margin of 20 px is left.
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -12,6 +13,14 @@ export const MIN_SCALE = 0.3;
 export const MAX_SCALE = 4;
 const MARGIN_PX = 20;
 const STEP = 1.25;
+const PAN_STEP_PX = 40;
+/** The arrows move the content as a finger would drag it. */
+const PAN_KEYS: Record<string, [number, number]> = {
+  ArrowLeft: [PAN_STEP_PX, 0],
+  ArrowRight: [-PAN_STEP_PX, 0],
+  ArrowUp: [0, PAN_STEP_PX],
+  ArrowDown: [0, -PAN_STEP_PX],
+};
 
 export type View = { scale: number; x: number; y: number };
 export const IDENTITY: View = { scale: 1, x: 0, y: 0 };
@@ -51,7 +60,14 @@ export function PanZoom({ children, label }: { children: ReactNode; label: strin
         aria-label={label}
         data-scale={view.scale}
         sx={{ height: '100%', overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+        tabIndex={0}
         onDoubleClick={() => setView(IDENTITY)}
+        onKeyDown={(e) => {
+          const step = PAN_KEYS[e.key];
+          if (!step) return;
+          e.preventDefault();
+          apply({ ...view, x: view.x + step[0], y: view.y + step[1] });
+        }}
         onWheel={(e) => zoomBy(e.deltaY < 0 ? STEP : 1 / STEP)}
         onPointerDown={(e) => {
           pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });

@@ -9,6 +9,7 @@ const host = vi.hoisted(() => ({
   undoRemove: vi.fn(() => Promise.resolve()),
   move: vi.fn(() => Promise.resolve()),
   setCurrent: vi.fn(() => Promise.resolve()),
+  setLegIndex: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('../api.ts', () => ({
   trpc: {
@@ -18,6 +19,7 @@ vi.mock('../api.ts', () => ({
       undoRemove: { mutate: host.undoRemove },
       move: { mutate: host.move },
       setCurrent: { mutate: host.setCurrent },
+      setLegIndex: { mutate: host.setLegIndex },
     },
   },
   useHubValue: () => undefined,
@@ -80,5 +82,21 @@ describe('the plan editor', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(host.undoRemove).toHaveBeenCalledWith({ token: 7 }));
     expect(host.removeWithUndo).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it('expands an airway entry by its head only, and a tap on a leg makes the entry current flying that leg', async () => {
+    const r = route(['KSFO']);
+    r.waypoints.push({ id: 2, locationID: 'V25', type: 'Airway', facilityName: 'V25', latitude: 0, longitude: 1, legCount: 2, legIndex: 0 });
+    for (const name of ['SFO', 'OAK']) {
+      r.points.push({ id: 'V25', type: 'Airway', name: 'V25', glyph: 0xf15d8, glyphRotation: 0, secondaryName: name, latitude: 0, longitude: 1, current: false, waypointId: 2, leg: null });
+    }
+    render(<PlanEditor route={r} />);
+    const head = screen.getAllByTestId('waypoint-head')[1]!;
+    expect(head.textContent).toBe('V25SFO');
+    fireEvent.click(head);
+    expect(host.setCurrent).not.toHaveBeenCalled();
+    fireEvent.click(await screen.findByRole('button', { name: 'Fly OAK' }));
+    await waitFor(() => expect(host.setLegIndex).toHaveBeenCalledWith({ index: 1 }));
+    expect(host.setCurrent).toHaveBeenCalledWith({ id: 2 });
   });
 });

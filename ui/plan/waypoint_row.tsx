@@ -2,7 +2,8 @@
 // while it is current) and the five values of the leg into it. An airway or
 // procedure entry is a row whose head expands to its legs; tapping a leg
 // flies that leg and makes the entry current. The head only expands or
-// collapses.
+// collapses. A plain row's tap is the Enter key of the row around it; an
+// entry's head and legs are buttons of their own for the keyboard.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
@@ -68,7 +69,7 @@ export function WaypointRowView({ row, onTap, onTapLeg }: { row: WaypointRow; on
   }
   return (
     <Box>
-      <ListItemButton onClick={() => setOpen((o) => !o)} tabIndex={-1} aria-expanded={open} sx={{ minHeight: 56 }} data-testid="waypoint-head">
+      <ListItemButton onClick={() => setOpen((o) => !o)} aria-expanded={open} sx={{ minHeight: 56 }} data-testid="waypoint-head">
         <KindIcon row={row} />
         <ListItemText
           primary={<Title row={row} />}

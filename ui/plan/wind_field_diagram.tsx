@@ -1,6 +1,7 @@
 // The winds-and-terrain diagram on a canvas that fills its box, repainted
 // when its data, its size or the tap change. A tap (or a click) anywhere on
-// it shows the crosshair and read-out there, with a yellow ring on the spot.
+// it shows the crosshair and read-out there, with a yellow ring on the spot;
+// focused, the arrow keys move that spot.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -9,6 +10,13 @@ import { paintWindField, type Point, type WindField } from './wind_field_painter
 
 export const NO_ROUTE_FOR_WINDS = 'No route for winds aloft';
 export const NO_WINDS = 'No winds aloft available';
+const KEY_STEP_PX = 10;
+const KEY_STEPS: Record<string, [number, number]> = {
+  ArrowLeft: [-KEY_STEP_PX, 0],
+  ArrowRight: [KEY_STEP_PX, 0],
+  ArrowUp: [0, -KEY_STEP_PX],
+  ArrowDown: [0, KEY_STEP_PX],
+};
 
 export const WindFieldDiagram = forwardRef<HTMLCanvasElement | null, { field: WindField | undefined; elevations: readonly (number | null)[] | undefined }>(
   function WindFieldDiagram({ field, elevations }, ref) {
@@ -59,7 +67,18 @@ export const WindFieldDiagram = forwardRef<HTMLCanvasElement | null, { field: Wi
           data-columns={field.columns.length}
           data-terrain-points={elevations?.filter((e) => e !== null).length ?? 0}
           style={{ width: '100%', height: '100%', display: 'block', touchAction: 'manipulation' }}
+          tabIndex={0}
           onPointerDown={(e) => setTap({ x: e.nativeEvent.offsetX, y: e.nativeEvent.offsetY })}
+          onKeyDown={(e) => {
+            // The keyboard's tap: the arrows move the read-out's spot, from the middle on.
+            const step = KEY_STEPS[e.key];
+            if (!step) return;
+            e.preventDefault();
+            setTap((t) => {
+              const from = t ?? { x: size.width / 2, y: size.height / 2 };
+              return { x: Math.min(size.width, Math.max(0, from.x + step[0])), y: Math.min(size.height, Math.max(0, from.y + step[1])) };
+            });
+          }}
         />
         {tap && (
           <Box
