@@ -169,7 +169,7 @@ export function PlanEditor({ route }: { route: RouteSnapshot | undefined }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ position: 'relative', flex: '0 0 auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: rows.length > 0 ? 6 : 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2 }}>
           <Tooltip title="Add a waypoint from FIND">
             <IconButton aria-label="Add a waypoint from FIND" onClick={addFromFind}>
               <MdiIcon path={mdiPlus} />
