@@ -15,6 +15,7 @@ import { filingRelayFromEnv, LmfsInterface } from './lmfs_interface.ts';
 import { registerEmail, unregisterEmail } from './filing_registration.ts';
 import { PLAN_LMFS_KEYS, PlanLmfs, type PlanLmfsKey } from './plan_lmfs.ts';
 import { plannedFields } from './planned_fields.ts';
+import { searchAtcRoutes } from './route_search.ts';
 
 /** Room for any real address; a longer text is refused by the form check anyway. */
 const MAX_EMAIL_INPUT = 320;
@@ -108,4 +109,11 @@ export const filingRouter = router({
     await lmfs.cancelFlightPlan(input.flightId);
     return outcome(lmfs);
   }),
+
+  /** The routes ATC cleared lately between two airports; an empty list when the relay gives none. */
+  routeSearch: hubProcedure
+    .input(z.object({ departure: z.string().trim().min(1).max(12), destination: z.string().trim().min(1).max(12) }))
+    .mutation(({ ctx, input }) =>
+      searchAtcRoutes(input.departure, input.destination, { base: filingRelayFromEnv(), email: ctx.storage.settings.getEmail(), log: (line) => console.warn(line) }),
+    ),
 });

@@ -48,8 +48,14 @@ export type StandInPlan = {
   actualDepartureInstant?: string;
 };
 
-/** What a handler is given: the fields by key (the last of a repeated key), the fields in order, the stand-in's plans. */
-export type RelayCall = { fields: Map<string, string>; ordered: [string, string][]; plans: StandInPlan[]; nextId: () => string };
+/** What a handler is given: the fields by key (the last of a repeated key), the fields in order, the stand-in's plans and routes. */
+export type RelayCall = {
+  fields: Map<string, string>;
+  ordered: [string, string][];
+  plans: StandInPlan[];
+  atcRoutes: Map<string, StandInRoute[]>;
+  nextId: () => string;
+};
 type Reply = Record<string, unknown>;
 
 const ok = (more: Reply = {}): Reply => ({ returnStatus: true, returnMessage: 'OK', ...more });
@@ -143,6 +149,10 @@ export const flightPlanMethods: { pattern: RegExp; handle: (call: RelayCall, mat
       return ok();
     },
   },
+  {
+    pattern: /^util\/routeSearch$/,
+    handle: (call) => ok({ atcRecentIFRRoutes: call.atcRoutes.get(`${call.fields.get('departure') ?? ''} ${call.fields.get('destination') ?? ''}`) ?? [] }),
+  },
 ];
 
 function flightPlanPage(call: RelayCall): Reply {
@@ -161,6 +171,9 @@ const pages: Record<string, (call: RelayCall) => Reply> = {
   [FLIGHT_PLAN_PAGE]: flightPlanPage,
 };
 
+/** One recent route the stand-in's route search gives, with its departure time in milliseconds. */
+export type StandInRoute = { route: string; count: number; lastDepartureTime: number };
+
 export type RelayStandIn = {
   base: string;
   /** The registration forms, in order. */
@@ -170,6 +183,10 @@ export type RelayStandIn = {
   /** The plans on file, in the order filed. */
   plans: StandInPlan[];
   answer: RelayAnswer;
+  /** The recent ATC routes of its route search, by "DEPARTURE DESTINATION"; a pair not listed has none. */
+  atcRoutes: Map<string, StandInRoute[]>;
+  /** The route searches it was sent, as their form fields. */
+  routeSearches: Record<string, string>[];
   close: () => Promise<void>;
 };
 
@@ -180,7 +197,9 @@ const JSON_HEADERS = { 'content-type': 'application/json', [STAND_IN_HEADER]: ST
 export async function startRelayStandIn(options: { port?: number; host?: string } = {}): Promise<RelayStandIn> {
   const hanging = new Set<http.ServerResponse>();
   let lastId = 0;
-  const relay: RelayStandIn = { base: '', forms: [], requests: [], plans: [], answer: { kind: 'accept' }, close: async () => undefined };
+  const relay: RelayStandIn = {
+    base: '', forms: [], requests: [], plans: [], answer: { kind: 'accept' }, atcRoutes: new Map(), routeSearches: [], close: async () => undefined,
+  };
   const server = http.createServer((req, res) => {
     const page = (req.url ?? '').split('?')[0]!;
     const handler = Object.hasOwn(pages, page) ? pages[page] : undefined;
@@ -203,6 +222,7 @@ export async function startRelayStandIn(options: { port?: number; host?: string 
       const ordered = [...params.entries()];
       const contentType = req.headers['content-type'] ?? '';
       relay.requests.push({ page, fields: ordered, contentType });
+      if (params.get('quorvMethod') === 'util/routeSearch') relay.routeSearches.push(Object.fromEntries(ordered));
       if (page !== FLIGHT_PLAN_PAGE) {
         relay.forms.push({ page, email: params.get('email') ?? '', name: params.get('name') ?? '', regId: params.get('regId') ?? '', contentType });
       }
@@ -218,7 +238,7 @@ export async function startRelayStandIn(options: { port?: number; host?: string 
         const fields = new Map(ordered);
         const reply = a.kind === 'refuse'
           ? no(a.message)
-          : handler({ fields, ordered, plans: relay.plans, nextId: () => `SAMPLE-${++lastId}` });
+          : handler({ fields, ordered, plans: relay.plans, atcRoutes: relay.atcRoutes, nextId: () => `SAMPLE-${++lastId}` });
         res.writeHead(200, JSON_HEADERS).end(JSON.stringify({ ...reply, standIn: true }));
       }
     });
@@ -235,3 +255,4 @@ export async function startRelayStandIn(options: { port?: number; host?: string 
     });
   return relay;
 }
+
