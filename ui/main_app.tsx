@@ -15,6 +15,7 @@ import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
+import { PerformanceScreen } from './performance/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -34,7 +35,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': placeholder('Documents'),
   '/checklists': placeholder('Check Lists'),
-  '/performance': placeholder('Aircraft & Performance'),
+  '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': placeholder('Log Book'),
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,

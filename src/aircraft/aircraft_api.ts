@@ -140,6 +140,7 @@ export const aircraftRouter = router({
     lastChoice: ctx.storage.settings.getLastPerformanceAircraft(),
     cruisePowerPercent: ctx.storage.settings.getPerformanceCruisePowerPercent(),
     myAircraft: ctx.storage.settings.getAircraft(),
+    aircraftIcon: ctx.storage.settings.getAircraftIcon(),
   })),
 
   /** Stores the cruise power of the performance screen. */

@@ -138,7 +138,7 @@ export function copiedRow<C extends string>(row: EditorRow<C>): EditorRow<C> {
 }
 
 /** The row with one cell typed; a typed row is the pilot's and no longer a placeholder. */
-export function typedRow<C extends string>(row: EditorRow<C>, column: C, text: string): EditorRow<C> {
+export function typedRow<C extends string>(row: EditorRow<C>, column: NoInfer<C>, text: string): EditorRow<C> {
   return { ...row, placeholder: false, texts: { ...row.texts, [column]: text } };
 }
 
