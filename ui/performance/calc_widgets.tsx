@@ -130,7 +130,7 @@ export function SoftFieldSwitch({ checked, onChange }: { checked: boolean; onCha
     <FormControlLabel
       labelPlacement="start"
       sx={{ justifyContent: 'space-between', ml: 0 }}
-      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} />}
+      control={<Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': 'Soft/Grass Field' } }} />}
       label="Soft/Grass Field"
     />
   );

@@ -14,7 +14,7 @@ import { fixed, parseReal } from './performance_model.ts';
 /** Room for the axis titles and labels, left and bottom, in chart units. */
 const AXIS_ROOM = 60;
 const TOP_ROOM = 12;
-const RIGHT_ROOM = 12;
+const RIGHT_ROOM = 24;
 /** How far from a dot a tap still touches it. */
 const REACH = 10;
 /** Moves beyond this between press and lift make a drag, which edits nothing. */
@@ -65,7 +65,7 @@ export function EnvelopeChart(props: Props) {
   const dots = [
     { x: ramp.x, y: ramp.y, r: 8, fill: ramp.ok ? '#2e7d32' : '#c62828', kind: 'ramp' as const },
     { x: landing.x, y: landing.y, r: 8, fill: landing.ok ? '#ef6c00' : '#4527a0', kind: 'landing' as const },
-    ...envelope.map((p, i) => ({ x: p.x, y: p.y, r: 4, fill: '#1565c0', kind: i })),
+    ...envelope.map((p, i) => ({ x: p.x, y: p.y, r: 4, fill: dark ? '#64b5f6' : '#1565c0', kind: i })),
   ];
 
   const toChart = (e: ReactPointerEvent<SVGSVGElement>) => {
@@ -120,7 +120,11 @@ export function EnvelopeChart(props: Props) {
             </g>
           ))}
           <text x={AXIS_ROOM + plotW / 2} y={HEIGHT - 8} fontSize={14} textAnchor="middle" fill={ink}>{props.armLabel}</text>
-          <text x={12} y={TOP_ROOM + plotH / 2} fontSize={14} textAnchor="middle" fill={ink} transform={`rotate(-90 12 ${TOP_ROOM + plotH / 2})`}>Weight (lbs)</text>
+          <text x={8} y={TOP_ROOM + plotH / 2} fontSize={13} textAnchor="middle" dominantBaseline="middle" fill={ink} transform={`rotate(-90 8 ${TOP_ROOM + plotH / 2})`}>Weight (lbs)</text>
+          {envelope.length >= 2 && (
+            // A faint outline joins the vertices in order, closing back to the first, so the envelope reads at a glance.
+            <polygon points={envelope.map((p) => `${sx(p.x)},${sy(p.y)}`).join(' ')} fill="none" stroke={dark ? '#64b5f6' : '#1565c0'} strokeOpacity={0.5} strokeDasharray="4 3" />
+          )}
           {dots.map((d, i) => <circle key={i} cx={sx(d.x)} cy={sy(d.y)} r={d.r} fill={d.fill} data-dot={String(d.kind)} />)}
         </svg>
       </Box>
@@ -128,7 +132,7 @@ export function EnvelopeChart(props: Props) {
         <Box sx={{ mt: 1 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
             {envelope.map((p, i) => (
-              <Button key={`${i}-${p.x}-${p.y}`} variant="outlined" size="small" aria-label={`Remove point ${fixed(p.x, 2)}, ${fixed(p.y, 0)}`}
+              <Button key={`${i}-${p.x}-${p.y}`} variant="outlined" aria-label={`Remove point ${fixed(p.x, 2)}, ${fixed(p.y, 0)}`}
                 onClick={() => props.onEnvelope(envelope.filter((_q, k) => k !== i))}>
                 {`${fixed(p.x, 2)}, ${fixed(p.y, 0)} ✕`}
               </Button>

@@ -21,6 +21,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAirplane, mdiDeleteOutline, mdiInformationOutline, mdiPencil, mdiPlus, mdiStar, mdiStarOutline } from '@mdi/js';
 import type { AircraftPerformanceData } from '../../src/shared/aircraft_performance_data.ts';
 import { MdiIcon } from '../widgets/index.ts';
+import { useBandColour } from './calc_widgets.tsx';
 import { firstWord, fixed } from './performance_model.ts';
 
 export function MyAircraftList({ custom, selected, myAircraft, onSelect, onEdit, onDelete, onAdd, onSetMine }: {
@@ -29,6 +30,7 @@ export function MyAircraftList({ custom, selected, myAircraft, onSelect, onEdit,
   onAdd: () => void; onSetMine: (r: AircraftPerformanceData) => void;
 }) {
   const [asking, setAsking] = useState<AircraftPerformanceData | undefined>(undefined);
+  const deleteColour = useBandColour('red');
   return (
     <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="my-aircraft">
       <Card variant="outlined">
@@ -94,7 +96,7 @@ export function MyAircraftList({ custom, selected, myAircraft, onSelect, onEdit,
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(undefined)}>Keep</Button>
-          <Button color="error" onClick={() => { const r = asking!; setAsking(undefined); onDelete(r); }}>Delete</Button>
+          <Button sx={{ color: deleteColour }} onClick={() => { const r = asking!; setAsking(undefined); onDelete(r); }}>Delete</Button>
         </DialogActions>
       </Dialog>
     </Box>

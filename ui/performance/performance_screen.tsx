@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useTheme } from '@mui/material/styles';
 import { mdiAlertCircle, mdiCheckCircle } from '@mdi/js';
 import type { AircraftPerformanceData } from '../../src/shared/aircraft_performance_data.ts';
 import { CommonAircraftData } from '../../src/shared/common_aircraft_data.ts';
@@ -53,7 +52,6 @@ function wnbStateOf(data: WnbData, helicopter: boolean): WnbState {
 const weightsOf = (r: AircraftPerformanceData) => ({ takeoff: fixed(r.maxGrossWeight, 0), landing: fixed(0.9 * r.maxGrossWeight, 0) });
 
 export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack: () => void; api?: PerformanceApi }) {
-  const theme = useTheme();
   const planAltitude = useHubValue('route')?.altitude ?? DEFAULT_PLAN_ALTITUDE;
   const [custom, setCustom] = useState<AircraftPerformanceData[]>([]);
   const [profiles, setProfiles] = useState<ProfileMap[]>([]);
@@ -304,7 +302,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
           onChange={(e) => { const r = all[Number(e.target.value)]; if (r !== undefined) choose(r); }}
           inputProps={{ 'aria-label': 'Aircraft' }}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 400 } } } }}
-          sx={{ fontSize: 14, minHeight: 48, maxWidth: '55vw', '& .MuiSelect-select': { py: 1.5 } }}
+          sx={{ fontSize: 14, maxWidth: '55vw', '& .MuiSelect-select.MuiInputBase-input': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center', py: 0 } }}
         >
           {all.map((r, i) => <MenuItem key={`${r.name}-${i}`} value={i} sx={{ fontSize: 14 }}>{r.name}</MenuItem>)}
         </Select>
@@ -316,7 +314,9 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
             key={name}
             aria-current={i === shown ? 'page' : undefined}
             onClick={() => tapTab(i)}
-            sx={{ flexShrink: 0, color: 'text.primary', bgcolor: i === shown ? (theme.palette.mode === 'dark' ? 'primary.dark' : 'primary.light') : 'transparent' }}
+            sx={i === shown
+              ? { flexShrink: 0, color: 'primary.contrastText', bgcolor: 'primary.main', '&:hover': { bgcolor: 'primary.main' } }
+              : { flexShrink: 0, color: 'text.primary' }}
           >
             {name}
           </Button>
