@@ -52,7 +52,8 @@ function wnbStateOf(data: WnbData, helicopter: boolean): WnbState {
 const weightsOf = (r: AircraftPerformanceData) => ({ takeoff: fixed(r.maxGrossWeight, 0), landing: fixed(0.9 * r.maxGrossWeight, 0) });
 
 export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack: () => void; api?: PerformanceApi }) {
-  const planAltitude = useHubValue('route')?.altitude ?? DEFAULT_PLAN_ALTITUDE;
+  const routeAltitude = useHubValue('route')?.altitude;
+  const planAltitude = routeAltitude ?? DEFAULT_PLAN_ALTITUDE;
   const [custom, setCustom] = useState<AircraftPerformanceData[]>([]);
   const [profiles, setProfiles] = useState<ProfileMap[]>([]);
   const [selected, setSelected] = useState<AircraftPerformanceData>(() => CommonAircraftData.cessna172sp);
@@ -76,6 +77,14 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   selectedRef.current = selected;
 
   useEffect(() => () => { live.current = false; }, []);
+
+  // The cruise altitude is prefilled from the plan; the route may arrive on the stream after the screen opened.
+  const prefilled = useRef(false);
+  useEffect(() => {
+    if (routeAltitude === undefined || prefilled.current) return;
+    prefilled.current = true;
+    setCruise((c) => ({ ...c, altitude: String(routeAltitude) }));
+  }, [routeAltitude]);
 
   const isCustomName = (name: string, list = customRef.current) => list.some((r) => r.name === name);
 
