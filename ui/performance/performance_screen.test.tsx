@@ -51,11 +51,14 @@ describe('the My Aircraft tab', () => {
     const api = fakeApi({ saveFromEditor: vi.fn(async () => { throw new Error('That tail number is already in use'); }) });
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
-    const save = await screen.findByRole('button', { name: 'Save changes' });
-    fireEvent.change(screen.getByLabelText('Max Gross Weight (lbs)'), { target: { value: '24OO' } });
+    // Text queries: the form holds many fields, and role queries over them are slow.
+    const save = (await screen.findByText('Save changes')).closest('button')!;
+    const label = screen.getByText('Max Gross Weight (lbs)', { selector: 'label' }) as HTMLLabelElement;
+    const maxGross = document.getElementById(label.htmlFor)!;
+    fireEvent.change(maxGross, { target: { value: '24OO' } });
     expect((save as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getAllByText('Not a number').length).toBeGreaterThan(0);
-    fireEvent.change(screen.getByLabelText('Max Gross Weight (lbs)'), { target: { value: '2400' } });
+    fireEvent.change(maxGross, { target: { value: '2400' } });
     expect((save as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(save);
     await waitFor(() => expect(Toast.current?.text).toBe('That tail number is already in use'));

@@ -67,6 +67,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   const [wnb, setWnb] = useState<WnbState>(() => wnbStateOf(CommonWnbData.getWnbData(CommonAircraftData.cessna172sp.name) ?? defaultWnbData(), false));
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [saving, setSaving] = useState(false);
+  const changeEditor = useCallback((change: (e: EditorState) => EditorState) => setEditor((e) => (e === null ? e : change(e))), []);
   const live = useRef(true);
   const loadSeq = useRef(0);
   const iconSetting = useRef('plane');
@@ -287,7 +288,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
           onSave={() => void saveWnb()} onReset={() => { setWnb((s) => ({ ...s, editing: false })); void loadWnb(selected); }} />
       );
       default: return editor !== null ? (
-        <ProfileForm editor={editor} onEditor={setEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()} />
+        <ProfileForm editor={editor} onEditor={changeEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()} />
       ) : (
         <MyAircraftList
           custom={custom} selected={selected} myAircraft={myAircraft}

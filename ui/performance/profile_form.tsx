@@ -2,7 +2,7 @@
 // equipment, the takeoff, landing and cruise tables with their corrections,
 // and Cancel / Save. A number field holding other text is marked and Save
 // waits; sample rows are shown as samples until typed over.
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -59,9 +59,46 @@ function Choice({ label, value, choices, onChange, show }: { label: string; valu
 const DISTANCE_COLUMNS: readonly [DistanceColumn, string][] = [['altitude', 'Alt'], ['temp', 'Temp'], ['weight', 'Wt'], ['groundRoll', 'Roll'], ['over50ft', '50ft']];
 const CRUISE_COLUMNS: readonly [CruiseColumn, string][] = [['altitude', 'Alt'], ['temp', 'Temp'], ['powerPercent', 'Pwr%'], ['ktas', 'TAS'], ['gph', 'GPH']];
 
-function RowTable<C extends string>({ title, line, addLabel, rows, columns, invalid, onRows, newRow, under, name }: {
+type RowsUpdate<C extends string> = (change: (rows: EditorRow<C>[]) => EditorRow<C>[]) => void;
+
+interface RowViewProps<C extends string> {
+  row: EditorRow<C>; index: number; name: string; columns: readonly [C, string][]; removable: boolean;
+  invalid: (r: EditorRow<C>) => C[]; under: (r: EditorRow<C>) => string; update: RowsUpdate<C>;
+}
+
+/** One row of a table; drawn again only when its own row, place or removability changes (a table holds many fields). */
+function RowViewOf<C extends string>({ row, index, name, columns, removable, invalid, under, update }: RowViewProps<C>) {
+  const bad = invalid(row);
+  return (
+    <Box sx={{ py: 1 }} data-row={`${name}-${index}`} data-placeholder={row.placeholder ? 'true' : undefined}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr) 48px', gap: 1, alignItems: 'center' }}>
+        {columns.map(([column, label]) => (
+          <TextField
+            key={column}
+            size="small"
+            value={row.texts[column]}
+            error={bad.includes(column)}
+            sx={row.placeholder ? { '& input': { fontStyle: 'italic', color: 'text.secondary' } } : undefined}
+            slotProps={{ htmlInput: { 'aria-label': `${name} row ${index + 1} ${label}`, 'aria-invalid': bad.includes(column), inputMode: 'decimal' } }}
+            onChange={(e) => { const text = e.target.value; update((rows) => rows.map((r) => (r.id === row.id ? typedRow(r, column, text) : r))); }}
+          />
+        ))}
+        <IconButton aria-label={`Remove ${name} row ${index + 1}`} color="error" disabled={!removable} onClick={() => update((rows) => rows.filter((r) => r.id !== row.id))}>
+          <MdiIcon path={mdiMinusCircleOutline} />
+        </IconButton>
+      </Box>
+      <Typography color="text.secondary">
+        {row.placeholder ? `Sample, not saved unless typed over · ${under(row)}` : bad.length > 0 ? `${NOT_A_NUMBER}: ${bad.join(', ')}` : under(row)}
+      </Typography>
+    </Box>
+  );
+}
+
+const RowView = memo(RowViewOf) as typeof RowViewOf;
+
+function RowTable<C extends string>({ title, line, addLabel, rows, columns, invalid, update, newRow, under, name }: {
   title: string; line: string; addLabel: string; rows: readonly EditorRow<C>[]; columns: readonly [C, string][];
-  invalid: (r: EditorRow<C>) => C[]; onRows: (next: EditorRow<C>[]) => void; newRow: () => EditorRow<C>; under: (r: EditorRow<C>) => string; name: string;
+  invalid: (r: EditorRow<C>) => C[]; update: RowsUpdate<C>; newRow: () => EditorRow<C>; under: (r: EditorRow<C>) => string; name: string;
 }) {
   return (
     <Card variant="outlined" sx={{ mb: 2 }} aria-label={title}>
@@ -71,7 +108,7 @@ function RowTable<C extends string>({ title, line, addLabel, rows, columns, inva
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>{title}</Typography>
             <Typography color="text.secondary">{line}</Typography>
           </Box>
-          <IconButton aria-label={addLabel} color="success" onClick={() => onRows([...rows, rows.length > 0 ? copiedRow(rows[rows.length - 1]!) : newRow()])}>
+          <IconButton aria-label={addLabel} color="success" onClick={() => update((list) => [...list, list.length > 0 ? copiedRow(list[list.length - 1]!) : newRow()])}>
             <MdiIcon path={mdiPlusCircle} />
           </IconButton>
         </Box>
@@ -79,32 +116,9 @@ function RowTable<C extends string>({ title, line, addLabel, rows, columns, inva
           {columns.map(([, label]) => <Typography key={label} sx={{ fontWeight: 600 }}>{label}</Typography>)}
           <span />
         </Box>
-        {rows.map((row, index) => {
-          const bad = invalid(row);
-          return (
-            <Box key={row.id} sx={{ py: 1 }} data-row={`${name}-${index}`} data-placeholder={row.placeholder ? 'true' : undefined}>
-              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr) 48px', gap: 1, alignItems: 'center' }}>
-                {columns.map(([column, label]) => (
-                  <TextField
-                    key={column}
-                    size="small"
-                    value={row.texts[column]}
-                    error={bad.includes(column)}
-                    sx={row.placeholder ? { '& input': { fontStyle: 'italic', color: 'text.secondary' } } : undefined}
-                    slotProps={{ htmlInput: { 'aria-label': `${name} row ${index + 1} ${label}`, 'aria-invalid': bad.includes(column), inputMode: 'decimal' } }}
-                    onChange={(e) => onRows(rows.map((r) => (r.id === row.id ? typedRow(r, column, e.target.value) : r)))}
-                  />
-                ))}
-                <IconButton aria-label={`Remove ${name} row ${index + 1}`} color="error" disabled={rows.length <= 1} onClick={() => onRows(rows.filter((r) => r.id !== row.id))}>
-                  <MdiIcon path={mdiMinusCircleOutline} />
-                </IconButton>
-              </Box>
-              <Typography color="text.secondary">
-                {row.placeholder ? `Sample, not saved unless typed over · ${under(row)}` : bad.length > 0 ? `${NOT_A_NUMBER}: ${bad.join(', ')}` : under(row)}
-              </Typography>
-            </Box>
-          );
-        })}
+        {rows.map((row, index) => (
+          <RowView key={row.id} row={row} index={index} name={name} columns={columns} removable={rows.length > 1} invalid={invalid} under={under} update={update} />
+        ))}
       </CardContent>
     </Card>
   );
@@ -119,22 +133,36 @@ function cruiseUnder(r: EditorRow<CruiseColumn>): string {
   return `${fixed((parseWhole(r.texts.altitude) ?? 8000) + 120 * (parseWhole(r.texts.temp) ?? 0), 0)} ft`;
 }
 
-export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
-  editor: EditorState; onEditor: (next: EditorState) => void; onCancel: () => void; onSave: () => void; saving: boolean;
+/** One field of the form; drawn again only when its own text or mark changes. */
+const FormField = memo(function FormField({ fieldKey, value, invalid, onEditor }: {
+  fieldKey: FieldKey; value: string; invalid: boolean; onEditor: (change: (e: EditorState) => EditorState) => void;
 }) {
+  const d = FORM_FIELDS.find((x) => x.key === fieldKey)!;
+  return (
+    <LabelledField label={d.label} value={value} keyboard={d.numeric ? 'decimal' : 'text'}
+      onChange={(text) => onEditor((e) => ({ ...e, form: { ...e.form, texts: { ...e.form.texts, [fieldKey]: text } } }))}
+      {...(d.hint === undefined ? {} : { hint: d.hint })} {...(invalid ? { error: NOT_A_NUMBER } : {})} />
+  );
+});
+
+const newTakeoffRow = () => distanceEditorRow(STARTING_ROWS.takeoff()[0]!);
+const newLandingRow = () => distanceEditorRow(STARTING_ROWS.landing()[0]!);
+const newCruiseRow = () => cruiseEditorRow({ altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true });
+
+/** `onEditor` takes a change of the editor state; it must stay the same function while the form is shown. */
+export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
+  editor: EditorState; onEditor: (change: (e: EditorState) => EditorState) => void; onCancel: () => void; onSave: () => void; saving: boolean;
+}) {
+  const updates = useMemo(() => {
+    const of = <K extends keyof FormRows>(key: K) => (change: (rows: FormRows[K]) => FormRows[K]) =>
+      onEditor((e) => ({ ...e, rows: { ...e.rows, [key]: change(e.rows[key]) } }));
+    return { takeoff: of('takeoff'), landing: of('landing'), cruise: of('cruise') };
+  }, [onEditor]);
   const { form, rows } = editor;
   const bad = invalidFields(form.texts);
   const ready = formReady(form, rows);
-  const setText = (key: FieldKey) => (text: string) => onEditor({ ...editor, form: { ...form, texts: { ...form.texts, [key]: text } } });
-  const field = (key: FieldKey) => {
-    const d = FORM_FIELDS.find((x) => x.key === key)!;
-    return (
-      <LabelledField key={key} label={d.label} value={form.texts[key]} onChange={setText(key)} keyboard={d.numeric ? 'decimal' : 'text'}
-        {...(d.hint === undefined ? {} : { hint: d.hint })} {...(bad.includes(key) ? { error: NOT_A_NUMBER } : {})} />
-    );
-  };
+  const field = (key: FieldKey) => <FormField key={key} fieldKey={key} value={form.texts[key]} invalid={bad.includes(key)} onEditor={onEditor} />;
   const inSection = (s: Section) => FORM_FIELDS.filter((d) => d.section === s).map((d) => d.key);
-  const setRows = (part: Partial<FormRows>) => onEditor({ ...editor, rows: { ...rows, ...part } });
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }} data-testid="profile-form">
       {SECTIONS.map(([section, icon]) => (
@@ -142,30 +170,30 @@ export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
           {inSection(section).map(field)}
           {section === 'Aircraft Identification' && (
             <Choice label="Aircraft Icon" value={form.icon} choices={ICON_CHOICES} show={(v) => v[0]!.toUpperCase() + v.slice(1)}
-              onChange={(icon) => onEditor({ ...editor, form: { ...form, icon } })} />
+              onChange={(icon) => onEditor((e) => ({ ...e, form: { ...e.form, icon } }))} />
           )}
           {section === 'Performance Settings' && (
-            <Choice label="Wake Turbulence" value={form.wake} choices={WAKE_CHOICES} onChange={(wake) => onEditor({ ...editor, form: { ...form, wake } })} />
+            <Choice label="Wake Turbulence" value={form.wake} choices={WAKE_CHOICES} onChange={(wake) => onEditor((e) => ({ ...e, form: { ...e.form, wake } }))} />
           )}
         </SectionCard>
       ))}
       {form.icon !== 'helicopter' && (
         <>
           <RowTable title="TAKEOFF PERFORMANCE" line="Enter ground roll and 50ft obstacle distances from POH" addLabel="Add entry" name="Takeoff"
-            rows={rows.takeoff} columns={DISTANCE_COLUMNS} invalid={invalidDistanceCells} onRows={(takeoff) => setRows({ takeoff })}
-            newRow={() => distanceEditorRow(STARTING_ROWS.takeoff()[0]!)} under={distanceUnder} />
+            rows={rows.takeoff} columns={DISTANCE_COLUMNS} invalid={invalidDistanceCells} update={updates.takeoff}
+            newRow={newTakeoffRow} under={distanceUnder} />
           <SectionCard title="Takeoff Corrections">
             <Box sx={{ display: 'flex', gap: 1 }}>{inSection('Takeoff Corrections').map(field)}</Box>
           </SectionCard>
           <RowTable title="LANDING PERFORMANCE" line="Enter ground roll and 50ft obstacle distances from POH" addLabel="Add entry" name="Landing"
-            rows={rows.landing} columns={DISTANCE_COLUMNS} invalid={invalidDistanceCells} onRows={(landing) => setRows({ landing })}
-            newRow={() => distanceEditorRow(STARTING_ROWS.landing()[0]!)} under={distanceUnder} />
+            rows={rows.landing} columns={DISTANCE_COLUMNS} invalid={invalidDistanceCells} update={updates.landing}
+            newRow={newLandingRow} under={distanceUnder} />
           <SectionCard title="Landing Corrections">
             <Box sx={{ display: 'flex', gap: 1 }}>{inSection('Landing Corrections').map(field)}</Box>
           </SectionCard>
           <RowTable title="CRUISE PERFORMANCE" line="Enter values at different altitudes, temps, and power settings" addLabel="Add cruise entry" name="Cruise"
-            rows={rows.cruise} columns={CRUISE_COLUMNS} invalid={invalidCruiseCells} onRows={(cruise) => setRows({ cruise })}
-            newRow={() => cruiseEditorRow({ altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true })} under={cruiseUnder} />
+            rows={rows.cruise} columns={CRUISE_COLUMNS} invalid={invalidCruiseCells} update={updates.cruise}
+            newRow={newCruiseRow} under={cruiseUnder} />
         </>
       )}
       {!ready && <Typography role="alert" color="error" sx={{ mb: 1 }}>Some fields are not numbers; correct them to save.</Typography>}
