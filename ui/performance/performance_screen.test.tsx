@@ -27,6 +27,15 @@ function fakeApi(overrides: Partial<PerformanceApi> = {}): PerformanceApi {
   };
 }
 
+// Role queries work out every element's accessible name, which is slow over a screen of MUI fields;
+// these find a control by its label or its text directly.
+const labelled = (label: string) => waitFor(() => {
+  const found = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+  if (found === null) throw new Error(`no control labelled "${label}"`);
+  return found;
+});
+const button = async (text: string) => (await screen.findByText(text, { selector: 'button, button *' })).closest('button')!;
+
 afterEach(() => {
   cleanup();
   Toast.dismissAll();
@@ -36,13 +45,13 @@ describe('the My Aircraft tab', () => {
   it('asks before deleting a profile, and deletes only on "Delete"', async () => {
     const api = fakeApi();
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete profile' }));
-    const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Keep' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(await labelled('Delete profile'));
+    fireEvent.click(await button('Keep'));
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     expect(api.remove).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Delete profile' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(await labelled('Delete profile'));
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="dialog"]')!);
+    fireEvent.click(within(dialog).getByText('Delete'));
     await waitFor(() => expect(api.remove).toHaveBeenCalledWith('N1'));
     await screen.findByText('No saved aircraft profiles yet.');
   });
@@ -50,9 +59,8 @@ describe('the My Aircraft tab', () => {
   it('waits with the save while a number field holds other text, and keeps the form open when the save is refused', async () => {
     const api = fakeApi({ saveFromEditor: vi.fn(async () => { throw new Error('That tail number is already in use'); }) });
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit profile' }));
-    // Text queries: the form holds many fields, and role queries over them are slow.
-    const save = (await screen.findByText('Save changes')).closest('button')!;
+    fireEvent.click(await labelled('Edit profile'));
+    const save = await button('Save changes');
     const label = screen.getByText('Max Gross Weight (lbs)', { selector: 'label' }) as HTMLLabelElement;
     const maxGross = document.getElementById(label.htmlFor)!;
     fireEvent.change(maxGross, { target: { value: '24OO' } });
@@ -70,8 +78,8 @@ describe('the My Aircraft tab', () => {
   it('makes a profile the own aircraft', async () => {
     const api = fakeApi();
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Set N1 as my aircraft' }));
-    await screen.findByRole('button', { name: 'N1 is my aircraft' });
+    fireEvent.click(await labelled('Set N1 as my aircraft'));
+    await labelled('N1 is my aircraft');
     expect(api.setMyAircraft).toHaveBeenCalledWith('N1');
   });
 });
@@ -80,13 +88,12 @@ describe('the W&B tab', () => {
   it('stays in edit mode and says so when the save fails', async () => {
     const api = fakeApi({ saveWnb: vi.fn(async () => { throw new Error('The weight and balance was not saved: disk full'); }) });
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
-    fireEvent.click(await screen.findByRole('button', { name: /^N1/ }));
-    const tabs = screen.getByRole('navigation', { name: 'Performance tabs' });
-    fireEvent.click(within(tabs).getByRole('button', { name: 'W&B' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Edit' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click((await screen.findByText('N1', { selector: '.MuiListItemText-primary' })).closest('[role="button"]')!);
+    fireEvent.click(await button('W&B'));
+    fireEvent.click(await button('Edit'));
+    fireEvent.click(await button('Save'));
     await waitFor(() => expect(Toast.current?.text).toBe('The weight and balance was not saved: disk full'));
-    expect(screen.getByRole('button', { name: 'Reset' })).toBeTruthy();
+    expect(await button('Reset')).toBeTruthy();
     expect(api.saveWnb).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', type: 'C172' }));
   });
 });
