@@ -37,6 +37,9 @@ describe('the older settings row of custom aircraft', () => {
     expect(record.takeoffGroundRoll3D).toEqual([{ altitude: 0, temp: 15, weight: 2300, value: 900 }]);
     expect([record.takeoffHeadwindPct, record.landingHeadwindPct, record.takeoffSoftFieldPct, record.landingSoftFieldPct]).toEqual([2, 2, 15, 25]);
     expect(record.cruiseEntries).toEqual([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 112, gph: 8.1 }]);
+    // A ground roll given only as "value" (its own key null) is still the row's ground roll.
+    const onlyValue = legacyElementToAircraft({ takeoffEntries: [{ altitude: 0, temp: 15, weight: 2400, groundRoll: null, value: 880 }] });
+    expect(aircraftPerformanceDataFromAircraft(onlyValue).takeoffGroundRoll3D).toEqual([{ altitude: 0, temp: 15, weight: 2400, value: 880 }]);
     expect(legacyElementToAircraft({})).toMatchObject({ tail: 'MY AIRCRAFT', maxGrossWeight: 2400, usableFuel: 48, emptyWeight: 1500 });
   });
 

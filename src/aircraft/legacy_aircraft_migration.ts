@@ -59,7 +59,8 @@ const CRUISE_KEYS = ['altitude', 'temp', 'powerPercent', 'ktas', 'gph'];
 
 /** A point as the profile stores it: a ground roll given only as "value" is written under "groundRoll" too. */
 function distancePoint(p: Record<string, unknown>): Record<string, unknown> {
-  return p.groundRoll === undefined && p.value !== undefined ? { ...p, groundRoll: p.value } : p;
+  const missing = (v: unknown) => v === undefined || v === null;
+  return missing(p.groundRoll) && !missing(p.value) ? { ...p, groundRoll: p.value } : p;
 }
 
 /** The profile an older element stands for; throws when a value is of the wrong kind. */
@@ -91,7 +92,9 @@ export function legacyElementToAircraft(element: unknown): Aircraft {
 /** Converts the older row once; a database failure throws and leaves everything as it was. */
 export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigrationResult {
   const db = source.connection();
-  const result: LegacyMigrationResult = { converted: [], keptStored: [], unread: 0 };
+  const converted: string[] = [];
+  const keptStored: string[] = [];
+  let unread = 0;
   db.transaction(() => {
     const row = db.prepare('select value from settings where key = ?').get(LEGACY_AIRCRAFT_KEY) as { value: unknown } | undefined;
     const text = typeof row?.value === 'string' ? row.value : '';
@@ -103,7 +106,7 @@ export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigration
     } catch {
       elements = undefined;
     }
-    let unread = elements === undefined ? 1 : 0;
+    if (elements === undefined) unread = 1;
     for (const element of elements ?? []) {
       let aircraft: Aircraft;
       try {
@@ -113,18 +116,17 @@ export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigration
         continue;
       }
       const tail = aircraft.tail;
-      if (result.converted.includes(tail)) {
+      if (converted.includes(tail)) {
         insertRowOrThrow(db, 'aircraft', aircraft.toMap(), 'replace');
       } else if (db.prepare('select 1 from aircraft where tail = ?').get(tail) !== undefined) {
-        if (!result.keptStored.includes(tail)) result.keptStored.push(tail);
+        if (!keptStored.includes(tail)) keptStored.push(tail);
       } else {
         insertRowOrThrow(db, 'aircraft', aircraft.toMap(), 'replace');
-        result.converted.push(tail);
+        converted.push(tail);
       }
     }
     if (unread > 0) db.prepare('insert or replace into settings (key, value) values (?, ?)').run(LEGACY_AIRCRAFT_UNREAD_KEY, text);
     db.prepare('insert or replace into settings (key, value) values (?, ?)').run(LEGACY_AIRCRAFT_KEY, '');
-    (result as { unread: number }).unread = unread;
   })();
-  return result;
+  return { converted, keptStored, unread };
 }
