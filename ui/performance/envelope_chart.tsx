@@ -141,7 +141,7 @@ export function EnvelopeChart(props: Props) {
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <LabelledField label="Point arm" value={newArm} onChange={setNewArm} keyboard="signedDecimal" size="small" />
             <LabelledField label="Point weight" value={newWeight} onChange={setNewWeight} keyboard="decimal" size="small" />
-            <Button variant="outlined" disabled={addArm === undefined || addWeight === undefined}
+            <Button variant="outlined" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }} disabled={addArm === undefined || addWeight === undefined}
               onClick={() => { props.onEnvelope([...envelope, { x: addArm!, y: addWeight! }]); setNewArm(''); setNewWeight(''); }}>
               Add point
             </Button>

@@ -54,13 +54,16 @@ let nextId = 1;
 export const wnbRowId = () => nextId++;
 
 /** A number field that keeps its own text and passes on only finite numbers; other text leaves the value. */
-function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96 }: {
+function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96, shown = false }: {
   label: string; value: number; onValue: (v: number) => void; readOnly: boolean; digits?: number; width?: number;
+  /** Shows the label on the field (a range field), not only to assistive technology (a table cell under its header). */
+  shown?: boolean;
 }) {
   const [text, setText] = useState(() => fixed(value, digits));
   return (
     <TextField
       size="small"
+      {...(shown ? { label } : {})}
       value={readOnly ? fixed(value, digits) : text}
       sx={{ width }}
       slotProps={{ htmlInput: { 'aria-label': label, inputMode: 'decimal', readOnly } }}
@@ -104,7 +107,7 @@ export function WnbTab({ state, onState, helicopter, custom, onSave, onReset, sa
   const rampColour = useBandColour(v.rampOk && v.rampLateralOk ? 'green' : 'red');
   const landingColour = useBandColour(v.landingOk && v.landingLateralOk ? 'green' : 'red');
   const limit = (label: string, value: number, key: keyof WnbState) => (
-    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={120} />
+    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={140} shown />
   );
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }} data-testid="wnb-tab">
