@@ -7,8 +7,10 @@
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
 // navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
-// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
-// writing pad (its bar, toolbar, sheet menu and both keypads) is at least
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
+// writing pad (its bar, toolbar, sheet menu and both keypads) and of the
+// performance screen (chooser, tabs, profile form, weight-and-balance
+// editing, the delete question) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -354,6 +356,36 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await open('#/plan_actions');
     await page.getByTestId('load-save-tab').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
+  });
+
+  it('the performance screen: its bar and chooser, every tab, the profile form, weight and balance in edit mode, the delete question', async () => {
+    const cruiseData = JSON.stringify([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 110, gph: 8 }]);
+    expect((await call('aircraft.save', { tail: 'N40TT', type: 'C172', cruiseData })).ok).toBe(true);
+    await page.goto('about:blank'); // a new page load: the screen alone on its route stack
+    await open('#/performance');
+    const tabs = page.getByRole('navigation', { name: 'Performance tabs' }).last();
+    await page.getByRole('button', { name: /^N40TT/ }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'performance, my aircraft', ['Back', 'Aircraft', 'Add from Cessna', 'Edit profile', 'Delete profile', 'My Aircraft', 'T/O', 'W&B']);
+    const tabControls: [string, string[]][] = [['T/O', ['Soft/Grass Field']], ['L/D', ['Soft/Grass Field']], ['Cruise', ['About Cruise Altitude (ft)']], ['W&B', []]];
+    for (const [name, labels] of tabControls) {
+      await tabs.getByRole('button', { name, exact: true }).click();
+      await expectTouchSized(page, `performance, ${name}`, [name, ...labels]);
+    }
+    await page.getByRole('combobox', { name: 'Aircraft' }).click();
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click({ trial: true }); // the menu has grown to its size
+    await expectTouchSized(page, 'performance, aircraft chooser', ['Cessna 152', 'N40TT'], '.MuiPopover-paper');
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expectTouchSized(page, 'performance, weight and balance editing', ['Add station', 'Remove station', 'Reset', 'Save', 'Add point']);
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await tabs.getByRole('button', { name: 'My Aircraft', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete profile' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click({ trial: true });
+    await expectTouchSized(page, 'performance, delete question', ['Keep', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByTestId('profile-form').waitFor();
+    await expectTouchSized(page, 'performance, profile form', ['Cancel', 'Save changes', 'Add entry', 'Add cruise entry', 'About Tail Number']);
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {

@@ -16,6 +16,7 @@ import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
+import { PerformanceScreen } from './performance/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
@@ -36,7 +37,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': placeholder('Documents'),
   '/checklists': placeholder('Check Lists'),
-  '/performance': placeholder('Aircraft & Performance'),
+  '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': placeholder('Log Book'),
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
