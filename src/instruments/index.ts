@@ -2,7 +2,6 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { instrumentsState } from '../shared/state/instruments.ts';
 import { wallClock } from '../shared/value_format.ts';
-import type { PositionFix } from '../shared/position_fix.ts';
 import { AirportDestination, type Destination } from '../destination/index.ts';
 import type { Display } from '../display/index.ts';
 import type { PositionSource } from '../position/index.ts';
@@ -12,7 +11,8 @@ import type { DeviceInput } from '../io/index.ts';
 import { Instruments } from './instruments.ts';
 import { instrumentsRouter } from './instruments_api.ts';
 import { landingAction, noAirportDiagram } from './landing_action.ts';
-import type { StripDestination, StripFix } from './strip_values.ts';
+import type { StripDestination } from './strip_values.ts';
+import { stripFix } from './strip_fix.ts';
 
 type Parts = { display: Display; positionSource: PositionSource; activePlan: ActivePlan; surroundingArea: SurroundingArea; deviceInput: DeviceInput };
 
@@ -27,18 +27,6 @@ function stripDestination(d: Destination | undefined): StripDestination | undefi
     coordinate: d.coordinate,
     geoVariation: d.geoVariation,
     airportElevationFt: d instanceof AirportDestination && d.elevation !== undefined && Number.isFinite(d.elevation) ? d.elevation : undefined,
-  };
-}
-
-/** Only a height above sea level is an altitude. */
-function stripFix(fix: PositionFix | undefined): StripFix | undefined {
-  if (fix === undefined) return undefined;
-  return {
-    latitude: fix.latitude,
-    longitude: fix.longitude,
-    altitudeMsl: fix.altitudeReference === 'msl' && Number.isFinite(fix.altitude) ? fix.altitude : undefined,
-    track: Number.isFinite(fix.heading) ? fix.heading : undefined,
-    speed: Number.isFinite(fix.speed) ? fix.speed : undefined,
   };
 }
 
@@ -66,7 +54,7 @@ export const instrumentsSubsystem = defineSubsystem({
           const route = activePlan.route;
           const area = surroundingArea.area;
           return {
-            fix: positionSource.gpsFix === 'live' ? stripFix(positionSource.position.value) : undefined,
+            fix: stripFix(positionSource.position.value, positionSource.gpsFix),
             units: display.unitsOrUndefined,
             variation: area.variation,
             current: stripDestination(route.currentDestination),

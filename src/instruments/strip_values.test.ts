@@ -115,7 +115,7 @@ describe('the flight values', () => {
       if (value === undefined) expect(values.pfd[key as keyof typeof values.pfd]).toBeUndefined();
       else expect(values.pfd[key as keyof typeof values.pfd]).toBeCloseTo(value as number, 6);
     }
-    if (change.fix === undefined && 'fix' in change) expect(values.pfd).toEqual({});
+    if ('fix' in change && change.fix === undefined) expect(values.pfd).toEqual({});
   });
 
   it('gives the deviation from the leg against true north whatever the variations', () => {
