@@ -50,6 +50,7 @@ export const instrumentsSubsystem = defineSubsystem({
         gpsChange: positionSource.gpsChange,
         fixStateChange: positionSource.gpsFixValue,
         routeChange: activePlan.route.change,
+        areaChange: surroundingArea.area.change,
         flightInputs: () => {
           const route = activePlan.route;
           const area = surroundingArea.area;

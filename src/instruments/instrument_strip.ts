@@ -1,7 +1,7 @@
 // The instrument strip's values, kept by the host so that they are right
 // whether or not a screen is open and every screen shows the same. The
-// flight values are worked out again on each new position, route change and
-// change of the fix's freshness; the clock values on each beat, after the
+// flight values are worked out again on each new position, route change,
+// change of the fix's freshness and new look-up of the surrounding area; the clock values on each beat, after the
 // flight timers have taken their step. Each recomputation also writes the
 // flight display's bearing, course deviation and glide-path angle.
 import { Observable } from '../shared/observable.ts';
@@ -23,6 +23,8 @@ export interface StripSources {
   readonly fixStateChange: Notifier;
   /** The active route was recomputed. */
   readonly routeChange: Notifier;
+  /** The surrounding area (variation, terrain) was looked up again. */
+  readonly areaChange: Notifier;
   /** The hub's one-second beat. */
   readonly timeChange: Notifier;
   /** Everything the flight values are made from, read now. */
@@ -58,6 +60,7 @@ export class InstrumentStrip {
     s.gpsChange.addListener(this._gpsListener);
     s.fixStateChange.addListener(this._gpsListener);
     s.routeChange.addListener(this._gpsListener);
+    s.areaChange.addListener(this._gpsListener);
     s.timeChange.addListener(this._timeListener);
     this.refreshFlight();
     this.refreshTime();
@@ -68,6 +71,7 @@ export class InstrumentStrip {
     s.gpsChange.removeListener(this._gpsListener);
     s.fixStateChange.removeListener(this._gpsListener);
     s.routeChange.removeListener(this._gpsListener);
+    s.areaChange.removeListener(this._gpsListener);
     s.timeChange.removeListener(this._timeListener);
   }
 
