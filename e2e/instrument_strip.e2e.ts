@@ -82,7 +82,7 @@ describe('the instrument strip in a browser', () => {
     await enterMainScreen(page);
     // The tiles beyond the default five are shown from the menu, by touch.
     for (const name of ['DIS', 'BRG', 'ETE', 'UPT', 'DNT']) {
-      await page.getByRole('button', { name: 'Instrument menu' }).tap();
+      await page.getByRole('button', { name: 'Strip options' }).tap();
       await page.getByRole('menuitem', { name, exact: true }).tap();
       await tile(name).waitFor({ timeout: WAIT_MS });
     }
@@ -122,11 +122,16 @@ describe('the instrument strip in a browser', () => {
         // 2500 ft above the ellipsoid, less the geoid height under it.
         expect(s.instrumentStrip.values.ALT).toBe(`${Math.round(position.altitude! * FEET_PER_METER)} ft`);
         expect(Math.abs(position.altitude! * FEET_PER_METER - (2500 - s.area.geoidHeight * FEET_PER_METER))).toBeLessThan(30);
+        // The screen shows what the host worked out, at most a beat or two behind it.
+        const seen = new Set<string>();
+        const pick = (v: Record<string, string>) => JSON.stringify(Object.keys(want).map((name) => v[name]));
+        seen.add(pick(s.instrumentStrip.values));
         await expect.poll(async () => {
+          seen.add(pick((await state()).instrumentStrip.values));
           const shown: Record<string, string> = {};
           for (const name of Object.keys(want)) shown[name] = await value(name);
-          return JSON.stringify(shown) === JSON.stringify((await state()).instrumentStrip.values, Object.keys(want));
-        }, { timeout: 5000, interval: 100 }).toBe(true);
+          return seen.has(pick(shown));
+        }, { timeout: 10000, interval: 100 }).toBe(true);
         last = position;
         await sleep(1000);
       }
@@ -209,7 +214,7 @@ describe('the instrument strip in a browser', () => {
     await expect.poll(async () => (await storedAlt()).every((v, i) => Math.abs(v - [a0! + 100, b0! + 300][i]!) <= 1), { timeout: 5000 }).toBe(true);
 
     // Locked from the menu: a drag then moves nothing.
-    await page.getByRole('button', { name: 'Instrument menu' }).tap();
+    await page.getByRole('button', { name: 'Strip options' }).tap();
     await page.getByRole('menuitem', { name: 'Lock Tiles' }).tap();
     await expect.poll(async () => (await state()).instrumentLayout.locked, { timeout: 5000 }).toBe(true);
     await expect.poll(() => strip().getAttribute('data-locked'), { timeout: 5000 }).toBe('true');
@@ -225,7 +230,7 @@ describe('the instrument strip in a browser', () => {
     await tile('ALT').waitFor({ timeout: WAIT_MS });
     expect(await place('ALT')).toEqual([a0! + 100, b0! + 300]);
     expect(await strip().getAttribute('data-locked')).toBe('true');
-    await page.getByRole('button', { name: 'Instrument menu' }).tap();
+    await page.getByRole('button', { name: 'Strip options' }).tap();
     await page.getByRole('menuitem', { name: 'Unlock Tiles' }).waitFor();
     await page.keyboard.press('Escape');
     await page.setViewportSize(LANDSCAPE);

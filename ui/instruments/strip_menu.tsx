@@ -47,7 +47,7 @@ export function StripMenu({ tiles, visible, locked, width, onAction }: {
   return (
     <>
       <IconButton
-        aria-label="Instrument menu"
+        aria-label="Strip options"
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{
