@@ -125,3 +125,4 @@ describe('the instrument strip on the hub', () => {
     expect(hub.publisher.valueOf('instrumentLayout')).toMatchObject({ visible: 'GS,UTC', scale: 2.0 });
   });
 });
+
