@@ -27,7 +27,7 @@ import { plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
-import { trafficAlertsSubsystem } from './alerts/index.ts';
+import { safetyAlertsSubsystem, trafficAlertsSubsystem } from './alerts/index.ts';
 import { airspaceSubsystem } from './airspace/index.ts';
 import { elevationTintSubsystem } from './terrain_tint/index.ts';
 import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.ts';
@@ -78,6 +78,7 @@ export const hubSubsystems = [
   deviceInputSubsystem,
   checklistSubsystem,
   trafficAlertsSubsystem,
+  safetyAlertsSubsystem,
   airspaceSubsystem,
   elevationTintSubsystem,
   autopilotLinksSubsystem,
