@@ -1,7 +1,8 @@
 // In a real browser, in the dark and the light theme: every control of the
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
-// dialog) and of the download screen (its bar, packages, choosers and their
-// menu, the regions map, a running package's cancel button) and of the
+// dialog, the instrument strip and its menu) and of the download screen (its
+// bar, packages, choosers and their menu, the regions map, a running
+// package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
@@ -39,7 +40,7 @@ const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
 /** Where the map lies under a view, the parts whose text must be legible over any chart: the tab bar and what stands open. */
-const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"]';
+const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"], [role="group"][aria-label="Instruments"]';
 
 /**
  * Measures what is shown now: the named controls are among those measured
@@ -119,7 +120,14 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
-    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND'], OVER_THE_MAP);
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND', 'Strip options', 'GS', 'ALT', 'MT', 'PRV', 'NXT'], OVER_THE_MAP);
+    await page.getByRole('button', { name: 'Strip options' }).click();
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor();
+    // Measured once the menu has grown to its size.
+    await expect.poll(() => page.locator('.MuiMenu-paper').evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+    await expectTouchSized(page, 'instrument strip menu', ['Help', 'Expand', 'Contract', 'Lock Tiles', 'Reset Layout', 'GS', 'ADSB'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor({ state: 'detached' });
     // Every tab is labelled, not only the one selected.
     expect(await page.locator('[aria-label="Main tabs"] .MuiBottomNavigationAction-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText))).toEqual(['MAP', 'PLATE', 'PLAN', 'FIND']);
 
