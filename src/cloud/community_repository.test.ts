@@ -1,0 +1,133 @@
+// Pilot profiles and display names on a real cloud service (the embedded
+// engine in a folder, so it can be stopped and started again), each pilot on
+// a host client of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type Account, type RunningCloud } from '../../cloud/index.ts';
+import { CloudClient } from './cloud_client.ts';
+import { CommunityRepository, NAME_TAKEN, NAME_UNUSABLE, PROFILE_REFUSED } from './community_repository.ts';
+import { StateError } from './state_error.ts';
+
+/** Short waits: the service here answers at once or not at all. */
+const WAITS = { readMs: 1000, writeMs: 1000 };
+
+interface Pilot {
+  account: Account;
+  client: CloudClient;
+  repo: CommunityRepository;
+  notices: string[];
+}
+
+describe('pilot profiles and unique display names', () => {
+  let dir: string;
+  let cloud: RunningCloud | undefined;
+  let port = 0;
+  const clients: CloudClient[] = [];
+  const start = async () => {
+    cloud = await startCloud({ folder: path.join(dir, 'service'), port });
+    port = Number(new URL(cloud.url).port);
+  };
+  const stop = async () => {
+    await cloud!.close();
+    cloud = undefined;
+  };
+  /** What the service holds, read as the service's own pilot would. */
+  const stored = async (who: Pilot, docPath: string) => (await cloud!.service.get(who.account, docPath)).data;
+  const register = async (email: string, displayName?: string): Promise<Pilot> => {
+    const notices: string[] = [];
+    const client = new CloudClient({ target: { url: cloud!.url }, offlineFile: path.join(dir, `${email}.db`), notice: (t) => notices.push(t), log: () => {} });
+    clients.push(client);
+    const account = await client.signUp(email, 'a long password', displayName);
+    return { account, client, repo: new CommunityRepository(() => client, WAITS), notices };
+  };
+  const settled = (who: Pilot) => expect.poll(() => who.client.pendingCount, { timeout: 10_000 }).toBe(0);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-profiles-'));
+    await start();
+  });
+  afterAll(async () => {
+    for (const client of clients) client.stop();
+    await cloud?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  let ann: Pilot;
+  let bob: Pilot;
+
+  it('makes a first profile under the registered name, or "Pilot-" and a tag (never the e-mail), and the next candidate when taken', async () => {
+    ann = await register('ann.smith@example.org', 'Ann');
+    bob = await register('bob.jones@example.org');
+    const carol = await register('carol@example.org', 'ANN');
+    const first = [];
+    for (const p of [ann, bob, carol]) {
+      first.push(await p.repo.ensureMyProfile());
+      await settled(p);
+    }
+    const tag = (p: Pilot, n: number) => p.account.uid.slice(0, n);
+    expect(first.map((p) => p.displayName)).toEqual(['Ann', `Pilot-${tag(bob, 4)}`, `ANN-${tag(carol, 4)}`]);
+    expect(first[1].displayName).not.toContain('bob');
+    for (const [p, profile] of [[ann, first[0]], [bob, first[1]], [carol, first[2]]] as const) {
+      expect(await stored(p, `usernames/${profile.displayName.toLowerCase()}`)).toEqual({ uid: p.account.uid });
+      expect(await stored(p, `users/${p.account.uid}`)).toMatchObject({ displayName: profile.displayName, displayNameLower: profile.displayName.toLowerCase(), homeAirport: null, ratings: [] });
+    }
+    // Made once: the next call reads it back.
+    expect((await ann.repo.ensureMyProfile()).createdAt).toBe(first[0].createdAt);
+    expect([ann, bob, carol].flatMap((p) => p.notices)).toEqual([]);
+  });
+
+  it('refuses a name another pilot holds in any case, and writes nothing then', async () => {
+    for (const wanted of ['ann', 'ANN', 'aNn']) {
+      const refusal = await bob.repo.saveMyProfile({ displayName: wanted, homeAirport: 'KBOS' }).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(StateError);
+      expect(String(refusal)).toBe(`Bad state: ${NAME_TAKEN}`);
+    }
+    expect((await stored(bob, `users/${bob.account.uid}`))?.homeAirport).toBeNull();
+    expect(bob.client.pendingCount).toBe(0);
+    await expect(bob.repo.saveMyProfile({ displayName: 'Bo\u0001b' })).rejects.toThrow(NAME_UNUSABLE);
+  });
+
+  it('changes only the case of its own name without touching the claim, and renames with a new claim, then drops the old one', async () => {
+    expect(await ann.repo.saveMyProfile({ displayName: 'ANN', homeAirport: 'kosh', bio: 'Tailwheel', ratings: ['PPL', 'IFR'], aircraftTypes: ['C172'] })).toBe('synced');
+    expect(await stored(ann, `users/${ann.account.uid}`)).toMatchObject({ displayName: 'ANN', displayNameLower: 'ann', homeAirport: 'KOSH', bio: 'Tailwheel', ratings: ['PPL', 'IFR'] });
+    expect(await stored(ann, 'usernames/ann')).toEqual({ uid: ann.account.uid });
+
+    // An emptied home airport and bio are stored empty; an edit that does not name the lists keeps them.
+    expect(await ann.repo.saveMyProfile({ displayName: 'Ann / Smith', homeAirport: null, bio: null })).toBe('synced');
+    expect(await stored(ann, `users/${ann.account.uid}`)).toMatchObject({ displayName: 'Ann - Smith', displayNameLower: 'ann - smith', homeAirport: null, bio: null, ratings: ['PPL', 'IFR'], aircraftTypes: ['C172'] });
+    expect(await stored(ann, 'usernames/ann - smith')).toEqual({ uid: ann.account.uid });
+    await expect.poll(() => stored(ann, 'usernames/ann')).toBeUndefined();
+    // The old name is free again for someone else.
+    expect(await bob.repo.saveMyProfile({ displayName: 'Ann' })).toBe('synced');
+    expect(await stored(bob, 'usernames/ann')).toEqual({ uid: bob.account.uid });
+    expect([ann, bob].flatMap((p) => p.notices)).toEqual([]);
+  });
+
+  it('saves with the service stopped as queued, uploads after it restarts, and makes a refused queued rename a notice', async () => {
+    // Bob holds "Zed" on the service; Ann's copy has never seen that claim.
+    expect(await bob.repo.saveMyProfile({ displayName: 'Zed' })).toBe('synced');
+    await stop();
+    expect(await ann.repo.saveMyProfile({ displayName: 'Ann - Smith', homeAirport: 'KPAO' })).toBe('queuedOffline');
+    expect(await ann.repo.saveMyProfile({ displayName: 'zed', homeAirport: 'KPAO' })).toBe('queuedOffline');
+    // The device shows both at once.
+    expect((await ann.client.get(`users/${ann.account.uid}`)).data).toMatchObject({ displayName: 'zed', homeAirport: 'KPAO' });
+    await start();
+    await ann.client.flush();
+    await settled(ann);
+    expect(ann.notices).toEqual([expect.stringMatching(new RegExp(`^${PROFILE_REFUSED}.*already-exists`))]);
+    // The first change arrived; the refused rename did not, and the device's copy shows the service's again.
+    expect(await stored(ann, `users/${ann.account.uid}`)).toMatchObject({ displayName: 'Ann - Smith', homeAirport: 'KPAO' });
+    expect(await stored(ann, 'usernames/zed')).toEqual({ uid: bob.account.uid });
+    expect((await ann.client.get(`users/${ann.account.uid}`)).data?.displayName).toBe('Ann - Smith');
+  });
+
+  it('answers "Not signed in" as a state error without a pilot', async () => {
+    await bob.client.signOut();
+    for (const call of [() => bob.repo.ensureMyProfile(), () => bob.repo.saveMyProfile({ displayName: 'Bob' })]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(String(error)).toBe('Bad state: Not signed in');
+    }
+  });
+});
