@@ -15,7 +15,8 @@ import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
+import { LoginScreen } from './account/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
 
@@ -36,7 +37,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/checklists': placeholder('Check Lists'),
   '/performance': placeholder('Aircraft & Performance'),
   '/logbook': placeholder('Log Book'),
-  '/pro': placeholder('Account'),
+  '/pro': (_argument, nav) => <LoginScreen nav={nav} />,
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
   '/plan_actions': placeholder('Plan Actions'),
@@ -128,6 +129,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useKeepScreenAwake();
   useLocationForwarding();
   useTrafficCallouts();
+  useSignInGate();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));

@@ -25,7 +25,7 @@ describe('display-name rules', () => {
     const name = sanitizeDisplayName(wanted);
     expect(name).toBe(stored);
     expect(charCount(name)).toBeLessThanOrEqual(40);
-    expect(name.isWellFormed()).toBe(true);
+    expect(name, 'half of a character left').not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
   });
 
   it.each([
