@@ -73,8 +73,9 @@ describe('pilot profiles and unique display names', () => {
       expect(await stored(p, `usernames/${profile.displayName.toLowerCase()}`)).toEqual({ uid: p.account.uid });
       expect(await stored(p, `users/${p.account.uid}`)).toMatchObject({ displayName: profile.displayName, displayNameLower: profile.displayName.toLowerCase(), homeAirport: null, ratings: [] });
     }
-    // Made once: the next call reads it back.
+    // Made once: the next call reads it back, and authored records take its name.
     expect((await ann.repo.ensureMyProfile()).createdAt).toBe(first[0].createdAt);
+    expect(await bob.repo._requireDisplayName()).toBe(`Pilot-${tag(bob, 4)}`);
     expect([ann, bob, carol].flatMap((p) => p.notices)).toEqual([]);
   });
 

@@ -82,6 +82,11 @@ export class CommunityRepository extends CloudRepository {
     return profile;
   }
 
+  /** The signed-in pilot's display name for an authored record (an owner, author, member or booker). */
+  async _requireDisplayName(): Promise<string> {
+    return (await this.ensureMyProfile()).displayName;
+  }
+
   /** The first candidate that is free (then claimed with the profile) or already mine; the last one when all are held. */
   async _pickFreeName(uid: string, wanted: string): Promise<PickedName> {
     const s = this._sanitizeDisplayName(wanted);
