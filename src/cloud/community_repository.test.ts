@@ -1,13 +1,15 @@
 // Pilot profiles and display names on a real cloud service (the embedded
 // engine in a folder, so it can be stopped and started again), each pilot on
-// a host client of its own.
+// a host client of its own; and a save against a service that never answers.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type Account, type RunningCloud } from '../../cloud/index.ts';
 import { CloudClient } from './cloud_client.ts';
 import { CommunityRepository, NAME_TAKEN, NAME_UNUSABLE, PROFILE_REFUSED } from './community_repository.ts';
+import { OfflineStore } from './offline_store.ts';
 import { StateError } from './state_error.ts';
 
 /** Short waits: the service here answers at once or not at all. */
@@ -130,5 +132,46 @@ describe('pilot profiles and unique display names', () => {
       const error = await call().catch((e: unknown) => e);
       expect(String(error)).toBe('Bad state: Not signed in');
     }
+  });
+});
+
+describe('a profile save against a service that takes the connection and never answers', () => {
+  let dir: string;
+  let server: net.Server;
+  const sockets = new Set<net.Socket>();
+  let client: CloudClient;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-slow-'));
+    server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    // A pilot signed in earlier on this device, whose profile the device's copy holds.
+    const file = path.join(dir, 'cloud_offline.db');
+    const seed = new OfflineStore(file);
+    seed.setSessionValue('account', JSON.stringify({ uid: 'slowUid123', email: 'slow@example.org', displayName: null }));
+    seed.putDoc('users/slowUid123', { displayName: 'Slow', displayNameLower: 'slow', homeAirport: 'KOSH', ratings: [], aircraftTypes: [] });
+    seed.putDoc('usernames/slow', { uid: 'slowUid123' });
+    seed.putDoc('usernames/taken', { uid: 'someoneElse' });
+    seed.close();
+    client = new CloudClient({ target: { url: `http://127.0.0.1:${port}` }, offlineFile: file, notice: () => {}, log: () => {} });
+  });
+  afterAll(async () => {
+    client.stop();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads from the device\'s copy once the reads go unanswered, still checks the name there, and then reports the write queued', async () => {
+    const repo = new CommunityRepository(() => client, { readMs: 200, writeMs: 200 });
+    expect(await repo.saveMyProfile({ displayName: 'Slow', homeAirport: null, bio: 'Patient' })).toBe('queuedOffline');
+    expect((await client.get('users/slowUid123', { fallbackAfterMs: 200 })).data).toMatchObject({ displayName: 'Slow', homeAirport: null, bio: 'Patient' });
+    expect(client.pendingCount).toBe(1);
+    // A claim the device's copy shows as another pilot's is refused before anything is written.
+    await expect(repo.saveMyProfile({ displayName: 'Taken' })).rejects.toThrow(NAME_TAKEN);
+    expect(client.pendingCount).toBe(1);
   });
 });
