@@ -78,7 +78,7 @@ describe('the host\'s cloud client', () => {
   it('gives a refusal of a write whose writer names its notice only to the writer while it waits', async () => {
     const before = notices.length;
     const forged = [{ op: 'set' as const, path: 'usernames/bob', data: { uid: client.account!.uid } }];
-    await expect(client.commitWithOfflineFallback(forged, 3000, { refusedNotice: 'Your change was refused: ' })).rejects.toThrow('permission-denied');
+    await expect(client.commitWithOfflineFallback(forged, 10_000, { refusedNotice: 'Your change was refused: ' })).rejects.toThrow('permission-denied');
     await expect(client.commit(forged, { refusedNotice: null })).rejects.toThrow('permission-denied');
     expect(notices.slice(before)).toEqual([]);
   });

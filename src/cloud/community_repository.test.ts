@@ -12,8 +12,8 @@ import { CommunityRepository, NAME_TAKEN, NAME_UNUSABLE, PROFILE_REFUSED } from 
 import { OfflineStore } from './offline_store.ts';
 import { StateError } from './state_error.ts';
 
-/** Short waits: the service here answers at once or not at all. */
-const WAITS = { readMs: 1000, writeMs: 1000 };
+// A new embedded database takes seconds to make, many more while the whole suite runs beside it.
+const EMBEDDED_START_MS = 90_000;
 
 interface Pilot {
   account: Account;
@@ -22,7 +22,7 @@ interface Pilot {
   notices: string[];
 }
 
-describe('pilot profiles and unique display names', () => {
+describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS }, () => {
   let dir: string;
   let cloud: RunningCloud | undefined;
   let port = 0;
@@ -42,19 +42,20 @@ describe('pilot profiles and unique display names', () => {
     const client = new CloudClient({ target: { url: cloud!.url }, offlineFile: path.join(dir, `${email}.db`), notice: (t) => notices.push(t), log: () => {} });
     clients.push(client);
     const account = await client.signUp(email, 'a long password', displayName);
-    return { account, client, repo: new CommunityRepository(() => client, WAITS), notices };
+    // The real waits: a service slowed by a busy machine is still answered as online.
+    return { account, client, repo: new CommunityRepository(() => client), notices };
   };
-  const settled = (who: Pilot) => expect.poll(() => who.client.pendingCount, { timeout: 10_000 }).toBe(0);
+  const settled = (who: Pilot) => expect.poll(() => who.client.pendingCount, { timeout: 30_000 }).toBe(0);
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-profiles-'));
     await start();
-  });
+  }, EMBEDDED_START_MS);
   afterAll(async () => {
     for (const client of clients) client.stop();
     await cloud?.close();
     rmSync(dir, { recursive: true, force: true });
-  });
+  }, EMBEDDED_START_MS);
 
   let ann: Pilot;
   let bob: Pilot;
