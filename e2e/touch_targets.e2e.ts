@@ -1,7 +1,8 @@
 // In a real browser, in the dark and the light theme: every control of the
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
-// dialog) and of the download screen (its bar, packages, choosers and their
-// menu, the regions map, a running package's cancel button) and of the
+// dialog, the instrument strip and its menu) and of the download screen (its
+// bar, packages, choosers and their menu, the regions map, a running
+// package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
@@ -9,8 +10,10 @@
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
 // writing pad (its bar, toolbar, sheet menu and both keypads) and of the
-// filing pages (the form, its time picker, the plans on file and the closing
-// confirmation) is at least
+// performance screen (chooser, tabs, profile form, weight-and-balance
+// editing, the delete question), the account screen (sign-in and
+// registration, the profile, its editor) and of the filing pages (the form,
+// its time picker, the plans on file and the closing confirmation) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -40,7 +43,7 @@ const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
 /** Where the map lies under a view, the parts whose text must be legible over any chart: the tab bar and what stands open. */
-const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"]';
+const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"], [role="group"][aria-label="Instruments"]';
 
 /**
  * Measures what is shown now: the named controls are among those measured
@@ -124,7 +127,14 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
-    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND'], OVER_THE_MAP);
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND', 'Strip options', 'GS', 'ALT', 'MT', 'PRV', 'NXT'], OVER_THE_MAP);
+    await page.getByRole('button', { name: 'Strip options' }).click();
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor();
+    // Measured once the menu has grown to its size.
+    await expect.poll(() => page.locator('.MuiMenu-paper').evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+    await expectTouchSized(page, 'instrument strip menu', ['Help', 'Expand', 'Contract', 'Lock Tiles', 'Reset Layout', 'GS', 'ADSB'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor({ state: 'detached' });
     // Every tab is labelled, not only the one selected.
     expect(await page.locator('[aria-label="Main tabs"] .MuiBottomNavigationAction-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText))).toEqual(['MAP', 'PLATE', 'PLAN', 'FIND']);
 
@@ -361,6 +371,65 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await open('#/plan_actions');
     await page.getByTestId('load-save-tab').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
+  });
+
+  it('the performance screen: its bar and chooser, every tab, the profile form, weight and balance in edit mode, the delete question', async () => {
+    const cruiseData = JSON.stringify([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 110, gph: 8 }]);
+    expect((await call('aircraft.save', { tail: 'N40TT', type: 'C172', cruiseData })).ok).toBe(true);
+    await page.goto('about:blank'); // a new page load: the screen alone on its route stack
+    await open('#/performance');
+    const tabs = page.getByRole('navigation', { name: 'Performance tabs' }).last();
+    await page.getByRole('button', { name: /^N40TT/ }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'performance, my aircraft', ['Back', 'Aircraft', 'Add from Cessna', 'Edit profile', 'Delete profile', 'My Aircraft', 'T/O', 'W&B']);
+    const tabControls: [string, string[]][] = [['T/O', ['Soft/Grass Field']], ['L/D', ['Soft/Grass Field']], ['Cruise', ['About Cruise Altitude (ft)']], ['W&B', []]];
+    for (const [name, labels] of tabControls) {
+      await tabs.getByRole('button', { name, exact: true }).click();
+      await expectTouchSized(page, `performance, ${name}`, [name, ...labels]);
+    }
+    await page.getByRole('combobox', { name: 'Aircraft' }).click();
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click({ trial: true }); // the menu has grown to its size
+    await expectTouchSized(page, 'performance, aircraft chooser', ['Cessna 152', 'N40TT'], '.MuiPopover-paper');
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expectTouchSized(page, 'performance, weight and balance editing', ['Add station', 'Remove station', 'Reset', 'Save', 'Add point']);
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await tabs.getByRole('button', { name: 'My Aircraft', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete profile' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click({ trial: true });
+    await expectTouchSized(page, 'performance, delete question', ['Keep', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByTestId('profile-form').waitFor();
+    await expectTouchSized(page, 'performance, profile form', ['Cancel', 'Save changes', 'Add entry', 'Add cruise entry', 'About Tail Number']);
+  });
+
+  it('the account screen: the sign-in and registration forms, the signed-in account with its profile, and the profile editor', async () => {
+    // A load of its own (not only a new address): the theme's stream is read anew, also when this runs alone.
+    await page.goto(`${session.baseUrl}/#/pro`);
+    await page.reload();
+    await expect.poll(() => shownTheme(page)).toBe(theme);
+    const account = page.getByRole('region', { name: 'Account' });
+    await account.getByTestId('sign-in-strip').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, sign in', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('tab', { name: 'Register' }).click();
+    await account.getByRole('textbox', { name: 'Display name (optional)' }).fill('Touch Pilot');
+    await expectTouchSized(page, 'account screen, register', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('textbox', { name: 'E-mail' }).fill(`touch-${theme}@example.org`);
+    await account.getByLabel(/^Password/).fill('a long password');
+    await account.getByRole('button', { name: 'Register', exact: true }).click();
+    await account.getByTestId('account-signed-in').waitFor({ timeout: WORK_WAIT_MS * 3 });
+    await expect.poll(() => account.getByTestId('profile-name').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Touch Pilot');
+
+    await account.getByRole('button', { name: 'Edit profile' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit Profile' });
+    await editor.getByRole('textbox', { name: 'Ratings (comma separated)' }).fill('PPL, IFR');
+    await editor.getByRole('textbox', { name: 'Aircraft I fly (comma separated)' }).fill('C172');
+    await editor.getByRole('textbox', { name: 'Bio (optional)' }).fill('Weekend flyer');
+    await expectTouchSized(page, 'profile editor', ['Back', 'Save'], '.MuiDialog-paper');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
+    await account.getByTestId('profile-bio').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, signed in with a profile', ['Back', 'Edit profile', 'Sign out']);
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {
