@@ -27,8 +27,7 @@ describe('scheduler', { timeout: STORY_MS }, () => {
     session = await startHostAndBrowser();
     page = session.page;
     for (const [email, name] of Object.values(PILOTS)) {
-      await call('cloud.signUp', { email, password: PASSWORD });
-      await call('test.cloudProfile', { displayName: name });
+      await call('cloud.signUp', { email, password: PASSWORD, displayName: name });
     }
   }, STORY_MS);
   afterAll(async () => {

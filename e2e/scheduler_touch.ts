@@ -11,8 +11,7 @@ const H = 3_600_000;
 
 export async function measureScheduler(page: Page, baseUrl: string, open: (hash: string) => Promise<void>, expectTouchSized: Measure): Promise<void> {
   const call = (procedure: string, input: unknown) => callProcedure(baseUrl, procedure, input);
-  await call('cloud.signUp', { email: 'touch@example.org', password: 'a long password' });
-  await call('test.cloudProfile', { displayName: 'Tess' });
+  await call('cloud.signUp', { email: 'touch@example.org', password: 'a long password', displayName: 'Tess' });
   const schedulerId = (await call('scheduler.createGroup', { name: 'Touch Club', description: 'Measured by finger', homeAirport: 'KPAO' })) as string;
   await call('scheduler.addResource', { schedulerId, name: 'Archer', identifier: 'N1', type: 'aircraft' });
   await call('scheduler.addResource', { schedulerId, name: 'Ivan', identifier: '', type: 'instructor' });
@@ -31,8 +30,7 @@ export async function measureScheduler(page: Page, baseUrl: string, open: (hash:
     await call('cloud.signIn', { email, password: 'a long password' });
   };
   await call('cloud.signOut', null);
-  const { uid } = (await call('cloud.signUp', { email: 'bob@example.org', password: 'a long password' })) as { uid: string };
-  await call('test.cloudProfile', { displayName: 'Bob' });
+  const { uid } = (await call('cloud.signUp', { email: 'bob@example.org', password: 'a long password', displayName: 'Bob' })) as { uid: string };
   await call('scheduler.joinGroup', { schedulerId });
   await signIn('touch@example.org');
   await call('scheduler.approveMember', { schedulerId, memberUid: uid });

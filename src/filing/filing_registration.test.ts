@@ -22,7 +22,8 @@ describe('the relay client', () => {
   it('posts the form to the page and gives the body and the error text of each kind of reply', async () => {
     const lmfs = client();
     const body = await lmfs.register('pilot@example.com');
-    expect(JSON.parse(body)).toEqual({ returnStatus: true, returnMessage: 'OK' });
+    expect(JSON.parse(body)).toEqual({ returnStatus: true, returnMessage: 'OK', standIn: true });
+    expect(lmfs.standIn).toBe(true);
     expect(lmfs.error).toBe('');
     expect(relay.forms).toEqual([
       { page: '/relay/register', email: 'pilot@example.com', name: 'anonymous', regId: '', contentType: 'application/x-www-form-urlencoded' },

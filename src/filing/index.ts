@@ -1,4 +1,5 @@
-// The filing relay: registration of the pilot's flight-service address.
+// The filing relay: registration of the pilot's flight-service address, and
+// filing, briefing, listing, activating, closing and cancelling flight plans.
 import { defineFeature } from '../hub/index.ts';
 import { filingRouter } from './filing_api.ts';
 

@@ -5,7 +5,6 @@ import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from '../trpc/index.ts';
 import { GpsDestination, type Destination } from '../destination/index.ts';
 import { PlanRoute, Waypoint, routeSnapshot } from '../plan/index.ts';
-import type { CloudSubsystem } from '../cloud/index.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
@@ -17,17 +16,6 @@ const testProcedure = publicProcedure.use(({ next }) => {
 });
 
 export const testRouter = router({
-  /** Gives the signed-in pilot a profile with this display name, as the profile screen would. */
-  cloudProfile: testProcedure.input(z.object({ displayName: z.string().min(1).max(60) })).mutation(async ({ ctx, input }) => {
-    const client = (ctx.storage.subsystem('cloud') as CloudSubsystem).client;
-    const uid = client.account?.uid;
-    if (!uid) throw new TRPCError({ code: 'UNAUTHORIZED', message: 'Not signed in' });
-    const lower = input.displayName.toLowerCase();
-    await client.commit([{ op: 'create', path: `usernames/${lower}`, data: { uid } }]);
-    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: input.displayName, displayNameLower: lower } }]);
-    return true;
-  }),
-
   addNotice: testProcedure.input(z.object({ message: z.string().min(1).max(500) })).mutation(({ ctx, input }) => {
     ctx.storage.setException(input.message);
     return true;

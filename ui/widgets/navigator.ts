@@ -237,6 +237,7 @@ export const routeNames = [
   '/scheduler',
   '/popup',
   '/adsb',
+  '/filing',
   '/track_viewer',
 ] as const;
 
