@@ -51,7 +51,10 @@ export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Load
     const run = loadRef.current;
     if (!run) return;
     let live = true;
-    run().then(
+    // A call that throws at once fails like one that rejects: the list shows its failure.
+    Promise.resolve()
+      .then(run)
+      .then(
       (value) => live && setState({ key, loaded: { status: 'ok', value } }),
       (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
     );
