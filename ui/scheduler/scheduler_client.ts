@@ -55,9 +55,9 @@ export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Load
     Promise.resolve()
       .then(run)
       .then(
-      (value) => live && setState({ key, loaded: { status: 'ok', value } }),
-      (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
-    );
+        (value) => live && setState({ key, loaded: { status: 'ok', value } }),
+        (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
+      );
     return () => {
       live = false;
     };
