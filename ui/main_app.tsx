@@ -15,6 +15,8 @@ import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
+import { LogbookScreen } from './logbook/index.ts';
+import { ChecklistScreen } from './checklists/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -33,9 +35,9 @@ function placeholder(title: string): RouteScreen {
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': placeholder('Documents'),
-  '/checklists': placeholder('Check Lists'),
+  '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
   '/performance': placeholder('Aircraft & Performance'),
-  '/logbook': placeholder('Log Book'),
+  '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
