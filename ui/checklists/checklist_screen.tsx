@@ -95,9 +95,12 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
   const setTicks = (ticks: readonly boolean[]) => setView((v) => (v === undefined ? v : { ...v, checked: [...ticks] }));
   const tick = async (step: number, value: boolean) => {
     if (shown === undefined) return;
+    // Shown at once; the hub's answer (the ticks it keeps) then stands.
+    setTicks(checked.map((v, i) => (i === step ? value : v)));
     try {
       setTicks(await trpc.checklist.tick.mutate({ name: shown.name, step, checked: value }));
     } catch (error) {
+      setTicks(checked);
       setFailure(`Could not tick the step: ${errorText(error)}`);
     }
   };

@@ -19,6 +19,8 @@ describe('CSV text', () => {
     ['a leading byte-order mark is dropped', '\uFEFFdate,id\n1,2', [['date', 'id'], ['1', '2']]],
     ['empty cells', ',,', [['', '', '']]],
     ['a quoted empty last cell', 'a,""', [['a', '']]],
+    ['a quote inside an unquoted cell is a plain character', `'=HYPERLINK("x"),b`, [[`'=HYPERLINK("x")`, 'b']]],
+    ['text after a closing quote is kept', '"a"b,c', [['ab', 'c']]],
   ])('%s', (_what, text, rows) => {
     expect(readCsv(text)).toEqual(rows);
   });

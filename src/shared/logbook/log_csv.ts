@@ -5,7 +5,8 @@
 //
 // Reading accepts what spreadsheets write: a leading byte-order mark is
 // dropped, CR LF and lone CR become LF, quoted cells may hold commas and line
-// ends, and every cell stays text. A line end at the very end makes no
+// ends, and every cell stays text. A double quote inside a cell that did not
+// begin with one is an ordinary character. A line end at the very end makes no
 // further row; an empty line between rows is a row of one empty cell.
 //
 // Text cells that a spreadsheet would run as a formula (one beginning with
@@ -43,6 +44,8 @@ export function readCsv(text: string): string[][] {
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  // A quote opens a quoted cell only as the cell's first character; anywhere else it is a plain character.
+  let closedQuote = false;
   let i = 0;
   while (i < body.length) {
     const c = body[i]!;
@@ -54,22 +57,25 @@ export function readCsv(text: string): string[][] {
           continue;
         }
         quoted = false;
+        closedQuote = true;
       } else {
         cell += c;
       }
       i++;
       continue;
     }
-    if (c === '"') {
+    if (c === '"' && cell === '' && !closedQuote) {
       quoted = true;
     } else if (c === ',') {
       row.push(cell);
       cell = '';
+      closedQuote = false;
     } else if (c === '\n') {
       row.push(cell);
       rows.push(row);
       row = [];
       cell = '';
+      closedQuote = false;
     } else {
       cell += c;
     }
