@@ -38,6 +38,14 @@ describe('logbook entries', () => {
     expect((await logbook.read()).entries.map((e) => e.id)).toEqual([b.id, a.id]);
   });
 
+  it('never gives a new entry the id of a stored one, even with the clock set back', async () => {
+    const first = await logbook.addEntry(fields({ remarks: 'first' }));
+    const later = new Logbook({ store: temp.helper.logbook, now: () => NOW, notice: () => undefined, dataDir: () => temp.dir });
+    const second = await later.addEntry(fields({ remarks: 'second' }));
+    expect(second.id).not.toBe(first.id);
+    expect((await logbook.read()).entries.map((e) => e.remarks).sort()).toEqual(['first', 'second']);
+  });
+
   it('skips and counts rows that cannot be read, with one notice, and shows the rest', async () => {
     await logbook.addEntry(fields());
     const db = temp.raw();

@@ -77,7 +77,10 @@ export class Logbook {
    * stored. A database error reaches the caller.
    */
   async addEntry(fields: Omit<LogEntryFields, 'id'>): Promise<LogEntry> {
-    const entry = LogEntry.fromMap({ ...fields, id: this.newId() });
+    // A clock set back since an earlier run must not make an id that replaces a stored flight.
+    let id = this.newId();
+    while (await this._store.hasLogbookId(id)) id = this.newId();
+    const entry = LogEntry.fromMap({ ...fields, id });
     await this._store.insertLogbook(entry);
     return entry;
   }

@@ -216,8 +216,8 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
             return (
               <Card key={`${index}:${step}`} variant="outlined" sx={{ bgcolor: done ? alpha(DONE_GREEN, 30 / 255) : undefined }}>
                 <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pr: 2, cursor: 'pointer' }}>
-                  <Checkbox checked={done} onChange={(e) => void tick(index, e.target.checked)} />
-                  <Typography sx={{ textDecoration: done ? 'line-through' : 'none', color: done ? 'text.secondary' : 'text.primary', whiteSpace: 'pre-wrap' }}>{step}</Typography>
+                  <Checkbox checked={done} onChange={(e) => void tick(index, e.target.checked)} slotProps={{ input: { 'aria-labelledby': `checklist-step-${index}` } }} />
+                  <Typography id={`checklist-step-${index}`} sx={{ textDecoration: done ? 'line-through' : 'none', color: done ? 'text.secondary' : 'text.primary', whiteSpace: 'pre-wrap' }}>{step}</Typography>
                 </Box>
               </Card>
             );

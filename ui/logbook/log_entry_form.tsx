@@ -15,11 +15,12 @@ import Typography from '@mui/material/Typography';
 import { mdiAccount, mdiAirplane, mdiAlertCircle, mdiAirplaneLanding, mdiClockOutline, mdiCompassOutline, mdiNoteTextOutline, mdiSchool } from '@mdi/js';
 import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, readDateText, readDecimal, readWholeNumber, type LogEntryFields, type LogEntryView } from '../../src/shared/logbook/index.ts';
 import { intToText, realToText } from '../../src/shared/value_format.ts';
+import { fieldError, type FieldKind } from './log_format.ts';
 import { ConfirmDelete, MdiIcon, ScreenBar, SwipeDelete, Toast } from '../widgets/index.ts';
 
 type FormKey = Exclude<keyof LogEntryFields, 'id'>;
 type Values = Record<FormKey, string>;
-type Field = { key: FormKey; label: string; kind: 'text' | 'required' | 'decimal' | 'integer'; lines?: number };
+type Field = { key: FormKey; label: string; kind: FieldKind; lines?: number };
 
 const DECIMALS = new Set<string>(LOG_DECIMAL_KEYS);
 const INTEGERS = new Set<string>(LOG_INTEGER_KEYS);
@@ -69,15 +70,6 @@ function startValues(entry: LogEntryView | undefined): Values {
     else values[key] = entry === undefined ? '' : (entry[key] as string);
   }
   return values;
-}
-
-/** The message under a field that fails its check, or none. */
-export function fieldError(kind: Field['kind'], text: string): string | undefined {
-  if (kind === 'text') return undefined;
-  if (text === '') return 'Required';
-  if (kind === 'decimal' && readDecimal(text) === undefined) return 'Must be number';
-  if (kind === 'integer' && readWholeNumber(text) === undefined) return 'Must be integer';
-  return undefined;
 }
 
 function fieldsOf(values: Values): Omit<LogEntryFields, 'id'> {

@@ -1,5 +1,6 @@
 // Texts the logbook's cards show.
 import { fixedText } from '../../src/shared/value_format.ts';
+import { readDecimal, readWholeNumber } from '../../src/shared/logbook/index.ts';
 
 /** Hours to the nearest tenth, always one digit after the point (halves away from zero). */
 export function oneDecimal(x: number): string {
@@ -24,4 +25,16 @@ export function importMessage(result: { imported: number; skippedRows: number; u
   if (result.skippedRows > 0) parts.push(`${counted(result.skippedRows, 'row', 'rows')} skipped without a usable date`);
   const text = parts.join(', ');
   return { text: result.skippedRows > 0 ? `Unable to import all or some of the CSV file: ${text}` : text, complete: false };
+}
+
+/** What an entry form field holds and how it is checked. */
+export type FieldKind = 'text' | 'required' | 'decimal' | 'integer';
+
+/** The message under a field that fails its check, or none. */
+export function fieldError(kind: FieldKind, text: string): string | undefined {
+  if (kind === 'text') return undefined;
+  if (text === '') return 'Required';
+  if (kind === 'decimal' && readDecimal(text) === undefined) return 'Must be number';
+  if (kind === 'integer' && readWholeNumber(text) === undefined) return 'Must be integer';
+  return undefined;
 }

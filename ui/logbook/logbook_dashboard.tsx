@@ -35,6 +35,9 @@ const CURRENCY_REFRESH_MS = 60_000;
 const CHART_HEIGHT_PX = 180;
 const BAR_SLOT_PX = 60;
 const BAR_WIDTH_PX = 24;
+/** The bands of the left and bottom axis labels. */
+const AXIS_BAND_PX = 40;
+const CHART_MARGIN_PX = 8;
 
 type Group = keyof DashboardFilters;
 
@@ -177,7 +180,7 @@ function FilterCard({ entries, filters, expanded, onToggle, onChange }: {
                       color={selected ? 'primary' : 'default'}
                       variant={selected ? 'filled' : 'outlined'}
                       onClick={() => toggle(group, value)}
-                      sx={{ minHeight: 48, fontSize: '0.875rem' }}
+                      sx={{ minHeight: 48, minWidth: 48, fontSize: '0.875rem' }}
                     />
                   );
                 })}
@@ -196,6 +199,9 @@ function BarChartCard({ aggregate, title, color }: { aggregate: Aggregate; title
   if (bars.length === 0) return null;
   const top = Math.max(...bars.map(([, v]) => v)) * 1.2;
   const width = Math.max(BAR_SLOT_PX * bars.length, Constants.screenWidth() - 64);
+  // Each bar's band is the plot's width shared out; the gap leaves the bar BAR_WIDTH_PX wide.
+  const band = (width - AXIS_BAND_PX - CHART_MARGIN_PX) / bars.length;
+  const gapRatio = Math.min(0.95, Math.max(0, 1 - BAR_WIDTH_PX / band));
   return (
     <Card variant="outlined" role="figure" aria-label={title}>
       <CardContent>
@@ -207,13 +213,13 @@ function BarChartCard({ aggregate, title, color }: { aggregate: Aggregate; title
             hideLegend
             borderRadius={4}
             grid={{ horizontal: true }}
-            margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+            margin={{ top: 8, right: CHART_MARGIN_PX, bottom: 0, left: 0 }}
             sx={{ '& .MuiChartsGrid-line': { stroke: theme.palette.divider, strokeWidth: 1 } }}
             xAxis={[{
-              scaleType: 'band', data: bars.map(([label]) => label), height: 40, categoryGapRatio: 1 - BAR_WIDTH_PX / BAR_SLOT_PX,
+              scaleType: 'band', data: bars.map(([label]) => label), height: AXIS_BAND_PX, categoryGapRatio: gapRatio,
               tickLabelStyle: { angle: -30, textAnchor: 'end', fontSize: 12 },
             }]}
-            yAxis={[{ min: 0, max: top, width: 40, valueFormatter: (v: number) => (v === 0 || v >= top ? '' : String(Math.trunc(v))), tickLabelStyle: { fontSize: 12 } }]}
+            yAxis={[{ min: 0, max: top, width: AXIS_BAND_PX, valueFormatter: (v: number) => (v === 0 || v >= top ? '' : String(Math.trunc(v))), tickLabelStyle: { fontSize: 12 } }]}
             series={[{ data: bars.map(([, v]) => v), color, valueFormatter: (v) => (v === null ? '---' : oneDecimal(v)) }]}
           />
         </Box>
