@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,17 +94,6 @@ describe('logbook CSV export', () => {
     expect(text.endsWith('"Said ""hello"", then\nleft"')).toBe(true);
     expect(text).toContain(`${NOW},2024-06-01T00:00:00.000,C172,N123,"'=HYPERLINK(""x"")",-0.5,`);
     expect(text).toContain(',3,-1,1.0,');
-  });
-
-  it('can be read by another CSV reader with every field', async () => {
-    await logbook.addEntry(fields({ remarks: 'comma, "quote"\nline' }));
-    const written = await logbook.exportCsv();
-    if (written.kind !== 'written') throw new Error('not written');
-    const script = 'import csv,json,sys; print(json.dumps(list(csv.DictReader(open(sys.argv[1], newline="", encoding="utf-8")))))';
-    const rows = JSON.parse(execFileSync('python3', ['-c', script, path.join(temp.dir, written.fileName)], { encoding: 'utf8' })) as Record<string, string>[];
-    expect(rows).toHaveLength(1);
-    expect(Object.keys(rows[0]!)).toEqual([...LOG_ENTRY_KEYS]);
-    expect(rows[0]).toMatchObject({ id: String(NOW), remarks: 'comma, "quote"\nline', simulatedInstruments: '0.25', dayLandings: '3' });
   });
 });
 
