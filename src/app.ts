@@ -35,6 +35,7 @@ import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.t
 import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
+import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
 import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
@@ -85,6 +86,7 @@ export const hubSubsystems = [
   autopilotSubsystem,
   requiredDataSubsystem,
   cloudSubsystem,
+  trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,
   gdl90Feature,
