@@ -1,8 +1,8 @@
 // The checklists in chromium: a list imported from a .txt file is ticked
 // through with its progress, its ticks survive a reload of the page (the hub
 // keeps them), "Reset all" opens every step again, two lists whose titles
-// agree in their first 24 characters are both kept, and a swiped-away list
-// comes back with "Undo".
+// agree in their first 24 characters are both kept, a second screen follows
+// the ticks, and a swiped-away list comes back with "Undo".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHostAndBrowser } from './host_harness.ts';
@@ -47,8 +47,15 @@ describe('checklists', () => {
     await expect.poll(progress).toBe('2 / 3');
     expect(await page.getByRole('checkbox', { name: 'Flaps set' }).isChecked()).toBe(true);
     expect(await page.getByRole('checkbox', { name: 'Trim takeoff' }).isChecked()).toBe(false);
+    // A second screen on the same host (a second tablet) follows the ticks the hub keeps.
+    const otherContext = await page.context().browser()!.newContext();
+    const other = await otherContext.newPage();
+    await other.goto(`${session.baseUrl}/#/checklists`);
+    await other.getByRole('heading', { name: 'Before Takeoff Checklist', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
     await page.getByRole('checkbox', { name: 'Trim takeoff' }).check();
     await expect.poll(progress).toBe('3 / 3');
+    await expect.poll(() => other.getByTestId('checklist-progress').innerText()).toBe('3 / 3');
+    await otherContext.close();
     expect(await page.getByRole('group', { name: 'Progress' }).getAttribute('data-complete')).toBe('true');
 
     await page.getByRole('button', { name: 'Reset all' }).click();

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { mdiAlertCircle, mdiDotsHorizontal, mdiInformationOutline, mdiRefresh } from '@mdi/js';
-import { trpc, type RouterOutputs } from '../api.ts';
+import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import { Constants } from '../constants.ts';
 import { ConfirmDelete, MdiIcon, ScreenBar, SwipeDelete, Toast } from '../widgets/index.ts';
 
@@ -87,6 +87,13 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
 
   const shown = view?.shown;
   const steps = shown?.items ?? [];
+  // The hub publishes the ticks it keeps: a tick made on another screen of the same host shows here too.
+  const hubName = useHubValue('checklistName');
+  const hubTicks = useHubValue('checklistChecked');
+  useEffect(() => {
+    if (hubTicks === undefined) return;
+    setView((v) => (v !== undefined && hubName === v.shown.name && hubTicks.length === v.shown.items.length ? { ...v, checked: [...hubTicks] } : v));
+  }, [hubName, hubTicks]);
   const checked = view?.checked ?? [];
   const ticked = checked.filter(Boolean).length;
   const total = checked.length;
