@@ -5,6 +5,7 @@ import { areaState } from '../shared/state/area.ts';
 import type { Weather } from '../weather/index.ts';
 import { areaWindsAloft } from './area_winds.ts';
 import type { Display } from '../display/index.ts';
+import type { AircraftIdentity } from '../aircraft/index.ts';
 import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
 import { ElevationCache } from './elevation_cache.ts';
@@ -15,7 +16,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
   name: 'surroundingArea',
   state: areaState,
   routers: { airport: airportRouter },
-  create: (use: { weather: Weather; display: Display }, base) => {
+  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity }, base) => {
     const { mainDb, settings, geo } = base;
     const elevation = new ElevationCache(base.dataDirOrUndefined);
     // The area reads its winds from the weather caches.
@@ -30,6 +31,8 @@ export const surroundingAreaSubsystem = defineSubsystem({
       },
       getGeoInfo: (p) => mainDb.geo.getGeoInfo(p),
       getElevation: (p) => elevation.getElevation(p),
+      getElevations: (points) => elevation.getElevationOfPoints(points),
+      activeAircraft: () => use.aircraftIdentity.getActiveAircraft(),
       findNearestAirportsWithRunways: (p, minLength) => mainDb.area.findNearestAirportsWithRunways(p, minLength),
       findObstacles: (p, altitudeFt) => mainDb.area.findObstacles(p, altitudeFt),
       obstaclesShown: () => obstaclesShown(settings),
