@@ -28,13 +28,14 @@ import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
 import { logbookSubsystem } from './logbook/index.ts';
-import { trafficAlertsSubsystem } from './alerts/index.ts';
+import { safetyAlertsSubsystem, trafficAlertsSubsystem } from './alerts/index.ts';
 import { airspaceSubsystem } from './airspace/index.ts';
 import { elevationTintSubsystem } from './terrain_tint/index.ts';
 import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.ts';
 import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
+import { schedulerSubsystem } from './scheduler/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
@@ -80,12 +81,14 @@ export const hubSubsystems = [
   checklistSubsystem,
   logbookSubsystem,
   trafficAlertsSubsystem,
+  safetyAlertsSubsystem,
   airspaceSubsystem,
   elevationTintSubsystem,
   autopilotLinksSubsystem,
   autopilotSubsystem,
   requiredDataSubsystem,
   cloudSubsystem,
+  schedulerSubsystem,
   trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,

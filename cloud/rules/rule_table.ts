@@ -9,6 +9,7 @@
 import type { DocData } from '../shared/doc_types.ts';
 import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
+import { SCHEDULER_RULES } from './scheduler_rules.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
 const IDENTITY_FIELDS: Array<[uidKey: string, nameKey: string]> = [
@@ -257,7 +258,7 @@ export const RULE_TABLE: CollectionRules[] = [
     update: async (ctx) => ctx.params.uid === ctx.uid && (await identityIsCaller(ctx)),
     delete: selfOnly('uid'),
   },
-  ...clubRules('schedulerGroups', 'userSchedulerGroups', ['resources', 'reservations', 'lessonPacks', 'squawks']),
+  ...SCHEDULER_RULES,
 ];
 
 /** A profile names the caller by a display name whose claim the caller holds. */

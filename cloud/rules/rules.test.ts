@@ -6,6 +6,7 @@ import { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { createGroupWrites, joinWrites, pilot, postWrites } from '../testing/community_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
+import { SchedulerOperations } from '../scheduler/index.ts';
 
 const [pglite] = engineCases();
 
@@ -188,7 +189,16 @@ describe('access rules against a modified client', () => {
     ]);
     const forged: WriteOp = { op: 'set', path: 'schedulerGroups/s1/squawks/q2', data: { text: 'x', reportedByUid: ann.uid, reportedByName: 'Ann' } };
     expect(await denial(service.commit(bob, [forged]))).toContain('permission-denied');
-    await service.commit(bob, [booking]);
+    // A booking is the service's own operation, with its checks in one transaction: not even an active member writes one directly.
+    expect(await denial(service.commit(bob, [booking]))).toContain('permission-denied');
+    await service.commit(ann, [
+      { op: 'set', path: 'schedulerGroups/s1/resources/a1', data: { name: 'N123', type: 'aircraft', available: true } },
+      { op: 'update', path: 'schedulerGroups/s1', data: { resourceCount: { $increment: 1 } } },
+    ]);
+    const bookings = new SchedulerOperations(service.store);
+    const slot = { schedulerId: 's1', resourceId: 'a1', start: Date.now() + 3_600_000, end: Date.now() + 7_200_000, instructorUid: null, instructorName: null, lessonPackId: null, deviceTimeZone: 'UTC' };
+    expect(await bookings.book(bob.uid, slot)).toMatchObject({ isBackup: false, backupOrder: 0 });
+    expect((await service.query(bob, { collection: 'schedulerGroups/s1/reservations' })).map((d) => d.data?.schedulerUid)).toEqual([bob.uid]);
     expect((await service.query(bob, { collection: 'schedulerGroups/s1/squawks' })).map((d) => d.id)).toEqual(['q1']);
   });
 });

@@ -210,6 +210,14 @@ export class CloudClient {
     }
   }
 
+  /** Runs one of the service's own operations; it needs the service, so nothing of it is queued. */
+  async operation<T>(route: string, body: unknown): Promise<T> {
+    this._requireAccount();
+    const result = await (await this._connect()).operation<T>(route, body);
+    this._markOnline();
+    return result;
+  }
+
   /** Uploads the queue now (also run on a timer while the service is away). */
   flush(): Promise<void> {
     return this._flush();

@@ -15,8 +15,8 @@
 //
 // Each update starts the glide ring's computation (without waiting for it),
 // with the winds aloft it has just found; the ring replaces the last one
-// when all its directions are done. The two audible-alert engines are not
-// built yet: nothing is started or fed for them.
+// when all its directions are done. It ends with the terrain alert's
+// look-ahead; the runway-crossing warning runs on every beat.
 import type { Destination } from '../destination/index.ts';
 import { distanceWholeMeters, type LatLon, GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -79,6 +79,10 @@ export interface AreaSources {
   activeAircraft?: () => Promise<GlideAircraft | undefined>;
   /** Feet under several points in order, as `getElevation` gives them one by one. */
   getElevations?: (points: readonly LatLon[]) => Promise<(number | undefined)[]>;
+  /** The terrain alert's step of each update (it switches itself on and off with the alerts setting). */
+  checkTerrain?: (position: PositionFix) => Promise<void>;
+  /** The runway-crossing warning's step of each beat, with the closest airport and the current fix. */
+  checkRunways?: (airport: Destination | undefined, position: PositionFix) => Promise<void>;
 }
 
 /** A result with the time and place of the update that found it. */
@@ -193,6 +197,8 @@ export class Area {
     const elevation = await s.getElevation(at);
     this._write('elevation', seq, () => { this.elevation = elevation; });
     this.change.increment();
+    // The terrain look-ahead comes last: a failure there leaves the area's fields standing.
+    await s.checkTerrain?.(position);
   }
 
   /**
@@ -219,8 +225,10 @@ export class Area {
     return dropped;
   }
 
-  /** Runway-crossing alerts are not built yet: nothing to start or feed. */
-  async updateRunwayAwareness(): Promise<void> {}
+  /** The runway-crossing warning's step of a beat, at the current fix. */
+  async updateRunwayAwareness(position?: PositionFix): Promise<void> {
+    if (position) await this._sources.checkRunways?.(this.closestAirport, position);
+  }
 
   /**
    * (direction in degrees true, speed in the user's speed unit) at an

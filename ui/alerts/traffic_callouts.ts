@@ -40,11 +40,43 @@ export function calloutSpeaker(): CalloutSpeaker {
   return speaker;
 }
 
-/** Plays the host's traffic call-outs; mount once. */
+let warningSpeaker: CalloutSpeaker | undefined;
+
+/** The speaker of the terrain and runway warnings, whose clips are named by their paths. */
+function safetySpeaker(): CalloutSpeaker {
+  warningSpeaker ??= new CalloutSpeaker({ makeAudio, fetchClip, clipUrl: (path) => path, reportDone: (id) => trpc.alerts.safetyCalloutDone.mutate({ id }) });
+  return warningSpeaker;
+}
+
+/** How often a screen that can play sound tells the host so. */
+export const SOUND_READY_EVERY_MS = 20_000;
+
+/** Tells the host, now and then, while this page can play sound. */
+function reportSoundReady(): () => void {
+  const report = () => {
+    if (calloutSpeaker().unlocked || safetySpeaker().unlocked) {
+      trpc.alerts.soundReady.mutate().catch((error: unknown) => console.warn('[ALERTS] sound readiness not sent:', error));
+    }
+  };
+  const timer = setInterval(report, SOUND_READY_EVERY_MS);
+  // A tap unlocks sound: say so at once rather than at the next tick.
+  const onGesture = () => setTimeout(report, 500);
+  window.addEventListener('pointerdown', onGesture, true);
+  return () => {
+    clearInterval(timer);
+    window.removeEventListener('pointerdown', onGesture, true);
+  };
+}
+
+/** Plays the host's traffic call-outs and its terrain and runway warnings; mount once. */
 export function useTrafficCallouts(): void {
   const callout = useHubValue('trafficCallout');
+  const warning = useHubValue('safetyCallout');
   useEffect(() => unlockOnGesture(calloutSpeaker()), []);
+  useEffect(() => unlockOnGesture(safetySpeaker()), []);
+  useEffect(() => reportSoundReady(), []);
   useEffect(() => calloutSpeaker().offer(callout), [callout]);
+  useEffect(() => safetySpeaker().offer(warning), [warning]);
 }
 
 /** For the map screen: tells the host whether its "Traffic" layer shows (call-outs are spoken only then). */
