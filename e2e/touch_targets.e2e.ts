@@ -4,7 +4,8 @@
 // menu, the regions map, a running package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
-// settings panel and ruler bar, of the plan screen's navigator panel, of the
+// settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
+// navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
 // writing pad (its bar, toolbar, sheet menu and both keypads), of the
@@ -312,17 +313,48 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'IO screen without Bluetooth', ['Back', 'Restart discovery']);
   });
 
-  it('the plan screen and its navigator panel', async () => {
+  it('the PLAN tab: the editor with its rows, the pages, the dialogs, the navigation log and the plan actions screen', async () => {
+    buildMainDb(path.join(session.host.home, 'quorvel', 'main.db'), { fixture: true });
+    expect((await call('plan.fromText', { text: 'KSFO OAK KOAK', name: 'Touch' })).ok).toBe(true);
+    expect((await call('plan.save', { name: 'Touch' })).ok).toBe(true);
     await open('');
     await enterMainScreen(page);
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
-    await page.getByRole('button', { name: 'Panel navigator' }).click();
-    const panel = page.getByRole('dialog', { name: 'Panel navigator' });
-    await panel.getByRole('button', { name: 'Clear' }).click({ trial: true });
-    await expectTouchSized(page, 'navigator panel', ['Search', 'Close', 'Save', 'Pause', 'Clear'], '.MuiDialog-paper');
-    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/navigator-${theme}.png` });
-    await panel.getByRole('button', { name: 'Close' }).click();
-    await panel.waitFor({ state: 'detached' });
+    await page.getByTestId('waypoint-row-2').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'PLAN tab', ['Add a waypoint from FIND', 'Delete entire plan', 'KSFO', 'Load ASpd and GPH', 'Navigation log and terrain', 'Plan', 'Load & Save', 'Create', 'Transfer']);
+    await page.getByRole('button', { name: 'Delete entire plan' }).click();
+    const ask = page.getByRole('dialog', { name: 'Delete plan?' });
+    await ask.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+    await expectTouchSized(page, 'delete plan dialog', ['Cancel', 'Delete'], '.MuiDialog-paper');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const pages = page.getByRole('toolbar', { name: 'Plan pages' });
+    await pages.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Route' }).waitFor();
+    await expectTouchSized(page, 'Create page', ['Help', 'Create As Entered', 'Show IFR ATC Routes']);
+    await pages.getByRole('button', { name: 'Load & Save', exact: true }).click();
+    await page.getByTestId('saved-plan').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'Load & Save page', ['Save', 'Load Touch', 'Actions for Touch']);
+    await page.getByRole('button', { name: 'Actions for Touch' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click({ trial: true });
+    await expectTouchSized(page, 'saved plan menu', ['Load', 'Load Reversed', 'Delete'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await pages.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.getByTestId('transfer-tab').waitFor();
+    await expectTouchSized(page, 'Transfer page', ['Search for Avidyne IFDs', 'Clear', 'Pause', 'Autopilot output']);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-transfer-${theme}.png` });
+    await pages.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('button', { name: 'Navigation log and terrain' }).click();
+    const log = page.getByRole('dialog', { name: 'Navigation Log' });
+    await log.getByTestId('nav-log-table').waitFor();
+    await expectTouchSized(page, 'navigation log', ['Back', 'Save as PNG image', 'Copy plan to clipboard', 'Zoom in', 'Zoom out', 'Reset zoom'], '.MuiDialog-paper');
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-navlog-${theme}.png` });
+    await log.getByRole('button', { name: 'Back' }).click();
+    await log.waitFor({ state: 'detached' });
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-tab-${theme}.png` });
+    await open('#/plan_actions');
+    await page.getByTestId('load-save-tab').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {

@@ -17,6 +17,7 @@ import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { LogbookScreen } from './logbook/index.ts';
 import { ChecklistScreen } from './checklists/index.ts';
+import { PlanActionScreen } from './plan/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
@@ -42,7 +43,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
-  '/plan_actions': placeholder('Plan Actions'),
+  '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
   '/community': placeholder('Community'),

@@ -25,7 +25,7 @@ import { Icons, MdiIcon, PlaceholderScreen, ReviewPrompt, CommunityNotifications
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
 import { FindScreen } from './find/index.ts';
-import { NavigatorPanelButton } from './navigator/index.ts';
+import { PlanScreen } from './plan/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -48,11 +48,7 @@ export const mainTabs: readonly {
     label: 'PLAN',
     tooltip: 'Create a flight plan',
     icon: Icons.plan,
-    screen: () => (
-      <PlaceholderScreen title="Plan">
-        <NavigatorPanelButton />
-      </PlaceholderScreen>
-    ),
+    screen: () => <PlanScreen />,
   },
   {
     label: 'FIND',

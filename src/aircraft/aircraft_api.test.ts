@@ -71,4 +71,26 @@ describe('the aircraft procedures', () => {
     }
     expect((await state()).activeAircraft).toBeNull();
   });
+
+  it('give planning cruise figures for the chosen aircraft: its profile, else the built-in type, else none', async () => {
+    const cruise = async (altitude: number) =>
+      ((await (await fetch(`${running.address}/trpc/aircraft.cruiseForPlan?input=${encodeURIComponent(JSON.stringify({ altitude }))}`)).json()) as {
+        result: { data: { name: string; cruise: { tas: number; gph: number } | null } };
+      }).result.data;
+    expect(await cruise(4500)).toEqual({ name: '', cruise: null });
+    // A profile of a type the system knows: the built-in type's handbook figures.
+    await call('aircraft.save', { tail: 'N172SP', type: 'C172' });
+    await call('aircraft.choose', { name: 'N172SP' });
+    const own = await cruise(4500);
+    expect(own.name).toBe('N172SP');
+    expect(own.cruise!.tas).toBeGreaterThan(90);
+    expect(own.cruise!.gph).toBeGreaterThan(5);
+    // A built-in type chosen by its name.
+    await call('aircraft.choose', { name: 'Cessna 172S Skyhawk SP' });
+    expect((await cruise(4500)).cruise).toEqual(own.cruise);
+    // A profile of an unknown type without a cruise table: no figures.
+    await call('aircraft.save', { tail: 'N9', type: 'ZZZZ' });
+    await call('aircraft.choose', { name: 'N9' });
+    expect(await cruise(4500)).toEqual({ name: 'N9', cruise: null });
+  });
 });

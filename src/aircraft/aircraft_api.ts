@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { Aircraft } from './aircraft.ts';
 import type { AircraftIdentity } from './aircraft_identity.ts';
+import { PlanPerformanceHelper } from '../shared/profile_performance.ts';
 
 const aircraftProcedure = subsystemProcedure<AircraftIdentity>('aircraftIdentity');
 
@@ -58,6 +59,25 @@ export const aircraftRouter = router({
   choose: aircraftProcedure.input(z.object({ name: text })).mutation(async ({ input, ctx }) => {
     ctx.storage.settings.setLastPerformanceAircraft(input.name);
     return ctx.part.aircraftChanged();
+  }),
+
+  /**
+   * Cruise speed (knots) and fuel flow (gallons per hour) for planning at an
+   * altitude, for the aircraft chosen last, else the own aircraft: its
+   * profile's cruise figures, else those of the built-in type of that name.
+   * `name` is "" when no aircraft is chosen; `cruise` is null without figures.
+   */
+  cruiseForPlan: aircraftProcedure.input(z.object({ altitude: z.number().finite().min(0).max(60_000) })).query(async ({ input, ctx }) => {
+    const settings = ctx.storage.settings;
+    const name = settings.getLastPerformanceAircraft().trim() || settings.getAircraft().trim();
+    if (name === '') return { name, cruise: null };
+    const power = settings.getPerformanceCruisePowerPercent();
+    const profile = await ctx.storage.userDb.aircraft.getAircraft(name, Aircraft.fromMap).catch(() => undefined);
+    const own = profile === undefined ? undefined : PlanPerformanceHelper.cruiseAtPlanAltitude(profile, input.altitude, power);
+    const figure = own ?? PlanPerformanceHelper.cruiseForBuiltInDisplayName(name, input.altitude, power);
+    // A table that gives no speed has no figures for this altitude: nothing is made up.
+    const usable = figure !== undefined && figure.ktas > 0 && Number.isFinite(figure.gph);
+    return { name, cruise: usable ? { tas: figure.ktas, gph: figure.gph } : null };
   }),
 
   /** The active aircraft by the rule applied now; null for none. */
