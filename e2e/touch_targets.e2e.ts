@@ -1,15 +1,18 @@
 // In a real browser, in the dark and the light theme: every control of the
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
-// dialog) and of the download screen (its bar, packages, choosers and their
-// menu, the regions map, a running package's cancel button) and of the
+// dialog, the instrument strip and its menu) and of the download screen (its
+// bar, packages, choosers and their menu, the regions map, a running
+// package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
 // navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
-// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
 // writing pad (its bar, toolbar, sheet menu and both keypads), of the
-// logbook (its list, entry form and dashboard) and of the checklists is at least
+// performance screen (chooser, tabs, profile form, weight-and-balance
+// editing, the delete question), of the logbook (its list, entry form and
+// dashboard) and of the checklists is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -38,7 +41,7 @@ const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
 /** Where the map lies under a view, the parts whose text must be legible over any chart: the tab bar and what stands open. */
-const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"]';
+const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"], [role="group"][aria-label="Instruments"]';
 
 /**
  * Measures what is shown now: the named controls are among those measured
@@ -118,7 +121,14 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
-    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND'], OVER_THE_MAP);
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND', 'Strip options', 'GS', 'ALT', 'MT', 'PRV', 'NXT'], OVER_THE_MAP);
+    await page.getByRole('button', { name: 'Strip options' }).click();
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor();
+    // Measured once the menu has grown to its size.
+    await expect.poll(() => page.locator('.MuiMenu-paper').evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+    await expectTouchSized(page, 'instrument strip menu', ['Help', 'Expand', 'Contract', 'Lock Tiles', 'Reset Layout', 'GS', 'ADSB'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor({ state: 'detached' });
     // Every tab is labelled, not only the one selected.
     expect(await page.locator('[aria-label="Main tabs"] .MuiBottomNavigationAction-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText))).toEqual(['MAP', 'PLATE', 'PLAN', 'FIND']);
 
@@ -355,6 +365,36 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await open('#/plan_actions');
     await page.getByTestId('load-save-tab').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
+  });
+
+  it('the performance screen: its bar and chooser, every tab, the profile form, weight and balance in edit mode, the delete question', async () => {
+    const cruiseData = JSON.stringify([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 110, gph: 8 }]);
+    expect((await call('aircraft.save', { tail: 'N40TT', type: 'C172', cruiseData })).ok).toBe(true);
+    await page.goto('about:blank'); // a new page load: the screen alone on its route stack
+    await open('#/performance');
+    const tabs = page.getByRole('navigation', { name: 'Performance tabs' }).last();
+    await page.getByRole('button', { name: /^N40TT/ }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'performance, my aircraft', ['Back', 'Aircraft', 'Add from Cessna', 'Edit profile', 'Delete profile', 'My Aircraft', 'T/O', 'W&B']);
+    const tabControls: [string, string[]][] = [['T/O', ['Soft/Grass Field']], ['L/D', ['Soft/Grass Field']], ['Cruise', ['About Cruise Altitude (ft)']], ['W&B', []]];
+    for (const [name, labels] of tabControls) {
+      await tabs.getByRole('button', { name, exact: true }).click();
+      await expectTouchSized(page, `performance, ${name}`, [name, ...labels]);
+    }
+    await page.getByRole('combobox', { name: 'Aircraft' }).click();
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click({ trial: true }); // the menu has grown to its size
+    await expectTouchSized(page, 'performance, aircraft chooser', ['Cessna 152', 'N40TT'], '.MuiPopover-paper');
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expectTouchSized(page, 'performance, weight and balance editing', ['Add station', 'Remove station', 'Reset', 'Save', 'Add point']);
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await tabs.getByRole('button', { name: 'My Aircraft', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete profile' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click({ trial: true });
+    await expectTouchSized(page, 'performance, delete question', ['Keep', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByTestId('profile-form').waitFor();
+    await expectTouchSized(page, 'performance, profile form', ['Cancel', 'Save changes', 'Add entry', 'Add cruise entry', 'About Tail Number']);
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {

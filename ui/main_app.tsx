@@ -18,6 +18,7 @@ import { WritingScreen } from './notes/index.ts';
 import { LogbookScreen } from './logbook/index.ts';
 import { ChecklistScreen } from './checklists/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
+import { PerformanceScreen } from './performance/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
@@ -38,7 +39,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': placeholder('Documents'),
   '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
-  '/performance': placeholder('Aircraft & Performance'),
+  '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
   '/pro': placeholder('Account'),
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,

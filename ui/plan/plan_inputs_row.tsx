@@ -79,24 +79,21 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
 
   const loadFromAircraft = async () => {
     try {
-      const altitude = route?.altitude ?? 0;
-      const { name, cruise } = await trpc.aircraft.cruiseForPlan.query({ altitude: Math.min(60_000, Math.max(0, altitude)) });
+      // The host takes the chosen (else the active) aircraft's cruise at the route's altitude and stores it as ASpd and GPH.
+      const cruise = await trpc.aircraft.useCruiseForPlan.mutate();
       if (!live.current) return;
-      if (name === '') {
-        Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, 4);
-        return;
-      }
       if (cruise === null) {
-        Toast.showToast('No cruise data: set aircraft Type (e.g. C172) or add a cruise table in My Aircraft', mdiAlert, 5, { iconColor: WARNING_ORANGE });
+        const active = await trpc.aircraft.active.query();
+        if (!live.current) return;
+        if (active === null) Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, 4);
+        else Toast.showToast('No cruise data: set aircraft Type (e.g. C172) or add a cruise table in My Aircraft', mdiAlert, 5, { iconColor: WARNING_ORANGE });
         return;
       }
-      await trpc.plan.setTas.mutate({ tas: cruise.tas });
-      await trpc.plan.setFuelBurn.mutate({ fuelBurn: cruise.gph });
-      if (!live.current) return;
       typed.tas = false;
       typed.gph = false;
       setReload((n) => n + 1);
-      Toast.showToast(`Loaded ASpd ${Math.round(cruise.tas)}, GPH ${cruise.gph.toFixed(1)} for ${name}`, mdiCheckCircle, 3, { iconColor: OK_GREEN });
+      const edge = cruise.outsideHandbookData ? ' (outside handbook data)' : '';
+      Toast.showToast(`Loaded ASpd ${Math.round(cruise.ktas)}, GPH ${cruise.gph.toFixed(1)} for ${cruise.name}${edge}`, mdiCheckCircle, 3, { iconColor: OK_GREEN });
     } catch (error) {
       if (live.current) Toast.showToast(`Could not load aircraft: ${errorText(error)}`, mdiAlertCircle, 4, { iconColor: ERROR_RED });
     }
