@@ -11,8 +11,9 @@
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
 // writing pad (its bar, toolbar, sheet menu and both keypads), of the
 // performance screen (chooser, tabs, profile form, weight-and-balance
-// editing, the delete question), of the logbook (its list, entry form and
-// dashboard) and of the checklists is at least
+// editing, the delete question), the account screen (sign-in and
+// registration, the profile, its editor), of the logbook (its list, entry
+// form and dashboard) and of the checklists is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -395,6 +396,35 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.getByRole('button', { name: 'Edit profile' }).click();
     await page.getByTestId('profile-form').waitFor();
     await expectTouchSized(page, 'performance, profile form', ['Cancel', 'Save changes', 'Add entry', 'Add cruise entry', 'About Tail Number']);
+  });
+
+  it('the account screen: the sign-in and registration forms, the signed-in account with its profile, and the profile editor', async () => {
+    // A load of its own (not only a new address): the theme's stream is read anew, also when this runs alone.
+    await page.goto(`${session.baseUrl}/#/pro`);
+    await page.reload();
+    await expect.poll(() => shownTheme(page)).toBe(theme);
+    const account = page.getByRole('region', { name: 'Account' });
+    await account.getByTestId('sign-in-strip').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, sign in', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('tab', { name: 'Register' }).click();
+    await account.getByRole('textbox', { name: 'Display name (optional)' }).fill('Touch Pilot');
+    await expectTouchSized(page, 'account screen, register', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('textbox', { name: 'E-mail' }).fill(`touch-${theme}@example.org`);
+    await account.getByLabel(/^Password/).fill('a long password');
+    await account.getByRole('button', { name: 'Register', exact: true }).click();
+    await account.getByTestId('account-signed-in').waitFor({ timeout: WORK_WAIT_MS * 3 });
+    await expect.poll(() => account.getByTestId('profile-name').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Touch Pilot');
+
+    await account.getByRole('button', { name: 'Edit profile' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit Profile' });
+    await editor.getByRole('textbox', { name: 'Ratings (comma separated)' }).fill('PPL, IFR');
+    await editor.getByRole('textbox', { name: 'Aircraft I fly (comma separated)' }).fill('C172');
+    await editor.getByRole('textbox', { name: 'Bio (optional)' }).fill('Weekend flyer');
+    await expectTouchSized(page, 'profile editor', ['Back', 'Save'], '.MuiDialog-paper');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
+    await account.getByTestId('profile-bio').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, signed in with a profile', ['Back', 'Edit profile', 'Sign out']);
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {

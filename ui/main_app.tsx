@@ -19,8 +19,9 @@ import { LogbookScreen } from './logbook/index.ts';
 import { ChecklistScreen } from './checklists/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
 import { PerformanceScreen } from './performance/index.ts';
+import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
 
@@ -41,7 +42,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
   '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
-  '/pro': placeholder('Account'),
+  '/pro': (_argument, nav) => <LoginScreen nav={nav} />,
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
@@ -134,6 +135,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useKeepScreenAwake();
   useLocationForwarding();
   useTrafficCallouts();
+  useSignInGate();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));

@@ -58,14 +58,6 @@ export const mainTabs: readonly {
   },
 ];
 
-/** What a drawer entry that needs the cloud says while this build has no cloud service to reach. */
-export const CLOUD_NOT_SET_UP = 'Cloud not set up';
-
-/** Whether an entry works only with the cloud: the sign-in gated features and the account itself. */
-export function needsCloud(item: DrawerItem): boolean {
-  return 'cloud' in item.action || ('open' in item.action && item.action.open === '/pro');
-}
-
 export type DrawerItem = {
   title: string;
   subtitle: string;
@@ -202,11 +194,6 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
         <Typography variant="caption" component="div" color="text.secondary">
           {item.subtitle}
         </Typography>
-        {needsCloud(item) && (
-          <Typography variant="caption" component="div" color="text.secondary" sx={{ fontStyle: 'italic' }}>
-            {CLOUD_NOT_SET_UP}
-          </Typography>
-        )}
       </Box>
       {item.trailing}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />

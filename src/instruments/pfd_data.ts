@@ -16,6 +16,8 @@ export class PfdData implements PfdSink {
   altitude = 0;
   verticalSpeed = 0;
   turnRate = 0;
+  /** Attitude reports received; the display marks the attitude unavailable while it does not move. */
+  attitudeReports = 0;
   /** Magnetic bearing to the next waypoint, degrees. */
   bearing: number | undefined = undefined;
   /** −5..5, positive when the leg lies to the right. */

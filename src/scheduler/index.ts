@@ -5,7 +5,6 @@ import { newDocId } from '../../cloud/index.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { SchedulerRepository } from './scheduler_repository.ts';
 import { schedulerRouter } from './scheduler_api.ts';
-import { profileDisplayName } from './profile_name.ts';
 
 export const schedulerSubsystem = defineSubsystem({
   name: 'scheduler',
@@ -14,7 +13,8 @@ export const schedulerSubsystem = defineSubsystem({
   create: (use: { cloud: CloudSubsystem }, base) =>
     new SchedulerRepository({
       cloud: () => use.cloud.client,
-      requireDisplayName: () => profileDisplayName(use.cloud.client),
+      // The pilot's profile name, the profile made on first use as the community does.
+      requireDisplayName: () => use.cloud.community._requireDisplayName(),
       now: () => base.now(),
       newId: newDocId,
     }),

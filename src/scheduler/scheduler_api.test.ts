@@ -25,13 +25,17 @@ describe('scheduler procedures on the embedded service', { timeout: SLOW_SETUP_M
     fs.rmSync(docs, { recursive: true, force: true });
   });
 
-  it('answers a broken rule with its text form, and books for a pilot with a profile', async () => {
+  it('answers a broken rule with its text form, makes the profile on first use, and books', async () => {
     const cloud = cloudRouter.createCaller({ storage: hub });
     const scheduler = schedulerRouter.createCaller({ storage: hub });
     await expect(scheduler.createGroup({ name: 'Club', description: '', homeAirport: null })).rejects.toMatchObject({ code: 'BAD_REQUEST', message: 'Bad state: Not signed in' });
     const { uid } = await cloud.signUp({ email: 'ann@example.org', password: 'a long password' });
-    await expect(scheduler.createGroup({ name: 'Club', description: '', homeAirport: null })).rejects.toMatchObject({ message: 'Bad state: Create your pilot profile first' });
     const client = (hub.subsystem('cloud') as CloudSubsystem).client;
+    // A pilot without a profile gets one on first use, named without any part of the e-mail address.
+    const first = await scheduler.createGroup({ name: 'First', description: '', homeAirport: null });
+    const made = (await client.get(`users/${uid}`)).data?.displayName;
+    expect(made).toMatch(/^Pilot-/);
+    expect(await scheduler.group({ schedulerId: first })).toMatchObject({ ownerName: made });
     await client.commit([{ op: 'create', path: 'usernames/ann', data: { uid } }]);
     await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: 'Ann', displayNameLower: 'ann' } }]);
 

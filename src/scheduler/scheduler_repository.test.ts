@@ -8,7 +8,7 @@ import { newDocId, startCloud, type RunningCloud } from '../../cloud/index.ts';
 import { CloudClient } from '../cloud/cloud_client.ts';
 import { StateError, schedulerPaths, type Reservation, type SchedulableResource } from '../shared/scheduler/index.ts';
 import { SchedulerRepository } from './scheduler_repository.ts';
-import { profileDisplayName } from './profile_name.ts';
+import { CommunityRepository } from '../cloud/community_repository.ts';
 
 // Making accounts (slow password hashes) and databases takes long on a busy machine.
 const SLOW_SETUP_MS = 120_000;
@@ -34,7 +34,7 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     const { uid } = await client.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
     await client.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
     await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: name.toLowerCase() } }]);
-    const repo = new SchedulerRepository({ cloud: () => client, requireDisplayName: () => profileDisplayName(client), deviceTimeZone: () => 'UTC', newId: newDocId });
+    const repo = new SchedulerRepository({ cloud: () => client, requireDisplayName: () => new CommunityRepository(() => client)._requireDisplayName(), deviceTimeZone: () => 'UTC', newId: newDocId });
     pilots[name] = { client, repo, uid };
     return pilots[name];
   }

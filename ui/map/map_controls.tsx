@@ -2,6 +2,7 @@
 // the issues button, Center (tap: the ownship at this zoom; long press: at
 // the chart's native zoom), Menu, and the three selector buttons, each
 // opening its panel.
+import { FlightDisplayBox } from '../flight_display/index.ts';
 import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -146,33 +147,3 @@ function PlanAltitudeSlider() {
 }
 
 /** The flight display box: a third of the screen high in portrait, three fifths in landscape, 0.7 of that wide. */
-function FlightDisplayBox({ opacity }: { opacity: number }) {
-  const pfd = useHubValue('pfdData');
-  const text = (v: number | undefined, unit: string) => (typeof v === 'number' ? `${Math.round(v)}${unit}` : '---');
-  return (
-    <Box
-      role="group"
-      aria-label="Flight display"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        height: { xs: '33vh', sm: '33vh' },
-        aspectRatio: '0.7',
-        opacity,
-        bgcolor: 'rgba(0, 0, 0, 0.7)',
-        color: '#fff',
-        borderBottomRightRadius: 40,
-        p: 1,
-        pointerEvents: 'none',
-        '@media (orientation: landscape)': { height: '60vh' },
-      }}
-    >
-      <Typography variant="body2">Roll {text(pfd?.roll, '°')}</Typography>
-      <Typography variant="body2">Pitch {text(pfd?.pitch, '°')}</Typography>
-      <Typography variant="body2">Heading {text(pfd?.heading, '°')}</Typography>
-      <Typography variant="body2">Airspeed {text(pfd?.airspeed, '')}</Typography>
-      <Typography variant="body2">Altitude {text(pfd?.altitude, ' ft')}</Typography>
-    </Box>
-  );
-}
