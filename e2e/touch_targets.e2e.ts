@@ -9,11 +9,12 @@
 // navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
-// writing pad (its bar, toolbar, sheet menu and both keypads) and of the
+// writing pad (its bar, toolbar, sheet menu and both keypads), of the
 // performance screen (chooser, tabs, profile form, weight-and-balance
 // editing, the delete question), the account screen (sign-in and
-// registration, the profile, its editor) and of the filing pages (the form,
-// its time picker, the plans on file and the closing confirmation) is at least
+// registration, the profile, its editor), of the filing pages (the form,
+// its time picker, the plans on file and the closing confirmation), of the
+// logbook (its list, entry form and dashboard) and of the checklists is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -465,6 +466,38 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'plans on file', ['Cancel', 'Depart', 'Close']);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expectTouchSized(page, 'closing confirmation', ['Keep Open', 'Close Plan'], '.MuiDialog-paper');
+    await page.keyboard.press('Escape');
+  });
+
+  it('the logbook: its bar, totals, entries, the entry form with its delete control, the dashboard with its chips, and the checklists', async () => {
+    const entry = {
+      aircraftIdentification: 'N123', route: 'KBOS KPVD', dayTime: 1, nightTime: 0.5, crossCountryTime: 1, soloTime: 0, simulatedInstruments: 0, actualInstruments: 0,
+      dualReceived: 0, pilotInCommand: 1.5, copilot: 0, instructor: 0, examiner: 0, flightSimulator: 0, dayLandings: 3, nightLandings: 1, holdingProcedures: 1,
+      groundTime: 0, instrumentApproaches: 2, instructorName: '', instructorCertificate: '', remarks: 'IPC', totalFlightTime: 1.5,
+    };
+    for (const [date, aircraftMakeModel] of [['2026-01-02', 'C172'], ['2025-03-04', 'PA28']]) {
+      expect((await call('logbook.add', { ...entry, date, aircraftMakeModel })).ok).toBe(true);
+    }
+    await open('#/logbook');
+    await page.getByText('2 Entries', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'logbook', ['Back', 'Import CSV', 'Export CSV', 'View Details', 'Add entry', 'C172 (N123)']);
+    await page.getByRole('button', { name: /^C172 \(N123\)/ }).click();
+    await page.getByRole('heading', { name: 'Edit Log Book Entry' }).waitFor();
+    await expectTouchSized(page, 'logbook entry form', ['Back', 'Delete (swipe left', 'Save']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'View Details' }).click();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('checkbox', { name: '2026' }).click();
+    await expectTouchSized(page, 'logbook dashboard', ['Back', 'Filters', 'Clear', '2025', 'IPC', 'Favorite']);
+
+    expect((await call('checklist.importText', { text: 'Before Takeoff\nFlaps set\nTrim set' })).ok).toBe(true);
+    await open('#/checklists');
+    await page.getByRole('checkbox', { name: 'Flaps set' }).check({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'checklists', ['Back', 'About importing checklists', 'Import', 'Choose a checklist', 'Reset all', 'Flaps set', 'Delete (swipe left']);
+    await page.getByRole('button', { name: 'Choose a checklist' }).click();
+    // Measured once the menu has opened fully (it grows in).
+    await page.getByRole('menuitem', { name: 'Before Takeoff' }).click({ trial: true });
+    await expectTouchSized(page, 'checklist menu', ['Before Takeoff']);
     await page.keyboard.press('Escape');
   });
 

@@ -27,6 +27,7 @@ import { plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
+import { logbookSubsystem } from './logbook/index.ts';
 import { safetyAlertsSubsystem, trafficAlertsSubsystem } from './alerts/index.ts';
 import { airspaceSubsystem } from './airspace/index.ts';
 import { elevationTintSubsystem } from './terrain_tint/index.ts';
@@ -78,6 +79,7 @@ export const hubSubsystems = [
   navigatorSubsystem,
   deviceInputSubsystem,
   checklistSubsystem,
+  logbookSubsystem,
   trafficAlertsSubsystem,
   safetyAlertsSubsystem,
   airspaceSubsystem,
