@@ -8,7 +8,8 @@
 // and never a damaged copy of the file it replaces.
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { open, rename, statfs, unlink } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rename, statfs, unlink } from 'node:fs/promises';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -69,16 +70,13 @@ export function temporaryBeside(target: string): string {
  */
 export async function writeUpload(target: string, body: Readable, declaredBytes: number): Promise<void> {
   const temporary = temporaryBeside(target);
-  const handle = await open(temporary, 'wx', 0o644);
   const seen = { bytes: 0 };
   try {
-    await pipeline(body, counter(declaredBytes, seen), handle.createWriteStream({ autoClose: false }));
+    // "wx": a new file of its own; "flush": on the disk before it is closed.
+    await pipeline(body, counter(declaredBytes, seen), createWriteStream(temporary, { flags: 'wx', mode: 0o644, flush: true }));
     if (seen.bytes !== declaredBytes) throw new UploadRefusedError('The file arrived cut short.', 400);
-    await handle.sync();
-    await handle.close();
     await rename(temporary, target);
   } catch (error) {
-    await handle.close().catch(() => undefined);
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
