@@ -15,6 +15,7 @@ import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
+import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -32,7 +33,7 @@ function placeholder(title: string): RouteScreen {
 /** The screens of the routes other than "/" (which shows onboarding or the main screen). */
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
-  '/documents': placeholder('Documents'),
+  '/documents': (argument, nav) => <DocumentsScreen nav={nav} argument={argument as DocumentsArgument} />,
   '/checklists': placeholder('Check Lists'),
   '/performance': placeholder('Aircraft & Performance'),
   '/logbook': placeholder('Log Book'),
