@@ -19,7 +19,13 @@ export const SWIPE_TO_DELETE_PX = 64;
 const TAP_SLOP_PX = 8;
 
 export function SwipeDelete({ name, onDelete }: { name: string; onDelete: () => Promise<boolean> }) {
-  const [offset, setOffset] = useState(0);
+  const [offset, setShownOffset] = useState(0);
+  // The offset as last moved, read when the pointer lifts (the state may not have been drawn yet).
+  const moved = useRef(0);
+  const setOffset = (value: number) => {
+    moved.current = value;
+    setShownOffset(value);
+  };
   const [asking, setAsking] = useState(false);
   const start = useRef<number | undefined>(undefined);
   const dragged = useRef(false);
@@ -44,7 +50,7 @@ export function SwipeDelete({ name, onDelete }: { name: string; onDelete: () => 
   const up = () => {
     if (start.current === undefined) return;
     start.current = undefined;
-    if (offset <= -SWIPE_TO_DELETE_PX) void run();
+    if (moved.current <= -SWIPE_TO_DELETE_PX) void run();
     else setOffset(0);
   };
 
