@@ -238,7 +238,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
               )}
             >
               {options.map((option) => (
-                <MenuItem key={option} value={option} sx={{ gap: 1 }}>
+                <MenuItem key={option} value={option} sx={{ gap: 1, minHeight: 48 }}>
                   <MdiIcon path={filterIcon(option)} size={16} />
                   {option}
                 </MenuItem>
@@ -303,7 +303,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAskRestore(undefined)}>Cancel</Button>
-          <Button color="warning" onClick={() => askRestore && restore(askRestore)}>Replace</Button>
+          <Button onClick={() => askRestore && restore(askRestore)}>Replace</Button>
         </DialogActions>
       </Dialog>
     </Box>

@@ -11,7 +11,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiArrowLeft, mdiMagnify } from '@mdi/js';
-import { Constants } from '../constants.ts';
 import { MdiIcon, type Navigator } from '../widgets/index.ts';
 import { PdfSearch } from './pdf_search.ts';
 import { SearchToolbar, NO_RESULT_FOUND } from './search_toolbar.tsx';
@@ -59,7 +58,8 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="pdf-viewer">
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: Constants.appBarBackgroundColor, color: 'text.primary' }}>
+      {/* Its own backing: the bar stands above the pages, not over the page background. */}
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: 'background.default', color: 'text.primary' }}>
         <Toolbar variant="dense" sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={() => (showToolbar ? closeSearch() : onClose())}>
             <MdiIcon path={mdiArrowLeft} />

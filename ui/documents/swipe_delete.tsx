@@ -95,7 +95,7 @@ export function SwipeDelete({ name, onDelete }: { name: string; onDelete: () => 
         <DialogTitle id="delete-title">{`Delete ${name}?`}</DialogTitle>
         <DialogActions>
           <Button onClick={() => setAsking(false)}>Cancel</Button>
-          <Button color="error" onClick={() => { setAsking(false); void run(); }}>Delete</Button>
+          <Button onClick={() => { setAsking(false); void run(); }}>Delete</Button>
         </DialogActions>
       </Dialog>
     </Box>
