@@ -184,3 +184,13 @@ describe('weather charts', () => {
     expect(documents.chartsAreSamples).toBe(true);
   });
 });
+
+describe('starting', () => {
+  it('removes the work files of the user database a stopped host left, and nothing else', async () => {
+    for (const name of ['.user.db.import-ab', '.user.db.restore-cd', '.user.db.share-ef', 'user.db.before-import-20261227T060000Z', '.keep']) {
+      fs.writeFileSync(path.join(dir, name), 'x');
+    }
+    await documents.start();
+    expect(fs.readdirSync(dir).filter((name) => name !== '.cache').sort()).toEqual(['.keep', 'user.db.before-import-20261227T060000Z']);
+  });
+});

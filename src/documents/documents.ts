@@ -14,6 +14,8 @@ import { checkRoomFor, writeUpload, type FreeSpace } from './document_upload.ts'
 
 /** Hidden names of staged user-database imports in the data directory. */
 const STAGED_PREFIX = '.user.db.import-';
+/** Hidden work files of the user database (staged imports, checked copies, shared copies) a stopped host may leave. */
+const LEFTOVER_PREFIXES = [STAGED_PREFIX, '.user.db.restore-', '.user.db.share-'];
 /** A staged import not used within this time is removed (the screen uses it at once). */
 export const STAGED_TTL_MS = 10 * 60 * 1000;
 
@@ -43,7 +45,9 @@ export class Documents {
   async start(): Promise<void> {
     const dir = this._options.dataDir();
     const names = await readdir(dir).catch(() => [] as string[]);
-    for (const name of names) if (name.startsWith(STAGED_PREFIX)) await rm(path.join(dir, name), { force: true });
+    for (const name of names) {
+      if (LEFTOVER_PREFIXES.some((prefix) => name.startsWith(prefix))) await rm(path.join(dir, name), { force: true });
+    }
   }
 
   stop(): void {

@@ -49,7 +49,7 @@ export function CreateFolderScreen({ api, basePath, onDone, onBack }: { api: Doc
               value={name}
               autoFocus
               fullWidth
-              variant="filled"
+              variant="outlined"
               onChange={(event) => setName(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {

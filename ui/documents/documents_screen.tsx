@@ -81,7 +81,8 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
   useEffect(() => {
     if (manual !== undefined) return;
     let live = true;
-    Promise.all([api.list(folder), api.filter()])
+    // A listing that cannot be had (the host gone, a refused folder) shows the empty view.
+    (async () => Promise.all([api.list(folder), api.filter()]))()
       .then(([read, stored]) => {
         if (!live) return;
         setListing(read);

@@ -12,7 +12,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiArrowLeft, mdiMagnify } from '@mdi/js';
 import { MdiIcon, type Navigator } from '../widgets/index.ts';
-import { PdfSearch } from './pdf_search.ts';
+// pdf.js is loaded with the first viewer (it needs browser facilities at load time).
+import type { PdfSearch } from './pdf_search.ts';
 import { SearchToolbar, NO_RESULT_FOUND } from './search_toolbar.tsx';
 
 /** How long "No result" stays after a search that found nothing. */
@@ -28,11 +29,23 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
   const [barKey, setBarKey] = useState(0);
 
   useEffect(() => {
-    if (!container.current) return;
-    const opened = new PdfSearch(container.current);
-    setSearch(opened);
-    opened.open(address).catch((error: unknown) => setFailed(error instanceof Error ? error.message : String(error)));
-    return () => opened.close();
+    const element = container.current;
+    if (!element) return;
+    let opened: PdfSearch | undefined;
+    let live = true;
+    const fail = (error: unknown) => live && setFailed(error instanceof Error ? error.message : String(error));
+    import('./pdf_search.ts')
+      .then(({ PdfSearch: Search }) => {
+        if (!live) return;
+        opened = new Search(element);
+        setSearch(opened);
+        return opened.open(address);
+      })
+      .catch(fail);
+    return () => {
+      live = false;
+      opened?.close();
+    };
   }, [address]);
 
   const closeSearch = useCallback(() => {
