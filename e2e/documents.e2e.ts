@@ -215,14 +215,21 @@ describe('the documents library in a browser', () => {
     await toast().getByText('Export successful').waitFor();
   });
 
-  it('opens a GeoJSON file of the library onto the map', async () => {
+  it('opens a GeoJSON file of the library onto the map, and a KML track in the track viewer', async () => {
     fs.writeFileSync(path.join(dataDir, 'spots.geojson'), JSON.stringify({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [-122.5, 37.7] }, properties: { name: 'Field' } }],
     }));
     await call('map.setLayerOpacity', { name: 'GeoJSON', opacity: 1 });
     await call('map.saveCamera', { latitude: 37.7, longitude: -122.5, zoom: 9, rotation: 0 });
+    // A file of the right kind but no track: the viewer opens and says what it can of it.
+    fs.copyFileSync(path.join(dataDir, 'spots.geojson'), path.join(dataDir, 'flight.kml'));
     await reloadToLibrary();
+    await page.getByRole('button', { name: 'Open flight.kml' }).click();
+    await page.getByTestId('track-viewer').waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/track_viewer?flight.kml');
+    await page.goBack();
+    await page.getByTestId('documents-screen').waitFor();
     await page.getByRole('button', { name: 'Open spots.geojson' }).click();
     await toast().getByText('GeoJSON file read. Shapes will appear on the map when GeoJSON layer is On.').waitFor({ timeout: SCREEN_WAIT_MS });
     await page.getByRole('button', { name: 'Back' }).first().click();

@@ -386,4 +386,24 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'sheet menu', ['None', 'Clearance', 'Ground Landed']);
     await page.keyboard.press('Escape');
   });
+  it('the track viewer: its bar and Log Flight, the profile, the 3-D view and the failed view', async () => {
+    const tracks = path.join(session.host.home, 'quorvel', 'tracks');
+    fs.mkdirSync(tracks, { recursive: true });
+    fs.writeFileSync(
+      path.join(tracks, 'touch.kml'),
+      '<?xml version="1.0"?><kml><Document><name>Touch test</name><Placemark><LineString><coordinates>-71.0,42.3,300 -71.1,42.4,600</coordinates></LineString></Placemark></Document></kml>',
+    );
+    await open('#/track_viewer?tracks/touch.kml');
+    await page.getByTestId('track-map').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'track viewer, map', ['Back', '2D Map', 'Altitude Profile', '3D View', 'Log Flight']);
+    await page.getByRole('button', { name: 'Altitude Profile' }).click();
+    await page.getByTestId('profile-summary').waitFor();
+    await expectTouchSized(page, 'track viewer, profile', ['Back', '2D Map']);
+    await page.getByRole('button', { name: '3D View' }).click();
+    await page.getByRole('button', { name: 'Reset View' }).waitFor();
+    await expectTouchSized(page, 'track viewer, 3-D view', ['Back', 'Reset View']);
+    await open('#/track_viewer?tracks/missing.kml');
+    await page.getByText('Failed to load track').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'track viewer, failed', ['Back', '2D Map']);
+  });
 });

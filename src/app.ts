@@ -27,13 +27,14 @@ import { plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
-import { trafficAlertsSubsystem } from './alerts/index.ts';
+import { safetyAlertsSubsystem, trafficAlertsSubsystem } from './alerts/index.ts';
 import { airspaceSubsystem } from './airspace/index.ts';
 import { elevationTintSubsystem } from './terrain_tint/index.ts';
 import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.ts';
 import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
+import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
 import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
@@ -78,12 +79,14 @@ export const hubSubsystems = [
   deviceInputSubsystem,
   checklistSubsystem,
   trafficAlertsSubsystem,
+  safetyAlertsSubsystem,
   airspaceSubsystem,
   elevationTintSubsystem,
   autopilotLinksSubsystem,
   autopilotSubsystem,
   requiredDataSubsystem,
   cloudSubsystem,
+  trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,
   gdl90Feature,

@@ -376,7 +376,7 @@ export class Storage {
 
     const area = surroundingArea.area;
     this._safely('area expiry', () => area.expireStale());
-    void area.updateRunwayAwareness().catch((error) => this._log(`[STORAGE] runway awareness failed: ${errorText(error)}`));
+    void area.updateRunwayAwareness(this.position).catch((error) => this._log(`[STORAGE] runway awareness failed: ${errorText(error)}`));
     if (n % AREA_EVERY_BEATS === 0) {
       void area.update(this.position).catch((error) => this._log(`[STORAGE] area update failed: ${errorText(error)}`));
     }

@@ -13,7 +13,8 @@
 // 32 kbit/s to keep the files small: speech needs nothing above 8 kHz.
 //
 // The clip "tr_cl_chirp" is the attention sound before a critical call-out;
-// it is synthesised too: two short high-pitched syllables.
+// it is synthesised too: two short high-pitched syllables. The terrain and
+// runway warnings are made the same way, each into its own folder.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +22,15 @@ import ESpeakNg from 'espeak-ng';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { CLIP_TEXTS } from '../src/alerts/callout_clips.ts';
 import { TRAFFIC_CLIP_EXTENSION } from '../src/shared/state/alerts.ts';
+import { RUNWAY_CLIP, TERRAIN_CLIP } from '../src/alerts/index.ts';
 
-const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'public', 'assets', 'audio', 'traffic_alerts');
+const PUBLIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui', 'public');
+const OUT_DIR = path.join(PUBLIC_DIR, 'assets', 'audio', 'traffic_alerts');
+/** The warnings, by their path under the screen's public folder. */
+const WARNING_TEXTS: Readonly<Record<string, string>> = {
+  [TERRAIN_CLIP]: 'Terrain! Pull up! Pull up!',
+  [RUNWAY_CLIP]: 'Approaching runway',
+};
 /** Sample rate of the committed clips; speech is intelligible with content up to 8 kHz. */
 const OUT_RATE_HZ = 16000;
 /** Words per minute: the synthesiser's default is 175; call-outs should be brisk but clear. */
@@ -144,6 +152,14 @@ async function main(): Promise<void> {
     console.log(`${clip}${TRAFFIC_CLIP_EXTENSION}  ${(clean.length / OUT_RATE_HZ).toFixed(2)} s  ${mp3.length} bytes  "${text}"`);
   }
   console.log(`${Object.keys(CLIP_TEXTS).length} clips, ${total} bytes`);
+  for (const [file, text] of Object.entries(WARNING_TEXTS)) {
+    const raw = readWav(await speak(text, []));
+    const clean = trimAndLevel(resample(raw.samples, raw.rate, OUT_RATE_HZ), OUT_RATE_HZ);
+    const mp3 = encodeMp3(clean, OUT_RATE_HZ);
+    mkdirSync(path.dirname(path.join(PUBLIC_DIR, file)), { recursive: true });
+    writeFileSync(path.join(PUBLIC_DIR, file), mp3);
+    console.log(`${file}  ${(clean.length / OUT_RATE_HZ).toFixed(2)} s  ${mp3.length} bytes  "${text}"`);
+  }
 }
 
 await main();

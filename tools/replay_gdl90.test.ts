@@ -16,7 +16,7 @@ import { FEET_PER_METER } from '../src/shared/constants.ts';
 
 const DEFAULTS = {
   port: 4000, host: '127.0.0.1', seconds: 60, latitude: 37.62, longitude: -122.38, track: 280, knots: 110, traffic: 4,
-  fisb: false, station: 'KSFO', altitudeFt: 2500, climbFpm: 0, geometric: false,
+  fisb: false, station: 'KSFO', altitudeFt: 2500, climbFpm: 0, geometric: false, ahrs: false,
 };
 
 describe('replay-gdl90 options', () => {
@@ -28,7 +28,7 @@ describe('replay-gdl90 options', () => {
   });
 
   it('lists every option in the help text', () => {
-    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--fisb', '--station', '--altitude', '--climb', '--geometric', '--help']) {
+    for (const name of ['--port', '--host', '--seconds', '--lat', '--lon', '--track', '--knots', '--traffic', '--fisb', '--station', '--altitude', '--climb', '--geometric', '--ahrs', '--help']) {
       expect(USAGE).toContain(name);
     }
   });
@@ -41,6 +41,7 @@ describe('replay-gdl90 options', () => {
     [['--traffic', '0'], { ...DEFAULTS, traffic: 0 }],
     [['--fisb', '--station', 'kbos'], { ...DEFAULTS, fisb: true, station: 'KBOS' }],
     [['--altitude', '-200', '--climb', '-500', '--geometric'], { ...DEFAULTS, altitudeFt: -200, climbFpm: -500, geometric: true }],
+    [['--ahrs'], { ...DEFAULTS, ahrs: true }],
   ])('%j', (argv, expected) => {
     expect(parseReplayOptions(argv)).toEqual(expected);
   });

@@ -6,7 +6,7 @@
 //   npm run replay-gdl90 -- [options]      (--help lists them)
 import dgram from 'node:dgram';
 import { parseArgs } from 'node:util';
-import { encodeGeometricAltitude, encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
+import { type AhrsFields, encodeAhrs, encodeGeometricAltitude, encodeHeartbeat, encodeOwnshipReport, encodeTrafficReport } from '../src/gdl90/gdl90_encoder.ts';
 import { offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
 import { UplinkSample } from '../src/fisb/uplink_sample.ts';
 import { METERS_PER_NAUTICAL_MILE } from '../src/shared/constants.ts';
@@ -91,6 +91,19 @@ export const DEFAULT_STATION = 'KSFO';
  * The datagram of second `index` (1 for the first): heartbeat, ownship
  * report, `traffic` target reports and, with `fisb`, the sample's uplinks.
  */
+/** A gentle weave for the flight display: the wings rock 15 degrees every 20 s, the nose a few degrees with the climb. */
+export function ahrsAt(options: ReplayOptions, seconds: number, altitudeFt: number): AhrsFields {
+  const climb = options.climbFpm ?? 0;
+  return {
+    roll: 15 * Math.sin((2 * Math.PI * seconds) / 20),
+    pitch: climb / 200 + 2 * Math.sin((2 * Math.PI * seconds) / 13),
+    heading: options.track,
+    airspeed: options.knots,
+    altitudeFt,
+    verticalSpeed: climb,
+  };
+}
+
 export function replayDatagram(options: ReplayOptions, index: number, secondsOfDay: number, nowMs: number = Date.now()): Buffer {
   const own = ownshipAt(options, index);
   const altitudeFt = ownshipAltitudeFt(options, index);
@@ -111,6 +124,7 @@ export function replayDatagram(options: ReplayOptions, index: number, secondsOfD
   ];
   for (const plan of TARGET_PLANS.slice(0, options.traffic ?? 0)) frames.push(encodeTrafficReport(targetAt(options, plan, index)));
   if (options.fisb) frames.push(...uplinkSample(options).framesOfSecond(index, nowMs));
+  if (options.ahrs) frames.push(encodeAhrs(ahrsAt(options, index, altitudeFt)));
   return Buffer.concat(frames);
 }
 
@@ -143,6 +157,8 @@ Options:
                  (regional and CONUS blocks, once a minute) and a METAR
                  and a TAF marked SYNTHETIC SAMPLE (every ten seconds)
   --station ID   the airport of that METAR and TAF (default ${DEFAULT_STATION})
+  --ahrs         also send attitude reports: the wings rocking 15 degrees
+                 every 20 seconds, for the flight display
   --help         print this text and send nothing`;
 
 export type ReplayOptions = {
@@ -165,6 +181,8 @@ export type ReplayOptions = {
   climbFpm?: number;
   /** Also send the geometric altitude (id 11) at the same feet. */
   geometric?: boolean;
+  /** Send attitude reports too. */
+  ahrs?: boolean;
 };
 
 /**
@@ -211,6 +229,7 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
       altitude: { type: 'string', default: String(OWNSHIP_ALTITUDE_FT) },
       climb: { type: 'string', default: '0' },
       geometric: { type: 'boolean', default: false },
+      ahrs: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -237,6 +256,7 @@ export function parseReplayOptions(argv: string[]): ReplayOptions | 'help' {
     altitudeFt: number('altitude', -1000, 60000),
     climbFpm: number('climb', -10000, 10000),
     geometric: values.geometric === true,
+    ahrs: values.ahrs === true,
   };
 }
 

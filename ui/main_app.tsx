@@ -16,6 +16,7 @@ import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
+import { TrackViewerScreen } from './track_viewer/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -47,6 +48,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/scheduler': placeholder('Scheduler'),
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
+  '/track_viewer': (argument, nav) => <TrackViewerScreen path={String(argument ?? '')} onBack={() => nav.pop()} />,
 };
 
 function RootRoute({ nav }: { nav: Navigator }) {

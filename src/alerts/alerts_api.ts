@@ -6,6 +6,9 @@
 // screen that has played a call-out to its end saying so.
 import { z } from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
+import type { SafetyAlerts } from './safety_alerts.ts';
+
+const calloutId = z.object({ id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) });
 
 export const alertsRouter = router({
   audibleAlertsEnabled: hubProcedure.query(({ ctx }) => ctx.storage.settings.isAudibleAlertsEnabled()),
@@ -24,6 +27,11 @@ export const alertsRouter = router({
 
   /** The call-out `id` has been played to its end; false when it is not the one playing (already ended or given up). */
   calloutDone: hubProcedure
-    .input(z.object({ id: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER) }))
+    .input(calloutId)
     .mutation(({ input, ctx }) => ctx.storage.trafficAlerts.calloutDone(input.id)),
+
+  /** The terrain or runway clip `id` has been played to its end; false when it is not the one playing. */
+  safetyCalloutDone: hubProcedure
+    .input(calloutId)
+    .mutation(({ input, ctx }) => (ctx.storage.subsystem('safetyAlerts') as SafetyAlerts).player.done(input.id)),
 });

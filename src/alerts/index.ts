@@ -1,10 +1,11 @@
 // Spoken traffic alerts.
 import { defineSubsystem } from '../hub/index.ts';
-import { alertsState } from '../shared/state/alerts.ts';
+import { alertsState, safetyAlertsState } from '../shared/state/alerts.ts';
 import type { Traffic } from '../traffic/index.ts';
 import { TrafficAlerts } from './traffic_alerts.ts';
 import { alertsRouter } from './alerts_api.ts';
 import { layerSwitchedOn } from './layer_switch.ts';
+import { SafetyAlerts } from './safety_alerts.ts';
 
 export const trafficAlertsSubsystem = defineSubsystem({
   name: 'trafficAlerts',
@@ -23,5 +24,15 @@ export const trafficAlertsSubsystem = defineSubsystem({
     }),
 });
 
+/** The terrain and runway warnings' player; the surrounding area drives the engines. */
+export const safetyAlertsSubsystem = defineSubsystem({
+  name: 'safetyAlerts',
+  state: safetyAlertsState,
+  create: () => new SafetyAlerts(),
+});
+
 // What the other folders use of this one.
 export type { TrafficAlerts } from './traffic_alerts.ts';
+export type { SafetyAlerts } from './safety_alerts.ts';
+export { RUNWAY_CLIP, TerrainAlert, TERRAIN_CLIP, terrainAhead } from './terrain_alert.ts';
+export { RunwayAwareness } from './runway_awareness.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeHeartbeat, encodeOwnshipReport } from './gdl90_encoder.ts';
+import { encodeAhrs, encodeHeartbeat, encodeOwnshipReport } from './gdl90_encoder.ts';
+import { AhrsMessage } from './ahrs_message.ts';
 import { Gdl90Buffer } from './gdl90_buffer.ts';
 import { MessageFactory } from './message_factory.ts';
 import { standaloneGdl90Context } from './gdl90_context.ts';
@@ -39,5 +40,14 @@ describe('GDL90 encoder', () => {
     expect(message).toBeInstanceOf(HeartbeatMessage);
     expect([message.hours, message.minutes, message.seconds]).toEqual([23, 59, 58]);
     expect(message.gpsPositionValid && message.uatInitialized && message.utcTimingOk).toBe(true);
+  });
+
+  it('an attitude report decodes back to what was encoded; fields left out read as not available', () => {
+    const message = decode(encodeAhrs({ roll: -12.3, pitch: 4.5, heading: 271, airspeed: 96.4, altitudeFt: 4520, verticalSpeed: -700 })) as AhrsMessage;
+    expect(message).toBeInstanceOf(AhrsMessage);
+    expect([message.roll, message.pitch, message.yaw, message.airspeed, message.altitude, message.vsi]).toEqual([-12.3, 4.5, 271, 96.4, 4520, -700]);
+    expect([message.slip, message.turnTrend]).toEqual([undefined, undefined]);
+    const bare = decode(encodeAhrs({ roll: 0, pitch: 0, heading: 0 })) as AhrsMessage;
+    expect([bare.airspeed, bare.altitude, bare.vsi]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -129,3 +129,37 @@ export function encodeTrafficReport(fields: TrafficReportFields): Uint8Array {
   for (let i = 0; i < 8; i++) p[18 + i] = (callsign.charCodeAt(i) || 0x20) & 0xff;
   return encodeFrame(20, p);
 }
+
+export type AhrsFields = {
+  /** Degrees, right wing down positive. */
+  roll: number;
+  /** Degrees, nose up positive. */
+  pitch: number;
+  /** Degrees. */
+  heading: number;
+  /** Knots; absent sends the code for not available. */
+  airspeed?: number;
+  /** Feet; absent sends the code for not available. */
+  altitudeFt?: number;
+  /** Feet per minute; absent sends the code for not available. */
+  verticalSpeed?: number;
+};
+
+const NOT_AVAILABLE_S16 = 0x7fff;
+
+/** An attitude report (id 76, "E" content 1): roll, pitch, heading, airspeed, altitude and vertical speed. */
+export function encodeAhrs(fields: AhrsFields): Uint8Array {
+  const s16 = (value: number | undefined) => {
+    const v = value === undefined ? NOT_AVAILABLE_S16 : Math.max(-0x8000, Math.min(0x7ffe, Math.round(value))) & 0xffff;
+    return [v >> 8, v & 0xff];
+  };
+  const altitude = fields.altitudeFt === undefined ? 0xffff : Math.max(0, Math.min(0xfffe, Math.round(fields.altitudeFt + 5000)));
+  return encodeFrame(76, [
+    0x45, 0x01, 0x01,
+    ...s16(fields.roll * 10), ...s16(fields.pitch * 10), ...s16(fields.heading * 10),
+    ...s16(undefined), ...s16(undefined), ...s16(undefined),
+    ...s16(fields.airspeed === undefined ? undefined : fields.airspeed * 10),
+    altitude >> 8, altitude & 0xff,
+    ...s16(fields.verticalSpeed),
+  ]);
+}

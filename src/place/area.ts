@@ -13,8 +13,10 @@
 // the one that wrote it last, so a slow old update never overwrites a newer
 // answer.
 //
-// The glide ring and the two audible-alert engines are not built yet: the
-// glide profile stays empty and nothing is started or fed.
+// Each update starts the glide ring's computation (without waiting for it),
+// with the winds aloft it has just found; the ring replaces the last one
+// when all its directions are done. It ends with the terrain alert's
+// look-ahead; the runway-crossing warning runs on every beat.
 import type { Destination } from '../destination/index.ts';
 import { distanceWholeMeters, type LatLon, GeoCalculations } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -22,6 +24,7 @@ import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import type { AreaJson } from '../shared/state/area.ts';
 import { parseMetarWind, type MetarWind } from '../shared/weather/report_text.ts';
+import { GlideProfile, type GlideAircraft } from './glide_profile.ts';
 
 /** One METAR as the area reads it. */
 export interface MetarReport {
@@ -72,6 +75,14 @@ export interface AreaSources {
   now?: () => number;
   /** Where the aircraft is now (the hub's position); the newest update's position when not given. */
   position?: () => LatLon;
+  /** The active aircraft's glide figures; no glide ring without it. */
+  activeAircraft?: () => Promise<GlideAircraft | undefined>;
+  /** Feet under several points in order, as `getElevation` gives them one by one. */
+  getElevations?: (points: readonly LatLon[]) => Promise<(number | undefined)[]>;
+  /** The terrain alert's step of each update (it switches itself on and off with the alerts setting). */
+  checkTerrain?: (position: PositionFix) => Promise<void>;
+  /** The runway-crossing warning's step of each beat, with the closest airport and the current fix. */
+  checkRunways?: (airport: Destination | undefined, position: PositionFix) => Promise<void>;
 }
 
 /** A result with the time and place of the update that found it. */
@@ -88,8 +99,8 @@ export class Area {
   elevation: number | undefined = undefined;
   variation = 0;
   readonly change = new ChangeCounter();
-  /** 30 optional glide distances, one per 12 degrees of bearing. */
-  readonly glideProfile: (number | undefined)[] = new Array<number | undefined>(30).fill(undefined);
+  /** The glide ring: 30 optional distances, one per 12 degrees of bearing. */
+  readonly glide: GlideProfile;
   private readonly _sources: AreaSources;
   private readonly _now: () => number;
   private _closestAirport: Found<Destination> | undefined;
@@ -103,6 +114,20 @@ export class Area {
   constructor(sources: AreaSources) {
     this._sources = { ...sources };
     this._now = sources.now ?? Date.now;
+    const s = this._sources;
+    this.glide = new GlideProfile({
+      activeAircraft: async () => (s.activeAircraft ? s.activeAircraft() : undefined),
+      hasWindsAloft: () => this.windsAloft !== undefined,
+      windAt: (altitudeFt) => this.windsAloft?.windAtAltitude(altitudeFt),
+      getElevations: (points) => (s.getElevations ? s.getElevations(points) : Promise.all(points.map((p) => s.getElevation(p)))),
+      units: () => s.units?.(),
+    });
+    this.glide.change.addListener(() => this.change.increment());
+  }
+
+  /** The glide distances, slot i at bearing 12 i degrees true. */
+  get glideProfile(): readonly (number | undefined)[] {
+    return this.glide.slots;
   }
 
   /** The nearest airport with a runway of at least 1000 ft, while fresh. */
@@ -166,9 +191,14 @@ export class Area {
       });
     }
 
+    // The newest update's winds are in place: the ring follows them (one computation at a time).
+    if (seq === this._started) this.glide.updateGlide(position).catch(() => undefined);
+
     const elevation = await s.getElevation(at);
     this._write('elevation', seq, () => { this.elevation = elevation; });
     this.change.increment();
+    // The terrain look-ahead comes last: a failure there leaves the area's fields standing.
+    await s.checkTerrain?.(position);
   }
 
   /**
@@ -195,8 +225,10 @@ export class Area {
     return dropped;
   }
 
-  /** Runway-crossing alerts are not built yet: nothing to start or feed. */
-  async updateRunwayAwareness(): Promise<void> {}
+  /** The runway-crossing warning's step of a beat, at the current fix. */
+  async updateRunwayAwareness(position?: PositionFix): Promise<void> {
+    if (position) await this._sources.checkRunways?.(this.closestAirport, position);
+  }
 
   /**
    * (direction in degrees true, speed in the user's speed unit) at an

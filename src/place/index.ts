@@ -5,6 +5,9 @@ import { areaState } from '../shared/state/area.ts';
 import type { Weather } from '../weather/index.ts';
 import { areaWindsAloft } from './area_winds.ts';
 import type { Display } from '../display/index.ts';
+import type { AircraftIdentity } from '../aircraft/index.ts';
+import { RunwayAwareness, TerrainAlert, type SafetyAlerts } from '../alerts/index.ts';
+import type { Instruments } from '../instruments/index.ts';
 import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
 import { ElevationCache } from './elevation_cache.ts';
@@ -15,9 +18,24 @@ export const surroundingAreaSubsystem = defineSubsystem({
   name: 'surroundingArea',
   state: areaState,
   routers: { airport: airportRouter },
-  create: (use: { weather: Weather; display: Display }, base) => {
+  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity; safetyAlerts: SafetyAlerts; instruments: Instruments }, base) => {
     const { mainDb, settings, geo } = base;
     const elevation = new ElevationCache(base.dataDirOrUndefined);
+    const terrainAlert = new TerrainAlert({
+      isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
+      units: () => use.display.unitsOrUndefined,
+      getElevations: (points) => elevation.getElevationOfPoints(points),
+      play: (clip) => use.safetyAlerts.play(clip),
+      log: base.log,
+    });
+    const runways = new RunwayAwareness({
+      isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
+      taxiing: () => !use.instruments.flightStatus.fast,
+      units: () => use.display.unitsOrUndefined,
+      findAirport: async (id) => mainDb.destinations.findAirport(id),
+      play: (clip) => use.safetyAlerts.play(clip),
+      now: base.now,
+    });
     // The area reads its winds from the weather caches.
     const area = base.deps.area ?? new Area({
       findNearestMetar: async (p) => {
@@ -30,6 +48,10 @@ export const surroundingAreaSubsystem = defineSubsystem({
       },
       getGeoInfo: (p) => mainDb.geo.getGeoInfo(p),
       getElevation: (p) => elevation.getElevation(p),
+      getElevations: (points) => elevation.getElevationOfPoints(points),
+      activeAircraft: () => use.aircraftIdentity.getActiveAircraft(),
+      checkTerrain: (fix) => terrainAlert.update(fix),
+      checkRunways: (airport, fix) => runways.update(airport, fix),
       findNearestAirportsWithRunways: (p, minLength) => mainDb.area.findNearestAirportsWithRunways(p, minLength),
       findObstacles: (p, altitudeFt) => mainDb.area.findObstacles(p, altitudeFt),
       obstaclesShown: () => obstaclesShown(settings),

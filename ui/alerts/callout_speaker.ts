@@ -35,6 +35,8 @@ export interface CalloutSpeakerDeps {
   fetchClip: (url: string) => Promise<ArrayBuffer>;
   /** Tells the host the call-out has been played to its end. */
   reportDone: (id: number) => Promise<unknown>;
+  /** The address of a clip by its name; the traffic clips' folder when not given. */
+  clipUrl?: (name: string) => string;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -136,7 +138,7 @@ export class CalloutSpeaker {
     let clip = this._clips.get(name);
     if (!clip) {
       clip = this._deps
-        .fetchClip(clipUrl(name))
+        .fetchClip((this._deps.clipUrl ?? clipUrl)(name))
         .then((bytes) => audio.decodeAudioData(bytes))
         .catch((error: unknown) => {
           this._log(`[ALERTS] clip ${name} unavailable:`, error);

@@ -40,11 +40,22 @@ export function calloutSpeaker(): CalloutSpeaker {
   return speaker;
 }
 
-/** Plays the host's traffic call-outs; mount once. */
+let warningSpeaker: CalloutSpeaker | undefined;
+
+/** The speaker of the terrain and runway warnings, whose clips are named by their paths. */
+function safetySpeaker(): CalloutSpeaker {
+  warningSpeaker ??= new CalloutSpeaker({ makeAudio, fetchClip, clipUrl: (path) => path, reportDone: (id) => trpc.alerts.safetyCalloutDone.mutate({ id }) });
+  return warningSpeaker;
+}
+
+/** Plays the host's traffic call-outs and its terrain and runway warnings; mount once. */
 export function useTrafficCallouts(): void {
   const callout = useHubValue('trafficCallout');
+  const warning = useHubValue('safetyCallout');
   useEffect(() => unlockOnGesture(calloutSpeaker()), []);
+  useEffect(() => unlockOnGesture(safetySpeaker()), []);
   useEffect(() => calloutSpeaker().offer(callout), [callout]);
+  useEffect(() => safetySpeaker().offer(warning), [warning]);
 }
 
 /** For the map screen: tells the host whether its "Traffic" layer shows (call-outs are spoken only then). */

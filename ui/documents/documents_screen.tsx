@@ -5,7 +5,7 @@
 // the pilot creates folders, imports files, and opens, deletes, moves,
 // shares and exports. The folder and move screens, the PDF viewer, the
 // text page and the full-screen picture open over the grid, and the back
-// action closes them first.
+// action closes them first; a KML track opens the track viewer's screen.
 //
 // Opened with { open: "<path of a PDF>" } (the drawer's user manual), the
 // screen is only the PDF viewer, and closing it leaves the screen.
@@ -40,7 +40,6 @@ import { exportFolder, shareDocument } from './document_sharing.ts';
 import { GREEN, Icon, ORANGE, RED } from './toast_colors.ts';
 
 export const IMPORT_TOOLTIP = 'Import text (.txt), GeoJSON (.geojson), KML (.kml), PDF documents (.pdf), user data (user.db)';
-export const TRACK_VIEWER_MISSING = 'The track viewer is not available yet, so a KML track cannot be opened.';
 /** The entry of the user database at the top of the library. */
 const USER_DATA: DocumentEntry = { path: 'user.db', name: 'User Data' };
 
@@ -132,7 +131,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
       const read = await api.openGeoJson(doc.path).catch(() => ({ ok: false, message: 'Error reading the GeoJSON file.' }));
       rebuild();
       if (shown.current) Toast.showToast(read.message, undefined, 3);
-    } else if (ext === '.kml') Toast.showToast(TRACK_VIEWER_MISSING, Icon.info, 3, { iconColor: ORANGE });
+    } else if (ext === '.kml') nav.pushNamed('/track_viewer', doc.path);
     // Pictures open through their own view; other kinds (".adsb", the user database) open nothing.
   };
 

@@ -131,14 +131,17 @@ describe('Navigator', () => {
 
   it('a deep link opens its route above the root; an unknown one is ignored', () => {
     nav.stop();
-    for (const [hash, expected] of [
-      ['#/logbook', ['/', '/logbook']],
-      ['#/unknown', ['/']],
+    for (const [hash, expected, argument] of [
+      ['#/logbook', ['/', '/logbook'], undefined],
+      ['#/unknown', ['/'], undefined],
+      ['#/track_viewer?tracks/My%20flight.kml', ['/', '/track_viewer'], 'tracks/My flight.kml'],
+      ['#/unknown?x', ['/'], undefined],
     ] as const) {
       history.replaceState(null, '', hash);
       const linked = new Navigator(routeNames);
       linked.start();
       expect(linked.stack.map((entry) => entry.route)).toEqual(expected);
+      expect(linked.stack.at(-1)?.argument).toBe(argument);
       linked.stop();
     }
   });

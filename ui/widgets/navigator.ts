@@ -46,11 +46,11 @@ export class Navigator {
   start(): void {
     if (this._started) return;
     this._started = true;
-    const linked = decodeURIComponent(location.hash.replace(/^#/, '')) || '/';
+    const linked = linkOf(location.hash);
     history.replaceState({ quorvel: { base: true } }, '', '#/');
     this._stack = [this._entry('/')];
     this._pushHistory(0);
-    if (linked !== '/' && this._routes.has(linked)) this.pushNamed(linked);
+    if (linked.route !== '/' && this._routes.has(linked.route)) this.pushNamed(linked.route, linked.argument);
     window.addEventListener('popstate', this._onPopState);
     this._notify();
   }
@@ -155,7 +155,7 @@ export class Navigator {
     const mark = state?.quorvel;
     if (!mark) {
       // A new history entry the navigator did not make: a link or an address typed by hand.
-      this._openTyped(decodeURIComponent(location.hash.replace(/^#/, '')) || '/');
+      this._openTyped(linkOf(location.hash));
       return;
     }
     if (mark.base) {
@@ -184,9 +184,9 @@ export class Navigator {
     this._notify();
   }
 
-  private _openTyped(route: string): void {
+  private _openTyped({ route, argument }: { route: string; argument: string | undefined }): void {
     if (route !== '/' && this._routes.has(route)) {
-      this._stack = [...this._stack, this._entry(route)];
+      this._stack = [...this._stack, this._entry(route, argument)];
     }
     // Mark the entry as the top screen's own (an unknown address shows the screen that was shown).
     const index = this._stack.length - 1;
@@ -207,6 +207,18 @@ export class Navigator {
   }
 }
 
+/**
+ * The route and argument of a link: "#/track_viewer?tracks/a.kml" opens
+ * "/track_viewer" with the text after "?" as its argument (a screen that
+ * takes none ignores it).
+ */
+export function linkOf(hash: string): { route: string; argument: string | undefined } {
+  const text = hash.replace(/^#/, '');
+  const mark = text.indexOf('?');
+  const route = decodeURIComponent(mark < 0 ? text : text.slice(0, mark)) || '/';
+  return { route, argument: mark < 0 ? undefined : decodeURIComponent(text.slice(mark + 1)) };
+}
+
 /** Every named route of the application (the complete table; no others are opened). */
 export const routeNames = [
   '/',
@@ -225,6 +237,7 @@ export const routeNames = [
   '/scheduler',
   '/popup',
   '/adsb',
+  '/track_viewer',
 ] as const;
 
 export type RouteName = (typeof routeNames)[number];

@@ -17,3 +17,12 @@ export const alertsState = {
   /** The call-out being played, or null when none is. */
   trafficCallout: published<TrafficCalloutJson | null>(),
 } as const;
+
+/**
+ * The terrain and runway warnings: one clip at a time, named by its path
+ * relative to the screen's base address ("assets/audio/gpws/gpws_pull_up.mp3").
+ * The screen answers `alerts.safetyCalloutDone` with the id when it has played.
+ */
+export const safetyAlertsState = {
+  safetyCallout: published<TrafficCalloutJson | null>(),
+} as const;

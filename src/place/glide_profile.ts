@@ -1,0 +1,163 @@
+// The glide range ring: for 30 directions 12 degrees apart, how far the
+// aircraft could glide engine out — the height lost turning towards the
+// direction (3 degrees a second at the sink rate), then a straight glide in
+// 100 ft steps, each at the wind aloft of its height and the true airspeed
+// falling 2 % per 1000 ft, until the ground (the elevation tiles) is reached.
+//
+// A computation fills a fresh set of slots and replaces the ring only when
+// all 30 are done, and a new one does not start while one runs, so the ring
+// never flickers or shows half a ring. Without an aircraft, a sea-level
+// altitude or the winds aloft there is no ring: nothing is made from a guess.
+import { FEET_PER_METER } from '../shared/constants.ts';
+import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import type { PositionFix } from '../shared/position_fix.ts';
+import type { UnitConversion } from '../shared/unit_conversion.ts';
+import { WindTriangle } from '../shared/wind_triangle.ts';
+import { ChangeCounter } from '../shared/observable.ts';
+
+export const GLIDE_SLOTS = 30;
+export const GLIDE_SLOT_DEG = 12;
+/** Sink rate taken when the profile gives none, ft/min. */
+export const DEFAULT_SINK_FPM = 100;
+const STEP_FT = 100;
+const KNOTS_TO_FPS = 6076.12 / 3600;
+const TURN_DEG_PER_S = 3;
+
+export interface GlideAircraft {
+  readonly sinkRate: string;
+  /** The glide speed in the user's speed unit. */
+  readonly bestGlideSpeed: number;
+}
+
+export interface GlideSources {
+  activeAircraft(): Promise<GlideAircraft | undefined>;
+  /** The area's winds aloft at an altitude in feet (direction true, speed in knots); undefined without a record or a wind there. */
+  windAt(altitudeFt: number): { direction: number | undefined; speed: number | undefined } | undefined;
+  /** Whether the area holds a winds-aloft record at all. */
+  hasWindsAloft(): boolean;
+  /** Terrain elevations in feet of several points, in order (undefined where no tile covers one). */
+  getElevations(points: readonly LatLon[]): Promise<(number | undefined)[]>;
+  units(): UnitConversion | undefined;
+}
+
+/** |b − a| folded into 0..180 degrees. */
+export function angularDistance(a: number, b: number): number {
+  const m = Math.abs(b - a) % 360;
+  return m > 180 ? 360 - m : m;
+}
+
+/** A bearing written in the range above −180 to 180. */
+function signedBearing(bearing: number): number {
+  const b = ((bearing % 360) + 360) % 360;
+  return b > 180 ? b - 360 : b;
+}
+
+function parsedSinkFpm(text: string): number {
+  const value = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(value) ? value : DEFAULT_SINK_FPM;
+}
+
+export class GlideProfile {
+  /** Distances in the user's distance unit, slot i at bearing 12 i degrees true; undefined where there is none. */
+  slots: readonly (number | undefined)[] = new Array<number | undefined>(GLIDE_SLOTS).fill(undefined);
+  /** Raised when a computation replaced the slots with other distances. */
+  readonly change = new ChangeCounter();
+  private readonly _sources: GlideSources;
+  private _running = false;
+
+  constructor(sources: GlideSources) {
+    this._sources = sources;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Recomputes the ring for a position; does nothing while a computation runs. */
+  async updateGlide(position: PositionFix): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    try {
+      const next = await this._compute(position);
+      const same = next.every((d, i) => d === this.slots[i]);
+      this.slots = next;
+      if (!same) this.change.increment();
+    } finally {
+      this._running = false;
+    }
+  }
+
+  private async _compute(position: PositionFix): Promise<(number | undefined)[]> {
+    const empty = new Array<number | undefined>(GLIDE_SLOTS).fill(undefined);
+    const s = this._sources;
+    const units = s.units();
+    if (!units) return empty;
+    // Only a height above sea level can be compared with the terrain.
+    if (position.altitude === undefined || !Number.isFinite(position.altitude) || position.altitudeReference !== 'msl') return empty;
+    const aircraft = await s.activeAircraft();
+    if (!aircraft) return empty;
+    const sink = parsedSinkFpm(aircraft.sinkRate) / 60;
+    if (!(sink > 0)) return empty;
+    const glideFps = aircraft.bestGlideSpeed * units.speedToMps * FEET_PER_METER;
+    if (!s.hasWindsAloft()) return empty;
+    const altitudeFt = position.altitude * FEET_PER_METER;
+    const wind = s.windAt(altitudeFt);
+    if (wind?.direction === undefined || wind.speed === undefined) return empty;
+    const track = position.heading ?? 0;
+    const [, airspeed] = WindTriangle.getTrueFromGroundAndWind(track, glideFps, wind.direction, wind.speed * KNOTS_TO_FPS);
+    const slots = empty.slice();
+    for (let i = 0; i < GLIDE_SLOTS; i++) {
+      slots[i] = await this._findDistanceTo(position, airspeed, track, i * GLIDE_SLOT_DEG, sink, altitudeFt, units);
+    }
+    return slots;
+  }
+
+  /** The glide distance along a bearing (user's distance unit), or undefined where a wind or the terrain is unknown. */
+  private async _findDistanceTo(
+    from: LatLon, airspeed: number, track: number, bearing: number, sink: number, altitudeFt: number, units: UnitConversion,
+  ): Promise<number | undefined> {
+    const turn = angularDistance(track, bearing);
+    let height = Math.max(0, altitudeFt - (turn / TURN_DEG_PER_S) * sink);
+    // The steps do not depend on the terrain, only where they stop does: lay
+    // them all out, look their ground up in one batch, then find the stop.
+    const steps: { height: number; distance: number; windKnown: boolean }[] = [];
+    let distance = 0;
+    const heading = signedBearing(bearing);
+    while (height >= 0) {
+      const wind = this._sources.windAt(height);
+      if (wind?.direction === undefined || wind.speed === undefined) {
+        // Unknown wind here: the glide cannot be followed further.
+        steps.push({ height, distance, windKnown: false });
+        break;
+      }
+      const h = airspeed - airspeed * ((height / 1000) * 2 / 100);
+      const w = wind.speed * KNOTS_TO_FPS;
+      const ground = Math.sqrt(h * h + w * w - 2 * h * w * Math.cos(((bearing - wind.direction) * Math.PI) / 180));
+      steps.push({ height, distance, windKnown: true });
+      height -= STEP_FT;
+      distance += (STEP_FT / sink) * ground / FEET_PER_METER * units.meterToDistance;
+    }
+    const known = steps.filter((step) => step.windKnown);
+    const points = known.map((step) => offsetMeters(from, step.distance * units.distanceToMeter, heading));
+    const elevations = await this._sources.getElevations(points);
+    for (let k = 0; k < steps.length; k++) {
+      const step = steps[k]!;
+      if (!step.windKnown) return undefined;
+      const elevation = elevations[k];
+      if (elevation === undefined) return undefined;
+      if (step.height < elevation) return step.distance;
+    }
+    return distance;
+  }
+
+  /** The ring around a position: one point per slot with a distance, the first repeated at the end; the position alone (twice) without any. */
+  getGlideCircle(position: LatLon, units: UnitConversion): LatLon[] {
+    const ring: LatLon[] = [];
+    this.slots.forEach((d, i) => {
+      if (d !== undefined) ring.push(offsetMeters(position, d * units.distanceToMeter, signedBearing(i * GLIDE_SLOT_DEG)));
+    });
+    if (ring.length === 0) ring.push({ latitude: position.latitude, longitude: position.longitude });
+    ring.push(ring[0]!);
+    return ring;
+  }
+}

@@ -1,0 +1,26 @@
+// The flight-track viewer: recorded flights read from KML files, the terrain
+// and chart picture under them, and the logbook entry made from one.
+import { defineSubsystem } from '../hub/index.ts';
+import type { AircraftIdentity } from '../aircraft/index.ts';
+import type { SurroundingArea } from '../place/index.ts';
+import { trackViewerRouter } from './track_api.ts';
+import type { TrackViewerPart } from './track_viewer_part.ts';
+
+export const trackViewerSubsystem = defineSubsystem({
+  name: 'trackViewer',
+  routers: { trackViewer: trackViewerRouter },
+  create: (use: { surroundingArea: SurroundingArea; aircraftIdentity: AircraftIdentity }, base): TrackViewerPart => ({
+    dataDir: () => base.dataDir(),
+    now: base.now,
+    chartType: () => base.settings.getChartType(),
+    getElevation: async (p) => use.surroundingArea.elevation?.getElevation(p),
+    activeAircraft: () => use.aircraftIdentity.getActiveAircraft(),
+    nearestAirportId: async (p) => (await base.mainDb.area.findNearestAirportsWithRunways(p, 0))[0]?.locationID,
+    insertLogbook: (entry) => base.settings.database.logbook.insertLogbook(entry),
+  }),
+});
+
+// What the other folders use of this one.
+export { KmlParser, MAX_KML_BYTES } from './kml_parser.ts';
+export { KmlTrack, type KmlTrackPoint } from './kml_track.ts';
+export type { LogFlightResult } from './track_api.ts';

@@ -1,0 +1,17 @@
+// What the track viewer's procedures read of the hub: the data directory,
+// the clock, the chart type, the elevation tiles, the active aircraft, the
+// nearest airports and the logbook.
+import type { LatLon } from '../shared/geo_calculations.ts';
+import type { Mappable } from '../sqlite/index.ts';
+import type { LogAircraft } from './track_log_entry.ts';
+
+export interface TrackViewerPart {
+  dataDir(): string;
+  now(): number;
+  chartType(): string;
+  getElevation(p: LatLon): Promise<number | undefined>;
+  activeAircraft(): Promise<LogAircraft | undefined>;
+  /** The identifier of the airport with a runway nearest the position, or undefined when none is known. */
+  nearestAirportId(p: LatLon): Promise<string | undefined>;
+  insertLogbook(entry: Mappable): Promise<void>;
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { paintPfd } from './pfd_painter.ts';
+
+/** A canvas context that records the texts written and the colours filled. */
+function recordingContext() {
+  const texts: string[] = [];
+  const fills: string[] = [];
+  const target: Record<string, unknown> = {
+    fillText: (text: string) => texts.push(text),
+    measureText: (text: string) => ({ width: text.length * 5 }),
+    fill: () => fills.push(String(target['fillStyle'])),
+  };
+  const ctx = new Proxy(target, {
+    get: (t, key: string) => (key in t ? t[key] : () => undefined),
+    set: (t, key: string, value) => {
+      t[key] = value;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, texts, fills };
+}
+
+describe('the flight display painter', () => {
+  it('writes the readouts of the values it has', () => {
+    const r = recordingContext();
+    paintPfd(r.ctx, 140, 200, { heading: 359.6, airspeed: 96, altitude: 4520, verticalSpeed: -1250, bearing: 90, courseDeviation: 1, glidePathAngle: 3 }, true);
+    expect(r.texts).toEqual(expect.arrayContaining(['360°', '90°', '96', '4520', '2', 'N', 'E', 'S', 'W', 'G']));
+    expect(r.texts).not.toContain('NO ATTITUDE');
+    expect(r.fills).toContain('#00bcd4'); // the glide-path marker in the band
+  });
+
+  it('leaves out what it does not have and says the attitude is unavailable', () => {
+    const r = recordingContext();
+    paintPfd(r.ctx, 140, 200, {}, false);
+    expect(r.texts.filter((t) => t === '---')).toHaveLength(2); // heading and bearing readouts
+    expect(r.texts).toContain('NO ATTITUDE');
+    expect(r.fills).not.toContain('#e040fb'); // no course pointer, no glide marker
+    expect(r.fills).not.toContain('#00bcd4');
+  });
+});
