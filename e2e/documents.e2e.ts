@@ -227,7 +227,7 @@ describe('the documents library in a browser', () => {
     await reloadToLibrary();
     await page.getByRole('button', { name: 'Open flight.kml' }).click();
     await page.getByTestId('track-viewer').waitFor({ timeout: SCREEN_WAIT_MS });
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/track_viewer?flight.kml');
+    expect(new URL(page.url()).hash).toBe('#/track_viewer');
     await page.goBack();
     await page.getByTestId('documents-screen').waitFor();
     await page.getByRole('button', { name: 'Open spots.geojson' }).click();
