@@ -370,6 +370,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.getByRole('dialog', { name: 'Search Result' }).waitFor();
     await expectTouchSized(page, 'search result question', ['YES', 'NO'], '.MuiDialog-paper');
     await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('dialog', { name: 'Search Result' }).waitFor({ state: 'detached' });
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {
