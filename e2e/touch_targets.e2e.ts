@@ -334,6 +334,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     fs.writeFileSync(path.join(dataDir, 'Trip', 'notes.txt'), 'Fuel at the field.');
     await open('#/documents');
     await page.getByTestId('documents-screen').waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Open folder Trip' }).waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'documents', ['Back', 'Create folder', 'Import', 'Filter', 'Open folder Trip', 'Delete Trip', 'Export folder contents of Trip', 'Show WPC Surface Analysis', 'Share User Data']);
     await page.getByRole('combobox', { name: 'Filter' }).click();
     await page.getByRole('option', { name: 'User Docs' }).click({ trial: true });
