@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, enterMainScreen, freeUdpPort } from './host_harness.ts';
+import { startHostAndBrowser, enterMainScreen, freeUdpPort, callProcedure } from './host_harness.ts';
 import { FakeBluez } from '../tools/fake_bluez.ts';
 import { PtyPair } from '../tools/pty_pair.ts';
 import { nmeaSentence } from '../src/nmea/nmea_message_factory.ts';
@@ -87,6 +87,8 @@ describe('the Bluetooth serial link in a browser', () => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${session.baseUrl}/#/`);
     await enterMainScreen(page);
+    // The strip shows the receiver tile (not among the five shown by default).
+    await callProcedure(session.baseUrl, 'instruments.setLayout', { visible: 'GS,ALT,MT,SRC,ADSB' });
     await openIo(page);
 
     // The devices found: the bonded GPS with its link icon, the unnamed receiver by its address.

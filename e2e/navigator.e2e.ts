@@ -1,8 +1,8 @@
-// In a real browser, against a panel navigator on loopback: the plan
-// screen's transfer panel lists the navigator that answers the discovery
-// trigger, sends the active plan to it, shows a refusal in the navigator
-// link's own words, shows the packets that went back and forth, and keeps
-// the autopilot output's extra target.
+// In a real browser, against a panel navigator on loopback: the PLAN tab's
+// Transfer page lists the navigator that answers the discovery trigger,
+// sends the active plan to it, shows a refusal in the navigator link's own
+// words, shows the packets that went back and forth, and keeps the
+// autopilot output's extra target.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostAndBrowser, callProcedure, enterMainScreen, freeUdpPort } from './host_harness.ts';
 import { FakeNavigator } from '../src/navigator/testing/fake_navigator.ts';
@@ -41,18 +41,18 @@ describe('the panel navigator in a browser', () => {
     await callProcedure(baseUrl, 'test.setRoute', { points: [{ latitude: 42.3, longitude: -71.1 }, { latitude: 42.4, longitude: -70.9 }], current: 0 });
 
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
-    await page.getByRole('button', { name: 'Panel navigator' }).click();
-    const panel = page.getByRole('dialog', { name: 'Panel navigator' });
+    await page.getByRole('toolbar', { name: 'Plan pages' }).getByRole('button', { name: 'Transfer' }).click();
+    const panel = page.getByRole('region', { name: 'Panel navigator' });
     const device = panel.getByTestId('navigator-device');
     await device.getByText('Avidyne IFD (127.0.0.1)').waitFor({ timeout: SCREEN_WAIT_MS });
-    await device.getByText('Version 10.3.1.0 · accepts flight plans').waitFor();
+    await device.getByText('Software 10.3.1.0', { exact: true }).waitFor();
 
     await panel.getByRole('button', { name: 'Send to Avidyne IFD (127.0.0.1)' }).click();
     const outcome = panel.getByTestId('navigator-outcome');
-    await expect.poll(() => outcome.textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Flight plan sent to the IFD.');
+    await expect.poll(() => outcome.textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Flight plan sent to Avidyne IFD (127.0.0.1).');
     expect(fake.stored?.length).toBe(5013);
     // The log shows the exchange, newest first: the navigator's Done last.
-    await expect.poll(() => panel.getByTestId('navigator-packet').first().textContent()).toMatch(/^RX Done \(0x83\)/);
+    await expect.poll(() => panel.getByTestId('navigator-packet').first().textContent()).toMatch(/^RXDone \(0x83\)/);
 
     fake.busyAnswers = 2;
     await panel.getByRole('button', { name: 'Send to Avidyne IFD (127.0.0.1)' }).click();
@@ -62,6 +62,7 @@ describe('the panel navigator in a browser', () => {
     await panel.getByRole('button', { name: 'Get from Avidyne IFD (127.0.0.1)' }).click();
     await expect.poll(() => outcome.textContent(), { timeout: SCREEN_WAIT_MS }).toBe('The IFD flight plan had no usable waypoints.');
 
+    await panel.getByRole('button', { name: 'Autopilot output' }).click();
     const target = panel.getByRole('textbox', { name: 'Also send to' });
     await target.fill('file:../outside');
     await panel.getByRole('button', { name: 'Save' }).click();
@@ -73,7 +74,7 @@ describe('the panel navigator in a browser', () => {
     expect(stored.result.data).toBe('udp:127.0.0.1:10110');
     await expect.poll(() => panel.getByLabel('Last autopilot sentences').textContent(), { timeout: SCREEN_WAIT_MS }).toMatch(/^\$GPRMC,\d{6},V,/);
 
-    await panel.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('toolbar', { name: 'Plan pages' }).getByRole('button', { name: 'Plan' }).click();
     await panel.waitFor({ state: 'detached' });
   });
 });

@@ -7,7 +7,7 @@
 // and no track or ground speed.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { enterMainScreen, startHostAndBrowser } from './host_harness.ts';
+import { callProcedure, enterMainScreen, startHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 
 const SCREEN_WAIT_MS = 15000;
@@ -31,11 +31,14 @@ async function touchPage(session: Session, geolocation?: { latitude: number; lon
   const page = await context.newPage();
   await page.goto(`${session.baseUrl}/#/`);
   await enterMainScreen(page);
+  // The strip shows the source tile too (not among the five shown by default).
+  await callProcedure(session.baseUrl, 'instruments.setLayout', { visible: 'GS,ALT,MT,SRC,ADSB' });
   return { context, page };
 }
 
 const strip = (page: Page) => page.getByRole('group', { name: 'Instruments' });
-const reading = async (page: Page, label: string) => (await strip(page).getByLabel(new RegExp(`^${label} `)).textContent()) ?? '';
+/** A tile's value text. */
+const reading = async (page: Page, label: string) => (await strip(page).locator(`[data-tile="${label}"] [data-value]`).textContent()) ?? '';
 const ownship = (page: Page) => page.getByRole('img', { name: 'Ownship', includeHidden: true });
 
 describe('the ownship and the instrument strip say only what is true', () => {

@@ -5,7 +5,7 @@
 // counted, and leaving the screen pauses the log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, enterMainScreen, freeUdpPort } from './host_harness.ts';
+import { startHostAndBrowser, enterMainScreen, freeUdpPort, callProcedure } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 
 const SCREEN_WAIT_MS = 15000;
@@ -29,6 +29,8 @@ describe('the receiver status screen in a browser', () => {
     await page.setViewportSize({ width: 1024, height: 768 });
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
+    // The strip shows the receiver tile (not among the five shown by default).
+    await callProcedure(baseUrl, 'instruments.setLayout', { visible: 'GS,ALT,MT,SRC,ADSB' });
     // A receiver that sends until the test is done with it.
     const stop = new AbortController();
     const sending = replay({ port, host: '127.0.0.1', seconds: 3600, ...BOSTON, track: 90, knots: 100, traffic: 2 }, 250, () => undefined, stop.signal);

@@ -1,15 +1,20 @@
 // In a real browser, in the dark and the light theme: every control of the
 // shell (onboarding, the main screen, its drawer, the issues drawer, the exit
-// dialog) and of the download screen (its bar, packages, choosers and their
-// menu, the regions map, a running package's cancel button) and of the
+// dialog, the instrument strip and its menu) and of the download screen (its
+// bar, packages, choosers and their menu, the regions map, a running
+// package's cancel button) and of the
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
-// settings panel and ruler bar, of the plan screen's navigator panel, of the
+// settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
+// navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
-// sheet (actions, nearby chips, tabs, the diagram's zoom buttons) and of the
-// writing pad (its bar, toolbar, sheet menu and both keypads) and of the
+// sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
+// writing pad (its bar, toolbar, sheet menu and both keypads), of the
 // documents library (its grid, folder and move screens, the PDF viewer with
-// its search bar and question) is at least
+// its search bar and question) and of the
+// performance screen (chooser, tabs, profile form, weight-and-balance
+// editing, the delete question), the account screen (sign-in and
+// registration, the profile, its editor) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -39,7 +44,7 @@ const SLOW = { kind: 'slow', chunkBytes: 256, delayMs: 200 } as const;
 const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
 
 /** Where the map lies under a view, the parts whose text must be legible over any chart: the tab bar and what stands open. */
-const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"]';
+const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"], [role="group"][aria-label="Instruments"]';
 
 /**
  * Measures what is shown now: the named controls are among those measured
@@ -119,7 +124,14 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
     expect((await call('test.addNotice', { message: 'Failed to drive the autopilot.' })).ok).toBe(true);
     await page.getByRole('button', { name: 'Issues' }).waitFor({ timeout: WARNING_BEAT_MS + 3000 });
-    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND'], OVER_THE_MAP);
+    await expectTouchSized(page, 'main screen', ['Menu', 'Issues', 'MAP', 'PLATE', 'PLAN', 'FIND', 'Strip options', 'GS', 'ALT', 'MT', 'PRV', 'NXT'], OVER_THE_MAP);
+    await page.getByRole('button', { name: 'Strip options' }).click();
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor();
+    // Measured once the menu has grown to its size.
+    await expect.poll(() => page.locator('.MuiMenu-paper').evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+    await expectTouchSized(page, 'instrument strip menu', ['Help', 'Expand', 'Contract', 'Lock Tiles', 'Reset Layout', 'GS', 'ADSB'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Help' }).waitFor({ state: 'detached' });
     // Every tab is labelled, not only the one selected.
     expect(await page.locator('[aria-label="Main tabs"] .MuiBottomNavigationAction-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText))).toEqual(['MAP', 'PLATE', 'PLAN', 'FIND']);
 
@@ -314,17 +326,107 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'IO screen without Bluetooth', ['Back', 'Restart discovery']);
   });
 
-  it('the plan screen and its navigator panel', async () => {
+  it('the PLAN tab: the editor with its rows, the pages, the dialogs, the navigation log and the plan actions screen', async () => {
+    buildMainDb(path.join(session.host.home, 'quorvel', 'main.db'), { fixture: true });
+    expect((await call('plan.fromText', { text: 'KSFO OAK KOAK', name: 'Touch' })).ok).toBe(true);
+    expect((await call('plan.save', { name: 'Touch' })).ok).toBe(true);
     await open('');
     await enterMainScreen(page);
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
-    await page.getByRole('button', { name: 'Panel navigator' }).click();
-    const panel = page.getByRole('dialog', { name: 'Panel navigator' });
-    await panel.getByRole('button', { name: 'Clear' }).click({ trial: true });
-    await expectTouchSized(page, 'navigator panel', ['Search', 'Close', 'Save', 'Pause', 'Clear'], '.MuiDialog-paper');
-    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/navigator-${theme}.png` });
-    await panel.getByRole('button', { name: 'Close' }).click();
-    await panel.waitFor({ state: 'detached' });
+    await page.getByTestId('waypoint-row-2').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'PLAN tab', ['Add a waypoint from FIND', 'Delete entire plan', 'KSFO', 'Load ASpd and GPH', 'Navigation log and terrain', 'Plan', 'Load & Save', 'Create', 'Transfer']);
+    await page.getByRole('button', { name: 'Delete entire plan' }).click();
+    const ask = page.getByRole('dialog', { name: 'Delete plan?' });
+    await ask.getByRole('button', { name: 'Cancel' }).click({ trial: true });
+    await expectTouchSized(page, 'delete plan dialog', ['Cancel', 'Delete'], '.MuiDialog-paper');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const pages = page.getByRole('toolbar', { name: 'Plan pages' });
+    await pages.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Route' }).waitFor();
+    await expectTouchSized(page, 'Create page', ['Help', 'Create As Entered', 'Show IFR ATC Routes']);
+    await pages.getByRole('button', { name: 'Load & Save', exact: true }).click();
+    await page.getByTestId('saved-plan').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'Load & Save page', ['Save', 'Load Touch', 'Actions for Touch']);
+    await page.getByRole('button', { name: 'Actions for Touch' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click({ trial: true });
+    await expectTouchSized(page, 'saved plan menu', ['Load', 'Load Reversed', 'Delete'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    await pages.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await page.getByTestId('transfer-tab').waitFor();
+    await expectTouchSized(page, 'Transfer page', ['Search for Avidyne IFDs', 'Clear', 'Pause', 'Autopilot output']);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-transfer-${theme}.png` });
+    await pages.getByRole('button', { name: 'Plan', exact: true }).click();
+    await page.getByRole('button', { name: 'Navigation log and terrain' }).click();
+    const log = page.getByRole('dialog', { name: 'Navigation Log' });
+    await log.getByTestId('nav-log-table').waitFor();
+    await expectTouchSized(page, 'navigation log', ['Back', 'Save as PNG image', 'Copy plan to clipboard', 'Zoom in', 'Zoom out', 'Reset zoom'], '.MuiDialog-paper');
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-navlog-${theme}.png` });
+    await log.getByRole('button', { name: 'Back' }).click();
+    await log.waitFor({ state: 'detached' });
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plan-tab-${theme}.png` });
+    await open('#/plan_actions');
+    await page.getByTestId('load-save-tab').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
+  });
+
+  it('the performance screen: its bar and chooser, every tab, the profile form, weight and balance in edit mode, the delete question', async () => {
+    const cruiseData = JSON.stringify([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 110, gph: 8 }]);
+    expect((await call('aircraft.save', { tail: 'N40TT', type: 'C172', cruiseData })).ok).toBe(true);
+    await page.goto('about:blank'); // a new page load: the screen alone on its route stack
+    await open('#/performance');
+    const tabs = page.getByRole('navigation', { name: 'Performance tabs' }).last();
+    await page.getByRole('button', { name: /^N40TT/ }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'performance, my aircraft', ['Back', 'Aircraft', 'Add from Cessna', 'Edit profile', 'Delete profile', 'My Aircraft', 'T/O', 'W&B']);
+    const tabControls: [string, string[]][] = [['T/O', ['Soft/Grass Field']], ['L/D', ['Soft/Grass Field']], ['Cruise', ['About Cruise Altitude (ft)']], ['W&B', []]];
+    for (const [name, labels] of tabControls) {
+      await tabs.getByRole('button', { name, exact: true }).click();
+      await expectTouchSized(page, `performance, ${name}`, [name, ...labels]);
+    }
+    await page.getByRole('combobox', { name: 'Aircraft' }).click();
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click({ trial: true }); // the menu has grown to its size
+    await expectTouchSized(page, 'performance, aircraft chooser', ['Cessna 152', 'N40TT'], '.MuiPopover-paper');
+    await page.getByRole('option', { name: 'N40TT', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expectTouchSized(page, 'performance, weight and balance editing', ['Add station', 'Remove station', 'Reset', 'Save', 'Add point']);
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await tabs.getByRole('button', { name: 'My Aircraft', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete profile' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click({ trial: true });
+    await expectTouchSized(page, 'performance, delete question', ['Keep', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await page.getByTestId('profile-form').waitFor();
+    await expectTouchSized(page, 'performance, profile form', ['Cancel', 'Save changes', 'Add entry', 'Add cruise entry', 'About Tail Number']);
+  });
+
+  it('the account screen: the sign-in and registration forms, the signed-in account with its profile, and the profile editor', async () => {
+    // A load of its own (not only a new address): the theme's stream is read anew, also when this runs alone.
+    await page.goto(`${session.baseUrl}/#/pro`);
+    await page.reload();
+    await expect.poll(() => shownTheme(page)).toBe(theme);
+    const account = page.getByRole('region', { name: 'Account' });
+    await account.getByTestId('sign-in-strip').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, sign in', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('tab', { name: 'Register' }).click();
+    await account.getByRole('textbox', { name: 'Display name (optional)' }).fill('Touch Pilot');
+    await expectTouchSized(page, 'account screen, register', ['Back', 'Sign in', 'Register']);
+    await account.getByRole('textbox', { name: 'E-mail' }).fill(`touch-${theme}@example.org`);
+    await account.getByLabel(/^Password/).fill('a long password');
+    await account.getByRole('button', { name: 'Register', exact: true }).click();
+    await account.getByTestId('account-signed-in').waitFor({ timeout: WORK_WAIT_MS * 3 });
+    await expect.poll(() => account.getByTestId('profile-name').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('Touch Pilot');
+
+    await account.getByRole('button', { name: 'Edit profile' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit Profile' });
+    await editor.getByRole('textbox', { name: 'Ratings (comma separated)' }).fill('PPL, IFR');
+    await editor.getByRole('textbox', { name: 'Aircraft I fly (comma separated)' }).fill('C172');
+    await editor.getByRole('textbox', { name: 'Bio (optional)' }).fill('Weekend flyer');
+    await expectTouchSized(page, 'profile editor', ['Back', 'Save'], '.MuiDialog-paper');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
+    await account.getByTestId('profile-bio').waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'account screen, signed in with a profile', ['Back', 'Edit profile', 'Sign out']);
   });
 
   it('the documents library: its grid, the folder and move screens, the PDF viewer with its search bar and question', async () => {

@@ -34,6 +34,7 @@ import { autopilotLinksSubsystem, autopilotSubsystem } from './autopilot/index.t
 import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
+import { schedulerSubsystem } from './scheduler/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
@@ -86,6 +87,7 @@ export const hubSubsystems = [
   autopilotSubsystem,
   requiredDataSubsystem,
   cloudSubsystem,
+  schedulerSubsystem,
   trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,

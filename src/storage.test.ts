@@ -509,7 +509,8 @@ describe('Storage beats', () => {
     hub.locationFeed.reportLocation(makePositionFix({ latitude: 40, longitude: -100, speed: 20 }));
     vi.setSystemTime(Date.now() + 60_001);
     await hub._mainBeat();
-    expect([hub.position.latitude, hub.flightStatus.speedMps, hub.gpsNoLock]).toEqual([40, 20, true]);
+    // 20 m/s reached the flight status, as knots.
+    expect([hub.position.latitude, Math.round(hub.flightStatus.speeds.at(-1)!), hub.gpsNoLock]).toEqual([40, 39, true]);
     expect(logs.some((l) => l.includes('listener failed'))).toBe(true);
   });
 

@@ -16,8 +16,11 @@ import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
+import { PlanActionScreen } from './plan/index.ts';
+import { PerformanceScreen } from './performance/index.ts';
+import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink } from './widgets/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
 
@@ -36,12 +39,12 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
   '/documents': (argument, nav) => <DocumentsScreen nav={nav} argument={argument as DocumentsArgument} />,
   '/checklists': placeholder('Check Lists'),
-  '/performance': placeholder('Aircraft & Performance'),
+  '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': placeholder('Log Book'),
-  '/pro': placeholder('Account'),
+  '/pro': (_argument, nav) => <LoginScreen nav={nav} />,
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
-  '/plan_actions': placeholder('Plan Actions'),
+  '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
   '/community': placeholder('Community'),
@@ -131,6 +134,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useKeepScreenAwake();
   useLocationForwarding();
   useTrafficCallouts();
+  useSignInGate();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));

@@ -168,14 +168,21 @@ describe('main screen', () => {
     expect(drawer.getByText('Charts & databases')).toBeTruthy();
   });
 
-  it('says on every entry that needs the cloud, and only there, that the cloud is not set up', async () => {
+  it.each([
+    ['Community', null, '/pro'],
+    ['Community', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/community'],
+    ['Scheduler', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/scheduler'],
+    ['Backup/Sync', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/backup'],
+    ['Flight Intelligence', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/ai'],
+    ['Account', null, '/pro'],
+    ['Account', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/pro'],
+  ])('the Cloud entry %s with the account %j opens %s through the sign-in gate, and no entry says the cloud is not set up', async (title, account, route) => {
+    hub.values.set('cloudAccount', account);
     await showMainScreen();
     const drawer = await openDrawer();
-    const saying = drawer
-      .getAllByRole('button')
-      .filter((row) => row.textContent?.includes('Cloud not set up'))
-      .map((row) => row.querySelector('p')?.textContent);
-    expect(saying).toEqual(['Account', 'Backup/Sync', 'Community', 'Scheduler', 'Flight Intelligence']);
+    expect(drawer.queryByText('Cloud not set up')).toBeNull();
+    fireEvent.click(drawer.getByText(title));
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['/', route]);
   });
 
   it('a screen not built yet says so under its title', async () => {

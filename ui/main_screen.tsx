@@ -25,7 +25,7 @@ import { Icons, MdiIcon, PlaceholderScreen, ReviewPrompt, CommunityNotifications
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
 import { FindScreen } from './find/index.ts';
-import { NavigatorPanelButton } from './navigator/index.ts';
+import { PlanScreen } from './plan/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -51,11 +51,7 @@ export const mainTabs: readonly {
     label: 'PLAN',
     tooltip: 'Create a flight plan',
     icon: Icons.plan,
-    screen: () => (
-      <PlaceholderScreen title="Plan">
-        <NavigatorPanelButton />
-      </PlaceholderScreen>
-    ),
+    screen: () => <PlanScreen />,
   },
   {
     label: 'FIND',
@@ -64,14 +60,6 @@ export const mainTabs: readonly {
     screen: () => <FindScreen />,
   },
 ];
-
-/** What a drawer entry that needs the cloud says while this build has no cloud service to reach. */
-export const CLOUD_NOT_SET_UP = 'Cloud not set up';
-
-/** Whether an entry works only with the cloud: the sign-in gated features and the account itself. */
-export function needsCloud(item: DrawerItem): boolean {
-  return 'cloud' in item.action || ('open' in item.action && item.action.open === '/pro');
-}
 
 export type DrawerItem = {
   title: string;
@@ -209,11 +197,6 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
         <Typography variant="caption" component="div" color="text.secondary">
           {item.subtitle}
         </Typography>
-        {needsCloud(item) && (
-          <Typography variant="caption" component="div" color="text.secondary" sx={{ fontStyle: 'italic' }}>
-            {CLOUD_NOT_SET_UP}
-          </Typography>
-        )}
       </Box>
       {item.trailing}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />

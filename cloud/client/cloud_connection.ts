@@ -78,6 +78,11 @@ export class CloudConnection {
     await this._call('docs/commit', { writes });
   }
 
+  /** Calls one of the service's own operations by its route (e.g. "scheduler/book") and answers its result. */
+  async operation<T>(route: string, body: unknown): Promise<T> {
+    return (await this._call<{ result: T }>(route, body)).result;
+  }
+
   /** Uploads bytes to `path`, replacing any object there. */
   async upload(path: string, bytes: Uint8Array, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
     return this._absolute(JSON.parse(await uploadBytes(this._fileUrl('object', path), this._token, bytes, contentType, options)) as RemoteFile);

@@ -128,42 +128,49 @@ export class DocStore {
   async commit(writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
     if (writes.length === 0) return [];
     if (writes.length > MAX_BATCH_WRITES) throw new CloudError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
-    return this._db.transaction(async (tx) => {
-      const paths = [...new Set(writes.map((write) => write.path))].sort();
-      for (const path of paths) await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
-      const first = new Map<string, DocData | undefined>();
-      const current = new Map<string, DocData | undefined>();
-      for (const path of paths) {
-        const stored = (await this.get(path, tx)).data;
-        first.set(path, stored);
-        current.set(path, stored);
+    return this._db.transaction((tx) => this.commitIn(tx, writes, guard, nowMicros));
+  }
+
+  /**
+   * Applies `writes` inside the caller's transaction `tx` (the service's own
+   * operations, which read and write in one transaction); the caller commits.
+   */
+  async commitIn(tx: SqlRunner, writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
+    if (writes.length === 0) return [];
+    const paths = [...new Set(writes.map((write) => write.path))].sort();
+    for (const path of paths) await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+    const first = new Map<string, DocData | undefined>();
+    const current = new Map<string, DocData | undefined>();
+    for (const path of paths) {
+      const stored = (await this.get(path, tx)).data;
+      first.set(path, stored);
+      current.set(path, stored);
+    }
+    for (const write of writes) {
+      const before = current.get(write.path);
+      if (write.op === 'update' && before === undefined) throw new CloudError('not-found', `No document to update: ${write.path}`);
+      if (write.op === 'create' && before !== undefined) throw new CloudError('already-exists', `Document already exists: ${write.path}`);
+      current.set(write.path, applyWrite(before, write, nowMicros));
+    }
+    const changes: DocChange[] = [];
+    for (const path of paths) {
+      const after = current.get(path);
+      const { collection, id } = splitDocPath(path);
+      if (after === undefined) {
+        await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+      } else {
+        await tx.query(
+          `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
+           ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()`,
+          [collection, id, JSON.stringify(after)],
+        );
       }
-      for (const write of writes) {
-        const before = current.get(write.path);
-        if (write.op === 'update' && before === undefined) throw new CloudError('not-found', `No document to update: ${write.path}`);
-        if (write.op === 'create' && before !== undefined) throw new CloudError('already-exists', `Document already exists: ${write.path}`);
-        current.set(write.path, applyWrite(before, write, nowMicros));
-      }
-      const changes: DocChange[] = [];
-      for (const path of paths) {
-        const after = current.get(path);
-        const { collection, id } = splitDocPath(path);
-        if (after === undefined) {
-          await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
-        } else {
-          await tx.query(
-            `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
-             ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()`,
-            [collection, id, JSON.stringify(after)],
-          );
-        }
-        const last = [...writes].reverse().find((write) => write.path === path)!;
-        changes.push({ path, op: last.op, before: first.get(path), after });
-      }
-      if (guard) await guard(changes, tx);
-      for (const payload of notifyPayloads(paths)) await tx.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
-      return changes;
-    });
+      const last = [...writes].reverse().find((write) => write.path === path)!;
+      changes.push({ path, op: last.op, before: first.get(path), after });
+    }
+    if (guard) await guard(changes, tx);
+    for (const payload of notifyPayloads(paths)) await tx.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
+    return changes;
   }
 }
 

@@ -8,7 +8,9 @@
 // profile name. Counters move only with what they count in the same batch.
 import type { DocData } from '../shared/doc_types.ts';
 import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
+import { isUsableDisplayName, nameKey } from '../../src/shared/display_name.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
+import { SCHEDULER_RULES } from './scheduler_rules.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
 const IDENTITY_FIELDS: Array<[uidKey: string, nameKey: string]> = [
@@ -223,10 +225,14 @@ export const RULE_TABLE: CollectionRules[] = [
     delete: deny,
   },
   {
-    // A display name's claim: made only when absent, only for oneself, removed only by its holder.
+    // A display name's claim: made only when absent, only for oneself and only for a usable lower-cased name, removed only by its holder.
     pattern: 'usernames/{name}',
     read: signedIn,
-    create: (ctx) => text(ctx.after, 'uid') === ctx.uid && Object.keys(ctx.after ?? {}).length === 1 && ctx.params.name === ctx.params.name.toLowerCase(),
+    create: (ctx) =>
+      text(ctx.after, 'uid') === ctx.uid &&
+      Object.keys(ctx.after ?? {}).length === 1 &&
+      ctx.params.name === nameKey(ctx.params.name) &&
+      isUsableDisplayName(ctx.params.name),
     update: deny,
     delete: (ctx) => text(ctx.before, 'uid') === ctx.uid,
   },
@@ -257,14 +263,14 @@ export const RULE_TABLE: CollectionRules[] = [
     update: async (ctx) => ctx.params.uid === ctx.uid && (await identityIsCaller(ctx)),
     delete: selfOnly('uid'),
   },
-  ...clubRules('schedulerGroups', 'userSchedulerGroups', ['resources', 'reservations', 'lessonPacks', 'squawks']),
+  ...SCHEDULER_RULES,
 ];
 
-/** A profile names the caller by a display name whose claim the caller holds. */
+/** A profile names the caller by a usable display name whose claim the caller holds. */
 async function profileClaimed(ctx: RuleContext): Promise<boolean> {
   const name = text(ctx.after, 'displayName');
-  if (name === undefined) return false;
-  const lower = name.toLowerCase();
+  if (name === undefined || !isUsableDisplayName(name)) return false;
+  const lower = nameKey(name);
   if (ctx.after?.displayNameLower !== undefined && ctx.after.displayNameLower !== lower) return false;
   return text(await ctx.get(`usernames/${lower}`), 'uid') === ctx.uid;
 }

@@ -6,6 +6,7 @@ import { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { createGroupWrites, joinWrites, pilot, postWrites } from '../testing/community_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
+import { SchedulerOperations } from '../scheduler/index.ts';
 
 const [pglite] = engineCases();
 
@@ -115,6 +116,33 @@ describe('access rules against a modified client', () => {
     await service.commit(bob, [{ op: 'set', path: 'usernames/ann', data: { uid: bob.uid } }]);
   });
 
+  it('refuses a claim or a profile under a name outside the display-name rules, in the same batch as its claim too', async () => {
+    const long = 'b'.repeat(41);
+    const attempts: Array<[string, WriteOp[]]> = [
+      ['one character', [{ op: 'create', path: 'usernames/b', data: { uid: bob.uid } }]],
+      ['41 characters', [{ op: 'create', path: `usernames/${long}`, data: { uid: bob.uid } }]],
+      ['upper case', [{ op: 'create', path: 'usernames/Bobby', data: { uid: bob.uid } }]],
+      ['a control character', [{ op: 'create', path: 'usernames/bo\u0085b', data: { uid: bob.uid } }]],
+      ['blanks at the end', [{ op: 'create', path: 'usernames/bobby ', data: { uid: bob.uid } }]],
+      [
+        'a profile under a 41-character name with its claim',
+        [
+          { op: 'create', path: `usernames/${long}`, data: { uid: bob.uid } },
+          { op: 'set', path: `users/${bob.uid}`, data: { displayName: long, displayNameLower: long }, merge: true },
+        ],
+      ],
+      ['a lower-case copy that is not the name', [{ op: 'set', path: `users/${bob.uid}`, data: { displayName: 'Bob', displayNameLower: 'ann' }, merge: true }]],
+    ];
+    for (const [name, writes] of attempts) expect(await denial(service.commit(bob, writes), name), name).toContain('permission-denied');
+    // The same rename within the rules goes through: a 40-character name with its claim, in one batch.
+    const forty = 'É'.repeat(40);
+    await service.commit(bob, [
+      { op: 'create', path: `usernames/${forty.toLowerCase()}`, data: { uid: bob.uid } },
+      { op: 'set', path: `users/${bob.uid}`, data: { displayName: forty, displayNameLower: forty.toLowerCase() }, merge: true },
+    ]);
+    expect((await service.get(ann, `users/${bob.uid}`)).data?.displayName).toBe(forty);
+  });
+
   it('writes reply notifications itself, and refuses planted ones', async () => {
     const plant: WriteOp = {
       op: 'set',
@@ -188,7 +216,16 @@ describe('access rules against a modified client', () => {
     ]);
     const forged: WriteOp = { op: 'set', path: 'schedulerGroups/s1/squawks/q2', data: { text: 'x', reportedByUid: ann.uid, reportedByName: 'Ann' } };
     expect(await denial(service.commit(bob, [forged]))).toContain('permission-denied');
-    await service.commit(bob, [booking]);
+    // A booking is the service's own operation, with its checks in one transaction: not even an active member writes one directly.
+    expect(await denial(service.commit(bob, [booking]))).toContain('permission-denied');
+    await service.commit(ann, [
+      { op: 'set', path: 'schedulerGroups/s1/resources/a1', data: { name: 'N123', type: 'aircraft', available: true } },
+      { op: 'update', path: 'schedulerGroups/s1', data: { resourceCount: { $increment: 1 } } },
+    ]);
+    const bookings = new SchedulerOperations(service.store);
+    const slot = { schedulerId: 's1', resourceId: 'a1', start: Date.now() + 3_600_000, end: Date.now() + 7_200_000, instructorUid: null, instructorName: null, lessonPackId: null, deviceTimeZone: 'UTC' };
+    expect(await bookings.book(bob.uid, slot)).toMatchObject({ isBackup: false, backupOrder: 0 });
+    expect((await service.query(bob, { collection: 'schedulerGroups/s1/reservations' })).map((d) => d.data?.schedulerUid)).toEqual([bob.uid]);
     expect((await service.query(bob, { collection: 'schedulerGroups/s1/squawks' })).map((d) => d.id)).toEqual(['q1']);
   });
 });

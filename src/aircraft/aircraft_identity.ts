@@ -3,9 +3,16 @@
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
-import type { ActiveAircraftView } from '../shared/state/aircraft.ts';
+import type { ActiveAircraftView, PlanCruiseView } from '../shared/state/aircraft.ts';
 import { Aircraft } from './aircraft.ts';
 import { activeAircraftIconName, getActiveAircraft, type ActiveAircraftSettings, type ActiveAircraftSource } from './active_aircraft.ts';
+import { cruiseForPlanning } from './plan_cruise.ts';
+
+/** What this part reads of the active route: its cruise altitude and its change counter. */
+export interface PlanAltitudeSource {
+  readonly altitude: number;
+  readonly change: Observable<number>;
+}
 
 /** An aircraft address: below 7 characters hexadecimal, else decimal; undefined when it does not read. */
 export function parseAircraftAddress(text: string): number | undefined {
@@ -15,7 +22,7 @@ export function parseAircraftAddress(text: string): number | undefined {
 }
 
 export interface AircraftIdentityDeps {
-  settings: ActiveAircraftSettings;
+  settings: ActiveAircraftSettings & { getPerformanceCruisePowerPercent(): number };
   /** Looks up the own aircraft's row by tail (the user database). */
   getAircraftRow: (tail: string) => Promise<Readonly<Record<string, unknown>>>;
   /** Every profile row, the one saved last first. */
@@ -37,7 +44,13 @@ export class AircraftIdentity implements Subsystem {
   readonly myTailValue = new Observable('');
   readonly aircraftIconChange = new ChangeCounter();
   readonly activeAircraftValue = new Observable<ActiveAircraftView | null>(null);
+  readonly planCruiseValue = new Observable<PlanCruiseView | null>(null);
   aircraftIcon: string | undefined = undefined;
+  private _route: PlanAltitudeSource | undefined;
+  private _cruiseAltitude: number | undefined;
+  private readonly _onRouteChange = () => {
+    if (this._route !== undefined && this._route.altitude !== this._cruiseAltitude) void this._refreshQuietly();
+  };
   readonly settings: AircraftIdentityDeps['settings'];
   private readonly _deps: AircraftIdentityDeps;
   private readonly _source: ActiveAircraftSource;
@@ -66,6 +79,37 @@ export class AircraftIdentity implements Subsystem {
     return view;
   }
 
+  /** The route whose cruise altitude the plan's cruise figures are for (wired once every part is made). */
+  attachRoute(route: PlanAltitudeSource): void {
+    this._route = route;
+  }
+
+  /** The plan altitude now: the active route's, 3000 ft before a route is attached. */
+  get planAltitude(): number {
+    return this._route?.altitude ?? 3000;
+  }
+
+  /** The cruise figures for the plan, worked out now, and published. */
+  async refreshPlanCruise(): Promise<PlanCruiseView | null> {
+    const altitude = this.planAltitude;
+    this._cruiseAltitude = altitude;
+    const view = await cruiseForPlanning({
+      getLastPerformanceAircraft: () => this.settings.getLastPerformanceAircraft(),
+      getAircraftRow: (tail) => this._deps.getAircraftRow(tail),
+      getActiveAircraft: () => this.getActiveAircraft(),
+    }, altitude, this.settings.getPerformanceCruisePowerPercent());
+    if (JSON.stringify(view) !== JSON.stringify(this.planCruiseValue.value)) this.planCruiseValue.value = view;
+    return view;
+  }
+
+  private async _refreshQuietly(): Promise<void> {
+    try {
+      await this.refreshPlanCruise();
+    } catch (error) {
+      this._deps.log(`[STORAGE] plan cruise figures not worked out: ${errorText(error)}`);
+    }
+  }
+
   /** Sets the ownship icon by the icon rule and raises its counter. */
   async reloadAircraftIcon(): Promise<void> {
     this.aircraftIcon = await activeAircraftIconName(this._source);
@@ -76,6 +120,7 @@ export class AircraftIdentity implements Subsystem {
   async aircraftChanged(): Promise<ActiveAircraftView | null> {
     const view = await this.refreshActiveAircraft();
     await this.reloadAircraftIcon();
+    await this.refreshPlanCruise();
     return view;
   }
 
@@ -87,12 +132,16 @@ export class AircraftIdentity implements Subsystem {
     p.publish('aircraftIconChange', this.aircraftIconChange);
     p.publish('aircraftIcon', this.aircraftIconChange, () => this.aircraftIcon ?? null);
     p.publish('activeAircraft', this.activeAircraftValue);
+    p.publish('planCruise', this.planCruiseValue);
+    this._route?.change.addListener(this._onRouteChange);
     void this.loadAircraftIds()
       .then(() => this.aircraftChanged())
       .catch((error) => this._deps.log(`[STORAGE] aircraft identity not loaded: ${errorText(error)}`));
   }
 
-  stop(): void {}
+  stop(): void {
+    this._route?.change.removeListener(this._onRouteChange);
+  }
 
   get myIcao(): number { return this.myIcaoValue.value; }
   set myIcao(v: number) { this.myIcaoValue.value = v; }

@@ -3,14 +3,14 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { aircraftState } from '../shared/state/aircraft.ts';
 import { CommonAircraftData } from '../shared/common_aircraft_data.ts';
-import { AircraftIdentity } from './aircraft_identity.ts';
+import { AircraftIdentity, type PlanAltitudeSource } from './aircraft_identity.ts';
 import { aircraftRouter } from './aircraft_api.ts';
 
 export const aircraftIdentitySubsystem = defineSubsystem({
   name: 'aircraftIdentity',
   state: aircraftState,
   routers: { aircraft: aircraftRouter },
-  create: (_use: object, base) => {
+  create: (_use: { activePlan?: { route: PlanAltitudeSource } }, base) => {
     // The database the settings are kept in, which is the one the hub hands
     // out to procedures (`Storage.userDb`): profiles stored through the API
     // are the profiles read here.
@@ -22,6 +22,10 @@ export const aircraftIdentitySubsystem = defineSubsystem({
       isBuiltInName: (name) => CommonAircraftData.all.some((r) => r.name === name),
       log: base.log,
     });
+  },
+  // The plan's cruise figures follow the active route's altitude; the route is made after this part.
+  connect: (self, use) => {
+    if (use.activePlan !== undefined) self.attachRoute(use.activePlan.route);
   },
 });
 

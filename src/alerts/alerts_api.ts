@@ -30,6 +30,12 @@ export const alertsRouter = router({
     .input(calloutId)
     .mutation(({ input, ctx }) => ctx.storage.trafficAlerts.calloutDone(input.id)),
 
+  /** This screen can play sound (sent after its first tap and every 20 s while open). */
+  soundReady: hubProcedure.mutation(({ ctx }) => {
+    (ctx.storage.subsystem('safetyAlerts') as SafetyAlerts).soundReady();
+    return true;
+  }),
+
   /** The terrain or runway clip `id` has been played to its end; false when it is not the one playing. */
   safetyCalloutDone: hubProcedure
     .input(calloutId)

@@ -28,7 +28,7 @@ export const trafficAlertsSubsystem = defineSubsystem({
 export const safetyAlertsSubsystem = defineSubsystem({
   name: 'safetyAlerts',
   state: safetyAlertsState,
-  create: () => new SafetyAlerts(),
+  create: (_use: object, base) => new SafetyAlerts(base.now),
 });
 
 // What the other folders use of this one.

@@ -72,6 +72,28 @@ describe('cloud procedures on the embedded service', { timeout: EMBEDDED_START_M
     expect((await caller.signIn({ email: 'pilot@example.org', password: 'a long password' })).uid).toBe(account.uid);
   });
 
+  it('makes and saves the pilot\'s profile through the host, publishes it live, and answers a taken name as a state error', async () => {
+    const caller = cloudRouter.createCaller({ storage: hub });
+    const part = hub.subsystem('cloud') as CloudSubsystem;
+    const first = await caller.ensureProfile();
+    expect(first.displayName).toMatch(/^Pilot-/);
+    await expect.poll(() => part.profileValue.value).toMatchObject({ status: 'shown', profile: { displayName: first.displayName } });
+    expect(await caller.saveProfile({ displayName: 'Pat', homeAirport: 'kosh', bio: null, ratings: ['PPL'], aircraftTypes: [] })).toEqual({ result: 'synced' });
+    await expect.poll(() => part.profileValue.value).toMatchObject({ status: 'shown', profile: { displayName: 'Pat', homeAirport: 'KOSH', ratings: ['PPL'] } });
+
+    await caller.signOut();
+    expect(part.profileValue.value).toEqual({ status: 'none' });
+    await caller.signUp({ email: 'second@example.org', password: 'a long password', displayName: 'pat' });
+    expect((await caller.ensureProfile()).displayName).toMatch(/^pat-/);
+    await expect(caller.saveProfile({ displayName: 'PAT', homeAirport: null, bio: null, ratings: [], aircraftTypes: [] })).rejects.toMatchObject({
+      code: 'CONFLICT',
+      message: 'Bad state: That display name is taken. Please choose another.',
+    });
+    await caller.signOut();
+    await expect(caller.ensureProfile()).rejects.toMatchObject({ code: 'UNAUTHORIZED', message: 'Bad state: Not signed in' });
+    await caller.signIn({ email: 'pilot@example.org', password: 'a long password' });
+  });
+
   it('keeps the accounts in the data directory\'s cloud folder once the hub has stopped and the embedded database closed', async () => {
     const folder = path.join(hub.dataDir, 'cloud');
     hub.stop();

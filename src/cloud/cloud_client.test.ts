@@ -75,6 +75,14 @@ describe('the host\'s cloud client', () => {
     expect(names.some((s) => s.docs[0].data?.uid === client.account!.uid)).toBe(true); // it was shown at once
   });
 
+  it('gives a refusal of a write whose writer names its notice only to the writer while it waits', async () => {
+    const before = notices.length;
+    const forged = [{ op: 'set' as const, path: 'usernames/bob', data: { uid: client.account!.uid } }];
+    await expect(client.commitWithOfflineFallback(forged, 10_000, { refusedNotice: 'Your change was refused: ' })).rejects.toThrow('permission-denied');
+    await expect(client.commit(forged, { refusedNotice: null })).rejects.toThrow('permission-denied');
+    expect(notices.slice(before)).toEqual([]);
+  });
+
   it('refuses calls before sign-in and forgets the previous pilot\'s copy at sign-out, saying what it dropped', async () => {
     await cloud!.close();
     const lost = client.commit([{ op: 'set', path: `userGroupReads/${client.account!.uid}/groups/lost`, data: {} }]);

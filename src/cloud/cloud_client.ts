@@ -19,13 +19,11 @@ import {
 } from '../../cloud/index.ts';
 import { OfflineStore } from './offline_store.ts';
 import { runLocalQuery } from './local_query.ts';
+import { OFFLINE_FALLBACK_MS, commitWithOfflineFallback, type WriteSyncResult } from './offline_fallback.ts';
 
-/** How long `commitWithOfflineFallback` waits for the service before answering "queued offline". */
-export const OFFLINE_FALLBACK_MS = 4000;
+export { OFFLINE_FALLBACK_MS, type WriteSyncResult };
 /** How often the queue is tried again while the service cannot be reached. */
 export const RETRY_MS = 2000;
-
-export type WriteSyncResult = 'synced' | 'queuedOffline';
 export type CloudTarget = { readonly url: string } | { readonly start: () => Promise<string> };
 export type ListenTarget = { doc: string } | { query: Query };
 
@@ -49,7 +47,29 @@ interface Listener {
 interface Waiter {
   resolve(): void;
   reject(error: unknown): void;
+  /** False once the writer stopped waiting (it was told the write is queued offline). */
+  watched: boolean;
 }
+
+export interface CommitOptions {
+  /**
+   * The start of the notice a refusal becomes once nobody waits for the
+   * outcome ("Your profile change was refused: "); while the writer waits,
+   * the refusal reaches only the writer. Without it every refusal is also a
+   * notice, "A cloud change was refused: ". Null: never a notice (the
+   * writer has said it does not care).
+   */
+  refusedNotice?: string | null;
+  /** Runs once the service has confirmed the write (not after a restart of the host). */
+  afterCommit?: () => void;
+}
+
+export interface ReadOptions {
+  /** Answer from the offline view when the service has not answered by then. */
+  fallbackAfterMs?: number;
+}
+
+const REFUSED_NOTICE = 'A cloud change was refused: ';
 
 const TOKEN_KEY = 'token';
 const ACCOUNT_KEY = 'account';
@@ -91,9 +111,9 @@ export class CloudClient {
     return () => this._accountListeners.delete(listener);
   }
 
-  async signUp(email: string, password: string): Promise<Account> {
+  async signUp(email: string, password: string, displayName?: string): Promise<Account> {
     const connection = await this._connect();
-    const session = await connection.signUp(email, password);
+    const session = await connection.signUp(email, password, displayName);
     this._signedIn(session.token, session.account);
     return session.account;
   }
@@ -122,17 +142,32 @@ export class CloudClient {
   }
 
   /** One document: from the service, or from the offline view when the service cannot be reached. */
-  async get(path: string): Promise<DocSnapshot & { fromCache: boolean }> {
+  async get(path: string, options: ReadOptions = {}): Promise<DocSnapshot & { fromCache: boolean }> {
     this._requireAccount();
-    try {
+    const read = (async () => {
       const doc = await (await this._connect()).get(path);
       this._markOnline();
       this._offline.putDoc(path, doc.data);
       return { ...this._localDoc(path), fromCache: false };
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    const slow =
+      options.fallbackAfterMs === undefined
+        ? undefined
+        : new Promise<'slow'>((resolve) => {
+            timer = setTimeout(() => resolve('slow'), options.fallbackAfterMs);
+          });
+    try {
+      const answer = await (slow ? Promise.race([read, slow]) : read);
+      if (answer !== 'slow') return answer;
+      read.catch(() => {});
+      return { ...this._localDoc(path), fromCache: true };
     } catch (error) {
       if (!isUnavailable(error)) throw error;
       this._setOnline(false);
       return { ...this._localDoc(path), fromCache: true };
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -186,28 +221,42 @@ export class CloudClient {
   }
 
   /** Applies `writes` to the offline view at once and resolves when the service has committed them. */
-  commit(writes: WriteOp[]): Promise<void> {
-    this._requireAccount();
-    const seq = this._offline.enqueue(writes);
-    const done = new Promise<void>((resolve, reject) => this._waiters.set(seq, { resolve, reject }));
-    this._deliverAll();
-    void this._flush();
-    return done;
+  commit(writes: WriteOp[], options: CommitOptions = {}): Promise<void> {
+    return this._commit(writes, options).done;
   }
 
-  /** `synced` when the service commits within the wait, else `queuedOffline` (the write stays queued). */
-  async commitWithOfflineFallback(writes: WriteOp[], waitMs = OFFLINE_FALLBACK_MS): Promise<WriteSyncResult> {
-    const committed = this.commit(writes);
-    let timer: NodeJS.Timeout | undefined;
-    const waited = new Promise<WriteSyncResult>((resolve) => {
-      timer = setTimeout(() => resolve('queuedOffline'), waitMs);
+  /**
+   * `synced` when the service commits within the wait, else `queuedOffline`
+   * (the write stays queued; a later refusal is a notice). A refusal within
+   * the wait reaches the caller.
+   */
+  commitWithOfflineFallback(writes: WriteOp[], waitMs = OFFLINE_FALLBACK_MS, options: CommitOptions = {}): Promise<WriteSyncResult> {
+    const { done, seq } = this._commit(writes, options);
+    return commitWithOfflineFallback(done, {
+      waitMs,
+      onQueued: () => {
+        const waiter = this._waiters.get(seq);
+        if (waiter) waiter.watched = false;
+      },
     });
-    try {
-      return await Promise.race([committed.then((): WriteSyncResult => 'synced'), waited]);
-    } finally {
-      clearTimeout(timer);
-      committed.catch(() => {}); // a later refusal is reported as a notice
-    }
+  }
+
+  private _commit(writes: WriteOp[], options: CommitOptions): { done: Promise<void>; seq: number } {
+    this._requireAccount();
+    const seq = this._offline.enqueue(writes, options.refusedNotice === null ? '' : options.refusedNotice);
+    const done = new Promise<void>((resolve, reject) => this._waiters.set(seq, { resolve, reject, watched: true }));
+    if (options.afterCommit) done.then(options.afterCommit, () => {});
+    this._deliverAll();
+    void this._flush();
+    return { done, seq };
+  }
+
+  /** Runs one of the service's own operations; it needs the service, so nothing of it is queued. */
+  async operation<T>(route: string, body: unknown): Promise<T> {
+    this._requireAccount();
+    const result = await (await this._connect()).operation<T>(route, body);
+    this._markOnline();
+    return result;
   }
 
   /** Uploads the queue now (also run on a timer while the service is away). */
@@ -258,8 +307,10 @@ export class CloudClient {
           return;
         }
         this._offline.dequeue(batch.seq);
+        const watched = this._waiters.get(batch.seq)?.watched === true;
         this._settle(batch.seq, error);
-        this._options.notice(`A cloud change was refused: ${errorMessage(error)}`);
+        if (batch.refusedNotice === undefined) this._options.notice(`${REFUSED_NOTICE}${errorMessage(error)}`);
+        else if (!watched && batch.refusedNotice !== '') this._options.notice(`${batch.refusedNotice}${errorMessage(error)}`);
         await this._reload(batch.writes.map((write) => write.path));
       }
       this._deliverAll();

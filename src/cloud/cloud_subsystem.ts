@@ -3,13 +3,16 @@
 // signed-in pilot, the service's line and the queue's length. The embedded
 // service (PostgreSQL in the process, in the data directory's "cloud"
 // folder) starts on the first call that needs it, not at start-up: a new
-// database takes seconds to make.
+// database takes seconds to make. While a pilot is signed in it follows
+// the pilot's profile document and publishes it.
 import path from 'node:path';
 import { startCloud, CloudError, type Account, type RunningCloud } from '../../cloud/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { Observable } from '../shared/observable.ts';
-import type { CloudAccountView } from '../shared/state/cloud.ts';
+import type { CloudAccountView, CloudProfileView } from '../shared/state/cloud.ts';
 import { CloudClient } from './cloud_client.ts';
+import { CommunityRepository } from './community_repository.ts';
+import { PilotProfile } from './pilot_profile.ts';
 import { cloudChoiceFromEnv, serviceLabel, type CloudChoice } from './cloud_target.ts';
 import { activateAppCheck, type AppCheckStatus } from './app_check.ts';
 
@@ -28,6 +31,10 @@ export class CloudSubsystem implements Subsystem {
   readonly accountValue = new Observable<CloudAccountView | null>(null, (a, b) => JSON.stringify(a) === JSON.stringify(b));
   readonly labelValue: Observable<string>;
   readonly pendingValue = new Observable(0);
+  readonly profileValue = new Observable<CloudProfileView>({ status: 'none' }, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+  /** The profiles and display names; one for the whole run. */
+  readonly community = new CommunityRepository(() => this.client);
+  private _stopProfile: (() => void) | undefined;
 
   readonly appCheck: AppCheckStatus;
 
@@ -66,11 +73,13 @@ export class CloudSubsystem implements Subsystem {
     const view = (account: Account | null) => (account ? { uid: account.uid, email: account.email, displayName: account.displayName } : null);
     this._stopAccount = client.onAccount((account) => {
       this.accountValue.value = view(account);
+      this._followProfile(client, account);
     });
     this.pendingValue.value = client.pendingCount;
     ctx.publisher.publish('cloudAccount', this.accountValue);
     ctx.publisher.publish('cloudServiceLabel', this.labelValue);
     ctx.publisher.publish('cloudPendingWrites', this.pendingValue);
+    ctx.publisher.publish('cloudProfile', this.profileValue);
     ctx.every(PENDING_PUBLISH_MS, 'cloud pending writes', () => {
       this.pendingValue.value = client.pendingCount;
     });
@@ -78,7 +87,36 @@ export class CloudSubsystem implements Subsystem {
     if (client.pendingCount > 0 && choice.kind !== 'refused') void client.flush();
   }
 
+  /**
+   * Listens to the signed-in pilot's profile document (none without a pilot).
+   * The device's copy answers first; a copy without the document is not yet
+   * "none" (the service may still have it), a missing document from the
+   * service or a failed stream is.
+   */
+  private _followProfile(client: CloudClient, account: Account | null): void {
+    this._stopProfile?.();
+    this._stopProfile = undefined;
+    if (!account) {
+      this.profileValue.value = { status: 'none' };
+      return;
+    }
+    this.profileValue.value = { status: 'waiting' };
+    this._stopProfile = client.listen(
+      { doc: this.community._profileRef(account.uid) },
+      (snapshot) => {
+        const doc = snapshot.docs[0];
+        if (doc?.exists) this.profileValue.value = { status: 'shown', profile: PilotProfile.view(PilotProfile.fromDoc(doc)) };
+        else if (!snapshot.fromCache) this.profileValue.value = { status: 'none' };
+      },
+      () => {
+        this.profileValue.value = { status: 'none' };
+      },
+    );
+  }
+
   stop(): void {
+    this._stopProfile?.();
+    this._stopProfile = undefined;
     this._stopAccount?.();
     this._client?.stop();
     this._client = undefined;

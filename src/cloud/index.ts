@@ -13,5 +13,11 @@ export const cloudSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export type { CloudSubsystem } from './cloud_subsystem.ts';
-export type { CloudClient, WriteSyncResult, ListenTarget } from './cloud_client.ts';
+export type { CloudClient, ListenTarget, CommitOptions } from './cloud_client.ts';
+export type { WriteSyncResult } from './offline_fallback.ts';
 export { EMBEDDED_LABEL } from './cloud_target.ts';
+export { CloudRepository } from './cloud_repository.ts';
+export type { CommunityRepository } from './community_repository.ts';
+export type { PilotProfile } from './pilot_profile.ts';
+export { StateError, errorText } from './state_error.ts';
+export { commitWithOfflineFallback, OFFLINE_FALLBACK_MS } from './offline_fallback.ts';

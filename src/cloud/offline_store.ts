@@ -9,6 +9,8 @@ import type { DocData, WriteOp } from '../../cloud/index.ts';
 export interface PendingBatch {
   seq: number;
   writes: WriteOp[];
+  /** The start of the notice a refusal becomes when nobody waits for the outcome any more, when the writer gave one (empty: no notice at all). */
+  refusedNotice?: string;
 }
 
 export class OfflineStore {
@@ -23,6 +25,9 @@ export class OfflineStore {
       CREATE TABLE IF NOT EXISTS pending (seq INTEGER PRIMARY KEY AUTOINCREMENT, writes TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS session (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     `);
+    // Files made before batches carried their refusal notice get the column.
+    const columns = this._db.prepare('PRAGMA table_info(pending)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'refused_notice')) this._db.exec('ALTER TABLE pending ADD COLUMN refused_notice TEXT');
   }
 
   /** The server's last copy of a document; undefined when not known or absent. */
@@ -45,13 +50,13 @@ export class OfflineStore {
     this._db.prepare('INSERT INTO docs (path, collection, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data').run(path, collection, JSON.stringify(data));
   }
 
-  enqueue(writes: WriteOp[]): number {
-    return Number(this._db.prepare('INSERT INTO pending (writes) VALUES (?)').run(JSON.stringify(writes)).lastInsertRowid);
+  enqueue(writes: WriteOp[], refusedNotice?: string): number {
+    return Number(this._db.prepare('INSERT INTO pending (writes, refused_notice) VALUES (?, ?)').run(JSON.stringify(writes), refusedNotice ?? null).lastInsertRowid);
   }
 
   pending(): PendingBatch[] {
-    const rows = this._db.prepare('SELECT seq, writes FROM pending ORDER BY seq').all() as Array<{ seq: number; writes: string }>;
-    return rows.map((row) => ({ seq: row.seq, writes: JSON.parse(row.writes) as WriteOp[] }));
+    const rows = this._db.prepare('SELECT seq, writes, refused_notice FROM pending ORDER BY seq').all() as Array<{ seq: number; writes: string; refused_notice: string | null }>;
+    return rows.map((row) => ({ seq: row.seq, writes: JSON.parse(row.writes) as WriteOp[], ...(row.refused_notice === null ? {} : { refusedNotice: row.refused_notice }) }));
   }
 
   dequeue(seq: number): void {

@@ -106,7 +106,7 @@ export const SETTINGS = {
   fuelBurn: { key: 'key-airplane-fuel-burn-v3', kind: 'double', defaultValue: 10.0, accept: nonNegative, get: 'getFuelBurn', set: 'setFuelBurn' },
   lastRouteEntry: { key: 'key-last-route-entry', kind: 'string', defaultValue: '', get: 'getLastRouteEntry', set: 'setLastRouteEntry' },
   /** Tail number of the user's own aircraft. */
-  aircraft: { key: 'key-user-aircraft', kind: 'string', defaultValue: '', get: 'getAircraft' },
+  aircraft: { key: 'key-user-aircraft', kind: 'string', defaultValue: '', get: 'getAircraft', set: 'setAircraft' },
   aircraftIcon: { key: 'key-aircraft-icon', kind: 'string', defaultValue: 'plane', get: 'getAircraftIcon' },
   lastPerformanceAircraft: {
     key: 'key-last-performance-aircraft-v1', kind: 'string', defaultValue: '', get: 'getLastPerformanceAircraft', set: 'setLastPerformanceAircraft',

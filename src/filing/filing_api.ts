@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { filingRelayFromEnv, LmfsInterface } from './lmfs_interface.ts';
 import { registerEmail, unregisterEmail } from './filing_registration.ts';
+import { searchAtcRoutes } from './route_search.ts';
 
 /** Room for any real address; a longer text is refused by the form check anyway. */
 const MAX_EMAIL_INPUT = 320;
@@ -18,4 +19,10 @@ export const filingRouter = router({
   unregister: hubProcedure.mutation(({ ctx }) =>
     unregisterEmail(ctx.storage.settings, new LmfsInterface({ base: filingRelayFromEnv() })),
   ),
+  /** The routes ATC cleared lately between two airports; an empty list when the relay gives none. */
+  routeSearch: hubProcedure
+    .input(z.object({ departure: z.string().trim().min(1).max(12), destination: z.string().trim().min(1).max(12) }))
+    .mutation(({ ctx, input }) =>
+      searchAtcRoutes(input.departure, input.destination, { base: filingRelayFromEnv(), email: ctx.storage.settings.getEmail(), log: (line) => console.warn(line) }),
+    ),
 });

@@ -65,6 +65,7 @@ export class AhrsMessage extends Message {
     if (this.altitude !== undefined) pfd.altitude = this.altitude;
     if (this.vsi !== undefined) pfd.verticalSpeed = this.vsi;
     if (this.turnTrend !== undefined) pfd.turnRate = this.turnTrend;
+    if (this.roll !== undefined || this.pitch !== undefined) pfd.attitudeReports = (pfd.attitudeReports ?? 0) + 1;
   }
 
   override decode(): string {

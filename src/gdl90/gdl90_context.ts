@@ -18,6 +18,8 @@ export interface PfdSink {
   altitude?: number;
   verticalSpeed?: number;
   turnRate?: number;
+  /** Counts the reports that carried an attitude (roll or pitch). */
+  attitudeReports?: number;
 }
 
 export interface Gdl90Context {

@@ -192,7 +192,7 @@ describe('AhrsMessage', () => {
     let changes = 0;
     ctx = { ...ctx, pfdChange: { increment: () => void changes++ } };
     parse(new AhrsMessage(), attitude({ roll: -50, pitch: 25, yaw: 1800, slip: 3, turn: -7, speed: 1105, alt: 8500, vsi: -500 }));
-    expect(ctx.pfdData).toEqual({ roll: -5, pitch: 2.5, heading: 180, slip: 0.3, turnRate: -0.7, airspeed: 110.5, altitude: 3500, verticalSpeed: -500 });
+    expect(ctx.pfdData).toEqual({ roll: -5, pitch: 2.5, heading: 180, slip: 0.3, turnRate: -0.7, airspeed: 110.5, altitude: 3500, verticalSpeed: -500, attitudeReports: 1 });
     expect(changes).toBe(1);
   });
 

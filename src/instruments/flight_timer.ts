@@ -1,21 +1,31 @@
-// A flight timer driven by the hub's one-second counter: counting up from 0
-// or down from its start seconds while running. For now: start, stop, reset
-// and the seconds shown; the strip's controls come with the instruments
-// feature.
+// A flight timer of whole seconds driven by the hub's one-second counter:
+// counting up from 0, or down from its start seconds, while running. A
+// count-down timer that reaches 0 shows 0 for one beat, then stops and is
+// marked expired; it stays expired until it runs again and takes a step from
+// a value above 0. Only the instrument strip starts, stops and resets it.
 import type { ChangeCounter } from '../shared/observable.ts';
+import type { FlightTimerJson } from '../shared/state/instruments.ts';
 
 export class FlightTimer {
   readonly countUp: boolean;
-  readonly startSeconds: number;
+  /** What a reset restores (0 for a count-up timer). */
+  readonly initialSeconds: number;
   seconds: number;
   running = false;
-  private readonly _onBeat = () => this._tick();
+  /** Set when a running count-down timer reached 0. */
+  expired = false;
+  private readonly _timeListener = () => this._step();
 
-  constructor(countUp: boolean, startSeconds: number, timeChange: ChangeCounter) {
+  /**
+   * Registers on `timeChange` at once and for the timer's whole life, so
+   * that the timers, made at start-up before any screen, step before the
+   * strip reads them on the same beat.
+   */
+  constructor(countUp: boolean, initialSeconds: number, timeChange: ChangeCounter) {
     this.countUp = countUp;
-    this.startSeconds = startSeconds;
-    this.seconds = countUp ? 0 : startSeconds;
-    timeChange.addListener(this._onBeat);
+    this.initialSeconds = countUp ? 0 : initialSeconds;
+    this.seconds = this.initialSeconds;
+    timeChange.addListener(this._timeListener);
   }
 
   start(): void {
@@ -26,18 +36,30 @@ export class FlightTimer {
     this.running = false;
   }
 
+  /** Restores the start value; running and expired stay as they are. */
   reset(): void {
-    this.seconds = this.countUp ? 0 : this.startSeconds;
+    this.seconds = this.initialSeconds;
   }
 
-  toJson(): { countUp: boolean; seconds: number; running: boolean } {
-    return { countUp: this.countUp, seconds: this.seconds, running: this.running };
+  /** The time shown, in seconds. */
+  getTime(): number {
+    return this.seconds;
   }
 
-  private _tick(): void {
+  toJson(): FlightTimerJson {
+    return { countUp: this.countUp, seconds: this.seconds, running: this.running, expired: this.expired };
+  }
+
+  private _step(): void {
     if (!this.running) return;
-    if (this.countUp) this.seconds++;
-    else if (this.seconds > 0) this.seconds--;
-    else this.running = false;
+    if (this.countUp) {
+      this.seconds += 1;
+    } else if (this.seconds <= 0) {
+      this.running = false;
+      this.expired = true;
+    } else {
+      this.expired = false;
+      this.seconds -= 1;
+    }
   }
 }

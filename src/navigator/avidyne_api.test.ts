@@ -70,6 +70,26 @@ describe('navigator procedures', () => {
     expect(log.entries.some((e) => e.command === 'Download-Data (0x41)')).toBe(true);
   });
 
+  it('reads the navigator route without touching the active plan until the pilot takes it, once', async () => {
+    for (const d of POINTS) hub.route.addWaypoint(new Waypoint(d));
+    hub.route.name = 'Test trip';
+    await caller().send({ address: '127.0.0.1' });
+    hub.route.copyFrom(new PlanRoute('Mine', hub.route.context));
+    hub.route.addWaypoint(new Waypoint(POINTS[0]!));
+    const read = await caller().fetch({ address: '127.0.0.1' });
+    expect([read.error, read.fetched?.name, read.fetched?.waypoints]).toEqual([null, 'Test trip', 3]);
+    expect([hub.route.name, hub.route.toString()]).toEqual(['Mine', 'KXAA']);
+    // A dropped read cannot be taken; a new read can, once.
+    await caller().dropFetched({ token: read.fetched!.token });
+    await expect(caller().takeFetched({ token: read.fetched!.token })).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    const again = await caller().fetch({ address: '127.0.0.1' });
+    const taken = await caller().takeFetched({ token: again.fetched!.token });
+    expect([taken.name, taken.text, taken.current]).toEqual(['Test trip', 'KXAA WPTB KXCC', 0]);
+    await expect(caller().takeFetched({ token: again.fetched!.token })).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    fake.refuseDownloadCode = 12;
+    expect(await caller().fetch({ address: '127.0.0.1' })).toEqual({ error: 'IFD refused the download (no download active).', fetched: null });
+  });
+
   it('gives refusals as the sentence to show and leaves the route alone', async () => {
     hub.route.addWaypoint(new Waypoint(POINTS[0]!));
     expect(await caller().send({ address: '127.0.0.1' })).toEqual({ error: 'Flight plan needs at least two waypoints.' });

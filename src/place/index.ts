@@ -30,7 +30,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
     });
     const runways = new RunwayAwareness({
       isAudibleAlertsEnabled: () => settings.isAudibleAlertsEnabled(),
-      taxiing: () => !use.instruments.flightStatus.fast,
+      taxiing: () => use.instruments.flightStatus.state === 'Taxi',
       units: () => use.display.unitsOrUndefined,
       findAirport: async (id) => mainDb.destinations.findAirport(id),
       play: (clip) => use.safetyAlerts.play(clip),

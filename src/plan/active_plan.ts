@@ -16,6 +16,7 @@ import type { RouteContext } from './route_context.ts';
 import type { RouteReaders } from './route_readers.ts';
 import { routeSnapshot } from './route_snapshot.ts';
 import { Waypoint } from './waypoint.ts';
+import { RemovedWaypoints } from './removed_waypoints.ts';
 
 export { DEFAULT_ROUTE_NAME };
 
@@ -56,6 +57,8 @@ export class ActivePlan implements Subsystem {
   readonly findForPlanValue = new Observable(false);
   /** Raised at the end of each drag of a route point on the map. */
   readonly routeEditChange = new ChangeCounter();
+  /** Waypoints swiped away lately, for the toast's undo. */
+  readonly removedWaypoints = new RemovedWaypoints();
   lastPlanSignature = '';
   private readonly _parts: ActivePlanParts;
 

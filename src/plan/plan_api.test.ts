@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -76,5 +76,60 @@ describe('the plan procedures', () => {
     const profile = await plan.profile();
     expect(profile.length).toBeGreaterThan(5);
     expect(profile.every((p) => p.elevation === null)).toBe(true);
+  });
+
+  it('create from the typed line, keep it trimmed, and keep the route when the line yields nothing', async () => {
+    const made = await plan.create({ text: '  ksfo koak'.toUpperCase(), mode: 'asEntered' });
+    expect([made.made, made.route.name, made.route.text, made.route.current]).toEqual([true, 'New Plan', 'KSFO KOAK', 0]);
+    expect(await plan.lastRouteEntry()).toBe('KSFO KOAK');
+    await plan.rename({ name: 'Kept' });
+    for (const [text, mode] of [['NOSUCH NOTHING', 'asEntered'], ['KSFO', 'ifr'], ['', 'ifrLow']] as const) {
+      const none = await plan.create({ text, mode });
+      expect([text, none.made, none.route.name, none.route.text]).toEqual([text, false, 'Kept', 'KSFO KOAK']);
+    }
+  });
+
+  it('take the cruise altitude as whole feet from 0 to 60,000 and refuse anything else unchanged', async () => {
+    expect((await plan.setAltitude({ altitude: 8500 })).altitude).toBe(8500);
+    for (const altitude of [4500.5, -1, 60_001]) await expect(plan.setAltitude({ altitude })).rejects.toThrow(/altitude/);
+    expect((await plan.setAltitude({ altitude: 60_000 })).altitude).toBe(60_000);
+    await plan.setTas({ tas: 115 });
+    await plan.setFuelBurn({ fuelBurn: 8.5 });
+    expect(await plan.planningInputs()).toEqual({ tas: 115, fuelBurn: 8.5 });
+    await expect(plan.setTas({ tas: Number.NaN })).rejects.toThrow();
+  });
+
+  it('bring a swiped-away waypoint back where it was, once, with its id and current mark', async () => {
+    const route = await plan.fromText({ text: 'KSFO OAK KOAK' });
+    const [, oak] = route.waypoints.map((w) => w.id);
+    await plan.setCurrent({ id: oak! });
+    const removed = await plan.removeWithUndo({ id: oak! });
+    expect(removed.route.text).toBe('KSFO KOAK');
+    const back = await plan.undoRemove({ token: removed.token });
+    expect([back.restored, back.route.text, back.route.current, back.route.waypoints[1]!.id]).toEqual([true, 'KSFO OAK KOAK', 1, oak]);
+    expect((await plan.undoRemove({ token: removed.token })).restored).toBe(false);
+    // A new route forgets the removals of the old one.
+    const again = await plan.removeWithUndo({ id: oak! });
+    await plan.fromText({ text: 'KOAK KSFO' });
+    expect([(await plan.undoRemove({ token: again.token })).route.text]).toEqual(['KOAK KSFO']);
+  });
+
+  it('give the wind field of the route ahead, with no winds before any forecast', async () => {
+    expect((await plan.windField()).columns).toEqual([]);
+    await plan.fromText({ text: 'KSFO KOAK' });
+    const field = await plan.windField();
+    expect(field.columns.length).toBe(Math.min(40, field.pathLength));
+    expect(field.hasWinds).toBe(false);
+    expect(field.columns.every((c) => c.cells.every((cell) => cell === null))).toBe(true);
+    expect(field.waypoints.map((w) => w.id)).toEqual(['KSFO', 'KOAK']);
+  });
+
+  it('write the picture of the log into the data directory under a safe name, and refuse what is no PNG', async () => {
+    await plan.fromText({ text: 'KSFO KOAK', name: 'Bay: a/b' });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    const { fileName } = await plan.saveNavLogPicture({ pngBase64: png.toString('base64') });
+    expect(fileName).toMatch(/^Bay_ a_b_\d+\.png$/);
+    expect(await readFile(path.join(hub.dataDir, fileName))).toEqual(png);
+    await expect(plan.saveNavLogPicture({ pngBase64: Buffer.from('not a picture').toString('base64') })).rejects.toThrow(/not a PNG/);
   });
 });

@@ -421,6 +421,18 @@ export class PlanRoute {
     return w;
   }
 
+  /**
+   * Puts a removed waypoint back (the very object, so its id and legs come
+   * back with it) at `index`, or at the end when the route has grown
+   * shorter; current again when it was current.
+   */
+  restoreWaypoint(w: Waypoint, index: number, makeCurrent: boolean): void {
+    if (this.waypoints.includes(w)) return;
+    this.waypoints.splice(Math.max(0, Math.min(index, this.waypoints.length)), 0, w);
+    if (makeCurrent) this._setCurrent(w);
+    this._update(true);
+  }
+
   /** Takes the other route's name and its very waypoint objects; the first becomes current. */
   copyFrom(other: PlanRoute): void {
     this.name = other.name;

@@ -9,6 +9,8 @@ import { CruisePerformanceTable, PerformanceTable, type CruiseTableEntry } from 
 
 const ALTITUDES = [0, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000];
 const TEMPERATURES = [0, 10, 20, 30, 40];
+/** The temperature axis (°C) of every built-in distance table. */
+export const HANDBOOK_TEMPERATURES: readonly number[] = TEMPERATURES;
 
 const CORRECTIONS = {
   takeoffHeadwindPct: 1.5,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CommonAircraftData } from './common_aircraft_data.ts';
+import { CommonAircraftData, HANDBOOK_TEMPERATURES } from './common_aircraft_data.ts';
 import { CruisePerformanceTable } from './performance_table.ts';
 import {
   convertRawCruiseToEntries, convertRawToEntries, copyOfRow, cruisePlaceholderRow, cruiseRowsToPoints, extractCruiseEntries,
-  extractPerformanceEntries, rowsToPoints, selectIndices, takeoffPlaceholderRow,
+  excerptEntries, extractPerformanceEntries, rowsToPoints, selectIndices, takeoffPlaceholderRow,
 } from './performance_rows.ts';
 
 const c172 = CommonAircraftData.cessna172sp;
@@ -60,5 +60,19 @@ describe('rows and points', () => {
     const rows = extractPerformanceEntries(c172.landingGroundRoll!, c172.landingOver50ft!, 2550);
     const points = rowsToPoints(rows);
     expect(convertRawToEntries(points.groundRoll, points.over50ft)).toEqual(rows);
+  });
+});
+
+describe('rows of a type without full tables', () => {
+  it('start with only the sea-level ground rolls and the first and last cruise rows, nothing filled in', () => {
+    const bonanza = CommonAircraftData.beechA36;
+    const rows = excerptEntries(CommonAircraftData.handbookExcerpt(bonanza.name)!, HANDBOOK_TEMPERATURES, bonanza.maxGrossWeight);
+    expect(rows.takeoff.map((r) => [r.altitude, r.temp, r.weight, r.groundRoll, r.over50ft]))
+      .toEqual([[0, 0, 3650, 740, undefined], [0, 10, 3650, 800, undefined], [0, 20, 3650, 865, undefined], [0, 30, 3650, 940, undefined], [0, 40, 3650, 1020, undefined]]);
+    expect(rows.landing.map((r) => r.groundRoll)).toEqual([660, 670, 680, 695, 710]);
+    expect(rows.cruise.map((r) => [r.altitude, r.powerPercent, r.ktas, r.gph])).toEqual([[6000, 75, 168, 15.6], [12000, 47, 135, 9.2]]);
+    // The missing over-50 ft figures give no points.
+    expect(rowsToPoints(rows.takeoff)).toMatchObject({ over50ft: [] });
+    expect(rowsToPoints(rows.takeoff).groundRoll).toHaveLength(5);
   });
 });

@@ -5,7 +5,7 @@
 // starting rows saves no made-up figures as the pilot's data. Likewise a
 // row without a distance gives no point for it.
 import type { Cruise3DEntry, Performance3DEntry } from './interpolator_3d.ts';
-import type { CruisePerformanceTable, PerformanceTable } from './performance_table.ts';
+import type { CruisePerformanceTable, CruiseTableEntry, PerformanceTable } from './performance_table.ts';
 
 export interface TakeoffLandingRow {
   altitude: number;
@@ -137,4 +137,28 @@ export function cruiseRowsToPoints(rows: readonly CruiseRow[]): Cruise3DEntry[] 
   return rows
     .filter((r): r is CruiseRow & { ktas: number; gph: number } => !r.placeholder && entered(r.ktas) && entered(r.gph))
     .map((r) => ({ altitude: r.altitude, temp: r.temp, powerPercent: r.powerPercent, ktas: r.ktas, gph: r.gph }));
+}
+
+/** The rows a type's handbook excerpt holds: its sea-level ground rolls (no over-50 ft figure) and its first and last cruise rows. */
+export interface ExcerptRows {
+  readonly takeoff: TakeoffLandingRow[];
+  readonly landing: TakeoffLandingRow[];
+  readonly cruise: CruiseRow[];
+}
+
+/** The excerpt of a handbook as rows, at weight w; nothing between the given rows is filled in. */
+export function excerptEntries(
+  excerpt: { readonly takeoffGroundRollSeaLevel: readonly number[]; readonly landingGroundRollSeaLevel: readonly number[];
+    readonly cruiseFirstRow: CruiseTableEntry; readonly cruiseLastRow: CruiseTableEntry },
+  temperatures: readonly number[],
+  weight: number,
+): ExcerptRows {
+  const seaLevel = (rolls: readonly number[]): TakeoffLandingRow[] =>
+    rolls.map((groundRoll, i) => ({ altitude: 0, temp: temperatures[i]!, weight, groundRoll, over50ft: undefined, placeholder: false }));
+  const cruise = (e: CruiseTableEntry): CruiseRow => ({ altitude: e.altitude, temp: e.temp, powerPercent: e.percentPower, ktas: e.ktas, gph: e.gph, placeholder: false });
+  return {
+    takeoff: seaLevel(excerpt.takeoffGroundRollSeaLevel),
+    landing: seaLevel(excerpt.landingGroundRollSeaLevel),
+    cruise: [cruise(excerpt.cruiseFirstRow), cruise(excerpt.cruiseLastRow)],
+  };
 }

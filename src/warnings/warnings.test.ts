@@ -54,3 +54,31 @@ describe('Warnings notices', () => {
     expect(warnings.exceptions.value).toEqual([]);
   });
 });
+
+describe('audible alerts no screen can play', () => {
+  it('raise the warning flag while no screen has reported sound lately', async () => {
+    const { SafetyAlerts, SOUND_REPORT_MAX_AGE_MS } = await import('../alerts/safety_alerts.ts');
+    const clock = { now: 1_000_000 };
+    const enabled = { on: true };
+    const safety = new SafetyAlerts(() => clock.now);
+    const w = new Warnings({
+      location: { gpsInternal: false, gpsNoLock: false, gpsFixLost: false, gpsPermissionDenied: false, gpsDisabled: false },
+      isSigned: () => true,
+      anyChartExists: async () => true,
+      anyChartExpired: async () => false,
+      alertsUnheard: () => enabled.on && !safety.soundHeardLately(),
+      log: () => {},
+    });
+    w.refresh();
+    expect([w.alertsUnheard.value, w.warningChange.value]).toEqual([true, true]);
+    safety.soundReady();
+    w.refresh();
+    expect([w.alertsUnheard.value, w.warningChange.value]).toEqual([false, false]);
+    clock.now += SOUND_REPORT_MAX_AGE_MS + 1;
+    w.refresh();
+    expect(w.alertsUnheard.value).toBe(true);
+    enabled.on = false;
+    w.refresh();
+    expect([w.alertsUnheard.value, w.warningChange.value]).toEqual([false, false]);
+  });
+});

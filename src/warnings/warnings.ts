@@ -34,6 +34,8 @@ export interface WarningsDeps {
   /** Data-presence and expiry questions of the download catalogue. */
   anyChartExists: (dataDir: string) => Promise<boolean>;
   anyChartExpired: (dataDir: string) => Promise<boolean>;
+  /** Audible alerts are on and no screen can play them; false when not given. */
+  alertsUnheard?: () => boolean;
   log: (message: string) => void;
 }
 
@@ -44,6 +46,7 @@ export class Warnings implements Subsystem {
   readonly dataExpired = new Observable(false);
   readonly chartsMissing = new Observable(false);
   readonly signed = new Observable(true);
+  readonly alertsUnheard = new Observable(false);
   private readonly _deps: WarningsDeps;
   private _dataDir: (() => string) | undefined;
 
@@ -59,6 +62,7 @@ export class Warnings implements Subsystem {
     p.publish('dataExpired', this.dataExpired);
     p.publish('chartsMissing', this.chartsMissing);
     p.publish('signed', this.signed);
+    p.publish('alertsUnheard', this.alertsUnheard);
     this.refreshSigned();
     await this.checkChartsExist();
     await this.checkDataExpiry();
@@ -116,9 +120,11 @@ export class Warnings implements Subsystem {
   /**
    * The warning flag from every raised flag: while the device location is the
    * source, its permission and service; then a lost fix, no lock, the data flags, the
-   * notices and terms of use that are not signed yet.
+   * notices, terms of use that are not signed yet, and audible alerts no
+   * screen can play.
    */
   refresh(): void {
+    this.alertsUnheard.value = this._deps.alertsUnheard?.() ?? false;
     const l = this._deps.location;
     const locationProblem = l.gpsInternal && (l.gpsPermissionDenied || l.gpsDisabled);
     this.warningChange.value =
@@ -128,7 +134,8 @@ export class Warnings implements Subsystem {
       this.dataExpired.value ||
       this.chartsMissing.value ||
       this.exceptions.value.length > 0 ||
-      !this.signed.value;
+      !this.signed.value ||
+      this.alertsUnheard.value;
   }
 
   private _requireDataDir(): string {

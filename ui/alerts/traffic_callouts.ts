@@ -48,12 +48,33 @@ function safetySpeaker(): CalloutSpeaker {
   return warningSpeaker;
 }
 
+/** How often a screen that can play sound tells the host so. */
+export const SOUND_READY_EVERY_MS = 20_000;
+
+/** Tells the host, now and then, while this page can play sound. */
+function reportSoundReady(): () => void {
+  const report = () => {
+    if (calloutSpeaker().unlocked || safetySpeaker().unlocked) {
+      trpc.alerts.soundReady.mutate().catch((error: unknown) => console.warn('[ALERTS] sound readiness not sent:', error));
+    }
+  };
+  const timer = setInterval(report, SOUND_READY_EVERY_MS);
+  // A tap unlocks sound: say so at once rather than at the next tick.
+  const onGesture = () => setTimeout(report, 500);
+  window.addEventListener('pointerdown', onGesture, true);
+  return () => {
+    clearInterval(timer);
+    window.removeEventListener('pointerdown', onGesture, true);
+  };
+}
+
 /** Plays the host's traffic call-outs and its terrain and runway warnings; mount once. */
 export function useTrafficCallouts(): void {
   const callout = useHubValue('trafficCallout');
   const warning = useHubValue('safetyCallout');
   useEffect(() => unlockOnGesture(calloutSpeaker()), []);
   useEffect(() => unlockOnGesture(safetySpeaker()), []);
+  useEffect(() => reportSoundReady(), []);
   useEffect(() => calloutSpeaker().offer(callout), [callout]);
   useEffect(() => safetySpeaker().offer(warning), [warning]);
 }

@@ -1,2 +1,3 @@
 // The flight display drawn over the map.
+export { FlightDisplayBox } from './flight_display_box.tsx';
 export { paintPfd, type PfdValues } from './pfd_painter.ts';

@@ -8,3 +8,4 @@ export { toMapLibreZoom } from './map_zoom.ts';
 export { addStackedLayer, stackOrder } from './stack_order.ts';
 export type { NearbyPlace } from './nearby_sheet.tsx';
 export { announceShowDestination, announceShowOnMap } from './show_on_map.ts';
+export { ROUTE_POINT_GLYPHS } from './route_point_look.ts';

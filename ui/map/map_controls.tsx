@@ -2,6 +2,7 @@
 // the issues button, Center (tap: the ownship at this zoom; long press: at
 // the chart's native zoom), Menu, and the three selector buttons, each
 // opening its panel.
+import { FlightDisplayBox } from '../flight_display/index.ts';
 import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,11 +18,10 @@ import { lookupOf } from './layer_stack.ts';
 import { planAltitudeLabel, planAltitudeSliderShown, PLAN_ALTITUDE_MAX_FT, PLAN_ALTITUDE_STEP_FT } from './plan_altitude.ts';
 import { mapLink } from './map_link.ts';
 import { MapSelectors, type SelectorName } from './selectors.tsx';
-import { instrumentValues } from './instrument_values.ts';
 import type { MapState } from './map_link.ts';
 import { LONG_PRESS_MS } from './long_press.ts';
 import type { Ruler } from './ruler.ts';
-import { AdsbInstrument } from '../receiver/index.ts';
+import { InstrumentStrip } from '../instruments/index.ts';
 
 type Props = {
   state: MapState | undefined;
@@ -65,7 +65,7 @@ export function MapControls({ state, ruler, onStateChange, onMenu, onCenter, onC
     <>
       {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
       {state && planAltitudeSliderShown(lookupOf(state)) && <PlanAltitudeSlider />}
-      <InstrumentStrip units={state?.units ?? 'Maritime'} />
+      <InstrumentStrip />
       <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
       <Box sx={{ position: 'absolute', left: 35, bottom: CONTROLS_BOTTOM }}>
         <Button onClick={onMenu} sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary' }}>
@@ -146,64 +146,4 @@ function PlanAltitudeSlider() {
   );
 }
 
-/** The instrument strip: what the hub knows of the ownship now, "---" for what it does not (or no longer) know. */
-function InstrumentStrip({ units }: { units: string }) {
-  const position = useHubValue('position');
-  const sourceText = useHubValue('gpsSourceModeText');
-  const fixState = useHubValue('gpsFix');
-  const area = useHubValue('area');
-  const items = instrumentValues({ fix: position ?? undefined, sourceText: sourceText ?? undefined, fixState, units, variation: area?.variation });
-  return (
-    <Box
-      role="group"
-      aria-label="Instruments"
-      data-fix={fixState ?? 'none'}
-      sx={{ position: 'absolute', top: 5, left: '50%', transform: 'translateX(-50%)', display: 'flex', gap: 0.5, pointerEvents: 'none' }}
-    >
-      {items.map((item) => (
-        <Box key={item.label} sx={{ px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.75)', color: '#fff', borderRadius: 1, textAlign: 'center', minWidth: 72 }}>
-          <Typography variant="caption" component="div" sx={{ color: '#ddd' }}>
-            {item.label}
-          </Typography>
-          {/* Large enough to read at arm's length in a cockpit. */}
-          <Typography variant="body1" component="div" sx={{ fontWeight: 700, fontSize: '1.3rem', lineHeight: 1.2 }} aria-label={`${item.label} ${item.value}`}>
-            {item.value}
-          </Typography>
-        </Box>
-      ))}
-      <AdsbInstrument />
-    </Box>
-  );
-}
-
 /** The flight display box: a third of the screen high in portrait, three fifths in landscape, 0.7 of that wide. */
-function FlightDisplayBox({ opacity }: { opacity: number }) {
-  const pfd = useHubValue('pfdData');
-  const text = (v: number | undefined, unit: string) => (typeof v === 'number' ? `${Math.round(v)}${unit}` : '---');
-  return (
-    <Box
-      role="group"
-      aria-label="Flight display"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        height: { xs: '33vh', sm: '33vh' },
-        aspectRatio: '0.7',
-        opacity,
-        bgcolor: 'rgba(0, 0, 0, 0.7)',
-        color: '#fff',
-        borderBottomRightRadius: 40,
-        p: 1,
-        pointerEvents: 'none',
-        '@media (orientation: landscape)': { height: '60vh' },
-      }}
-    >
-      <Typography variant="body2">Roll {text(pfd?.roll, '°')}</Typography>
-      <Typography variant="body2">Pitch {text(pfd?.pitch, '°')}</Typography>
-      <Typography variant="body2">Heading {text(pfd?.heading, '°')}</Typography>
-      <Typography variant="body2">Airspeed {text(pfd?.airspeed, '')}</Typography>
-      <Typography variant="body2">Altitude {text(pfd?.altitude, ' ft')}</Typography>
-    </Box>
-  );
-}

@@ -1,3 +1,3 @@
-// The panel navigator's transfer panel.
+// The panel navigator's transfer page.
 // This entry module is what the other folders may use of this one.
-export { NavigatorPanelButton } from './navigator_panel.tsx';
+export { TransferTab } from './transfer_tab.tsx';

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { deviceLine, importOutcome, packetTitle, sendOutcome } from './navigator_view.ts';
+import { deviceLine, packetTime, packetTitle, planLine, transferTexts } from './navigator_view.ts';
 
-describe('navigator panel texts', () => {
+describe('navigator transfer tab texts', () => {
   it.each([
-    [sendOutcome(null), { text: 'Flight plan sent to the IFD.', ok: true }],
-    [sendOutcome('IFD refused the upload (busy).'), { text: 'IFD refused the upload (busy).', ok: false }],
-    [importOutcome(null, 'Test trip'), { text: '"Test trip" from the IFD is now the active plan.', ok: true }],
-    [importOutcome('No flight plan received from the IFD.', undefined), { text: 'No flight plan received from the IFD.', ok: false }],
-  ])('outcome %#', (outcome, expected) => {
-    expect(outcome).toEqual(expected);
+    [planLine('New Plan', 3), 'Plan: New Plan (3 waypoints)'],
+    [deviceLine({ versionLabel: '10.3.1.0', acceptsFlightPlans: true }), 'Software 10.3.1.0'],
+    [deviceLine({ versionLabel: 'unknown', acceptsFlightPlans: false }), 'Software unknown • flight plan input not enabled'],
+    [packetTitle({ command: 'ACK (0x84)', summary: 'pkt 3' }), 'ACK (0x84)  —  pkt 3'],
+    [packetTitle({ command: '0x81', summary: '' }), '0x81'],
+    [transferTexts.loaded(4, 'Avidyne IFD (192.168.1.20)'), 'Loaded 4 waypoints from Avidyne IFD (192.168.1.20) into the active plan.'],
+    [transferTexts.confirm(4, 'Avidyne IFD (192.168.1.20)'), 'Replace the active plan with 4 waypoints from Avidyne IFD (192.168.1.20)?'],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 
-  it('titles packets and describes navigators', () => {
-    expect(packetTitle({ isTx: true, command: 'ACK (0x84)', summary: 'pkt 3' })).toBe('TX ACK (0x84) · pkt 3');
-    expect(packetTitle({ isTx: false, command: '0x81', summary: '' })).toBe('RX 0x81');
-    expect(deviceLine({ versionLabel: 'unknown', acceptsFlightPlans: false })).toBe('Version unknown · does not accept flight plans');
+  it('writes a packet time as two-digit hours, minutes and seconds', () => {
+    expect(packetTime(new Date(2026, 0, 2, 3, 4, 5).getTime())).toBe('03:04:05');
   });
 });

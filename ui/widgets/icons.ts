@@ -32,6 +32,7 @@ import {
   mdiSwapHorizontal,
   mdiTranscribe,
   mdiUpdate,
+  mdiVolumeOff,
 } from '@mdi/js';
 
 /** Font code point → [icon name in the set, SVG path]. */
@@ -71,6 +72,7 @@ export const Icons = {
   scheduler: byCodePoint(0xf00f0),
   flightIntelligence: byCodePoint(0xf06a9),
   download: mdiDownload,
+  soundOff: mdiVolumeOff,
   io: mdiSwapHorizontal,
   help: mdiHelpCircle,
   map: mdiMap,

@@ -1,6 +1,6 @@
 // The shared widgets: icons, toasts, dialogs, the issues drawer, the links to the hub.
 // This entry module is what the other folders may use of this one.
-export { openCloudFeature } from './cloud_gate.ts';
+export { openCloudFeature, requireSignInThen, useSignInGate } from './cloud_gate.ts';
 export { CommunityNotificationsBadge } from './community_badge.tsx';
 export { hubLink } from './hub_link.ts';
 export { Icons } from './icons.ts';

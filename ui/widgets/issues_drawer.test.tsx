@@ -13,6 +13,7 @@ const calm: WarningsState = {
   signed: true,
   gpsNoLock: false,
   gpsFixLost: false,
+  alertsUnheard: false,
   exceptions: [],
 };
 
@@ -63,6 +64,7 @@ describe('issues drawer', () => {
       signed: false,
       gpsNoLock: true,
       gpsFixLost: true,
+      alertsUnheard: true,
       exceptions: ['ADS-B data error', 'NMEA parse error'],
     };
     render(<WarningsWidget state={state} actions={fakeActions()} />);
@@ -74,6 +76,7 @@ describe('issues drawer', () => {
       'Data',
       'Update',
       'Sign Terms of Use',
+      'Audible Alerts',
       'Notice',
       'Notice',
     ]);

@@ -48,6 +48,8 @@ export type WarningsState = {
   gpsFixLost: boolean;
   /** The hub's notice list, in the order reported. */
   exceptions: readonly string[];
+  /** Audible alerts are on, but no open screen can play sound. */
+  alertsUnheard: boolean;
 };
 
 /** What each row does; every tap but the header's also closes the drawer (`close`). */
@@ -154,6 +156,16 @@ export function warningRows(state: WarningsState, actions: WarningsActions): Row
         actions.signTerms();
         actions.close();
       },
+    });
+  }
+  if (state.alertsUnheard) {
+    rows.push({
+      key: 'sound',
+      icon: Icons.soundOff,
+      title: 'Audible Alerts',
+      text: 'Audible alerts are on, but no open screen can play sound. Tap the screen once to allow sound, and keep the screen open.',
+      // The tap itself lets this screen play sound.
+      onTap: () => actions.close(),
     });
   }
   state.exceptions.forEach((notice, index) => {

@@ -35,6 +35,7 @@ export function useWarningsState(): WarningsState {
     gpsNoLock: useHubValue('gpsNoLock') === true,
     gpsFixLost: useHubValue('gpsFix') === 'lost',
     exceptions: Array.isArray(exceptions) ? exceptions : [],
+    alertsUnheard: useHubValue('alertsUnheard') === true,
   };
 }
 

@@ -123,7 +123,8 @@ export function ToastHost() {
               </Box>
             )}
             <Box>
-              <Typography sx={{ fontWeight: 500 }}>{toast.text}</Typography>
+              {/* A text of several lines (a help text) keeps its line breaks, and scrolls when taller than the screen allows. */}
+              <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line', maxHeight: '70vh', overflowY: 'auto' }}>{toast.text}</Typography>
               {toast.translate && (
                 <Button size="small" onClick={translate}>
                   Translate

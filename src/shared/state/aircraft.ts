@@ -14,6 +14,22 @@ export interface ActiveAircraftView {
   [key: string]: string | number;
 }
 
+/** The cruise figures planning takes from the aircraft, at the plan's altitude and the stored power. */
+export interface PlanCruiseView {
+  /** The profile's tail or the built-in type's display name. */
+  readonly name: string;
+  /** True airspeed, kt. */
+  readonly ktas: number;
+  /** Fuel flow, gal/h, one decimal. */
+  readonly gph: number;
+  /** Plan cruise altitude, ft, and power, percent, the figures are for. */
+  readonly altitude: number;
+  readonly power: number;
+  /** The query lay outside the handbook data (held at its edge). */
+  readonly outsideHandbookData: boolean;
+  [key: string]: string | number | boolean;
+}
+
 export const aircraftState = {
   /** The own aircraft's address from its profile; 0 for none. */
   myIcao: published<number>(),
@@ -22,4 +38,6 @@ export const aircraftState = {
   aircraftIcon: published<string | null>(),
   /** The active aircraft after the last change of profiles or choice; null for none. */
   activeAircraft: published<ActiveAircraftView | null>(),
+  /** Cruise figures for the plan from the chosen or active aircraft; null when it has none. */
+  planCruise: published<PlanCruiseView | null>(),
 } as const;

@@ -10,4 +10,6 @@ export const warningsState = {
   chartsMissing: published<boolean>(),
   /** Whether the terms of use are signed. */
   signed: published<boolean>(),
+  /** Audible alerts are on, but no open screen has said lately that it can play sound. */
+  alertsUnheard: published<boolean>(),
 } as const;

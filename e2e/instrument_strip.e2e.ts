@@ -1,0 +1,244 @@
+// In a real browser with touch, over the sample region: a replayed flight
+// along a route. The strip's ground speed, altitude, track, previous and
+// next waypoint, distance, bearing and time en route agree with figures
+// worked out here from the replay's own positions and the route's airports;
+// the timers count up and down; the flight status turns Airborne after the
+// take-off and back to Taxi once the aircraft has stopped; a tile dragged by
+// mouse in landscape and by finger in portrait, and the strip locked, keep
+// their places after a reload in both orientations.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
+import { replay } from '../tools/replay_gdl90.ts';
+import { GeoCalculations, offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
+import { UnitConversion } from '../src/shared/unit_conversion.ts';
+import { FEET_PER_METER, KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE } from '../src/shared/constants.ts';
+import type { RouteSnapshot } from '../src/shared/state/plan.ts';
+import type { FlightStatusJson, FlightTimerJson, InstrumentLayoutJson, InstrumentStripJson } from '../src/shared/state/instruments.ts';
+import type { PositionFixJson } from '../src/shared/position_fix.ts';
+
+const WAIT_MS = 30000;
+/** Ten beats of mean speed, one of the event, and the stream. */
+const STATUS_CHANGE_MS = 20000;
+const LANDSCAPE = { width: 1024, height: 768 };
+const PORTRAIT = { width: 768, height: 1024 };
+/** Airports of the sample aviation database on the east side of San Francisco Bay. */
+const KOAK = { latitude: 37.720085, longitude: -122.221184 };
+const KHWD = { latitude: 37.659198761, longitude: -122.122001648 };
+const KNOTS = 120;
+
+type Snapshot = { flightTimer: FlightTimerJson; flightDownTimer: FlightTimerJson; position: PositionFixJson | null; instrumentStrip: InstrumentStripJson; instrumentLayout: InstrumentLayoutJson; flightStatus: FlightStatusJson; route: RouteSnapshot; area: { variation: number; geoidHeight: number } };
+
+const units = new UnitConversion('Maritime');
+const geo = new GeoCalculations(() => units);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const three = (degrees: number) => `${String(Math.round((((degrees % 360) + 360) % 360)) % 360).padStart(3, '0')}°`;
+
+/** What the strip must show for a position on the route to KHWD from KOAK, worked out here. */
+function expected(position: LatLon, trackTrue: number, variation: number, khwdVariation: number) {
+  const nm = geo.calculateDistance(position, KHWD)!;
+  const seconds = Math.round((nm / KNOTS) * 3600);
+  const hours = Math.trunc(seconds / 3600);
+  return {
+    GS: `${KNOTS} kt`,
+    MT: three(trackTrue - variation),
+    PRV: 'KOAK',
+    NXT: 'KHWD',
+    DIS: nm < 10 ? `${(Math.round(nm * 10) / 10).toFixed(1)} NM` : `${Math.round(nm)} NM`,
+    BRG: three(geo.calculateBearing(position, KHWD) - khwdVariation),
+    ETE: `${String(hours).padStart(2, '0')}:${String(Math.trunc(seconds / 60) - hours * 60).padStart(2, '0')}`,
+  };
+}
+
+describe('the instrument strip in a browser', () => {
+  let session: Awaited<ReturnType<typeof startSampleHostAndBrowser>>;
+  let context: BrowserContext;
+  let page: Page;
+  const call = (procedure: string, input?: unknown) => callProcedure(session.baseUrl, procedure, input);
+  const state = async () => (await (await fetch(`${session.baseUrl}/api/state`)).json()) as Snapshot;
+  const strip = () => page.getByRole('group', { name: 'Instruments' });
+  const tile = (name: string) => strip().locator(`[data-tile="${name}"]`);
+  const value = async (name: string) => (await tile(name).locator('[data-value]').textContent()) ?? '';
+  const place = async (name: string) => [Number(await tile(name).getAttribute('data-left')), Number(await tile(name).getAttribute('data-top'))];
+
+  beforeAll(async () => {
+    session = await startSampleHostAndBrowser();
+    context = await session.page.context().browser()!.newContext({ viewport: LANDSCAPE, hasTouch: true });
+    page = await context.newPage();
+    await page.goto(`${session.baseUrl}/#/`);
+    await enterMainScreen(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await session?.close();
+  });
+
+  it('shows the replayed flight along the route, counts the timers, and turns Airborne and back', async () => {
+    // The sample region's aviation database comes with its first package.
+    await installSamplePackage(page, session.baseUrl, 'Sectional', 'NE_SEC');
+    await page.goBack();
+    await page.reload();
+    await enterMainScreen(page);
+    // The tiles beyond the default five are shown from the menu, by touch.
+    for (const name of ['DIS', 'BRG', 'ETE', 'UPT', 'DNT']) {
+      await page.getByRole('button', { name: 'Strip options' }).tap();
+      await page.getByRole('menuitem', { name, exact: true }).tap();
+      await tile(name).waitFor({ timeout: WAIT_MS });
+    }
+    expect((await state()).instrumentLayout.visible).toBe('GS,ALT,MT,PRV,NXT,DIS,BRG,ETE,UPT,DNT');
+    // Before any fix nothing is known of the flight.
+    expect([await value('GS'), await value('ALT'), await value('DIS')]).toEqual(['---', '---', '---']);
+
+    const typed = (await call('plan.fromText', { text: 'KOAK KHWD', name: 'East bay' })) as RouteSnapshot;
+    expect(typed.text).toBe('KOAK KHWD');
+    await call('plan.setCurrent', { id: typed.waypoints[1]!.id });
+    await expect.poll(() => value('NXT'), { timeout: WAIT_MS }).toBe('KHWD');
+    expect(await value('PRV')).toBe('KOAK');
+
+    // From a mile before KOAK along the line to KHWD, at 120 kt and 2500 ft (with the geometric height).
+    const track = geo.calculateBearing(KOAK, KHWD);
+    const start = offsetMeters(KOAK, METERS_PER_NAUTICAL_MILE, track + 180);
+    const stop = new AbortController();
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 600, ...start, track, knots: KNOTS, traffic: 0, altitudeFt: 2500, geometric: true }, 1000, () => undefined, stop.signal);
+    let last: LatLon = start;
+    try {
+      await expect.poll(async () => (await state()).instrumentStrip.values.GS, { timeout: WAIT_MS }).toBe(`${KNOTS} kt`);
+      const khwdVariation = await variationOfKhwd();
+      // The surrounding area (variation, geoid height) is looked up every tenth beat.
+      await expect.poll(async () => (await state()).area.geoidHeight, { timeout: WAIT_MS }).not.toBe(0);
+
+      // Three beats: the host's strip matches the figures of the replay position it was worked out from, and the screen shows them.
+      for (let beat = 0; beat < 3; beat++) {
+        const s = await state();
+        const position = s.position!;
+        // The published position is one of the replay's own (GDL90 keeps about 2 m).
+        const along = geo.calculateDistance(start, position)! * METERS_PER_NAUTICAL_MILE;
+        const onLine = offsetMeters(start, along, track);
+        expect(geo.calculateDistance(onLine, position)! * METERS_PER_NAUTICAL_MILE).toBeLessThan(10);
+        expect(position.speed! * KNOTS_PER_MPS).toBeCloseTo(KNOTS, 0);
+        const want = expected(position, track, s.area.variation, khwdVariation);
+        expect(s.instrumentStrip.values).toMatchObject(want);
+        // 2500 ft above the ellipsoid, less the geoid height under it.
+        expect(s.instrumentStrip.values.ALT).toBe(`${Math.round(position.altitude! * FEET_PER_METER)} ft`);
+        expect(Math.abs(position.altitude! * FEET_PER_METER - (2500 - s.area.geoidHeight * FEET_PER_METER))).toBeLessThan(30);
+        // The screen shows what the host worked out, at most a beat or two behind it.
+        const seen = new Set<string>();
+        const pick = (v: Record<string, string>) => JSON.stringify(Object.keys(want).map((name) => v[name]));
+        seen.add(pick(s.instrumentStrip.values));
+        await expect.poll(async () => {
+          seen.add(pick((await state()).instrumentStrip.values));
+          const shown: Record<string, string> = {};
+          for (const name of Object.keys(want)) shown[name] = await value(name);
+          return seen.has(pick(shown));
+        }, { timeout: 10000, interval: 100 }).toBe(true);
+        last = position;
+        await sleep(1000);
+      }
+
+      // The timers: the up timer counts from 00:00, the down timer from 30:00.
+      await tile('UPT').tap();
+      await expect.poll(async () => (await state()).flightTimer.running, { timeout: 5000 }).toBe(true);
+      await tile('DNT').tap();
+      await expect.poll(async () => (await state()).flightDownTimer.running, { timeout: 5000 }).toBe(true);
+      await expect.poll(() => value('UPT'), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);
+      await expect.poll(() => value('DNT'), { timeout: 5000 }).toMatch(/^29:5\d$/);
+      const seconds = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+      const [up1, down1] = [seconds(await value('UPT')), seconds(await value('DNT'))];
+      await sleep(2500);
+      const [up2, down2] = [seconds(await value('UPT')), seconds(await value('DNT'))];
+      expect(up2).toBeGreaterThan(up1);
+      expect(down2).toBeLessThan(down1);
+      expect(await tile('UPT').evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe(await tile('GS').evaluate((e) => getComputedStyle(e).backgroundColor));
+
+      // The take-off: ten beats of 120 kt make the mean pass 20 kt.
+      await expect.poll(async () => (await state()).flightStatus.state, { timeout: STATUS_CHANGE_MS }).toBe('Airborne');
+      last = (await state()).position!;
+    } finally {
+      stop.abort();
+      await sending.catch(() => undefined);
+    }
+
+    // Stopped where it was: the mean falls under 20 kt and the status goes back to Taxi.
+    const stopped = new AbortController();
+    const resting = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 600, ...last, track, knots: 0, traffic: 0, altitudeFt: 2500, geometric: true }, 1000, () => undefined, stopped.signal);
+    try {
+      await expect.poll(async () => (await state()).flightStatus.state, { timeout: STATUS_CHANGE_MS }).toBe('Taxi');
+      expect((await state()).flightStatus.airborneSeconds).toBeGreaterThan(0);
+      expect(await value('GS')).toBe('0 kt');
+      // Standing still, the time en route never ends.
+      await expect.poll(() => value('ETE'), { timeout: 5000 }).toBe('-');
+    } finally {
+      stopped.abort();
+      await resting.catch(() => undefined);
+    }
+
+    async function variationOfKhwd(): Promise<number> {
+      // The bearing is magnetic with the airport's own variation; the host's leg record into KHWD carries it.
+      const route = (await state()).route;
+      const leg = route.points.find((p) => p.id === 'KHWD')?.leg;
+      return leg?.variation ?? 0;
+    }
+  }, 180000);
+
+  it('keeps a dragged tile and the lock after a reload, in both orientations', async () => {
+    // Landscape: GS dragged with the mouse 200 px right and 150 px down.
+    await page.setViewportSize(LANDSCAPE);
+    const [x0, y0] = await place('GS');
+    const box = (await tile('GS').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 + 20 * i, box.y + box.height / 2 + 15 * i);
+    await page.mouse.up();
+    expect(await place('GS')).toEqual([x0! + 200, y0! + 150]);
+    await expect.poll(async () => (await state()).instrumentLayout.landscape, { timeout: 5000 }).toMatch(/^GS:0\.\d{4}:0\.\d{4},/);
+
+    // Portrait: ALT dragged by a finger 100 px right and 300 px down.
+    await page.setViewportSize(PORTRAIT);
+    await expect.poll(() => place('GS'), { timeout: 5000 }).toEqual([x0!, y0!]); // the portrait layout is still the default one
+    const [a0, b0] = await place('ALT');
+    const alt = (await tile('ALT').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const [ax, ay] = [alt.x + alt.width / 2, alt.y + alt.height / 2];
+    await touch('touchStart', ax, ay);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', ax + 10 * i, ay + 30 * i);
+    await touch('touchEnd', ax + 100, ay + 300);
+    await expect.poll(() => place('ALT'), { timeout: 5000 }).toEqual([a0! + 100, b0! + 300]);
+    // Stored as fractions of the screen with four decimals: within a pixel of where it was dropped.
+    const storedAlt = async () => {
+      const item = (await state()).instrumentLayout.portrait.split(',').find((i) => i.startsWith('ALT:'));
+      return item === undefined ? [NaN, NaN] : [Number(item.split(':')[1]) * PORTRAIT.width, Number(item.split(':')[2]) * PORTRAIT.height];
+    };
+    await expect.poll(async () => (await storedAlt()).every((v, i) => Math.abs(v - [a0! + 100, b0! + 300][i]!) <= 1), { timeout: 5000 }).toBe(true);
+
+    // Locked from the menu: a drag then moves nothing.
+    await page.getByRole('button', { name: 'Strip options' }).tap();
+    await page.getByRole('menuitem', { name: 'Lock Tiles' }).tap();
+    await expect.poll(async () => (await state()).instrumentLayout.locked, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => strip().getAttribute('data-locked'), { timeout: 5000 }).toBe('true');
+    const moved = (await tile('ALT').boundingBox())!;
+    await touch('touchStart', moved.x + 20, moved.y + 20);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', moved.x + 20 + 20 * i, moved.y + 20);
+    await touch('touchEnd', moved.x + 120, moved.y + 20);
+    expect(await place('ALT')).toEqual([a0! + 100, b0! + 300]);
+
+    // After a reload, in each orientation, the places and the lock are as left.
+    await page.reload();
+    await enterMainScreen(page);
+    await tile('ALT').waitFor({ timeout: WAIT_MS });
+    expect(await place('ALT')).toEqual([a0! + 100, b0! + 300]);
+    expect(await strip().getAttribute('data-locked')).toBe('true');
+    await page.getByRole('button', { name: 'Strip options' }).tap();
+    await page.getByRole('menuitem', { name: 'Unlock Tiles' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.setViewportSize(LANDSCAPE);
+    await expect.poll(() => place('GS'), { timeout: 5000 }).toEqual([x0! + 200, y0! + 150]);
+    await page.reload();
+    await enterMainScreen(page);
+    await tile('GS').waitFor({ timeout: WAIT_MS });
+    expect(await place('GS')).toEqual([x0! + 200, y0! + 150]);
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/instrument-strip.png` });
+  }, 120000);
+});

@@ -1,0 +1,169 @@
+// What every scheduler operation of the host stands on: the signed-in uid
+// and display name, the guards, one-shot and live reads mapped to records,
+// and the writes and service operations, with a broken rule answered by the
+// service turned into the same state error the device would have thrown.
+import { CloudError, type DocSnapshot, type Query, type QuerySnapshot, type WriteOp } from '../../cloud/index.ts';
+import {
+  SCHEDULER_MESSAGES as M,
+  StateError,
+  canDispatch,
+  deviceTimeZone,
+  schedulerGroupFromDoc,
+  schedulerMemberFromDoc,
+  schedulerPaths,
+  type SchedulerGroup,
+  type SchedulerMember,
+  type SchedulerWrite,
+} from '../shared/scheduler/index.ts';
+
+/** What the scheduler needs of the host's cloud client. */
+export interface SchedulerCloud {
+  readonly account: { uid: string } | null;
+  get(path: string): Promise<DocSnapshot>;
+  query(q: Query): Promise<QuerySnapshot>;
+  listen(target: { doc: string } | { query: Query }, onSnapshot: (snapshot: QuerySnapshot) => void, onError?: (error: CloudError) => void): () => void;
+  commit(writes: WriteOp[]): Promise<void>;
+  operation<T>(route: string, body: unknown): Promise<T>;
+}
+
+export interface SchedulerOptions {
+  /** The host's cloud client (made when the cloud subsystem starts). */
+  cloud: () => SchedulerCloud;
+  /** The signed-in pilot's profile display name, made on first use. */
+  requireDisplayName: () => Promise<string>;
+  now?: () => number;
+  deviceTimeZone?: () => string;
+  newId: () => string;
+}
+
+export type OnValue<T> = (value: T) => void;
+export type OnError = (error: unknown) => void;
+export type Unsubscribe = () => void;
+
+/** A list read: its query, the record of each document and the list's order. */
+export interface ListSpec<T> {
+  query: Query;
+  map(doc: DocSnapshot, now: number): T;
+  keep?(item: T): boolean;
+  sort?(a: T, b: T): number;
+}
+
+/** A failure of the service as the repository reports it: a broken rule is a state error. */
+export function asRuleError(error: unknown): unknown {
+  if (error instanceof CloudError && error.code === 'failed-precondition') return new StateError(error.message.replace(/^\[cloud\/[a-z-]+\] /, ''));
+  return error;
+}
+
+export class SchedulerBase {
+  protected readonly _now: () => number;
+  protected readonly _deviceZone: () => string;
+
+  constructor(protected readonly _options: SchedulerOptions) {
+    this._now = _options.now ?? Date.now;
+    this._deviceZone = _options.deviceTimeZone ?? deviceTimeZone;
+  }
+
+  protected get _cloud(): SchedulerCloud {
+    return this._options.cloud();
+  }
+
+  /** The signed-in uid, or null. */
+  protected _uid(): string | null {
+    try {
+      return this._cloud.account?.uid ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  _requireUid(): string {
+    const uid = this._uid();
+    if (uid === null) throw new StateError(M.notSignedIn);
+    return uid;
+  }
+
+  protected _displayName(): Promise<string> {
+    return this._options.requireDisplayName();
+  }
+
+  /** The scheduler, when `uid` owns it. */
+  async _assertOwner(sid: string, uid: string): Promise<SchedulerGroup> {
+    const group = await this._readGroup(sid);
+    if (!group) throw new StateError(M.schedulerMissing);
+    if (group.ownerUid !== uid) throw new StateError(M.ownerOnly);
+    return group;
+  }
+
+  /** The caller's membership, when it is active and the owner's or a dispatcher's. */
+  async _assertCanDispatch(sid: string, uid: string): Promise<SchedulerMember> {
+    const member = await this._readMember(sid, uid);
+    if (!member) throw new StateError(M.joinFirst);
+    if (member.status !== 'active') throw new StateError(M.pending);
+    if (!canDispatch(member)) throw new StateError(M.dispatchOnly);
+    return member;
+  }
+
+  protected async _readGroup(sid: string): Promise<SchedulerGroup | undefined> {
+    const doc = await this._cloud.get(schedulerPaths.group(sid));
+    return doc.exists ? schedulerGroupFromDoc(sid, doc.data, this._now()) : undefined;
+  }
+
+  protected async _readMember(sid: string, uid: string): Promise<SchedulerMember | undefined> {
+    const doc = await this._cloud.get(schedulerPaths.member(sid, uid));
+    return doc.exists ? schedulerMemberFromDoc(uid, doc.data, this._now()) : undefined;
+  }
+
+  protected async _commit(writes: SchedulerWrite[]): Promise<void> {
+    await this._cloud.commit(writes as WriteOp[]);
+  }
+
+  protected async _operation<T>(route: string, body: unknown): Promise<T> {
+    try {
+      return await this._cloud.operation<T>(route, body);
+    } catch (error) {
+      throw asRuleError(error);
+    }
+  }
+
+  protected _listOf<T>(spec: ListSpec<T>, docs: DocSnapshot[]): T[] {
+    const now = this._now();
+    const items = docs.filter((d) => d.exists).map((d) => spec.map(d, now)).filter((item) => spec.keep?.(item) ?? true);
+    return spec.sort ? items.sort(spec.sort) : items;
+  }
+
+  /** The list once, from the service (or the offline copy when it cannot be reached). */
+  protected async _list<T>(spec: ListSpec<T>): Promise<T[]> {
+    return this._listOf(spec, (await this._cloud.query(spec.query)).docs);
+  }
+
+  /** The list now and again on every change. */
+  protected _watchList<T>(spec: ListSpec<T>, onValue: OnValue<T[]>, onError: OnError): Unsubscribe {
+    return this._cloud.listen(
+      { query: spec.query },
+      (snapshot) => {
+        try {
+          onValue(this._listOf(spec, snapshot.docs));
+        } catch (error) {
+          onError(error);
+        }
+      },
+      onError,
+    );
+  }
+
+  /** One document as a record (or null while it does not exist), now and on every change. */
+  protected _watchDoc<T>(path: string, map: (doc: DocSnapshot, now: number) => T, onValue: OnValue<T | null>, onError: OnError): Unsubscribe {
+    return this._cloud.listen(
+      { doc: path },
+      (snapshot) => {
+        try {
+          const doc = snapshot.docs[0];
+          onValue(doc?.exists ? map(doc, this._now()) : null);
+        } catch (error) {
+          onError(error);
+        }
+      },
+      onError,
+    );
+  }
+}

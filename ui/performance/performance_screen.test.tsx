@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Toast } from '../widgets/index.ts';
+import type { PerformanceApi } from './performance_link.ts';
+import type { ProfileMap } from './performance_model.ts';
+
+vi.mock('../api.ts', () => ({ trpc: {}, useHubValue: () => undefined }));
+
+const { PerformanceScreen } = await import('./performance_screen.tsx');
+
+const N1: ProfileMap = { tail: 'N1', type: 'C172', icon: 'plane', maxGrossWeight: 2400, usableFuel: 48, emptyWeight: 1500, takeoffData: '', landingData: '', cruiseData: '', wnbData: '{}' };
+
+function fakeApi(overrides: Partial<PerformanceApi> = {}): PerformanceApi {
+  return {
+    list: vi.fn(async () => [N1]),
+    get: vi.fn(async (tail: string) => (tail === 'N1' ? N1 : null)),
+    screenSettings: vi.fn(async () => ({ lastChoice: '', cruisePowerPercent: 65, myAircraft: '', aircraftIcon: 'plane' })),
+    choose: vi.fn(async () => null),
+    setCruisePower: vi.fn(async () => 65),
+    migrateLegacy: vi.fn(async () => ({ converted: [], keptStored: [], unread: 0 })),
+    saveFromEditor: vi.fn(async (profile: Record<string, string | number>) => profile as ProfileMap),
+    remove: vi.fn(async () => null),
+    saveWnb: vi.fn(async () => true),
+    setMyAircraft: vi.fn(async () => 'N1'),
+    ...overrides,
+  };
+}
+
+// Role queries work out every element's accessible name, which is slow over a screen of MUI fields;
+// these find a control by its label or its text directly.
+const labelled = (label: string) => waitFor(() => {
+  const found = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+  if (found === null) throw new Error(`no control labelled "${label}"`);
+  return found;
+});
+const button = async (text: string) => (await screen.findByText(text, { selector: 'button, button *' })).closest('button')!;
+
+afterEach(() => {
+  cleanup();
+  Toast.dismissAll();
+});
+
+describe('the My Aircraft tab', () => {
+  it('asks before deleting a profile, and deletes only on "Delete"', async () => {
+    const api = fakeApi();
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click(await labelled('Delete profile'));
+    fireEvent.click(await button('Keep'));
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+    expect(api.remove).not.toHaveBeenCalled();
+    fireEvent.click(await labelled('Delete profile'));
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role="dialog"]')!);
+    fireEvent.click(within(dialog).getByText('Delete'));
+    await waitFor(() => expect(api.remove).toHaveBeenCalledWith('N1'));
+    await screen.findByText('No saved aircraft profiles yet.');
+  });
+
+  it('waits with the save while a number field holds other text, and keeps the form open when the save is refused', async () => {
+    const api = fakeApi({ saveFromEditor: vi.fn(async () => { throw new Error('That tail number is already in use'); }) });
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click(await labelled('Edit profile'));
+    const save = await button('Save changes');
+    const label = screen.getByText('Max Gross Weight (lbs)', { selector: 'label' }) as HTMLLabelElement;
+    const maxGross = document.getElementById(label.htmlFor)!;
+    fireEvent.change(maxGross, { target: { value: '24OO' } });
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getAllByText('Not a number').length).toBeGreaterThan(0);
+    fireEvent.change(maxGross, { target: { value: '2400' } });
+    expect((save as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(save);
+    await waitFor(() => expect(Toast.current?.text).toBe('That tail number is already in use'));
+    expect(screen.getByTestId('profile-form')).toBeTruthy();
+    // The save never went out with a field's default in place of what was typed.
+    expect(api.saveFromEditor).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', maxGrossWeight: 2400 }), 'N1');
+  });
+
+  it('makes a profile the own aircraft', async () => {
+    const api = fakeApi();
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click(await labelled('Set N1 as my aircraft'));
+    await labelled('N1 is my aircraft');
+    expect(api.setMyAircraft).toHaveBeenCalledWith('N1');
+  });
+});
+
+describe('the W&B tab', () => {
+  it('stays in edit mode and says so when the save fails', async () => {
+    const api = fakeApi({ saveWnb: vi.fn(async () => { throw new Error('The weight and balance was not saved: disk full'); }) });
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click((await screen.findByText('N1', { selector: '.MuiListItemText-primary' })).closest('[role="button"]')!);
+    fireEvent.click(await button('W&B'));
+    fireEvent.click(await button('Edit'));
+    fireEvent.click(await button('Save'));
+    await waitFor(() => expect(Toast.current?.text).toBe('The weight and balance was not saved: disk full'));
+    expect(await button('Reset')).toBeTruthy();
+    expect(api.saveWnb).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', type: 'C172' }));
+  });
+});

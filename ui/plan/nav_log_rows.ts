@@ -1,0 +1,16 @@
+// The navigation log's table as texts: the header, one row per leg of the
+// route (passed, current and ahead), and the totals row with only distance,
+// time and fuel.
+import type { RouteSnapshot } from '../../src/shared/state/plan.ts';
+
+export const LOG_COLUMNS = ['FM', 'TO', 'AL', 'TC', 'VR', 'MC', 'WD', 'CA', 'MH', 'DT', 'GS', 'TM', 'FC'] as const;
+/** The totals row keeps these columns: distance, time and fuel. */
+const TOTALS_KEPT = new Set([9, 11, 12]);
+
+export type LogTable = { legs: string[][]; totals: string[] | undefined };
+
+export function logTable(route: RouteSnapshot): LogTable {
+  const legs = route.points.filter((p) => p.leg !== null).map((p) => p.leg!.log.slice(0, LOG_COLUMNS.length));
+  const totals = route.totals ? route.totals.log.slice(0, LOG_COLUMNS.length).map((text, i) => (TOTALS_KEPT.has(i) ? text : '')) : undefined;
+  return { legs, totals };
+}
