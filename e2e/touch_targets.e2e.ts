@@ -10,6 +10,8 @@
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
 // writing pad (its bar, toolbar, sheet menu and both keypads), of the
+// documents library (its grid, folder and move screens, the PDF viewer with
+// its search bar and question), of the
 // performance screen (chooser, tabs, profile form, weight-and-balance
 // editing, the delete question), the account screen (sign-in and
 // registration, the profile, its editor), of the filing pages (the form,
@@ -31,6 +33,7 @@ import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
+import { pdfWithPages } from './pdf_fixture.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -431,6 +434,53 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await editor.waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
     await account.getByTestId('profile-bio').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'account screen, signed in with a profile', ['Back', 'Edit profile', 'Sign out']);
+  });
+
+  it('the documents library: its grid, the folder and move screens, the PDF viewer with its search bar and question', async () => {
+    const dataDir = path.join(session.host.home, 'quorvel');
+    fs.mkdirSync(path.join(dataDir, 'Trip'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'Trip', 'runway.pdf'), pdfWithPages([['runway'], ['runway']]));
+    fs.writeFileSync(path.join(dataDir, 'Trip', 'notes.txt'), 'Fuel at the field.');
+    await open('#/documents');
+    await page.getByTestId('documents-screen').waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Open folder Trip' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'documents', ['Back', 'Create folder', 'Import', 'Filter', 'Open folder Trip', 'Delete Trip', 'Export folder contents of Trip', 'Show WPC Surface Analysis', 'Share User Data']);
+    await page.getByRole('combobox', { name: 'Filter' }).click();
+    await page.getByRole('option', { name: 'User Docs' }).click({ trial: true });
+    await expectTouchSized(page, 'documents filter', ['All Documents', 'WPC', 'User Docs'], '.MuiMenu-paper');
+    await page.getByRole('option', { name: 'User Docs' }).click();
+    await page.getByRole('button', { name: 'Open folder Trip' }).click();
+    await page.getByRole('button', { name: 'Open runway.pdf' }).waitFor();
+    await expectTouchSized(page, 'documents folder', ['Back to Documents', 'Open runway.pdf', 'Delete runway.pdf', 'Move runway.pdf to folder', 'Share runway.pdf']);
+    await page.getByRole('button', { name: 'Delete notes.txt' }).click();
+    await expectTouchSized(page, 'delete question', ['Cancel', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Move runway.pdf to folder' }).click();
+    await page.getByRole('button', { name: 'User Documents (root)' }).click();
+    await expectTouchSized(page, 'move screen', ['Back', 'User Documents (root)', 'Move Here']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Create folder' }).click();
+    await expectTouchSized(page, 'create folder screen', ['Back', 'Create Folder']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open runway.pdf' }).click();
+    const viewer = page.getByTestId('pdf-viewer');
+    await viewer.locator('.textLayer').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    // The text layer over the pages is transparent (the page's own picture shows the text); its bar is measured.
+    const bar = '[data-testid="pdf-viewer"] .MuiAppBar-root';
+    await expectTouchSized(page, 'PDF viewer', ['Back', 'Search'], bar);
+    await viewer.getByRole('button', { name: 'Search' }).click();
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).fill('runway');
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).press('Enter');
+    await expect.poll(() => viewer.getByTestId('match-count').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('1 of 2');
+    await expect.poll(() => viewer.getByLabel('Searching').count(), { timeout: SCREEN_WAIT_MS }).toBe(0);
+    await expectTouchSized(page, 'PDF search bar', ['Back', 'Previous', 'Next'], bar);
+    await viewer.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => viewer.getByTestId('match-count').textContent()).toBe('2 of 2');
+    await viewer.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Search Result' }).waitFor();
+    await expectTouchSized(page, 'search result question', ['YES', 'NO'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('dialog', { name: 'Search Result' }).waitFor({ state: 'detached' });
   });
 
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {

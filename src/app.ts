@@ -45,6 +45,7 @@ import { helpFeature } from './help/index.ts';
 import { geojsonFeature } from './geojson/index.ts';
 import { findFeature } from './find/index.ts';
 import { sketchFeature } from './sketch/index.ts';
+import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { Storage } from './storage.ts';
@@ -100,6 +101,7 @@ export const hubSubsystems = [
   geojsonFeature,
   findFeature,
   sketchFeature,
+  documentsSubsystem,
   weatherLayersFeature,
 ] as const;
 

@@ -18,6 +18,7 @@ import { WritingScreen } from './notes/index.ts';
 import { FilingScreen } from './filing/index.ts';
 import { LogbookScreen } from './logbook/index.ts';
 import { ChecklistScreen } from './checklists/index.ts';
+import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
 import { PerformanceScreen } from './performance/index.ts';
 import { LoginScreen } from './account/index.ts';
@@ -39,7 +40,7 @@ function placeholder(title: string): RouteScreen {
 /** The screens of the routes other than "/" (which shows onboarding or the main screen). */
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
-  '/documents': placeholder('Documents'),
+  '/documents': (argument, nav) => <DocumentsScreen nav={nav} argument={argument as DocumentsArgument} />,
   '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
   '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
   '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
