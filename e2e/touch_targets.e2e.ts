@@ -9,11 +9,14 @@
 // navigation log, the plan actions screen), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
-// writing pad (its bar, toolbar, sheet menu and both keypads) and of the
+// writing pad (its bar, toolbar, sheet menu and both keypads), of the
+// documents library (its grid, folder and move screens, the PDF viewer with
+// its search bar and question), of the
 // performance screen (chooser, tabs, profile form, weight-and-balance
 // editing, the delete question), the account screen (sign-in and
-// registration, the profile, its editor) and of the filing pages (the form,
-// its time picker, the plans on file and the closing confirmation) is at least
+// registration, the profile, its editor), of the filing pages (the form,
+// its time picker, the plans on file and the closing confirmation), of the
+// logbook (its list, entry form and dashboard) and of the checklists is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -31,6 +34,7 @@ import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
+import { pdfWithPages } from './pdf_fixture.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -433,6 +437,53 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'account screen, signed in with a profile', ['Back', 'Edit profile', 'Sign out']);
   });
 
+  it('the documents library: its grid, the folder and move screens, the PDF viewer with its search bar and question', async () => {
+    const dataDir = path.join(session.host.home, 'quorvel');
+    fs.mkdirSync(path.join(dataDir, 'Trip'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'Trip', 'runway.pdf'), pdfWithPages([['runway'], ['runway']]));
+    fs.writeFileSync(path.join(dataDir, 'Trip', 'notes.txt'), 'Fuel at the field.');
+    await open('#/documents');
+    await page.getByTestId('documents-screen').waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByRole('button', { name: 'Open folder Trip' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'documents', ['Back', 'Create folder', 'Import', 'Filter', 'Open folder Trip', 'Delete Trip', 'Export folder contents of Trip', 'Show WPC Surface Analysis', 'Share User Data']);
+    await page.getByRole('combobox', { name: 'Filter' }).click();
+    await page.getByRole('option', { name: 'User Docs' }).click({ trial: true });
+    await expectTouchSized(page, 'documents filter', ['All Documents', 'WPC', 'User Docs'], '.MuiMenu-paper');
+    await page.getByRole('option', { name: 'User Docs' }).click();
+    await page.getByRole('button', { name: 'Open folder Trip' }).click();
+    await page.getByRole('button', { name: 'Open runway.pdf' }).waitFor();
+    await expectTouchSized(page, 'documents folder', ['Back to Documents', 'Open runway.pdf', 'Delete runway.pdf', 'Move runway.pdf to folder', 'Share runway.pdf']);
+    await page.getByRole('button', { name: 'Delete notes.txt' }).click();
+    await expectTouchSized(page, 'delete question', ['Cancel', 'Delete'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Move runway.pdf to folder' }).click();
+    await page.getByRole('button', { name: 'User Documents (root)' }).click();
+    await expectTouchSized(page, 'move screen', ['Back', 'User Documents (root)', 'Move Here']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Create folder' }).click();
+    await expectTouchSized(page, 'create folder screen', ['Back', 'Create Folder']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open runway.pdf' }).click();
+    const viewer = page.getByTestId('pdf-viewer');
+    await viewer.locator('.textLayer').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    // The text layer over the pages is transparent (the page's own picture shows the text); its bar is measured.
+    const bar = '[data-testid="pdf-viewer"] .MuiAppBar-root';
+    await expectTouchSized(page, 'PDF viewer', ['Back', 'Search'], bar);
+    await viewer.getByRole('button', { name: 'Search' }).click();
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).fill('runway');
+    await viewer.getByRole('searchbox', { name: 'Find in document' }).press('Enter');
+    await expect.poll(() => viewer.getByTestId('match-count').textContent(), { timeout: SCREEN_WAIT_MS }).toBe('1 of 2');
+    await expect.poll(() => viewer.getByLabel('Searching').count(), { timeout: SCREEN_WAIT_MS }).toBe(0);
+    await expectTouchSized(page, 'PDF search bar', ['Back', 'Previous', 'Next'], bar);
+    await viewer.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => viewer.getByTestId('match-count').textContent()).toBe('2 of 2');
+    await viewer.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Search Result' }).waitFor();
+    await expectTouchSized(page, 'search result question', ['YES', 'NO'], '.MuiDialog-paper');
+    await page.getByRole('button', { name: 'NO' }).click();
+    await page.getByRole('dialog', { name: 'Search Result' }).waitFor({ state: 'detached' });
+  });
+
   it('the writing pad: its bar, the toolbar, the sheet menu and both keypads', async () => {
     await open('#/notes');
     await page.getByTestId('notes-page').waitFor({ timeout: SCREEN_WAIT_MS });
@@ -466,6 +517,38 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'plans on file', ['Cancel', 'Depart', 'Close']);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expectTouchSized(page, 'closing confirmation', ['Keep Open', 'Close Plan'], '.MuiDialog-paper');
+    await page.keyboard.press('Escape');
+  });
+
+  it('the logbook: its bar, totals, entries, the entry form with its delete control, the dashboard with its chips, and the checklists', async () => {
+    const entry = {
+      aircraftIdentification: 'N123', route: 'KBOS KPVD', dayTime: 1, nightTime: 0.5, crossCountryTime: 1, soloTime: 0, simulatedInstruments: 0, actualInstruments: 0,
+      dualReceived: 0, pilotInCommand: 1.5, copilot: 0, instructor: 0, examiner: 0, flightSimulator: 0, dayLandings: 3, nightLandings: 1, holdingProcedures: 1,
+      groundTime: 0, instrumentApproaches: 2, instructorName: '', instructorCertificate: '', remarks: 'IPC', totalFlightTime: 1.5,
+    };
+    for (const [date, aircraftMakeModel] of [['2026-01-02', 'C172'], ['2025-03-04', 'PA28']]) {
+      expect((await call('logbook.add', { ...entry, date, aircraftMakeModel })).ok).toBe(true);
+    }
+    await open('#/logbook');
+    await page.getByText('2 Entries', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'logbook', ['Back', 'Import CSV', 'Export CSV', 'View Details', 'Add entry', 'C172 (N123)']);
+    await page.getByRole('button', { name: /^C172 \(N123\)/ }).click();
+    await page.getByRole('heading', { name: 'Edit Log Book Entry' }).waitFor();
+    await expectTouchSized(page, 'logbook entry form', ['Back', 'Delete (swipe left', 'Save']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'View Details' }).click();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.getByRole('checkbox', { name: '2026' }).click();
+    await expectTouchSized(page, 'logbook dashboard', ['Back', 'Filters', 'Clear', '2025', 'IPC', 'Favorite']);
+
+    expect((await call('checklist.importText', { text: 'Before Takeoff\nFlaps set\nTrim set' })).ok).toBe(true);
+    await open('#/checklists');
+    await page.getByRole('checkbox', { name: 'Flaps set' }).check({ timeout: SCREEN_WAIT_MS });
+    await expectTouchSized(page, 'checklists', ['Back', 'About importing checklists', 'Import', 'Choose a checklist', 'Reset all', 'Flaps set', 'Delete (swipe left']);
+    await page.getByRole('button', { name: 'Choose a checklist' }).click();
+    // Measured once the menu has opened fully (it grows in).
+    await page.getByRole('menuitem', { name: 'Before Takeoff' }).click({ trial: true });
+    await expectTouchSized(page, 'checklist menu', ['Before Takeoff']);
     await page.keyboard.press('Escape');
   });
 

@@ -1,6 +1,6 @@
 // The flight-track viewer in chromium: a flight replayed to the host is
-// recorded and saved into "tracks"; the viewer opens it and shows its line
-// and its take-off and landing marks on the map, its altitude profile with
+// recorded and saved into "tracks"; opened from the documents library, the
+// viewer shows its line and its take-off and landing marks on the map, its altitude profile with
 // the replay's altitudes, and a 3-D view over elevation tiles the test lays
 // that turns with a two-finger gesture; "Log Flight" asks before logging the
 // hours estimated from the distance (the short replay has no whole minute)
@@ -92,7 +92,11 @@ describe('the flight-track viewer in a browser', () => {
     const recordedAltitudes = [...kml.matchAll(/<Point>[\s\S]*?<coordinates>[^,]+,[^,]+,([^<]+)<\/coordinates>/g)].map((m) => Number(m[1]) * 3.28084);
     expect(recordedAltitudes.length, kml.slice(0, 1500)).toBeGreaterThan(3);
 
-    await page.goto(`${baseUrl}/#/track_viewer?${encodeURIComponent(`tracks/${saved.file!}`)}`);
+    // Opened as a pilot does: the documents library (saving a track shows "User Docs"), its "tracks" folder, the file.
+    await page.goto(`${baseUrl}/#/documents`);
+    await page.getByTestId('documents-screen').waitFor({ timeout: WAIT_MS });
+    await page.getByRole('button', { name: 'Open folder tracks' }).click({ timeout: WAIT_MS });
+    await page.getByRole('button', { name: `Open ${saved.file!}` }).click({ timeout: WAIT_MS });
     await page.getByTestId('track-map').waitFor({ timeout: WAIT_MS });
     await page.locator('[data-mark="Take-off"]').waitFor({ timeout: WAIT_MS });
     await page.locator('[data-mark="Landing"]').waitFor({ timeout: WAIT_MS });

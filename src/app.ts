@@ -27,6 +27,7 @@ import { plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
+import { logbookSubsystem } from './logbook/index.ts';
 import { safetyAlertsSubsystem, trafficAlertsSubsystem } from './alerts/index.ts';
 import { airspaceSubsystem } from './airspace/index.ts';
 import { elevationTintSubsystem } from './terrain_tint/index.ts';
@@ -44,6 +45,7 @@ import { helpFeature } from './help/index.ts';
 import { geojsonFeature } from './geojson/index.ts';
 import { findFeature } from './find/index.ts';
 import { sketchFeature } from './sketch/index.ts';
+import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { Storage } from './storage.ts';
@@ -78,6 +80,7 @@ export const hubSubsystems = [
   navigatorSubsystem,
   deviceInputSubsystem,
   checklistSubsystem,
+  logbookSubsystem,
   trafficAlertsSubsystem,
   safetyAlertsSubsystem,
   airspaceSubsystem,
@@ -98,6 +101,7 @@ export const hubSubsystems = [
   geojsonFeature,
   findFeature,
   sketchFeature,
+  documentsSubsystem,
   weatherLayersFeature,
 ] as const;
 

@@ -281,6 +281,7 @@ export class Storage {
   loadPlate(): Promise<void> { return this._parts.plate.loadPlate(); }
   get checklistName(): string { return this._parts.checklist.checklistName; }
   set checklistName(v: string) { this._parts.checklist.checklistName = v; }
+  get checklistChecked(): readonly boolean[] { return this._parts.checklist.checklistChecked; }
 
   /** The part the hub's list makes under `name` (see `subsystemProcedure`); an error for an unknown name. */
   subsystem(name: string): unknown {

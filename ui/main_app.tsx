@@ -16,6 +16,9 @@ import { AdsbStatusScreen } from './receiver/index.ts';
 import { IoScreen } from './io/index.ts';
 import { WritingScreen } from './notes/index.ts';
 import { FilingScreen } from './filing/index.ts';
+import { LogbookScreen } from './logbook/index.ts';
+import { ChecklistScreen } from './checklists/index.ts';
+import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
 import { PerformanceScreen } from './performance/index.ts';
 import { LoginScreen } from './account/index.ts';
@@ -38,10 +41,10 @@ function placeholder(title: string): RouteScreen {
 /** The screens of the routes other than "/" (which shows onboarding or the main screen). */
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
-  '/documents': placeholder('Documents'),
-  '/checklists': placeholder('Check Lists'),
+  '/documents': (argument, nav) => <DocumentsScreen nav={nav} argument={argument as DocumentsArgument} />,
+  '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
   '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
-  '/logbook': placeholder('Log Book'),
+  '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
   '/pro': (_argument, nav) => <LoginScreen nav={nav} />,
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,

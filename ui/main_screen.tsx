@@ -30,6 +30,9 @@ import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
+/** The user manual's place among the documents. */
+const USER_MANUAL_PATH = 'USER_MANUAL.pdf';
+
 /** The four tabs, in order, each with its label. */
 export const mainTabs: readonly {
   label: string;
@@ -203,25 +206,14 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
 
 /**
  * Help: the host copies the user manual into the data directory (where the
- * documents library lists it) when it is not there yet, then the browser's
- * PDF viewer opens that copy in a new window. The window is opened at once,
- * within the tap, so the browser allows it; a refused window or a failed
- * copy says so, and nothing else does.
+ * documents library lists it) when it is not there yet, then the library's
+ * PDF viewer opens that copy. A failed copy says so.
  */
-function openUserManual(): void {
-  const opened = window.open('', '_blank');
-  if (opened === null) {
-    Toast.showToast('Could not open the user manual: allow pop-ups for this page.', undefined, 3);
-    return;
-  }
-  opened.opener = null;
+function openUserManual(nav: Navigator): void {
   hubLink
     .copyUserManual()
-    .then(({ address }) => {
-      opened.location.href = new URL(address, window.location.href).href;
-    })
+    .then(() => nav.pushNamed('/documents', { open: USER_MANUAL_PATH }))
     .catch((error: unknown) => {
-      opened.close();
       Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, 3);
     });
 }
@@ -284,7 +276,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
     const action = item.action;
     if ('open' in action) nav.pushNamed(action.open);
     else if ('cloud' in action) openCloudFeature(nav, action.cloud);
-    else openUserManual();
+    else openUserManual(nav);
   };
 
   const showIntro = () => {

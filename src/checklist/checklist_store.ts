@@ -1,6 +1,6 @@
 // The table `checklist` of the user database: named checklists with their
 // aircraft and step texts (a JSON list in `items`), newest first.
-import { DbGeneral, type ConnectionSource, type Mappable, textOf } from '../sqlite/index.ts';
+import { DbGeneral, insertRowOrThrow, type ConnectionSource, type DbRow, type Mappable, textOf } from '../sqlite/index.ts';
 
 /** One checklist as stored: its name, aircraft and step texts. */
 export interface ChecklistRecord {
@@ -37,6 +37,34 @@ export class ChecklistStore {
       const items = decodeSteps(row.items);
       return make === undefined ? ({ name, aircraft, items } as T) : make(name, aircraft, items);
     });
+  }
+
+  /**
+   * Every checklist that reads, newest first, and how many rows did not (their
+   * steps are not a JSON list). A failed query reaches the caller.
+   */
+  async readAll(): Promise<{ lists: ChecklistRecord[]; unreadable: number }> {
+    const rows = this._db.connection().prepare('select * from checklist order by id desc').all() as DbRow[];
+    const lists: ChecklistRecord[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        lists.push({ name: textOf(row.name), aircraft: textOf(row.aircraft), items: decodeSteps(row.items) });
+      } catch {
+        unreadable++;
+      }
+    }
+    return { lists, unreadable };
+  }
+
+  /** Saves a checklist, replacing one of the same name; a database error reaches the caller. */
+  async saveChecklist(checklist: Mappable): Promise<void> {
+    insertRowOrThrow(this._db.connection(), 'checklist', checklist.toMap());
+  }
+
+  /** Deletes the checklists of that name; a database error reaches the caller. */
+  async removeChecklist(name: string): Promise<void> {
+    this._db.connection().prepare('delete from checklist where name = ?').run(name);
   }
 
   /** Saves a checklist, replacing one of the same name. */

@@ -1,16 +1,18 @@
-// The checklist in use.
+// The checklists: stored lists in table `checklist`, the ticks of the one
+// shown (kept in the hub for the run) and the screen's procedures.
 import { defineSubsystem } from '../hub/index.ts';
 import { checklistState } from '../shared/state/checklist.ts';
 import { ChecklistState } from './checklist_state.ts';
+import { checklistRouter } from './checklist_api.ts';
 
 export const checklistSubsystem = defineSubsystem({
   name: 'checklist',
   state: checklistState,
-  create: () => new ChecklistState(),
+  routers: { checklist: checklistRouter },
+  create: (_use: object, base) => new ChecklistState({ store: base.userDb.checklists, settings: base.settings, now: base.now, notice: base.notice }),
 });
 
 // What the other folders use of this one.
-export type { ChecklistState } from './checklist_state.ts';
-
-// What the other folders use of this one.
+export type { ChecklistState, ChecklistView } from './checklist_state.ts';
+export { Checklist, checklistFromText } from './checklist.ts';
 export { ChecklistStore } from './checklist_store.ts';

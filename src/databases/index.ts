@@ -6,3 +6,5 @@
 export { MainDatabaseHelper } from './main_database_helper.ts';
 export type { MainDatabaseHelperOptions } from './main_database_helper.ts';
 export { UserDatabaseHelper } from './user_database_helper.ts';
+export { BEFORE_IMPORT_SUFFIX, UserDatabaseRestoreError, checkAndUpgradeCandidate, restoreUserDatabase } from './user_database_restore.ts';
+export type { RestoreOutcome, UserDatabaseCloser } from './user_database_restore.ts';

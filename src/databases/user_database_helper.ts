@@ -137,6 +137,7 @@ export class UserDatabaseHelper implements ConnectionSource {
 
   private _dataDir: string | undefined;
   private _connection: DbConnection | undefined;
+  private _retired = false;
   private readonly _now: () => number;
   private readonly _busyTimeoutMs: number;
   private readonly _setAsideListeners = new Set<(event: SetAsideFile) => void>();
@@ -190,6 +191,17 @@ export class UserDatabaseHelper implements ConnectionSource {
     this._close();
   }
 
+  /**
+   * Closes the connection for good: every later use fails. A hub that hands
+   * its file over to a replacement retires its helper, so that a writer
+   * still running from before can never open the new file and write older
+   * values into it.
+   */
+  retire(): void {
+    this._retired = true;
+    this._close();
+  }
+
   private _close(): void {
     const db = this._connection;
     this._connection = undefined;
@@ -204,6 +216,7 @@ export class UserDatabaseHelper implements ConnectionSource {
    */
   connection(): DbConnection {
     if (this._connection !== undefined) return this._connection;
+    if (this._retired) throw new Error('The user database was handed over to a new file and is closed here');
     const file = this.getPath();
     let db: DbConnection;
     try {

@@ -48,6 +48,18 @@ describe('opening a GeoJSON document', () => {
     ]);
   });
 
+  it('answers the documents library with the text it shows, and still names a failed file in a notice', async () => {
+    fs.writeFileSync(path.join(dir, 'good.geojson'), point(-71, 42));
+    fs.writeFileSync(path.join(dir, 'broken.geojson'), '[1, 2]');
+    expect(await caller.openDocument({ name: 'good.geojson' })).toEqual({
+      ok: true, message: 'GeoJSON file read. Shapes will appear on the map when GeoJSON layer is On.', markers: 1, polygons: 0,
+    });
+    expect(await caller.openDocument({ name: 'broken.geojson' })).toEqual({ ok: false, message: 'Error reading the GeoJSON file.' });
+    expect(await caller.openDocument({ name: '../x.geojson' })).toEqual({ ok: false, message: 'Error reading the GeoJSON file.' });
+    expect((await caller.overlay()).markers).toEqual([{ latitude: 42, longitude: -71 }]);
+    expect(notices).toEqual([expect.stringMatching(/^GeoJSON file broken\.geojson could not be read: not a GeoJSON object/)]);
+  });
+
   it.each([
     ['a path out of the data directory', '../outside.geojson'],
     ['an absolute path', '/etc/passwd.geojson'],

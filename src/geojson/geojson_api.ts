@@ -9,6 +9,7 @@ import { TRPCError } from '@trpc/server';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { FileTooLargeError, NotRegularFileError, readRegularFile, resolveInsideReal, isJSONFile, PACKAGE_FOLDERS } from '../paths/index.ts';
 import type { GeoJsonMarker, GeoJsonPolygon } from './geo_json_parser.ts';
+import type { Storage } from '../storage.ts';
 
 /** The largest file opened: far above any hand-made overlay, small enough to read at once on a tablet. */
 export const MAX_GEOJSON_BYTES = 32 * 1024 * 1024;
@@ -32,33 +33,52 @@ async function documentFile(dataDir: string, name: string): Promise<string> {
   return full;
 }
 
+/** What the documents library says after a GeoJSON file was read into the overlay. */
+export const GEOJSON_READ = 'GeoJSON file read. Shapes will appear on the map when GeoJSON layer is On.';
+/** What it says when the file could not be read or parsed (the notice names the file and the reason). */
+export const GEOJSON_NOT_READ = 'Error reading the GeoJSON file.';
+
+type OverlayHub = Pick<Storage, 'dataDir' | 'setException' | 'geoParser'>;
+
+/** Reads the document into the hub's overlay; a failure adds a notice naming the file and throws a bad request. */
+async function openGeoJson(storage: OverlayHub, name: string): Promise<{ markers: number; polygons: number }> {
+  const full = await documentFile(storage.dataDir, name);
+  const shown = path.basename(full);
+  const fail = (reason: string): never => {
+    storage.setException(`GeoJSON file ${shown} could not be read: ${reason}`);
+    // The overlay is kept; listeners still hear of the attempt.
+    throw new TRPCError({ code: 'BAD_REQUEST', message: `GeoJSON file ${shown} could not be read: ${reason}` });
+  };
+  let text: string;
+  try {
+    // Opened without following a link, only as a regular file, and
+    // refused by its size before a byte is read.
+    text = (await readRegularFile(full, MAX_GEOJSON_BYTES)).toString('utf8');
+  } catch (error) {
+    storage.geoParser.change.increment();
+    if (error instanceof FileTooLargeError) return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
+    if (error instanceof NotRegularFileError) return fail('it is not a regular file');
+    return fail((error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'it cannot be opened');
+  }
+  try {
+    await storage.geoParser.parse(text);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  return { markers: storage.geoParser.markers.length, polygons: storage.geoParser.polygons.length };
+}
+
 export const geojsonRouter = router({
-  open: hubProcedure.input(z.object({ name: documentPath })).mutation(async ({ input, ctx }) => {
-    const storage = ctx.storage;
-    const full = await documentFile(storage.dataDir, input.name);
-    const shown = path.basename(full);
-    const fail = (reason: string): never => {
-      storage.setException(`GeoJSON file ${shown} could not be read: ${reason}`);
-      // The overlay is kept; listeners still hear of the attempt.
-      throw new TRPCError({ code: 'BAD_REQUEST', message: `GeoJSON file ${shown} could not be read: ${reason}` });
-    };
-    let text: string;
+  open: hubProcedure.input(z.object({ name: documentPath })).mutation(({ input, ctx }) => openGeoJson(ctx.storage, input.name)),
+
+  /** The screen's form of `open`: the text the documents library shows, whatever happened. */
+  openDocument: hubProcedure.input(z.object({ name: documentPath })).mutation(async ({ input, ctx }) => {
     try {
-      // Opened without following a link, only as a regular file, and
-      // refused by its size before a byte is read.
-      text = (await readRegularFile(full, MAX_GEOJSON_BYTES)).toString('utf8');
+      return { ok: true as const, message: GEOJSON_READ, ...(await openGeoJson(ctx.storage, input.name)) };
     } catch (error) {
-      storage.geoParser.change.increment();
-      if (error instanceof FileTooLargeError) return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
-      if (error instanceof NotRegularFileError) return fail('it is not a regular file');
-      return fail((error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'it cannot be opened');
+      if (error instanceof TRPCError && error.code === 'BAD_REQUEST') return { ok: false as const, message: GEOJSON_NOT_READ };
+      throw error;
     }
-    try {
-      await storage.geoParser.parse(text);
-    } catch (error) {
-      return fail(error instanceof Error ? error.message : String(error));
-    }
-    return { markers: storage.geoParser.markers.length, polygons: storage.geoParser.polygons.length };
   }),
 
   overlay: hubProcedure.query(({ ctx }): GeoJsonOverlayView => {

@@ -1,2 +1,18 @@
-// The entry module of src/logbook/: what the other folders use of it.
+// The pilot's logbook: its entries in table `logbook`, the CSV exchange and
+// the currency, and its procedures (logbook.*).
+import { defineSubsystem } from '../hub/index.ts';
+import { Logbook } from './logbook.ts';
+import { logbookRouter } from './logbook_api.ts';
+
+export const logbookSubsystem = defineSubsystem({
+  name: 'logbook',
+  routers: { logbook: logbookRouter },
+  create: (_use: object, base) => new Logbook({ store: base.userDb.logbook, now: base.now, notice: base.notice, dataDir: base.dataDir }),
+});
+
+// What the other folders use of this one: `Logbook.addEntry` logs a flight
+// (the hub's part named "logbook").
 export { LogbookStore } from './logbook_store.ts';
+export { Logbook } from './logbook.ts';
+export type { ImportResult, LogbookRead } from './logbook.ts';
+export { LogEntry, UnreadableLogEntryError } from './log_entry.ts';

@@ -32,6 +32,11 @@ export class LogbookStore {
       .run(...bindAll([...columns.map(([, value]) => value), columnOf(row, 'id')]));
   }
 
+  /** Whether a row has this id. */
+  async hasLogbookId(id: string): Promise<boolean> {
+    return this._db.connection().prepare('select 1 from logbook where id = ?').get(id) !== undefined;
+  }
+
   async deleteLogbook(id: string): Promise<void> {
     this._db.connection().prepare('delete from logbook where id = ?').run(id);
   }

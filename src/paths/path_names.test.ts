@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   exportFileName,
   exportStamp,
+  sortableExportStamp,
   extensionOf,
   fileNameOf,
   isDocumentFile,
@@ -103,6 +104,20 @@ describe('export stamp', () => {
     [Date.UTC(2024, 0, 9, 1, 0, 0), '2024_January_09@01_00_00'],
   ])('%s in UTC is %s', (ms, want) => {
     expect(exportStamp(ms, 'UTC')).toBe(want);
+  });
+
+  it.each([
+    [Date.UTC(2024, 2, 5, 14, 7, 9), '2024-03-05_14-07-09'],
+    [Date.UTC(2024, 4, 1, 0, 3, 7), '2024-05-01_00-03-07'],
+    [Date.UTC(2024, 11, 31, 23, 59, 59, 999), '2024-12-31_23-59-59'],
+  ])('%s in UTC has the sortable stamp %s', (ms, want) => {
+    expect(sortableExportStamp(ms, 'UTC')).toBe(want);
+  });
+
+  it('sortable stamps sort as their times do, also across midnight and months', () => {
+    const times = [Date.UTC(2024, 8, 30, 23, 59, 59), Date.UTC(2024, 9, 1, 0, 0, 0), Date.UTC(2024, 9, 1, 0, 20, 0), Date.UTC(2024, 10, 2, 9, 0, 0)];
+    const stamps = times.map((ms) => sortableExportStamp(ms, 'UTC'));
+    expect([...stamps].sort()).toEqual(stamps);
   });
 
   it('follows the zone', () => {

@@ -171,6 +171,18 @@ export function exportStamp(ms: number, timeZone?: string): string {
   return `${year}_${MONTH_NAMES[c.month - 1]}_${two(c.day)}@${two(hour)}_${two(c.minute)}_${two(c.second)}`;
 }
 
+/**
+ * The export time stamp "yyyy-MM-dd_HH-mm-ss" of a local time (hours 00 to
+ * 23): names written with it sort in the order they were written. 5 March
+ * 2024 at 00:07:09 gives "2024-03-05_00-07-09". The zone is `timeZone` when
+ * given, else the zone of this process.
+ */
+export function sortableExportStamp(ms: number, timeZone?: string): string {
+  const c = wallClock(ms, timeZone);
+  const year = (c.year < 0 ? '-' : '') + String(Math.abs(c.year)).padStart(4, '0');
+  return `${year}-${two(c.month)}-${two(c.day)}_${two(c.hour)}-${two(c.minute)}-${two(c.second)}`;
+}
+
 export const TRACK_PREFIX = 'track_';
 export const LOGBOOK_PREFIX = 'logbook_';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { PathUtils, type FaaNameLookup } from './path_utils.ts';
 import { UnsafePathError } from './safe_path.ts';
-import { exportStamp } from './path_names.ts';
+import { exportStamp, sortableExportStamp } from './path_names.ts';
 
 let tmp: string;
 /** An internal data directory. */
@@ -241,7 +241,8 @@ describe('exports', () => {
   });
 
   it('writes logbook exports at once without losing one and gives full paths', async () => {
-    const stamp = exportStamp(now);
+    const stamp = sortableExportStamp(now);
+    expect(stamp).toBe('2024-03-05_14-07-09');
     const got = await Promise.all([
       PathUtils.writeLogbook(dataDir, 'a,é\n'),
       PathUtils.writeLogbook(dataDir, 'b\n'),

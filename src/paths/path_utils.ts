@@ -13,6 +13,7 @@ import {
   CSUP_FOLDER,
   exportFileName,
   exportStamp,
+  sortableExportStamp,
   fileNameOf,
   isAdsbFile,
   isAirportDiagram,
@@ -328,9 +329,10 @@ export class PathUtils {
     extension: string,
     data: FileData,
     nowMs: number = Date.now(),
+    stampOf: (ms: number) => string = exportStamp,
   ): Promise<string | undefined> {
     try {
-      const stamp = exportStamp(nowMs);
+      const stamp = stampOf(nowMs);
       for (let copy = 1; copy <= MAX_EXPORT_COPIES; copy++) {
         const target = resolveInside(folder, exportFileName(prefix, stamp, extension, copy));
         try {
@@ -346,9 +348,13 @@ export class PathUtils {
     }
   }
 
-  /** Writes the CSV text (UTF-8) as "logbook_"{stamp}".csv" in the folder; the full path, or undefined on any error. */
-  static writeLogbook(folder: string, csv: string): Promise<string | undefined> {
-    return PathUtils.writeExportFile(folder, LOGBOOK_PREFIX, '.csv', csv);
+  /**
+   * Writes the CSV text (UTF-8) as "logbook_"{yyyy-MM-dd_HH-mm-ss}".csv" in
+   * the folder (names that sort by time; a taken name gets "-2", "-3", ...);
+   * the full path, or undefined on any error.
+   */
+  static writeLogbook(folder: string, csv: string, nowMs: number = Date.now()): Promise<string | undefined> {
+    return PathUtils.writeExportFile(folder, LOGBOOK_PREFIX, '.csv', csv, nowMs, sortableExportStamp);
   }
 
   /**

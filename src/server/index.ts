@@ -2,3 +2,4 @@
 // This entry module is what the other folders may use of this one.
 export { parseCliOptions, settlePairingToken, startupLines } from './cli_options.ts';
 export { startHost } from './host.ts';
+export { testClock } from './test_api.ts';

@@ -10,6 +10,18 @@ export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
 }
 
+/**
+ * The hub's clock for an end-to-end test: with QUORVEL_TEST_HOOKS=1 and
+ * QUORVEL_TEST_START_MS set, time starts at that instant when the host
+ * starts and then runs on; otherwise undefined (the real clock).
+ */
+export function testClock(env: NodeJS.ProcessEnv = process.env): (() => number) | undefined {
+  const start = Number(env.QUORVEL_TEST_START_MS);
+  if (env.QUORVEL_TEST_HOOKS !== '1' || env.QUORVEL_TEST_START_MS === undefined || !Number.isFinite(start)) return undefined;
+  const startedAt = Date.now();
+  return () => start + (Date.now() - startedAt);
+}
+
 const testProcedure = publicProcedure.use(({ next }) => {
   if (!testHooksEnabled()) throw new TRPCError({ code: 'NOT_FOUND', message: 'Not available' });
   return next();

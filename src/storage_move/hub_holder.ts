@@ -114,20 +114,8 @@ export class HubHolder {
         findRemovableDataDir: () => findRemovableDataDir(this._env),
         writePreference: (location) => writeStorageLocationPreference(old.storageLocationPreferencePath, location),
         closeDatabases: async () => {
-          // Nothing writes from here on: the beats and device input stop, the queued settings reach the file.
-          const screenShown = old.isIoOn;
-          old.stop();
+          await this._stopAndClose(old, log, false);
           stopped = true;
-          this._screenShown = screenShown;
-          await close('the settings', () => old.settings.whenWritten(), log);
-          await close('the aviation database', () => old.mainDb.invalidateConnection(), log);
-          await close('the weather database', () => old.weather.database.invalidateConnection(), log);
-          await close('the user database', () => old.userDb.invalidateConnection(), log);
-          // The embedded cloud service's database lives in the data directory too.
-          await close('the cloud service', async () => {
-            const cloud = old.subsystem('cloud') as { closed?: () => Promise<void> };
-            await cloud.closed?.();
-          }, log);
         },
         log,
         env: this._env,
@@ -154,6 +142,49 @@ export class HubHolder {
   }
 
   private _screenShown = false;
+
+  /** Stops the hub (its beats and device input), lets its queued settings reach "user.db" and closes the databases. */
+  private async _stopAndClose(old: Storage, log: (line: string) => void, retireUserDb: boolean): Promise<void> {
+    // Nothing writes from here on: the beats and device input stop, the queued settings reach the file.
+    const screenShown = old.isIoOn;
+    old.stop();
+    this._screenShown = screenShown;
+    await close('the settings', () => old.settings.whenWritten(), log);
+    await close('the aviation database', () => old.mainDb.invalidateConnection(), log);
+    await close('the weather database', () => old.weather.database.invalidateConnection(), log);
+    await close('the user database', async () => (retireUserDb ? old.userDb.retire() : old.userDb.invalidateConnection()), log);
+    // The embedded cloud service's database lives in the data directory too.
+    await close('the cloud service', async () => {
+      const cloud = old.subsystem('cloud') as { closed?: () => Promise<void> };
+      await cloud.closed?.();
+    }, log);
+  }
+
+  /**
+   * Runs `work` with the hub stopped and every database closed (the user
+   * database for good, so nothing of the stopped hub writes to it again),
+   * then starts a new hub on the same directory, which reads everything
+   * anew. Procedures that arrive meanwhile wait. The user database's
+   * replacement uses this; it fails at once while a move runs.
+   */
+  async whileStopped<T>(work: () => Promise<T>): Promise<T> {
+    if (this._switching) throw new Error(MOVE_RUNNING);
+    const makeHub = this._options.makeHub;
+    if (!makeHub) throw new Error('This host cannot replace its data while it runs');
+    const log = (line: string) => this._log(line);
+    const run = (async () => {
+      try {
+        await this._stopAndClose(this._current, log, true);
+        return await work();
+      } finally {
+        await this._restart(makeHub);
+      }
+    })();
+    this._switching = run.then(() => undefined, () => undefined).finally(() => {
+      this._switching = undefined;
+    });
+    return run;
+  }
 
   /** A new hub on the directory the preference names; the screen's main screen is still shown. */
   private async _restart(makeHub: () => Storage): Promise<void> {

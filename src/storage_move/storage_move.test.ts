@@ -10,6 +10,8 @@ import { createHub, createHubPublisher } from '../app.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import { buildServer } from '../server/host.ts';
 import type { StorageLocation } from '../paths/path_names.ts';
+import { restoreUserDatabase } from '../databases/user_database_restore.ts';
+import { migrateUserDatabase, USER_DB_VERSION } from '../databases/user_database_migrations.ts';
 
 let tmp: string;
 beforeEach(() => {
@@ -252,6 +254,34 @@ describe('a move of a running hub', () => {
     db.close();
     expect(holder.current.settings.getEmail()).toBe('pending@example.com');
     holder.current.stop();
+  });
+
+  it('replaces the user database with the hub stopped, and nothing of the stopped hub writes over the new file', async () => {
+    const { first, holder } = await runningHub();
+    first.settings.setEmail('before@example.com');
+    await first.settings.whenWritten();
+    const imported = path.join(tmp, 'imported.db');
+    const db = new Database(imported);
+    migrateUserDatabase(db, 0);
+    db.pragma(`user_version = ${USER_DB_VERSION}`);
+    db.prepare('insert into settings (key, value) values (?, ?)').run('key-user-email', 'imported@example.com');
+    db.close();
+
+    const outcome = await restoreUserDatabase(first.dataDir, imported, { whileClosed: (work) => holder.whileStopped(work) });
+    expect(outcome.keptAs).toMatch(/user\.db\.before-import-/);
+    const next = holder.current;
+    expect(next).not.toBe(first);
+    expect(next.settings.getEmail()).toBe('imported@example.com');
+    // The stopped hub still holds the old value and may try to write it: it never reaches the new file.
+    first.settings.setEmail('late@example.com');
+    await first.settings.whenWritten().catch(() => undefined);
+    const read = new Database(path.join(next.dataDir, 'user.db'), { readonly: true });
+    expect(read.prepare("SELECT value FROM settings WHERE key = 'key-user-email'").get()).toEqual({ value: 'imported@example.com' });
+    read.close();
+    const kept = new Database(outcome.keptAs!, { readonly: true });
+    expect(kept.prepare("SELECT value FROM settings WHERE key = 'key-user-email'").get()).toEqual({ value: 'before@example.com' });
+    kept.close();
+    next.stop();
   });
 
   it('keeps every file and setting, works in the new directory at once, and writes land there', async () => {

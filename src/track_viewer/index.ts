@@ -3,20 +3,21 @@
 import { defineSubsystem } from '../hub/index.ts';
 import type { AircraftIdentity } from '../aircraft/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
+import type { Logbook } from '../logbook/index.ts';
 import { trackViewerRouter } from './track_api.ts';
 import type { TrackViewerPart } from './track_viewer_part.ts';
 
 export const trackViewerSubsystem = defineSubsystem({
   name: 'trackViewer',
   routers: { trackViewer: trackViewerRouter },
-  create: (use: { surroundingArea: SurroundingArea; aircraftIdentity: AircraftIdentity }, base): TrackViewerPart => ({
+  create: (use: { surroundingArea: SurroundingArea; aircraftIdentity: AircraftIdentity; logbook: Logbook }, base): TrackViewerPart => ({
     dataDir: () => base.dataDir(),
     now: base.now,
     chartType: () => base.settings.getChartType(),
     getElevation: async (p) => use.surroundingArea.elevation?.getElevation(p),
     activeAircraft: () => use.aircraftIdentity.getActiveAircraft(),
     nearestAirportId: async (p) => (await base.mainDb.area.findNearestAirportsWithRunways(p, 0))[0]?.locationID,
-    insertLogbook: (entry) => base.settings.database.logbook.insertLogbook(entry),
+    addLogEntry: async (fields) => (await use.logbook.addEntry(fields)).id,
   }),
 });
 

@@ -103,9 +103,8 @@ export const trackViewerRouter = router({
     const route = await trackRoute(track, (p) => part.nearestAirportId(p));
     const { hours, estimated } = trackHours(track, aircraft);
     if (estimated && !input.acceptEstimate) return { kind: 'confirm', route, hours };
-    const now = part.now();
-    await part.insertLogbook({ toMap: () => trackLogRow(track, aircraft, route, hours, now) });
-    const id = String(now);
+    const { id: _unused, ...fields } = trackLogRow(track, aircraft, route, hours, part.now());
+    const id = await part.addLogEntry(fields);
     return { kind: 'logged', route, hours, id };
   }),
 });

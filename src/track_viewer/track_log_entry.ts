@@ -6,6 +6,7 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 import { trackDistanceNm } from '../shared/track/index.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import type { KmlTrack } from './kml_track.ts';
+import type { LogEntryFields } from '../shared/logbook/index.ts';
 
 /** The cruise speed taken when the profile has none. */
 export const DEFAULT_CRUISE_KT = 100;
@@ -56,8 +57,10 @@ export function localDateText(ms: number): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
+export type LogRow = LogEntryFields & { id: string };
+
 /** The logbook row of a track's flight, the 26 columns in the logbook's order. */
-export function trackLogRow(track: KmlTrack, aircraft: LogAircraft, route: string, hours: number, nowMs: number): Record<string, string | number> {
+export function trackLogRow(track: KmlTrack, aircraft: LogAircraft, route: string, hours: number, nowMs: number): LogRow {
   const when = track.startTime ?? track.points[0]!.time ?? nowMs;
   return {
     id: String(nowMs),

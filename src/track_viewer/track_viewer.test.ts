@@ -155,7 +155,10 @@ describe('trackViewer procedures', () => {
       getElevation: async () => undefined,
       activeAircraft: async () => active,
       nearestAirportId: async (p) => (p.latitude < 37.5 ? 'KPAO' : 'KSAC'),
-      insertLogbook: async (entry) => void logged.push(entry.toMap()),
+      addLogEntry: async (fields) => {
+        logged.push(fields);
+        return `id-${logged.length}`;
+      },
     };
     const storage = { initialised: true, subsystem: () => part } as unknown as Storage;
     caller = trackViewerRouter.createCaller({ storage });
@@ -174,7 +177,7 @@ describe('trackViewer procedures', () => {
   });
 
   it('logs a timed track at once and asks before logging estimated hours', async () => {
-    expect(await caller.logFlight({ path: 'tracks/timed.kml' })).toEqual({ kind: 'logged', route: 'KPAO-KSAC', hours: 1, id: '1700000000000' });
+    expect(await caller.logFlight({ path: 'tracks/timed.kml' })).toEqual({ kind: 'logged', route: 'KPAO-KSAC', hours: 1, id: 'id-1' });
     expect(logged).toHaveLength(1);
     const asked = await caller.logFlight({ path: 'tracks/untimed.kml' });
     expect(asked).toMatchObject({ kind: 'confirm', route: 'KPAO-KSAC' });

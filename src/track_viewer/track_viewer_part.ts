@@ -2,8 +2,7 @@
 // the clock, the chart type, the elevation tiles, the active aircraft, the
 // nearest airports and the logbook.
 import type { LatLon } from '../shared/geo_calculations.ts';
-import type { Mappable } from '../sqlite/index.ts';
-import type { LogAircraft } from './track_log_entry.ts';
+import type { LogAircraft, LogRow } from './track_log_entry.ts';
 
 export interface TrackViewerPart {
   dataDir(): string;
@@ -13,5 +12,6 @@ export interface TrackViewerPart {
   activeAircraft(): Promise<LogAircraft | undefined>;
   /** The identifier of the airport with a runway nearest the position, or undefined when none is known. */
   nearestAirportId(p: LatLon): Promise<string | undefined>;
-  insertLogbook(entry: Mappable): Promise<void>;
+  /** Stores a new logbook entry (its id made by the logbook, never one already stored); answers the id. */
+  addLogEntry(fields: Omit<LogRow, 'id'>): Promise<string>;
 }

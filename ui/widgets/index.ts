@@ -12,3 +12,5 @@ export { PlaceholderScreen } from './placeholder_screen.tsx';
 export { ReviewPrompt } from './review_prompt.tsx';
 export { ScreenBar } from './screen_bar.tsx';
 export { Toast, ToastHost } from './toast.tsx';
+export { SwipeDelete } from './swipe_delete.tsx';
+export { ConfirmDelete } from './confirm_delete.tsx';

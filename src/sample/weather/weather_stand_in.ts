@@ -1,6 +1,7 @@
 // A local stand-in for the outside weather services, on loopback only: the
 // aviation-weather cache files (METARs, TAFs, pilot reports, G-AIRMETs and
-// AIRMET/SIGMETs), the TFR list, the NOTAM search and the sounding images,
+// AIRMET/SIGMETs), the TFR list, the NOTAM search, the sounding images and
+// the documents library's weather charts (labelled sample pictures),
 // with sample weather for the sample regions' airports built from the
 // services' published formats. Sample weather, not for flight: the host
 // marks weather from a service on this machine as not real.
@@ -16,6 +17,7 @@ import { metarCacheFile } from './metar_samples.ts';
 import { hasNoNotams, notamAnswer, stationForDesignators } from './notam_samples.ts';
 import { pirepCacheFile, samplePireps } from './pirep_samples.ts';
 import { soundingImage } from './sounding_samples.ts';
+import { sampleChartAt, sampleChartImage } from './chart_samples.ts';
 import { sampleTafs, tafCacheFile } from './taf_samples.ts';
 import { sampleTfrs, tfrDetailFile, tfrDetailXml, tfrListJson } from './tfr_samples.ts';
 import { sampleWeatherStations, type WeatherStation } from './weather_stations.ts';
@@ -37,7 +39,7 @@ export type WeatherStandInOptions = {
 export type RunningWeatherStandIn = {
   origin: string;
   /** The settings that point a host at the stand-in. */
-  env: Record<'QUORVEL_WEATHER_SERVER' | 'QUORVEL_TFR_SERVER' | 'QUORVEL_NOTAM_SERVER' | 'QUORVEL_SOUNDING_SERVER', string>;
+  env: Record<'QUORVEL_WEATHER_SERVER' | 'QUORVEL_TFR_SERVER' | 'QUORVEL_NOTAM_SERVER' | 'QUORVEL_SOUNDING_SERVER' | 'QUORVEL_RADAR_SERVER', string>;
   stations: readonly WeatherStation[];
   /** Requests served, as "METHOD path", newest last. */
   requests: string[];
@@ -84,6 +86,9 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
     }
     const sounding = /^\/exper\/soundings\/(\d{8})_OBS\/([A-Z0-9]{3,5})\.gif$/.exec(pathname);
     if (sounding) return { type: 'image/gif', body: await soundingImage(sounding[2]!, `${sounding[1]!.slice(6)}Z ${sounding[1]!.slice(0, 6)}`) };
+    // The documents library's weather charts (the radar loop among them: the stand-in is both services).
+    const chart = sampleChartAt(pathname);
+    if (chart) return sampleChartImage(chart);
     return undefined;
   }
 
@@ -132,7 +137,7 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    env: { QUORVEL_WEATHER_SERVER: origin, QUORVEL_TFR_SERVER: origin, QUORVEL_NOTAM_SERVER: origin, QUORVEL_SOUNDING_SERVER: origin },
+    env: { QUORVEL_WEATHER_SERVER: origin, QUORVEL_TFR_SERVER: origin, QUORVEL_NOTAM_SERVER: origin, QUORVEL_SOUNDING_SERVER: origin, QUORVEL_RADAR_SERVER: origin },
     stations,
     requests,
     faults,

@@ -1,0 +1,2 @@
+// The checklists: the screen that works through a stored list step by step.
+export { ChecklistScreen } from './checklist_screen.tsx';
