@@ -58,7 +58,7 @@ describe('the moving map in a browser', () => {
     });
     await page.goBack(); // from the download screen back to the main screen
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();
-    await page.getByRole('heading', { name: 'Plan', exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.getByTestId('plan-screen').waitFor({ timeout: SCREEN_WAIT_MS });
     await call('map.showOnMap', BOSTON);
     await page.getByRole('button', { name: 'MAP', exact: true }).click();
     const map = page.getByRole('region', { name: 'Moving map' });

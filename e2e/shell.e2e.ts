@@ -57,6 +57,7 @@ describe('application shell', () => {
     ]) {
       await page.getByRole('button', { name: label, exact: true }).click();
       if (label === 'MAP' || label === 'FIND') await page.getByRole('region', { name: title }).waitFor();
+      else if (label === 'PLAN') await page.getByTestId('plan-screen').waitFor();
       else await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await selectedTab()).toBe(`tab-${label}`);
     }

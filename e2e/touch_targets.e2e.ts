@@ -559,7 +559,8 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
       path.join(tracks, 'touch.kml'),
       '<?xml version="1.0"?><kml><Document><name>Touch test</name><Placemark><LineString><coordinates>-71.0,42.3,300 -71.1,42.4,600</coordinates></LineString></Placemark></Document></kml>',
     );
-    await open('#/track_viewer?tracks/touch.kml');
+    // A page load of its own: the viewer opens above the root, whatever the earlier tests left on the stack.
+    await open('?viewer=1#/track_viewer?tracks/touch.kml');
     await page.getByTestId('track-map').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'track viewer, map', ['Back', '2D Map', 'Altitude Profile', '3D View', 'Log Flight']);
     await page.getByRole('button', { name: 'Altitude Profile' }).click();
@@ -568,7 +569,7 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await page.getByRole('button', { name: '3D View' }).click();
     await page.getByRole('button', { name: 'Reset View' }).waitFor();
     await expectTouchSized(page, 'track viewer, 3-D view', ['Back', 'Reset View']);
-    await open('#/track_viewer?tracks/missing.kml');
+    await open('?viewer=2#/track_viewer?tracks/missing.kml');
     await page.getByText('Failed to load track').waitFor({ timeout: SCREEN_WAIT_MS });
     await expectTouchSized(page, 'track viewer, failed', ['Back', '2D Map']);
   });
