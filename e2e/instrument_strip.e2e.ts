@@ -213,9 +213,9 @@ describe('the instrument strip in a browser', () => {
     };
     await expect.poll(async () => (await storedAlt()).every((v, i) => Math.abs(v - [a0! + 100, b0! + 300][i]!) <= 1), { timeout: 5000 }).toBe(true);
 
-    // Locked from the menu: a drag then moves nothing.
-    await page.getByRole('button', { name: 'Strip options' }).tap();
-    await page.getByRole('menuitem', { name: 'Lock Tiles' }).tap();
+    // Locked from the menu (opened by a click: the finger's taps are the first test's): a drag then moves nothing.
+    await page.getByRole('button', { name: 'Strip options' }).click();
+    await page.getByRole('menuitem', { name: 'Lock Tiles' }).click();
     await expect.poll(async () => (await state()).instrumentLayout.locked, { timeout: 5000 }).toBe(true);
     await expect.poll(() => strip().getAttribute('data-locked'), { timeout: 5000 }).toBe('true');
     const moved = (await tile('ALT').boundingBox())!;
