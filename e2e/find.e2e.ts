@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startHostAndBrowser, enterMainScreen } from './host_harness.ts';
+import { startHostAndBrowser, enterMainScreen, queryProcedure as query } from './host_harness.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { UserDatabaseHelper } from '../src/databases/user_database_helper.ts';
 import { diagramHalfSize, project, rowThresholds, runwayColorFromSurface } from '../ui/runway/runway_geometry.ts';
@@ -19,13 +19,6 @@ import { LONG_PRESS_MS } from '../ui/map/long_press.ts';
 const SCREEN_WAIT_MS = 15000;
 /** The ownship starts at the stored map centre: north-west of Logan. */
 const START = { latitude: 42.45, longitude: -71.15 };
-
-/** Asks a query procedure of the host's API (an HTTP GET) and gives its answer. */
-async function query(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
-  const response = await fetch(`${baseUrl}/trpc/${procedure}?input=${encodeURIComponent(JSON.stringify(input))}`);
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { result: { data: unknown } }).result.data;
-}
 
 /** Drags a row from its right part to the left by `fraction` of its width, as a finger or mouse swipes. */
 async function swipeLeft(page: Page, row: Locator, fraction: number): Promise<void> {

@@ -155,6 +155,13 @@ export function postProcedure(baseUrl: string, procedure: string, input: unknown
   });
 }
 
+/** Asks a query procedure of the host's API (an HTTP GET) and gives its answer. */
+export async function queryProcedure(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
+  const response = await fetch(`${baseUrl}/trpc/${procedure}?input=${encodeURIComponent(JSON.stringify(input))}`);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { result: { data: unknown } }).result.data;
+}
+
 /** Calls a procedure that must succeed and gives its answer. */
 export async function callProcedure(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
   const response = await postProcedure(baseUrl, procedure, input);

@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callProcedure, enterMainScreen, startHostAndBrowser } from './host_harness.ts';
+import { callProcedure, enterMainScreen, queryProcedure as query, startHostAndBrowser } from './host_harness.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
@@ -41,13 +41,6 @@ function layTerrain(dataDir: string, south: number, north: number, west: number,
       fs.writeFileSync(path.join(folder, `${y}.png`), bytes);
     }
   }
-}
-
-/** Asks a query procedure of the host's API (an HTTP GET) and gives its answer. */
-async function query(baseUrl: string, procedure: string, input: unknown): Promise<unknown> {
-  const response = await fetch(`${baseUrl}/trpc/${procedure}?input=${encodeURIComponent(JSON.stringify(input))}`);
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { result: { data: unknown } }).result.data;
 }
 
 async function twoFingerDrag(page: Page, dy: number): Promise<void> {

@@ -4,7 +4,7 @@
 // once per runway; a runway is forgotten on the first beat it is no longer
 // flagged, so the next approach is announced again. Silent on a take-off or
 // landing roll, below 3 (the user's speed unit) and when airborne.
-import { distanceWholeMeters, GeoCalculations, normaliseBearing, type LatLon } from '../shared/geo_calculations.ts';
+import { angularDifference, distanceWholeMeters, GeoCalculations, normaliseBearing, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { FEET_PER_METER, KNOTS_PER_MPS } from '../shared/constants.ts';
@@ -48,12 +48,8 @@ function metersBetween(a: LatLon, b: LatLon): number {
   return Number.isFinite(m) ? m : 0;
 }
 
-export function smallestAngle(a: number, b: number): number {
-  const m = Math.abs(a - b) % 360;
-  return m > 180 ? 360 - m : m;
-}
 
-const aligned = (a: number, b: number) => smallestAngle(a, b) <= ALIGNED_DEG;
+const aligned = (a: number, b: number) => angularDifference(a, b) <= ALIGNED_DEG;
 
 function numberOf(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;

@@ -8,7 +8,7 @@
 // checked, so no alert is ever raised or missed on a guess. One look-ahead
 // runs at a time and the clip is not restarted while it plays; a look-ahead
 // that finishes after the alerts were switched off plays nothing.
-import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { normaliseBearing, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { FEET_PER_METER } from '../shared/constants.ts';
@@ -29,8 +29,7 @@ export async function terrainAhead(
   getElevations: (points: readonly LatLon[]) => Promise<(number | undefined)[]>,
 ): Promise<boolean> {
   const step = (speed * 0.05) / 12; // 15 s of flight in the user's distance unit
-  let bearing = ((track % 360) + 360) % 360;
-  if (bearing > 180) bearing -= 360;
+  const bearing = normaliseBearing(track);
   const points = Array.from({ length: POINTS }, (_, k) => offsetMeters(position, (k + 1) * step * units.distanceToMeter, bearing));
   const elevations = await getElevations(points);
   let previous: number | undefined;

@@ -14,4 +14,5 @@ export { IMAGE_SAFETY_HEADERS, PICTURE_TYPES, allowedImageType, imageTypeOfBytes
 export type { ImageType } from './image_bytes.ts';
 
 // What the other folders use of this one.
+export { decodeXmlEntities } from './xml_entities.ts';
 export { loadDbus, loadPng, loadSerialPort, loadSharp, loadXmlParser, loadXmlValidator, loadYazl } from './lazy_packages.ts';

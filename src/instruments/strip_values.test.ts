@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { angularDifference, courseDeviation, flightValues, glidePathAngle, legTimeTexts, type StripInputs } from './strip_values.ts';
+import { courseDeviation, flightValues, glidePathAngle, legTimeTexts, type StripInputs } from './strip_values.ts';
+import { angularDifference } from '../shared/geo_calculations.ts';
 import { GeoCalculations, offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { FEET_PER_METER, METERS_PER_NAUTICAL_MILE, KNOTS_PER_MPS } from '../shared/constants.ts';

@@ -11,7 +11,7 @@
 // measured ground speed: that speed already holds the wind, so no forecast
 // wind is applied a second time.
 import { FEET_PER_METER } from '../shared/constants.ts';
-import type { LatLon } from '../shared/geo_calculations.ts';
+import { angularDifference, type LatLon } from '../shared/geo_calculations.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
 import {
@@ -90,12 +90,6 @@ export type FlightValueName = 'GS' | 'ALT' | 'MT' | 'PRV' | 'NXT' | 'DIS' | 'BRG
 export interface FlightValues {
   readonly texts: Record<FlightValueName, string>;
   readonly pfd: PfdOutputs;
-}
-
-/** The smaller angle between two directions, 0 to 180 degrees. */
-export function angularDifference(a: number, b: number): number {
-  const d = Math.abs(b - a);
-  return d > 180 ? 360 - d : d;
 }
 
 /** Magnetic from true with variation east positive, in [0, 360). */

@@ -14,7 +14,7 @@
 // stay here, and the caller replaces the recorder only after a save that
 // returned a file name.
 
-import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
+import { angularDifference, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { UnitConversion, IMPERIAL_UNITS } from '../shared/unit_conversion.ts';
 import { isoUtcText, realToText } from '../shared/value_format.ts';
@@ -228,11 +228,6 @@ export class GpsRecorder {
   }
 }
 
-/** |a − b| folded into 0..180 degrees. */
-export function angularDifference(a: number, b: number): number {
-  const d = Math.abs(b - a) % 360;
-  return d > 180 ? 360 - d : d;
-}
 
 /** "lon,lat,alt", or "lon,lat" for a point without an altitude. */
 function coordinateText(p: TrackPoint): string {

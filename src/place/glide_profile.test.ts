@@ -3,8 +3,8 @@ import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { WindTriangle } from '../shared/wind_triangle.ts';
 import { FEET_PER_METER, MPS_PER_KNOT } from '../shared/constants.ts';
-import { distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
-import { GlideProfile, angularDistance, type GlideSources } from './glide_profile.ts';
+import { angularDifference, distanceWholeMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { GlideProfile, type GlideSources } from './glide_profile.ts';
 
 const NM = new UnitConversion('Maritime');
 const AT = { latitude: 40, longitude: -100 };
@@ -43,8 +43,8 @@ describe('the glide distances', () => {
     expect(glide.slots[0]).toBeCloseTo(stillAirNm(3000, 10, 65), 4);
     // Slot 15 is 180 degrees from the track: 60 s of turning at 10 ft/s.
     expect(glide.slots[15]).toBeCloseTo(stillAirNm(2400, 10, 65), 4);
-    expect(angularDistance(350, 10)).toBe(20);
-    expect(angularDistance(0, 180)).toBe(180);
+    expect(angularDifference(350, 10)).toBe(20);
+    expect(angularDifference(0, 180)).toBe(180);
   });
 
   it('gives 0 where the terrain stands above the height after the turn, and stops at rising ground', async () => {

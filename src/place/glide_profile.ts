@@ -9,7 +9,7 @@
 // never flickers or shows half a ring. Without an aircraft, a sea-level
 // altitude or the winds aloft there is no ring: nothing is made from a guess.
 import { FEET_PER_METER } from '../shared/constants.ts';
-import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
+import { angularDifference, normaliseBearing, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { WindTriangle } from '../shared/wind_triangle.ts';
@@ -38,18 +38,6 @@ export interface GlideSources {
   /** Terrain elevations in feet of several points, in order (undefined where no tile covers one). */
   getElevations(points: readonly LatLon[]): Promise<(number | undefined)[]>;
   units(): UnitConversion | undefined;
-}
-
-/** |b − a| folded into 0..180 degrees. */
-export function angularDistance(a: number, b: number): number {
-  const m = Math.abs(b - a) % 360;
-  return m > 180 ? 360 - m : m;
-}
-
-/** A bearing written in the range above −180 to 180. */
-function signedBearing(bearing: number): number {
-  const b = ((bearing % 360) + 360) % 360;
-  return b > 180 ? b - 360 : b;
 }
 
 function parsedSinkFpm(text: string): number {
@@ -116,13 +104,13 @@ export class GlideProfile {
   private async _findDistanceTo(
     from: LatLon, airspeed: number, track: number, bearing: number, sink: number, altitudeFt: number, units: UnitConversion,
   ): Promise<number | undefined> {
-    const turn = angularDistance(track, bearing);
+    const turn = angularDifference(track, bearing);
     let height = Math.max(0, altitudeFt - (turn / TURN_DEG_PER_S) * sink);
     // The steps do not depend on the terrain, only where they stop does: lay
     // them all out, look their ground up in one batch, then find the stop.
     const steps: { height: number; distance: number; windKnown: boolean }[] = [];
     let distance = 0;
-    const heading = signedBearing(bearing);
+    const heading = normaliseBearing(bearing);
     while (height >= 0) {
       const wind = this._sources.windAt(height);
       if (wind?.direction === undefined || wind.speed === undefined) {
@@ -154,7 +142,7 @@ export class GlideProfile {
   getGlideCircle(position: LatLon, units: UnitConversion): LatLon[] {
     const ring: LatLon[] = [];
     this.slots.forEach((d, i) => {
-      if (d !== undefined) ring.push(offsetMeters(position, d * units.distanceToMeter, signedBearing(i * GLIDE_SLOT_DEG)));
+      if (d !== undefined) ring.push(offsetMeters(position, d * units.distanceToMeter, normaliseBearing(i * GLIDE_SLOT_DEG)));
     });
     if (ring.length === 0) ring.push({ latitude: position.latitude, longitude: position.longitude });
     ring.push(ring[0]!);

@@ -48,6 +48,12 @@ export function distanceWholeMeters(p: LatLon, q: LatLon): number {
   return roundHalfAwayFromZero(EARTH_RADIUS_M * centralAngle(p, q));
 }
 
+/** The smaller angle between two directions, |a − b| folded into 0..180 degrees. */
+export function angularDifference(a: number, b: number): number {
+  const d = Math.abs(b - a) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
 /** Reduces any bearing into (-180, 180]; 180 stays 180. */
 export function normaliseBearing(bearing: number): number {
   const b = modNonNegative(bearing, 360);

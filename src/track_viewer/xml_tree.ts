@@ -5,7 +5,7 @@
 // entities), and only the five XML entities and character references are
 // decoded, by hand, in text nodes; CDATA is taken as written.
 import type { XMLParser } from 'fast-xml-parser';
-import { loadXmlParser, loadXmlValidator } from '../core/index.ts';
+import { decodeXmlEntities, loadXmlParser, loadXmlValidator } from '../core/index.ts';
 
 export interface XmlElement {
   readonly name: string;
@@ -39,18 +39,6 @@ function orderedParser(): Promise<XMLParser> {
   return parser;
 }
 
-const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
-const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(ENTITY, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED[name]!;
-    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-    return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
 type OrderedNode = Record<string, unknown>;
 
 function cdataText(value: unknown): string {
@@ -63,7 +51,7 @@ function buildChildren(nodes: unknown, parent: XmlElement): (XmlElement | string
   if (!Array.isArray(nodes)) return out;
   for (const node of nodes as OrderedNode[]) {
     if (TEXT_KEY in node) {
-      out.push(decodeEntities(String(node[TEXT_KEY])));
+      out.push(decodeXmlEntities(String(node[TEXT_KEY])));
       continue;
     }
     if (CDATA_KEY in node) {
@@ -74,7 +62,7 @@ function buildChildren(nodes: unknown, parent: XmlElement): (XmlElement | string
     if (name === undefined || name.startsWith('?') || name.startsWith('!')) continue;
     const rawAttributes = (node[ATTRIBUTES_KEY] ?? {}) as Record<string, unknown>;
     const attributes: Record<string, string> = {};
-    for (const [key, value] of Object.entries(rawAttributes)) attributes[key] = decodeEntities(String(value));
+    for (const [key, value] of Object.entries(rawAttributes)) attributes[key] = decodeXmlEntities(String(value));
     const element: { name: string; attributes: Record<string, string>; children: (XmlElement | string)[]; parent: XmlElement } = {
       name,
       attributes,

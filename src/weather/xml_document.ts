@@ -3,7 +3,7 @@
 // entities and character references are decoded, by hand, in the texts we
 // read) and the walk that finds elements by name.
 import type { XMLParser } from 'fast-xml-parser';
-import { loadXmlParser, loadXmlValidator } from '../core/index.ts';
+import { decodeXmlEntities, loadXmlParser, loadXmlValidator } from '../core/index.ts';
 
 /** An element as the parser gives it: its text alone, or an object of children, attributes ("@_" names) and text ("#text"). */
 export type XmlNode = string | { readonly [key: string]: unknown };
@@ -48,18 +48,7 @@ export async function validateXml(text: string): Promise<true | string> {
   return result === true ? true : `not well-formed XML: ${result.err.msg} (line ${result.err.line})`;
 }
 
-const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
-const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** The five XML entities and character references decoded; anything else stays as written. */
-export function decodeXmlEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(ENTITY, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED[name]!;
-    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-    return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
+export { decodeXmlEntities };
 
 function isElementKey(key: string): boolean {
   return key !== TEXT_KEY && !key.startsWith(ATTRIBUTE_PREFIX);
