@@ -22,7 +22,7 @@ export interface RemoteFile {
   name: string;
   contentType: string;
   size: number;
-  /** An absolute address that downloads the object without a session. */
+  /** An absolute address that downloads the object: without a session for shared objects, with the owner's for a pilot's own (the backup). */
   downloadUrl: string;
 }
 

@@ -59,10 +59,15 @@ describe('the file store', () => {
     expect(down.at(-1)).toEqual({ state: 'success', bytesTransferred: bytes.length, totalBytes: bytes.length });
     expect(down.filter((p) => p.state === 'running').length).toBeGreaterThan(1);
 
-    const small = await ann.upload(`users/${annUid}/user.db`, Buffer.from('new'), 'application/octet-stream');
-    expect((await fetch(small.downloadUrl).then((r) => r.text()))).toBe('new');
-    expect((await fetch(stored.downloadUrl)).status).toBe(404); // the old address ends with the old object
+    await ann.upload(`users/${annUid}/user.db`, Buffer.from('new'), 'application/octet-stream');
     expect((await ann.listFiles(`users/${annUid}`)).map((f) => [f.name, f.size])).toEqual([['user.db', 3]]);
+    // A shared object's key address reads it without a session, and ends with the object it named.
+    const photo = `community/g/${annUid}/k1/0.jpg`;
+    const first = await ann.upload(photo, Buffer.from('old'), 'image/jpeg');
+    const second = await ann.upload(photo, Buffer.from('new'), 'image/jpeg');
+    expect((await fetch(second.downloadUrl).then((r) => r.text()))).toBe('new');
+    expect((await fetch(first.downloadUrl)).status).toBe(404);
+    await ann.deleteFile(photo);
     await ann.deleteFile(`users/${annUid}/user.db`);
     expect(await codeOf(ann.fileInfo(`users/${annUid}/user.db`))).toBe('not-found');
     expect((await cloud.service.engine.query<{ n: number }>('SELECT count(*)::int AS n FROM file_chunks')).rows[0].n).toBe(0);

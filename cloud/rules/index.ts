@@ -3,3 +3,4 @@ export { RULE_TABLE } from './rule_table.ts';
 export type { CollectionRules, Rule, RuleContext } from './rule_types.ts';
 export { FileRules } from './file_rules.ts';
 export type { FileAction } from './file_rules.ts';
+export { isOwnerOnlyObject } from './backup_rules.ts';

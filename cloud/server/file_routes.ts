@@ -1,7 +1,9 @@
 // The file store's routes: uploads as the raw request body with its content
 // type, downloads as a stream of the stored chunks with their length (so
 // the client can report progress), listing and deletion; and the download
-// address of an object, its opaque key, which reads it without a session.
+// address of an object, its opaque key, which reads it without a session,
+// except for a pilot's own objects (the backup), which only the owner's
+// session reads: their address is the signed-in download.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -9,6 +11,7 @@ import type { Account } from '../accounts/index.ts';
 import { contentType, filePath, type FileInfo } from '../files/index.ts';
 import type { CloudService } from '../service/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
+import { isOwnerOnlyObject } from '../rules/index.ts';
 import { API_PREFIX } from './wire.ts';
 
 /** The largest object: a pilot's user database with years of logbook, checklists and history fits. */
@@ -25,7 +28,8 @@ function parsed<T>(schema: z.ZodType<T>, value: unknown): T {
 }
 
 export function describeFile(info: FileInfo) {
-  return { path: info.path, name: info.name, contentType: info.contentType, size: info.size, downloadUrl: `${API_PREFIX}/files/o/${info.key}` };
+  const downloadUrl = isOwnerOnlyObject(info.path) ? `${API_PREFIX}/files/object?path=${encodeURIComponent(info.path)}` : `${API_PREFIX}/files/o/${info.key}`;
+  return { path: info.path, name: info.name, contentType: info.contentType, size: info.size, downloadUrl };
 }
 
 export function registerFileRoutes(app: FastifyInstance, service: CloudService, account: (request: FastifyRequest) => Promise<Account>): void {
@@ -70,7 +74,8 @@ export function registerFileRoutes(app: FastifyInstance, service: CloudService, 
     files.get(`${API_PREFIX}/files/o/:key`, async (request, reply) => {
       const { key } = parsed(keyParams, request.params);
       const info = await service.files.infoByKey(key);
-      if (!info) throw new CloudError('not-found', 'No such object');
+      // An owner-only object is not found by its key: whether it exists tells nothing either.
+      if (!info || isOwnerOnlyObject(info.path)) throw new CloudError('not-found', 'No such object');
       return send(info, reply);
     });
   });
