@@ -18,7 +18,7 @@ describe('a pilot\'s backup on the service', { timeout: SETUP_MS }, () => {
     fetch(`${cloud.url}/v1/files/${route}`, {
       method,
       headers: { ...(who ? { authorization: `Bearer ${tokens[who]}` } : {}), ...(body ? { 'content-type': 'application/octet-stream' } : {}) },
-      body,
+      body: body ? new Uint8Array(body) : undefined,
     });
   const at = (path: string) => `object?path=${encodeURIComponent(path)}`;
 

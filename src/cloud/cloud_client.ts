@@ -15,6 +15,8 @@ import {
   type DocSnapshot,
   type Query,
   type QuerySnapshot,
+  type RemoteFile,
+  type TransferOptions,
   type WriteOp,
 } from '../../cloud/index.ts';
 import { OfflineStore } from './offline_store.ts';
@@ -257,6 +259,25 @@ export class CloudClient {
     const result = await (await this._connect()).operation<T>(route, body);
     this._markOnline();
     return result;
+  }
+
+  /**
+   * Uploads the file at `file` to the object at `path` of the file store,
+   * replacing any object there, with the store's progress events. Needs the
+   * service: nothing of it is queued.
+   */
+  async uploadFile(path: string, file: string, contentType: string, options?: TransferOptions): Promise<RemoteFile> {
+    this._requireAccount();
+    const stored = await (await this._connect()).uploadFile(path, file, contentType, options);
+    this._markOnline();
+    return stored;
+  }
+
+  /** Downloads the object at `path` into `file` (written whole or not at all), with the store's progress events. */
+  async downloadFile(path: string, file: string, options?: TransferOptions): Promise<void> {
+    this._requireAccount();
+    await (await this._connect()).download(path, file, options);
+    this._markOnline();
   }
 
   /** Uploads the queue now (also run on a timer while the service is away). */

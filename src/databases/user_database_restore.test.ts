@@ -94,6 +94,15 @@ describe('replacing the user database', () => {
       makeUserDb(file, { build: (db) => db.exec(`create table big (x text); insert into big values ('${'y'.repeat(20000)}');`) });
       fs.truncateSync(file, 5000);
     }, /damaged|cannot be opened|do not fit|cannot be read/],
+    ['an index that disagrees with its table', (file: string) => {
+      makeUserDb(file, { build: (db) => db.exec("create table notes (a text, b text); create index notes_a on notes (a); insert into notes values ('x', 'y')") });
+      // The index's definition is changed under its entries: only the full check compares them.
+      const db = new Database(file);
+      db.unsafeMode(true);
+      db.pragma('writable_schema = ON');
+      db.prepare("update sqlite_master set sql = 'CREATE INDEX notes_a ON notes (b)' where name = 'notes_a'").run();
+      db.close();
+    }, /damaged \(row 1 missing from index notes_a\)/],
     ['another SQLite database', (file: string) => {
       const db = new Database(file);
       db.exec('create table t (x)');

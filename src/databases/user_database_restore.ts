@@ -1,12 +1,14 @@
 // Replacing the pilot's user database "user.db" with another file (an
 // imported copy, a backup brought back): the one procedure every such
-// replacement runs.
+// replacement runs (the documents library's import, the cloud backup's
+// restore).
 //
 // 1. The file is copied to a temporary file in the data directory, so the
 //    source can change or go away without touching what is checked.
 // 2. The copy is checked, with SQLite's trusted-schema setting off so
-//    nothing in the file's own schema runs: the SQLite header, a quick
-//    integrity check, a schema version this release knows (1 to the
+//    nothing in the file's own schema runs: the SQLite header, SQLite's full
+//    integrity check (every page, and every index against its table), a
+//    schema version this release knows (1 to the
 //    current one), no triggers or views (a user database has none), and
 //    every table and column the host reads, after the copy was upgraded to
 //    the current version as the host itself would.
@@ -106,7 +108,7 @@ export function checkAndUpgradeCandidate(file: string): void {
     db.pragma('trusted_schema = OFF');
     let check: unknown;
     try {
-      check = db.pragma('quick_check(1)', { simple: true });
+      check = db.pragma('integrity_check(1)', { simple: true });
     } catch (error) {
       throw new UserDatabaseRestoreError(`it is damaged (${(error as Error).message})`);
     }

@@ -14,8 +14,8 @@ import { checkRoomFor, writeUpload, type FreeSpace } from './document_upload.ts'
 
 /** Hidden names of staged user-database imports in the data directory. */
 const STAGED_PREFIX = '.user.db.import-';
-/** Hidden work files of the user database (staged imports, checked copies, shared copies) a stopped host may leave. */
-const LEFTOVER_PREFIXES = [STAGED_PREFIX, '.user.db.restore-', '.user.db.share-'];
+/** Hidden work files of the user database (staged imports, checked copies, shared copies, backup snapshots and downloads) a stopped host may leave. */
+const LEFTOVER_PREFIXES = [STAGED_PREFIX, '.user.db.restore-', '.user.db.share-', '.user.db.backup-', '.user.db.download-'];
 /** A staged import not used within this time is removed (the screen uses it at once). */
 export const STAGED_TTL_MS = 10 * 60 * 1000;
 
