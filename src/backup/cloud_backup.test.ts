@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../../cloud/index.ts';
 import { createHub, createHubPublisher } from '../app.ts';
 import { HubHolder } from '../storage_move/index.ts';
+import type { Storage } from '../storage.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { backupObjectPath } from '../shared/backup/backup_path.ts';
 import type { BackupTransferView } from '../shared/state/backup.ts';
