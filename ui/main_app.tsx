@@ -24,6 +24,7 @@ import { PerformanceScreen } from './performance/index.ts';
 import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { SchedulerScreen } from './scheduler/index.ts';
+import { BackupScreen } from './backup/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -50,7 +51,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': placeholder('Flight Intelligence'),
-  '/backup': placeholder('Backup/Sync'),
+  '/backup': (_argument, nav) => <BackupScreen onBack={() => nav.pop()} />,
   '/community': placeholder('Community'),
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,

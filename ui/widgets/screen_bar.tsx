@@ -1,5 +1,6 @@
-// The bar at the top of a full screen: "Back", the screen's title, and the
-// screen's own actions at the right.
+// The bar at the top of a full screen: "Back", the screen's title (after
+// the screen's icon, when it has one), and the screen's own actions at the
+// right.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
@@ -9,13 +10,14 @@ import { mdiArrowLeft } from '@mdi/js';
 import { Constants } from '../constants.ts';
 import { MdiIcon } from './mdi_icon.tsx';
 
-export function ScreenBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
+export function ScreenBar({ title, onBack, icon, children }: { title: string; onBack: () => void; icon?: string; children?: ReactNode }) {
   return (
     <AppBar position="static" elevation={0} sx={{ backgroundColor: Constants.appBarBackgroundColor, color: 'text.primary' }}>
       <Toolbar variant="dense">
         <IconButton edge="start" aria-label="Back" onClick={onBack}>
           <MdiIcon path={mdiArrowLeft} />
         </IconButton>
+        {icon ? <MdiIcon path={icon} size={24} sx={{ ml: 1 }} aria-hidden /> : null}
         <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
           {title}
         </Typography>
