@@ -16,7 +16,8 @@
 // editing, the delete question), the account screen (sign-in and
 // registration, the profile, its editor), of the filing pages (the form,
 // its time picker, the plans on file and the closing confirmation), of the
-// logbook (its list, entry form and dashboard) and of the checklists is at least
+// logbook (its list, entry form and dashboard), of the checklists and of the
+// backup screen (its tiles and panels) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
 // with a backing of their own), and the layer panel's opacity tracks are at
@@ -33,6 +34,7 @@ import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
+import { measureBackup } from './backup_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
 
@@ -576,5 +578,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the scheduler: its home, club tabs, day grid, sheets and dialogs', async () => {
     await measureScheduler(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the backup screen: its tiles, both panels, and after a backup', async () => {
+    await measureBackup(page, session.baseUrl, () => expect.poll(() => shownTheme(page)).toBe(theme), expectTouchSized);
   });
 });
