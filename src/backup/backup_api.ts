@@ -19,8 +19,8 @@ export const backupRouter = router({
   /** Downloads the pilot's backup and, once it passes every check, makes it the user database. */
   restore: backupProcedure.input(transferInput).mutation(({ ctx, input }) => {
     const hubs = ctx.hubs;
-    const dataDir = ctx.storage.dataDir;
-    const replace = hubs?.canMove ? (file: string) => restoreUserDatabase(dataDir, file, { whileClosed: (work) => hubs.whileStopped(work) }) : undefined;
+    // The data directory of the hub in use once the download is there (a move may have ended meanwhile).
+    const replace = hubs?.canMove ? (file: string) => restoreUserDatabase(hubs.current.dataDir, file, { whileClosed: (work) => hubs.whileStopped(work) }) : undefined;
     return ctx.part.restore(input.transfer, replace);
   }),
 });

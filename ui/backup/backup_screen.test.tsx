@@ -6,11 +6,18 @@ import type { BackupTransferView } from '../../src/shared/state/backup.ts';
 
 const hub = vi.hoisted(() => {
   let transfer: unknown = null;
+  let account: unknown = { uid: 'u1', email: 'ann@example.org', displayName: null };
   const listeners = new Set<() => void>();
   return {
     backup: { backup: { mutate: vi.fn() }, restore: { mutate: vi.fn() } },
     get transfer() {
       return transfer;
+    },
+    get account() {
+      return account;
+    },
+    setAccount(value: unknown) {
+      account = value;
     },
     publish(value: unknown) {
       transfer = value;
@@ -25,12 +32,12 @@ const hub = vi.hoisted(() => {
 
 vi.mock('../api.ts', () => ({
   trpc: { backup: hub.backup },
-  useHubValue: (name: string) => useSyncExternalStore(hub.subscribe, () => (name === 'backupTransfer' ? hub.transfer : undefined)),
+  useHubValue: (name: string) => useSyncExternalStore(hub.subscribe, () => (name === 'backupTransfer' ? hub.transfer : name === 'cloudAccount' ? hub.account : undefined)),
   useHubConnected: () => true,
 }));
 
 import { Toast } from '../widgets/index.ts';
-import { BackupScreen } from './backup_screen.tsx';
+import { BackupScreen, SIGNED_OUT_TEXT } from './backup_screen.tsx';
 
 /** A transfer the host answers when the test says so. */
 function pending() {
@@ -47,6 +54,7 @@ const running = (transfer: string, bytesTransferred: number, totalBytes: number)
 
 beforeEach(() => {
   vi.clearAllMocks();
+  hub.setAccount({ uid: 'u1', email: 'ann@example.org', displayName: null });
   hub.publish(null);
   Toast.dismissAll();
 });
@@ -62,6 +70,16 @@ describe('the backup screen', () => {
     ]);
     expect(screen.queryByTestId('backup-progress')).toBeNull();
     expect([disabled(backupTile()), disabled(restoreTile())]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['signed out', null, true],
+    ['while the account is not known yet', undefined, false],
+  ])('%s: says how to sign in and keeps both tiles off only without a pilot', (_case, account, off) => {
+    hub.setAccount(account);
+    render(<BackupScreen onBack={() => undefined} />);
+    expect(screen.queryByText(SIGNED_OUT_TEXT) !== null).toBe(off);
+    expect([disabled(backupTile()), disabled(restoreTile())]).toEqual([off, off]);
   });
 
   it('keeps the restore tile off while the backup panel is open, and Cancel closes it without a transfer', () => {

@@ -51,6 +51,7 @@ import {
 import { backupLink, newTransferId, type BackupAnswer } from './backup_link.ts';
 
 const TOAST_SECONDS = 3;
+export const SIGNED_OUT_TEXT = 'Sign in on the account screen ("Account" in the menu) to back up or restore your data.';
 const FAILURE_RED = '#F44336';
 const SUCCESS_GREEN = '#4CAF50';
 
@@ -189,6 +190,8 @@ export function BackupScreen({ onBack }: { onBack: () => void }) {
     showToast(next.toast);
   };
 
+  // Opened without a signed-in pilot (the drawer's gate sends such a pilot to the account screen instead): nothing to transfer.
+  const signedOut = useHubValue('cloudAccount') === null;
   const running = model.uploading || model.downloading;
   const blue = theme.palette.info.main;
   const green = theme.palette.success.main;
@@ -224,6 +227,12 @@ export function BackupScreen({ onBack }: { onBack: () => void }) {
             </Card>
           ) : null}
 
+          {signedOut ? (
+            <Card variant="outlined" sx={{ mt: 2, p: 2 }} role="status">
+              <Typography>{SIGNED_OUT_TEXT}</Typography>
+            </Card>
+          ) : null}
+
           <SectionHeader>ACTIONS</SectionHeader>
           <ActionCard
             icon={mdiCloudUpload}
@@ -232,7 +241,7 @@ export function BackupScreen({ onBack }: { onBack: () => void }) {
             subtitle="Upload your local data to secure cloud storage"
             busy={model.uploading}
             open={model.backupPanelOpen}
-            enabled={backupTileEnabled(model)}
+            enabled={!signedOut && backupTileEnabled(model)}
             onToggle={() => setModel(toggleBackupPanel(modelRef.current))}
             panel={
               <Panel
@@ -252,7 +261,7 @@ export function BackupScreen({ onBack }: { onBack: () => void }) {
             subtitle="Download and restore your data from cloud backup"
             busy={model.downloading}
             open={model.restorePanelOpen}
-            enabled={restoreTileEnabled(model)}
+            enabled={!signedOut && restoreTileEnabled(model)}
             onToggle={() => setModel(toggleRestorePanel(modelRef.current))}
             panel={
               <Panel
