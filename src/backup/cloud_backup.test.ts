@@ -14,8 +14,8 @@ import type { Storage } from '../storage.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { backupObjectPath } from '../shared/backup/backup_path.ts';
 import type { BackupTransferView } from '../shared/state/backup.ts';
-import { CloudBackup, NO_BACKUP, NOT_SIGNED_IN, TRANSFER_RUNNING, type DatabaseReplacer } from './cloud_backup.ts';
-import { restoreUserDatabase } from '../databases/index.ts';
+import { CloudBackup, NO_BACKUP, NOT_SIGNED_IN, TRANSFER_RUNNING } from './cloud_backup.ts';
+import { backupRouter } from './backup_api.ts';
 
 // Accounts take slow password hashes and each restore starts a new hub.
 const SLOW_MS = 120_000;
@@ -44,7 +44,8 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
   const part = (): CloudBackup => hub().subsystem('backup') as CloudBackup;
   const client = () => (hub().subsystem('cloud') as CloudSubsystem).client;
   const userDbFile = () => path.join(hub().dataDir, 'user.db');
-  const replace: () => DatabaseReplacer = () => (file) => restoreUserDatabase(hub().dataDir, file, { whileClosed: (work) => holder.whileStopped(work) });
+  /** The procedures as the screen calls them, on the hub in use. */
+  const api = () => backupRouter.createCaller({ storage: hub(), hubs: holder });
   const workFiles = () => fs.readdirSync(hub().dataDir).filter((name) => name.startsWith('.user.db.'));
 
   beforeAll(async () => {
@@ -83,7 +84,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
 
     const events: BackupTransferView[] = [];
     part().transferValue.addListener((view) => events.push(view));
-    expect(await part().backup('up1')).toEqual({ outcome: 'completed' });
+    expect(await api().backup({ transfer: 'up1' })).toEqual({ outcome: 'completed' });
     expect(events[0]).toMatchObject({ transfer: 'up1', direction: 'upload', state: 'running', bytesTransferred: 0 });
     const total = fs.statSync(userDbFile()).size;
     expect(events.at(-1)).toEqual({ transfer: 'up1', direction: 'upload', state: 'success', bytesTransferred: total, totalBytes: total });
@@ -101,7 +102,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
     await hub().userDb.checklists.saveChecklist(checklist('Landing'));
     await hub().settings.whenWritten();
     const before = hub();
-    expect(await part().restore('down1', replace())).toEqual({ outcome: 'completed' });
+    expect(await api().restore({ transfer: 'down1' })).toEqual({ outcome: 'completed' });
     const after = hub();
     expect(after).not.toBe(before);
     expect(rowsOf(userDbFile())).toEqual(backedUp);
@@ -136,7 +137,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
     await ann.signIn('ann@example.org', PASSWORD);
     await ann.upload(backupObjectPath(uid), corrupt(good), 'application/x-sqlite3');
     const before = hub();
-    const answer = await part().restore('bad', replace());
+    const answer = await api().restore({ transfer: 'bad' });
     expect(answer).toMatchObject({ outcome: 'failed', message: expect.stringMatching(reason) });
     expect(hub()).toBe(before);
     expect(fs.readFileSync(userDbFile()).equals(good)).toBe(true);
@@ -148,19 +149,24 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
   });
 
   it('says why a transfer does not start or fails: no pilot, another transfer running, no backup yet', async () => {
-    expect(await part().backup('t1')).toEqual({ outcome: 'notStarted', message: NOT_SIGNED_IN });
-    expect(await part().restore('t2', replace())).toEqual({ outcome: 'notStarted', message: NOT_SIGNED_IN });
+    expect(await api().backup({ transfer: 't1' })).toEqual({ outcome: 'notStarted', message: NOT_SIGNED_IN });
+    expect(await api().restore({ transfer: 't2' })).toEqual({ outcome: 'notStarted', message: NOT_SIGNED_IN });
     await client().signIn('bob@example.org', PASSWORD);
-    expect(await part().restore('t3', undefined)).toEqual({ outcome: 'notStarted', message: 'This host cannot replace its user database while it runs' });
+    // A host that cannot start its hub again (no holder) does not replace its database while it runs.
+    const withoutHolder = backupRouter.createCaller({ storage: hub() });
+    expect(await withoutHolder.restore({ transfer: 't3' })).toEqual({ outcome: 'notStarted', message: 'This host cannot replace its user database while it runs' });
+    for (const transfer of ['', 'a/b', 'x'.repeat(65), 'two words']) {
+      await expect(api().backup({ transfer }), transfer).rejects.toMatchObject({ code: 'BAD_REQUEST' });
+    }
     const good = fs.readFileSync(userDbFile());
     const before = hub();
-    expect(await part().restore('t4', replace())).toEqual({ outcome: 'failed', message: NO_BACKUP });
+    expect(await api().restore({ transfer: 't4' })).toEqual({ outcome: 'failed', message: NO_BACKUP });
     expect(hub()).toBe(before);
     expect(fs.readFileSync(userDbFile()).equals(good)).toBe(true);
     expect(hub().exceptions).toEqual([`The restore from the cloud failed: ${NO_BACKUP}`]);
     const running = part().backup('t5');
-    expect(await part().restore('t6', replace())).toEqual({ outcome: 'notStarted', message: TRANSFER_RUNNING });
-    expect(await part().backup('t7')).toEqual({ outcome: 'notStarted', message: TRANSFER_RUNNING });
+    expect(await api().restore({ transfer: 't6' })).toEqual({ outcome: 'notStarted', message: TRANSFER_RUNNING });
+    expect(await api().backup({ transfer: 't7' })).toEqual({ outcome: 'notStarted', message: TRANSFER_RUNNING });
     expect(await running).toEqual({ outcome: 'completed' });
     expect(workFiles()).toEqual([]);
   });
