@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { BackupTransferView } from '../../src/shared/state/backup.ts';
 
 const hub = vi.hoisted(() => {
@@ -106,6 +106,8 @@ describe('the backup screen', () => {
     expect(screen.getByText('Uploading...')).toBeTruthy();
     expect(screen.queryByTestId('backup-status')).toBeNull();
     expect([disabled(backupTile()), disabled(restoreTile())]).toEqual([true, true]);
+    // The backup tile's ring in place of its chevron; the restore tile keeps its chevron.
+    expect([within(backupTile()).queryAllByRole('progressbar', { hidden: true }).length, within(restoreTile()).queryAllByRole('progressbar', { hidden: true }).length]).toEqual([1, 0]);
     act(() => hub.publish(running('another screen\'s', 9, 10)));
     expect(screen.queryByTestId('backup-status')).toBeNull();
     act(() => hub.publish(running(transfer, 1, 3)));
