@@ -74,6 +74,16 @@ export class CalloutPlayer implements SequencePlayer {
     return true;
   }
 
+  /** Ends the sequence playing now without waiting for an answer (no screen is left to give one); false when none plays. */
+  abandon(reason: string): boolean {
+    const running = this._running;
+    if (!running) return false;
+    this._log(`[ALERTS] call-out ${running.id} ended: ${reason}`);
+    this._timers.clearTimeout(running.timer);
+    this._finish(running.id);
+    return true;
+  }
+
   private _finish(id: number): void {
     const running = this._running;
     if (running?.id !== id) return;
