@@ -6,7 +6,9 @@
 //   ring that is round (the same both sides of the track) over flat ground
 //   near sea level, and shrinks towards a ridge beside the track;
 // - a low replay towards the ridge has the screen play the pull-up clip and
-//   report its end, while flights along the ridge said nothing;
+//   report its end before the host would give it up, while flights along
+//   the ridge said nothing; both warning clips decode, no longer than the
+//   host allows for them;
 // - a taxi replay across a sample runway has the screen play the runway
 //   clip once per crossing, there and back again.
 import fs from 'node:fs';
@@ -25,6 +27,7 @@ import { FEET_PER_METER, METERS_PER_NAUTICAL_MILE } from '../src/shared/constant
 import type { AreaJson } from '../src/shared/state/area.ts';
 import type { PositionFixJson } from '../src/shared/position_fix.ts';
 import type { TrafficCalloutJson } from '../src/shared/state/alerts.ts';
+import { WARNING_CLIP_MS, warningGiveUpAfterMs } from '../src/alerts/safety_alerts.ts';
 
 /** Feet a second at one knot. */
 const FEET_PER_KNOT_SECOND = (METERS_PER_NAUTICAL_MILE * FEET_PER_METER) / 3600;
@@ -82,12 +85,14 @@ async function hubState(baseUrl: string): Promise<{ area?: AreaJson; position?: 
  * What the screen was told to play (the terrain and runway clips as its
  * state stream brought them) and which of them it reported played to the end.
  */
-function watchWarnings(page: Page): { published: TrafficCalloutJson[]; reported: number[] } {
-  const published: TrafficCalloutJson[] = [];
-  const reported: number[] = [];
+function watchWarnings(page: Page) {
+  /** Each warning with when the screen heard of it. */
+  const published: (TrafficCalloutJson & { at: number })[] = [];
+  /** When the screen reported each warning's end, by id. */
+  const reported = new Map<number, number>();
   const seen = (value: unknown) => {
     const callout = value as TrafficCalloutJson | null | undefined;
-    if (callout && !published.some((p) => p.id === callout.id)) published.push(callout);
+    if (callout && !published.some((p) => p.id === callout.id)) published.push({ ...callout, at: Date.now() });
   };
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => {
@@ -104,10 +109,15 @@ function watchWarnings(page: Page): { published: TrafficCalloutJson[]; reported:
     const body = JSON.parse(request.postData() ?? '{}') as Record<string, { id?: number }>;
     names.forEach((name, i) => {
       const id = (names.length > 1 || url.searchParams.has('batch') ? body[String(i)] : (body as { id?: number }))?.id;
-      if (name === 'alerts.safetyCalloutDone' && typeof id === 'number') reported.push(id);
+      if (name === 'alerts.safetyCalloutDone' && typeof id === 'number' && !reported.has(id)) reported.set(id, Date.now());
     });
   });
-  return { published, reported };
+  /** The screen played the warning to its end and said so before the host would have given it up. */
+  const answeredInTime = (warning: (typeof published)[number]) => {
+    const at = reported.get(warning.id);
+    return at !== undefined && at - warning.at < warningGiveUpAfterMs(warning.clips[0]!);
+  };
+  return { published, reported, answeredInTime };
 }
 
 /** Sends a replay until `until` holds (polled) or the replay ends; throws when it never held. */
@@ -199,12 +209,30 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     await replayUntil(
       session,
       { seconds: 60, ...NEAR_RIDGE, track: 90, knots: 100, altitudeFt: ELLIPSOID_FEET - 500, geometric: true },
-      async () => warnings.published.some((w) => w.clips.includes(TERRAIN_CLIP) && warnings.reported.includes(w.id)),
+      async () => warnings.published.some((w) => w.clips.includes(TERRAIN_CLIP) && warnings.reported.has(w.id)),
     );
     const pullUp = warnings.published.find((w) => w.clips.includes(TERRAIN_CLIP))!;
     expect(pullUp.clips).toEqual([TERRAIN_CLIP]);
+    expect(warnings.answeredInTime(pullUp), `answered ${(warnings.reported.get(pullUp.id) ?? NaN) - pullUp.at} ms after`).toBe(true);
     expect(clipLoaded).toEqual([200]);
     expect(warnings.published.every((w) => !w.clips.includes(RUNWAY_CLIP))).toBe(true);
+  });
+
+  it('decodes both warning clips, each no longer than the host allows for its length', async () => {
+    const clips = [TERRAIN_CLIP, RUNWAY_CLIP];
+    const decoded = await session.page.evaluate(async (paths) => {
+      const audio = new AudioContext();
+      return Promise.all(paths.map(async (path) => {
+        const response = await fetch(path);
+        const buffer = await audio.decodeAudioData(await response.arrayBuffer());
+        return { path, status: response.status, seconds: buffer.duration };
+      }));
+    }, clips);
+    for (const clip of decoded) {
+      expect(clip.status, clip.path).toBe(200);
+      expect(clip.seconds, clip.path).toBeGreaterThan(0.5);
+      expect(clip.seconds * 1000, clip.path).toBeLessThanOrEqual(WARNING_CLIP_MS[clip.path]!);
+    }
   });
 });
 
@@ -253,7 +281,8 @@ describe('the runway-crossing warning while taxiing', () => {
       // Four reports a second: the taxi of some 50 s takes 12 s.
       await replay({ port: session.host.udpPort, host: '127.0.0.1', traffic: 0, seconds, ...from, track, knots }, 250, () => undefined);
       await expect.poll(() => runwayWarnings().length, { timeout: AREA_WAIT_MS }).toBeGreaterThan(k);
-      await expect.poll(() => runwayWarnings().every((w) => warnings.reported.includes(w.id)), { timeout: AREA_WAIT_MS }).toBe(true);
+      await expect.poll(() => runwayWarnings().every((w) => warnings.reported.has(w.id)), { timeout: AREA_WAIT_MS }).toBe(true);
+      expect(runwayWarnings().every(warnings.answeredInTime)).toBe(true);
       expect(runwayWarnings(), `after crossing ${k + 1}`).toHaveLength(k + 1);
     }
     expect(runwayWarnings().map((w) => w.clips)).toEqual([[RUNWAY_CLIP], [RUNWAY_CLIP]]);

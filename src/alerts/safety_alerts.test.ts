@@ -5,15 +5,19 @@ import { makePositionFix } from '../shared/position_fix.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { FEET_PER_METER, MPS_PER_KNOT } from '../shared/constants.ts';
 import type { QueueTimers } from './callout_queue.ts';
-import { SafetyAlerts } from './safety_alerts.ts';
-import { TERRAIN_CLIP, TerrainAlert } from './terrain_alert.ts';
+import { SafetyAlerts, WARNING_CLIP_MS } from './safety_alerts.ts';
+import { RUNWAY_CLIP, TERRAIN_CLIP, TerrainAlert } from './terrain_alert.ts';
+import { CALLOUT_GIVE_UP_BASE_MS } from './callout_player.ts';
 
 /** Timers that never fire by themselves: only the test ends a clip, or the screens do. */
-function heldTimers(): QueueTimers & { pending: number } {
+function heldTimers(): QueueTimers & { pending: number; waits: number[] } {
   const handles = new Set<number>();
+  const waits: number[] = [];
   let next = 1;
   return {
-    setTimeout: () => {
+    waits,
+    setTimeout: (_callback, ms) => {
+      waits.push(ms);
       handles.add(next);
       return next++;
     },
@@ -88,5 +92,29 @@ describe('the warnings player and the screens', () => {
     expect(s.safety.player.busy).toBe(true);
     s.safety.player.done(s.safety.player.callout.value!.id);
     await playing;
+  });
+});
+
+describe('how long a warning is waited for', () => {
+  it.each([
+    ['the pull-up', TERRAIN_CLIP],
+    ['the runway', RUNWAY_CLIP],
+  ])('%s clip: its own length past the time to fetch and decode it, and a margin', async (_case, clip) => {
+    const s = started();
+    s.publisher.screens.value = 1;
+    const playing = s.safety.play(clip);
+    const [wait] = s.timers.waits;
+    expect(wait).toBeGreaterThan(CALLOUT_GIVE_UP_BASE_MS + WARNING_CLIP_MS[clip]!);
+    s.safety.player.done(s.safety.player.callout.value!.id);
+    await playing;
+  });
+
+  it('waits longer for the long pull-up warning than for the short runway one', () => {
+    const s = started();
+    void s.safety.play(TERRAIN_CLIP);
+    s.safety.player.abandon('next');
+    void s.safety.play(RUNWAY_CLIP);
+    const [pullUp, runway] = s.timers.waits;
+    expect(pullUp).toBeGreaterThan(runway!);
   });
 });

@@ -15,8 +15,26 @@
 // tells the pilot that the spoken alerts cannot be heard.
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import type { HubPublisher } from '../hub/index.ts';
-import { CalloutPlayer } from './callout_player.ts';
+import { CALLOUT_GIVE_UP_BASE_MS, CALLOUT_GIVE_UP_PER_CLIP_MS, CalloutPlayer } from './callout_player.ts';
+import { RUNWAY_CLIP, TERRAIN_CLIP } from './terrain_alert.ts';
 import type { QueueTimers } from './callout_queue.ts';
+
+/**
+ * How long each warning clip lasts at most, ms (the committed clips are
+ * shorter: a browser test decodes them). Unlike the traffic words, which
+ * last under a second each, the pull-up warning takes over two seconds.
+ */
+export const WARNING_CLIP_MS: Readonly<Record<string, number>> = {
+  [TERRAIN_CLIP]: 2300,
+  [RUNWAY_CLIP]: 1100,
+};
+/** A clip not in the table is given this long. */
+const UNKNOWN_CLIP_MS = 3000;
+
+/** How long the host waits for a screen to report the end of a warning clip: its length, the time to fetch and decode it, and a margin (ms). */
+export function warningGiveUpAfterMs(clip: string): number {
+  return CALLOUT_GIVE_UP_BASE_MS + (WARNING_CLIP_MS[clip] ?? UNKNOWN_CLIP_MS) + CALLOUT_GIVE_UP_PER_CLIP_MS;
+}
 
 /** Screens report every 20 s; two missed reports and a margin mean no screen can play sound. */
 export const SOUND_REPORT_MAX_AGE_MS = 45_000;
@@ -63,6 +81,6 @@ export class SafetyAlerts implements Subsystem {
 
   /** Plays one clip; refused while another warning plays. */
   play(clip: string): Promise<void> {
-    return this.player.play([clip]);
+    return this.player.play([clip], warningGiveUpAfterMs(clip));
   }
 }
