@@ -13,8 +13,7 @@
 // Screens that can play sound (their first tap has unlocked it) say so now
 // and then; while none has for SOUND_REPORT_MAX_AGE_MS, the issues drawer
 // tells the pilot that the spoken alerts cannot be heard.
-import type { HubContext, Subsystem } from '../hub/index.ts';
-import type { HubPublisher } from '../hub/index.ts';
+import type { HubContext, HubPublisher, Subsystem } from '../hub/index.ts';
 import { CALLOUT_GIVE_UP_BASE_MS, CALLOUT_GIVE_UP_PER_CLIP_MS, CalloutPlayer } from './callout_player.ts';
 import { RUNWAY_CLIP, TERRAIN_CLIP } from './terrain_alert.ts';
 import type { QueueTimers } from './callout_queue.ts';
