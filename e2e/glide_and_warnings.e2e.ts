@@ -29,6 +29,8 @@ import type { PositionFixJson } from '../src/shared/position_fix.ts';
 import type { TrafficCalloutJson } from '../src/shared/state/alerts.ts';
 import { WARNING_CLIP_MS, warningGiveUpAfterMs } from '../src/alerts/safety_alerts.ts';
 
+/** A test of several replays, each waiting up to AREA_WAIT_MS. */
+const REPLAYS_TEST_MS = 150000;
 /** Feet a second at one knot. */
 const FEET_PER_KNOT_SECOND = (METERS_PER_NAUTICAL_MILE * FEET_PER_METER) / 3600;
 /** The area is refreshed every ten seconds; a ring or a look-ahead needs one or two refreshes after the fix. */
@@ -198,7 +200,7 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     expect(near.slots[15]!).toBeCloseTo(flat.slots[15]!, 1);
     // Flying along the ridge and over the flat ground with alerts on: no pull-up.
     expect(warnings.published).toEqual([]);
-  });
+  }, REPLAYS_TEST_MS);
 
   it('plays the pull-up clip on the screen as a low flight heads for the ridge', async () => {
     const clipLoaded: number[] = [];
@@ -216,7 +218,7 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     expect(warnings.answeredInTime(pullUp), `answered ${(warnings.reported.get(pullUp.id) ?? NaN) - pullUp.at} ms after`).toBe(true);
     expect(clipLoaded).toEqual([200]);
     expect(warnings.published.every((w) => !w.clips.includes(RUNWAY_CLIP))).toBe(true);
-  });
+  }, REPLAYS_TEST_MS);
 
   it('decodes both warning clips, each no longer than the host allows for its length', async () => {
     const clips = [TERRAIN_CLIP, RUNWAY_CLIP];
@@ -288,5 +290,5 @@ describe('the runway-crossing warning while taxiing', () => {
     expect(runwayWarnings().map((w) => w.clips)).toEqual([[RUNWAY_CLIP], [RUNWAY_CLIP]]);
     expect(warnings.published.filter((w) => w.clips.includes(TERRAIN_CLIP))).toEqual([]);
     expect(clipLoaded).toEqual([200]);
-  });
+  }, REPLAYS_TEST_MS);
 });
