@@ -29,6 +29,11 @@ import type { PositionFixJson } from '../src/shared/position_fix.ts';
 import type { TrafficCalloutJson } from '../src/shared/state/alerts.ts';
 import { WARNING_CLIP_MS, warningGiveUpAfterMs } from '../src/alerts/safety_alerts.ts';
 
+/**
+ * A little more than the glide of one 100 ft step (10 s at some 65 kt): two
+ * glides from heights a few feet apart may end one step apart.
+ */
+const ONE_STEP_NM = 0.2;
 /** A test of several replays, each waiting up to AREA_WAIT_MS. */
 const REPLAYS_TEST_MS = 150000;
 /** Feet a second at one knot. */
@@ -177,7 +182,7 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     // The glide stops at the first 100 ft step below the ground, so a small turn may reach as far as none.
     expect(flat.slots[0]!).toBeGreaterThan(4.5);
     expect(flat.slots[0]! - flat.slots[15]!).toBeGreaterThan(0.8);
-    for (let i = 1; i <= 15; i++) expect(flat.slots[i]!, `slot ${i}`).toBeLessThan(flat.slots[i - 1]! + 0.2);
+    for (let i = 1; i <= 15; i++) expect(flat.slots[i]!, `slot ${i}`).toBeLessThan(flat.slots[i - 1]! + ONE_STEP_NM);
 
     // Off the made-up ground there is no ring (no elevation to glide to); then beside the ridge.
     await ringNear(session, OFF_TERRAIN, false);
@@ -190,14 +195,14 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
       expect(near.slots[i]!, `slot ${i} at ${bearing} degrees`).toBeGreaterThan(toRidgeNm - 0.05);
       expect(near.slots[i]!, `slot ${i} at ${bearing} degrees`).toBeLessThan(toRidgeNm + 0.3);
       expect(near.slots[i]!, `slot ${i}`).toBeLessThan(0.6 * near.slots[30 - i]!);
-      expect(near.slots[30 - i]!, `slot ${30 - i}`).toBeCloseTo(flat.slots[30 - i]!, 1);
+      expect(Math.abs(near.slots[30 - i]! - flat.slots[30 - i]!), `slot ${30 - i}`).toBeLessThan(ONE_STEP_NM);
       // The ring's point that way lies just past the ridge's edge.
       const point = offsetMeters(near.at, near.slots[i]! * METERS_PER_NAUTICAL_MILE, bearing);
       expect(point.longitude).toBeGreaterThanOrEqual(RIDGE_WEST_EDGE - 0.001);
     }
     // Along the ridge and away from it nothing changes.
-    expect(near.slots[0]!).toBeCloseTo(flat.slots[0]!, 1);
-    expect(near.slots[15]!).toBeCloseTo(flat.slots[15]!, 1);
+    expect(Math.abs(near.slots[0]! - flat.slots[0]!)).toBeLessThan(ONE_STEP_NM);
+    expect(Math.abs(near.slots[15]! - flat.slots[15]!)).toBeLessThan(ONE_STEP_NM);
     // Flying along the ridge and over the flat ground with alerts on: no pull-up.
     expect(warnings.published).toEqual([]);
   }, REPLAYS_TEST_MS);
