@@ -132,12 +132,15 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
     if (events !== 0) request({});
   }, [events, request]);
 
-  // A plate loaded by something else than this tab (the landing diagram): the lists follow it.
-  // Each plate shown elsewhere is followed once, so a plate the lists cannot show never makes a loop of requests.
+  // A plate loaded by something else than this tab (the landing diagram): the lists follow it. Only a new
+  // load counts (a view may arrive before the stream tells of the load it made), and each plate is followed
+  // once, so a plate the lists cannot show never makes a loop of requests.
+  const seenLoads = useRef<number | undefined>(undefined);
   const followed = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!plate || !view || plate.name === null) return;
-    if (plate.plateAirport === view.airport && plate.name === view.currentPlate) return;
+    if (!plate || plate.name === null || seenLoads.current === plate.loads) return;
+    seenLoads.current = plate.loads;
+    if (!view || (plate.plateAirport === view.airport && plate.name === view.currentPlate)) return;
     const key = `${plate.plateAirport ?? ''}|${plate.name}`;
     if (followed.current === key) return;
     followed.current = key;
