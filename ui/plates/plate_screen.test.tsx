@@ -56,7 +56,7 @@ function fakeLink(answers: (choice: { airport?: string; plate?: string }) => Pro
   const link: PlatesLink = {
     open: (choice) => {
       opened.push(choice);
-      return answers(choice) as ReturnType<PlatesLink['open']>;
+      return answers(choice);
     },
     chooseBusiness: async () => null,
     setTransform: async () => true,

@@ -21,7 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { mdiAirplaneLanding, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
-import type { PlateViewJson } from '../../src/shared/state/plate.ts';
+import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state/plate.ts';
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
@@ -104,7 +104,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   const [view, setView] = useState<PlateViewJson | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [transform, setTransform] = useState(kept?.transform ?? IDENTITY_VIEW);
-  const [terrainCells, setTerrainCells] = useState<Awaited<ReturnType<PlatesLink['terrain']>>>([]);
+  const [terrainCells, setTerrainCells] = useState<PlateTerrainCellJson[]>([]);
   const requests = useMemo(() => new PlateRequests((choice) => link.open(choice)), [link]);
 
   const request = useCallback(
@@ -155,7 +155,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
 
   useEffect(() => {
     let live = true;
-    new Promise<Awaited<ReturnType<PlatesLink['terrain']>>>((resolve) => resolve(link.terrain()))
+    new Promise<PlateTerrainCellJson[]>((resolve) => resolve(link.terrain()))
       .then((cells) => {
         if (live) setTerrainCells(cells);
       })
