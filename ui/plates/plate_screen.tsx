@@ -19,7 +19,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import { mdiAirplaneLanding, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
 import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state/plate.ts';
 import { plateOffset } from '../../src/shared/plate_geo.ts';
@@ -65,6 +65,9 @@ const LONG_PRESS_MS = 600;
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
 const METERS_PER_FOOT = 0.3048;
 const NO_EXTENSIONS: PlateScreenExtensions = {};
+/** How much a plate kind's colour is darkened behind the white menu text: the shown plate, the others. */
+const SHOWN_DARKEN = 0.35;
+const OTHER_DARKEN = 0.55;
 const NO_LAYERS: readonly PlateOverlayLayer[] = [];
 
 /** Loads an image by address; the latest address wins. */
@@ -91,6 +94,8 @@ function useImage(url: string | undefined): PlateImageSource | undefined {
 export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: { extensions?: PlateScreenExtensions; link?: PlatesLink }) {
   const theme = useTheme();
   const translucent = alpha(theme.palette.background.default, 0.75);
+  // Buttons with text stand on an opaque backing: legible over any plate.
+  const solid = theme.palette.background.paper;
   const { width, height } = useScreenMetrics();
   const plate = useHubValue('plate');
   const kept = useHubValue('plateKept');
@@ -369,14 +374,14 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       </Box>
       {diagram && view && view.businesses.length > 0 && (
         <Box sx={{ position: 'absolute', right: 5, top: '50%', transform: 'translateY(-50%)' }}>
-          <BusinessMenu view={view} selected={kept?.business?.id} translucent={translucent} onChoose={(id) => {
+          <BusinessMenu view={view} selected={kept?.business?.id} backing={translucent} onChoose={(id) => {
             link.chooseBusiness(view.airport, id).catch((error: unknown) => Toast.showToast(`Could not mark the business: ${String(error)}`, undefined, 3));
           }} />
         </Box>
       )}
       {view && view.plates[0] && (
         <Box sx={{ position: 'absolute', left: 5, bottom: CONTROLS_BOTTOM }}>
-          <PlateMenu view={view} translucent={translucent} onChoose={(name) => {
+          <PlateMenu view={view} backing={solid} onChoose={(name) => {
             if (name === view.currentPlate) return;
             if (name.startsWith('APS') && !view.hasAerialView) {
               Toast.showToast('The aerial view is not available yet', undefined, 3);
@@ -406,7 +411,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               storeTransform(IDENTITY_VIEW);
             }
           }}
-          sx={{ minHeight: 52, px: 1.5, bgcolor: translucent, color: 'text.primary' }}
+          sx={{ minHeight: 52, px: 1.5, bgcolor: solid, color: 'text.primary', '&:hover': { bgcolor: solid } }}
         >
           Center
         </Button>
@@ -417,7 +422,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       <Box sx={{ position: 'absolute', right: 5, bottom: CONTROLS_BOTTOM, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
         {extensions.procedureMenu?.(context)}
         {view && view.airports[0] && (
-          <AirportMenu view={view} translucent={translucent} onChoose={(id) => {
+          <AirportMenu view={view} backing={solid} onChoose={(id) => {
             if (id !== view.airport) request({ airport: id });
           }} />
         )}
@@ -427,7 +432,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   );
 }
 
-function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; translucent: string; onChoose: (name: string) => void }) {
+function PlateMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: string; onChoose: (name: string) => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -438,7 +443,7 @@ function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; trans
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
           startIcon={<MdiIcon path={mdiFormatListBulleted} />}
-          sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary', maxWidth: '40vw', textTransform: 'none' }}
+          sx={{ minHeight: 52, bgcolor: backing, color: 'text.primary', maxWidth: '40vw', textTransform: 'none', '&:hover': { bgcolor: backing } }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{view.currentPlate}</Box>
         </Button>
@@ -459,13 +464,14 @@ function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; trans
                 minHeight: 48,
                 my: 0.25,
                 color: '#FFFFFF',
-                bgcolor: alpha(entry.color, shown ? 180 / 255 : 100 / 255),
+                // The kind's colour, darkened so that white text reads on it in either theme; the shown plate lighter.
+                bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN),
                 border: shown ? `2px solid ${theme.palette.primary.main}` : '2px solid transparent',
-                '&.Mui-selected, &.Mui-selected:hover, &:hover': { bgcolor: alpha(entry.color, shown ? 180 / 255 : 140 / 255) },
+                '&.Mui-selected, &.Mui-selected:hover, &:hover, &.Mui-focusVisible': { bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN - 0.1) },
               }}
             >
               <ListItemIcon sx={{ color: '#FFFFFF' }}><MdiIcon path={entry.icon} /></ListItemIcon>
-              <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400, textShadow: '0 0 2px #000' } } }} />
+              <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400 } } }} />
             </MenuItem>
           );
         })}
@@ -474,7 +480,7 @@ function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; trans
   );
 }
 
-function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; translucent: string; onChoose: (id: string) => void }) {
+function AirportMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: string; onChoose: (id: string) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const shown = view.airports.includes(view.airport) ? view.airport : view.airports[0];
   return (
@@ -484,7 +490,7 @@ function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; tra
           aria-label={`Airport ${shown}`}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minHeight: 52, minWidth: 72, bgcolor: translucent, color: 'text.primary', fontWeight: 700 }}
+          sx={{ minHeight: 52, minWidth: 72, bgcolor: backing, color: 'text.primary', fontWeight: 700, '&:hover': { bgcolor: backing } }}
         >
           {shown}
         </Button>
@@ -508,13 +514,13 @@ function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; tra
   );
 }
 
-function BusinessMenu({ view, selected, translucent, onChoose }: { view: PlateViewJson; selected: string | undefined; translucent: string; onChoose: (id: string) => void }) {
+function BusinessMenu({ view, selected, backing, onChoose }: { view: PlateViewJson; selected: string | undefined; backing: string; onChoose: (id: string) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const value = view.businesses.some((b) => b.id === selected) ? selected : view.businesses[0]?.id;
   return (
     <>
       <Tooltip title="Businesses at this airport">
-        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48 }}>
+        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: backing, color: 'text.primary', width: 48, height: 48 }}>
           <MdiIcon path={mdiMapMarker} />
         </IconButton>
       </Tooltip>
