@@ -355,7 +355,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       )}
       <Box sx={{ position: 'absolute', top: 5, right: 5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Tooltip title={instrumentsOn ? 'Hide instruments' : 'Show instruments'}>
-          <IconButton aria-label={instrumentsOn ? 'Hide instruments' : 'Show instruments'} onClick={toggleInstruments} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48 }}>
+          <IconButton aria-label={instrumentsOn ? 'Hide instruments' : 'Show instruments'} onClick={toggleInstruments} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48, boxShadow: 2 }}>
             <MdiIcon path={instrumentsOn ? Icons.instrumentsShown : Icons.instrumentsHidden} />
           </IconButton>
         </Tooltip>
@@ -365,7 +365,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               aria-label="Show the airport diagram on landing"
               aria-pressed={landingOn}
               onClick={toggleLanding}
-              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48 }}
+              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48, boxShadow: 2 }}
             >
               <MdiIcon path={mdiAirplaneLanding} />
             </IconButton>
@@ -392,7 +392,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: CONTROLS_BOTTOM, display: 'flex', gap: 1 }}>
-        <IconButton aria-label="Zoom out" onClick={() => storeTransform(zoomAbout(transform, 1 / ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52 }}>
+        <IconButton aria-label="Zoom out" onClick={() => storeTransform(zoomAbout(transform, 1 / ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52, boxShadow: 2 }}>
           <MdiIcon path={mdiMagnifyMinus} />
         </IconButton>
         <Button
@@ -411,11 +411,11 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               storeTransform(IDENTITY_VIEW);
             }
           }}
-          sx={{ minHeight: 52, px: 1.5, bgcolor: solid, color: 'text.primary', '&:hover': { bgcolor: solid } }}
+          sx={{ minHeight: 52, px: 1.5, bgcolor: solid, color: 'text.primary', boxShadow: 2, '&:hover': { bgcolor: solid } }}
         >
           Center
         </Button>
-        <IconButton aria-label="Zoom in" onClick={() => storeTransform(zoomAbout(transform, ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52 }}>
+        <IconButton aria-label="Zoom in" onClick={() => storeTransform(zoomAbout(transform, ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52, boxShadow: 2 }}>
           <MdiIcon path={mdiMagnifyPlus} />
         </IconButton>
       </Box>
@@ -443,7 +443,7 @@ function PlateMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: 
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
           startIcon={<MdiIcon path={mdiFormatListBulleted} />}
-          sx={{ minHeight: 52, bgcolor: backing, color: 'text.primary', maxWidth: '40vw', textTransform: 'none', '&:hover': { bgcolor: backing } }}
+          sx={{ minHeight: 52, bgcolor: backing, color: 'text.primary', maxWidth: '40vw', textTransform: 'none', boxShadow: 2, '&:hover': { bgcolor: backing } }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{view.currentPlate}</Box>
         </Button>
@@ -490,7 +490,7 @@ function AirportMenu({ view, backing, onChoose }: { view: PlateViewJson; backing
           aria-label={`Airport ${shown}`}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minHeight: 52, minWidth: 72, bgcolor: backing, color: 'text.primary', fontWeight: 700, '&:hover': { bgcolor: backing } }}
+          sx={{ minHeight: 52, minWidth: 72, bgcolor: backing, color: 'text.primary', fontWeight: 700, boxShadow: 2, '&:hover': { bgcolor: backing } }}
         >
           {shown}
         </Button>
@@ -520,7 +520,7 @@ function BusinessMenu({ view, selected, backing, onChoose }: { view: PlateViewJs
   return (
     <>
       <Tooltip title="Businesses at this airport">
-        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: backing, color: 'text.primary', width: 48, height: 48 }}>
+        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: backing, color: 'text.primary', width: 48, height: 48, boxShadow: 2 }}>
           <MdiIcon path={mdiMapMarker} />
         </IconButton>
       </Tooltip>
