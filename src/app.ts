@@ -48,6 +48,7 @@ import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
+import { plateProceduresSubsystem } from './plate_procedures/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -103,6 +104,7 @@ export const hubSubsystems = [
   sketchFeature,
   documentsSubsystem,
   weatherLayersFeature,
+  plateProceduresSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */
