@@ -49,6 +49,7 @@ import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { plateProceduresSubsystem } from './plate_procedures/index.ts';
+import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -105,6 +106,7 @@ export const hubSubsystems = [
   documentsSubsystem,
   weatherLayersFeature,
   plateProceduresSubsystem,
+  aerialViewSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */
