@@ -36,8 +36,8 @@ import { usePlateProcedures } from './use_plate_procedures.ts';
 import { ProcedureMenu } from './procedure_menu.tsx';
 import { TransitionChips } from './procedure_panel.tsx';
 
-function Harness({ plate }: { plate: string }) {
-  const p = usePlateProcedures('K', plate);
+function Harness({ plate, airport = 'K' }: { plate: string; airport?: string }) {
+  const p = usePlateProcedures(airport, plate);
   return (
     <div>
       <ProcedureMenu ids={p.ids} onChoose={p.choose} />
@@ -96,6 +96,17 @@ describe('the plate procedures on the screen', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'K.A' }));
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await act(async () => host.shows[2]!.resolve({ overlay: overlay('K.A', 3), added: '' }));
+    expect([text('shown'), text('route'), host.closed]).toEqual(['|false', '', 1]);
+  });
+
+  it('closes the profile when another airport is shown', async () => {
+    const view = render(<Harness plate="IAP-XX-A" />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Procedures' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'K.A' }));
+    await act(async () => host.shows[0]!.resolve({ overlay: overlay('K.A', 1), added: '' }));
+    view.rerender(<Harness plate="IAP-XX-A" airport="L" />);
+    await flush();
     expect([text('shown'), text('route'), host.closed]).toEqual(['|false', '', 1]);
   });
 

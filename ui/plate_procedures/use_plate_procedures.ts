@@ -3,7 +3,7 @@
 // its route over the plate and its other transitions. A choice from the
 // menu shows the procedure and adds it to the plan; a transition chip only
 // switches the shown one. An answer that a newer choice, a close or another
-// plate has overtaken changes nothing.
+// plate has overtaken changes nothing. Another airport closes the profile.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { trpc } from '../api.ts';
 import { LatestQuery } from '../find/index.ts';
@@ -91,6 +91,14 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
     setOverlay(NO_OVERLAY);
     void trpc.plateProcedures.close.mutate().catch(() => undefined);
   }, []);
+
+  // Another airport hides the profile and clears the route: a procedure of
+  // one airport is never left over another airport's plates.
+  const airportSeen = useRef(airport);
+  useEffect(() => {
+    if (airportSeen.current !== airport && airportSeen.current !== '') close();
+    airportSeen.current = airport;
+  }, [airport, close]);
 
   return { ids, shown, overlay, choose, switchTransition, close };
 }
