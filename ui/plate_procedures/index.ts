@@ -3,6 +3,7 @@
 // This entry module is what the other folders may use of this one.
 export { AERIAL_VIEW_NAME, deleteAerialView, downloadAerialView } from './aerial_view_actions.ts';
 export { ProcedureMenu } from './procedure_menu.tsx';
+export { plateProcedureExtensions, procedureRouteLayer } from './plate_extensions.tsx';
 export { ProcedurePanel, ProfileView, TransitionChips } from './procedure_panel.tsx';
 export { paintProcedureRoute } from './procedure_route_painter.ts';
 export type { Offset } from './procedure_route_painter.ts';

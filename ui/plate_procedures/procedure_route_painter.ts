@@ -11,7 +11,11 @@ export interface Offset { readonly x: number; readonly y: number }
 export const LAST_LEG_WIDTH = 5.5;
 export const LEG_WIDTH = 4.5;
 
-export function paintProcedureRoute(ctx: CanvasRenderingContext2D, offsets: readonly Offset[]): void {
+/** The part of a Canvas 2D context the route uses (a plate's context may have no line joins). */
+export type RouteCanvas = Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'>
+  & { lineJoin?: CanvasLineJoin };
+
+export function paintProcedureRoute(ctx: RouteCanvas, offsets: readonly Offset[]): void {
   const n = offsets.length;
   if (n < 2) return;
   ctx.save();

@@ -20,14 +20,14 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { mdiAirplaneLanding, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
+import { mdiAirplaneLanding, mdiDeleteOutline, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
 import type { PlateViewJson } from '../../src/shared/state/plate.ts';
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
 import { Icons, MdiIcon, Toast } from '../widgets/index.ts';
 import { InstrumentStrip } from '../instruments/index.ts';
-import { isAirportDiagram, plateMenuEntry } from './plate_kinds.ts';
+import { AERIAL_VIEW_NAME, isAirportDiagram, plateMenuEntry } from './plate_kinds.ts';
 import { paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
 import { PlateRequests, type PlateChoice } from './plate_requests.ts';
 import { IDENTITY_VIEW, PAN_STEP_PX, ZOOM_STEP, centered, panBy, sameView, zoomAbout } from './plate_view.ts';
@@ -42,6 +42,8 @@ export type PlateScreenContext = {
   view: PlateViewJson | undefined;
   /** Opens the view again (after the extension changed something the lists show). */
   reload: () => void;
+  /** Shows another plate of the airport, pan and zoom reset. */
+  choosePlate: (name: string) => void;
 };
 
 /**
@@ -55,6 +57,8 @@ export interface PlateScreenExtensions {
   procedureMenu?: (ctx: PlateScreenContext) => ReactNode;
   /** A panel along the bottom of the plate area (for instance a procedure's profile). */
   bottomPanel?: (ctx: PlateScreenContext) => ReactNode;
+  /** The aerial view's download (its missing entry chosen) and delete (the button of its entry). */
+  aerialView?: { download: (ctx: PlateScreenContext) => void; remove: (ctx: PlateScreenContext) => void };
 }
 
 /** Texts the tab shows when a plate cannot show the ownship. */
@@ -167,7 +171,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
 
   const airport = view?.airport ?? '';
   const currentPlate = view?.currentPlate ?? '';
-  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}) };
+  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }) };
   const layers = extensions.useLayers?.(context) ?? NO_LAYERS;
 
   const storeTransform = useCallback(
@@ -373,10 +377,11 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       )}
       {view && view.plates[0] && (
         <Box sx={{ position: 'absolute', left: 5, bottom: CONTROLS_BOTTOM }}>
-          <PlateMenu view={view} translucent={translucent} onChoose={(name) => {
+          <PlateMenu view={view} translucent={translucent} onDeleteAerialView={extensions.aerialView && (() => extensions.aerialView!.remove(context))} onChoose={(name) => {
             if (name === view.currentPlate) return;
             if (name.startsWith('APS') && !view.hasAerialView) {
-              Toast.showToast('The aerial view is not available yet', undefined, 3);
+              if (extensions.aerialView) extensions.aerialView.download(context);
+              else Toast.showToast('The aerial view is not available yet', undefined, 3);
               return;
             }
             request({ plate: name });
@@ -424,7 +429,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   );
 }
 
-function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; translucent: string; onChoose: (name: string) => void }) {
+function PlateMenu({ view, translucent, onChoose, onDeleteAerialView }: { view: PlateViewJson; translucent: string; onChoose: (name: string) => void; onDeleteAerialView?: () => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -444,7 +449,7 @@ function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; trans
         {view.plates.map((name) => {
           const entry = plateMenuEntry(name, view.hasAerialView);
           const shown = name === view.currentPlate;
-          return (
+          const item = (
             <MenuItem
               key={name}
               selected={shown}
@@ -465,6 +470,21 @@ function PlateMenu({ view, translucent, onChoose }: { view: PlateViewJson; trans
               <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400, textShadow: '0 0 2px #000' } } }} />
             </MenuItem>
           );
+          // The aerial view, once fetched, can be deleted again: an entry of its own right after it.
+          if (name !== AERIAL_VIEW_NAME || !view.hasAerialView || !onDeleteAerialView) return item;
+          return [item, (
+            <MenuItem
+              key={`${name} delete`}
+              onClick={() => {
+                setAnchor(null);
+                onDeleteAerialView();
+              }}
+              sx={{ minHeight: 48, my: 0.25 }}
+            >
+              <ListItemIcon><MdiIcon path={mdiDeleteOutline} /></ListItemIcon>
+              <ListItemText primary="Delete aerial view" />
+            </MenuItem>
+          )];
         })}
       </Menu>
     </>
