@@ -14,6 +14,11 @@ import { MdiIcon } from '../widgets/index.ts';
 import type { ProfileFix } from '../../src/shared/procedure_profile.ts';
 import { paintVerticalProfile } from './profile_painter.ts';
 
+/**
+ * The chips' nearly black: black at 85 % as it shows over a white plate, but
+ * opaque, so the white label reads the same over any part of any plate.
+ */
+const CHIP_BACKGROUND = 'rgb(38, 38, 38)';
 /** Feet in a metre: the ownship's altitude comes in metres. */
 const FEET_PER_METER = 3.28084;
 
@@ -25,7 +30,7 @@ export function TransitionChips({ ids, onSwitch }: { ids: readonly string[]; onS
         <ButtonBase
           key={id}
           onClick={() => onSwitch(id)}
-          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: 6, bgcolor: 'rgba(0, 0, 0, 0.85)', color: '#fff', fontWeight: 700, fontSize: 14 }}
+          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: 6, bgcolor: CHIP_BACKGROUND, color: '#fff', fontWeight: 700, fontSize: 14 }}
         >
           {id.split('.').pop()}
         </ButtonBase>
