@@ -69,7 +69,8 @@ describe('plates in a browser', () => {
     expect(await page.getByRole('status').count()).toBe(0);
 
     // The diagram as the screen shows it, and its geo-reference read here with the test's own reader.
-    const png = Buffer.from(await (await fetch(`${baseUrl}/plates/current.png`)).arrayBuffer());
+    const loads = ((await (await fetch(`${baseUrl}/api/state`)).json()) as { plate: { loads: number } }).plate.loads;
+    const png = Buffer.from(await (await fetch(`${baseUrl}/plates/current.png?load=${loads}`)).arrayBuffer());
     const image = sharp(png);
     const reading = readPlateGeoReference(readExifUserComment((await image.metadata()).exif));
     expect(reading.status).toBe('ok');

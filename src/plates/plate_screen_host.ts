@@ -109,8 +109,10 @@ export class PlateScreenHost implements Subsystem {
       return this._view(request, [], '', [], false, undefined, []);
     }
     settings.setCurrentPlateAirport(shown);
-    // A new airport shows its first plate; so does a plate name this airport does not have (none chosen yet).
-    if (found.plates.length > 0 && (plate.currentPlateAirport !== shown || !found.plates.includes(plate.currentPlate))) {
+    // A new airport shows its first plate, unless a plate of it was just chosen; so does a plate name this
+    // airport does not have (none chosen yet).
+    const airportChanged = plate.currentPlateAirport !== shown && choice.plate === undefined;
+    if (found.plates.length > 0 && (airportChanged || !found.plates.includes(plate.currentPlate))) {
       plate.currentPlate = found.plates[0]!;
       this._setTransform(IDENTITY);
     }

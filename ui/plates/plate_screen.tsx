@@ -19,9 +19,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, darken, useTheme } from '@mui/material/styles';
 import { mdiAirplaneLanding, mdiDeleteOutline, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
-import type { PlateViewJson } from '../../src/shared/state/plate.ts';
+import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state/plate.ts';
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
@@ -69,6 +69,9 @@ const LONG_PRESS_MS = 600;
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
 const METERS_PER_FOOT = 0.3048;
 const NO_EXTENSIONS: PlateScreenExtensions = {};
+/** How much a plate kind's colour is darkened behind the white menu text: the shown plate, the others. */
+const SHOWN_DARKEN = 0.35;
+const OTHER_DARKEN = 0.55;
 const NO_LAYERS: readonly PlateOverlayLayer[] = [];
 
 /** Loads an image by address; the latest address wins. */
@@ -95,6 +98,8 @@ function useImage(url: string | undefined): PlateImageSource | undefined {
 export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: { extensions?: PlateScreenExtensions; link?: PlatesLink }) {
   const theme = useTheme();
   const translucent = alpha(theme.palette.background.default, 0.75);
+  // Buttons with text stand on an opaque backing: legible over any plate.
+  const solid = theme.palette.background.paper;
   const { width, height } = useScreenMetrics();
   const plate = useHubValue('plate');
   const kept = useHubValue('plateKept');
@@ -108,7 +113,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   const [view, setView] = useState<PlateViewJson | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [transform, setTransform] = useState(kept?.transform ?? IDENTITY_VIEW);
-  const [terrainCells, setTerrainCells] = useState<Awaited<ReturnType<PlatesLink['terrain']>>>([]);
+  const [terrainCells, setTerrainCells] = useState<PlateTerrainCellJson[]>([]);
   const requests = useMemo(() => new PlateRequests((choice) => link.open(choice)), [link]);
 
   const request = useCallback(
@@ -136,12 +141,15 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
     if (events !== 0) request({});
   }, [events, request]);
 
-  // A plate loaded by something else than this tab (the landing diagram): the lists follow it.
-  // Each plate shown elsewhere is followed once, so a plate the lists cannot show never makes a loop of requests.
+  // A plate loaded by something else than this tab (the landing diagram): the lists follow it. Only a new
+  // load counts (a view may arrive before the stream tells of the load it made), and each plate is followed
+  // once, so a plate the lists cannot show never makes a loop of requests.
+  const seenLoads = useRef<number | undefined>(undefined);
   const followed = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!plate || !view || plate.name === null) return;
-    if (plate.plateAirport === view.airport && plate.name === view.currentPlate) return;
+    if (!plate || plate.name === null || seenLoads.current === plate.loads) return;
+    seenLoads.current = plate.loads;
+    if (!view || (plate.plateAirport === view.airport && plate.name === view.currentPlate)) return;
     const key = `${plate.plateAirport ?? ''}|${plate.name}`;
     if (followed.current === key) return;
     followed.current = key;
@@ -156,7 +164,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
 
   useEffect(() => {
     let live = true;
-    new Promise<Awaited<ReturnType<PlatesLink['terrain']>>>((resolve) => resolve(link.terrain()))
+    new Promise<PlateTerrainCellJson[]>((resolve) => resolve(link.terrain()))
       .then((cells) => {
         if (live) setTerrainCells(cells);
       })
@@ -351,7 +359,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       )}
       <Box sx={{ position: 'absolute', top: 5, right: 5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Tooltip title={instrumentsOn ? 'Hide instruments' : 'Show instruments'}>
-          <IconButton aria-label={instrumentsOn ? 'Hide instruments' : 'Show instruments'} onClick={toggleInstruments} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48 }}>
+          <IconButton aria-label={instrumentsOn ? 'Hide instruments' : 'Show instruments'} onClick={toggleInstruments} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48, boxShadow: 2 }}>
             <MdiIcon path={instrumentsOn ? Icons.instrumentsShown : Icons.instrumentsHidden} />
           </IconButton>
         </Tooltip>
@@ -361,7 +369,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               aria-label="Show the airport diagram on landing"
               aria-pressed={landingOn}
               onClick={toggleLanding}
-              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48 }}
+              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48, boxShadow: 2 }}
             >
               <MdiIcon path={mdiAirplaneLanding} />
             </IconButton>
@@ -370,14 +378,14 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       </Box>
       {diagram && view && view.businesses.length > 0 && (
         <Box sx={{ position: 'absolute', right: 5, top: '50%', transform: 'translateY(-50%)' }}>
-          <BusinessMenu view={view} selected={kept?.business?.id} translucent={translucent} onChoose={(id) => {
+          <BusinessMenu view={view} selected={kept?.business?.id} backing={translucent} onChoose={(id) => {
             link.chooseBusiness(view.airport, id).catch((error: unknown) => Toast.showToast(`Could not mark the business: ${String(error)}`, undefined, 3));
           }} />
         </Box>
       )}
       {view && view.plates[0] && (
         <Box sx={{ position: 'absolute', left: 5, bottom: CONTROLS_BOTTOM }}>
-          <PlateMenu view={view} translucent={translucent} onDeleteAerialView={extensions.aerialView && (() => extensions.aerialView!.remove(context))} onChoose={(name) => {
+          <PlateMenu view={view} backing={solid} onDeleteAerialView={extensions.aerialView && (() => extensions.aerialView!.remove(context))} onChoose={(name) => {
             if (name === view.currentPlate) return;
             if (name.startsWith('APS') && !view.hasAerialView) {
               if (extensions.aerialView) extensions.aerialView.download(context);
@@ -389,7 +397,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', bottom: CONTROLS_BOTTOM, display: 'flex', gap: 1 }}>
-        <IconButton aria-label="Zoom out" onClick={() => storeTransform(zoomAbout(transform, 1 / ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52 }}>
+        <IconButton aria-label="Zoom out" onClick={() => storeTransform(zoomAbout(transform, 1 / ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52, boxShadow: 2 }}>
           <MdiIcon path={mdiMagnifyMinus} />
         </IconButton>
         <Button
@@ -408,18 +416,18 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               storeTransform(IDENTITY_VIEW);
             }
           }}
-          sx={{ minHeight: 52, px: 1.5, bgcolor: translucent, color: 'text.primary' }}
+          sx={{ minHeight: 52, px: 1.5, bgcolor: solid, color: 'text.primary', boxShadow: 2, '&:hover': { bgcolor: solid } }}
         >
           Center
         </Button>
-        <IconButton aria-label="Zoom in" onClick={() => storeTransform(zoomAbout(transform, ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52 }}>
+        <IconButton aria-label="Zoom in" onClick={() => storeTransform(zoomAbout(transform, ZOOM_STEP, width / 2, height / 2))} sx={{ bgcolor: translucent, color: 'text.primary', width: 52, height: 52, boxShadow: 2 }}>
           <MdiIcon path={mdiMagnifyPlus} />
         </IconButton>
       </Box>
       <Box sx={{ position: 'absolute', right: 5, bottom: CONTROLS_BOTTOM, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
         {extensions.procedureMenu?.(context)}
         {view && view.airports[0] && (
-          <AirportMenu view={view} translucent={translucent} onChoose={(id) => {
+          <AirportMenu view={view} backing={solid} onChoose={(id) => {
             if (id !== view.airport) request({ airport: id });
           }} />
         )}
@@ -429,7 +437,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   );
 }
 
-function PlateMenu({ view, translucent, onChoose, onDeleteAerialView }: { view: PlateViewJson; translucent: string; onChoose: (name: string) => void; onDeleteAerialView?: () => void }) {
+function PlateMenu({ view, backing, onChoose, onDeleteAerialView }: { view: PlateViewJson; backing: string; onChoose: (name: string) => void; onDeleteAerialView?: () => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -440,7 +448,7 @@ function PlateMenu({ view, translucent, onChoose, onDeleteAerialView }: { view: 
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
           startIcon={<MdiIcon path={mdiFormatListBulleted} />}
-          sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary', maxWidth: '40vw', textTransform: 'none' }}
+          sx={{ minHeight: 52, bgcolor: backing, color: 'text.primary', maxWidth: '40vw', textTransform: 'none', boxShadow: 2, '&:hover': { bgcolor: backing } }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{view.currentPlate}</Box>
         </Button>
@@ -461,13 +469,14 @@ function PlateMenu({ view, translucent, onChoose, onDeleteAerialView }: { view: 
                 minHeight: 48,
                 my: 0.25,
                 color: '#FFFFFF',
-                bgcolor: alpha(entry.color, shown ? 180 / 255 : 100 / 255),
+                // The kind's colour, darkened so that white text reads on it in either theme; the shown plate lighter.
+                bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN),
                 border: shown ? `2px solid ${theme.palette.primary.main}` : '2px solid transparent',
-                '&.Mui-selected, &.Mui-selected:hover, &:hover': { bgcolor: alpha(entry.color, shown ? 180 / 255 : 140 / 255) },
+                '&.Mui-selected, &.Mui-selected:hover, &:hover, &.Mui-focusVisible': { bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN - 0.1) },
               }}
             >
               <ListItemIcon sx={{ color: '#FFFFFF' }}><MdiIcon path={entry.icon} /></ListItemIcon>
-              <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400, textShadow: '0 0 2px #000' } } }} />
+              <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400 } } }} />
             </MenuItem>
           );
           // The aerial view, once fetched, can be deleted again: an entry of its own right after it.
@@ -491,7 +500,7 @@ function PlateMenu({ view, translucent, onChoose, onDeleteAerialView }: { view: 
   );
 }
 
-function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; translucent: string; onChoose: (id: string) => void }) {
+function AirportMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: string; onChoose: (id: string) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const shown = view.airports.includes(view.airport) ? view.airport : view.airports[0];
   return (
@@ -501,7 +510,7 @@ function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; tra
           aria-label={`Airport ${shown}`}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minHeight: 52, minWidth: 72, bgcolor: translucent, color: 'text.primary', fontWeight: 700 }}
+          sx={{ minHeight: 52, minWidth: 72, bgcolor: backing, color: 'text.primary', fontWeight: 700, boxShadow: 2, '&:hover': { bgcolor: backing } }}
         >
           {shown}
         </Button>
@@ -525,13 +534,13 @@ function AirportMenu({ view, translucent, onChoose }: { view: PlateViewJson; tra
   );
 }
 
-function BusinessMenu({ view, selected, translucent, onChoose }: { view: PlateViewJson; selected: string | undefined; translucent: string; onChoose: (id: string) => void }) {
+function BusinessMenu({ view, selected, backing, onChoose }: { view: PlateViewJson; selected: string | undefined; backing: string; onChoose: (id: string) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const value = view.businesses.some((b) => b.id === selected) ? selected : view.businesses[0]?.id;
   return (
     <>
       <Tooltip title="Businesses at this airport">
-        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: translucent, color: 'text.primary', width: 48, height: 48 }}>
+        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: backing, color: 'text.primary', width: 48, height: 48, boxShadow: 2 }}>
           <MdiIcon path={mdiMapMarker} />
         </IconButton>
       </Tooltip>
