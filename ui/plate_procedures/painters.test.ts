@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileFix } from '../../src/shared/procedure_profile.ts';
 import { paintProcedureRoute } from './procedure_route_painter.ts';
+import { procedureRouteLayer } from './plate_extensions.tsx';
 import { CONSTRAINT_COLOR, OWNSHIP_COLOR, paintVerticalProfile } from './profile_painter.ts';
 import { recordingContext } from './recording_context.ts';
 
@@ -18,6 +19,15 @@ describe('the procedure route on the plate', () => {
     paintProcedureRoute(r.ctx, offsets);
     expect(r.strokes.map((s) => [s.colour, s.width])).toEqual(legs);
     r.strokes.forEach((s, i) => expect([s.x1, s.y1, s.x2, s.y2]).toEqual([i * 10, i * 20, (i + 1) * 10, (i + 1) * 20]));
+  });
+});
+
+describe('the procedure route layer of the plate', () => {
+  it('places the route points through the plate geo-reference, in order', () => {
+    const r = recordingContext();
+    const points = [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, { latitude: 5, longitude: 6 }];
+    procedureRouteLayer(points).paint(r.ctx, (latitude, longitude) => ({ x: longitude * 10, y: latitude * 100 }));
+    expect(r.strokes.map((s) => [s.x1, s.y1, s.x2, s.y2, s.colour])).toEqual([[20, 100, 40, 300, '#f9a825'], [40, 300, 60, 500, '#2e7d32']]);
   });
 });
 
