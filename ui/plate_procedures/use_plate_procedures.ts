@@ -17,6 +17,11 @@ const NO_OVERLAY: ProcedureOverlay = { id: '', points: [], transitions: [] };
 const HIDDEN: ShownProcedure = { id: '', visible: false };
 export const ADDED_TOAST_SECONDS = 3;
 
+/** A call to the host as a promise, also when the link fails at once: the tab never breaks on it. */
+function ask<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
+}
+
 export interface PlateProceduresView {
   /** The procedures of the shown plate, in the airport's order. */
   readonly ids: readonly string[];
@@ -40,7 +45,7 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
 
   useEffect(() => {
     mounted.current = true;
-    void trpc.plateProcedures.shown.query().then((s) => {
+    void ask(() => trpc.plateProcedures.shown.query()).then((s) => {
       if (mounted.current) setShown(s);
     }, () => undefined);
     return () => {
@@ -75,7 +80,7 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
     requested.current = id;
     setShown({ id, visible: true });
     const tag = overlayQuery.current.start();
-    trpc.plateProcedures.show.mutate({ id, addToPlan }).then(({ overlay: next, added }) => {
+    ask(() => trpc.plateProcedures.show.mutate({ id, addToPlan })).then(({ overlay: next, added }) => {
       if (!mounted.current) return;
       if (overlayQuery.current.isLatest(tag)) setOverlay(next);
       if (added !== '') Toast.showToast(`Added ${added} to Plan`, undefined, ADDED_TOAST_SECONDS);
@@ -89,7 +94,7 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
     requested.current = '';
     setShown(HIDDEN);
     setOverlay(NO_OVERLAY);
-    void trpc.plateProcedures.close.mutate().catch(() => undefined);
+    void ask(() => trpc.plateProcedures.close.mutate()).catch(() => undefined);
   }, []);
 
   // Another airport hides the profile and clears the route: a procedure of
