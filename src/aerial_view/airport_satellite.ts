@@ -11,11 +11,11 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isLoopbackHost, loadSharp, readLimited, writeFileAtomic } from '../core/index.ts';
 import { realToText } from '../shared/value_format.ts';
+import { AERIAL_VIEW_NAME } from '../shared/plate_names.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { withGeoReference } from './png_exif.ts';
 
-/** The plate name of the aerial view. */
-export const AERIAL_VIEW_NAME = 'APS-AERIAL VIEW';
+export { AERIAL_VIEW_NAME };
 export const AERIAL_ZOOM = 15;
 export const MOSAIC_SIZE = 1280;
 const TILE_SIZE = 256;

@@ -11,10 +11,8 @@ import type { PlateBusinessJson, PlateTransformJson, PlateViewJson } from '../sh
 import { ChangeCounter } from '../shared/observable.ts';
 import { PlateTerrain } from './plate_terrain.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
+import { AERIAL_VIEW_NAME, isAirportDiagramName } from '../shared/plate_names.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
-
-/** The name the aerial view of an airport has in its plate list. */
-export const AERIAL_VIEW_NAME = 'APS-AERIAL VIEW';
 
 /** The map layer whose opacity the plate's terrain cells take. */
 const TERRAIN_LAYER = 'Elevation';
@@ -52,9 +50,6 @@ export interface PlateScreenDeps {
 export type PlateChoice = { airport?: string; plate?: string };
 
 const IDENTITY: PlateTransformJson = { scale: 1, x: 0, y: 0 };
-
-/** A plate name that marks an airport diagram. */
-export const isAirportDiagramName = (name: string): boolean => name.includes('AIRPORT DIAGRAM');
 
 export class PlateScreenHost implements Subsystem {
   readonly name = 'plate screen';

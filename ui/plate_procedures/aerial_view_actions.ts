@@ -4,8 +4,7 @@
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 
-/** The plate name of the aerial view. */
-export const AERIAL_VIEW_NAME = 'APS-AERIAL VIEW';
+export { AERIAL_VIEW_NAME } from '../../src/shared/plate_names.ts';
 const START_TOAST_SECONDS = 3;
 const FAILURE_TOAST_SECONDS = 4;
 const DONE_TOAST_SECONDS = 3;

@@ -14,8 +14,7 @@ import {
   mdiTrendingDown,
 } from '@mdi/js';
 
-/** The aerial view's entry in the plate menu. */
-export const AERIAL_VIEW_NAME = 'APS-AERIAL VIEW';
+import { AERIAL_VIEW_NAME, isAirportDiagramName } from '../../src/shared/plate_names.ts';
 
 export type PlateKind = { kind: string; icon: string; color: string };
 
@@ -47,4 +46,4 @@ export function plateMenuEntry(name: string, hasAerialView: boolean): { icon: st
 }
 
 /** A plate name that marks an airport diagram. */
-export const isAirportDiagram = (name: string): boolean => name.includes('AIRPORT DIAGRAM');
+export const isAirportDiagram = isAirportDiagramName;

@@ -13,25 +13,22 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, darken, useTheme } from '@mui/material/styles';
-import { mdiAirplaneLanding, mdiDeleteOutline, mdiFormatListBulleted, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap, mdiMapMarker } from '@mdi/js';
+import { alpha, useTheme } from '@mui/material/styles';
+import { mdiAirplaneLanding, mdiMagnifyMinus, mdiMagnifyPlus, mdiMap } from '@mdi/js';
 import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state/plate.ts';
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
 import { Icons, MdiIcon, Toast } from '../widgets/index.ts';
 import { InstrumentStrip } from '../instruments/index.ts';
-import { AERIAL_VIEW_NAME, isAirportDiagram, plateMenuEntry } from './plate_kinds.ts';
+import { isAirportDiagram } from './plate_kinds.ts';
 import { paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
 import { PlateRequests, type PlateChoice } from './plate_requests.ts';
 import { IDENTITY_VIEW, PAN_STEP_PX, ZOOM_STEP, centered, panBy, sameView, zoomAbout } from './plate_view.ts';
 import { plateImageUrl, platesLink, type PlatesLink } from './plates_link.ts';
+import { AirportMenu, BusinessMenu, PlateMenu } from './plate_menus.tsx';
 
 /** What the tab tells its extensions. */
 export type PlateScreenContext = {
@@ -57,7 +54,7 @@ export interface PlateScreenExtensions {
   procedureMenu?: (ctx: PlateScreenContext) => ReactNode;
   /** A panel along the bottom of the plate area (for instance a procedure's profile). */
   bottomPanel?: (ctx: PlateScreenContext) => ReactNode;
-  /** The aerial view's download (its missing entry chosen) and delete (the button of its entry). */
+  /** The aerial view's download (its missing entry chosen) and delete (an entry after it once fetched). */
   aerialView?: { download: (ctx: PlateScreenContext) => void; remove: (ctx: PlateScreenContext) => void };
 }
 
@@ -69,9 +66,6 @@ const LONG_PRESS_MS = 600;
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
 const METERS_PER_FOOT = 0.3048;
 const NO_EXTENSIONS: PlateScreenExtensions = {};
-/** How much a plate kind's colour is darkened behind the white menu text: the shown plate, the others. */
-const SHOWN_DARKEN = 0.35;
-const OTHER_DARKEN = 0.55;
 const NO_LAYERS: readonly PlateOverlayLayer[] = [];
 
 /** Loads an image by address; the latest address wins. */
@@ -328,7 +322,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       data-plate={shownHere ? currentPlate : ''}
       data-geo={shownHere ? (plate?.geoStatus ?? '') : ''}
       data-ownship={ownshipAt ? `${ownshipAt.x.toFixed(1)},${ownshipAt.y.toFixed(1)}` : ''}
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}
     >
       <canvas
         ref={canvasRef}
@@ -434,132 +428,5 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       </Box>
       {extensions.bottomPanel?.(context)}
     </Box>
-  );
-}
-
-function PlateMenu({ view, backing, onChoose, onDeleteAerialView }: { view: PlateViewJson; backing: string; onChoose: (name: string) => void; onDeleteAerialView?: () => void }) {
-  const theme = useTheme();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title="Plates of this airport">
-        <Button
-          aria-label="Plates of this airport"
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-          startIcon={<MdiIcon path={mdiFormatListBulleted} />}
-          sx={{ minHeight: 52, bgcolor: backing, color: 'text.primary', maxWidth: '40vw', textTransform: 'none', boxShadow: 2, '&:hover': { bgcolor: backing } }}
-        >
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{view.currentPlate}</Box>
-        </Button>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-label': 'Plates' } }}>
-        {view.plates.map((name) => {
-          const entry = plateMenuEntry(name, view.hasAerialView);
-          const shown = name === view.currentPlate;
-          const item = (
-            <MenuItem
-              key={name}
-              selected={shown}
-              onClick={() => {
-                setAnchor(null);
-                onChoose(name);
-              }}
-              sx={{
-                minHeight: 48,
-                my: 0.25,
-                color: '#FFFFFF',
-                // The kind's colour, darkened so that white text reads on it in either theme; the shown plate lighter.
-                bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN),
-                border: shown ? `2px solid ${theme.palette.primary.main}` : '2px solid transparent',
-                '&.Mui-selected, &.Mui-selected:hover, &:hover, &.Mui-focusVisible': { bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN - 0.1) },
-              }}
-            >
-              <ListItemIcon sx={{ color: '#FFFFFF' }}><MdiIcon path={entry.icon} /></ListItemIcon>
-              <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400 } } }} />
-            </MenuItem>
-          );
-          // The aerial view, once fetched, can be deleted again: an entry of its own right after it.
-          if (name !== AERIAL_VIEW_NAME || !view.hasAerialView || !onDeleteAerialView) return item;
-          return [item, (
-            <MenuItem
-              key={`${name} delete`}
-              onClick={() => {
-                setAnchor(null);
-                onDeleteAerialView();
-              }}
-              sx={{ minHeight: 48, my: 0.25 }}
-            >
-              <ListItemIcon><MdiIcon path={mdiDeleteOutline} /></ListItemIcon>
-              <ListItemText primary="Delete aerial view" />
-            </MenuItem>
-          )];
-        })}
-      </Menu>
-    </>
-  );
-}
-
-function AirportMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: string; onChoose: (id: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const shown = view.airports.includes(view.airport) ? view.airport : view.airports[0];
-  return (
-    <>
-      <Tooltip title="Airport">
-        <Button
-          aria-label={`Airport ${shown}`}
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minHeight: 52, minWidth: 72, bgcolor: backing, color: 'text.primary', fontWeight: 700, boxShadow: 2, '&:hover': { bgcolor: backing } }}
-        >
-          {shown}
-        </Button>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-label': 'Airports' } }}>
-        {view.airports.map((id) => (
-          <MenuItem
-            key={id}
-            selected={id === shown}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(id);
-            }}
-            sx={{ minHeight: 48, fontWeight: id === shown ? 700 : 400 }}
-          >
-            {id}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
-function BusinessMenu({ view, selected, backing, onChoose }: { view: PlateViewJson; selected: string | undefined; backing: string; onChoose: (id: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const value = view.businesses.some((b) => b.id === selected) ? selected : view.businesses[0]?.id;
-  return (
-    <>
-      <Tooltip title="Businesses at this airport">
-        <IconButton aria-label="Businesses at this airport" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ bgcolor: backing, color: 'text.primary', width: 48, height: 48, boxShadow: 2 }}>
-          <MdiIcon path={mdiMapMarker} />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-label': 'Businesses' } }}>
-        {view.businesses.map((b) => (
-          <MenuItem
-            key={b.id}
-            selected={b.id === value}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(b.id);
-            }}
-            sx={{ minHeight: 48, maxWidth: '60vw' }}
-          >
-            <ListItemIcon><MdiIcon path={mdiMapMarker} /></ListItemIcon>
-            <ListItemText primary={b.name} slotProps={{ primary: { noWrap: true } }} />
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
