@@ -14,7 +14,7 @@ import { callProcedure, enterMainScreen, installSamplePackage, startSampleHostAn
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { startTileStandIn, type TileStandIn } from '../src/testing/tile_stand_in.ts';
 import { readExifUserComment } from '../src/core/exif_user_comment.ts';
-import { pngCrc32 } from '../src/aerial_view/png_exif.ts';
+import { crc32 } from '../src/aerial_view/png_exif.ts';
 import type { RouteSnapshot } from '../src/shared/state/plan.ts';
 import { offsetMeters } from '../src/shared/geo_calculations.ts';
 import { METERS_PER_NAUTICAL_MILE } from '../src/shared/constants.ts';
@@ -121,7 +121,7 @@ describe('procedures and the aerial view on the PLATE tab', () => {
     expect([png.width, png.height]).toEqual([1280, 1280]);
     const exifLength = bytes.readUInt32BE(33);
     expect(bytes.toString('ascii', 37, 41)).toBe('eXIf');
-    expect(pngCrc32(bytes.subarray(37, 41 + exifLength))).toBe(bytes.readUInt32BE(41 + exifLength));
+    expect(crc32(bytes.subarray(37, 41 + exifLength))).toBe(bytes.readUInt32BE(41 + exifLength));
     expect(readExifUserComment(bytes.subarray(41, 41 + exifLength))?.split('|')).toHaveLength(4);
     await expect.poll(async () => (await state()).plate.geoNumbers?.length ?? 0, { timeout: WAIT_MS }).toBe(4);
     expect((await state()).plate.width).toBe(1280);

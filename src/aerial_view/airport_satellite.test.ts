@@ -9,7 +9,7 @@ import {
   AERIAL_USER_AGENT, AirportSatellite, geoReferenceText, mosaicLayout, NO_IMAGERY_SERVICE, project, templateProblem, tileUrl, unproject,
   WORLD_PIXELS,
 } from './airport_satellite.ts';
-import { buildExifBlock, makeExifChunk, pngCrc32 } from './png_exif.ts';
+import { buildExifBlock, makeChunk, crc32 } from './png_exif.ts';
 
 /** The chunks of a PNG file: type, offset of the chunk, and whether its CRC holds. */
 function chunks(bytes: Buffer): { type: string; at: number; crcOk: boolean }[] {
@@ -17,7 +17,7 @@ function chunks(bytes: Buffer): { type: string; at: number; crcOk: boolean }[] {
   for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const typeAndData = bytes.subarray(at + 4, at + 8 + length);
-    out.push({ type: bytes.toString('ascii', at + 4, at + 8), at, crcOk: pngCrc32(typeAndData) === bytes.readUInt32BE(at + 8 + length) });
+    out.push({ type: bytes.toString('ascii', at + 4, at + 8), at, crcOk: crc32(typeAndData) === bytes.readUInt32BE(at + 8 + length) });
     at += length + 12;
   }
   return out;
@@ -41,7 +41,7 @@ describe('the aerial view mosaic', () => {
     expect(Math.abs(q!)).toBeGreaterThan(p!);
     expect(text).toHaveLength(74);
     expect(buildExifBlock(text)).toHaveLength(126);
-    expect(makeExifChunk(buildExifBlock(text))).toHaveLength(138);
+    expect(makeChunk(buildExifBlock(text))).toHaveLength(138);
   });
 
   it.each([

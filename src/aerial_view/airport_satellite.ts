@@ -13,7 +13,7 @@ import { isLoopbackHost, loadSharp, readLimited, writeFileAtomic } from '../core
 import { realToText } from '../shared/value_format.ts';
 import { AERIAL_VIEW_NAME } from '../shared/plate_names.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { withGeoReference } from './png_exif.ts';
+import { encodePngWithGeoref } from './png_exif.ts';
 
 export { AERIAL_VIEW_NAME };
 export const AERIAL_ZOOM = 15;
@@ -153,7 +153,7 @@ export class AirportSatellite {
       .removeAlpha()
       .png()
       .toBuffer();
-    const bytes = withGeoReference(mosaic, geoReferenceText(x0, y0));
+    const bytes = encodePngWithGeoref(mosaic, geoReferenceText(x0, y0));
     await mkdir(path.dirname(file), { recursive: true });
     await writeFileAtomic(file, bytes);
   }

@@ -2,7 +2,7 @@
 // big-endian TIFF block (one pointer to an Exif directory holding the one
 // UserComment entry, its value "ASCII\0\0\0" and the text) carried in an
 // "eXIf" chunk right after the IHDR chunk, where readers of plates look.
-import { crc32 } from 'node:zlib';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const EXIF_IFD_POINTER_TAG = 0x8769;
@@ -23,8 +23,8 @@ export function uint32(value: number): Buffer {
 }
 
 /** The CRC-32 of PNG chunks (ISO 3309). */
-export function pngCrc32(bytes: Uint8Array): number {
-  return crc32(bytes) >>> 0;
+export function crc32(bytes: Uint8Array): number {
+  return zlibCrc32(bytes) >>> 0;
 }
 
 /** The EXIF block of 52 + L bytes holding `text` (ASCII, one byte a character) as the user comment. */
@@ -53,9 +53,9 @@ export function buildExifBlock(text: string): Buffer {
 }
 
 /** The eXIf chunk of `data`: length, type, data and the CRC over type and data. */
-export function makeExifChunk(data: Uint8Array): Buffer {
+export function makeChunk(data: Uint8Array): Buffer {
   const typeAndData = Buffer.concat([Buffer.from('eXIf', 'ascii'), data]);
-  return Buffer.concat([uint32(data.length), typeAndData, uint32(pngCrc32(typeAndData))]);
+  return Buffer.concat([uint32(data.length), typeAndData, uint32(crc32(typeAndData))]);
 }
 
 /** The PNG with the chunk of `exif` inserted right after its IHDR chunk; the other bytes unchanged. */
@@ -66,10 +66,10 @@ export function injectExif(png: Uint8Array, exif: Uint8Array): Buffer {
   }
   const at = bytes.readUInt32BE(8) + 20;
   if (at > bytes.length) throw new RangeError('Not a PNG file');
-  return Buffer.concat([bytes.subarray(0, at), makeExifChunk(exif), bytes.subarray(at)]);
+  return Buffer.concat([bytes.subarray(0, at), makeChunk(exif), bytes.subarray(at)]);
 }
 
 /** The PNG with the geo-reference text as its EXIF user comment. */
-export function withGeoReference(png: Uint8Array, text: string): Buffer {
+export function encodePngWithGeoref(png: Uint8Array, text: string): Buffer {
   return injectExif(png, buildExifBlock(text));
 }

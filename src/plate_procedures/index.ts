@@ -30,4 +30,4 @@ export const plateProceduresSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export type { PlateProcedures, ProcedureOverlay, ShownProcedure } from './plate_procedures.ts';
-export { doesProcedureBelongToPlate, proceduresOfPlate, siblingTransitions } from './procedure_match.ts';
+export { doesProcedureBelongsToThisPlate, proceduresOfPlate, siblingTransitions } from './procedure_match.ts';

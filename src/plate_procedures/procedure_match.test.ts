@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  approachTokens, circlingLetter, doesProcedureBelongToPlate, isApproachName, plateKindAndTitle, proceduresOfPlate, procedureRoutePoints,
+  approachTokens, circlingLetter, doesProcedureBelongsToThisPlate, isApproachName, plateKindAndTitle, proceduresOfPlate, procedureRoutePoints,
   runwayToken, siblingTransitions, variantToken,
 } from './procedure_match.ts';
 
@@ -31,7 +31,7 @@ describe('which procedures belong to a plate', () => {
     ['', 'KXYZ.ILS RWY 31', false, 'an empty plate name'],
     ['IAP-AB-ILS RWY 31', '', false, 'an empty id'],
   ])('%s and %s: %s (%s)', (plate, id, belongs) => {
-    expect(doesProcedureBelongToPlate(plate, id)).toBe(belongs);
+    expect(doesProcedureBelongsToThisPlate(plate, id)).toBe(belongs);
   });
 
   it('lists the plate procedures in the airport order', () => {

@@ -56,7 +56,7 @@ function firstWord(s: string): string {
 }
 
 /** Whether the procedure with this id is one of those the plate shows. */
-export function doesProcedureBelongToPlate(plateName: string, id: string): boolean {
+export function doesProcedureBelongsToThisPlate(plateName: string, id: string): boolean {
   if (plateName === '' || id === '') return false;
   const plate = plateKindAndTitle(plateName);
   if (!plate) return false;
@@ -85,7 +85,7 @@ export function doesProcedureBelongToPlate(plateName: string, id: string): boole
 
 /** The procedures of the airport that the plate shows, in the airport's order. */
 export function proceduresOfPlate(plateName: string, ids: readonly string[]): string[] {
-  return ids.filter((id) => doesProcedureBelongToPlate(plateName, id));
+  return ids.filter((id) => doesProcedureBelongsToThisPlate(plateName, id));
 }
 
 /**

@@ -4,7 +4,7 @@
 export { AERIAL_VIEW_NAME, deleteAerialView, downloadAerialView } from './aerial_view_actions.ts';
 export { ProcedureMenu } from './procedure_menu.tsx';
 export { plateProcedureExtensions, procedureRouteLayer } from './plate_extensions.tsx';
-export { ProcedurePanel, ProfileView, TransitionChips } from './procedure_panel.tsx';
+export { ProcedurePanel, PlateProfileWidget, TransitionChips } from './procedure_panel.tsx';
 export { paintProcedureRoute } from './procedure_route_painter.ts';
 export type { Offset } from './procedure_route_painter.ts';
 export { paintVerticalProfile } from './profile_painter.ts';

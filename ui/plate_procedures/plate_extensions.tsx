@@ -50,7 +50,7 @@ export const plateProcedureExtensions: PlateScreenExtensions = {
         <ProcedurePanel
           id={procedures.shown.id}
           transitions={procedures.overlay.id === procedures.shown.id ? procedures.overlay.transitions : []}
-          onSwitch={procedures.switchTransition}
+          onSwitch={procedures.switchProcedureTransition}
           onClose={procedures.close}
         />
       </Box>

@@ -40,7 +40,7 @@ export function TransitionChips({ ids, onSwitch }: { ids: readonly string[]; onS
 }
 
 /** The vertical profile of the procedure `id`, redrawn at every published position. */
-export function ProfileView({ id, onClose }: { id: string; onClose: () => void }) {
+export function PlateProfileWidget({ id, onClose }: { id: string; onClose: () => void }) {
   const theme = useTheme();
   const fix = useHubValue('gpsChange');
   const [fixes, setFixes] = useState<readonly ProfileFix[]>([]);
@@ -114,7 +114,7 @@ export function ProcedurePanel({ id, transitions, onSwitch, onClose }: { id: str
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1, pointerEvents: 'none' }}>
       <TransitionChips ids={transitions} onSwitch={onSwitch} />
-      <ProfileView id={id} onClose={onClose} />
+      <PlateProfileWidget id={id} onClose={onClose} />
     </Box>
   );
 }

@@ -41,7 +41,7 @@ function Harness({ plate, airport = 'K' }: { plate: string; airport?: string }) 
   return (
     <div>
       <ProcedureMenu ids={p.ids} onChoose={p.choose} />
-      <TransitionChips ids={p.overlay.transitions} onSwitch={p.switchTransition} />
+      <TransitionChips ids={p.overlay.transitions} onSwitch={p.switchProcedureTransition} />
       <output data-testid="shown">{`${p.shown.id}|${p.shown.visible}`}</output>
       <output data-testid="route">{p.overlay.points.map((q) => q.longitude).join(',')}</output>
       <button onClick={p.close}>close</button>

@@ -29,7 +29,7 @@ export interface PlateProceduresView {
   /** The shown procedure's route and other transitions (empty while hidden). */
   readonly overlay: ProcedureOverlay;
   choose(id: string): void;
-  switchTransition(id: string): void;
+  switchProcedureTransition(id: string): void;
   close(): void;
 }
 
@@ -88,7 +88,7 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
   }, []);
 
   const choose = useCallback((id: string) => show(id, true), [show]);
-  const switchTransition = useCallback((id: string) => show(id, false), [show]);
+  const switchProcedureTransition = useCallback((id: string) => show(id, false), [show]);
   const close = useCallback(() => {
     overlayQuery.current.start();
     requested.current = '';
@@ -105,5 +105,5 @@ export function usePlateProcedures(airport: string, plate: string): PlateProcedu
     airportSeen.current = airport;
   }, [airport, close]);
 
-  return { ids, shown, overlay, choose, switchTransition, close };
+  return { ids, shown, overlay, choose, switchProcedureTransition, close };
 }
