@@ -48,6 +48,8 @@ import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
+import { plateProceduresSubsystem } from './plate_procedures/index.ts';
+import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -104,6 +106,8 @@ export const hubSubsystems = [
   sketchFeature,
   documentsSubsystem,
   weatherLayersFeature,
+  plateProceduresSubsystem,
+  aerialViewSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */
