@@ -153,7 +153,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
     <Box component="section" aria-label={AI_TITLE} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenBar title={AI_TITLE} onBack={onBack}>
         <MdiIcon path={mdiRobot} sx={{ mr: 1 }} aria-hidden />
-        <Tooltip title="Question history">
+        <Tooltip title="Question history" describeChild>
           <span>
             <IconButton aria-label="Question history" disabled={thinking} onClick={() => setDrawer(true)}>
               <MdiIcon path={mdiHistory} />

@@ -27,7 +27,7 @@ export function ContextChips({ flags, available, disabled, onToggle }: { flags: 
           const hasData = available?.[chip.key] ?? false;
           const on = flags[chip.key] && hasData;
           return (
-            <Tooltip key={chip.key} title={hasData ? chip.tip : chip.none}>
+            <Tooltip key={chip.key} title={hasData ? chip.tip : chip.none} describeChild>
               {/* The span lets a disabled chip still show why it is off. */}
               <span>
                 <ToggleButton

@@ -10,6 +10,9 @@ import { mdiDelete, mdiEye, mdiHistory, mdiMessageOutline, mdiPencil } from '@md
 import { MdiIcon } from '../widgets/index.ts';
 import type { HistoryRow } from './assistant_client.ts';
 
+/** The error colour of the dark theme is too dark for text on a drawer; this one reads at over 7:1. */
+const DARK_ERROR_TEXT = '#FFB4AB';
+
 export function HistoryDrawer({ open, rows, onClose, onUse, onAnswer, onDelete }: {
   open: boolean;
   rows: readonly HistoryRow[];
@@ -49,7 +52,7 @@ export function HistoryDrawer({ open, rows, onClose, onUse, onAnswer, onDelete }
                       Answer
                     </Button>
                   )}
-                  <Button sx={{ minHeight: 48 }} color="error" startIcon={<MdiIcon path={mdiDelete} />} aria-label={`Delete question: ${row.question.slice(0, 80)}`} onClick={() => onDelete(row)}>
+                  <Button sx={{ minHeight: 48, color: (t) => (t.palette.mode === 'dark' ? DARK_ERROR_TEXT : t.palette.error.dark) }} startIcon={<MdiIcon path={mdiDelete} />} aria-label={`Delete question: ${row.question.slice(0, 80)}`} onClick={() => onDelete(row)}>
                     Delete
                   </Button>
                 </Box>
