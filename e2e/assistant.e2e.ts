@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callProcedure, queryProcedure, startHostAndBrowser } from './host_harness.ts';
-import { startModelStandIn, textsOf, STAND_IN_MARK, type RunningModelStandIn } from '../tools/model_stand_in.ts';
+import { startModelStandIn, textsOf, STAND_IN_MARK, STAND_IN_MODEL, type RunningModelStandIn } from '../tools/model_stand_in.ts';
 import { LOG_ENTRY_KEYS, logFieldKind, readCsv } from '../src/shared/logbook/index.ts';
 
 const WAIT_MS = 20000;
@@ -56,6 +56,7 @@ describe('flight assistant', { timeout: STORY_MS }, () => {
     await page.getByRole('button', { name: 'Ask', exact: true }).click();
     await answer().getByText(STAND_IN_MARK).waitFor({ timeout: WAIT_MS });
     await answer().getByText(`You asked: ${QUESTION}`, { exact: false }).waitFor();
+    await answer().getByText(`Answered by ${STAND_IN_MODEL}`).waitFor();
 
     const sent = model.received.filter((r) => r.route === 'chat/completions');
     expect(sent).toHaveLength(1);
@@ -85,6 +86,6 @@ describe('flight assistant', { timeout: STORY_MS }, () => {
     // The history drawer offers the stored answer again.
     await page.getByRole('button', { name: 'Question history' }).click();
     await page.getByRole('button', { name: `Answer to: ${QUESTION}` }).click();
-    await answer().getByText(`Saved answer to: ${QUESTION}`).waitFor({ timeout: WAIT_MS });
+    await answer().getByText('Saved answer from the question history').waitFor({ timeout: WAIT_MS });
   });
 });

@@ -4,7 +4,10 @@
 // service (PostgreSQL in the process, in the data directory's "cloud"
 // folder) starts on the first call that needs it, not at start-up: a new
 // database takes seconds to make. While a pilot is signed in it follows
-// the pilot's profile document and publishes it.
+// the pilot's profile document and publishes it. The embedded service's
+// assistant speaks to the model service named in the host's environment
+// (QUORVEL_ASSISTANT_URL and its key), handed to the service as it starts;
+// nothing of it is published or logged.
 import path from 'node:path';
 import { startCloud, CloudError, assistantConfigFromEnv, type Account, type AssistantConfig, type RunningCloud } from '../../cloud/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';

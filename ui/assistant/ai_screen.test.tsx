@@ -21,7 +21,10 @@ vi.mock('../api.ts', () => ({
 }));
 
 import { Toast } from '../widgets/index.ts';
+import { setSignedInCheck } from '../widgets/cloud_gate.ts';
+import type { Navigator } from '../widgets/index.ts';
 import { AiScreen } from './ai_screen.tsx';
+import { teleportToAiScreen } from './assistant_client.ts';
 
 const NO_CHIPS = { logbook: false, aircraft: false, plan: false, weather: false };
 const READY = { signedIn: true, configured: true, problem: undefined, chips: { ...NO_CHIPS, logbook: true } };
@@ -110,5 +113,35 @@ describe('the assistant screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete question: What is IFR?' }));
     await screen.findByText('No questions yet');
     expect(api.assistant.deleteQuery.mutate.mock.calls).toEqual([[{ id: 2 }], [{ id: 1 }]]);
+  });
+});
+
+describe('handing a question to the assistant', () => {
+  const navigator = () => {
+    const order: string[] = [];
+    api.assistant.remember.mutate.mockImplementation(async ({ question }: { question: string }) => {
+      order.push(`kept ${question}`);
+      return { ok: true };
+    });
+    return { order, nav: { pushNamed: (route: string) => order.push(`opened ${route}`) } as unknown as Navigator };
+  };
+
+  it.each([
+    [true, '/ai'],
+    [false, '/pro'],
+  ])('keeps the question first, then opens the screen through the sign-in gate (signed in: %s)', async (signedIn, route) => {
+    setSignedInCheck(() => signedIn);
+    const { order, nav } = navigator();
+    await teleportToAiScreen(nav, 'translate: KSFO 211756Z');
+    expect(order).toEqual(['kept translate: KSFO 211756Z', `opened ${route}`]);
+  });
+
+  it('opens the screen even when the question could not be kept, but not once the caller is gone', async () => {
+    setSignedInCheck(() => true);
+    const { order, nav } = navigator();
+    api.assistant.remember.mutate.mockRejectedValueOnce(new Error('database is locked'));
+    await teleportToAiScreen(nav, 'Q');
+    await teleportToAiScreen(nav, 'R', () => false);
+    expect(order).toEqual(['opened /ai', 'kept R']);
   });
 });

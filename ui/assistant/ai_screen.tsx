@@ -16,7 +16,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { mdiAlert, mdiClose, mdiHelpCircle, mdiHistory, mdiRobot, mdiSend } from '@mdi/js';
+import { mdiAlert, mdiClose, mdiHelpCircle, mdiHistory, mdiSend } from '@mdi/js';
 import { ASSISTANT_MESSAGES as M, MAX_QUESTION_CHARS, MAX_REQUEST_TOKENS, type TokenCount } from '../../src/shared/assistant/index.ts';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import { assistantApi, errorText, NO_CONTEXT, type AssistantStatusView, type ContextFlags, type HistoryRow } from './assistant_client.ts';
@@ -152,7 +152,6 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
   return (
     <Box component="section" aria-label={AI_TITLE} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenBar title={AI_TITLE} onBack={onBack}>
-        <MdiIcon path={mdiRobot} sx={{ mr: 1 }} aria-hidden />
         <Tooltip title="Question history" describeChild>
           <span>
             <IconButton aria-label="Question history" disabled={thinking} onClick={() => setDrawer(true)}>
@@ -170,7 +169,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {serviceProblem && (
-          <Alert severity="info" variant="outlined">
+          <Alert severity="info" variant="outlined" role="status">
             <AlertTitle>{serviceProblem.title}</AlertTitle>
             {serviceProblem.message}
           </Alert>
@@ -228,7 +227,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
               Answer
             </Typography>
             <Typography color="text.secondary" sx={{ mb: 1 }}>
-              {shown.model ? `From ${shown.model}, to: ${shown.question.slice(0, 120)}` : `Saved answer to: ${shown.question.slice(0, 120)}`}
+              {shown.model ? `Answered by ${shown.model}` : 'Saved answer from the question history'}
             </Typography>
             <MarkdownText text={shown.text} />
           </Paper>
