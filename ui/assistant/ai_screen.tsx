@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAlert, mdiClose, mdiHelpCircle, mdiHistory, mdiSend } from '@mdi/js';
 import { ASSISTANT_MESSAGES as M, MAX_QUESTION_CHARS, MAX_REQUEST_TOKENS, type TokenCount } from '../../src/shared/assistant/index.ts';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
-import { assistantApi, errorText, NO_CONTEXT, type AssistantStatusView, type ContextFlags, type HistoryRow } from './assistant_client.ts';
+import { assistantApi, called, errorText, NO_CONTEXT, type AssistantStatusView, type ContextFlags, type HistoryRow } from './assistant_client.ts';
 import { AI_HINT, AI_TITLE, AI_WARNING, FAILURE_TITLES, HELP_SECONDS, HELP_TEXT, chipToast, tokenLine } from './assistant_texts.ts';
 import { CHIPS, ContextChips } from './context_chips.tsx';
 import { HistoryDrawer } from './history_drawer.tsx';
@@ -59,7 +59,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
   }, []);
 
   const loadHistory = useCallback(async () => {
-    const rows = await assistantApi.history.query().catch((error: unknown) => {
+    const rows = await called(() => assistantApi.history.query()).catch((error: unknown) => {
       console.warn('Question history unreadable:', error);
       return [] as HistoryRow[];
     });
@@ -71,8 +71,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
 
   useEffect(() => {
     void loadHistory();
-    assistantApi.status
-      .query()
+    called(() => assistantApi.status.query())
       .then((s) => alive.current && setStatus(s))
       .catch((error: unknown) => alive.current && setProblem({ title: 'Assistant unavailable', message: errorText(error) }));
   }, [loadHistory]);
@@ -86,8 +85,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
     }
     let live = true;
     const timer = setTimeout(() => {
-      assistantApi.count
-        .query({ question, flags: JSON.parse(flagsKey) as ContextFlags })
+      called(() => assistantApi.count.query({ question, flags: JSON.parse(flagsKey) as ContextFlags }))
         .then((c) => live && alive.current && setCount('kind' in c ? undefined : c))
         .catch(() => live && alive.current && setCount(undefined));
     }, COUNT_PAUSE_MS);

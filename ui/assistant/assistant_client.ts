@@ -3,7 +3,32 @@
 import { trpc, type RouterOutputs } from '../api.ts';
 import { openCloudFeature, type Navigator } from '../widgets/index.ts';
 
-export const assistantApi = trpc.assistant;
+/** The procedures, looked up at each call. */
+export const assistantApi = {
+  get status() {
+    return trpc.assistant.status;
+  },
+  get history() {
+    return trpc.assistant.history;
+  },
+  get count() {
+    return trpc.assistant.count;
+  },
+  get ask() {
+    return trpc.assistant.ask;
+  },
+  get remember() {
+    return trpc.assistant.remember;
+  },
+  get deleteQuery() {
+    return trpc.assistant.deleteQuery;
+  },
+};
+
+/** Runs a call so that one failing at once fails like one that rejects. */
+export function called<T>(call: () => Promise<T>): Promise<T> {
+  return Promise.resolve().then(call);
+}
 export type AssistantStatusView = RouterOutputs['assistant']['status'];
 export type AskResultView = RouterOutputs['assistant']['ask'];
 export type HistoryRow = RouterOutputs['assistant']['history'][number];
@@ -22,7 +47,7 @@ export function errorText(error: unknown): string {
  */
 export async function teleportToAiScreen(nav: Navigator, question: string, stillShown: () => boolean = () => true): Promise<void> {
   try {
-    await assistantApi.remember.mutate({ question });
+    await called(() => assistantApi.remember.mutate({ question }));
   } catch (error) {
     console.warn('The question was not kept:', error);
   }
