@@ -3,6 +3,8 @@
 // embedded PostgreSQL in QUORVEL_CLOUD_DATA (default: cloud-data/ here).
 // It listens on QUORVEL_CLOUD_HOST (default 127.0.0.1: put an HTTPS proxy
 // in front to serve other machines) and QUORVEL_CLOUD_PORT (default 8790).
+// The assistant relays questions to the model service of
+// QUORVEL_ASSISTANT_URL with the key QUORVEL_ASSISTANT_KEY, when set.
 import path from 'node:path';
 import { startCloud } from './start.ts';
 import { assistantConfigFromEnv } from './assistant/index.ts';
