@@ -23,7 +23,7 @@ import { weatherSubsystem } from './weather/index.ts';
 import { fisbSubsystem } from './fisb/index.ts';
 import { surroundingAreaSubsystem } from './place/index.ts';
 import { activePlanSubsystem } from './plan/index.ts';
-import { plateSubsystem } from './plates/index.ts';
+import { plateScreenSubsystem, plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
@@ -37,6 +37,7 @@ import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
 import { backupSubsystem } from './backup/index.ts';
+import { assistantSubsystem } from './assistant/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
@@ -49,6 +50,8 @@ import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
+import { plateProceduresSubsystem } from './plate_procedures/index.ts';
+import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -78,6 +81,7 @@ export const hubSubsystems = [
   surroundingAreaSubsystem,
   activePlanSubsystem,
   plateSubsystem,
+  plateScreenSubsystem,
   navigatorSubsystem,
   deviceInputSubsystem,
   checklistSubsystem,
@@ -92,6 +96,7 @@ export const hubSubsystems = [
   cloudSubsystem,
   schedulerSubsystem,
   backupSubsystem,
+  assistantSubsystem,
   trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,
@@ -105,6 +110,8 @@ export const hubSubsystems = [
   sketchFeature,
   documentsSubsystem,
   weatherLayersFeature,
+  plateProceduresSubsystem,
+  aerialViewSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */
