@@ -148,7 +148,22 @@ function NoFeed() {
   );
 }
 
-function GroupBody({ group, membership, slots, onBack, onCompose }: { group: PilotGroup; membership: GroupMember | null; slots: CommunitySlots; onBack: () => void; onCompose: () => void }) {
+function GroupBody({
+  group,
+  membership,
+  slots,
+  onBack,
+  onDeleted,
+  onCompose,
+}: {
+  group: PilotGroup;
+  membership: GroupMember | null;
+  slots: CommunitySlots;
+  onBack: () => void;
+  /** Closes the page once its group is deleted (the page may show "deleted" by then). */
+  onDeleted: () => void;
+  onCompose: () => void;
+}) {
   const [tab, setTab] = useState(0);
   const owner = isOwner(membership);
   const poster = canPost(membership);
@@ -159,7 +174,7 @@ function GroupBody({ group, membership, slots, onBack, onCompose }: { group: Pil
     if (!yes || !shown()) return;
     try {
       await communityApi.deleteGroup.mutate({ groupId: group.id });
-      if (shown()) onBack();
+      onDeleted();
     } catch (error) {
       if (shown()) toastFailed('Delete failed: ', error);
     }
@@ -190,7 +205,7 @@ function GroupBody({ group, membership, slots, onBack, onCompose }: { group: Pil
       </Tabs>
       <MembershipBanner group={group} membership={membership} />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} /> : <AboutTab group={group} />}
+        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} access={membership?.status ?? 'none'} /> : <AboutTab group={group} />}
       </Box>
       {poster && slots.composer && (
         <Fab variant="extended" color="primary" onClick={onCompose} sx={{ position: 'absolute', right: 16, bottom: 16, minHeight: 48 }}>
@@ -206,6 +221,7 @@ function GroupBody({ group, membership, slots, onBack, onCompose }: { group: Pil
 export function GroupDetail({ groupId, slots, onBack, onCompose }: { groupId: string; slots: CommunitySlots; onBack: () => void; onCompose: (group: PilotGroup) => void }) {
   const group = useLive<PilotGroup | null>((h) => communityApi.group.subscribe({ groupId }, h), `group:${groupId}`);
   const membership = useLive<GroupMember | null>((h) => communityApi.myMembership.subscribe({ groupId }, h), `membership:${groupId}`);
+  const shown = useShown();
   if (group.status === 'waiting' || membership.status === 'waiting') {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -225,5 +241,5 @@ export function GroupDetail({ groupId, slots, onBack, onCompose }: { groupId: st
     );
   }
   const value = group.value;
-  return <GroupBody group={value} membership={membership.status === 'ok' ? membership.value : null} slots={slots} onBack={onBack} onCompose={() => onCompose(value)} />;
+  return <GroupBody group={value} membership={membership.status === 'ok' ? membership.value : null} slots={slots} onBack={onBack} onDeleted={() => shown() && onBack()} onCompose={() => onCompose(value)} />;
 }

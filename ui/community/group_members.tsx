@@ -57,8 +57,12 @@ function ActionButton({ label, icon, color, onClick }: { label: string; icon: st
   );
 }
 
-export function GroupMembersScreen({ groupId, canManage }: { groupId: string; canManage: boolean }) {
-  const members = useLive<GroupMember[]>((h) => communityApi.members.subscribe({ groupId }, h), `members:${groupId}`);
+/**
+ * `access` names the viewer's membership (none, pending, active): the list
+ * is asked for again when it changes, since the service's answer does.
+ */
+export function GroupMembersScreen({ groupId, canManage, access }: { groupId: string; canManage: boolean; access: string }) {
+  const members = useLive<GroupMember[]>((h) => communityApi.members.subscribe({ groupId }, h), `members:${groupId}:${access}`);
   const zone = useHostZone();
   const shown = useShown();
   const [dialog, ask] = useConfirm();
