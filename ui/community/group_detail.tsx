@@ -129,12 +129,16 @@ export function AboutTab({ group }: { group: PilotGroup }) {
   );
 }
 
-/** The people icon of the Members tab, with the owner's count of pending requests. */
-function MembersIcon({ groupId, owner }: { groupId: string; owner: boolean }) {
+/** The owner's live count of pending requests (0 for everyone else, and while not yet known). */
+function usePendingCount(groupId: string, owner: boolean): number {
   const pending = useLive<GroupMember[]>(owner ? (h) => communityApi.members.subscribe({ groupId, status: 'pending' }, h) : null, `pending:${groupId}:${owner}`);
-  const count = pending.status === 'ok' ? pending.value.length : 0;
+  return owner && pending.status === 'ok' ? pending.value.length : 0;
+}
+
+/** The people icon of the Members tab, with the number of pending requests on a small red pill. */
+function MembersIcon({ pending }: { pending: number }) {
   return (
-    <Badge badgeContent={count} color="error" invisible={count === 0} sx={{ '& .MuiBadge-badge': { fontWeight: 700, color: '#FFFFFF' } }}>
+    <Badge badgeContent={pending} color="error" invisible={pending === 0} slotProps={{ badge: { 'aria-hidden': true } }} sx={{ '& .MuiBadge-badge': { fontWeight: 700, fontSize: 14, minWidth: 22, height: 22, color: '#FFFFFF', bgcolor: '#C62828' } }}>
       <MdiIcon path={mdiAccountMultiple} />
     </Badge>
   );
@@ -169,6 +173,7 @@ function GroupBody({
   const poster = canPost(membership);
   const shown = useShown();
   const [dialog, ask] = useConfirm();
+  const pending = usePendingCount(group.id, owner);
   const confirmDelete = async () => {
     const yes = await ask({ title: 'Delete group?', text: `Delete '${group.name}'? This removes all posts and memberships and cannot be undone.`, yes: 'Delete' });
     if (!yes || !shown()) return;
@@ -200,7 +205,7 @@ function GroupBody({
       </Bar>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" aria-label="Group tabs">
         <Tab icon={<MdiIcon path={mdiForum} />} iconPosition="start" label="Feed" />
-        <Tab icon={<MembersIcon groupId={group.id} owner={owner} />} iconPosition="start" label="Members" />
+        <Tab icon={<MembersIcon pending={pending} />} iconPosition="start" label="Members" aria-label={pending > 0 ? `Members, ${pending} pending` : 'Members'} />
         <Tab icon={<MdiIcon path={mdiInformation} />} iconPosition="start" label="About" />
       </Tabs>
       <MembershipBanner group={group} membership={membership} />
