@@ -1,11 +1,12 @@
 // The pilot community in chromium, with two pilots, each on a host of their
 // own and in a browser context of their own, both hosts on one cloud
-// service (the embedded engine, in this process): the first creates a
-// private group; the second finds it by the start of its name, is refused
+// service (the embedded engine, in this process): the second joins a public
+// group at once; the first creates a private group; the second finds it by the start of its name, is refused
 // the member list, asks to join; the owner approves, and the second pilot's
 // open page turns member by itself; the second leaves; the owner cancels a
 // delete, then deletes the group, and the second pilot's open page says so.
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from '../cloud/index.ts';
 import { callProcedure, openBrowser, startTestHost, type BrowserSession, type RunningHost } from './host_harness.ts';
@@ -44,7 +45,7 @@ describe('pilot community', { timeout: STORY_MS }, () => {
     await browser?.close();
     for (const host of hosts) {
       await host.stop();
-      (await import('node:fs')).rmSync(host.home, { recursive: true, force: true });
+      fs.rmSync(host.home, { recursive: true, force: true });
     }
     await cloud?.close();
   });
@@ -73,8 +74,23 @@ describe('pilot community', { timeout: STORY_MS }, () => {
     await seen(ann, 'KOSH');
     await seen(ann, 'No description provided.');
 
-    // Bob finds it by the start of its name, in another case, and asks to join.
+    // A public group: Bob finds it in the list shown before any search and joins at once.
+    await callProcedure(hosts[0].baseUrl, 'community.createGroup', { name: 'Cub Club', description: 'Low and slow', homeAirport: null, visibility: 'public' });
     await home(bob);
+    await bob.getByRole('tab', { name: 'Discover' }).click();
+    await bob.getByRole('button', { name: 'Cub Club' }).click({ timeout: WAIT_MS });
+    await seen(bob, "You aren't a member yet.");
+    await bob.getByRole('button', { name: 'Join', exact: true }).click();
+    await seen(bob, 'Joined Cub Club');
+    await seen(bob, "You're a member.");
+    await bob.getByRole('button', { name: 'Leave' }).waitFor({ timeout: WAIT_MS });
+    await bob.getByRole('button', { name: 'Back' }).click();
+    await bob.getByRole('tab', { name: 'My Groups' }).click();
+    const card = bob.getByRole('button', { name: 'Cub Club' });
+    await card.getByText('2 members').waitFor({ timeout: WAIT_MS });
+    await card.getByText('0 posts').waitFor();
+
+    // Bob finds the private group by the start of its name, in another case, and asks to join.
     await bob.getByRole('tab', { name: 'Discover' }).click();
     await bob.getByLabel('Search groups by name (public + private)').fill('kosh n');
     await bob.getByRole('button', { name: 'KOSH Night Owls' }).click({ timeout: WAIT_MS });
@@ -112,7 +128,8 @@ describe('pilot community', { timeout: STORY_MS }, () => {
     await ann.getByRole('button', { name: 'Delete group' }).click();
     await ann.getByRole('button', { name: 'Delete', exact: true }).click();
     await home(ann);
-    await seen(ann, 'No groups yet');
+    await ann.getByRole('button', { name: 'Cub Club' }).waitFor({ timeout: WAIT_MS });
+    await ann.getByRole('button', { name: 'KOSH Night Owls' }).waitFor({ state: 'detached', timeout: WAIT_MS });
     await seen(bob, 'This group has been deleted.');
   });
 });
