@@ -129,12 +129,6 @@ export function AboutTab({ group }: { group: PilotGroup }) {
   );
 }
 
-/** The owner's live count of pending requests (0 for everyone else, and while not yet known). */
-function usePendingCount(groupId: string, owner: boolean): number {
-  const pending = useLive<GroupMember[]>(owner ? (h) => communityApi.members.subscribe({ groupId, status: 'pending' }, h) : null, `pending:${groupId}:${owner}`);
-  return owner && pending.status === 'ok' ? pending.value.length : 0;
-}
-
 /** The people icon of the Members tab, with the number of pending requests on a small red pill. */
 function MembersIcon({ pending }: { pending: number }) {
   return (
@@ -173,7 +167,11 @@ function GroupBody({
   const poster = canPost(membership);
   const shown = useShown();
   const [dialog, ask] = useConfirm();
-  const pending = usePendingCount(group.id, owner);
+  // One stream of the memberships serves the owner's pending badge and the Members tab; it is asked for
+  // again when the pilot's membership changes, since the service's answer does.
+  const listed = owner || tab === 1;
+  const members = useLive<GroupMember[]>(listed ? (h) => communityApi.members.subscribe({ groupId: group.id }, h) : null, `members:${group.id}:${membership?.status ?? 'none'}:${listed}`);
+  const pending = owner && members.status === 'ok' ? members.value.filter((m) => m.status === 'pending').length : 0;
   const confirmDelete = async () => {
     const yes = await ask({ title: 'Delete group?', text: `Delete '${group.name}'? This removes all posts and memberships and cannot be undone.`, yes: 'Delete' });
     if (!yes || !shown()) return;
@@ -210,7 +208,7 @@ function GroupBody({
       </Tabs>
       <MembershipBanner group={group} membership={membership} />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} access={membership?.status ?? 'none'} /> : <AboutTab group={group} />}
+        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} members={members} /> : <AboutTab group={group} />}
       </Box>
       {poster && slots.composer && (
         <Fab variant="extended" color="primary" onClick={onCompose} sx={{ position: 'absolute', right: 16, bottom: 16, minHeight: 48 }}>

@@ -14,7 +14,7 @@ import type { Theme } from '@mui/material/styles';
 import type { GroupMember } from '../../src/shared/community/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, approveGreen, danger, useConfirm } from './common.tsx';
-import { communityApi, toastFailed, toastOk, useHostZone, useLive, useShown } from './community_client.ts';
+import { communityApi, toastFailed, toastOk, useHostZone, useShown, type Live } from './community_client.ts';
 import { PRIVATE_MEMBER_LIST, initialOf, memberSubtitle } from './community_texts.ts';
 
 function Header({ label }: { label: string }) {
@@ -57,12 +57,8 @@ function ActionButton({ label, icon, color, onClick }: { label: string; icon: st
   );
 }
 
-/**
- * `access` names the viewer's membership (none, pending, active): the list
- * is asked for again when it changes, since the service's answer does.
- */
-export function GroupMembersScreen({ groupId, canManage, access }: { groupId: string; canManage: boolean; access: string }) {
-  const members = useLive<GroupMember[]>((h) => communityApi.members.subscribe({ groupId }, h), `members:${groupId}:${access}`);
+/** The group's memberships, followed by the group page (whose pending badge counts the same list). */
+export function GroupMembersScreen({ groupId, canManage, members }: { groupId: string; canManage: boolean; members: Live<GroupMember[]> }) {
   const zone = useHostZone();
   const shown = useShown();
   const [dialog, ask] = useConfirm();
