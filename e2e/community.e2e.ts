@@ -73,6 +73,11 @@ describe('pilot community', { timeout: STORY_MS }, () => {
     await ann.getByRole('tab', { name: 'About' }).click();
     await seen(ann, 'KOSH');
     await seen(ann, 'No description provided.');
+    // The new group's page took the form's place: back from it is the community's home.
+    await ann.getByRole('button', { name: 'Back' }).click();
+    await home(ann);
+    await ann.getByRole('button', { name: 'KOSH Night Owls' }).click({ timeout: WAIT_MS });
+    await seen(ann, 'You own this group.');
 
     // A public group: Bob finds it in the list shown before any search and joins at once.
     await callProcedure(hosts[0].baseUrl, 'community.createGroup', { name: 'Cub Club', description: 'Low and slow', homeAirport: null, visibility: 'public' });
