@@ -105,6 +105,10 @@ describe('pilot community', { timeout: STORY_MS }, () => {
     await bob.getByRole('button', { name: 'Request to Join' }).click();
     await seen(bob, 'Request sent. Waiting for owner approval.');
     await seen(bob, 'Your request is waiting for owner approval.');
+    // "Requested" withdraws the request at once; Bob asks again.
+    await bob.getByRole('button', { name: 'Requested' }).click({ timeout: WAIT_MS });
+    await seen(bob, 'Left KOSH Night Owls');
+    await bob.getByRole('button', { name: 'Request to Join' }).click({ timeout: WAIT_MS });
     await bob.getByRole('button', { name: 'Requested' }).waitFor({ timeout: WAIT_MS });
 
     // Ann's open page shows the request; she approves it, and Bob's page turns member without a reload.
