@@ -23,8 +23,9 @@ export async function measureCommunity(page: Page, baseUrl: string, open: (hash:
   await call('community.joinGroup', { groupId });
   await signIn('olga@example.org');
 
-  // A load of its own first: the theme's stream is read anew, also when this runs alone.
-  await page.goto(`${baseUrl}/#/community`);
+  // A load of its own first (of the main screen, so the community is opened once, on top of it):
+  // the theme's stream is read anew, also when this runs alone.
+  await page.goto(`${baseUrl}/`);
   await page.reload();
   await open('#/community');
   const card = page.getByRole('button', { name: 'Touch Flyers' });
@@ -60,7 +61,7 @@ export async function measureCommunity(page: Page, baseUrl: string, open: (hash:
   await expectTouchSized(page, 'remove member dialog', ['Cancel', 'Remove'], '.MuiDialog-paper');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('tab', { name: 'About' }).click();
-  await page.getByText('Measured by finger').waitFor();
+  await page.getByRole('heading', { name: 'Touch Flyers', level: 2 }).waitFor();
   await expectTouchSized(page, 'group about', ['About']);
   await page.getByRole('button', { name: 'Delete group' }).click();
   await page.getByRole('heading', { name: 'Delete group?' }).waitFor();
