@@ -25,6 +25,7 @@ import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { SchedulerScreen } from './scheduler/index.ts';
 import { BackupScreen } from './backup/index.ts';
+import { CommunityScreen } from './community/index.ts';
 import { AiScreen, teleportToAiScreen } from './assistant/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
@@ -53,7 +54,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': (_argument, nav) => <AiScreen onBack={() => nav.pop()} />,
   '/backup': (_argument, nav) => <BackupScreen onBack={() => nav.pop()} />,
-  '/community': placeholder('Community'),
+  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} />,
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
