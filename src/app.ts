@@ -36,6 +36,7 @@ import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
+import { businessSubsystem } from './business/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
@@ -90,6 +91,7 @@ export const hubSubsystems = [
   requiredDataSubsystem,
   cloudSubsystem,
   schedulerSubsystem,
+  businessSubsystem,
   trackViewerSubsystem,
   hubFeature,
   storageMoveFeature,
