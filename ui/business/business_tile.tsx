@@ -71,7 +71,7 @@ function _fuelPricesRow(b: AirportBusiness) {
     <Typography key={p.fuelType} sx={{ fontSize: 15 }}>
       {`${p.fuelType}: `}
       <Box component="span" sx={{ fontWeight: 600 }}>{priceText(p.price)}</Box>
-      <Box component="span" sx={{ fontSize: 13, color: OUTLINE }}>{priceSetText(p.updatedAt)}</Box>
+      <Box component="span" sx={{ fontSize: 14, color: OUTLINE }}>{priceSetText(p.updatedAt)}</Box>
     </Typography>
   ));
   return _detailRow(mdiCash, 'Fuel prices', lines.length > 0 ? <Box>{lines}</Box> : '', 'Not provided — use “Set fuel prices” to add');
@@ -96,12 +96,12 @@ function _reviewCard(r: BusinessReview, key: string) {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <StarRating rating={r.rating} size={16} />
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 13, color: OUTLINE }}>{_formatDate(r.createdAt)}</Typography>
+        <Typography sx={{ fontSize: 14, color: OUTLINE }}>{_formatDate(r.createdAt)}</Typography>
       </Box>
       {r.text !== '' && <Typography sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>{r.text}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: OUTLINE }}>
         <MdiIcon path={mdiAccount} size={16} />
-        <Typography sx={{ fontSize: 13, fontWeight: 500 }}>{r.authorName}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{r.authorName}</Typography>
       </Box>
     </Card>
   );

@@ -49,7 +49,7 @@ export function FuelPriceSheet({ business, done }: { business: AirportBusiness; 
           <Box key={type} sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
             <Box sx={{ flex: 1, pt: 1 }}>
               <Typography sx={{ fontWeight: 600, fontSize: 16 }}>{type}</Typography>
-              {stored?.updatedAt != null && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`Last set ${_formatDate(stored.updatedAt)}`}</Typography>}
+              {stored?.updatedAt != null && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{`Last set ${_formatDate(stored.updatedAt)}`}</Typography>}
             </Box>
             <TextField
               size="small"
