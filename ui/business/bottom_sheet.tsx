@@ -6,16 +6,24 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { mdiClose } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
 
+/** Hints and messages under a field, as readable as the rest of the sheet. */
+export const HELPER_SX = { fontSize: 14 } as const;
+/** The error red of a field's label and message on the night theme: the theme's own red reads too dark on its sheet. */
+const NIGHT_ERROR = '#FF8A80';
+
 export function BottomSheet({ title, height, onClose, children }: { title: string; height?: string; onClose: () => void; children: ReactNode }) {
+  const night = useTheme().palette.mode === 'dark';
+  const errors = night ? { '& .MuiFormHelperText-root.Mui-error, & .MuiInputLabel-root.Mui-error': { color: NIGHT_ERROR } } : {};
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { role: 'dialog', 'aria-label': title, sx: { height, maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{ paper: { role: 'dialog', 'aria-label': title, sx: { height, maxHeight: '95vh', borderTopLeftRadius: 16, borderTopRightRadius: 16, ...errors } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1 }}>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 600, flex: 1 }}>{title}</Typography>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { mdiContentSave } from '@mdi/js';
 import { BUSINESS_LIMITS as L, STANDARD_FUEL_TYPES, STANDARD_SERVICES, _chipOptions, frequencyInput, phoneInput } from '../../src/shared/business/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { BottomSheet } from './bottom_sheet.tsx';
+import { BottomSheet, HELPER_SX } from './bottom_sheet.tsx';
 
 export interface BusinessFormResult {
   name: string;
@@ -97,7 +97,7 @@ export function BusinessFormSheet(props: BusinessFormProps) {
           }}
           error={nameError !== null}
           helperText={nameError ?? `${name.length}/${L.name}`}
-          slotProps={{ htmlInput: { maxLength: L.name, autoCapitalize: 'words' } }}
+          slotProps={{ htmlInput: { maxLength: L.name, autoCapitalize: 'words' }, formHelperText: { sx: HELPER_SX } }}
         />
       )}
       <ChipSection label="Services" standard={STANDARD_SERVICES} selected={services} onChange={setServices} />

@@ -21,7 +21,7 @@ import {
   type FuelPriceChange,
 } from '../../src/shared/business/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { BottomSheet } from './bottom_sheet.tsx';
+import { BottomSheet, HELPER_SX } from './bottom_sheet.tsx';
 
 export function FuelPriceSheet({ business, done }: { business: AirportBusiness; done: (changes: FuelPriceChange[] | null) => void }) {
   const types = useMemo(() => priceSheetTypes(business), [business]);
@@ -65,6 +65,7 @@ export function FuelPriceSheet({ business, done }: { business: AirportBusiness; 
               slotProps={{
                 input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
                 htmlInput: { inputMode: 'decimal', 'aria-label': `Price of ${type}`, style: { minHeight: 32 } },
+                formHelperText: { sx: HELPER_SX },
               }}
             />
           </Box>

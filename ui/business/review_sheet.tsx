@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import { mdiSend } from '@mdi/js';
 import { BUSINESS_LIMITS as L } from '../../src/shared/business/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { BottomSheet } from './bottom_sheet.tsx';
+import { BottomSheet, HELPER_SX } from './bottom_sheet.tsx';
 import { StarRatingInput } from './star_rating.tsx';
 
 export interface ReviewInput {
@@ -28,7 +28,7 @@ export function ReviewSheet({ done }: { done: (input: ReviewInput | null) => voi
         value={text}
         onChange={(e) => setText(e.target.value.slice(0, L.review))}
         helperText={`${text.length}/${L.review}`}
-        slotProps={{ htmlInput: { maxLength: L.review } }}
+        slotProps={{ htmlInput: { maxLength: L.review }, formHelperText: { sx: HELPER_SX } }}
       />
       <Button variant="contained" disabled={rating === 0} startIcon={<MdiIcon path={mdiSend} />} onClick={() => done({ rating, text: text.trim() })} sx={{ minHeight: 48, fontSize: 16 }}>
         Post Review
