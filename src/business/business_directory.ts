@@ -29,7 +29,7 @@ export class BusinessDirectory implements Subsystem {
   readonly gate: AirportBusinessesGate;
   readonly changes = new ChangeCounter();
   private readonly _lists = new Map<string, LiveFeed<BusinessListSnapshot>>();
-  private readonly _reviews = new Map<string, LiveFeed<BusinessReview[]>>();
+  private readonly _reviews = new Map<string, LiveFeed<{ reviews: BusinessReview[]; fromCache: boolean }>>();
   private _stopAccount: (() => void) | undefined;
   private readonly _now: () => number;
 
@@ -62,8 +62,9 @@ export class BusinessDirectory implements Subsystem {
   }
 
   /** The business's reviews, newest first. */
-  reviews(bid: string): Promise<BusinessReview[]> {
-    return this._feed(this._reviews, MAX_REVIEW_LISTS, bid, (onValue, onError) => this.repository.watchReviews(bid, onValue, onError), () => true).current();
+  async reviews(bid: string): Promise<BusinessReview[]> {
+    const feed = this._feed(this._reviews, MAX_REVIEW_LISTS, bid, (onValue, onError) => this.repository.watchReviews(bid, (reviews, fromCache) => onValue({ reviews, fromCache }), onError), (v) => !v.fromCache);
+    return (await feed.current()).reviews;
   }
 
   private _feed<T>(

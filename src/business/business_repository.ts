@@ -216,8 +216,8 @@ export class AirportBusinessRepository extends CloudRepository {
     return { collection: businessPaths.reviews(bid), orderBy: { field: 'createdAt', direction: 'desc' }, limit: LIST_LIMIT };
   }
 
-  /** The business's reviews, newest first, now and on every change; an unreadable review is left out. */
-  watchReviews(bid: string, onValue: (reviews: BusinessReview[]) => void, onError: (error: unknown) => void): Unsubscribe {
+  /** The business's reviews, newest first, now and on every change (with whether they came from the device's copy); an unreadable review is left out. */
+  watchReviews(bid: string, onValue: (reviews: BusinessReview[], fromCache: boolean) => void, onError: (error: unknown) => void): Unsubscribe {
     return this._client.listen(
       { query: this._reviewsQuery(bid) },
       (snapshot) => {
@@ -231,7 +231,7 @@ export class AirportBusinessRepository extends CloudRepository {
             this._options.log?.(`Review ${doc.path} left out of its list: ${error instanceof Error ? error.message : String(error)}`);
           }
         }
-        onValue(reviews);
+        onValue(reviews, snapshot.fromCache);
       },
       onError,
     );
