@@ -7,6 +7,7 @@
 // business document carrying a position, put into the store from outside,
 // is what the plates get for the airport.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from '../cloud/index.ts';
@@ -88,6 +89,7 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
     await toast(ann.page, 'Fuel prices updated. Thank you!');
     await ann.sheet.getByText('$6.25').waitFor({ timeout: WAIT_MS });
     await ann.sheet.getByText('$5.10').waitFor();
+    if (process.env.QUORVEL_SHOTS) await ann.page.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'business_tile.png') });
 
     // Bob sees it on his own host, reviews it once; the second review is refused and the first stays.
     const bob = pilots.bob;
@@ -121,6 +123,7 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
     await bobPrices.getByLabel('Price of 100LL', { exact: true }).fill('6.2O');
     await bobPrices.getByRole('button', { name: 'Save prices' }).click();
     await bobPrices.getByText('Enter the price as a number, such as 5.25').waitFor();
+    if (process.env.QUORVEL_SHOTS) await bob.page.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'business_price_typo.png') });
     await bobPrices.getByRole('button', { name: 'Close' }).click();
     await bobPrices.waitFor({ state: 'detached' });
     const stored = (await listed(bob.host.baseUrl)).businesses.find((b) => b.name === BUSINESS)!;

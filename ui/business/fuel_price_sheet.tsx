@@ -61,7 +61,7 @@ export function FuelPriceSheet({ business, done }: { business: AirportBusiness; 
               }}
               error={errors[type] !== undefined}
               helperText={errors[type]}
-              sx={{ width: 160 }}
+              sx={{ width: 220, flexShrink: 0 }}
               slotProps={{
                 input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
                 htmlInput: { inputMode: 'decimal', 'aria-label': `Price of ${type}`, style: { minHeight: 32 } },
