@@ -23,7 +23,7 @@ import { weatherSubsystem } from './weather/index.ts';
 import { fisbSubsystem } from './fisb/index.ts';
 import { surroundingAreaSubsystem } from './place/index.ts';
 import { activePlanSubsystem } from './plan/index.ts';
-import { plateSubsystem } from './plates/index.ts';
+import { plateScreenSubsystem, plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
@@ -78,6 +78,7 @@ export const hubSubsystems = [
   surroundingAreaSubsystem,
   activePlanSubsystem,
   plateSubsystem,
+  plateScreenSubsystem,
   navigatorSubsystem,
   deviceInputSubsystem,
   checklistSubsystem,

@@ -11,9 +11,10 @@ import { readExifUserComment } from '../core/exif_user_comment.ts';
 import { elevationOfPixel } from '../place/elevation_cache.ts';
 import { airportDataSetPath, SampleAirports } from './sample_airports.ts';
 import {
-  ARCHIVE_COMMENT, SAMPLE_AREAS, SamplePackageBuilder, TEST_AREAS, tilePaths, writePackageArchive,
+  ARCHIVE_COMMENT, SAMPLE_AREAS, SAMPLE_REGIONS, SamplePackageBuilder, TEST_AREAS, tilePaths, writePackageArchive,
 } from './region_packages.ts';
 import { tmsTile } from './web_mercator.ts';
+import { plateOffset, platePixelToLatLon, readPlateGeoReference } from '../shared/plate_geo.ts';
 
 let builder: SamplePackageBuilder;
 let airports: SampleAirports;
@@ -66,6 +67,23 @@ describe('sample package contents', () => {
     let darkPixels = 0;
     for (let i = 0; i < data.length; i += info.channels) if (data[i]! < 100) darkPixels++;
     expect(darkPixels / (info.width * info.height)).toBeLessThan(0.1);
+  });
+
+  it.each(Object.entries(SAMPLE_REGIONS))('geo-reference the %s airport diagram as the plate loader reads it: the airport at the page centre, north up, one pixel as far east as north', async (code, region) => {
+    const [diagram] = await builder.files(`${code}_TPP`, TEST_AREAS);
+    const metadata = await sharp(diagram!.data).metadata();
+    const reading = readPlateGeoReference(readExifUserComment(metadata.exif));
+    expect(reading.status).toBe('ok');
+    const numbers = reading.numbers!;
+    expect(numbers.length).toBe(4);
+    const airport = airports.byIcao(region.icao)!;
+    const centre = plateOffset(numbers, airport.lat, airport.lon)!;
+    expect([centre.x, centre.y, centre.northAngle].map((v) => Number(v.toFixed(6)))).toEqual([metadata.width! / 2, metadata.height! / 2, 0]);
+    // Pixels per degree of longitude are those of latitude shrunk by the cosine of the latitude.
+    expect(numbers[0]! / -numbers[1]!).toBeCloseTo(Math.cos((airport.lat * Math.PI) / 180), 9);
+    // The inverse mapping gives back the airport at the centre pixel.
+    const back = platePixelToLatLon(numbers, metadata.width! / 2, metadata.height! / 2)!;
+    expect([back.latitude, back.longitude].map((v) => Number(v.toFixed(9)))).toEqual([airport.lat, airport.lon].map((v) => Number(v.toFixed(9))));
   });
 
   it('hold no terrain in elevation tiles: every pixel reads as no data', async () => {

@@ -9,6 +9,8 @@ import {
   mdiAccountGroup,
   mdiAirplane,
   mdiAlertCircle,
+  mdiArrowCollapseLeft,
+  mdiArrowCollapseRight,
   mdiBook,
   mdiCalendarClock,
   mdiCheckboxMarkedOutline,
@@ -49,6 +51,8 @@ export const codePointIcons: Readonly<Record<number, readonly [string, string]>>
   0xf06a9: ['robot', mdiRobot],
   0xf082e: ['notebook', mdiNotebook],
   0xf0849: ['account-group', mdiAccountGroup],
+  0xf0793: ['arrow-collapse-left', mdiArrowCollapseLeft],
+  0xf0794: ['arrow-collapse-right', mdiArrowCollapseRight],
 };
 
 function byCodePoint(codePoint: number): string {
@@ -71,6 +75,9 @@ export const Icons = {
   community: byCodePoint(0xf0849),
   scheduler: byCodePoint(0xf00f0),
   flightIntelligence: byCodePoint(0xf06a9),
+  /** The plate tab's instruments toggle, while the strip is shown and while it is hidden. */
+  instrumentsShown: byCodePoint(0xf0794),
+  instrumentsHidden: byCodePoint(0xf0793),
   download: mdiDownload,
   soundOff: mdiVolumeOff,
   io: mdiSwapHorizontal,
