@@ -5,13 +5,19 @@
 // (a second review is refused and the first stays) and the average shows; a
 // typo in a price is refused under its field and the stored prices stay; a
 // business document carrying a position, put into the store from outside,
-// is what the plates get for the airport.
+// is what the plates get for the airport, and is drawn where it stands on
+// that airport's diagram.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from '../cloud/index.ts';
-import { callProcedure, openBrowser, queryProcedure, startTestHost, type RunningHost } from './host_harness.ts';
+import { callProcedure, enterMainScreen, installSamplePackage, openBrowser, queryProcedure, startTestHost, type RunningHost } from './host_harness.ts';
+import sharp from 'sharp';
+import { readExifUserComment } from '../src/core/exif_user_comment.ts';
+import { plateOffset, readPlateGeoReference } from '../src/shared/plate_geo.ts';
+import { plateFitScale } from '../ui/plates/plate_painter.ts';
+import { airportDataSetPath, SampleAirports } from '../src/sample/sample_airports.ts';
 import { SAMPLE_AIRPORT, WAIT_MS, installSampleDatabase, openBusinessTab } from './business_story.ts';
 
 // Accounts take slow password hashes; the whole story takes a while on a busy machine.
@@ -145,5 +151,54 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
     const forPlate = (await queryProcedure(ann.host.baseUrl, 'business.forPlate', { airport: SAMPLE_AIRPORT.LocationID.toLowerCase() })) as Array<{ name: string; latitude: number }>;
     expect(forPlate.map((b) => [b.name, b.latitude])).toEqual([['Positioned Test Hangar', latitude]]);
     await ann.sheet.getByRole('button', { name: 'Positioned Test Hangar' }).waitFor({ timeout: WAIT_MS });
+  });
+  it('draws a business that carries a position on the airport diagram, where it stands', async () => {
+    const { host, page } = pilots.ann;
+    const logan = SampleAirports.read(await airportDataSetPath()).byIcao('KBOS')!;
+    // Some 400 m north-east of the reference point: clear of the airport's own mark.
+    const at = { latitude: logan.lat + 0.003, longitude: logan.lon + 0.004 };
+    await cloud.service.store.commit([
+      { op: 'set', path: 'airportBusinesses/kbos-positioned', data: { airport: 'KBOS', name: 'Diagram Test Hangar', nameLower: 'diagram test hangar', source: 'survey', ...at } },
+      { op: 'set', path: 'airportBusinesses/kbos-unplaced', data: { airport: 'KBOS', name: 'Unplaced Test Shop', nameLower: 'unplaced test shop' } },
+    ]);
+    // A new load (the address without its route): the first story's sheet is not on top any more.
+    await page.goto(`${host.baseUrl}/`);
+    await enterMainScreen(page);
+    await installSamplePackage(page, host.baseUrl, 'Plates', 'NE_TPP');
+    await page.goBack();
+    await page.reload();
+    await enterMainScreen(page);
+    await callProcedure(host.baseUrl, 'find.addRecent', { LocationID: 'KBOS', FacilityName: 'General Edward Lawrence Logan International Airport', Type: 'AIRPORT', ARPLatitude: logan.lat, ARPLongitude: logan.lon });
+    await page.getByRole('button', { name: 'FIND', exact: true }).click();
+    await page.getByRole('button', { name: 'Open KBOS' }).first().click({ timeout: WAIT_MS });
+    await page.getByRole('region', { name: 'Point Information' }).getByRole('button', { name: 'Plates', exact: true }).click();
+    const screen = page.getByTestId('plate-screen');
+    await expect.poll(() => screen.getAttribute('data-plate'), { timeout: WAIT_MS }).toBe('AIRPORT DIAGRAM');
+
+    // Only the business with a position is offered; choosing it marks it.
+    await page.getByRole('button', { name: 'Businesses at this airport' }).click({ timeout: WAIT_MS });
+    const menu = page.getByRole('menu', { name: 'Businesses' });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['Diagram Test Hangar']);
+    await menu.getByRole('menuitem', { name: 'Diagram Test Hangar' }).click();
+    const kept = async () => ((await (await fetch(`${host.baseUrl}/api/state`)).json()) as { plateKept: { business: { id: string } | null; transform: { scale: number; x: number; y: number } } }).plateKept;
+    await expect.poll(async () => (await kept()).business?.id, { timeout: WAIT_MS }).toBe('kbos-positioned');
+
+    // The mark is drawn at the business's place through the diagram's own geo-reference.
+    const loads = ((await (await fetch(`${host.baseUrl}/api/state`)).json()) as { plate: { loads: number } }).plate.loads;
+    const png = Buffer.from(await (await fetch(`${host.baseUrl}/plates/current.png?load=${loads}`)).arrayBuffer());
+    const image = sharp(png);
+    const meta = await image.metadata();
+    const numbers = readPlateGeoReference(readExifUserComment(meta.exif)).numbers!;
+    const canvas = (await screen.locator('canvas').boundingBox())!;
+    const { transform } = await kept();
+    const s = plateFitScale(canvas.width, canvas.height, meta.width!, meta.height!);
+    const onPlate = plateOffset(numbers, at.latitude, at.longitude)!;
+    const x = canvas.x + transform.x + transform.scale * s * onPlate.x;
+    const y = canvas.y + transform.y + transform.scale * s * onPlate.y;
+    const shot = await sharp(await page.screenshot({ clip: { x: Math.round(x) - 1, y: Math.round(y) - 1, width: 3, height: 3 } })).removeAlpha().raw().toBuffer();
+    const [r, g, b] = [shot[12]!, shot[13]!, shot[14]!]; // the middle pixel of the 3x3 clip
+    expect(b, `blue of the mark at ${x},${y}: ${r},${g},${b}`).toBeGreaterThan(200);
+    expect(r).toBeLessThan(160);
+    if (process.env.QUORVEL_SHOTS) await page.screenshot({ path: path.join(process.env.QUORVEL_SHOTS, 'business_on_plate.png') });
   });
 });
