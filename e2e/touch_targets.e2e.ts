@@ -36,6 +36,7 @@ import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { measureBusiness } from './business_touch.ts';
+import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
 
@@ -612,5 +613,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the business directory: the Business tab signed out and empty, a business tile and its four sheets', async () => {
     await measureBusiness(page, session.baseUrl, session.host.home, open, expectTouchSized);
+  });
+
+  it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {
+    await measurePlateProcedures(page, session.baseUrl, session.host.home, open, expectTouchSized);
   });
 });

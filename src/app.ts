@@ -49,6 +49,8 @@ import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
+import { plateProceduresSubsystem } from './plate_procedures/index.ts';
+import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -106,6 +108,8 @@ export const hubSubsystems = [
   sketchFeature,
   documentsSubsystem,
   weatherLayersFeature,
+  plateProceduresSubsystem,
+  aerialViewSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */

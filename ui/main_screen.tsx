@@ -27,6 +27,7 @@ import { MapScreen } from './map/index.ts';
 import { FindScreen } from './find/index.ts';
 import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
+import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -46,7 +47,7 @@ export const mainTabs: readonly {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
     icon: Icons.plate,
-    screen: () => <PlateScreen />,
+    screen: () => <PlateScreen extensions={plateProcedureExtensions} />,
   },
   {
     label: 'PLAN',

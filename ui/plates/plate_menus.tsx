@@ -11,16 +11,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { darken, useTheme } from '@mui/material/styles';
-import { mdiFormatListBulleted, mdiMapMarker } from '@mdi/js';
+import { mdiDeleteOutline, mdiFormatListBulleted, mdiMapMarker } from '@mdi/js';
 import type { PlateViewJson } from '../../src/shared/state/plate.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { plateMenuEntry } from './plate_kinds.ts';
+import { AERIAL_VIEW_NAME } from '../../src/shared/plate_names.ts';
 
 /** How much a plate kind's colour is darkened behind the white menu text: the shown plate, the others. */
 const SHOWN_DARKEN = 0.35;
 const OTHER_DARKEN = 0.55;
 
-export function PlateMenu({ view, backing, onChoose }: { view: PlateViewJson; backing: string; onChoose: (name: string) => void }) {
+export function PlateMenu({ view, backing, onChoose, onDeleteAerialView }: { view: PlateViewJson; backing: string; onChoose: (name: string) => void; onDeleteAerialView?: () => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -40,7 +41,7 @@ export function PlateMenu({ view, backing, onChoose }: { view: PlateViewJson; ba
         {view.plates.map((name) => {
           const entry = plateMenuEntry(name, view.hasAerialView);
           const shown = name === view.currentPlate;
-          return (
+          const item = (
             <MenuItem
               key={name}
               selected={shown}
@@ -62,6 +63,21 @@ export function PlateMenu({ view, backing, onChoose }: { view: PlateViewJson; ba
               <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400 } } }} />
             </MenuItem>
           );
+          // The aerial view, once fetched, can be deleted again: an entry of its own right after it.
+          if (name !== AERIAL_VIEW_NAME || !view.hasAerialView || !onDeleteAerialView) return item;
+          return [item, (
+            <MenuItem
+              key={`${name} delete`}
+              onClick={() => {
+                setAnchor(null);
+                onDeleteAerialView();
+              }}
+              sx={{ minHeight: 48, my: 0.25 }}
+            >
+              <ListItemIcon><MdiIcon path={mdiDeleteOutline} /></ListItemIcon>
+              <ListItemText primary="Delete aerial view" />
+            </MenuItem>
+          )];
         })}
       </Menu>
     </>

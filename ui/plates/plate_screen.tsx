@@ -39,6 +39,8 @@ export type PlateScreenContext = {
   view: PlateViewJson | undefined;
   /** Opens the view again (after the extension changed something the lists show). */
   reload: () => void;
+  /** Shows another plate of the airport, pan and zoom reset. */
+  choosePlate: (name: string) => void;
 };
 
 /**
@@ -52,6 +54,8 @@ export interface PlateScreenExtensions {
   procedureMenu?: (ctx: PlateScreenContext) => ReactNode;
   /** A panel along the bottom of the plate area (for instance a procedure's profile). */
   bottomPanel?: (ctx: PlateScreenContext) => ReactNode;
+  /** The aerial view's download (its missing entry chosen) and delete (an entry after it once fetched). */
+  aerialView?: { download: (ctx: PlateScreenContext) => void; remove: (ctx: PlateScreenContext) => void };
 }
 
 /** Texts the tab shows when a plate cannot show the ownship. */
@@ -169,7 +173,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
 
   const airport = view?.airport ?? '';
   const currentPlate = view?.currentPlate ?? '';
-  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}) };
+  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }) };
   const layers = extensions.useLayers?.(context) ?? NO_LAYERS;
 
   const storeTransform = useCallback(
@@ -375,10 +379,11 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       )}
       {view && view.plates[0] && (
         <Box sx={{ position: 'absolute', left: 5, bottom: CONTROLS_BOTTOM }}>
-          <PlateMenu view={view} backing={solid} onChoose={(name) => {
+          <PlateMenu view={view} backing={solid} onDeleteAerialView={extensions.aerialView && (() => extensions.aerialView!.remove(context))} onChoose={(name) => {
             if (name === view.currentPlate) return;
             if (name.startsWith('APS') && !view.hasAerialView) {
-              Toast.showToast('The aerial view is not available yet', undefined, 3);
+              if (extensions.aerialView) extensions.aerialView.download(context);
+              else Toast.showToast('The aerial view is not available yet', undefined, 3);
               return;
             }
             request({ plate: name });
