@@ -11,6 +11,7 @@ import type { CloudService } from '../service/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
+import { registerCommunityRoutes } from '../community/index.ts';
 import { ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
 import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
 
@@ -97,6 +98,7 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
 
   registerFileRoutes(app, service, account);
   registerSchedulerRoutes(app, service.store, account);
+  registerCommunityRoutes(app, service.store, service.files, account);
   registerAssistantRoutes(app, account, { relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }) });
 
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
