@@ -37,6 +37,7 @@ import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { measureBackup } from './backup_touch.ts';
+import { measureBusiness } from './business_touch.ts';
 import { measureCommunity } from './community_touch.ts';
 import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { measureAssistant } from './assistant_touch.ts';
@@ -612,6 +613,10 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the scheduler: its home, club tabs, day grid, sheets and dialogs', async () => {
     await measureScheduler(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the business directory: the Business tab signed out and empty, a business tile and its four sheets', async () => {
+    await measureBusiness(page, session.baseUrl, session.host.home, open, expectTouchSized);
   });
 
   it('the community: its home, tabs, disclaimer, new-group form, group page, members and dialogs', async () => {

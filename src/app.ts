@@ -37,6 +37,7 @@ import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
 import { backupSubsystem } from './backup/index.ts';
+import { businessSubsystem } from './business/index.ts';
 import { communitySubsystem } from './community/index.ts';
 import { assistantSubsystem } from './assistant/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
@@ -97,6 +98,7 @@ export const hubSubsystems = [
   cloudSubsystem,
   schedulerSubsystem,
   backupSubsystem,
+  businessSubsystem,
   communitySubsystem,
   assistantSubsystem,
   trackViewerSubsystem,

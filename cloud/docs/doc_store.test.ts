@@ -87,6 +87,18 @@ for (const engine of engineCases()) {
       expect(stamp).toBeLessThan(before + 60_000_000);
     });
 
+    it('merges one entry of a map at a time, so concurrent merges of different entries both stay, and removes an entry by the delete marker', async () => {
+      await store.commit([{ op: 'set', path: 'shops/s', data: { name: 'S', prices: { a: { price: 1 }, b: { price: 2 }, c: { price: 3 } } } }]);
+      await Promise.all([
+        store.commit([{ op: 'set', path: 'shops/s', merge: true, data: { prices: { a: { price: 10 } } } }]),
+        store.commit([{ op: 'set', path: 'shops/s', merge: true, data: { prices: { b: { $delete: true }, d: { price: 4 } } } }]),
+      ]);
+      await store.commit([{ op: 'update', path: 'shops/s', data: { 'prices.c': { $delete: true }, name: { $delete: true } } }]);
+      await store.commit([{ op: 'set', path: 'shops/t', data: { kept: 1, gone: { $delete: true } } }]);
+      expect((await store.get('shops/s')).data).toEqual({ prices: { a: { price: 10 }, d: { price: 4 } } });
+      expect((await store.get('shops/t')).data).toEqual({ kept: 1 });
+    });
+
     describe('queries', () => {
       beforeEach(async () => {
         await store.commit([

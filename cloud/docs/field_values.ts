@@ -1,7 +1,8 @@
 // Applies one write to a document's previous data: replaces, merges or
 // updates keys, and fills in the field values (atomic increments against the
 // stored number, the server's time stamp) from inside the write's
-// transaction, so two concurrent increments both count.
+// transaction, so two concurrent increments both count. A key whose value
+// is the delete marker is removed (and never stored).
 import type { DocData, JsonValue, WriteOp } from '../shared/doc_types.ts';
 
 type Map = { [key: string]: JsonValue };
@@ -10,9 +11,14 @@ function isMap(value: JsonValue | undefined): value is Map {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Fills in `$increment` and `$serverTime` against `previous`, the value stored at the same place. */
+/** The marker that removes the key it stands under. */
+function isDelete(value: JsonValue | undefined): boolean {
+  return isMap(value) && value.$delete === true;
+}
+
+/** Fills in `$increment` and `$serverTime` against `previous`, the value stored at the same place; drops deleted keys. */
 function resolve(value: JsonValue, previous: JsonValue | undefined, nowMicros: number): JsonValue {
-  if (Array.isArray(value)) return value.map((item) => resolve(item, undefined, nowMicros));
+  if (Array.isArray(value)) return value.filter((item) => !isDelete(item)).map((item) => resolve(item, undefined, nowMicros));
   if (!isMap(value)) return value;
   if ('$increment' in value) {
     const base = typeof previous === 'number' ? previous : 0;
@@ -21,7 +27,9 @@ function resolve(value: JsonValue, previous: JsonValue | undefined, nowMicros: n
   if ('$serverTime' in value) return { $time: nowMicros };
   if ('$time' in value) return value;
   const out: Map = {};
-  for (const [key, item] of Object.entries(value)) out[key] = resolve(item, isMap(previous) ? previous[key] : undefined, nowMicros);
+  for (const [key, item] of Object.entries(value)) {
+    if (!isDelete(item)) out[key] = resolve(item, isMap(previous) ? previous[key] : undefined, nowMicros);
+  }
   return out;
 }
 
@@ -31,10 +39,14 @@ function merge(previous: JsonValue | undefined, value: JsonValue, nowMicros: num
     return resolve(value, previous, nowMicros);
   }
   const out: Map = { ...previous };
-  for (const [key, item] of Object.entries(value)) out[key] = merge(previous[key], item, nowMicros);
+  for (const [key, item] of Object.entries(value)) {
+    if (isDelete(item)) delete out[key];
+    else out[key] = merge(previous[key], item, nowMicros);
+  }
   return out;
 }
 
+/** Sets (or, for the delete marker, removes) the value at `path`, copying the maps on the way. */
 function setAt(target: Map, path: string[], value: JsonValue): void {
   let node = target;
   for (const key of path.slice(0, -1)) {
@@ -43,7 +55,9 @@ function setAt(target: Map, path: string[], value: JsonValue): void {
     node[key] = copy;
     node = copy;
   }
-  node[path[path.length - 1]] = value;
+  const last = path[path.length - 1];
+  if (isDelete(value)) delete node[last];
+  else node[last] = value;
 }
 
 export function valueAt(data: DocData | undefined, field: string): JsonValue | undefined {
@@ -67,7 +81,7 @@ export function applyWrite(previous: DocData | undefined, write: WriteOp, nowMic
     case 'update': {
       const out: Map = { ...(previous ?? {}) };
       for (const [field, value] of Object.entries(write.data)) {
-        setAt(out, field.split('.'), resolve(value, valueAt(previous, field), nowMicros));
+        setAt(out, field.split('.'), isDelete(value) ? value : resolve(value, valueAt(previous, field), nowMicros));
       }
       return out;
     }

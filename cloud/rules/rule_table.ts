@@ -11,6 +11,7 @@ import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/sh
 import { isUsableDisplayName, nameKey } from '../../src/shared/display_name.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
 import { SCHEDULER_RULES } from './scheduler_rules.ts';
+import { BUSINESS_RULES } from './business_rules.ts';
 import { communityGroupRules } from './community_group_rules.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
@@ -131,21 +132,7 @@ export const RULE_TABLE: CollectionRules[] = [
   },
   { pattern: 'userNotificationPrefs/{uid}', read: selfOnly('uid'), create: selfOnly('uid'), update: selfOnly('uid'), delete: selfOnly('uid') },
   { pattern: 'userGroupReads/{uid}/groups/{gid}', read: selfOnly('uid'), create: selfOnly('uid'), update: selfOnly('uid'), delete: selfOnly('uid') },
-  {
-    pattern: 'airportBusinesses/{bid}',
-    read: signedIn,
-    create: async (ctx) => text(ctx.after, 'createdByUid') === ctx.uid && (await identityIsCaller(ctx)),
-    update: async (ctx) => !changedKeys(ctx.before, ctx.after).has('createdByUid') && !changedKeys(ctx.before, ctx.after).has('createdByName') && (await identityIsCaller(ctx)),
-    delete: (ctx) => text(ctx.before, 'createdByUid') === ctx.uid,
-  },
-  {
-    // One review per pilot, under the pilot's own uid.
-    pattern: 'airportBusinesses/{bid}/reviews/{uid}',
-    read: signedIn,
-    create: async (ctx) => ctx.params.uid === ctx.uid && (await identityIsCaller(ctx)),
-    update: async (ctx) => ctx.params.uid === ctx.uid && (await identityIsCaller(ctx)),
-    delete: selfOnly('uid'),
-  },
+  ...BUSINESS_RULES,
   ...SCHEDULER_RULES,
 ];
 

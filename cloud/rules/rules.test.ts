@@ -5,6 +5,7 @@ import type { Account } from '../accounts/index.ts';
 import { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { createGroupWrites, joinWrites, pilot, postWrites } from '../testing/community_fixture.ts';
+import { businessFields } from '../testing/business_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 import { SchedulerOperations } from '../scheduler/index.ts';
 
@@ -99,7 +100,7 @@ describe('access rules against a modified client', () => {
     ];
     for (const [name, writes] of forged) expect(await denial(service.commit(bob, writes), name), name).toContain('permission-denied');
     await service.commit(bob, postWrites(bob, 'Bob', 'pub', 'p5'));
-    await service.commit(bob, [{ op: 'set', path: 'airportBusinesses/b2', data: { name: 'Fuel', createdByUid: bob.uid, createdByName: 'Bob' } }]);
+    await service.commit(bob, [{ op: 'set', path: 'airportBusinesses/b2', data: { ...businessFields('KXYZ', 'Fuel'), createdByUid: bob.uid, createdByName: 'Bob' } }]);
   });
 
   it('lets a name claim be made only when absent and removed only by its holder', async () => {

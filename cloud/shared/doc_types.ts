@@ -58,7 +58,7 @@ function isTimeOrFieldValue(map: Record<string, unknown>): boolean {
   const [key] = keys;
   const value = map[key];
   if (key === '$time' || key === '$increment') return typeof value === 'number' && Number.isSafeInteger(value);
-  return key === '$serverTime' && value === true;
+  return (key === '$serverTime' || key === '$delete') && value === true;
 }
 
 const noReservedKeys = (map: Record<string, unknown>) => Object.keys(map).every((key) => !key.startsWith('$'));

@@ -11,6 +11,8 @@ import {
   applyWrite,
   splitDocPath,
   type Account,
+  type AggregateRequest,
+  type AggregateResult,
   type DocData,
   type DocSnapshot,
   type Query,
@@ -184,6 +186,19 @@ export class CloudClient {
       if (!isUnavailable(error)) throw error;
       this._setOnline(false);
       return { docs: this._localQuery(q), fromCache: true };
+    }
+  }
+
+  /** A count (and average) the service works out; it needs the service, so there is no answer from the offline copy. */
+  async aggregate(request: AggregateRequest): Promise<AggregateResult> {
+    this._requireAccount();
+    try {
+      const result = await (await this._connect()).aggregate(request);
+      this._markOnline();
+      return result;
+    } catch (error) {
+      if (isUnavailable(error)) this._setOnline(false);
+      throw error;
     }
   }
 

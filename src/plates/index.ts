@@ -5,6 +5,7 @@ import { plateScreenState, plateState } from '../shared/state/plate.ts';
 import { PathUtils } from '../paths/index.ts';
 import type { DataLocation } from '../data/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
+import type { BusinessDirectory } from '../business/index.ts';
 import { PlateState } from './plate_state.ts';
 import { PlateScreenHost } from './plate_screen_host.ts';
 import { plateBusinesses } from './plate_businesses.ts';
@@ -45,7 +46,7 @@ export const plateScreenSubsystem = defineSubsystem({
   needs: ['plate'],
   state: plateScreenState,
   routers: { plates: platesRouter },
-  create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea }, base) => {
+  create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea; business: BusinessDirectory }, base) => {
     const { mainDb, deps, settings } = base;
     const faaName = (id: string) => mainDb.destinations.getFaaName(id);
     const findAirport = deps.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
@@ -55,7 +56,8 @@ export const plateScreenSubsystem = defineSubsystem({
       recentAirports: async () => (await base.userDb.recents.getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
       plateNames: (airport) => PathUtils.getPlatesAndCSupSorted(use.dataLocation.path, airport, faaName),
       airportPosition: async (airport) => (await findAirport(airport))?.coordinate,
-      businesses: (airport, position) => plateBusinesses(deps.airportBusinesses, airport, position),
+      // The business directory's gate (made after this part: looked up at each call).
+      businesses: (airport, position) => plateBusinesses(deps.airportBusinesses ?? ((a, p) => use.business.gate.businessesForPlate(a, p ?? null)), airport, position),
       elevations: async (points) => (use.surroundingArea.elevation ? use.surroundingArea.elevation.getElevationOfPoints(points) : points.map(() => undefined)),
       log: base.log,
     });

@@ -118,7 +118,7 @@ function SheetContent({ nav, places, data }: { nav: Navigator; places: PlaceView
       case 'SUA': return <SuaTab data={data} />;
       case 'Wind': return <WindTab winds={winds} />;
       case 'ST': return <SoundingTab data={data} />;
-      case 'Business': return <BusinessTab />;
+      case 'Business': return <BusinessTab nav={nav} data={data} />;
       default: return <EmptyTab />;
     }
   })();

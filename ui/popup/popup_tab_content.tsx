@@ -9,7 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { mdiAlert, mdiCheckCircle, mdiInformation, mdiInformationOutline, mdiShimmer, mdiWeatherWindy } from '@mdi/js';
-import { MdiIcon } from '../widgets/index.ts';
+import { MdiIcon, type Navigator } from '../widgets/index.ts';
+import { AirportBusinessesTab } from '../business/index.ts';
 import { RunwayDiagram } from '../runway/index.ts';
 import type { PopupView } from './popup_link.ts';
 import { weatherAccess, type MetarTaf, type Notams, type WindsAloft } from './weather_access.ts';
@@ -269,6 +270,7 @@ export function SoundingTab({ data }: { data: PopupView }) {
   return <ZoomableImage src={image} alt="Sounding" errorText={SOUNDING_ERROR_TEXT} />;
 }
 
-export function BusinessTab() {
-  return <EmptyTab text="The business directory is not available yet" />;
+export function BusinessTab({ nav, data }: { nav: Navigator; data: PopupView }) {
+  const d = data.destination;
+  return <AirportBusinessesTab nav={nav} airport={d.locationID} position={{ latitude: d.latitude, longitude: d.longitude }} />;
 }

@@ -1,0 +1,87 @@
+// The business procedures as the screens call them, the write toasts, and a
+// loader that loads again whenever the host says a followed list changed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
+import { trpc, useHubValue } from '../api.ts';
+import { Toast } from '../widgets/index.ts';
+
+export const businessApi = trpc.business;
+
+export type WriteSyncResult = 'synced' | 'queuedOffline';
+
+export const OFFLINE_SAVED = "You're offline — saved on this device and will upload when you reconnect.";
+const STATE_PREFIX = 'Bad state: ';
+
+/** The text form of a failure: the host's message ("Bad state: …" for a broken rule). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A broken rule's bare message; any other failure's text. */
+export function bareMessage(error: unknown): string {
+  const text = errorText(error);
+  return text.startsWith(STATE_PREFIX) ? text.slice(STATE_PREFIX.length) : text;
+}
+
+/** A refusal by the service's access rules. */
+export function _isPermissionDenied(error: unknown): boolean {
+  const text = errorText(error).toLowerCase();
+  return text.includes('permission-denied') || text.includes('permission denied');
+}
+
+/** Reports a finished write: queued on the device, or the action's own success text. */
+export function _showWriteResultToast(result: WriteSyncResult, success: string): void {
+  if (result === 'queuedOffline') Toast.showToast(OFFLINE_SAVED, mdiCloudOffOutline, 4, { iconColor: '#FF9800' });
+  else Toast.showToast(success, mdiCheckCircle, 2, { iconColor: '#4CAF50' });
+}
+
+export function failureToast(text: string): void {
+  Toast.showToast(text, mdiAlertCircle, 3, { iconColor: '#F44336' });
+}
+
+export function hintToast(text: string): void {
+  Toast.showToast(text, mdiInformation, 3, { iconColor: '#FF9800' });
+}
+
+export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { status: 'error'; error: unknown };
+
+/**
+ * Loads once per key and again whenever the host's `businessChange` moves
+ * (or `reloadKey` changes); keeps the last value shown while a reload runs.
+ * `load` null loads nothing.
+ */
+export function useBusinessLoad<T>(load: (() => Promise<T>) | null, key: string, follow = true, reloadKey = 0): Loaded<T> {
+  const change = useHubValue('businessChange');
+  const [state, setState] = useState<{ key: string; loaded: Loaded<T> }>({ key, loaded: { status: 'loading' } });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const enabled = load !== null;
+  const version = follow ? change : 0;
+  useEffect(() => {
+    const run = loadRef.current;
+    if (!run) return;
+    let live = true;
+    Promise.resolve()
+      .then(run)
+      .then(
+        (value) => live && setState({ key, loaded: { status: 'ok', value } }),
+        (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [key, version, enabled, reloadKey]);
+  return state.key === key ? state.loaded : { status: 'loading' };
+}
+
+/** True while the component that asked is on screen: later steps of an action check it. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
