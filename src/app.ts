@@ -37,6 +37,7 @@ import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
+import { communityPostsSubsystem } from './community_posts/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
 import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
@@ -91,6 +92,7 @@ export const hubSubsystems = [
   cloudSubsystem,
   schedulerSubsystem,
   trackViewerSubsystem,
+  communityPostsSubsystem,
   hubFeature,
   storageMoveFeature,
   gdl90Feature,

@@ -15,6 +15,7 @@ import {
   type DocSnapshot,
   type Query,
   type QuerySnapshot,
+  type RemoteFile,
   type WriteOp,
 } from '../../cloud/index.ts';
 import { OfflineStore } from './offline_store.ts';
@@ -26,6 +27,15 @@ export { OFFLINE_FALLBACK_MS, type WriteSyncResult };
 export const RETRY_MS = 2000;
 export type CloudTarget = { readonly url: string } | { readonly start: () => Promise<string> };
 export type ListenTarget = { doc: string } | { query: Query };
+
+/** The service's file store as the signed-in pilot reaches it. */
+export interface CloudFiles {
+  /** The service's base address; download addresses of its objects start with it. */
+  readonly baseUrl: string;
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<RemoteFile>;
+  list(folder: string): Promise<RemoteFile[]>;
+  delete(path: string): Promise<void>;
+}
 
 export interface CloudClientOptions {
   target: CloudTarget;
@@ -257,6 +267,18 @@ export class CloudClient {
     const result = await (await this._connect()).operation<T>(route, body);
     this._markOnline();
     return result;
+  }
+
+  /** The service's file store, for files that need the service (nothing of them is queued): photos of posts. */
+  async files(): Promise<CloudFiles> {
+    this._requireAccount();
+    const connection = await this._connect();
+    return {
+      baseUrl: connection.baseUrl,
+      upload: (path, bytes, contentType) => connection.upload(path, bytes, contentType),
+      list: (folder) => connection.listFiles(folder),
+      delete: (path) => connection.deleteFile(path),
+    };
   }
 
   /** Uploads the queue now (also run on a timer while the service is away). */
