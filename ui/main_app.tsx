@@ -27,6 +27,7 @@ import { SchedulerScreen } from './scheduler/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
+import { CommunityPagesHost, useUnreadBadge } from './community_posts/index.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
@@ -140,6 +141,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useLocationForwarding();
   useTrafficCallouts();
   useSignInGate();
+  useUnreadBadge();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));
@@ -173,6 +175,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
         }}
       >
         <RouteStack nav={nav} />
+        <CommunityPagesHost />
       </Box>
       <ToastHost />
     </ThemeProvider>

@@ -130,6 +130,10 @@ export const communityPostsRouter = router({
     .mutation(({ ctx, input }) => ok(() => ctx.part.repo.saveMyNotificationPrefs(NotificationPrefs.copyWith(NotificationPrefs.DEFAULT, input)))),
   /** The pilot's membership of a group (null without one), for opening a thread from a notification. */
   myMembership: p.input(gid).query(({ ctx, input }) => run(() => ctx.part.repo.fetchMyMembership(input.groupId))),
+  /** The pilot's active groups, newest first, for the per-group switches. */
+  myGroups: p.query(({ ctx }) => run(() => ctx.part.repo.fetchMyGroups())),
+  /** The group's visibility and the pilot's membership, before a thread opens. */
+  threadAccess: p.input(gid).query(({ ctx, input }) => run(() => ctx.part.repo.fetchThreadAccess(input.groupId))),
 
   /** The active route's text and name, for the composer to attach. */
   activePlan: p.query(({ ctx }) => ctx.part.activePlanText()),

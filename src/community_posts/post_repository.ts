@@ -4,9 +4,9 @@
 // with many replies and a long unread list go in several, each of which
 // leaves the counters true). Reply notifications are written by the service
 // itself from the stored reply, never by a client.
-import { MAX_BATCH_WRITES, type DocSnapshot, type Query, type WriteOp } from '../../cloud/index.ts';
+import { MAX_BATCH_WRITES, MAX_IN_IDS, type DocSnapshot, type Query, type WriteOp } from '../../cloud/index.ts';
 import { StateError } from '../cloud/index.ts';
-import { membershipStatusOf } from '../shared/cloud_access.ts';
+import { membershipStatusOf, visibilityOf } from '../shared/cloud_access.ts';
 import { storedTime } from '../shared/scheduler/doc_fields.ts';
 import { CommunityNotification, GroupPost, NotificationPrefs, POST_LIMITS, POST_MESSAGES as M } from '../shared/community_posts/index.ts';
 import { postPaths } from './post_paths.ts';
@@ -286,6 +286,32 @@ export class PostRepository {
     const doc = await this._cloud.get(postPaths.member(gid, uid));
     if (!doc.exists) return null;
     return { role: doc.data?.role === 'owner' ? 'owner' : 'member', status: membershipStatusOf(doc.data?.status) };
+  }
+
+  /** What opening one of the group's threads depends on: whether it exists, its visibility and the pilot's membership. */
+  async fetchThreadAccess(gid: string): Promise<{ exists: boolean; visibility: 'public' | 'private'; membership: { role: string; status: string } | null }> {
+    const group = await this._cloud.get(postPaths.group(gid));
+    return { exists: group.exists, visibility: visibilityOf(group.data?.visibility), membership: await this.fetchMyMembership(gid) };
+  }
+
+  /** The pilot's active groups by id and name (for the per-group switches), read in chunks of 30 ids. */
+  async fetchMyGroups(): Promise<Array<{ id: string; name: string }>> {
+    const uid = this.uid();
+    if (uid === null) return [];
+    const entries = (await this._cloud.query({ collection: `userGroups/${uid}/groups`, where: [{ field: 'status', op: '==', value: 'active' }] })).docs.filter((d) => d.exists);
+    const groups: Array<{ id: string; name: string; createdAt: number }> = [];
+    for (let at = 0; at < entries.length; at += MAX_IN_IDS) {
+      const ids = entries.slice(at, at + MAX_IN_IDS).map((d) => d.id);
+      const found = await this._cloud.query({ collection: 'groups', where: [{ field: '__id__', op: 'in', value: ids }] });
+      for (const doc of found.docs) {
+        if (!doc.exists) continue;
+        const name = doc.data?.name;
+        const created = doc.data?.createdAt;
+        const createdAt = typeof created === 'object' && created !== null && !Array.isArray(created) && typeof created.$time === 'number' ? created.$time : 0;
+        groups.push({ id: doc.id, name: typeof name === 'string' ? name : 'Unnamed', createdAt });
+      }
+    }
+    return groups.sort((a, b) => b.createdAt - a.createdAt).map(({ id, name }) => ({ id, name }));
   }
 
   private _watchList<T>(q: Query, read: (doc: DocSnapshot) => T, onValue: OnValue<T[]>, onError: OnError, finish: (list: T[]) => T[] = (l) => l): Unsubscribe {

@@ -8,6 +8,7 @@ import {
   mdiAccount,
   mdiAccountGroup,
   mdiAirplane,
+  mdiAirport,
   mdiAlertCircle,
   mdiBook,
   mdiCalendarClock,
@@ -49,6 +50,7 @@ export const codePointIcons: Readonly<Record<number, readonly [string, string]>>
   0xf06a9: ['robot', mdiRobot],
   0xf082e: ['notebook', mdiNotebook],
   0xf0849: ['account-group', mdiAccountGroup],
+  0xf084b: ['airport', mdiAirport],
 };
 
 function byCodePoint(codePoint: number): string {
@@ -69,6 +71,7 @@ export const Icons = {
   account: byCodePoint(0xf0004),
   backup: byCodePoint(0xf063f),
   community: byCodePoint(0xf0849),
+  airport: byCodePoint(0xf084b),
   scheduler: byCodePoint(0xf00f0),
   flightIntelligence: byCodePoint(0xf06a9),
   download: mdiDownload,
