@@ -36,6 +36,7 @@ import { requiredDataSubsystem } from './onboarding/index.ts';
 import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
+import { communitySubsystem } from './community/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { communityPostsSubsystem } from './community_posts/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
@@ -91,6 +92,7 @@ export const hubSubsystems = [
   requiredDataSubsystem,
   cloudSubsystem,
   schedulerSubsystem,
+  communitySubsystem,
   trackViewerSubsystem,
   communityPostsSubsystem,
   hubFeature,

@@ -102,6 +102,19 @@ export class DocStore {
     return rows.map(snapshotOf);
   }
 
+  /**
+   * Up to `limit` documents of every collection under `prefix` (which ends
+   * with "/", e.g. "groups/g1/"), at any depth, by collection and id: what a
+   * cascade deletes without knowing the collections' names.
+   */
+  async listUnder(prefix: string, limit: number, db: SqlRunner = this._db): Promise<DocSnapshot[]> {
+    const { rows } = await db.query<DocRow>(
+      'SELECT collection, id, data FROM documents WHERE left(collection, length($1)) = $1 ORDER BY collection, id LIMIT $2',
+      [prefix, limit],
+    );
+    return rows.map(snapshotOf);
+  }
+
   async aggregate(request: AggregateRequest, db: SqlRunner = this._db): Promise<AggregateResult> {
     const params: unknown[] = [];
     const where = whereOf({ ...request.query, orderBy: undefined }, params);

@@ -86,6 +86,15 @@ export class FileStore {
     return rows.map(infoOf);
   }
 
+  /** The objects in `prefix`'s folder and every folder under it ("community/g1" holds "community/g1/a/p/x.jpg"). */
+  async listUnder(prefix: string): Promise<FileInfo[]> {
+    const { rows } = await this._db.query<FileRow>(
+      "SELECT key, path, content_type, size FROM files WHERE folder = $1 OR left(folder, length($1) + 1) = $1 || '/' ORDER BY path",
+      [prefix],
+    );
+    return rows.map(infoOf);
+  }
+
   /** The object's bytes, chunk by chunk; ends early when the object is replaced meanwhile. */
   async *chunks(key: string): AsyncGenerator<Buffer> {
     for (let n = 0; ; n++) {

@@ -11,6 +11,7 @@ import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/sh
 import { isUsableDisplayName, nameKey } from '../../src/shared/display_name.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
 import { SCHEDULER_RULES } from './scheduler_rules.ts';
+import { communityGroupRules } from './community_group_rules.ts';
 import { communityPostRules } from './community_post_rules.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
@@ -47,19 +48,7 @@ async function identityIsCaller(ctx: RuleContext): Promise<boolean> {
 
 const isPublic = (group: DocData | undefined) => visibilityOf(group?.visibility) === 'public';
 const isActive = (member: DocData | undefined) => membershipStatusOf(member?.status) === 'active';
-const isOwnerRole = (member: DocData | undefined) => membershipRoleOf(member?.role) === 'owner';
 const isReply = (post: DocData | undefined) => (text(post, 'replyToId') ?? '') !== '';
-
-/** The change in active members of one club that the batch makes. */
-function activeMemberDelta(ctx: RuleContext, base: string, id: string): number {
-  const prefix = `${base}/${id}/members/`;
-  let delta = 0;
-  for (const change of ctx.changes) {
-    if (!change.path.startsWith(prefix) || change.path.slice(prefix.length).includes('/')) continue;
-    delta += (isActive(change.after) ? 1 : 0) - (isActive(change.before) ? 1 : 0);
-  }
-  return delta;
-}
 
 /** The change in posts of a group the batch makes: topics, or the replies of one topic. */
 function postDelta(ctx: RuleContext, gid: string, topic: string | undefined): number {
@@ -74,14 +63,6 @@ function postDelta(ctx: RuleContext, gid: string, topic: string | undefined): nu
   return delta;
 }
 
-/** A club's member counter moves by the change in active members the batch makes (or the club goes with the batch). */
-async function memberCountFollows(ctx: RuleContext, base: string, id: string): Promise<boolean> {
-  const after = await ctx.get(`${base}/${id}`);
-  if (after === undefined) return true;
-  const before = await ctx.getBefore(`${base}/${id}`);
-  return int(after, 'memberCount') - int(before, 'memberCount') === activeMemberDelta(ctx, base, id);
-}
-
 /** A group's topic counter, or a topic's reply counter, moves with the posts the batch adds or removes. */
 async function postCountFollows(ctx: RuleContext, gid: string, post: DocData | undefined): Promise<boolean> {
   const topic = isReply(post) ? text(post, 'replyToId') : undefined;
@@ -90,104 +71,6 @@ async function postCountFollows(ctx: RuleContext, gid: string, post: DocData | u
   const after = await ctx.get(counterPath);
   if (after === undefined) return true; // the group or topic goes with the batch
   return int(after, key) - int(await ctx.getBefore(counterPath), key) === postDelta(ctx, gid, topic);
-}
-
-/**
- * A club (a community group or a flying-club scheduler): its card, its
- * memberships, the caller's index entries and its members-only contents.
- */
-function clubRules(base: 'groups' | 'schedulerGroups', indexBase: string, contents: string[]): CollectionRules[] {
-  const club = (ctx: RuleContext) => ctx.get(`${base}/${ctx.params.id}`);
-  const clubBefore = (ctx: RuleContext) => ctx.getBefore(`${base}/${ctx.params.id}`);
-  const ownsClub = async (ctx: RuleContext, before = false) =>
-    text(await (before ? clubBefore(ctx) : club(ctx)), 'ownerUid') === ctx.uid;
-  const activeMember = async (ctx: RuleContext) => isActive(await ctx.get(`${base}/${ctx.params.id}/members/${ctx.uid}`));
-  const contentsReadable: Rule = async (ctx) => isPublic(await club(ctx)) || (await activeMember(ctx));
-  const memberWrites: Rule = async (ctx) => (await activeMember(ctx)) && (await identityIsCaller(ctx));
-
-  return [
-    {
-      pattern: `${base}/{id}`,
-      read: signedIn,
-      async create(ctx) {
-        const owner = await ctx.get(`${base}/${ctx.params.id}/members/${ctx.uid}`);
-        return (
-          text(ctx.after, 'ownerUid') === ctx.uid &&
-          (await identityIsCaller(ctx)) &&
-          int(ctx.after, 'memberCount') === 1 &&
-          int(ctx.after, base === 'groups' ? 'postCount' : 'resourceCount') === 0 &&
-          isOwnerRole(owner) &&
-          isActive(owner)
-        );
-      },
-      async update(ctx) {
-        // A club's card never changes; only its counters move, by what the batch counts.
-        const counters = base === 'groups' ? ['memberCount', 'postCount'] : ['memberCount', 'resourceCount'];
-        if (!onlyChanged(ctx, counters)) return false;
-        if (int(ctx.after, 'memberCount') - int(ctx.before, 'memberCount') !== activeMemberDelta(ctx, base, ctx.params.id)) return false;
-        if (base === 'groups' && int(ctx.after, 'postCount') - int(ctx.before, 'postCount') !== postDelta(ctx, ctx.params.id, undefined)) return false;
-        if (base === 'schedulerGroups' && int(ctx.after, 'resourceCount') !== int(ctx.before, 'resourceCount')) {
-          return (await ownsClub(ctx)) || false;
-        }
-        return true;
-      },
-      delete: (ctx) => text(ctx.before, 'ownerUid') === ctx.uid,
-    },
-    {
-      pattern: `${base}/{id}/members/{uid}`,
-      read: async (ctx) => ctx.params.uid === ctx.uid || (await contentsReadable(ctx)),
-      async create(ctx) {
-        if (ctx.params.uid !== ctx.uid) return false;
-        if (text(ctx.after, 'displayName') !== (await profileName(ctx))) return false;
-        const group = await club(ctx);
-        if (!group) return false;
-        if (isOwnerRole(ctx.after)) {
-          return (await clubBefore(ctx)) === undefined && text(group, 'ownerUid') === ctx.uid && isActive(ctx.after);
-        }
-        // A pilot joins as a member: active in a public club, pending approval in any other.
-        return (
-          text(ctx.after, 'role') === 'member' &&
-          text(ctx.after, 'status') === (isPublic(group) ? 'active' : 'pending') &&
-          (await memberCountFollows(ctx, base, ctx.params.id))
-        );
-      },
-      async update(ctx) {
-        // The owner approves a pending member; nothing else of a membership changes.
-        if (!(await ownsClub(ctx))) return false;
-        return (
-          onlyChanged(ctx, ['status']) &&
-          text(ctx.before, 'status') === 'pending' &&
-          isActive(ctx.after) &&
-          (await memberCountFollows(ctx, base, ctx.params.id))
-        );
-      },
-      delete: async (ctx) => (ctx.params.uid === ctx.uid || (await ownsClub(ctx, true))) && (await memberCountFollows(ctx, base, ctx.params.id)),
-    },
-    {
-      pattern: `${indexBase}/{uid}/groups/{id}`,
-      read: selfOnly('uid'),
-      async create(ctx) {
-        if (ctx.params.uid !== ctx.uid) return false;
-        const member = await ctx.get(`${base}/${ctx.params.id}/members/${ctx.uid}`);
-        return member !== undefined && text(ctx.after, 'status') === text(member, 'status') && text(ctx.after, 'role') === text(member, 'role');
-      },
-      async update(ctx) {
-        if (ctx.params.uid !== ctx.uid && !(await ownsClub(ctx))) return false;
-        const member = await ctx.get(`${base}/${ctx.params.id}/members/${ctx.params.uid}`);
-        return onlyChanged(ctx, ['status']) && text(ctx.after, 'status') === text(member, 'status');
-      },
-      delete: async (ctx) => ctx.params.uid === ctx.uid || (await ownsClub(ctx, true)),
-    },
-    ...contents.map(
-      (name): CollectionRules => ({
-        pattern: `${base}/{id}/${name}/{docId}`,
-        read: contentsReadable,
-        create: memberWrites,
-        update: memberWrites,
-        delete: async (ctx) => (await activeMember(ctx)) || (await ownsClub(ctx, true)),
-      }),
-    ),
-  ];
 }
 
 export const RULE_TABLE: CollectionRules[] = [
@@ -214,7 +97,7 @@ export const RULE_TABLE: CollectionRules[] = [
     update: deny,
     delete: (ctx) => text(ctx.before, 'uid') === ctx.uid,
   },
-  ...clubRules('groups', 'userGroups', []),
+  ...communityGroupRules((ctx, gid) => postDelta(ctx, gid, undefined)),
   ...communityPostRules({ isPublic, isActive, isReply, identityIsCaller, postDelta, postCountFollows }),
   {
     pattern: 'airportBusinesses/{bid}',

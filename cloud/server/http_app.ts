@@ -11,6 +11,7 @@ import type { CloudService } from '../service/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
+import { registerCommunityRoutes } from '../community/index.ts';
 import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
@@ -91,6 +92,7 @@ export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
 
   registerFileRoutes(app, service, account);
   registerSchedulerRoutes(app, service.store, account);
+  registerCommunityRoutes(app, service.store, service.files, account);
 
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
   app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../cloud/index.ts';
+import { CloudError } from '../../cloud/index.ts';
+import { liveStream, type Watch } from './live_stream.ts';
+
+/** A stream whose values the test sends, counting its listeners. */
+function source<T>() {
+  const state = { listeners: 0, send: (_v: T) => {}, fail: (_e: unknown) => {} };
+  const watch: Watch<T> = (onValue, onError) => {
+    state.listeners += 1;
+    state.send = onValue;
+    state.fail = onError;
+    return () => {
+      state.listeners -= 1;
+    };
+  };
+  return { state, watch };
+}
+
+describe('a repository stream as a subscription', () => {
+  it('yields values and failures in order, with refusals marked, and unsubscribes once the caller goes', async () => {
+    const { state, watch } = source<number>();
+    const abort = new AbortController();
+    const stream = liveStream(watch, abort.signal);
+    const first = stream.next();
+    expect(state.listeners).toBe(1);
+    state.send(1);
+    expect(await first).toEqual({ done: false, value: { ok: true, value: 1 } });
+    state.fail(new StateError('Group not found'));
+    state.fail(new CloudError('permission-denied', 'Missing or insufficient permissions to list groups/g/members'));
+    state.send(2);
+    expect((await stream.next()).value).toEqual({ ok: false, error: 'Bad state: Group not found', refused: false });
+    expect((await stream.next()).value).toMatchObject({ ok: false, refused: true });
+    expect((await stream.next()).value).toEqual({ ok: true, value: 2 });
+    const waiting = stream.next();
+    abort.abort();
+    expect(await waiting).toEqual({ done: true, value: undefined });
+    expect(state.listeners).toBe(0);
+  });
+
+  it('turns a watch that throws at once into one failure', async () => {
+    const stream = liveStream<number>(() => {
+      throw new StateError('Not signed in');
+    }, AbortSignal.abort());
+    // Already aborted: nothing is yielded and nothing stays subscribed.
+    expect(await stream.next()).toEqual({ done: true, value: undefined });
+    const abort = new AbortController();
+    const open = liveStream<number>(() => {
+      throw new StateError('Not signed in');
+    }, abort.signal);
+    expect((await open.next()).value).toEqual({ ok: false, error: 'Bad state: Not signed in', refused: false });
+    abort.abort();
+  });
+});
