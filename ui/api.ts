@@ -1,6 +1,6 @@
 // The screen's link to the host: the typed API client and the state stream.
 import { useSyncExternalStore } from 'react';
-import { createTRPCClient, httpBatchLink } from '@trpc/client';
+import { createTRPCClient, httpBatchLink, httpSubscriptionLink, splitLink } from '@trpc/client';
 import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../src/server/router.ts';
 import type { HubName, HubState } from '../src/server/router.ts';
@@ -8,8 +8,9 @@ import type { HubName, HubState } from '../src/server/router.ts';
 /** What each procedure answers, as the screen receives it. */
 export type RouterOutputs = inferRouterOutputs<AppRouter>;
 
+// Live streams (the community's groups and members) come as server-sent events; everything else in batches.
 export const trpc = createTRPCClient<AppRouter>({
-  links: [httpBatchLink({ url: '/trpc' })],
+  links: [splitLink({ condition: (op) => op.type === 'subscription', true: httpSubscriptionLink({ url: '/trpc' }), false: httpBatchLink({ url: '/trpc' }) })],
 });
 
 type StreamMessage =

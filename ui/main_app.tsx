@@ -24,6 +24,7 @@ import { PerformanceScreen } from './performance/index.ts';
 import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { SchedulerScreen } from './scheduler/index.ts';
+import { CommunityScreen } from './community/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
@@ -52,7 +53,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
-  '/community': placeholder('Community'),
+  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} />,
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,

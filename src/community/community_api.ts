@@ -9,7 +9,7 @@ import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';
 import { StateError, errorText } from '../cloud/index.ts';
-import { GROUP_VISIBILITIES, MEMBER_STATUSES } from '../shared/community/index.ts';
+import { GROUP_VISIBILITIES, MEMBER_STATUSES, type GroupMember, type PilotGroup } from '../shared/community/index.ts';
 import type { CommunityPart } from './community_part.ts';
 import { liveStream } from './live_stream.ts';
 
@@ -49,15 +49,15 @@ export const groupProcedures = {
   // Live: each delivery is `{ ok, value }` or `{ ok: false, error, refused }`.
   discoverGroups: p
     .input(z.object({ query: z.string().max(200) }))
-    .subscription(({ ctx, input, signal }) => liveStream((onValue, onError) => ctx.part.groups.discoverGroups(input.query, onValue, onError), signal)),
-  myGroups: p.subscription(({ ctx, signal }) => liveStream((onValue, onError) => ctx.part.groups.watchMyGroups(onValue, onError), signal)),
-  group: p.input(group).subscription(({ ctx, input, signal }) => liveStream((onValue, onError) => ctx.part.groups.watchGroup(input.groupId, onValue, onError), signal)),
+    .subscription(({ ctx, input, signal }) => liveStream<PilotGroup[]>((onValue, onError) => ctx.part.groups.discoverGroups(input.query, onValue, onError), signal)),
+  myGroups: p.subscription(({ ctx, signal }) => liveStream<PilotGroup[]>((onValue, onError) => ctx.part.groups.watchMyGroups(onValue, onError), signal)),
+  group: p.input(group).subscription(({ ctx, input, signal }) => liveStream<PilotGroup | null>((onValue, onError) => ctx.part.groups.watchGroup(input.groupId, onValue, onError), signal)),
   myMembership: p
     .input(group)
-    .subscription(({ ctx, input, signal }) => liveStream((onValue, onError) => ctx.part.groups.watchMyMembership(input.groupId, onValue, onError), signal)),
+    .subscription(({ ctx, input, signal }) => liveStream<GroupMember | null>((onValue, onError) => ctx.part.groups.watchMyMembership(input.groupId, onValue, onError), signal)),
   members: p
     .input(group.extend({ status: z.enum(MEMBER_STATUSES).optional() }))
-    .subscription(({ ctx, input, signal }) => liveStream((onValue, onError) => ctx.part.groups.watchMembers(input.groupId, onValue, onError, input.status), signal)),
+    .subscription(({ ctx, input, signal }) => liveStream<GroupMember[]>((onValue, onError) => ctx.part.groups.watchMembers(input.groupId, onValue, onError, input.status), signal)),
 };
 
 export const communityRouter = router({ ...groupProcedures });

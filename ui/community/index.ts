@@ -1,0 +1,3 @@
+// The pilot community's screens.
+export { CommunityScreen } from './community_screen.tsx';
+export type { CommunitySlots, FeedTabProps, ComposerProps } from './community_slots.ts';
