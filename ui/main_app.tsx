@@ -28,7 +28,7 @@ import { CommunityScreen } from './community/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
-import { CommunityPagesHost, useUnreadBadge } from './community_posts/index.ts';
+import { CommunityPagesHost, postSlots, useUnreadBadge } from './community_posts/index.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
@@ -53,7 +53,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': placeholder('Flight Intelligence'),
   '/backup': placeholder('Backup/Sync'),
-  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} />,
+  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} slots={postSlots} />,
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,

@@ -318,10 +318,14 @@ export class CloudClient {
       try {
         await (await this._connect()).commit(batch.writes);
         this._markOnline();
-        // The service has it: the server copy takes the write until the next snapshot says more.
-        for (const write of batch.writes) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
+        // The service has it: the server copy takes the write until the next snapshot says more. A write
+        // with an increment or a server time is read back instead: the service's snapshot may already
+        // hold it, and counting it again on the device would show a counter one too high.
+        const filled = batch.writes.filter(hasFieldValue);
+        for (const write of batch.writes) if (!hasFieldValue(write)) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
         this._offline.dequeue(batch.seq);
         this._settle(batch.seq);
+        if (filled.length > 0) await this._reload(filled.map((write) => write.path));
       } catch (error) {
         if (isUnavailable(error)) {
           this._setOnline(false);
@@ -451,6 +455,14 @@ export class CloudClient {
     });
     return this._connecting;
   }
+}
+
+/** A write whose values the service fills in (an increment, a server time). */
+function hasFieldValue(write: WriteOp): boolean {
+  if (write.op === 'delete') return false;
+  const filled = (value: unknown): boolean =>
+    typeof value === 'object' && value !== null && (('$increment' in value) || ('$serverTime' in value) || Object.values(value).some(filled));
+  return Object.values(write.data).some(filled);
 }
 
 function isUnavailable(error: unknown): boolean {

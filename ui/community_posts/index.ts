@@ -6,3 +6,4 @@ export { PostCard } from './post_card.tsx';
 export { CommunityNotificationsBell } from './notification_screens.tsx';
 export { CommunityPages, CommunityPagesHost } from './post_pages.tsx';
 export { useUnreadBadge } from './unread_badge.ts';
+export { postSlots } from './post_slots.tsx';

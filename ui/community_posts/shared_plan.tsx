@@ -48,7 +48,7 @@ export function useLoadSharedPlan(shown: () => boolean) {
       const { name } = await postsApi.loadSharedPlan.mutate({ name: post.attachedRouteName, text: post.attachedRouteText });
       if (!shown()) return;
       CommunityPages.closeAll();
-      while (appNavigator.stack.length > 1) appNavigator.pop();
+      appNavigator.popToRoot();
       MainScreenState.gotoPlan();
       toastOk(`Loaded "${name}" into PLAN`, 3);
     } catch (error) {
