@@ -33,6 +33,7 @@ import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
+import { measureCommunityPosts } from './community_posts_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
 
@@ -576,5 +577,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the scheduler: its home, club tabs, day grid, sheets and dialogs', async () => {
     await measureScheduler(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
+    await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
   });
 });
