@@ -1,12 +1,18 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: each file starts its own host on a temporary data directory.
+// Browser tests: each file starts its own host on a temporary data directory
+// and free ports, so two files can run side by side where the machine has the
+// cores for two hosts and two browsers (QUORVEL_E2E_WORKERS overrides).
+const workers = Number(process.env.QUORVEL_E2E_WORKERS) || (os.availableParallelism() >= 4 ? 2 : 1);
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
   },
 });

@@ -12,14 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, startHostAndBrowser } from './host_harness.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
-import { REQUEST_TIMEOUT_MS } from '../src/filing/lmfs_interface.ts';
 import { UserDatabaseHelper } from '../src/databases/user_database_helper.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { stringTime, todayAt } from '../ui/filing/filing_values.ts';
 
 const SCREEN_WAIT_MS = 15000;
+/** The host's relay time-out here, shorter than a pilot's so the silent-relay case is quick. */
+const RELAY_TIMEOUT_S = 4;
 /** An action on a silent relay ends at the client's time-out; the page then reads the list, which waits as long. */
-const SILENT_WAIT_MS = REQUEST_TIMEOUT_MS + 10000;
+const SILENT_WAIT_MS = RELAY_TIMEOUT_S * 1000 * 2 + 10000;
 const STAND_IN_TEXT = 'Sample relay \u2014 nothing was filed';
 
 const methods = (relay: RelayStandIn) => relay.requests.map((r) => Object.fromEntries(r.fields).quorvMethod ?? r.page);
@@ -41,7 +42,7 @@ describe('filing flight plans through the relay', () => {
     await seed.invalidateConnection();
     session = await startHostAndBrowser({
       home,
-      env: { QUORVEL_FILING_RELAY: relay.base, QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' },
+      env: { QUORVEL_FILING_RELAY: relay.base, QUORVEL_FILING_RELAY_TIMEOUT_S: String(RELAY_TIMEOUT_S), QUORVEL_REGION_SERVER: '', QUORVEL_REGION_SERVER_BACKUP: '' },
     });
     page = session.page;
     await callProcedure(session.baseUrl, 'aircraft.save', {
@@ -141,7 +142,7 @@ describe('filing flight plans through the relay', () => {
     const send = page.getByRole('button', { name: 'Send to FAA' });
     await send.click();
     expect(await send.isDisabled()).toBe(true);
-    await page.getByRole('status', { name: 'Filing status' }).getByText(/^Failed: The filing relay .* did not answer within 20 s; the plan may have been filed all the same: look in Manage before sending it again$/).waitFor({ timeout: SILENT_WAIT_MS });
+    await page.getByRole('status', { name: 'Filing status' }).getByText(new RegExp(`^Failed: The filing relay .* did not answer within ${RELAY_TIMEOUT_S} s; the plan may have been filed all the same: look in Manage before sending it again$`)).waitFor({ timeout: SILENT_WAIT_MS });
     expect(await send.isDisabled()).toBe(false);
 
     relay.answer = { kind: 'accept' };

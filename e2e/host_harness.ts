@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ensureHostBuilt } from '../tools/build_host.ts';
-import { startWeatherStandIn, type RunningWeatherStandIn } from '../src/sample/weather/weather_stand_in.ts';
+import { startWeatherStandIn, type RunningWeatherStandIn, type WeatherStandInOptions } from '../src/sample/weather/weather_stand_in.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 30000; // a cold tsx start with native modules can take a few seconds
@@ -42,7 +42,12 @@ export type RunningHost = {
   stop: () => Promise<void>;
 };
 
-export type HostStartOptions = { home?: string; env?: Record<string, string> };
+export type HostStartOptions = {
+  home?: string;
+  env?: Record<string, string>;
+  /** How the weather stand-in the host is given answers (ignored when the test names its own weather service). */
+  weather?: WeatherStandInOptions;
+};
 
 /**
  * Starts the built host (as `npm start` does) on a free port with QUORVEL_HOME
@@ -53,7 +58,7 @@ export type HostStartOptions = { home?: string; env?: Record<string, string> };
 export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   // Every host asks the weather stand-in, never the outside services.
-  const weather = options.env?.QUORVEL_WEATHER_SERVER === undefined ? await startWeatherStandIn() : undefined;
+  const weather = options.env?.QUORVEL_WEATHER_SERVER === undefined ? await startWeatherStandIn(options.weather) : undefined;
   const udpPorts = options.env?.QUORVEL_UDP_PORTS ?? String(await freeUdpPort());
   const child = spawn(process.execPath, ['--enable-source-maps', await ensureHostBuilt(), '--port', '0'], {
     cwd: root,

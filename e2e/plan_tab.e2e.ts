@@ -20,10 +20,10 @@ import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_
 import { FakeNavigator } from '../src/navigator/testing/fake_navigator.ts';
 import { FakeAnnouncer } from '../src/navigator/testing/fake_announcer.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
+import { elevationTile, writeElevationTile } from './test_terrain.ts';
 import type { RouteSnapshot } from '../src/shared/state/plan.ts';
 
 const WAIT_MS = 15000;
-const TILE_PIXELS = 512;
 /** Terrain of red 20: about 1,245 ft. */
 const TERRAIN_RED = 20;
 const KSFO = { latitude: 37.619, longitude: -122.375 };
@@ -34,21 +34,12 @@ async function routeOf(baseUrl: string): Promise<RouteSnapshot> {
 }
 
 /** Made-up flat terrain under the bay: every elevation tile between the two airports. */
-async function layTerrain(dataDir: string): Promise<void> {
-  const pixels = Buffer.alloc(TILE_PIXELS * TILE_PIXELS * 4);
-  for (let i = 0; i < pixels.length; i += 4) {
-    pixels[i] = TERRAIN_RED;
-    pixels[i + 3] = 255;
-  }
-  const tile = await sharp(pixels, { raw: { width: TILE_PIXELS, height: TILE_PIXELS, channels: 4 } }).png().toBuffer();
+async function layFlatTerrain(dataDir: string): Promise<void> {
+  const tile = await elevationTile(() => TERRAIN_RED);
   const a = Epsg900913.fromLatLon(KSFO.latitude, KSFO.longitude, 10);
   const b = Epsg900913.fromLatLon(KOAK.latitude, KOAK.longitude, 10);
   for (let x = Math.min(a.tileX, b.tileX) - 1; x <= Math.max(a.tileX, b.tileX) + 1; x++) {
-    for (let y = Math.min(a.tileY, b.tileY) - 1; y <= Math.max(a.tileY, b.tileY) + 1; y++) {
-      const file = path.join(dataDir, 'tiles', '6', '10', String(x), `${y}.png`);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, tile);
-    }
+    for (let y = Math.min(a.tileY, b.tileY) - 1; y <= Math.max(a.tileY, b.tileY) + 1; y++) writeElevationTile(dataDir, x, y, tile);
   }
 }
 
@@ -81,7 +72,7 @@ describe('the PLAN tab in a browser', () => {
     ({ page, baseUrl } = session);
     dataDir = path.join(session.host.home, 'quorvel');
     buildMainDb(path.join(dataDir, 'main.db'), { fixture: true });
-    await layTerrain(dataDir);
+    await layFlatTerrain(dataDir);
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
     await page.getByRole('button', { name: 'PLAN', exact: true }).click();

@@ -56,7 +56,7 @@ describe('application shell', () => {
       ['MAP', 'Moving map'],
     ]) {
       await page.getByRole('button', { name: label, exact: true }).click();
-      if (label === 'MAP' || label === 'FIND') await page.getByRole('region', { name: title }).waitFor();
+      if (label === 'MAP' || label === 'FIND' || label === 'PLATE') await page.getByRole('region', { name: title }).waitFor();
       else if (label === 'PLAN') await page.getByTestId('plan-screen').waitFor();
       else await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await selectedTab()).toBe(`tab-${label}`);

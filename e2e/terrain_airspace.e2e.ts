@@ -5,10 +5,9 @@
 // replayed low over that terrain paints it red and yellow, the sample
 // airspace draws with its labels, and a climb clears the tint.
 //
-// The sample elevation packages hold no terrain (no public elevation data
-// set is at hand), so this test lays its own made-up terrain tiles: three
-// bands, 2,855 ft, 2,372 ft and 38 ft high, in the two tile columns west of
-// the ownship's.
+// The sample elevation packages hold no terrain, so this test lays its own
+// made-up terrain tiles (./test_terrain.ts): three bands, 2,855 ft,
+// 2,372 ft and 38 ft high, in the two tile columns west of the ownship's.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -17,28 +16,19 @@ import type { Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
+import { elevationTile, TILE_PIXELS, writeElevationTile } from './test_terrain.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** Building the sample databases package on first use, then downloading and unpacking it. */
 const INSTALL_WAIT_MS = 90000;
 /** San Francisco International, inside the sample database's geoid grid and the sample airspace. */
 const SFO = { latitude: 37.619, longitude: -122.375 };
-const TILE_PIXELS = 512;
 /** Red values of the three terrain bands, north to south: 2,854.5 ft, 2,371.7 ft, 38 ft. */
 const BANDS = [40, 34, 5];
 
 /** A 512-pixel elevation tile of the three bands. */
-async function terrainTile(): Promise<Buffer> {
-  const pixels = Buffer.alloc(TILE_PIXELS * TILE_PIXELS * 4);
-  for (let row = 0; row < TILE_PIXELS; row++) {
-    const red = BANDS[Math.min(BANDS.length - 1, Math.floor((row * BANDS.length) / TILE_PIXELS))]!;
-    for (let col = 0; col < TILE_PIXELS; col++) {
-      const i = (row * TILE_PIXELS + col) * 4;
-      pixels[i] = red;
-      pixels[i + 3] = 255;
-    }
-  }
-  return sharp(pixels, { raw: { width: TILE_PIXELS, height: TILE_PIXELS, channels: 4 } }).png().toBuffer();
+function terrainTile(): Promise<Buffer> {
+  return elevationTile((row) => BANDS[Math.min(BANDS.length - 1, Math.floor((row * BANDS.length) / TILE_PIXELS))]!);
 }
 
 /**
@@ -94,11 +84,7 @@ describe('terrain clearance tint and airspace on the map', () => {
     const own = Epsg900913.fromLatLon(SFO.latitude, SFO.longitude, 10);
     const tile = await terrainTile();
     for (const x of [own.tileX - 2, own.tileX - 1]) {
-      for (let row = own.tileY - 2; row <= own.tileY + 2; row++) {
-        const file = path.join(dataDir, 'tiles', '6', '10', String(x), `${row}.png`);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        fs.writeFileSync(file, tile);
-      }
+      for (let row = own.tileY - 2; row <= own.tileY + 2; row++) writeElevationTile(dataDir, x, row, tile);
     }
 
     // The airspace and terrain layers on, nothing else under them; the map opens at San Francisco.

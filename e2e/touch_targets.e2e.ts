@@ -6,7 +6,8 @@
 // receiver status screen (its bar, diagnostics and log, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
-// navigation log, the plan actions screen), of the
+// navigation log, the plan actions screen), of the PLATE tab (toggles, menus,
+// Center and zoom, a plate without geo-reference), of the
 // FIND tab (search, rows, filters, rename dialog) and of the point-information
 // sheet (actions, nearby chips, tabs, the diagram's zoom buttons), of the
 // writing pad (its bar, toolbar, sheet menu and both keypads), of the
@@ -24,6 +25,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
@@ -34,6 +36,7 @@ import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { measureCommunityPosts } from './community_posts_touch.ts';
+import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
 
@@ -379,6 +382,35 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await expectTouchSized(page, 'plan actions screen', ['Back', 'Load & Save', 'Create', 'Brief & File', 'Manage', 'Transfer']);
   });
 
+  it('the PLATE tab: its toggles, menus, Center and zoom buttons, and the plate without geo-reference', async () => {
+    buildMainDb(path.join(session.host.home, 'quorvel', 'main.db'), { fixture: true });
+    const folder = path.join(session.host.home, 'quorvel', 'plates', 'BOS');
+    fs.mkdirSync(folder, { recursive: true });
+    const page600 = () => sharp({ create: { width: 600, height: 800, channels: 3, background: '#fff' } });
+    fs.writeFileSync(path.join(folder, 'APD-AIRPORT DIAGRAM.png'), await page600().withExif({ IFD2: { UserComment: '10000|-14000|-71.04|42.39' } }).png().toBuffer());
+    fs.writeFileSync(path.join(folder, 'IAP-SAMPLE RWY 4R.png'), await page600().png().toBuffer());
+    expect((await call('plates.open', { airport: 'KBOS' })).ok).toBe(true);
+    await open('');
+    await enterMainScreen(page);
+    await page.getByRole('button', { name: 'PLATE', exact: true }).click();
+    const plates = page.getByTestId('plate-screen');
+    await expect.poll(() => plates.getAttribute('data-plate'), { timeout: SCREEN_WAIT_MS }).toBe('APD-AIRPORT DIAGRAM');
+    const onPlate = '[aria-label="Main tabs"], [data-testid="plate-screen"]';
+    await expectTouchSized(page, 'PLATE tab', ['Hide instruments', 'Show the airport diagram on landing', 'Plates of this airport', 'Zoom out', 'Center', 'Zoom in', 'Airport KBOS', 'GS'], onPlate);
+    await page.getByRole('button', { name: 'Plates of this airport' }).click();
+    await page.getByRole('menuitem', { name: 'IAP-SAMPLE RWY 4R' }).click({ trial: true });
+    await expectTouchSized(page, 'plate menu', ['APD-AIRPORT DIAGRAM', 'APS-AERIAL VIEW (Get)', 'IAP-SAMPLE RWY 4R'], '.MuiMenu-paper');
+    await page.getByRole('menuitem', { name: 'IAP-SAMPLE RWY 4R' }).click();
+    await expect.poll(() => plates.getAttribute('data-geo'), { timeout: SCREEN_WAIT_MS }).toBe('missing');
+    await page.getByRole('status').waitFor();
+    await expectTouchSized(page, 'PLATE tab, plate without geo-reference', ['Hide instruments', 'Plates of this airport', 'Center', 'Airport KBOS'], onPlate);
+    await page.getByRole('button', { name: 'Airport KBOS' }).click();
+    await page.getByRole('menuitem', { name: 'KBOS' }).click({ trial: true });
+    await expectTouchSized(page, 'airport menu', ['KBOS'], '.MuiMenu-paper');
+    await page.keyboard.press('Escape');
+    if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/plate-tab-${theme}.png` });
+  });
+
   it('the performance screen: its bar and chooser, every tab, the profile form, weight and balance in edit mode, the delete question', async () => {
     const cruiseData = JSON.stringify([{ altitude: 6000, temp: 0, powerPercent: 65, ktas: 110, gph: 8 }]);
     expect((await call('aircraft.save', { tail: 'N40TT', type: 'C172', cruiseData })).ok).toBe(true);
@@ -581,5 +613,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
     await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {
+    await measurePlateProcedures(page, session.baseUrl, session.host.home, open, expectTouchSized);
   });
 });

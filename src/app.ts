@@ -23,7 +23,7 @@ import { weatherSubsystem } from './weather/index.ts';
 import { fisbSubsystem } from './fisb/index.ts';
 import { surroundingAreaSubsystem } from './place/index.ts';
 import { activePlanSubsystem } from './plan/index.ts';
-import { plateSubsystem } from './plates/index.ts';
+import { plateScreenSubsystem, plateSubsystem } from './plates/index.ts';
 import { navigatorSubsystem } from './navigator/index.ts';
 import { deviceInputSubsystem } from './io/index.ts';
 import { checklistSubsystem } from './checklist/index.ts';
@@ -50,6 +50,8 @@ import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersFeature } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
+import { plateProceduresSubsystem } from './plate_procedures/index.ts';
+import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
 export type { HubDeps, HubStartOptions } from './hub/index.ts';
@@ -79,6 +81,7 @@ export const hubSubsystems = [
   surroundingAreaSubsystem,
   activePlanSubsystem,
   plateSubsystem,
+  plateScreenSubsystem,
   navigatorSubsystem,
   deviceInputSubsystem,
   checklistSubsystem,
@@ -107,6 +110,8 @@ export const hubSubsystems = [
   sketchFeature,
   documentsSubsystem,
   weatherLayersFeature,
+  plateProceduresSubsystem,
+  aerialViewSubsystem,
 ] as const;
 
 /** Every part the list makes, by name. */

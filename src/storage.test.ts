@@ -20,6 +20,7 @@ import { Area } from './place/area.ts';
 import { Destination } from './destination/destination.ts';
 import { StatePublisher } from './hub/state_publisher.ts';
 import { gzipSync } from 'node:zlib';
+import type { PlateState } from './plates/plate_state.ts';
 
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -844,30 +845,28 @@ describe('Storage.loadPlate', () => {
   });
 
   it.each([
-    ['a number that does not read', '100|abc|-71.5|42.5'],
-    ['a zero scale', '0|-50|-71.5|42.5'],
-  ])('keeps the previous plate whole for %s and still tells the listeners', async (_name, comment) => {
+    ['a number that does not read', '100|abc|-71.5|42.5', 'unreadable'],
+    ['a zero scale', '0|-50|-71.5|42.5', 'unreadable'],
+    ['a flat transform', '1|2|2|4|0|0', 'unreadable'],
+    ['five numbers', '100|-50|-71.5|42.5|1', 'missing'],
+    ['no comment', undefined, 'missing'],
+  ])('shows the chosen plate without any position for %s, never the previous one', async (_name, comment, status) => {
     const { hub, files, docs } = await plateHub();
     files.set('Good', await plateFile(docs, 'good', '100|-50|-71.5|42.5'));
     files.set('Bad', await plateFile(docs, 'bad', comment, 300, 300));
     hub.currentPlate = 'Good';
     await hub.loadPlate();
-    const before = {
-      image: hub.plateImage,
-      geo: hub.plateGeoNumbers,
-      topLeft: hub.plateTopLeft,
-      bottomRight: hub.plateBottomRight,
-      airport: hub.plateAirport,
-    };
     hub.currentPlate = 'Bad';
     await hub.loadPlate();
+    const plate = hub.subsystem('plate') as PlateState;
     expect({
-      image: hub.plateImage,
+      width: hub.plateImage?.width,
       geo: hub.plateGeoNumbers,
       topLeft: hub.plateTopLeft,
       bottomRight: hub.plateBottomRight,
-      airport: hub.plateAirport,
-    }).toEqual(before);
+      status: plate.plateGeoStatus,
+      shown: plate.plateShownName,
+    }).toEqual({ width: 300, geo: undefined, topLeft: undefined, bottomRight: undefined, status, shown: 'Bad' });
     expect(hub.plateChange.value).toBe(2);
   });
 });

@@ -21,11 +21,13 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { parse as parseYaml } from 'yaml';
 import { Constants, useScreenMetrics } from './constants.ts';
-import { Icons, MdiIcon, PlaceholderScreen, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
+import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
 import { FindScreen } from './find/index.ts';
 import { PlanScreen } from './plan/index.ts';
+import { PlateScreen } from './plates/index.ts';
+import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -45,7 +47,7 @@ export const mainTabs: readonly {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
     icon: Icons.plate,
-    screen: () => <PlaceholderScreen title="Plates" />,
+    screen: () => <PlateScreen extensions={plateProcedureExtensions} />,
   },
   {
     label: 'PLAN',

@@ -50,6 +50,25 @@ describe('the call-out player', () => {
     expect(idle).toBe(1);
   });
 
+  it('ends the sequence at once when abandoned: off the stream, its time-out cancelled, a late answer ignored', async () => {
+    const ended = vi.fn();
+    expect(player.abandon('nobody listens')).toBe(false);
+    void player.play(['tr_traffic']).then(ended);
+    expect(player.abandon('nobody listens')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toHaveBeenCalledOnce();
+    expect(player.callout.value).toBeNull();
+    expect(player.busy).toBe(false);
+    expect(idle).toBe(1);
+    expect(log).toEqual(['[ALERTS] call-out 1 ended: nobody listens']);
+    expect(player.done(1)).toBe(false);
+    // The cancelled time-out does not end the next sequence early.
+    void player.play(['tr_traffic']);
+    await vi.advanceTimersByTimeAsync(giveUpAfterMs(1) - 1);
+    expect(player.callout.value?.id).toBe(2);
+    expect(idle).toBe(1);
+  });
+
   it('waits longer for a longer sequence', () => {
     expect(giveUpAfterMs(12)).toBeGreaterThan(giveUpAfterMs(5));
     // Every clip is shorter than a second: a screen that plays always answers in time.

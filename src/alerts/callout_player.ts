@@ -51,8 +51,12 @@ export class CalloutPlayer implements SequencePlayer {
     return this._running !== undefined;
   }
 
-  /** Publishes the sequence; settles when a screen reports its end or it is given up. */
-  play(clips: string[]): Promise<void> {
+  /**
+   * Publishes the sequence; settles when a screen reports its end or it is
+   * given up after `giveUpMs` (by default as long as a sequence of this many
+   * call-out clips needs).
+   */
+  play(clips: string[], giveUpMs: number = giveUpAfterMs(clips.length)): Promise<void> {
     if (this._running) return Promise.reject(new Error('Illegal state: audio sequence play currently in progress'));
     if (clips.length === 0) return Promise.reject(new Error('Invalid argument: audio sources list is empty'));
     const id = this._nextId++;
@@ -60,7 +64,7 @@ export class CalloutPlayer implements SequencePlayer {
       const timer = this._timers.setTimeout(() => {
         this._log(`[ALERTS] no screen reported the end of call-out ${id}; going on`);
         this._finish(id);
-      }, giveUpAfterMs(clips.length));
+      }, giveUpMs);
       this._running = { id, end: resolve, timer };
       this.callout.value = { id, clips: [...clips] };
     });
@@ -71,6 +75,16 @@ export class CalloutPlayer implements SequencePlayer {
     if (this._running?.id !== id) return false;
     this._timers.clearTimeout(this._running.timer);
     this._finish(id);
+    return true;
+  }
+
+  /** Ends the sequence playing now without waiting for an answer (no screen is left to give one); false when none plays. */
+  abandon(reason: string): boolean {
+    const running = this._running;
+    if (!running) return false;
+    this._log(`[ALERTS] call-out ${running.id} ended: ${reason}`);
+    this._timers.clearTimeout(running.timer);
+    this._finish(running.id);
     return true;
   }
 

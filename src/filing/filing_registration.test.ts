@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { errorOfReply, LmfsInterface, relayAddressProblem } from './lmfs_interface.ts';
+import { errorOfReply, filingTimeoutFromEnv, LmfsInterface, relayAddressProblem, REQUEST_TIMEOUT_MS } from './lmfs_interface.ts';
 import { isEmailAddress, NOT_AN_EMAIL, registerEmail, unregisterEmail, type EmailSetting } from './filing_registration.ts';
 import { startRelayStandIn, type RelayStandIn } from './relay_stand_in.ts';
 
@@ -98,5 +98,20 @@ describe('registering the flight-service address', () => {
     }
     expect(isEmailAddress('first.last+efb@mail.example.co.uk')).toBe(true);
     expect(relay.forms).toEqual([]);
+  });
+});
+
+describe('the relay time-out from the environment', () => {
+  it.each([
+    [undefined, REQUEST_TIMEOUT_MS],
+    ['4', 4000],
+    [' 120 ', 120_000],
+    ['0', REQUEST_TIMEOUT_MS],
+    ['121', REQUEST_TIMEOUT_MS],
+    ['2.5', REQUEST_TIMEOUT_MS],
+    ['-3', REQUEST_TIMEOUT_MS],
+    ['soon', REQUEST_TIMEOUT_MS],
+  ])('QUORVEL_FILING_RELAY_TIMEOUT_S=%s gives %i ms', (text, ms) => {
+    expect(filingTimeoutFromEnv(text === undefined ? {} : { QUORVEL_FILING_RELAY_TIMEOUT_S: text })).toBe(ms);
   });
 });

@@ -64,6 +64,17 @@ export function filingRelayFromEnv(env: NodeJS.ProcessEnv = process.env): string
   return env.QUORVEL_FILING_RELAY?.trim() || DEFAULT_FILING_RELAY;
 }
 
+/**
+ * How long a relay request may take: "QUORVEL_FILING_RELAY_TIMEOUT_S" whole
+ * seconds (1-120) when set, for a slow link or a test, else REQUEST_TIMEOUT_MS.
+ * A value that is not such a number stops nothing and is not used.
+ */
+export function filingTimeoutFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.QUORVEL_FILING_RELAY_TIMEOUT_S?.trim() ?? '';
+  const seconds = /^\d+$/.test(text) ? Number(text) : NaN;
+  return seconds >= 1 && seconds <= 120 ? seconds * 1000 : REQUEST_TIMEOUT_MS;
+}
+
 /** Why a base address is refused; undefined when it may carry an e-mail address. */
 export function relayAddressProblem(base: string): string | undefined {
   let url: URL;
@@ -128,7 +139,7 @@ export class LmfsInterface {
     this._email = options.email ?? (() => '');
     this._log = options.log ?? ((line) => console.log(line));
     this._fetch = options.fetch ?? fetch;
-    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._timeoutMs = options.timeoutMs ?? filingTimeoutFromEnv();
   }
 
   /** Registers the address; the reply body when the relay answered 200, else "". Never fails. */

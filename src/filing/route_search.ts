@@ -11,7 +11,7 @@
 // text.
 import { readLimited } from '../core/index.ts';
 import { isoLocalText } from '../shared/value_format.ts';
-import { errorOfReply, relayAddressProblem, REQUEST_TIMEOUT_MS } from './lmfs_interface.ts';
+import { errorOfReply, filingTimeoutFromEnv, relayAddressProblem } from './lmfs_interface.ts';
 
 export const FLIGHT_PLAN_PAGE = '/relay/flightplan';
 /** A list of routes for one city pair: a few kilobytes; anything far longer is not read to its end. */
@@ -89,7 +89,7 @@ export async function searchAtcRoutes(departure: string, destination: string, op
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: routeSearchForm(options.email, departure, destination).toString(),
       redirect: 'manual',
-      signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(options.timeoutMs ?? filingTimeoutFromEnv()),
     });
     body = (await readLimited(response, MAX_REPLY_BYTES, () => new Error('The relay reply is too long'))).toString('utf8');
     if (response.status !== 200) return { routes: [], error: 'Failed' };

@@ -11,6 +11,7 @@ import type { Area } from '../place/index.ts';
 import type { Destination } from '../destination/index.ts';
 import type { WeatherFetch } from '../weather/index.ts';
 import type { Storage } from '../storage.ts';
+import type { AirportBusinessProvider } from '../shared/airport_business.ts';
 
 /** Builds and sends the autopilot sentences; undefined sentences are not sent. */
 export interface AutopilotOutput {
@@ -36,6 +37,8 @@ export interface HubDeps {
   findAirport?: (id: string) => Promise<Destination | undefined>;
   /** The image path of a plate. */
   platePath?: (dataDir: string, airport: string, plate: string) => Promise<string>;
+  /** The businesses directory's look-up of an airport's businesses, for the plate tab (none: no businesses). */
+  airportBusinesses?: AirportBusinessProvider;
   /** The geoid height of a grid cell (the aviation database's grid). */
   geoidHeight?: GeoidSource;
   /** Data-presence and expiry questions of the download catalogue. */

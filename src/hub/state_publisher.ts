@@ -9,7 +9,7 @@
 // and reads the value when it needs it (`valueOf`). The state stream uses the
 // second so that a value changing thousands of times a second is put into
 // wire form only as often as the stream sends it.
-import type { Observable } from '../shared/observable.ts';
+import { Observable } from '../shared/observable.ts';
 import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
 import type { HubDeclarations } from '../app.ts';
 
@@ -22,6 +22,12 @@ export class StatePublisher<D extends Declarations = HubDeclarations> {
   private readonly _entries = new Map<string, Entry>();
   private readonly _subscribers = new Set<(change: StateChange) => void>();
   private readonly _nameSubscribers = new Set<(name: string) => void>();
+  /**
+   * How many screens read the state stream now (its open connections). The
+   * stream keeps it; a part whose work waits on a screen (a clip to be played)
+   * watches it to notice the last screen going away.
+   */
+  readonly screens = new Observable<number>(0);
 
   /** Takes the names `declared` (the hub's are made by `createHubPublisher` in the assembly). */
   constructor(declared: D) {

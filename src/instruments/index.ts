@@ -10,11 +10,12 @@ import type { SurroundingArea } from '../place/index.ts';
 import type { DeviceInput } from '../io/index.ts';
 import { Instruments } from './instruments.ts';
 import { instrumentsRouter } from './instruments_api.ts';
-import { landingAction, noAirportDiagram } from './landing_action.ts';
+import { landingAction } from './landing_action.ts';
+import type { PlateState } from '../plates/index.ts';
 import type { StripDestination } from './strip_values.ts';
 import { stripFix } from './strip_fix.ts';
 
-type Parts = { display: Display; positionSource: PositionSource; activePlan: ActivePlan; surroundingArea: SurroundingArea; deviceInput: DeviceInput };
+type Parts = { plate: PlateState; display: Display; positionSource: PositionSource; activePlan: ActivePlan; surroundingArea: SurroundingArea; deviceInput: DeviceInput };
 
 /** A destination as the strip reads it: an airport's elevation counts only for an airport. */
 function stripDestination(d: Destination | undefined): StripDestination | undefined {
@@ -41,7 +42,7 @@ export const instrumentsSubsystem = defineSubsystem({
     tiles: () => base.settings.getInstruments().split(','),
     status: {
       mpsToSpeed: () => use.display.unitsOrUndefined?.mpsToSpeed,
-      land: () => landingAction({ enabled: () => base.settings.isShowAirportDiagramOnLanding(), showAirportDiagram: noAirportDiagram }),
+      land: () => landingAction({ enabled: () => base.settings.isShowAirportDiagramOnLanding(), showAirportDiagram: async () => void (await use.plate.showAirportDiagramOnLanding()) }),
       log: base.log,
     },
     links: () => {

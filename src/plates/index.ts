@@ -1,22 +1,65 @@
-// The plate shown on the PLATE tab and its geo-reference.
+// The plate shown on the PLATE tab and its geo-reference, the tab's lists
+// and choices, and the terrain cells of a geo-referenced plate.
 import { defineSubsystem } from '../hub/index.ts';
-import { plateState } from '../shared/state/plate.ts';
+import { plateScreenState, plateState } from '../shared/state/plate.ts';
 import { PathUtils } from '../paths/index.ts';
 import type { DataLocation } from '../data/index.ts';
+import type { SurroundingArea } from '../place/index.ts';
 import { PlateState } from './plate_state.ts';
+import { PlateScreenHost } from './plate_screen_host.ts';
+import { plateBusinesses } from './plate_businesses.ts';
+import { platesRouter } from './plates_api.ts';
+import { plateImageRoute } from './plate_routes.ts';
+import { showLandingDiagram } from './landing_diagram.ts';
 
 export const plateSubsystem = defineSubsystem({
   name: 'plate',
   state: plateState,
+  files: (server, hub) => plateImageRoute(server, () => hub().subsystem('plate') as PlateState | undefined),
   create: (use: { dataLocation: DataLocation }, base) => {
     const { mainDb, deps } = base;
-    return new PlateState({
+    const faaName = (id: string) => mainDb.destinations.getFaaName(id);
+    const plate = new PlateState({
       getCurrentPlateAirport: () => base.settings.getCurrentPlateAirport(),
       findAirport: deps.findAirport ?? ((id) => mainDb.destinations.findAirport(id)),
-      platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, (id) => mainDb.destinations.getFaaName(id))),
+      platePath: deps.platePath ?? ((dir, airport, name) => PathUtils.getPlatePath(dir, airport, name, faaName)),
       dataDir: () => use.dataLocation.path,
       log: base.log,
     });
+    // The landing hook of the flight status: the landing airport's diagram.
+    plate.showAirportDiagramOnLanding = () =>
+      showLandingDiagram({
+        plate,
+        position: () => base.ownship.position,
+        nearestAirports: (p) => mainDb.area.findNearestAirportsWithRunways(p, 0),
+        airportDiagram: (id) => PathUtils.getAirportDiagram(use.dataLocation.path, id, faaName),
+        setCurrentPlateAirport: (id) => base.settings.setCurrentPlateAirport(id),
+      });
+    return plate;
+  },
+});
+
+/** The PLATE tab's side on the host: lists, choices, kept view, terrain cells. */
+export const plateScreenSubsystem = defineSubsystem({
+  name: 'plateScreen',
+  needs: ['plate'],
+  state: plateScreenState,
+  routers: { plates: platesRouter },
+  create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea }, base) => {
+    const { mainDb, deps, settings } = base;
+    const faaName = (id: string) => mainDb.destinations.getFaaName(id);
+    const findAirport = deps.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
+    const host = new PlateScreenHost({
+      plate: use.plate,
+      settings,
+      recentAirports: async () => (await base.userDb.recents.getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
+      plateNames: (airport) => PathUtils.getPlatesAndCSupSorted(use.dataLocation.path, airport, faaName),
+      airportPosition: async (airport) => (await findAirport(airport))?.coordinate,
+      businesses: (airport, position) => plateBusinesses(deps.airportBusinesses, airport, position),
+      elevations: async (points) => (use.surroundingArea.elevation ? use.surroundingArea.elevation.getElevationOfPoints(points) : points.map(() => undefined)),
+      log: base.log,
+    });
+    return host;
   },
 });
 

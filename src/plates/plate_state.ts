@@ -7,7 +7,7 @@ import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { Destination } from '../destination/index.ts';
 import { loadSharp, readExifUserComment } from '../core/index.ts';
-import { parseStrictNumber } from '../shared/strict_number.ts';
+import { plateCorners, readPlateGeoReference, type PlateGeoStatus } from '../shared/plate_geo.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 
 /** A plate image as the hub holds it: the file's bytes (served to the screen) and its size. */
@@ -28,9 +28,6 @@ export function blackPlatePng(): Promise<Buffer> {
   return blackPng;
 }
 
-/** A real from geo-reference text: surrounding blanks allowed, nothing else. */
-const parseReal = (text: string): number | undefined => parseStrictNumber(text.trim());
-
 export interface PlateStateDeps {
   /** "key-current-plate-airport". */
   getCurrentPlateAirport: () => string;
@@ -42,7 +39,16 @@ export interface PlateStateDeps {
   log: (message: string) => void;
 }
 
-type LoadedPlate = { airport: Destination | undefined; image: PlateImage; topLeft?: LatLon; bottomRight?: LatLon; geoNumbers?: number[] };
+type LoadedPlate = {
+  airport: Destination | undefined;
+  image: PlateImage;
+  airportId: string;
+  name: string;
+  geoStatus: PlateGeoStatus;
+  topLeft?: LatLon;
+  bottomRight?: LatLon;
+  geoNumbers?: number[];
+};
 
 export class PlateState implements Subsystem {
   readonly name = 'plate';
@@ -54,6 +60,17 @@ export class PlateState implements Subsystem {
   plateTopLeft: LatLon | undefined = undefined;
   plateBottomRight: LatLon | undefined = undefined;
   plateGeoNumbers: number[] | undefined = undefined;
+  /** Whether the shown plate's geo-reference could be used; anything but "ok" shows no position on it. */
+  plateGeoStatus: PlateGeoStatus = 'missing';
+  /** The airport and name of the plate shown (the last load that was stored). */
+  plateShownAirport = '';
+  plateShownName = '';
+  /**
+   * Turns the plate view to the diagram of the airport just landed at; the
+   * flight status calls it after a landing (set by the hub's assembly).
+   * Answers whether the plate changed.
+   */
+  showAirportDiagramOnLanding: () => Promise<boolean> = () => Promise.resolve(false);
   private _loads = 0;
   private readonly _deps: PlateStateDeps;
 
@@ -68,6 +85,10 @@ export class PlateState implements Subsystem {
     p.publish('currentPlateAirport', this.currentPlateAirportValue);
     p.publish('plate', this.plateChange, () => ({
       airport: this.plateAirport?.locationID ?? null,
+      name: this.plateImage ? this.plateShownName : null,
+      plateAirport: this.plateImage ? this.plateShownAirport : null,
+      loads: this.plateChange.value,
+      geoStatus: this.plateGeoStatus,
       width: this.plateImage?.width ?? null,
       height: this.plateImage?.height ?? null,
       topLeft: latLonJson(this.plateTopLeft),
@@ -86,34 +107,39 @@ export class PlateState implements Subsystem {
   /**
    * Loads the plate named by "key-current-plate-airport" and `currentPlate`.
    * An unreadable file shows the black image without geo-reference. The new
-   * state is built first and replaces the old all at once; a geo-reference
-   * that cannot be read leaves the previous plate state whole. Either way the
-   * plate listeners are told. When loads overlap (the user pages on before a
-   * large plate is read), only the one started last is stored, so the plate
-   * shown is always the one asked for last.
+   * state is built first and replaces the old all at once, and the plate
+   * listeners are told. A geo-reference that is missing or cannot be read
+   * shows the plate without any position on it, and says which. When loads
+   * overlap (the user pages on before a large plate is read), only the one
+   * started last is stored, so the plate shown is always the one asked for
+   * last.
    */
   async loadPlate(): Promise<void> {
     const load = ++this._loads;
     try {
       const next = await this._readPlate();
-      if (next && load === this._loads) {
+      if (load === this._loads) {
         this.plateAirport = next.airport;
         this.plateImage = next.image;
         this.plateTopLeft = next.topLeft;
         this.plateBottomRight = next.bottomRight;
         this.plateGeoNumbers = next.geoNumbers;
+        this.plateGeoStatus = next.geoStatus;
+        this.plateShownAirport = next.airportId;
+        this.plateShownName = next.name;
       }
     } finally {
       this.plateChange.increment();
     }
   }
 
-  private async _readPlate(): Promise<LoadedPlate | undefined> {
+  private async _readPlate(): Promise<LoadedPlate> {
     const id = this._deps.getCurrentPlateAirport();
+    const name = this.currentPlate;
     const airport = await this._deps.findAirport(id).catch(() => undefined);
     let bytes: Buffer;
     try {
-      bytes = await readFile(await this._deps.platePath(this._deps.dataDir(), id, this.currentPlate));
+      bytes = await readFile(await this._deps.platePath(this._deps.dataDir(), id, name));
     } catch {
       bytes = await blackPlatePng();
     }
@@ -128,24 +154,11 @@ export class PlateState implements Subsystem {
       metadata = await sharp(bytes).metadata();
     }
     const image: PlateImage = { bytes, width: metadata.width ?? 1, height: metadata.height ?? 1 };
-    const comment = readExifUserComment(metadata.exif);
-    if (comment === undefined) return { airport, image };
-    const parts = comment.split('|');
-    if (parts.length !== 4 && parts.length !== 6) return { airport, image };
-    const numbers = parts.map(parseReal);
-    if (numbers.some((n) => n === undefined)) {
-      this._deps.log(`[STORAGE] plate geo-reference unreadable, previous plate kept: ${comment}`);
-      return undefined;
-    }
-    const geoNumbers = numbers as number[];
-    if (geoNumbers.length === 6) return { airport, image, geoNumbers };
-    const [dx, dy, lon, lat] = geoNumbers as [number, number, number, number];
-    const bottomRight = { latitude: lat + image.height / dy, longitude: lon + image.width / dx };
-    if (!Number.isFinite(bottomRight.latitude) || !Number.isFinite(bottomRight.longitude)) {
-      this._deps.log(`[STORAGE] plate geo-reference unusable, previous plate kept: ${comment}`);
-      return undefined;
-    }
-    return { airport, image, geoNumbers, topLeft: { latitude: lat, longitude: lon }, bottomRight };
+    const reading = readPlateGeoReference(readExifUserComment(metadata.exif));
+    if (reading.status === 'unreadable') this._deps.log(`[STORAGE] plate geo-reference unreadable, plate shown without position: ${name}`);
+    if (reading.status !== 'ok' || !reading.numbers) return { airport, image, airportId: id, name, geoStatus: reading.status };
+    const corners = plateCorners(reading.numbers, image.width, image.height);
+    return { airport, image, airportId: id, name, geoStatus: 'ok', geoNumbers: reading.numbers, topLeft: corners?.topLeft, bottomRight: corners?.bottomRight };
   }
 }
 

@@ -11,9 +11,11 @@ import { readExifUserComment } from '../core/exif_user_comment.ts';
 import { elevationOfPixel } from '../place/elevation_cache.ts';
 import { airportDataSetPath, SampleAirports } from './sample_airports.ts';
 import {
-  ARCHIVE_COMMENT, SAMPLE_AREAS, SamplePackageBuilder, TEST_AREAS, tilePaths, writePackageArchive,
+  ARCHIVE_COMMENT, SAMPLE_AREAS, SAMPLE_REGIONS, SamplePackageBuilder, TEST_AREAS, tilePaths, writePackageArchive,
 } from './region_packages.ts';
 import { tmsTile } from './web_mercator.ts';
+import { approachPlateName, sampleApproaches } from './sample_procedures.ts';
+import { plateOffset, platePixelToLatLon, readPlateGeoReference } from '../shared/plate_geo.ts';
 
 let builder: SamplePackageBuilder;
 let airports: SampleAirports;
@@ -66,6 +68,46 @@ describe('sample package contents', () => {
     let darkPixels = 0;
     for (let i = 0; i < data.length; i += info.channels) if (data[i]! < 100) darkPixels++;
     expect(darkPixels / (info.width * info.height)).toBeLessThan(0.1);
+  });
+
+  it('bring geo-referenced sample approach plates at Boston whose points lie on the drawn marks', async () => {
+    const files = await builder.files('NE_TPP', TEST_AREAS);
+    const logan = airports.byIcao('KBOS')!;
+    const approaches = sampleApproaches((ident) => {
+      const r = logan.runways.find((x) => x.ident1 === ident || x.ident2 === ident)!;
+      const [t, o] = r.ident1 === ident ? [[r.lat1, r.lon1], [r.lat2, r.lon2]] : [[r.lat2, r.lon2], [r.lat1, r.lon1]];
+      return { ident, threshold: { latitude: t[0]!, longitude: t[1]! }, opposite: { latitude: o[0]!, longitude: o[1]! } };
+    }, logan.elevationFt);
+    expect(files.map((f) => f.path).slice(1)).toEqual(approaches.map((a) => `plates/BOS/${approachPlateName(a)}.png`));
+    expect(files.map((f) => f.path)).toContain('plates/BOS/IAP-NE-ILS OR LOC RWY 4R.png');
+    for (const [k, approach] of approaches.entries()) {
+      const image = sharp(files[k + 1]!.data);
+      const [pxPerLon, pxPerLat, left, top] = readExifUserComment((await image.metadata()).exif)!.split('|').map(Number) as [number, number, number, number];
+      const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      for (const p of [...approach.points, ...approach.transitions.flatMap((t) => t.points)]) {
+        const x = Math.round((p.position.longitude - left) * pxPerLon);
+        const y = Math.round((p.position.latitude - top) * pxPerLat);
+        expect(x >= 0 && x < info.width && y >= 0 && y < info.height).toBe(true);
+        expect(data[(y * info.width + x) * info.channels]!).toBeLessThan(100);
+      }
+    }
+  });
+
+  it.each(Object.entries(SAMPLE_REGIONS))('geo-reference the %s airport diagram as the plate loader reads it: the airport at the page centre, north up, one pixel as far east as north', async (code, region) => {
+    const [diagram] = await builder.files(`${code}_TPP`, TEST_AREAS);
+    const metadata = await sharp(diagram!.data).metadata();
+    const reading = readPlateGeoReference(readExifUserComment(metadata.exif));
+    expect(reading.status).toBe('ok');
+    const numbers = reading.numbers!;
+    expect(numbers.length).toBe(4);
+    const airport = airports.byIcao(region.icao)!;
+    const centre = plateOffset(numbers, airport.lat, airport.lon)!;
+    expect([centre.x, centre.y, centre.northAngle].map((v) => Number(v.toFixed(6)))).toEqual([metadata.width! / 2, metadata.height! / 2, 0]);
+    // Pixels per degree of longitude are those of latitude shrunk by the cosine of the latitude.
+    expect(numbers[0]! / -numbers[1]!).toBeCloseTo(Math.cos((airport.lat * Math.PI) / 180), 9);
+    // The inverse mapping gives back the airport at the centre pixel.
+    const back = platePixelToLatLon(numbers, metadata.width! / 2, metadata.height! / 2)!;
+    expect([back.latitude, back.longitude].map((v) => Number(v.toFixed(9)))).toEqual([airport.lat, airport.lon].map((v) => Number(v.toFixed(9))));
   });
 
   it('hold no terrain in elevation tiles: every pixel reads as no data', async () => {

@@ -33,6 +33,7 @@ import { airportDataSetPath, SampleAirports, type SampleAirport } from './sample
 import { tilesCovering, tmsRow } from './web_mercator.ts';
 import { METERS_PER_DEGREE_OF_LATITUDE, METERS_PER_FOOT } from '../shared/constants.ts';
 import { loadMbTilesWriter } from '../airspace/index.ts';
+import { approachPlateName, SAMPLE_PROCEDURE_AIRPORT, sampleApproaches, type SampleApproach, type SampleRunwayEnd } from './sample_procedures.ts';
 
 export type PackageFile = { path: string; data: Buffer; compress?: boolean };
 
@@ -188,6 +189,91 @@ async function airportDiagram(airport: SampleAirport, folder: string): Promise<B
     .toBuffer();
 }
 
+/** The data set's runway end `ident` of the airport with its opposite end. */
+function runwayEndOf(airport: SampleAirport, ident: string): SampleRunwayEnd | undefined {
+  for (const r of airport.runways) {
+    if (r.ident1 === ident) return { ident, threshold: { latitude: r.lat1, longitude: r.lon1 }, opposite: { latitude: r.lat2, longitude: r.lon2 } };
+    if (r.ident2 === ident) return { ident, threshold: { latitude: r.lat2, longitude: r.lon2 }, opposite: { latitude: r.lat1, longitude: r.lon1 } };
+  }
+  return undefined;
+}
+
+/** Room around an approach's points on its plate, as a share of their extent. */
+const APPROACH_MARGIN = 0.15;
+
+/**
+ * A 600 x 800 sample approach plate: the plan view of the approach's points
+ * (and its transitions') over the airport's runways, each point with its
+ * name and altitude, geo-referenced north up like the airport diagram.
+ */
+async function approachPlate(airport: SampleAirport, approach: SampleApproach, folder: string): Promise<Buffer> {
+  const k = Math.cos((airport.lat * Math.PI) / 180);
+  const all = [...approach.points, ...approach.transitions.flatMap((t) => t.points)];
+  const lats = all.map((p) => p.position.latitude);
+  const lons = all.map((p) => p.position.longitude);
+  const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
+  const midLon = (Math.min(...lons) + Math.max(...lons)) / 2;
+  const halfLat = ((Math.max(...lats) - Math.min(...lats)) / 2) * (1 + APPROACH_MARGIN) + 1e-3;
+  const halfLonAsLat = ((Math.max(...lons) - Math.min(...lons)) / 2) * k * (1 + APPROACH_MARGIN) + 1e-3;
+  // The plan view fills the page between the title (top 130 px) and the mark (bottom 60 px).
+  const scale = Math.min((PAGE_WIDTH / 2 - 40) / halfLonAsLat, (PAGE_HEIGHT - 190) / 2 / halfLat);
+  const pxPerLon = scale * k;
+  const pxPerLat = -scale;
+  const left = midLon - PAGE_WIDTH / 2 / pxPerLon;
+  const top = midLat - (130 + (PAGE_HEIGHT - 190) / 2) / pxPerLat;
+  const at = (lat: number, lon: number) => [(lon - left) * pxPerLon, (lat - top) * pxPerLat] as const;
+  const pathOf = (points: readonly { position: { latitude: number; longitude: number } }[]) =>
+    points.map((p, i) => {
+      const [x, y] = at(p.position.latitude, p.position.longitude);
+      return `${i === 0 ? 'M' : 'L'}${x.toFixed(1)} ${y.toFixed(1)}`;
+    }).join('');
+  let runways = '';
+  for (const r of airport.runways) {
+    const [x1, y1] = at(r.lat1, r.lon1);
+    const [x2, y2] = at(r.lat2, r.lon2);
+    runways += `<path d="M${x1.toFixed(1)} ${y1.toFixed(1)}L${x2.toFixed(1)} ${y2.toFixed(1)}"/>`;
+  }
+  const seen = new Set<string>();
+  let marks = '';
+  for (const p of all) {
+    if (seen.has(p.fix)) continue;
+    seen.add(p.fix);
+    const [x, y] = at(p.position.latitude, p.position.longitude);
+    const altitude = p.altitude === undefined ? '' : p.altitude2 === undefined ? `${p.altitude}` : `${p.altitude}-${p.altitude2}`;
+    marks += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="5"/>`
+      + `<text x="${(x + 9).toFixed(1)}" y="${(y - 6).toFixed(1)}">${escapeXml(p.fix)}</text>`
+      + `<text x="${(x + 9).toFixed(1)}" y="${(y + 12).toFixed(1)}">${escapeXml(altitude)}</text>`;
+  }
+  const transitions = approach.transitions.map((t) => `<path d="${pathOf(t.points.slice(0, 2))}"/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}">
+    <rect width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" fill="#fff"/>
+    <rect x="20" y="20" width="560" height="760" fill="none" stroke="#80c" stroke-width="4"/>
+    <g stroke="#333" stroke-width="6" fill="none">${runways}</g>
+    <g stroke="#888" stroke-width="2" stroke-dasharray="8 6" fill="none">${transitions}</g>
+    <path d="${pathOf(approach.points)}" stroke="#000" stroke-width="2.5" fill="none"/>
+    <g font-family="DejaVu Sans" font-size="13" fill="#000">${marks}</g>
+    <text x="40" y="66" font-family="DejaVu Sans" font-size="26" fill="#000">${escapeXml(approach.name)}</text>
+    <text x="40" y="96" font-family="DejaVu Sans" font-size="16" fill="#000">${escapeXml(`${folder}  ${airport.name}`)}</text>
+    <text x="40" y="120" font-family="DejaVu Sans" font-size="14" fill="#b00">Sample points on the data set's runway centre lines; altitudes of a 3° path.</text>
+    <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
+  const geo = [pxPerLon, pxPerLat, left, top];
+  const sharp = await loadSharp();
+  return sharp(Buffer.from(svg))
+    .withExif({ IFD2: { UserComment: geo.map((v) => String(v)).join('|') } })
+    .png()
+    .toBuffer();
+}
+
+/** The sample approach plates of the airport (none but at the airport with sample approaches). */
+async function approachPlates(airport: SampleAirport, folder: string): Promise<PackageFile[]> {
+  if (airport.icao !== SAMPLE_PROCEDURE_AIRPORT) return [];
+  const files: PackageFile[] = [];
+  for (const approach of sampleApproaches((ident) => runwayEndOf(airport, ident), airport.elevationFt)) {
+    files.push({ path: `plates/${folder}/${approachPlateName(approach)}.png`, data: await approachPlate(airport, approach, folder) });
+  }
+  return files;
+}
+
 /** A chart-supplement page: the airport and its runways as the data set gives them. */
 async function supplementPage(airport: SampleAirport, folder: string): Promise<Buffer> {
   const lines = [
@@ -303,7 +389,10 @@ export class SamplePackageBuilder {
     const { painter, airports } = await this._sources();
     const airport = this._airport(airports, region.icao);
     if (kind === 'TPP') {
-      return [{ path: `plates/${region.folder}/AIRPORT DIAGRAM.png`, data: await airportDiagram(airport, region.folder) }];
+      return [
+        { path: `plates/${region.folder}/AIRPORT DIAGRAM.png`, data: await airportDiagram(airport, region.folder) },
+        ...(await approachPlates(airport, region.folder)),
+      ];
     }
     if (kind === 'CSUP') {
       return [{ path: `afd/${region.folder}/CSUP-1.png`, data: await supplementPage(airport, region.folder) }];

@@ -11,6 +11,8 @@ import { StatePublisher } from '../hub/state_publisher.ts';
 import { createHub, createHubPublisher } from '../app.ts';
 import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { Area } from '../place/area.ts';
+import type { SafetyAlerts } from '../alerts/safety_alerts.ts';
+import { TERRAIN_CLIP } from '../alerts/terrain_alert.ts';
 
 let running: RunningHost | undefined;
 let docs: string | undefined;
@@ -26,14 +28,14 @@ afterEach(async () => {
 });
 
 /** A hub brought up on a new documents directory, without beats, weather or network look-ups. */
-async function startedHub(prepare: (dataDir: string) => void = () => {}): Promise<Storage> {
+async function startedHub(prepare: (dataDir: string) => void = () => {}, log: (message: string) => void = () => {}): Promise<Storage> {
   docs = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-host-'));
   const dataDir = path.join(docs, 'quorvel');
   fs.mkdirSync(dataDir, { recursive: true });
   prepare(dataDir);
   started = createHub(
     {
-      log: () => {},
+      log,
       area: new Area({ getGeoInfo: async () => [0, 0], getElevation: async () => undefined }),
       anyChartExists: async () => true,
       anyChartExpired: async () => false,
@@ -120,6 +122,33 @@ describe('host server', () => {
     await last;
     expect(values).toEqual([1, 10_000]);
     socket.close();
+  });
+
+  it('ends a terrain or runway clip at once when the last screen reading the stream goes away', async () => {
+    const logs: string[] = [];
+    const hub = await startedHub(() => {}, (message) => logs.push(message));
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const open = async () => {
+      const socket = new WebSocket(`${running!.address.replace('http', 'ws')}/api/stream`);
+      await new Promise((resolve) => socket.once('message', resolve)); // the snapshot
+      return socket;
+    };
+    const closed = (socket: WebSocket) => new Promise<void>((resolve) => { socket.once('close', () => resolve()); socket.close(); });
+    const safety = hub.subsystem('safetyAlerts') as SafetyAlerts;
+    const [first, second] = [await open(), await open()];
+    let ended = false;
+    const playing = safety.play(TERRAIN_CLIP).then(() => (ended = true));
+    expect(((await (await fetch(`${running.address}/api/state`)).json()) as { safetyCallout: unknown }).safetyCallout).toEqual({ id: 1, clips: [TERRAIN_CLIP] });
+    // One screen goes: the other may still be playing it.
+    await closed(first);
+    await expect.poll(() => hub.publisher.screens.value).toBe(1);
+    expect([ended, safety.player.busy]).toEqual([false, true]);
+    // The last one goes: nobody is left to answer, and the clip ends without waiting for the time-out.
+    await closed(second);
+    await playing;
+    expect(safety.player.callout.value).toBeNull();
+    expect(logs.join('\n')).toContain('call-out 1 ended: every screen has gone');
+    expect(logs.join('\n')).not.toContain('no screen reported');
   });
 
   it('starts and shows the screen a notice when user.db cannot be read', async () => {

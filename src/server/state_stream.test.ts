@@ -42,6 +42,21 @@ afterEach(() => {
 });
 
 describe('StateStream', () => {
+  it('keeps the count of screens reading it on the publisher, a socket closing and failing counted once', () => {
+    const seen: number[] = [];
+    publisher.screens.addListener((count) => seen.push(count));
+    const [a, b] = [new FakeSocket(), new FakeSocket()];
+    stream.attach(a);
+    stream.attach(b);
+    stream.detach(a);
+    stream.detach(a); // its error after its close
+    expect(publisher.screens.value).toBe(1);
+    b.bufferedAmount = STREAM_BUFFER_LIMIT_BYTES + 1; // too slow: dropped at the next message
+    counter.increment();
+    expect([b.terminated, publisher.screens.value]).toEqual([true, 0]);
+    expect(seen).toEqual([1, 2, 1, 0]);
+  });
+
   it('sends a current snapshot, then a lone change at once', () => {
     counter.increment();
     const socket = new FakeSocket();

@@ -63,12 +63,14 @@ export class StateStream {
   attach(socket: StreamSocket): void {
     this._sendTo(socket, JSON.stringify({ type: 'snapshot', values: this._publisher.snapshot() }));
     this._sockets.add(socket);
+    this._publisher.screens.value = this._sockets.size;
     this._unsubscribe ??= this._publisher.subscribeNames((name) => this._changed(name));
   }
 
   /** Stops streaming to a socket (closed or failed). With none left, nothing is watched. */
   detach(socket: StreamSocket): void {
     this._sockets.delete(socket);
+    this._publisher.screens.value = this._sockets.size;
     if (this._sockets.size > 0) return;
     this._unsubscribe?.();
     this._unsubscribe = undefined;

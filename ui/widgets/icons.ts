@@ -10,6 +10,8 @@ import {
   mdiAirplane,
   mdiAirport,
   mdiAlertCircle,
+  mdiArrowCollapseLeft,
+  mdiArrowCollapseRight,
   mdiBook,
   mdiCalendarClock,
   mdiCheckboxMarkedOutline,
@@ -51,6 +53,8 @@ export const codePointIcons: Readonly<Record<number, readonly [string, string]>>
   0xf082e: ['notebook', mdiNotebook],
   0xf0849: ['account-group', mdiAccountGroup],
   0xf084b: ['airport', mdiAirport],
+  0xf0793: ['arrow-collapse-left', mdiArrowCollapseLeft],
+  0xf0794: ['arrow-collapse-right', mdiArrowCollapseRight],
 };
 
 function byCodePoint(codePoint: number): string {
@@ -74,6 +78,9 @@ export const Icons = {
   airport: byCodePoint(0xf084b),
   scheduler: byCodePoint(0xf00f0),
   flightIntelligence: byCodePoint(0xf06a9),
+  /** The plate tab's instruments toggle, while the strip is shown and while it is hidden. */
+  instrumentsShown: byCodePoint(0xf0794),
+  instrumentsHidden: byCodePoint(0xf0793),
   download: mdiDownload,
   soundOff: mdiVolumeOff,
   io: mdiSwapHorizontal,

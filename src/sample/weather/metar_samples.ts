@@ -5,7 +5,7 @@
 // abroad, variable and gusting winds, a split visibility, and an automated
 // station whose wind and category are missing.
 import { getCategory } from '../../shared/weather/report_text.ts';
-import { conditionsFor, metarBody, reportStyle } from './sample_conditions.ts';
+import { conditionsFor, metarBody, reportStyle, type Conditions } from './sample_conditions.ts';
 import { cacheFileXml, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
 import { METERS_PER_FOOT } from '../../shared/constants.ts';
@@ -30,12 +30,19 @@ export function observationTime(nowMs: number): number {
 /** Every seventeenth station is an automated one whose wind sensor is out and whose category is left out. */
 const AUTOMATED_EVERY = 17;
 
-export function sampleMetars(stations: readonly WeatherStation[], nowMs: number): SampleMetar[] {
+/** The same conditions without any wind. */
+function calmed(conditions: Conditions): Conditions {
+  const { gustKt: _gust, variable: _variable, ...still } = conditions;
+  return { ...still, windDir: 0, windKt: 0 };
+}
+
+/** `calm`: every report gives a calm wind ("00000KT"), for tests that need still air from the ground up. */
+export function sampleMetars(stations: readonly WeatherStation[], nowMs: number, calm = false): SampleMetar[] {
   const observedMs = observationTime(nowMs);
   const slot = Math.floor(observedMs / HOUR_MS);
   return stations.map((station, i) => {
     const style = reportStyle(station.country);
-    const conditions = conditionsFor(station.icao, slot, station.latitude);
+    const conditions = calm ? calmed(conditionsFor(station.icao, slot, station.latitude)) : conditionsFor(station.icao, slot, station.latitude);
     const automated = i % AUTOMATED_EVERY === AUTOMATED_EVERY - 1 && style === 'us';
     if (automated) conditions.windDir = undefined;
     const raw = `${station.icao} ${dayTimeGroup(observedMs)}${automated ? ' AUTO' : ''} ${metarBody(conditions, style)}`;
@@ -62,6 +69,6 @@ export function metarCacheFileXml(metars: readonly SampleMetar[], nowMs: number)
 }
 
 /** The gzipped METAR cache file of the stations at `nowMs`. */
-export function metarCacheFile(stations: readonly WeatherStation[], nowMs: number): Buffer {
-  return gzipText(metarCacheFileXml(sampleMetars(stations, nowMs), nowMs));
+export function metarCacheFile(stations: readonly WeatherStation[], nowMs: number, calm = false): Buffer {
+  return gzipText(metarCacheFileXml(sampleMetars(stations, nowMs, calm), nowMs));
 }

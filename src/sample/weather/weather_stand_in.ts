@@ -34,6 +34,8 @@ export type WeatherStandInOptions = {
   stations?: readonly WeatherStation[];
   /** Answers that replace the product at a path ("/data/cache/metars.cache.xml.gz"). */
   faults?: Map<string, WeatherFault>;
+  /** Still air: calm METARs and light and variable winds aloft at every level (made-up westerlies by default). */
+  calm?: boolean;
 };
 
 export type RunningWeatherStandIn = {
@@ -60,7 +62,7 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
 
   type Answer = { type: string; body: Buffer } | undefined;
   const products: Record<string, (form: URLSearchParams) => Answer | Promise<Answer>> = {
-    '/data/cache/metars.cache.xml.gz': () => ({ type: GZIP, body: metarCacheFile(stations, now()) }),
+    '/data/cache/metars.cache.xml.gz': () => ({ type: GZIP, body: metarCacheFile(stations, now(), options.calm) }),
     '/data/cache/tafs.cache.xml.gz': () => ({ type: GZIP, body: tafCacheFile(sampleTafs(stations, now(), mainIcaos), now()) }),
     '/data/cache/aircraftreports.cache.xml.gz': () => ({ type: GZIP, body: pirepCacheFile(samplePireps(mainAirports, now()), now()) }),
     '/data/cache/gairmets.cache.xml.gz': () => ({ type: GZIP, body: gairmetFile(mains, now()) }),
@@ -75,7 +77,7 @@ export async function startWeatherStandIn(options: WeatherStandInOptions = {}): 
     },
   };
 
-  const winds = await windsStandIn();
+  const winds = await windsStandIn(options.calm ? 'calm' : 'westerlies');
 
   /** The answer of a path that carries a name: a TFR detail document or a sounding image. */
   async function named(pathname: string): Promise<Answer> {

@@ -35,29 +35,33 @@ function group(direction: number, speed: number, temperature: number | undefined
   return `${wind}${t < 0 ? '-' : '+'}${String(Math.abs(t)).padStart(2, '0')}`;
 }
 
-/** The made-up forecast at one station, level and hour: westerlies that strengthen with height. */
-function forecastAt(station: WindsStation, altitude: number, hour: number): { direction: number; speed: number; temperature: number } {
+/** The made-up winds: westerlies that strengthen with height, or light and variable at every level. */
+export type SampleWinds = 'westerlies' | 'calm';
+
+/** The made-up forecast at one station, level and hour. */
+function forecastAt(station: WindsStation, altitude: number, hour: number, winds: SampleWinds): { direction: number; speed: number; temperature: number } {
   const { latitude, longitude } = station.position;
+  const temperature = 15 - (altitude / 1000) * 2 - (latitude - 35) * 0.3;
+  if (winds === 'calm') return { direction: 0, speed: 0, temperature };
   const wave = Math.sin((longitude + hour * 2) / 9) * 40 + Math.cos(latitude / 5) * 20;
   const direction = ((250 + wave + altitude / 1000) % 360 + 360) % 360;
   const speed = Math.round(8 + altitude / 400 + Math.abs(Math.sin(latitude / 7 + hour)) * 25 + (altitude > 30000 ? 40 : 0));
-  const temperature = 15 - (altitude / 1000) * 2 - (latitude - 35) * 0.3;
   return { direction, speed, temperature };
 }
 
-function mainlandLine(station: WindsStation, hour: number): string {
+function mainlandLine(station: WindsStation, hour: number, winds: SampleWinds): string {
   const widths = [4, 7, 7, 7, 7, 7, 6, 6, 6];
   const groups = ALTITUDES.map((altitude, i) => {
     if (altitude === 3000 && station.id.charCodeAt(0) % 5 === 0) return ' '.repeat(widths[i]!); // a high station: no 3000 ft group
-    const f = forecastAt(station, altitude, hour);
+    const f = forecastAt(station, altitude, hour, winds);
     return group(f.direction, f.speed, altitude === 3000 ? undefined : f.temperature, altitude).padEnd(widths[i]!);
   });
   return `${station.id.padEnd(3)} ${groups.join(' ')}`.trimEnd();
 }
 
-function pacificLine(station: WindsStation, hour: number): string {
+function pacificLine(station: WindsStation, hour: number, winds: SampleWinds): string {
   const at = (altitude: number, temperature: boolean) => {
-    const f = forecastAt(station, altitude, hour);
+    const f = forecastAt(station, altitude, hour, winds);
     return group(f.direction, f.speed, temperature ? f.temperature : undefined, altitude);
   };
   const chars = Array.from({ length: 71 }, () => ' ');
@@ -73,7 +77,9 @@ function pacificLine(station: WindsStation, hour: number): string {
 }
 
 /** The forecast text of one region and forecast hour, issued at `nowMs`. */
-export function windsForecastText(stations: readonly WindsStation[], region: WindsRegion, hour: (typeof WINDS_HOURS)[number], nowMs: number): string {
+export function windsForecastText(
+  stations: readonly WindsStation[], region: WindsRegion, hour: (typeof WINDS_HOURS)[number], nowMs: number, winds: SampleWinds = 'westerlies',
+): string {
   const issued = new Date(nowMs);
   const two = (n: number) => String(n).padStart(2, '0');
   const day = two(issued.getUTCDate());
@@ -91,7 +97,7 @@ export function windsForecastText(stations: readonly WindsStation[], region: Win
   ];
   for (const station of stations) {
     if (regionOf(station) !== region) continue;
-    lines.push(mainland ? mainlandLine(station, Number(hour)) : pacificLine(station, Number(hour)));
+    lines.push(mainland ? mainlandLine(station, Number(hour), winds) : pacificLine(station, Number(hour), winds));
   }
   return `${lines.join('\n')}\n`;
 }

@@ -1,0 +1,35 @@
+// The plate menu's aerial-view actions: fetching an airport's aerial view
+// (the host makes it the shown plate when done) and deleting it. Each tells
+// the pilot what happened; `onDone` resets the view and reloads the plate.
+import { trpc } from '../api.ts';
+import { Toast } from '../widgets/index.ts';
+
+export { AERIAL_VIEW_NAME } from '../../src/shared/plate_names.ts';
+const START_TOAST_SECONDS = 3;
+const FAILURE_TOAST_SECONDS = 4;
+const DONE_TOAST_SECONDS = 3;
+
+export async function downloadAerialView(airport: string, onDone: () => void, stillShown: () => boolean = () => true): Promise<void> {
+  Toast.showToast(`Downloading satellite view for ${airport}...`, undefined, START_TOAST_SECONDS);
+  let answer: { ok: boolean; message: string };
+  try {
+    answer = await trpc.aerialView.download.mutate({ airport });
+  } catch (error) {
+    answer = { ok: false, message: `Unable to download satellite view: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (!stillShown()) return;
+  if (answer.ok) onDone();
+  else Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
+}
+
+export async function deleteAerialView(airport: string, onDone: () => void, stillShown: () => boolean = () => true): Promise<void> {
+  let answer: { ok: boolean; message: string };
+  try {
+    answer = await trpc.aerialView.delete.mutate({ airport });
+  } catch (error) {
+    answer = { ok: false, message: `Unable to delete satellite view: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (!stillShown()) return;
+  if (answer.ok) onDone();
+  Toast.showToast(answer.message, undefined, answer.ok ? DONE_TOAST_SECONDS : FAILURE_TOAST_SECONDS);
+}
