@@ -36,6 +36,7 @@ import { FaaDates } from '../src/shared/faa_dates.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { measureCommunityPosts } from './community_posts_touch.ts';
+import { measureCommunity } from './community_touch.ts';
 import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
@@ -613,6 +614,10 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
     await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the community: its home, tabs, disclaimer, new-group form, group page, members and dialogs', async () => {
+    await measureCommunity(page, session.baseUrl, open, expectTouchSized);
   });
 
   it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {

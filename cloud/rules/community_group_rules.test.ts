@@ -11,6 +11,8 @@ import { createGroupWrites, joinWrites, pilot } from '../testing/community_fixtu
 import { engineCases, emptyTables } from '../testing/engines.ts';
 
 const [pglite] = engineCases();
+// Opening the embedded database and making accounts (slow password hashes) takes long on a busy machine.
+const SLOW_SETUP_MS = 120_000;
 
 async function refusal(promise: Promise<unknown>, label: string): Promise<string> {
   const error = await promise.then(() => undefined, (e: unknown) => e);
@@ -18,7 +20,7 @@ async function refusal(promise: Promise<unknown>, label: string): Promise<string
   return String(error);
 }
 
-describe('community group rules against a modified client', () => {
+describe('community group rules against a modified client', { timeout: SLOW_SETUP_MS }, () => {
   let service: CloudService;
   let ann: Account;
   let bob: Account;
@@ -27,7 +29,7 @@ describe('community group rules against a modified client', () => {
 
   beforeAll(async () => {
     service = await CloudService.open(await pglite.open());
-  });
+  }, SLOW_SETUP_MS);
   afterAll(() => pglite.close());
   beforeEach(async () => {
     await emptyTables(service.engine);
@@ -38,7 +40,7 @@ describe('community group rules against a modified client', () => {
     await service.commit(ann, createGroupWrites(ann, 'Ann', 'priv', 'private'));
     await service.commit(bob, joinWrites(bob, 'Bob', 'pub', 'active'));
     await service.commit(bob, joinWrites(bob, 'Bob', 'priv', 'pending'));
-  });
+  }, SLOW_SETUP_MS);
 
   it('refuses a join where a membership exists, whatever its state, and never counts it', async () => {
     const attempts: Array<[string, Account, WriteOp[]]> = [

@@ -18,24 +18,39 @@ function source<T>() {
 }
 
 describe('a repository stream as a subscription', () => {
-  it('yields values and failures in order, with refusals marked, and unsubscribes once the caller goes', async () => {
+  it('yields values in order and unsubscribes once the caller goes', async () => {
     const { state, watch } = source<number>();
     const abort = new AbortController();
     const stream = liveStream(watch, abort.signal);
     const first = stream.next();
     expect(state.listeners).toBe(1);
     state.send(1);
-    expect(await first).toEqual({ done: false, value: { ok: true, value: 1 } });
-    state.fail(new StateError('Group not found'));
-    state.fail(new CloudError('permission-denied', 'Missing or insufficient permissions to list groups/g/members'));
     state.send(2);
-    expect((await stream.next()).value).toEqual({ ok: false, error: 'Bad state: Group not found', refused: false });
-    expect((await stream.next()).value).toMatchObject({ ok: false, refused: true });
+    expect(await first).toEqual({ done: false, value: { ok: true, value: 1 } });
     expect((await stream.next()).value).toEqual({ ok: true, value: 2 });
     const waiting = stream.next();
     abort.abort();
     expect(await waiting).toEqual({ done: true, value: undefined });
     expect(state.listeners).toBe(0);
+  });
+
+  it('ends with a failure, marking a refusal of the service\'s rules, and unsubscribes', async () => {
+    const cases: Array<[error: unknown, want: object]> = [
+      [new StateError('Group not found'), { ok: false, error: 'Bad state: Group not found', refused: false }],
+      [new CloudError('permission-denied', 'Missing or insufficient permissions to list groups/g/members'), { ok: false, refused: true }],
+    ];
+    for (const [error, want] of cases) {
+      const { state, watch } = source<number>();
+      const stream = liveStream(watch, new AbortController().signal);
+      const first = stream.next();
+      state.send(1);
+      state.fail(error);
+      state.send(2);
+      expect((await first).value).toEqual({ ok: true, value: 1 });
+      expect((await stream.next()).value).toMatchObject(want);
+      expect(await stream.next()).toEqual({ done: true, value: undefined });
+      expect(state.listeners).toBe(0);
+    }
   });
 
   it('turns a watch that throws at once into one failure', async () => {
@@ -49,6 +64,6 @@ describe('a repository stream as a subscription', () => {
       throw new StateError('Not signed in');
     }, abort.signal);
     expect((await open.next()).value).toEqual({ ok: false, error: 'Bad state: Not signed in', refused: false });
-    abort.abort();
+    expect((await open.next()).done).toBe(true);
   });
 });

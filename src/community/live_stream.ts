@@ -1,7 +1,10 @@
 // A repository's live stream (callbacks for each value and for a failure,
 // and an unsubscribe) as the async iterable a subscription procedure
-// yields from: each value or failure in order, ended and unsubscribed when
-// the caller's signal aborts (the screen that asked went away).
+// yields from: each value in order, ended and unsubscribed when the
+// caller's signal aborts (the screen that asked went away). A failure is
+// the stream's last delivery: the cloud client drops a refused listener, so
+// nothing more would come, and the screen's connection is freed (a browser
+// holds only a few open to one host).
 import { isPermissionDenied } from '../shared/cloud_access.ts';
 import type { LiveValue } from '../shared/community/index.ts';
 import { errorText } from '../cloud/index.ts';
@@ -37,6 +40,7 @@ export async function* liveStream<T>(watch: Watch<T>, signal?: AbortSignal): Asy
       const next = queue.shift();
       if (next !== undefined) {
         yield next;
+        if (!next.ok) return;
         continue;
       }
       await Promise.race([new Promise<void>((resolve) => (wake = resolve)), ended]);

@@ -21,6 +21,8 @@ import { toastErrorOnce } from './community_client.ts';
 
 /** Red for text, readable (4.5:1) on the paper of either theme. */
 export const danger = (t: Theme) => (t.palette.mode === 'dark' ? '#FF8A80' : '#C62828');
+/** The tonal backing of a destructive button: the red text keeps 4.5:1 on it in either theme. */
+export const dangerTonal = (t: Theme) => (t.palette.mode === 'dark' ? '#2B1A1A' : '#FFEBEE');
 /** Green for the approve action, readable on the paper of either theme. */
 export const approveGreen = (t: Theme) => (t.palette.mode === 'dark' ? '#81C784' : '#2E7D32');
 
@@ -100,7 +102,7 @@ export function Confirm({ open, title, text, yes, onAnswer }: { open: boolean; t
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" color="inherit" disableElevation sx={{ color: danger, fontWeight: 700 }} onClick={() => onAnswer(true)}>
+        <Button variant="contained" disableElevation sx={{ color: danger, bgcolor: dangerTonal, fontWeight: 700, '&:hover': { bgcolor: dangerTonal } }} onClick={() => onAnswer(true)}>
           {yes}
         </Button>
       </DialogActions>

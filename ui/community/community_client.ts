@@ -68,18 +68,18 @@ export const toastFailed = (prefix: string, error: unknown) => Toast.showToast(`
 export const toastHint = (text: string) => Toast.showToast(text, mdiInformation, 3, { iconColor: '#FF9800' });
 export const toastInfo = (text: string) => Toast.showToast(text, mdiInformation, 3);
 
-let toastedError: string | undefined;
+const toastedErrors = new Set<string>();
 
-/** Toasts a list's failure once for each distinct failure, however often its view is drawn. */
+/** Toasts a list's failure once for each distinct failure in a visit, however often its views are drawn. */
 export function toastErrorOnce(prefix: string, text: string): void {
-  if (toastedError === text) return;
-  toastedError = text;
+  if (toastedErrors.has(text)) return;
+  toastedErrors.add(text);
   toastFailed(prefix, text);
 }
 
 /** A new visit of the community: a failure seen before may be toasted again. */
 export function resetErrorToasts(): void {
-  toastedError = undefined;
+  toastedErrors.clear();
 }
 
 /** The host's time zone, in which dates are shown; undefined (the browser's) until the host has told it. */

@@ -3,6 +3,8 @@
 // pilot's groups, the search for groups, and the pilot's profile; the
 // floating button makes a new group.
 import { useEffect, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -48,14 +50,12 @@ const POINT_ICONS: Record<(typeof DISCLAIMER_POINTS)[number]['icon'], string> = 
 
 function SetupBanner({ error }: { error: string }) {
   const { title, text } = setupBanner(error);
+  // The standard error alert: a muted red backing whose text keeps 4.5:1 in either theme.
   return (
-    <Box role="alert" sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', px: 2, py: 1.5, bgcolor: 'error.main', color: 'error.contrastText' }}>
-      <MdiIcon path={mdiAlert} />
-      <Box>
-        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
-      </Box>
-    </Box>
+    <Alert severity="error" square icon={<MdiIcon path={mdiAlert} />} sx={{ borderRadius: 0 }}>
+      <AlertTitle sx={{ fontWeight: 700 }}>{title}</AlertTitle>
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Alert>
   );
 }
 
@@ -175,7 +175,10 @@ export function CommunityHome({
   const shown = useShown();
   // The pilot's profile is made on first use; a failure shows the setup banner until the next visit succeeds.
   useEffect(() => {
-    trpc.cloud.ensureProfile.mutate().then(
+    // A call that throws at once fails like one that rejects: the banner shows it.
+    Promise.resolve()
+      .then(() => trpc.cloud.ensureProfile.mutate())
+      .then(
       () => shown() && setSetupError(null),
       (error: unknown) => shown() && setSetupError(errorText(error)),
     );

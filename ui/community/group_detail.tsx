@@ -129,12 +129,10 @@ export function AboutTab({ group }: { group: PilotGroup }) {
   );
 }
 
-/** The people icon of the Members tab, with the owner's count of pending requests. */
-function MembersIcon({ groupId, owner }: { groupId: string; owner: boolean }) {
-  const pending = useLive<GroupMember[]>(owner ? (h) => communityApi.members.subscribe({ groupId, status: 'pending' }, h) : null, `pending:${groupId}:${owner}`);
-  const count = pending.status === 'ok' ? pending.value.length : 0;
+/** The people icon of the Members tab, with the number of pending requests on a small red pill. */
+function MembersIcon({ pending }: { pending: number }) {
   return (
-    <Badge badgeContent={count} color="error" invisible={count === 0} sx={{ '& .MuiBadge-badge': { fontWeight: 700, color: '#FFFFFF' } }}>
+    <Badge badgeContent={pending} color="error" invisible={pending === 0} slotProps={{ badge: { 'aria-hidden': true } }} sx={{ '& .MuiBadge-badge': { fontWeight: 700, fontSize: 14, minWidth: 22, height: 22, color: '#FFFFFF', bgcolor: '#C62828' } }}>
       <MdiIcon path={mdiAccountMultiple} />
     </Badge>
   );
@@ -148,18 +146,38 @@ function NoFeed() {
   );
 }
 
-function GroupBody({ group, membership, slots, onBack, onCompose }: { group: PilotGroup; membership: GroupMember | null; slots: CommunitySlots; onBack: () => void; onCompose: () => void }) {
+function GroupBody({
+  group,
+  membership,
+  slots,
+  onBack,
+  onDeleted,
+  onCompose,
+}: {
+  group: PilotGroup;
+  membership: GroupMember | null;
+  slots: CommunitySlots;
+  onBack: () => void;
+  /** Closes the page once its group is deleted (the page may show "deleted" by then). */
+  onDeleted: () => void;
+  onCompose: () => void;
+}) {
   const [tab, setTab] = useState(0);
   const owner = isOwner(membership);
   const poster = canPost(membership);
   const shown = useShown();
   const [dialog, ask] = useConfirm();
+  // One stream of the memberships serves the owner's pending badge and the Members tab; it is asked for
+  // again when the pilot's membership changes, since the service's answer does.
+  const listed = owner || tab === 1;
+  const members = useLive<GroupMember[]>(listed ? (h) => communityApi.members.subscribe({ groupId: group.id }, h) : null, `members:${group.id}:${membership?.status ?? 'none'}:${listed}`);
+  const pending = owner && members.status === 'ok' ? members.value.filter((m) => m.status === 'pending').length : 0;
   const confirmDelete = async () => {
     const yes = await ask({ title: 'Delete group?', text: `Delete '${group.name}'? This removes all posts and memberships and cannot be undone.`, yes: 'Delete' });
     if (!yes || !shown()) return;
     try {
       await communityApi.deleteGroup.mutate({ groupId: group.id });
-      if (shown()) onBack();
+      onDeleted();
     } catch (error) {
       if (shown()) toastFailed('Delete failed: ', error);
     }
@@ -185,12 +203,12 @@ function GroupBody({ group, membership, slots, onBack, onCompose }: { group: Pil
       </Bar>
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" aria-label="Group tabs">
         <Tab icon={<MdiIcon path={mdiForum} />} iconPosition="start" label="Feed" />
-        <Tab icon={<MembersIcon groupId={group.id} owner={owner} />} iconPosition="start" label="Members" />
+        <Tab icon={<MembersIcon pending={pending} />} iconPosition="start" label="Members" aria-label={pending > 0 ? `Members, ${pending} pending` : 'Members'} />
         <Tab icon={<MdiIcon path={mdiInformation} />} iconPosition="start" label="About" />
       </Tabs>
       <MembershipBanner group={group} membership={membership} />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} /> : <AboutTab group={group} />}
+        {tab === 0 ? (slots.feedTab ? slots.feedTab({ group, isOwner: owner, canPost: poster }) : <NoFeed />) : tab === 1 ? <GroupMembersScreen groupId={group.id} canManage={owner} members={members} /> : <AboutTab group={group} />}
       </Box>
       {poster && slots.composer && (
         <Fab variant="extended" color="primary" onClick={onCompose} sx={{ position: 'absolute', right: 16, bottom: 16, minHeight: 48 }}>
@@ -206,6 +224,7 @@ function GroupBody({ group, membership, slots, onBack, onCompose }: { group: Pil
 export function GroupDetail({ groupId, slots, onBack, onCompose }: { groupId: string; slots: CommunitySlots; onBack: () => void; onCompose: (group: PilotGroup) => void }) {
   const group = useLive<PilotGroup | null>((h) => communityApi.group.subscribe({ groupId }, h), `group:${groupId}`);
   const membership = useLive<GroupMember | null>((h) => communityApi.myMembership.subscribe({ groupId }, h), `membership:${groupId}`);
+  const shown = useShown();
   if (group.status === 'waiting' || membership.status === 'waiting') {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -225,5 +244,5 @@ export function GroupDetail({ groupId, slots, onBack, onCompose }: { groupId: st
     );
   }
   const value = group.value;
-  return <GroupBody group={value} membership={membership.status === 'ok' ? membership.value : null} slots={slots} onBack={onBack} onCompose={() => onCompose(value)} />;
+  return <GroupBody group={value} membership={membership.status === 'ok' ? membership.value : null} slots={slots} onBack={onBack} onDeleted={() => shown() && onBack()} onCompose={() => onCompose(value)} />;
 }

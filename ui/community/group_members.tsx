@@ -14,7 +14,7 @@ import type { Theme } from '@mui/material/styles';
 import type { GroupMember } from '../../src/shared/community/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, approveGreen, danger, useConfirm } from './common.tsx';
-import { communityApi, toastFailed, toastOk, useHostZone, useLive, useShown } from './community_client.ts';
+import { communityApi, toastFailed, toastOk, useHostZone, useShown, type Live } from './community_client.ts';
 import { PRIVATE_MEMBER_LIST, initialOf, memberSubtitle } from './community_texts.ts';
 
 function Header({ label }: { label: string }) {
@@ -57,8 +57,8 @@ function ActionButton({ label, icon, color, onClick }: { label: string; icon: st
   );
 }
 
-export function GroupMembersScreen({ groupId, canManage }: { groupId: string; canManage: boolean }) {
-  const members = useLive<GroupMember[]>((h) => communityApi.members.subscribe({ groupId }, h), `members:${groupId}`);
+/** The group's memberships, followed by the group page (whose pending badge counts the same list). */
+export function GroupMembersScreen({ groupId, canManage, members }: { groupId: string; canManage: boolean; members: Live<GroupMember[]> }) {
   const zone = useHostZone();
   const shown = useShown();
   const [dialog, ask] = useConfirm();
