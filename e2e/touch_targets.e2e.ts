@@ -612,12 +612,12 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await measureScheduler(page, session.baseUrl, open, expectTouchSized);
   });
 
-  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
-    await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
-  });
-
   it('the community: its home, tabs, disclaimer, new-group form, group page, members and dialogs', async () => {
     await measureCommunity(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
+    await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
   });
 
   it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {
