@@ -11,6 +11,7 @@ type Measure = (page: Page, view: string, labels: readonly string[], contrastRoo
 
 const WAIT_MS = 20000;
 const PASSWORD = 'a long password';
+const PHOTO_WAIT_MS = 60_000;
 
 export async function measureCommunityPosts(page: Page, baseUrl: string, open: (hash: string) => Promise<void>, expectTouchSized: Measure): Promise<void> {
   const call = (procedure: string, input?: unknown) => callProcedure(baseUrl, procedure, input);
@@ -34,7 +35,8 @@ export async function measureCommunityPosts(page: Page, baseUrl: string, open: (
   await page.locator('[data-community-bell="1"]').waitFor({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'Touch Pilots' }).first().click({ timeout: WAIT_MS });
   const card = page.locator(`[data-post-card="${postId}"]`);
-  await card.locator('img').first().waitFor({ timeout: WAIT_MS });
+  // The photo comes through the host from the file store, after the feed: on a busy machine that takes a while.
+  await card.locator('img').first().waitFor({ timeout: PHOTO_WAIT_MS });
   await expectTouchSized(page, 'group feed', ['Delete post', 'Photo 1 of 1', 'Load', 'KOSH', 'Reply', '1 reply']);
   await card.getByRole('button', { name: 'Load' }).click();
   await page.getByRole('dialog', { name: 'Load shared plan?' }).waitFor({ timeout: WAIT_MS });

@@ -32,13 +32,13 @@ export function _ReplyFooter({ count, onReply, onOpen }: { count: number; onRepl
   return (
     <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1 }} data-reply-footer>
       {onReply && (
-        <Button size="small" startIcon={<MdiIcon path={mdiReply} fontSize="small" />} onClick={(e) => { stop(e); onReply(); }}>
+        <Button startIcon={<MdiIcon path={mdiReply} fontSize="small" />} onClick={(e) => { stop(e); onReply(); }}>
           Reply
         </Button>
       )}
       <Box sx={{ flex: 1 }} />
       {count > 0 && onOpen && (
-        <Button size="small" color="primary" startIcon={<MdiIcon path={mdiForum} fontSize="small" />} onClick={(e) => { stop(e); onOpen(); }}>
+        <Button color="primary" startIcon={<MdiIcon path={mdiForum} fontSize="small" />} onClick={(e) => { stop(e); onOpen(); }}>
           {label}
         </Button>
       )}
@@ -100,7 +100,7 @@ export function PostCard({ post, canDelete, unread, now, actions, indent = false
             label={post.attachedAirport}
             disabled={!actions.onAirport}
             onClick={actions.onAirport ? (e) => { stop(e); actions.onAirport!(); } : undefined}
-            sx={{ minHeight: 48 }}
+            sx={{ minHeight: 48, fontSize: 14 }}
           />
         </Box>
       )}

@@ -15,7 +15,7 @@ export function _RouteChip({ text, name, onLoad }: { text: string; name: string 
         <MdiIcon path={mdiRoutes} fontSize="small" />
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{shownName}</Typography>
         {onLoad && (
-          <Button size="small" variant="contained" color="secondary" startIcon={<MdiIcon path={mdiDownload} fontSize="small" />} onClick={(e) => { e.stopPropagation(); onLoad(); }}>
+          <Button variant="contained" color="secondary" startIcon={<MdiIcon path={mdiDownload} fontSize="small" />} onClick={(e) => { e.stopPropagation(); onLoad(); }}>
             Load
           </Button>
         )}
