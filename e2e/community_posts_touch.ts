@@ -47,7 +47,7 @@ export async function measureCommunityPosts(page: Page, baseUrl: string, open: (
   await expectTouchSized(page, 'photo viewer', ['Zoom in', 'Close photo'], '.MuiDialog-paper');
   await page.getByRole('button', { name: 'Close photo' }).click();
 
-  await card.getByRole('button', { name: 'Reply' }).click();
+  await card.getByRole('button', { name: 'Reply', exact: true }).click();
   const composer = page.locator('[data-screen="post-compose"]');
   await composer.getByRole('heading', { name: 'Reply to Pam' }).waitFor({ timeout: WAIT_MS });
   await expectTouchSized(page, 'reply composer', ['Back', 'Reply', 'Photo (0/4)']);

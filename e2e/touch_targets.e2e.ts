@@ -616,7 +616,8 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await measureCommunity(page, session.baseUrl, open, expectTouchSized);
   });
 
-  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', async () => {
+  // Two pilots, a group, a photo post and a reply are made first; then eight views are opened and measured.
+  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', { timeout: 240_000 }, async () => {
     await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
   });
 

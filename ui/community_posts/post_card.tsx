@@ -69,7 +69,7 @@ export function PostCard({ post, canDelete, unread, now, actions, indent = false
       sx={{ p: 1.5, ml: indent ? 2 : 0, cursor: open ? 'pointer' : 'default' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Avatar sx={{ width: 32, height: 32, fontSize: 16 }}>{initial === '' ? '?' : initial}</Avatar>
+        <Avatar sx={{ width: 32, height: 32, fontSize: 16, bgcolor: 'primary.main', color: 'primary.contrastText' }}>{initial === '' ? '?' : initial}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: unread ? 800 : 600 }} noWrap>
             {post.authorName}
