@@ -31,6 +31,8 @@ export async function measureCommunityPosts(page: Page, baseUrl: string, open: (
   await call('communityPosts.createPost', { groupId, text: 'Count me in', airport: null, planText: null, planName: null, photoIds: [], replyToId: postId });
   await signIn('poster@example.org');
 
+  // A new document: whatever the views before left streaming is closed first (each holds one of the browser's few connections to the host).
+  await page.goto('about:blank');
   await open('#/community');
   await page.locator('[data-community-bell="1"]').waitFor({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'Touch Pilots' }).first().click({ timeout: WAIT_MS });
