@@ -9,6 +9,8 @@ export type { RemoteFile, TransferProgress, TransferState, TransferOptions } fro
 export { CloudError, isCloudErrorCode } from './shared/cloud_error.ts';
 export type { CloudErrorCode } from './shared/cloud_error.ts';
 export { newDocId } from './shared/ids.ts';
+export { assistantConfigFromEnv } from './assistant/index.ts';
+export type { AssistantConfig } from './assistant/index.ts';
 export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath, writeOp, query as queryShape, batch as batchShape } from './shared/doc_types.ts';
 export type { DocData, DocSnapshot, JsonValue, Query, QuerySnapshot, WriteOp, Filter, AggregateRequest, AggregateResult } from './shared/doc_types.ts';
 export type { Account, Session } from './accounts/index.ts';

@@ -5,6 +5,7 @@
 import { openPgEngine, openPgliteEngine, type SqlEngine } from './db/index.ts';
 import { buildCloudApp } from './server/index.ts';
 import { CloudService } from './service/index.ts';
+import type { AssistantConfig } from './assistant/index.ts';
 
 export interface CloudStartOptions {
   /** A PostgreSQL connection string; when absent the embedded database in `folder` is used. */
@@ -13,6 +14,8 @@ export interface CloudStartOptions {
   folder?: string;
   host?: string;
   port?: number;
+  /** The assistant's model service (from the service's environment); none when absent. */
+  assistant?: AssistantConfig;
 }
 
 export interface RunningCloud {
@@ -26,7 +29,7 @@ export interface RunningCloud {
 export async function startCloud(options: CloudStartOptions = {}): Promise<RunningCloud> {
   const engine = options.databaseUrl ? await openPgEngine(options.databaseUrl) : await openPgliteEngine(options.folder);
   const service = await CloudService.open(engine);
-  const { app } = await buildCloudApp(service);
+  const { app } = await buildCloudApp(service, { assistant: options.assistant });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

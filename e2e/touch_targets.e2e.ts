@@ -38,6 +38,7 @@ import { measureScheduler } from './scheduler_touch.ts';
 import { measureCommunityPosts } from './community_posts_touch.ts';
 import { measureCommunity } from './community_touch.ts';
 import { measurePlateProcedures } from './plate_procedures_touch.ts';
+import { measureAssistant } from './assistant_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
 
@@ -623,5 +624,9 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {
     await measurePlateProcedures(page, session.baseUrl, session.host.home, open, expectTouchSized);
+  });
+
+  it('the assistant: its screen, chips, help and history', async () => {
+    await measureAssistant(page, session.baseUrl, open, expectTouchSized);
   });
 });

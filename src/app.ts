@@ -37,6 +37,7 @@ import { storageMoveFeature } from './storage_move/index.ts';
 import { cloudSubsystem } from './cloud/index.ts';
 import { schedulerSubsystem } from './scheduler/index.ts';
 import { communitySubsystem } from './community/index.ts';
+import { assistantSubsystem } from './assistant/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
 import { communityPostsSubsystem } from './community_posts/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
@@ -96,6 +97,7 @@ export const hubSubsystems = [
   cloudSubsystem,
   schedulerSubsystem,
   communitySubsystem,
+  assistantSubsystem,
   trackViewerSubsystem,
   communityPostsSubsystem,
   hubFeature,

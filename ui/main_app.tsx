@@ -25,7 +25,8 @@ import { LoginScreen } from './account/index.ts';
 import { TrackViewerScreen } from './track_viewer/index.ts';
 import { SchedulerScreen } from './scheduler/index.ts';
 import { CommunityScreen } from './community/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, openCloudFeature, hubLink, useSignInGate } from './widgets/index.ts';
+import { AiScreen, teleportToAiScreen } from './assistant/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
 import { CommunityPagesHost, postSlots, useUnreadBadge } from './community_posts/index.ts';
@@ -51,7 +52,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
   '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
-  '/ai': placeholder('Flight Intelligence'),
+  '/ai': (_argument, nav) => <AiScreen onBack={() => nav.pop()} />,
   '/backup': placeholder('Backup/Sync'),
   '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} slots={postSlots} />,
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
@@ -145,7 +146,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useUnreadBadge();
 
   useEffect(() => {
-    Toast.setAssistantOpener((prompt) => openCloudFeature(nav, '/ai', { prompt }));
+    Toast.setAssistantOpener((prompt) => void teleportToAiScreen(nav, prompt));
     const onKey = (event: KeyboardEvent) => {
       // Open dialogs and drawers handle Escape themselves and stop it before it gets here.
       if (event.key === 'Escape' && !event.defaultPrevented) nav.back();

@@ -12,6 +12,7 @@ import { CloudError } from '../shared/cloud_error.ts';
 import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
 import { registerCommunityRoutes } from '../community/index.ts';
+import { ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
 import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
@@ -37,7 +38,12 @@ export interface CloudApp {
   live: LiveQueries;
 }
 
-export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
+export interface CloudAppOptions {
+  /** The assistant's model service; none configured when absent. */
+  assistant?: AssistantConfig;
+}
+
+export async function buildCloudApp(service: CloudService, options: CloudAppOptions = {}): Promise<CloudApp> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
   const live = new LiveQueries(service);
   await live.start();
@@ -93,6 +99,7 @@ export async function buildCloudApp(service: CloudService): Promise<CloudApp> {
   registerFileRoutes(app, service, account);
   registerSchedulerRoutes(app, service.store, account);
   registerCommunityRoutes(app, service.store, service.files, account);
+  registerAssistantRoutes(app, account, { relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }) });
 
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
   app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {

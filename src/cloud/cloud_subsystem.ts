@@ -4,9 +4,12 @@
 // service (PostgreSQL in the process, in the data directory's "cloud"
 // folder) starts on the first call that needs it, not at start-up: a new
 // database takes seconds to make. While a pilot is signed in it follows
-// the pilot's profile document and publishes it.
+// the pilot's profile document and publishes it. The embedded service's
+// assistant speaks to the model service named in the host's environment
+// (QUORVEL_ASSISTANT_URL and its key), handed to the service as it starts;
+// nothing of it is published or logged.
 import path from 'node:path';
-import { startCloud, CloudError, type Account, type RunningCloud } from '../../cloud/index.ts';
+import { startCloud, CloudError, assistantConfigFromEnv, type Account, type AssistantConfig, type RunningCloud } from '../../cloud/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { Observable } from '../shared/observable.ts';
 import type { CloudAccountView, CloudProfileView } from '../shared/state/cloud.ts';
@@ -26,6 +29,8 @@ export class CloudSubsystem implements Subsystem {
   private _client: CloudClient | undefined;
   private _embedded: Promise<RunningCloud> | undefined;
   private readonly _choice: CloudChoice;
+  /** The embedded service's model service for the assistant, from the host's environment. */
+  private readonly _assistant: AssistantConfig;
   private _stopAccount: (() => void) | undefined;
   private _closing: Promise<void> | undefined;
   readonly accountValue = new Observable<CloudAccountView | null>(null, (a, b) => JSON.stringify(a) === JSON.stringify(b));
@@ -40,6 +45,7 @@ export class CloudSubsystem implements Subsystem {
 
   constructor(env: Record<string, string | undefined>) {
     this._choice = cloudChoiceFromEnv(env);
+    this._assistant = assistantConfigFromEnv(env);
     this.appCheck = activateAppCheck(env);
     this.labelValue = new Observable(serviceLabel(this._choice));
   }
@@ -64,7 +70,7 @@ export class CloudSubsystem implements Subsystem {
         : {
             start: async () => {
               if (choice.kind === 'refused') throw new CloudError('unavailable', choice.reason);
-              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME) });
+              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME), assistant: this._assistant });
               return (await this._embedded).url;
             },
           };

@@ -13,7 +13,8 @@ import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import type { AnyDescriptor } from '../hub/subsystem.ts';
 
-export function createTestHub(docs: string, deps: HubDeps = {}, subsystems?: readonly AnyDescriptor[]): Storage {
+/** `env` adds settings of the environment (the embedded cloud service's model service, say). */
+export function createTestHub(docs: string, deps: HubDeps = {}, subsystems?: readonly AnyDescriptor[], env: Record<string, string> = {}): Storage {
   return createHub(
     {
       settings: new AppSettings({ database: new UserDatabaseHelper(path.join(docs, 'quorvel')) }),
@@ -26,7 +27,7 @@ export function createTestHub(docs: string, deps: HubDeps = {}, subsystems?: rea
       anyChartExpired: async () => false,
       ...deps,
     },
-    { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '' }, timers: false, downloadWeather: false },
+    { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', ...env }, timers: false, downloadWeather: false },
     subsystems,
   );
 }

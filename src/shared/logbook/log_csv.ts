@@ -32,9 +32,9 @@ function csvCell(cell: string): string {
   return /[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
 }
 
-/** The CSV text of rows of cells. */
-export function writeCsv(rows: readonly (readonly string[])[]): string {
-  return rows.map((row) => row.map(csvCell).join(',')).join('\r\n');
+/** The CSV text of rows of cells, rows separated by `lineEnd` (CR LF for the logbook file). */
+export function writeCsv(rows: readonly (readonly string[])[], lineEnd = '\r\n'): string {
+  return rows.map((row) => row.map(csvCell).join(',')).join(lineEnd);
 }
 
 /** The rows of cells of a CSV text; an empty text has no rows. */

@@ -1,0 +1,7 @@
+// The assistant's relay to the model service, as the service's front end uses it.
+export { assistantConfigFromEnv } from './assistant_config.ts';
+export type { AssistantConfig } from './assistant_config.ts';
+export { ModelRelay } from './model_relay.ts';
+export type { Fetch } from './model_relay.ts';
+export { AskLimit } from './ask_limit.ts';
+export { registerAssistantRoutes } from './assistant_routes.ts';
