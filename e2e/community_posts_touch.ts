@@ -64,7 +64,7 @@ export async function measureCommunityPosts(page: Page, baseUrl: string, open: (
   await page.keyboard.press('Escape');
   await page.locator('[data-screen="post-compose"]').getByRole('button', { name: 'Back' }).click();
 
-  await card.click();
+  await card.getByText('Fly-in on Saturday').click();
   const thread = page.locator('[data-screen="post-thread"]');
   await thread.getByText('Count me in').waitFor({ timeout: WAIT_MS });
   await expectTouchSized(page, 'thread', ['Back', 'Delete post', 'Load', 'Reply']);

@@ -10,12 +10,12 @@ import { MdiIcon } from '../widgets/index.ts';
 export function _RouteChip({ text, name, onLoad }: { text: string; name: string | null; onLoad?: () => void }) {
   const shownName = name === null || name.trim() === '' ? 'Shared flight plan' : name;
   return (
-    <Box sx={{ mt: 1, p: 1, borderRadius: '8px', bgcolor: 'secondary.light', color: 'secondary.contrastText' }} data-route-chip>
+    <Box sx={{ mt: 1, p: 1, borderRadius: '8px', bgcolor: 'secondary.main', color: 'secondary.contrastText' }} data-route-chip>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MdiIcon path={mdiRoutes} fontSize="small" />
         <Typography sx={{ flex: 1, fontWeight: 600 }}>{shownName}</Typography>
         {onLoad && (
-          <Button variant="contained" color="secondary" startIcon={<MdiIcon path={mdiDownload} fontSize="small" />} onClick={(e) => { e.stopPropagation(); onLoad(); }}>
+          <Button variant="outlined" color="inherit" startIcon={<MdiIcon path={mdiDownload} fontSize="small" />} onClick={(e) => { e.stopPropagation(); onLoad(); }}>
             Load
           </Button>
         )}
