@@ -41,7 +41,7 @@ export function CommunityNotificationsBell() {
           badgeContent={count > 0 ? countText(count) : undefined}
           invisible={count === 0}
           color="error"
-          sx={{ '& .MuiBadge-badge': { minWidth: 20, height: 20, fontSize: 14, fontWeight: 700, color: '#fff' } }}
+          sx={{ '& .MuiBadge-badge': { minWidth: 20, height: 20, fontSize: 14, fontWeight: 700, color: '#fff', bgcolor: 'error.dark' } }}
         >
           <MdiIcon path={on ? mdiBellOutline : mdiBellOff} />
         </Badge>
