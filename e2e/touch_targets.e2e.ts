@@ -38,6 +38,7 @@ import { buildMainDb } from '../tools/build_main_db.ts';
 import { measureScheduler } from './scheduler_touch.ts';
 import { measureBackup } from './backup_touch.ts';
 import { measureBusiness } from './business_touch.ts';
+import { measureCommunityPosts } from './community_posts_touch.ts';
 import { measureCommunity } from './community_touch.ts';
 import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { measureAssistant } from './assistant_touch.ts';
@@ -621,6 +622,11 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
 
   it('the community: its home, tabs, disclaimer, new-group form, group page, members and dialogs', async () => {
     await measureCommunity(page, session.baseUrl, open, expectTouchSized);
+  });
+
+  // Two pilots, a group, a photo post and a reply are made first; then eight views are opened and measured.
+  it('the community posts: the feed, the thread, the photo, the composers, the notifications and their settings', { timeout: 240_000 }, async () => {
+    await measureCommunityPosts(page, session.baseUrl, open, expectTouchSized);
   });
 
   it('the plate procedures: the procedure menu, the transitions and the profile panel', async () => {

@@ -41,6 +41,7 @@ import { businessSubsystem } from './business/index.ts';
 import { communitySubsystem } from './community/index.ts';
 import { assistantSubsystem } from './assistant/index.ts';
 import { trackViewerSubsystem } from './track_viewer/index.ts';
+import { communityPostsSubsystem } from './community_posts/index.ts';
 import { gdl90Feature } from './gdl90/index.ts';
 import { mapFeature } from './map/index.ts';
 import { addressLookupFromEnv, destinationFeature } from './destination/index.ts';
@@ -102,6 +103,7 @@ export const hubSubsystems = [
   communitySubsystem,
   assistantSubsystem,
   trackViewerSubsystem,
+  communityPostsSubsystem,
   hubFeature,
   storageMoveFeature,
   gdl90Feature,

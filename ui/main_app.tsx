@@ -30,6 +30,7 @@ import { AiScreen, teleportToAiScreen } from './assistant/index.ts';
 import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
+import { CommunityPagesHost, postSlots, useUnreadBadge } from './community_posts/index.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
@@ -54,7 +55,7 @@ export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
   '/ai': (_argument, nav) => <AiScreen onBack={() => nav.pop()} />,
   '/backup': (_argument, nav) => <BackupScreen onBack={() => nav.pop()} />,
-  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} />,
+  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} slots={postSlots} />,
   '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
   '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
   '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
@@ -143,6 +144,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
   useLocationForwarding();
   useTrafficCallouts();
   useSignInGate();
+  useUnreadBadge();
 
   useEffect(() => {
     Toast.setAssistantOpener((prompt) => void teleportToAiScreen(nav, prompt));
@@ -176,6 +178,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
         }}
       >
         <RouteStack nav={nav} />
+        <CommunityPagesHost />
       </Box>
       <ToastHost />
     </ThemeProvider>

@@ -13,6 +13,7 @@ import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type R
 import { SCHEDULER_RULES } from './scheduler_rules.ts';
 import { BUSINESS_RULES } from './business_rules.ts';
 import { communityGroupRules } from './community_group_rules.ts';
+import { communityPostRules } from './community_post_rules.ts';
 
 /** Uid fields that name who wrote a record, each with the name field beside it. */
 const IDENTITY_FIELDS: Array<[uidKey: string, nameKey: string]> = [
@@ -73,29 +74,6 @@ async function postCountFollows(ctx: RuleContext, gid: string, post: DocData | u
   return int(after, key) - int(await ctx.getBefore(counterPath), key) === postDelta(ctx, gid, topic);
 }
 
-const groupPosts: CollectionRules = {
-  pattern: 'groups/{id}/posts/{pid}',
-  read: async (ctx) => isPublic(await ctx.get(`groups/${ctx.params.id}`)) || isActive(await ctx.get(`groups/${ctx.params.id}/members/${ctx.uid}`)),
-  async create(ctx) {
-    if (!isActive(await ctx.get(`groups/${ctx.params.id}/members/${ctx.uid}`))) return false;
-    if (text(ctx.after, 'authorUid') !== ctx.uid || !(await identityIsCaller(ctx))) return false;
-    if (int(ctx.after, 'replyCount') !== 0) return false;
-    if (!(await postCountFollows(ctx, ctx.params.id, ctx.after))) return false;
-    if (!isReply(ctx.after)) return true;
-    const topic = await ctx.get(`groups/${ctx.params.id}/posts/${text(ctx.after, 'replyToId')}`);
-    return topic !== undefined && !isReply(topic);
-  },
-  async update(ctx) {
-    // Only a topic's reply counter moves, with the replies the batch adds or removes.
-    if (!onlyChanged(ctx, ['replyCount'])) return false;
-    if (!isActive(await ctx.get(`groups/${ctx.params.id}/members/${ctx.uid}`))) return false;
-    return int(ctx.after, 'replyCount') - int(ctx.before, 'replyCount') === postDelta(ctx, ctx.params.id, ctx.params.pid);
-  },
-  delete: async (ctx) =>
-    (text(ctx.before, 'authorUid') === ctx.uid || text(await ctx.getBefore(`groups/${ctx.params.id}`), 'ownerUid') === ctx.uid) &&
-    (await postCountFollows(ctx, ctx.params.id, ctx.before)),
-};
-
 export const RULE_TABLE: CollectionRules[] = [
   {
     pattern: 'users/{uid}',
@@ -121,17 +99,7 @@ export const RULE_TABLE: CollectionRules[] = [
     delete: (ctx) => text(ctx.before, 'uid') === ctx.uid,
   },
   ...communityGroupRules((ctx, gid) => postDelta(ctx, gid, undefined)),
-  groupPosts,
-  {
-    // Reply notifications are written by the service from the stored reply; the recipient reads, marks and removes them.
-    pattern: 'userNotifications/{uid}/items/{nid}',
-    read: selfOnly('uid'),
-    create: deny,
-    update: (ctx) => ctx.params.uid === ctx.uid && onlyChanged(ctx, ['read']),
-    delete: selfOnly('uid'),
-  },
-  { pattern: 'userNotificationPrefs/{uid}', read: selfOnly('uid'), create: selfOnly('uid'), update: selfOnly('uid'), delete: selfOnly('uid') },
-  { pattern: 'userGroupReads/{uid}/groups/{gid}', read: selfOnly('uid'), create: selfOnly('uid'), update: selfOnly('uid'), delete: selfOnly('uid') },
+  ...communityPostRules({ isPublic, isActive, isReply, identityIsCaller, postDelta, postCountFollows }),
   ...BUSINESS_RULES,
   ...SCHEDULER_RULES,
 ];

@@ -9,6 +9,7 @@ import { FileStore, type FileInfo } from '../files/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import { writeReplyNotices } from './reply_notices.ts';
+import { removeDeletedPostPhotos } from './post_photo_cleanup.ts';
 
 export class CloudService {
   readonly accounts: Accounts;
@@ -70,6 +71,7 @@ export class CloudService {
     const nowMicros = Date.now() * 1000;
     const changes = await this.store.commit(writes, this.rules.writeGuard(account.uid), nowMicros);
     await writeReplyNotices(this.store, changes, nowMicros);
+    await removeDeletedPostPhotos(this.files, changes);
   }
 
   async putFile(account: Account, path: string, bytes: Uint8Array, contentType: string): Promise<FileInfo> {

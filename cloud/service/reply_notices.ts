@@ -1,16 +1,16 @@
 // Reply notifications are the service's own writes: after a reply is
 // stored, the service reads the stored reply, its topic and its group and
 // writes one notification for the topic's author and one for the group's
-// owner (each once, never for the replying pilot). No client may create a
+// owner (each once, never for the replying pilot); its snippet is the
+// reply's trimmed text, "[Photo]" for a reply of photos only, else
+// "Replied", at most 140 characters. No client may create a
 // notification, so none can be planted in another pilot's list. A failure
 // here leaves the reply standing.
 import { matchPattern, text } from '../rules/rule_types.ts';
 import type { DocChange, DocStore } from '../docs/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { newDocId } from '../shared/ids.ts';
-
-/** The longest snippet of a reply a notification carries. */
-const SNIPPET_CHARS = 140;
+import { replySnippet } from '../../src/shared/community_posts/post_checks.ts';
 
 export async function writeReplyNotices(store: DocStore, changes: DocChange[], nowMicros: number): Promise<void> {
   for (const change of changes) {
@@ -42,7 +42,7 @@ export async function writeReplyNotices(store: DocStore, changes: DocChange[], n
         actorUid,
         actorName: text(reply, 'authorName') ?? '',
         reason,
-        snippet: (text(reply, 'text') ?? '').slice(0, SNIPPET_CHARS),
+        snippet: replySnippet(text(reply, 'text') ?? '', Array.isArray(reply.mediaUrls) ? reply.mediaUrls.length : 0),
         read: false,
         createdAt: { $time: nowMicros },
       },

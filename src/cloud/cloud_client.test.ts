@@ -105,4 +105,18 @@ describe('the host\'s cloud client', () => {
     }
     expect(client.pendingCount).toBe(0);
   });
+
+  it('counts an increment once on the device, also when the service\'s snapshot brings it before the answer to the write', async () => {
+    const uid = client.account!.uid;
+    const path = `userGroupReads/${uid}/groups/counted`;
+    await client.commit([{ op: 'set', path, data: { n: 0 } }]);
+    const seen: number[] = [];
+    const stop = client.listen({ doc: path }, (s) => seen.push(s.docs[0]?.data?.n as number));
+    for (let i = 0; i < 5; i++) await client.commit([{ op: 'update', path, data: { n: { $increment: 1 } } }]);
+    const stored = (await client.get(path)).data?.n;
+    expect(stored).toBe(5);
+    await expect.poll(() => seen.at(-1)).toBe(5);
+    expect(Math.max(...seen)).toBe(5);
+    stop();
+  });
 });

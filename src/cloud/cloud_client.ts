@@ -31,6 +31,15 @@ export const RETRY_MS = 2000;
 export type CloudTarget = { readonly url: string } | { readonly start: () => Promise<string> };
 export type ListenTarget = { doc: string } | { query: Query };
 
+/** The service's file store as the signed-in pilot reaches it. */
+export interface CloudFiles {
+  /** The service's base address; download addresses of its objects start with it. */
+  readonly baseUrl: string;
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<RemoteFile>;
+  list(folder: string): Promise<RemoteFile[]>;
+  delete(path: string): Promise<void>;
+}
+
 export interface CloudClientOptions {
   target: CloudTarget;
   /** The SQLite file of the offline copy and the queue. */
@@ -295,6 +304,18 @@ export class CloudClient {
     this._markOnline();
   }
 
+  /** The service's file store, for files that need the service (nothing of them is queued): photos of posts. */
+  async files(): Promise<CloudFiles> {
+    this._requireAccount();
+    const connection = await this._connect();
+    return {
+      baseUrl: connection.baseUrl,
+      upload: (path, bytes, contentType) => connection.upload(path, bytes, contentType),
+      list: (folder) => connection.listFiles(folder),
+      delete: (path) => connection.deleteFile(path),
+    };
+  }
+
   /** Uploads the queue now (also run on a timer while the service is away). */
   flush(): Promise<void> {
     return this._flush();
@@ -332,10 +353,14 @@ export class CloudClient {
       try {
         await (await this._connect()).commit(batch.writes);
         this._markOnline();
-        // The service has it: the server copy takes the write until the next snapshot says more.
-        for (const write of batch.writes) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
+        // The service has it: the server copy takes the write until the next snapshot says more. A write
+        // with an increment or a server time is read back instead: the service's snapshot may already
+        // hold it, and counting it again on the device would show a counter one too high.
+        const filled = batch.writes.filter(hasFieldValue);
+        for (const write of batch.writes) if (!hasFieldValue(write)) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
         this._offline.dequeue(batch.seq);
         this._settle(batch.seq);
+        if (filled.length > 0) await this._reload(filled.map((write) => write.path));
       } catch (error) {
         if (isUnavailable(error)) {
           this._setOnline(false);
@@ -465,6 +490,14 @@ export class CloudClient {
     });
     return this._connecting;
   }
+}
+
+/** A write whose values the service fills in (an increment, a server time). */
+function hasFieldValue(write: WriteOp): boolean {
+  if (write.op === 'delete') return false;
+  const filled = (value: unknown): boolean =>
+    typeof value === 'object' && value !== null && (('$increment' in value) || ('$serverTime' in value) || Object.values(value).some(filled));
+  return Object.values(write.data).some(filled);
 }
 
 function isUnavailable(error: unknown): boolean {

@@ -13,7 +13,7 @@ export const cloudSubsystem = defineSubsystem({
 
 // What the other folders use of this one.
 export type { CloudSubsystem } from './cloud_subsystem.ts';
-export type { CloudClient, ListenTarget, CommitOptions } from './cloud_client.ts';
+export type { CloudClient, CloudFiles, ListenTarget, CommitOptions } from './cloud_client.ts';
 export type { WriteSyncResult } from './offline_fallback.ts';
 export { EMBEDDED_LABEL } from './cloud_target.ts';
 export { CloudRepository } from './cloud_repository.ts';

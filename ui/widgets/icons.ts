@@ -8,6 +8,7 @@ import {
   mdiAccount,
   mdiAccountGroup,
   mdiAirplane,
+  mdiAirport,
   mdiAlertCircle,
   mdiArrowCollapseLeft,
   mdiArrowCollapseRight,
@@ -51,6 +52,7 @@ export const codePointIcons: Readonly<Record<number, readonly [string, string]>>
   0xf06a9: ['robot', mdiRobot],
   0xf082e: ['notebook', mdiNotebook],
   0xf0849: ['account-group', mdiAccountGroup],
+  0xf084b: ['airport', mdiAirport],
   0xf0793: ['arrow-collapse-left', mdiArrowCollapseLeft],
   0xf0794: ['arrow-collapse-right', mdiArrowCollapseRight],
 };
@@ -73,6 +75,7 @@ export const Icons = {
   account: byCodePoint(0xf0004),
   backup: byCodePoint(0xf063f),
   community: byCodePoint(0xf0849),
+  airport: byCodePoint(0xf084b),
   scheduler: byCodePoint(0xf00f0),
   flightIntelligence: byCodePoint(0xf06a9),
   /** The plate tab's instruments toggle, while the strip is shown and while it is hidden. */

@@ -1,7 +1,7 @@
 // The shared widgets: icons, toasts, dialogs, the issues drawer, the links to the hub.
 // This entry module is what the other folders may use of this one.
 export { openCloudFeature, requireSignInThen, useSignInGate } from './cloud_gate.ts';
-export { CommunityNotificationsBadge } from './community_badge.tsx';
+export { CommunityNotificationsBadge, setCommunityNotificationCount } from './community_badge.tsx';
 export { hubLink } from './hub_link.ts';
 export { Icons } from './icons.ts';
 export { IssuesOverlay } from './issues_overlay.tsx';

@@ -36,6 +36,17 @@ describe('Navigator', () => {
     expect(routes()).toEqual(['/']);
   });
 
+  it('closes every screen above the root at once, and the next screen opens above the root', async () => {
+    nav.pushNamed('/community');
+    nav.pushNamed('/download');
+    nav.pushNamed('/io');
+    await afterPopState(() => nav.popToRoot());
+    expect(routes()).toEqual(['/']);
+    expect(location.hash).toBe('#/');
+    nav.pushNamed('/logbook');
+    expect(routes()).toEqual(['/', '/logbook']);
+  });
+
   it.each(['/nowhere', '/terms', 'download'])('refuses the route %s that is not in the table', (route) => {
     expect(() => nav.pushNamed(route)).toThrow(/Unknown route/);
     expect(routes()).toEqual(['/']);

@@ -85,6 +85,14 @@ export class Navigator {
     history.back();
   }
 
+  /** Closes every screen above the root at once (back to the main screen). */
+  popToRoot(): void {
+    const above = this._stack.length - 1;
+    if (above <= 0) return;
+    this._popsInFlight++;
+    history.go(-above);
+  }
+
   /** The first choice of what the root route shows, once known; screens already opened above stay. */
   chooseRootScreen(screen: RootScreen): void {
     if (this._rootScreen !== 'loading') return;
