@@ -72,6 +72,7 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
   await server.register(fastifyWebsocket);
   await server.register(fastifyTRPCPlugin, {
     prefix: '/trpc',
+    useWSS: true, // the screen's live streams, over one WebSocket at /trpc
     trpcOptions: {
       router: appRouter,
       createContext: () => ({
