@@ -24,7 +24,7 @@ const FIX = [
   nmeaSentence('GPRMC,123519,A,4807.038,N,01131.000,E,100.0,359.6,230394,003.1,W'),
 ];
 
-/** The rows, the dialog and the status row are tappable with a gloved finger and readable (see touch_targets.e2e.ts). */
+/** The rows, the dialog and the status row are tappable with a gloved finger and readable (see touch_target_suite.ts). */
 async function expectTouchSized(page: Page): Promise<void> {
   expect(undersized(await measureControls(page))).toEqual([]);
   expect(smallText(await measureTexts(page))).toEqual([]);

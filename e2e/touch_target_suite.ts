@@ -79,7 +79,9 @@ async function expectTouchSized(page: Page, view: string, labels: readonly strin
   expect.soft(lowContrast(contrasts), `${view}: text under 4.5:1 contrast`).toEqual([]);
 }
 
-describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s theme', (theme) => {
+/** The whole measurement in one theme, on a host and browser of its own (one test file per theme, so the two can run side by side). */
+export function touchTargetSuite(theme: ThemeName): void {
+describe(`touch targets and text size, ${theme} theme`, () => {
   let packages: string;
   let region: RunningRegionServer;
   let session: Awaited<ReturnType<typeof startHostAndBrowser>>;
@@ -641,3 +643,4 @@ describe.each<ThemeName>(['dark', 'light'])('touch targets and text size, %s the
     await measureBackup(page, session.baseUrl, () => expect.poll(() => shownTheme(page)).toBe(theme), expectTouchSized);
   });
 });
+}
