@@ -1,6 +1,6 @@
 // The screen's link to the host: the typed API client and the state stream.
 import { useSyncExternalStore } from 'react';
-import { createTRPCClient, createWSClient, httpBatchLink, splitLink, wsLink } from '@trpc/client';
+import { createTRPCClient, createWSClient, httpBatchLink, splitLink, wsLink, type TRPCLink } from '@trpc/client';
 import type { inferRouterOutputs } from '@trpc/server';
 import type { AppRouter } from '../src/server/router.ts';
 import type { HubName, HubState } from '../src/server/router.ts';
@@ -11,13 +11,23 @@ export type RouterOutputs = inferRouterOutputs<AppRouter>;
 // Live streams (the community's groups and members) share one WebSocket,
 // opened while any is followed: a browser holds only about six HTTP/1.1
 // connections to a host, and one event stream per subscription would leave
-// page loads and calls waiting. Everything else goes in batches.
-const subscriptions = createWSClient({
-  url: () => `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/trpc`,
-  lazy: { enabled: true, closeMs: 10_000 },
-});
+// page loads and calls waiting. The socket's client is made at the first
+// stream, so a page (or a test) that follows none never needs one.
+// Everything else goes in batches.
+const liveLink: TRPCLink<AppRouter> = (runtime) => {
+  let link: ReturnType<TRPCLink<AppRouter>> | undefined;
+  return (op) => {
+    link ??= wsLink<AppRouter>({
+      client: createWSClient({
+        url: () => `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/trpc`,
+        lazy: { enabled: true, closeMs: 10_000 },
+      }),
+    })(runtime);
+    return link(op);
+  };
+};
 export const trpc = createTRPCClient<AppRouter>({
-  links: [splitLink({ condition: (op) => op.type === 'subscription', true: wsLink({ client: subscriptions }), false: httpBatchLink({ url: '/trpc' }) })],
+  links: [splitLink({ condition: (op) => op.type === 'subscription', true: liveLink, false: httpBatchLink({ url: '/trpc' }) })],
 });
 
 type StreamMessage =

@@ -38,10 +38,6 @@ const INTRO_RETRY_MS = 1000; // the host serves this page, so it answers soon
 
 type RouteScreen = (argument: unknown, nav: Navigator) => ReactNode;
 
-function placeholder(title: string): RouteScreen {
-  return (_argument, nav) => <PlaceholderScreen title={title} onBack={() => nav.pop()} />;
-}
-
 /** The screens of the routes other than "/" (which shows onboarding or the main screen). */
 export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
   '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
