@@ -96,7 +96,7 @@ describe('traffic call-outs in a browser', () => {
     await call('alerts.setAudibleAlertsEnabled', { enabled: true });
     await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
     await page.getByRole('button', { name: 'PLATE', exact: true }).click();
-    await page.getByRole('heading', { name: 'Plates', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Plates' }).waitFor();
     // The map's last report (made before the opacity was stored) stands; the layer is switched on in the settings.
     await expect.poll(async () => (await state()).trafficLayerOn, { timeout: SCREEN_WAIT_MS }).toBe(false);
     const before = ((await state()).trafficCallout as { id: number } | null)?.id ?? 0;
@@ -114,7 +114,7 @@ describe('traffic call-outs in a browser', () => {
       }, { timeout: SCREEN_WAIT_MS, interval: 100 })
       .toBe(true);
     await sending;
-    expect(await page.getByRole('heading', { name: 'Plates', exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Plates' }).isVisible()).toBe(true);
   });
 });
 
@@ -140,7 +140,7 @@ describe('traffic call-outs away from the map', () => {
     await expect.poll(async () => (await state()).trafficLayerOn, { timeout: SCREEN_WAIT_MS }).toBe(true);
 
     await page.getByRole('button', { name: 'PLATE', exact: true }).click();
-    await page.getByRole('heading', { name: 'Plates', exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Plates' }).waitFor();
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ state: 'detached' });
     expect((await state()).trafficLayerOn).toBe(true);
 

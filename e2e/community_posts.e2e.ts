@@ -124,7 +124,8 @@ describe('group posts between two pilots', { timeout: STORY_MS }, () => {
     await openGroup(bob);
     const post = card(bob, 'Breakfast fly-in');
     await post.waitFor({ timeout: WAIT_MS });
-    expect(await post.getAttribute('data-unread')).toBe('true');
+    // The marks show once the previous visit's mark has come back from the host.
+    await expect.poll(() => post.getAttribute('data-unread'), { timeout: WAIT_MS }).toBe('true');
     const images = post.locator('[data-media-grid="strip"] img');
     await expect.poll(() => images.evaluateAll((list) => list.map((img) => (img as HTMLImageElement).naturalWidth)), { timeout: WAIT_MS }).toEqual([1920, 1920]);
     expect(await images.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).getAttribute('src')!.startsWith('/api/community/photo/')))).toBe(true);

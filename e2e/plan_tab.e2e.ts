@@ -132,11 +132,21 @@ describe('the PLAN tab in a browser', () => {
     await expect.poll(async () => (await routeOf(baseUrl)).text, { timeout: WAIT_MS }).toBe('OAK KSFO KOAK');
 
     // A swipe towards the start removes the middle row; the toast's Undo puts it back.
-    const middle = await box(1);
-    await page.mouse.move(middle.x + middle.width - 20, middle.y + middle.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(middle.x + 20, middle.y + middle.height / 2, { steps: 10 });
-    await page.mouse.up();
+    // The swipe's events go in one task of the page: on a busy machine a
+    // pause between the press and the first move could outlast the long press
+    // and make the swipe a drag.
+    await expect.poll(() => page.getByTestId('waypoint-row-1').getAttribute('aria-label'), { timeout: WAIT_MS }).toMatch(/KSFO/);
+    await page.getByTestId('waypoint-row-1').evaluate((row) => {
+      const area = row.getBoundingClientRect();
+      const y = area.y + area.height / 2;
+      const fire = (type: string, x: number) =>
+        row.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 41, pointerType: 'touch', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y }));
+      const from = area.right - 20;
+      const to = area.x + 20;
+      fire('pointerdown', from);
+      for (let step = 1; step <= 10; step++) fire('pointermove', from + ((to - from) * step) / 10);
+      fire('pointerup', to);
+    });
     await expect.poll(async () => (await routeOf(baseUrl)).text, { timeout: WAIT_MS }).toBe('OAK KOAK');
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(async () => (await routeOf(baseUrl)).text, { timeout: WAIT_MS }).toBe('OAK KSFO KOAK');
