@@ -1,6 +1,6 @@
 // The business procedures as the screens call them, the write toasts, and a
 // loader that loads again whenever the host says a followed list changed.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
@@ -74,14 +74,4 @@ export function useBusinessLoad<T>(load: (() => Promise<T>) | null, key: string,
   return state.key === key ? state.loaded : { status: 'loading' };
 }
 
-/** True while the component that asked is on screen: later steps of an action check it. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+export { useShown } from '../widgets/index.ts';

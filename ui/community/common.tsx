@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { mdiArrowLeft } from '@mdi/js';
 import { Constants } from '../constants.ts';
-import { MdiIcon } from '../widgets/index.ts';
+import { Busy, Centered, MdiIcon } from '../widgets/index.ts';
 import { toastErrorOnce } from './community_client.ts';
 
 /** Red for text, readable (4.5:1) on the paper of either theme. */
@@ -43,21 +43,7 @@ export function Bar({ title, icon, onBack, children }: { title: ReactNode; icon?
   );
 }
 
-export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', flex: 1, minHeight: 120 }}>
-      {children}
-    </Box>
-  );
-}
-
-export function Busy() {
-  return (
-    <Centered>
-      <CircularProgress aria-label="Loading" />
-    </Centered>
-  );
-}
+export { Centered, Busy };
 
 export function EmptyState({ icon, title, message }: { icon: string; title: string; message: string }) {
   return (

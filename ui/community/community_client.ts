@@ -1,7 +1,7 @@
 // The community procedures as the screens call them: live streams that a
 // screen subscribes to once and cancels when it goes, how failures read,
 // and the toasts.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
@@ -51,17 +51,7 @@ export function useLive<T>(subscribe: Subscribe<T> | null, key: string): Live<T>
   return state.key === key ? state.live : { status: 'waiting' };
 }
 
-/** True while the component that asked is on screen: later steps of an action check it. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+export { useShown } from '../widgets/index.ts';
 
 export const toastOk = (text: string) => Toast.showToast(text, mdiCheckCircle, 2, { iconColor: '#4CAF50' });
 export const toastFailed = (prefix: string, error: unknown) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, 4, { iconColor: '#F44336' });

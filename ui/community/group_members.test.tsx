@@ -16,7 +16,9 @@ vi.mock('../api.ts', () => ({
 }));
 vi.mock('../widgets/index.ts', async () => {
   const { createElement } = await import('react');
-  return { Toast: { showToast: (text: string) => toasts.push(text) }, MdiIcon: () => createElement('span') };
+  const { useShown } = await import('../widgets/use_shown.ts');
+  const { Busy, Centered } = await import('../widgets/centered.tsx');
+  return { Toast: { showToast: (text: string) => toasts.push(text) }, MdiIcon: () => createElement('span'), useShown, Busy, Centered };
 });
 
 import { GroupMembersScreen } from './group_members.tsx';

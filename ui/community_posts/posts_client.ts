@@ -2,7 +2,7 @@
 // thread or notification list is asked for again whenever the host says
 // that something the screens follow changed, and now and then to keep the
 // host's stream alive; a screen that closes lets go of its stream.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
@@ -57,17 +57,7 @@ export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string
   return state.key === key ? state.asked : { status: 'loading' };
 }
 
-/** True while the component that asked is on screen: later steps of an action check it. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+export { useShown } from '../widgets/index.ts';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { MdiIcon } from '../widgets/index.ts';
+import { Busy, Centered, MdiIcon } from '../widgets/index.ts';
 import { errorText, isMembersOnly } from './scheduler_client.ts';
 import { toastFailed } from './toasts.ts';
 
@@ -18,21 +18,7 @@ export const dueText = (t: Theme) => (t.palette.mode === 'dark' ? '#FFB74D' : '#
 /** A red outlined button whose words stay readable. */
 export const dangerButton = { color: danger, borderColor: danger } as const;
 
-export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', flex: 1, minHeight: 120 }}>
-      {children}
-    </Box>
-  );
-}
-
-export function Busy() {
-  return (
-    <Centered>
-      <CircularProgress aria-label="Loading" />
-    </Centered>
-  );
-}
+export { Centered, Busy };
 
 export function EmptyState({ icon, title, message }: { icon: string; title: string; message: string }) {
   return (

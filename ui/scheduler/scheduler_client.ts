@@ -1,6 +1,6 @@
 // The scheduler procedures as the screens call them, how their refusals read,
 // and a version that every finished action bumps so the open lists reload.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { trpc } from '../api.ts';
 
 export const schedulerApi = trpc.scheduler;
@@ -65,14 +65,4 @@ export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Load
   return state.key === key ? state.loaded : { status: 'loading' };
 }
 
-/** True while the component that asked is on screen: later steps of an action check it. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
+export { useShown } from '../widgets/index.ts';

@@ -14,3 +14,5 @@ export { ScreenBar } from './screen_bar.tsx';
 export { Toast, ToastHost } from './toast.tsx';
 export { SwipeDelete } from './swipe_delete.tsx';
 export { ConfirmDelete } from './confirm_delete.tsx';
+export { useShown } from './use_shown.ts';
+export { Centered, Busy } from './centered.tsx';
