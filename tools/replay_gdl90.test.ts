@@ -83,16 +83,23 @@ describe('replay-gdl90 sending', () => {
   it('stops and closes when its signal aborts it, long before its last report', async () => {
     const receiver = dgram.createSocket('udp4');
     let received = 0;
-    receiver.on('message', () => received++);
+    let markers = 0;
+    receiver.on('message', (data) => (data.toString() === 'marker' ? markers++ : received++));
     await new Promise<void>((resolve) => receiver.bind(0, '127.0.0.1', resolve));
     const stop = new AbortController();
+    const port = receiver.address().port;
     try {
-      const sending = replay({ ...DEFAULTS, port: receiver.address().port, seconds: 100_000 }, 5, () => undefined, stop.signal);
+      const sending = replay({ ...DEFAULTS, port, seconds: 100_000 }, 5, () => undefined, stop.signal);
       await vi.waitFor(() => expect(received).toBeGreaterThan(1));
       stop.abort();
       await sending;
       const atStop = received;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A marker sent once the replay has closed lands behind anything it sent,
+      // so when the marker is in, every report of the replay is counted.
+      const marker = dgram.createSocket('udp4');
+      await new Promise<void>((resolve, reject) => marker.send(Buffer.from('marker'), port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
+      marker.close();
+      await vi.waitFor(() => expect(markers).toBe(1));
       expect(received - atStop).toBeLessThanOrEqual(1); // at most the one already under way
     } finally {
       receiver.close();

@@ -12,7 +12,7 @@ import { Area } from '../place/area.ts';
 import { DeviceLocationFeed } from '../io/gps.ts';
 import { UdpReceiver } from '../io/udp_receiver.ts';
 import { FRESH_FIX_MS } from '../position/position_source.ts';
-import { encodeOwnshipReport } from '../gdl90/gdl90_encoder.ts';
+import { encodeHeartbeat, encodeOwnshipReport } from '../gdl90/gdl90_encoder.ts';
 import { navigatorRouter } from '../navigator/avidyne_api.ts';
 
 let docs: string | undefined;
@@ -23,6 +23,12 @@ afterEach(async () => {
   if (docs) await rm(docs, { recursive: true, force: true });
   docs = undefined;
 });
+
+async function sendDatagram(datagram: Uint8Array, port: number): Promise<void> {
+  const client = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => client.send(datagram, port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
+  client.close();
+}
 
 function firstInterfaceAddress(): string | undefined {
   return Object.values(os.networkInterfaces()).flat().find((e) => e?.family === 'IPv4' && !e.internal)?.address;
@@ -63,9 +69,7 @@ describe('the autopilot output and the host\'s own receiver', () => {
     expect(made.settings.getAutopilotTarget()).toBe('');
 
     // A genuine receiver report makes the fix fresh.
-    const client = dgram.createSocket('udp4');
-    await new Promise<void>((resolve, reject) => client.send(encodeOwnshipReport({ latitude: 45.5, longitude: -110.25 }), port, '127.0.0.1', (e) => (e ? reject(e) : resolve())));
-    client.close();
+    await sendDatagram(encodeOwnshipReport({ latitude: 45.5, longitude: -110.25 }), port);
     await vi.waitFor(() => expect(made.adsbStatus.datagramCount).toBe(1));
     made._processData();
     expect(made.positionSource.hasFreshFix(clock)).toBe(true);
@@ -77,9 +81,12 @@ describe('the autopilot output and the host\'s own receiver', () => {
       await made._autopilotBeat();
       made._processData();
     }
-    await new Promise((resolve) => setTimeout(resolve, 50)); // a datagram sent would have arrived by now
+    // A heartbeat sent after the beats lands behind anything they sent to the
+    // port, so once it is counted any echo would have been counted too.
+    await sendDatagram(encodeHeartbeat(), port);
+    await vi.waitFor(() => expect(made.adsbStatus.datagramCount).toBeGreaterThanOrEqual(2));
     made._processData();
-    expect(made.adsbStatus.datagramCount).toBe(1);
+    expect(made.adsbStatus.datagramCount).toBe(2);
     expect(notices.filter((n) => /own receiver port/.test(n))).toHaveLength(1);
     expect(clock - made.lastFixMs).toBeGreaterThan(FRESH_FIX_MS);
     expect(made.positionSource.hasFreshFix(clock)).toBe(false);
