@@ -23,7 +23,7 @@ export const plateProceduresSubsystem = defineSubsystem({
         const found = await mainDb.destinations.findAirport(airport);
         return found === undefined ? undefined : Airport.findCoordinatesFromRunway(found, runwayFix, base.log);
       },
-      addToRoute: (procedure) => use.activePlan.route.addWaypoint(new Waypoint(procedure)),
+      addToRoute: (procedure) => use.activePlan.route.addProcedure(new Waypoint(procedure)),
     });
   },
 });

@@ -9,10 +9,10 @@ const AIRWAY_GLYPH = 0xf15d8;
 
 const waypoint = (f: Partial<RouteWaypoint>): RouteWaypoint => ({ id: 1, locationID: 'KSFO', type: 'AIRPORT', facilityName: 'San Francisco', latitude: 37, longitude: -122, legCount: 0, legIndex: 0, ...f });
 const point = (f: Partial<RoutePoint>): RoutePoint => ({
-  id: 'KSFO', type: 'AIRPORT', name: 'San Francisco', glyph: AIRPORT_GLYPH, glyphRotation: 0, secondaryName: null, latitude: 37, longitude: -122, current: false, waypointId: 1, leg: null, ...f,
+  id: 'KSFO', type: 'AIRPORT', name: 'San Francisco', glyph: AIRPORT_GLYPH, glyphRotation: 0, secondaryName: null, latitude: 37, longitude: -122, current: false, waypointId: 1, leg: null, missed: false, ...f,
 });
 const route = (waypoints: RouteWaypoint[], points: RoutePoint[], current = 0): RouteSnapshot => ({
-  name: 'T', waypoints, current, destinationIndex: 0, altitude: 3000, forecastHour: 6, points, nextStart: 0, totals: null, paths: { passed: [], current: [], next: [] }, text: '',
+  name: 'T', waypoints, current, destinationIndex: 0, altitude: 3000, forecastHour: 6, points, nextStart: 0, totals: null, paths: { passed: [], current: [], next: [], missed: [] }, text: '',
 });
 const leg = { distance: 10, trueCourse: 0, magneticCourse: 0, variation: 0, correctionAngle: 0, magneticHeading: 0, groundSpeed: 100, time: 360, fuel: 1, wind: '', flyable: true, log: [] };
 
