@@ -19,6 +19,8 @@ describe('the navigation log table', () => {
   });
 
   it('has no rows for destinations without legs, and no totals row without totals', () => {
-    expect(logTable(route([point('KSFO', null)], null))).toEqual({ legs: [], totals: undefined });
+    expect(logTable(route([point('KSFO', null)], null))).toEqual({ legs: [], totals: undefined, missed: [] });
+    const missed = logTable(route([point('KSFO', null), point('KOAK', leg('KSFO', 'KOAK')), { ...point('MISS', leg('KOAK', 'MISS')), missed: true }], null));
+    expect(missed.missed).toEqual([false, true]);
   });
 });

@@ -32,11 +32,17 @@ describe('the waypoint rows', () => {
     const w = waypoint({ id: 7, locationID: 'V25', type: 'Airway', legCount: 2, legIndex: 1 });
     const [current] = waypointRows(route([w], legs, 0));
     expect([current!.title, current!.subtitle, current!.unexpanded, current!.legs]).toEqual(['V25', 'V25', false, [
-      { title: 'SFO', leg: null, highlighted: false },
-      { title: 'V25', leg, highlighted: true },
+      { title: 'SFO', leg: null, highlighted: false, missed: false },
+      { title: 'V25', leg, highlighted: true, missed: false },
     ]]);
     const [other] = waypointRows(route([waypoint({ id: 3 }), w], [point({ waypointId: 3 }), ...legs], 0)).slice(1);
     expect(other!.legs.map((l) => l.highlighted)).toEqual([false, false]);
+  });
+
+  it('marks an approach\'s missed-approach legs held in reserve', () => {
+    const fixes = ['SMP4RF', 'RW04R', 'SMP4RM'].map((name, i) => point({ id: 'KBOS.ILS OR LOC RWY 4R', type: 'Procedure', secondaryName: name, waypointId: 5, missed: i === 2 }));
+    const [row] = waypointRows(route([waypoint({ id: 5, locationID: 'KBOS.ILS OR LOC RWY 4R', type: 'Procedure', legCount: 3 })], fixes));
+    expect(row!.legs.map((l) => [l.title, l.missed])).toEqual([['SMP4RF', false], ['RW04R', false], ['SMP4RM', true]]);
   });
 
   it('marks an airway entry without expansion, with its identifier as second line and no legs', () => {
