@@ -296,6 +296,17 @@ describe('an approach chosen for the destination', () => {
     expect(route.currentDestination!.locationID).toBe('KXYZ');
   });
 
+  it('takes the place of another approach leading into the airport, when told so', () => {
+    const route = withApproach(1);
+    const other = ProcedureDestination.fromMap('KXYZ.RNAV RWY 10R', [{ fix: 'EAST', latitude: 40, longitude: -97 }, { fix: 'RW10R', latitude: 40, longitude: -97.95 }]);
+    route.addProcedure(new Waypoint(other), (old) => old.locationID.includes('RWY'));
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ']);
+    expect(route.currentDestination!.secondaryName).toBe('EAST');
+    // Without the say-so (a STAR before an approach, say) both stay, in the order chosen.
+    route.addProcedure(new Waypoint(approach()));
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ.ILS RWY 28L', 'KXYZ']);
+  });
+
   it('leads into the approach when the airport was the point flown to', () => {
     const route = withApproach(1);
     expect([route.currentWaypointIndex, route.currentDestination!.secondaryName]).toEqual([1, 'ONE']);

@@ -352,20 +352,34 @@ export class PlanRoute {
    * route's last waypoint when that is the procedure's airport (an approach
    * leads to the airport it serves), else at the end. When that airport was
    * the point flown to, the procedure becomes current, so the route leads
-   * into the approach rather than past it.
+   * into the approach rather than past it. A procedure already standing just
+   * before the airport that `replaces` says the new one takes the place of
+   * (another approach: one is flown, not two in a row) is replaced, current
+   * when it was.
    */
-  addProcedure(w: Waypoint): void {
+  addProcedure(w: Waypoint, replaces: (old: Destination) => boolean = () => false): void {
     this.context.addRecent(w.destination);
-    const last = this.waypoints[this.waypoints.length - 1];
+    const n = this.waypoints.length;
+    const last = this.waypoints[n - 1];
     const airport = (w.entryDestination.locationID.split('.')[0] ?? '').trim().toUpperCase();
     const servesLast = last !== undefined && airport !== '' && Destination.isAirport(last.destination.type)
       && last.destination.locationID.trim().toUpperCase() === airport;
-    if (servesLast) {
-      this.waypoints.splice(this.waypoints.length - 1, 0, w);
-      if (last === this._current) this._setCurrent(w);
-    } else {
+    if (!servesLast) {
       this.waypoints.push(w);
+      this._update(true);
+      return;
     }
+    const before = this.waypoints[n - 2];
+    const replaced = before !== undefined && Destination.isProcedure(before.entryDestination.type)
+      && (before.entryDestination.locationID.split('.')[0] ?? '').trim().toUpperCase() === airport
+      && replaces(before.entryDestination);
+    if (replaced) {
+      this.waypoints[n - 2] = w;
+      if (before === this._current) this._setCurrent(w);
+    } else {
+      this.waypoints.splice(n - 1, 0, w);
+    }
+    if (last === this._current) this._setCurrent(w);
     this._update(true);
   }
 
