@@ -5,16 +5,17 @@
 //
 // The hub keeps the names the rest of the application uses (`storage.gpsChange`,
 // `storage.route`, `storage.exceptions`, …) and forwards each to the
-// subsystem that owns it; the one-second beat runs the subsystems' steps in
-// their order. Everything runs on the one event loop; nothing is locked.
+// subsystem that owns it; the one-second beat counts itself, then runs the
+// beat steps the subsystems' descriptors declare, in their phases and the
+// list's order. Everything runs on the one event loop; nothing is locked.
 import { ChangeCounter, Observable } from './shared/observable.ts';
 import type { StorageMigrationState } from './shared/state/storage_move.ts';
 import type { PositionFix } from './shared/position_fix.ts';
 import type { GpsFixState } from './shared/state/position.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
 import { GeoJsonParser } from './geojson/index.ts';
-import type { HubContext, Beats, Subsystem, AutopilotOutput, HubPublisher } from './hub/index.ts';
-import { errorText } from './hub/index.ts';
+import type { HubContext, Beats, Subsystem, HubPublisher, BeatStep } from './hub/index.ts';
+import { errorText, mainBeatOrder } from './hub/index.ts';
 import type { AppSettings, DataLocation } from './data/index.ts';
 import type { MainDatabaseHelper, UserDatabaseHelper } from './databases/index.ts';
 import type { Warnings } from './warnings/index.ts';
@@ -40,13 +41,8 @@ type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];
 type Destination = Parameters<ActivePlan['setDestination']>[0];
 
-export const AUTOPILOT_PERIOD_MS = 1000;
 export const FAST_PERIOD_MS = 250;
 export const MAIN_PERIOD_MS = 1000;
-/** Beats between surrounding-area updates, warning refreshes and weather downloads. */
-export const AREA_EVERY_BEATS = 10;
-export const WARNINGS_EVERY_BEATS = 5;
-export const WEATHER_EVERY_BEATS = 600;
 export const FIRST_KEY = 1111;
 export const STARTUP_LOG_PREFIX = '[STORAGE] startup storage=';
 
@@ -73,7 +69,6 @@ export interface StorageParts {
   readonly requiredData: RequiredData;
   readonly airspace: Airspace;
   readonly elevationTint: ElevationTint;
-  readonly autopilot: AutopilotOutput;
 }
 
 export interface HubRuntime {
@@ -81,6 +76,8 @@ export interface HubRuntime {
   readonly beats: Beats;
   /** The subsystems in start-up order. */
   readonly startOrder: readonly Subsystem[];
+  /** The subsystems' beat steps, in the list's order. */
+  readonly beatSteps: readonly BeatStep[];
   readonly timeChange: ChangeCounter;
   /** Start the beats at the end of start-up (tests drive them by hand otherwise). */
   readonly startBeats: boolean;
@@ -99,11 +96,13 @@ export class Storage {
   private readonly _runtime: HubRuntime;
   private _initStarted = false;
   private _initialised = false;
+  private readonly _mainSteps: readonly BeatStep[];
 
   constructor(parts: StorageParts, runtime: HubRuntime) {
     this._parts = parts;
     this._runtime = runtime;
     this.timeChange = runtime.timeChange;
+    this._mainSteps = mainBeatOrder(runtime.beatSteps);
   }
 
   // --- subsystems --------------------------------------------------------------
@@ -319,7 +318,9 @@ export class Storage {
     p.publish('storageMigration', this.storageMigration);
     p.publish('gpsSourceModeText', this.timeChange, () => this.getGpsSourceModeString());
 
-    ctx.every(AUTOPILOT_PERIOD_MS, 'autopilot output', () => this._autopilotBeat());
+    for (const step of this._runtime.beatSteps) {
+      if (step.periodMs !== undefined) ctx.every(step.periodMs, step.name, () => step.run());
+    }
     ctx.every(FAST_PERIOD_MS, 'fast beat', () => this.fastTimeChange.increment());
     ctx.every(MAIN_PERIOD_MS, 'main beat', () => this._mainBeat());
     this._initialised = true;
@@ -342,11 +343,11 @@ export class Storage {
 
   // --- beats -----------------------------------------------------------------
 
-  /** The autopilot output: the sentences from `position` and `route`, sent over a connected serial link. */
-  async _autopilotBeat(): Promise<void> {
-    const sentences = this._parts.autopilot.createSentences(this);
-    if (sentences === undefined) return;
-    await this._parts.autopilot.send(sentences);
+  /** Runs the beat step named `name` once, outside its timer (tests of a step with its own period). */
+  async runBeatStep(name: string): Promise<void> {
+    const step = this._runtime.beatSteps.find((s) => s.name === name);
+    if (step === undefined) throw new Error(`No beat step is named "${name}"`);
+    await step.run();
   }
 
   /** The drain of both receiver buffers. */
@@ -354,54 +355,27 @@ export class Storage {
     this._parts.deviceInput.processData();
   }
 
-  /** The one-second beat; resolves when its work (the fifth-beat queries included) is done. */
+  /**
+   * The one-second beat: counts itself, then runs the main beat's steps in
+   * order; resolves when its work (that of every fifth beat included) is
+   * done. A failing step (or a failing listener of the counter) is logged
+   * and never keeps the rest of the beat from running.
+   */
   async _mainBeat(): Promise<void> {
-    const { positionSource, deviceInput, instruments, activePlan, warnings, surroundingArea } = this._parts;
-    // A failing listener (a timer, a screen, the traffic update) is logged and
-    // never keeps the rest of the beat from running.
     this._safely('time listeners', () => this.timeChange.increment());
     const n = this.timeChange.value;
-
-    deviceInput.checkConnection();
-    const fix = positionSource.publishFix((what, work) => this._safely(what, work));
-
-    this._safely('flight status', () => instruments.flightStatus.update(fix.speed));
-    await activePlan.beat().catch((error: unknown) => this._log(`[STORAGE] route update failed: ${errorText(error)}`));
-    this._safely('plan saving', () => activePlan.persistIfChanged());
-
-    const fixBefore = positionSource.gpsFix;
-    positionSource.updateSourceFlags(this._runtime.ctx.now());
-    warnings.refreshSigned();
-    // A fix going lost (or coming back) shows on the issues button at once, not at the next fifth beat.
-    if (positionSource.gpsFix !== fixBefore) this._safely('warning flag', () => warnings.refresh());
-
-    const area = surroundingArea.area;
-    this._safely('area expiry', () => area.expireStale());
-    void area.updateRunwayAwareness(this.position).catch((error) => this._log(`[STORAGE] runway awareness failed: ${errorText(error)}`));
-    if (n % AREA_EVERY_BEATS === 0) {
-      void area.update(this.position).catch((error) => this._log(`[STORAGE] area update failed: ${errorText(error)}`));
-    }
-    if (n % WARNINGS_EVERY_BEATS === 0) {
-      await this._refreshWarnings().catch((error) => this._log(`[STORAGE] warning refresh failed: ${errorText(error)}`));
-    }
-    if (n % WEATHER_EVERY_BEATS === 0) this.downloadWeather();
-  }
-
-  /**
-   * Every fifth beat: while the device location is the source, refresh the
-   * permission and service flags (restarting device input when permission
-   * has just been granted); then the warning flag.
-   */
-  private async _refreshWarnings(): Promise<void> {
-    const { positionSource, deviceInput, warnings } = this._parts;
-    if (positionSource.gpsInternal) {
-      const granted = await positionSource.refreshLocationFlags();
-      if (granted && deviceInput.isIoOn) {
-        deviceInput.stopIO();
-        deviceInput.startIO();
+    for (const step of this._mainSteps) {
+      if (n % (step.everyBeats ?? 1) !== 0) continue;
+      const failed = (error: unknown) => this._log(`[STORAGE] ${step.name} failed: ${errorText(error)}`);
+      try {
+        const result = step.run();
+        if (!(result instanceof Promise)) continue;
+        if (step.background) void result.catch(failed);
+        else await result;
+      } catch (error) {
+        failed(error);
       }
     }
-    warnings.refresh();
   }
 
   private _log(message: string): void {

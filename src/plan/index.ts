@@ -52,6 +52,11 @@ export const activePlanSubsystem = defineSubsystem({
       }),
     });
   },
+  // The route follows the beat's fix, then is saved when it changed.
+  beat: (plan) => [
+    { name: 'route update', run: () => plan.beat() },
+    { name: 'plan saving', run: () => plan.persistIfChanged() },
+  ],
 });
 
 // What the other folders use of this one.
