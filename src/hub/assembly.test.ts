@@ -12,6 +12,7 @@ import { ChangeCounter } from '../shared/observable.ts';
 import { counter, published } from '../shared/state/declare.ts';
 import { router, subsystemProcedure } from '../trpc/trpc.ts';
 import { createTestHub } from '../testing/test_hub.ts';
+import type { HubDeps } from '../app.ts';
 import type { Storage } from '../storage.ts';
 
 const base = {} as AssemblyBase;
@@ -114,7 +115,7 @@ describe('a subsystem added with one line of the list', () => {
     docs = await mkdtemp(path.join(os.tmpdir(), 'echo-hub-'));
     const list = [...hubSubsystems, echoSubsystem];
     const overrides: EchoOverrides = { echoReply: (text) => `${text}, roger` };
-    hub = createTestHub(docs, overrides, list);
+    hub = createTestHub(docs, overrides as HubDeps, list); // a real folder's overrides join HubDeps through the list
     await hub.init();
     const api = router(routersOfList(list)).createCaller({ storage: hub });
     expect(await api.echo.say({ text: 'cleared to land' })).toEqual({ heard: 1 });
