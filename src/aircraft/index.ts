@@ -5,6 +5,7 @@ import { aircraftState } from '../shared/state/aircraft.ts';
 import { CommonAircraftData } from '../shared/common_aircraft_data.ts';
 import { AircraftIdentity, type PlanAltitudeSource } from './aircraft_identity.ts';
 import { aircraftRouter } from './aircraft_api.ts';
+import { AircraftStore } from './aircraft_store.ts';
 
 /** What a test may pass instead of the user database's profile look-up. */
 export interface AircraftOverrides {
@@ -20,7 +21,7 @@ export const aircraftIdentitySubsystem = defineSubsystem({
     // The database the settings are kept in, which is the one the hub hands
     // out to procedures (`Storage.userDb`): profiles stored through the API
     // are the profiles read here.
-    const profiles = () => base.settings.database.aircraft;
+    const profiles = () => base.settings.database.storeOf(AircraftStore);
     return new AircraftIdentity({
       settings: base.settings,
       getAircraftRow: overrides.getAircraftRow ?? ((tail) => profiles().getAircraft(tail)),

@@ -14,6 +14,7 @@ import { plateImageRoute } from './plate_routes.ts';
 import { showLandingDiagram } from './landing_diagram.ts';
 import type { Destination } from '../destination/index.ts';
 import type { AirportBusinessProvider } from '../shared/airport_business.ts';
+import { RecentStore } from '../find/index.ts';
 
 /** What a test may pass instead of the aviation database's look-ups and the business directory. */
 export interface PlateOverrides {
@@ -65,7 +66,7 @@ export const plateScreenSubsystem = defineSubsystem({
     const host = new PlateScreenHost({
       plate: use.plate,
       settings,
-      recentAirports: async () => (await base.userDb.recents.getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
+      recentAirports: async () => (await base.userDb.storeOf(RecentStore).getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
       plateNames: (airport) => PathUtils.getPlatesAndCSupSorted(use.dataLocation.path, airport, faaName),
       airportPosition: async (airport) => (await findAirport(airport))?.coordinate,
       // The business directory's gate (made after this part: looked up at each call).
