@@ -22,7 +22,7 @@ import type { Warnings } from './warnings/index.ts';
 import type { GpsSourceMode, PositionSource } from './position/index.ts';
 import type { Traffic } from './traffic/index.ts';
 import type { TrafficAlerts } from './alerts/index.ts';
-import type { Display, ThemeName } from './display/index.ts';
+import type { Display } from './display/index.ts';
 import type { Instruments } from './instruments/index.ts';
 import type { AircraftIdentity } from './aircraft/index.ts';
 import type { Weather } from './weather/index.ts';
@@ -35,7 +35,6 @@ import type { Downloads } from './chart/index.ts';
 import type { ChecklistState } from './checklist/index.ts';
 import type { RequiredData } from './onboarding/index.ts';
 import type { Airspace } from './airspace/index.ts';
-import type { ElevationTint } from './terrain_tint/index.ts';
 
 type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];
@@ -68,7 +67,6 @@ export interface StorageParts {
   readonly trafficAlerts: TrafficAlerts;
   readonly requiredData: RequiredData;
   readonly airspace: Airspace;
-  readonly elevationTint: ElevationTint;
 }
 
 export interface HubRuntime {
@@ -118,8 +116,6 @@ export class Storage {
   get initialised(): boolean { return this._initialised; }
   /** The map's airspace file and its tiles. */
   get airspace(): Airspace { return this._parts.airspace; }
-  /** The map's terrain clearance tiles. */
-  get elevationTint() { return this._parts.elevationTint.provider; }
 
   // --- data directory ----------------------------------------------------------
 
@@ -133,14 +129,12 @@ export class Storage {
   // --- position ----------------------------------------------------------------
 
   get gpsChange() { return this._parts.positionSource.gpsChange; }
-  get gpsStack() { return this._parts.positionSource.gpsStack; }
   get position(): PositionFix {
     const fix = this._parts.positionSource.position.value;
     if (fix === undefined) throw new Error('Storage.position is read before Storage.init set it');
     return fix;
   }
   get gpsSourceMode(): GpsSourceMode { return this._parts.positionSource.gpsSourceMode; }
-  get gpsInternal(): boolean { return this._parts.positionSource.gpsInternal; }
   get gpsNoLock(): boolean { return this._parts.positionSource.gpsNoLock; }
   get gpsFix(): GpsFixState { return this._parts.positionSource.gpsFix; }
   get gpsPermissionDenied(): boolean { return this._parts.positionSource.gpsPermissionDenied; }
@@ -148,7 +142,6 @@ export class Storage {
   get lastFixMs(): number { return this._parts.positionSource.lastFixMs; }
   get gpsSubscription() { return this._parts.positionSource.gpsSubscription; }
   get locationFeed() { return this._parts.positionSource.locationFeed; }
-  get gps() { return this._parts.positionSource.gps; }
   get tracksChange() { return this._parts.positionSource.tracksChange; }
   /** The track recorder; the map replaces it after a saved track. */
   get tracks(): GpsRecorder { return this._parts.positionSource.tracks; }
@@ -163,14 +156,11 @@ export class Storage {
   get gdl90Buffer() { return this._parts.deviceInput.gdl90Buffer; }
   get nmeaBuffer() { return this._parts.deviceInput.nmeaBuffer; }
   get adsbStatus() { return this._parts.deviceInput.adsbStatus; }
-  get udpReceiver() { return this._parts.deviceInput.udpReceiver; }
   get avidyne() { return this._parts.deviceInput.avidyne; }
   get ioScreenState() { return this._parts.deviceInput.ioScreenState; }
   get deviceInputOn() { return this._parts.deviceInput.deviceInputOn; }
   get adsbOwnIcao(): number { return this._parts.deviceInput.adsbOwnIcao; }
   get adsbOwnCallsign(): string { return this._parts.deviceInput.adsbOwnCallsign; }
-  get ownshipVerticalSpeed(): number | undefined { return this._parts.deviceInput.ownshipVerticalSpeed; }
-  get ownshipAirborne(): boolean | undefined { return this._parts.deviceInput.ownshipAirborne; }
   get isIoOn(): boolean { return this._parts.deviceInput.isIoOn; }
   startIO(): void { this._parts.deviceInput.startIO(); }
   stopIO(): void { this._parts.deviceInput.stopIO(); }
@@ -179,7 +169,6 @@ export class Storage {
   // --- traffic -------------------------------------------------------------------
 
   get trafficCache() { return this._parts.traffic.cache; }
-  get trafficChange() { return this._parts.traffic.trafficChange; }
   get trafficLayerOn(): boolean { return this._parts.traffic.trafficLayerOn.value; }
   set trafficLayerOn(v: boolean) { this._parts.traffic.trafficLayerOn.value = v; }
   get trafficAlerts(): TrafficAlerts { return this._parts.trafficAlerts; }
@@ -194,18 +183,14 @@ export class Storage {
   get exceptions(): readonly string[] { return this._parts.warnings.exceptions.value; }
   get dataExpired(): boolean { return this._parts.warnings.dataExpired.value; }
   get chartsMissing(): boolean { return this._parts.warnings.chartsMissing.value; }
-  get signed() { return this._parts.warnings.signed; }
   /** Adds a notice: the text's first line, unless already listed. */
   setException(text: string): void { this._parts.warnings.setException(text); }
   /** Removes a notice the user tapped; true when it was listed. */
   removeException(text: string): boolean { return this._parts.warnings.removeException(text); }
-  checkChartsExist(): Promise<void> { return this._parts.warnings.checkChartsExist(); }
-  checkDataExpiry(): Promise<void> { return this._parts.warnings.checkDataExpiry(); }
 
   // --- display -------------------------------------------------------------------
 
   get themeNotifier() { return this._parts.display.themeNotifier; }
-  get theme(): ThemeName { return this._parts.display.themeNotifier.value; }
   get units(): UnitConversion { return this._parts.display.units; }
   /** Onboarding replaces the converter on a unit choice. */
   set units(next: UnitConversion) { this._parts.display.units = next; }
@@ -217,7 +202,6 @@ export class Storage {
   get flightStatus() { return this._parts.instruments.flightStatus; }
   get pfdData() { return this._parts.instruments.pfdData; }
   get pfdChange() { return this._parts.instruments.pfdChange; }
-  get rollReverse(): boolean { return this._parts.instruments.rollReverse; }
   get flightTimer() { return this._parts.instruments.flightTimer; }
   /** The timers are made once, at start-up. */
   set flightTimer(_timer: FlightTimer) { throw new Error('Storage.flightTimer is set only once, at start-up'); }
@@ -229,8 +213,6 @@ export class Storage {
   set myIcao(v: number) { this._parts.aircraftIdentity.myIcao = v; }
   get myTail(): string { return this._parts.aircraftIdentity.myTail; }
   set myTail(v: string) { this._parts.aircraftIdentity.myTail = v; }
-  get aircraftIcon(): string | undefined { return this._parts.aircraftIdentity.aircraftIcon; }
-  get aircraftIconChange() { return this._parts.aircraftIdentity.aircraftIconChange; }
   loadAircraftIds(): Promise<void> { return this._parts.aircraftIdentity.loadAircraftIds(); }
 
   // --- weather and area ----------------------------------------------------------
@@ -246,15 +228,9 @@ export class Storage {
   get airSigmet() { return this._parts.weather.airSigmet; }
   get notam() { return this._parts.weather.notam; }
   get nexradCache() { return this._parts.fisb.nexradCache; }
-  get fisBlockCache() { return this._parts.fisb.fisBlockCache; }
   get fisbTiles() { return this._parts.fisb.tiles; }
   /** The weather database "weather.db". */
   get weatherDatabase() { return this._parts.weather.database; }
-  /** Where sounding images come from, once the hub has started. */
-  get soundingSource() {
-    const documents = this._initialised ? this._parts.weather.documents : undefined;
-    return documents === undefined ? undefined : { documents, server: this._parts.weather.services.sounding };
-  }
   downloadWeather(): void { this._parts.weather.downloadWeather(); }
   get area() { return this._parts.surroundingArea.area; }
 

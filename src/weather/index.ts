@@ -1,7 +1,7 @@
 // Internet weather: the product caches, "weather.db", the downloads, and the
 // sounding images.
 import path from 'node:path';
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, type FileRouteHub } from '../hub/index.ts';
 import { weatherState } from '../shared/state/weather.ts';
 import { getWind } from '../shared/weather/report_text.ts';
 import { CACHE_DIR_NAME } from '../paths/index.ts';
@@ -15,6 +15,13 @@ import type { WeatherFetch } from './weather_fetch.ts';
 import type { Destination } from '../destination/index.ts';
 import { weatherRouter } from './weather_api.ts';
 import { soundingRoutes } from './sounding_routes.ts';
+
+/** Where sounding images come from, once the hub has started. */
+export function soundingSource(hub: FileRouteHub) {
+  if (!hub.initialised) return undefined;
+  const weather = hub.subsystem('weather') as Weather;
+  return weather.documents === undefined ? undefined : { documents: weather.documents, server: weather.services.sounding };
+}
 
 /** Beats between asks for the weather downloads (each product keeps its own age limit). */
 export const WEATHER_EVERY_BEATS = 600;
@@ -30,14 +37,7 @@ export const weatherSubsystem = defineSubsystem({
   state: weatherState,
   routers: { weather: weatherRouter },
   // Sounding images: /weather/sounding/...
-  files: (server, hub) => server.register(soundingRoutes, {
-    source: () => {
-      const current = hub();
-      if (!current.initialised) return undefined;
-      const weather = current.subsystem('weather') as Weather;
-      return weather.documents === undefined ? undefined : { documents: weather.documents, server: weather.services.sounding };
-    },
-  }),
+  files: (server, hub) => server.register(soundingRoutes, { source: () => soundingSource(hub()) }),
   create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base, overrides: WeatherOverrides) => {
     const { mainDb, geo } = base;
     const findAirport = overrides.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
