@@ -3,9 +3,8 @@
 // (CloudConnection), and gives the wire's types and errors.
 export { startCloud } from './start.ts';
 export type { CloudStartOptions, RunningCloud } from './start.ts';
-export { CloudConnection } from './client/cloud_connection.ts';
-export type { LiveTarget, LiveHandlers } from './client/cloud_connection.ts';
-export type { RemoteFile, TransferProgress, TransferState, TransferOptions } from './client/file_transfer.ts';
+export { CloudConnection } from './client/index.ts';
+export type { LiveTarget, LiveHandlers, RemoteFile, TransferProgress, TransferState, TransferOptions } from './client/index.ts';
 export { CloudError, isCloudErrorCode } from './shared/cloud_error.ts';
 export type { CloudErrorCode } from './shared/cloud_error.ts';
 export { newDocId } from './shared/ids.ts';
@@ -15,6 +14,3 @@ export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath, writeOp, query as queryShap
 export type { DocData, DocSnapshot, JsonValue, Query, QuerySnapshot, WriteOp, Filter, AggregateRequest, AggregateResult } from './shared/doc_types.ts';
 export type { Account, Session } from './accounts/index.ts';
 export { applyWrite } from './docs/index.ts';
-// For the host's tests: a private PostgreSQL server from Debian's binaries.
-export { startTestPostgres, postgresSkipReason } from './testing/postgres_server.ts';
-export type { TestPostgres } from './testing/postgres_server.ts';
