@@ -90,7 +90,7 @@ export class ClubRepository extends SchedulerBase {
     const groups: SchedulerGroup[] = [];
     for (let i = 0; i < ids.length; i += MAX_IN_IDS) {
       const chunk = ids.slice(i, i + MAX_IN_IDS);
-      const { docs } = await this._cloud.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
+      const { docs } = await this._client.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
       const now = this._now();
       for (const doc of docs) if (doc.exists) groups.push(schedulerGroupFromDoc(doc.id, doc.data, now));
     }
@@ -104,7 +104,7 @@ export class ClubRepository extends SchedulerBase {
   async myGroups(): Promise<SchedulerGroup[]> {
     const uid = this._uid();
     if (uid === null) return [];
-    const { docs } = await this._cloud.query(this._myIndexQuery(uid));
+    const { docs } = await this._client.query(this._myIndexQuery(uid));
     return this.groupsOfIds(docs.filter((d) => d.exists).map((d) => d.id));
   }
 
@@ -117,7 +117,7 @@ export class ClubRepository extends SchedulerBase {
     }
     let chain = Promise.resolve();
     let open = true;
-    const stop = this._cloud.listen(
+    const stop = this._client.listen(
       { query: this._myIndexQuery(uid) },
       (snapshot) => {
         const ids = snapshot.docs.filter((d) => d.exists).map((d) => d.id);
