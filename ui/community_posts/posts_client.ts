@@ -2,10 +2,10 @@
 // thread or notification list is asked for again whenever the host says
 // that something the screens follow changed, and now and then to keep the
 // host's stream alive; a screen that closes lets go of its stream.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { Toast } from '../widgets/index.ts';
+import { Toast, useKeyedLoad } from '../widgets/index.ts';
 
 export const postsApi = trpc.communityPosts;
 
@@ -26,9 +26,6 @@ export type Asked<T> = { status: 'loading' } | { status: 'ok'; value: T } | { st
 export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string, release?: () => void): Asked<T> {
   const change = useHubValue('communityPostsChange');
   const [tick, setTick] = useState(0);
-  const [state, setState] = useState<{ key: string; asked: Asked<T> }>({ key, asked: { status: 'loading' } });
-  const loadRef = useRef(load);
-  loadRef.current = load;
   const releaseRef = useRef(release);
   releaseRef.current = release;
   const enabled = load !== null;
@@ -40,21 +37,8 @@ export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string
       releaseRef.current?.();
     };
   }, [key, enabled]);
-  useEffect(() => {
-    const run = loadRef.current;
-    if (!run) return;
-    let live = true;
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => live && setState({ key, asked: { status: 'ok', value } }),
-        (error: unknown) => live && setState({ key, asked: { status: 'error', error: errorText(error) } }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [key, change, tick, enabled]);
-  return state.key === key ? state.asked : { status: 'loading' };
+  const loaded = useKeyedLoad(load, key, `${change}/${tick}`);
+  return useMemo(() => (loaded.status === 'error' ? { status: 'error', error: errorText(loaded.error) } : loaded), [loaded]);
 }
 
 export { useShown } from '../widgets/index.ts';

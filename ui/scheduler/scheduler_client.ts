@@ -1,6 +1,7 @@
 // The scheduler procedures as the screens call them, how their refusals read,
 // and a version that every finished action bumps so the open lists reload.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useKeyedLoad, type Loaded } from '../widgets/index.ts';
 import { trpc } from '../api.ts';
 
 export const schedulerApi = trpc.scheduler;
@@ -35,34 +36,14 @@ function useVersion(): number {
   );
 }
 
-export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { status: 'error'; error: unknown };
+export type { Loaded } from '../widgets/index.ts';
 
 /**
  * Loads once per key and again after each `schedulerChanged`; keeps the last
  * value shown while a reload runs. `load` null loads nothing.
  */
 export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Loaded<T> {
-  const v = useVersion();
-  const [state, setState] = useState<{ key: string; loaded: Loaded<T> }>({ key, loaded: { status: 'loading' } });
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const enabled = load !== null;
-  useEffect(() => {
-    const run = loadRef.current;
-    if (!run) return;
-    let live = true;
-    // A call that throws at once fails like one that rejects: the list shows its failure.
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => live && setState({ key, loaded: { status: 'ok', value } }),
-        (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [key, v, enabled]);
-  return state.key === key ? state.loaded : { status: 'loading' };
+  return useKeyedLoad(load, key, useVersion());
 }
 
 export { useShown } from '../widgets/index.ts';

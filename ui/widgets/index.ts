@@ -15,4 +15,6 @@ export { Toast, ToastHost } from './toast.tsx';
 export { SwipeDelete } from './swipe_delete.tsx';
 export { ConfirmDelete } from './confirm_delete.tsx';
 export { useShown } from './use_shown.ts';
+export { useKeyedLoad } from './use_loaded.ts';
+export type { Loaded } from './use_loaded.ts';
 export { Centered, Busy } from './centered.tsx';
