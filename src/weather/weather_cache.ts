@@ -19,6 +19,7 @@ import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import { isSuccess, type WeatherFetch } from './weather_fetch.ts';
 import type { WeatherServices } from './weather_services.ts';
 import { ADSB, type Weather } from './weather_record.ts';
+import { HOUR_MS } from '../shared/constants.ts';
 
 export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
 
@@ -33,7 +34,6 @@ export const PUT_RAISE_INTERVAL_MS = 20_000;
 /** Stored records that expired up to this many whole hours ago are loaded (so 12 h 59 min, not 13 h). */
 export const LOAD_MAX_EXPIRED_HOURS = 12;
 export const DOWNLOAD_FAILED_NOTICE = 'Failed to download weather from Internet.';
-const HOUR_MS = 3_600_000;
 
 /** What the cache uses of the hub. */
 export interface WeatherCacheContext {
