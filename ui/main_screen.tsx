@@ -29,6 +29,7 @@ import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
+import { TOAST_SECONDS } from './palette.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -216,7 +217,7 @@ function openUserManual(nav: Navigator): void {
     .copyUserManual()
     .then(() => nav.pushNamed('/documents', { open: USER_MANUAL_PATH }))
     .catch((error: unknown) => {
-      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, 3);
+      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, TOAST_SECONDS);
     });
 }
 
@@ -286,7 +287,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
     hubLink
       .setIntro(true)
       .then(() => nav.replaceRootScreen('onboarding'))
-      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, TOAST_SECONDS));
   };
 
   const top = height / 8;

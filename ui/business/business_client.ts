@@ -3,6 +3,7 @@
 import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast, useKeyedLoad, type Loaded } from '../widgets/index.ts';
+import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const businessApi = trpc.business;
 
@@ -30,16 +31,16 @@ export function _isPermissionDenied(error: unknown): boolean {
 
 /** Reports a finished write: queued on the device, or the action's own success text. */
 export function _showWriteResultToast(result: WriteSyncResult, success: string): void {
-  if (result === 'queuedOffline') Toast.showToast(OFFLINE_SAVED, mdiCloudOffOutline, 4, { iconColor: '#FF9800' });
-  else Toast.showToast(success, mdiCheckCircle, 2, { iconColor: '#4CAF50' });
+  if (result === 'queuedOffline') Toast.showToast(OFFLINE_SAVED, mdiCloudOffOutline, TOAST_LONG_SECONDS, { iconColor: ORANGE });
+  else Toast.showToast(success, mdiCheckCircle, TOAST_SHORT_SECONDS, { iconColor: GREEN });
 }
 
 export function failureToast(text: string): void {
-  Toast.showToast(text, mdiAlertCircle, 3, { iconColor: '#F44336' });
+  Toast.showToast(text, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED });
 }
 
 export function hintToast(text: string): void {
-  Toast.showToast(text, mdiInformation, 3, { iconColor: '#FF9800' });
+  Toast.showToast(text, mdiInformation, TOAST_SECONDS, { iconColor: ORANGE });
 }
 
 export type { Loaded } from '../widgets/index.ts';

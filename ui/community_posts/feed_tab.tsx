@@ -14,6 +14,7 @@ import { PostCard } from './post_card.tsx';
 import { CommunityPages } from './post_pages.tsx';
 import { postsApi, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
 import { useLoadSharedPlan } from './shared_plan.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** What the feed needs of the group page's group. */
 export interface FeedGroup {
@@ -33,7 +34,7 @@ export function _isUnread(post: PostView, viewerUid: string | null, lastRead: nu
 
 /** The toast of an airport tapped in a post. */
 export function showAirportHint(airport: string): void {
-  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, 3);
+  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, TOAST_SECONDS);
 }
 
 export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwner: boolean; canPost: boolean }) {

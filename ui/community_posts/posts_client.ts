@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast, useKeyedLoad } from '../widgets/index.ts';
+import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const postsApi = trpc.communityPosts;
 
@@ -43,10 +44,7 @@ export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string
 
 export { useShown } from '../widgets/index.ts';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
 
-export const toastOk = (text: string, seconds = 3) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
-export const toastFailed = (prefix: string, error: unknown, seconds = 4) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
-export const toastHint = (text: string, seconds = 2) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
+export const toastOk = (text: string, seconds = TOAST_SECONDS) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
+export const toastFailed = (prefix: string, error: unknown, seconds = TOAST_LONG_SECONDS) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
+export const toastHint = (text: string, seconds = TOAST_SHORT_SECONDS) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });

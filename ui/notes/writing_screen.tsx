@@ -23,6 +23,7 @@ import {
 import { cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
 import { PageSaver } from './page_saver.ts';
 import { Keypad, MIN_HIT_PX } from './keypad.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
@@ -30,7 +31,6 @@ const PEN_WIDTH = 2;
 const ERASER_RADIUS = 10;
 /** Two picture pixels per page pixel. */
 export const EXPORT_SCALE = 2;
-const TOAST_SECONDS = 3;
 
 type Tool = { kind: 'pen'; color: number } | { kind: 'eraser' };
 
