@@ -24,6 +24,7 @@ import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
+import { weatherMapLayers } from './weather/index.ts';
 import { FindScreen } from './find/index.ts';
 import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
@@ -43,7 +44,7 @@ export const mainTabs: readonly {
   icon: string;
   screen: (props: TabScreenProps) => ReactNode;
 }[] = [
-  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} /> },
+  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} layers={weatherMapLayers} /> },
   {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
