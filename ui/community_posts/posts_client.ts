@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { Toast, useKeyedLoad } from '../widgets/index.ts';
+import { Icons, Toast, useKeyedLoad } from '../widgets/index.ts';
 import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const postsApi = trpc.communityPosts;
@@ -48,3 +48,8 @@ export { useShown } from '../widgets/index.ts';
 export const toastOk = (text: string, seconds = TOAST_SECONDS) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
 export const toastFailed = (prefix: string, error: unknown, seconds = TOAST_LONG_SECONDS) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
 export const toastHint = (text: string, seconds = TOAST_SHORT_SECONDS) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
+
+/** The toast of an airport tapped in a post. */
+export function showAirportHint(airport: string): void {
+  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, TOAST_SECONDS);
+}
