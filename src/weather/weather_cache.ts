@@ -23,10 +23,6 @@ import { HOUR_MS } from '../shared/constants.ts';
 
 export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
 
-export const WEATHER_KINDS: readonly WeatherKind[] = [
-  'WindsCache', 'MetarCache', 'TafCache', 'TfrCache', 'AirepCache', 'AirSigmetCache', 'NotamCache',
-];
-
 /** How long after `get` started a download for a record class no other is started, ms. */
 export const REQUEST_INTERVAL_MS = 60_000;
 /** `put` raises the change counter at most this often, ms; the last put of a burst raises it when the time is up. */
