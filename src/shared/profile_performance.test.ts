@@ -87,7 +87,7 @@ describe('cruise for planning', () => {
 
 describe('cruise of a profile made from the Cessna 172S handbook rows', () => {
   const table = CommonAircraftData.cessna172sp.cruiseTable!;
-  const toText = (rows: readonly { altitude: number; temp: number; powerPercent: number; ktas: number; gph: number }[]) =>
+  const toText = (rows: readonly { altitude: number; temp: number; powerPercent: number; ktas?: number | undefined; gph?: number | undefined }[]) =>
     JSON.stringify(rows.map((r) => ({ altitude: r.altitude, temp: r.temp, powerPercent: r.powerPercent, ktas: r.ktas, gph: r.gph })));
   // "Add from Cessna" takes a selection of the rows (4000, 6000, 10000 and 12000 ft, three powers each);
   // a pilot may also type all 25.
