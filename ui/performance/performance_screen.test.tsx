@@ -75,6 +75,34 @@ describe('the My Aircraft tab', () => {
     expect(api.saveFromEditor).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', maxGrossWeight: 2400 }), 'N1');
   });
 
+  it('refuses to save an edit over a profile that could not be read, until a read again succeeds', async () => {
+    const stored: ProfileMap = { ...N1, icao: 'A1B2C3', pic: 'PAT', bestGlide: '68', sinkRate: '700' };
+    let readable = false;
+    const api = fakeApi({
+      list: vi.fn(async () => [stored]),
+      get: vi.fn(async () => { if (!readable) throw new Error('database is locked'); return stored; }),
+    });
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click(await labelled('Edit profile'));
+    const save = await button('Save changes');
+    await screen.findByText(/The stored profile could not be read/);
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(save);
+    expect(api.saveFromEditor).not.toHaveBeenCalled();
+
+    // Still unreadable: still refused.
+    fireEvent.click(await button('Read again'));
+    await waitFor(() => expect(api.get).toHaveBeenCalledTimes(2));
+    expect(((await button('Save changes')) as HTMLButtonElement).disabled).toBe(true);
+
+    readable = true;
+    fireEvent.click(await button('Read again'));
+    await waitFor(() => expect(((document.querySelector('[data-testid="profile-form"] button.MuiButton-contained')) as HTMLButtonElement).disabled).toBe(false));
+    expect(screen.queryByText(/The stored profile could not be read/)).toBeNull();
+    fireEvent.click(await button('Save changes'));
+    await waitFor(() => expect(api.saveFromEditor).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', icao: 'A1B2C3', pic: 'PAT', bestGlide: '68', sinkRate: '700' }), 'N1'));
+  });
+
   it('makes a profile the own aircraft', async () => {
     const api = fakeApi();
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
@@ -95,5 +123,19 @@ describe('the W&B tab', () => {
     await waitFor(() => expect(Toast.current?.text).toBe('The weight and balance was not saved: disk full'));
     expect(await button('Reset')).toBeTruthy();
     expect(api.saveWnb).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', type: 'C172' }));
+  });
+
+  it('shows no stand-in record and offers no save for a profile that could not be read', async () => {
+    const api = fakeApi({ get: vi.fn(async () => { throw new Error('database is locked'); }) });
+    render(<PerformanceScreen onBack={() => undefined} api={api} />);
+    fireEvent.click((await screen.findByText('N1', { selector: '.MuiListItemText-primary' })).closest('[role="button"]')!);
+    fireEvent.click(await button('W&B'));
+    await screen.findByText(/The weight and balance of this profile could not be read/);
+    expect(screen.queryByText('Edit', { selector: 'button' })).toBeNull();
+    expect(screen.queryByText('Save', { selector: 'button' })).toBeNull();
+    expect(screen.queryByText(/Ramp: CG/)).toBeNull();
+    fireEvent.click(await button('Read again'));
+    await waitFor(() => expect((api.get as ReturnType<typeof vi.fn>).mock.calls.length).toBeGreaterThanOrEqual(3));
+    expect(api.saveWnb).not.toHaveBeenCalled();
   });
 });

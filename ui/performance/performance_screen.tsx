@@ -89,14 +89,18 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
 
   const isCustomName = (name: string, list = customRef.current) => list.some((r) => r.name === name);
 
-  /** The stored profile of a chosen profile; none for a built-in type. A read that fails is said, and counts as none. */
-  const storedRowOf = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[]): Promise<ProfileMap | null> => {
-    if (!list.some((r) => r.name === record.name)) return null;
+  /**
+   * The stored profile of a chosen profile; none for a built-in type. A read
+   * that fails is said and comes back as `failed`: what the profile holds is
+   * then unknown, and no screen may write its own defaults over it.
+   */
+  const storedRowOf = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[]): Promise<{ row: ProfileMap | null; failed: boolean }> => {
+    if (!list.some((r) => r.name === record.name)) return { row: null, failed: false };
     try {
-      return await api.get(record.name);
+      return { row: await api.get(record.name), failed: false };
     } catch (error) {
       showError(`Could not read the profile ${record.name}: ${failureText(error)}`);
-      return null;
+      return { row: null, failed: true };
     }
   }, [api]);
 
@@ -104,7 +108,13 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   const loadWnb = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[] = customRef.current) => {
     const seq = ++loadSeq.current;
     const isCustom = list.some((r) => r.name === record.name);
-    const row = await storedRowOf(record, list);
+    const { row, failed } = await storedRowOf(record, list);
+    if (failed) {
+      // Neither the built-in nor the default record stands in for a stored profile that could not be read.
+      if (!live.current || seq !== loadSeq.current) return;
+      setWnb({ ...wnbStateOf(defaultWnbData(), helicopterRef.current), readFailed: true });
+      return;
+    }
     let icon = iconSetting.current;
     let data: WnbData | undefined;
     if (row !== null) {
@@ -191,6 +201,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   };
 
   const saveWnb = async () => {
+    if (wnb.readFailed === true) return;
     setSaving(true);
     try {
       await api.saveWnb({
@@ -206,13 +217,24 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   };
 
   const openEditor = async (record: AircraftPerformanceData, editingTail: string | null) => {
-    const row = await storedRowOf(record, customRef.current);
+    const { row, failed } = await storedRowOf(record, customRef.current);
     if (!live.current) return;
-    setEditor({ editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record) });
+    // Editing a profile that could not be read: the form cannot show what it holds, so it cannot save over it.
+    setEditor({ editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record), readFailed: failed && editingTail !== null });
+  };
+
+  /** Reads the edited profile again after a failed read; the form is filled anew only when the read succeeds. */
+  const readEditorAgain = async () => {
+    if (editor === null || editor.editingTail === null) return;
+    const record = customRef.current.find((r) => r.name === editor.editingTail);
+    if (record === undefined) return;
+    const { row, failed } = await storedRowOf(record, customRef.current);
+    if (!live.current || failed) return;
+    setEditor((e) => (e === null || e.editingTail !== record.name ? e : { editingTail: e.editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record), readFailed: false }));
   };
 
   const saveEditor = async () => {
-    if (editor === null) return;
+    if (editor === null || editor.readFailed === true) return;
     const typed = editor.form.texts.tail.trim().toUpperCase();
     const names = [...CommonAircraftData.all.map((r) => r.name), ...profiles.map((p) => textField(p, 'tail'))];
     let tail: string;
@@ -288,7 +310,8 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
           onSave={() => void saveWnb()} onReset={() => { setWnb((s) => ({ ...s, editing: false })); void loadWnb(selected); }} />
       );
       default: return editor !== null ? (
-        <ProfileForm editor={editor} onEditor={changeEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()} />
+        <ProfileForm editor={editor} onEditor={changeEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()}
+          onReadAgain={() => void readEditorAgain()} />
       ) : (
         <MyAircraftList
           custom={custom} selected={selected} myAircraft={myAircraft}

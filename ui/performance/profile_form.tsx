@@ -26,6 +26,8 @@ export interface EditorState {
   readonly editingTail: string | null;
   readonly form: ProfileFormState;
   readonly rows: FormRows;
+  /** The profile being edited could not be read: the form lacks what it holds, and saving is refused until it is read. */
+  readonly readFailed?: boolean;
 }
 
 const NOT_A_NUMBER = 'Not a number';
@@ -169,8 +171,9 @@ const newLandingRow = () => distanceEditorRow(STARTING_ROWS.landing()[0]!);
 const newCruiseRow = () => cruiseEditorRow({ altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true });
 
 /** `onEditor` takes a change of the editor state; it must stay the same function while the form is shown. */
-export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
-  editor: EditorState; onEditor: (change: (e: EditorState) => EditorState) => void; onCancel: () => void; onSave: () => void; saving: boolean;
+export function ProfileForm({ editor, onEditor, onCancel, onSave, onReadAgain, saving }: {
+  editor: EditorState; onEditor: (change: (e: EditorState) => EditorState) => void; onCancel: () => void; onSave: () => void;
+  onReadAgain?: () => void; saving: boolean;
 }) {
   const updates = useMemo(() => {
     const of = <K extends keyof FormRows>(key: K) => (change: (rows: FormRows[K]) => FormRows[K]) =>
@@ -180,6 +183,7 @@ export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
   const { form, rows } = editor;
   const bad = invalidFields(form.texts);
   const ready = formReady(form, rows);
+  const unread = editor.readFailed === true;
   const field = (key: FieldKey) => <FormField key={key} fieldKey={key} value={form.texts[key]} invalid={bad.includes(key)} onEditor={onEditor} />;
   const inSection = (s: Section) => FORM_FIELDS.filter((d) => d.section === s).map((d) => d.key);
   return (
@@ -217,9 +221,15 @@ export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
         </>
       )}
       {!ready && <Typography role="alert" color="error" sx={{ mb: 1 }}>Some fields are not numbers; correct them to save.</Typography>}
+      {unread && (
+        <Typography role="alert" color="error" sx={{ mb: 1 }}>
+          The stored profile could not be read, so this form does not show all it holds. Saving is not possible until it is read.
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
         <Button variant="outlined" onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={onSave} disabled={!ready || saving}>{editor.editingTail === null ? 'Save aircraft' : 'Save changes'}</Button>
+        {unread && onReadAgain !== undefined && <Button variant="outlined" onClick={onReadAgain}>Read again</Button>}
+        <Button variant="contained" onClick={onSave} disabled={!ready || saving || unread}>{editor.editingTail === null ? 'Save aircraft' : 'Save changes'}</Button>
       </Box>
     </Box>
   );

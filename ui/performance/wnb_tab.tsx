@@ -39,6 +39,12 @@ export interface WnbState {
   readonly minArmLat: number;
   readonly maxArmLat: number;
   readonly editing: boolean;
+  /**
+   * The stored profile could not be read: its stations and envelope are
+   * unknown, so nothing is shown in their place and nothing can be saved
+   * over them until a read succeeds.
+   */
+  readonly readFailed?: boolean;
 }
 
 /** The record the tab's state saves: the typed weights become the default weights. */
@@ -92,6 +98,24 @@ function StatusCard({ ok, lines }: { ok: boolean; lines: readonly string[] }) {
 }
 
 export function WnbTab({ state, onState, helicopter, custom, onSave, onReset, saving }: {
+  state: WnbState; onState: (next: WnbState) => void; helicopter: boolean; custom: boolean;
+  onSave: () => void; onReset: () => void; saving: boolean;
+}) {
+  if (state.readFailed === true) {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+        <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <MdiIcon path={mdiAlertOutline} />
+          <Typography>The weight and balance of this profile could not be read. Nothing is shown or saved until it is read.</Typography>
+        </Box>
+        <Button variant="contained" onClick={onReset} disabled={saving}>Read again</Button>
+      </Box>
+    );
+  }
+  return <WnbPage state={state} onState={onState} helicopter={helicopter} custom={custom} onSave={onSave} onReset={onReset} saving={saving} />;
+}
+
+function WnbPage({ state, onState, helicopter, custom, onSave, onReset, saving }: {
   state: WnbState; onState: (next: WnbState) => void; helicopter: boolean; custom: boolean;
   onSave: () => void; onReset: () => void; saving: boolean;
 }) {
