@@ -21,7 +21,7 @@ import { DistanceTab, type DistanceInputs } from './distance_tab.tsx';
 import { MyAircraftList } from './my_aircraft_tab.tsx';
 import { hostPerformanceApi, type PerformanceApi } from './performance_link.ts';
 import {
-  allAircraft, ensureInList, fixed, hasPerformanceData, recordOfProfile, restoreChoice, tabAfterKindChange, tabsFor, textField, uniqueNewTail,
+  allAircraft, conversionNotice, ensureInList, fixed, hasPerformanceData, recordOfProfile, restoreChoice, tabAfterKindChange, tabsFor, textField, uniqueNewTail,
   type ProfileMap,
 } from './performance_model.ts';
 import { ProfileForm, type EditorState } from './profile_form.tsx';
@@ -29,6 +29,8 @@ import { formFromRecord, profileOfForm, rowsOfRecord } from './profile_form_mode
 import { WnbTab, wnbDataOfState, wnbRowId, type WnbState } from './wnb_tab.tsx';
 
 const TOAST_SECONDS = 3;
+/** Long enough to read a notice of several sentences. */
+const NOTICE_SECONDS = 8;
 const DEFAULT_PLAN_ALTITUDE = 3000;
 
 function failureText(error: unknown): string {
@@ -148,7 +150,8 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
       try {
         const conversion = await api.migrateLegacy();
         if (conversion.converted.length > 0) ({ maps, records } = await readProfiles());
-        if (conversion.unread > 0) showError('Some older aircraft data could not be read; it is kept aside unchanged.');
+        const notice = conversionNotice(conversion);
+        if (notice !== '') Toast.showToast(notice, mdiAlertCircle, NOTICE_SECONDS, { iconColor: '#d32f2f' });
       } catch (error) {
         showError(failureText(error));
       }
