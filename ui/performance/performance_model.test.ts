@@ -3,7 +3,7 @@ import { CommonAircraftData } from '../../src/shared/common_aircraft_data.ts';
 import { readCruiseData, readDistanceData } from '../../src/shared/profile_performance.ts';
 import {
   allAircraft, conversionNotice, enduranceHours, ensureInList, firstWord, fixed, landingBand, parseReal, parseWhole, rangeNm, recordOfProfile, restoreChoice,
-  roundHalfAway, tabAfterKindChange, takeoffBand, uniqueNewTail,
+  roundHalfAway, shortestWithDecimal, tabAfterKindChange, takeoffBand, uniqueNewTail,
 } from './performance_model.ts';
 import {
   copiedRow, formFromRecord, formReady, invalidCruiseCells, invalidDistanceCells, invalidFields, profileOfForm, resetForm, rowsOfRecord, typedRow,
@@ -153,5 +153,11 @@ describe('the notice after converting the older aircraft data', () => {
     const notice = conversionNotice(conversion);
     if (says.length === 0) expect(notice).toBe('');
     for (const text of says) expect(notice).toMatch(text);
+  });
+});
+
+describe('the weight-and-balance range fields', () => {
+  it.each([[33, '33.0'], [82.68, '82.68'], [82.7, '82.7'], [-1.25, '-1.25'], [0, '0.0'], [2550, '2550.0']])('write %f as %s', (value, text) => {
+    expect(shortestWithDecimal(value)).toBe(text);
   });
 });

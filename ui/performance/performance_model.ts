@@ -153,3 +153,9 @@ export function conversionNotice(c: { keptStored: readonly string[]; unread: num
   }
   return parts.join(' ');
 }
+
+/** A number in its shortest text form with at least one decimal: 33 gives 33.0, 82.68 gives 82.68. */
+export function shortestWithDecimal(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

@@ -103,6 +103,12 @@ describe('the My Aircraft tab', () => {
     await waitFor(() => expect(api.saveFromEditor).toHaveBeenCalledWith(expect.objectContaining({ tail: 'N1', icao: 'A1B2C3', pic: 'PAT', bestGlide: '68', sinkRate: '700' }), 'N1'));
   });
 
+  it.each(['Edit profile', 'Delete profile', 'Set N1 as my aircraft'])('shows the tile action\'s tooltip "%s"', async (label) => {
+    render(<PerformanceScreen onBack={() => undefined} api={fakeApi()} />);
+    fireEvent.mouseOver(await labelled(label));
+    expect((await screen.findByRole('tooltip')).textContent).toBe(label);
+  });
+
   it('makes a profile the own aircraft', async () => {
     const api = fakeApi();
     render(<PerformanceScreen onBack={() => undefined} api={api} />);

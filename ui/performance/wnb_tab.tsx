@@ -22,7 +22,7 @@ import type { WnbData, WnbPoint } from '../../src/shared/wnb_data.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { useBandColour } from './calc_widgets.tsx';
 import { EnvelopeChart } from './envelope_chart.tsx';
-import { fixed, parseReal } from './performance_model.ts';
+import { fixed, parseReal, shortestWithDecimal } from './performance_model.ts';
 
 export interface WnbRow extends WnbStationRow {
   readonly id: number;
@@ -60,17 +60,20 @@ let nextId = 1;
 export const wnbRowId = () => nextId++;
 
 /** A number field that keeps its own text and passes on only finite numbers; other text leaves the value. */
-function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96, shown = false }: {
+function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96, shown = false, format }: {
   label: string; value: number; onValue: (v: number) => void; readOnly: boolean; digits?: number; width?: number;
   /** Shows the label on the field (a range field), not only to assistive technology (a table cell under its header). */
   shown?: boolean;
+  /** How the value is first written; to `digits` decimals when not given. */
+  format?: (v: number) => string;
 }) {
-  const [text, setText] = useState(() => fixed(value, digits));
+  const written = (v: number) => (format ? format(v) : fixed(v, digits));
+  const [text, setText] = useState(() => written(value));
   return (
     <TextField
       size="small"
       {...(shown ? { label } : {})}
-      value={readOnly ? fixed(value, digits) : text}
+      value={readOnly ? written(value) : text}
       sx={{ width }}
       slotProps={{ htmlInput: { 'aria-label': label, inputMode: 'decimal', readOnly } }}
       onChange={(e) => {
@@ -131,7 +134,8 @@ function WnbPage({ state, onState, helicopter, custom, onSave, onReset, saving }
   const rampColour = useBandColour(v.rampOk && v.rampLateralOk ? 'green' : 'red');
   const landingColour = useBandColour(v.landingOk && v.landingLateralOk ? 'green' : 'red');
   const limit = (label: string, value: number, key: keyof WnbState) => (
-    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={140} shown />
+    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={140} shown
+      format={shortestWithDecimal} />
   );
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }} data-testid="wnb-tab">
