@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { mdiBroom, mdiCheck, mdiContentSave, mdiDeleteSweepOutline, mdiDialpad, mdiNoteOutline, mdiRedo, mdiUndo } from '@mdi/js';
+import { mdiBroom, mdiCheck, mdiContentSave, mdiDialpad, mdiEraser, mdiNoteOutline, mdiRedo, mdiUndo } from '@mdi/js';
 import { BACKGROUND_SHEETS, DEFAULT_PRESSURE, type SheetName, type SketchPage, type Stroke, type StrokePoint } from '../../src/shared/sketch/index.ts';
 import { trpc } from '../api.ts';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
@@ -27,6 +27,12 @@ import { Keypad, MIN_HIT_PX } from './keypad.tsx';
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
 const PEN_WIDTH = 2;
+
+/** A stroke of a pen; one of the ink pen is marked as theme ink, so it shows in either theme. */
+export function penStroke(points: readonly StrokePoint[], color: number, ink: number): Stroke {
+  const themeInk = color >>> 0 === ink >>> 0;
+  return { points, color: color >>> 0, width: PEN_WIDTH, ...(themeInk ? { themeInk } : {}) };
+}
 const ERASER_RADIUS = 10;
 /** Two picture pixels per page pixel. */
 export const EXPORT_SCALE = 2;
@@ -143,6 +149,8 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
 
   const switchSheet = (s: SheetName) => {
     setMenuAnchor(null);
+    // Choosing a sheet, like typing, takes the ink pen again.
+    setTool({ kind: 'pen', color: ink });
     if (s === sheet) return;
     saver.current.schedule(sheet, pageOf(model));
     saver.current.flush();
@@ -160,9 +168,9 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     const d = drawing.current;
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const current: Stroke | undefined = d && tool.kind === 'pen' ? { points: d.points, color: tool.color, width: PEN_WIDTH } : undefined;
+    const current: Stroke | undefined = d && tool.kind === 'pen' ? penStroke(d.points, tool.color, ink) : undefined;
     paintPage(ctx as unknown as PageContext, size.current, { sheet, dark, lines: model.lines, texts: model.texts }, current);
-  }, [sheet, dark, model, tool]);
+  }, [sheet, dark, model, tool, ink]);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -209,7 +217,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     if (!d || d.id !== e.pointerId) return;
     drawing.current = undefined;
     if (tool.kind === 'pen') {
-      const stroke: Stroke = { points: d.points, color: tool.color, width: PEN_WIDTH };
+      const stroke = penStroke(d.points, tool.color, ink);
       change((m) => addStroke(m, stroke));
     } else {
       change((m) => erase(m, d.points, ERASER_RADIUS));
@@ -257,7 +265,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
                 </MenuItem>
               ))}
             </Menu>
-            {([['Undo', mdiUndo, canUndo(model), undo], ['Redo', mdiRedo, canRedo(model), redo], ['Clear', mdiDeleteSweepOutline, true, clearStrokes]] as const).map(([label, icon, enabled, edit]) => (
+            {([['Undo', mdiUndo, canUndo(model), undo], ['Redo', mdiRedo, canRedo(model), redo], ['Clear', mdiEraser, true, clearStrokes]] as const).map(([label, icon, enabled, edit]) => (
               <Tooltip key={label} title={label}>
                 <span>
                   <IconButton aria-label={label} disabled={!enabled} onClick={() => change(edit)} sx={{ width: MIN_HIT_PX, height: MIN_HIT_PX }}>
@@ -286,6 +294,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
                 onPointerDown={(e) => {
                   const r = e.currentTarget.getBoundingClientRect();
                   const x = e.clientX - r.left, y = e.clientY - r.top;
+                  setTool({ kind: 'pen', color: ink });
                   change((m) => placeText(m, x, y));
                 }}>
                 <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
