@@ -17,10 +17,10 @@ import { BACKGROUND_SHEETS, DEFAULT_PRESSURE, type SheetName, type SketchPage, t
 import { trpc } from '../api.ts';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import {
-  EMPTY_PAD, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageOf, placeText, pressKey, redo, removeLastText, undo,
+  EMPTY_PAD, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageExtent, pageOf, placeText, pressKey, redo, removeLastText, undo,
   type PadKey, type PadModel,
 } from './pad_model.ts';
-import { cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
+import { TEXT_PX, cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
 import { PageSaver } from './page_saver.ts';
 import { Keypad, MIN_HIT_PX } from './keypad.tsx';
 
@@ -161,6 +161,9 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
 
   // Paint the page whenever it or its size changes.
   const size = useRef({ width: 0, height: 0 });
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const fitRef = useRef<() => void>(() => undefined);
+  const pan = useRef<{ pointers: Map<number, { x: number; y: number }> }>({ pointers: new Map() });
   const paint = useCallback(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
@@ -178,17 +181,25 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     if (!area || !canvas) return undefined;
     const fit = () => {
       const ratio = window.devicePixelRatio || 1;
-      size.current = { width: area.clientWidth, height: area.clientHeight };
-      canvas.width = Math.round(size.current.width * ratio);
-      canvas.height = Math.round(size.current.height * ratio);
+      const ink = pageExtent(live.current.model.lines, live.current.model.texts, TEXT_PX);
+      const next = { width: Math.max(area.clientWidth, Math.ceil(ink.width)), height: Math.max(area.clientHeight, Math.ceil(ink.height)) };
+      if (next.width === size.current.width && next.height === size.current.height && canvas.width === Math.round(next.width * ratio)) return;
+      size.current = next;
+      canvas.width = Math.round(next.width * ratio);
+      canvas.height = Math.round(next.height * ratio);
+      setPageSize(next);
       repaint();
     };
     fit();
+    fitRef.current = fit;
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(fit);
     observer.observe(area);
     return () => observer.disconnect();
   }, [loaded]);
+
+  // A page loaded or written beyond the view grows the canvas, and the view scrolls to it.
+  useEffect(() => fitRef.current(), [model]);
 
   useEffect(paint);
 
@@ -197,7 +208,39 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     return { x: e.clientX - r.left, y: e.clientY - r.top, pressure: pointerPressure(e) };
   };
 
+  /** A second finger on the page pans the view instead of drawing: the stroke begun by the first is dropped. */
+  const panStart = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'touch') return false;
+    const fingers = pan.current.pointers;
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (fingers.size < 2) return false;
+    drawing.current = undefined;
+    paint();
+    return true;
+  };
+  const panMove = (e: ReactPointerEvent) => {
+    const fingers = pan.current.pointers;
+    const last = fingers.get(e.pointerId);
+    if (!last) return false;
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (fingers.size < 2) return false;
+    const area = areaRef.current;
+    if (area) {
+      // Each of the two fingers moves the page by half its own movement: together, the page follows their midpoint.
+      area.scrollLeft -= (e.clientX - last.x) / 2;
+      area.scrollTop -= (e.clientY - last.y) / 2;
+    }
+    return true;
+  };
+  const panEnd = (e: ReactPointerEvent) => {
+    const fingers = pan.current.pointers;
+    const panning = fingers.size >= 2;
+    fingers.delete(e.pointerId);
+    return panning;
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panStart(e)) return;
     if (drawing.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -205,6 +248,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     paint();
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panMove(e)) return;
     const d = drawing.current;
     if (!d || d.id !== e.pointerId) return;
     const events = typeof e.nativeEvent.getCoalescedEvents === 'function' ? e.nativeEvent.getCoalescedEvents() : [];
@@ -213,6 +257,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     paint();
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panEnd(e)) return;
     const d = drawing.current;
     if (!d || d.id !== e.pointerId) return;
     drawing.current = undefined;
@@ -286,21 +331,27 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><CircularProgress aria-label="Loading" /></Box>
       ) : (
         <>
-          <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, mx: '5px', position: 'relative', overflow: 'hidden' }}>
-            <canvas ref={canvasRef} data-testid="notes-page" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
-              onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerEnd} onPointerCancel={onPointerEnd} />
+          <Box sx={{ flex: 1, minHeight: 0, mx: '5px', position: 'relative' }}>
+            {/* The page scrolls (wheel, scroll bars, two fingers) where its ink reaches beyond the view. */}
+            <Box ref={areaRef} data-testid="notes-view" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+              <Box sx={{ position: 'relative', width: pageSize.width || '100%', height: pageSize.height || '100%' }}>
+                <canvas ref={canvasRef} data-testid="notes-page" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', touchAction: 'none' }}
+                  onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerEnd} onPointerCancel={onPointerEnd} />
+                {showKeypad && (
+                  <Box data-testid="notes-tap-layer" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+                    onPointerDown={(e) => {
+                      const r = e.currentTarget.getBoundingClientRect();
+                      const x = e.clientX - r.left, y = e.clientY - r.top;
+                      setTool({ kind: 'pen', color: ink });
+                      change((m) => placeText(m, x, y));
+                    }} />
+                )}
+              </Box>
+            </Box>
             {showKeypad && (
-              <Box data-testid="notes-tap-layer" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
-                onPointerDown={(e) => {
-                  const r = e.currentTarget.getBoundingClientRect();
-                  const x = e.clientX - r.left, y = e.clientY - r.top;
-                  setTool({ kind: 'pen', color: ink });
-                  change((m) => placeText(m, x, y));
-                }}>
-                <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
-                  <Keypad scale={keypadScale(Math.min(window.innerWidth, window.innerHeight), window.devicePixelRatio || 1)} letters={letters}
-                    onKey={typeKey} onRemove={() => change(removeLastText)} onLayout={setLetters} />
-                </Box>
+              <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+                <Keypad scale={keypadScale(Math.min(window.innerWidth, window.innerHeight), window.devicePixelRatio || 1)} letters={letters}
+                  onKey={typeKey} onRemove={() => change(removeLastText)} onLayout={setLetters} />
               </Box>
             )}
           </Box>
