@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   EMPTY_PAD, UNDO_STEPS, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageOf, placeText, pressKey,
-  redo, removeLastText, undo, type PadKey, type PadModel, PAGE_MARGIN, pageExtent } from './pad_model.ts';
+  PAGE_MARGIN, pageExtent, redo, removeLastText, undo, type PadKey, type PadModel,
+} from './pad_model.ts';
 
 const stroke = (x: number, y = 0) => ({ points: [{ x, y, pressure: 0.5 }, { x: x + 10, y, pressure: 0.5 }], color: 0xff000000, width: 2 });
 const ch = (text: string): PadKey => ({ kind: 'char', text });

@@ -109,6 +109,24 @@ describe('the My Aircraft tab', () => {
     expect((await screen.findByRole('tooltip')).textContent).toBe(label);
   });
 
+  it('puts the icon choice right after the type, each icon with its image', async () => {
+    render(<PerformanceScreen onBack={() => undefined} api={fakeApi()} />);
+    fireEvent.click(await labelled('Edit profile'));
+    const form = await screen.findByTestId('profile-form');
+    // In the order of the page: the type's field, the icon choice, then colour and markings.
+    const at = (text: string) => [...form.querySelectorAll<HTMLElement>('label, legend span')].find((e) => e.textContent === text)!;
+    const follows = (a: HTMLElement, b: HTMLElement) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(at('Type'), at('Aircraft Icon'))).toBe(true);
+    expect(follows(at('Aircraft Icon'), at('Color & Markings'))).toBe(true);
+    const icon = [...form.querySelectorAll<HTMLElement>('[role="combobox"]')].find((c) => c.textContent === 'Plane')!;
+    expect(icon.querySelector('img')?.getAttribute('src')).toBe('/assets/images/plane.png');
+    fireEvent.mouseDown(icon);
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.querySelector('img')?.getAttribute('src')])).toEqual([
+      ['Plane', '/assets/images/plane.png'], ['Helicopter', '/assets/images/helicopter.png'], ['Canard', '/assets/images/canard.png'],
+    ]);
+  });
+
   it('makes a profile the own aircraft', async () => {
     const api = fakeApi();
     render(<PerformanceScreen onBack={() => undefined} api={api} />);
