@@ -8,15 +8,20 @@
 // an entry from its recorded track) to log a flight.
 import { PathUtils } from '../paths/index.ts';
 import { currencyOf, INSTRUMENT_CALENDAR_MONTHS, startOfMonthBefore, type Currency, type LogEntryFields } from '../shared/logbook/index.ts';
-import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
-import { logbookCsv, readLogbookCsv } from './logbook_csv.ts';
+import { LogEntry, UnreadableLogEntryError, type LogEntryMap } from './log_entry.ts';
+import { logbookCsv } from './logbook_csv.ts';
+import { readLogbookCsvOffLoop } from './logbook_csv_runner.ts';
 import type { LogbookStore } from './logbook_store.ts';
 
 export type LogbookRead = { readonly entries: LogEntry[]; readonly unreadable: number };
 
 export type ImportResult = {
-  /** Rows stored. */
+  /** Rows stored: `added` plus `replaced`. */
   readonly imported: number;
+  /** Rows stored as new entries. */
+  readonly added: number;
+  /** Rows that took the place of an entry of the same id (one stored before, or an earlier row of the file). */
+  readonly replaced: number;
   /** Rows without a usable date (or otherwise unreadable), not stored. */
   readonly skippedRows: number;
   /** Non-empty number cells of stored rows that did not read and were stored as 0. */
@@ -121,32 +126,35 @@ export class Logbook {
   }
 
   /**
-   * Stores the rows of a CSV text one after another in file order; a row
-   * without an id becomes a new entry with a new id. Rows stored before a
-   * database error stay stored; the error reaches the caller. `undefined`
-   * when the text has no rows at all.
+   * Stores the rows of a CSV text in file order; a row without an id becomes
+   * a new entry with a new id, a row with a stored entry's id replaces it.
+   * The text is read off the event loop and every row is stored in one
+   * transaction: a database error stores nothing and reaches the caller, so
+   * a logbook is never left half imported. `undefined` when the text has no
+   * rows at all.
    */
   async importCsv(text: string): Promise<ImportResult | undefined> {
-    const reading = readLogbookCsv(text);
-    if (reading === undefined) return undefined;
+    const rows = await readLogbookCsvOffLoop(text);
+    if (rows === undefined) return undefined;
     const { entries } = await this.read();
     const taken = new Set(entries.map((e) => e.id));
-    let imported = 0;
     let skippedRows = 0;
     let unreadCells = 0;
-    for (const row of reading.rows) {
-      if (row.entry === undefined) {
+    const maps: LogEntryMap[] = [];
+    for (const row of rows) {
+      if (row.map === undefined) {
         skippedRows++;
         continue;
       }
-      const entry = row.entry;
-      if (entry.id === '') entry.id = this.newId(taken);
-      taken.add(entry.id);
-      await this._store.insertLogbook(entry);
-      imported++;
+      const map = row.map;
+      const id = map.id === '' ? this.newId(taken) : String(map.id);
+      taken.add(id);
+      maps.push({ ...map, id });
       unreadCells += row.unreadCells;
     }
-    return { imported, skippedRows, unreadCells };
+    const replacedRows = await this._store.insertLogbookAll(maps);
+    const replaced = replacedRows.filter(Boolean).length;
+    return { imported: maps.length, added: maps.length - replaced, replaced, skippedRows, unreadCells };
   }
 }
 
