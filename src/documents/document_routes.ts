@@ -181,7 +181,7 @@ export function documentRoutes(server: FastifyInstance, hub: () => Storage): unk
         const Yazl = await loadYazl();
         const zip = new Yazl.ZipFile();
         // Any failure of the archive (a file gone or changed meanwhile) ends this answer, never the host.
-        zip.on('error', (error: Error) => zip.outputStream.destroy(error));
+        zip.on('error', (error: Error) => (zip.outputStream as Readable).destroy(error));
         for (const file of files) {
           zip.addReadStreamLazy(file.name, { mtime: file.mtime, mode: file.mode }, (done) => {
             openRegularFile(file.full).then((stream) => done(null, stream), (error: Error) => done(error, undefined as unknown as Readable));

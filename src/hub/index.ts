@@ -9,5 +9,5 @@ export type { HubContext } from './hub_context.ts';
 export type { AutopilotOutput, HubDeps, HubStartOptions } from './hub_deps.ts';
 export { StatePublisher } from './state_publisher.ts';
 export type { HubPublisher } from './state_publisher.ts';
-export { defineFeature, defineSubsystem } from './subsystem.ts';
-export type { AnyDescriptor, Subsystem } from './subsystem.ts';
+export { defineFeature, defineSubsystem, inputBodyBytes } from './subsystem.ts';
+export type { AnyDescriptor, BodyLimits, Subsystem } from './subsystem.ts';

@@ -37,12 +37,33 @@ export interface SubsystemDescriptor<N extends string = string, U = object, T = 
   readonly state: S;
   readonly routers: R;
   readonly files?: FileRoutes;
+  /**
+   * The request bodies of its procedures that may exceed the host's usual
+   * bound (1 MiB), by the procedure's full name ("logbook.importCsv"): the
+   * most bytes of JSON the procedure's own input bounds can take.
+   */
+  readonly bodyLimits?: BodyLimits;
   /** Makes its part of the hub; a part with `start` and `stop` is started in the list's order. */
   readonly create: (use: U, base: AssemblyBase) => T;
   /** Runs once every part is made, for wiring that goes both ways (a decoder registered with a receiver). */
   readonly connect?: (self: T, use: U) => void;
   /** Starts a part that is not itself a `Subsystem`, at its place in the list. */
   readonly start?: (self: T, ctx: HubContext) => Promise<void> | void;
+}
+
+/** Procedure full names and the most request bytes each takes. */
+export type BodyLimits = Readonly<Record<string, number>>;
+
+/** Room for a call's JSON around its bounded values (names, numbers, the batch envelope). */
+const BODY_ENVELOPE_BYTES = 64 * 1024;
+
+/**
+ * The request bytes of an input whose bounded values are `textUnits` UTF-16
+ * units of text (a character of the Basic Multilingual Plane is at most
+ * three bytes of UTF-8) and `otherBytes` of other JSON.
+ */
+export function inputBodyBytes(textUnits: number, otherBytes = 0): number {
+  return 3 * textUnits + otherBytes + BODY_ENVELOPE_BYTES;
 }
 
 export type AnyDescriptor = SubsystemDescriptor<string, any, any, Declarations, RouterRecord>;
@@ -53,6 +74,7 @@ type Options<N extends string, U, T, S extends Declarations, R extends RouterRec
   state?: S;
   routers?: R;
   files?: FileRoutes;
+  bodyLimits?: BodyLimits;
   create: (use: U, base: AssemblyBase) => T;
   connect?: (self: T, use: U) => void;
   start?: (self: T, ctx: HubContext) => Promise<void> | void;
@@ -68,6 +90,7 @@ export function defineSubsystem<const N extends string, U, T, const S extends De
     state: options.state ?? ({} as S),
     routers: options.routers ?? ({} as R),
     files: options.files,
+    bodyLimits: options.bodyLimits,
     create: options.create,
     connect: options.connect,
     start: options.start,
@@ -80,6 +103,7 @@ export function defineFeature<const N extends string, const S extends Declaratio
   state?: S;
   routers?: R;
   files?: FileRoutes;
+  bodyLimits?: BodyLimits;
 }): SubsystemDescriptor<N, object, undefined, S, R> {
   return defineSubsystem<N, object, undefined, S, R>({ ...options, create: () => undefined });
 }

@@ -1,12 +1,13 @@
 // The pilot's logbook: its entries in table `logbook`, the CSV exchange and
 // the currency, and its procedures (logbook.*).
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, inputBodyBytes } from '../hub/index.ts';
 import { Logbook } from './logbook.ts';
-import { logbookRouter } from './logbook_api.ts';
+import { logbookRouter, MAX_CSV_LENGTH } from './logbook_api.ts';
 
 export const logbookSubsystem = defineSubsystem({
   name: 'logbook',
   routers: { logbook: logbookRouter },
+  bodyLimits: { 'logbook.importCsv': inputBodyBytes(MAX_CSV_LENGTH) },
   create: (_use: object, base) => new Logbook({ store: base.userDb.logbook, now: base.now, notice: base.notice, dataDir: base.dataDir }),
 });
 

@@ -14,7 +14,7 @@ import { TooManyCsvRowsError } from './logbook_csv.ts';
 const MAX_TEXT_LENGTH = 20_000;
 const MAX_DATE_TEXT_LENGTH = 40;
 /** A CSV file of some 20 000 entries. */
-const MAX_CSV_LENGTH = 16 * 1024 * 1024;
+export const MAX_CSV_LENGTH = 16 * 1024 * 1024;
 
 const logbookProcedure = subsystemProcedure<Logbook>('logbook');
 

@@ -97,5 +97,7 @@ export type CsvRowMap =
 /** The rows of a CSV text as maps (see `readLogbookCsv`); `undefined` when the text has no rows at all. */
 export function readLogbookCsvMaps(text: string): CsvRowMap[] | undefined {
   const reading = readLogbookCsv(text);
-  return reading?.rows.map((row) => (row.entry === undefined ? row : { map: row.entry.toMap(), unreadCells: row.unreadCells }));
+  return reading?.rows.map((row): CsvRowMap => (row.entry === undefined
+    ? { map: undefined, reason: row.reason, unreadCells: row.unreadCells }
+    : { map: row.entry.toMap(), unreadCells: row.unreadCells }));
 }

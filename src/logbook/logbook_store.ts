@@ -36,7 +36,7 @@ export class LogbookStore {
     db.transaction(() => {
       for (const row of rows) {
         replaced.push(exists.get(columnOf(row, 'id')) !== undefined);
-        insert.run(...bindAll(columns.map((column) => row[column])));
+        insert.run(...bindAll(columns.map((column) => (row as Record<string, unknown>)[column])));
       }
     })();
     return replaced;
