@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { LOG_ENTRY_KEYS, type LogEntryFields } from '../shared/logbook/index.ts';
 import { Logbook } from './logbook.ts';
-import { MAX_CSV_ROWS, readLogbookCsvMaps, TooManyCsvRowsError } from './logbook_csv.ts';
-import { readLogbookCsvOffLoop } from './logbook_csv_runner.ts';
+import { MAX_CSV_ROWS, TooManyCsvRowsError } from './logbook_csv.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 
@@ -155,17 +154,24 @@ describe('logbook CSV import', () => {
     expect((await logbook.read()).entries.map((e) => [e.id, e.route])).toEqual([[stored.id, 'KEPT']]);
   });
 
-  it('reads a large file on a worker thread with the same result as here, and refuses one past the row bound whole', async () => {
+  it.each([['here', 1e9], ['on a worker thread with a connection of its own', 0]])('imports %s with the same result, all or nothing', async (_where, inlineLength) => {
+    const stored = await logbook.addEntry(fields({ route: 'OLD' }));
     const rows = Array.from({ length: 3000 }, (_, i) => `,2024-01-${String((i % 28) + 1).padStart(2, '0')},R${i},1.5,2`);
-    const text = `id,date,route,totalFlightTime,dayLandings\n${rows.join('\n')}`;
-    const here = readLogbookCsvMaps(text);
-    const there = await readLogbookCsvOffLoop(text, { inlineLength: 0 });
-    expect(there).toEqual(here);
-    expect(there).toHaveLength(3000);
+    const text = `id,date,route,totalFlightTime,dayLandings\n${stored.id},2024-06-01,EDITED,1.0,1\n${rows.join('\n')}\nx,May 4,,,`;
+    expect(await logbook.importCsv(text, { inlineLength })).toEqual({ imported: 3001, added: 3000, replaced: 1, skippedRows: 1, unreadCells: 0 });
+    const entries = (await logbook.read()).entries;
+    expect(entries).toHaveLength(3001);
+    expect(new Set(entries.map((e) => e.id)).size).toBe(3001);
+    expect(entries.find((e) => e.id === stored.id)?.route).toBe('EDITED');
+    // The ids given out go on from the last one the import gave.
+    const later = await logbook.addEntry(fields());
+    expect(Number(later.id)).toBeGreaterThan(Math.max(...entries.map((e) => Number(e.id))));
+    await failInsertsOf(temp.helper, 'logbook', 'route');
+    await expect(logbook.importCsv(`date,route\n${rows.map(() => '2024-02-02,X').join('\n')}\n2024-02-03,boom`, { inlineLength })).rejects.toThrow(/disk full/);
+    expect((await logbook.read()).entries).toHaveLength(3002);
     const tooMany = `date\n${'2024-01-01\n'.repeat(MAX_CSV_ROWS + 1)}`;
-    await expect(readLogbookCsvOffLoop(tooMany, { inlineLength: 0 })).rejects.toBeInstanceOf(TooManyCsvRowsError);
-    await expect(logbook.importCsv(tooMany)).rejects.toBeInstanceOf(TooManyCsvRowsError);
-    expect((await logbook.read()).entries).toEqual([]);
+    await expect(logbook.importCsv(tooMany, { inlineLength })).rejects.toBeInstanceOf(TooManyCsvRowsError);
+    expect((await logbook.read()).entries).toHaveLength(3002);
   });
 
   it('makes an entry of a row with only a date and a type, with a new id and empty fields', async () => {

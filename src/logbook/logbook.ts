@@ -8,25 +8,15 @@
 // an entry from its recorded track) to log a flight.
 import { PathUtils } from '../paths/index.ts';
 import { currencyOf, INSTRUMENT_CALENDAR_MONTHS, startOfMonthBefore, type Currency, type LogEntryFields } from '../shared/logbook/index.ts';
-import { LogEntry, UnreadableLogEntryError, type LogEntryMap } from './log_entry.ts';
+import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
 import { logbookCsv } from './logbook_csv.ts';
-import { readLogbookCsvOffLoop } from './logbook_csv_runner.ts';
+import type { CsvImportCounts } from './logbook_csv_import.ts';
+import { importCsvOffLoop } from './logbook_csv_runner.ts';
 import type { LogbookStore } from './logbook_store.ts';
 
 export type LogbookRead = { readonly entries: LogEntry[]; readonly unreadable: number };
 
-export type ImportResult = {
-  /** Rows stored: `added` plus `replaced`. */
-  readonly imported: number;
-  /** Rows stored as new entries. */
-  readonly added: number;
-  /** Rows that took the place of an entry of the same id (one stored before, or an earlier row of the file). */
-  readonly replaced: number;
-  /** Rows without a usable date (or otherwise unreadable), not stored. */
-  readonly skippedRows: number;
-  /** Non-empty number cells of stored rows that did not read and were stored as 0. */
-  readonly unreadCells: number;
-};
+export type ImportResult = CsvImportCounts;
 
 export type LogbookOptions = {
   readonly store: LogbookStore;
@@ -133,28 +123,14 @@ export class Logbook {
    * a logbook is never left half imported. `undefined` when the text has no
    * rows at all.
    */
-  async importCsv(text: string): Promise<ImportResult | undefined> {
-    const rows = await readLogbookCsvOffLoop(text);
-    if (rows === undefined) return undefined;
-    const { entries } = await this.read();
-    const taken = new Set(entries.map((e) => e.id));
-    let skippedRows = 0;
-    let unreadCells = 0;
-    const maps: LogEntryMap[] = [];
-    for (const row of rows) {
-      if (row.map === undefined) {
-        skippedRows++;
-        continue;
-      }
-      const map = row.map;
-      const id = map.id === '' ? this.newId(taken) : String(map.id);
-      taken.add(id);
-      maps.push({ ...map, id });
-      unreadCells += row.unreadCells;
-    }
-    const replacedRows = await this._store.insertLogbookAll(maps);
-    const replaced = replacedRows.filter(Boolean).length;
-    return { imported: maps.length, added: maps.length - replaced, replaced, skippedRows, unreadCells };
+  async importCsv(text: string, options: { inlineLength?: number } = {}): Promise<ImportResult | undefined> {
+    // New ids from the clock, later than any given out before in this run.
+    const idFloor = Math.max(Math.floor(this._now()), this._lastId + 1);
+    const outcome = await importCsvOffLoop(this._store.connection(), text, idFloor, options);
+    if (outcome === undefined) return undefined;
+    this._lastId = Math.max(this._lastId, outcome.lastId);
+    const { lastId: _lastId, ...counts } = outcome;
+    return counts;
   }
 }
 

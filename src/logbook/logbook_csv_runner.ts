@@ -1,26 +1,44 @@
-// Reads a logbook CSV text off the event loop: a text above some hundred
-// kilobytes is split and read on a worker thread (splitting and reading the
-// dates of tens of thousands of rows takes seconds), a small one here, where
-// it costs less than a thread's start.
+// A logbook CSV import off the event loop. A text above some hundred
+// kilobytes is read, and its rows stored, on a worker thread with a
+// connection of its own to the user database: splitting the text, reading
+// the dates and storing tens of thousands of rows take seconds, during
+// which the host keeps answering. The rows go in in one transaction either
+// way, so a failure stores none. A small text costs less than a thread's
+// start and is imported here, on the host's own connection.
 import { MessageChannel } from 'node:worker_threads';
 import { runWorkerPhase } from '../chart/index.ts';
-import { readLogbookCsvMaps, TooManyCsvRowsError, type CsvRowMap } from './logbook_csv.ts';
+import type { DbConnection } from '../sqlite/index.ts';
+import { readLogbookCsvMaps, TooManyCsvRowsError } from './logbook_csv.ts';
+import { storeCsvRows, type CsvImportCounts } from './logbook_csv_import.ts';
 
-/** Texts up to this length are read on the event loop (some milliseconds at most). */
+/** Texts up to this length are imported on the event loop (some milliseconds at most). */
 export const INLINE_CSV_LENGTH = 128 * 1024;
+/** The heap the thread may use: some twenty times the largest text taken, far below what would crowd the host. */
+export const CSV_WORKER_HEAP_MB = 512;
+/** How long the thread's connection waits for the host's own to let go of the file, ms. */
+const BUSY_TIMEOUT_MS = 5000;
 
 const WORKER = new URL('./logbook_csv_worker.ts', import.meta.url);
 
-/** The rows of the text as maps; `undefined` when it has no rows; throws `TooManyCsvRowsError` past the bound. */
-export async function readLogbookCsvOffLoop(text: string, options: { inlineLength?: number } = {}): Promise<CsvRowMap[] | undefined> {
-  if (text.length <= (options.inlineLength ?? INLINE_CSV_LENGTH)) return readLogbookCsvMaps(text);
-  const rows: CsvRowMap[] = [];
-  const { ok, message } = await runWorkerPhase(WORKER, '_logbookCsvEntry', { text }, new MessageChannel(), (m) => {
-    if (Array.isArray(m.batch)) for (const row of m.batch as CsvRowMap[]) rows.push(row);
+export type CsvImportOutcome = CsvImportCounts & { readonly lastId: number };
+
+/**
+ * Imports the text into the database of `db`; `undefined` when the text has
+ * no rows. Throws `TooManyCsvRowsError` past the row bound, or the database's
+ * error, with nothing stored.
+ */
+export async function importCsvOffLoop(db: DbConnection, text: string, idFloor: number, options: { inlineLength?: number } = {}): Promise<CsvImportOutcome | undefined> {
+  if (text.length <= (options.inlineLength ?? INLINE_CSV_LENGTH)) {
+    const rows = readLogbookCsvMaps(text);
+    return rows === undefined ? undefined : storeCsvRows(db, rows, idFloor);
+  }
+  const args = { text, file: db.name, idFloor, busyTimeoutMs: BUSY_TIMEOUT_MS };
+  const { ok, message } = await runWorkerPhase(WORKER, '_logbookCsvImportEntry', args, new MessageChannel(), () => undefined, [], {
+    maxOldGenerationSizeMb: CSV_WORKER_HEAP_MB,
   });
   if (!ok) {
     if (message.tooMany === true) throw new TooManyCsvRowsError();
-    throw new Error(typeof message.error === 'string' ? message.error : 'The CSV file could not be read');
+    throw new Error(typeof message.error === 'string' ? message.error : 'The CSV file could not be imported');
   }
-  return message.empty === true ? undefined : rows;
+  return message.empty === true ? undefined : (message.counts as CsvImportOutcome);
 }

@@ -1,7 +1,7 @@
 // The table `logbook` of the user database: one row per flight, keyed by the
 // entry's text id. Unlike the other stores, every failure is passed on to the
 // caller: a logbook write that did not happen must not look as if it had.
-import { bindAll, insertRowOrThrow, quoteIdentifier, type ConnectionSource, type DbRow, type Mappable, columnOf, convertAll, type FromRow, type RowMap } from '../sqlite/index.ts';
+import { bindAll, insertRowOrThrow, quoteIdentifier, type ConnectionSource, type DbRow, type Mappable, columnOf, convertAll, type FromRow, type DbConnection } from '../sqlite/index.ts';
 
 export class LogbookStore {
   private readonly _db: ConnectionSource;
@@ -21,25 +21,9 @@ export class LogbookStore {
     insertRowOrThrow(this._db.connection(), 'logbook', entry.toMap(), 'replace');
   }
 
-  /**
-   * Stores rows (in their map form, the table's columns) in one transaction,
-   * each replacing a row of the same id: a failure of any leaves the table
-   * as it was. Gives, per row, whether it replaced a row that was there.
-   */
-  async insertLogbookAll(rows: readonly RowMap[]): Promise<boolean[]> {
-    const db = this._db.connection();
-    const replaced: boolean[] = [];
-    if (rows.length === 0) return replaced;
-    const columns = Object.keys(rows[0]!);
-    const insert = db.prepare(`insert or replace into logbook (${columns.map(quoteIdentifier).join(', ')}) values (${columns.map(() => '?').join(', ')})`);
-    const exists = db.prepare('select 1 from logbook where id = ?');
-    db.transaction(() => {
-      for (const row of rows) {
-        replaced.push(exists.get(columnOf(row, 'id')) !== undefined);
-        insert.run(...bindAll(columns.map((column) => (row as Record<string, unknown>)[column])));
-      }
-    })();
-    return replaced;
+  /** The connection of the table's database (an import stores its rows in one transaction there). */
+  connection(): DbConnection {
+    return this._db.connection();
   }
 
   /** Updates the row whose id is the entry's id with the entry's columns. */

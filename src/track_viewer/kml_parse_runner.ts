@@ -12,7 +12,7 @@ import { KmlTrack } from './kml_track.ts';
 /** Files up to this size are read on the event loop (some milliseconds). */
 export const INLINE_KML_BYTES = 256 * 1024;
 /** The heap a worker thread may use to read one file: a file whose document tree needs more gives no track. */
-export const KML_WORKER_HEAP_MB = 1024;
+export const KML_WORKER_HEAP_MB = 768;
 
 const WORKER = new URL('./kml_parse_worker.ts', import.meta.url);
 

@@ -9,8 +9,11 @@ import { KmlTrack, type KmlTrackPoint } from './kml_track.ts';
 import { parseIsoDateTime } from './iso_date_time.ts';
 import { childrenNamed, descendants, firstChild, localName, parseXmlTree, textOf, type XmlElement } from './xml_tree.ts';
 
-/** Larger files are refused unread: several times the longest flight the recorder can write. */
-export const MAX_KML_BYTES = 64 * 1024 * 1024;
+/**
+ * Larger files are refused unread: a recorder's file of the most points a
+ * track may have (below) is some 30 MB.
+ */
+export const MAX_KML_BYTES = 40 * 1024 * 1024;
 /**
  * The most points a track may have: a day's flying at one point a second.
  * A file with more gives no track, so that neither the reading nor the
