@@ -13,6 +13,7 @@ import { routeSnapshot } from './route_snapshot.ts';
 import { DEFAULT_ROUTE_NAME, type PlanRoute } from './plan_route.ts';
 import { buildWindField, WIND_FIELD_LEVELS } from './wind_field.ts';
 import { isPng, writeNavLogPicture } from './nav_log_picture.ts';
+import { PlanStore } from './plan_store.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
 
@@ -162,10 +163,10 @@ export const planRouter = router({
   text: planProcedure.query(({ ctx }) => ctx.part.route.toString()),
 
   /** The saved plan names, newest first. */
-  saved: planProcedure.query(({ ctx }) => ctx.storage.userDb.plans.getPlans()),
+  saved: planProcedure.query(({ ctx }) => ctx.storage.userDb.storeOf(PlanStore).getPlans()),
 
   save: planProcedure.input(z.object({ name })).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.plans.addPlan(input.name, ctx.part.route);
+    await ctx.storage.userDb.storeOf(PlanStore).addPlan(input.name, ctx.part.route);
     return true;
   }),
 
@@ -174,7 +175,7 @@ export const planRouter = router({
     const plan = ctx.part;
     let read: PlanRoute;
     try {
-      read = await ctx.storage.userDb.plans.getPlan(input.name, input.reverse, (row, reverse) => plan.readers.fromMap(row, reverse));
+      read = await ctx.storage.userDb.storeOf(PlanStore).getPlan(input.name, input.reverse, (row, reverse) => plan.readers.fromMap(row, reverse));
     } catch (error) {
       if (error instanceof Error && error.name === 'NotFoundError') throw notFound(`No saved plan "${input.name}"`);
       throw new TRPCError({ code: 'BAD_REQUEST', message: `The saved plan "${input.name}" cannot be read` });
@@ -186,7 +187,7 @@ export const planRouter = router({
   }),
 
   deleteSaved: planProcedure.input(z.object({ name })).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.plans.deletePlan(input.name);
+    await ctx.storage.userDb.storeOf(PlanStore).deletePlan(input.name);
     return true;
   }),
 

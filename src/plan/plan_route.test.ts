@@ -88,15 +88,24 @@ describe('the recomputation', () => {
     expect(route.toJson()).not.toMatch(/Infinity|NaN|null/);
   });
 
-  it('gives the mean of the counted ground speeds, not weighted by distance', () => {
+  describe('of the counted legs', () => {
     const geo = nauticalGeo();
     const leg = (gs: number, distance: number) => {
       const l = new DestinationCalculations(A(), B(), 100, 10, 3000, { geo, forecastHour: () => 6 });
-      Object.assign(l, { groundSpeed: gs, distance, time: (distance * 3600) / gs, fuel: 1 });
+      Object.assign(l, { groundSpeed: gs, distance, time: (distance * 3600) / gs, fuel: 1, flyable: true });
       return l;
     };
-    const totals = routeTotals([undefined, leg(100, 10), leg(120, 300)], undefined)!;
-    expect([totals.groundSpeed, totals.distance, totals.magneticHeading]).toEqual([110, 310, 0]);
+    const unflyable = (distance: number) => Object.assign(leg(1, distance), { groundSpeed: undefined, time: undefined, fuel: undefined, flyable: false });
+    it.each([
+      // The mean of the ground speeds, not weighted by distance: (100 + 120) / 2.
+      ['two flyable legs', () => [undefined, leg(100, 10), leg(120, 300)], { groundSpeed: 110, distance: 310, time: 360 + 9000, fuel: 2, flyable: true }],
+      // The distance still adds up; time, fuel and speed are unknown, never the flyable legs' sum.
+      ['one unflyable leg among flyable ones', () => [undefined, leg(100, 10), unflyable(50), leg(120, 300)], { groundSpeed: undefined, distance: 360, time: undefined, fuel: undefined, flyable: false }],
+    ])('%s', (_what, legs, expected) => {
+      const totals = routeTotals(legs(), undefined)!;
+      expect({ groundSpeed: totals.groundSpeed, distance: totals.distance, time: totals.time, fuel: totals.fuel, flyable: totals.flyable }).toEqual(expected);
+      expect(totals.magneticHeading).toBe(0);
+    });
   });
 });
 
