@@ -215,6 +215,19 @@ describe('exporting a folder', () => {
     expect([nothing.statusCode, nothing.json().error]).toEqual([404, 'Folder is empty.']);
   });
 
+  it('ends only that answer when a file goes away or is replaced by a FIFO after the listing', async () => {
+    fs.mkdirSync(path.join(dir, 'Trip'));
+    fs.writeFileSync(path.join(dir, 'Trip', 'a.pdf'), '%PDF');
+    const listed = await documents.library.listedFiles('Trip');
+    fs.rmSync(path.join(dir, 'Trip', 'a.pdf'));
+    expect(spawnSync('mkfifo', [path.join(dir, 'Trip', 'a.pdf')]).status).toBe(0);
+    documents.library.listedFiles = async () => [...listed, { ...listed[0]!, full: path.join(dir, 'Trip', 'gone.pdf'), name: 'gone.pdf' }];
+    // The archive is cut off: the answer ends unfinished, so no one takes a partial zip for the folder.
+    await expect(server.inject({ method: 'GET', url: '/documents/export?folder=Trip' })).rejects.toThrow(/destroyed before completion/);
+    // The host goes on and answers the next request.
+    expect((await server.inject({ method: 'GET', url: '/documents/chart/19' })).statusCode).toBe(200);
+  });
+
   it('sends only the regular files when the folder holds a folder named like a document and a FIFO, and the host goes on', async () => {
     fs.mkdirSync(path.join(dir, 'Trip', 'trip.pdf'), { recursive: true });
     fs.writeFileSync(path.join(dir, 'Trip', 'a.pdf'), '%PDF');
