@@ -65,6 +65,8 @@ export const planRouter = router({
    * low ones ("ifrLow"). The trimmed line is kept for the page's next
    * opening. A line that yields no waypoint leaves the active route as it
    * was (`made` false): a typing slip never empties the pilot's plan.
+   * `unknown` names the identifiers no place answers to (for an airway
+   * route, the departure or destination that is no airport).
    */
   create: planProcedure
     .input(z.object({ text: routeText, mode: z.enum(['asEntered', 'ifr', 'ifrLow']) }))
@@ -72,14 +74,18 @@ export const planRouter = router({
       const plan = ctx.part;
       const text = input.text.trim();
       ctx.storage.settings.setLastRouteEntry(text);
+      const unknown: string[] = [];
       const read = input.mode === 'asEntered'
-        ? await plan.readers.fromLine(DEFAULT_ROUTE_NAME, text, { source: 'typed' })
+        ? await plan.readers.fromLine(DEFAULT_ROUTE_NAME, text, { source: 'typed', unknown })
         : await plan.readers.fromPreferred(text, { lowAltitudeOnly: input.mode === 'ifrLow' });
-      if (!read.isNotEmpty) return { made: false, route: routeSnapshot(plan.route) };
+      if (!read.isNotEmpty) {
+        if (input.mode !== 'asEntered') unknown.push(...await plan.readers.unknownAirports(text));
+        return { made: false, unknown, route: routeSnapshot(plan.route) };
+      }
       plan.removedWaypoints.clear();
-    plan.route.copyFrom(read);
+      plan.route.copyFrom(read);
       plan.route.setCurrentWaypoint(0);
-      return { made: true, route: routeSnapshot(plan.route) };
+      return { made: true, unknown, route: routeSnapshot(plan.route) };
     }),
 
   /** The plan screen's add control: FIND then puts the place it inserts after the current waypoint. Shown again, the screen clears it. */

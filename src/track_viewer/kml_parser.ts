@@ -49,7 +49,8 @@ function readCoordinates(element: XmlElement): KmlTrackPoint[] {
     if (longitude === undefined || latitude === undefined) continue;
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
     if (points.length >= MAX_KML_POINTS) throw new TooManyPointsError();
-    const altitude = parts.length >= 3 ? (decimal(parts[2]!) ?? 0) : 0;
+    // A tuple without a usable altitude has none: the profile shows a gap, never a made-up 0 ft.
+    const altitude = parts.length >= 3 ? decimal(parts[2]!) : undefined;
     points.push({ position: { latitude, longitude }, altitude, heading: 0, speed: 0, time: undefined });
   }
   return points;
