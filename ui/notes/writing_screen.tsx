@@ -27,15 +27,16 @@ import { Keypad, MIN_HIT_PX } from './keypad.tsx';
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
 const PEN_WIDTH = 2;
+const ERASER_RADIUS = 10;
+/** Two picture pixels per page pixel. */
+export const EXPORT_SCALE = 2;
 
 /** A stroke of a pen; one of the ink pen is marked as theme ink, so it shows in either theme. */
 export function penStroke(points: readonly StrokePoint[], color: number, ink: number): Stroke {
   const themeInk = color >>> 0 === ink >>> 0;
   return { points, color: color >>> 0, width: PEN_WIDTH, ...(themeInk ? { themeInk } : {}) };
 }
-const ERASER_RADIUS = 10;
-/** Two picture pixels per page pixel. */
-export const EXPORT_SCALE = 2;
+
 const TOAST_SECONDS = 3;
 
 type Tool = { kind: 'pen'; color: number } | { kind: 'eraser' };
