@@ -23,6 +23,8 @@ export interface RuleContext {
   get(path: string): Promise<DocData | undefined>;
   /** A document as it was before the batch. */
   getBefore(path: string): Promise<DocData | undefined>;
+  /** Whether any document lies under `prefix` (ending with "/"), at any depth, as the batch leaves them. */
+  anyUnder(prefix: string): Promise<boolean>;
 }
 
 export type Rule = (ctx: RuleContext) => boolean | Promise<boolean>;
