@@ -5,6 +5,8 @@
 // in front to serve other machines) and QUORVEL_CLOUD_PORT (default 8790).
 // The assistant relays questions to the model service of
 // QUORVEL_ASSISTANT_URL with the key QUORVEL_ASSISTANT_KEY, when set.
+// Each pilot may keep QUORVEL_CLOUD_FILE_QUOTA_MB megabytes of files
+// (backup and photos; default 1024).
 import path from 'node:path';
 import { startCloud } from './start.ts';
 import { assistantConfigFromEnv } from './assistant/index.ts';
@@ -12,8 +14,15 @@ import { assistantConfigFromEnv } from './assistant/index.ts';
 const DEFAULT_PORT = 8790;
 
 const assistant = assistantConfigFromEnv(process.env);
+const quotaSetting = process.env.QUORVEL_CLOUD_FILE_QUOTA_MB?.trim();
+const quotaMb = quotaSetting ? Number(quotaSetting) : undefined;
+if (quotaMb !== undefined && !(Number.isFinite(quotaMb) && quotaMb > 0)) {
+  console.error(`QUORVEL_CLOUD_FILE_QUOTA_MB must be a number of megabytes above 0, not "${quotaSetting}"`);
+  process.exit(1);
+}
 const cloud = await startCloud({
   assistant,
+  fileQuotaBytes: quotaMb === undefined ? undefined : Math.floor(quotaMb * 1024 * 1024),
   databaseUrl: process.env.QUORVEL_CLOUD_DATABASE_URL || undefined,
   folder: path.resolve(process.env.QUORVEL_CLOUD_DATA || 'cloud-data'),
   host: process.env.QUORVEL_CLOUD_HOST || '127.0.0.1',

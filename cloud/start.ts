@@ -16,6 +16,8 @@ export interface CloudStartOptions {
   port?: number;
   /** The assistant's model service (from the service's environment); none when absent. */
   assistant?: AssistantConfig;
+  /** What each pilot may keep in the file store, in bytes (default 1 GB). */
+  fileQuotaBytes?: number;
 }
 
 export interface RunningCloud {
@@ -28,7 +30,7 @@ export interface RunningCloud {
 
 export async function startCloud(options: CloudStartOptions = {}): Promise<RunningCloud> {
   const engine = options.databaseUrl ? await openPgEngine(options.databaseUrl) : await openPgliteEngine(options.folder);
-  const service = await CloudService.open(engine);
+  const service = await CloudService.open(engine, { files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes } });
   const { app } = await buildCloudApp(service, { assistant: options.assistant });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });

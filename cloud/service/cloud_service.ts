@@ -5,11 +5,16 @@ import { applySchema, type SqlEngine } from '../db/index.ts';
 import { Accounts, type Account, type Session } from '../accounts/index.ts';
 import { DocStore } from '../docs/index.ts';
 import { AccessRules, FileRules } from '../rules/index.ts';
-import { FileStore, type FileInfo } from '../files/index.ts';
+import { DEFAULT_FILE_LIMITS, FileStore, type FileInfo, type FileLimits } from '../files/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import { writeReplyNotices } from './reply_notices.ts';
 import { removeDeletedPostPhotos } from './post_photo_cleanup.ts';
+
+export interface CloudServiceOptions {
+  /** The largest object and each pilot's quota of the file store (defaults: 256 MB and 1 GB). */
+  files?: Partial<FileLimits>;
+}
 
 export class CloudService {
   readonly accounts: Accounts;
@@ -18,17 +23,22 @@ export class CloudService {
   readonly files: FileStore;
   readonly fileRules: FileRules;
 
-  private constructor(readonly engine: SqlEngine) {
+  private constructor(
+    readonly engine: SqlEngine,
+    options: CloudServiceOptions,
+  ) {
     this.accounts = new Accounts(engine);
     this.store = new DocStore(engine);
     this.rules = new AccessRules(this.store);
-    this.files = new FileStore(engine);
+    this.files = new FileStore(engine, { ...DEFAULT_FILE_LIMITS, ...options.files });
     this.fileRules = new FileRules(this.store);
   }
 
-  static async open(engine: SqlEngine): Promise<CloudService> {
+  static async open(engine: SqlEngine, options: CloudServiceOptions = {}): Promise<CloudService> {
     await applySchema(engine);
-    return new CloudService(engine);
+    const service = new CloudService(engine, options);
+    await service.files.removeStaleUploads();
+    return service;
   }
 
   signUp(email: string, password: string, displayName?: string): Promise<Session> {
@@ -77,6 +87,12 @@ export class CloudService {
   async putFile(account: Account, path: string, bytes: Uint8Array, contentType: string): Promise<FileInfo> {
     await this.fileRules.check(account.uid, 'write', path);
     return this.files.put(path, bytes, contentType, account.uid);
+  }
+
+  /** Stores a body as it arrives (never held whole); `declaredBytes` is checked against the limits before reading. */
+  async putFileStream(account: Account, path: string, body: AsyncIterable<Uint8Array>, contentType: string, declaredBytes?: number): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'write', path);
+    return this.files.putStream(path, body, contentType, account.uid, declaredBytes);
   }
 
   /** The object's description, to be downloaded through its key; not-found when absent. */
