@@ -12,7 +12,7 @@ import { CloudError } from '../shared/cloud_error.ts';
 import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
 import { registerCommunityRoutes } from '../community/index.ts';
-import { ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
+import { AskLimit, ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
 import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
@@ -99,7 +99,10 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   registerFileRoutes(app, service, account);
   registerSchedulerRoutes(app, service.store, account);
   registerCommunityRoutes(app, service.store, service.files, account);
-  registerAssistantRoutes(app, account, { relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }) });
+  registerAssistantRoutes(app, account, {
+    relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }),
+    limit: new AskLimit(service.engine),
+  });
 
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
   app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {
