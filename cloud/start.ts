@@ -18,6 +18,10 @@ export interface CloudStartOptions {
   assistant?: AssistantConfig;
   /** What each pilot may keep in the file store, in bytes (default 1 GB). */
   fileQuotaBytes?: number;
+  /** The proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
+  trustedProxies?: string[];
+  /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
+  signUpsPerClient?: number;
 }
 
 export interface RunningCloud {
@@ -30,8 +34,11 @@ export interface RunningCloud {
 
 export async function startCloud(options: CloudStartOptions = {}): Promise<RunningCloud> {
   const engine = options.databaseUrl ? await openPgEngine(options.databaseUrl) : await openPgliteEngine(options.folder);
-  const service = await CloudService.open(engine, { files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes } });
-  const { app } = await buildCloudApp(service, { assistant: options.assistant });
+  const service = await CloudService.open(engine, {
+    files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes },
+    signUpsPerClient: options.signUpsPerClient,
+  });
+  const { app } = await buildCloudApp(service, { assistant: options.assistant, trustedProxies: options.trustedProxies });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

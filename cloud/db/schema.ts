@@ -31,6 +31,11 @@ const STATEMENTS = [
      failures integer NOT NULL,
      last_failure_at timestamptz NOT NULL
    )`,
+  `CREATE TABLE IF NOT EXISTS sign_in_client_failures (
+     client text PRIMARY KEY,
+     failures integer NOT NULL,
+     last_failure_at timestamptz NOT NULL
+   )`,
   `CREATE TABLE IF NOT EXISTS rate_events (
      kind text NOT NULL,
      subject text NOT NULL,

@@ -3,6 +3,7 @@ import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
 import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
+import { FREE_FAILURES } from '../accounts/index.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -111,6 +112,25 @@ describe('the service over HTTP and WebSocket', () => {
       { op: 'update', path: 'groups/g2', data: { memberCount: { $increment: -1 } } },
     ]);
     await expect.poll(() => feed.errors.map((e) => e.code)).toEqual(['permission-denied']);
+  });
+
+  it('checks at most the free tries of 40 parallel sign-in requests', async () => {
+    const pilot = connect();
+    await pilot.signUp('race@example.org', 'a long password');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? 'a long password' : `wrong guess ${i}`));
+    const statuses = await Promise.all(
+      guesses.map(async (password) => {
+        const response = await fetch(`${cloud.url}/v1/accounts/signin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'race@example.org', password }),
+        });
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+    expect(statuses.filter((status) => status !== 429)).toEqual(Array(FREE_FAILURES).fill(401));
+    expect(statuses[20]).toBe(429);
   });
 
   it('refuses live streams beyond the limit of one connection', async () => {

@@ -41,10 +41,17 @@ export interface CloudApp {
 export interface CloudAppOptions {
   /** The assistant's model service; none configured when absent. */
   assistant?: AssistantConfig;
+  /**
+   * The proxies in front of the service whose forwarded client address is
+   * believed (addresses or CIDR ranges); without them the socket's address
+   * is the client's, whatever a request's headers say.
+   */
+  trustedProxies?: string[];
 }
 
 export async function buildCloudApp(service: CloudService, options: CloudAppOptions = {}): Promise<CloudApp> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const trusted = options.trustedProxies?.filter((proxy) => proxy.trim() !== '') ?? [];
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: trusted.length > 0 ? trusted : false });
   const live = new LiveQueries(service);
   await live.start();
   await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
@@ -65,11 +72,11 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
 
   app.post(`${API_PREFIX}/accounts/signup`, async (request) => {
     const body = parsed(signUpBody, request.body);
-    return service.signUp(body.email, body.password, body.displayName);
+    return service.signUp(body.email, body.password, body.displayName, request.ip);
   });
   app.post(`${API_PREFIX}/accounts/signin`, async (request) => {
     const body = parsed(signInBody, request.body);
-    return service.signIn(body.email, body.password);
+    return service.signIn(body.email, body.password, request.ip);
   });
   app.post(`${API_PREFIX}/accounts/signout`, async (request) => {
     const token = bearer(request);

@@ -14,6 +14,8 @@ import { removeDeletedPostPhotos } from './post_photo_cleanup.ts';
 export interface CloudServiceOptions {
   /** The largest object and each pilot's quota of the file store (defaults: 256 MB and 1 GB). */
   files?: Partial<FileLimits>;
+  /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
+  signUpsPerClient?: number;
 }
 
 export class CloudService {
@@ -27,7 +29,7 @@ export class CloudService {
     readonly engine: SqlEngine,
     options: CloudServiceOptions,
   ) {
-    this.accounts = new Accounts(engine);
+    this.accounts = new Accounts(engine, Date.now, { signUpsPerClient: options.signUpsPerClient });
     this.store = new DocStore(engine);
     this.rules = new AccessRules(this.store);
     this.files = new FileStore(engine, { ...DEFAULT_FILE_LIMITS, ...options.files });
@@ -41,12 +43,13 @@ export class CloudService {
     return service;
   }
 
-  signUp(email: string, password: string, displayName?: string): Promise<Session> {
-    return this.accounts.signUp(email, password, displayName);
+  /** `client` is the caller's address (its sign-ups and failed sign-ins are counted by it); in-process callers leave it out. */
+  signUp(email: string, password: string, displayName?: string, client?: string): Promise<Session> {
+    return this.accounts.signUp(email, password, displayName, client);
   }
 
-  signIn(email: string, password: string): Promise<Session> {
-    return this.accounts.signIn(email, password);
+  signIn(email: string, password: string, client?: string): Promise<Session> {
+    return this.accounts.signIn(email, password, client);
   }
 
   signOut(token: string): Promise<void> {
