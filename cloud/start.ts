@@ -5,6 +5,7 @@
 import { openPgEngine, openPgliteEngine, type SqlEngine } from './db/index.ts';
 import { buildCloudApp } from './server/index.ts';
 import { CloudService } from './service/index.ts';
+import type { LiveQueries } from './live/index.ts';
 import type { AssistantConfig } from './assistant/index.ts';
 
 export interface CloudStartOptions {
@@ -29,6 +30,8 @@ export interface RunningCloud {
   url: string;
   engine: SqlEngine['kind'];
   service: CloudService;
+  /** The live streams this instance serves. */
+  live: LiveQueries;
   close(): Promise<void>;
 }
 
@@ -38,7 +41,7 @@ export async function startCloud(options: CloudStartOptions = {}): Promise<Runni
     files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes },
     signUpsPerClient: options.signUpsPerClient,
   });
-  const { app } = await buildCloudApp(service, { assistant: options.assistant, trustedProxies: options.trustedProxies });
+  const { app, live } = await buildCloudApp(service, { assistant: options.assistant, trustedProxies: options.trustedProxies });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -47,6 +50,7 @@ export async function startCloud(options: CloudStartOptions = {}): Promise<Runni
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     engine: engine.kind,
     service,
+    live,
     async close() {
       await app.close();
       await service.close();

@@ -54,6 +54,21 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The channel on which an ended session's key is announced to every instance (its live sockets close). */
+export const SESSION_END_CHANNEL = 'quorvel_session_end';
+
+/** The key a session is known by inside the service: never the token itself. */
+export function sessionKey(token: string): string {
+  return tokenHash(token);
+}
+
+/** A live session: its account and when it expires. */
+export interface LiveSession {
+  account: Account;
+  key: string;
+  expiresAt: number;
+}
+
 function normalEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (!EMAIL.test(trimmed)) throw new CloudError('invalid-argument', 'Not an e-mail address');
@@ -173,23 +188,32 @@ export class Accounts {
 
   /** Revokes the session; a token that is unknown or already revoked is ignored. */
   async signOut(token: string): Promise<void> {
-    await this._db.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [
-      tokenHash(token),
-      this._now(),
-    ]);
+    const key = tokenHash(token);
+    await this._db.transaction(async (tx) => {
+      await tx.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [key, this._now()]);
+      // Every instance closes the live sockets of the session (sent at commit).
+      await tx.query('SELECT pg_notify($1, $2)', [SESSION_END_CHANNEL, key]);
+    });
   }
 
   /** The account of a live session, or unauthenticated. */
   async authenticate(token: string | undefined): Promise<Account> {
+    return (await this.session(token)).account;
+  }
+
+  /** A live session with its expiry, or unauthenticated. */
+  async session(token: string | undefined): Promise<LiveSession> {
     if (!token) throw new CloudError('unauthenticated', 'Not signed in');
-    const { rows } = await this._db.query<AccountRow>(
-      `SELECT a.uid, a.email, a.password_hash, a.display_name FROM sessions s JOIN accounts a ON a.uid = s.uid
+    const key = tokenHash(token);
+    const { rows } = await this._db.query<AccountRow & { expires: number }>(
+      `SELECT a.uid, a.email, a.password_hash, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
+       FROM sessions s JOIN accounts a ON a.uid = s.uid
        WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > to_timestamp($2 / 1000.0)`,
-      [tokenHash(token), this._now()],
+      [key, this._now()],
     );
     const row = rows[0];
     if (!row) throw new CloudError('unauthenticated', 'The session has ended: sign in again');
-    return { uid: row.uid, email: row.email, displayName: row.display_name };
+    return { account: { uid: row.uid, email: row.email, displayName: row.display_name }, key, expiresAt: Number(row.expires) };
   }
 
   private async _open(account: Account): Promise<Session> {

@@ -133,6 +133,21 @@ describe('the service over HTTP and WebSocket', () => {
     expect(statuses[20]).toBe(429);
   });
 
+  it('ends every live stream of a session at its sign-out, and gives back what they held', async () => {
+    const pilot = connect();
+    await pilot.signUp('live-out@example.org', 'a long password');
+    const listener = connect();
+    listener.useToken(pilot.token);
+    const before = cloud.live.size;
+    const logs = Array.from({ length: 50 }, () => new SnapshotLog());
+    logs.forEach((log) => listener.listen({ doc: 'groups/none' }, log.handlers));
+    await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(50);
+    expect(cloud.live.size).toBe(before + 50);
+    await pilot.signOut();
+    await expect.poll(() => logs.filter((log) => log.errors[0]?.code === 'unauthenticated').length).toBe(50);
+    await expect.poll(() => cloud.live.size).toBe(before);
+  });
+
   it('refuses live streams beyond the limit of one connection', async () => {
     const pilot = connect();
     await pilot.signUp('many@example.org', 'a long password');

@@ -2,7 +2,7 @@
 // embedded host call them: accounts, and the document store behind the
 // access rules, every call made as the account of a session.
 import { applySchema, type SqlEngine } from '../db/index.ts';
-import { Accounts, type Account, type Session } from '../accounts/index.ts';
+import { Accounts, type Account, type LiveSession, type Session } from '../accounts/index.ts';
 import { DocStore } from '../docs/index.ts';
 import { AccessRules, FileRules } from '../rules/index.ts';
 import { DEFAULT_FILE_LIMITS, FileStore, type FileInfo, type FileLimits } from '../files/index.ts';
@@ -58,6 +58,10 @@ export class CloudService {
 
   authenticate(token: string | undefined): Promise<Account> {
     return this.accounts.authenticate(token);
+  }
+
+  session(token: string | undefined): Promise<LiveSession> {
+    return this.accounts.session(token);
   }
 
   async get(account: Account, path: string): Promise<DocSnapshot> {

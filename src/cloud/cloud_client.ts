@@ -53,6 +53,8 @@ interface Listener {
   onSnapshot(snapshot: QuerySnapshot): void;
   onError(error: CloudError): void;
   serverSeen: boolean;
+  /** False while the service says it cannot hear changes: its last snapshot may be old. */
+  serverLive: boolean;
   stopServer?: () => void;
   last?: string;
 }
@@ -219,7 +221,7 @@ export class CloudClient {
    */
   listen(target: ListenTarget, onSnapshot: (snapshot: QuerySnapshot) => void, onError: (error: CloudError) => void = () => {}): () => void {
     this._requireAccount();
-    const listener: Listener = { target, onSnapshot, onError, serverSeen: false };
+    const listener: Listener = { target, onSnapshot, onError, serverSeen: false, serverLive: true };
     this._listeners.add(listener);
     this._deliver(listener);
     void this._connect()
@@ -236,6 +238,10 @@ export class CloudClient {
           onError: (error) => {
             this._listeners.delete(listener);
             onError(error);
+          },
+          onStatus: (live) => {
+            listener.serverLive = live;
+            this._deliver(listener);
           },
         });
       })
@@ -450,7 +456,8 @@ export class CloudClient {
 
   private _deliver(listener: Listener): void {
     const docs = 'doc' in listener.target ? [this._localDoc(listener.target.doc)] : this._localQuery(listener.target.query);
-    const snapshot: QuerySnapshot = { docs, fromCache: !listener.serverSeen || !this._online };
+    // A stream whose service cannot hear changes is as good as the offline copy: the screens say so.
+    const snapshot: QuerySnapshot = { docs, fromCache: !listener.serverSeen || !this._online || !listener.serverLive };
     const seen = JSON.stringify(snapshot);
     if (seen === listener.last) return;
     listener.last = seen;
