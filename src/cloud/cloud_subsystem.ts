@@ -12,6 +12,7 @@ import path from 'node:path';
 import { startCloud, CloudError, assistantConfigFromEnv, type Account, type AssistantConfig, type RunningCloud } from '../../cloud/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { Observable } from '../shared/observable.ts';
+import type { Listener } from '../shared/observable.ts';
 import type { CloudAccountView, CloudProfileView } from '../shared/state/cloud.ts';
 import { CloudClient } from './cloud_client.ts';
 import { CommunityRepository } from './community_repository.ts';
@@ -42,6 +43,8 @@ export class CloudSubsystem implements Subsystem {
   private _stopProfile: (() => void) | undefined;
 
   readonly appCheck: AppCheckStatus;
+  private _stopNotices: (() => void) | undefined;
+  private _notices: NoticeList | undefined;
 
   constructor(env: Record<string, string | undefined>) {
     this._choice = cloudChoiceFromEnv(env);
@@ -76,6 +79,7 @@ export class CloudSubsystem implements Subsystem {
           };
     const client = new CloudClient({ target, offlineFile: path.join(dataDir, OFFLINE_FILE_NAME), notice: (text) => ctx.notice(text), log: (m) => ctx.log(m) });
     this._client = client;
+    this._followDismissals(client);
     const view = (account: Account | null) => (account ? { uid: account.uid, email: account.email, displayName: account.displayName } : null);
     this._stopAccount = client.onAccount((account) => {
       this.accountValue.value = view(account);
@@ -91,6 +95,28 @@ export class CloudSubsystem implements Subsystem {
     });
     // Writes queued before a restart go up now (this starts an embedded service: there is work for it).
     if (client.pendingCount > 0 && choice.kind !== 'refused') void client.flush();
+  }
+
+  /**
+   * The issues drawer's list: a refusal notice the pilot dismisses there is
+   * forgotten by the offline store (until then it is told again after every
+   * restart). Given before start-up.
+   */
+  followNotices(notices: NoticeList): void {
+    this._notices = notices;
+  }
+
+  /** Forgets each kept refusal notice once it has left the drawer's list. */
+  private _followDismissals(client: CloudClient): void {
+    const notices = this._notices;
+    if (!notices) return;
+    let before = notices.value;
+    const changed: Listener<readonly string[]> = (now) => {
+      for (const text of client.refusedNotices) if (listedAs(text, before) && !listedAs(text, now)) client.forgetRefusedNotice(text);
+      before = now;
+    };
+    notices.addListener(changed);
+    this._stopNotices = () => notices.removeListener(changed);
   }
 
   /**
@@ -121,6 +147,8 @@ export class CloudSubsystem implements Subsystem {
   }
 
   stop(): void {
+    this._stopNotices?.();
+    this._stopNotices = undefined;
     this._stopProfile?.();
     this._stopProfile = undefined;
     this._stopAccount?.();
@@ -135,4 +163,12 @@ export class CloudSubsystem implements Subsystem {
   async closed(): Promise<void> {
     await this._closing;
   }
+}
+
+type NoticeList = Pick<Observable<readonly string[]>, 'value' | 'addListener' | 'removeListener'>;
+
+/** Whether the drawer lists `text` (as its first line, maybe cut with an ellipsis). */
+function listedAs(text: string, listed: readonly string[]): boolean {
+  const line = text.split('\n')[0]!;
+  return listed.some((shown) => shown === line || (shown.endsWith('…') && line.startsWith(shown.slice(0, -1))));
 }
