@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud, type TransferProgress } from '../index.ts';
 import { createGroupWrites, joinWrites } from '../testing/community_fixture.ts';
 import { CHUNK_BYTES } from './file_store.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -29,7 +30,7 @@ describe('the file store', () => {
     annUid = (await ann.signUp('ann@example.org', 'a long password')).account.uid;
     bobUid = (await bob.signUp('bob@example.org', 'a long password')).account.uid;
     for (const [c, uid, name] of [[ann, annUid, 'Ann'], [bob, bobUid, 'Bob']] as const) {
-      await c.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
+      await c.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid } }]);
       await c.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name } }]);
     }
     await ann.commit(createGroupWrites({ uid: annUid, email: '', displayName: null }, 'Ann', 'g', 'private'));

@@ -4,6 +4,7 @@ import { createGroupWrites, joinWrites, postWrites } from '../testing/community_
 import { SnapshotLog } from '../testing/snapshots.ts';
 import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
 import { FREE_FAILURES } from '../accounts/index.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -66,7 +67,7 @@ describe('the service over HTTP and WebSocket', () => {
   it('streams a query: the first snapshot, then one per change; a members-only stream is refused', async () => {
     const ann = connect();
     const { account } = await ann.signUp('owner@example.org', 'a long password');
-    await ann.commit([{ op: 'create', path: 'usernames/owner', data: { uid: account.uid } }]);
+    await ann.commit([{ op: 'create', path: `usernames/${nameKey('Owner')}`, data: { uid: account.uid } }]);
     await ann.commit([{ op: 'set', path: `users/${account.uid}`, data: { displayName: 'Owner' } }]);
     await ann.commit(createGroupWrites(account, 'Owner', 'g', 'private'));
     const feed = new SnapshotLog();
@@ -91,12 +92,12 @@ describe('the service over HTTP and WebSocket', () => {
   it('ends a member\'s stream of a private feed with permission-denied when the owner removes them', async () => {
     const owner = connect();
     const o = await owner.signUp('own2@example.org', 'a long password');
-    await owner.commit([{ op: 'create', path: 'usernames/own2', data: { uid: o.account.uid } }]);
+    await owner.commit([{ op: 'create', path: `usernames/${nameKey('Own2')}`, data: { uid: o.account.uid } }]);
     await owner.commit([{ op: 'set', path: `users/${o.account.uid}`, data: { displayName: 'Own2' } }]);
     await owner.commit(createGroupWrites(o.account, 'Own2', 'g2', 'private'));
     const member = connect();
     const m = await member.signUp('mem@example.org', 'a long password');
-    await member.commit([{ op: 'create', path: 'usernames/mem', data: { uid: m.account.uid } }]);
+    await member.commit([{ op: 'create', path: `usernames/${nameKey('Mem')}`, data: { uid: m.account.uid } }]);
     await member.commit([{ op: 'set', path: `users/${m.account.uid}`, data: { displayName: 'Mem' } }]);
     await member.commit(joinWrites(m.account, 'Mem', 'g2', 'pending'));
     await owner.commit([

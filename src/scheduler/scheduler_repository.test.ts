@@ -9,6 +9,7 @@ import { CloudClient } from '../cloud/cloud_client.ts';
 import { StateError, schedulerPaths, type Reservation, type SchedulableResource } from '../shared/scheduler/index.ts';
 import { SchedulerRepository } from './scheduler_repository.ts';
 import { CommunityRepository } from '../cloud/community_repository.ts';
+import { nameKey } from '../shared/name_claim.ts';
 
 // Making accounts (slow password hashes) and databases takes long on a busy machine.
 const SLOW_SETUP_MS = 120_000;
@@ -32,8 +33,8 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     const client = new CloudClient({ target: { url: cloud.url }, offlineFile: path.join(dir, `${name}.db`), notice: () => {}, log: () => {} });
     clients.push(client);
     const { uid } = await client.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
-    await client.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
-    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: name.toLowerCase() } }]);
+    await client.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid } }]);
+    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: nameKey(name) } }]);
     const repo = new SchedulerRepository({ cloud: () => client, requireDisplayName: () => new CommunityRepository(() => client)._requireDisplayName(), deviceTimeZone: () => 'UTC', newId: newDocId });
     pilots[name] = { client, repo, uid };
     return pilots[name];
