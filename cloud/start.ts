@@ -23,6 +23,8 @@ export interface CloudStartOptions {
   trustedProxies?: string[];
   /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
   signUpsPerClient?: number;
+  /** Where the service reports its one-time work (the standard output when absent). */
+  log?: (message: string) => void;
 }
 
 export interface RunningCloud {
@@ -40,6 +42,7 @@ export async function startCloud(options: CloudStartOptions = {}): Promise<Runni
   const service = await CloudService.open(engine, {
     files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes },
     signUpsPerClient: options.signUpsPerClient,
+    log: options.log ?? ((message) => console.log(message)),
   });
   const { app, live } = await buildCloudApp(service, { assistant: options.assistant, trustedProxies: options.trustedProxies });
   const host = options.host ?? '127.0.0.1';

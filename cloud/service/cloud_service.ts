@@ -10,12 +10,15 @@ import { CloudError } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import { writeReplyNotices } from './reply_notices.ts';
 import { removeDeletedPostPhotos } from './post_photo_cleanup.ts';
+import { rekeyNameClaims } from './name_claim_rekey.ts';
 
 export interface CloudServiceOptions {
   /** The largest object and each pilot's quota of the file store (defaults: 256 MB and 1 GB). */
   files?: Partial<FileLimits>;
   /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
   signUpsPerClient?: number;
+  /** Where the service's one-time work reports (the name claims keyed anew); nowhere when absent. */
+  log?: (message: string) => void;
 }
 
 export class CloudService {
@@ -40,6 +43,7 @@ export class CloudService {
     await applySchema(engine);
     const service = new CloudService(engine, options);
     await service.files.removeStaleUploads();
+    await rekeyNameClaims(engine, service.store, options.log);
     return service;
   }
 

@@ -73,7 +73,7 @@ export class CloudSubsystem implements Subsystem {
         : {
             start: async () => {
               if (choice.kind === 'refused') throw new CloudError('unavailable', choice.reason);
-              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME), assistant: this._assistant });
+              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME), assistant: this._assistant, log: (message) => ctx.log(message) });
               return (await this._embedded).url;
             },
           };
