@@ -3,7 +3,7 @@ import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
 import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
-import { FREE_FAILURES } from '../accounts/index.ts';
+import { FREE_CLIENT_FAILURES, FREE_FAILURES } from '../accounts/index.ts';
 import { nameKey } from '../../src/shared/name_claim.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
@@ -156,5 +156,32 @@ describe('the service over HTTP and WebSocket', () => {
     logs.forEach((log) => pilot.listen({ doc: 'groups/none' }, log.handlers));
     await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(MAX_STREAMS_PER_SOCKET);
     await expect.poll(() => logs.at(-1)!.errors.map((e) => e.code)).toEqual(['resource-exhausted']);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const signIn = (url: string, email: string, forwardedFor: string) =>
+    fetch(`${url}/v1/accounts/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email, password: 'wrong password' }),
+    }).then(async (response) => {
+      await response.arrayBuffer();
+      return response.status;
+    });
+
+  it.each([
+    ['believes the forwarded address only from a proxy the configuration names', ['127.0.0.1'], 401],
+    ['counts the socket\'s address when no proxy is named, whatever the header says', [], 429],
+  ])('%s', async (_label, trustedProxies, otherClient) => {
+    const cloud = await startCloud({ trustedProxies });
+    try {
+      for (let i = 0; i < FREE_CLIENT_FAILURES; i++) expect(await signIn(cloud.url, `pilot${i}@example.org`, '198.51.100.7')).toBe(401);
+      expect(await signIn(cloud.url, 'next@example.org', '198.51.100.7')).toBe(429);
+      // Another client behind the same proxy.
+      expect(await signIn(cloud.url, 'other@example.org', '203.0.113.9')).toBe(otherClient);
+    } finally {
+      await cloud.close();
+    }
   });
 });
