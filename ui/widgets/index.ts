@@ -8,7 +8,7 @@ export { Icons } from './icons.ts';
 export { IssuesOverlay } from './issues_overlay.tsx';
 export { MdiIcon } from './mdi_icon.tsx';
 export { appNavigator, useRootScreen, useRouteStack } from './navigator.ts';
-export type { Navigator, RouteEntry, RouteName } from './navigator.ts';
+export type { Navigator, RouteEntry } from './navigator.ts';
 export { PlaceholderScreen } from './placeholder_screen.tsx';
 export { ReviewPrompt } from './review_prompt.tsx';
 export { ScreenBar } from './screen_bar.tsx';
