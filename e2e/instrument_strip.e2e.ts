@@ -32,7 +32,12 @@ type Snapshot = { flightTimer: FlightTimerJson; flightDownTimer: FlightTimerJson
 const units = new UnitConversion('Maritime');
 const geo = new GeoCalculations(() => units);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const three = (degrees: number) => `${String(Math.round((((degrees % 360) + 360) % 360)) % 360).padStart(3, '0')}°`;
+/** A direction as a compass reads it, worked out here: into 0..360, rounded, then "°" (359.6 is "360°", 5 is "5°"). */
+const direction = (degrees: number) => {
+  let d = degrees % 360;
+  if (d < 0) d += 360;
+  return `${Math.round(d)}°`;
+};
 
 /** What the strip must show for a position on the route to KHWD from KOAK, worked out here. */
 function expected(position: LatLon, trackTrue: number, variation: number, khwdVariation: number) {
@@ -41,11 +46,11 @@ function expected(position: LatLon, trackTrue: number, variation: number, khwdVa
   const hours = Math.trunc(seconds / 3600);
   return {
     GS: `${KNOTS} kt`,
-    MT: three(trackTrue - variation),
+    MT: direction(trackTrue - variation),
     PRV: 'KOAK',
     NXT: 'KHWD',
     DIS: nm < 10 ? `${(Math.round(nm * 10) / 10).toFixed(1)} NM` : `${Math.round(nm)} NM`,
-    BRG: three(geo.calculateBearing(position, KHWD) - khwdVariation),
+    BRG: direction(geo.calculateBearing(position, KHWD) - khwdVariation),
     ETE: `${String(hours).padStart(2, '0')}:${String(Math.trunc(seconds / 60) - hours * 60).padStart(2, '0')}`,
   };
 }

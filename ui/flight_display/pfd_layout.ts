@@ -4,6 +4,7 @@
 // glide-path marker. The display is laid out on 200 x 200 units: u from -100
 // (left) to +100 (right), v growing upwards, +75 at the top edge, 0 at 3/8 of
 // the height, -125 at the bottom.
+import { directionText } from '../../src/shared/value_format.ts';
 
 /** Rounds to the nearest whole number, halves away from zero. */
 export function roundHalfAway(x: number): number {
@@ -59,10 +60,8 @@ export function verticalSpeedPointer(verticalSpeed: number): { v: number; digit:
   return { v: (1.5 * verticalSpeed) / 100, digit: Math.trunc(mod(Math.abs(verticalSpeed), 1000) / 100) };
 }
 
-/** A heading or bearing readout: whole degrees, 0 to 360, and "°". */
-export function degreesReadout(degrees: number): string {
-  return `${roundHalfAway(mod(degrees + 360, 360))}°`;
-}
+/** A heading or bearing readout: whole degrees, 0 to 360, and "°", as the instrument strip writes a direction. */
+export const degreesReadout = directionText;
 
 /** The glide-path marker's height (units) and whether it is in the band (cyan) or not (purple). */
 export function glideMarker(angle: number): { v: number; inBand: boolean } {
