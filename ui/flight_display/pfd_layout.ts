@@ -70,3 +70,15 @@ export function glideMarker(angle: number): { v: number; inBand: boolean } {
 
 /** The compass card's labels every 30 degrees from north, clockwise. */
 export const CARD_LABELS = ['N', '3', '6', 'E', '12', '15', 'S', '21', '24', 'W', '30', '33'] as const;
+
+/** The display box's height as a share of the screen height: a third in portrait, three fifths in landscape. */
+export const DISPLAY_HEIGHT_SHARE = { portrait: 1 / 3, landscape: 3 / 5 } as const;
+/** The box's width over its height. */
+export const DISPLAY_ASPECT = 0.7;
+
+/** The flight display's box in px, from the top-left corner of the map: what the strip's default places leave free. */
+export function flightDisplaySize(screen: { width: number; height: number }): { width: number; height: number } {
+  const portrait = screen.height >= screen.width;
+  const height = screen.height * DISPLAY_HEIGHT_SHARE[portrait ? 'portrait' : 'landscape'];
+  return { width: height * DISPLAY_ASPECT, height };
+}
