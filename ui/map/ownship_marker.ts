@@ -1,10 +1,11 @@
 // The ownship on the map: a tall marker at the aircraft, turned by the
 // direction it flies (with the map in both modes, so the symbol always
-// points along the track on the chart), drawn by the plane painter.
+// points along the track on the chart), drawn by the plane painter; without
+// any direction, a circle with a centre dot, not turned.
 import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
 import type { GpsFixState } from '../../src/shared/state/position.ts';
-import { aircraftIconUrl, paintPlane, type PlaneLook } from './plane.ts';
+import { aircraftIconUrl, paintPlane, type PlaneLook, type PlaneSymbol } from './plane.ts';
 import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
@@ -17,6 +18,7 @@ export class OwnshipMarker {
   private _iconName: string | undefined;
   private _lastTrack: number | undefined;
   private _look: PlaneLook = 'live';
+  private _symbol: PlaneSymbol = 'aircraft';
 
   constructor(map: maplibregl.Map) {
     this._canvas = document.createElement('canvas');
@@ -65,6 +67,7 @@ export class OwnshipMarker {
     // Turned by the track; where the source gives only a true heading, by where the nose points.
     const direction = fix.heading ?? fix.trueHeading ?? undefined;
     this._marker.setRotation(direction ?? 0);
+    this._symbol = direction === undefined ? 'circle' : 'aircraft';
     this._lastTrack = fix.heading ?? undefined;
     this._paint();
   }
@@ -93,7 +96,8 @@ export class OwnshipMarker {
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const height = this._canvas.height / ratio;
-    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look);
+    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look, this._symbol);
+    this._canvas.dataset.symbol = this._symbol;
     this._canvas.dataset.vector = String(this._look === 'live' && this._lastTrack !== undefined && this._image !== undefined);
   }
 }
