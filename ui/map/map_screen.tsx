@@ -275,6 +275,8 @@ export function MapScreen({ onMenu }: Props) {
   const drawn = state ? drawnEntries(state) : [];
   const radarOpacity = drawn.find((e) => e.entry === 'radar loop')?.opacity ?? 0;
   const windOpacity = drawn.find((e) => e.entry === 'wind particles')?.opacity ?? 0;
+  // With the circles shown but no glide ring for want of a profile figure, the map says which.
+  const glideNote = drawn.some((e) => e.entry === 'range circles') && position ? area?.glideNote ?? null : null;
 
   const center = (native: boolean) => {
     const map = mapRef.current;
@@ -300,7 +302,7 @@ export function MapScreen({ onMenu }: Props) {
       {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
       <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
       <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
-      {(state?.sampleData || fisbSample) && (
+      {(state?.sampleData || fisbSample || glideNote !== null) && (
         // Bottom left, above the Menu button and the ruler's bar, where no default tile stands, and drawn
         // over the tiles so that one dragged there never hides it; taps pass through it to what lies below.
         <Box
@@ -309,6 +311,7 @@ export function MapScreen({ onMenu }: Props) {
         >
           {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
           {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
+          {glideNote !== null && <Typography variant="body2" data-note="glide">{glideNote}</Typography>}
         </Box>
       )}
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />

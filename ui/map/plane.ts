@@ -5,10 +5,7 @@
 // centre dot instead: an aeroplane would point north as if it flew 000°.
 // The geometry is plain numbers; drawing is a function on a Canvas 2D context.
 
-/** The aircraft image (a name like "plane") as an address of the screen's assets. */
-export function aircraftIconUrl(name: string): string {
-  return `/assets/images/${encodeURIComponent(name)}.png`;
-}
+export { aircraftIconUrl } from '../widgets/index.ts';
 
 export type PlaneGeometry = {
   /** The square the image is fitted into. */
