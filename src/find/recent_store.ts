@@ -1,7 +1,7 @@
 // The table `recent` of the user database: the destinations the pilot used
 // last, one row per identifier and type, newest first. The Find screen lists
 // and edits them.
-import { DbGeneral, insertRowOrThrow, type ConnectionSource, type DbRow, type Mappable, columnOf, convertAll, type FromRow } from '../sqlite/index.ts';
+import { DbGeneral, insertRowOrThrow, type ConnectionSource, type DbRow, type Mappable, type RowMap, columnOf, convertAll, type FromRow } from '../sqlite/index.ts';
 
 /** A row of the table `recent`: a destination's map form. */
 export interface RecentRow {
@@ -18,7 +18,7 @@ const RECENT_AIRPORT_TYPES_SQL =
 export class RecentStore {
   private readonly _db: ConnectionSource;
   /** Rows added in this turn of the event loop, written together. */
-  private _pending: { row: DbRow; written: () => void }[] = [];
+  private _pending: { row: RowMap; written: () => void }[] = [];
 
   constructor(db: ConnectionSource) {
     this._db = db;
