@@ -43,8 +43,11 @@ export const MAX_GEOJSON_FEATURES = 10_000;
  */
 export const MAX_GEOJSON_POSITIONS = 50_000;
 
-export type GeoJsonLimits = { readonly features: number; readonly positions: number };
-export const GEOJSON_LIMITS: GeoJsonLimits = { features: MAX_GEOJSON_FEATURES, positions: MAX_GEOJSON_POSITIONS };
+/** The most label text the overlay keeps, all shapes together (a shape's label is its feature's properties). */
+export const MAX_GEOJSON_LABEL_CHARS = 2_000_000;
+
+export type GeoJsonLimits = { readonly features: number; readonly positions: number; readonly labelChars: number };
+export const GEOJSON_LIMITS: GeoJsonLimits = { features: MAX_GEOJSON_FEATURES, positions: MAX_GEOJSON_POSITIONS, labelChars: MAX_GEOJSON_LABEL_CHARS };
 
 export type GeoJsonOverlay = { markers: GeoJsonMarker[]; polygons: GeoJsonPolygon[] };
 
@@ -52,7 +55,7 @@ export type GeoJsonOverlay = { markers: GeoJsonMarker[]; polygons: GeoJsonPolygo
  * The overlay a GeoJSON text gives: its points as markers and its polygon
  * rings as shapes, the features of a collection read one at a time. Throws
  * `GeoJsonReadError` for a text that is not GeoJSON, and for one with more
- * features or positions than the limits (rather than showing a part of it
+ * features, positions or label text than the limits (rather than showing a part of it
  * as if it were the whole).
  */
 export function buildOverlay(text: string, limits: GeoJsonLimits = GEOJSON_LIMITS): GeoJsonOverlay {
@@ -60,13 +63,18 @@ export function buildOverlay(text: string, limits: GeoJsonLimits = GEOJSON_LIMIT
   const polygons: GeoJsonPolygon[] = [];
   let features = 0;
   let positions = 0;
+  let labelChars = 0;
   const add = (geometry: GeoJsonGeometry | null, label: string) => {
     if (!geometry) return;
     const before = { markers: markers.length, polygons: polygons.length };
     addGeometry(geometry, label, markers, polygons);
     positions += markers.length - before.markers;
-    for (let i = before.polygons; i < polygons.length; i++) positions += polygons[i]!.points.length;
+    for (let i = before.polygons; i < polygons.length; i++) {
+      positions += polygons[i]!.points.length;
+      labelChars += label.length;
+    }
     if (positions > limits.positions) throw new GeoJsonReadError(`it has more than ${limits.positions} positions to show`);
+    if (labelChars > limits.labelChars) throw new GeoJsonReadError(`its labels are longer than ${limits.labelChars} characters in all`);
   };
   const read = readGeoJsonStreaming(text, (f) => {
     if (++features > limits.features) throw new GeoJsonReadError(`it has more than ${limits.features} features`);
@@ -77,6 +85,7 @@ export function buildOverlay(text: string, limits: GeoJsonLimits = GEOJSON_LIMIT
   markers.length = 0;
   polygons.length = 0;
   positions = 0;
+  labelChars = 0;
   if (read.type === 'Feature') add(read.geometry, featureLabel(read.properties));
   // A bare geometry adds nothing.
   return { markers, polygons };

@@ -114,12 +114,13 @@ describe('ring centroids', () => {
 
 describe('a file larger than the map is sent', () => {
   const points = (n: number) => Array.from({ length: n }, (_, i) => feature({ type: 'Point', coordinates: [i % 180, 10] }));
-  const limits = { features: 5, positions: 12 };
+  const limits = { features: 5, positions: 12, labelChars: 40 };
 
   it.each([
     ['more features than the limit', collection(...points(6)), /more than 5 features/],
     ['more positions than the limit', collection(feature({ type: 'Polygon', coordinates: [square(1, 1), square(2, 2), square(3, 3)] })), /more than 12 positions/],
     ['features without geometry past the limit', collection(...Array.from({ length: 6 }, () => feature(null))), /more than 5 features/],
+    ['more label text than the limit', collection(feature({ type: 'Polygon', coordinates: [square(1, 1)] }, { note: 'x'.repeat(41) })), /labels are longer than 40 characters/],
   ])('is refused whole when it has %s', (_name, text, reason) => {
     expect(() => buildOverlay(text, limits)).toThrow(reason);
   });

@@ -6,12 +6,12 @@
 // a point or ring with a position out of range is skipped alone, and the
 // rest of the file is still read. The features of a collection are read one
 // at a time, a large file on a worker thread, and a file with more features
-// or positions than the map is sent is refused whole.
+// positions or label text than the map is sent is refused whole.
 import { ChangeCounter } from '../shared/observable.ts';
 import { readOverlayOffLoop } from './geo_json_off_loop.ts';
 import { buildOverlay, type GeoJsonMarker, type GeoJsonOverlay, type GeoJsonPolygon } from './geo_json_overlay.ts';
 
-export { buildOverlay, isValidPosition, ringCentroid, GEOJSON_LIMITS, MAX_GEOJSON_FEATURES, MAX_GEOJSON_POSITIONS } from './geo_json_overlay.ts';
+export { buildOverlay, isValidPosition, ringCentroid, GEOJSON_LIMITS, MAX_GEOJSON_FEATURES, MAX_GEOJSON_LABEL_CHARS, MAX_GEOJSON_POSITIONS } from './geo_json_overlay.ts';
 export type { GeoJsonLimits, GeoJsonMarker, GeoJsonOverlay, GeoJsonPolygon } from './geo_json_overlay.ts';
 
 /** Reads a large file on a worker thread; small ones (most overlays) are read here, where that costs less than a thread. */
