@@ -12,6 +12,9 @@
 //   of distinct numbers (10 000 new blocks a second);
 // - a navigator pours bytes without end into the connection of an import,
 //   asked for again and again;
+// - the files a pilot brings in (hostile_files.ts): a large logbook CSV, a
+//   large KML file and a recorder's, a user.db with an expensive index and a
+//   sound one;
 // - and the phases kept in files of their own (`PHASE_FILES`): hostile
 //   GeoJSON files (hostile_geojson.ts), a navigator-announcement flood
 //   (hostile_navigator_flood.ts).
@@ -45,6 +48,7 @@ import { encodeApdu, encodeInformationFrame, encodeNexradBlock, encodeUplinkFram
 import { httpWeatherFetch } from '../src/weather/weather_fetch.ts';
 import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies } from '../src/winds/winds_records.ts';
 import { ask, percentile } from './worker_ask.ts';
+import { fileAttackPhases } from './hostile_files.ts';
 import type { HostilePhaseMaker, HostilePhases } from './hostile_phase.ts';
 import { geojsonPhases } from './hostile_geojson.ts';
 import { navigatorFloodPhases } from './hostile_navigator_flood.ts';
@@ -297,6 +301,7 @@ export default async function run(): Promise<void> {
       made.avidyne._onDevice(device);
       await made.avidyne.importFlightPlan(device);
     }],
+    ...(await fileAttackPhases({ dir: made.dataDir, address: host.address })),
   ];
 
   const more: HostilePhases[] = [];

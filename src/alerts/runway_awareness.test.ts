@@ -19,6 +19,8 @@ const row18: RunwayRow = (() => {
   return { LEIdent: '18', HEIdent: '36', LELatitude: north.latitude, LELongitude: north.longitude, HELatitude: south.latitude, HELongitude: south.longitude, Length: 5000, Width: 100, LEHeadingT: 180 };
 })();
 
+/** A point on the extended centre line of 9/27, `feet` beyond its high end. */
+const pastFarEnd = (feet: number) => offsetMeters(HE, feet / FEET_PER_METER, 90);
 const south = (feet: number, from: LatLon = MID) => offsetMeters(from, feet / FEET_PER_METER, 180);
 
 function engine(rows: RunwayRow[], state = { taxi: true, on: true }) {
@@ -62,9 +64,12 @@ describe('the runway-crossing warning', () => {
     ['140 ft from it at 10 kt (8.3 s)', 140, 10, 0, 1],
     ['at 2.9 kt', 120, 2.9, 0, 0],
     ['with a heading along the runway', 200, 10, 80, 0],
-  ])('%s: %i announcement(s)', async (_case, feet, knots, heading, count) => {
+    ['120 ft from it on a track along the high-end heading', 120, 10, 280, 0],
+    ['crossing the extended centre line 140 ft past the far end', 200, 10, 0, 1, pastFarEnd(140)],
+    ['crossing it 160 ft past the far end', 200, 10, 0, 0, pastFarEnd(160)],
+  ])('%s: %i announcement(s)', async (_case, feet, knots, heading, count, from = MID) => {
     const e = engine([row9]);
-    await e.beat(south(feet), knots, heading);
+    await e.beat(south(feet, from), knots, heading);
     expect(e.played).toEqual(Array.from({ length: count }, () => RUNWAY_CLIP));
   });
 

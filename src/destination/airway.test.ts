@@ -4,7 +4,7 @@ import { MainDatabaseHelper } from '../databases/main_database_helper.ts';
 import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
-import { Airway, AIRWAY_NOTICES, airwayLookups, hubAirwayContext, type AirwayContext } from './airway.ts';
+import { Airway, airwayLookups, hubAirwayContext, type AirwayContext } from './airway.ts';
 import { AirwayDestination, Destination, type DbRow } from './destination.ts';
 
 const NM = METERS_PER_NAUTICAL_MILE_RECIPROCAL;
@@ -44,13 +44,13 @@ beforeEach(() => Airway._populationInFlight.clear());
 describe('Airway.find notices', () => {
   it.each([
     ['an airway without points', () => new AirwayDestination('V0', 'Airway', 'V0', { latitude: 0, longitude: 0 }, []),
-      at(EAST[0]!), at(EAST[4]!), AIRWAY_NOTICES.unknownAirway],
-    ['an entry airway with no common point', straight, airway('V2', [['10', 10, 10], ['20', 11, 11]]), at(EAST[4]!), AIRWAY_NOTICES.invalidStart],
-    ['an exit airway with no common point', straight, at(EAST[0]!), airway('V2', [['10', 10, 10], ['20', 11, 11]]), AIRWAY_NOTICES.invalidEnd],
-    ['an entry 1 m from the nearest airway point', straight, at(offsetMeters(EAST[0]!, 1, 0)), at(EAST[4]!), AIRWAY_NOTICES.invalidStartEnd],
-    ['an exit off the airway', straight, at(EAST[0]!), point(41, -100), AIRWAY_NOTICES.invalidStartEnd],
-    ['entry and exit on the same point', straight, at(EAST[2]!), at(EAST[2]!), AIRWAY_NOTICES.invalidStartEnd],
-    ['neighbouring entry and exit', straight, at(EAST[1]!), at(EAST[2]!), AIRWAY_NOTICES.nothingBetween],
+      at(EAST[0]!), at(EAST[4]!), 'Attempted Plan creation with unknown airway'],
+    ['an entry airway with no common point', straight, airway('V2', [['10', 10, 10], ['20', 11, 11]]), at(EAST[4]!), 'Attempted Plan creation has an airway segment with invalid start transition point'],
+    ['an exit airway with no common point', straight, at(EAST[0]!), airway('V2', [['10', 10, 10], ['20', 11, 11]]), 'Attempted Plan creation has an airway segment with invalid end transition point'],
+    ['an entry 1 m from the nearest airway point', straight, at(offsetMeters(EAST[0]!, 1, 0)), at(EAST[4]!), 'Attempted Plan creation has an airway segment with invalid start/end transition points'],
+    ['an exit off the airway', straight, at(EAST[0]!), point(41, -100), 'Attempted Plan creation has an airway segment with invalid start/end transition points'],
+    ['entry and exit on the same point', straight, at(EAST[2]!), at(EAST[2]!), 'Attempted Plan creation has an airway segment with invalid start/end transition points'],
+    ['neighbouring entry and exit', straight, at(EAST[1]!), at(EAST[2]!), 'Attempted Plan creation has an airway segment with no points between start and end'],
   ])('%s: one notice and no points', (_what, make, entry, exit, notice) => {
     const ctx = fakeContext();
     const a = typeof make === 'function' ? make() : make;
@@ -212,18 +212,18 @@ describe('airways of the sample database', () => {
 
   it('V77 and V25 have no common point', async () => {
     expect(Airway.find((await db.airways.findAirway('V77'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('PYE'))!, ctx)).toEqual([]);
-    expect(notices).toEqual([AIRWAY_NOTICES.invalidStart]);
+    expect(notices).toEqual(['Attempted Plan creation has an airway segment with invalid start transition point']);
   });
 
   it('raises its notices through the hub\'s setException', async () => {
     const raised: string[] = [];
     const hub = hubAirwayContext({ mainDb: db, setException: (t) => raised.push(t) });
     expect(Airway.find((await db.destinations.findNav('OSI'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('SFO'))!, hub)).toEqual([]);
-    expect(raised).toEqual([AIRWAY_NOTICES.nothingBetween]);
+    expect(raised).toEqual(['Attempted Plan creation has an airway segment with no points between start and end']);
   });
 
   it('the airport KSFO is not on the SFO VOR of V25', async () => {
     expect(Airway.find((await db.destinations.findAirport('KSFO'))!, (await db.airways.findAirway('V25'))!, (await db.destinations.findNav('PYE'))!, ctx)).toEqual([]);
-    expect(notices).toEqual([AIRWAY_NOTICES.invalidStartEnd]);
+    expect(notices).toEqual(['Attempted Plan creation has an airway segment with invalid start/end transition points']);
   });
 });

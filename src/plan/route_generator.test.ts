@@ -73,18 +73,16 @@ describe('the airway route generator', () => {
   });
 
   it.each([
+    ['119.9 apart: linked', 119.9, 1],
     ['exactly 120 apart: linked', 120, 1],
+    ['a hair over 120 apart: not linked', 120.000001, 0],
     ['120.5 apart: not linked', 120.5, 0],
   ])('two points of neighbouring numbers %s', (_what, distance, links) => {
-    const p = { latitude: 10, longitude: 10 };
-    const q = geo.calculateOffset(p, distance, 90)!;
-    const measured = geo.calculateDistance(p, q)!;
-    expect(Math.abs(measured - distance)).toBeLessThan(0.001);
-    const g = new RouteGenerator(false, geo, sources([], []));
-    // The offset may land a metre beyond: pull it back onto the threshold when the measure overshoots.
-    const target = measured > distance ? geo.calculateOffset(p, distance - 0.0006, 90)! : q;
-    expect(geo.calculateDistance(p, target)! <= 120).toBe(links === 1);
-    g.connectAirwayGroup('V7', [{ sequence: 1, coordinate: p }, { sequence: 2, coordinate: target }]);
+    // The distance is given exactly (a measured offset lands a hair either
+    // side of 120), so the threshold itself is what the table tests.
+    const exact = Object.create(geo, { calculateDistance: { value: () => distance } }) as typeof geo;
+    const g = new RouteGenerator(false, exact, sources([], []));
+    g.connectAirwayGroup('V7', [{ sequence: 1, coordinate: { latitude: 10, longitude: 10 } }, { sequence: 2, coordinate: { latitude: 10, longitude: 12 } }]);
     expect(g.edges.flat()).toHaveLength(2 * links);
   });
 

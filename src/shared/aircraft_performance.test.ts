@@ -90,6 +90,9 @@ describe('scattered distance points', () => {
   const fourCorners = [p(0, 15, 2100, 720), p(0, 15, 2400, 900), p(4000, 15, 2100, 960), p(4000, 15, 2400, 1200)];
   // Three values along altitude: natural spline with M1 = 6 (0.1 - 0.05) / 8000.
   const threeAltitudes = [p(0, 15, 2400, 900), p(2000, 15, 2400, 1000), p(4000, 15, 2400, 1200)];
+  // Four values along altitude with unequal steps, so the elimination's
+  // sweep runs: worked with exact fractions, M1 = 33/920000, M2 = 3/460000.
+  const fourAltitudes = [p(0, 15, 2400, 900), p(2000, 15, 2400, 1000), p(4000, 15, 2400, 1200), p(8000, 15, 2400, 1700)];
   // No two points share two coordinates, so no cell can be estimated; the
   // values lie on the plane 1000 + 0.1 DA + 0.5 (weight - 2000).
   const diagonalPlane = [p(0, 0, 2000, 820), p(1000, 10, 2400, 1264), p(2000, 20, 2200, 1408)];
@@ -102,6 +105,8 @@ describe('scattered distance points', () => {
     ['two-by-two grid: mean of the two altitude lines', fourCorners, 2000, 15, 2250, 945],
     ['three values: the spline bends below the chord', threeAltitudes, 1000, 15, 2400, 940.625],
     ['three values: the end slope continues straight', threeAltitudes, 6000, 15, 2400, 1425],
+    ['four values: between the inner knots', fourAltitudes, 3000, 15, 2400, 100225 / 92],
+    ['four values: the last interval bends below its chord (1450)', fourAltitudes, 6000, 15, 2400, 33200 / 23],
     ['diagonal points: the plane fit of degree 1', diagonalPlane, 1000, 10, 2200, 1164],
     ['two diagonal points: inverse-distance mean at equal distances', [p(0, 0, 2000, 1000), p(1000, 10, 2400, 1400)], 500, 5, 2200, 1200],
     ['identical coordinates: the exact hit gives the first value', [p(1000, 15, 2400, 900), p(1000, 15, 2400, 1100)], 1000, 15, 2400, 900],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localParts, startOfLocalDate, type LessonPack } from '../../src/shared/scheduler/index.ts';
-import { BOOKING_TEXTS, bookingCheck, composeEnd, composeStart, fmtHour, initialForm, packLabel, usablePacks, withEndDate, withEndHour, withStartDate, withStartHour } from './booking_form.ts';
+import { bookingCheck, composeEnd, composeStart, fmtHour, initialForm, packLabel, usablePacks, withEndDate, withEndHour, withStartDate, withStartHour } from './booking_form.ts';
 
 const Z = 'America/Denver';
 const H = 3_600_000;
@@ -10,16 +10,16 @@ describe('booking dialog', () => {
   it('proposes one hour from the tapped cell; 11 PM runs to midnight of the next day', () => {
     const f = initialForm(at(2026, 1, 5, 23), Z);
     const check = bookingCheck(f, Z);
-    expect(check).toEqual({ valid: true, summary: 'Mon Jan 5 11:00 PM  \u2192  Tue Jan 6 12:00 AM', spans: null, note: BOOKING_TEXTS.hint });
+    expect(check).toEqual({ valid: true, summary: 'Mon Jan 5 11:00 PM  \u2192  Tue Jan 6 12:00 AM', spans: null, note: "If this resource is already booked for this time, you'll be queued as a backup." });
     expect(composeEnd(f, Z) - composeStart(f, Z)).toBe(H);
   });
 
   it.each([
-    ['end before start', (f: ReturnType<typeof initialForm>) => withEndHour(f, 8), false, BOOKING_TEXTS.endFirst, null],
-    ['end equal to start', (f: ReturnType<typeof initialForm>) => withEndHour(f, 9), false, BOOKING_TEXTS.endFirst, null],
-    ['exactly 14 days', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 19 }), 9), true, BOOKING_TEXTS.hint, 'Spans 14 days'],
-    ['14 days and an hour', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 19 }), 10), false, BOOKING_TEXTS.tooLong, 'Spans 14 days'],
-    ['one day', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 6 }), 9), true, BOOKING_TEXTS.hint, 'Spans 1 day'],
+    ['end before start', (f: ReturnType<typeof initialForm>) => withEndHour(f, 8), false, 'End must be after start.', null],
+    ['end equal to start', (f: ReturnType<typeof initialForm>) => withEndHour(f, 9), false, 'End must be after start.', null],
+    ['exactly 14 days', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 19 }), 9), true, "If this resource is already booked for this time, you'll be queued as a backup.", 'Spans 14 days'],
+    ['14 days and an hour', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 19 }), 10), false, 'A reservation can be at most 14 days long.', 'Spans 14 days'],
+    ['one day', (f: ReturnType<typeof initialForm>) => withEndHour(withEndDate(f, { year: 2026, month: 1, day: 6 }), 9), true, "If this resource is already booked for this time, you'll be queued as a backup.", 'Spans 1 day'],
   ])('%s', (_name, change, valid, note, spans) => {
     const check = bookingCheck(change(initialForm(at(2026, 1, 5, 9), Z)), Z);
     expect({ valid: check.valid, note: check.note, spans: check.spans }).toEqual({ valid, note, spans });
@@ -29,7 +29,7 @@ describe('booking dialog', () => {
     const f = withStartDate(initialForm(at(2026, 1, 5, 9), Z), { year: 2026, month: 1, day: 8 });
     expect(f.endDate).toEqual({ year: 2026, month: 1, day: 8 });
     expect([f.startHour, f.endHour]).toEqual([9, 10]);
-    expect(bookingCheck(withEndHour(f, 9), Z).note).toBe(BOOKING_TEXTS.endFirst);
+    expect(bookingCheck(withEndHour(f, 9), Z).note).toBe('End must be after start.');
   });
 
   it('keeps the exact instant of the repeated hour the grid proposed, and composes a skipped hour as the next one', () => {

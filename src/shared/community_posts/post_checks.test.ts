@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { POST_MESSAGES, contentProblem, replyCountLabel, replySnippet, threadCaption } from './post_checks.ts';
+import { contentProblem, replyCountLabel, replySnippet, threadCaption } from './post_checks.ts';
 
 describe('the composer\'s content check', () => {
   it.each([
     ['a reply of text', { reply: true, text: 'Nice', photoCount: 0, hasPlan: false }, null],
     ['a reply of one photo', { reply: true, text: '', photoCount: 1, hasPlan: false }, null],
-    ['a reply of blanks only', { reply: true, text: '  \n ', photoCount: 0, hasPlan: false }, POST_MESSAGES.emptyReply],
-    ['a reply with nothing', { reply: true, text: '', photoCount: 0, hasPlan: false }, POST_MESSAGES.emptyReply],
+    ['a reply of blanks only', { reply: true, text: '  \n ', photoCount: 0, hasPlan: false }, 'Write a reply or add a photo first'],
+    ['a reply with nothing', { reply: true, text: '', photoCount: 0, hasPlan: false }, 'Write a reply or add a photo first'],
     // A plan never travels with a reply, so it does not count for one.
-    ['a reply that claims a plan', { reply: true, text: '', photoCount: 0, hasPlan: true }, POST_MESSAGES.emptyReply],
+    ['a reply that claims a plan', { reply: true, text: '', photoCount: 0, hasPlan: true }, 'Write a reply or add a photo first'],
     ['a topic of a plan only', { reply: false, text: '', photoCount: 0, hasPlan: true }, null],
     ['a topic of a photo only', { reply: false, text: ' ', photoCount: 1, hasPlan: false }, null],
     ['a topic of text', { reply: false, text: 'Fly-in Saturday', photoCount: 0, hasPlan: false }, null],
-    ['an empty topic', { reply: false, text: '   ', photoCount: 0, hasPlan: false }, POST_MESSAGES.emptyTopic],
+    ['an empty topic', { reply: false, text: '   ', photoCount: 0, hasPlan: false }, 'Add text, a photo, or a plan first'],
   ])('%s', (_label, post, problem) => {
     expect(contentProblem(post)).toBe(problem);
   });

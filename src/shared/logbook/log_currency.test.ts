@@ -16,9 +16,12 @@ describe('currency', () => {
     expect(at(NOW + 86_400_000)).toBe(false);
   });
 
-  it('counts night landings toward day currency, and only night landings toward night currency', () => {
-    const c = currencyOf([flight(NOW - 1000, { dayLandings: 1, nightLandings: 2 })], NOW, startOfMonthBefore(NOW, 6));
-    expect(c).toMatchObject({ dayLandings: 3, nightLandings: 2, dayCurrent: true, nightCurrent: false });
+  it.each([
+    ['1 day and 2 night: day current only', { dayLandings: 1, nightLandings: 2 }, { dayLandings: 3, nightLandings: 2, dayCurrent: true, nightCurrent: false }],
+    ['exactly 3 night: current for both', { nightLandings: 3 }, { dayLandings: 3, nightLandings: 3, dayCurrent: true, nightCurrent: true }],
+    ['2 day: current for neither', { dayLandings: 2 }, { dayLandings: 2, nightLandings: 0, dayCurrent: false, nightCurrent: false }],
+  ])('counts night landings toward day currency, and only night landings toward night currency: %s', (_what, landings, expected) => {
+    expect(currencyOf([flight(NOW - 1000, landings)], NOW, startOfMonthBefore(NOW, 6))).toMatchObject(expected);
   });
 
   it('takes six calendar months back for instrument currency and needs a hold as well as six approaches', () => {
