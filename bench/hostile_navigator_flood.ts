@@ -17,9 +17,11 @@ const dgram = require('node:dgram');
 const { senders, perRound, roundMs } = workerData;
 const sockets = [];
 const bound = Promise.all(Array.from({ length: senders }, (_, i) => new Promise((resolve) => {
-  const address = '127.1.' + (i >> 8) + '.' + ((i & 255) + 1);
+  const n = i + 1;
+  const address = '127.1.' + (n >> 8) + '.' + (n & 255);
   const socket = dgram.createSocket('udp4');
-  socket.on('error', () => undefined);
+  // A sender that cannot bind is left out.
+  socket.once('error', () => resolve());
   socket.bind(0, address, () => {
     const bytes = Buffer.alloc(16);
     address.split('.').forEach((octet, k) => (bytes[1 + k] = Number(octet)));
