@@ -311,7 +311,8 @@ export default async function run(): Promise<void> {
       const set = await make({ hub: made, docs: made.dataDir });
       more.push(set);
       for (const p of set.phases) {
-        phases.push([p.name, 'idle', p.work]);
+        // Not the idle mode (the baseline); the load worker has nothing to do for it.
+        phases.push([p.name, 'host-work', p.work]);
         if (p.extra) extras.set(p.name, p.extra);
       }
     }

@@ -157,5 +157,9 @@ describe('a file larger than the map is sent', () => {
     expect(p.polygons.map((x) => x.label)).toEqual(['name: Lake']);
     await expect(p.parseBytes(new TextEncoder().encode(`${text} trailing`))).rejects.toThrow(/not JSON/);
     expect(p.markers).toHaveLength(4000);
+    // One feature of more positions than the thread's heap holds (read whole before it is counted): the thread ends, the host stays.
+    const huge = `{"type":"Feature","properties":null,"geometry":{"type":"Polygon","coordinates":[[${'[-100.5,40.25],'.repeat(3_000_000)}[-100.5,40.25]]]}}`;
+    await expect(p.parseBytes(new TextEncoder().encode(huge))).rejects.toThrow('it could not be read (too large or too complex)');
+    expect(p.markers).toHaveLength(4000);
   });
 });
