@@ -36,7 +36,7 @@ export async function readOverlayOffLoop(bytes: Uint8Array): Promise<GeoJsonOver
     const error = typeof message.error === 'string' ? message.error : '';
     if (message.notGeoJson === true) throw new GeoJsonReadError(error);
     // The thread ended without an answer: most likely its heap ran out.
-    throw new GeoJsonReadError('it could not be read (too large or too complex)');
+    throw new GeoJsonReadError('it is too large or too complex to read');
   }
   return { markers, polygons };
 }

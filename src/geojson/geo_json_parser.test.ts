@@ -159,7 +159,7 @@ describe('a file larger than the map is sent', () => {
     expect(p.markers).toHaveLength(4000);
     // One feature of more positions than the thread's heap holds (read whole before it is counted): the thread ends, the host stays.
     const huge = `{"type":"Feature","properties":null,"geometry":{"type":"Polygon","coordinates":[[${'[-100.5,40.25],'.repeat(3_000_000)}[-100.5,40.25]]]}}`;
-    await expect(p.parseBytes(new TextEncoder().encode(huge))).rejects.toThrow('it could not be read (too large or too complex)');
+    await expect(p.parseBytes(new TextEncoder().encode(huge))).rejects.toThrow('it is too large or too complex to read');
     expect(p.markers).toHaveLength(4000);
   });
 });
