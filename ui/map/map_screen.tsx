@@ -273,6 +273,8 @@ export function MapScreen({ onMenu }: Props) {
   const drawn = state ? drawnEntries(state) : [];
   const radarOpacity = drawn.find((e) => e.entry === 'radar loop')?.opacity ?? 0;
   const windOpacity = drawn.find((e) => e.entry === 'wind particles')?.opacity ?? 0;
+  // With the circles shown but no glide ring for want of a profile figure, the map says which.
+  const glideNote = drawn.some((e) => e.entry === 'range circles') && position ? area?.glideNote ?? null : null;
 
   const center = (native: boolean) => {
     const map = mapRef.current;
@@ -293,13 +295,14 @@ export function MapScreen({ onMenu }: Props) {
           The map settings could not be read: {failed}
         </Box>
       )}
-      {(state?.sampleData || fisbSample) && (
+      {(state?.sampleData || fisbSample || glideNote !== null) && (
         <Box
           role="note"
           sx={{ position: 'absolute', left: 8, top: 72, px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
         >
           {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
           {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
+          {glideNote !== null && <Typography variant="body2" data-note="glide">{glideNote}</Typography>}
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}

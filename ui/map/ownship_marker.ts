@@ -4,7 +4,8 @@
 import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
 import type { GpsFixState } from '../../src/shared/state/position.ts';
-import { aircraftIconUrl, paintPlane, type PlaneLook } from './plane.ts';
+import { FALLBACK_AIRCRAFT_ICON, loadAircraftIconImage } from '../widgets/index.ts';
+import { paintPlane, type PlaneLook } from './plane.ts';
 import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
@@ -15,6 +16,7 @@ export class OwnshipMarker {
   private readonly _canvas: HTMLCanvasElement;
   private _image: HTMLImageElement | undefined;
   private _iconName: string | undefined;
+  private _cancelIconLoad: (() => void) | undefined;
   private _lastTrack: number | undefined;
   private _look: PlaneLook = 'live';
 
@@ -30,21 +32,21 @@ export class OwnshipMarker {
     this._canvas.dataset.look = 'none';
   }
 
-  /** The aircraft image by its name; none draws nothing. */
+  /**
+   * The aircraft image by its name (none: the aeroplane). An image that
+   * fails to load gives way to the aeroplane; until the new image is in,
+   * the one shown before stays, so the ownship never disappears.
+   */
   setIcon(name: string | undefined): void {
-    const chosen = name && name !== '' ? name : 'plane';
+    const chosen = name && name !== '' ? name : FALLBACK_AIRCRAFT_ICON;
     if (chosen === this._iconName) return;
     this._iconName = chosen;
-    const image = new Image();
-    image.onload = () => {
+    this._cancelIconLoad?.();
+    this._cancelIconLoad = loadAircraftIconImage(chosen, (image, source) => {
       this._image = image;
+      this._canvas.dataset.icon = source.startsWith('data:') ? 'built-in' : source;
       this._paint();
-    };
-    image.onerror = () => {
-      this._image = undefined;
-      this._paint();
-    };
-    image.src = aircraftIconUrl(chosen);
+    });
   }
 
   /**
@@ -75,6 +77,7 @@ export class OwnshipMarker {
   }
 
   remove(): void {
+    this._cancelIconLoad?.();
     this._marker.remove();
   }
 

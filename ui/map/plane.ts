@@ -3,10 +3,7 @@
 // ahead of the image up to the marker's top, shaded red to white. The
 // geometry is plain numbers; drawing is a function on a Canvas 2D context.
 
-/** The aircraft image (a name like "plane") as an address of the screen's assets. */
-export function aircraftIconUrl(name: string): string {
-  return `/assets/images/${encodeURIComponent(name)}.png`;
-}
+export { aircraftIconUrl } from '../widgets/index.ts';
 
 export type PlaneGeometry = {
   /** The square the image is fitted into. */
