@@ -24,7 +24,7 @@ import { useScreenMetrics } from '../constants.ts';
 import { Icons, MdiIcon, Toast } from '../widgets/index.ts';
 import { InstrumentStrip } from '../instruments/index.ts';
 import { isAirportDiagram } from './plate_kinds.ts';
-import { paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
+import { ownshipAltitudeFt, paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
 import { PlateRequests, type PlateChoice } from './plate_requests.ts';
 import { IDENTITY_VIEW, PAN_STEP_PX, ZOOM_STEP, centered, panBy, sameView, zoomAbout } from './plate_view.ts';
 import { plateImageUrl, platesLink, type PlatesLink } from './plates_link.ts';
@@ -64,7 +64,6 @@ export const UNREADABLE_GEO_REFERENCE_TEXT = 'This plate\u2019s geo-reference ca
 const LONG_PRESS_MS = 600;
 /** The controls stand above the main screen's tab bar (56 px high, 5 px from the edge). */
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
-const METERS_PER_FOOT = 0.3048;
 const NO_EXTENSIONS: PlateScreenExtensions = {};
 const NO_LAYERS: readonly PlateOverlayLayer[] = [];
 
@@ -204,7 +203,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
             latitude: position.latitude,
             longitude: position.longitude,
             heading: position.heading,
-            altitudeFt: position.altitude === null ? null : position.altitude / METERS_PER_FOOT,
+            altitudeFt: ownshipAltitudeFt(position),
             look: gpsFix === 'lost' ? 'lost' : 'live',
           }
         : null,
