@@ -16,7 +16,8 @@ import { isPng, writeNavLogPicture } from './nav_log_picture.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
 
-const name = z.string().trim().min(1).max(200);
+/** A plan name: the pilot's free text, an empty one included (a plan may be saved without a name). */
+const name = z.string().trim().max(200);
 const routeText = z.string().max(4000);
 const waypointId = z.object({ id: z.number().int().positive() });
 /** The highest cruise altitude the plan takes, feet: above any light aircraft's ceiling, below nonsense. */
