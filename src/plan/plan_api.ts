@@ -139,7 +139,7 @@ export const planRouter = router({
     const route = ctx.part.route;
     const destinations = route.destinations.map((d) => ({ id: d.locationID, at: d.coordinate }));
     return {
-      ...buildWindField(route.context.geo, route.pathNextFine, destinations, route.forecastHour, route.context.windsAt),
+      ...buildWindField(route.context.geo, route.pathNextFine, destinations, route.forecastHour, route.context.windsAt, ctx.storage.units),
       levels: [...WIND_FIELD_LEVELS] as number[],
       pathLength: route.pathNextFine.length,
       altitude: route.altitude,
