@@ -61,7 +61,7 @@ describe('the plans on file', { timeout: 60_000 }, () => {
     expect(relay.flightPlans).toHaveBeenCalledTimes(1);
   });
 
-  it('shows no status beside "No flight plans on file", at first or after the last plan was cancelled', async () => {
+  it('shows no status beside "No flight plans on file" when the page opens', async () => {
     await page();
     await answerList(ok([]));
     await screen.findByText('No flight plans on file');
