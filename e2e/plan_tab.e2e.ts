@@ -251,7 +251,8 @@ describe('the PLAN tab in a browser', () => {
     await dialog.getByTestId('atc-route').getByText('KSFO SFO OAK KOAK').waitFor({ timeout: WAIT_MS });
     expect(await dialog.getByText(/^Last departure: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
     expect(relay.routeSearches.at(-1)).toMatchObject({ quorvMethod: 'util/routeSearch', departure: 'KSFO', destination: 'KOAK' });
-    await dialog.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await openPage(page, 'Plan');
   });
 
