@@ -41,6 +41,8 @@ export type PlateScreenContext = {
   reload: () => void;
   /** Shows another plate of the airport, pan and zoom reset. */
   choosePlate: (name: string) => void;
+  /** Whether the tab is still shown: an answer that comes after it was left changes nothing. */
+  stillShown: () => boolean;
 };
 
 /**
@@ -122,6 +124,12 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
     [requests],
   );
 
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+
   // The tab shown: its first request. Leaving the tab drops what is still on its way.
   useEffect(() => {
     request({});
@@ -172,7 +180,9 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
 
   const airport = view?.airport ?? '';
   const currentPlate = view?.currentPlate ?? '';
-  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }) };
+  const context: PlateScreenContext = {
+    airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }), stillShown: () => shown.current,
+  };
   const layers = extensions.useLayers?.(context) ?? NO_LAYERS;
 
   const storeTransform = useCallback(
