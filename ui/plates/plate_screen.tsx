@@ -372,9 +372,10 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               aria-label="Show the airport diagram on landing"
               aria-pressed={landingOn}
               onClick={toggleLanding}
-              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48, boxShadow: 2 }}
+              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.primary', width: 48, height: 48, boxShadow: 2 }}
             >
-              <MdiIcon path={mdiAirplaneLanding} />
+              {/* Filled in the primary colour while on, only its outline in the default colour while off. */}
+              <MdiIcon path={mdiAirplaneLanding} outline={!landingOn} data-look={landingOn ? 'filled' : 'outlined'} />
             </IconButton>
           </Tooltip>
         )}
@@ -431,7 +432,8 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
         {extensions.procedureMenu?.(context)}
         {view && view.airports[0] && (
           <AirportMenu view={view} backing={solid} onChoose={(id) => {
-            if (id !== view.airport) request({ airport: id });
+            // The shown airport chosen again counts too: its profile hidden, the view reset, its first plate.
+            request({ airport: id });
           }} />
         )}
       </Box>
