@@ -44,6 +44,16 @@ describe('the aerial view actions of the plate menu', () => {
     expect(Toast.current?.text).toBe('Deleted APS-AERIAL VIEW');
   });
 
+  it('shows a view downloaded with tiles missing, and says so', async () => {
+    const missing = 'Satellite view for KBOS downloaded with 2 of 36 tiles missing (shown black)';
+    host.download.mockResolvedValueOnce({ ok: true, message: missing });
+    const { ctx } = tab();
+    plateProcedureExtensions.aerialView!.download(ctx);
+    await settle();
+    expect(ctx.choosePlate).toHaveBeenCalledWith('APS-AERIAL VIEW');
+    expect(Toast.current?.text).toBe(missing);
+  });
+
   it.each([
     ['a download that succeeds', { ok: true, message: '' }],
     ['a download that fails', { ok: false, message: 'Unable to download satellite view: Exception: satellite tile download failed (403)' }],

@@ -21,7 +21,8 @@ export async function downloadAerialView(airport: string, onDone: () => void, st
   }
   if (!stillShown()) return;
   if (answer.ok) onDone();
-  else Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
+  // A failure, or a view downloaded with tiles missing, is said.
+  if (answer.message !== '') Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
 }
 
 export async function deleteAerialView(airport: string, onDone: () => void, stillShown: () => boolean): Promise<void> {
