@@ -244,6 +244,30 @@ async function fingerInput(page: Page) {
   };
 }
 
+/**
+ * Where across the area a finger swipes: the first of a few spots along its
+ * height's lower part where the finger would rest on the content itself, not
+ * on a slider, a field, a drawing that takes touches for itself
+ * (touch-action none) or something lying over the area.
+ */
+function freeSpot(area: Locator, box: Box): Promise<number> {
+  return area.evaluate((e, box) => {
+    const y = box.top + (box.bottom - box.top) * 0.8;
+    for (const share of [0.5, 0.08, 0.92, 0.25, 0.75]) {
+      const x = box.left + (box.right - box.left) * share;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !e.contains(hit)) continue;
+      let free = true;
+      for (let up: Element | null = hit; up && up !== e; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.touchAction === 'none' || style.touchAction === 'pan-x' || up.matches('input, textarea, select, [role="slider"], canvas')) free = false;
+      }
+      if (free) return x;
+    }
+    return (box.left + box.right) / 2;
+  }, box);
+}
+
 /** Waits until the area's scroll position holds still over a few frames (a fling has come to rest). */
 function settled(area: Locator): Promise<void> {
   return area.evaluate((e) => new Promise<void>((resolve) => {
@@ -290,9 +314,19 @@ export async function unreachableByTouch(page: Page, rootSelector = 'body'): Pro
           const box = e.getBoundingClientRect();
           for (const control of e.querySelectorAll(tappable)) {
             if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+            // Inside an area that scrolls, within the clipping one, a finger brings it into view: that area is checked below.
+            let scrolled = false;
+            for (let up = control.parentElement; up && up !== e; up = up.parentElement) {
+              const o = getComputedStyle(up).overflowY;
+              if ((o === 'auto' || o === 'scroll') && up.scrollHeight > up.clientHeight + 1) scrolled = true;
+            }
+            if (scrolled) continue;
             const r = control.getBoundingClientRect();
             if (r.width === 0 || r.height === 0) continue;
-            if (r.top + r.height / 2 > box.bottom || r.top + r.height / 2 < box.top) clipped.push(`"${labelOf(control)}" cut off by an area that does not scroll`);
+            if (r.top + r.height / 2 > box.bottom || r.top + r.height / 2 < box.top) {
+              const area = `${e.tagName.toLowerCase()}${e.getAttribute('aria-label') ? `[${e.getAttribute('aria-label')}]` : ''}.${[...e.classList].slice(0, 2).join('.')}`;
+              clipped.push(`"${labelOf(control)}" cut off by an area that does not scroll (${area})`);
+            }
           }
         }
       }
@@ -313,8 +347,8 @@ export async function unreachableByTouch(page: Page, rootSelector = 'body'): Pro
       });
       const box = await shown();
       if (!box) continue;
-      const x = (box.left + box.right) / 2;
       const height = box.bottom - box.top;
+      const x = await freeSpot(area, box);
       for (let swipes = 0; swipes < 40; swipes++) {
         const before = await area.evaluate((e) => e.scrollTop);
         await finger.swipeUp(x, box.top + height * 0.8, height * 0.6, area);
@@ -334,7 +368,10 @@ export async function unreachableByTouch(page: Page, rootSelector = 'body'): Pro
         const a = e.getBoundingClientRect();
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        const inside = cx >= Math.max(a.left, 0) && cx <= Math.min(a.right, innerWidth) && cy >= Math.max(a.top, 0) && cy <= Math.min(a.bottom, innerHeight);
+        // Above the shown part: the finger scrolled past it on the way down, so it was reached (content
+        // without controls, charts say, ends the area). Below it or beside it: out of reach.
+        if (cy < Math.max(a.top, 0)) return { label, inside: true, covered: false, cover: '' };
+        const inside = cx >= Math.max(a.left, 0) && cx <= Math.min(a.right, innerWidth) && cy <= Math.min(a.bottom, innerHeight);
         const hit = inside ? document.elementFromPoint(cx, cy) : null;
         const covered = hit !== null && hit !== control && !control.contains(hit) && !hit.contains(control);
         const cover = covered ? (hit.getAttribute('aria-label') ?? hit.textContent ?? hit.tagName).trim().replace(/\s+/g, ' ').slice(0, 40) : '';
