@@ -240,7 +240,11 @@ async function fingerInput(page: Page) {
       await touch('touchStart', x, y);
       await touch('touchEnd');
     },
-    detach: () => cdp.detach().catch(() => undefined),
+    // The page is left as it was found: a mouse page again, its touch emulation off.
+    detach: async () => {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+    },
   };
 }
 
