@@ -8,11 +8,11 @@ import { TRPCError } from '@trpc/server';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import { PACKAGE_FOLDERS, resolveInsideReal } from '../paths/index.ts';
 import type { TrackView } from '../shared/track/index.ts';
-import { KmlParser } from './kml_parser.ts';
+import { parseKmlFileOffLoop } from './kml_parse_runner.ts';
 import type { KmlTrack } from './kml_track.ts';
 import { loadTerrainGrid } from './terrain_grid.ts';
 import { loadTrackTexture } from './track_texture.ts';
-import { trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
+import { loggedHours, trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
 import type { TrackViewerPart } from './track_viewer_part.ts';
 
 const trackProcedure = subsystemProcedure<TrackViewerPart>('trackViewer');
@@ -44,13 +44,13 @@ function viewOf(track: KmlTrack): TrackView {
     points: track.points.map((p) => ({
       latitude: p.position.latitude,
       longitude: p.position.longitude,
-      altitude: p.altitude,
+      altitude: p.altitude ?? null,
       heading: p.heading,
       speed: p.speed,
       time: p.time ?? null,
     })),
-    minAltitude: track.minAltitude,
-    maxAltitude: track.maxAltitude,
+    minAltitude: track.minAltitude ?? null,
+    maxAltitude: track.maxAltitude ?? null,
     minLatitude: track.minLatitude,
     maxLatitude: track.maxLatitude,
     minLongitude: track.minLongitude,
@@ -70,7 +70,7 @@ export type LogFlightResult =
 export const trackViewerRouter = router({
   /** The track in the file, or null when the file cannot be read or holds no track. */
   open: trackProcedure.input(trackPath).query(async ({ input, ctx }) => {
-    const track = await KmlParser.parseFile(await trackFile(ctx.part.dataDir(), input.path));
+    const track = await parseKmlFileOffLoop(await trackFile(ctx.part.dataDir(), input.path));
     return { track: track ? viewOf(track) : null };
   }),
 
@@ -96,12 +96,15 @@ export const trackViewerRouter = router({
    */
   logFlight: trackProcedure.input(trackPath.extend({ acceptEstimate: z.boolean().default(false) })).mutation(async ({ input, ctx }): Promise<LogFlightResult> => {
     const part = ctx.part;
-    const track = await KmlParser.parseFile(await trackFile(part.dataDir(), input.path));
+    const track = await parseKmlFileOffLoop(await trackFile(part.dataDir(), input.path));
     if (!track) return { kind: 'noTrack' };
     const aircraft = await part.activeAircraft();
     if (!aircraft) return { kind: 'noAircraft' };
     const route = await trackRoute(track, (p) => part.nearestAirportId(p));
-    const { hours, estimated } = trackHours(track, aircraft);
+    const flown = trackHours(track, aircraft);
+    // The hours as the entry keeps them: what the pilot confirms is what is stored.
+    const hours = loggedHours(flown.hours);
+    const estimated = flown.estimated;
     if (estimated && !input.acceptEstimate) return { kind: 'confirm', route, hours };
     const { id: _unused, ...fields } = trackLogRow(track, aircraft, route, hours, part.now());
     const id = await part.addLogEntry(fields);
