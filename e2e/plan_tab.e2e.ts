@@ -311,6 +311,13 @@ describe('the PLAN tab in a browser', () => {
       });
     }
     const pages = async (area: Locator) => {
+      // The Flight Type picks are whole, none cut at its row's edge ("Non Scheduled", not "NO N…").
+      const whole = await area.getByRole('button', { name: 'Non Scheduled' }).evaluate((b) => {
+        const row = b.parentElement!.getBoundingClientRect();
+        const box = b.getBoundingClientRect();
+        return b.scrollWidth <= b.clientWidth && box.left >= row.left - 0.5 && box.right <= row.right + 0.5;
+      });
+      expect(whole).toBe(true);
       await touchScrollAndTap(page, area, area.getByRole('button', { name: 'Send to FAA' }));
       // The empty form goes to the relay, which says what it is missing: the tap reached the button.
       await area.getByRole('status', { name: 'Filing status' }).getByText('Aircraft identifier is required').waitFor({ timeout: WAIT_MS });
