@@ -1,7 +1,10 @@
 // Measures, in the browser, what a pilot taps and reads: every control found
 // by its role must be at least MIN_TOUCH_PX square, and every piece of shown
-// body text at least MIN_BODY_TEXT_PX. Each finding names the control (role
-// and label) or the text, so a failure says what to fix.
+// body text at least MIN_BODY_TEXT_PX; and every control must be within a
+// finger's reach: an area that holds more than it shows is scrolled by touch
+// (Chromium's touch input, no script scrolling) and its last control must
+// then be where a tap lands on it. Each finding names the control (role and
+// label) or the text, so a failure says what to fix.
 import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 
 /** The least width and height of a control: a gloved fingertip in rough air. */
