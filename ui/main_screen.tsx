@@ -19,7 +19,6 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { parse as parseYaml } from 'yaml';
 import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
@@ -132,7 +131,9 @@ function useBuildVersion(): string {
     let live = true;
     fetch('assets/build.yaml')
       .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))))
-      .then((text) => {
+      // The YAML reader is fetched with the manifest, not with the map.
+      .then(async (text) => {
+        const { parse: parseYaml } = await import('yaml');
         const manifest = parseYaml(text) as { version?: unknown } | null;
         if (live && manifest && manifest.version !== undefined && manifest.version !== null) {
           setVersion(String(manifest.version));

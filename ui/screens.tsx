@@ -1,28 +1,33 @@
 // The screens of the named routes, as one list: each entry names its route
 // and makes its screen from the route's argument and the navigator. The
 // navigator's route table and the route stack's screens are both derived
-// from this list, so a new screen is its folder and one line here. The root
-// route "/" is not in the list: it shows onboarding or the main screen.
+// from this list, so a new screen is its folder and one line here (with a
+// lazyScreen line above when its code is to be fetched on first use). The
+// root route "/" is not in the list: it shows onboarding or the main screen.
 import type { ReactNode } from 'react';
-import type { Navigator } from './widgets/index.ts';
-import { DownloadScreen } from './chart/index.ts';
+import { lazyScreen, type Navigator } from './widgets/index.ts';
 import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
-import { IoScreen } from './io/index.ts';
-import { WritingScreen } from './notes/index.ts';
 import { FilingScreen } from './filing/index.ts';
-import { LogbookScreen } from './logbook/index.ts';
-import { ChecklistScreen } from './checklists/index.ts';
-import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
+import type { DocumentsArgument } from './documents/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
-import { PerformanceScreen } from './performance/index.ts';
-import { LoginScreen } from './account/index.ts';
-import { TrackViewerScreen } from './track_viewer/index.ts';
-import { SchedulerScreen } from './scheduler/index.ts';
-import { BackupScreen } from './backup/index.ts';
-import { CommunityScreen } from './community/index.ts';
 import { AiScreen } from './assistant/index.ts';
 import { postSlots } from './community_posts/index.ts';
+
+// The cockpit screens (the map and its tabs, the point sheet, the plan actions)
+// come with the map; these are fetched on first use.
+const DownloadScreen = lazyScreen(() => import('./chart/index.ts'), (m) => m.DownloadScreen);
+const IoScreen = lazyScreen(() => import('./io/index.ts'), (m) => m.IoScreen);
+const WritingScreen = lazyScreen(() => import('./notes/index.ts'), (m) => m.WritingScreen);
+const LogbookScreen = lazyScreen(() => import('./logbook/index.ts'), (m) => m.LogbookScreen);
+const ChecklistScreen = lazyScreen(() => import('./checklists/index.ts'), (m) => m.ChecklistScreen);
+const DocumentsScreen = lazyScreen(() => import('./documents/index.ts'), (m) => m.DocumentsScreen);
+const PerformanceScreen = lazyScreen(() => import('./performance/index.ts'), (m) => m.PerformanceScreen);
+const LoginScreen = lazyScreen(() => import('./account/index.ts'), (m) => m.LoginScreen);
+const TrackViewerScreen = lazyScreen(() => import('./track_viewer/index.ts'), (m) => m.TrackViewerScreen);
+const SchedulerScreen = lazyScreen(() => import('./scheduler/index.ts'), (m) => m.SchedulerScreen);
+const BackupScreen = lazyScreen(() => import('./backup/index.ts'), (m) => m.BackupScreen);
+const CommunityScreen = lazyScreen(() => import('./community/index.ts'), (m) => m.CommunityScreen);
 
 export interface ScreenRoute {
   /** The route's name ("/download"), unique in the list. */

@@ -4,11 +4,18 @@
 // re-opened with every stream after it drops. A failure answered by the
 // service is rebuilt as the same CloudError; a service that cannot be
 // reached gives "unavailable".
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { Account, Session } from '../accounts/index.ts';
 import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
+
+/** The WebSocket client, loaded with the first live stream (most runs open none). */
+let WebSocketClient: typeof WebSocket | undefined;
+let loadingWebSocket: Promise<unknown> | undefined;
+const loadWebSocket = () => (loadingWebSocket ??= import('ws').then((m) => (WebSocketClient = m.default)));
+/** `WebSocket.OPEN`. */
+const SOCKET_OPEN = 1;
 
 export type LiveTarget = { doc: string } | { query: Query };
 
@@ -124,11 +131,11 @@ export class CloudConnection {
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
     const id = this._nextId++;
     this._streams.set(id, { target, handlers });
-    if (this._socket?.readyState === WebSocket.OPEN) this._sendListen(id);
+    if (this._socket?.readyState === SOCKET_OPEN) this._sendListen(id);
     else this._openSocket();
     return () => {
       if (!this._streams.delete(id)) return;
-      if (this._socket?.readyState === WebSocket.OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this._socket?.readyState === SOCKET_OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
     };
   }
 
@@ -159,7 +166,11 @@ export class CloudConnection {
 
   private _openSocket(): void {
     if (this._closed || this._socket || !this._token) return;
-    const socket = new WebSocket(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
+    if (!WebSocketClient) {
+      void loadWebSocket().then(() => this._openSocket(), () => undefined);
+      return;
+    }
+    const socket = new WebSocketClient(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
     this._socket = socket;
     socket.on('open', () => {
       for (const id of this._streams.keys()) this._sendListen(id);

@@ -19,3 +19,4 @@ export { useShown } from './use_shown.ts';
 export { useKeyedLoad } from './use_loaded.ts';
 export type { Loaded } from './use_loaded.ts';
 export { Centered, Busy } from './centered.tsx';
+export { lazyScreen, SCREEN_NOT_LOADED } from './lazy_screen.tsx';
