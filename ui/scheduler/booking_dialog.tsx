@@ -32,7 +32,7 @@ import {
   type BookingForm,
   type LocalDate,
 } from './booking_form.ts';
-import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
+import { schedulerApi } from './scheduler_client.ts';
 import { toastBackup, toastFailed, toastOk } from './toasts.ts';
 
 const DAY_MS = 86_400_000;
@@ -188,7 +188,5 @@ export async function showBookingDialog(schedulerId: string, resource: Schedulab
     else toastOk(`Booked ${resource.name}`, 3);
   } catch (error) {
     if (isShown()) toastFailed('Could not book: ', error);
-  } finally {
-    schedulerChanged();
   }
 }

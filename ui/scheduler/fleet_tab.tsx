@@ -24,7 +24,7 @@ import { showDialog } from './dialog_host.tsx';
 import { pickDate } from './date_picker.tsx';
 import { showFileSquawkDialog } from './file_squawk_dialog.tsx';
 import { TONE_COLOURS, dispatchBadge, fmtShortDate, meterText, openSquawkText, parseMeter } from './dispatch_status.ts';
-import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
 
@@ -200,8 +200,6 @@ async function openAircraft(club: ClubView, r: SchedulableResource, isShown: () 
       if (isShown()) toastOk('Fleet status updated');
     } catch (error) {
       if (isShown()) toastFailed('Could not update: ', error);
-    } finally {
-      schedulerChanged();
     }
     return;
   }
@@ -209,16 +207,14 @@ async function openAircraft(club: ClubView, r: SchedulableResource, isShown: () 
     await schedulerApi.setResourceAvailability.mutate({ schedulerId: sid, resourceId: r.id, available: action.available });
   } catch (error) {
     if (isShown()) toastFailed('Update failed: ', error);
-  } finally {
-    schedulerChanged();
   }
 }
 
 export function FleetTab({ club }: { club: ClubView }) {
   const sid = club.group.id;
   const shown = useShown();
-  const resources = useLoaded(club.isActive ? () => schedulerApi.resources.query({ schedulerId: sid }) : null, `fleet:${sid}:${club.isActive}`);
-  const squawks = useLoaded(club.isActive ? () => schedulerApi.squawks.query({ schedulerId: sid }) : null, `fleet-squawks:${sid}:${club.isActive}`);
+  const resources = useClubLive<SchedulableResource[]>(club.isActive ? (h) => schedulerApi.watchResources.subscribe({ schedulerId: sid }, h) : null, `fleet:${sid}:${club.isActive}`);
+  const squawks = useClubLive<Squawk[]>(club.isActive ? (h) => schedulerApi.watchSquawks.subscribe({ schedulerId: sid }, h) : null, `fleet-squawks:${sid}:${club.isActive}`);
   if (!club.isActive)
     return (
       <Centered>

@@ -11,7 +11,7 @@ import { mdiCalendarWeekend, mdiCheck, mdiLock, mdiMinusCircle, mdiNoteText, mdi
 import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon, ScreenBar } from '../widgets/index.ts';
 import { Section } from './common.tsx';
-import { schedulerApi, schedulerChanged, useShown } from './scheduler_client.ts';
+import { schedulerApi, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 
 export const MAX_LIMIT = 99;
@@ -46,7 +46,6 @@ export function RulesScreen({ group, onBack }: { group: SchedulerGroup; onBack: 
     setBusy(true);
     try {
       await schedulerApi.updateBookingRules.mutate({ schedulerId: group.id, maxReservationsPerMember: perMember, maxWeekendReservations: weekend });
-      schedulerChanged();
       if (shown()) {
         toastOk('Booking rules saved');
         onBack();

@@ -22,7 +22,7 @@ import { fmtRange, type Reservation, type ResourceType, type SchedulableResource
 import { MdiIcon } from '../widgets/index.ts';
 import { Pill, danger, dangerButton } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
-import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
+import { schedulerApi } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import { cancelReservation } from './cancel_reservation.tsx';
 
@@ -104,8 +104,6 @@ export async function showManageResource(schedulerId: string, r: SchedulableReso
       await schedulerApi.deleteResource.mutate({ schedulerId, resourceId: r.id });
     } catch (error) {
       if (isShown()) toastFailed('Could not delete: ', error);
-    } finally {
-      schedulerChanged();
     }
     return;
   }
@@ -113,8 +111,6 @@ export async function showManageResource(schedulerId: string, r: SchedulableReso
     await schedulerApi.setResourceAvailability.mutate({ schedulerId, resourceId: r.id, available: action.available });
   } catch (error) {
     if (isShown()) toastFailed('Update failed: ', error);
-  } finally {
-    schedulerChanged();
   }
 }
 
@@ -169,7 +165,5 @@ export async function showAddResource(schedulerId: string, isShown: () => boolea
     if (isShown()) toastOk(`Added ${name}`);
   } catch (error) {
     if (isShown()) toastFailed('Could not add resource: ', error);
-  } finally {
-    schedulerChanged();
   }
 }

@@ -16,3 +16,4 @@ export { SwipeDelete } from './swipe_delete.tsx';
 export { ConfirmDelete } from './confirm_delete.tsx';
 export { useShown } from './use_shown.ts';
 export { Centered, Busy } from './centered.tsx';
+export { useNow, AGE_TICK_MS } from './use_now.ts';
