@@ -9,7 +9,7 @@ import { CloudError } from '../../cloud/index.ts';
 import { CLUB_ROLES, RESOURCE_TYPES, SCHEDULER_MEMBER_STATUSES, SQUAWK_SEVERITIES, StateError } from '../shared/scheduler/index.ts';
 import type { Fresh, Freshness, LessonPack, Reservation, SchedulableResource, SchedulerGroup, SchedulerMember, Squawk } from '../shared/scheduler/index.ts';
 import type { SchedulerRepository } from './scheduler_repository.ts';
-import { liveStream } from '../community/live_stream.ts';
+import { liveStream } from '../community/index.ts';
 import type { OnError, Unsubscribe } from './scheduler_base.ts';
 
 const p = subsystemProcedure<SchedulerRepository>('scheduler');

@@ -2,7 +2,7 @@
 // and the live streams every scheduler screen follows: each list and record
 // redraws on every delivery of the host's stream, so what another device
 // books, cancels or deletes appears without a reload.
-import { useLive, type Subscribe } from '../community/community_client.ts';
+import { useLive, type Subscribe } from '../community/index.ts';
 import { trpc } from '../api.ts';
 import type { Fresh } from '../../src/shared/scheduler/index.ts';
 
