@@ -21,7 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiCamera, mdiClose, mdiImageMultiple, mdiImagePlus, mdiMapMarker, mdiRoutes, mdiSend } from '@mdi/js';
 import { POST_LIMITS, POST_MESSAGES, contentProblem } from '../../src/shared/community_posts/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
 import { postsApi, toastFailed, toastHint, useShown } from './posts_client.ts';
 import { scaleToJpeg, sendPhoto } from './photo_scaling.ts';
 
@@ -182,9 +182,9 @@ export function PostComposeScreen({ groupId, groupName, replyToId, replyToName, 
             label="Attach airport (optional)"
             placeholder="ICAO, e.g. KOSH"
             value={airport}
-            onChange={(e) => setAirport(e.target.value.toUpperCase().slice(0, POST_LIMITS.airportChars))}
+            onChange={(e) => setAirport(typedAirport(e.target.value.toUpperCase(), POST_LIMITS.airportChars))}
             slotProps={{
-              htmlInput: { maxLength: POST_LIMITS.airportChars, autoCapitalize: 'characters' },
+              htmlInput: { autoCapitalize: 'characters' },
               input: { startAdornment: <InputAdornment position="start"><MdiIcon path={mdiMapMarker} /></InputAdornment> },
             }}
             sx={{ mb: 2 }}

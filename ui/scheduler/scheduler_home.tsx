@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiAccountGroup, mdiAirplane, mdiAirport, mdiCalendar, mdiCalendarClock, mdiCheck, mdiClose, mdiCompass, mdiLock, mdiMagnify, mdiMagnifyRemoveOutline, mdiPlus } from '@mdi/js';
 import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
 import { Busy, EmptyState, ErrorView, Pill, StaleNote, UNREACHABLE, countText } from './common.tsx';
 import { schedulerApi, useClubLive, useShown, type Stale } from './scheduler_client.ts';
 import { toastFailed, toastHint } from './toasts.ts';
@@ -164,7 +164,7 @@ export function SchedulerCreate({ onBack, onCreated }: { onBack: () => void; onC
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflow: 'auto', pointerEvents: busy ? 'none' : 'auto' }}>
         <TextField label="Scheduler name" placeholder="e.g. KOSH Flying Club, Skyhawk Partnership" value={name} onChange={(e) => setName(e.target.value.slice(0, 60))} helperText={counter(name, 60)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
         <TextField label="Description" placeholder="What's this scheduler for?" value={description} multiline maxRows={3} onChange={(e) => setDescription(e.target.value.slice(0, 280))} helperText={counter(description, 280)} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
-        <TextField label="Home airport (optional)" placeholder="ICAO, e.g. KOSH" value={airport} onChange={(e) => setAirport(e.target.value.trim().slice(0, 4))} helperText={counter(airport, 4)} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+        <TextField label="Home airport (optional)" placeholder="ICAO, e.g. KOSH" value={airport} onChange={(e) => setAirport(typedAirport(e.target.value))} helperText={counter(airport, 4)} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
         <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2 }}>
           <MdiIcon path={mdiLock} />
           <Box>
