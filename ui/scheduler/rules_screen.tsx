@@ -35,7 +35,8 @@ function ZoneField({ value, onChange }: { value: string; onChange: (zone: string
       disableClearable
       autoHighlight
       onChange={(_e, zone) => onChange(zone)}
-      sx={{ mx: 2, my: 1 }}
+      // The field itself is the tap target: a whole touch target high.
+      sx={{ mx: 2, my: 1, '& .MuiAutocomplete-inputRoot .MuiAutocomplete-input': { minHeight: 48, boxSizing: 'border-box' } }}
       slotProps={{ listbox: { sx: { '& .MuiAutocomplete-option': { minHeight: 48 } } } }}
       renderInput={(params) => <TextField {...params} label="Club time zone" />}
     />
