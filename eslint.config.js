@@ -3,7 +3,8 @@
 // host's tree (src/) only the Node-free shared code (src/shared/) and the
 // router's type; the shared code itself stays free of Node and of host-only
 // modules; the cloud service (cloud/) takes only the shared code from src/,
-// and src/ takes only cloud/index.ts from it. Type checking is tsc's job; style is not linted.
+// and src/ takes only cloud/index.ts from it; the hub's frame (src/hub/)
+// takes no feature folder. Type checking is tsc's job; style is not linted.
 import path from 'node:path';
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -187,6 +188,19 @@ export default tseslint.config(
     // service only its entry module, through which the host embeds it.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'boundary/import-boundary': ['error', { guarded: ['ui', 'cloud'], allowed: ['cloud/index.ts'] }] },
+  },
+  {
+    // The hub's frame knows no feature: from the host's tree only the
+    // foundation it is built on. Each subsystem brings its own beat steps,
+    // overrides and routes through its descriptor.
+    files: ['src/hub/**/*.ts'],
+    ignores: ['src/hub/**/*.test.ts'],
+    rules: {
+      'boundary/import-boundary': [
+        'error',
+        { guarded: ['src', 'ui', 'cloud'], allowed: ['src/hub', 'src/shared', 'src/core', 'src/data', 'src/databases', 'src/paths', 'src/sqlite'] },
+      ],
+    },
   },
   {
     // The cloud service is a tree of its own: from the host only the shared code, nothing of the screen.

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { buildEntry } from '../tools/build_host.ts';
+import { AircraftStore } from '../src/aircraft/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHILD = path.join(here, 'hub_start_child.ts');
@@ -61,7 +62,7 @@ async function populate(home: string): Promise<void> {
   await db.settings.insertSetting('key-active-plan-index-v1', '3');
   await db.settings.insertSetting('key-user-aircraft', 'N12AB');
   await db.settings.insertSetting('key-signed-v2', 'true');
-  await db.aircraft.addAircraft({ toMap: () => ({ tail: 'N12AB', type: 'C172', icao: 'A1B2C3' }) });
+  await db.storeOf(AircraftStore).addAircraft({ toMap: () => ({ tail: 'N12AB', type: 'C172', icao: 'A1B2C3' }) });
   await db.invalidateConnection();
   const main = new Database(path.join(dataDir, 'main.db'));
   main.exec('CREATE TABLE geo (Longitude TEXT, Latitude TEXT, height REAL, declination REAL)');

@@ -109,7 +109,7 @@ describe('the PLAN tab in a browser', () => {
     await openPage(page, 'Create');
     await page.getByRole('textbox', { name: 'Route' }).fill('NOSUCH');
     await page.getByRole('button', { name: /^Create As Entered/ }).click();
-    await page.getByText('No route found').waitFor({ timeout: WAIT_MS });
+    await page.getByText('No route found. Not found: NOSUCH').waitFor({ timeout: WAIT_MS });
     expect((await routeOf(baseUrl)).text).toBe('KSFO OAK KOAK');
     await openPage(page, 'Plan');
   });
@@ -214,6 +214,10 @@ describe('the PLAN tab in a browser', () => {
     const table = log.getByTestId('nav-log-table');
     await table.getByText('FM', { exact: true }).waitFor();
     expect(await table.getByText('KSFO', { exact: true }).count()).toBeGreaterThan(0);
+    // The zoom buttons lie below the log's view, not over its last column.
+    const view = (await log.getByRole('region', { name: 'Navigation log table' }).boundingBox())!;
+    const zoom = (await log.getByRole('toolbar', { name: 'Zoom' }).boundingBox())!;
+    expect(zoom.y).toBeGreaterThanOrEqual(view.y + view.height - 0.5);
     const diagram = log.getByRole('img', { name: 'Winds and terrain along the route' });
     await expect.poll(async () => Number(await diagram.getAttribute('data-columns')), { timeout: WAIT_MS }).toBeGreaterThan(1);
     await expect.poll(async () => Number(await diagram.getAttribute('data-terrain-points')), { timeout: WAIT_MS }).toBeGreaterThan(1);

@@ -1,7 +1,8 @@
 // In a real browser over the sample region: on the PLATE tab at Boston, a
 // sample approach chosen from the approach plate's procedure menu goes into
-// the route, its route is drawn over the plate and its vertical profile
-// shows the ownship dot; the aerial view is fetched from a tile stand-in,
+// the route just before Boston (the airport it serves), its missed approach
+// left out of the totals, its route is drawn over the plate and its vertical
+// profile shows the ownship dot; the aerial view is fetched from a tile stand-in,
 // written as a PNG with its eXIf chunk (checked by a PNG reader) and read
 // back as a geo-referenced plate, then deleted.
 import fs from 'node:fs';
@@ -61,7 +62,7 @@ describe('procedures and the aerial view on the PLATE tab', () => {
     await page.getByRole('menu', { name: 'Plates' }).waitFor({ timeout: WAIT_MS });
   }
 
-  it('adds a sample approach from its plate to the route and shows the ownship on its profile', { timeout: TEST_MS }, async () => {
+  it('adds a sample approach from its plate to the route before its airport and shows the ownship on its profile', { timeout: TEST_MS }, async () => {
     const { page, baseUrl } = session;
     await page.goto(`${baseUrl}/#/`);
     await enterMainScreen(page);
@@ -74,12 +75,23 @@ describe('procedures and the aerial view on the PLATE tab', () => {
     const out = offsetMeters(THRESHOLD_04R, 8 * METERS_PER_NAUTICAL_MILE, 200);
     const report = () => call('storage.reportLocation', { ...out, altitude: 790, speed: 60, heading: 20, accuracy: 5, timestamp: Date.now() });
     await report();
+    await call('plan.fromText', { text: 'KBED KOWD KBOS' });
 
     await showPlate(page, ILS_PLATE);
     await page.getByRole('button', { name: 'Procedures' }).click();
     await page.getByRole('menuitem', { name: ILS, exact: true }).click();
     await page.getByText(`Added ${ILS} to Plan`).waitFor({ timeout: WAIT_MS });
-    expect((await state()).route.waypoints.map((w) => w.locationID)).toEqual([ILS]);
+    // The approach goes before Boston, not after it; the leg into Boston starts at the runway threshold.
+    const { route } = await state();
+    expect(route.waypoints.map((w) => w.locationID)).toEqual(['KBED', 'KOWD', ILS, 'KBOS']);
+    expect(route.points.map((p) => (p.missed ? `${p.secondaryName}(missed)` : p.secondaryName ?? p.id))).toEqual(['KBED', 'KOWD', 'SMP4RI', 'SMP4RF', 'RW04R', 'SMP4RM(missed)', 'KBOS']);
+    const kbos = route.points[route.points.length - 1]!;
+    expect(kbos.leg!.distance).toBeLessThan(3);
+    // The totals, time and fuel are those of the legs flown: the missed approach is not among them.
+    const flown = route.points.slice(route.nextStart).filter((p) => p.leg !== null && !p.missed);
+    expect(route.totals!.distance).toBeCloseTo(flown.reduce((sum, p) => sum + p.leg!.distance, 0), 6);
+    expect(route.totals!.time).toBeCloseTo(flown.reduce((sum, p) => sum + p.leg!.time!, 0), 6);
+    expect(route.paths.missed).toHaveLength(1);
 
     // The other transitions as chips, and the profile with the ownship dot in red.
     await page.getByRole('group', { name: 'Transitions' }).getByRole('button', { name: 'SMP4RA' }).waitFor({ timeout: WAIT_MS });
@@ -99,7 +111,7 @@ describe('procedures and the aerial view on the PLATE tab', () => {
     // A transition chip switches the profile without adding to the route; close hides it.
     await page.getByRole('button', { name: 'SMP4RA' }).click();
     await page.getByRole('figure', { name: `Vertical profile ${ILS}.SMP4RA` }).waitFor({ timeout: WAIT_MS });
-    expect((await state()).route.waypoints).toHaveLength(1);
+    expect((await state()).route.waypoints).toHaveLength(4);
     await page.getByRole('button', { name: 'Close profile' }).click();
     await expect.poll(() => page.getByRole('figure').count(), { timeout: WAIT_MS }).toBe(0);
   });

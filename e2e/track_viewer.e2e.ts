@@ -17,6 +17,7 @@ import { buildMainDb } from '../tools/build_main_db.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
 import { FEET_AT_RED_ZERO, FEET_PER_RED } from '../src/place/index.ts';
+import { isNightLanding } from '../src/track_viewer/track_log_entry.ts';
 
 const WAIT_MS = 20000;
 /** Just west of Boston Logan, climbing out westward. */
@@ -106,7 +107,7 @@ describe('the flight-track viewer in a browser', () => {
     await canvas.waitFor();
     await page.getByText('Loading terrain...').waitFor({ state: 'detached', timeout: WAIT_MS });
     // The grid under the track is the laid terrain, read from the tiles.
-    const open = await query(baseUrl, 'trackViewer.open', { path: `tracks/${saved.file!}` }) as { track: { minLatitude: number; maxLatitude: number; minLongitude: number; maxLongitude: number } };
+    const open = await query(baseUrl, 'trackViewer.open', { path: `tracks/${saved.file!}` }) as { track: { minLatitude: number; maxLatitude: number; minLongitude: number; maxLongitude: number; points: { latitude: number; longitude: number }[] } };
     const { minLatitude, maxLatitude, minLongitude, maxLongitude } = open.track;
     const grid = await query(baseUrl, 'trackViewer.terrain', { minLatitude, maxLatitude, minLongitude, maxLongitude }) as { grid: { elevation: number }[] | null };
     expect(grid.grid).toHaveLength(625);
@@ -123,7 +124,9 @@ describe('the flight-track viewer in a browser', () => {
     const dialog = page.getByRole('dialog', { name: 'Log estimated hours?' });
     await dialog.waitFor({ timeout: WAIT_MS });
     await dialog.getByRole('button', { name: 'Log' }).click();
-    await page.getByText(/^Logbook entry created: KBOS \(\d+\.\d hrs\)$/).waitFor({ timeout: WAIT_MS });
+    const created = page.getByText(/^Logbook entry created: KBOS \(\d+\.\d hrs\)$/);
+    await created.waitFor({ timeout: WAIT_MS });
+    const shownHours = Number(/\((\d+\.\d) hrs\)/.exec((await created.textContent())!)![1]);
 
     const db = new Database(path.join(dataDir, 'user.db'), { readonly: true });
     try {
@@ -133,9 +136,15 @@ describe('the flight-track viewer in a browser', () => {
       const d = new Date(start);
       const localDay = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       expect(String(rows[0]!.date).startsWith(localDay)).toBe(true);
-      expect(rows[0]).toMatchObject({ route: 'KBOS', aircraftIdentification: 'N123QV', aircraftMakeModel: 'C172', dayLandings: 1 });
-      expect(Number(rows[0]!.totalFlightTime)).toBeGreaterThan(0);
-      expect(Number(rows[0]!.totalFlightTime)).toBeLessThan(0.05);
+      expect(rows[0]).toMatchObject({ route: 'KBOS', aircraftIdentification: 'N123QV', aircraftMakeModel: 'C172' });
+      // The hours stored as the pilot was shown them: a 24-second replay estimates to 0.0.
+      expect([Number(rows[0]!.totalFlightTime), Number(rows[0]!.pilotInCommand)]).toEqual([shownHours, shownHours]);
+      expect(shownHours).toBe(0);
+      // The replay runs now: its landing is a day or a night one by the sun at Boston at its end.
+      const end = Date.parse(/<Data name="endTime"><value>([^<]+)</.exec(kml)![1]!);
+      const last = open.track.points[open.track.points.length - 1]!;
+      const night = isNightLanding({ latitude: last.latitude, longitude: last.longitude }, end);
+      expect([rows[0]!.dayLandings, rows[0]!.nightLandings]).toEqual(night ? [0, 1] : [1, 0]);
     } finally {
       db.close();
     }

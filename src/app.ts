@@ -3,9 +3,10 @@
 // folder says, in its entry module, what it reads of the others and how it
 // is made, and the published values, the API routers and the file routes
 // are all taken from the same list. Adding a subsystem is its folder and one
-// line here. Tests pass their own parts in `HubDeps`.
-import { Beats, realTimers, type HubContext, assemble, stateOfList, type PartsOf, type UnmetNeeds, StatePublisher } from './hub/index.ts';
-import type { AssemblyBase, OwnshipView, HubDeps, HubStartOptions, AnyDescriptor } from './hub/index.ts';
+// line here. Tests pass their own parts in `HubDeps`: the hub-wide ones and
+// the overrides each subsystem's descriptor declares.
+import { Beats, realTimers, type HubContext, assemble, stateOfList, type PartsOf, type UnmetNeeds, type OverridesOf, StatePublisher } from './hub/index.ts';
+import type { AssemblyBase, OwnshipView, HubCoreDeps, HubStartOptions, AnyDescriptor } from './hub/index.ts';
 import type { StateOf } from './shared/state/declare.ts';
 import { ChangeCounter } from './shared/observable.ts';
 import { GeoCalculations } from './shared/geo_calculations.ts';
@@ -57,7 +58,7 @@ import { plateProceduresSubsystem } from './plate_procedures/index.ts';
 import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';
 
-export type { HubDeps, HubStartOptions } from './hub/index.ts';
+export type { HubStartOptions } from './hub/index.ts';
 
 /**
  * The hub's subsystems in their start-up order: data directory, package work
@@ -123,6 +124,9 @@ export const hubSubsystems = [
 /** Every part the list makes, by name. */
 export type HubParts = PartsOf<typeof hubSubsystems>;
 
+/** The parts a test may pass: the hub-wide ones, and every subsystem's overrides. */
+export type HubDeps = HubCoreDeps & Partial<OverridesOf<typeof hubSubsystems>>;
+
 // A descriptor that reads a part the list does not make is a type error here.
 const everyNeedMet: [UnmetNeeds<typeof hubSubsystems>] extends [never] ? true : UnmetNeeds<typeof hubSubsystems> = true;
 void everyNeedMet;
@@ -132,6 +136,13 @@ export const hubDeclarations = stateOfList(hubSubsystems);
 export type HubDeclarations = typeof hubDeclarations;
 export type HubState = StateOf<HubDeclarations>;
 export type HubName = keyof HubState & string;
+
+// The hub's publisher takes exactly the names the list declares.
+declare module './hub/state_publisher.ts' {
+  interface HubStateRegistry {
+    declarations: HubDeclarations;
+  }
+}
 
 /** A publisher that takes every value the hub's subsystems declare. */
 export function createHubPublisher(): StatePublisher {
@@ -183,7 +194,6 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
     notice,
     env: options.env ?? process.env,
     options,
-    deps,
     timeChange,
     settings,
     userDb,
@@ -193,7 +203,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
     dataDirOrUndefined,
     dataDir: () => made().dataLocation.path,
   };
-  const assembled = assemble(subsystems, base);
+  const assembled = assemble(subsystems, base, deps);
   parts = assembled.parts as HubParts;
 
   const ctx: HubContext = {
@@ -211,6 +221,7 @@ export function createHub(deps: HubDeps = {}, options: HubStartOptions = {}, sub
     beats,
     timeChange,
     startOrder: assembled.startOrder,
+    beatSteps: assembled.beatSteps,
     startBeats: options.timers ?? true,
     downloadWeather: options.downloadWeather ?? true,
   });

@@ -595,7 +595,7 @@ describe('Storage beats', () => {
     const { hub } = await makeHub({
       deps: {
         autopilot: {
-          createSentences: (h) => `$GPRMC,${h.position.latitude}`,
+          createSentences: () => `$GPRMC,${h().position.latitude}`,
           send: (text) => h().ioScreenState.sendData(text),
         },
       },

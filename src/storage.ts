@@ -5,23 +5,24 @@
 //
 // The hub keeps the names the rest of the application uses (`storage.gpsChange`,
 // `storage.route`, `storage.exceptions`, …) and forwards each to the
-// subsystem that owns it; the one-second beat runs the subsystems' steps in
-// their order. Everything runs on the one event loop; nothing is locked.
+// subsystem that owns it; the one-second beat counts itself, then runs the
+// beat steps the subsystems' descriptors declare, in their phases and the
+// list's order. Everything runs on the one event loop; nothing is locked.
 import { ChangeCounter, Observable } from './shared/observable.ts';
 import type { StorageMigrationState } from './shared/state/storage_move.ts';
 import type { PositionFix } from './shared/position_fix.ts';
 import type { GpsFixState } from './shared/state/position.ts';
 import type { UnitConversion } from './shared/unit_conversion.ts';
 import { GeoJsonParser } from './geojson/index.ts';
-import type { HubContext, Beats, Subsystem, AutopilotOutput, HubPublisher } from './hub/index.ts';
-import { errorText } from './hub/index.ts';
+import type { HubContext, Beats, Subsystem, HubPublisher, BeatStep } from './hub/index.ts';
+import { errorText, mainBeatOrder } from './hub/index.ts';
 import type { AppSettings, DataLocation } from './data/index.ts';
 import type { MainDatabaseHelper, UserDatabaseHelper } from './databases/index.ts';
 import type { Warnings } from './warnings/index.ts';
 import type { GpsSourceMode, PositionSource } from './position/index.ts';
 import type { Traffic } from './traffic/index.ts';
 import type { TrafficAlerts } from './alerts/index.ts';
-import type { Display, ThemeName } from './display/index.ts';
+import type { Display } from './display/index.ts';
 import type { Instruments } from './instruments/index.ts';
 import type { AircraftIdentity } from './aircraft/index.ts';
 import type { Weather } from './weather/index.ts';
@@ -34,19 +35,13 @@ import type { Downloads } from './chart/index.ts';
 import type { ChecklistState } from './checklist/index.ts';
 import type { RequiredData } from './onboarding/index.ts';
 import type { Airspace } from './airspace/index.ts';
-import type { ElevationTint } from './terrain_tint/index.ts';
 
 type GpsRecorder = PositionSource['tracks'];
 type FlightTimer = Instruments['flightTimer'];
 type Destination = Parameters<ActivePlan['setDestination']>[0];
 
-export const AUTOPILOT_PERIOD_MS = 1000;
 export const FAST_PERIOD_MS = 250;
 export const MAIN_PERIOD_MS = 1000;
-/** Beats between surrounding-area updates, warning refreshes and weather downloads. */
-export const AREA_EVERY_BEATS = 10;
-export const WARNINGS_EVERY_BEATS = 5;
-export const WEATHER_EVERY_BEATS = 600;
 export const FIRST_KEY = 1111;
 export const STARTUP_LOG_PREFIX = '[STORAGE] startup storage=';
 
@@ -72,8 +67,6 @@ export interface StorageParts {
   readonly trafficAlerts: TrafficAlerts;
   readonly requiredData: RequiredData;
   readonly airspace: Airspace;
-  readonly elevationTint: ElevationTint;
-  readonly autopilot: AutopilotOutput;
 }
 
 export interface HubRuntime {
@@ -81,6 +74,8 @@ export interface HubRuntime {
   readonly beats: Beats;
   /** The subsystems in start-up order. */
   readonly startOrder: readonly Subsystem[];
+  /** The subsystems' beat steps, in the list's order. */
+  readonly beatSteps: readonly BeatStep[];
   readonly timeChange: ChangeCounter;
   /** Start the beats at the end of start-up (tests drive them by hand otherwise). */
   readonly startBeats: boolean;
@@ -99,11 +94,13 @@ export class Storage {
   private readonly _runtime: HubRuntime;
   private _initStarted = false;
   private _initialised = false;
+  private readonly _mainSteps: readonly BeatStep[];
 
   constructor(parts: StorageParts, runtime: HubRuntime) {
     this._parts = parts;
     this._runtime = runtime;
     this.timeChange = runtime.timeChange;
+    this._mainSteps = mainBeatOrder(runtime.beatSteps);
   }
 
   // --- subsystems --------------------------------------------------------------
@@ -119,8 +116,6 @@ export class Storage {
   get initialised(): boolean { return this._initialised; }
   /** The map's airspace file and its tiles. */
   get airspace(): Airspace { return this._parts.airspace; }
-  /** The map's terrain clearance tiles. */
-  get elevationTint() { return this._parts.elevationTint.provider; }
 
   // --- data directory ----------------------------------------------------------
 
@@ -134,14 +129,12 @@ export class Storage {
   // --- position ----------------------------------------------------------------
 
   get gpsChange() { return this._parts.positionSource.gpsChange; }
-  get gpsStack() { return this._parts.positionSource.gpsStack; }
   get position(): PositionFix {
     const fix = this._parts.positionSource.position.value;
     if (fix === undefined) throw new Error('Storage.position is read before Storage.init set it');
     return fix;
   }
   get gpsSourceMode(): GpsSourceMode { return this._parts.positionSource.gpsSourceMode; }
-  get gpsInternal(): boolean { return this._parts.positionSource.gpsInternal; }
   get gpsNoLock(): boolean { return this._parts.positionSource.gpsNoLock; }
   get gpsFix(): GpsFixState { return this._parts.positionSource.gpsFix; }
   get gpsPermissionDenied(): boolean { return this._parts.positionSource.gpsPermissionDenied; }
@@ -149,7 +142,6 @@ export class Storage {
   get lastFixMs(): number { return this._parts.positionSource.lastFixMs; }
   get gpsSubscription() { return this._parts.positionSource.gpsSubscription; }
   get locationFeed() { return this._parts.positionSource.locationFeed; }
-  get gps() { return this._parts.positionSource.gps; }
   get tracksChange() { return this._parts.positionSource.tracksChange; }
   /** The track recorder; the map replaces it after a saved track. */
   get tracks(): GpsRecorder { return this._parts.positionSource.tracks; }
@@ -164,14 +156,11 @@ export class Storage {
   get gdl90Buffer() { return this._parts.deviceInput.gdl90Buffer; }
   get nmeaBuffer() { return this._parts.deviceInput.nmeaBuffer; }
   get adsbStatus() { return this._parts.deviceInput.adsbStatus; }
-  get udpReceiver() { return this._parts.deviceInput.udpReceiver; }
   get avidyne() { return this._parts.deviceInput.avidyne; }
   get ioScreenState() { return this._parts.deviceInput.ioScreenState; }
   get deviceInputOn() { return this._parts.deviceInput.deviceInputOn; }
   get adsbOwnIcao(): number { return this._parts.deviceInput.adsbOwnIcao; }
   get adsbOwnCallsign(): string { return this._parts.deviceInput.adsbOwnCallsign; }
-  get ownshipVerticalSpeed(): number | undefined { return this._parts.deviceInput.ownshipVerticalSpeed; }
-  get ownshipAirborne(): boolean | undefined { return this._parts.deviceInput.ownshipAirborne; }
   get isIoOn(): boolean { return this._parts.deviceInput.isIoOn; }
   startIO(): void { this._parts.deviceInput.startIO(); }
   stopIO(): void { this._parts.deviceInput.stopIO(); }
@@ -180,7 +169,6 @@ export class Storage {
   // --- traffic -------------------------------------------------------------------
 
   get trafficCache() { return this._parts.traffic.cache; }
-  get trafficChange() { return this._parts.traffic.trafficChange; }
   get trafficLayerOn(): boolean { return this._parts.traffic.trafficLayerOn.value; }
   set trafficLayerOn(v: boolean) { this._parts.traffic.trafficLayerOn.value = v; }
   get trafficAlerts(): TrafficAlerts { return this._parts.trafficAlerts; }
@@ -195,18 +183,14 @@ export class Storage {
   get exceptions(): readonly string[] { return this._parts.warnings.exceptions.value; }
   get dataExpired(): boolean { return this._parts.warnings.dataExpired.value; }
   get chartsMissing(): boolean { return this._parts.warnings.chartsMissing.value; }
-  get signed() { return this._parts.warnings.signed; }
   /** Adds a notice: the text's first line, unless already listed. */
   setException(text: string): void { this._parts.warnings.setException(text); }
   /** Removes a notice the user tapped; true when it was listed. */
   removeException(text: string): boolean { return this._parts.warnings.removeException(text); }
-  checkChartsExist(): Promise<void> { return this._parts.warnings.checkChartsExist(); }
-  checkDataExpiry(): Promise<void> { return this._parts.warnings.checkDataExpiry(); }
 
   // --- display -------------------------------------------------------------------
 
   get themeNotifier() { return this._parts.display.themeNotifier; }
-  get theme(): ThemeName { return this._parts.display.themeNotifier.value; }
   get units(): UnitConversion { return this._parts.display.units; }
   /** Onboarding replaces the converter on a unit choice. */
   set units(next: UnitConversion) { this._parts.display.units = next; }
@@ -218,7 +202,6 @@ export class Storage {
   get flightStatus() { return this._parts.instruments.flightStatus; }
   get pfdData() { return this._parts.instruments.pfdData; }
   get pfdChange() { return this._parts.instruments.pfdChange; }
-  get rollReverse(): boolean { return this._parts.instruments.rollReverse; }
   get flightTimer() { return this._parts.instruments.flightTimer; }
   /** The timers are made once, at start-up. */
   set flightTimer(_timer: FlightTimer) { throw new Error('Storage.flightTimer is set only once, at start-up'); }
@@ -230,8 +213,6 @@ export class Storage {
   set myIcao(v: number) { this._parts.aircraftIdentity.myIcao = v; }
   get myTail(): string { return this._parts.aircraftIdentity.myTail; }
   set myTail(v: string) { this._parts.aircraftIdentity.myTail = v; }
-  get aircraftIcon(): string | undefined { return this._parts.aircraftIdentity.aircraftIcon; }
-  get aircraftIconChange() { return this._parts.aircraftIdentity.aircraftIconChange; }
   loadAircraftIds(): Promise<void> { return this._parts.aircraftIdentity.loadAircraftIds(); }
 
   // --- weather and area ----------------------------------------------------------
@@ -247,15 +228,9 @@ export class Storage {
   get airSigmet() { return this._parts.weather.airSigmet; }
   get notam() { return this._parts.weather.notam; }
   get nexradCache() { return this._parts.fisb.nexradCache; }
-  get fisBlockCache() { return this._parts.fisb.fisBlockCache; }
   get fisbTiles() { return this._parts.fisb.tiles; }
   /** The weather database "weather.db". */
   get weatherDatabase() { return this._parts.weather.database; }
-  /** Where sounding images come from, once the hub has started. */
-  get soundingSource() {
-    const documents = this._initialised ? this._parts.weather.documents : undefined;
-    return documents === undefined ? undefined : { documents, server: this._parts.weather.services.sounding };
-  }
   downloadWeather(): void { this._parts.weather.downloadWeather(); }
   get area() { return this._parts.surroundingArea.area; }
 
@@ -319,7 +294,9 @@ export class Storage {
     p.publish('storageMigration', this.storageMigration);
     p.publish('gpsSourceModeText', this.timeChange, () => this.getGpsSourceModeString());
 
-    ctx.every(AUTOPILOT_PERIOD_MS, 'autopilot output', () => this._autopilotBeat());
+    for (const step of this._runtime.beatSteps) {
+      if (step.periodMs !== undefined) ctx.every(step.periodMs, step.name, () => step.run());
+    }
     ctx.every(FAST_PERIOD_MS, 'fast beat', () => this.fastTimeChange.increment());
     ctx.every(MAIN_PERIOD_MS, 'main beat', () => this._mainBeat());
     this._initialised = true;
@@ -342,11 +319,11 @@ export class Storage {
 
   // --- beats -----------------------------------------------------------------
 
-  /** The autopilot output: the sentences from `position` and `route`, sent over a connected serial link. */
-  async _autopilotBeat(): Promise<void> {
-    const sentences = this._parts.autopilot.createSentences(this);
-    if (sentences === undefined) return;
-    await this._parts.autopilot.send(sentences);
+  /** Runs the beat step named `name` once, outside its timer (tests of a step with its own period). */
+  async runBeatStep(name: string): Promise<void> {
+    const step = this._runtime.beatSteps.find((s) => s.name === name);
+    if (step === undefined) throw new Error(`No beat step is named "${name}"`);
+    await step.run();
   }
 
   /** The drain of both receiver buffers. */
@@ -354,54 +331,27 @@ export class Storage {
     this._parts.deviceInput.processData();
   }
 
-  /** The one-second beat; resolves when its work (the fifth-beat queries included) is done. */
+  /**
+   * The one-second beat: counts itself, then runs the main beat's steps in
+   * order; resolves when its work (that of every fifth beat included) is
+   * done. A failing step (or a failing listener of the counter) is logged
+   * and never keeps the rest of the beat from running.
+   */
   async _mainBeat(): Promise<void> {
-    const { positionSource, deviceInput, instruments, activePlan, warnings, surroundingArea } = this._parts;
-    // A failing listener (a timer, a screen, the traffic update) is logged and
-    // never keeps the rest of the beat from running.
     this._safely('time listeners', () => this.timeChange.increment());
     const n = this.timeChange.value;
-
-    deviceInput.checkConnection();
-    const fix = positionSource.publishFix((what, work) => this._safely(what, work));
-
-    this._safely('flight status', () => instruments.flightStatus.update(fix.speed));
-    await activePlan.beat().catch((error: unknown) => this._log(`[STORAGE] route update failed: ${errorText(error)}`));
-    this._safely('plan saving', () => activePlan.persistIfChanged());
-
-    const fixBefore = positionSource.gpsFix;
-    positionSource.updateSourceFlags(this._runtime.ctx.now());
-    warnings.refreshSigned();
-    // A fix going lost (or coming back) shows on the issues button at once, not at the next fifth beat.
-    if (positionSource.gpsFix !== fixBefore) this._safely('warning flag', () => warnings.refresh());
-
-    const area = surroundingArea.area;
-    this._safely('area expiry', () => area.expireStale());
-    void area.updateRunwayAwareness(this.position).catch((error) => this._log(`[STORAGE] runway awareness failed: ${errorText(error)}`));
-    if (n % AREA_EVERY_BEATS === 0) {
-      void area.update(this.position).catch((error) => this._log(`[STORAGE] area update failed: ${errorText(error)}`));
-    }
-    if (n % WARNINGS_EVERY_BEATS === 0) {
-      await this._refreshWarnings().catch((error) => this._log(`[STORAGE] warning refresh failed: ${errorText(error)}`));
-    }
-    if (n % WEATHER_EVERY_BEATS === 0) this.downloadWeather();
-  }
-
-  /**
-   * Every fifth beat: while the device location is the source, refresh the
-   * permission and service flags (restarting device input when permission
-   * has just been granted); then the warning flag.
-   */
-  private async _refreshWarnings(): Promise<void> {
-    const { positionSource, deviceInput, warnings } = this._parts;
-    if (positionSource.gpsInternal) {
-      const granted = await positionSource.refreshLocationFlags();
-      if (granted && deviceInput.isIoOn) {
-        deviceInput.stopIO();
-        deviceInput.startIO();
+    for (const step of this._mainSteps) {
+      if (n % (step.everyBeats ?? 1) !== 0) continue;
+      const failed = (error: unknown) => this._log(`[STORAGE] ${step.name} failed: ${errorText(error)}`);
+      try {
+        const result = step.run();
+        if (!(result instanceof Promise)) continue;
+        if (step.background) void result.catch(failed);
+        else await result;
+      } catch (error) {
+        failed(error);
       }
     }
-    warnings.refresh();
   }
 
   private _log(message: string): void {

@@ -46,6 +46,25 @@ describe('the screen imports from src/ only shared code and the router type', ()
   });
 });
 
+describe('the hub\'s frame imports no feature folder', () => {
+  it.each([
+    ['a feature\'s entry module', "import type { Weather } from '../weather/index.ts';\nexport type W = Weather;", 'src/hub/x.ts'],
+    ['the hub facade', "import type { Storage } from '../storage.ts';\nexport type S = Storage;", 'src/hub/x.ts'],
+    ['the assembly', "import type { HubDeclarations } from '../app.ts';\nexport type D = HubDeclarations;", 'src/hub/x.ts'],
+    ['a dynamic import of a feature', "export const later = () => import('../position/index.ts');", 'src/hub/x.ts'],
+  ])('refuses %s', async (_case, code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
+  });
+
+  it.each([
+    ['the foundation', "import type { AppSettings } from '../data/index.ts';\nimport type { MainDatabaseHelper } from '../databases/index.ts';\nimport { Observable } from '../shared/observable.ts';\nexport const o = [Observable as unknown as AppSettings, {} as MainDatabaseHelper];", 'src/hub/x.ts'],
+    ['its own modules', "import { Beats } from './hub_context.ts';\nexport const b = Beats;", 'src/hub/x.ts'],
+    ['a feature importing the hub', "import { defineSubsystem } from '../hub/index.ts';\nexport const d = defineSubsystem;", 'src/weather/x.ts'],
+  ])('allows %s', async (_case, code, file) => {
+    expect(await problems(code, file)).toEqual([]);
+  });
+});
+
 describe('the cloud service is a tree of its own', () => {
   it.each([
     ['the cloud importing host code', "import { Storage } from '../../src/storage.ts';\nexport const s = Storage;", 'cloud/docs/x.ts'],

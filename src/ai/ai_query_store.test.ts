@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { AiQueryStore } from './ai_query_store.ts';
+import { AiQueryStore } from './ai_query_store.ts';
 
 let temp: TempUserDb;
 let aiQueries: AiQueryStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  aiQueries = temp.helper.aiQueries;
+  aiQueries = temp.helper.storeOf(AiQueryStore);
 });
 
 afterEach(() => temp.remove());

@@ -11,6 +11,7 @@ import { Aircraft } from './aircraft.ts';
 import type { AircraftIdentity } from './aircraft_identity.ts';
 import { TailInUseError } from './aircraft_store.ts';
 import { migrateLegacyAircraft } from './legacy_aircraft_migration.ts';
+import { AircraftStore } from './aircraft_store.ts';
 
 const aircraftProcedure = subsystemProcedure<AircraftIdentity>('aircraftIdentity');
 
@@ -56,16 +57,16 @@ function storeFailure(action: string, error: unknown): TRPCError {
 
 export const aircraftRouter = router({
   /** Every profile, the one saved last first. */
-  list: aircraftProcedure.query(async ({ ctx }) => (await ctx.storage.userDb.aircraft.getAllAircraft(Aircraft.fromMap)).map((a) => a.toMap())),
+  list: aircraftProcedure.query(async ({ ctx }) => (await ctx.storage.userDb.storeOf(AircraftStore).getAllAircraft(Aircraft.fromMap)).map((a) => a.toMap())),
 
   /** Stores a profile, replacing the one of the same tail; answers the active aircraft. */
   save: aircraftProcedure.input(profile).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.aircraft.addAircraft(new Aircraft(input));
+    await ctx.storage.userDb.storeOf(AircraftStore).addAircraft(new Aircraft(input));
     return ctx.part.aircraftChanged();
   }),
 
   remove: aircraftProcedure.input(z.object({ tail: z.string().max(40) })).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.aircraft.deleteAircraft(input.tail.trim().toUpperCase());
+    await ctx.storage.userDb.storeOf(AircraftStore).deleteAircraft(input.tail.trim().toUpperCase());
     return ctx.part.aircraftChanged();
   }),
 
@@ -82,7 +83,7 @@ export const aircraftRouter = router({
   get: aircraftProcedure.input(z.object({ tail: tailInput })).query(({ input, ctx }) => {
     let row;
     try {
-      row = ctx.storage.userDb.aircraft.findAircraftRow(input.tail);
+      row = ctx.storage.userDb.storeOf(AircraftStore).findAircraftRow(input.tail);
     } catch (error) {
       throw storeFailure('The aircraft profile could not be read', error);
     }
@@ -97,12 +98,12 @@ export const aircraftRouter = router({
   saveFromEditor: aircraftProcedure.input(z.object({ profile: profile.omit({ wnbData: true }), previousTail: tailInput.nullable() })).mutation(async ({ input, ctx }) => {
     const aircraft = new Aircraft({ ...input.profile, wnbData: '' });
     try {
-      ctx.storage.userDb.aircraft.saveKeepingWnb(aircraft.toMap() as Record<string, unknown> & { tail: string }, input.previousTail ?? undefined);
+      ctx.storage.userDb.storeOf(AircraftStore).saveKeepingWnb(aircraft.toMap() as Record<string, unknown> & { tail: string }, input.previousTail ?? undefined);
     } catch (error) {
       throw storeFailure('The aircraft profile was not saved', error);
     }
     await ctx.part.aircraftChanged();
-    return Aircraft.fromMap(ctx.storage.userDb.aircraft.findAircraftRow(aircraft.tail) ?? {}).toMap();
+    return Aircraft.fromMap(ctx.storage.userDb.storeOf(AircraftStore).findAircraftRow(aircraft.tail) ?? {}).toMap();
   }),
 
   /**
@@ -112,7 +113,7 @@ export const aircraftRouter = router({
   saveWnb: aircraftProcedure.input(z.object({
     tail: tailInput, wnbData: jsonText, type: text, maxGrossWeight: weight, usableFuel: weight, emptyWeight: weight,
   })).mutation(async ({ input, ctx }) => {
-    const store = ctx.storage.userDb.aircraft;
+    const store = ctx.storage.userDb.storeOf(AircraftStore);
     try {
       if (!store.updateWnbData(input.tail, input.wnbData)) {
         const { tail, wnbData, type, maxGrossWeight, usableFuel, emptyWeight } = input;
@@ -128,7 +129,7 @@ export const aircraftRouter = router({
 
   /** Makes a stored profile the pilot's own aircraft ("key-user-aircraft"): its address and tail, the ownship's. */
   setMyAircraft: aircraftProcedure.input(z.object({ tail: tailInput })).mutation(async ({ input, ctx }) => {
-    if (ctx.storage.userDb.aircraft.findAircraftRow(input.tail) === undefined) throw new TRPCError({ code: 'NOT_FOUND', message: `No aircraft profile "${input.tail}"` });
+    if (ctx.storage.userDb.storeOf(AircraftStore).findAircraftRow(input.tail) === undefined) throw new TRPCError({ code: 'NOT_FOUND', message: `No aircraft profile "${input.tail}"` });
     ctx.storage.settings.setAircraft(input.tail);
     await ctx.part.loadAircraftIds();
     await ctx.part.aircraftChanged();

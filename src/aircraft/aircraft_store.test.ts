@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundError } from '../sqlite/store_rows.ts';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import { TailInUseError, type AircraftStore } from './aircraft_store.ts';
+import { TailInUseError, AircraftStore } from './aircraft_store.ts';
 
 let temp: TempUserDb;
 let aircraft: AircraftStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  aircraft = temp.helper.aircraft;
+  aircraft = temp.helper.storeOf(AircraftStore);
 });
 
 afterEach(() => temp.remove());

@@ -5,19 +5,26 @@ import { aircraftState } from '../shared/state/aircraft.ts';
 import { CommonAircraftData } from '../shared/common_aircraft_data.ts';
 import { AircraftIdentity, type PlanAltitudeSource } from './aircraft_identity.ts';
 import { aircraftRouter } from './aircraft_api.ts';
+import { AircraftStore } from './aircraft_store.ts';
+
+/** What a test may pass instead of the user database's profile look-up. */
+export interface AircraftOverrides {
+  /** Looks up the own aircraft's row by tail (the user database). */
+  getAircraftRow?: (tail: string) => Promise<Readonly<Record<string, unknown>>>;
+}
 
 export const aircraftIdentitySubsystem = defineSubsystem({
   name: 'aircraftIdentity',
   state: aircraftState,
   routers: { aircraft: aircraftRouter },
-  create: (_use: { activePlan?: { route: PlanAltitudeSource } }, base) => {
+  create: (_use: { activePlan?: { route: PlanAltitudeSource } }, base, overrides: AircraftOverrides) => {
     // The database the settings are kept in, which is the one the hub hands
     // out to procedures (`Storage.userDb`): profiles stored through the API
     // are the profiles read here.
-    const profiles = () => base.settings.database.aircraft;
+    const profiles = () => base.settings.database.storeOf(AircraftStore);
     return new AircraftIdentity({
       settings: base.settings,
-      getAircraftRow: base.deps.getAircraftRow ?? ((tail) => profiles().getAircraft(tail)),
+      getAircraftRow: overrides.getAircraftRow ?? ((tail) => profiles().getAircraft(tail)),
       getAllAircraftRows: () => profiles().getAllAircraft(),
       isBuiltInName: (name) => CommonAircraftData.all.some((r) => r.name === name),
       log: base.log,

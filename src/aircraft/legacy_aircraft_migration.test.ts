@@ -3,6 +3,7 @@ import { aircraftPerformanceDataFromAircraft } from '../shared/profile_performan
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { Aircraft } from './aircraft.ts';
 import { LEGACY_AIRCRAFT_KEY, LEGACY_AIRCRAFT_UNREAD_KEY, legacyElementToAircraft, migrateLegacyAircraft } from './legacy_aircraft_migration.ts';
+import { AircraftStore } from './aircraft_store.ts';
 
 let temp: TempUserDb;
 
@@ -17,7 +18,7 @@ async function setting(key: string): Promise<string | undefined> {
 }
 
 async function tails(): Promise<string[]> {
-  return (await temp.helper.aircraft.getAllAircraft(Aircraft.fromMap)).map((a) => a.tail);
+  return (await temp.helper.storeOf(AircraftStore).getAllAircraft(Aircraft.fromMap)).map((a) => a.tail);
 }
 
 const TWO = JSON.stringify([
@@ -57,18 +58,18 @@ describe('the older settings row of custom aircraft', () => {
   });
 
   it('never writes over a profile stored since, and keeps a bad element aside with the old text', async () => {
-    await temp.helper.aircraft.addAircraft(new Aircraft({ tail: 'N1', pic: 'EDITED' }));
+    await temp.helper.storeOf(AircraftStore).addAircraft(new Aircraft({ tail: 'N1', pic: 'EDITED' }));
     const text = JSON.stringify([...(JSON.parse(TWO) as unknown[]), { name: 'N3', usableFuel: 'lots' }, { name: 'N4' }]);
     await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, text);
     expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: ['MY AIRCRAFT', 'N4'], keptStored: ['N1'], unread: 1 });
-    expect((await temp.helper.aircraft.getAircraft('N1', Aircraft.fromMap)).pic).toBe('EDITED');
+    expect((await temp.helper.storeOf(AircraftStore).getAircraft('N1', Aircraft.fromMap)).pic).toBe('EDITED');
     expect(await tails()).toEqual(['N4', 'MY AIRCRAFT', 'N1']);
     expect(await setting(LEGACY_AIRCRAFT_KEY)).toBe('');
     expect(await setting(LEGACY_AIRCRAFT_UNREAD_KEY)).toBe(text);
     // Once: the next opening converts nothing, and the pilot's later edits stay.
-    await temp.helper.aircraft.addAircraft(new Aircraft({ tail: 'N4', pic: 'LATER' }));
+    await temp.helper.storeOf(AircraftStore).addAircraft(new Aircraft({ tail: 'N4', pic: 'LATER' }));
     expect(migrateLegacyAircraft(temp.helper).converted).toEqual([]);
-    expect((await temp.helper.aircraft.getAircraft('N4', Aircraft.fromMap)).pic).toBe('LATER');
+    expect((await temp.helper.storeOf(AircraftStore).getAircraft('N4', Aircraft.fromMap)).pic).toBe('LATER');
   });
 
   it('keeps a row that is not a JSON list aside whole, and does nothing without a row', async () => {

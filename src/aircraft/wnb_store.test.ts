@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { WnbStore } from './wnb_store.ts';
+import { WnbStore } from './wnb_store.ts';
 
 let temp: TempUserDb;
 let wnb: WnbStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  wnb = temp.helper.wnb;
+  wnb = temp.helper.storeOf(WnbStore);
 });
 
 afterEach(() => temp.remove());

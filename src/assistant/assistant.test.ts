@@ -4,6 +4,7 @@ import { ASSISTANT_MESSAGES as M, type AssistantOutcome } from '../shared/assist
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { Assistant, type AssistantCloud } from './assistant.ts';
 import type { ContextFlags, ContextSources } from './assistant_context.ts';
+import { AiQueryStore } from '../ai/index.ts';
 
 const NONE: ContextFlags = { logbook: false, aircraft: false, plan: false, weather: false };
 
@@ -37,7 +38,7 @@ describe('the assistant on the host', () => {
   beforeEach(() => {
     temp = tempUserDb('assistant-');
     cloud = new ScriptedCloud();
-    assistant = new Assistant({ history: temp.helper.aiQueries, sources: noData, cloud: () => cloud, log: () => {} });
+    assistant = new Assistant({ history: temp.helper.storeOf(AiQueryStore), sources: noData, cloud: () => cloud, log: () => {} });
   });
   afterEach(() => temp.remove());
 
@@ -78,7 +79,7 @@ describe('the assistant on the host', () => {
   });
 
   it('sends nothing and stores nothing when a context cannot be read', async () => {
-    const failing = new Assistant({ history: temp.helper.aiQueries, sources: { ...noData, newestLogEntries: () => Promise.reject(new Error('database is locked')) }, cloud: () => cloud, log: () => {} });
+    const failing = new Assistant({ history: temp.helper.storeOf(AiQueryStore), sources: { ...noData, newestLogEntries: () => Promise.reject(new Error('database is locked')) }, cloud: () => cloud, log: () => {} });
     const before = await assistant.history();
     await expect(failing.ask('Q', { ...NONE, logbook: true })).rejects.toThrow('database is locked');
     expect(cloud.sent).toEqual([]);

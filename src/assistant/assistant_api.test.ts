@@ -11,6 +11,7 @@ import { ASSISTANT_MESSAGES as M } from '../shared/assistant/index.ts';
 import { LOG_ENTRY_KEYS, logFieldKind, type LogEntryFields } from '../shared/logbook/index.ts';
 import { startModelStandIn, textsOf, STAND_IN_MARK, type RunningModelStandIn } from '../../tools/model_stand_in.ts';
 import { assistantRouter } from './assistant_api.ts';
+import { AircraftStore } from '../aircraft/index.ts';
 
 // A new embedded database and an account's password hash take long on a busy machine.
 const SLOW_SETUP_MS = 120_000;
@@ -45,7 +46,7 @@ describe('assistant procedures on the embedded service with a model service', { 
 
     const blank = Object.fromEntries(LOG_ENTRY_KEYS.filter((k) => k !== 'id').map((k) => [k, logFieldKind(k) === 'text' ? '' : 0])) as Omit<LogEntryFields, 'id'>;
     await (hub.subsystem('logbook') as Logbook).addEntry({ ...blank, date: '2026-05-01T10:00:00.000', remarks: 'Crosswind, gusty' });
-    await hub.userDb.aircraft.addAircraft({ toMap: () => ({ tail: 'N123', type: 'C172' }) });
+    await hub.userDb.storeOf(AircraftStore).addAircraft({ toMap: () => ({ tail: 'N123', type: 'C172' }) });
     expect(keep(await assistant.status()).chips).toEqual({ ...NONE, logbook: true, aircraft: true });
 
     const answered = keep(await assistant.ask({ question: 'Am I current?', flags: { ...NONE, logbook: true, aircraft: true } }));

@@ -10,6 +10,9 @@ import { textOf } from '../sqlite/index.ts';
 import { Assistant } from './assistant.ts';
 import { assistantRouter } from './assistant_api.ts';
 import type { ContextSources } from './assistant_context.ts';
+import { AiQueryStore } from '../ai/index.ts';
+import { AircraftStore } from '../aircraft/index.ts';
+import { LogbookStore } from '../logbook/index.ts';
 
 export const assistantSubsystem = defineSubsystem({
   name: 'assistant',
@@ -18,11 +21,11 @@ export const assistantSubsystem = defineSubsystem({
   create: (use: { cloud: CloudSubsystem; logbook: Logbook; activePlan: ActivePlan; weather: Weather }, base) => {
     const sources: ContextSources = {
       firstAircraft: async () => {
-        const [first] = await base.userDb.aircraft.getAllAircraft();
+        const [first] = await base.userDb.storeOf(AircraftStore).getAllAircraft();
         return first ? { tail: textOf(first.tail), type: textOf(first.type) } : undefined;
       },
       newestLogEntries: async (limit) => (await use.logbook.read()).entries.slice(0, limit).map((entry) => entry.toMap()),
-      hasLogEntries: async () => (await base.userDb.logbook.getAllLogbook()).length > 0,
+      hasLogEntries: async () => (await base.userDb.storeOf(LogbookStore).getAllLogbook()).length > 0,
       route: () => {
         const route = use.activePlan.route;
         const destinations = route.destinations;
@@ -30,6 +33,6 @@ export const assistantSubsystem = defineSubsystem({
       },
       windsAt: (point) => use.weather.winds.getWindsAtAll(point),
     };
-    return new Assistant({ history: base.userDb.aiQueries, sources, cloud: () => use.cloud.client, log: base.log });
+    return new Assistant({ history: base.userDb.storeOf(AiQueryStore), sources, cloud: () => use.cloud.client, log: base.log });
   },
 });

@@ -78,7 +78,7 @@ describe('the autopilot output and the host\'s own receiver', () => {
     made.settings.setAutopilotTarget(`udp:127.0.0.1:${port}`);
     for (let second = 0; second < 5; second++) {
       clock += 1000;
-      await made._autopilotBeat();
+      await made.runBeatStep('autopilot output');
       made._processData();
     }
     // A heartbeat sent after the beats lands behind anything they sent to the

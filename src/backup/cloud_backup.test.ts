@@ -16,6 +16,7 @@ import { backupObjectPath } from '../shared/backup/backup_path.ts';
 import type { BackupTransferView } from '../shared/state/backup.ts';
 import { CloudBackup, NO_BACKUP, NOT_SIGNED_IN, TRANSFER_RUNNING } from './cloud_backup.ts';
 import { backupRouter } from './backup_api.ts';
+import { ChecklistStore } from '../checklist/index.ts';
 
 // Accounts take slow password hashes and each restore starts a new hub.
 const SLOW_MS = 120_000;
@@ -78,7 +79,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
     await client().signIn('ann@example.org', PASSWORD);
     const signedIn = client().account!.uid;
     hub().settings.setEmail('before@example.org');
-    await hub().userDb.checklists.saveChecklist(checklist('Before takeoff'));
+    await hub().userDb.storeOf(ChecklistStore).saveChecklist(checklist('Before takeoff'));
     await hub().settings.whenWritten();
     const backedUp = rowsOf(userDbFile());
 
@@ -99,7 +100,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
 
     // A change after the backup, then the restore while the host keeps running.
     hub().settings.setEmail('after@example.org');
-    await hub().userDb.checklists.saveChecklist(checklist('Landing'));
+    await hub().userDb.storeOf(ChecklistStore).saveChecklist(checklist('Landing'));
     await hub().settings.whenWritten();
     const before = hub();
     expect(await api().restore({ transfer: 'down1' })).toEqual({ outcome: 'completed' });
@@ -108,12 +109,12 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
     expect(rowsOf(userDbFile())).toEqual(backedUp);
     // The new hub reads the restored file: its settings and its stores.
     expect(after.settings.getEmail()).toBe('before@example.org');
-    expect((await after.userDb.checklists.readAll()).lists.map((l) => l.name)).toEqual(['Before takeoff']);
+    expect((await after.userDb.storeOf(ChecklistStore).readAll()).lists.map((l) => l.name)).toEqual(['Before takeoff']);
     expect((after.subsystem('cloud') as CloudSubsystem).client.account?.uid).toBe(signedIn);
     // The stopped hub's older values never reach the restored file.
     before.settings.setEmail('late@example.org');
     await before.settings.whenWritten().catch(() => undefined);
-    await expect(before.userDb.checklists.saveChecklist(checklist('Late'))).rejects.toThrow(/handed over/);
+    await expect(before.userDb.storeOf(ChecklistStore).saveChecklist(checklist('Late'))).rejects.toThrow(/handed over/);
     expect(rowsOf(userDbFile())).toEqual(backedUp);
     // The database in use before the restore is kept beside it.
     const kept = fs.readdirSync(after.dataDir).filter((name) => name.startsWith('user.db.before-import-'));
@@ -129,7 +130,7 @@ describe('the cloud backup of the user database', { timeout: SLOW_MS }, () => {
     await client().signIn('ann@example.org', PASSWORD);
     const uid = client().account!.uid;
     hub().settings.setEmail('mine@example.org');
-    await hub().userDb.checklists.saveChecklist(checklist('Mine'));
+    await hub().userDb.storeOf(ChecklistStore).saveChecklist(checklist('Mine'));
     await hub().settings.whenWritten();
     const good = fs.readFileSync(userDbFile());
     const mine = rowsOf(userDbFile());

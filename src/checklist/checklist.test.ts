@@ -3,6 +3,7 @@ import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { isoLocalText } from '../shared/value_format.ts';
 import { checklistFromText, linesOf } from './checklist.ts';
 import { ChecklistState } from './checklist_state.ts';
+import { ChecklistStore } from './checklist_store.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0, 250).getTime();
 
@@ -38,7 +39,7 @@ describe('checklist state', () => {
     chosen = '';
     notices = [];
     state = new ChecklistState({
-      store: temp.helper.checklists,
+      store: temp.helper.storeOf(ChecklistStore),
       settings: { getChecklist: () => chosen, setChecklist: (name) => (chosen = name) },
       now: () => NOW,
       notice: (t) => notices.push(t),
@@ -102,7 +103,7 @@ describe('checklist state', () => {
 
   it('skips and counts a list whose steps do not read, with a notice', async () => {
     await state.importText('Good\nstep');
-    await temp.helper.checklists.addChecklist({ toMap: () => ({ name: 'Bad', aircraft: '', items: '{"not":"a list"}' }) });
+    await temp.helper.storeOf(ChecklistStore).addChecklist({ toMap: () => ({ name: 'Bad', aircraft: '', items: '{"not":"a list"}' }) });
     const view = await state.view();
     expect(view.names).toEqual(['Good']);
     expect(view.unreadable).toBe(1);

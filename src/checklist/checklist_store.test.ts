@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { ChecklistStore } from './checklist_store.ts';
+import { ChecklistStore } from './checklist_store.ts';
 
 let temp: TempUserDb;
 let checklists: ChecklistStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  checklists = temp.helper.checklists;
+  checklists = temp.helper.storeOf(ChecklistStore);
 });
 
 afterEach(() => temp.remove());

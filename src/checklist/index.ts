@@ -4,12 +4,13 @@ import { defineSubsystem } from '../hub/index.ts';
 import { checklistState } from '../shared/state/checklist.ts';
 import { ChecklistState } from './checklist_state.ts';
 import { checklistRouter } from './checklist_api.ts';
+import { ChecklistStore } from './checklist_store.ts';
 
 export const checklistSubsystem = defineSubsystem({
   name: 'checklist',
   state: checklistState,
   routers: { checklist: checklistRouter },
-  create: (_use: object, base) => new ChecklistState({ store: base.userDb.checklists, settings: base.settings, now: base.now, notice: base.notice }),
+  create: (_use: object, base) => new ChecklistState({ store: base.userDb.storeOf(ChecklistStore), settings: base.settings, now: base.now, notice: base.notice }),
 });
 
 // What the other folders use of this one.

@@ -10,7 +10,7 @@
 // the image its bytes say it is, with headers that let nothing of it run.
 import type { FastifyInstance } from 'fastify';
 import { IMAGE_SAFETY_HEADERS, allowedImageType } from '../core/index.ts';
-import type { Storage } from '../storage.ts';
+import type { FileRouteHub } from '../hub/index.ts';
 import type { CommunityPosts } from './community_posts.ts';
 import { serviceObjectUrl } from './photo_addresses.ts';
 import { MAX_PHOTO_BYTES } from './staged_photos.ts';
@@ -18,7 +18,7 @@ import { MAX_PHOTO_BYTES } from './staged_photos.ts';
 /** A photo does not change under its key: the screen may keep it. */
 const PHOTO_CACHE = 'private, max-age=86400, immutable';
 
-export function photoRoutes(server: FastifyInstance, hub: () => Storage): unknown {
+export function photoRoutes(server: FastifyInstance, hub: () => FileRouteHub): unknown {
   const part = () => hub().subsystem('communityPosts') as CommunityPosts;
   return server.register(async (scope) => {
     scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_request, body, done) => done(null, body));

@@ -5,6 +5,14 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UNREADABLE_SUFFIX, UserDatabaseHelper, UserDatabaseLockedError, type SetAsideFile } from './user_database_helper.ts';
 import { AI_SEED_QUERIES, USER_DB_VERSION } from './user_database_migrations.ts';
+import { AiQueryStore } from '../ai/index.ts';
+import { LogbookStore } from '../logbook/index.ts';
+import { ChecklistStore } from '../checklist/index.ts';
+import { RecentStore } from '../find/index.ts';
+import { AircraftStore } from '../aircraft/index.ts';
+import { PlanStore } from '../plan/index.ts';
+import { SketchStore } from '../sketch/index.ts';
+import { WnbStore } from '../aircraft/index.ts';
 
 let dir: string;
 let helper: UserDatabaseHelper;
@@ -92,7 +100,7 @@ describe('create step', () => {
     expect(db.prepare('select query from aiQueries order by id').pluck().all()).toEqual(AI_SEED_QUERIES);
     db.close();
     expect(AI_SEED_QUERIES).toHaveLength(34);
-    const queries = await helper.aiQueries.getAllAiQueries();
+    const queries = await helper.storeOf(AiQueryStore).getAllAiQueries();
     expect(queries.map((q) => q.question)).toEqual([...AI_SEED_QUERIES].reverse());
     expect(queries.every((q) => q.answer === '')).toBe(true);
   });
@@ -108,12 +116,12 @@ describe('upgrade step', () => {
     expect(columns(db, 'aircraft').slice(-9)).toEqual([...NEW_AIRCRAFT_COLUMNS, 'bestGlide']);
     db.close();
 
-    const queries = await helper.aiQueries.getAllAiQueries();
+    const queries = await helper.storeOf(AiQueryStore).getAllAiQueries();
     const expected = version >= 5 ? [...AI_SEED_QUERIES, 'My own question'] : AI_SEED_QUERIES;
     expect(queries.map((q) => q.question)).toEqual([...expected].reverse());
     expect(queries.every((q) => q.answer === '')).toBe(true);
     // The upgrade's added columns read their defaults in the existing row.
-    expect(await helper.aircraft.getAircraft('N123')).toMatchObject({ type: 'C172', icon: 'plane', bestGlide: '', usableFuel: 0 });
+    expect(await helper.storeOf(AircraftStore).getAircraft('N123')).toMatchObject({ type: 'C172', icon: 'plane', bestGlide: '', usableFuel: 0 });
   });
 
   it('replaces a setting row even where an older file declared no replace rule', async () => {
@@ -173,27 +181,27 @@ describe('stores on the one connection', () => {
     ['settings', (h) => h.settings.insertSetting('key-units', 'Imperial'), async (h) => (await h.settings.getAllSettings()).length, 2],
     [
       'recents',
-      (h) => h.recents.addRecent({ toMap: () => ({ LocationID: 'KSFO', FacilityName: 'SFO', Type: 'AIRPORT', ARPLatitude: 37.6, ARPLongitude: -122.4 }) }),
-      async (h) => (await h.recents.getRecentAirports()).map((r) => r.LocationID),
+      (h) => h.storeOf(RecentStore).addRecent({ toMap: () => ({ LocationID: 'KSFO', FacilityName: 'SFO', Type: 'AIRPORT', ARPLatitude: 37.6, ARPLongitude: -122.4 }) }),
+      async (h) => (await h.storeOf(RecentStore).getRecentAirports()).map((r) => r.LocationID),
       ['KSFO'],
     ],
-    ['plans', (h) => h.plans.addPlan('Home', { toMap: (name) => ({ name, route: '[]' }) }), (h) => h.plans.getPlans(), ['Home']],
-    ['aircraft', (h) => h.aircraft.getAircraft('N123'), async (h) => (await h.aircraft.getAircraft('N123')).bestGlide, ''],
-    ['wnb', (h) => h.wnb.addWnb({ toMap: () => ({ name: 'Full tanks' }) }), async (h) => (await h.wnb.getAllWnb()).map((r) => r.name), ['Full tanks']],
+    ['plans', (h) => h.storeOf(PlanStore).addPlan('Home', { toMap: (name) => ({ name, route: '[]' }) }), (h) => h.storeOf(PlanStore).getPlans(), ['Home']],
+    ['aircraft', (h) => h.storeOf(AircraftStore).getAircraft('N123'), async (h) => (await h.storeOf(AircraftStore).getAircraft('N123')).bestGlide, ''],
+    ['wnb', (h) => h.storeOf(WnbStore).addWnb({ toMap: () => ({ name: 'Full tanks' }) }), async (h) => (await h.storeOf(WnbStore).getAllWnb()).map((r) => r.name), ['Full tanks']],
     [
       'logbook',
-      (h) => h.logbook.insertLogbook({ toMap: () => ({ id: 'f1', date: '2026-01-02', remarks: 'pattern work' }) }),
-      async (h) => (await h.logbook.getAllLogbook()).map((r) => r.remarks),
+      (h) => h.storeOf(LogbookStore).insertLogbook({ toMap: () => ({ id: 'f1', date: '2026-01-02', remarks: 'pattern work' }) }),
+      async (h) => (await h.storeOf(LogbookStore).getAllLogbook()).map((r) => r.remarks),
       ['pattern work'],
     ],
     [
       'checklists',
-      (h) => h.checklists.addChecklist({ toMap: () => ({ name: 'Run-up', aircraft: 'N123', items: '["Mags"]' }) }),
-      async (h) => (await h.checklists.getAllChecklist()).map((c) => c.items),
+      (h) => h.storeOf(ChecklistStore).addChecklist({ toMap: () => ({ name: 'Run-up', aircraft: 'N123', items: '["Mags"]' }) }),
+      async (h) => (await h.storeOf(ChecklistStore).getAllChecklist()).map((c) => c.items),
       [['Mags']],
     ],
-    ['sketches', (h) => h.sketches.saveSketch('Pad', '{"s":1}'), (h) => h.sketches.getSketch('Pad'), '{"s":1}'],
-    ['aiQueries', (h) => h.aiQueries.insertAiQueries('Q', 'A'), async (h) => (await h.aiQueries.getAllAiQueries())[0], { id: expect.any(Number), question: 'Q', answer: 'A' }],
+    ['sketches', (h) => h.storeOf(SketchStore).saveSketch('Pad', '{"s":1}'), (h) => h.storeOf(SketchStore).getSketch('Pad'), '{"s":1}'],
+    ['aiQueries', (h) => h.storeOf(AiQueryStore).insertAiQueries('Q', 'A'), async (h) => (await h.storeOf(AiQueryStore).getAllAiQueries())[0], { id: expect.any(Number), question: 'Q', answer: 'A' }],
   ];
   const CASES = [4, 5, 6, 7].flatMap((version) => FIRST_USES.map(([store, first, read, expected]) => [version, store, first, read, expected] as const));
 
@@ -206,8 +214,8 @@ describe('stores on the one connection', () => {
     expect(await read(helper)).toEqual(expected);
     // The rows the old release left read through the other stores, on the same connection.
     expect((await helper.settings.getAllSettings()).find((row) => row.key === 'key-chart-v1')?.value).toBe('IFR Low');
-    expect((await helper.aircraft.getAircraft('N123')).type).toBe('C172');
-    expect((await helper.aiQueries.getAllAiQueries()).some((q) => q.question === AI_SEED_QUERIES[0])).toBe(true);
+    expect((await helper.storeOf(AircraftStore).getAircraft('N123')).type).toBe('C172');
+    expect((await helper.storeOf(AiQueryStore).getAllAiQueries()).some((q) => q.question === AI_SEED_QUERIES[0])).toBe(true);
     // After the connection is dropped, the next store to run opens the file as it now is.
     await helper.invalidateConnection();
     expect(await read(helper)).toEqual(expected);

@@ -3,10 +3,9 @@
 // use the file; it opens the file on first use (creating or upgrading the
 // schema through the migration list of user_database_migrations.ts), and can
 // drop its connection so that the next use opens the file found at the
-// current path again. Each table group has its store, in the folder of the
-// code that uses it, and the helper hands them out on this connection:
-// `settings`, `recents`, `plans`, `aircraft`, `wnb`, `logbook`,
-// `checklists`, `sketches` and `aiQueries`.
+// current path again. Each table group has its store, made by the folder
+// that owns it on this helper's connection (`storeOf`); the settings' store
+// is the helper's own (`settings`).
 //
 // better-sqlite3 runs every statement synchronously. The stores' operations
 // keep asynchronous signatures so that callers are written the same way as
@@ -30,13 +29,6 @@ import { migrateUserDatabase, missingUserTables, USER_DB_VERSION } from './user_
 import { SettingsStore, setAsideNotice, type SetAsideFile } from '../data/index.ts';
 
 export { setAsideNotice, type SetAsideFile };
-import { RecentStore } from '../find/index.ts';
-import { PlanStore } from '../plan/index.ts';
-import { AircraftStore, WnbStore } from '../aircraft/index.ts';
-import { LogbookStore } from '../logbook/index.ts';
-import { ChecklistStore } from '../checklist/index.ts';
-import { SketchStore } from '../sketch/index.ts';
-import { AiQueryStore } from '../ai/index.ts';
 
 export const USER_DB_FILE_NAME = 'user.db';
 /** What a set-aside file's name adds to "user.db", before the time. */
@@ -124,16 +116,9 @@ export interface UserDatabaseOptions {
 }
 
 export class UserDatabaseHelper implements ConnectionSource {
-  // The stores, one per table group, all on this helper's connection.
   readonly settings = new SettingsStore(this);
-  readonly recents = new RecentStore(this);
-  readonly plans = new PlanStore(this);
-  readonly aircraft = new AircraftStore(this);
-  readonly wnb = new WnbStore(this);
-  readonly logbook = new LogbookStore(this);
-  readonly checklists = new ChecklistStore(this);
-  readonly sketches = new SketchStore(this);
-  readonly aiQueries = new AiQueryStore(this);
+  /** The stores of the table groups, one of each kind, made on first use. */
+  private readonly _stores = new Map<new (db: UserDatabaseHelper) => unknown, unknown>();
 
   private _dataDir: string | undefined;
   private _connection: DbConnection | undefined;
@@ -147,6 +132,20 @@ export class UserDatabaseHelper implements ConnectionSource {
     this._dataDir = dataDir === undefined ? undefined : path.resolve(dataDir);
     this._now = options.now ?? Date.now;
     this._busyTimeoutMs = options.busyTimeoutMs ?? USER_DB_BUSY_TIMEOUT_MS;
+  }
+
+  /**
+   * The store of one table group on this helper's connection: the folder
+   * that owns the tables names its store class, and every caller of one
+   * helper shares the one store made at the first call.
+   */
+  storeOf<T>(Store: new (db: UserDatabaseHelper) => T): T {
+    let store = this._stores.get(Store) as T | undefined;
+    if (store === undefined) {
+      store = new Store(this);
+      this._stores.set(Store, store);
+    }
+    return store;
   }
 
   /** Calls `listener` each time an unreadable file is moved aside; returns the unsubscribe. */

@@ -21,7 +21,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { IMAGE_SAFETY_HEADERS, allowedImageType, loadYazl } from '../core/index.ts';
 import { PathUtils, isDocumentFile } from '../paths/index.ts';
-import type { Storage } from '../storage.ts';
+import type { FileRouteHub } from '../hub/index.ts';
 import type { Documents } from './documents.ts';
 import { DocumentPathError } from './document_paths.ts';
 import { fileNameProblem } from './folder_name.ts';
@@ -64,7 +64,7 @@ function failure(reply: FastifyReply, error: unknown) {
 }
 
 /** A consistent copy of the user database, read through its own connection (the file may be mid-write). */
-async function userDataCopy(hub: Storage): Promise<Buffer> {
+async function userDataCopy(hub: FileRouteHub): Promise<Buffer> {
   const copy = path.join(hub.dataDir, `.user.db.share-${randomBytes(6).toString('hex')}`);
   try {
     await (await hub.userDb.database).backup(copy);
@@ -74,7 +74,7 @@ async function userDataCopy(hub: Storage): Promise<Buffer> {
   }
 }
 
-export function documentRoutes(server: FastifyInstance, hub: () => Storage): unknown {
+export function documentRoutes(server: FastifyInstance, hub: () => FileRouteHub): unknown {
   const documents = () => hub().subsystem('documents') as Documents;
 
   return server.register(async (scope) => {

@@ -15,6 +15,7 @@ import { findRow, type FindRow } from './find_rows.ts';
 import { loadPopup, type PopupView } from './popup_load.ts';
 import { metarAndTaf, notamsOf, windsAt, type PopupWeatherSources } from './popup_weather.ts';
 import type { DbRow } from '../destination/index.ts';
+import { RecentStore } from './recent_store.ts';
 
 const listInput = z.object({
   text: z.string().max(200),
@@ -42,7 +43,7 @@ function recentDestinations(rows: readonly DbRow[]): Destination[] {
 
 async function listFor(storage: Storage, input: z.infer<typeof listInput>): Promise<Destination[]> {
   if (input.text !== '') return storage.mainDb.destinations.findDestinations(input.text);
-  if (input.recent) return recentDestinations(await storage.userDb.recents.getRecent());
+  if (input.recent) return recentDestinations(await storage.userDb.storeOf(RecentStore).getRecent());
   return storage.mainDb.area.findNearestAirportsWithRunways(ownship(storage), input.minRunwayLength);
 }
 
@@ -76,13 +77,13 @@ export const findRouter = router({
 
   /** Records the place as the newest recent. */
   addRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.recents.addRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.storeOf(RecentStore).addRecent(Destination.fromMap(input));
     return true;
   }),
 
   /** Removes the recents with the place's identifier and type (the aviation database is untouched). */
   deleteRecent: hubProcedure.input(storedDestination).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.recents.deleteRecent(Destination.fromMap(input));
+    await ctx.storage.userDb.storeOf(RecentStore).deleteRecent(Destination.fromMap(input));
     return true;
   }),
 
@@ -93,7 +94,7 @@ export const findRouter = router({
       const p = input.place;
       if (p.Type !== 'GPS') throw new Error('Only a GPS point can be renamed');
       const renamed = new GpsDestination(p.LocationID, p.Type, input.facilityName, { latitude: p.ARPLatitude, longitude: p.ARPLongitude });
-      await ctx.storage.userDb.recents.addRecent(renamed);
+      await ctx.storage.userDb.storeOf(RecentStore).addRecent(renamed);
       return true;
     }),
 
@@ -106,7 +107,7 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = await DestinationFactory.make(Destination.fromMap(input), storage.mainDb);
     storage.setDestination(d);
-    await storage.userDb.recents.addRecent(d);
+    await storage.userDb.storeOf(RecentStore).addRecent(d);
     if (isAirport(d.type)) setPlateAirport(storage, d.locationID);
     MapScreenState.showOnMap(storage.settings, d.coordinate);
     return destinationView(d, storage.mainDb.geo);
@@ -141,7 +142,7 @@ export const findRouter = router({
       const storage = ctx.storage;
       const d = await DestinationFactory.make(Destination.fromMap(input.place), storage.mainDb);
       const route = storage.route;
-      await storage.userDb.recents.addRecent(d);
+      await storage.userDb.storeOf(RecentStore).addRecent(d);
       if (!input.insert) {
         route.addWaypoint(new Waypoint(d));
         return { gotoPlan: false };
@@ -158,7 +159,7 @@ export const findRouter = router({
     const storage = ctx.storage;
     const d = Destination.fromMap(input);
     setPlateAirport(storage, d.locationID);
-    await storage.userDb.recents.addRecent(d);
+    await storage.userDb.storeOf(RecentStore).addRecent(d);
     return true;
   }),
 

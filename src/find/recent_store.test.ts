@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { RecentStore } from './recent_store.ts';
+import { RecentStore } from './recent_store.ts';
 
 let temp: TempUserDb;
 let recents: RecentStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  recents = temp.helper.recents;
+  recents = temp.helper.storeOf(RecentStore);
 });
 
 afterEach(() => temp.remove());

@@ -11,7 +11,7 @@ export const fisbSubsystem = defineSubsystem({
   name: 'fisb',
   needs: ['weather'],
   // FIS-B weather tiles: /map/fisb/...
-  files: (server, hub) => server.register(fisbRoutes, { tiles: () => hub().fisbTiles }),
+  files: (server, hub) => server.register(fisbRoutes, { tiles: () => (hub().subsystem('fisb') as Fisb).tiles }),
   create: (use: { weather: Weather; deviceInput: DeviceInput }, base) => {
     const { mainDb, geo, weather } = { ...base, weather: use.weather };
     const records = new WeatherRecords({

@@ -12,6 +12,7 @@ import { ChangeCounter } from '../shared/observable.ts';
 import { counter, published } from '../shared/state/declare.ts';
 import { router, subsystemProcedure } from '../trpc/trpc.ts';
 import { createTestHub } from '../testing/test_hub.ts';
+import type { HubDeps } from '../app.ts';
 import type { Storage } from '../storage.ts';
 
 const base = {} as AssemblyBase;
@@ -67,17 +68,23 @@ describe('assembling the hub from its list', () => {
   });
 });
 
-// A subsystem as a new folder would add it: one published value and one procedure.
+// A subsystem as a new folder would add it: one published value, one
+// procedure, a step in the hub's beat and a part a test may pass instead.
+interface EchoOverrides {
+  echoReply?: (text: string) => string;
+}
 class Echo implements Subsystem {
   readonly name = 'echo';
   readonly heard = new ChangeCounter();
   lastText = '';
+  beatsSeen: number[] = [];
+  constructor(readonly reply: (text: string) => string) {}
   start(ctx: HubContext): void {
     (ctx.publisher.publish as (name: string, o: ChangeCounter) => void)('echoHeard', this.heard);
   }
   stop(): void {}
   hear(text: string): void {
-    this.lastText = text;
+    this.lastText = this.reply(text);
     this.heard.increment();
   }
 }
@@ -91,7 +98,9 @@ const echoSubsystem = defineSubsystem({
   name: 'echo',
   state: { echoHeard: published<number>() },
   routers: { echo: echoRouter },
-  create: () => new Echo(),
+  create: (_use: { positionSource: { gpsChange: ChangeCounter } }, base, overrides: EchoOverrides) => new Echo(overrides.echoReply ?? ((text) => text)),
+  // Every second beat, after the fix of that beat is made.
+  beat: (echo, _use, base) => [{ name: 'echo count', everyBeats: 2, run: () => void echo.beatsSeen.push(base.timeChange.value) }],
 });
 
 describe('a subsystem added with one line of the list', () => {
@@ -102,16 +111,41 @@ describe('a subsystem added with one line of the list', () => {
     if (docs) await rm(docs, { recursive: true, force: true });
   });
 
-  it('starts with the hub, publishes its value and answers its procedure', async () => {
+  it('starts with the hub, publishes its value, answers its procedure, takes its override and runs its beat step', async () => {
     docs = await mkdtemp(path.join(os.tmpdir(), 'echo-hub-'));
     const list = [...hubSubsystems, echoSubsystem];
-    hub = createTestHub(docs, {}, list);
+    const overrides: EchoOverrides = { echoReply: (text) => `${text}, roger` };
+    hub = createTestHub(docs, overrides as HubDeps, list); // a real folder's overrides join HubDeps through the list
     await hub.init();
     const api = router(routersOfList(list)).createCaller({ storage: hub });
     expect(await api.echo.say({ text: 'cleared to land' })).toEqual({ heard: 1 });
-    expect((hub.subsystem('echo') as Echo).lastText).toBe('cleared to land');
+    const echo = hub.subsystem('echo') as Echo;
+    expect(echo.lastText).toBe('cleared to land, roger');
+    for (let beat = 0; beat < 5; beat++) await hub._mainBeat();
+    expect(echo.beatsSeen).toEqual([2, 4]);
     expect((hub.publisher.snapshot() as Record<string, unknown>).echoHeard).toBe(1);
     await expect(api.echo.say({ text: 'x'.repeat(21) })).rejects.toThrow();
     expect(() => hub?.subsystem('nothing')).toThrow('No subsystem is named "nothing"');
+  });
+
+  it('runs every step of a beat when one throws, one rejects and one never finishes in the background', async () => {
+    docs = await mkdtemp(path.join(os.tmpdir(), 'beat-hub-'));
+    const ran: string[] = [];
+    const logged: string[] = [];
+    const stepper = defineSubsystem({
+      name: 'stepper',
+      create: () => ({}),
+      beat: () => [
+        { name: 'throws', run: () => { ran.push('throws'); throw new Error('boom'); } },
+        { name: 'rejects', run: async () => { ran.push('rejects'); throw new Error('late boom'); } },
+        { name: 'hangs', background: true, run: () => { ran.push('hangs'); return new Promise(() => undefined); } },
+        { name: 'last', run: () => void ran.push('last') },
+      ],
+    });
+    hub = createTestHub(docs, { log: (line) => void logged.push(line) }, [...hubSubsystems, stepper]);
+    await hub.init();
+    await hub._mainBeat();
+    expect(ran).toEqual(['throws', 'rejects', 'hangs', 'last']);
+    expect(logged.filter((l) => /^\[STORAGE\] (throws failed: boom|rejects failed: late boom)/.test(l))).toHaveLength(2);
   });
 });

@@ -7,12 +7,14 @@
 // that names the missing need, so the order never depends on luck.
 import type { Declarations } from '../shared/state/declare.ts';
 import type { AssemblyBase } from './assembly_base.ts';
+import type { BeatStep } from './beat_step.ts';
 import { isSubsystem, type AnyDescriptor, type RouterRecord, type Subsystem, type SubsystemDescriptor } from './subsystem.ts';
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
-export type InstanceOf<D> = D extends SubsystemDescriptor<string, any, infer T, Declarations, RouterRecord> ? T : never;
-type UseOf<D> = D extends SubsystemDescriptor<string, infer U, any, Declarations, RouterRecord> ? U : never;
+export type InstanceOf<D> = D extends SubsystemDescriptor<string, any, infer T, Declarations, RouterRecord, any> ? T : never;
+type UseOf<D> = D extends SubsystemDescriptor<string, infer U, any, Declarations, RouterRecord, any> ? U : never;
+type OverridesOfOne<D> = D extends SubsystemDescriptor<string, any, any, Declarations, RouterRecord, infer O> ? O : never;
 
 /** Every part the list makes, by name. */
 export type PartsOf<L extends readonly AnyDescriptor[]> = { readonly [D in L[number] as D['name']]: InstanceOf<D> };
@@ -20,6 +22,9 @@ export type PartsOf<L extends readonly AnyDescriptor[]> = { readonly [D in L[num
 export type RoutersOf<L extends readonly AnyDescriptor[]> = UnionToIntersection<L[number]['routers']>;
 /** The merged published-value declarations of the list. */
 export type StateOfList<L extends readonly AnyDescriptor[]> = UnionToIntersection<L[number]['state']>;
+
+/** Every override the list's descriptors take from a test, as one object type. */
+export type OverridesOf<L extends readonly AnyDescriptor[]> = UnionToIntersection<OverridesOfOne<L[number]>>;
 
 /** The names of descriptors whose reads the list does not make; `never` when every need is met. */
 export type UnmetNeeds<L extends readonly AnyDescriptor[]> = {
@@ -30,10 +35,16 @@ export interface Assembled<L extends readonly AnyDescriptor[]> {
   readonly parts: PartsOf<L>;
   /** The parts that start, in the list's order. */
   readonly startOrder: readonly Subsystem[];
+  /** The beat steps of the parts, in the list's order. */
+  readonly beatSteps: readonly BeatStep[];
 }
 
-/** Makes every part of `list`, then runs the descriptors' `connect` steps in the list's order. */
-export function assemble<const L extends readonly AnyDescriptor[]>(list: L, base: AssemblyBase): Assembled<L> {
+/**
+ * Makes every part of `list` (each `create` is given the test's `overrides`),
+ * then runs the descriptors' `connect` steps and collects their beat steps,
+ * in the list's order.
+ */
+export function assemble<const L extends readonly AnyDescriptor[]>(list: L, base: AssemblyBase, overrides: object = {}): Assembled<L> {
   const byName = new Map<string, AnyDescriptor>();
   for (const d of list) {
     if (byName.has(d.name)) throw new Error(`Two subsystems are named "${d.name}"`);
@@ -58,11 +69,12 @@ export function assemble<const L extends readonly AnyDescriptor[]>(list: L, base
       if (!needed) throw new Error(`"${d.name}" needs "${need}", which the list does not hold`);
       make(needed);
     }
-    made.set(d.name, d.create(use, base));
+    made.set(d.name, d.create(use, base, overrides));
     making.pop();
   };
   for (const d of list) make(d);
   for (const d of list) d.connect?.(made.get(d.name), use);
+  const beatSteps = list.flatMap((d) => d.beat?.(made.get(d.name), use, base) ?? []);
 
   const parts = Object.freeze(Object.fromEntries(made)) as PartsOf<L>;
   const startOrder: Subsystem[] = [];
@@ -72,7 +84,7 @@ export function assemble<const L extends readonly AnyDescriptor[]>(list: L, base
     if (start) startOrder.push({ name: d.name, start: (ctx) => start(part, ctx), stop: () => undefined });
     else if (isSubsystem(part)) startOrder.push(part);
   }
-  return { parts, startOrder };
+  return { parts, startOrder, beatSteps };
 }
 
 /** The published-value declarations of the list, each name given by exactly one descriptor. */

@@ -1,16 +1,15 @@
-// What every subsystem's `create` is given besides the other subsystems: the
-// clock, the one-second beat's counter, the log, notices, the environment and
-// start options, the parts a test passes instead of the real ones, the
-// settings and the databases, the one ownship view, distances in the user's
-// units, and the data directory once chosen. Made once by the assembly
-// (src/app.ts).
+// What every subsystem's `create` is given besides the other subsystems and
+// its overrides: the clock, the one-second beat's counter, the log, notices,
+// the environment and start options, the settings and the databases, the one
+// ownship view, distances in the user's units, and the data directory once
+// chosen. Made once by the assembly (src/app.ts).
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { GeoCalculations } from '../shared/geo_calculations.ts';
 import type { Env } from '../paths/index.ts';
 import type { ChangeCounter } from '../shared/observable.ts';
 import type { AppSettings } from '../data/index.ts';
 import type { MainDatabaseHelper, UserDatabaseHelper } from '../databases/index.ts';
-import type { HubDeps, HubStartOptions } from './hub_deps.ts';
+import type { HubStartOptions } from './hub_deps.ts';
 
 /** The own aircraft as the subsystems see it, read afresh at each access. */
 export interface OwnshipView {
@@ -39,8 +38,6 @@ export interface AssemblyBase {
   notice(text: string): void;
   readonly env: Env;
   readonly options: HubStartOptions;
-  /** Parts a test passes in place of the real ones. */
-  readonly deps: HubDeps;
   /** The one-second beat. */
   readonly timeChange: ChangeCounter;
   readonly settings: AppSettings;

@@ -11,13 +11,21 @@
 // wire form only as often as the stream sends it.
 import { Observable } from '../shared/observable.ts';
 import type { Declarations, Json, StateOf } from '../shared/state/declare.ts';
-import type { HubDeclarations } from '../app.ts';
 
 export type { Json } from '../shared/state/declare.ts';
 type Entry = { observable: Observable<unknown>; toJson: (value: unknown) => Json; forward: (value: unknown) => void };
 export type StateChange = { name: string; value: Json };
 
-export class StatePublisher<D extends Declarations = HubDeclarations> {
+/**
+ * The names and types the hub publishes, as `declarations`. Empty here: the
+ * assembly (src/app.ts) fills it in from its list, so that the hub's
+ * publisher is typed by every subsystem's declarations without this folder
+ * knowing any of them.
+ */
+export interface HubStateRegistry {}
+type RegisteredDeclarations = HubStateRegistry extends { declarations: infer D extends Declarations } ? D : Declarations;
+
+export class StatePublisher<D extends Declarations = RegisteredDeclarations> {
   private readonly _declared: D;
   private readonly _entries = new Map<string, Entry>();
   private readonly _subscribers = new Set<(change: StateChange) => void>();

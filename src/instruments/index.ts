@@ -83,6 +83,11 @@ export const instrumentsSubsystem = defineSubsystem({
       };
     },
   }),
+  // The flight status follows the beat's fix (its speed).
+  beat: (instruments, use) => [{
+    name: 'flight status',
+    run: () => instruments.flightStatus.update(use.positionSource.position.value?.speed),
+  }],
 });
 
 // What the other folders use of this one.

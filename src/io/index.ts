@@ -8,19 +8,26 @@ import type { Instruments } from '../instruments/index.ts';
 import type { Traffic } from '../traffic/index.ts';
 import type { Display } from '../display/index.ts';
 import type { AvidyneIfd } from '../navigator/index.ts';
-import { DeviceInput } from './device_input.ts';
+import { DeviceInput, type UdpReceiverLike } from './device_input.ts';
+import type { BluetoothPlatform } from './link/bluetooth_platform.ts';
 import { UdpReceiver, udpPortsFromEnv } from './udp_receiver.ts';
 import { BluezPlatform } from './link/bluez_platform.ts';
 import { rfcommDirsFromEnv } from './link/rfcomm_ports.ts';
 import { ioRouter } from './link/io_api.ts';
+
+/** What a test may pass instead of the receivers' sockets and the Bluetooth stack. */
+export interface DeviceInputOverrides {
+  udpReceiver?: UdpReceiverLike;
+  bluetooth?: BluetoothPlatform;
+}
 
 export const deviceInputSubsystem = defineSubsystem({
   name: 'deviceInput',
   needs: ['positionSource', 'instruments', 'navigator', 'traffic'],
   state: { ...deviceInputState, ...ioLinkState },
   routers: { io: ioRouter },
-  create: (use: { positionSource: PositionSource; instruments: Instruments; navigator: AvidyneIfd; traffic: Traffic; display: Display }, base) => {
-    const { deps, log, now } = base;
+  create: (use: { positionSource: PositionSource; instruments: Instruments; navigator: AvidyneIfd; traffic: Traffic; display: Display }, base, deps: DeviceInputOverrides) => {
+    const { log, now } = base;
     return new DeviceInput({
       position: use.positionSource,
       instruments: use.instruments,
@@ -33,6 +40,8 @@ export const deviceInputSubsystem = defineSubsystem({
       log,
     });
   },
+  // The receivers' connection state comes first in each beat, before the fix is made.
+  beat: (input) => [{ name: 'connection check', phase: 'input', run: () => input.checkConnection() }],
 });
 
 // What the other folders use of this one.

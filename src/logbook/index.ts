@@ -3,11 +3,12 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { Logbook } from './logbook.ts';
 import { logbookRouter } from './logbook_api.ts';
+import { LogbookStore } from './logbook_store.ts';
 
 export const logbookSubsystem = defineSubsystem({
   name: 'logbook',
   routers: { logbook: logbookRouter },
-  create: (_use: object, base) => new Logbook({ store: base.userDb.logbook, now: base.now, notice: base.notice, dataDir: base.dataDir }),
+  create: (_use: object, base) => new Logbook({ store: base.userDb.storeOf(LogbookStore), now: base.now, notice: base.notice, dataDir: base.dataDir }),
 });
 
 // What the other folders use of this one: `Logbook.addEntry` logs a flight

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { LOG_ENTRY_KEYS, type LogEntryFields } from '../shared/logbook/index.ts';
 import { Logbook } from './logbook.ts';
+import { LogbookStore } from './logbook_store.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 
@@ -23,7 +24,7 @@ beforeEach(() => {
   temp = tempUserDb('logbook-');
   notices = [];
   clock = NOW;
-  logbook = new Logbook({ store: temp.helper.logbook, now: () => clock, notice: (t) => notices.push(t), dataDir: () => temp.dir });
+  logbook = new Logbook({ store: temp.helper.storeOf(LogbookStore), now: () => clock, notice: (t) => notices.push(t), dataDir: () => temp.dir });
 });
 
 afterEach(() => temp.remove());
@@ -39,7 +40,7 @@ describe('logbook entries', () => {
 
   it('never gives a new entry the id of a stored one, even with the clock set back', async () => {
     const first = await logbook.addEntry(fields({ remarks: 'first' }));
-    const later = new Logbook({ store: temp.helper.logbook, now: () => NOW, notice: () => undefined, dataDir: () => temp.dir });
+    const later = new Logbook({ store: temp.helper.storeOf(LogbookStore), now: () => NOW, notice: () => undefined, dataDir: () => temp.dir });
     const second = await later.addEntry(fields({ remarks: 'second' }));
     expect(second.id).not.toBe(first.id);
     expect((await logbook.read()).entries.map((e) => e.remarks).sort()).toEqual(['first', 'second']);

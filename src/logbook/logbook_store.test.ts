@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { LogbookStore } from './logbook_store.ts';
+import { LogbookStore } from './logbook_store.ts';
 
 let temp: TempUserDb;
 let logbook: LogbookStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  logbook = temp.helper.logbook;
+  logbook = temp.helper.storeOf(LogbookStore);
 });
 
 afterEach(() => temp.remove());

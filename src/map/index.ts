@@ -4,6 +4,8 @@ import { defineFeature } from '../hub/index.ts';
 import { mapRouter } from './map_api.ts';
 import { mapAidsRouter } from './map_aids_api.ts';
 import { mapRoutes } from './tile_routes.ts';
+import type { ElevationTint } from '../terrain_tint/index.ts';
+import type { Airspace } from '../airspace/index.ts';
 
 export const mapFeature = defineFeature({
   name: 'map',
@@ -15,8 +17,8 @@ export const mapFeature = defineFeature({
         get initialised() { return hub().initialised; },
         get dataDir() { return hub().dataDir; },
         get storageLocationPreferencePath() { return hub().storageLocationPreferencePath; },
-        get elevationTint() { return hub().elevationTint; },
-        get airspace() { return hub().airspace; },
+        get elevationTint() { return (hub().subsystem('elevationTint') as ElevationTint).provider; },
+        get airspace() { return hub().subsystem('airspace') as Airspace; },
       },
     }),
 });

@@ -7,8 +7,6 @@ import { TRPCError } from '@trpc/server';
 import { z } from 'zod';
 import { hubProcedure, notFound, router, type ApiContext } from '../trpc/index.ts';
 import type { AvidyneDevice } from './avidyne_device.ts';
-import type { AvidyneIfd } from './avidyne_ifd.ts';
-import type { PlanRoute } from '../plan/index.ts';
 import { routeSnapshot } from '../plan/index.ts';
 import { parseAutopilotTarget } from '../shared/autopilot_target.ts';
 
@@ -19,14 +17,6 @@ function deviceAt(ctx: ApiContext, at: string): AvidyneDevice {
   if (!device) throw notFound(`No navigator at ${at} has been heard in the last 30 seconds.`);
   return device;
 }
-
-/**
- * The route last read from a navigator and not yet taken, per link: a route
- * from a peer on the cockpit network becomes the active plan only when the
- * pilot confirms it. A newer read replaces it; taking it uses it up.
- */
-const fetchedRoutes = new WeakMap<AvidyneIfd, { token: number; route: PlanRoute }>();
-let nextFetchToken = 1;
 
 export const navigatorRouter = router({
   /** The transfer panel opened: discovery runs, and the packet log records again. */
@@ -68,24 +58,21 @@ export const navigatorRouter = router({
     const ifd = ctx.storage.avidyne;
     const [route, error] = await ifd.importFlightPlan(deviceAt(ctx, input.address));
     if (error !== undefined || route === undefined) return { error: error ?? null, fetched: null };
-    const token = nextFetchToken++;
-    fetchedRoutes.set(ifd, { token, route });
+    const token = ifd.fetchedRoutes.hold(route);
     return { error: null, fetched: { token, name: route.name, waypoints: route.waypoints.length } };
   }),
   /** The route of a `fetch` becomes the active plan, its first waypoint current; an old token is refused. */
   takeFetched: hubProcedure.input(z.object({ token: z.number().int().positive() })).mutation(({ ctx, input }) => {
     const ifd = ctx.storage.avidyne;
-    const fetched = fetchedRoutes.get(ifd);
-    if (fetched === undefined || fetched.token !== input.token) throw notFound('That flight plan from the IFD is no longer at hand; use Get again.');
-    fetchedRoutes.delete(ifd);
-    ctx.storage.route.copyFrom(fetched.route);
+    const fetched = ifd.fetchedRoutes.take(input.token);
+    if (fetched === undefined) throw notFound('That flight plan from the IFD is no longer at hand; use Get again.');
+    ctx.storage.route.copyFrom(fetched);
     ctx.storage.route.setCurrentWaypoint(0);
     return routeSnapshot(ctx.storage.route);
   }),
   /** Forgets a fetched route the pilot did not take. */
   dropFetched: hubProcedure.input(z.object({ token: z.number().int().positive() })).mutation(({ ctx, input }) => {
-    const ifd = ctx.storage.avidyne;
-    if (fetchedRoutes.get(ifd)?.token === input.token) fetchedRoutes.delete(ifd);
+    ctx.storage.avidyne.fetchedRoutes.drop(input.token);
     return true;
   }),
   /** The packet log, newest first. */

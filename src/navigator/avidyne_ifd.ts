@@ -15,6 +15,7 @@ import { buildRouteFile, routeLine } from './avidyne_plan_route.ts';
 import { DEFAULT_IMPORT_NAME, parseRouteFile } from './avidyne_stored_route.ts';
 import { AvidyneWifiChannel } from './avidyne_wifi_channel.ts';
 import type { NavigatorNetwork } from './navigator_network.ts';
+import { FetchedRoutes } from './fetched_routes.ts';
 
 export const EXPIRY_PERIOD_MS = 5000;
 /** A navigator not heard for longer than this is dropped from the list. */
@@ -50,6 +51,8 @@ export class AvidyneIfd {
   readonly deviceByAddress = new Map<string, AvidyneDevice>();
   readonly channelByAddress = new Map<string, AvidyneWifiChannel>();
   readonly messageLog: AvidyneMessageLog;
+  /** The route last read from a navigator, until the pilot takes or drops it. */
+  readonly fetchedRoutes = new FetchedRoutes();
   discovery: AvidyneDiscovery | undefined;
   transferInProgress = false;
   private _expiryTimer: ReturnType<typeof setInterval> | undefined;

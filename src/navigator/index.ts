@@ -7,12 +7,17 @@ import { AvidyneIfd } from './avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './navigator_network.ts';
 import { navigatorRouter } from './avidyne_api.ts';
 
+/** What a test may pass instead of the navigator link on the cockpit network. */
+export interface NavigatorOverrides {
+  avidyne?: AvidyneIfd;
+}
+
 export const navigatorSubsystem = defineSubsystem({
   name: 'navigator',
   state: navigatorState,
   routers: { navigator: navigatorRouter },
-  create: (use: { activePlan: ActivePlan }, base) =>
-    base.deps.avidyne ?? new AvidyneIfd({
+  create: (use: { activePlan: ActivePlan }, base, overrides: NavigatorOverrides) =>
+    overrides.avidyne ?? new AvidyneIfd({
       network: navigatorNetworkFromEnv(process.env),
       // A navigator's route is not typed by the pilot: its addresses are not looked up.
       routeFromLine: (name, line) => use.activePlan.readers.fromLine(name, line, { source: 'peer' }),

@@ -99,7 +99,8 @@ describe('names and extensions', () => {
 describe('export stamp', () => {
   it.each([
     [Date.UTC(2024, 2, 5, 14, 7, 9), '2024_March_05@14_07_09'],
-    [Date.UTC(2024, 4, 1, 0, 3, 7), '2024_May_01@24_03_07'],
+    [Date.UTC(2024, 4, 1, 0, 3, 7), '2024_May_01@00_03_07'],
+    [Date.UTC(2026, 11, 28, 0, 45, 28), '2026_December_28@00_45_28'],
     [Date.UTC(2024, 11, 31, 23, 59, 59, 999), '2024_December_31@23_59_59'],
     [Date.UTC(2024, 0, 9, 1, 0, 0), '2024_January_09@01_00_00'],
   ])('%s in UTC is %s', (ms, want) => {

@@ -158,17 +158,17 @@ const MONTH_NAMES = [
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
- * The export time stamp "yyyy_MMMM_dd@kk_mm_ss" of a local time: four-digit
- * year, the month's full English name, two-digit day, the hour from 01 to 24
- * (the hour after midnight is 24), minutes and seconds. 5 March 2024 at
- * 14:07:09 gives "2024_March_05@14_07_09". The zone is `timeZone` when given,
- * else the zone of this process.
+ * The export time stamp "yyyy_MMMM_dd@HH_mm_ss" of a local time: four-digit
+ * year, the month's full English name, two-digit day, the hour from 00 to 23
+ * (the hour after midnight is 00, so the name tells the time as a clock
+ * does), minutes and seconds. 5 March 2024 at 14:07:09 gives
+ * "2024_March_05@14_07_09". The zone is `timeZone` when given, else the zone
+ * of this process.
  */
 export function exportStamp(ms: number, timeZone?: string): string {
   const c = wallClock(ms, timeZone);
   const year = (c.year < 0 ? '-' : '') + String(Math.abs(c.year)).padStart(4, '0');
-  const hour = c.hour === 0 ? 24 : c.hour;
-  return `${year}_${MONTH_NAMES[c.month - 1]}_${two(c.day)}@${two(hour)}_${two(c.minute)}_${two(c.second)}`;
+  return `${year}_${MONTH_NAMES[c.month - 1]}_${two(c.day)}@${two(c.hour)}_${two(c.minute)}_${two(c.second)}`;
 }
 
 /**

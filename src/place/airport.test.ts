@@ -63,6 +63,8 @@ describe('frequency groups', () => {
     ['CD and CLNC anywhere go to clearance', [freq('CD/P', '118.2'), freq('PRE-CLNC', '118.85')], [['CLNC', '118.2 CD/P\n118.85 PRE-CLNC']]],
     ['approach and departure', [freq('APCH/P DEP/P', '135.1')], [['AP/DP', '135.1']]],
     ['a remark: the Freq text alone', [freq('Remark', 'CTC NORCAL')], [['RMK', 'CTC NORCAL']]],
+    ['whole megahertz with their decimal', [freq('ATIS', '135'), freq('LCL/P', '126'), freq('GND/P', '121.9')], [['ATIS', '135.0'], ['TWR', '126.0 LCL/P'], ['GND', '121.9 GND/P']]],
+    ['a remark holding a number kept as written', [freq('Remark', '126')], [['RMK', '126']]],
     ['lower-case letters match nothing', [freq('lcl/p', '120.5'), freq('atis', '1'), freq('cd', '2'), freq('APCH', '3')], []],
   ])('%s', (_what, frequencies, expected) => {
     expect(labelled(parse(airport({ frequencies })))).toEqual(expected);
@@ -140,10 +142,10 @@ describe('runway-end rows', () => {
   it('gives one row per end, low end first, with badge, title and the non-empty details', () => {
     const [r09, r27] = runwayRows(parse(airport({ runways: [rwy()] }))) as [RunwayEndRow, RunwayEndRow];
     expect(r09).toEqual({
-      kind: 'runway', ident: '09', patternArrow: '←', badgeText: '09\n←', isBestWind: false, badgeColour: RUNWAY_BADGE_COLOUR,
+      kind: 'runway', ident: '09', patternArrow: '←', patternText: 'left traffic', badgeText: '09\n←', isBestWind: false, badgeColour: RUNWAY_BADGE_COLOUR,
       title: '6000 × 100 ft ASPH', details: [['Elevation', '812 ft'], ['VGSI', 'P4L'], ['Lights', 'Y']],
     });
-    expect(r27.badgeText).toBe('27\n→');
+    expect([r27.badgeText, r27.patternText]).toEqual(['27\n→', 'right traffic']);
     expect(r27.details).toEqual([['Elevation', '815 ft'], ['ILS', 'I-TST'], ['Lights', 'Y'], ['Threshold', '300 ft']]);
   });
 

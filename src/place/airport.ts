@@ -38,6 +38,8 @@ export interface RunwayEndRow {
   readonly ident: string;
   /** "→" for a right-hand traffic pattern at this end, else "←". */
   readonly patternArrow: string;
+  /** What the arrow says: "right traffic" or "left traffic". */
+  readonly patternText: string;
   /** The badge's two lines: identifier, line feed, arrow. */
   readonly badgeText: string;
   readonly isBestWind: boolean;
@@ -113,6 +115,11 @@ export function getRunwayPatternArrow(row: DbRow, prefix: 'LE' | 'HE'): string {
   return column(row, `${prefix}Pattern`) === 'Y' ? '\u2192' : '\u2190';
 }
 
+/** The traffic pattern the arrow shows, in words. */
+export function getRunwayPatternText(row: DbRow, prefix: 'LE' | 'HE'): string {
+  return column(row, `${prefix}Pattern`) === 'Y' ? 'right traffic' : 'left traffic';
+}
+
 /** A stored number of feet with its unit; nothing when none is stored. */
 const feet = (text: string) => (text === '' ? '' : `${text} ft`);
 
@@ -142,6 +149,18 @@ export function getRunwayInfo(row: DbRow, prefix: 'LE' | 'HE', map: MapRunway | 
 
 // ---- frequency groups ----
 
+/** A whole number of megahertz as the data sometimes stores one ("126"). */
+const WHOLE_MEGAHERTZ = /^\d{3}$/;
+
+/**
+ * A frequency text as a frequency reads: a whole number of megahertz gets
+ * its decimal ("126" is "126.0", as on a chart or a radio); anything else
+ * (already with decimals, or not a number) is kept as stored.
+ */
+export function frequencyText(text: string): string {
+  return text.split(' ').map((piece) => (WHOLE_MEGAHERTZ.test(piece) ? `${piece}.0` : piece)).join(' ');
+}
+
 interface Groups {
   atis: string[]; tower: string[]; ground: string[]; clearance: string[]; approach: string[]; remarks: string[];
 }
@@ -155,12 +174,13 @@ function sortFrequencies(rows: readonly DbRow[], log: (line: string) => void): G
       log(`Error parsing frequency data: Type and Freq must be text, got ${typeof type} and ${typeof freq}`);
       continue;
     }
-    if (type.startsWith('LCL')) g.tower.push(`${freq} ${type}`);
-    else if (type.startsWith('GND')) g.ground.push(`${freq} ${type}`);
-    else if (type.includes('ATIS')) g.atis.push(freq);
+    const mhz = frequencyText(freq);
+    if (type.startsWith('LCL')) g.tower.push(`${mhz} ${type}`);
+    else if (type.startsWith('GND')) g.ground.push(`${mhz} ${type}`);
+    else if (type.includes('ATIS')) g.atis.push(mhz);
     else if (type.includes('Remark')) g.remarks.push(freq);
-    else if (type.includes('APCH/P DEP/P')) g.approach.push(freq);
-    else if (type.startsWith('CD') || type.includes('CLNC')) g.clearance.push(`${freq} ${type}`);
+    else if (type.includes('APCH/P DEP/P')) g.approach.push(mhz);
+    else if (type.startsWith('CD') || type.includes('CLNC')) g.clearance.push(`${mhz} ${type}`);
   }
   return g;
 }
@@ -175,7 +195,8 @@ function weatherStations(rows: readonly DbRow[], log: (line: string) => void): s
       continue;
     }
     const hasTelephone = typeof telephone === 'string' && telephone.trim() !== '';
-    entries.push(hasTelephone ? `${type} ${frequency} ${telephone}` : `${type} ${frequency}`);
+    const mhz = frequencyText(frequency);
+    entries.push(hasTelephone ? `${type} ${mhz} ${telephone}` : `${type} ${mhz}`);
   }
   return entries;
 }
@@ -195,8 +216,8 @@ export class Airport {
     if (group.ground.length > 0) info('GND', format(group.ground), true);
     if (group.clearance.length > 0) info('CLNC', format(group.clearance), true);
     if (group.approach.length > 0) info('AP/DP', format(group.approach), true);
-    if (airport.ctaf !== '') info('CTAF', airport.ctaf, true);
-    if (airport.unicom !== '') info('UCOM', airport.unicom, true);
+    if (airport.ctaf !== '') info('CTAF', frequencyText(airport.ctaf), true);
+    if (airport.unicom !== '') info('UCOM', frequencyText(airport.unicom), true);
     if (stations.length > 0) info('AUTO', format(stations), true);
     if (group.remarks.length > 0) info('RMK', format(group.remarks), true);
 
@@ -236,6 +257,7 @@ export class Airport {
           kind: 'runway',
           ident,
           patternArrow: arrow,
+          patternText: getRunwayPatternText(row, prefix),
           badgeText: `${ident}\n${arrow}`,
           isBestWind: best,
           badgeColour: best ? BEST_WIND_BADGE_COLOUR : RUNWAY_BADGE_COLOUR,

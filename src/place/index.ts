@@ -14,11 +14,19 @@ import { ElevationCache } from './elevation_cache.ts';
 import { SurroundingArea } from './surrounding_area.ts';
 import { airportRouter } from './airport_api.ts';
 
+/** What a test may pass instead of the area's look-ups of the databases and the weather. */
+export interface SurroundingAreaOverrides {
+  area?: Area;
+}
+
+/** Beats between updates of what lies around the ownship. */
+export const AREA_EVERY_BEATS = 10;
+
 export const surroundingAreaSubsystem = defineSubsystem({
   name: 'surroundingArea',
   state: areaState,
   routers: { airport: airportRouter },
-  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity; safetyAlerts: SafetyAlerts; instruments: Instruments }, base) => {
+  create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity; safetyAlerts: SafetyAlerts; instruments: Instruments }, base, overrides: SurroundingAreaOverrides) => {
     const { mainDb, settings, geo } = base;
     const elevation = new ElevationCache(base.dataDirOrUndefined);
     const terrainAlert = new TerrainAlert({
@@ -37,7 +45,7 @@ export const surroundingAreaSubsystem = defineSubsystem({
       now: base.now,
     });
     // The area reads its winds from the weather caches.
-    const area = base.deps.area ?? new Area({
+    const area = overrides.area ?? new Area({
       findNearestMetar: async (p) => {
         const metar = use.weather.metar.getClosestMetar(p, (a, b) => geo.calculateDistance(a, b));
         return metar && { station: metar.station, raw: metar.raw };
@@ -61,6 +69,12 @@ export const surroundingAreaSubsystem = defineSubsystem({
     });
     return new SurroundingArea(area, () => base.ownship.position, elevation);
   },
+  // The lookups of the area run in the background: a slow database never holds the beat.
+  beat: ({ area }, _use, base) => [
+    { name: 'area expiry', run: () => area.expireStale() },
+    { name: 'runway awareness', background: true, run: () => area.updateRunwayAwareness(base.ownship.position) },
+    { name: 'area update', everyBeats: AREA_EVERY_BEATS, background: true, run: () => area.update(base.ownship.position) },
+  ],
 });
 
 // What the other folders use of this one.

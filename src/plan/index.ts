@@ -10,6 +10,7 @@ import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
 import { planRouter } from './plan_api.ts';
 import { RouteReaders } from './route_readers.ts';
+import { RecentStore } from '../find/index.ts';
 
 export const activePlanSubsystem = defineSubsystem({
   name: 'activePlan',
@@ -38,7 +39,7 @@ export const activePlanSubsystem = defineSubsystem({
         },
         airway,
         addRecent: (d) => {
-          void base.userDb.recents.addRecent(d).catch((error: unknown) => base.log(`[STORAGE] recent not saved: ${String(error)}`));
+          void base.userDb.storeOf(RecentStore).addRecent(d).catch((error: unknown) => base.log(`[STORAGE] recent not saved: ${String(error)}`));
         },
         findForPlan,
         unitsKey: () => use.display.unitsOrUndefined,
@@ -52,6 +53,11 @@ export const activePlanSubsystem = defineSubsystem({
       }),
     });
   },
+  // The route follows the beat's fix, then is saved when it changed.
+  beat: (plan) => [
+    { name: 'route update', run: () => plan.beat() },
+    { name: 'plan saving', run: () => plan.persistIfChanged() },
+  ],
 });
 
 // What the other folders use of this one.

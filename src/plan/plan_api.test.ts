@@ -89,6 +89,17 @@ describe('the plan procedures', () => {
     }
   });
 
+  it.each([
+    ['as entered, one identifier unknown: made without it', 'KSFO NOSUCH KOAK', 'asEntered', true, ['NOSUCH']],
+    ['as entered, none known', 'NOSUCH NOTHING', 'asEntered', false, ['NOSUCH', 'NOTHING']],
+    ['an airway route to an unknown destination', 'KSFO NOSUCH', 'ifr', false, ['NOSUCH']],
+    ['an airway route from an unknown departure, low airways', 'NOSUCH KOAK', 'ifrLow', false, ['NOSUCH']],
+    ['an airway route with only one airport typed', 'KSFO', 'ifr', false, []],
+  ] as const)('create names the identifiers it did not find: %s', async (_case, text, mode, made, unknown) => {
+    const answer = await plan.create({ text, mode });
+    expect([answer.made, answer.unknown]).toEqual([made, unknown]);
+  });
+
   it('take the cruise altitude as whole feet from 0 to 60,000 and refuse anything else unchanged', async () => {
     expect((await plan.setAltitude({ altitude: 8500 })).altitude).toBe(8500);
     for (const altitude of [4500.5, -1, 60_001]) await expect(plan.setAltitude({ altitude })).rejects.toThrow(/altitude/);

@@ -13,6 +13,7 @@ import { routeSnapshot } from './route_snapshot.ts';
 import { DEFAULT_ROUTE_NAME, type PlanRoute } from './plan_route.ts';
 import { buildWindField, WIND_FIELD_LEVELS } from './wind_field.ts';
 import { isPng, writeNavLogPicture } from './nav_log_picture.ts';
+import { PlanStore } from './plan_store.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
 
@@ -62,6 +63,8 @@ export const planRouter = router({
    * low ones ("ifrLow"). The trimmed line is kept for the page's next
    * opening. A line that yields no waypoint leaves the active route as it
    * was (`made` false): a typing slip never empties the pilot's plan.
+   * `unknown` names the identifiers no place answers to (for an airway
+   * route, the departure or destination that is no airport).
    */
   create: planProcedure
     .input(z.object({ text: routeText, mode: z.enum(['asEntered', 'ifr', 'ifrLow']) }))
@@ -69,14 +72,18 @@ export const planRouter = router({
       const plan = ctx.part;
       const text = input.text.trim();
       ctx.storage.settings.setLastRouteEntry(text);
+      const unknown: string[] = [];
       const read = input.mode === 'asEntered'
-        ? await plan.readers.fromLine(DEFAULT_ROUTE_NAME, text, { source: 'typed' })
+        ? await plan.readers.fromLine(DEFAULT_ROUTE_NAME, text, { source: 'typed', unknown })
         : await plan.readers.fromPreferred(text, { lowAltitudeOnly: input.mode === 'ifrLow' });
-      if (!read.isNotEmpty) return { made: false, route: routeSnapshot(plan.route) };
+      if (!read.isNotEmpty) {
+        if (input.mode !== 'asEntered') unknown.push(...await plan.readers.unknownAirports(text));
+        return { made: false, unknown, route: routeSnapshot(plan.route) };
+      }
       plan.removedWaypoints.clear();
-    plan.route.copyFrom(read);
+      plan.route.copyFrom(read);
       plan.route.setCurrentWaypoint(0);
-      return { made: true, route: routeSnapshot(plan.route) };
+      return { made: true, unknown, route: routeSnapshot(plan.route) };
     }),
 
   /** The plan screen's add control: FIND then puts the place it inserts after the current waypoint. Shown again, the screen clears it. */
@@ -160,10 +167,10 @@ export const planRouter = router({
   text: planProcedure.query(({ ctx }) => ctx.part.route.toString()),
 
   /** The saved plan names, newest first. */
-  saved: planProcedure.query(({ ctx }) => ctx.storage.userDb.plans.getPlans()),
+  saved: planProcedure.query(({ ctx }) => ctx.storage.userDb.storeOf(PlanStore).getPlans()),
 
   save: planProcedure.input(z.object({ name })).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.plans.addPlan(input.name, ctx.part.route);
+    await ctx.storage.userDb.storeOf(PlanStore).addPlan(input.name, ctx.part.route);
     return true;
   }),
 
@@ -172,7 +179,7 @@ export const planRouter = router({
     const plan = ctx.part;
     let read: PlanRoute;
     try {
-      read = await ctx.storage.userDb.plans.getPlan(input.name, input.reverse, (row, reverse) => plan.readers.fromMap(row, reverse));
+      read = await ctx.storage.userDb.storeOf(PlanStore).getPlan(input.name, input.reverse, (row, reverse) => plan.readers.fromMap(row, reverse));
     } catch (error) {
       if (error instanceof Error && error.name === 'NotFoundError') throw notFound(`No saved plan "${input.name}"`);
       throw new TRPCError({ code: 'BAD_REQUEST', message: `The saved plan "${input.name}" cannot be read` });
@@ -184,7 +191,7 @@ export const planRouter = router({
   }),
 
   deleteSaved: planProcedure.input(z.object({ name })).mutation(async ({ input, ctx }) => {
-    await ctx.storage.userDb.plans.deletePlan(input.name);
+    await ctx.storage.userDb.storeOf(PlanStore).deletePlan(input.name);
     return true;
   }),
 

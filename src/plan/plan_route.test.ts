@@ -227,6 +227,112 @@ describe('procedure entries', () => {
   });
 });
 
+describe('an approach chosen for the destination', () => {
+  // Airport KXYZ at the end of runway 28L's approach; the approach's fix after the runway fix is its missed approach.
+  const airport = () => new Destination('KXYZ', 'AIRPORT', 'Xyz Field', { latitude: 40, longitude: -98 });
+  const approach = (fixes = [['ONE', -99], ['TWO', -98.5], ['RW28L', -98.05], ['MISS', -97.5]] as const) =>
+    ProcedureDestination.fromMap('KXYZ.ILS RWY 28L', fixes.map(([f, lon]) => ({ fix: f, latitude: 40, longitude: lon })));
+  const flownAs = (route: PlanRoute) => route.destinations.map((d, i) => `${d.secondaryName ?? d.locationID}${route.missed[i] ? '(missed)' : ''}`);
+  const sum = (route: PlanRoute, indices: number[]) => indices.reduce((total, i) => total + route.legs[i]!.distance, 0);
+
+  function withApproach(current = 0, ctx: TestRouteContext = testRouteContext()) {
+    const route = routeOf('Trip', [A(), airport()], ctx);
+    route.setCurrentWaypoint(current);
+    route.addProcedure(new Waypoint(approach()));
+    return route;
+  }
+
+  it('goes in just before the airport it serves; the leg into the airport starts at the runway fix', () => {
+    const route = withApproach();
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.ILS RWY 28L', 'KXYZ']);
+    expect(flownAs(route)).toEqual(['AAA', 'ONE', 'TWO', 'RW28L', 'MISS(missed)', 'KXYZ']);
+    expect(route.legs[5]!.from.secondaryName).toBe('RW28L');
+    expect(route.legs[4]!.from.secondaryName).toBe('RW28L');
+  });
+
+  it('leaves the missed approach out of the totals, time and fuel and out of the route lines, and draws it apart', () => {
+    const route = withApproach();
+    const flown = [1, 2, 3, 5];
+    expect(route.totals!.distance).toBeCloseTo(sum(route, flown), 9);
+    expect(route.totals!.time).toBeCloseTo(flown.reduce((t, i) => t + route.legs[i]!.time!, 0), 9);
+    expect(route.totals!.fuel).toBeCloseTo(flown.reduce((t, i) => t + route.legs[i]!.fuel!, 0), 9);
+    // Along latitude 40 from -100 to -98: the missed approach's 0.55° out and back would add some 50 nm.
+    expect(route.totals!.distance).toBeLessThan(95);
+    expect(route.pathNext.some((p) => p.longitude > -98 + 1e-9)).toBe(false);
+    expect(route.pathMissed).toHaveLength(1);
+    expect([route.pathMissed[0]![0]!.longitude, route.pathMissed[0]!.at(-1)!.longitude]).toEqual([-98.05, -97.5]);
+    const snapshot = routeSnapshot(route);
+    expect(snapshot.points.map((p) => p.missed)).toEqual([false, false, false, false, true, false]);
+    expect(snapshot.paths.missed).toEqual(route.pathMissed);
+  });
+
+  it('after the runway fix makes the airport current, never the missed approach by itself', () => {
+    const ctx = testRouteContext();
+    const route = withApproach(0, ctx);
+    route.setCurrentWaypoint(1);
+    route.setCurrentWaypointDestinationIndex(2);
+    expect(route.currentDestination!.secondaryName).toBe('RW28L');
+    route.advance();
+    expect([route.currentWaypointIndex, route.currentDestination!.locationID]).toEqual([2, 'KXYZ']);
+    // Passing over the runway fix does the same.
+    route.setCurrentWaypoint(1);
+    route.setCurrentWaypointDestinationIndex(2);
+    for (const longitude of [-98.07, -98.05, -98.03]) {
+      ctx.position = { latitude: 40, longitude };
+      route.update();
+    }
+    expect(route.currentDestination!.locationID).toBe('KXYZ');
+  });
+
+  it('flies the missed approach when the pilot picks one of its legs, counting it then', () => {
+    const route = withApproach();
+    route.setCurrentWaypointFromDestinationIndex(4);
+    route.update();
+    expect([route.currentWaypointIndex, route.currentDestination!.secondaryName, route.missed[4]]).toEqual([1, 'MISS', false]);
+    expect(route.totals!.distance).toBeCloseTo(sum(route, [4, 5]), 9);
+    expect(route.legs[5]!.from.secondaryName).toBe('MISS');
+    expect(route.pathMissed).toEqual([]);
+    route.advance();
+    expect(route.currentDestination!.locationID).toBe('KXYZ');
+  });
+
+  it('takes the place of another approach leading into the airport, when told so', () => {
+    const route = withApproach(1);
+    const other = ProcedureDestination.fromMap('KXYZ.RNAV RWY 10R', [{ fix: 'EAST', latitude: 40, longitude: -97 }, { fix: 'RW10R', latitude: 40, longitude: -97.95 }]);
+    route.addProcedure(new Waypoint(other), (old) => old.locationID.includes('RWY'));
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ']);
+    expect(route.currentDestination!.secondaryName).toBe('EAST');
+    // Without the say-so (a STAR before an approach, say) both stay, in the order chosen.
+    route.addProcedure(new Waypoint(approach()));
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ.ILS RWY 28L', 'KXYZ']);
+  });
+
+  it('leads into the approach when the airport was the point flown to', () => {
+    const route = withApproach(1);
+    expect([route.currentWaypointIndex, route.currentDestination!.secondaryName]).toEqual([1, 'ONE']);
+  });
+
+  it.each([
+    ['another airport last', [A(), new Destination('KABC', 'AIRPORT', 'Abc', { latitude: 40, longitude: -97 })], ['AAA', 'KABC', 'KXYZ.ILS RWY 28L']],
+    ['a fix named like the airport last', [A(), new Destination('KXYZ', 'YREP-PT', 'KXYZ', { latitude: 40, longitude: -98 })], ['AAA', 'KXYZ', 'KXYZ.ILS RWY 28L']],
+    ['an empty route', [], ['KXYZ.ILS RWY 28L']],
+  ])('goes at the end with %s', (_name, destinations, expected) => {
+    const route = routeOf('Trip', destinations);
+    route.addProcedure(new Waypoint(approach()));
+    expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(expected);
+  });
+
+  it('stays on the runway fix when it ends the route, and a departure from its runway has no missed approach', () => {
+    const route = routeOf('Approach', [A(), approach()]);
+    route.setCurrentWaypoint(1);
+    route.setCurrentWaypointDestinationIndex(2);
+    route.advance();
+    expect([route.currentWaypointIndex, route.currentDestination!.secondaryName]).toEqual([1, 'RW28L']);
+    const departure = routeOf('Departure', [approach([['RW28L', -98.05], ['ONE', -99], ['TWO', -99.5]] as never), A()]);
+    expect(departure.missed).toEqual([false, false, false, false]);
+  });
+});
+
 describe('moves of the current point', () => {
   it('advance and back walk the legs, then the waypoints, and stop at the ends', () => {
     const route = flyingRoute();

@@ -14,7 +14,7 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 import { DestinationCalculations } from './destination_calculations.ts';
 import { Passage } from './passage.ts';
 import type { RouteContext } from './route_context.ts';
-import { SegmentCache, airwayAdjust, expandWaypoints, isRouteLine, makePathPoints, procedureAdjust } from './route_expansion.ts';
+import { SegmentCache, airwayAdjust, expandWaypoints, isRouteLine, makePathPoints, procedureAdjust, standbyMissedPoints } from './route_expansion.ts';
 import { geometricInsertIndex } from './route_insert.ts';
 import { routeJson, routeText } from './route_forms.ts';
 import { routeTotals } from './route_totals.ts';
@@ -40,6 +40,8 @@ export class PlanRoute {
   pathCurrent: LatLon[] = [];
   pathNext: LatLon[] = [];
   pathNextFine: LatLon[] = [];
+  /** The missed approaches held in reserve, each from its runway fix: drawn, not flown. */
+  pathMissed: LatLon[][] = [];
   name: string;
   /** Counted up by every recomputation. */
   readonly change = new ChangeCounter();
@@ -53,6 +55,13 @@ export class PlanRoute {
   legs: (DestinationCalculations | undefined)[] = [];
   /** The totals of what is still to fly; none without a counted leg. */
   totals: DestinationCalculations | undefined = undefined;
+  /**
+   * By index in `destinations`: a missed-approach point held in reserve. It
+   * carries its leg (from its runway fix or the missed point before) for
+   * the log, but the route goes on from the runway fix, and the totals leave
+   * it out.
+   */
+  missed: boolean[] = [];
   /** The index in `destinations` of the first destination still to fly (the current one). */
   nextStart = 0;
   readonly context: RouteContext;
@@ -119,7 +128,9 @@ export class PlanRoute {
       this.pathCurrent = [];
       this.pathNext = [];
       this.pathNextFine = [];
+      this.pathMissed = [];
       this.destinations = [];
+      this.missed = [];
       this.legs = [];
       this.totals = undefined;
       this.nextStart = 0;
@@ -141,6 +152,9 @@ export class PlanRoute {
       now = [current.destination];
     }
     this.destinations = [...passed, ...now, ...next];
+    // The destinations are those of the waypoints in order, whichever is current.
+    const missed = standbyMissedPoints(this.waypoints, current);
+    this.missed = missed;
 
     const currentDestination = now.length > 0 ? now[0] : undefined;
     const legs: (DestinationCalculations | undefined)[] = [undefined];
@@ -155,6 +169,8 @@ export class PlanRoute {
       segmentPoints: (from: Destination, to: Destination, spacing: number) => cache.points(ctx.geo, from, to, spacing),
     };
     let ownshipStart: Destination | undefined;
+    // The last destination flown through: a missed approach in reserve is not.
+    let flownBefore = 0;
     for (let k = 1; k < this.destinations.length; k++) {
       const d = this.destinations[k]!;
       let start: Destination;
@@ -162,8 +178,9 @@ export class PlanRoute {
         ownshipStart ??= this._ownshipDestination();
         start = ownshipStart;
       } else {
-        start = this.destinations[k - 1]!;
+        start = this.destinations[missed[k] ? k - 1 : flownBefore]!;
       }
+      if (!missed[k]) flownBefore = k;
       const leg = new DestinationCalculations(start, d, tas, fuelBurn, this.altitude, legContext);
       leg.calculateTo();
       legs.push(leg);
@@ -178,17 +195,36 @@ export class PlanRoute {
     }
 
     // Connect: the current line runs from the last passed destination, the
-    // next line from the current destination.
-    const lineNow = passed.length > 0 ? [passed[passed.length - 1]!, ...now] : [...now];
-    const lineNext = lineNow.length > 0 ? [lineNow[lineNow.length - 1]!, ...next] : next;
-    this.nextStart = this.destinations.length - lineNext.length;
-    this.totals = routeTotals(this.legs.slice(this.nextStart), currentDestination === undefined ? undefined : this.legs[passed.length]);
+    // next line from the current destination. A missed approach in reserve
+    // is left out of the lines and the totals: the route goes on from its
+    // runway fix.
+    const flown = (list: readonly Destination[], offset: number) => list.filter((_, i) => !missed[offset + i]);
+    const passedFlown = flown(passed, 0);
+    const nowFlown = flown(now, passed.length);
+    const nextFlown = flown(next, passed.length + now.length);
+    const lineNow = passedFlown.length > 0 ? [passedFlown[passedFlown.length - 1]!, ...nowFlown] : [...nowFlown];
+    const lineNext = lineNow.length > 0 ? [lineNow[lineNow.length - 1]!, ...nextFlown] : nextFlown;
+    this.nextStart = now.length > 0 ? passed.length : Math.max(0, passed.length - 1);
+    const counted = this.legs.map((leg, k) => (k >= this.nextStart && !missed[k] ? leg : undefined));
+    this.totals = routeTotals(counted, currentDestination === undefined ? undefined : this.legs[passed.length]);
 
-    this.pathPassed = makePathPoints(ctx.geo, passed, { cache });
+    this.pathMissed = this._missedLines(missed).map((line) => makePathPoints(ctx.geo, line, { cache }));
+    this.pathPassed = makePathPoints(ctx.geo, passedFlown, { cache });
     this.pathCurrent = makePathPoints(ctx.geo, lineNow, { cache });
     this.pathNext = makePathPoints(ctx.geo, lineNext, { cache });
     this.pathNextFine = makePathPoints(ctx.geo, lineNext, { fine: true, cache });
     this.change.increment();
+  }
+
+  /** Each run of missed-approach points in reserve, from the destination before it (its runway fix). */
+  private _missedLines(missed: readonly boolean[]): Destination[][] {
+    const lines: Destination[][] = [];
+    for (let k = 1; k < this.destinations.length; k++) {
+      if (!missed[k]) continue;
+      if (!missed[k - 1]) lines.push([this.destinations[k - 1]!]);
+      lines[lines.length - 1]!.push(this.destinations[k]!);
+    }
+    return lines;
   }
 
   /**
@@ -227,11 +263,17 @@ export class PlanRoute {
 
   // --- moves of the current point ------------------------------------------------
 
-  /** One step forward: the next leg of an airway or procedure entry, else the next waypoint. */
+  /**
+   * One step forward: the next leg of an airway or procedure entry, else the
+   * next waypoint. An approach's runway fix is followed by the next waypoint
+   * (the airport), not by the missed approach: that is flown only when the
+   * pilot picks one of its legs.
+   */
   advance(): void {
     const w = this._current;
     if (w === undefined) return;
-    if (isRouteLine(w.destination.type) && w.legIndex < w.legs.length - 1) {
+    const atRunway = w.missedFrom !== undefined && w.legIndex === w.missedFrom - 1;
+    if (isRouteLine(w.destination.type) && w.legIndex < w.legs.length - 1 && !atRunway) {
       w.legIndex++;
       this.passage = undefined;
     } else {
@@ -302,6 +344,42 @@ export class PlanRoute {
   addWaypoint(w: Waypoint): void {
     this.context.addRecent(w.destination);
     this.waypoints.push(w);
+    this._update(true);
+  }
+
+  /**
+   * Adds a procedure chosen on a plate where it is flown: just before the
+   * route's last waypoint when that is the procedure's airport (an approach
+   * leads to the airport it serves), else at the end. When that airport was
+   * the point flown to, the procedure becomes current, so the route leads
+   * into the approach rather than past it. A procedure already standing just
+   * before the airport that `replaces` says the new one takes the place of
+   * (another approach: one is flown, not two in a row) is replaced, current
+   * when it was.
+   */
+  addProcedure(w: Waypoint, replaces: (old: Destination) => boolean = () => false): void {
+    this.context.addRecent(w.destination);
+    const n = this.waypoints.length;
+    const last = this.waypoints[n - 1];
+    const airport = (w.entryDestination.locationID.split('.')[0] ?? '').trim().toUpperCase();
+    const servesLast = last !== undefined && airport !== '' && Destination.isAirport(last.destination.type)
+      && last.destination.locationID.trim().toUpperCase() === airport;
+    if (!servesLast) {
+      this.waypoints.push(w);
+      this._update(true);
+      return;
+    }
+    const before = this.waypoints[n - 2];
+    const replaced = before !== undefined && Destination.isProcedure(before.entryDestination.type)
+      && (before.entryDestination.locationID.split('.')[0] ?? '').trim().toUpperCase() === airport
+      && replaces(before.entryDestination);
+    if (replaced) {
+      this.waypoints[n - 2] = w;
+      if (before === this._current) this._setCurrent(w);
+    } else {
+      this.waypoints.splice(n - 1, 0, w);
+    }
+    if (last === this._current) this._setCurrent(w);
     this._update(true);
   }
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundError } from '../sqlite/store_rows.ts';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { PlanStore } from './plan_store.ts';
+import { PlanStore } from './plan_store.ts';
 
 let temp: TempUserDb;
 let plans: PlanStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  plans = temp.helper.plans;
+  plans = temp.helper.storeOf(PlanStore);
 });
 
 afterEach(() => temp.remove());

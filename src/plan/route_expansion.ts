@@ -4,6 +4,7 @@
 // waypoints flattened into the destinations flown, and the great-circle
 // polyline through a list of destinations.
 import { Airway, AirwayDestination, Destination, ProcedureDestination, AIRWAY_NOTICES } from '../destination/index.ts';
+import { isRunwayFixName } from '../shared/procedure_profile.ts';
 import { DEFAULT_POINT_SPACING, type GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { RouteContext } from './route_context.ts';
 import type { Waypoint } from './waypoint.ts';
@@ -119,6 +120,7 @@ export function airwayAdjust(waypoints: readonly Waypoint[], index: number, ctx:
   const w = waypoints[index]!;
   w.legIndex = 0;
   w.legs = [];
+  w.missedFrom = undefined;
   if (index === 0 || index === waypoints.length - 1) return;
   const airway = w.entryDestination;
   if (!(airway instanceof AirwayDestination)) {
@@ -129,10 +131,16 @@ export function airwayAdjust(waypoints: readonly Waypoint[], index: number, ctx:
   if (points.length > 0) w.legs = points;
 }
 
-/** A procedure entry's legs: one point per fix, carrying the procedure's identifier and the fix's name as its secondary name. */
+/**
+ * A procedure entry's legs: one point per fix, carrying the procedure's
+ * identifier and the fix's name as its secondary name. The legs after a
+ * runway fix that some fix leads to (an approach's, not a departure's, which
+ * starts at its runway) are the missed approach.
+ */
 export function procedureAdjust(w: Waypoint, ctx: RouteContext): void {
   w.legIndex = 0;
   w.legs = [];
+  w.missedFrom = undefined;
   const procedure = w.entryDestination;
   if (!(procedure instanceof ProcedureDestination)) return;
   const legs = procedure.points.map((fix) => {
@@ -141,4 +149,27 @@ export function procedureAdjust(w: Waypoint, ctx: RouteContext): void {
     return ctx.airway.db.withVariation ? ctx.airway.db.withVariation(d) : d;
   });
   if (legs.length > 0) w.legs = legs;
+  const runway = legs.findIndex((d) => isRunwayFixName(d.secondaryName ?? ''));
+  if (runway > 0 && runway < legs.length - 1) w.missedFrom = runway + 1;
+}
+
+/**
+ * For each of the destinations of the waypoints, in order (as `expandWaypoints`
+ * of all of them gives them): whether it is a missed-approach point held in
+ * reserve. Such points are drawn and listed, but not flown into, counted or
+ * sequenced to, unless the pilot flies that missed approach (picked one of
+ * its legs).
+ */
+export function standbyMissedPoints(waypoints: readonly Waypoint[], current: Waypoint | undefined): boolean[] {
+  const standby: boolean[] = [];
+  for (const w of waypoints) {
+    if (!isRouteLine(w.destination.type)) {
+      standby.push(false);
+      continue;
+    }
+    const from = w.missedFrom;
+    const reserve = from !== undefined && !(w === current && w.flyingMissed);
+    w.legs.forEach((_, j) => standby.push(reserve && j >= from!));
+  }
+  return standby;
 }

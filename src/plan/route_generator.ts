@@ -47,6 +47,14 @@ export function nodeKey(p: LatLon): string {
   return `${fixedText(p.latitude, 5)},${fixedText(p.longitude, 5)}`;
 }
 
+/** An end of a generated route: the airport of that identifier, or of "K" and a three-letter one. */
+export async function findRouteAirport(db: RouteGeneratorSources, text: string): Promise<Destination | undefined> {
+  const id = text.toUpperCase().trim();
+  const found = await db.destinations.findAirport(id);
+  if (found !== undefined || id.length !== 3) return found;
+  return db.destinations.findAirport(`K${id}`);
+}
+
 export class RouteGenerator {
   readonly lowAltitudeOnly: boolean;
   readonly nodeIndex = new Map<string, number>();
@@ -82,11 +90,8 @@ export class RouteGenerator {
     }
   }
 
-  private async _findAirport(text: string): Promise<Destination | undefined> {
-    const id = text.toUpperCase().trim();
-    const found = await this._db.destinations.findAirport(id);
-    if (found !== undefined || id.length !== 3) return found;
-    return this._db.destinations.findAirport(`K${id}`);
+  private _findAirport(text: string): Promise<Destination | undefined> {
+    return findRouteAirport(this._db, text);
   }
 
   /** The airway graph around two positions. */

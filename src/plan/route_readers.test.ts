@@ -5,6 +5,7 @@ import { routeTextWithoutProcedures } from './route_forms.ts';
 import { Waypoint } from './waypoint.ts';
 import { listReaders, routeOf, testRouteContext } from '../testing/route_testing.ts';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
+import { PlanStore } from './plan_store.ts';
 
 const place = (id: string, type: string, latitude: number, longitude: number, name = id) => new Destination(id, type, name, { latitude, longitude });
 const KAAA = place('KAAA', 'AIRPORT', 40, -100, 'Field A');
@@ -120,15 +121,15 @@ describe('saved plans', () => {
   it('load back identical, and reversed in reverse order under the row\'s name', async () => {
     const readers = listReaders(places);
     const route = routeOf('Whatever', [KAAA, FIXW, KBBB]);
-    await temp.helper.plans.addPlan('Out', route);
-    await temp.helper.plans.addPlan('Out', routeOf('x', [KBBB, FIXE, KAAA]));
-    await temp.helper.plans.addPlan('Other', route);
-    expect(await temp.helper.plans.getPlans()).toEqual(['Other', 'Out']);
-    const back = await temp.helper.plans.getPlan('Other', false, (row, reverse) => readers.fromMap(row, reverse));
+    await temp.helper.storeOf(PlanStore).addPlan('Out', route);
+    await temp.helper.storeOf(PlanStore).addPlan('Out', routeOf('x', [KBBB, FIXE, KAAA]));
+    await temp.helper.storeOf(PlanStore).addPlan('Other', route);
+    expect(await temp.helper.storeOf(PlanStore).getPlans()).toEqual(['Other', 'Out']);
+    const back = await temp.helper.storeOf(PlanStore).getPlan('Other', false, (row, reverse) => readers.fromMap(row, reverse));
     expect([back.name, back.toJson()]).toEqual(['Other', route.toJson()]);
-    const reversed = await temp.helper.plans.getPlan('Other', true, (row, reverse) => readers.fromMap(row, reverse));
+    const reversed = await temp.helper.storeOf(PlanStore).getPlan('Other', true, (row, reverse) => readers.fromMap(row, reverse));
     expect([reversed.name, reversed.toString()]).toEqual(['Other', 'KBBB FIXW KAAA']);
-    expect((await temp.helper.plans.getPlan('Out', false, (row, r) => readers.fromMap(row, r))).toString()).toBe('KBBB FIXE KAAA');
+    expect((await temp.helper.storeOf(PlanStore).getPlan('Out', false, (row, r) => readers.fromMap(row, r))).toString()).toBe('KBBB FIXE KAAA');
   });
 });
 

@@ -13,7 +13,7 @@ import { DestinationFactory, type Destination, type DestinationSources } from '.
 import { PlanRoute, DEFAULT_ROUTE_NAME } from './plan_route.ts';
 import type { RouteContext } from './route_context.ts';
 import { destinationsOfRouteJson, identifierOfPiece } from './route_forms.ts';
-import { RouteGenerator, type RouteGeneratorSources } from './route_generator.ts';
+import { RouteGenerator, findRouteAirport, type RouteGeneratorSources } from './route_generator.ts';
 import { Waypoint } from './waypoint.ts';
 
 /** Where a route text comes from: typed by the pilot, or from a peer or shared post. */
@@ -57,8 +57,12 @@ export class RouteReaders {
     route.waypoints.push(new Waypoint(made));
   }
 
-  /** A route from a route text: each piece looked up exactly, the first match kept; no match, no waypoint. */
-  async fromLine(name: string, line: string, { source = 'peer' }: { source?: RouteTextSource } = {}): Promise<PlanRoute> {
+  /**
+   * A route from a route text: each piece looked up exactly, the first match
+   * kept; no match, no waypoint. The pieces no place answers to are added to
+   * `unknown`, when given, in their order, so the pilot can be told which.
+   */
+  async fromLine(name: string, line: string, { source = 'peer', unknown }: { source?: RouteTextSource; unknown?: string[] } = {}): Promise<PlanRoute> {
     const route = this._newRoute(name);
     const pieces = line.split(' ').filter((p) => p !== '');
     const log = this._ctx.log ?? (() => undefined);
@@ -85,6 +89,7 @@ export class RouteReaders {
       const first = found[0];
       if (first === undefined) {
         if (isAddressPiece(piece)) this._ctx.notice?.(`The address ${piece} could not be found (is the device online?); it is left out of the route.`);
+        else unknown?.push(piece);
         continue;
       }
       log(`AVIDYNE ROUTE expand starting: ${piece}`);
@@ -124,6 +129,17 @@ export class RouteReaders {
     const route = this._newRoute(name);
     for (const d of list) route.addWaypoint(new Waypoint(await DestinationFactory.make(d, this._ctx.db)));
     return route;
+  }
+
+  /** Which of the first two pieces of the text (departure and destination) name no airport. */
+  async unknownAirports(text: string): Promise<string[]> {
+    const pieces = text.trim().split(/\s+/).filter((p) => p !== '').slice(0, 2);
+    const unknown: string[] = [];
+    for (const piece of pieces) {
+      const found = await findRouteAirport(this._ctx.db, piece).catch(() => undefined);
+      if (found === undefined) unknown.push(piece);
+    }
+    return unknown;
   }
 
   /** A generated airway route between the first two pieces of the text; empty when none can be made. */

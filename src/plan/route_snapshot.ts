@@ -1,6 +1,7 @@
 // The active route as one value for the screen: the waypoints with their
 // ids, the expanded destinations with the leg into each, the totals, the
-// three map lines and the route text. The fine path is left out: it has a
+// map lines (passed, current, next and the missed approaches held in
+// reserve) and the route text. The fine path is left out: it has a
 // point per distance unit and its readers ask the host for it.
 import { DestinationFactory } from '../destination/index.ts';
 import type { RouteLegView, RouteSnapshot } from '../shared/state/plan.ts';
@@ -66,11 +67,12 @@ export function routeSnapshot(route: PlanRoute): RouteSnapshot {
         current: d === current && i === at,
         waypointId: owner.get(d) ?? -1,
         leg: leg === undefined ? null : legView(leg),
+        missed: route.missed[i] ?? false,
       };
     }),
     nextStart: at,
     totals: route.totals === undefined ? null : legView(route.totals),
-    paths: { passed: route.pathPassed, current: route.pathCurrent, next: route.pathNext },
+    paths: { passed: route.pathPassed, current: route.pathCurrent, next: route.pathNext, missed: route.pathMissed },
     text: route.toString(),
   };
 }

@@ -1,7 +1,8 @@
 // One entry of a route as the pilot made it: the destination it was made
 // from (an airport, navaid, fix, GPS point, airway or procedure), the points
 // an airway or procedure entry expands into (its legs, in flying order) and
-// the index of the leg flown now. Each waypoint has an id that stays the same
+// the index of the leg flown now. An approach's legs after its runway fix
+// are its missed approach (`missedFrom`). Each waypoint has an id that stays the same
 // for the object's life, so the screen can name it across recomputations.
 import type { Destination } from '../destination/index.ts';
 
@@ -13,6 +14,11 @@ export class Waypoint {
   readonly entryDestination: Destination;
   legs: Destination[] = [];
   legIndex = 0;
+  /**
+   * The index of the first missed-approach leg of a procedure entry (the
+   * legs after its runway fix); none when the entry has no such legs.
+   */
+  missedFrom: number | undefined = undefined;
 
   constructor(entryDestination: Destination) {
     this.id = nextWaypointId++;
@@ -33,6 +39,11 @@ export class Waypoint {
   getDestinationsCurrent(): Destination[] {
     const leg = this.legs[this.legIndex];
     return leg === undefined ? [] : [leg];
+  }
+
+  /** Whether the pilot is flying the entry's missed approach (its current leg is one of those legs). */
+  get flyingMissed(): boolean {
+    return this.missedFrom !== undefined && this.legIndex >= this.missedFrom;
   }
 
   /** The legs after the one flown now (a new list). */

@@ -4,6 +4,10 @@ import { defineSubsystem } from '../hub/index.ts';
 import { Airport } from '../place/index.ts';
 import { Waypoint, type ActivePlan } from '../plan/index.ts';
 import { PlateProcedures } from './plate_procedures.ts';
+import { isApproachName } from './procedure_match.ts';
+
+/** The procedure part of a procedure id ("ILS OR LOC RWY 4R" of "KBOS.ILS OR LOC RWY 4R.SMP4RA"), upper-cased and trimmed. */
+const procedureName = (id: string) => (id.split('.')[1] ?? '').toUpperCase().trim();
 import { plateProceduresRouter } from './plate_procedures_api.ts';
 
 export const plateProceduresSubsystem = defineSubsystem({
@@ -23,7 +27,11 @@ export const plateProceduresSubsystem = defineSubsystem({
         const found = await mainDb.destinations.findAirport(airport);
         return found === undefined ? undefined : Airport.findCoordinatesFromRunway(found, runwayFix, base.log);
       },
-      addToRoute: (procedure) => use.activePlan.route.addWaypoint(new Waypoint(procedure)),
+      // A newly chosen approach takes the place of one already leading into the airport.
+      addToRoute: (procedure) => use.activePlan.route.addProcedure(
+        new Waypoint(procedure),
+        (old) => isApproachName(procedureName(old.locationID)) && isApproachName(procedureName(procedure.locationID)),
+      ),
     });
   },
 });

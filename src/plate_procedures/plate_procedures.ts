@@ -19,7 +19,7 @@ export interface PlateProceduresDeps {
   findProcedure: (id: string) => Promise<ProcedureDestination | undefined>;
   findProcedureProfile: (id: string) => Promise<ProcedureProfilePoint[]>;
   runwayThreshold: (airport: string, runwayFix: string) => Promise<LatLon | undefined>;
-  /** Appends the procedure to the active route (which expands it into its fixes). */
+  /** Adds the procedure to the active route (before the destination it serves, else at the end), which expands it into its fixes. */
   addToRoute: (procedure: ProcedureDestination) => void;
 }
 

@@ -4,12 +4,9 @@
 // found (a fix named like "RW04R", else the runway the procedure's name
 // points at, looked up at the airport), else from the first fix.
 import type { LatLon } from '../shared/geo_calculations.ts';
-import { profileDistances, type ProfileFix } from '../shared/procedure_profile.ts';
+import { isRunwayFixName, profileDistances, type ProfileFix } from '../shared/procedure_profile.ts';
 import type { ProcedureProfilePoint } from '../destination/index.ts';
 import { runwayToken } from './procedure_match.ts';
-
-/** A runway fix name: "RW" and the runway end ("RW9", "RW04R"). */
-const RUNWAY_FIX = /^RW\d+[LRC]?$/;
 
 export interface ProfileSources {
   /** The procedure's fixes in order (none for an unknown procedure). */
@@ -26,7 +23,7 @@ export function normalizeRunwayIdent(text: string): string {
 
 /** Where the procedure meets the runway: a runway fix's position, or the runway its name points at. */
 export async function findRunwayCoordinate(name: string, points: readonly ProcedureProfilePoint[], sources: ProfileSources): Promise<LatLon | undefined> {
-  const runwayFix = points.find((p) => RUNWAY_FIX.test(p.fixName));
+  const runwayFix = points.find((p) => isRunwayFixName(p.fixName));
   if (runwayFix) return runwayFix.position;
   const parts = name.split('.');
   if (parts.length < 2) return undefined;

@@ -12,13 +12,26 @@ import { plateBusinesses } from './plate_businesses.ts';
 import { platesRouter } from './plates_api.ts';
 import { plateImageRoute } from './plate_routes.ts';
 import { showLandingDiagram } from './landing_diagram.ts';
+import type { Destination } from '../destination/index.ts';
+import type { AirportBusinessProvider } from '../shared/airport_business.ts';
+import { RecentStore } from '../find/index.ts';
+
+/** What a test may pass instead of the aviation database's look-ups and the business directory. */
+export interface PlateOverrides {
+  /** Finds an airport by identifier (the aviation database). */
+  findAirport?: (id: string) => Promise<Destination | undefined>;
+  /** The image path of a plate. */
+  platePath?: (dataDir: string, airport: string, plate: string) => Promise<string>;
+  /** The businesses directory's look-up of an airport's businesses, for the plate tab (none: no businesses). */
+  airportBusinesses?: AirportBusinessProvider;
+}
 
 export const plateSubsystem = defineSubsystem({
   name: 'plate',
   state: plateState,
   files: (server, hub) => plateImageRoute(server, () => hub().subsystem('plate') as PlateState | undefined),
-  create: (use: { dataLocation: DataLocation }, base) => {
-    const { mainDb, deps } = base;
+  create: (use: { dataLocation: DataLocation }, base, deps: PlateOverrides) => {
+    const { mainDb } = base;
     const faaName = (id: string) => mainDb.destinations.getFaaName(id);
     const plate = new PlateState({
       getCurrentPlateAirport: () => base.settings.getCurrentPlateAirport(),
@@ -46,14 +59,14 @@ export const plateScreenSubsystem = defineSubsystem({
   needs: ['plate'],
   state: plateScreenState,
   routers: { plates: platesRouter },
-  create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea; business: BusinessDirectory }, base) => {
-    const { mainDb, deps, settings } = base;
+  create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea; business: BusinessDirectory }, base, deps: PlateOverrides) => {
+    const { mainDb, settings } = base;
     const faaName = (id: string) => mainDb.destinations.getFaaName(id);
     const findAirport = deps.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
     const host = new PlateScreenHost({
       plate: use.plate,
       settings,
-      recentAirports: async () => (await base.userDb.recents.getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
+      recentAirports: async () => (await base.userDb.storeOf(RecentStore).getRecentAirports()).map((row) => String(row['LocationID'] ?? '')).filter((id) => id !== ''),
       plateNames: (airport) => PathUtils.getPlatesAndCSupSorted(use.dataLocation.path, airport, faaName),
       airportPosition: async (airport) => (await findAirport(airport))?.coordinate,
       // The business directory's gate (made after this part: looked up at each call).

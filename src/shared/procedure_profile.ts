@@ -6,6 +6,14 @@
 // procedure's legs counted back from its end. Node-free.
 import { distanceWholeMeters, type LatLon } from './geo_calculations.ts';
 
+/** A runway fix name: "RW" and the runway end ("RW9", "RW04R"). */
+const RUNWAY_FIX = /^RW\d+[LRC]?$/;
+
+/** Whether a procedure fix is a runway fix (where an approach meets its runway). */
+export function isRunwayFixName(fix: string): boolean {
+  return RUNWAY_FIX.test(fix);
+}
+
 /** Nautical miles in a metre. */
 export const NM_PER_METER = 5.39957e-4;
 /** Nautical miles in a radian of the earth, the plane the projection works in. */

@@ -152,4 +152,18 @@ describe('calculateTwilight', () => {
     expect(length).toBeGreaterThan(12 * 60 * MINUTE + 5 * MINUTE);
     expect(length).toBeLessThan(12 * 60 * MINUTE + 10 * MINUTE);
   });
+
+  it('gives the sun\'s altitude: the sunrise altitude at sunrise and sunset, the civil-twilight depth about half an hour later', () => {
+    const boston = [42.3656, -71.0096] as const;
+    const t = TwilightCalculator.calculateTwilight(...boston, Date.parse('2026-12-27T17:00:00Z'));
+    for (const event of [t.sunrise!, t.sunset!]) expect(TwilightCalculator.sunAltitude(...boston, event.getTime())).toBeCloseTo(-0.833, 2);
+    // Evening civil twilight at Boston in late December lasts some 32 minutes.
+    const dusk = TwilightCalculator.sunAltitude(...boston, t.sunset!.getTime() + 32 * MINUTE)!;
+    expect(dusk).toBeGreaterThan(-6.2);
+    expect(dusk).toBeLessThan(-5.8);
+    // At the equinox on the equator the sun stands nearly overhead at noon and far below at midnight.
+    expect(TwilightCalculator.sunAltitude(0, 0, Date.parse('2024-03-20T12:07:00Z'))).toBeGreaterThan(89);
+    expect(TwilightCalculator.sunAltitude(0, 0, Date.parse('2024-03-20T00:07:00Z'))).toBeLessThan(-89);
+    expect(TwilightCalculator.sunAltitude(Number.NaN, 0, 0)).toBeUndefined();
+  });
 });

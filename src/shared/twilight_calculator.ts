@@ -18,6 +18,11 @@ import { roundHalfAwayFromZero } from './value_format.ts';
 
 /** Altitude of the sun's centre at sunrise and sunset, degrees (refraction and the sun's radius). */
 export const SUNRISE_ALTITUDE_DEG = -0.833;
+/**
+ * Altitude of the sun's centre at the end of evening and the beginning of
+ * morning civil twilight, degrees: below it is night (14 CFR 1.1).
+ */
+export const CIVIL_TWILIGHT_ALTITUDE_DEG = -6;
 
 /** 2000-01-01 12:00 UTC, the epoch J2000.0 (ms since 1970). */
 const J2000_MS = 946_728_000_000;
@@ -103,6 +108,23 @@ export class TwilightCalculator {
    * the current time), whole milliseconds. Both none in polar day or polar
    * night, and for a position or moment that is not a number.
    */
+  /**
+   * The altitude of the sun's centre above the horizon at latitude,
+   * longitude (degrees, east positive) at the moment `ms`, degrees, from the
+   * same solar theory (without refraction); none for a position or moment
+   * that is not a number.
+   */
+  static sunAltitude(latitude: number, longitude: number, ms: number): number | undefined {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || !Number.isFinite(ms) || latitude < -90 || latitude > 90) return undefined;
+    const days = (ms - J2000_MS) / DAY_MS;
+    const sun = sunPlace(days);
+    // The hour angle: the apparent solar time at the longitude from its noon, as a fraction of a day.
+    const hourAngle = 2 * Math.PI * (days + longitude / 360 + sun.equationOfTime);
+    const phi = latitude * DEG;
+    const sinAltitude = Math.sin(phi) * Math.sin(sun.declination) + Math.cos(phi) * Math.cos(sun.declination) * Math.cos(hourAngle);
+    return Math.asin(Math.max(-1, Math.min(1, sinAltitude))) / DEG;
+  }
+
   static calculateTwilight(latitude: number, longitude: number, now: number = Date.now()): Twilight {
     const none: Twilight = { sunrise: undefined, sunset: undefined };
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || !Number.isFinite(now)) return none;

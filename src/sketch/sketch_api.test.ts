@@ -7,6 +7,7 @@ import { createTestHub } from '../testing/test_hub.ts';
 import type { Storage } from '../storage.ts';
 import { sketchRouter } from './sketch_api.ts';
 import { notesPictureName, writeNotesPicture } from './notes_picture.ts';
+import { SketchStore } from './sketch_store.ts';
 
 let docs: string;
 let hub: Storage;
@@ -43,22 +44,22 @@ describe('writing-pad pages', () => {
     expect(await sketch.load({ sheet: 'clearance' })).toEqual({ page: { ...page, textEntries: [page.textEntries[0]] }, unreadable: false });
     expect((await sketch.load({ sheet: 'none' })).page.textEntries).toEqual([{ x: 5, y: 6, text: 'A' }]);
     expect(await sketch.load({ sheet: 'tower' })).toEqual({ page: { lines: [], textEntries: [] }, unreadable: false });
-    expect(await hub.userDb.sketches.getSketch('sketch_clearance')).toContain('"x":1.5,"y":2.0,"pressure":0.5');
+    expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_clearance')).toContain('"x":1.5,"y":2.0,"pressure":0.5');
   });
 
   it('keeps an unreadable row aside, once, so saving the sheet does not lose it', async () => {
-    await hub.userDb.sketches.saveSketch('sketch_vfrAtis', '{"sketch":{"lines":7}}');
+    await hub.userDb.storeOf(SketchStore).saveSketch('sketch_vfrAtis', '{"sketch":{"lines":7}}');
     const first = await sketch.load({ sheet: 'vfrAtis' });
     expect(first).toEqual({ page: { lines: [], textEntries: [] }, unreadable: true, keptAs: 'sketch_vfrAtis.unreadable' });
     expect((await sketch.load({ sheet: 'vfrAtis' })).keptAs).toBe('sketch_vfrAtis.unreadable');
     await sketch.save({ sheet: 'vfrAtis', page });
-    expect(await hub.userDb.sketches.getSketch('sketch_vfrAtis.unreadable')).toBe('{"sketch":{"lines":7}}');
+    expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_vfrAtis.unreadable')).toBe('{"sketch":{"lines":7}}');
     // Another damaged text does not replace the one already kept.
-    await hub.userDb.sketches.saveSketch('sketch_vfrAtis', 'garbage');
+    await hub.userDb.storeOf(SketchStore).saveSketch('sketch_vfrAtis', 'garbage');
     const third = await sketch.load({ sheet: 'vfrAtis' });
     expect(third.keptAs).toMatch(/^sketch_vfrAtis\.unreadable\.\d+$/);
-    expect(await hub.userDb.sketches.getSketch(third.keptAs!)).toBe('garbage');
-    expect(await hub.userDb.sketches.getSketch('sketch_vfrAtis.unreadable')).toBe('{"sketch":{"lines":7}}');
+    expect(await hub.userDb.storeOf(SketchStore).getSketch(third.keptAs!)).toBe('garbage');
+    expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_vfrAtis.unreadable')).toBe('{"sketch":{"lines":7}}');
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('writing-pad pages', () => {
     ['a colour that is no 32-bit value', { sheet: 'none', page: { ...page, lines: [{ ...page.lines[0], color: -1 }] } }],
   ])('refuses to save %s', async (_name, input) => {
     await expect(sketch.save(input as never)).rejects.toThrow();
-    expect(await hub.userDb.sketches.getSketch('sketch_none')).toBe('');
+    expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_none')).toBe('');
   });
 });
 

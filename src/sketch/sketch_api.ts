@@ -6,6 +6,7 @@ import { SHEET_NAMES } from '../shared/sketch/index.ts';
 import { loadPage, savePage } from './sketch_pages.ts';
 import { NotAPictureError, pngSize, writeNotesPicture } from './notes_picture.ts';
 import { TRPCError } from '@trpc/server';
+import { SketchStore } from './sketch_store.ts';
 
 // Bounds well above what a hand fills on one page, so a runaway client cannot
 // fill the user database.
@@ -31,9 +32,9 @@ const pageInput = z.object({
 export const sketchRouter = router({
   listSheets: hubProcedure.query(() => SHEET_NAMES),
   load: hubProcedure.input(z.object({ sheet })).query(({ input, ctx }) =>
-    loadPage(ctx.storage.userDb.sketches, input.sheet, () => Date.now())),
+    loadPage(ctx.storage.userDb.storeOf(SketchStore), input.sheet, () => Date.now())),
   save: hubProcedure.input(z.object({ sheet, page: pageInput })).mutation(async ({ input, ctx }) => {
-    await savePage(ctx.storage.userDb.sketches, input.sheet, input.page);
+    await savePage(ctx.storage.userDb.storeOf(SketchStore), input.sheet, input.page);
   }),
   savePicture: hubProcedure
     .input(z.object({ pngBase64: z.string().max(Math.ceil(MAX_PICTURE_BYTES / 3) * 4).regex(/^[A-Za-z0-9+/]*={0,2}$/) }))

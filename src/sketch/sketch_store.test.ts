@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
-import type { SketchStore } from './sketch_store.ts';
+import { SketchStore } from './sketch_store.ts';
 
 let temp: TempUserDb;
 let sketches: SketchStore;
 
 beforeEach(() => {
   temp = tempUserDb();
-  sketches = temp.helper.sketches;
+  sketches = temp.helper.storeOf(SketchStore);
 });
 
 afterEach(() => temp.remove());

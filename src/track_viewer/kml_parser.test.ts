@@ -25,11 +25,12 @@ async function parse(body: string) {
 
 describe('KmlParser.parse: coordinates', () => {
   it.each([
-    ['two parts', '-122.1,37.5', [[37.5, -122.1, 0]]],
+    ['two parts: no altitude', '-122.1,37.5', [[37.5, -122.1, undefined]]],
+    ['an altitude that is no number: none', '-122.1,37.5,high', [[37.5, -122.1, undefined]]],
     ['four parts: the fourth ignored', '-122.1,37.5,1500,9', [[37.5, -122.1, 1500]]],
     ['line ends, tabs and several blanks', '-122.1,37.5,10\n\t-122.2,37.6,20   -122.3,37.7,30', [[37.5, -122.1, 10], [37.6, -122.2, 20], [37.7, -122.3, 30]]],
-    ['a blank after the comma breaks the tuple', '-122.1, 37.5 -122.2,37.6', [[37.6, -122.2, 0]]],
-    ['a longitude that is no number, a piece without a comma', 'abc,37.5 -122.2 -122.3,37.7,x', [[37.7, -122.3, 0]]],
+    ['a blank after the comma breaks the tuple', '-122.1, 37.5 -122.2,37.6', [[37.6, -122.2, undefined]]],
+    ['a longitude that is no number, a piece without a comma', 'abc,37.5 -122.2 -122.3,37.7,x', [[37.7, -122.3, undefined]]],
     ['exponent forms', '-1.221e2,3.75E1,1.5e3', [[37.5, -122.1, 1500]]],
   ])('%s', async (_case, coordinates, expected) => {
     const track = await parse(line(coordinates));

@@ -30,7 +30,8 @@ function readCoordinates(element: XmlElement): KmlTrackPoint[] {
     const longitude = decimal(parts[0]!);
     const latitude = decimal(parts[1]!);
     if (longitude === undefined || latitude === undefined) continue;
-    const altitude = parts.length >= 3 ? (decimal(parts[2]!) ?? 0) : 0;
+    // A tuple without a usable altitude has none: the profile shows a gap, never a made-up 0 ft.
+    const altitude = parts.length >= 3 ? decimal(parts[2]!) : undefined;
     points.push({ position: { latitude, longitude }, altitude, heading: 0, speed: 0, time: undefined });
   }
   return points;

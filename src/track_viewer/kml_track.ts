@@ -5,8 +5,8 @@ import type { LatLon } from '../shared/geo_calculations.ts';
 /** One point of a track; heading and speed as the file wrote them, 0 when absent. */
 export interface KmlTrackPoint {
   readonly position: LatLon;
-  /** Metres above sea level as written; 0 when the tuple had none. */
-  readonly altitude: number;
+  /** Metres above sea level as written; undefined when the tuple had none. */
+  readonly altitude: number | undefined;
   readonly heading: number;
   readonly speed: number;
   /** Milliseconds since the epoch; undefined when the point had no time. */
@@ -14,8 +14,9 @@ export interface KmlTrackPoint {
 }
 
 export class KmlTrack {
-  readonly minAltitude: number;
-  readonly maxAltitude: number;
+  /** Over the points that have an altitude; undefined when none has. */
+  readonly minAltitude: number | undefined;
+  readonly maxAltitude: number | undefined;
   readonly minLatitude: number;
   readonly maxLatitude: number;
   readonly minLongitude: number;
@@ -30,15 +31,17 @@ export class KmlTrack {
   ) {
     let minAlt = Infinity, maxAlt = -Infinity, minLat = Infinity, maxLat = -Infinity, minLon = Infinity, maxLon = -Infinity;
     for (const p of points) {
-      minAlt = Math.min(minAlt, p.altitude);
-      maxAlt = Math.max(maxAlt, p.altitude);
+      if (p.altitude !== undefined) {
+        minAlt = Math.min(minAlt, p.altitude);
+        maxAlt = Math.max(maxAlt, p.altitude);
+      }
       minLat = Math.min(minLat, p.position.latitude);
       maxLat = Math.max(maxLat, p.position.latitude);
       minLon = Math.min(minLon, p.position.longitude);
       maxLon = Math.max(maxLon, p.position.longitude);
     }
-    this.minAltitude = minAlt;
-    this.maxAltitude = maxAlt;
+    this.minAltitude = Number.isFinite(minAlt) ? minAlt : undefined;
+    this.maxAltitude = Number.isFinite(maxAlt) ? maxAlt : undefined;
     this.minLatitude = minLat;
     this.maxLatitude = maxLat;
     this.minLongitude = minLon;

@@ -12,7 +12,7 @@ import { KmlParser } from './kml_parser.ts';
 import type { KmlTrack } from './kml_track.ts';
 import { loadTerrainGrid } from './terrain_grid.ts';
 import { loadTrackTexture } from './track_texture.ts';
-import { trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
+import { loggedHours, trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
 import type { TrackViewerPart } from './track_viewer_part.ts';
 
 const trackProcedure = subsystemProcedure<TrackViewerPart>('trackViewer');
@@ -44,13 +44,13 @@ function viewOf(track: KmlTrack): TrackView {
     points: track.points.map((p) => ({
       latitude: p.position.latitude,
       longitude: p.position.longitude,
-      altitude: p.altitude,
+      altitude: p.altitude ?? null,
       heading: p.heading,
       speed: p.speed,
       time: p.time ?? null,
     })),
-    minAltitude: track.minAltitude,
-    maxAltitude: track.maxAltitude,
+    minAltitude: track.minAltitude ?? null,
+    maxAltitude: track.maxAltitude ?? null,
     minLatitude: track.minLatitude,
     maxLatitude: track.maxLatitude,
     minLongitude: track.minLongitude,
@@ -101,7 +101,10 @@ export const trackViewerRouter = router({
     const aircraft = await part.activeAircraft();
     if (!aircraft) return { kind: 'noAircraft' };
     const route = await trackRoute(track, (p) => part.nearestAirportId(p));
-    const { hours, estimated } = trackHours(track, aircraft);
+    const flown = trackHours(track, aircraft);
+    // The hours as the entry keeps them: what the pilot confirms is what is stored.
+    const hours = loggedHours(flown.hours);
+    const estimated = flown.estimated;
     if (estimated && !input.acceptEstimate) return { kind: 'confirm', route, hours };
     const { id: _unused, ...fields } = trackLogRow(track, aircraft, route, hours, part.now());
     const id = await part.addLogEntry(fields);

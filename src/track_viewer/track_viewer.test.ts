@@ -9,7 +9,8 @@ import { legMeters, trackDistanceNm } from '../shared/track/index.ts';
 import { KmlTrack, type KmlTrackPoint } from './kml_track.ts';
 import { buildTerrainGrid, gridBounds, GRID_SIZE } from './terrain_grid.ts';
 import { loadTrackTexture, textureTiles } from './track_texture.ts';
-import { localDateText, trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
+import { isNightLanding, localDateText, trackHours, trackLogRow, trackRoute } from './track_log_entry.ts';
+import { TwilightCalculator } from '../shared/twilight_calculator.ts';
 import { trackViewerRouter } from './track_api.ts';
 import type { TrackViewerPart } from './track_viewer_part.ts';
 
@@ -68,6 +69,46 @@ describe('hours and route of a logged track', () => {
     expect(row.date).toMatch(new RegExp(`^${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:10:00\\.000$`));
     expect(Object.keys(row)).toHaveLength(26);
     expect(row).toMatchObject({ id: '1700000000000', aircraftMakeModel: 'C172', aircraftIdentification: 'N12345', route: 'KPAO', totalFlightTime: 1, pilotInCommand: 1, dayLandings: 1, nightLandings: 0, remarks: 'Created from track: Evening hop' });
+  });
+});
+
+describe('day and night of a logged track', () => {
+  const BED = { latitude: 42.4700, longitude: -71.2890 };
+  const BOS = { latitude: 42.3656, longitude: -71.0096 };
+  const at = (p: { latitude: number; longitude: number }, time: number | undefined) => point(p.latitude, p.longitude, time);
+  const utc = (day: number, h: number, m: number) => Date.UTC(2026, 11, day, h, m);
+  const logged = (track: KmlTrack, hours: number) => {
+    const row = trackLogRow(track, aircraft, 'KBED-KBOS', hours, 1_700_000_000_000);
+    return [row.totalFlightTime, row.pilotInCommand, row.dayTime, row.nightTime, row.dayLandings, row.nightLandings];
+  };
+
+  // At Boston on 27 December 2026 the sun sets at 21:18 UTC (16:18 local) and
+  // evening civil twilight ends about 21:50 UTC.
+  it.each([
+    ['a landing 3 h 24 min after sunset, all of it at night', [at(BED, utc(28, 0, 24)), at(BOS, utc(28, 0, 42))], 0.3, [0.3, 0.3, 0, 0.3, 0, 1]],
+    ['a flight at noon, all of it by day', [at(BED, utc(27, 16, 0)), at(BOS, utc(27, 17, 30))], 1.5, [1.5, 1.5, 1.5, 0, 1, 0]],
+    ['16:00 to 18:00 local across dusk: night from the end of civil twilight, a night landing', [at(BOS, utc(27, 21, 0)), at(BOS, utc(27, 23, 0))], 2, [2, 2, 0.8, 1.2, 0, 1]],
+    ['landing 30 min after sunset, before civil twilight ends: no night time, a day landing', [at(BOS, utc(27, 21, 0)), at(BOS, utc(27, 21, 48))], 0.8, [0.8, 0.8, 0.8, 0, 1, 0]],
+    ['without times: the day landing and no split', [at(BED, undefined), at(BOS, undefined)], 0.29695464362850976, [0.3, 0.3, 0, 0, 1, 0]],
+  ] as const)('%s', (_case, points, hours, expected) => {
+    expect(logged(new KmlTrack('t', points, undefined, undefined), hours)).toEqual(expected);
+  });
+
+  it('counts a landing as a night landing from one hour after sunset to one hour before sunrise', () => {
+    const { sunrise, sunset } = TwilightCalculator.calculateTwilight(BOS.latitude, BOS.longitude, utc(27, 17, 0));
+    const minute = 60_000;
+    expect([-61, -59, 59, 61].map((m) => isNightLanding(BOS, sunset!.getTime() + m * minute))).toEqual([false, false, false, true]);
+    // The next morning's sunrise is within a minute or so of this one's.
+    const nextSunrise = sunrise!.getTime() + 86_400_000;
+    expect([-62, -58, 0].map((m) => isNightLanding(BOS, nextSunrise + m * minute))).toEqual([true, false, false]);
+    // In polar night the sun neither rises nor sets: a landing with the sun down is a night landing.
+    expect(isNightLanding({ latitude: 78.2, longitude: 15.6 }, Date.UTC(2026, 11, 27, 12))).toBe(true);
+    expect(isNightLanding({ latitude: 78.2, longitude: 15.6 }, Date.UTC(2026, 5, 27, 0))).toBe(false);
+  });
+
+  it('takes the sun of the track\'s start and end times when its points have none', () => {
+    const track = new KmlTrack('t', [at(BED, undefined), at(BOS, undefined)], utc(28, 0, 24), utc(28, 0, 42));
+    expect(logged(track, 0.3)).toEqual([0.3, 0.3, 0, 0.3, 0, 1]);
   });
 });
 
@@ -181,6 +222,9 @@ describe('trackViewer procedures', () => {
     expect(logged).toHaveLength(1);
     const asked = await caller.logFlight({ path: 'tracks/untimed.kml' });
     expect(asked).toMatchObject({ kind: 'confirm', route: 'KPAO-KSAC' });
+    // Asked with one decimal, as the dialog shows them.
+    const askedHours = (asked as { hours: number }).hours;
+    expect(Number(askedHours.toFixed(1))).toBe(askedHours);
     expect(logged).toHaveLength(1);
     const confirmed = await caller.logFlight({ path: 'tracks/untimed.kml', acceptEstimate: true });
     expect(confirmed).toMatchObject({ kind: 'logged', hours: (asked as { hours: number }).hours });

@@ -1,7 +1,7 @@
 // Internet weather: the product caches, "weather.db", the downloads, and the
 // sounding images.
 import path from 'node:path';
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, type FileRouteHub } from '../hub/index.ts';
 import { weatherState } from '../shared/state/weather.ts';
 import { getWind } from '../shared/weather/report_text.ts';
 import { CACHE_DIR_NAME } from '../paths/index.ts';
@@ -11,21 +11,39 @@ import type { PositionSource } from '../position/index.ts';
 import type { DataLocation } from '../data/index.ts';
 import type { Display } from '../display/index.ts';
 import { Weather } from './weather.ts';
+import type { WeatherFetch } from './weather_fetch.ts';
+import type { Destination } from '../destination/index.ts';
 import { weatherRouter } from './weather_api.ts';
 import { soundingRoutes } from './sounding_routes.ts';
+
+/** Where sounding images come from, once the hub has started. */
+export function soundingSource(hub: FileRouteHub) {
+  if (!hub.initialised) return undefined;
+  const weather = hub.subsystem('weather') as Weather;
+  return weather.documents === undefined ? undefined : { documents: weather.documents, server: weather.services.sounding };
+}
+
+/** Beats between asks for the weather downloads (each product keeps its own age limit). */
+export const WEATHER_EVERY_BEATS = 600;
+
+/** What a test may pass instead of the airport look-up and the downloads' HTTP requests. */
+export interface WeatherOverrides {
+  findAirport?: (id: string) => Promise<Destination | undefined>;
+  weatherFetch?: WeatherFetch;
+}
 
 export const weatherSubsystem = defineSubsystem({
   name: 'weather',
   state: weatherState,
   routers: { weather: weatherRouter },
   // Sounding images: /weather/sounding/...
-  files: (server, hub) => server.register(soundingRoutes, { source: () => hub().soundingSource }),
-  create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base) => {
+  files: (server, hub) => server.register(soundingRoutes, { source: () => soundingSource(hub()) }),
+  create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base, overrides: WeatherOverrides) => {
     const { mainDb, geo } = base;
-    const findAirport = base.deps.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
+    const findAirport = overrides.findAirport ?? ((id: string) => mainDb.destinations.findAirport(id));
     const weather = new Weather({
       env: base.options.env ?? process.env,
-      fetch: base.deps.weatherFetch,
+      fetch: overrides.weatherFetch,
       gpsInternal: () => use.positionSource.gpsInternal,
       findAirport: (id) => findAirport(id),
       cacheDir: () => path.join(path.dirname(use.dataLocation.preferencePath), CACHE_DIR_NAME),
@@ -45,6 +63,7 @@ export const weatherSubsystem = defineSubsystem({
     });
     return weather;
   },
+  beat: (weather) => [{ name: 'weather download', everyBeats: WEATHER_EVERY_BEATS, run: () => weather.downloadWeather() }],
 });
 
 // What the other folders use of this one.

@@ -12,6 +12,7 @@ import { sampleWeatherStations } from '../sample/weather/weather_stations.ts';
 import Fastify from 'fastify';
 import type { Destination } from '../destination/destination.ts';
 import { soundingRoutes } from './sounding_routes.ts';
+import { soundingSource } from './index.ts';
 import { weatherRouter } from './weather_api.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -98,7 +99,7 @@ describe('weather of the hub', () => {
     const sounding = await caller.sounding({ latitude: 42.36197, longitude: -71.0079 });
     expect(sounding).toEqual({ station: 'GYX', imageUrl: '/weather/sounding/26122612_OBS/GYX.gif' });
     const server = Fastify();
-    await server.register(soundingRoutes, { source: () => hub.soundingSource });
+    await server.register(soundingRoutes, { source: () => soundingSource(hub) });
     cleanups.push(() => server.close());
     const image = await server.inject({ method: 'GET', url: sounding.imageUrl });
     expect([image.statusCode, image.headers['content-type'], image.rawPayload.subarray(0, 6).toString()]).toEqual([200, 'image/gif', 'GIF89a']);

@@ -33,22 +33,21 @@ export interface WindReading extends Wind {
   readonly stale: boolean;
 }
 
-/** The last grid made, kept: placing the same stations again gives the same grid without the work. */
-let lastGrid: { key: string; grid: StationGrid } | undefined;
-
-function gridOf(stations: readonly WindsStation[]): StationGrid {
-  const key = JSON.stringify(stations);
-  if (lastGrid?.key !== key) lastGrid = { key, grid: new StationGrid(stations) };
-  return lastGrid.grid;
-}
-
 export class WindsCache extends WeatherCache<WindsAloft> {
   private _sources: WindsSources | undefined;
   private _grid: StationGrid | undefined;
+  /** The last grid made, kept over new sources: placing the same stations again gives it without the work. */
+  private _lastGrid: { key: string; grid: StationGrid } | undefined;
   private _placing: Promise<StationGrid | undefined> | undefined;
 
   constructor(ctx: WeatherCacheContext) {
     super('WindsCache', ctx, WINDS_QUERIES.map((query) => `${ctx.services.weather}${query}`), () => ctx.db.getAllWindsAloft());
+  }
+
+  private _gridOf(stations: readonly WindsStation[]): StationGrid {
+    const key = JSON.stringify(stations);
+    if (this._lastGrid?.key !== key) this._lastGrid = { key, grid: new StationGrid(stations) };
+    return this._lastGrid.grid;
   }
 
   /** Gives the cache its stations and METARs; until then a download reads nothing. */
@@ -63,7 +62,7 @@ export class WindsCache extends WeatherCache<WindsAloft> {
     const sources = this._sources;
     if (!sources) return undefined;
     this._placing ??= sources.stations().then(
-      (stations) => (this._grid = gridOf(stations)),
+      (stations) => (this._grid = this._gridOf(stations)),
       (error: unknown) => {
         this.ctx.log(`[WEATHER] winds stations not placed: ${error instanceof Error ? error.message : String(error)}`);
         this._placing = undefined;

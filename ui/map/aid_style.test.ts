@@ -14,9 +14,14 @@ const paint = (o: LayerOpacities, id: string) => (mapStyle('', sectional, o).lay
 describe('the map aids in the style', () => {
   it('by default draws the route, its runways and the line to the destination, then the ruler, above the tiles', () => {
     expect(aidIds(defaultOpacities())).toEqual([
-      'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-runways', 'aid-runway-labels', 'aid-direct',
+      'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-route-missed', 'aid-runways', 'aid-runway-labels', 'aid-direct',
       'aid-ruler-line', 'aid-ruler-points', 'aid-ruler-legs',
     ]);
+  });
+
+  it('draws a missed approach held in reserve dashed, the route lines solid', () => {
+    expect(paint(defaultOpacities(), 'aid-route-missed')!['line-dasharray']).toEqual([2, 1.5]);
+    expect(paint(defaultOpacities(), 'aid-route-next')!['line-dasharray']).toBeUndefined();
   });
 
   it('stacks the grid under the overlay and the rings, tape and obstacles under the route', () => {

@@ -61,7 +61,7 @@ export const AID_COLORS = {
   track: '#4CAF50',
 } as const;
 
-type LineLook = { color: string; width: number; border?: { color: string; width: number }; round?: boolean };
+type LineLook = { color: string; width: number; border?: { color: string; width: number }; round?: boolean; dash?: number[] };
 
 /** One line, with its border as a wider line beneath it. */
 function line(id: string, source: string, look: LineLook, opacity: number, filter?: unknown[]): LayerSpecification[] {
@@ -74,7 +74,8 @@ function line(id: string, source: string, look: LineLook, opacity: number, filte
       paint: { 'line-color': look.border.color, 'line-width': look.width + 2 * look.border.width, 'line-opacity': opacity },
     });
   }
-  layers.push({ id, type: 'line', source, ...withFilter, layout, paint: { 'line-color': look.color, 'line-width': look.width, 'line-opacity': opacity } });
+  const dash = look.dash ? { 'line-dasharray': look.dash } : {};
+  layers.push({ id, type: 'line', source, ...withFilter, layout, paint: { 'line-color': look.color, 'line-width': look.width, 'line-opacity': opacity, ...dash } });
   return layers;
 }
 
@@ -231,6 +232,8 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
           ...line('aid-route-passed', 'aid-route', { color: AID_COLORS.passed, width: 6, border: { color: '#000000', width: 1 } }, o, part('passed')),
           ...line('aid-route-current', 'aid-route', { color: AID_COLORS.current, width: 4, border: { color: '#000000', width: 2 } }, o, part('current')),
           ...line('aid-route-next', 'aid-route', { color: AID_COLORS.next, width: 6, border: { color: '#000000', width: 1 } }, o, part('next')),
+          // A missed approach held in reserve: dashed, so it does not read as the route flown.
+          ...line('aid-route-missed', 'aid-route', { color: AID_COLORS.next, width: 4, dash: [2, 1.5] }, o, part('missed')),
           ...line('aid-runways', 'aid-route', { color: AID_COLORS.runway, width: 4, border: { color: '#000000', width: 1 }, round: true }, o, part('runway')),
         ],
       };

@@ -15,7 +15,7 @@ function fakeMap() {
 
 const props = (fc: FeatureCollection | undefined) => fc?.features.map((f) => f.properties) ?? [];
 const point = (id: string, latitude: number, current = false): RoutePoint =>
-  ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null });
+  ({ id, type: 'GPS', name: id, glyph: 0xf01a4, glyphRotation: 0, secondaryName: null, latitude, longitude: -122, current, waypointId: 1, leg: null, missed: false });
 
 describe('the map aids on a map', () => {
   it('labels each ruler leg at its end and keeps the features for a restyle', () => {
@@ -41,11 +41,12 @@ describe('the map aids on a map', () => {
     const a = { latitude: 37.6, longitude: -122.4 };
     const b = { latitude: 37.62, longitude: -122.42 };
     const line = (...latitudes: number[]) => latitudes.map((latitude) => ({ latitude, longitude: -122 }));
-    aids.route({ passed: line(37), current: line(37, 37.5), next: line(37.5, 38) }, [
+    aids.route({ passed: line(37), current: line(37, 37.5), next: line(37.5, 38), missed: [line(38, 38.2), line(39)] }, [
       { ident: '28R', start: a, end: b, patternPoint: a, isBestWind: true },
       { ident: '10L', start: a, end: null, patternPoint: null, isBestWind: false },
     ]);
-    expect(props(given.get('aid-route'))).toEqual([{ part: 'current' }, { part: 'next' }, { part: 'runway' }]);
+    // A missed approach held in reserve is a line of its own (one point is none).
+    expect(props(given.get('aid-route'))).toEqual([{ part: 'current' }, { part: 'next' }, { part: 'missed' }, { part: 'runway' }]);
     expect(props(given.get('aid-runway-labels'))).toEqual([{ text: '28R', best: true }]);
   });
 

@@ -87,10 +87,15 @@ export class MapAids {
     this._set('aid-obstacles', points.map((p) => pointOf(p)));
   }
 
-  /** The route's passed, current and next lines (as the host gives them), the current destination's runway lines and their labels. */
+  /**
+   * The route's passed, current and next lines and its missed approaches held
+   * in reserve (as the host gives them), the current destination's runway
+   * lines and their labels.
+   */
   route(lines: RouteLines | undefined, runways: readonly AidRunway[]): void {
     const features: Feature[] = [];
     for (const part of ['passed', 'current', 'next'] as const) if (lines && lines[part].length > 1) features.push(lineOf(lines[part], { part }));
+    for (const missed of lines?.missed ?? []) if (missed.length > 1) features.push(lineOf(missed, { part: 'missed' }));
     const drawn = runways.filter((r) => r.start && r.end && r.patternPoint);
     for (const r of drawn) features.push(lineOf([r.start!, r.end!, r.patternPoint!], { part: 'runway' }));
     this._set('aid-route', features);

@@ -9,7 +9,7 @@ import type { RoutePoint } from '../../src/shared/state/plan.ts';
 const [NAV_GLYPH, AIRPORT_GLYPH, FIX_GLYPH, GPS_GLYPH, AIRWAY_GLYPH, PROCEDURE_GLYPH, OTHER_GLYPH] = [0xf02d9, 0xf0766, 0xf0537, 0xf01a4, 0xf15d8, 0xf0d20, 0xf02d6] as const;
 
 const point = (fields: Partial<RoutePoint>): RoutePoint => ({
-  id: 'KBOS', type: 'AIRPORT', name: 'Logan', glyph: AIRPORT_GLYPH, glyphRotation: 0, secondaryName: null, latitude: 42, longitude: -71, current: false, waypointId: 1, leg: null, ...fields,
+  id: 'KBOS', type: 'AIRPORT', name: 'Logan', glyph: AIRPORT_GLYPH, glyphRotation: 0, secondaryName: null, latitude: 42, longitude: -71, current: false, waypointId: 1, leg: null, missed: false, ...fields,
 });
 
 describe('how a route point looks', () => {
@@ -28,6 +28,8 @@ describe('how a route point looks', () => {
   it.each([
     ['an airport by its identifier', point({}), false, { label: 'KBOS', iconPath: mdi.mdiCircleOutline, iconColor: '#FFFFFF', labelBackground: ROUTE_POINT_COLORS.label }],
     ['a renamed GPS point by its name', point({ id: '042°00\'00"N', type: 'GPS', name: 'Fishing spot', glyph: GPS_GLYPH }), false, { label: 'Fishing spot', iconPath: mdi.mdiCrosshairsGps }],
+    ['an approach fix by its own name', point({ id: 'KBOS.ILS OR LOC RWY 4R', type: 'Procedure', secondaryName: 'SMP4RI', glyph: PROCEDURE_GLYPH }), false, { label: 'SMP4RI' }],
+    ['a procedure point without a fix name by the procedure', point({ id: 'KBOS.ILS OR LOC RWY 4R', type: 'Procedure', secondaryName: ' ', glyph: PROCEDURE_GLYPH }), false, { label: 'KBOS.ILS OR LOC RWY 4R' }],
     ['a navaid turned a quarter', point({ id: 'BOS', type: 'VOR', glyph: NAV_GLYPH, glyphRotation: 90 }), false, { label: 'BOS', iconRotation: 90 }],
     ['a dragged point in red', point({}), true, { iconColor: ROUTE_POINT_COLORS.dragged, labelBackground: ROUTE_POINT_COLORS.dragged }],
     ['an unknown icon as the help icon', point({ glyph: 0x1234 }), false, { iconPath: mdi.mdiHelp }],

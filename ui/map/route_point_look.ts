@@ -1,6 +1,7 @@
 // How a route point looks on the map: the icon of its kind, white in a dark
 // disc, beside a purple label with its identifier (a GPS point's label is its
-// name, which the pilot may have changed); while a point is dragged both turn
+// name, which the pilot may have changed; a procedure's fix is labelled with
+// the fix's own name, not the procedure's); while a point is dragged both turn
 // red. The kinds' icons come from the host as font code points; this table
 // says which icon of the set each stands for (its test checks the table
 // against the set's icon font).
@@ -37,9 +38,15 @@ export interface RoutePointLook {
   labelBackground: string;
 }
 
+function labelOf(point: RoutePoint): string {
+  if (point.type === 'GPS' && point.name !== '') return point.name;
+  if (point.type === 'Procedure' && point.secondaryName !== null && point.secondaryName.trim() !== '') return point.secondaryName;
+  return point.id;
+}
+
 export function routePointLook(point: RoutePoint, dragging: boolean): RoutePointLook {
   return {
-    label: point.type === 'GPS' && point.name !== '' ? point.name : point.id,
+    label: labelOf(point),
     iconPath: ROUTE_POINT_GLYPHS[point.glyph]?.[1] ?? mdiHelp,
     iconRotation: point.glyphRotation,
     iconColor: dragging ? ROUTE_POINT_COLORS.dragged : ROUTE_POINT_COLORS.icon,

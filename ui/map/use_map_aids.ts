@@ -22,7 +22,7 @@ const warn = (what: string) => (error: unknown) => console.warn(`[MAP] ${what}:`
 /** The aid layers whose drawn features are counted on the map's element. */
 const COUNTED = [
   'aid-grid-lines', 'aid-grid-labels', 'aid-rings', 'aid-rose-ticks', 'aid-minute-ring', 'aid-ring-numbers', 'aid-rose-labels',
-  'aid-tape', 'aid-obstacles', 'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-runways', 'aid-runway-labels',
+  'aid-tape', 'aid-obstacles', 'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-route-missed', 'aid-runways', 'aid-runway-labels',
   'aid-direct', 'aid-ruler-line', 'aid-ruler-legs', 'aid-track', 'game-tfr-circles', 'game-tfr-markers', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-pins', 'aid-geojson-clusters',
 ];
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 const host = vi.hoisted(() => ({
-  create: vi.fn((_input: { text: string; mode: string }) => Promise.resolve({ made: false })),
+  create: vi.fn((_input: { text: string; mode: string }) => Promise.resolve({ made: false, unknown: [] as string[] })),
   setLastRouteEntry: vi.fn((_input: { text: string }) => Promise.resolve('')),
   routeSearch: vi.fn(() => Promise.resolve({ routes: [], error: '' })),
 }));
@@ -45,9 +45,24 @@ describe('the Create page', () => {
     await waitFor(() => expect(Toast.current?.text).toBe('No route found'));
     expect(host.create).toHaveBeenCalledWith({ text: 'KSFO', mode: 'ifr' });
     expect(done).not.toHaveBeenCalled();
-    host.create.mockResolvedValueOnce({ made: true });
+    host.create.mockResolvedValueOnce({ made: true, unknown: [] });
     fireEvent.click(screen.getByRole('button', { name: /^Create As Entered/ }));
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+  });
+
+  it('names the identifiers that were not found, with the route made or not', async () => {
+    const done = vi.fn();
+    render(<CreateTab onDone={done} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Route' }), { target: { value: 'KICT KSLN' } });
+    host.create.mockResolvedValueOnce({ made: true, unknown: ['KSLN'] });
+    fireEvent.click(screen.getByRole('button', { name: /^Create As Entered/ }));
+    await waitFor(() => expect(Toast.current?.text).toBe('Not found: KSLN (left out of the route)'));
+    expect(done).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Create IFR Route/ }).getAttribute('aria-disabled')).toBeNull());
+    host.create.mockResolvedValueOnce({ made: false, unknown: ['KSLN'] });
+    fireEvent.click(screen.getByRole('button', { name: /^Create IFR Route/ }));
+    await waitFor(() => expect(Toast.current?.text).toBe('No route found. Not found: KSLN'));
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('opens nothing for the ATC routes with one identifier, but keeps the line', async () => {

@@ -2,7 +2,8 @@
 // the identifiers as typed, an airway route over all airways or over the
 // low ones, and the routes ATC cleared lately between the two airports.
 // A line that gives no waypoint (or two airports with no airway path)
-// leaves the plan as it was and says "No route found".
+// leaves the plan as it was and says "No route found"; identifiers that name
+// no place are named, whether the route was made without them or not made.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -28,6 +29,13 @@ type Mode = 'asEntered' | 'ifr' | 'ifrLow';
 
 const HELP_SHOWN_MS = 30_000;
 export const NO_ROUTE_FOUND = 'No route found';
+
+/** What the page says after a create: nothing for a route made of every identifier, else what was not found. */
+export function createOutcome(made: boolean, unknown: readonly string[]): string | undefined {
+  const named = unknown.length === 0 ? '' : `Not found: ${unknown.join(', ')}`;
+  if (!made) return named === '' ? NO_ROUTE_FOUND : `${NO_ROUTE_FOUND}. ${named}`;
+  return named === '' ? undefined : `${named} (left out of the route)`;
+}
 
 const TILES: readonly { title: string; subtitle: string; icon: string; mode: Mode | 'atc' }[] = [
   { title: 'Create As Entered', subtitle: 'Use waypoints exactly as typed', icon: mdiRoutes, mode: 'asEntered' },
@@ -118,14 +126,13 @@ export function CreateTab({ onDone }: { onDone?: () => void }) {
   const create = async (mode: Mode) => {
     setBusy(true);
     try {
-      const { made } = await trpc.plan.create.mutate({ text: entry.trim(), mode });
+      const { made, unknown } = await trpc.plan.create.mutate({ text: entry.trim(), mode });
       if (!live.current) return;
       setEntry(entry.trim());
-      if (!made) {
-        Toast.showToast(NO_ROUTE_FOUND, undefined, 3);
-        return;
-      }
-      onDone?.();
+      const said = createOutcome(made, unknown);
+      // Long enough to read the identifiers named.
+      if (said !== undefined) Toast.showToast(said, undefined, unknown.length === 0 ? 3 : 6);
+      if (made) onDone?.();
     } catch (error) {
       if (live.current) failed('create the route')(error);
     } finally {

@@ -42,8 +42,12 @@ function LogTableView({ table }: { table: ReturnType<typeof logTable> }) {
       data-testid="nav-log-table"
     >
       {LOG_COLUMNS.map((text, i) => cell(text, i, { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 }))}
+      {/* A missed-approach leg held in reserve reads in italics: listed, but not in the totals. */}
       {table.legs.flatMap((row, r) =>
-        row.map((text, i) => cell(text, r * 100 + i + 100, { bgcolor: r % 2 === 0 ? 'background.paper' : 'action.hover' })),
+        row.map((text, i) => cell(text, r * 100 + i + 100, {
+          bgcolor: r % 2 === 0 ? 'background.paper' : 'action.hover',
+          ...(table.missed?.[r] ? { fontStyle: 'italic', color: 'text.secondary' } : {}),
+        })),
       )}
       {table.totals?.map((text, i) => cell(text, 100_000 + i, { bgcolor: 'secondary.main', color: 'secondary.contrastText', fontWeight: 700 }))}
     </Box>

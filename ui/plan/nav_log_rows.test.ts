@@ -6,9 +6,9 @@ const log = (from: string, to: string) => [from, to, '4500', '90', '13', '77', '
 const leg = (from: string, to: string): RouteLegView => ({
   distance: 12, trueCourse: 90, magneticCourse: 77, variation: 13, correctionAngle: 2, magneticHeading: 79, groundSpeed: 98, time: 440, fuel: 1.2, wind: '270@10', flyable: true, log: log(from, to),
 });
-const point = (id: string, l: RouteLegView | null): RoutePoint => ({ id, type: 'AIRPORT', name: id, glyph: 0, glyphRotation: 0, secondaryName: null, latitude: 0, longitude: 0, current: false, waypointId: 1, leg: l });
+const point = (id: string, l: RouteLegView | null): RoutePoint => ({ id, type: 'AIRPORT', name: id, glyph: 0, glyphRotation: 0, secondaryName: null, latitude: 0, longitude: 0, current: false, waypointId: 1, leg: l, missed: false });
 const route = (points: RoutePoint[], totals: RouteLegView | null): RouteSnapshot => ({
-  name: 'T', waypoints: [], current: 0, destinationIndex: 0, altitude: 4500, forecastHour: 6, points, nextStart: 0, totals, paths: { passed: [], current: [], next: [] }, text: '',
+  name: 'T', waypoints: [], current: 0, destinationIndex: 0, altitude: 4500, forecastHour: 6, points, nextStart: 0, totals, paths: { passed: [], current: [], next: [], missed: [] }, text: '',
 });
 
 describe('the navigation log table', () => {
@@ -19,6 +19,8 @@ describe('the navigation log table', () => {
   });
 
   it('has no rows for destinations without legs, and no totals row without totals', () => {
-    expect(logTable(route([point('KSFO', null)], null))).toEqual({ legs: [], totals: undefined });
+    expect(logTable(route([point('KSFO', null)], null))).toEqual({ legs: [], totals: undefined, missed: [] });
+    const missed = logTable(route([point('KSFO', null), point('KOAK', leg('KSFO', 'KOAK')), { ...point('MISS', leg('KOAK', 'MISS')), missed: true }], null));
+    expect(missed.missed).toEqual([false, true]);
   });
 });

@@ -7,10 +7,12 @@ export const LOG_COLUMNS = ['FM', 'TO', 'AL', 'TC', 'VR', 'MC', 'WD', 'CA', 'MH'
 /** The totals row keeps these columns: distance, time and fuel. */
 const TOTALS_KEPT = new Set([9, 11, 12]);
 
-export type LogTable = { legs: string[][]; totals: string[] | undefined };
+/** `missed`, by leg row: a missed-approach leg held in reserve, listed but not in the totals. */
+export type LogTable = { legs: string[][]; totals: string[] | undefined; missed?: boolean[] };
 
 export function logTable(route: RouteSnapshot): LogTable {
-  const legs = route.points.filter((p) => p.leg !== null).map((p) => p.leg!.log.slice(0, LOG_COLUMNS.length));
+  const withLeg = route.points.filter((p) => p.leg !== null);
+  const legs = withLeg.map((p) => p.leg!.log.slice(0, LOG_COLUMNS.length));
   const totals = route.totals ? route.totals.log.slice(0, LOG_COLUMNS.length).map((text, i) => (TOTALS_KEPT.has(i) ? text : '')) : undefined;
-  return { legs, totals };
+  return { legs, totals, missed: withLeg.map((p) => p.missed) };
 }

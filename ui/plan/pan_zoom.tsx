@@ -2,7 +2,9 @@
 // the mouse (or the arrow keys), pinched or wheeled to zoom (0.3 to 4
 // times), with buttons for the keyboard and a double tap to return to no
 // zoom at the origin. The
-// content may be moved out until a margin of 20 px is left.
+// content may be moved out until a margin of 20 px is left. The buttons
+// stand in their own row under the view, so they never cover its content
+// (the last column of a table, its totals).
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -53,13 +55,13 @@ export function PanZoom({ children, label }: { children: ReactNode; label: strin
   const zoomBy = (factor: number) => apply({ ...view, scale: clampScale(view.scale * factor) });
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box sx={{ height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
       <Box
         ref={box}
         role="region"
         aria-label={label}
         data-scale={view.scale}
-        sx={{ height: '100%', overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
         tabIndex={0}
         onDoubleClick={() => setView(IDENTITY)}
         onKeyDown={(e) => {
@@ -102,7 +104,7 @@ export function PanZoom({ children, label }: { children: ReactNode; label: strin
           {children}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', gap: 0.5, bgcolor: 'background.paper', borderRadius: 2, boxShadow: 2 }}>
+      <Box role="toolbar" aria-label="Zoom" sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', gap: 0.5, borderTop: 1, borderColor: 'divider' }}>
         <IconButton aria-label="Zoom in" onClick={() => zoomBy(STEP)}>
           <MdiIcon path={mdiMagnifyPlusOutline} />
         </IconButton>

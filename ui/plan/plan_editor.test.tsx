@@ -34,10 +34,10 @@ const route = (ids: string[]): RouteSnapshot => ({
   destinationIndex: 0,
   altitude: 3000,
   forecastHour: 6,
-  points: ids.map((id, i) => ({ id, type: 'AIRPORT', name: id, glyph: 0xf0766, glyphRotation: 0, secondaryName: null, latitude: 0, longitude: i, current: i === 0, waypointId: i + 1, leg: null })),
+  points: ids.map((id, i) => ({ id, type: 'AIRPORT', name: id, glyph: 0xf0766, glyphRotation: 0, secondaryName: null, latitude: 0, longitude: i, current: i === 0, waypointId: i + 1, leg: null, missed: false })),
   nextStart: 0,
   totals: null,
-  paths: { passed: [], current: [], next: [] },
+  paths: { passed: [], current: [], next: [], missed: [] },
   text: ids.join(' '),
 });
 
@@ -88,7 +88,7 @@ describe('the plan editor', () => {
     const r = route(['KSFO']);
     r.waypoints.push({ id: 2, locationID: 'V25', type: 'Airway', facilityName: 'V25', latitude: 0, longitude: 1, legCount: 2, legIndex: 0 });
     for (const name of ['SFO', 'OAK']) {
-      r.points.push({ id: 'V25', type: 'Airway', name: 'V25', glyph: 0xf15d8, glyphRotation: 0, secondaryName: name, latitude: 0, longitude: 1, current: false, waypointId: 2, leg: null });
+      r.points.push({ id: 'V25', type: 'Airway', name: 'V25', glyph: 0xf15d8, glyphRotation: 0, secondaryName: name, latitude: 0, longitude: 1, current: false, waypointId: 2, leg: null, missed: false });
     }
     render(<PlanEditor route={r} />);
     const head = screen.getAllByTestId('waypoint-head')[1]!;

@@ -6,7 +6,8 @@ import { ROUTE_POINT_GLYPHS } from '../map/index.ts';
 import type { RouteLegView, RoutePoint, RouteSnapshot } from '../../src/shared/state/plan.ts';
 import { mdiHelp, mdiMapMarkerPath, mdiRayStartVertexEnd } from '@mdi/js';
 
-export type LegRow = { title: string; leg: RouteLegView | null; highlighted: boolean };
+/** One leg of an entry; `missed`: a missed-approach point held in reserve (not counted, flown only when picked). */
+export type LegRow = { title: string; leg: RouteLegView | null; highlighted: boolean; missed: boolean };
 
 export type WaypointRow = {
   id: number;
@@ -57,7 +58,7 @@ export function waypointRows(route: RouteSnapshot): WaypointRow[] {
       expandable,
       leg: flown?.leg ?? null,
       legs: expandable && w.legCount > 0
-        ? points.map((p, i) => ({ title: p.secondaryName ?? p.id, leg: p.leg, highlighted: current && i === w.legIndex }))
+        ? points.map((p, i) => ({ title: p.secondaryName ?? p.id, leg: p.leg, highlighted: current && i === w.legIndex, missed: p.missed }))
         : [],
     };
   });

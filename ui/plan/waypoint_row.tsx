@@ -85,11 +85,11 @@ export function WaypointRowView({ row, onTap, onTapLeg }: { row: WaypointRow; on
               key={i}
               onClick={() => onTapLeg(i)}
               sx={{ minHeight: 48, pl: 4, bgcolor: leg.highlighted ? alpha('#E040FB', 20 / 255) : undefined }}
-              aria-label={`Fly ${leg.title}`}
+              aria-label={`Fly ${leg.title}${leg.missed ? ' (missed approach)' : ''}`}
             >
               <KindIcon row={{ ...row, unexpanded: false }} />
               <ListItemText
-                primary={leg.title}
+                primary={leg.missed ? `${leg.title} (missed approach)` : leg.title}
                 secondary={<LegLine leg={leg.leg} />}
                 slotProps={{
                   primary: { sx: { fontWeight: leg.highlighted ? 700 : 400, color: leg.highlighted ? activeColor(theme) : 'primary.main' } },

@@ -36,7 +36,7 @@ const fix = (name: string, longitude: number, distance: number, altitude: number
   ({ fix: name, latitude: 0, longitude, altitude, altitudeType, altitude2, distance });
 
 describe('the vertical profile', () => {
-  // A box of 300 x 150: plot from x 42 to 288, y 20 to 120.
+  // A box of 300 x 150: plot from x 64 to 288, y 22 to 112.
   const W = 300;
   const H = 150;
 
@@ -44,17 +44,20 @@ describe('the vertical profile', () => {
     const r = recordingContext();
     const fixes = [fix('AAAAA', 0, -12, 2000, 'at'), fix('BBBBB', 0.1, -6, 2300, 'above'), fix('RW09', 0.2, 0, 2100, 'below')];
     const drawn = paintVerticalProfile(r.ctx, W, H, 'KXYZ.ILS RWY 9', fixes, { latitude: 0, longitude: 0.1, altitudeFt: 2200 }, COLORS);
-    expect(drawn).toEqual({ ownship: { x: 165, y: 60 } });
+    expect(drawn).toEqual({ ownship: { x: 176, y: 58 } });
     expect(r.texts.filter((t) => t.text.endsWith(' ft')).map((t) => t.text)).toEqual(['1000 ft', '2000 ft', '3000 ft']);
-    expect(r.texts.filter((t) => t.text.endsWith(' nm')).map((t) => [t.text, t.x, t.align])).toEqual([['12.0 nm', 42, 'left'], ['0.0 nm', 288, 'right']]);
-    expect(r.texts[0]).toMatchObject({ text: 'KXYZ.ILS RWY 9', x: 42, y: 2 });
+    expect(r.texts.filter((t) => t.text.endsWith(' nm')).map((t) => [t.text, t.x, t.align])).toEqual([['12.0 nm', 64, 'left'], ['0.0 nm', 288, 'right']]);
+    expect(r.texts[0]).toMatchObject({ text: 'KXYZ.ILS RWY 9', x: 64, y: 2 });
     const legs = r.strokes.filter((s) => s.width >= 2.5);
-    expect(legs.map((s) => [s.colour, s.width, s.x1, s.x2])).toEqual([['#f9a825', 2.5, 42, 165], ['#2e7d32', 3, 165, 288]]);
+    expect(legs.map((s) => [s.colour, s.width, s.x1, s.x2])).toEqual([['#f9a825', 2.5, 64, 176], ['#2e7d32', 3, 176, 288]]);
     // "at" has bars above and below, "above" below only, "below" above only.
     const bars = r.strokes.filter((s) => s.colour === CONSTRAINT_COLOR && s.y1 === s.y2);
-    expect(bars.map((s) => Math.round(s.x1 + 5))).toEqual([42, 42, 165, 288]);
+    expect(bars.map((s) => Math.round(s.x1 + 5))).toEqual([64, 64, 176, 288]);
     // The ownship abeam the middle fix, at 2200 ft in the grid 1000..3000.
-    expect(r.dots.filter((d) => d.colour === OWNSHIP_COLOR)).toEqual([{ x: 165, y: 60, r: 3.5, colour: OWNSHIP_COLOR }]);
+    expect(r.dots.filter((d) => d.colour === OWNSHIP_COLOR)).toEqual([{ x: 176, y: 58, r: 3.5, colour: OWNSHIP_COLOR }]);
+    // Every text readable at arm's length: 14 px or more.
+    expect(r.texts.length).toBeGreaterThan(6);
+    for (const t of r.texts) expect(Number(/(\d+(?:\.\d+)?)px/.exec(t.font)?.[1])).toBeGreaterThanOrEqual(14);
   });
 
   it('spans the runway with a missed approach: the labels read the distances before and after', () => {
@@ -63,7 +66,7 @@ describe('the vertical profile', () => {
     paintVerticalProfile(r.ctx, W, H, 'P', fixes, { latitude: 0, longitude: 5, altitudeFt: 3000 }, COLORS);
     expect(r.texts.filter((t) => t.text.endsWith(' nm')).map((t) => t.text)).toEqual(['9.0 nm', '3.0 nm']);
     // An ownship far past the last fix stays on the plot's right edge; 3000 ft in the grid 0..4000.
-    expect(r.dots.filter((d) => d.colour === OWNSHIP_COLOR).map((d) => [d.x, d.y])).toEqual([[288, 45]]);
+    expect(r.dots.filter((d) => d.colour === OWNSHIP_COLOR).map((d) => [d.x, d.y])).toEqual([[288, 44.5]]);
   });
 
   it('shades a window and leaves out a fix name that would run into the one before, keeping its tick', () => {
@@ -73,7 +76,7 @@ describe('the vertical profile', () => {
     expect(r.rects.filter((x) => x.how === 'fill')).toHaveLength(1);
     expect(r.texts.map((t) => t.text)).toEqual(expect.arrayContaining(['WIDEONE', 'RW09']));
     expect(r.texts.map((t) => t.text)).not.toContain('NEARBY');
-    expect(r.strokes.filter((s) => s.y1 === 120 && s.y2 === 124)).toHaveLength(3);
+    expect(r.strokes.filter((s) => s.y1 === 112 && s.y2 === 116)).toHaveLength(3);
   });
 
   it.each([

@@ -10,11 +10,16 @@ import {
   altitudeGrid, distanceRange, gridLines, ownshipProfileDistance, procedureLegColor, xForDistance, yForAltitude, type ProfileFix,
 } from '../../src/shared/procedure_profile.ts';
 
-/** The plot inside the box: room for the altitude labels left, the title above, the names below. */
-export const PLOT_LEFT = 42;
-export const PLOT_TOP = 20;
+/** Every text of the profile, CSS pixels: readable at arm's length in a cockpit. */
+export const PROFILE_TEXT_PX = 14;
+/** The plot inside the box: room for the altitude labels left ("12000 ft"), the title above, the distances and names below. */
+export const PLOT_LEFT = 64;
+export const PLOT_TOP = 22;
 const PLOT_RIGHT_MARGIN = 12;
-const PLOT_BOTTOM_MARGIN = 30;
+const PLOT_BOTTOM_MARGIN = 38;
+/** Where the rows under the plot start: the distances, then the fix names. */
+const DISTANCE_ROW = 2;
+const NAME_ROW = 18;
 export const CONSTRAINT_COLOR = '#2e7d32';
 const WINDOW_FILL = 'rgba(46, 125, 50, 0.25)';
 export const OWNSHIP_COLOR = 'rgba(255, 0, 0, 0.9)';
@@ -32,7 +37,7 @@ export interface ProfileOwnship { readonly latitude: number; readonly longitude:
 
 type Align = 'left' | 'center' | 'right';
 
-function drawText(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, align: Align = 'left', size = 10, weight = 400): void {
+function drawText(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, align: Align = 'left', size = PROFILE_TEXT_PX, weight = 400): void {
   ctx.font = `${weight} ${size}px sans-serif`;
   ctx.textAlign = align;
   ctx.textBaseline = 'top';
@@ -74,7 +79,7 @@ export function paintVerticalProfile(
   ctx.strokeStyle = colors.frame;
   ctx.strokeRect(left, top, right - left, bottom - top);
   ctx.fillStyle = colors.text;
-  drawText(ctx, name, left, 2, 'left', 11, 700);
+  drawText(ctx, name, left, 2, 'left', PROFILE_TEXT_PX, 700);
 
   const ownshipAltitude = ownship?.altitudeFt !== undefined && Number.isFinite(ownship.altitudeFt) ? ownship.altitudeFt : undefined;
   const grid = altitudeGrid(withAltitude.map((f) => f.altitude!), ownshipAltitude);
@@ -86,13 +91,13 @@ export function paintVerticalProfile(
   for (const a of gridLines(grid)) {
     line(ctx, left, y(a), right, y(a));
     ctx.fillStyle = colors.text;
-    drawText(ctx, `${Math.round(a)} ft`, 36, y(a) - 5, 'right', 8);
+    drawText(ctx, `${Math.round(a)} ft`, left - 6, y(a) - PROFILE_TEXT_PX / 2, 'right');
   }
   ctx.fillStyle = colors.text;
   const leftLabel = range.spansRunway ? Math.abs(range.minD) : range.span;
   const rightLabel = range.spansRunway ? Math.abs(range.maxD) : 0;
-  drawText(ctx, `${leftLabel.toFixed(1)} nm`, left, bottom + 2, 'left', 10);
-  drawText(ctx, `${rightLabel.toFixed(1)} nm`, right, bottom + 2, 'right', 10);
+  drawText(ctx, `${leftLabel.toFixed(1)} nm`, left, bottom + DISTANCE_ROW, 'left');
+  drawText(ctx, `${rightLabel.toFixed(1)} nm`, right, bottom + DISTANCE_ROW, 'right');
 
   const n = fixes.length;
   ctx.lineCap = 'round';
@@ -132,12 +137,12 @@ export function paintVerticalProfile(
     ctx.strokeStyle = colors.frame;
     line(ctx, fx, bottom, fx, bottom + 4);
     if (f.fix === '') continue;
-    ctx.font = '400 9px sans-serif';
+    ctx.font = `400 ${PROFILE_TEXT_PX}px sans-serif`;
     const w = ctx.measureText(f.fix).width;
     const centre = Math.min(Math.max(fx, left + w / 2), right - w / 2);
     if (previousRight + 4 >= centre - w / 2) continue;
     ctx.fillStyle = colors.text;
-    drawText(ctx, f.fix, centre, bottom + 14, 'center', 9);
+    drawText(ctx, f.fix, centre, bottom + NAME_ROW, 'center');
     previousRight = centre + w / 2;
   }
 

@@ -1,9 +1,9 @@
 // A canvas context for painter tests: it records the lines stroked (with
 // their colour and width), the dots filled, the rectangles and the texts
-// written (with their place and alignment); text is 5 px a character wide.
+// written (with their place, alignment and font); text is 5 px a character wide.
 export interface Stroke { x1: number; y1: number; x2: number; y2: number; colour: string; width: number }
 export interface Dot { x: number; y: number; r: number; colour: string }
-export interface Text { text: string; x: number; y: number; align: string }
+export interface Text { text: string; x: number; y: number; align: string; font: string }
 
 export function recordingContext() {
   const strokes: Stroke[] = [];
@@ -13,7 +13,7 @@ export function recordingContext() {
   let path: number[] = [];
   let arc: { x: number; y: number; r: number } | undefined;
   const target: Record<string, unknown> = {
-    strokeStyle: '', fillStyle: '', lineWidth: 1, textAlign: 'left',
+    strokeStyle: '', fillStyle: '', lineWidth: 1, textAlign: 'left', font: '',
     beginPath: () => { path = []; arc = undefined; },
     moveTo: (x: number, y: number) => { path = [x, y]; },
     lineTo: (x: number, y: number) => { path.push(x, y); },
@@ -26,7 +26,7 @@ export function recordingContext() {
     fill: () => { if (arc) dots.push({ ...arc, colour: String(target['fillStyle']) }); },
     fillRect: (x: number, y: number, w: number, h: number) => rects.push({ x, y, w, h, how: 'fill' }),
     strokeRect: (x: number, y: number, w: number, h: number) => rects.push({ x, y, w, h, how: 'stroke' }),
-    fillText: (text: string, x: number, y: number) => texts.push({ text, x, y, align: String(target['textAlign']) }),
+    fillText: (text: string, x: number, y: number) => texts.push({ text, x, y, align: String(target['textAlign']), font: String(target['font']) }),
     measureText: (text: string) => ({ width: text.length * 5 }),
   };
   const ctx = new Proxy(target, {

@@ -175,6 +175,32 @@ describe('the plate painter', () => {
     expect(ops.find((o) => o.op === 'image:icon')!.alpha).toBe(alpha);
   });
 
+  it.each([
+    ['heading north from the middle', 500, 500, 0],
+    ['heading east near the right edge', 950, 300, 90],
+    ['heading south-west near a corner', 60, 940, 225],
+  ])('ends the heading line at the plate\'s edge: %s', (_name, px, py, heading) => {
+    // On the north-up plate (1000 px per degree) the ownship at plate pixel (px, py).
+    const ownship = { latitude: 37.7 - py / 1000, longitude: -122.5 + px / 1000, heading, altitudeFt: null, look: 'live' as const };
+    const line = paint({ ownship }).filter((o) => o.style === 'gradient' && (o.op === 'moveTo' || o.op === 'lineTo'));
+    expect(line).toHaveLength(2);
+    for (const p of line) {
+      expect(p.x!).toBeGreaterThanOrEqual(-1e-6);
+      expect(p.x!).toBeLessThanOrEqual(1000 + 1e-6);
+      expect(p.y!).toBeGreaterThanOrEqual(-1e-6);
+      expect(p.y!).toBeLessThanOrEqual(1000 + 1e-6);
+    }
+    // The line still runs the way the aircraft heads.
+    const [from, to] = line as [Op, Op];
+    const bearing = (Math.atan2(to.x! - from.x!, -(to.y! - from.y!)) * 180 / Math.PI + 360) % 360;
+    expect(bearing).toBeCloseTo(heading, 6);
+  });
+
+  it('draws no heading line from an ownship off the plate heading away from it', () => {
+    const ops = paint({ ownship: { latitude: 37.7 + 0.2, longitude: -122.0, heading: 0, altitudeFt: null, look: 'live' } });
+    expect(ops.some((o) => o.style === 'gradient')).toBe(false);
+  });
+
   it('draws a plain arrow while the ownship icon has not loaded', () => {
     const ops = paint({ aircraftIcon: undefined });
     expect(ops.some((o) => o.op.startsWith('image:icon'))).toBe(false);

@@ -173,7 +173,7 @@ export function paintPlate(ctx: PlateCanvas, w: number, h: number, input: PlateP
     }
     if (input.ownship) {
       const o = place(input.ownship.latitude, input.ownship.longitude);
-      paintOwnship(ctx, w + h, OWNSHIP_SCREEN_PX / (s * input.view.scale), o.x, o.y, o.northAngle, input);
+      paintOwnship(ctx, w + h, OWNSHIP_SCREEN_PX / (s * input.view.scale), o.x, o.y, o.northAngle, input, { width: image.width, height: image.height });
     }
   }
   ctx.restore();
@@ -214,7 +214,33 @@ function paintBusiness(ctx: PlateCanvas, business: PlateBusinessJson, at: { x: n
   ctx.fillText(label, at.x + 12, at.y - 12);
 }
 
-function paintOwnship(ctx: PlateCanvas, lineLength: number, size: number, x: number, y: number, northAngle: number, input: PlatePaintInput): void {
+/**
+ * The part [from, to] of the ray from (x, y) along (dx, dy) (distances along
+ * it) that lies on the plate of `plate` pixels; none when it misses the
+ * plate. The slab method of Liang and Barsky.
+ */
+export function rayInsidePlate(
+  x: number, y: number, dx: number, dy: number, from: number, to: number, plate: { width: number; height: number },
+): [number, number] | undefined {
+  let lo = from;
+  let hi = to;
+  for (const [p, d, size] of [[x, dx, plate.width], [y, dy, plate.height]] as const) {
+    if (Math.abs(d) < 1e-12) {
+      if (p < 0 || p > size) return undefined;
+      continue;
+    }
+    const a = (0 - p) / d;
+    const b = (size - p) / d;
+    lo = Math.max(lo, Math.min(a, b));
+    hi = Math.min(hi, Math.max(a, b));
+  }
+  return lo < hi ? [lo, hi] : undefined;
+}
+
+function paintOwnship(
+  ctx: PlateCanvas, lineLength: number, size: number, x: number, y: number, northAngle: number, input: PlatePaintInput,
+  plate: { width: number; height: number },
+): void {
   const ownship = input.ownship!;
   const heading = ownship.heading ?? 0;
   ctx.save();
@@ -232,8 +258,14 @@ function paintOwnship(ctx: PlateCanvas, lineLength: number, size: number, x: num
     fallbackArrow(ctx, size);
   }
   ctx.globalAlpha = 1;
-  // The heading line only with a direction of travel, and only while the fix is fresh.
-  if (ownship.heading !== null && ownship.look === 'live') {
+  // The heading line only with a direction of travel, and only while the fix
+  // is fresh; it ends at the plate's edge, so it never runs over the screen
+  // beyond the plate (the panels and buttons around it).
+  const a = radians(heading + northAngle);
+  const inside = ownship.heading !== null && ownship.look === 'live'
+    ? rayInsidePlate(x, y, Math.sin(a), -Math.cos(a), iconHeight - lineLength / 64, lineLength / 2, plate)
+    : undefined;
+  if (inside !== undefined) {
     const gradient = ctx.createLinearGradient(0, lineLength / 32, 0, -lineLength / 2);
     gradient.addColorStop(0, '#FF0000');
     gradient.addColorStop(1, '#FFFFFF');
@@ -241,8 +273,8 @@ function paintOwnship(ctx: PlateCanvas, lineLength: number, size: number, x: num
     ctx.lineWidth = TRACK_LINE_WIDTH;
     ctx.lineCap = 'butt';
     ctx.beginPath();
-    ctx.moveTo(0, lineLength / 64 - iconHeight);
-    ctx.lineTo(0, -lineLength / 2);
+    ctx.moveTo(0, -inside[0]);
+    ctx.lineTo(0, -inside[1]);
     ctx.stroke();
     ctx.strokeStyle = TRACK_LINE_COLOR;
   }

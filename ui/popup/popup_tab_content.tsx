@@ -54,10 +54,12 @@ export function MainTab({ data }: { data: PopupView }) {
             </Box>
           ) : (
             <Box key={i} sx={{ display: 'flex', gap: 1, py: 0.5 }} data-testid={`runway-end-${row.ident}`}>
-              <Box sx={{ width: 64, height: 64, flexShrink: 0 }}>
-                <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: row.badgeColour, color: '#FFFFFF', display: 'grid', placeItems: 'center', textAlign: 'center', fontSize: 14, lineHeight: 1.1, whiteSpace: 'pre' }}>
+              {/* The badge's arrow is the traffic pattern; its words stand under it. */}
+              <Box sx={{ width: 64, minHeight: 64, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+                <Box role="img" aria-label={`Runway ${row.ident}, ${row.patternText}`} sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: row.badgeColour, color: '#FFFFFF', display: 'grid', placeItems: 'center', textAlign: 'center', fontSize: 14, lineHeight: 1.1, whiteSpace: 'pre' }}>
                   {row.badgeText}
                 </Box>
+                <Typography data-testid={`pattern-${row.ident}`} sx={{ fontSize: 14, lineHeight: 1.15, textAlign: 'center' }}>{row.patternText}</Typography>
               </Box>
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{row.title}</Typography>

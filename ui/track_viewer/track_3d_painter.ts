@@ -163,10 +163,18 @@ export function paintTrack3D(ctx: CanvasRenderingContext2D, width: number, heigh
     return project3D(frame, view, n.x, n.y, n.z);
   };
   const shadow = track.points.map((q) => at(q.latitude, q.longitude, terrainElevationAt(terrain, q.latitude, q.longitude)));
-  const flown = track.points.map((q) => at(q.latitude, q.longitude, q.altitude * FEET_PER_METER));
-  const path = (points: Point[]) => {
+  // A point the file gave no altitude is left out of the flown line (a gap), not drawn at a made-up height.
+  const flown = track.points.map((q) => (q.altitude === null ? undefined : at(q.latitude, q.longitude, q.altitude * FEET_PER_METER)));
+  const path = (points: readonly (Point | undefined)[]) => {
     ctx.beginPath();
-    points.forEach((q, i) => (i === 0 ? ctx.moveTo(q.x, q.y) : ctx.lineTo(q.x, q.y)));
+    let drawing = false;
+    for (const q of points) {
+      if (q === undefined) drawing = false;
+      else if (!drawing) {
+        ctx.moveTo(q.x, q.y);
+        drawing = true;
+      } else ctx.lineTo(q.x, q.y);
+    }
     ctx.stroke();
   };
   ctx.lineWidth = 1.5;
@@ -174,7 +182,7 @@ export function paintTrack3D(ctx: CanvasRenderingContext2D, width: number, heigh
   path(shadow);
   ctx.lineWidth = 0.5;
   ctx.strokeStyle = 'rgba(128,128,128,0.39)';
-  for (const i of dropLineIndices(track.points.length)) line(ctx, shadow[i]!, flown[i]!);
+  for (const i of dropLineIndices(track.points.length)) if (flown[i] !== undefined) line(ctx, shadow[i]!, flown[i]!);
   const gradient = ctx.createLinearGradient(0, 0, width, 0);
   gradient.addColorStop(0, '#00ff00');
   gradient.addColorStop(0.33, '#ffff00');
@@ -189,6 +197,8 @@ export function paintTrack3D(ctx: CanvasRenderingContext2D, width: number, heigh
     ctx.arc(q.x, q.y, 8, 0, 2 * Math.PI);
     ctx.fill();
   };
-  marker(flown[0]!, '#4caf50');
-  marker(flown[flown.length - 1]!, '#f44336');
+  const known = flown.filter((q): q is Point => q !== undefined);
+  if (known.length === 0) return;
+  marker(known[0]!, '#4caf50');
+  marker(known[known.length - 1]!, '#f44336');
 }

@@ -8,14 +8,14 @@ import { profileData, profileSummary } from './track_profile.ts';
 
 const FT = 3.28084;
 
-function track(points: [number, number, number][], extra: Partial<TrackView> = {}): TrackView {
-  const lats = points.map((p) => p[0]), lons = points.map((p) => p[1]), alts = points.map((p) => p[2]);
+function track(points: [number, number, number | null][], extra: Partial<TrackView> = {}): TrackView {
+  const lats = points.map((p) => p[0]), lons = points.map((p) => p[1]), alts = points.map((p) => p[2]).filter((a): a is number => a !== null);
   return {
     name: 't',
     points: points.map(([latitude, longitude, altitude]) => ({ latitude, longitude, altitude, heading: 0, speed: 0, time: null })),
     minLatitude: Math.min(...lats), maxLatitude: Math.max(...lats),
     minLongitude: Math.min(...lons), maxLongitude: Math.max(...lons),
-    minAltitude: Math.min(...alts), maxAltitude: Math.max(...alts),
+    minAltitude: alts.length === 0 ? null : Math.min(...alts), maxAltitude: alts.length === 0 ? null : Math.max(...alts),
     startTime: null, endTime: null,
     center: { latitude: 0, longitude: 0 },
     ...extra,
@@ -124,16 +124,24 @@ describe('altitude profile', () => {
   it('plots feet over the distance flown and says the totals', () => {
     const t = track([[0, 0, 100], [0, 1 / 60, 1000], [0, 2 / 60, 400]]);
     const data = profileData(t);
-    expect(data.points.map((p) => p.y)).toEqual([100 * FT, 1000 * FT, 400 * FT]);
-    expect(data.points[2]!.x).toBeCloseTo((2 * 1855) / 1852, 9);
+    expect(data.runs.map((run) => run.map((p) => p.y))).toEqual([[100 * FT, 1000 * FT, 400 * FT]]);
+    expect(data.runs[0]![2]!.x).toBeCloseTo((2 * 1855) / 1852, 9);
     expect(data.yMin).toBeCloseTo(Math.max(0, 100 * FT - 0.1 * 900 * FT), 9);
     expect(profileSummary(data)).toBe(`Distance: 2.0 NM  |  Alt: 328 - 3281 ft`);
   });
 
   it('shows one point of a one-point track at a distance of 0.0', () => {
     const data = profileData(track([[37, -122, 300]]));
-    expect(data.points).toHaveLength(1);
+    expect(data.count).toBe(1);
     expect(profileSummary(data)).toMatch(/^Distance: 0\.0 NM/);
     expect(data.yMax).toBeGreaterThan(data.yMin);
+  });
+
+  it('breaks the line at a point without altitude instead of plotting it at 0 ft', () => {
+    const data = profileData(track([[0, 0, 100], [0, 1 / 60, null], [0, 2 / 60, 400], [0, 3 / 60, 500]]));
+    expect(data.runs.map((run) => run.map((p) => p.y))).toEqual([[100 * FT], [400 * FT, 500 * FT]]);
+    expect([data.count, data.minFeet, data.maxFeet]).toEqual([3, 100 * FT, 500 * FT]);
+    const none = profileData(track([[0, 0, null], [0, 1 / 60, null]]));
+    expect([none.count, none.runs, profileSummary(none)]).toEqual([0, [], 'Distance: 1.0 NM  |  Alt: ---']);
   });
 });

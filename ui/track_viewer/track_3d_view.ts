@@ -65,7 +65,7 @@ export function frameOf(track: TrackView, terrain: Terrain, view: ViewParams, wi
   return {
     bounds,
     minElevation: terrain.minElevation,
-    range: Math.max(terrain.maxElevation, track.maxAltitude * FEET_PER_METER) - terrain.minElevation,
+    range: Math.max(terrain.maxElevation, (track.maxAltitude ?? -Infinity) * FEET_PER_METER) - terrain.minElevation,
     cx: width / 2,
     cy: height / 2,
     scale: Math.min(width, height) * 0.35 * view.zoom,

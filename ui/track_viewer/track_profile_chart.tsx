@@ -1,5 +1,6 @@
 // The altitude profile: one line of altitude (ft) over distance (NM) with the
-// area below it shaded, grid lines, and labelled axes.
+// area below it shaded, grid lines, and labelled axes; broken where points
+// have no altitude.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -16,15 +17,17 @@ const BLUE = '#2196f3';
 
 export function TrackProfileChart({ track }: { track: TrackView }) {
   const theme = useTheme();
-  if (track.points.length === 0) {
+  const data = profileData(track);
+  if (data.count === 0) {
     return <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}><Typography>No altitude data</Typography></Box>;
   }
-  const data = profileData(track);
   const xMax = data.totalNm > 0 ? data.totalNm : 1;
   const sx = (x: number) => LEFT + (x / xMax) * (W - LEFT - RIGHT);
   const sy = (y: number) => TOP + (1 - (y - data.yMin) / (data.yMax - data.yMin)) * (H - TOP - BOTTOM);
-  const line = data.points.map((p, i) => `${i === 0 ? 'M' : 'L'}${sx(p.x).toFixed(1)},${sy(p.y).toFixed(1)}`).join(' ');
-  const area = `${line} L${sx(data.points[data.points.length - 1]!.x).toFixed(1)},${sy(data.yMin)} L${sx(data.points[0]!.x).toFixed(1)},${sy(data.yMin)} Z`;
+  // One stretch of line and shaded area per run of points with an altitude.
+  const lines = data.runs.map((run) => run.map((p, i) => `${i === 0 ? 'M' : 'L'}${sx(p.x).toFixed(1)},${sy(p.y).toFixed(1)}`).join(' '));
+  const line = lines.join(' ');
+  const area = data.runs.map((run, k) => `${lines[k]} L${sx(run[run.length - 1]!.x).toFixed(1)},${sy(data.yMin)} L${sx(run[0]!.x).toFixed(1)},${sy(data.yMin)} Z`).join(' ');
   const yTicks: number[] = [];
   for (let v = data.yMin; v <= data.yMax + 1e-6 && yTicks.length < 50; v += data.yStep) yTicks.push(v);
   const xTicks = Array.from({ length: 6 }, (_, i) => (xMax * i) / 5);
@@ -50,7 +53,7 @@ export function TrackProfileChart({ track }: { track: TrackView }) {
           ))}
           <rect x={LEFT} y={TOP} width={W - LEFT - RIGHT} height={H - TOP - BOTTOM} fill="none" stroke={ink} />
           <path d={area} fill={BLUE} fillOpacity={50 / 255} />
-          <path d={line} fill="none" stroke={BLUE} strokeWidth={2} data-testid="profile-line" data-points={data.points.length} />
+          <path d={line} fill="none" stroke={BLUE} strokeWidth={2} data-testid="profile-line" data-points={data.count} />
           <text x={14} y={(H - BOTTOM) / 2} fill={ink} fontSize={14} textAnchor="middle" transform={`rotate(-90 14 ${(H - BOTTOM) / 2})`}>Altitude (ft)</text>
           <text x={(W + LEFT) / 2} y={H - 4} fill={ink} fontSize={14} textAnchor="middle">Distance (NM)</text>
         </svg>

@@ -44,6 +44,8 @@ export type RoutePoint = {
   waypointId: number;
   /** The leg into it; none for the first. */
   leg: RouteLegView | null;
+  /** A missed-approach point held in reserve: listed and drawn, left out of the totals and not sequenced to. */
+  missed: boolean;
 };
 
 /** One waypoint as the pilot made it. */
@@ -74,7 +76,8 @@ export type RouteSnapshot = {
   /** Index in `points` from which the route is still to fly. */
   nextStart: number;
   totals: RouteLegView | null;
-  paths: { passed: RouteLatLon[]; current: RouteLatLon[]; next: RouteLatLon[] };
+  /** The route's lines; `missed`: each missed approach held in reserve, from its runway fix. */
+  paths: { passed: RouteLatLon[]; current: RouteLatLon[]; next: RouteLatLon[]; missed: RouteLatLon[][] };
   /** The route text. */
   text: string;
 };

@@ -10,8 +10,8 @@ export const FEET_PER_METER = 3.28084;
 export interface TrackViewPoint {
   readonly latitude: number;
   readonly longitude: number;
-  /** Metres above sea level; 0 when the file had none. */
-  readonly altitude: number;
+  /** Metres above sea level; null when the file had none. */
+  readonly altitude: number | null;
   readonly heading: number;
   readonly speed: number;
   /** Milliseconds since the epoch, or null when the point had no time. */
@@ -21,8 +21,9 @@ export interface TrackViewPoint {
 export interface TrackView {
   readonly name: string;
   readonly points: readonly TrackViewPoint[];
-  readonly minAltitude: number;
-  readonly maxAltitude: number;
+  /** Over the points that have an altitude; null when none has. */
+  readonly minAltitude: number | null;
+  readonly maxAltitude: number | null;
   readonly minLatitude: number;
   readonly maxLatitude: number;
   readonly minLongitude: number;
