@@ -11,7 +11,10 @@
 // - the receiver gets a flood of uplinks, each datagram some 500 radar blocks
 //   of distinct numbers (10 000 new blocks a second);
 // - a navigator pours bytes without end into the connection of an import,
-//   asked for again and again.
+//   asked for again and again;
+// - the files a pilot brings in (hostile_files.ts): a large logbook CSV, a
+//   large KML file and a recorder's, a user.db with an expensive index and a
+//   sound one.
 //
 // Printed for each phase: the /api/state latency (p50, p99) of a client
 // asking 50 times a second, against the idle phase's; the resident memory's
@@ -42,6 +45,7 @@ import { encodeApdu, encodeInformationFrame, encodeNexradBlock, encodeUplinkFram
 import { httpWeatherFetch } from '../src/weather/weather_fetch.ts';
 import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies } from '../src/winds/winds_records.ts';
 import { ask, percentile } from './worker_ask.ts';
+import { fileAttackPhases } from './hostile_files.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PHASE_MS = 6000;
@@ -288,6 +292,7 @@ export default async function run(): Promise<void> {
       made.avidyne._onDevice(device);
       await made.avidyne.importFlightPlan(device);
     }],
+    ...(await fileAttackPhases({ dir: made.dataDir, address: host.address })),
   ];
 
   try {

@@ -108,7 +108,7 @@ describe('logbook', () => {
       '2025-11-03,C152,N5,0.8,2,"\'=HYPERLINK(""x"")"\r\n' +
       '3 Nov 2025,C152,N5,1.0,1,\r\n';
     await page.getByTestId('logbook-import-file').setInputFiles({ name: 'spreadsheet.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
-    await page.getByText('Unable to import all or some of the CSV file: 2 rows imported, 1 cell could not be read, 1 row skipped without a usable date').waitFor();
+    await page.getByText('Unable to import all or some of the CSV file: 2 entries added, 0 replaced, 1 cell could not be read, 1 row skipped without a usable date').waitFor();
     await expect.poll(() => page.getByText('4 Entries', { exact: true }).isVisible()).toBe(true);
     const { entries } = ((await (await fetch(`${session.baseUrl}/trpc/logbook.list`)).json()) as { result: { data: unknown } }).result.data as { entries: { aircraftMakeModel: string; totalFlightTime: number; remarks: string }[] };
     expect(entries.filter((e) => e.aircraftMakeModel === 'C152').map((e) => [e.totalFlightTime, e.remarks])).toEqual([[0.8, '=HYPERLINK("x")'], [0, '=SUM(A1:A3)']]);

@@ -6,7 +6,7 @@
 // or write-ahead log). The copy is then checked as a restore would check it
 // and left as one file with no journal beside it.
 import fs from 'node:fs';
-import { checkAndUpgradeCandidate, type UserDatabaseHelper } from '../databases/index.ts';
+import { checkCandidateOffLoop, type UserDatabaseHelper } from '../databases/index.ts';
 
 export interface SnapshotSource {
   readonly userDb: UserDatabaseHelper;
@@ -20,7 +20,7 @@ export async function snapshotUserDatabase(source: SnapshotSource, file: string)
   try {
     await source.settingsWritten();
     await source.userDb.connection().backup(file);
-    checkAndUpgradeCandidate(file);
+    await checkCandidateOffLoop(file);
   } catch (error) {
     await removeWithSideFiles(file);
     throw error;

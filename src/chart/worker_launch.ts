@@ -8,7 +8,7 @@
 // hundred milliseconds per start.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
+import { Worker, type MessagePort, type ResourceLimits, type TransferListItem } from 'node:worker_threads';
 
 /** Defined only in the built host: its folder, relative to src/. */
 declare const __QUORVEL_HOST_BUILD__: string | undefined;
@@ -119,6 +119,7 @@ export async function startBundledChartWorker(
   entry: string,
   args: Record<string, unknown>,
   transferList: TransferListItem[],
+  resourceLimits?: ResourceLimits,
 ): Promise<Worker> {
   const file = builtWorkerFile(moduleUrl);
   let job: { file: string } | { code: string; filename: string };
@@ -128,8 +129,14 @@ export async function startBundledChartWorker(
     if (code === null) return startChartWorker(moduleUrl, entry, args, transferList);
     job = { code, filename: fileURLToPath(moduleUrl) };
   }
-  const worker = spare ?? bootSpare();
-  spare = bootSpare();
+  // A job with bounds on its memory gets a thread of its own with them (the spare has none).
+  let worker: Worker;
+  if (resourceLimits) {
+    worker = new Worker(SPARE_BOOT, { eval: true, execArgv: [], resourceLimits });
+  } else {
+    worker = spare ?? bootSpare();
+    spare = bootSpare();
+  }
   worker.ref();
   worker.postMessage({ ...job, entry, args }, transferList);
   return worker;
@@ -156,7 +163,9 @@ export function startChartWorker(
 /**
  * Runs one worker phase: hands each message from the worker to `onMessage`
  * until the worker's "ok", and resolves with it. A worker that dies without
- * an "ok" counts as a failed phase.
+ * an "ok" counts as a failed phase. `resourceLimits`, when given, bound the
+ * thread's memory: a job that needs more ends as a failed phase, the host
+ * untouched.
  */
 export function runWorkerPhase(
   moduleUrl: URL,
@@ -165,6 +174,7 @@ export function runWorkerPhase(
   reply: { port1: MessagePort; port2: MessagePort },
   onMessage: (message: Record<string, unknown>) => void,
   transferList: TransferListItem[] = [],
+  resourceLimits?: ResourceLimits,
 ): Promise<{ ok: boolean; message: Record<string, unknown> }> {
   return new Promise((resolve) => {
     let done = false;
@@ -182,7 +192,7 @@ export function runWorkerPhase(
     });
     // The channel closes once the worker is gone, after every message it sent was delivered.
     reply.port1.on('close', () => finish(false, { error: 'Worker ended without a result' }));
-    startBundledChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2, ...transferList]).then(
+    startBundledChartWorker(moduleUrl, entry, { ...args, reply: reply.port2 }, [reply.port2, ...transferList], resourceLimits).then(
       (worker) => {
         worker.on('error', (error) => finish(false, { error: error.message }));
         worker.on('exit', (code) => {

@@ -7,7 +7,7 @@ import type { ChecklistState } from './checklist_state.ts';
 import { Checklist } from './checklist.ts';
 
 /** A checklist file is a page or two of text; this is far beyond any. */
-const MAX_TEXT_LENGTH = 1024 * 1024;
+export const MAX_TEXT_LENGTH = 1024 * 1024;
 const MAX_NAME_LENGTH = MAX_TEXT_LENGTH;
 const MAX_STEPS = 10_000;
 

@@ -1,15 +1,16 @@
 // The checklists: stored lists in table `checklist`, the ticks of the one
 // shown (kept in the hub for the run) and the screen's procedures.
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, inputBodyBytes } from '../hub/index.ts';
 import { checklistState } from '../shared/state/checklist.ts';
 import { ChecklistState } from './checklist_state.ts';
-import { checklistRouter } from './checklist_api.ts';
+import { checklistRouter, MAX_TEXT_LENGTH } from './checklist_api.ts';
 import { ChecklistStore } from './checklist_store.ts';
 
 export const checklistSubsystem = defineSubsystem({
   name: 'checklist',
   state: checklistState,
   routers: { checklist: checklistRouter },
+  bodyLimits: { 'checklist.importText': inputBodyBytes(MAX_TEXT_LENGTH) },
   create: (_use: object, base) => new ChecklistState({ store: base.userDb.storeOf(ChecklistStore), settings: base.settings, now: base.now, notice: base.notice }),
 });
 

@@ -18,11 +18,13 @@ import { CommunityRepository } from './community_repository.ts';
 import { PilotProfile } from './pilot_profile.ts';
 import { cloudChoiceFromEnv, serviceLabel, type CloudChoice } from './cloud_target.ts';
 import { activateAppCheck, type AppCheckStatus } from './app_check.ts';
+import { CLOUD_FOLDER } from '../paths/index.ts';
 
 /** How often the queue's length is published: writes and uploads change it. */
 const PENDING_PUBLISH_MS = 1000;
 export const OFFLINE_FILE_NAME = 'cloud_offline.db';
-export const EMBEDDED_FOLDER_NAME = 'cloud';
+/** The embedded service's folder in the data directory, which the documents library leaves alone. */
+export const EMBEDDED_FOLDER_NAME = CLOUD_FOLDER;
 
 export class CloudSubsystem implements Subsystem {
   readonly name = 'cloud';

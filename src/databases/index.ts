@@ -6,5 +6,7 @@
 export { MainDatabaseHelper } from './main_database_helper.ts';
 export type { MainDatabaseHelperOptions } from './main_database_helper.ts';
 export { UserDatabaseHelper } from './user_database_helper.ts';
-export { BEFORE_IMPORT_SUFFIX, UserDatabaseRestoreError, checkAndUpgradeCandidate, restoreUserDatabase } from './user_database_restore.ts';
+export { BEFORE_IMPORT_SUFFIX, KEPT_BEFORE_IMPORT, restoreUserDatabase } from './user_database_restore.ts';
+export { UserDatabaseRestoreError, checkAndUpgradeCandidate } from './user_database_check.ts';
+export { checkCandidateOffLoop } from './user_database_check_runner.ts';
 export type { RestoreOutcome, UserDatabaseCloser } from './user_database_restore.ts';

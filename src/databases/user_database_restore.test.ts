@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { restoreUserDatabase, UserDatabaseRestoreError, type UserDatabaseCloser } from './user_database_restore.ts';
+import { KEPT_BEFORE_IMPORT, restoreUserDatabase, type UserDatabaseCloser } from './user_database_restore.ts';
+import { UserDatabaseRestoreError } from './user_database_check.ts';
 import { migrateUserDatabase, USER_DB_VERSION } from './user_database_migrations.ts';
 import { UserDatabaseHelper } from './user_database_helper.ts';
 
@@ -116,6 +117,17 @@ describe('replacing the user database', () => {
     ['a trigger', (file: string) => makeUserDb(file, {
       build: (db) => db.exec("create trigger t after insert on recent begin delete from plan; end"),
     }), /holds triggers/],
+    ['a view', (file: string) => makeUserDb(file, { build: (db) => db.exec('create view v as select * from plan') }), /holds views \(v\)/],
+    ['a virtual table', (file: string) => makeUserDb(file, { build: (db) => db.exec('create virtual table notes using fts5(body)') }), /holds a virtual table \(notes\)/],
+    // Each row of the integrity check would run the expression: with a large table a hostile file keeps the check busy for minutes.
+    ['an index on an expression', (file: string) => makeUserDb(file, {
+      build: (db) => db.exec("create index slow on plan (length(replace(printf('%.10000c', 'x'), 'x', route)))"),
+    }), /holds an index on expressions \(slow\)/],
+    ['a partial index', (file: string) => makeUserDb(file, { build: (db) => db.exec("create index some on plan (name) where length(route) > 3") }), /holds a partial index \(some\)/],
+    ['a generated column', (file: string) => makeUserDb(file, {
+      build: (db) => db.exec("create table extra (a text, b text generated always as (upper(a)) virtual)"),
+    }), /holds a generated column \(extra\.b\)/],
+    ['a CHECK constraint', (file: string) => makeUserDb(file, { build: (db) => db.exec('create table extra (a text check (length(a) < 5))') }), /holds a CHECK constraint \(extra\)/],
   ])('refuses %s, says why, and never closes or touches the database in use', async (_case, make, reason) => {
     const source = path.join(sources, 'candidate.db');
     make(source);
@@ -125,6 +137,22 @@ describe('replacing the user database', () => {
     expect(events).toEqual([]);
     expect(settingIn(path.join(dir, 'user.db'))).toBe('old');
     expect(fs.readdirSync(dir)).toEqual(['user.db']);
+  });
+
+  it('keeps only the newest previous files beside it, however often a file is imported', async () => {
+    let clock = Date.UTC(2026, 11, 27, 6, 0, 0);
+    const kept: string[] = [];
+    for (let i = 0; i < KEPT_BEFORE_IMPORT + 3; i++) {
+      const source = makeUserDb(path.join(sources, `user-${i}.db`), { theme: `theme-${i}` });
+      // Two imports within one second get numbered names.
+      if (i !== 2) clock += 1000;
+      kept.push((await restoreUserDatabase(dir, source, closer, () => clock)).keptAs!);
+    }
+    const left = fs.readdirSync(dir).filter((name) => name.includes('before-import')).sort();
+    expect(left).toEqual(kept.slice(-KEPT_BEFORE_IMPORT).map((file) => path.basename(file)).sort());
+    expect(left).toHaveLength(KEPT_BEFORE_IMPORT);
+    // The newest kept file is the one in use before the last import.
+    expect(settingIn(kept.at(-1)!)).toBe(`theme-${KEPT_BEFORE_IMPORT + 1}`);
   });
 
   it('keeps the old file in place when the swap itself fails', async () => {

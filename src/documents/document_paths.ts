@@ -3,10 +3,11 @@
 // itself. Nothing from the screen is joined to the data directory except
 // through `resolveDocumentPath`, which takes only plain components (no
 // empty ones, no "." or "..", no NUL byte, no hidden name beginning with
-// ".", nothing under the data packages' folders) and then checks, with
+// ".", nothing under the data packages' folders or the folder of the
+// embedded cloud service's database) and then checks, with
 // links followed, that the result stays inside the data directory.
 import path from 'node:path';
-import { PACKAGE_FOLDERS, resolveInsideReal } from '../paths/index.ts';
+import { PACKAGE_FOLDERS, isHostServiceFolder, resolveInsideReal } from '../paths/index.ts';
 
 /** A path from the screen that the library does not take; the message says why. */
 export class DocumentPathError extends Error {
@@ -27,7 +28,7 @@ export function documentComponents(relative: string): string[] {
       throw new DocumentPathError(NOT_A_DOCUMENT);
     }
   }
-  if (PACKAGE_FOLDERS.has(parts[0]!)) throw new DocumentPathError(NOT_A_DOCUMENT);
+  if (PACKAGE_FOLDERS.has(parts[0]!) || isHostServiceFolder(parts[0]!)) throw new DocumentPathError(NOT_A_DOCUMENT);
   return parts;
 }
 

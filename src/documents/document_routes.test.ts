@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { PassThrough } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -109,6 +111,50 @@ describe('importing a file', () => {
   });
 });
 
+describe('imports at once', () => {
+  it('reserve their space: parallel imports that together pass the margin are refused past it, and the space comes back', async () => {
+    const size = 100 * 1024;
+    free = FREE_SPACE_MARGIN_BYTES + 4 * size + 10;
+    // The free space the volume reports does not shrink while the bodies are still arriving.
+    const bodies = Array.from({ length: 6 }, () => new PassThrough());
+    const answers = bodies.map((body, i) => server.inject({
+      method: 'PUT', url: `/documents/upload?folder=&name=f${i}.pdf`, payload: body,
+      headers: { 'content-type': 'application/octet-stream', 'content-length': String(size) },
+    }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const body of bodies) body.end(Buffer.alloc(size, 1));
+    const codes = (await Promise.all(answers)).map((a) => a.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 200, 507, 507]);
+    // Once they are written, their reservations are given back.
+    expect((await upload('folder=&name=later.pdf', 'x')).statusCode).toBe(200);
+  });
+});
+
+describe('import names', () => {
+  it.each([
+    ['250 letters', 'a'.repeat(246) + '.pdf', 200],
+    ['255 bytes', 'a'.repeat(251) + '.pdf', 200],
+    ['256 bytes', 'a'.repeat(252) + '.pdf', 400],
+    ['130 letters of two bytes each', '\u00e9'.repeat(130) + '.pdf', 400],
+  ])('a name of %s is written or refused with a message, never a failure of the host', async (_case, name, status) => {
+    const answer = await upload(`folder=&name=${encodeURIComponent(name)}`, '%PDF');
+    expect(answer.statusCode).toBe(status);
+    if (status === 400) expect(answer.json().error).toMatch(/too long/);
+    else expect(fs.existsSync(path.join(dir, name))).toBe(true);
+  });
+
+  it('in another Unicode form replace the file of that name instead of placing a second beside it', async () => {
+    fs.writeFileSync(path.join(dir, 'Cafe\u0301.pdf'), 'old');
+    const answer = await upload(`folder=&name=${encodeURIComponent('Caf\u00e9.pdf')}`, 'new');
+    expect([answer.statusCode, answer.json()]).toEqual([200, { path: 'Cafe\u0301.pdf' }]);
+    expect(fs.readdirSync(dir).filter((n) => n.endsWith('.pdf'))).toEqual(['Cafe\u0301.pdf']);
+    expect(fs.readFileSync(path.join(dir, 'Cafe\u0301.pdf'), 'utf8')).toBe('new');
+    // A new name is stored in its composed form.
+    await upload(`folder=&name=${encodeURIComponent('Ne\u0301e.pdf')}`, 'x');
+    expect(fs.existsSync(path.join(dir, 'N\u00e9e.pdf'))).toBe(true);
+  });
+});
+
 describe('serving documents', () => {
   it.each([
     ['a PDF', 'm.pdf', '%PDF-1.4', 200, 'application/pdf'],
@@ -167,6 +213,31 @@ describe('exporting a folder', () => {
     fs.rmSync(path.join(dir, 'Trip', 'Inner', 'd.pdf'));
     const nothing = await server.inject({ method: 'GET', url: '/documents/export?folder=Trip%2FInner' });
     expect([nothing.statusCode, nothing.json().error]).toEqual([404, 'Folder is empty.']);
+  });
+
+  it('ends only that answer when a file goes away or is replaced by a FIFO after the listing', async () => {
+    fs.mkdirSync(path.join(dir, 'Trip'));
+    fs.writeFileSync(path.join(dir, 'Trip', 'a.pdf'), '%PDF');
+    const listed = await documents.library.listedFiles('Trip');
+    fs.rmSync(path.join(dir, 'Trip', 'a.pdf'));
+    expect(spawnSync('mkfifo', [path.join(dir, 'Trip', 'a.pdf')]).status).toBe(0);
+    documents.library.listedFiles = async () => [...listed, { ...listed[0]!, full: path.join(dir, 'Trip', 'gone.pdf'), name: 'gone.pdf' }];
+    // The archive is cut off: the answer ends unfinished, so no one takes a partial zip for the folder.
+    await expect(server.inject({ method: 'GET', url: '/documents/export?folder=Trip' })).rejects.toThrow(/destroyed before completion/);
+    // The host goes on and answers the next request.
+    expect((await server.inject({ method: 'GET', url: '/documents/chart/19' })).statusCode).toBe(200);
+  });
+
+  it('sends only the regular files when the folder holds a folder named like a document and a FIFO, and the host goes on', async () => {
+    fs.mkdirSync(path.join(dir, 'Trip', 'trip.pdf'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'Trip', 'a.pdf'), '%PDF');
+    expect(spawnSync('mkfifo', [path.join(dir, 'Trip', 'radio.pdf')]).status).toBe(0);
+    const answer = await server.inject({ method: 'GET', url: '/documents/export?folder=Trip' });
+    expect(answer.statusCode).toBe(200);
+    expect(await entries(answer.rawPayload)).toEqual(['a.pdf']);
+    // A folder holding nothing but such entries has nothing to export.
+    fs.rmSync(path.join(dir, 'Trip', 'a.pdf'));
+    expect((await server.inject({ method: 'GET', url: '/documents/export?folder=Trip' })).statusCode).toBe(404);
   });
 });
 

@@ -15,7 +15,7 @@
 // of the documents can run as a page of the host.
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import { lstat, open, readFile, rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
@@ -24,7 +24,7 @@ import { PathUtils, isDocumentFile } from '../paths/index.ts';
 import type { FileRouteHub } from '../hub/index.ts';
 import type { Documents } from './documents.ts';
 import { DocumentPathError } from './document_paths.ts';
-import { fileNameProblem } from './folder_name.ts';
+import { fileNameProblem, storedName } from './folder_name.ts';
 import { UploadRefusedError, writeUpload } from './document_upload.ts';
 import { fetchChart } from './weather_chart_source.ts';
 
@@ -61,6 +61,22 @@ function failure(reply: FastifyReply, error: unknown) {
   if (error instanceof DocumentPathError) return refuse(reply, 400, error.message);
   if ((error as NodeJS.ErrnoException).code === 'ENOENT') return refuse(reply, 404, 'No such file');
   throw error;
+}
+
+/**
+ * A read stream of a regular file, refused for anything else. The file is
+ * opened without blocking and checked on the open handle, so a FIFO or a
+ * device put in its place since the listing neither blocks nor is read.
+ */
+async function openRegularFile(full: string): Promise<Readable> {
+  const handle = await open(full, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error('Not a regular file');
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle.createReadStream();
 }
 
 /** A consistent copy of the user database, read through its own connection (the file may be mid-write). */
@@ -116,23 +132,29 @@ export function documentRoutes(server: FastifyInstance, hub: () => FileRouteHub)
 
     scope.put('/documents/upload', async (request, reply) => {
       const folder = queryText(request, 'folder') ?? '';
-      const name = queryText(request, 'name');
+      const sent = queryText(request, 'name');
       if (!isOctetStream(request)) return refuse(reply, 415, 'Imports must be sent as application/octet-stream');
-      if (name === undefined) return refuse(reply, 400, 'The file needs a name.');
-      const problem = fileNameProblem(name);
+      if (sent === undefined) return refuse(reply, 400, 'The file needs a name.');
+      const problem = fileNameProblem(sent);
       if (problem !== undefined) return refuse(reply, 400, problem);
       try {
         const part = documents();
         const folderFull = await part.library.resolve(folder);
+        // A name already there in another Unicode form is the same name: the import replaces that file.
+        const name = (await part.library.entryNamed(folderFull, sent)) ?? storedName(sent);
         if (folderFull === part.library.dataDir && HOST_FILES.has(name.toLowerCase())) {
           return refuse(reply, 409, `"${name}" is a file of the host itself and is not replaced by an import.`);
         }
         const length = declaredLength(request);
-        await part.checkRoom(folderFull, length);
         const target = await part.library.resolve(folder === '' ? name : `${folder}/${name}`);
         const existing = await lstat(target).catch(() => undefined);
         if (existing !== undefined && !existing.isFile()) return refuse(reply, 409, 'Something other than a file of that name is already there.');
-        await writeUpload(target, request.body as Readable, length);
+        const release = await part.reserveRoom(folderFull, length);
+        try {
+          await writeUpload(target, request.body as Readable, length);
+        } finally {
+          release();
+        }
         return reply.header('cache-control', 'no-store').send({ path: folder === '' ? name : `${folder}/${name}` });
       } catch (error) {
         return failure(reply, error);
@@ -158,7 +180,13 @@ export function documentRoutes(server: FastifyInstance, hub: () => FileRouteHub)
         if (files.length === 0) return refuse(reply, 404, 'Folder is empty.');
         const Yazl = await loadYazl();
         const zip = new Yazl.ZipFile();
-        for (const file of files) zip.addFile(file.full, file.name);
+        // Any failure of the archive (a file gone or changed meanwhile) ends this answer, never the host.
+        zip.on('error', (error: Error) => (zip.outputStream as Readable).destroy(error));
+        for (const file of files) {
+          zip.addReadStreamLazy(file.name, { mtime: file.mtime, mode: file.mode }, (done) => {
+            openRegularFile(file.full).then((stream) => done(null, stream), (error: Error) => done(error, undefined as unknown as Readable));
+          });
+        }
         zip.end();
         const name = folder === '' ? 'Documents' : PathUtils.filename(folder);
         return reply.header('cache-control', 'no-store').header('content-disposition', attachment(`${name}.zip`)).type('application/zip').send(zip.outputStream);

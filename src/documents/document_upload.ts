@@ -38,13 +38,50 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
-/** Refuses a declared size above the cap or beyond what the volume can hold with its margin. */
-export async function checkRoomFor(folder: string, bytes: number, options: { maxBytes?: number; freeBytes?: FreeSpace } = {}): Promise<void> {
+/**
+ * Refuses a declared size above the cap or beyond what the volume can hold
+ * with its margin, counting `reservedBytes` of other imports still arriving
+ * as already written.
+ */
+export async function checkRoomFor(
+  folder: string,
+  bytes: number,
+  options: { maxBytes?: number; freeBytes?: FreeSpace; reservedBytes?: () => number } = {},
+): Promise<void> {
   const maxBytes = options.maxBytes ?? MAX_UPLOAD_BYTES;
   if (!Number.isSafeInteger(bytes) || bytes < 0) throw new UploadRefusedError('The file size is not known.', 411);
   if (bytes > maxBytes) throw new UploadRefusedError(`The file is larger than ${megabytes(maxBytes)}.`, 413);
   const free = await (options.freeBytes ?? volumeFreeBytes)(folder);
-  if (bytes + FREE_SPACE_MARGIN_BYTES > free) throw new UploadRefusedError('There is not enough free space for this file.', 507);
+  // Read after the wait for the free space, so a reservation made meanwhile counts.
+  const reserved = options.reservedBytes?.() ?? 0;
+  if (bytes + reserved + FREE_SPACE_MARGIN_BYTES > free) throw new UploadRefusedError('There is not enough free space for this file.', 507);
+}
+
+/**
+ * The space of imports in flight: each import reserves its declared size
+ * from its check until it has been written or refused, so several imports
+ * arriving at once cannot each pass the check against the same free space.
+ * The reservation is kept whole until the end (the volume's free space
+ * already shrinks as the bytes arrive), which errs on the side of the margin.
+ */
+export class SpaceReservations {
+  private _bytes = 0;
+
+  get reservedBytes(): number {
+    return this._bytes;
+  }
+
+  /** Checks the room for `bytes` (see `checkRoomFor`) and reserves it; the result gives it back, once. */
+  async reserve(folder: string, bytes: number, freeBytes?: FreeSpace): Promise<() => void> {
+    await checkRoomFor(folder, bytes, { freeBytes, reservedBytes: () => this._bytes });
+    this._bytes += bytes;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._bytes -= bytes;
+    };
+  }
 }
 
 /** Counts the bytes going through and fails past `limit`. */
@@ -58,9 +95,13 @@ function counter(limit: number, seen: { bytes: number }): Transform {
   });
 }
 
-/** A hidden temporary name beside the target. */
+/**
+ * A hidden temporary name beside the target. It does not repeat the
+ * target's name, so a target whose name is near the file system's limit
+ * still has a temporary file.
+ */
 export function temporaryBeside(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.import-${randomBytes(6).toString('hex')}`);
+  return path.join(path.dirname(target), `.import-${randomBytes(9).toString('hex')}`);
 }
 
 /**

@@ -10,7 +10,7 @@ import type { Readable } from 'node:stream';
 import type { HttpFileCache } from '../core/index.ts';
 import { DocumentsLibrary } from './documents_library.ts';
 import { chartsAreSamples, type ChartHosts, type ChartSource } from './weather_chart_source.ts';
-import { checkRoomFor, writeUpload, type FreeSpace } from './document_upload.ts';
+import { SpaceReservations, writeUpload, type FreeSpace } from './document_upload.ts';
 
 /** Hidden names of staged user-database imports in the data directory. */
 const STAGED_PREFIX = '.user.db.import-';
@@ -31,6 +31,8 @@ export class Documents {
   readonly library: DocumentsLibrary;
   private readonly _options: DocumentsOptions;
   private readonly _staged = new Map<string, { file: string; atMs: number }>();
+  /** The space of the imports now arriving, counted against the free space of every later one. */
+  private readonly _reservations = new SpaceReservations();
 
   constructor(options: DocumentsOptions) {
     this._options = options;
@@ -66,18 +68,27 @@ export class Documents {
     return chartsAreSamples(this._options.charts().hosts);
   }
 
-  checkRoom(folder: string, bytes: number): Promise<void> {
-    return checkRoomFor(folder, bytes, { freeBytes: this._options.freeBytes });
+  /**
+   * Checks that `bytes` more fit on the folder's volume beside the imports
+   * still arriving, and reserves them; the result gives the space back once
+   * the import is written or refused.
+   */
+  reserveRoom(folder: string, bytes: number): Promise<() => void> {
+    return this._reservations.reserve(folder, bytes, this._options.freeBytes);
   }
 
   /** Writes an imported "user.db" to a hidden file of the data directory and gives its id. */
   async stageUserDatabase(body: Readable, bytes: number): Promise<string> {
     this._dropExpired();
     const dir = this._options.dataDir();
-    await this.checkRoom(dir, bytes);
+    const release = await this.reserveRoom(dir, bytes);
     const id = randomBytes(12).toString('hex');
     const file = path.join(dir, `${STAGED_PREFIX}${id}`);
-    await writeUpload(file, body, bytes);
+    try {
+      await writeUpload(file, body, bytes);
+    } finally {
+      release();
+    }
     this._staged.set(id, { file, atMs: this._now() });
     return id;
   }

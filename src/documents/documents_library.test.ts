@@ -163,3 +163,53 @@ describe('text of a document', () => {
     await expect(library.readText('n.pdf')).rejects.toThrow(DocumentPathError);
   });
 });
+
+describe('the embedded cloud service\'s folder', () => {
+  it('is neither listed, offered as a destination, entered, made nor deleted, while a nested "cloud" folder is the pilot\'s', async () => {
+    write('cloud/base/1/PG_VERSION', '17');
+    fs.mkdirSync(path.join(dir, 'cloud', 'pg_commit_ts'));
+    write('Trip/cloud/a.pdf');
+    const top = await library.list('');
+    expect(top.folders.map((f) => f.name)).toEqual(['Trip']);
+    expect((await library.moveTargets('Trip')).map((f) => f.name)).toEqual([]);
+    expect((await library.list('Trip')).folders.map((f) => f.name)).toEqual(['cloud']);
+    for (const relative of ['cloud', 'cloud/pg_commit_ts', 'Cloud/base']) {
+      await expect(library.list(relative)).rejects.toThrow(DocumentPathError);
+      await expect(library.deleteFolder(relative)).rejects.toThrow(DocumentPathError);
+    }
+    expect(await library.createFolder('', 'cloud/x')).toEqual({ ok: false, message: '"cloud" is a folder of the host itself.' });
+    expect(await library.createFolder('Trip', 'cloud2')).toEqual({ ok: true });
+    expect(exists('cloud/pg_commit_ts')).toBe(true);
+    expect(exists('cloud/x')).toBe(false);
+  });
+});
+
+describe('names in another Unicode form', () => {
+  const composed = 'Caf\u00e9';
+  const decomposed = 'Cafe\u0301';
+  it('are one folder name: making the other form finds the folder there', async () => {
+    fs.mkdirSync(path.join(dir, decomposed));
+    expect(await library.createFolder('', composed)).toEqual({ ok: false, message: 'A folder of that name is already there.' });
+    expect(await library.createFolder('', `${composed}/Inner`)).toEqual({ ok: true });
+    expect(fs.readdirSync(dir)).toEqual([decomposed]);
+    expect(exists(`${decomposed}/Inner`)).toBe(true);
+  });
+
+  it('are one file name: a move never puts a second form beside the first', async () => {
+    write(`Trip/${decomposed}.pdf`, 'there');
+    write(`${composed}.pdf`, 'moved');
+    expect(await library.moveFile(`${composed}.pdf`, 'Trip')).toEqual({ ok: false, message: 'A file of that name is already in that folder.' });
+    expect(fs.readFileSync(path.join(dir, 'Trip', `${decomposed}.pdf`), 'utf8')).toBe('there');
+  });
+});
+
+describe('the files an export sends', () => {
+  it('are only regular files: a folder or a FIFO bearing a document\'s name is left out', async () => {
+    write('Trip/a.pdf', '%PDF');
+    fs.mkdirSync(path.join(dir, 'Trip', 'trip.pdf'));
+    const fifo = path.join(dir, 'Trip', 'radio.pdf');
+    const made = (await import('node:child_process')).spawnSync('mkfifo', [fifo]);
+    expect(made.status).toBe(0);
+    expect((await library.listedFiles('Trip')).map((f) => f.name)).toEqual(['a.pdf']);
+  });
+});

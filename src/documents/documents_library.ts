@@ -9,10 +9,10 @@
 // replaces a file of the same name, and a typed folder name is checked part
 // by part before anything is made.
 import path from 'node:path';
-import { lstat, mkdir, readdir, rename, rmdir, unlink } from 'node:fs/promises';
-import { PathUtils, isDocumentFile, readRegularFile, resolveInsideReal } from '../paths/index.ts';
+import { lstat, mkdir, readdir, rename, rmdir, stat, unlink } from 'node:fs/promises';
+import { PathUtils, isDocumentFile, isHostServiceFolder, readRegularFile, resolveInsideReal } from '../paths/index.ts';
 import { DocumentPathError, documentComponents, relativeDocumentPath, resolveDocumentPath, staysInside } from './document_paths.ts';
-import { folderNameProblem } from './folder_name.ts';
+import { folderNameProblem, sameName, storedName } from './folder_name.ts';
 import { decodeDocumentText } from './text_decode.ts';
 
 /** The largest text file shown: far beyond any note, small enough to show at once. */
@@ -59,9 +59,20 @@ export class DocumentsLibrary {
   private async _entries(full: string[]): Promise<DocumentEntry[]> {
     const out: DocumentEntry[] = [];
     for (const entry of full) {
+      // The host's own services' folders at the top (the embedded cloud's database) are not the pilot's.
+      if (path.dirname(entry) === this.dataDir && isHostServiceFolder(path.basename(entry))) continue;
       if (await staysInside(this.dataDir, entry)) out.push({ path: relativeDocumentPath(this.dataDir, entry), name: PathUtils.filename(entry) });
     }
     return out;
+  }
+
+  /**
+   * The name of the entry of `folderFull` that is `name` once both are in
+   * their stored Unicode form, as it is written there; undefined when none is.
+   */
+  async entryNamed(folderFull: string, name: string): Promise<string | undefined> {
+    const names = await readdir(folderFull).catch(() => [] as string[]);
+    return names.find((entry) => entry === name) ?? names.find((entry) => sameName(entry, name));
   }
 
   /** The folder's sub-folders and listed files; a folder that cannot be read lists nothing. */
@@ -76,10 +87,19 @@ export class DocumentsLibrary {
     };
   }
 
-  /** Only the files of the listed kinds directly in the folder (what an export sends). */
-  async listedFiles(folder: string): Promise<{ full: string; name: string }[]> {
+  /**
+   * Only the regular files of the listed kinds directly in the folder (what
+   * an export sends): a folder, a FIFO or a device that bears a document's
+   * name is left out.
+   */
+  async listedFiles(folder: string): Promise<{ full: string; name: string; mtime: Date; mode: number }[]> {
     const listing = await this.list(folder);
-    return Promise.all(listing.files.map(async (file) => ({ full: await this.resolve(file.path), name: file.name })));
+    const files = await Promise.all(listing.files.map(async (file) => {
+      const full = await this.resolve(file.path);
+      const info = await stat(full).catch(() => undefined);
+      return info?.isFile() ? { full, name: file.name, mtime: info.mtime, mode: info.mode } : undefined;
+    }));
+    return files.filter((file) => file !== undefined);
   }
 
   /**
@@ -89,15 +109,24 @@ export class DocumentsLibrary {
    * system says no.
    */
   async createFolder(base: string, typed: string): Promise<ChangeResult> {
-    const name = typed.trim();
+    const name = storedName(typed.trim());
     if (name === '') return refused('Type a folder name.');
     const problem = folderNameProblem(name);
     if (problem !== undefined) return refused(problem);
     const baseFull = await this.resolve(base);
+    if (documentComponents(base).length === 0 && isHostServiceFolder(name.split('/')[0]!)) return refused(`"${name.split('/')[0]!}" is a folder of the host itself.`);
     let target: string;
     try {
+      // Each part that is already there in another Unicode form is that folder, not a second one beside it.
+      const parts: string[] = [];
+      let at = baseFull;
+      for (const part of name.split('/')) {
+        const existing = (await this.entryNamed(at, part)) ?? part;
+        parts.push(existing);
+        at = path.join(at, existing);
+      }
       // The parts were checked and the base lies inside; a link on the way could still lead out.
-      target = await resolveInsideReal(baseFull, ...name.split('/'));
+      target = await resolveInsideReal(baseFull, ...parts);
     } catch {
       return refused('Failed to create folder.');
     }
@@ -158,7 +187,7 @@ export class DocumentsLibrary {
     if (!(await isFolder(folder))) return refused('Failed to move file.');
     const target = path.join(folder, path.basename(full));
     if (target === full) return refused('The file is already in that folder.');
-    if ((await lstat(target).catch(() => undefined)) !== undefined) return refused('A file of that name is already in that folder.');
+    if ((await this.entryNamed(folder, path.basename(full))) !== undefined) return refused('A file of that name is already in that folder.');
     try {
       await rename(full, target);
       return { ok: true };

@@ -11,5 +11,5 @@ export { BEAT_PHASES, mainBeatOrder } from './beat_step.ts';
 export type { BeatPhase, BeatStep } from './beat_step.ts';
 export { StatePublisher } from './state_publisher.ts';
 export type { HubPublisher, HubStateRegistry } from './state_publisher.ts';
-export { defineFeature, defineSubsystem } from './subsystem.ts';
-export type { AnyDescriptor, FileRouteHub, Subsystem } from './subsystem.ts';
+export { defineFeature, defineSubsystem, inputBodyBytes } from './subsystem.ts';
+export type { AnyDescriptor, BodyLimits, FileRouteHub, Subsystem } from './subsystem.ts';

@@ -55,6 +55,12 @@ export interface SubsystemDescriptor<N extends string = string, U = object, T = 
   readonly state: S;
   readonly routers: R;
   readonly files?: FileRoutes;
+  /**
+   * The request bodies of its procedures that may exceed the host's usual
+   * bound (1 MiB), by the procedure's full name ("logbook.importCsv"): the
+   * most bytes of JSON the procedure's own input bounds can take.
+   */
+  readonly bodyLimits?: BodyLimits;
   /** Makes its part of the hub; a part with `start` and `stop` is started in the list's order. */
   readonly create: (use: U, base: AssemblyBase, overrides: O) => T;
   /** Runs once every part is made, for wiring that goes both ways (a decoder registered with a receiver). */
@@ -65,6 +71,21 @@ export interface SubsystemDescriptor<N extends string = string, U = object, T = 
   readonly beat?: (self: T, use: U, base: AssemblyBase) => readonly BeatStep[];
 }
 
+/** Procedure full names and the most request bytes each takes. */
+export type BodyLimits = Readonly<Record<string, number>>;
+
+/** Room for a call's JSON around its bounded values (names, numbers, the batch envelope). */
+const BODY_ENVELOPE_BYTES = 64 * 1024;
+
+/**
+ * The request bytes of an input whose bounded values are `textUnits` UTF-16
+ * units of text (a character of the Basic Multilingual Plane is at most
+ * three bytes of UTF-8) and `otherBytes` of other JSON.
+ */
+export function inputBodyBytes(textUnits: number, otherBytes = 0): number {
+  return 3 * textUnits + otherBytes + BODY_ENVELOPE_BYTES;
+}
+
 export type AnyDescriptor = SubsystemDescriptor<string, any, any, Declarations, RouterRecord, any>;
 
 type Options<N extends string, U, T, S extends Declarations, R extends RouterRecord, O extends object> = {
@@ -73,6 +94,7 @@ type Options<N extends string, U, T, S extends Declarations, R extends RouterRec
   state?: S;
   routers?: R;
   files?: FileRoutes;
+  bodyLimits?: BodyLimits;
   create: (use: U, base: AssemblyBase, overrides: O) => T;
   connect?: (self: T, use: U) => void;
   start?: (self: T, ctx: HubContext) => Promise<void> | void;
@@ -89,6 +111,7 @@ export function defineSubsystem<const N extends string, U, T, const S extends De
     state: options.state ?? ({} as S),
     routers: options.routers ?? ({} as R),
     files: options.files,
+    bodyLimits: options.bodyLimits,
     create: options.create,
     connect: options.connect,
     start: options.start,
@@ -102,6 +125,7 @@ export function defineFeature<const N extends string, const S extends Declaratio
   state?: S;
   routers?: R;
   files?: FileRoutes;
+  bodyLimits?: BodyLimits;
 }): SubsystemDescriptor<N, object, undefined, S, R, {}> {
   return defineSubsystem<N, object, undefined, S, R, {}>({ ...options, create: () => undefined });
 }

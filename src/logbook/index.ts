@@ -1,13 +1,14 @@
 // The pilot's logbook: its entries in table `logbook`, the CSV exchange and
 // the currency, and its procedures (logbook.*).
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, inputBodyBytes } from '../hub/index.ts';
 import { Logbook } from './logbook.ts';
-import { logbookRouter } from './logbook_api.ts';
+import { logbookRouter, MAX_CSV_LENGTH } from './logbook_api.ts';
 import { LogbookStore } from './logbook_store.ts';
 
 export const logbookSubsystem = defineSubsystem({
   name: 'logbook',
   routers: { logbook: logbookRouter },
+  bodyLimits: { 'logbook.importCsv': inputBodyBytes(MAX_CSV_LENGTH) },
   create: (_use: object, base) => new Logbook({ store: base.userDb.storeOf(LogbookStore), now: base.now, notice: base.notice, dataDir: base.dataDir }),
 });
 

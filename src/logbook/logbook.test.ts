@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failInsertsOf, tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { LOG_ENTRY_KEYS, type LogEntryFields } from '../shared/logbook/index.ts';
 import { Logbook } from './logbook.ts';
+import { MAX_CSV_ROWS, TooManyCsvRowsError } from './logbook_csv.ts';
 import { LogbookStore } from './logbook_store.ts';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
@@ -105,7 +106,7 @@ describe('logbook CSV import', () => {
     const before = (await logbook.read()).entries.map((e) => e.toMap());
     const written = await logbook.exportCsv();
     if (written.kind !== 'written') throw new Error('not written');
-    expect(await logbook.importCsv(written.csv)).toEqual({ imported: 2, skippedRows: 0, unreadCells: 0 });
+    expect(await logbook.importCsv(written.csv)).toEqual({ imported: 2, added: 0, replaced: 2, skippedRows: 0, unreadCells: 0 });
     expect((await logbook.read()).entries.map((e) => e.toMap())).toEqual(before.map((m) => ({ ...m, remarks: m.remarks === "'@ quoted, \"odd\"\r\nnote" ? "'@ quoted, \"odd\"\nnote" : m.remarks })));
   });
 
@@ -115,7 +116,7 @@ describe('logbook CSV import', () => {
       "2024-05-02,PA28,1.2,1.0,'=SUM(A1)\r\n" +
       '2024-05-03,PA28,,,\r\n' +
       'May 4,PA28,1,1,\r\n';
-    expect(await logbook.importCsv(text)).toEqual({ imported: 3, skippedRows: 1, unreadCells: 2 });
+    expect(await logbook.importCsv(text)).toEqual({ imported: 3, added: 3, replaced: 0, skippedRows: 1, unreadCells: 2 });
     const entries = (await logbook.read()).entries;
     expect(entries.map((e) => [e.date.ms, e.aircraftMakeModel, e.totalFlightTime, e.dayLandings, e.remarks])).toEqual([
       [new Date(2024, 4, 3).getTime(), 'PA28', 0, 0, ''],
@@ -125,22 +126,58 @@ describe('logbook CSV import', () => {
     expect(new Set(entries.map((e) => e.id)).size).toBe(3);
   });
 
-  it.each<[string, string, { imported: number; skippedRows: number; unreadCells: number } | undefined, number]>([
+  it.each<[string, string, { imported: number; added: number; replaced: number; skippedRows: number; unreadCells: number } | undefined, number]>([
     ['an empty file has no rows', '', undefined, 0],
-    ['a header alone stores nothing', 'id,date\r\n', { imported: 0, skippedRows: 0, unreadCells: 0 }, 0],
-    ['without a date column every row is skipped', 'id,aircraftMakeModel\n1,C172\n2,PA28', { imported: 0, skippedRows: 2, unreadCells: 0 }, 0],
-    ['Date with a capital D or a blank is not the key', 'Date, date\n2024-01-01,2024-01-01', { imported: 0, skippedRows: 1, unreadCells: 0 }, 0],
-    ['a short row misses its date', 'aircraftMakeModel,date\nC172', { imported: 0, skippedRows: 1, unreadCells: 0 }, 0],
-    ['an empty line is a skipped row', 'date\n2024-01-01\n\n2024-01-02', { imported: 2, skippedRows: 1, unreadCells: 0 }, 2],
-    ['two rows with one id leave the later', 'id,date,route\n7,2024-01-01,A\n7,2024-01-02,B', { imported: 2, skippedRows: 0, unreadCells: 0 }, 1],
+    ['a header alone stores nothing', 'id,date\r\n', { imported: 0, added: 0, replaced: 0, skippedRows: 0, unreadCells: 0 }, 0],
+    ['without a date column every row is skipped', 'id,aircraftMakeModel\n1,C172\n2,PA28', { imported: 0, added: 0, replaced: 0, skippedRows: 2, unreadCells: 0 }, 0],
+    ['Date with a capital D or a blank is not the key', 'Date, date\n2024-01-01,2024-01-01', { imported: 0, added: 0, replaced: 0, skippedRows: 1, unreadCells: 0 }, 0],
+    ['a short row misses its date', 'aircraftMakeModel,date\nC172', { imported: 0, added: 0, replaced: 0, skippedRows: 1, unreadCells: 0 }, 0],
+    ['an empty line is a skipped row', 'date\n2024-01-01\n\n2024-01-02', { imported: 2, added: 2, replaced: 0, skippedRows: 1, unreadCells: 0 }, 2],
+    ['two rows with one id leave the later', 'id,date,route\n7,2024-01-01,A\n7,2024-01-02,B', { imported: 2, added: 1, replaced: 1, skippedRows: 0, unreadCells: 0 }, 1],
   ])('%s', async (_what, text, result, stored) => {
     expect(await logbook.importCsv(text)).toEqual(result);
     expect((await logbook.read()).entries).toHaveLength(stored);
   });
 
+  it('says how many rows were added and how many replaced a stored entry of their id', async () => {
+    const stored = await logbook.addEntry(fields({ route: 'OLD' }));
+    const text = `id,date,route\n${stored.id},2024-06-01,EDITED\n,2024-06-02,NEW\n99,2024-06-03,NEW2`;
+    expect(await logbook.importCsv(text)).toEqual({ imported: 3, added: 2, replaced: 1, skippedRows: 0, unreadCells: 0 });
+    const routes = (await logbook.read()).entries.map((e) => [e.id === stored.id, e.route]);
+    expect(routes).toEqual([[false, 'NEW2'], [false, 'NEW'], [true, 'EDITED']]);
+  });
+
+  it('stores nothing when a row fails to be stored: the logbook is as it was, never half imported', async () => {
+    const stored = await logbook.addEntry(fields({ route: 'KEPT' }));
+    await failInsertsOf(temp.helper, 'logbook', 'route');
+    const text = `id,date,route\n${stored.id},2024-06-01,EDITED\n,2024-06-02,NEW\n,2024-06-03,boom\n,2024-06-04,LATER`;
+    await expect(logbook.importCsv(text)).rejects.toThrow(/disk full/);
+    expect((await logbook.read()).entries.map((e) => [e.id, e.route])).toEqual([[stored.id, 'KEPT']]);
+  });
+
+  it.each([['here', 1e9], ['on a worker thread with a connection of its own', 0]])('imports %s with the same result, all or nothing', async (_where, inlineLength) => {
+    const stored = await logbook.addEntry(fields({ route: 'OLD' }));
+    const rows = Array.from({ length: 3000 }, (_, i) => `,2024-01-${String((i % 28) + 1).padStart(2, '0')},R${i},1.5,2`);
+    const text = `id,date,route,totalFlightTime,dayLandings\n${stored.id},2024-06-01,EDITED,1.0,1\n${rows.join('\n')}\nx,May 4,,,`;
+    expect(await logbook.importCsv(text, { inlineLength })).toEqual({ imported: 3001, added: 3000, replaced: 1, skippedRows: 1, unreadCells: 0 });
+    const entries = (await logbook.read()).entries;
+    expect(entries).toHaveLength(3001);
+    expect(new Set(entries.map((e) => e.id)).size).toBe(3001);
+    expect(entries.find((e) => e.id === stored.id)?.route).toBe('EDITED');
+    // The ids given out go on from the last one the import gave.
+    const later = await logbook.addEntry(fields());
+    expect(Number(later.id)).toBeGreaterThan(Math.max(...entries.map((e) => Number(e.id))));
+    await failInsertsOf(temp.helper, 'logbook', 'route');
+    await expect(logbook.importCsv(`date,route\n${rows.map(() => '2024-02-02,X').join('\n')}\n2024-02-03,boom`, { inlineLength })).rejects.toThrow(/disk full/);
+    expect((await logbook.read()).entries).toHaveLength(3002);
+    const tooMany = `date\n${'2024-01-01\n'.repeat(MAX_CSV_ROWS + 1)}`;
+    await expect(logbook.importCsv(tooMany, { inlineLength })).rejects.toBeInstanceOf(TooManyCsvRowsError);
+    expect((await logbook.read()).entries).toHaveLength(3002);
+  });
+
   it('makes an entry of a row with only a date and a type, with a new id and empty fields', async () => {
     await logbook.addEntry(fields());
-    expect(await logbook.importCsv('date,aircraftMakeModel\n2024-01-01,C150')).toEqual({ imported: 1, skippedRows: 0, unreadCells: 0 });
+    expect(await logbook.importCsv('date,aircraftMakeModel\n2024-01-01,C150')).toEqual({ imported: 1, added: 1, replaced: 0, skippedRows: 0, unreadCells: 0 });
     const imported = (await logbook.read()).entries.find((e) => e.aircraftMakeModel === 'C150')!;
     expect(imported.id).not.toBe(String(NOW));
     expect(imported.toMap()).toMatchObject({ aircraftIdentification: '', totalFlightTime: 0, dayLandings: 0, remarks: '' });

@@ -9,19 +9,14 @@
 import { PathUtils } from '../paths/index.ts';
 import { currencyOf, INSTRUMENT_CALENDAR_MONTHS, startOfMonthBefore, type Currency, type LogEntryFields } from '../shared/logbook/index.ts';
 import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
-import { logbookCsv, readLogbookCsv } from './logbook_csv.ts';
+import { logbookCsv } from './logbook_csv.ts';
+import type { CsvImportCounts } from './logbook_csv_import.ts';
+import { importCsvOffLoop } from './logbook_csv_runner.ts';
 import type { LogbookStore } from './logbook_store.ts';
 
 export type LogbookRead = { readonly entries: LogEntry[]; readonly unreadable: number };
 
-export type ImportResult = {
-  /** Rows stored. */
-  readonly imported: number;
-  /** Rows without a usable date (or otherwise unreadable), not stored. */
-  readonly skippedRows: number;
-  /** Non-empty number cells of stored rows that did not read and were stored as 0. */
-  readonly unreadCells: number;
-};
+export type ImportResult = CsvImportCounts;
 
 export type LogbookOptions = {
   readonly store: LogbookStore;
@@ -121,32 +116,21 @@ export class Logbook {
   }
 
   /**
-   * Stores the rows of a CSV text one after another in file order; a row
-   * without an id becomes a new entry with a new id. Rows stored before a
-   * database error stay stored; the error reaches the caller. `undefined`
-   * when the text has no rows at all.
+   * Stores the rows of a CSV text in file order; a row without an id becomes
+   * a new entry with a new id, a row with a stored entry's id replaces it.
+   * The text is read off the event loop and every row is stored in one
+   * transaction: a database error stores nothing and reaches the caller, so
+   * a logbook is never left half imported. `undefined` when the text has no
+   * rows at all.
    */
-  async importCsv(text: string): Promise<ImportResult | undefined> {
-    const reading = readLogbookCsv(text);
-    if (reading === undefined) return undefined;
-    const { entries } = await this.read();
-    const taken = new Set(entries.map((e) => e.id));
-    let imported = 0;
-    let skippedRows = 0;
-    let unreadCells = 0;
-    for (const row of reading.rows) {
-      if (row.entry === undefined) {
-        skippedRows++;
-        continue;
-      }
-      const entry = row.entry;
-      if (entry.id === '') entry.id = this.newId(taken);
-      taken.add(entry.id);
-      await this._store.insertLogbook(entry);
-      imported++;
-      unreadCells += row.unreadCells;
-    }
-    return { imported, skippedRows, unreadCells };
+  async importCsv(text: string, options: { inlineLength?: number } = {}): Promise<ImportResult | undefined> {
+    // New ids from the clock, later than any given out before in this run.
+    const idFloor = Math.max(Math.floor(this._now()), this._lastId + 1);
+    const outcome = await importCsvOffLoop(this._store.connection(), text, idFloor, options);
+    if (outcome === undefined) return undefined;
+    this._lastId = Math.max(this._lastId, outcome.lastId);
+    const { lastId: _lastId, ...counts } = outcome;
+    return counts;
   }
 }
 

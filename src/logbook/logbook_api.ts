@@ -8,12 +8,13 @@ import { router, subsystemProcedure } from '../trpc/index.ts';
 import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, LOG_TEXT_KEYS, MAX_LOG_COUNT, MAX_LOG_HOURS, type LogEntryFields } from '../shared/logbook/index.ts';
 import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
 import type { Logbook } from './logbook.ts';
+import { TooManyCsvRowsError } from './logbook_csv.ts';
 
 /** Well above any remark a pilot writes, so that one request cannot fill the database. */
 const MAX_TEXT_LENGTH = 20_000;
 const MAX_DATE_TEXT_LENGTH = 40;
 /** A CSV file of some 20 000 entries. */
-const MAX_CSV_LENGTH = 16 * 1024 * 1024;
+export const MAX_CSV_LENGTH = 16 * 1024 * 1024;
 
 const logbookProcedure = subsystemProcedure<Logbook>('logbook');
 
@@ -66,5 +67,12 @@ export const logbookRouter = router({
   }),
   currency: logbookProcedure.query(({ ctx }) => ctx.part.currency()),
   exportCsv: logbookProcedure.mutation(({ ctx }) => ctx.part.exportCsv()),
-  importCsv: logbookProcedure.input(z.object({ text: z.string().max(MAX_CSV_LENGTH) })).mutation(({ ctx, input }) => ctx.part.importCsv(input.text)),
+  importCsv: logbookProcedure.input(z.object({ text: z.string().max(MAX_CSV_LENGTH) })).mutation(async ({ ctx, input }) => {
+    try {
+      return await ctx.part.importCsv(input.text);
+    } catch (e) {
+      if (e instanceof TooManyCsvRowsError) throw new TRPCError({ code: 'BAD_REQUEST', message: e.message });
+      throw e;
+    }
+  }),
 });

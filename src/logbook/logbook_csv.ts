@@ -14,7 +14,7 @@ import {
   LOG_DECIMAL_KEYS, LOG_ENTRY_KEYS, LOG_INTEGER_KEYS, guardTextCell, isLogEntryKey, logFieldKind, readCsv, readDecimal,
   readWholeNumber, unguardTextCell, writeCsv, type LogEntryKey,
 } from '../shared/logbook/index.ts';
-import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
+import { LogEntry, UnreadableLogEntryError, type LogEntryMap } from './log_entry.ts';
 
 /** The CSV text of entries, in the order given. */
 export function logbookCsv(entries: readonly LogEntry[]): string {
@@ -43,10 +43,22 @@ export type CsvReading = { readonly header: readonly string[]; readonly rows: re
 const DECIMAL = new Set<string>(LOG_DECIMAL_KEYS);
 const INTEGER = new Set<string>(LOG_INTEGER_KEYS);
 
-/** Reads the rows of a CSV text; `undefined` when the text has no rows at all. */
+/** The most data rows a CSV import takes: several lifetimes of flying, far below what stalls the host. */
+export const MAX_CSV_ROWS = 100_000;
+
+/** A CSV text with more data rows than an import takes; nothing of it is stored. */
+export class TooManyCsvRowsError extends Error {
+  constructor() {
+    super(`The file has more than ${MAX_CSV_ROWS} rows; nothing was imported.`);
+    this.name = 'TooManyCsvRowsError';
+  }
+}
+
+/** Reads the rows of a CSV text; `undefined` when the text has no rows at all. Throws `TooManyCsvRowsError` past the bound. */
 export function readLogbookCsv(text: string): CsvReading | undefined {
   const rows = readCsv(text);
   if (rows.length === 0) return undefined;
+  if (rows.length - 1 > MAX_CSV_ROWS) throw new TooManyCsvRowsError();
   const header = rows[0]!;
   // Each known key's column; a key given twice takes its last column.
   const columns = new Map<LogEntryKey, number>();
@@ -75,4 +87,17 @@ function readRow(cells: readonly string[], columns: ReadonlyMap<LogEntryKey, num
     if (!(e instanceof UnreadableLogEntryError)) throw e;
     return { entry: undefined, reason: e.message, unreadCells };
   }
+}
+
+/** A data row as it crosses between threads: the entry's map, or why there is none. */
+export type CsvRowMap =
+  | { readonly map: LogEntryMap; readonly unreadCells: number }
+  | { readonly map: undefined; readonly reason: string; readonly unreadCells: number };
+
+/** The rows of a CSV text as maps (see `readLogbookCsv`); `undefined` when the text has no rows at all. */
+export function readLogbookCsvMaps(text: string): CsvRowMap[] | undefined {
+  const reading = readLogbookCsv(text);
+  return reading?.rows.map((row): CsvRowMap => (row.entry === undefined
+    ? { map: undefined, reason: row.reason, unreadCells: row.unreadCells }
+    : { map: row.entry.toMap(), unreadCells: row.unreadCells }));
 }

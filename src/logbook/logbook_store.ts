@@ -1,7 +1,7 @@
 // The table `logbook` of the user database: one row per flight, keyed by the
 // entry's text id. Unlike the other stores, every failure is passed on to the
 // caller: a logbook write that did not happen must not look as if it had.
-import { bindAll, insertRowOrThrow, quoteIdentifier, type ConnectionSource, type DbRow, type Mappable, columnOf, convertAll, type FromRow } from '../sqlite/index.ts';
+import { bindAll, insertRowOrThrow, quoteIdentifier, type ConnectionSource, type DbRow, type Mappable, columnOf, convertAll, type FromRow, type DbConnection } from '../sqlite/index.ts';
 
 export class LogbookStore {
   private readonly _db: ConnectionSource;
@@ -19,6 +19,11 @@ export class LogbookStore {
   /** Inserts an entry; an entry with the same id is replaced. */
   async insertLogbook(entry: Mappable): Promise<void> {
     insertRowOrThrow(this._db.connection(), 'logbook', entry.toMap(), 'replace');
+  }
+
+  /** The connection of the table's database (an import stores its rows in one transaction there). */
+  connection(): DbConnection {
+    return this._db.connection();
   }
 
   /** Updates the row whose id is the entry's id with the entry's columns. */

@@ -130,6 +130,16 @@ export const MAPS_FOLDER = 'maps';
  * and remove only there, and the documents library hides them.
  */
 export const PACKAGE_FOLDERS: ReadonlySet<string> = new Set([TILES_FOLDER, MAPS_FOLDER, PLATES_FOLDER, CSUP_FOLDER]);
+/** The top-level folder of the embedded cloud service's database (PostgreSQL's own files). */
+export const CLOUD_FOLDER = 'cloud';
+/**
+ * Whether a top-level name of the data directory is a folder of the host's
+ * own services: the documents library neither lists nor changes it. Letter
+ * case is not counted, as a memory card's file system does not count it.
+ */
+export function isHostServiceFolder(name: string): boolean {
+  return name.toLowerCase() === CLOUD_FOLDER;
+}
 export const TRACKS_FOLDER = 'tracks';
 export const NOTES_FOLDER = 'notes';
 

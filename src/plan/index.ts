@@ -1,14 +1,14 @@
 // The active flight plan: the route being flown, recomputed at every beat
 // from the ownship, edited through its procedures, kept across restarts; the
 // route's text, JSON and saved forms, and the airway route generator.
-import { defineSubsystem } from '../hub/index.ts';
+import { defineSubsystem, inputBodyBytes } from '../hub/index.ts';
 import { planState } from '../shared/state/plan.ts';
 import { hubAirwayContext } from '../destination/index.ts';
 import type { Weather } from '../weather/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
 import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
-import { planRouter } from './plan_api.ts';
+import { MAX_PICTURE_BASE64_LENGTH, planRouter } from './plan_api.ts';
 import { RouteReaders } from './route_readers.ts';
 import { RecentStore } from '../find/index.ts';
 
@@ -16,6 +16,8 @@ export const activePlanSubsystem = defineSubsystem({
   name: 'activePlan',
   state: planState,
   routers: { plan: planRouter },
+  // Base64 is ASCII: one byte a letter.
+  bodyLimits: { 'plan.saveNavLogPicture': inputBodyBytes(0, MAX_PICTURE_BASE64_LENGTH) },
   create: (use: { weather: Weather; surroundingArea: SurroundingArea; display: Display }, base) => {
     const { settings, mainDb, geo } = base;
     const airway = hubAirwayContext({ mainDb, setException: (text) => base.notice(text) });

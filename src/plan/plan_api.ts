@@ -27,6 +27,8 @@ const MAX_TAS = 1000;
 const MAX_FUEL_BURN = 1000;
 /** A picture of the log is a few hundred kilobytes; the bound keeps a runaway client from filling the card. */
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+/** The base64 text of the largest picture. */
+export const MAX_PICTURE_BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 
 function indexOf(route: PlanRoute, id: number): number {
   const i = route.waypoints.findIndex((w) => w.id === id);
@@ -155,7 +157,7 @@ export const planRouter = router({
 
   /** Writes the picture of the navigation log into the data directory; answers the file name. */
   saveNavLogPicture: planProcedure
-    .input(z.object({ pngBase64: z.string().max(Math.ceil(MAX_PICTURE_BYTES / 3) * 4).regex(/^[A-Za-z0-9+/]*={0,2}$/) }))
+    .input(z.object({ pngBase64: z.string().max(MAX_PICTURE_BASE64_LENGTH).regex(/^[A-Za-z0-9+/]*={0,2}$/) }))
     .mutation(async ({ input, ctx }) => {
       const bytes = new Uint8Array(Buffer.from(input.pngBase64, 'base64'));
       if (!isPng(bytes)) throw new TRPCError({ code: 'BAD_REQUEST', message: 'The picture is not a PNG image' });

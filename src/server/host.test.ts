@@ -13,6 +13,8 @@ import { ChangeCounter, Observable } from '../shared/observable.ts';
 import { Area } from '../place/area.ts';
 import type { SafetyAlerts } from '../alerts/safety_alerts.ts';
 import { TERRAIN_CLIP } from '../alerts/terrain_alert.ts';
+import { PNG } from 'pngjs';
+import { SHEET_NAMES } from '../shared/sketch/index.ts';
 
 let running: RunningHost | undefined;
 let docs: string | undefined;
@@ -206,6 +208,37 @@ describe('host server', () => {
     });
     expect(response.status).toBe(200);
     expect(hub.deviceInputOn.value).toBe(false);
+  });
+
+  it('takes the request sizes each procedure promises, and refuses past them with 413', async () => {
+    const hub = await startedHub();
+    running = await startHost({ port: 0, storage: hub, screenDir: '/nonexistent' });
+    const call = (name: string, input: unknown) => fetch(`${running!.address}/trpc/${name}`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(input),
+    });
+    // A CSV logbook of 1.06 MB.
+    const row = (i: number) => `,2024-01-${String((i % 28) + 1).padStart(2, '0')},C172,N${i},KBOS KPVD,1.5,1.5,0,1.5,0,0,0,0,1.5,0,0,0,0,2,0,0,0,1,,,Remarks of the flight`;
+    let csv = 'id,date,aircraftMakeModel,aircraftIdentification,route,totalFlightTime,dayTime,nightTime,crossCountryTime,soloTime,simulatedInstruments,actualInstruments,dualReceived,pilotInCommand,copilot,instructor,examiner,flightSimulator,dayLandings,nightLandings,holdingProcedures,groundTime,instrumentApproaches,instructorName,instructorCertificate,remarks';
+    for (let i = 0; csv.length < 1.06 * 1024 * 1024; i++) csv += `\n${row(i)}`;
+    const imported = await call('logbook.importCsv', { text: csv });
+    expect(imported.status).toBe(200);
+    expect((await imported.json()).result.data.added).toBeGreaterThan(8000);
+    // A writing-pad page of 30 000 points.
+    const points = Array.from({ length: 1000 }, (_, i) => ({ x: 100.123456789 + i, y: 200.987654321 - i, pressure: 0.512345678 }));
+    const lines = Array.from({ length: 30 }, () => ({ points, color: 0xff000000, width: 3 }));
+    expect((await call('sketch.save', { sheet: SHEET_NAMES[0], page: { lines, textEntries: [] } })).status).toBe(200);
+    // A picture of the page of 1.4 MB.
+    const png = new PNG({ width: 700, height: 700 });
+    for (let i = 0; i < png.data.length; i++) png.data[i] = (i * 2654435761) >>> 24;
+    const bytes = PNG.sync.write(png, { deflateLevel: 0 });
+    expect(bytes.length).toBeGreaterThan(1.4 * 1024 * 1024);
+    expect((await call('sketch.savePicture', { pngBase64: bytes.toString('base64') })).status).toBe(200);
+    // A procedure that promises nothing large keeps the usual bound, and a declared length past a bound is refused unread.
+    expect((await call('storage.setMainScreenShown', { shown: true, pad: 'x'.repeat(1024 * 1024) })).status).toBe(413);
+    const declared = await send(`${running.address}/trpc/logbook.importCsv`, {
+      method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(200 * 1024 * 1024) }, body: '{}',
+    });
+    expect(declared.status).toBe(413);
   });
 
   it('answers an unknown package with 404', async () => {

@@ -19,7 +19,8 @@ import { isLoopbackHost, jsonMutationGuard, pairingGuard, sameOriginGuard } from
 import type { FailureLimiter } from './failure_limiter.ts';
 import { StateStream } from './state_stream.ts';
 import { withoutPaths } from '../trpc/index.ts';
-import { errorText } from '../hub/index.ts';
+import { errorText, type BodyLimits } from '../hub/index.ts';
+import { applyBodyLimits, bodyLimitCeiling } from './body_limits.ts';
 
 export const DEFAULT_PORT = 8420;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,7 +49,8 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
   const hubs = options.hubs ?? new HubHolder(options.storage);
   const publisher = options.storage.publisher;
   const log = options.log ?? ((message: string) => console.warn(message));
-  const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 } });
+  const limits: BodyLimits = Object.assign({}, ...hubSubsystems.map((subsystem) => subsystem.bodyLimits ?? {}));
+  const server = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 }, bodyLimit: bodyLimitCeiling(limits) });
 
   // Set before any route or plugin, so that every one of them answers through it.
   server.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -68,6 +70,7 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
     server.addHook('onRequest', pairingGuard(options.pairingToken, options.pairingLimiter));
   }
   server.addHook('onRequest', jsonMutationGuard('/trpc'));
+  applyBodyLimits(server, limits);
 
   await server.register(fastifyWebsocket);
   await server.register(fastifyTRPCPlugin, {

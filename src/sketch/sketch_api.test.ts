@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { createTestHub } from '../testing/test_hub.ts';
 import type { Storage } from '../storage.ts';
-import { sketchRouter } from './sketch_api.ts';
+import { MAX_PAGE_POINTS, sketchRouter } from './sketch_api.ts';
 import { notesPictureName, writeNotesPicture } from './notes_picture.ts';
 import { SketchStore } from './sketch_store.ts';
 
@@ -38,6 +38,14 @@ const page = {
 };
 
 describe('writing-pad pages', () => {
+  it('takes a page of up to the bound of points over all its strokes, and refuses one past it', async () => {
+    const points = Array.from({ length: MAX_PAGE_POINTS / 20 }, (_, i) => ({ x: i, y: i, pressure: 0.5 }));
+    const full = { lines: Array.from({ length: 20 }, () => ({ points, color: 1, width: 1 })), textEntries: [] };
+    await sketch.save({ sheet: 'clearance', page: full });
+    const over = { ...full, lines: [...full.lines, { points: [{ x: 0, y: 0, pressure: 0 }], color: 1, width: 1 }] };
+    await expect(sketch.save({ sheet: 'clearance', page: over })).rejects.toThrow(/at most 200000 points/);
+  });
+
   it('keeps each sheet its own page, and a sheet never saved is empty', async () => {
     await sketch.save({ sheet: 'clearance', page });
     await sketch.save({ sheet: 'none', page: { lines: [], textEntries: [{ x: 5, y: 6, text: 'A' }] } });

@@ -12,10 +12,20 @@ import { SketchStore } from './sketch_store.ts';
 // fill the user database.
 const MAX_STROKES = 5000;
 const MAX_POINTS = 20_000;
+/** Points on one page over all its strokes: far more than a hand writes on a page. */
+export const MAX_PAGE_POINTS = 200_000;
 const MAX_TEXTS = 500;
 const MAX_TEXT_LENGTH = 2000;
 const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
 const COORDINATE_LIMIT = 1e6;
+/** The base64 text of the largest picture. */
+export const MAX_PICTURE_BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+/**
+ * The most JSON bytes of a page within the bounds above: a point is at most
+ * some 80 bytes ({"x":…,"y":…,"pressure":…} with 17 digits each), a stroke's
+ * colour and width some 60, a text entry its text (three bytes a unit) and 60.
+ */
+export const MAX_PAGE_JSON_BYTES = MAX_PAGE_POINTS * 80 + MAX_STROKES * 60 + MAX_TEXTS * (3 * MAX_TEXT_LENGTH + 60);
 
 const sheet = z.enum(SHEET_NAMES);
 const coordinate = z.number().finite().min(-COORDINATE_LIMIT).max(COORDINATE_LIMIT);
@@ -25,7 +35,9 @@ const pageInput = z.object({
     points: z.array(z.object({ x: coordinate, y: coordinate, pressure: z.number().finite().min(0).max(1) })).max(MAX_POINTS),
     color: z.number().int().min(0).max(0xffffffff),
     width: z.number().finite().positive().max(200),
-  })).max(MAX_STROKES),
+  })).max(MAX_STROKES).refine((lines) => lines.reduce((sum, line) => sum + line.points.length, 0) <= MAX_PAGE_POINTS, {
+    message: `A page holds at most ${MAX_PAGE_POINTS} points`,
+  }),
   textEntries: z.array(z.object({ x: coordinate, y: coordinate, text: z.string().max(MAX_TEXT_LENGTH) })).max(MAX_TEXTS),
 });
 
@@ -37,7 +49,7 @@ export const sketchRouter = router({
     await savePage(ctx.storage.userDb.storeOf(SketchStore), input.sheet, input.page);
   }),
   savePicture: hubProcedure
-    .input(z.object({ pngBase64: z.string().max(Math.ceil(MAX_PICTURE_BYTES / 3) * 4).regex(/^[A-Za-z0-9+/]*={0,2}$/) }))
+    .input(z.object({ pngBase64: z.string().max(MAX_PICTURE_BASE64_LENGTH).regex(/^[A-Za-z0-9+/]*={0,2}$/) }))
     .mutation(async ({ input, ctx }) => {
       const bytes = new Uint8Array(Buffer.from(input.pngBase64, 'base64'));
       try {

@@ -6,7 +6,9 @@ import { GpsRecorder } from '../io/index.ts';
 import { makePositionFix } from '../shared/position_fix.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { MPS_PER_KNOT } from '../shared/constants.ts';
-import { KmlParser } from './kml_parser.ts';
+import { KmlParser, MAX_KML_POINTS } from './kml_parser.ts';
+import { parseKmlFileOffLoop } from './kml_parse_runner.ts';
+import { KmlTrack } from './kml_track.ts';
 import { parseIsoDateTime } from './iso_date_time.ts';
 
 const kml = (body: string) => `<?xml version="1.0" encoding="UTF-8"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document>${body}</Document></kml>`;
@@ -32,6 +34,7 @@ describe('KmlParser.parse: coordinates', () => {
     ['a blank after the comma breaks the tuple', '-122.1, 37.5 -122.2,37.6', [[37.6, -122.2, undefined]]],
     ['a longitude that is no number, a piece without a comma', 'abc,37.5 -122.2 -122.3,37.7,x', [[37.7, -122.3, undefined]]],
     ['exponent forms', '-1.221e2,3.75E1,1.5e3', [[37.5, -122.1, 1500]]],
+    ['a latitude past ±90 or a longitude past ±180 is no place and is dropped', '-122.1,90.5 200,37 -180.01,0 180,-90 -180,90,7 0,-1e9', [[-90, 180, undefined], [90, -180, 7]]],
   ])('%s', async (_case, coordinates, expected) => {
     const track = await parse(line(coordinates));
     expect(track?.points.map((p) => [p.position.latitude, p.position.longitude, p.altitude])).toEqual(expected);
@@ -173,5 +176,36 @@ describe('parseIsoDateTime', () => {
     ['', undefined],
   ])('%s', (text, expected) => {
     expect(parseIsoDateTime(text)).toBe(expected);
+  });
+});
+
+describe('reading a file off the event loop', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'kml-off-loop-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('gives on a worker thread the track the reader gives here', async () => {
+    const file = path.join(dir, 'flight.kml');
+    await writeFile(file, kml('<name>Off</name>' + line(TEN_POINTS) + pointMark('Point 3', data({ heading: '90', speed: '110' }) + when(T0))));
+    const here = await KmlParser.parseFile(file);
+    const there = await parseKmlFileOffLoop(file, { inlineBytes: 0 });
+    expect(there).toBeInstanceOf(KmlTrack);
+    expect(there).toEqual(here);
+    expect(there?.points[2]).toMatchObject({ heading: 90, speed: 110, time: parseIsoDateTime(T0) });
+  });
+
+  it('gives no track for a file past the bound on points, or whose tree needs more memory than the thread may use', async () => {
+    const many = path.join(dir, 'many.kml');
+    const tuples = Array.from({ length: MAX_KML_POINTS + 1 }, (_, i) => `${(i % 1000) / 100},${(i % 700) / 100}`).join(' ');
+    await writeFile(many, kml(line(tuples)));
+    expect(await parseKmlFileOffLoop(many, { inlineBytes: 0 })).toBeUndefined();
+    expect(await KmlParser.parseFile(many)).toBeUndefined();
+    const heavy = path.join(dir, 'heavy.kml');
+    await writeFile(heavy, kml(line('-122,37') + '<Folder><name>x</name></Folder>'.repeat(80_000)));
+    expect(await parseKmlFileOffLoop(heavy, { inlineBytes: 0, heapMb: 16 })).toBeUndefined();
+    // With room enough the same file reads.
+    expect((await parseKmlFileOffLoop(heavy, { inlineBytes: 0 }))?.points).toHaveLength(1);
   });
 });

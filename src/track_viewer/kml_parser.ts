@@ -9,8 +9,17 @@ import { KmlTrack, type KmlTrackPoint } from './kml_track.ts';
 import { parseIsoDateTime } from './iso_date_time.ts';
 import { childrenNamed, descendants, firstChild, localName, parseXmlTree, textOf, type XmlElement } from './xml_tree.ts';
 
-/** Larger files are refused unread: some ten times the longest flight the recorder can write. */
-export const MAX_KML_BYTES = 128 * 1024 * 1024;
+/**
+ * Larger files are refused unread: a recorder's file of the most points a
+ * track may have (below) is some 30 MB.
+ */
+export const MAX_KML_BYTES = 40 * 1024 * 1024;
+/**
+ * The most points a track may have: a day's flying at one point a second.
+ * A file with more gives no track, so that neither the reading nor the
+ * answer to the screen can grow without end.
+ */
+export const MAX_KML_POINTS = 100_000;
 const DEFAULT_NAME = 'Flight Track';
 const POINT_LABEL = /Point (\d+)/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -19,7 +28,15 @@ function decimal(text: string): number | undefined {
   return parseStrictFiniteNumber(text.trim());
 }
 
-/** The tuples of a coordinates list; unusable pieces are skipped. */
+/** A coordinates list with more points than a track may have. */
+class TooManyPointsError extends Error {}
+
+/**
+ * The tuples of a coordinates list; unusable pieces are skipped, and so is a
+ * tuple whose latitude lies outside ±90 or whose longitude lies outside
+ * ±180: no place on the earth, which no later step (bounds, terrain, map)
+ * could use. Throws `TooManyPointsError` past the bound.
+ */
 function readCoordinates(element: XmlElement): KmlTrackPoint[] {
   const points: KmlTrackPoint[] = [];
   for (const rawPiece of textOf(element).trim().split(/[\s\n]+/)) {
@@ -30,6 +47,8 @@ function readCoordinates(element: XmlElement): KmlTrackPoint[] {
     const longitude = decimal(parts[0]!);
     const latitude = decimal(parts[1]!);
     if (longitude === undefined || latitude === undefined) continue;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    if (points.length >= MAX_KML_POINTS) throw new TooManyPointsError();
     // A tuple without a usable altitude has none: the profile shows a gap, never a made-up 0 ft.
     const altitude = parts.length >= 3 ? decimal(parts[2]!) : undefined;
     points.push({ position: { latitude, longitude }, altitude, heading: 0, speed: 0, time: undefined });
@@ -123,6 +142,13 @@ function readTrack(root: XmlElement): KmlTrack | undefined {
   const startTime = start ?? points[0]!.time;
   const endTime = end ?? (points.length >= 2 ? points[points.length - 1]!.time : undefined);
   return new KmlTrack(name, points, startTime, endTime);
+}
+
+/** A track as it crosses between threads (a plain record; `KmlTrack` is made again from it). */
+export type KmlTrackRecord = { name: string; points: KmlTrackPoint[]; startTime: number | undefined; endTime: number | undefined };
+
+export function trackRecord(track: KmlTrack): KmlTrackRecord {
+  return { name: track.name, points: [...track.points], startTime: track.startTime, endTime: track.endTime };
 }
 
 export const KmlParser = {

@@ -8,7 +8,7 @@ import { TRPCError } from '@trpc/server';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import { PACKAGE_FOLDERS, resolveInsideReal } from '../paths/index.ts';
 import type { TrackView } from '../shared/track/index.ts';
-import { KmlParser } from './kml_parser.ts';
+import { parseKmlFileOffLoop } from './kml_parse_runner.ts';
 import type { KmlTrack } from './kml_track.ts';
 import { loadTerrainGrid } from './terrain_grid.ts';
 import { loadTrackTexture } from './track_texture.ts';
@@ -70,7 +70,7 @@ export type LogFlightResult =
 export const trackViewerRouter = router({
   /** The track in the file, or null when the file cannot be read or holds no track. */
   open: trackProcedure.input(trackPath).query(async ({ input, ctx }) => {
-    const track = await KmlParser.parseFile(await trackFile(ctx.part.dataDir(), input.path));
+    const track = await parseKmlFileOffLoop(await trackFile(ctx.part.dataDir(), input.path));
     return { track: track ? viewOf(track) : null };
   }),
 
@@ -96,7 +96,7 @@ export const trackViewerRouter = router({
    */
   logFlight: trackProcedure.input(trackPath.extend({ acceptEstimate: z.boolean().default(false) })).mutation(async ({ input, ctx }): Promise<LogFlightResult> => {
     const part = ctx.part;
-    const track = await KmlParser.parseFile(await trackFile(part.dataDir(), input.path));
+    const track = await parseKmlFileOffLoop(await trackFile(part.dataDir(), input.path));
     if (!track) return { kind: 'noTrack' };
     const aircraft = await part.activeAircraft();
     if (!aircraft) return { kind: 'noAircraft' };

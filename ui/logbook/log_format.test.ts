@@ -7,10 +7,11 @@ describe('logbook texts', () => {
   });
 
   it.each([
-    [{ imported: 5, skippedRows: 0, unreadCells: 0 }, 'CSV imported successfully', true],
-    [{ imported: 12, skippedRows: 0, unreadCells: 3 }, '12 rows imported, 3 cells could not be read', false],
-    [{ imported: 1, skippedRows: 1, unreadCells: 1 }, 'Unable to import all or some of the CSV file: 1 row imported, 1 cell could not be read, 1 row skipped without a usable date', false],
-    [{ imported: 0, skippedRows: 2, unreadCells: 0 }, 'Unable to import all or some of the CSV file: 0 rows imported, 2 rows skipped without a usable date', false],
+    [{ added: 3, replaced: 2, skippedRows: 0, unreadCells: 0 }, 'CSV imported successfully: 3 entries added, 2 replaced', true],
+    [{ added: 0, replaced: 1, skippedRows: 0, unreadCells: 0 }, 'CSV imported successfully: 0 entries added, 1 replaced', true],
+    [{ added: 12, replaced: 0, skippedRows: 0, unreadCells: 3 }, '12 entries added, 0 replaced, 3 cells could not be read', false],
+    [{ added: 1, replaced: 0, skippedRows: 1, unreadCells: 1 }, 'Unable to import all or some of the CSV file: 1 entry added, 0 replaced, 1 cell could not be read, 1 row skipped without a usable date', false],
+    [{ added: 0, replaced: 0, skippedRows: 2, unreadCells: 0 }, 'Unable to import all or some of the CSV file: 0 entries added, 0 replaced, 2 rows skipped without a usable date', false],
   ])('%j says %s', (result, text, complete) => {
     expect(importMessage(result)).toEqual({ text, complete });
   });

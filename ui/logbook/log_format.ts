@@ -17,10 +17,11 @@ export function counted(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-/** What an import did, in words: success only when nothing was lost. */
-export function importMessage(result: { imported: number; skippedRows: number; unreadCells: number }): { text: string; complete: boolean } {
-  if (result.skippedRows === 0 && result.unreadCells === 0) return { text: 'CSV imported successfully', complete: true };
-  const parts = [`${counted(result.imported, 'row', 'rows')} imported`];
+/** What an import did, in words: success only when nothing was lost, and always how many entries were added and replaced. */
+export function importMessage(result: { added: number; replaced: number; skippedRows: number; unreadCells: number }): { text: string; complete: boolean } {
+  const stored = `${counted(result.added, 'entry', 'entries')} added, ${result.replaced} replaced`;
+  if (result.skippedRows === 0 && result.unreadCells === 0) return { text: `CSV imported successfully: ${stored}`, complete: true };
+  const parts = [stored];
   if (result.unreadCells > 0) parts.push(`${counted(result.unreadCells, 'cell', 'cells')} could not be read`);
   if (result.skippedRows > 0) parts.push(`${counted(result.skippedRows, 'row', 'rows')} skipped without a usable date`);
   const text = parts.join(', ');
