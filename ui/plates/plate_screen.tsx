@@ -21,7 +21,7 @@ import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
-import { Icons, MdiIcon, Toast } from '../widgets/index.ts';
+import { Icons, MdiIcon, Toast, useAircraftIconImage } from '../widgets/index.ts';
 import { InstrumentStrip } from '../instruments/index.ts';
 import { isAirportDiagram } from './plate_kinds.ts';
 import { paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
@@ -169,7 +169,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   }, [link, terrainChange]);
 
   const image = useImage(plate && plate.name !== null ? plateImageUrl(plate.loads) : undefined);
-  const icon = useImage(`/assets/images/${encodeURIComponent(iconName || 'plane')}.png`);
+  const icon = useAircraftIconImage(iconName ?? undefined);
 
   const airport = view?.airport ?? '';
   const currentPlate = view?.currentPlate ?? '';
