@@ -22,7 +22,9 @@
 // backup screen (its tiles and panels) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
-// with a backing of their own), and the layer panel's opacity tracks are at
+// with a backing of their own), every area that holds more than it shows
+// scrolls by finger to its last control, which a tap then reaches (nothing
+// is cut off or lies over it), and the layer panel's opacity tracks are at
 // least 120 px long. A pilot taps in turbulence, sometimes with gloves.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,7 +33,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
-import { lowContrast, measureContrast, measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
+import {
+  lowContrast, measureContrast, measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, unreachableByTouch, type ThemeName,
+} from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
@@ -79,6 +83,9 @@ async function expectTouchSized(page: Page, view: string, labels: readonly strin
   // A whole page always has text; an overlay may hold only icons and pictures.
   if (contrastRoot === 'body') expect(contrasts.length, `${view}: contrasts measured`).toBeGreaterThan(0);
   expect.soft(lowContrast(contrasts), `${view}: text under 4.5:1 contrast`).toEqual([]);
+  // Reachability: every area that holds more than it shows is scrolled to its end by a finger, and its last
+  // control is then where a tap lands on it; nothing is cut off by an area that does not scroll.
+  expect.soft(await unreachableByTouch(page, contrastRoot), `${view}: controls a finger cannot reach`).toEqual([]);
 }
 
 /** The whole measurement in one theme, on a host and browser of its own (one test file per theme, so the two can run side by side). */
