@@ -30,6 +30,7 @@ import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
 import { TOAST_SECONDS } from './palette.ts';
+import { CommunityPages } from './community_posts/index.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -70,7 +71,8 @@ export type DrawerItem = {
   icon: string;
   /** Opens a route directly, or through the sign-in gate for cloud features. */
   action: { open: string } | { cloud: string } | { help: true };
-  trailing?: ReactNode;
+  /** What stands at the end of the entry; `close` closes the menu (for a trailing control of its own). */
+  trailing?: (close: () => void) => ReactNode;
 };
 
 export const drawerSections: readonly { name: string; items: readonly DrawerItem[] }[] = [
@@ -108,7 +110,16 @@ export const drawerSections: readonly { name: string; items: readonly DrawerItem
         subtitle: 'Pilot groups, posts, shared plans',
         icon: Icons.community,
         action: { cloud: '/community' },
-        trailing: <CommunityNotificationsBadge size={18} />,
+        // The bell opens the notification list itself, without the sign-in gate.
+        trailing: (close) => (
+          <CommunityNotificationsBadge
+            size={18}
+            onOpen={() => {
+              close();
+              void CommunityPages.open({ kind: 'notifications' });
+            }}
+          />
+        ),
       },
       { title: 'Scheduler', subtitle: 'Aircraft booking & dispatch', icon: Icons.scheduler, action: { cloud: '/scheduler' } },
       { title: 'Flight Intelligence', subtitle: 'Ask aviation questions', icon: Icons.flightIntelligence, action: { cloud: '/ai' } },
@@ -180,7 +191,7 @@ function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   );
 }
 
-function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
+function DrawerRow({ item, onTap, onClose }: { item: DrawerItem; onTap: () => void; onClose: () => void }) {
   return (
     <ListItemButton onClick={onTap} sx={{ gap: 1.5, py: 0.75 }}>
       <Box
@@ -203,7 +214,7 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
           {item.subtitle}
         </Typography>
       </Box>
-      {item.trailing}
+      {item.trailing?.(onClose)}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
@@ -349,7 +360,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
                   {section.name.toUpperCase()}
                 </ListSubheader>
                 {section.items.map((item) => (
-                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} />
+                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} onClose={() => setDrawerOpen(false)} />
                 ))}
               </ul>
             </li>

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { PostView } from '../../src/shared/community_posts/index.ts';
+import { useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
 import { CommunityPages } from './page_stack.ts';
@@ -35,7 +36,6 @@ export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwne
   const shown = useShown();
   const [read, setRead] = useState<{ lastRead: number | null; fetched: boolean }>({ lastRead: null, fetched: false });
   const [deleting, setDeleting] = useState<PostView | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const hidden = group.visibility === 'private' && !canPost && !isOwner;
   const plan = useLoadSharedPlan(shown);
 
@@ -51,7 +51,7 @@ export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwne
   }, [group.id]);
   const feed = useFollowedQuery(hidden ? null : () => postsApi.feed.query({ groupId: group.id }), `feed/${group.id}`, () => void postsApi.release.mutate({ groupId: group.id }).catch(() => {}));
   const uid = useFollowedQuery(() => postsApi.myUid.query(), 'uid');
-  useEffect(() => setNow(Date.now()), [feed]);
+  const now = useNow();
 
   if (hidden) {
     return (

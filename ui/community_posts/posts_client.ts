@@ -3,7 +3,7 @@
 // that something the screens follow changed, and now and then to keep the
 // host's stream alive; a screen that closes lets go of its stream.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
+import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Icons, Toast, useKeyedLoad } from '../widgets/index.ts';
 import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
@@ -44,10 +44,13 @@ export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string
 
 export { useShown } from '../widgets/index.ts';
 
-
 export const toastOk = (text: string, seconds = TOAST_SECONDS) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
 export const toastFailed = (prefix: string, error: unknown, seconds = TOAST_LONG_SECONDS) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
 export const toastHint = (text: string, seconds = TOAST_SHORT_SECONDS) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
+
+/** What the composer says of a post the service has not confirmed within its wait: it is queued on the device. */
+export const POST_QUEUED_TEXT = "You're offline \u2014 your post is kept on this device and will be sent when you reconnect.";
+export const toastQueued = () => Toast.showToast(POST_QUEUED_TEXT, mdiCloudOffOutline, TOAST_LONG_SECONDS, { iconColor: ORANGE });
 
 /** The toast of an airport tapped in a post. */
 export function showAirportHint(airport: string): void {

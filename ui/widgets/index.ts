@@ -20,3 +20,5 @@ export { useKeyedLoad } from './use_loaded.ts';
 export type { Loaded } from './use_loaded.ts';
 export { Centered, Busy } from './centered.tsx';
 export { lazyScreen, SCREEN_NOT_LOADED } from './lazy_screen.tsx';
+export { useNow, AGE_TICK_MS } from './use_now.ts';
+export { typedAirport, AIRPORT_FIELD_CHARS } from './airport_input.ts';
