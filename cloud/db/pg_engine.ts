@@ -32,7 +32,8 @@ function checkedChannel(channel: string): string {
 
 export async function openPgEngine(connection: string | pg.PoolConfig): Promise<SqlEngine> {
   const config: pg.PoolConfig = typeof connection === 'string' ? { connectionString: connection } : connection;
-  const pool = new pg.Pool({ ...config, max: POOL_SIZE });
+  // Pipelined: statements a caller sends together travel together, one round trip for all.
+  const pool = new pg.Pool({ ...config, max: POOL_SIZE, pipeline: true });
   // An idle client's error (the server restarting) must not end the process.
   pool.on('error', () => {});
   const listeners = new Map<string, Set<(payload: string) => void>>();
@@ -112,6 +113,7 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
   const runner = runnerOf(pool);
   return {
     kind: 'postgres',
+    serialisesTransactions: false,
     query: runner.query,
     async transaction(work) {
       const client = await pool.connect();

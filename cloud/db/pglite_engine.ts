@@ -22,6 +22,7 @@ export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
   const runner = runnerOf(db);
   return {
     kind: 'pglite',
+    serialisesTransactions: true,
     query: runner.query,
     transaction: (work) => db.transaction((tx) => work(runnerOf(tx))),
     // The embedded database runs in this process: its channel is never lost, so no state is reported.
