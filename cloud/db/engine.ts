@@ -26,6 +26,11 @@ export interface SqlEngine extends SqlRunner {
    * connection): no two can contend for a lock.
    */
   readonly serialisesTransactions: boolean;
+  /**
+   * True when no other process reaches the database (the embedded one):
+   * every change to it is made through this engine.
+   */
+  readonly soleClient: boolean;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /**

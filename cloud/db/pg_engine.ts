@@ -114,6 +114,7 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
   return {
     kind: 'postgres',
     serialisesTransactions: false,
+    soleClient: false,
     query: runner.query,
     async transaction(work) {
       const client = await pool.connect();

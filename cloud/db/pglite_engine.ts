@@ -8,7 +8,7 @@
 // one runs a second PostgreSQL and its initdb whose memory this process
 // would otherwise keep long after.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -37,6 +37,7 @@ const { PGlite } = require(modulePath);
 `;
 
 function createInChild(folder: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
   const modulePath = createRequire(import.meta.url).resolve('@electric-sql/pglite');
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['-e', CREATE_IN_CHILD, modulePath, folder, JSON.stringify(PGLITE_START_PARAMS)], { maxBuffer: 1024 * 1024 }, (error, _stdout, stderr) => {
@@ -65,6 +66,7 @@ export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
   return {
     kind: 'pglite',
     serialisesTransactions: true,
+    soleClient: true,
     query: runner.query,
     transaction: (work) => db.transaction((tx) => work(runnerOf(tx))),
     // The embedded database runs in this process: its channel is never lost, so no state is reported.

@@ -134,14 +134,38 @@ for (const engine of engineCases()) {
       });
     });
 
-    it('announces committed changes on the change channel, and nothing of a batch rolled back', async () => {
+    it('announces committed changes on the change channel, and nothing of a batch rolled back or refused by its guard', async () => {
       const heard: string[][] = [];
       const stop = await db.listen(CHANGE_CHANNEL, (payload) => heard.push(JSON.parse(payload) as string[]));
       await refusal(store.commit([{ op: 'set', path: 'a/1', data: {} }, { op: 'update', path: 'a/2', data: { x: 1 } }]));
+      const refuse = async () => {
+        throw new CloudError('permission-denied', 'no');
+      };
+      await refusal(store.commit([{ op: 'set', path: 'a/5', data: {} }], refuse));
+      await refusal(store.commit([{ op: 'set', path: 'a/6', data: {} }, { op: 'delete', path: 'a/7' }], refuse));
       await store.commit([{ op: 'set', path: 'a/3', data: {} }, { op: 'delete', path: 'a/4' }]);
       await expect.poll(() => heard.length).toBe(1);
       expect(heard[0]).toEqual(['a/3', 'a/4']);
       await stop();
+      expect((await store.get('a/5')).exists).toBe(false);
+      expect((await store.get('a/6')).exists).toBe(false);
+    });
+
+    it('writes a batch of deletes, replacements and new documents at once, each as the batch leaves it', async () => {
+      await store.commit([
+        { op: 'set', path: 'b/1', data: { v: 1 } },
+        { op: 'set', path: 'b/2', data: { v: 2 } },
+        { op: 'set', path: 'c/x/d/3', data: { v: 3 } },
+      ]);
+      await store.commit([
+        { op: 'delete', path: 'b/1' },
+        { op: 'update', path: 'b/2', data: { w: 'it\'s "quoted" \\ {braced}, too' } },
+        { op: 'set', path: 'c/x/d/4', data: { v: 4 } },
+        { op: 'set', path: 'b/1', data: { back: true } },
+        { op: 'delete', path: 'c/x/d/3' },
+      ]);
+      const docs = await Promise.all(['b/1', 'b/2', 'c/x/d/3', 'c/x/d/4'].map((path) => store.get(path)));
+      expect(docs.map((doc) => doc.data)).toEqual([{ back: true }, { v: 2, w: 'it\'s "quoted" \\ {braced}, too' }, undefined, { v: 4 }]);
     });
 
     it('rolls a batch back when its guard refuses a change', async () => {
