@@ -24,6 +24,7 @@ import { nameKey } from '../src/shared/name_claim.ts';
 
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 200);
+const WARM_UP = 100;
 const LISTENERS = 100;
 const FAN_OUT_ROUNDS = 10;
 
@@ -36,6 +37,11 @@ async function measure(label: string, cloud: RunningCloud): Promise<void> {
   const pilot = new CloudConnection(cloud.url);
   const { account } = await pilot.signUp(`bench-${Date.now()}@example.org`, 'a long password');
   const row = (i: number) => ({ lastReadAt: { $time: i }, n: i });
+  // Both paths warmed up first (compiled, connections open), so the rates compare steady work.
+  for (let i = 0; i < WARM_UP; i++) {
+    await engine.query('INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb)', [`warm/${account.uid}/groups`, `g${i}`, JSON.stringify(row(i))]);
+    await pilot.commit([{ op: 'set', path: `userGroupReads/${account.uid}/groups/warm${i}`, data: row(i) }]);
+  }
 
   let t = performance.now();
   for (let i = 0; i < WRITES; i++) {

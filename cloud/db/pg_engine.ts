@@ -110,6 +110,30 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
     retry.unref();
   }
 
+  /**
+   * A transaction's runner: the statements a caller sends in one go (before
+   * it next waits) leave in one write to the server's socket, each system
+   * call to it costing as much as the server's work on a small statement.
+   */
+  function transactionRunnerOf(client: pg.PoolClient): SqlRunner {
+    const stream = (client as unknown as pg.Client).connection.stream;
+    let corked = false;
+    const inner = runnerOf(client);
+    return {
+      query<Row>(sql: string, params?: unknown[]): Promise<SqlResult<Row>> {
+        if (!corked) {
+          corked = true;
+          stream.cork();
+          process.nextTick(() => {
+            corked = false;
+            stream.uncork();
+          });
+        }
+        return inner.query<Row>(sql, params);
+      },
+    };
+  }
+
   const runner = runnerOf(pool);
   return {
     kind: 'postgres',
@@ -119,8 +143,12 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
     async transaction(work) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
-        const value = await work(runnerOf(client));
+        const tx = transactionRunnerOf(client);
+        // BEGIN goes out with the work's first statements.
+        const begun = tx.query('BEGIN');
+        begun.catch(() => {});
+        const value = await work(tx);
+        await begun;
         await client.query('COMMIT');
         return value;
       } catch (error) {
