@@ -9,28 +9,32 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
-import { DownloadScreen } from './chart/index.ts';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate, lazyScreen } from './widgets/index.ts';
 import { OnBoardingScreen } from './onboarding/index.ts';
 import { PopupScreen } from './popup/index.ts';
 import { AdsbStatusScreen } from './receiver/index.ts';
-import { IoScreen } from './io/index.ts';
-import { WritingScreen } from './notes/index.ts';
-import { FilingScreen } from './filing/index.ts';
-import { LogbookScreen } from './logbook/index.ts';
-import { ChecklistScreen } from './checklists/index.ts';
-import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
+import type { DocumentsArgument } from './documents/index.ts';
 import { PlanActionScreen } from './plan/index.ts';
-import { PerformanceScreen } from './performance/index.ts';
-import { LoginScreen } from './account/index.ts';
-import { TrackViewerScreen } from './track_viewer/index.ts';
-import { SchedulerScreen } from './scheduler/index.ts';
-import { BackupScreen } from './backup/index.ts';
-import { CommunityScreen } from './community/index.ts';
+import { FilingScreen } from './filing/index.ts';
 import { AiScreen, teleportToAiScreen } from './assistant/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
 import { CommunityPagesHost, postSlots, useUnreadBadge } from './community_posts/index.ts';
+
+// The cockpit screens (the map and its tabs, the point sheet, the plan actions)
+// come with the map; these are fetched on first use.
+const DownloadScreen = lazyScreen(() => import('./chart/index.ts'), (m) => m.DownloadScreen);
+const IoScreen = lazyScreen(() => import('./io/index.ts'), (m) => m.IoScreen);
+const WritingScreen = lazyScreen(() => import('./notes/index.ts'), (m) => m.WritingScreen);
+const LogbookScreen = lazyScreen(() => import('./logbook/index.ts'), (m) => m.LogbookScreen);
+const ChecklistScreen = lazyScreen(() => import('./checklists/index.ts'), (m) => m.ChecklistScreen);
+const DocumentsScreen = lazyScreen(() => import('./documents/index.ts'), (m) => m.DocumentsScreen);
+const PerformanceScreen = lazyScreen(() => import('./performance/index.ts'), (m) => m.PerformanceScreen);
+const LoginScreen = lazyScreen(() => import('./account/index.ts'), (m) => m.LoginScreen);
+const TrackViewerScreen = lazyScreen(() => import('./track_viewer/index.ts'), (m) => m.TrackViewerScreen);
+const SchedulerScreen = lazyScreen(() => import('./scheduler/index.ts'), (m) => m.SchedulerScreen);
+const BackupScreen = lazyScreen(() => import('./backup/index.ts'), (m) => m.BackupScreen);
+const CommunityScreen = lazyScreen(() => import('./community/index.ts'), (m) => m.CommunityScreen);
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported

@@ -19,7 +19,6 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { parse as parseYaml } from 'yaml';
 import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
@@ -29,6 +28,7 @@ import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
+import { CommunityPages } from './community_posts/index.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -69,7 +69,8 @@ export type DrawerItem = {
   icon: string;
   /** Opens a route directly, or through the sign-in gate for cloud features. */
   action: { open: string } | { cloud: string } | { help: true };
-  trailing?: ReactNode;
+  /** What stands at the end of the entry; `close` closes the menu (for a trailing control of its own). */
+  trailing?: (close: () => void) => ReactNode;
 };
 
 export const drawerSections: readonly { name: string; items: readonly DrawerItem[] }[] = [
@@ -107,7 +108,16 @@ export const drawerSections: readonly { name: string; items: readonly DrawerItem
         subtitle: 'Pilot groups, posts, shared plans',
         icon: Icons.community,
         action: { cloud: '/community' },
-        trailing: <CommunityNotificationsBadge size={18} />,
+        // The bell opens the notification list itself, without the sign-in gate.
+        trailing: (close) => (
+          <CommunityNotificationsBadge
+            size={18}
+            onOpen={() => {
+              close();
+              void CommunityPages.open({ kind: 'notifications' });
+            }}
+          />
+        ),
       },
       { title: 'Scheduler', subtitle: 'Aircraft booking & dispatch', icon: Icons.scheduler, action: { cloud: '/scheduler' } },
       { title: 'Flight Intelligence', subtitle: 'Ask aviation questions', icon: Icons.flightIntelligence, action: { cloud: '/ai' } },
@@ -130,7 +140,9 @@ function useBuildVersion(): string {
     let live = true;
     fetch('assets/build.yaml')
       .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))))
-      .then((text) => {
+      // The YAML reader is fetched with the manifest, not with the map.
+      .then(async (text) => {
+        const { parse: parseYaml } = await import('yaml');
         const manifest = parseYaml(text) as { version?: unknown } | null;
         if (live && manifest && manifest.version !== undefined && manifest.version !== null) {
           setVersion(String(manifest.version));
@@ -177,7 +189,7 @@ function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   );
 }
 
-function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
+function DrawerRow({ item, onTap, onClose }: { item: DrawerItem; onTap: () => void; onClose: () => void }) {
   return (
     <ListItemButton onClick={onTap} sx={{ gap: 1.5, py: 0.75 }}>
       <Box
@@ -200,7 +212,7 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
           {item.subtitle}
         </Typography>
       </Box>
-      {item.trailing}
+      {item.trailing?.(onClose)}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
@@ -346,7 +358,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
                   {section.name.toUpperCase()}
                 </ListSubheader>
                 {section.items.map((item) => (
-                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} />
+                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} onClose={() => setDrawerOpen(false)} />
                 ))}
               </ul>
             </li>

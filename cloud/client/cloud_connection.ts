@@ -6,11 +6,18 @@
 // reached gives "unavailable".
 import http from 'node:http';
 import https from 'node:https';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { Account, Session } from '../accounts/index.ts';
 import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
+
+/** The WebSocket client, loaded with the first live stream (most runs open none). */
+let WebSocketClient: typeof WebSocket | undefined;
+let loadingWebSocket: Promise<unknown> | undefined;
+const loadWebSocket = () => (loadingWebSocket ??= import('ws').then((m) => (WebSocketClient = m.default)));
+/** `WebSocket.OPEN`. */
+const SOCKET_OPEN = 1;
 
 export type LiveTarget = { doc: string } | { query: Query };
 
@@ -138,11 +145,11 @@ export class CloudConnection {
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
     const id = this._nextId++;
     this._streams.set(id, { target, handlers });
-    if (this._socket?.readyState === WebSocket.OPEN) this._sendListen(id);
+    if (this._socket?.readyState === SOCKET_OPEN) this._sendListen(id);
     else this._openSocket();
     return () => {
       if (!this._streams.delete(id)) return;
-      if (this._socket?.readyState === WebSocket.OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this._socket?.readyState === SOCKET_OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
     };
   }
 
@@ -193,7 +200,11 @@ export class CloudConnection {
 
   private _openSocket(): void {
     if (this._closed || this._socket || !this._token) return;
-    const socket = new WebSocket(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
+    if (!WebSocketClient) {
+      void loadWebSocket().then(() => this._openSocket(), () => undefined);
+      return;
+    }
+    const socket = new WebSocketClient(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
     this._socket = socket;
     socket.on('open', () => {
       for (const id of this._streams.keys()) this._sendListen(id);

@@ -69,6 +69,23 @@ describe('the aircraft procedures', () => {
     expect((await state()).activeAircraft).toMatchObject({ tail: 'N172SP' });
   });
 
+  it('say why planning has no cruise figures: no aircraft named or active, or one that gives none', async () => {
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('select');
+    // A built-in type without tables chosen, no profile stored: named, so not "select" but no figures.
+    await call('aircraft.choose', { name: 'Cirrus SR22' });
+    expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+    // The own aircraft's tail named, nothing stored under it.
+    await call('aircraft.choose', { name: '' });
+    hub.settings.setAircraft('N99');
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+    // Nothing named, but an active aircraft (the profile saved last) without figures.
+    hub.settings.setAircraft('');
+    await call('aircraft.save', { tail: 'N3' });
+    expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+  });
+
   it('give planning the active aircraft\'s cruise figures and store them as the plan\'s airspeed and fuel burn', async () => {
     expect((await state()).planCruise).toBeNull();
     expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();

@@ -5,7 +5,7 @@
 // leaves the counters true). Reply notifications are written by the service
 // itself from the stored reply, never by a client.
 import { MAX_BATCH_WRITES, MAX_IN_IDS, type DocSnapshot, type Query, type WriteOp } from '../../cloud/index.ts';
-import { StateError } from '../cloud/index.ts';
+import { OFFLINE_FALLBACK_MS, StateError, type WriteSyncResult } from '../cloud/index.ts';
 import { membershipStatusOf, visibilityOf } from '../shared/cloud_access.ts';
 import { storedTime } from '../shared/scheduler/doc_fields.ts';
 import { CommunityNotification, GroupPost, NotificationPrefs, POST_LIMITS, POST_MESSAGES as M } from '../shared/community_posts/index.ts';
@@ -39,7 +39,12 @@ export interface PostRepositoryOptions {
   newId: () => string;
   log: (message: string) => void;
   now?: () => number;
+  /** How long the composer's post is waited for before it is reported queued on the device (OFFLINE_FALLBACK_MS). */
+  writeWaitMs?: number;
 }
+
+/** The notice of a queued post the service later refuses. */
+export const POST_REFUSED = 'Your post was refused: ';
 
 const trimmedOrNull = (value: string | null): string | null => {
   const trimmed = value?.trim() ?? '';
@@ -82,6 +87,23 @@ export class PostRepository {
 
   /** Writes a topic, or a reply to `replyToId`'s topic, with its photos; each broken rule throws and nothing is written. */
   async createPost(gid: string, post: NewPost): Promise<string> {
+    return (await this._writePost(gid, post, async (writes) => {
+      await this._cloud.commit(writes);
+      return 'synced';
+    })).postId;
+  }
+
+  /**
+   * Like `createPost`, as the composer sends it: the post's documents are
+   * waited for at most 4 s, then they stay queued on the device and go up
+   * when the service answers (`queuedOffline`), so the pilot is told so
+   * instead of watching a spinner that never ends. Photos need the service.
+   */
+  sendPost(gid: string, post: NewPost): Promise<{ postId: string; sync: WriteSyncResult }> {
+    return this._writePost(gid, post, (writes) => this._cloud.commitWithOfflineFallback(writes, this._options.writeWaitMs ?? OFFLINE_FALLBACK_MS, { refusedNotice: POST_REFUSED }));
+  }
+
+  private async _writePost(gid: string, post: NewPost, commit: (writes: WriteOp[]) => Promise<WriteSyncResult>): Promise<{ postId: string; sync: WriteSyncResult }> {
     const uid = this._requireUid();
     const authorName = await this._options.requireDisplayName();
     const member = await this._cloud.get(postPaths.member(gid, uid));
@@ -119,13 +141,13 @@ export class PostRepository {
       replyCount: 0,
       createdAt: this._now(),
     };
-    await this._cloud.commit([
+    const sync = await commit([
       { op: 'create', path: postPaths.post(gid, pid), data: GroupPost.toCreateMap(record) },
       replyTo === null
         ? { op: 'update', path: postPaths.group(gid), data: { postCount: { $increment: 1 } } }
         : { op: 'update', path: postPaths.post(gid, replyTo), data: { replyCount: { $increment: 1 } } },
     ]);
-    return pid;
+    return { postId: pid, sync };
   }
 
   /** The group's owner is `uid`; throws "Group not found" or "Only the owner can do that". */

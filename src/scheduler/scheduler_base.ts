@@ -4,6 +4,7 @@
 // service turned into the same state error the device would have thrown.
 import { CloudError, type DocSnapshot, type Query, type QuerySnapshot, type WriteOp } from '../../cloud/index.ts';
 import {
+  FROM_SERVICE,
   SCHEDULER_MESSAGES as M,
   StateError,
   canDispatch,
@@ -11,10 +12,14 @@ import {
   schedulerGroupFromDoc,
   schedulerMemberFromDoc,
   schedulerPaths,
+  type Freshness,
   type SchedulerGroup,
   type SchedulerMember,
   type SchedulerWrite,
 } from '../shared/scheduler/index.ts';
+
+/** How long a first delivery from the device's saved copy waits for the service's own answer. */
+export const CACHE_HOLD_MS = 2000;
 
 /** What the scheduler needs of the host's cloud client. */
 export interface SchedulerCloud {
@@ -34,9 +39,12 @@ export interface SchedulerOptions {
   now?: () => number;
   deviceTimeZone?: () => string;
   newId: () => string;
+  /** How long a first delivery of the saved copy waits for the service (CACHE_HOLD_MS). */
+  cacheHoldMs?: number;
 }
 
-export type OnValue<T> = (value: T) => void;
+/** A live value, and whether it is the service's or the device's saved copy. */
+export type OnValue<T> = (value: T, freshness: Freshness) => void;
 export type OnError = (error: unknown) => void;
 export type Unsubscribe = () => void;
 
@@ -57,6 +65,8 @@ export function asRuleError(error: unknown): unknown {
 export class SchedulerBase {
   protected readonly _now: () => number;
   protected readonly _deviceZone: () => string;
+  /** When the service last delivered each live target (for the age of a saved copy). */
+  private readonly _savedAt = new Map<string, number>();
 
   constructor(protected readonly _options: SchedulerOptions) {
     this._now = _options.now ?? Date.now;
@@ -136,16 +146,67 @@ export class SchedulerBase {
     return this._listOf(spec, (await this._cloud.query(spec.query)).docs);
   }
 
+  /**
+   * Listens to a document or a query. The first delivery, when it is only
+   * the device's saved copy, waits for the service's answer (which replaces
+   * it at once) and is delivered only when the service has not answered
+   * within the hold: so an open screen never says "deleted" or "none yet"
+   * for what the service simply has not told yet, and a service that cannot
+   * be reached still shows the saved copy, marked as such with its age.
+   */
+  protected _listen(target: { doc: string } | { query: Query }, deliver: (snapshot: QuerySnapshot, freshness: Freshness) => void, onError: OnError): Unsubscribe {
+    const key = JSON.stringify(target);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    let delivered = false;
+    const send = (snapshot: QuerySnapshot) => {
+      delivered = true;
+      if (!snapshot.fromCache) this._savedAt.set(key, this._now());
+      deliver(snapshot, snapshot.fromCache ? { fromCache: true, savedAt: this._savedAt.get(key) ?? null } : FROM_SERVICE);
+    };
+    const handle = (snapshot: QuerySnapshot) => {
+      if (stopped) return;
+      clearTimeout(timer);
+      timer = undefined;
+      if (!snapshot.fromCache || delivered) {
+        send(snapshot);
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!stopped) send(snapshot);
+      }, this._options.cacheHoldMs ?? CACHE_HOLD_MS);
+      (timer as { unref?: () => void }).unref?.();
+    };
+    let stop: Unsubscribe;
+    try {
+      stop = this._cloud.listen(target, handle, (error) => {
+        if (!stopped) onError(error);
+      });
+    } catch (error) {
+      onError(error);
+      return () => {};
+    }
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stop();
+    };
+  }
+
   /** The list now and again on every change. */
   protected _watchList<T>(spec: ListSpec<T>, onValue: OnValue<T[]>, onError: OnError): Unsubscribe {
-    return this._cloud.listen(
+    return this._listen(
       { query: spec.query },
-      (snapshot) => {
+      (snapshot, freshness) => {
+        let items: T[];
         try {
-          onValue(this._listOf(spec, snapshot.docs));
+          items = this._listOf(spec, snapshot.docs);
         } catch (error) {
           onError(error);
+          return;
         }
+        onValue(items, freshness);
       },
       onError,
     );
@@ -153,15 +214,18 @@ export class SchedulerBase {
 
   /** One document as a record (or null while it does not exist), now and on every change. */
   protected _watchDoc<T>(path: string, map: (doc: DocSnapshot, now: number) => T, onValue: OnValue<T | null>, onError: OnError): Unsubscribe {
-    return this._cloud.listen(
+    return this._listen(
       { doc: path },
-      (snapshot) => {
+      (snapshot, freshness) => {
+        let value: T | null;
         try {
           const doc = snapshot.docs[0];
-          onValue(doc?.exists ? map(doc, this._now()) : null);
+          value = doc?.exists ? map(doc, this._now()) : null;
         } catch (error) {
           onError(error);
+          return;
         }
+        onValue(value, freshness);
       },
       onError,
     );

@@ -207,6 +207,14 @@ describe('the account screen', () => {
     await waitFor(() => expect(hub.cloud.signUp.mutate).toHaveBeenCalledWith({ email: 'ann@example.org', password: 'a long password', displayName: 'Ann' }));
   });
 
+  it('tells a pilot whose registered name was taken the display name chosen instead', async () => {
+    hub.values.set('cloudAccount', { uid: 'u1', email: 'alice@example.org', displayName: 'ALICE aviator' });
+    hub.values.set('cloudProfile', { status: 'shown', profile: { ...PROFILE, displayName: 'ALICE aviator-njvU' } });
+    hub.cloud.ensureProfile.mutate.mockResolvedValue({ ...PROFILE, displayName: 'ALICE aviator-njvU', renamedFrom: 'ALICE aviator' });
+    render(<LoginScreen nav={nav()} />);
+    await waitFor(() => expect(Toast.current?.text).toBe('"ALICE aviator" is taken by another pilot, so your display name is "ALICE aviator-njvU". You can change it with Edit profile.'));
+  });
+
   it('signed in: the account, the profile made on first showing, and sign-out; no strip', async () => {
     hub.values.set('cloudAccount', { uid: 'u1', email: 'ann@example.org', displayName: null });
     hub.values.set('cloudProfile', { status: 'shown', profile: PROFILE });

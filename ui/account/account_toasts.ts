@@ -14,5 +14,7 @@ export const accountToasts = {
   confirm: (text: string) => Toast.showToast(text, mdiCheckCircle, 2, { iconColor: GREEN }),
   hint: (text: string) => Toast.showToast(text, mdiInformation, 3, { iconColor: ORANGE }),
   failure: (text: string) => Toast.showToast(text, mdiAlertCircle, 4, { iconColor: RED }),
+  /** Something the pilot should know that is neither a failure nor an input hint (a name chosen for the pilot). */
+  info: (text: string) => Toast.showToast(text, mdiInformation, 4),
   offline: () => Toast.showToast(OFFLINE_PROFILE_TEXT, mdiCloudOffOutline, 4, { iconColor: ORANGE }),
 };

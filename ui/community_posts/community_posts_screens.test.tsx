@@ -107,6 +107,20 @@ describe('the composer', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
   });
 
+  it.each([
+    // what the host answers, what the composer says afterwards
+    ['synced', 'nothing more'],
+    ['queuedOffline', "You're offline \u2014 your post is kept on this device and will be sent when you reconnect."],
+  ])('closes after a post the host answers %s, saying %s', async (sync, said) => {
+    api.createPost.mutate.mockResolvedValue({ postId: 'p', sync });
+    const onClose = vi.fn();
+    render(<PostComposeScreen {...topic} onClose={onClose} />);
+    fireEvent.change(screen.getByLabelText('Message'), { target: { value: 'Fly-in Saturday' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(Toast.current?.text ?? 'nothing more').toBe(said);
+  });
+
   it('says so when the active plan is empty, and keeps what was entered when posting fails', async () => {
     api.activePlan.query.mockResolvedValue({ text: '  ', name: 'New Plan' });
     api.createPost.mutate.mockRejectedValue(new Error('Bad state: Membership pending owner approval'));

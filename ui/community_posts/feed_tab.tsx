@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { PostView } from '../../src/shared/community_posts/index.ts';
-import { Icons, Toast } from '../widgets/index.ts';
+import { Icons, Toast, useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
 import { CommunityPages } from './post_pages.tsx';
@@ -40,7 +40,6 @@ export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwne
   const shown = useShown();
   const [read, setRead] = useState<{ lastRead: number | null; fetched: boolean }>({ lastRead: null, fetched: false });
   const [deleting, setDeleting] = useState<PostView | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const hidden = group.visibility === 'private' && !canPost && !isOwner;
   const plan = useLoadSharedPlan(shown);
 
@@ -56,7 +55,7 @@ export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwne
   }, [group.id]);
   const feed = useFollowedQuery(hidden ? null : () => postsApi.feed.query({ groupId: group.id }), `feed/${group.id}`, () => void postsApi.release.mutate({ groupId: group.id }).catch(() => {}));
   const uid = useFollowedQuery(() => postsApi.myUid.query(), 'uid');
-  useEffect(() => setNow(Date.now()), [feed]);
+  const now = useNow();
 
   if (hidden) {
     return (

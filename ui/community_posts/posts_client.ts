@@ -3,7 +3,7 @@
 // that something the screens follow changed, and now and then to keep the
 // host's stream alive; a screen that closes lets go of its stream.
 import { useEffect, useRef, useState } from 'react';
-import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
+import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 
@@ -66,3 +66,7 @@ const ORANGE = '#FF9800';
 export const toastOk = (text: string, seconds = 3) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
 export const toastFailed = (prefix: string, error: unknown, seconds = 4) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
 export const toastHint = (text: string, seconds = 2) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
+
+/** What the composer says of a post the service has not confirmed within its wait: it is queued on the device. */
+export const POST_QUEUED_TEXT = "You're offline \u2014 your post is kept on this device and will be sent when you reconnect.";
+export const toastQueued = () => Toast.showToast(POST_QUEUED_TEXT, mdiCloudOffOutline, 4, { iconColor: ORANGE });

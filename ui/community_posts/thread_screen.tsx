@@ -10,7 +10,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { mdiReply } from '@mdi/js';
 import { threadCaption, type PostView } from '../../src/shared/community_posts/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { MdiIcon, ScreenBar, useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
 import { CommunityPages } from './post_pages.tsx';
@@ -36,7 +36,7 @@ export function PostThreadScreen({ groupId, groupName, topicId, isOwner, canPost
   const thread = useFollowedQuery(() => postsApi.thread.query({ groupId, topicId }), `thread/${groupId}/${topicId}`, () => void postsApi.release.mutate({ groupId, topicId }).catch(() => {}));
   const uid = useFollowedQuery(() => postsApi.myUid.query(), 'uid');
   const viewer = uid.status === 'ok' ? uid.value : null;
-  const now = Date.now();
+  const now = useNow();
   const topicState = thread.status === 'ok' ? thread.value.topic : undefined;
   const topic = topicState?.status === 'ok' ? topicState.value : undefined;
 

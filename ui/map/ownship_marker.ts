@@ -1,11 +1,12 @@
 // The ownship on the map: a tall marker at the aircraft, turned by the
 // direction it flies (with the map in both modes, so the symbol always
-// points along the track on the chart), drawn by the plane painter.
+// points along the track on the chart), drawn by the plane painter; without
+// any direction, a circle with a centre dot, not turned.
 import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
 import type { GpsFixState } from '../../src/shared/state/position.ts';
 import { FALLBACK_AIRCRAFT_ICON, loadAircraftIconImage } from '../widgets/index.ts';
-import { paintPlane, type PlaneLook } from './plane.ts';
+import { paintPlane, type PlaneLook, type PlaneSymbol } from './plane.ts';
 import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
@@ -19,6 +20,7 @@ export class OwnshipMarker {
   private _cancelIconLoad: (() => void) | undefined;
   private _lastTrack: number | undefined;
   private _look: PlaneLook = 'live';
+  private _symbol: PlaneSymbol = 'aircraft';
 
   constructor(map: maplibregl.Map) {
     this._canvas = document.createElement('canvas');
@@ -67,6 +69,7 @@ export class OwnshipMarker {
     // Turned by the track; where the source gives only a true heading, by where the nose points.
     const direction = fix.heading ?? fix.trueHeading ?? undefined;
     this._marker.setRotation(direction ?? 0);
+    this._symbol = direction === undefined ? 'circle' : 'aircraft';
     this._lastTrack = fix.heading ?? undefined;
     this._paint();
   }
@@ -96,7 +99,8 @@ export class OwnshipMarker {
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const height = this._canvas.height / ratio;
-    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look);
+    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look, this._symbol);
+    this._canvas.dataset.symbol = this._symbol;
     this._canvas.dataset.vector = String(this._look === 'live' && this._lastTrack !== undefined && this._image !== undefined);
   }
 }

@@ -17,3 +17,6 @@ export { SwipeDelete } from './swipe_delete.tsx';
 export { ConfirmDelete } from './confirm_delete.tsx';
 export { useShown } from './use_shown.ts';
 export { Centered, Busy } from './centered.tsx';
+export { lazyScreen, SCREEN_NOT_LOADED } from './lazy_screen.tsx';
+export { useNow, AGE_TICK_MS } from './use_now.ts';
+export { typedAirport, AIRPORT_FIELD_CHARS } from './airport_input.ts';
