@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
-import type { Query, WriteOp } from '../shared/doc_types.ts';
+import type { DocData, Query, WriteOp } from '../shared/doc_types.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
-import { CHANGE_CHANNEL, DocStore, notifyPayloads } from './doc_store.ts';
+import { CHANGE_CHANNEL, DocStore, notifyPayloads, type DocChange } from './doc_store.ts';
 
 async function refusal(promise: Promise<unknown>): Promise<CloudError> {
   const error = await promise.then(
@@ -149,6 +149,33 @@ for (const engine of engineCases()) {
       await stop();
       expect((await store.get('a/5')).exists).toBe(false);
       expect((await store.get('a/6')).exists).toBe(false);
+    });
+
+    const guardCases: Array<[string, WriteOp, DocData | undefined]> = [
+      ['a replacement', { op: 'set', path: 'y/1', data: { v: 2, at: { $serverTime: true } } }, { v: 2, at: { $time: 5_000_000 } }],
+      ['a replacement with an increment', { op: 'set', path: 'y/1', data: { n: { $increment: 2 } } }, { n: 3 }],
+      ['a merge', { op: 'set', path: 'y/1', merge: true, data: { v: 2 } }, { v: 2, n: 1 }],
+      ['a delete', { op: 'delete', path: 'y/1' }, undefined],
+    ];
+    it.each(guardCases)('shows the guard the stored document and what %s leaves, and keeps it when refused', async (_name, write, after) => {
+      await store.commit([{ op: 'set', path: 'y/1', data: { v: 1, n: 1 } }]);
+      const seen: DocChange[][] = [];
+      const error = await refusal(
+        store.commit(
+          [write],
+          async (changes, tx) => {
+            seen.push(changes);
+            expect((await store.get('y/1', tx)).data).toEqual(after);
+            throw new CloudError('permission-denied', 'no');
+          },
+          5_000_000,
+        ),
+      );
+      expect(error.code).toBe('permission-denied');
+      expect(seen).toEqual([[{ path: 'y/1', op: write.op, before: { v: 1, n: 1 }, after }]]);
+      expect((await store.get('y/1')).data).toEqual({ v: 1, n: 1 });
+      await store.commit([write], undefined, 5_000_000);
+      expect((await store.get('y/1')).data).toEqual(after);
     });
 
     it('writes a batch of deletes, replacements and new documents at once, each as the batch leaves it', async () => {

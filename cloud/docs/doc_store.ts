@@ -10,7 +10,7 @@ import { CloudError } from '../shared/cloud_error.ts';
 import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_types.ts';
 import type { AggregateRequest, AggregateResult, DocData, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { SqlEngine, SqlResult, SqlRunner } from '../db/index.ts';
-import { applyWrite } from './field_values.ts';
+import { applyWrite, dependsOnStored } from './field_values.ts';
 
 /** The channel on which committed changes are announced. */
 export const CHANGE_CHANNEL = 'quorvel_docs';
@@ -151,6 +151,7 @@ export class DocStore {
    */
   async commitIn(tx: SqlRunner, writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
     if (writes.length === 0) return [];
+    if (writes.length === 1 && !dependsOnStored(writes[0])) return this._replaceOne(tx, writes[0], guard, nowMicros);
     const paths = [...new Set(writes.map((write) => write.path))].sort();
     const first = await this._lockAndRead(tx, paths);
     const current = new Map(first);
@@ -169,6 +170,37 @@ export class DocStore {
     // same connection (sent behind it without waiting, on a server).
     const written = writeChanges(tx, changes, notifyPayloads(paths));
     await Promise.all([written, guard?.(changes, tx)]);
+    return changes;
+  }
+
+  /**
+   * One write whose result does not depend on the stored document (a whole
+   * replacement, a delete): after the lock it is written, announced and the
+   * stored document read back as it was before, all in one statement (whose
+   * parts share one snapshot, taken once the lock is held); the guard then
+   * checks the change as usual.
+   */
+  private async _replaceOne(tx: SqlRunner, write: WriteOp, guard: BatchGuard | undefined, nowMicros: number): Promise<DocChange[]> {
+    const { path } = write;
+    const { collection, id } = splitDocPath(path);
+    const after = applyWrite(undefined, write, nowMicros);
+    const locked = this._db.serialisesTransactions ? undefined : tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+    const payload = notifyPayloads([path]);
+    const written =
+      after === undefined
+        ? tx.query<{ data: DocData | null }>(
+            `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data), said AS (SELECT pg_notify($3, $4))
+             SELECT (SELECT data FROM gone) AS data FROM said`,
+            [collection, id, CHANGE_CHANNEL, payload[0]],
+          )
+        : tx.query<{ data: DocData | null }>(
+            `WITH old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2), put AS (${UPSERT_SQL}), said AS (SELECT pg_notify($4, $5))
+             SELECT (SELECT data FROM old) AS data FROM said`,
+            [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload[0]],
+          );
+    const [, { rows }] = await Promise.all([locked, written]);
+    const changes: DocChange[] = [{ path, op: write.op, before: rows[0]?.data ?? undefined, after }];
+    if (guard) await guard(changes, tx);
     return changes;
   }
 
