@@ -3,14 +3,13 @@
 // (CloudConnection), and gives the wire's types and errors.
 import type { CloudStartOptions, RunningCloud } from './start.ts';
 export type { CloudStartOptions, RunningCloud } from './start.ts';
-export { CloudConnection } from './client/cloud_connection.ts';
-export type { LiveTarget, LiveHandlers } from './client/cloud_connection.ts';
-export type { RemoteFile, TransferProgress, TransferState, TransferOptions } from './client/file_transfer.ts';
+export { CloudConnection } from './client/index.ts';
+export type { LiveTarget, LiveHandlers, RemoteFile, TransferProgress, TransferState, TransferOptions } from './client/index.ts';
 export { CloudError, isCloudErrorCode } from './shared/cloud_error.ts';
 export type { CloudErrorCode } from './shared/cloud_error.ts';
 export { newDocId } from './shared/ids.ts';
-export { assistantConfigFromEnv } from './assistant/assistant_config.ts';
-export type { AssistantConfig } from './assistant/assistant_config.ts';
+export { assistantConfigFromEnv } from './shared/assistant_config.ts';
+export type { AssistantConfig } from './shared/assistant_config.ts';
 export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath, writeOp, query as queryShape, batch as batchShape } from './shared/doc_types.ts';
 export type { DocData, DocSnapshot, JsonValue, Query, QuerySnapshot, WriteOp, Filter, AggregateRequest, AggregateResult } from './shared/doc_types.ts';
 export type { Account, Session } from './accounts/index.ts';
@@ -23,7 +22,3 @@ export { applyWrite } from './docs/index.ts';
 export async function startCloud(options: CloudStartOptions = {}): Promise<RunningCloud> {
   return (await import('./start.ts')).startCloud(options);
 }
-
-// For the host's tests: a private PostgreSQL server from Debian's binaries.
-export { startTestPostgres, postgresSkipReason } from './testing/postgres_server.ts';
-export type { TestPostgres } from './testing/postgres_server.ts';

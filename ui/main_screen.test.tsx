@@ -53,9 +53,10 @@ import { parse as parseYaml } from 'yaml';
 import { MainScreen } from './main_screen.tsx';
 import { MainScreenState } from './main_screen_state.ts';
 import { MainApp } from './main_app.tsx';
-import { Navigator, routeNames } from './widgets/navigator.ts';
+import { Navigator } from './widgets/navigator.ts';
+import { routeNames } from './screens.tsx';
 import { setCommunityNotificationCount } from './widgets/community_badge.tsx';
-import { CommunityPages } from './community_posts/post_pages.tsx';
+import { CommunityPages } from './community_posts/page_stack.ts';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 
 let nav: Navigator;

@@ -23,11 +23,13 @@ import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
+import { weatherMapLayers } from './weather/index.ts';
 import { FindScreen } from './find/index.ts';
 import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
+import { TOAST_SECONDS } from './palette.ts';
 import { CommunityPages } from './community_posts/index.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -42,7 +44,7 @@ export const mainTabs: readonly {
   icon: string;
   screen: (props: TabScreenProps) => ReactNode;
 }[] = [
-  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} /> },
+  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} layers={weatherMapLayers} /> },
   {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
@@ -228,7 +230,7 @@ function openUserManual(nav: Navigator): void {
     .copyUserManual()
     .then(() => nav.pushNamed('/documents', { open: USER_MANUAL_PATH }))
     .catch((error: unknown) => {
-      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, 3);
+      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, TOAST_SECONDS);
     });
 }
 
@@ -298,7 +300,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
     hubLink
       .setIntro(true)
       .then(() => nav.replaceRootScreen('onboarding'))
-      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, TOAST_SECONDS));
   };
 
   const top = height / 8;

@@ -97,7 +97,7 @@ export class ClubRepository extends SchedulerBase {
     let fromCache = false;
     for (let i = 0; i < ids.length; i += MAX_IN_IDS) {
       const chunk = ids.slice(i, i + MAX_IN_IDS);
-      const snapshot = await this._cloud.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
+      const snapshot = await this._client.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
       fromCache ||= snapshot.fromCache;
       const now = this._now();
       for (const doc of snapshot.docs) if (doc.exists) groups.push(schedulerGroupFromDoc(doc.id, doc.data, now));
@@ -112,7 +112,7 @@ export class ClubRepository extends SchedulerBase {
   async myGroups(): Promise<SchedulerGroup[]> {
     const uid = this._uid();
     if (uid === null) return [];
-    const { docs } = await this._cloud.query(this._myIndexQuery(uid));
+    const { docs } = await this._client.query(this._myIndexQuery(uid));
     return this.groupsOfIds(docs.filter((d) => d.exists).map((d) => d.id));
   }
 

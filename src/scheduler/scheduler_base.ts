@@ -2,7 +2,8 @@
 // and display name, the guards, one-shot and live reads mapped to records,
 // and the writes and service operations, with a broken rule answered by the
 // service turned into the same state error the device would have thrown.
-import { CloudError, type DocSnapshot, type Query, type QuerySnapshot, type WriteOp } from '../../cloud/index.ts';
+import { CloudRepository } from '../cloud/index.ts';
+import { type CloudError, type DocSnapshot, type Query, type QuerySnapshot, type WriteOp } from '../../cloud/index.ts';
 import {
   FROM_SERVICE,
   SCHEDULER_MESSAGES as M,
@@ -56,40 +57,21 @@ export interface ListSpec<T> {
   sort?(a: T, b: T): number;
 }
 
-/** A failure of the service as the repository reports it: a broken rule is a state error. */
-export function asRuleError(error: unknown): unknown {
-  if (error instanceof CloudError && error.code === 'failed-precondition') return new StateError(error.message.replace(/^\[cloud\/[a-z-]+\] /, ''));
-  return error;
-}
-
-export class SchedulerBase {
+export class SchedulerBase extends CloudRepository<SchedulerCloud> {
   protected readonly _now: () => number;
   protected readonly _deviceZone: () => string;
   /** When the service last delivered each live target (for the age of a saved copy). */
   private readonly _savedAt = new Map<string, number>();
 
   constructor(protected readonly _options: SchedulerOptions) {
+    super(_options.cloud);
     this._now = _options.now ?? Date.now;
     this._deviceZone = _options.deviceTimeZone ?? deviceTimeZone;
   }
 
-  protected get _cloud(): SchedulerCloud {
-    return this._options.cloud();
-  }
-
-  /** The signed-in uid, or null. */
-  protected _uid(): string | null {
-    try {
-      return this._cloud.account?.uid ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  _requireUid(): string {
-    const uid = this._uid();
-    if (uid === null) throw new StateError(M.notSignedIn);
-    return uid;
+  /** The scheduler's screens and API know its own state error (shared with the booking rules the screen runs). */
+  protected override _stateError(message: string): Error {
+    return new StateError(message);
   }
 
   protected _displayName(): Promise<string> {
@@ -114,24 +96,24 @@ export class SchedulerBase {
   }
 
   protected async _readGroup(sid: string): Promise<SchedulerGroup | undefined> {
-    const doc = await this._cloud.get(schedulerPaths.group(sid));
+    const doc = await this._client.get(schedulerPaths.group(sid));
     return doc.exists ? schedulerGroupFromDoc(sid, doc.data, this._now()) : undefined;
   }
 
   protected async _readMember(sid: string, uid: string): Promise<SchedulerMember | undefined> {
-    const doc = await this._cloud.get(schedulerPaths.member(sid, uid));
+    const doc = await this._client.get(schedulerPaths.member(sid, uid));
     return doc.exists ? schedulerMemberFromDoc(uid, doc.data, this._now()) : undefined;
   }
 
   protected async _commit(writes: SchedulerWrite[]): Promise<void> {
-    await this._cloud.commit(writes as WriteOp[]);
+    await this._client.commit(writes as WriteOp[]);
   }
 
   protected async _operation<T>(route: string, body: unknown): Promise<T> {
     try {
-      return await this._cloud.operation<T>(route, body);
+      return await this._client.operation<T>(route, body);
     } catch (error) {
-      throw asRuleError(error);
+      throw this._asRuleError(error);
     }
   }
 
@@ -143,7 +125,7 @@ export class SchedulerBase {
 
   /** The list once, from the service (or the offline copy when it cannot be reached). */
   protected async _list<T>(spec: ListSpec<T>): Promise<T[]> {
-    return this._listOf(spec, (await this._cloud.query(spec.query)).docs);
+    return this._listOf(spec, (await this._client.query(spec.query)).docs);
   }
 
   /**
@@ -180,7 +162,7 @@ export class SchedulerBase {
     };
     let stop: Unsubscribe;
     try {
-      stop = this._cloud.listen(target, handle, (error) => {
+      stop = this._client.listen(target, handle, (error) => {
         if (!stopped) onError(error);
       });
     } catch (error) {

@@ -20,7 +20,8 @@ vi.mock('../api.ts', () => ({
 }));
 
 import { Toast } from '../widgets/index.ts';
-import { Navigator, routeNames } from '../widgets/navigator.ts';
+import { Navigator } from '../widgets/navigator.ts';
+import { routeNames } from '../screens.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { ProfileTab, avatarLetter } from './profile_tab.tsx';
 import { ProfileEditScreen, _splitCsv, profileSaveOf } from './profile_edit_screen.tsx';

@@ -23,7 +23,7 @@ import { _FeedTab, _isUnread } from './feed_tab.tsx';
 import { PostComposeScreen } from './compose_screen.tsx';
 import { PostThreadScreen } from './thread_screen.tsx';
 import { NotificationsScreen, countText } from './notification_screens.tsx';
-import { CommunityPages } from './post_pages.tsx';
+import { CommunityPages } from './page_stack.ts';
 
 const NOW = Date.now();
 function view(id: string, change: Partial<PostView> = {}): PostView {

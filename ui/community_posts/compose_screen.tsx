@@ -23,15 +23,8 @@ import { mdiCamera, mdiClose, mdiImageMultiple, mdiImagePlus, mdiMapMarker, mdiR
 import { POST_LIMITS, POST_MESSAGES, contentProblem } from '../../src/shared/community_posts/index.ts';
 import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
 import { postsApi, toastFailed, toastHint, toastQueued, useShown } from './posts_client.ts';
+import type { ComposeArgs } from './page_stack.ts';
 import { scaleToJpeg, sendPhoto } from './photo_scaling.ts';
-
-export interface ComposeArgs {
-  groupId: string;
-  groupName: string;
-  /** The post replied to, or null for a new topic. */
-  replyToId: string | null;
-  replyToName: string | null;
-}
 
 const PREVIEW_PX = 90;
 

@@ -8,11 +8,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { PostView } from '../../src/shared/community_posts/index.ts';
-import { Icons, Toast, useNow } from '../widgets/index.ts';
+import { useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
-import { CommunityPages } from './post_pages.tsx';
-import { postsApi, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
+import { CommunityPages } from './page_stack.ts';
+import { postsApi, showAirportHint, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
 import { useLoadSharedPlan } from './shared_plan.tsx';
 
 /** What the feed needs of the group page's group. */
@@ -31,10 +31,6 @@ export function _isUnread(post: PostView, viewerUid: string | null, lastRead: nu
   return post.createdAt > lastRead;
 }
 
-/** The toast of an airport tapped in a post. */
-export function showAirportHint(airport: string): void {
-  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, 3);
-}
 
 export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwner: boolean; canPost: boolean }) {
   const shown = useShown();

@@ -22,7 +22,7 @@ import { mdiBellOff, mdiBellOutline, mdiCheckAll, mdiCog, mdiReply } from '@mdi/
 import { _relativeTime, CommunityNotification, NotificationPrefs, type NotificationView } from '../../src/shared/community_posts/index.ts';
 import { useHubValue } from '../api.ts';
 import { MdiIcon, ScreenBar, SwipeDelete, useNow } from '../widgets/index.ts';
-import { CommunityPages } from './post_pages.tsx';
+import { CommunityPages } from './page_stack.ts';
 import { postsApi, toastFailed, toastHint, useFollowedQuery, useShown } from './posts_client.ts';
 import { threadOpening } from './thread_access.ts';
 

@@ -13,18 +13,9 @@ import { threadCaption, type PostView } from '../../src/shared/community_posts/i
 import { MdiIcon, ScreenBar, useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
-import { CommunityPages } from './post_pages.tsx';
-import { postsApi, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
+import { CommunityPages, type ThreadArgs } from './page_stack.ts';
+import { postsApi, showAirportHint, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
 import { useLoadSharedPlan } from './shared_plan.tsx';
-import { showAirportHint } from './feed_tab.tsx';
-
-export interface ThreadArgs {
-  groupId: string;
-  groupName: string;
-  topicId: string;
-  isOwner: boolean;
-  canPost: boolean;
-}
 
 /** Room at the list's end for the floating "Reply" button. */
 const FAB_ROOM_PX = 96;

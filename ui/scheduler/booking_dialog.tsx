@@ -34,8 +34,8 @@ import {
 } from './booking_form.ts';
 import { schedulerApi } from './scheduler_client.ts';
 import { toastBackup, toastFailed, toastOk } from './toasts.ts';
+import { DAY_MS } from '../../src/shared/constants.ts';
 
-const DAY_MS = 86_400_000;
 const HOURS = Array.from({ length: 24 }, (_v, h) => h);
 
 export interface BookingChoice {

@@ -3,9 +3,7 @@
 // that exact instant (on the day the clocks go back, the second 1 AM stays
 // the second one).
 import { fmtDay, fmtTime, localDayOf, localParts, MAX_RESERVATION_MS, startOfLocalDate, type LessonPack, hoursRemaining } from '../../src/shared/scheduler/index.ts';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
+import { HOUR_MS, DAY_MS } from '../../src/shared/constants.ts';
 
 export interface LocalDate {
   year: number;

@@ -27,8 +27,7 @@ import { TONE_COLOURS, dispatchBadge, fmtShortDate, meterText, openSquawkText, p
 import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../src/shared/constants.ts';
 
 export function DispatchBadgeView({ r, open, now }: { r: SchedulableResource; open: readonly Squawk[] | null; now: number }) {
   const badge = dispatchBadge(r, open, now);

@@ -2,13 +2,12 @@
 // (23 on the day clocks go forward, 25 on the day they go back), and where a
 // reservation's block lies on a resource's row.
 import { localDayOf, localParts } from '../../src/shared/scheduler/index.ts';
+import { MINUTE_MS, HOUR_MS } from '../../src/shared/constants.ts';
 
 export const HOUR_PX = 64;
 export const LABEL_PX = 120;
 export const HEADER_PX = 28;
 export const ROW_PX = 108; // two 48 px blocks (main, backup) with their margins
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
 
 /** One hour column: the instant it starts, its width (an hour, or what is left of the day) and its header label. */
 export interface HourColumn {

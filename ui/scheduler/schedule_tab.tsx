@@ -17,8 +17,8 @@ import { pickDate } from './date_picker.tsx';
 import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastHint } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
+import { DAY_MS } from '../../src/shared/constants.ts';
 
-const DAY_MS = 86_400_000;
 const NO_RESERVATIONS: Reservation[] = [];
 
 export const LEGEND = [
