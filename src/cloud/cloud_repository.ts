@@ -5,7 +5,7 @@
 // fails with the state error "Not signed in". A rule the service refuses
 // ("failed-precondition") reaches the screen as the same state error the
 // device's own check would have thrown.
-import { CloudError } from '../../cloud/index.ts';
+import { CloudError, type Query, type QuerySnapshot } from '../../cloud/index.ts';
 import type { CloudClient } from './cloud_client.ts';
 import { NOT_SIGNED_IN, StateError } from './state_error.ts';
 
@@ -13,6 +13,10 @@ import { NOT_SIGNED_IN, StateError } from './state_error.ts';
 export interface SignedInClient {
   readonly account: { readonly uid: string } | null;
 }
+
+/** A live listen of the client: a document or a query, its snapshots and its failure; gives the unsubscribe. */
+export type ListenTarget = { doc: string } | { query: Query };
+type Listen = (target: ListenTarget, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void) => () => void;
 
 export class CloudRepository<C extends SignedInClient = CloudClient> {
   constructor(private readonly _clientOf: () => C) {}
@@ -39,6 +43,45 @@ export class CloudRepository<C extends SignedInClient = CloudClient> {
     const uid = this._uid();
     if (uid === null) throw this._stateError(NOT_SIGNED_IN);
     return uid;
+  }
+
+  /**
+   * Listens through `listen`; a snapshot `held` says is only the device's
+   * copy (not yet known to the service) is delivered only when the service
+   * has not answered within `holdMs` — the service's own answer replaces it
+   * at once. A failure after the unsubscribe is not reported.
+   */
+  protected _listenHeld(listen: Listen, target: ListenTarget, holdMs: number, held: (snapshot: QuerySnapshot) => boolean, deliver: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const handle = (snapshot: QuerySnapshot) => {
+      if (stopped) return;
+      clearTimeout(timer);
+      timer = undefined;
+      if (!held(snapshot)) {
+        deliver(snapshot);
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!stopped) deliver(snapshot);
+      }, holdMs);
+      (timer as { unref?: () => void }).unref?.();
+    };
+    let stop: () => void;
+    try {
+      stop = listen(target, handle, (error) => {
+        if (!stopped) onError(error);
+      });
+    } catch (error) {
+      onError(error);
+      return () => {};
+    }
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stop();
+    };
   }
 
   /** The error a broken rule is reported with (a feature whose screens know another state error class names it). */

@@ -330,35 +330,6 @@ export class GroupRepository extends CloudRepository<GroupCloud> {
    * within the hold (the service's own answer replaces it at once).
    */
   private _listen(target: { doc: string } | { query: Query }, held: (snapshot: QuerySnapshot) => boolean, deliver: (snapshot: QuerySnapshot) => void, onError: OnError): Unsubscribe {
-    let timer: NodeJS.Timeout | undefined;
-    let stopped = false;
-    const handle = (snapshot: QuerySnapshot) => {
-      if (stopped) return;
-      clearTimeout(timer);
-      timer = undefined;
-      if (!held(snapshot)) {
-        deliver(snapshot);
-        return;
-      }
-      timer = setTimeout(() => {
-        timer = undefined;
-        if (!stopped) deliver(snapshot);
-      }, this._holdMs);
-      timer.unref?.();
-    };
-    let stop: () => void;
-    try {
-      stop = this._client.listen(target, handle, (error) => {
-        if (!stopped) onError(error);
-      });
-    } catch (error) {
-      onError(error);
-      return () => {};
-    }
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-      stop();
-    };
+    return this._listenHeld((t, next, failed) => this._client.listen(t, next, failed), target, this._holdMs, held, deliver, onError);
   }
 }

@@ -138,42 +138,20 @@ export class SchedulerBase extends CloudRepository<SchedulerCloud> {
    */
   protected _listen(target: { doc: string } | { query: Query }, deliver: (snapshot: QuerySnapshot, freshness: Freshness) => void, onError: OnError): Unsubscribe {
     const key = JSON.stringify(target);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stopped = false;
     let delivered = false;
     const send = (snapshot: QuerySnapshot) => {
       delivered = true;
       if (!snapshot.fromCache) this._savedAt.set(key, this._now());
       deliver(snapshot, snapshot.fromCache ? { fromCache: true, savedAt: this._savedAt.get(key) ?? null } : FROM_SERVICE);
     };
-    const handle = (snapshot: QuerySnapshot) => {
-      if (stopped) return;
-      clearTimeout(timer);
-      timer = undefined;
-      if (!snapshot.fromCache || delivered) {
-        send(snapshot);
-        return;
-      }
-      timer = setTimeout(() => {
-        timer = undefined;
-        if (!stopped) send(snapshot);
-      }, this._options.cacheHoldMs ?? CACHE_HOLD_MS);
-      (timer as { unref?: () => void }).unref?.();
-    };
-    let stop: Unsubscribe;
-    try {
-      stop = this._client.listen(target, handle, (error) => {
-        if (!stopped) onError(error);
-      });
-    } catch (error) {
-      onError(error);
-      return () => {};
-    }
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-      stop();
-    };
+    return this._listenHeld(
+      (t, next, failed) => this._client.listen(t, next, failed),
+      target,
+      this._options.cacheHoldMs ?? CACHE_HOLD_MS,
+      (snapshot) => snapshot.fromCache && !delivered,
+      send,
+      onError,
+    );
   }
 
   /** The list now and again on every change. */

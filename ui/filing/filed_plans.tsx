@@ -25,7 +25,7 @@ import Alert from '@mui/material/Alert';
 import { alpha, useTheme } from '@mui/material/styles';
 import { mdiAirplane, mdiAirplaneTakeoff, mdiCheckCircleOutline, mdiClockOutline, mdiInformation } from '@mdi/js';
 import { trpc, type RouterOutputs } from '../api.ts';
-import { MdiIcon } from '../widgets/index.ts';
+import { MdiIcon, useNow } from '../widgets/index.ts';
 import { dayShade, localHourMinute, stringTime, todayAt } from './filing_values.ts';
 import { TimeOfDayPicker } from './time_of_day_picker.tsx';
 import { FLIGHT_SERVICE_SITE, StandInNotice, StatusIcon, statusLine, useHostZone, useOwnshipPosition, type RelayStatus } from './relay_status.tsx';
@@ -62,15 +62,6 @@ export function ageText(ms: number): string {
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
   return `${Math.floor(minutes / 60)} h ${minutes % 60} min ago`;
-}
-
-function useNow(tickMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), tickMs);
-    return () => clearInterval(timer);
-  }, [tickMs]);
-  return now;
 }
 
 type Confirming = { plan: FiledPlan; action: 'Cancel' | 'Close' };
