@@ -14,5 +14,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: workers > 1,
     maxWorkers: workers,
+    // A browser test waits for the state it checks: on a busy machine a screen or
+    // the host takes seconds to get there, well past expect.poll's one second.
+    expect: { poll: { timeout: 15000 } },
   },
 });
