@@ -90,9 +90,13 @@ describe(`touch targets and text size, ${theme} theme`, () => {
 
   const call = (procedure: string, input: unknown) => postProcedure(session.baseUrl, procedure, input);
 
-  /** Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme. */
+  /**
+   * Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme.
+   * It waits for the screen's root, not for the page's load event: that waits for every picture the screen
+   * began (a track's chart texture, say), which on a busy machine takes longer than any step should.
+   */
   async function open(hash: string): Promise<void> {
-    await page.goto(`${session.baseUrl}/${hash}`);
+    await page.goto(`${session.baseUrl}/${hash}`, { waitUntil: 'commit' });
     await page.locator('[data-root-screen]').waitFor({ state: 'attached', timeout: SCREEN_WAIT_MS });
     await expect.poll(() => shownTheme(page)).toBe(theme);
   }
