@@ -8,6 +8,8 @@
 import { performance } from 'node:perf_hooks';
 import { CloudConnection, startCloud, type RunningCloud } from '../cloud/index.ts';
 import { postgresSkipReason, startTestPostgres } from '../cloud/testing/postgres_server.ts';
+import { MAX_SOCKETS_PER_ACCOUNT } from '../cloud/server/live_sockets.ts';
+import { nameKey } from '../src/shared/name_claim.ts';
 
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 200);
@@ -52,18 +54,30 @@ async function measure(label: string, cloud: RunningCloud): Promise<void> {
   const deliveryRate = DELIVERIES / ((performance.now() - t) / 1000);
   stop();
 
-  // 100 listeners, each on its own socket, on one document.
+  // 100 listeners, each on its own socket, on one document (the pilot's profile, which every pilot reads);
+  // an account holds a bounded number of sockets, so the readers are several pilots.
+  const profile = (n: number) => ({ displayName: 'Bench', displayNameLower: nameKey('Bench'), n });
+  await pilot.commit([
+    { op: 'create', path: `usernames/${nameKey('Bench')}`, data: { uid: account.uid } },
+    { op: 'set', path: `users/${account.uid}`, data: profile(0) },
+  ]);
+  const tokens: string[] = [];
+  for (let a = 0; a < Math.ceil(LISTENERS / MAX_SOCKETS_PER_ACCOUNT); a++) {
+    const signer = new CloudConnection(cloud.url);
+    tokens.push((await signer.signUp(`bench-reader-${a}-${Date.now()}@example.org`, 'a long password')).token);
+    signer.close();
+  }
   const readers = Array.from({ length: LISTENERS }, () => new CloudConnection(cloud.url));
   const seen = new Array<number>(LISTENERS).fill(-1);
   readers.forEach((reader, k) => {
-    reader.useToken(pilot.token);
-    reader.listen({ doc: `userGroupReads/${account.uid}/groups/fan` }, { onSnapshot: (docs) => (seen[k] = Number(docs[0]?.data?.n ?? 0)), onError: () => {} });
+    reader.useToken(tokens[Math.floor(k / MAX_SOCKETS_PER_ACCOUNT)]);
+    reader.listen({ doc: `users/${account.uid}` }, { onSnapshot: (docs) => (seen[k] = Number(docs[0]?.data?.n ?? -1)), onError: () => {} });
   });
-  await waitFor(() => seen.every((v) => v >= 0));
+  await waitFor(() => seen.every((v) => v === 0));
   const latencies: number[] = [];
   for (let round = 1; round <= FAN_OUT_ROUNDS; round++) {
     t = performance.now();
-    await pilot.commit([{ op: 'set', path: `userGroupReads/${account.uid}/groups/fan`, data: { n: round } }]);
+    await pilot.commit([{ op: 'set', path: `users/${account.uid}`, data: profile(round) }]);
     await waitFor(() => seen.every((v) => v === round));
     latencies.push(performance.now() - t);
   }
@@ -74,6 +88,34 @@ async function measure(label: string, cloud: RunningCloud): Promise<void> {
   console.log(`${label}: bare inserts ${bareRate.toFixed(0)}/s; documents through the service ${serviceRate.toFixed(0)}/s (${(serviceRate / bareRate).toFixed(3)} of bare)`);
   console.log(`${label}: live deliveries ${deliveryRate.toFixed(0)}/s (${(deliveryRate / bareRate).toFixed(3)} of bare inserts, ${(deliveryRate / serviceRate).toFixed(2)} of service writes)`);
   console.log(`${label}: fan-out to ${LISTENERS} listeners: median ${latencies[Math.floor(latencies.length / 2)].toFixed(1)} ms, worst ${latencies[latencies.length - 1].toFixed(1)} ms`);
+}
+
+/**
+ * Four parallel uploads of UPLOAD_MB each to a PostgreSQL server (whose
+ * memory is its own process's): the service's peak RSS growth against the
+ * bytes sent. Bodies are streamed into chunks, so the growth stays a small
+ * share of what was sent.
+ */
+const UPLOAD_MB = Number(process.env.BENCH_UPLOAD_MB ?? 64);
+
+async function uploadMemory(label: string, cloud: RunningCloud): Promise<void> {
+  const pilot = new CloudConnection(cloud.url);
+  const { account } = await pilot.signUp(`bench-up-${Date.now()}@example.org`, 'a long password');
+  const body = Buffer.alloc(UPLOAD_MB * 1024 * 1024, 0x5a);
+  global.gc?.();
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+  const t = performance.now();
+  await Promise.all([1, 2, 3, 4].map((n) => pilot.upload(`users/${account.uid}/bench${n}.bin`, body, 'application/octet-stream')));
+  const seconds = (performance.now() - t) / 1000;
+  clearInterval(sampler);
+  pilot.close();
+  const sent = 4 * body.byteLength;
+  // The sender's own buffer is in this process too; it was made before the first sample.
+  console.log(
+    `${label}: 4 parallel uploads of ${UPLOAD_MB} MB in ${seconds.toFixed(1)} s: peak RSS growth ${((peak - before) / 1048576).toFixed(0)} MB (${((peak - before) / sent).toFixed(2)} of the bytes sent)`,
+  );
 }
 
 export default async function run(): Promise<void> {
@@ -92,6 +134,7 @@ export default async function run(): Promise<void> {
     const cloud = await startCloud({ databaseUrl: server.url });
     try {
       await measure('PostgreSQL', cloud);
+      await uploadMemory('PostgreSQL', cloud);
     } finally {
       await cloud.close();
     }

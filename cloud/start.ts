@@ -5,6 +5,7 @@
 import { openPgEngine, openPgliteEngine, type SqlEngine } from './db/index.ts';
 import { buildCloudApp } from './server/index.ts';
 import { CloudService } from './service/index.ts';
+import type { LiveQueries } from './live/index.ts';
 import type { AssistantConfig } from './assistant/index.ts';
 
 export interface CloudStartOptions {
@@ -16,6 +17,14 @@ export interface CloudStartOptions {
   port?: number;
   /** The assistant's model service (from the service's environment); none when absent. */
   assistant?: AssistantConfig;
+  /** What each pilot may keep in the file store, in bytes (default 1 GB). */
+  fileQuotaBytes?: number;
+  /** The proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
+  trustedProxies?: string[];
+  /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
+  signUpsPerClient?: number;
+  /** Where the service reports its one-time work (the standard output when absent). */
+  log?: (message: string) => void;
 }
 
 export interface RunningCloud {
@@ -23,13 +32,19 @@ export interface RunningCloud {
   url: string;
   engine: SqlEngine['kind'];
   service: CloudService;
+  /** The live streams this instance serves. */
+  live: LiveQueries;
   close(): Promise<void>;
 }
 
 export async function startCloud(options: CloudStartOptions = {}): Promise<RunningCloud> {
   const engine = options.databaseUrl ? await openPgEngine(options.databaseUrl) : await openPgliteEngine(options.folder);
-  const service = await CloudService.open(engine);
-  const { app } = await buildCloudApp(service, { assistant: options.assistant });
+  const service = await CloudService.open(engine, {
+    files: options.fileQuotaBytes === undefined ? {} : { quotaBytes: options.fileQuotaBytes },
+    signUpsPerClient: options.signUpsPerClient,
+    log: options.log ?? ((message) => console.log(message)),
+  });
+  const { app, live } = await buildCloudApp(service, { assistant: options.assistant, trustedProxies: options.trustedProxies });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -38,6 +53,7 @@ export async function startCloud(options: CloudStartOptions = {}): Promise<Runni
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     engine: engine.kind,
     service,
+    live,
     async close() {
       await app.close();
       await service.close();

@@ -119,7 +119,11 @@ describe('the documents library in a browser', () => {
     const viewer = page.getByTestId('pdf-viewer');
     await viewer.getByRole('heading', { name: 'runway.pdf' }).waitFor();
     await viewer.locator('.textLayer').first().waitFor({ timeout: SCREEN_WAIT_MS });
+    // The page scroll head stands at the first page; opening the search hides it.
+    const head = viewer.getByRole('scrollbar', { name: 'Page scroll head' });
+    await expect.poll(() => head.textContent(), { timeout: SCREEN_WAIT_MS }).toMatch(/^1 \/ \d+$/);
     await viewer.getByRole('button', { name: 'Search' }).click();
+    expect(await head.count()).toBe(0);
     const field = viewer.getByRole('searchbox', { name: 'Find in document' });
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
     // Typing alone starts nothing.

@@ -1,7 +1,9 @@
 // In a real browser: a replayed receiver sends the FIS-B uplink sample near
 // Boston; with "Weather" and "ADS-B Radar" on, the map asks the host for the
 // composited FIS-B radar tiles and gets pictures of the sample's storm, and
-// the point-information sheet of Logan shows the uplink's METAR.
+// the point-information sheet of Logan shows the uplink's METAR. The note
+// that the uplink is a sample lies where the pilot sees it, clear of the
+// instrument tiles and of every button, in both orientations.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,7 +51,19 @@ describe('FIS-B weather in a browser', () => {
       }, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
       await expect.poll(() => radarTiles.length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
       // The sample's storm is marked on the map as not real.
-      await page.getByRole('note').getByText('FIS-B weather is a synthetic sample — not real').waitFor({ timeout: SCREEN_WAIT_MS });
+      const note = page.getByRole('note').filter({ hasText: 'FIS-B weather is a synthetic sample — not real' });
+      await note.waitFor({ timeout: SCREEN_WAIT_MS });
+      for (const viewport of [{ width: 1280, height: 800 }, { width: 800, height: 1280 }]) {
+        await page.setViewportSize(viewport);
+        await page.locator('[data-tile]').first().waitFor({ timeout: SCREEN_WAIT_MS });
+        await expect.poll(() => page.evaluate(() => {
+          const box = [...document.querySelectorAll('[role="note"]')].find((e) => e.textContent?.includes('FIS-B weather'))!.getBoundingClientRect();
+          const over = (r: DOMRect) => r.width > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top;
+          const covered = [...document.querySelectorAll('[data-tile], button, [role="button"]')].filter((e) => over(e.getBoundingClientRect()));
+          const inside = box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight;
+          return { inside, covered: covered.map((e) => e.getAttribute('data-tile') ?? e.getAttribute('aria-label') ?? e.textContent) };
+        }), { timeout: 5000 }).toEqual({ inside: true, covered: [] });
+      }
 
       await page.getByRole('button', { name: 'FIND', exact: true }).click();
       await page.getByRole('textbox', { name: 'Search' }).pressSequentially('KBOS');

@@ -4,7 +4,8 @@
 // weather stand-in:
 // - with a stored aircraft profile, a replay at about 3,000 ft draws a glide
 //   ring that is round (the same both sides of the track) over flat ground
-//   near sea level, and shrinks towards a ridge beside the track;
+//   near sea level, and shrinks towards a ridge beside the track; without
+//   the profile's sink rate there is no ring, and the area says why;
 // - a low replay towards the ridge has the screen play the pull-up clip and
 //   report its end before the host would give it up, while flights along
 //   the ridge said nothing; both warning clips decode, no longer than the
@@ -205,6 +206,12 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     expect(Math.abs(near.slots[15]! - flat.slots[15]!)).toBeLessThan(ONE_STEP_NM);
     // Flying along the ridge and over the flat ground with alerts on: no pull-up.
     expect(warnings.published).toEqual([]);
+
+    // The profile without its sink rate (as one made from a built-in type leaves it): no ring from a stand-in, and why.
+    await callProcedure(session.baseUrl, 'aircraft.save', { tail: 'N65GL', type: 'C172', bestGlide: '65', sinkRate: '' });
+    await ringNear(session, FLAT, false);
+    expect((await hubState(session.baseUrl)).area?.glideNote).toBe('No glide ring: the profile N65GL has no sink rate (Menu → Aircraft & Performance)');
+    await callProcedure(session.baseUrl, 'aircraft.save', { tail: 'N65GL', type: 'C172', bestGlide: '65', sinkRate: '600' });
   }, REPLAYS_TEST_MS);
 
   it('plays the pull-up clip on the screen as a low flight heads for the ridge', async () => {

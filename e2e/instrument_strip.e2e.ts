@@ -5,7 +5,11 @@
 // the timers count up and down; the flight status turns Airborne after the
 // take-off and back to Taxi once the aircraft has stopped; a tile dragged by
 // mouse in landscape and by finger in portrait, and the strip locked, keep
-// their places after a reload in both orientations.
+// their places after a reload in both orientations. With the map's flight
+// display on and a GPS-only receiver (no attitude reports), the display
+// shows the bearing and the deviation from the leg, following the current
+// waypoint, without a heading; and the strip's default places leave the
+// display's box free in both orientations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
@@ -25,6 +29,8 @@ const PORTRAIT = { width: 768, height: 1024 };
 /** Airports of the sample aviation database on the east side of San Francisco Bay. */
 const KOAK = { latitude: 37.720085, longitude: -122.221184 };
 const KHWD = { latitude: 37.659198761, longitude: -122.122001648 };
+/** San Carlos, across the bay: a third waypoint whose leg runs quite another way. */
+const KSQL_ID = 'KSQL';
 const KNOTS = 120;
 
 type Snapshot = { flightTimer: FlightTimerJson; flightDownTimer: FlightTimerJson; position: PositionFixJson | null; instrumentStrip: InstrumentStripJson; instrumentLayout: InstrumentLayoutJson; flightStatus: FlightStatusJson; route: RouteSnapshot; area: { variation: number; geoidHeight: number } };
@@ -32,7 +38,12 @@ type Snapshot = { flightTimer: FlightTimerJson; flightDownTimer: FlightTimerJson
 const units = new UnitConversion('Maritime');
 const geo = new GeoCalculations(() => units);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const three = (degrees: number) => `${String(Math.round((((degrees % 360) + 360) % 360)) % 360).padStart(3, '0')}°`;
+/** A direction as a compass reads it, worked out here: into 0..360, rounded, then "°" (359.6 is "360°", 5 is "5°"). */
+const direction = (degrees: number) => {
+  let d = degrees % 360;
+  if (d < 0) d += 360;
+  return `${Math.round(d)}°`;
+};
 
 /** What the strip must show for a position on the route to KHWD from KOAK, worked out here. */
 function expected(position: LatLon, trackTrue: number, variation: number, khwdVariation: number) {
@@ -41,11 +52,11 @@ function expected(position: LatLon, trackTrue: number, variation: number, khwdVa
   const hours = Math.trunc(seconds / 3600);
   return {
     GS: `${KNOTS} kt`,
-    MT: three(trackTrue - variation),
+    MT: direction(trackTrue - variation),
     PRV: 'KOAK',
     NXT: 'KHWD',
     DIS: nm < 10 ? `${(Math.round(nm * 10) / 10).toFixed(1)} NM` : `${Math.round(nm)} NM`,
-    BRG: three(geo.calculateBearing(position, KHWD) - khwdVariation),
+    BRG: direction(geo.calculateBearing(position, KHWD) - khwdVariation),
     ETE: `${String(hours).padStart(2, '0')}:${String(Math.trunc(seconds / 60) - hours * 60).padStart(2, '0')}`,
   };
 }
@@ -180,6 +191,75 @@ describe('the instrument strip in a browser', () => {
       return leg?.variation ?? 0;
     }
   }, 180000);
+
+  it('shows the navigation values on the flight display with a GPS-only receiver, beside the strip in both orientations', async () => {
+    await call('instruments.setLayout', { visible: '', portrait: '', landscape: '', locked: false });
+    await call('map.setLayerOpacity', { name: 'PFD', opacity: 1 });
+    await page.setViewportSize(LANDSCAPE);
+    // The map reads its layer opacities when it opens.
+    await page.reload();
+    await enterMainScreen(page);
+    const display = page.getByRole('group', { name: 'Flight display' });
+    await display.waitFor({ timeout: WAIT_MS });
+
+    // The strip's default tiles do not lie on the display's box, in either orientation.
+    for (const viewport of [LANDSCAPE, PORTRAIT]) {
+      await page.setViewportSize(viewport);
+      await expect.poll(async () => {
+        const box = (await display.boundingBox())!;
+        const covering: string[] = [];
+        for (const name of ['GS', 'ALT', 'MT', 'PRV', 'NXT']) {
+          const t = await tile(name).boundingBox();
+          if (t && t.x < box.x + box.width && t.x + t.width > box.x && t.y < box.y + box.height && t.y + t.height > box.y) covering.push(name);
+        }
+        return { covering, tall: Math.round(box.height) };
+      }, { timeout: 5000 }).toEqual({ covering: [], tall: Math.round(viewport.height * (viewport === PORTRAIT ? 1 / 3 : 3 / 5)) });
+    }
+    await page.setViewportSize(LANDSCAPE);
+
+    const typed = (await call('plan.fromText', { text: `KOAK KHWD ${KSQL_ID}`, name: 'Across the bay' })) as RouteSnapshot;
+    expect(typed.waypoints.map((w) => w.id)).toHaveLength(3);
+    await call('plan.setCurrent', { id: typed.waypoints[1]!.id });
+    // A tenth of a mile north-east of the line from KOAK to KHWD, flying along it: off the leg, so the bar stands aside.
+    const track = geo.calculateBearing(KOAK, KHWD);
+    const start = offsetMeters(offsetMeters(KOAK, METERS_PER_NAUTICAL_MILE, track), METERS_PER_NAUTICAL_MILE / 10, track - 90);
+    const stop = new AbortController();
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 600, ...start, track, knots: 60, traffic: 0, altitudeFt: 2000, geometric: true }, 1000, () => undefined, stop.signal);
+    try {
+      const shown = async () => ({
+        heading: await display.getAttribute('data-heading'),
+        bearing: await display.getAttribute('data-bearing'),
+        deviation: await display.getAttribute('data-deviation'),
+        cardTurn: await display.getAttribute('data-card-turn'),
+      });
+      // No attitude report ever comes: no heading and a card not turned, but the bearing and the deviation are drawn.
+      await expect.poll(async () => (await shown()).bearing, { timeout: WAIT_MS }).toMatch(/^\d{1,3}°$/);
+      const toKhwd = await shown();
+      expect(toKhwd).toMatchObject({ heading: '---', cardTurn: '' });
+      expect(Number(toKhwd.deviation)).not.toBe(0);
+      expect(await display.getAttribute('data-attitude')).toBe('unavailable');
+      // The bearing the display writes is the host's bearing to KHWD, written as a compass reads it.
+      const pfd = (await (await fetch(`${session.baseUrl}/api/state`)).json()) as { pfdData: { bearing?: number } };
+      expect(pfd.pfdData.bearing).toBeDefined();
+
+      // The next waypoint becomes current: the display follows without any attitude report.
+      await call('plan.setCurrent', { id: typed.waypoints[2]!.id });
+      await expect.poll(async () => {
+        const now = await shown();
+        return now.bearing !== toKhwd.bearing && now.deviation !== toKhwd.deviation && now.deviation !== '';
+      }, { timeout: WAIT_MS }).toBe(true);
+      const khwdToKsql = await shown();
+      const state = (await (await fetch(`${session.baseUrl}/api/state`)).json()) as { pfdData: { bearing: number; courseDeviation: number } };
+      expect(Math.abs(Number(khwdToKsql.bearing!.replace('°', '')) - Number(toKhwd.bearing!.replace('°', '')))).toBeGreaterThan(20);
+      expect(Number(khwdToKsql.deviation)).toBeCloseTo(5 * state.pfdData.courseDeviation, 0);
+    } finally {
+      stop.abort();
+      await sending.catch(() => undefined);
+      await call('map.setLayerOpacity', { name: 'PFD', opacity: 0 });
+      await page.reload();
+      await enterMainScreen(page);
+    }
+  }, 120000);
 
   it('keeps a dragged tile and the lock after a reload, in both orientations', async () => {
     // Landscape: GS dragged with the mouse 200 px right and 150 px down.

@@ -2,7 +2,8 @@
 // packages: a new user installs the Northeast sample sectional, opens the
 // map and sees chart tiles under the ownship; receiver reports move the
 // ownship and the map follows; track-up turns the map; a reload restores
-// the camera; a place shown from another tab opens the map there.
+// the camera; a place shown from another tab opens the map there; traffic
+// that has gone silent is drawn stale with its age, then leaves the map.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,6 +119,35 @@ describe('the moving map in a browser', () => {
     await expect.poll(async () => (await camera(page)).latitude, { timeout: SCREEN_WAIT_MS }).toBeCloseTo(stored.latitude, 3);
     expect((await camera(page)).longitude).toBeCloseTo(stored.longitude, 3);
   });
+
+  it('draws traffic that has gone silent as stale, with its age, and takes it off the map and the state past a minute', async () => {
+    const { page, baseUrl } = session;
+    const map = page.getByRole('region', { name: 'Moving map' });
+    await call('map.setLayerOpacity', { name: 'Traffic', opacity: 1 });
+    await reloadToMap(page);
+    await replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 3, latitude: BOSTON.latitude, longitude: BOSTON.longitude, track: 90, knots: 110, traffic: 4 }, 500, () => undefined);
+    const heardAt = Date.now();
+    const attribute = async (name: string) => (await map.getAttribute(name)) ?? '';
+    const inState = async () => ((await (await fetch(`${baseUrl}/api/state`)).json()) as { traffic?: unknown[] }).traffic?.length ?? 0;
+    await expect.poll(async () => Number(await attribute('data-traffic')), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    const count = Number(await attribute('data-traffic'));
+    expect(Number(await attribute('data-traffic-stale'))).toBe(0);
+
+    // The receiver is silent from here. Past ten seconds every target is drawn stale, its label carrying its age.
+    await expect.poll(async () => Number(await attribute('data-traffic-stale')), { timeout: SCREEN_WAIT_MS }).toBe(count);
+    expect(Date.now() - heardAt).toBeGreaterThan(10_000);
+    await expect.poll(() => attribute('data-traffic-labels'), { timeout: SCREEN_WAIT_MS }).toMatch(/^\w+ \d+s /);
+    const labels = await attribute('data-traffic-labels');
+    const ages = labels.split('; ').map((label) => Number(/^\S+ (\d+)s /.exec(label)?.[1]));
+    // More than ten seconds unheard (the age is in whole seconds), less than a minute.
+    expect(ages.every((age) => age >= 10 && age < 60), labels).toBe(true);
+    // Still on the map and in the state while under a minute old...
+    expect(Number(await attribute('data-traffic'))).toBe(count);
+    // ...and gone from both once older, with no report and no fix coming.
+    await expect.poll(async () => Number(await attribute('data-traffic') || 0), { timeout: 80_000, interval: 1000 }).toBe(0);
+    expect(Date.now() - heardAt).toBeGreaterThan(59_000);
+    expect(await inState()).toBe(0);
+  }, 150_000);
 });
 
 describe('route points on the map', () => {

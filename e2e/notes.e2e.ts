@@ -1,7 +1,8 @@
 // The writing pad in chromium with touch: a stroke drawn on the "Clearance"
 // form survives a reload and a browser killed a second after the stroke;
 // each sheet keeps its own page; "Save to Documents" writes a PNG of twice
-// the page's size into the data directory's "notes" folder.
+// the page's size into the data directory's "notes" folder; a page written in
+// landscape is shown whole in portrait, the view scrolling to its far side.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +104,36 @@ describe('the writing pad', () => {
       const name = (await toast.textContent())!.replace('Saved to Documents/notes as ', '');
       const png = PNG.sync.read(fs.readFileSync(path.join(host.home, 'quorvel', 'notes', name)));
       expect([png.width, png.height]).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('shows a page written in landscape whole in portrait: the view scrolls to its far side', async () => {
+    const { browser, page } = await launch();
+    try {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openPad(page);
+      await chooseSheet(page, 'Approach');
+      await fingerStroke(page, [1100, 300], [1200, 340]);
+      await expect.poll(() => storedLines('approach'), { timeout: SCREEN_WAIT_MS }).toBe(1);
+
+      await page.setViewportSize({ width: 700, height: 1000 });
+      const view = page.getByTestId('notes-view');
+      await expect.poll(() => view.evaluate((v) => v.scrollWidth - v.clientWidth), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(400);
+      // The ink beyond the portrait width is on the page, not cut off.
+      const inked = await page.getByTestId('notes-page').evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        const ratio = canvas.width / canvas.getBoundingClientRect().width;
+        const at = (x: number, y: number) => [...canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data.slice(0, 3)];
+        return { ink: at(1150, 320), paper: at(2, 2) };
+      });
+      expect(inked.ink).not.toEqual(inked.paper);
+      // The wheel brings it into view.
+      const box = (await view.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(600, 0);
+      await expect.poll(() => view.evaluate((v) => v.scrollLeft), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     } finally {
       await browser.close();
     }

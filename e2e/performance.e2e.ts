@@ -3,13 +3,16 @@
 // "Within Limits" and one past the aft limit "Outside Limits"; a profile
 // made from a template, given its own weight and balance, then renamed and
 // edited keeps that weight and balance over a reload; the older settings
-// row with an unreadable element is converted once, the rest kept aside.
+// row with an unreadable element is converted once, the rest kept aside; a
+// helicopter profile's ownship is drawn with its image, and with the
+// aeroplane when that image cannot be loaded.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { callProcedure, openBrowser, postProcedure, startTestHost, type BrowserSession, type RunningHost } from './host_harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { callProcedure, enterMainScreen, openBrowser, postProcedure, startTestHost, type BrowserSession, type RunningHost } from './host_harness.ts';
+import { replay } from '../tools/replay_gdl90.ts';
 
 const SCREEN_WAIT_MS = 15000;
 
@@ -177,4 +180,50 @@ describe('the performance screen', () => {
     const profile = (await (await fetch(`${host.baseUrl}/trpc/aircraft.get?input=${encodeURIComponent(JSON.stringify({ tail: 'N55OLD' }))}`)).json()) as { result: { data: { pic: string } } };
     expect(profile.result.data.pic).toBe('LATER');
   });
+
+  it('draws a helicopter profile\'s ownship with its own image, and with the aeroplane when that image fails to load', async () => {
+    await callProcedure(host.baseUrl, 'aircraft.save', { tail: 'N1HELI', type: 'R44', icon: 'helicopter' });
+    await callProcedure(host.baseUrl, 'aircraft.choose', { name: 'N1HELI' });
+    const stop = new AbortController();
+    const sending = replay(
+      { port: host.udpPort, host: '127.0.0.1', seconds: 120, latitude: 42.36, longitude: -71.0, track: 60, knots: 90, traffic: 0 },
+      500,
+      () => undefined,
+      stop.signal,
+    );
+    try {
+      for (const [broken, drawn] of [[false, '/assets/images/helicopter.png'], [true, '/assets/images/plane.png']] as const) {
+        const context = await session.browser.newContext({ viewport: { width: 1024, height: 768 } });
+        try {
+          const map = await context.newPage();
+          // A missing image answered with a page, as a host without the file would.
+          if (broken) await map.route('**/assets/images/helicopter.png', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html></html>' }));
+          await map.goto(`${host.baseUrl}/#/`);
+          await enterMainScreen(map);
+          const ownship = map.getByRole('img', { name: 'Ownship', includeHidden: true });
+          await expect.poll(() => ownship.getAttribute('data-look'), { timeout: SCREEN_WAIT_MS }).toBe('live');
+          await expect.poll(() => ownship.getAttribute('data-icon'), { timeout: SCREEN_WAIT_MS }).toBe(drawn);
+          expect(await imagePixels(ownship)).toBeGreaterThan(200);
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      stop.abort();
+      await sending.catch(() => undefined);
+    }
+  });
 });
+
+/** Pixels painted in the ownship marker's image square (its middle, where the aircraft image goes). */
+function imagePixels(ownship: Locator): Promise<number> {
+  return ownship.evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const size = canvas.width;
+    const top = Math.round(canvas.height / 2 - size / 2);
+    const data = canvas.getContext('2d')!.getImageData(0, top, size, size).data;
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted += 1;
+    return painted;
+  });
+}

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { callProcedure, enterMainScreen, freeUdpPort, startHostAndBrowser } from './host_harness.ts';
 import { buildMainDb } from '../tools/build_main_db.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
@@ -21,6 +21,7 @@ import { FakeNavigator } from '../src/navigator/testing/fake_navigator.ts';
 import { FakeAnnouncer } from '../src/navigator/testing/fake_announcer.ts';
 import { Epsg900913 } from '../src/shared/epsg900913.ts';
 import { elevationTile, writeElevationTile } from './test_terrain.ts';
+import { touchScrollAndTap } from './touch_targets.ts';
 import type { RouteSnapshot } from '../src/shared/state/plan.ts';
 
 const WAIT_MS = 15000;
@@ -256,7 +257,8 @@ describe('the PLAN tab in a browser', () => {
     await dialog.getByTestId('atc-route').getByText('KSFO SFO OAK KOAK').waitFor({ timeout: WAIT_MS });
     expect(await dialog.getByText(/^Last departure: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBe(1);
     expect(relay.routeSearches.at(-1)).toMatchObject({ quorvMethod: 'util/routeSearch', departure: 'KSFO', destination: 'KOAK' });
-    await dialog.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await openPage(page, 'Plan');
   });
 
@@ -294,5 +296,61 @@ describe('the PLAN tab in a browser', () => {
     expect(await screen.getByRole('button', { name: 'Load & Save' }).getAttribute('aria-pressed')).toBe('true');
     await screen.getByRole('button', { name: 'Load Again' }).click();
     await screen.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+  it.each([
+    ['landscape', { width: 1280, height: 800 }],
+    ['portrait', { width: 800, height: 1280 }],
+  ])('scrolls the filing pages by finger to their last controls, in the PLAN tab and on the plan actions screen, %s', async (_name, size) => {
+    await page.setViewportSize(size);
+    await call('filing.register', { email: 'pilot@example.com' });
+    // More plans on file than any screen shows at once; the last one is active, so its last control is Close.
+    relay.plans.length = 0;
+    for (let i = 0; i < 8; i++) {
+      relay.plans.push({
+        flightId: `P${i}`, currentState: i === 7 ? 'ACTIVE' : 'PROPOSED', versionStamp: '1', aircraftIdentifier: `N${100 + i}`,
+        departure: 'KSFO', destination: 'KOAK', owner: 'pilot@example.com', form: {},
+      });
+    }
+    const pages = async (area: Locator) => {
+      // The Flight Type picks are whole, none cut at its row's edge ("Non Scheduled", not "NO N…").
+      const whole = await area.getByRole('button', { name: 'Non Scheduled' }).evaluate((b) => {
+        const row = b.parentElement!.getBoundingClientRect();
+        const box = b.getBoundingClientRect();
+        return b.scrollWidth <= b.clientWidth && box.left >= row.left - 0.5 && box.right <= row.right + 0.5;
+      });
+      expect(whole).toBe(true);
+      await touchScrollAndTap(page, area, area.getByRole('button', { name: 'Send to FAA' }));
+      // The empty form goes to the relay, which says what it is missing: the tap reached the button.
+      await area.getByRole('status', { name: 'Filing status' }).getByText('Aircraft identifier is required').waitFor({ timeout: WAIT_MS });
+    };
+    const manage = async (area: Locator) => {
+      const last = area.getByTestId('filed-plan').nth(7);
+      await last.waitFor({ state: 'attached', timeout: WAIT_MS });
+      await touchScrollAndTap(page, area, last.getByRole('button', { name: 'Close' }));
+      const ask = page.getByRole('dialog', { name: 'Close this flight plan?' });
+      await ask.getByRole('button', { name: 'Keep Open' }).click();
+      await ask.waitFor({ state: 'detached' });
+    };
+
+    await page.goto(`${baseUrl}/#/`);
+    await page.reload();
+    await enterMainScreen(page);
+    await page.getByRole('button', { name: 'PLAN', exact: true }).click();
+    await openPage(page, 'Brief & File');
+    await page.getByTestId('filing-form').waitFor({ timeout: WAIT_MS });
+    await pages(page.getByTestId('plan-main'));
+    await openPage(page, 'Manage');
+    await manage(page.getByTestId('plan-main'));
+
+    await page.goto(`${baseUrl}/#/plan_actions`);
+    const screen = page.getByTestId('plan-actions');
+    await screen.getByRole('button', { name: 'Brief & File' }).click();
+    await screen.getByTestId('filing-form').waitFor({ timeout: WAIT_MS });
+    await pages(page.getByTestId('plan-actions-page'));
+    await screen.getByRole('button', { name: 'Manage' }).click();
+    await manage(page.getByTestId('plan-actions-page'));
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 });

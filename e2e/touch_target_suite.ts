@@ -3,7 +3,8 @@
 // dialog, the instrument strip and its menu) and of the download screen (its
 // bar, packages, choosers and their menu, the regions map, a running
 // package's cancel button) and of the
-// receiver status screen (its bar, diagnostics and log, the filter sheet), of
+// receiver status screen (its bar, diagnostics and a log holding entries of
+// several message types, the filter sheet), of
 // the IO screen on a host without Bluetooth (which says so), of the map's
 // settings panel and ruler bar, of the PLAN tab (editor, pages, dialogs,
 // navigation log, the plan actions screen), of the PLATE tab (toggles, menus,
@@ -21,7 +22,9 @@
 // backup screen (its tiles and panels) is at least
 // 48 by 48 CSS pixels, the text shown is at least 14 px with a contrast of at
 // least 4.5:1 against its backing (the tab bar and what stands over the map
-// with a backing of their own), and the layer panel's opacity tracks are at
+// with a backing of their own), every area that holds more than it shows
+// scrolls by finger to its last control, which a tap then reaches (nothing
+// is cut off or lies over it), and the layer panel's opacity tracks are at
 // least 120 px long. A pilot taps in turbulence, sometimes with gloves.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,7 +33,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { enterMainScreen, startHostAndBrowser, postProcedure } from './host_harness.ts';
-import { lowContrast, measureContrast, measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, type ThemeName } from './touch_targets.ts';
+import {
+  lowContrast, measureContrast, measureControls, measureTexts, shownTheme, smallText, themeSwitch, undersized, unreachableByTouch, type ThemeName,
+} from './touch_targets.ts';
 import { startRegionServer, type RunningRegionServer } from '../tools/region_server.ts';
 import { buildRegionPackages } from '../tools/build_region_packages.ts';
 import { FaaDates } from '../src/shared/faa_dates.ts';
@@ -44,6 +49,7 @@ import { measurePlateProcedures } from './plate_procedures_touch.ts';
 import { measureAssistant } from './assistant_touch.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 import { pdfWithPages } from './pdf_fixture.ts';
+import { replay } from '../tools/replay_gdl90.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const SCREEN_WAIT_MS = 15000;
@@ -77,6 +83,9 @@ async function expectTouchSized(page: Page, view: string, labels: readonly strin
   // A whole page always has text; an overlay may hold only icons and pictures.
   if (contrastRoot === 'body') expect(contrasts.length, `${view}: contrasts measured`).toBeGreaterThan(0);
   expect.soft(lowContrast(contrasts), `${view}: text under 4.5:1 contrast`).toEqual([]);
+  // Reachability: every area that holds more than it shows is scrolled to its end by a finger, and its last
+  // control is then where a tap lands on it; nothing is cut off by an area that does not scroll.
+  expect.soft(await unreachableByTouch(page, contrastRoot), `${view}: controls a finger cannot reach`).toEqual([]);
 }
 
 /** The whole measurement in one theme, on a host and browser of its own (one test file per theme, so the two can run side by side). */
@@ -324,10 +333,24 @@ describe(`touch targets and text size, ${theme} theme`, () => {
     await charts.waitFor({ state: 'detached' });
   });
 
-  it('the receiver status screen: its bar, the diagnostics card, the log header and the filter sheet', async () => {
-    await open('#/adsb');
+  it('the receiver status screen: its bar, the diagnostics card, the log with entries, its header and the filter sheet', async () => {
+    // The screen opened from the strip's ADSB tile over the main screen, which runs the receiver link while it is shown.
+    await call('instruments.setLayout', { visible: 'GS,ALT,MT,PRV,NXT,ADSB' });
+    await open('#/');
+    await enterMainScreen(page);
     const screen = page.getByRole('region', { name: 'ADS-B Status' });
-    await screen.getByTestId('tile-Receiver').waitFor({ timeout: SCREEN_WAIT_MS });
+    // A short replay fills the log with heartbeats, ownship and traffic reports, each type in its own colour.
+    const stop = new AbortController();
+    const sending = replay({ port: session.host.udpPort, host: '127.0.0.1', seconds: 30, latitude: 42.36, longitude: -71.0, track: 90, knots: 100, traffic: 3 }, 250, () => undefined, stop.signal);
+    try {
+      await page.locator('[data-tile="ADSB"]').click({ timeout: SCREEN_WAIT_MS });
+      await screen.getByTestId('tile-Receiver').waitFor({ timeout: SCREEN_WAIT_MS });
+      await expect.poll(async () => new Set(await screen.getByTestId('log-entry').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')))).size, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(2);
+    } finally {
+      stop.abort();
+      await sending.catch(() => undefined);
+      await call('instruments.setLayout', { visible: '' });
+    }
     await screen.getByRole('button', { name: 'Diagnostics' }).click();
     await screen.getByTestId('cell-Parse err').waitFor({ state: 'visible' });
     await expectTouchSized(page, 'receiver status screen', ['Back', 'Diagnostics', 'Reset', 'Filter types', 'Pause']);

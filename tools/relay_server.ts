@@ -1,12 +1,12 @@
 // Runs the filing relay's stand-in on loopback, for trying the filing
-// screens by hand: `npm run relay-server [-- --port 8790]`, then start the
+// screens by hand: `npm run relay-server [-- --port 8791]`, then start the
 // host with QUORVEL_FILING_RELAY set to the address printed. Every answer is
 // marked as a stand-in's, and the screens say that nothing was filed.
 import { parseArgs } from 'node:util';
 import { startRelayStandIn } from '../src/filing/relay_stand_in.ts';
 
-/** A fixed default, so the address can be put in a start script once. */
-const DEFAULT_PORT = 8790;
+/** A fixed default, so the address can be put in a start script once; beside the cloud service's 8790, so both run at once. */
+const DEFAULT_PORT = 8791;
 
 const { values } = parseArgs({ options: { port: { type: 'string' } } });
 const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);

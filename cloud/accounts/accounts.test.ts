@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
-import { Accounts, FIRST_WAIT_MS, FREE_FAILURES, MAX_WAIT_MS, SESSION_TTL_MS, signInWaitMs } from './accounts.ts';
+import { Accounts, FIRST_WAIT_MS, FREE_CLIENT_FAILURES, FREE_FAILURES, MAX_WAIT_MS, SESSION_TTL_MS, signInWaitMs } from './accounts.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   try {
@@ -110,5 +110,62 @@ describe('accounts', () => {
     expect(await codeOf(accounts.authenticate(second.token))).toBe('unauthenticated');
     expect(await codeOf(accounts.authenticate(undefined))).toBe('unauthenticated');
     expect(await codeOf(accounts.authenticate('made-up'))).toBe('unauthenticated');
+  });
+});
+
+describe.each(engineCases())('sign-in guessing on $name', (engine) => {
+  let db: SqlEngine;
+  let clock = 1_800_000_000_000;
+  let accounts: Accounts;
+  beforeAll(async () => {
+    if (!engine.skip) db = await engine.open();
+  }, 120_000);
+  afterAll(() => engine.close());
+  beforeEach(async () => {
+    if (engine.skip) return;
+    await emptyTables(db);
+    clock = 1_800_000_000_000;
+    accounts = new Accounts(db, () => clock, { signUpsPerClient: 3 });
+  });
+
+  it.skipIf(engine.skip)('checks at most the free tries of 40 parallel guesses, so the right one at position 21 is never checked', async () => {
+    await accounts.signUp('pilot@example.org', 'correct horse');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? 'correct horse' : `wrong guess ${i}`));
+    const codes = await Promise.all(guesses.map((guess) => codeOf(accounts.signIn('pilot@example.org', guess, '198.51.100.7'))));
+    expect(codes.filter((code) => code !== 'resource-exhausted')).toEqual(Array(FREE_FAILURES).fill('unauthenticated'));
+    expect(codes[20]).toBe('resource-exhausted');
+  });
+
+  it.skipIf(engine.skip)('slows one client that guesses across many addresses', async () => {
+    for (let i = 0; i < FREE_CLIENT_FAILURES; i++) expect(await codeOf(accounts.signIn(`pilot${i}@example.org`, 'wrong', '198.51.100.7'))).toBe('unauthenticated');
+    expect(await codeOf(accounts.signIn('pilot99@example.org', 'wrong', '198.51.100.7'))).toBe('resource-exhausted');
+    // Another client is not slowed by it.
+    expect(await codeOf(accounts.signIn('pilot98@example.org', 'wrong', '203.0.113.9'))).toBe('unauthenticated');
+  });
+
+  it.skipIf(engine.skip)('keeps the owner, from a client that has not failed, waiting at most the first wait for another client\'s guesses', async () => {
+    await accounts.signUp('pilot@example.org', 'correct horse');
+    for (let i = 0; i < 11; i++) {
+      clock += MAX_WAIT_MS;
+      expect(await codeOf(accounts.signIn('pilot@example.org', `wrong ${i}`, '198.51.100.7'))).toBe('unauthenticated');
+    }
+    // The guesser itself waits the account's full slowdown.
+    clock += FIRST_WAIT_MS;
+    expect(await codeOf(accounts.signIn('pilot@example.org', 'correct horse', '198.51.100.7'))).toBe('resource-exhausted');
+    expect(await codeOf(accounts.signIn('pilot@example.org', 'correct horse', '203.0.113.9'))).toBeUndefined();
+  });
+
+  it.skipIf(engine.skip)('lets a right password give back only its own count of the client\'s failures', async () => {
+    await accounts.signUp('mine@example.org', 'correct horse');
+    for (let i = 0; i < FREE_CLIENT_FAILURES - 1; i++) await codeOf(accounts.signIn(`other${i}@example.org`, 'wrong', '198.51.100.7'));
+    expect(await codeOf(accounts.signIn('mine@example.org', 'correct horse', '198.51.100.7'))).toBeUndefined();
+    expect(await codeOf(accounts.signIn('other@example.org', 'wrong', '198.51.100.7'))).toBe('unauthenticated');
+    expect(await codeOf(accounts.signIn('another@example.org', 'wrong', '198.51.100.7'))).toBe('resource-exhausted');
+  });
+
+  it.skipIf(engine.skip)('limits the accounts one client address makes', async () => {
+    for (let i = 0; i < 3; i++) await accounts.signUp(`new${i}@example.org`, 'a long password', undefined, '198.51.100.7');
+    expect(await codeOf(accounts.signUp('new3@example.org', 'a long password', undefined, '198.51.100.7'))).toBe('resource-exhausted');
+    expect(await codeOf(accounts.signUp('new4@example.org', 'a long password', undefined, '203.0.113.9'))).toBeUndefined();
   });
 });

@@ -1,12 +1,20 @@
 // Accounts: registration and sign-in with an e-mail address and a password,
 // and the sessions they open. A session token is 32 random bytes shown to
 // the client once; the service keeps only its SHA-256, with an expiry and,
-// after sign-out, the time it was revoked. Repeated failed sign-ins for one
-// address make the next attempt wait (doubling up to a ceiling), which
-// slows guessing without locking the pilot out for good.
+// after sign-out, the time it was revoked.
+//
+// Guessing is slowed twice over: repeated failures for one address, and
+// repeated failures from one client address (whatever accounts it tries),
+// make the next attempt wait, doubling up to a ceiling. Each attempt is
+// counted, under the rows' locks in one transaction, before its password is
+// checked, so parallel guesses cannot all be checked against a count that
+// none of them has raised yet; a right password takes its own count back.
+// A client that has not failed itself waits at most the first wait for an
+// account's failures made elsewhere, so another client's guessing never
+// keeps the owner out. Sign-ups are limited per client address too.
 import { createHash, randomBytes } from 'node:crypto';
 import { CloudError } from '../shared/cloud_error.ts';
-import type { SqlEngine } from '../db/index.ts';
+import { RateWindow, type SqlEngine, type SqlRunner } from '../db/index.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 
 /** Sessions last thirty days: a pilot signs in again about once a month. */
@@ -17,6 +25,15 @@ export const FREE_FAILURES = 3;
 export const FIRST_WAIT_MS = 2000;
 /** The longest wait between attempts: long enough to defeat guessing, short enough for the owner. */
 export const MAX_WAIT_MS = 15 * 60 * 1000;
+/** Failures from one client address before its slowdown starts: a club room's shared connection has several pilots typing. */
+export const FREE_CLIENT_FAILURES = 10;
+/** New accounts from one client address per window, on a shared server: each brings an assistant quota on the club's one key. */
+export const MAX_SIGNUPS_PER_CLIENT = 10;
+export const SIGNUP_WINDOW_MS = 60 * 60 * 1000;
+/** A client's failures are forgotten a day after its last one. */
+export const CLIENT_FORGET_MS = 24 * 3600 * 1000;
+/** The client address of calls made inside the process (the embedded service's own host). */
+export const LOCAL_CLIENT = 'local';
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 256;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/;
@@ -37,6 +54,21 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** The channel on which an ended session's key is announced to every instance (its live sockets close). */
+export const SESSION_END_CHANNEL = 'quorvel_session_end';
+
+/** The key a session is known by inside the service: never the token itself. */
+export function sessionKey(token: string): string {
+  return tokenHash(token);
+}
+
+/** A live session: its account and when it expires. */
+export interface LiveSession {
+  account: Account;
+  key: string;
+  expiresAt: number;
+}
+
 function normalEmail(email: string): string {
   const trimmed = email.trim().toLowerCase();
   if (!EMAIL.test(trimmed)) throw new CloudError('invalid-argument', 'Not an e-mail address');
@@ -49,10 +81,25 @@ function checkedPassword(password: string): string {
   return password;
 }
 
-/** The wait before the next attempt after `failures` failed ones. */
-export function signInWaitMs(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES));
+/** The wait before the next attempt after `failures` failed ones (`free` of them without a wait). */
+export function signInWaitMs(failures: number, free = FREE_FAILURES): number {
+  if (failures < free) return 0;
+  return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - free, 30));
+}
+
+interface FailureRow {
+  failures: number;
+  last: number;
+}
+
+/** Locks (making it when absent) and reads a failure row; `table` and `column` are this file's own names. */
+async function lockedFailures(tx: SqlRunner, table: 'sign_in_failures' | 'sign_in_client_failures', column: 'email' | 'client', key: string): Promise<FailureRow> {
+  await tx.query(`INSERT INTO ${table} (${column}, failures, last_failure_at) VALUES ($1, 0, to_timestamp(0)) ON CONFLICT (${column}) DO NOTHING`, [key]);
+  const { rows } = await tx.query<FailureRow>(
+    `SELECT failures, (extract(epoch FROM last_failure_at) * 1000)::float8 AS last FROM ${table} WHERE ${column} = $1 FOR UPDATE`,
+    [key],
+  );
+  return { failures: Number(rows[0]?.failures ?? 0), last: Number(rows[0]?.last ?? 0) };
 }
 
 interface AccountRow {
@@ -62,15 +109,30 @@ interface AccountRow {
   display_name: string | null;
 }
 
+export interface AccountsOptions {
+  /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
+  signUpsPerClient?: number;
+}
+
 export class Accounts {
+  private readonly _signUps: RateWindow | undefined;
+
   constructor(
     private readonly _db: SqlEngine,
     private readonly _now: () => number = Date.now,
-  ) {}
+    options: AccountsOptions = {},
+  ) {
+    const max = options.signUpsPerClient;
+    this._signUps = max === undefined ? undefined : new RateWindow(_db, 'sign-up', max, SIGNUP_WINDOW_MS, _now);
+  }
 
-  async signUp(email: string, password: string, displayName?: string): Promise<Session> {
+  async signUp(email: string, password: string, displayName?: string, client: string = LOCAL_CLIENT): Promise<Session> {
     const address = normalEmail(email);
-    const hashed = await hashPassword(checkedPassword(password));
+    checkedPassword(password);
+    if (this._signUps && client !== LOCAL_CLIENT && !(await this._signUps.take(client))) {
+      throw new CloudError('resource-exhausted', 'Too many new accounts from this address: try again later');
+    }
+    const hashed = await hashPassword(password);
     const uid = randomBytes(15).toString('base64url');
     const { affected } = await this._db.query(
       'INSERT INTO accounts (uid, email, password_hash, display_name) VALUES ($1, $2, $3, $4) ON CONFLICT (email) DO NOTHING',
@@ -80,54 +142,78 @@ export class Accounts {
     return this._open({ uid, email: address, displayName: displayName?.trim() || null });
   }
 
-  async signIn(email: string, password: string): Promise<Session> {
+  async signIn(email: string, password: string, client: string = LOCAL_CLIENT): Promise<Session> {
     const address = normalEmail(email);
-    const { rows: failures } = await this._db.query<{ failures: number; last: number }>(
-      'SELECT failures, (extract(epoch FROM last_failure_at) * 1000)::float8 AS last FROM sign_in_failures WHERE email = $1',
-      [address],
-    );
-    if (failures[0]) {
-      const readyAt = Number(failures[0].last) + signInWaitMs(failures[0].failures);
-      const now = this._now();
-      if (now < readyAt) {
-        throw new CloudError('resource-exhausted', `Too many failed sign-ins: try again in ${Math.ceil((readyAt - now) / 1000)} s`);
-      }
-    }
+    await this._countAttempt(address, client);
     const { rows } = await this._db.query<AccountRow>('SELECT uid, email, password_hash, display_name FROM accounts WHERE email = $1', [address]);
     const row = rows[0];
     const matches = await verifyPassword(row?.password_hash ?? (await decoyHash()), password);
     if (!row || !matches) {
-      await this._db.query(
-        `INSERT INTO sign_in_failures (email, failures, last_failure_at) VALUES ($1, 1, to_timestamp($2 / 1000.0))
-         ON CONFLICT (email) DO UPDATE SET failures = sign_in_failures.failures + 1, last_failure_at = EXCLUDED.last_failure_at`,
-        [address, this._now()],
-      );
+      // The attempt was counted as a failure before the check: it stays so.
       // One text for an unknown address and a wrong password: the answer does not tell which addresses have accounts.
       throw new CloudError('unauthenticated', 'Wrong e-mail address or password');
     }
+    // The account's failures are forgotten; the client's own count gives back only this attempt, so a
+    // guesser cannot wipe its count by signing in to an account of its own.
     await this._db.query('DELETE FROM sign_in_failures WHERE email = $1', [address]);
+    await this._db.query('UPDATE sign_in_client_failures SET failures = greatest(failures - 1, 0) WHERE client = $1', [client]);
     return this._open({ uid: row.uid, email: row.email, displayName: row.display_name });
+  }
+
+  /**
+   * Refuses the attempt while the address or the client must wait, else
+   * counts it as a failure of both, in one transaction holding both rows'
+   * locks, before any password is checked.
+   */
+  private async _countAttempt(address: string, client: string): Promise<void> {
+    const now = this._now();
+    await this._db.transaction(async (tx) => {
+      const account = await lockedFailures(tx, 'sign_in_failures', 'email', address);
+      const stored = await lockedFailures(tx, 'sign_in_client_failures', 'client', client);
+      const byClient = now - stored.last > CLIENT_FORGET_MS ? { failures: 0, last: 0 } : stored;
+      const accountWait = signInWaitMs(account.failures);
+      // A client that has not failed waits at most the first wait for the account's failures made elsewhere.
+      const cleanClient = byClient.failures === 0;
+      const readyAt = Math.max(
+        account.last + (cleanClient ? Math.min(accountWait, FIRST_WAIT_MS) : accountWait),
+        byClient.last + signInWaitMs(byClient.failures, FREE_CLIENT_FAILURES),
+      );
+      if (now < readyAt) {
+        throw new CloudError('resource-exhausted', `Too many failed sign-ins: try again in ${Math.ceil((readyAt - now) / 1000)} s`);
+      }
+      await tx.query('UPDATE sign_in_failures SET failures = failures + 1, last_failure_at = to_timestamp($2 / 1000.0) WHERE email = $1', [address, now]);
+      await tx.query('UPDATE sign_in_client_failures SET failures = $3, last_failure_at = to_timestamp($2 / 1000.0) WHERE client = $1', [client, now, byClient.failures + 1]);
+    });
   }
 
   /** Revokes the session; a token that is unknown or already revoked is ignored. */
   async signOut(token: string): Promise<void> {
-    await this._db.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [
-      tokenHash(token),
-      this._now(),
-    ]);
+    const key = tokenHash(token);
+    await this._db.transaction(async (tx) => {
+      await tx.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [key, this._now()]);
+      // Every instance closes the live sockets of the session (sent at commit).
+      await tx.query('SELECT pg_notify($1, $2)', [SESSION_END_CHANNEL, key]);
+    });
   }
 
   /** The account of a live session, or unauthenticated. */
   async authenticate(token: string | undefined): Promise<Account> {
+    return (await this.session(token)).account;
+  }
+
+  /** A live session with its expiry, or unauthenticated. */
+  async session(token: string | undefined): Promise<LiveSession> {
     if (!token) throw new CloudError('unauthenticated', 'Not signed in');
-    const { rows } = await this._db.query<AccountRow>(
-      `SELECT a.uid, a.email, a.password_hash, a.display_name FROM sessions s JOIN accounts a ON a.uid = s.uid
+    const key = tokenHash(token);
+    const { rows } = await this._db.query<AccountRow & { expires: number }>(
+      `SELECT a.uid, a.email, a.password_hash, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
+       FROM sessions s JOIN accounts a ON a.uid = s.uid
        WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > to_timestamp($2 / 1000.0)`,
-      [tokenHash(token), this._now()],
+      [key, this._now()],
     );
     const row = rows[0];
     if (!row) throw new CloudError('unauthenticated', 'The session has ended: sign in again');
-    return { uid: row.uid, email: row.email, displayName: row.display_name };
+    return { account: { uid: row.uid, email: row.email, displayName: row.display_name }, key, expiresAt: Number(row.expires) };
   }
 
   private async _open(account: Account): Promise<Session> {

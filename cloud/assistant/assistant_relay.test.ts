@@ -3,9 +3,11 @@ import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { startModelStandIn, textsOf, STAND_IN_MARK, STAND_IN_MODEL, type RunningModelStandIn, type StandInMode } from '../../tools/model_stand_in.ts';
 import { ASSISTANT_MESSAGES as M, type AssistantOutcome, type TokenCount } from '../../src/shared/assistant/index.ts';
 import { assistantConfigFromEnv, type AssistantConfig } from './assistant_config.ts';
-import { ModelRelay } from './model_relay.ts';
+import { MAX_ANSWER_BYTES, ModelRelay } from './model_relay.ts';
 import { AskLimit } from './ask_limit.ts';
-import { ask } from './assistant_routes.ts';
+import { ask, countFor } from './assistant_routes.ts';
+import { engineCases, emptyTables } from '../testing/engines.ts';
+import type { SqlEngine } from '../db/index.ts';
 import { estimateRequestTokens, estimateTextTokens } from './token_estimate.ts';
 
 describe('the model service from the environment', () => {
@@ -40,17 +42,40 @@ describe('the conservative token estimate', () => {
   });
 });
 
+/** An answer whose body never ends: whoever reads it whole never finishes. Counts what was pulled from it. */
+function endlessAnswer(start: string): { response: Response; pulled: () => number } {
+  let pulled = 0;
+  const piece = new Uint8Array(64 * 1024).fill(0x61);
+  let first = true;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const chunk = first ? new TextEncoder().encode(start) : piece;
+      first = false;
+      pulled += chunk.byteLength;
+      controller.enqueue(chunk);
+    },
+  });
+  return { response: new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }), pulled: () => pulled };
+}
+
+const [pglite] = engineCases();
+
 describe('the relay to a model service', () => {
   let model: RunningModelStandIn;
   let relay: ModelRelay;
+  let db: SqlEngine;
   const parts = ['What is VFR?', 'Plan is: KPAO KSQL\n'];
+  const freshLimit = () => new AskLimit(db);
   beforeAll(async () => {
     model = await startModelStandIn({ key: 'sk-secret-1' });
+    db = await pglite.open();
   });
   afterAll(async () => {
     await model.close();
+    await pglite.close();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
+    await emptyTables(db);
     model.mode = 'answer';
     model.offersCount = true;
     model.received.length = 0;
@@ -58,7 +83,7 @@ describe('the relay to a model service', () => {
   });
 
   it('sends one user message of the parts in order with the key, and gives the marked answer', async () => {
-    const outcome = await ask(relay, new AskLimit(), 'uid-1', parts);
+    const outcome = await ask(relay, freshLimit(), 'uid-1', parts);
     expect(outcome).toMatchObject({ kind: 'answer', model: STAND_IN_MODEL, count: { counter: 'service', tokens: 7 } });
     expect((outcome as { text: string }).text).toContain(STAND_IN_MARK);
     expect(model.received.map((r) => r.route)).toEqual(['tokenize', 'chat/completions']);
@@ -96,32 +121,57 @@ describe('the relay to a model service', () => {
   });
 
   it('refuses a long question and a request over the token limit before generating', async () => {
-    expect(await ask(relay, new AskLimit(), 'u', ['x'.repeat(2048)])).toEqual({ kind: 'limit', message: M.questionTooLong });
-    expect(await ask(relay, new AskLimit(), 'u', ['x'.repeat(2047)])).toMatchObject({ kind: 'answer' });
+    expect(await ask(relay, freshLimit(), 'u', ['x'.repeat(2048)])).toEqual({ kind: 'limit', message: M.questionTooLong });
+    expect(await ask(relay, freshLimit(), 'u', ['x'.repeat(2047)])).toMatchObject({ kind: 'answer' });
     model.received.length = 0;
     const wordy = ['why', Array.from({ length: 10001 }, () => 'w').join(' ')];
-    expect(await ask(relay, new AskLimit(), 'u', wordy)).toEqual({ kind: 'limit', message: M.tooManyTokens(10002), count: { tokens: 10002, counter: 'service' } });
+    expect(await ask(relay, freshLimit(), 'u', wordy)).toEqual({ kind: 'limit', message: M.tooManyTokens(10002), count: { tokens: 10002, counter: 'service' } });
     expect(model.received.map((r) => r.route)).toEqual(['tokenize']);
   });
 
-  it('limits the questions of one account, not of the others', async () => {
-    const limit = new AskLimit(() => 0, 1);
+  it('limits the questions of one account, not of the others, across instances and restarts', async () => {
+    const limit = new AskLimit(db, { now: () => 0, maxAsks: 1 });
     expect(await ask(relay, limit, 'ann', parts)).toMatchObject({ kind: 'answer' });
     expect(await ask(relay, limit, 'ann', parts)).toEqual({ kind: 'failure', reason: 'quota', message: M.quota });
+    // Another instance of the service on the same database, or this one after a restart, knows.
+    expect(await ask(relay, new AskLimit(db, { now: () => 0, maxAsks: 1 }), 'ann', parts)).toEqual({ kind: 'failure', reason: 'quota', message: M.quota });
     expect(await ask(relay, limit, 'bob', parts)).toMatchObject({ kind: 'answer' });
+    expect(await ask(relay, new AskLimit(db, { now: () => 3_600_000, maxAsks: 1 }), 'ann', parts)).toMatchObject({ kind: 'answer' });
+  });
+
+  it('counts tokens with the model service only while the account has counts left, apart from its questions', async () => {
+    const limit = new AskLimit(db, { now: () => 0, maxAsks: 1, maxCounts: 1 });
+    expect(await countFor(relay, limit, 'ann', parts)).toEqual({ tokens: 7, counter: 'service' });
+    model.received.length = 0;
+    expect(await countFor(relay, limit, 'ann', parts)).toEqual({ tokens: estimateRequestTokens(parts), counter: 'estimate' });
+    expect(model.received).toEqual([]);
+    expect(await ask(relay, limit, 'ann', parts)).toMatchObject({ kind: 'answer' });
+  });
+
+  it('reads at most its cap of an endless answer, and says it could not be read', async () => {
+    const answers: Array<ReturnType<typeof endlessAnswer>> = [];
+    const endless = new ModelRelay(assistantConfigFromEnv(model.env), async () => {
+      const answer = endlessAnswer('{"choices":[{"message":{"content":"');
+      answers.push(answer);
+      return answer.response;
+    });
+    expect(await endless.generate(parts)).toEqual({ kind: 'failure', reason: 'service', message: M.badAnswer });
+    expect(await endless.count(parts)).toEqual({ tokens: estimateRequestTokens(parts), counter: 'estimate' });
+    expect(answers[0]!.pulled()).toBeLessThan(MAX_ANSWER_BYTES + 256 * 1024);
+    expect(answers[1]!.pulled()).toBeLessThan(256 * 1024);
   });
 
   it('tells a model service that cannot be reached apart, and counts by the estimate for the display', async () => {
     const gone = await startModelStandIn();
     await gone.close();
     const away = new ModelRelay(assistantConfigFromEnv(gone.env));
-    expect(await ask(away, new AskLimit(), 'u', parts)).toEqual({ kind: 'failure', reason: 'unreachable', message: M.unreachable });
+    expect(await ask(away, freshLimit(), 'u', parts)).toEqual({ kind: 'failure', reason: 'unreachable', message: M.unreachable });
     expect(await away.count(parts)).toMatchObject({ counter: 'estimate' });
   });
 
   it('answers plainly without a model service configured', async () => {
     const none = new ModelRelay({ kind: 'none', reason: 'not set' });
-    expect(await ask(none, new AskLimit(), 'u', parts)).toEqual({ kind: 'failure', reason: 'not-configured', message: M.notConfigured });
+    expect(await ask(none, freshLimit(), 'u', parts)).toEqual({ kind: 'failure', reason: 'not-configured', message: M.notConfigured });
   });
 });
 

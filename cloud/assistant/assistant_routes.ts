@@ -8,9 +8,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Account } from '../accounts/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
-import { ASSISTANT_MESSAGES as M, MAX_QUESTION_CHARS, withinTokenLimit, type AssistantOutcome } from '../../src/shared/assistant/index.ts';
+import { ASSISTANT_MESSAGES as M, MAX_QUESTION_CHARS, withinTokenLimit, type AssistantOutcome, type TokenCount } from '../../src/shared/assistant/index.ts';
 import { ModelRelay } from './model_relay.ts';
 import { AskLimit } from './ask_limit.ts';
+import { estimateRequestTokens } from './token_estimate.ts';
 
 /** A part of a request: a question or one context (50 logbook rows fit many times over). */
 const MAX_PART_CHARS = 200_000;
@@ -30,7 +31,7 @@ function parsed<T>(schema: z.ZodType<T>, value: unknown): T {
 
 export interface AssistantRouteOptions {
   relay: ModelRelay;
-  limit?: AskLimit;
+  limit: AskLimit;
 }
 
 /** The outcome of one question: the limits, the account's share, then the model. */
@@ -39,21 +40,27 @@ export async function ask(relay: ModelRelay, limit: AskLimit, uid: string, parts
   if (question === '') return { kind: 'limit', message: M.emptyQuestion };
   if (question.length >= MAX_QUESTION_CHARS) return { kind: 'limit', message: M.questionTooLong };
   if (!relay.configured) return { kind: 'failure', reason: 'not-configured', message: M.notConfigured };
-  if (!limit.take(uid)) return { kind: 'failure', reason: 'quota', message: M.quota };
+  if (!(await limit.take(uid))) return { kind: 'failure', reason: 'quota', message: M.quota };
   return relay.countThenGenerate(parts, (count) => (withinTokenLimit(count) ? undefined : { kind: 'limit', message: M.tooManyTokens(count.tokens), count }));
 }
 
+/** The token count of a request for the display: the model service's while the account has counts left, else the estimate. */
+export async function countFor(relay: ModelRelay, limit: AskLimit, uid: string, parts: readonly string[]): Promise<TokenCount> {
+  // Past the account's counts the model service is not asked: the estimate, which says it is one, answers.
+  if (!(await limit.takeCount(uid))) return { tokens: estimateRequestTokens(parts), counter: 'estimate' };
+  return relay.count(parts);
+}
+
 export function registerAssistantRoutes(app: FastifyInstance, account: (request: FastifyRequest) => Promise<Account>, options: AssistantRouteOptions): void {
-  const { relay } = options;
-  const limit = options.limit ?? new AskLimit();
+  const { relay, limit } = options;
   app.post('/v1/assistant/status', async (request) => {
     await account(request);
     return { result: { configured: relay.configured } };
   });
   app.post('/v1/assistant/count', async (request) => {
     const body = parsed(assistantBodies.count, request.body);
-    await account(request);
-    return { result: await relay.count(body.parts) };
+    const caller = await account(request);
+    return { result: await countFor(relay, limit, caller.uid, body.parts) };
   });
   app.post('/v1/assistant/ask', async (request) => {
     const body = parsed(assistantBodies.ask, request.body);

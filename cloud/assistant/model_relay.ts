@@ -20,6 +20,14 @@ const ANSWER_TIMEOUT_MS = 120_000;
 const COUNT_TIMEOUT_MS = 10_000;
 /** The longest answer kept: a few pages of text, well past what a question needs. */
 const MAX_ANSWER_CHARS = 100_000;
+/**
+ * The most of a model service's answer that is read: the longest answer
+ * kept, four bytes a character, with room for the JSON around it. Past it
+ * the read is cut off and the answer is one that could not be read.
+ */
+export const MAX_ANSWER_BYTES = 4 * MAX_ANSWER_CHARS + 64 * 1024;
+/** An error or a count is a short object; more of it is never read. */
+const MAX_SMALL_BODY_BYTES = 64 * 1024;
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -67,14 +75,16 @@ export class ModelRelay {
       return estimate;
     }
     if (response.status === 404 || response.status === 405 || response.status === 501) {
+      await discard(response);
       this._noServiceCount = true;
       return estimate;
     }
     if (!response.ok) {
-      if (strict) throw new RelayFailed(httpFailure(response.status, await readJson(response)));
+      if (strict) throw new RelayFailed(httpFailure(response.status, await readJson(response, MAX_SMALL_BODY_BYTES)));
+      await discard(response);
       return estimate;
     }
-    const body = (await readJson(response)) as { count?: unknown; tokens?: unknown } | undefined;
+    const body = (await readJson(response, MAX_SMALL_BODY_BYTES)) as { count?: unknown; tokens?: unknown } | undefined;
     const tokens = typeof body?.count === 'number' ? body.count : Array.isArray(body?.tokens) ? body.tokens.length : undefined;
     if (tokens === undefined || !Number.isSafeInteger(tokens) || tokens < 0) {
       this._noServiceCount = true;
@@ -93,7 +103,7 @@ export class ModelRelay {
     } catch {
       return failure('unreachable', M.unreachable);
     }
-    const body = await readJson(response);
+    const body = await readJson(response, response.ok ? MAX_ANSWER_BYTES : MAX_SMALL_BODY_BYTES);
     if (!response.ok) return httpFailure(response.status, body);
     return answerOf(body, config.model);
   }
@@ -127,12 +137,41 @@ function messagesOf(parts: readonly string[]) {
   return [{ role: 'user', content: parts.map((text) => ({ type: 'text', text })) }];
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/**
+ * The body's JSON, read only up to `maxBytes`: past it the read is cut off
+ * (the rest never arrives in memory) and the body counts as unreadable.
+ */
+export async function readJson(response: Response, maxBytes: number): Promise<unknown> {
+  const reader = response.body?.getReader();
+  if (!reader) return undefined;
+  const parts: Uint8Array[] = [];
+  let size = 0;
   try {
-    return await response.json();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => {});
+        return undefined;
+      }
+      parts.push(value);
+    }
+  } catch {
+    return undefined;
+  } finally {
+    reader.releaseLock();
+  }
+  try {
+    return JSON.parse(Buffer.concat(parts).toString('utf8')) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** Ends an answer whose body is not wanted. */
+async function discard(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => {});
 }
 
 const REFUSAL_CODES = new Set(['content_filter', 'content_policy_violation', 'safety', 'responsible_ai_policy_violation']);

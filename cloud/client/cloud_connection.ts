@@ -15,6 +15,8 @@ export type LiveTarget = { doc: string } | { query: Query };
 export interface LiveHandlers {
   onSnapshot(docs: DocSnapshot[]): void;
   onError(error: CloudError): void;
+  /** False while the service cannot hear changes (its snapshots may be old), true once it can again. */
+  onStatus?(live: boolean): void;
 }
 
 /** How long to wait before opening the live socket again after it dropped. */
@@ -163,9 +165,10 @@ export class CloudConnection {
       for (const id of this._streams.keys()) this._sendListen(id);
     });
     socket.on('message', (raw: Buffer) => {
-      const message = JSON.parse(raw.toString()) as { type: string; id: number; docs?: DocSnapshot[]; code?: string; message?: string };
+      const message = JSON.parse(raw.toString()) as { type: string; id: number; docs?: DocSnapshot[]; code?: string; message?: string; live?: boolean };
       const stream = this._streams.get(message.id);
       if (message.type === 'snapshot' && stream) stream.handlers.onSnapshot(message.docs ?? []);
+      if (message.type === 'status' && stream) stream.handlers.onStatus?.(message.live === true);
       if (message.type === 'error') {
         const error = rebuilt(message.code, message.message ?? 'Live stream failed');
         if (stream) {

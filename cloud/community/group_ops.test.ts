@@ -1,8 +1,8 @@
 // The service's deletion of a community group on both engines: a group with
 // more documents than a batch holds goes entirely (members with their index
 // entries, posts, any other document under it, then the group, then its
-// files), only for its owner, and a run that fails half way leaves a group
-// whose owner can still read it, whose counters match what is left, whose
+// files), only for its owner, and a run that fails half way leaves the
+// whole group, whose owner can still read it, whose counters match, whose
 // photos are all still there, and which a second run deletes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../accounts/index.ts';
@@ -112,9 +112,12 @@ for (const engine of engineCases()) {
       expect(await ops.deleteGroup(ann.uid, 'no-such-group')).toEqual({ documents: 0, files: 0, filesLeft: 0 });
     });
 
-    it('leaves a group that its owner reads and deletes again when a run fails half way, with true counters and every photo', async () => {
+    it('leaves the whole group, which its owner reads and deletes again, when a run fails half way, with true counters and every photo', async () => {
+      const before = await under('groups/g/');
       store.failOn = 3;
       expect(await ops.deleteGroup(ann.uid, 'g').then(() => 'done', (e: unknown) => String(e))).toContain('connection lost');
+      // One transaction: nothing of the group went.
+      expect(await under('groups/g/')).toBe(before);
       const group = (await service.get(ann, 'groups/g')).data;
       const members = await service.query(ann, { collection: 'groups/g/members' });
       const topics = (await service.query(ann, { collection: 'groups/g/posts' })).filter((d) => d.data?.replyToId === null);

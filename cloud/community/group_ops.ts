@@ -3,14 +3,14 @@
 // entry, its posts and whatever else hangs on the group), then the group
 // document, then the group's files.
 //
-// The documents go in parts of at most one batch each, every part its own
-// transaction that first takes the group document's lock and checks again
-// that the group exists and that the caller owns it. The other members go
-// first, then every other document under the group, and last, in one part,
-// the owner's membership, the owner's index entry and the group document;
-// so a run that fails half way leaves a group its owner still owns, reads
-// and can delete again, and the counters of each part move with what it
-// deletes, so the card stays true meanwhile. The files (post photos) are
+// The documents go in parts of at most one batch each, all in one
+// transaction, each part first taking the group document's lock and
+// checking again that the group exists and that the caller owns it. The
+// other members go first, then every other document under the group, and
+// last the owner's membership, the owner's index entry and the group
+// document; the counters of each part move with what it deletes. A run
+// that fails half way deletes nothing: the group stays whole, its owner
+// still owns, reads and can delete it again. The files (post photos) are
 // deleted only once the documents are gone, so a failure leaves no post
 // without its photo: at worst photos nobody can reach any more.
 import type { SqlRunner } from '../db/index.ts';
@@ -56,16 +56,17 @@ export class CommunityOperations {
 
   /** Deletes the group when `uid` owns it; a group that does not exist is left alone (nothing to do). */
   async deleteGroup(uid: string, gid: string): Promise<GroupDeletion> {
-    let documents = 0;
-    for (let first = true; ; first = false) {
-      const part = await this._store.engine.transaction((tx) => this._deletePart(tx, uid, gid));
-      if (part.kind === 'gone') {
-        if (first) return { documents: 0, files: 0, filesLeft: 0 };
-        break; // deleted meanwhile by another run of the owner's
+    // Every part in one transaction: the group goes with all it holds, or nothing of it does.
+    const documents = await this._store.engine.transaction(async (tx) => {
+      let deleted = 0;
+      for (;;) {
+        const part = await this._deletePart(tx, uid, gid);
+        if (part.kind === 'gone') return deleted === 0 ? undefined : deleted;
+        deleted += part.deleted;
+        if (part.kind === 'last') return deleted;
       }
-      documents += part.deleted;
-      if (part.kind === 'last') break;
-    }
+    });
+    if (documents === undefined) return { documents: 0, files: 0, filesLeft: 0 };
     const { files, filesLeft } = await this._deleteFiles(gid);
     return { documents, files, filesLeft };
   }

@@ -19,7 +19,12 @@ export interface SqlEngine extends SqlRunner {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
-  /** Calls `onPayload` for every NOTIFY on `channel`, from any connection; resolves to the unsubscribe. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onPayload` for every NOTIFY on `channel`, from any connection;
+   * resolves to the unsubscribe. When the change channel is lost (the server
+   * restarted or failed over) `onState` hears false, and true once it
+   * listens again: notifications sent meanwhile were missed.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, onState?: (listening: boolean) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -2,3 +2,4 @@ export type { SqlEngine, SqlRunner, SqlResult } from './engine.ts';
 export { openPgliteEngine } from './pglite_engine.ts';
 export { openPgEngine } from './pg_engine.ts';
 export { applySchema } from './schema.ts';
+export { RateWindow } from './rate_window.ts';

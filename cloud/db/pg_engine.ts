@@ -1,11 +1,17 @@
 // A PostgreSQL server through `pg`: a pool for statements and transactions,
 // and one dedicated connection for LISTEN, so notifications sent by any
-// service instance on the same database reach this one.
+// service instance on the same database reach this one. When that
+// connection is lost (a restart, a failover) it is made again with
+// back-off and every channel is listened to again; the listeners are told
+// when it went and when it is back, since what was sent meanwhile is lost.
 import pg from 'pg';
 import type { SqlEngine, SqlResult, SqlRunner } from './engine.ts';
 
 /** The pool's size: enough for concurrent requests of a club's hosts without exhausting a small server. */
 const POOL_SIZE = 10;
+/** The first wait before the change connection is made again, doubled per failed try up to the longest. */
+export const LISTEN_RETRY_FIRST_MS = 200;
+export const LISTEN_RETRY_MAX_MS = 10_000;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -30,18 +36,77 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
   // An idle client's error (the server restarting) must not end the process.
   pool.on('error', () => {});
   const listeners = new Map<string, Set<(payload: string) => void>>();
+  const watchers = new Set<(listening: boolean) => void>();
   let listenClient: pg.Client | undefined;
+  let connecting: Promise<pg.Client> | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  let retryMs = LISTEN_RETRY_FIRST_MS;
+  let closed = false;
+  let lost = false;
 
-  async function listenConnection(): Promise<pg.Client> {
-    if (listenClient) return listenClient;
+  const tell = (listening: boolean) => {
+    for (const watcher of watchers) watcher(listening);
+  };
+
+  /** Opens the change connection and listens to every channel wanted so far. */
+  async function openListenConnection(): Promise<pg.Client> {
     const client = new pg.Client(config);
-    client.on('error', () => {});
-    await client.connect();
+    client.on('error', () => dropped(client));
+    client.on('end', () => dropped(client));
     client.on('notification', (message) => {
       for (const callback of listeners.get(message.channel) ?? []) callback(message.payload ?? '');
     });
+    try {
+      await client.connect();
+      for (const name of listeners.keys()) await client.query(`LISTEN ${name}`);
+    } catch (error) {
+      client.removeAllListeners('end');
+      await client.end().catch(() => {});
+      throw error;
+    }
     listenClient = client;
     return client;
+  }
+
+  function listenConnection(): Promise<pg.Client> {
+    if (listenClient) return Promise.resolve(listenClient);
+    connecting ??= openListenConnection().finally(() => {
+      connecting = undefined;
+    });
+    return connecting;
+  }
+
+  /** The change connection is gone: tell the listeners once, and make it again with back-off. */
+  function dropped(client: pg.Client): void {
+    if (listenClient !== client || closed) return;
+    listenClient = undefined;
+    client.end().catch(() => {});
+    if (!lost) {
+      lost = true;
+      tell(false);
+    }
+    scheduleReconnect();
+  }
+
+  function scheduleReconnect(): void {
+    if (closed || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      listenConnection().then(
+        () => {
+          retryMs = LISTEN_RETRY_FIRST_MS;
+          if (lost && !closed) {
+            lost = false;
+            tell(true);
+          }
+        },
+        () => {
+          retryMs = Math.min(LISTEN_RETRY_MAX_MS, retryMs * 2);
+          scheduleReconnect();
+        },
+      );
+    }, retryMs);
+    retry.unref();
   }
 
   const runner = runnerOf(pool);
@@ -62,22 +127,31 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
         client.release();
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, onState) {
       const name = checkedChannel(channel);
-      const client = await listenConnection();
       let set = listeners.get(name);
+      const fresh = !set;
       if (!set) {
         set = new Set();
         listeners.set(name, set);
-        await client.query(`LISTEN ${name}`);
       }
+      // A new connection listens to every channel in the map; one already open is told of a new channel.
+      const open = listenClient;
+      const client = await listenConnection();
+      if (fresh && client === open) await client.query(`LISTEN ${name}`);
       set.add(onPayload);
+      if (onState) watchers.add(onState);
       return async () => {
         set.delete(onPayload);
+        if (onState) watchers.delete(onState);
       };
     },
     async close() {
-      await listenClient?.end().catch(() => {});
+      closed = true;
+      clearTimeout(retry);
+      const client = listenClient;
+      listenClient = undefined;
+      await client?.end().catch(() => {});
       await pool.end();
     },
   };

@@ -24,6 +24,7 @@ export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
     kind: 'pglite',
     query: runner.query,
     transaction: (work) => db.transaction((tx) => work(runnerOf(tx))),
+    // The embedded database runs in this process: its channel is never lost, so no state is reported.
     async listen(channel, onPayload) {
       const stop = await db.listen(channel, onPayload);
       return async () => {

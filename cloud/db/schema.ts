@@ -31,6 +31,28 @@ const STATEMENTS = [
      failures integer NOT NULL,
      last_failure_at timestamptz NOT NULL
    )`,
+  `CREATE TABLE IF NOT EXISTS sign_in_client_failures (
+     client text PRIMARY KEY,
+     failures integer NOT NULL,
+     last_failure_at timestamptz NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS rate_events (
+     kind text NOT NULL,
+     subject text NOT NULL,
+     at timestamptz NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS rate_events_subject ON rate_events (kind, subject)`,
+  `CREATE INDEX IF NOT EXISTS rate_events_at ON rate_events (kind, at)`,
+  `CREATE TABLE IF NOT EXISTS migrations (
+     name text PRIMARY KEY,
+     done_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  `CREATE TABLE IF NOT EXISTS name_claim_collisions (
+     key text NOT NULL,
+     claims jsonb NOT NULL,
+     kept_by text NOT NULL,
+     found_at timestamptz NOT NULL DEFAULT now()
+   )`,
   `CREATE TABLE IF NOT EXISTS files (
      key text PRIMARY KEY,
      path text NOT NULL UNIQUE,

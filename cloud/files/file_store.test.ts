@@ -1,10 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud, type TransferProgress } from '../index.ts';
 import { createGroupWrites, joinWrites } from '../testing/community_fixture.ts';
 import { CHUNK_BYTES } from './file_store.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -28,7 +30,7 @@ describe('the file store', () => {
     annUid = (await ann.signUp('ann@example.org', 'a long password')).account.uid;
     bobUid = (await bob.signUp('bob@example.org', 'a long password')).account.uid;
     for (const [c, uid, name] of [[ann, annUid, 'Ann'], [bob, bobUid, 'Bob']] as const) {
-      await c.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
+      await c.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid } }]);
       await c.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name } }]);
     }
     await ann.commit(createGroupWrites({ uid: annUid, email: '', displayName: null }, 'Ann', 'g', 'private'));
@@ -98,5 +100,105 @@ describe('the file store', () => {
     expect((await bob.fileInfo(`community/g/${annUid}/p1/0.jpg`)).size).toBe(4);
     await bob.upload(`community/g/${bobUid}/p3/0.jpg`, Buffer.from('bob'), 'image/jpeg');
     await ann.deleteFile(`community/g/${bobUid}/p3/0.jpg`); // the owner removes any photo of the group
+  });
+
+  it('serves objects so that none can run on the service\'s origin', async () => {
+    const photo = await ann.upload(`community/g/${annUid}/p9/0.jpg`, Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg');
+    const page = await ann.upload(`community/g/${annUid}/p9/1.jpg`, Buffer.from('<html><script>alert(document.cookie)</script>'), 'text/html');
+    const svg = await ann.upload(`community/g/${annUid}/p9/2.jpg`, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml');
+    const backup = await ann.upload(`users/${annUid}/page.html`, Buffer.from('<html></html>'), 'text/html');
+    const answers = [
+      ['a photo', await fetch(photo.downloadUrl), 'inline'],
+      ['an HTML page', await fetch(page.downloadUrl), 'attachment'],
+      ['an SVG drawing', await fetch(svg.downloadUrl), 'attachment'],
+      ['a pilot\'s own object', await fetch(backup.downloadUrl, { headers: { authorization: `Bearer ${ann.token}` } }), 'attachment'],
+    ] as const;
+    for (const [label, answer, disposition] of answers) {
+      expect(answer.status, label).toBe(200);
+      expect(answer.headers.get('x-content-type-options'), label).toBe('nosniff');
+      expect(answer.headers.get('content-security-policy'), label).toMatch(/default-src 'none'.*sandbox/);
+      expect(answer.headers.get('content-disposition')?.split(';')[0], label).toBe(disposition);
+      await answer.arrayBuffer();
+    }
+  });
+});
+
+describe('the file store\'s quota', () => {
+  const QUOTA = 3 * CHUNK_BYTES;
+  let cloud: RunningCloud;
+  let ann: CloudConnection;
+  let annUid: string;
+  const stored = async () =>
+    (await cloud.service.engine.query<{ path: string; size: string }>('SELECT path, size FROM files WHERE owner_uid = $1 ORDER BY path', [annUid])).rows.map((r) => [r.path, Number(r.size)]);
+  beforeAll(async () => {
+    cloud = await startCloud({ fileQuotaBytes: QUOTA });
+    ann = new CloudConnection(cloud.url);
+    annUid = (await ann.signUp('ann@example.org', 'a long password')).account.uid;
+  });
+  afterAll(async () => {
+    ann.close();
+    await cloud.close();
+  });
+
+  /** A PUT of the pilot's own object whose body never ends unless the service stops reading it; resolves to the answer's status and text. */
+  function endlessUpload(name: string, declared?: number): Promise<{ status: number; text: string }> {
+    const url = new URL(`/v1/files/object?path=${encodeURIComponent(`users/${annUid}/${name}`)}`, cloud.url);
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${ann.token}`, 'content-type': 'application/octet-stream' };
+      if (declared !== undefined) headers['content-length'] = String(declared);
+      const request = http.request(url, { method: 'PUT', headers }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () => {
+          request.destroy();
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(parts).toString() });
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+      const piece = Buffer.alloc(64 * 1024, 0x55);
+      const more = () => {
+        while (!request.destroyed && request.write(piece));
+      };
+      request.on('drain', more);
+      // With a declared length, only the first piece: the service must answer before reading the rest.
+      if (declared !== undefined) request.write(piece);
+      else more();
+    });
+  }
+
+  it('refuses an upload past the pilot\'s quota, says why, and keeps nothing of it', async () => {
+    await ann.upload(`users/${annUid}/a.bin`, Buffer.alloc(2 * CHUNK_BYTES), 'application/octet-stream');
+    const refused = await ann.upload(`users/${annUid}/b.bin`, Buffer.alloc(2 * CHUNK_BYTES), 'application/octet-stream').then(
+      () => undefined,
+      (error: Error & { code?: string }) => error,
+    );
+    expect(refused?.code).toBe('resource-exhausted');
+    expect(refused?.message).toContain('cloud storage is full');
+    // Replacing one's own object gives its space back.
+    await ann.upload(`users/${annUid}/a.bin`, Buffer.alloc(3 * CHUNK_BYTES), 'application/octet-stream');
+    expect(await stored()).toEqual([[`users/${annUid}/a.bin`, 3 * CHUNK_BYTES]]);
+    await ann.deleteFile(`users/${annUid}/a.bin`);
+  });
+
+  it('reads a body as it arrives and refuses it at the quota, not after holding it whole', async () => {
+    const endless = await endlessUpload('endless.bin');
+    expect(endless.status).toBe(429);
+    expect(endless.text).toContain('cloud storage is full');
+    const announced = await endlessUpload('announced.bin', 300 * 1024 * 1024);
+    expect(announced.status).toBe(400);
+    expect(announced.text).toContain('larger than the largest object');
+    const overQuota = await endlessUpload('over.bin', QUOTA + 1);
+    expect(overQuota.status).toBe(429);
+    expect(await stored()).toEqual([]);
+    expect((await cloud.service.engine.query<{ n: number }>('SELECT count(*)::int AS n FROM file_chunks')).rows[0].n).toBe(0);
+  });
+
+  it('keeps parallel uploads of one pilot within the quota together', async () => {
+    const results = await Promise.allSettled(
+      [1, 2, 3, 4].map((n) => ann.upload(`users/${annUid}/p${n}.bin`, Buffer.alloc(CHUNK_BYTES + CHUNK_BYTES / 2), 'application/octet-stream')),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled').length).toBe(2);
+    const total = (await stored()).reduce((sum, [, size]) => sum + Number(size), 0);
+    expect(total).toBeLessThanOrEqual(QUOTA);
   });
 });

@@ -4,7 +4,10 @@
 // channel (LISTEN/NOTIFY), so a write through any service instance on the
 // same PostgreSQL reaches the listeners of every instance. Each delivery is
 // read again through the access rules; a listener that may no longer read
-// gets the refusal and is ended.
+// gets the refusal and is ended. When the change channel is lost (the
+// database restarted or failed over) every listener is told, since changes
+// made meanwhile are not heard; once it is back each gets a fresh snapshot
+// (whether or not it differs) and is told so.
 import type { Account } from '../accounts/index.ts';
 import { CHANGE_CHANNEL } from '../docs/index.ts';
 import type { CloudService } from '../service/index.ts';
@@ -16,6 +19,8 @@ export type LiveTarget = { doc: string } | { query: Query };
 export interface LiveListener {
   onSnapshot(docs: DocSnapshot[]): void;
   onError(error: CloudError): void;
+  /** False while changes cannot be heard (the snapshots may be old), true once they can again. */
+  onStatus?(live: boolean): void;
 }
 
 interface Subscription {
@@ -45,17 +50,28 @@ function touches(target: LiveTarget, path: string): boolean {
 export class LiveQueries {
   private readonly _subs = new Set<Subscription>();
   private _stop: (() => Promise<void>) | undefined;
+  private _live = true;
 
   constructor(private readonly _service: CloudService) {}
 
   async start(): Promise<void> {
-    this._stop ??= await this._service.engine.listen(CHANGE_CHANNEL, (payload) => this._changed(payload));
+    this._stop ??= await this._service.engine.listen(
+      CHANGE_CHANNEL,
+      (payload) => this._changed(payload),
+      (listening) => this._channelState(listening),
+    );
+  }
+
+  /** Whether changes are heard now. */
+  get live(): boolean {
+    return this._live;
   }
 
   /** Starts a stream; the first snapshot follows at once. Returns the stream's end. */
   subscribe(account: Account, target: LiveTarget, listener: LiveListener): () => void {
     const sub: Subscription = { account, target, listener, last: undefined, running: false, again: false, ended: false };
     this._subs.add(sub);
+    if (!this._live) listener.onStatus?.(false);
     void this._refresh(sub);
     return () => {
       sub.ended = true;
@@ -65,6 +81,19 @@ export class LiveQueries {
 
   get size(): number {
     return this._subs.size;
+  }
+
+  private _channelState(listening: boolean): void {
+    if (this._live === listening) return;
+    this._live = listening;
+    for (const sub of this._subs) {
+      sub.listener.onStatus?.(listening);
+      if (listening) {
+        // Whatever changed while nothing was heard: a fresh snapshot for every stream.
+        sub.last = undefined;
+        void this._refresh(sub);
+      }
+    }
   }
 
   private _changed(payload: string): void {

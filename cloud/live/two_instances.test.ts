@@ -41,4 +41,42 @@ describe.skipIf(postgresSkipReason !== undefined)(`two service instances on one 
     await bob.signIn('ann@example.org', 'a long password');
     expect((await bob.me()).uid).toBe(account.uid);
   });
+
+  it('closes a session\'s live streams on every instance when it signs out on one', async () => {
+    const writer = new CloudConnection(first.url);
+    const reader = new CloudConnection(second.url);
+    connections.push(writer, reader);
+    const { token } = await writer.signUp('out@example.org', 'a long password');
+    reader.useToken(token);
+    const claims = new SnapshotLog();
+    reader.listen({ query: { collection: 'usernames' } }, claims.handlers);
+    await expect.poll(() => claims.snapshots.length).toBe(1);
+    const held = liveCount(second);
+    await writer.signOut();
+    await expect.poll(() => claims.errors.map((e) => e.code)).toEqual(['unauthenticated']);
+    await expect.poll(() => liveCount(second)).toBe(held - 1);
+  });
+
+  it('keeps live streams going over a restart of PostgreSQL: the outage is reported, then a fresh snapshot and the changes after it', async () => {
+    const writer = new CloudConnection(first.url);
+    const reader = new CloudConnection(second.url);
+    connections.push(writer, reader);
+    const { account, token } = await writer.signUp('cat@example.org', 'a long password');
+    reader.useToken(token);
+    const claims = new SnapshotLog();
+    reader.listen({ query: { collection: 'usernames' } }, claims.handlers);
+    await expect.poll(() => claims.snapshots.length).toBe(1);
+    const before = claims.snapshots.length;
+    server.restart();
+    await expect.poll(() => claims.statuses, { timeout: 20_000 }).toEqual([false, true]);
+    await expect.poll(() => claims.snapshots.length).toBe(before + 1);
+    await writer.commit([{ op: 'create', path: 'usernames/cat', data: { uid: account.uid } }]);
+    await expect.poll(() => claims.ids()).toContain('cat');
+    expect(claims.errors).toEqual([]);
+  });
 });
+
+/** Live streams one instance holds. */
+function liveCount(cloud: RunningCloud): number {
+  return cloud.live.size;
+}

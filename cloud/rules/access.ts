@@ -4,7 +4,7 @@
 // would return one document the caller may not read is refused as a whole,
 // so a refusal never depends on what else happens to match.
 import { CloudError } from '../shared/cloud_error.ts';
-import type { DocSnapshot } from '../shared/doc_types.ts';
+import type { DocSnapshot, Query } from '../shared/doc_types.ts';
 import type { SqlRunner } from '../db/index.ts';
 import type { BatchGuard, DocChange, DocStore } from '../docs/index.ts';
 import { RULE_TABLE } from './rule_table.ts';
@@ -34,12 +34,14 @@ export class AccessRules {
       const byPath = new Map(changes.map((change) => [change.path, change]));
       const get = async (path: string) => (await this._store.get(path, tx)).data;
       const getBefore = async (path: string) => (byPath.has(path) ? byPath.get(path)!.before : get(path));
+      const anyUnder = async (prefix: string) => (await this._store.listUnder(prefix, 1, tx)).length > 0;
+      const query = (q: Query) => this._store.query(q, tx);
       for (const change of changes) {
         if (change.before === undefined && change.after === undefined) continue; // deleting nothing changes nothing
         const entry = entryFor(change.path, this._table);
         const op = change.before === undefined ? 'create' : change.after === undefined ? 'delete' : 'update';
         if (!entry) throw refused(op, change.path);
-        const ctx: RuleContext = { uid, params: entry.params, path: change.path, before: change.before, after: change.after, changes, get, getBefore };
+        const ctx: RuleContext = { uid, params: entry.params, path: change.path, before: change.before, after: change.after, changes, get, getBefore, anyUnder, query };
         if (!(await entry.rules[op](ctx))) throw refused(op, change.path);
       }
     };
@@ -48,10 +50,12 @@ export class AccessRules {
   /** Refuses unless `uid` may read every given document (absent ones included). */
   async checkRead(uid: string, docs: DocSnapshot[], db: SqlRunner): Promise<void> {
     const get = async (path: string) => (await this._store.get(path, db)).data;
+    const anyUnder = async (prefix: string) => (await this._store.listUnder(prefix, 1, db)).length > 0;
+    const query = (q: Query) => this._store.query(q, db);
     for (const doc of docs) {
       const entry = entryFor(doc.path, this._table);
       if (!entry) throw refused('read', doc.path);
-      const ctx: RuleContext = { uid, params: entry.params, path: doc.path, before: doc.data, after: doc.data, changes: [], get, getBefore: get };
+      const ctx: RuleContext = { uid, params: entry.params, path: doc.path, before: doc.data, after: doc.data, changes: [], get, getBefore: get, anyUnder, query };
       if (!(await entry.rules.read(ctx))) throw refused('read', doc.path);
     }
   }

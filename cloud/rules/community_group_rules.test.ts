@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../accounts/index.ts';
 import { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
-import { createGroupWrites, joinWrites, pilot } from '../testing/community_fixture.ts';
+import { createGroupWrites, joinWrites, pilot, postWrites } from '../testing/community_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 
 const [pglite] = engineCases();
@@ -74,6 +74,23 @@ describe('community group rules against a modified client', { timeout: SLOW_SETU
       ...ownerLeaves.slice(0, 2),
       { op: 'delete', path: 'groups/pub' },
     ]);
+    expect((await service.get(ann, 'groups/pub')).exists).toBe(false);
+  });
+
+  it('deletes a group directly only together with everything it holds', async () => {
+    await service.commit(bob, postWrites(bob, 'Bob', 'pub', 'p1'));
+    const members: WriteOp[] = [ann, bob].flatMap((who): WriteOp[] => [
+      { op: 'delete', path: `groups/pub/members/${who.uid}` },
+      { op: 'delete', path: `userGroups/${who.uid}/groups/pub` },
+    ]);
+    const attempts: Array<[string, WriteOp[]]> = [
+      ['the card alone', [{ op: 'delete', path: 'groups/pub' }]],
+      ['the card and its members, its post left', [...members, { op: 'delete', path: 'groups/pub' }]],
+      ['the card and its post, its members left', [{ op: 'delete', path: 'groups/pub/posts/p1' }, { op: 'delete', path: 'groups/pub' }]],
+    ];
+    for (const [label, writes] of attempts) expect(await refusal(service.commit(ann, writes), label), label).toContain('permission-denied');
+    expect((await service.get(ann, 'groups/pub')).exists).toBe(true);
+    await service.commit(ann, [...members, { op: 'delete', path: 'groups/pub/posts/p1' }, { op: 'delete', path: 'groups/pub' }]);
     expect((await service.get(ann, 'groups/pub')).exists).toBe(false);
   });
 

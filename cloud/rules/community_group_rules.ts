@@ -15,7 +15,8 @@
 //   request may make, so it is refused and never counted twice, and the
 //   owner can never be turned into a member;
 // - the owner approves, removes and rejects; the owner's own membership
-//   goes only with the group;
+//   goes only with the group, and the group only with everything under it
+//   (memberships, posts) in the same batch;
 // - `memberCount` moves only with the active memberships of the same batch,
 //   `postCount` only with the topics of the same batch (`topicDelta`, the
 //   posts' rule), and nothing else of a card ever changes.
@@ -91,7 +92,9 @@ export function communityGroupRules(topicDelta: TopicDelta): CollectionRules[] {
           int(ctx.after, 'postCount') - int(ctx.before, 'postCount') === topicDelta(ctx, ctx.params.gid)
         );
       },
-      delete: (ctx) => text(ctx.before, 'ownerUid') === ctx.uid,
+      // Only with everything it holds (memberships, posts), in the same batch: a group deleted alone would
+      // leave them to whoever next creates a group under that id.
+      delete: async (ctx) => text(ctx.before, 'ownerUid') === ctx.uid && !(await ctx.anyUnder(`${groupPath(ctx)}/`)),
     },
     {
       pattern: 'groups/{gid}/members/{uid}',

@@ -8,7 +8,7 @@
 // profile name. Counters move only with what they count in the same batch.
 import type { DocData } from '../shared/doc_types.ts';
 import { membershipRoleOf, membershipStatusOf, visibilityOf } from '../../src/shared/cloud_access.ts';
-import { isUsableDisplayName, nameKey } from '../../src/shared/display_name.ts';
+import { isClaimKey, isUsableDisplayName, nameKey } from '../../src/shared/name_claim.ts';
 import { changedKeys, deny, int, onlyChanged, text, type CollectionRules, type Rule, type RuleContext } from './rule_types.ts';
 import { SCHEDULER_RULES } from './scheduler_rules.ts';
 import { BUSINESS_RULES } from './business_rules.ts';
@@ -87,14 +87,13 @@ export const RULE_TABLE: CollectionRules[] = [
     delete: deny,
   },
   {
-    // A display name's claim: made only when absent, only for oneself and only for a usable lower-cased name, removed only by its holder.
+    // A display name's claim: made only when absent, only for oneself, under a key a name can have, removed only by
+    // its holder; a pilot holds the claim of the profile's name (before and after the batch: a rename) and at most
+    // one other (a claim made ahead of its profile, or an old one whose removal has not gone up), never a stock of names.
     pattern: 'usernames/{name}',
     read: signedIn,
-    create: (ctx) =>
-      text(ctx.after, 'uid') === ctx.uid &&
-      Object.keys(ctx.after ?? {}).length === 1 &&
-      ctx.params.name === nameKey(ctx.params.name) &&
-      isUsableDisplayName(ctx.params.name),
+    create: async (ctx) =>
+      text(ctx.after, 'uid') === ctx.uid && Object.keys(ctx.after ?? {}).length === 1 && isClaimKey(ctx.params.name) && (await claimsWithinLimit(ctx)),
     update: deny,
     delete: (ctx) => text(ctx.before, 'uid') === ctx.uid,
   },
@@ -103,6 +102,21 @@ export const RULE_TABLE: CollectionRules[] = [
   ...BUSINESS_RULES,
   ...SCHEDULER_RULES,
 ];
+
+/** Claims a pilot may hold beside those of the profile's name before and after the batch. */
+export const MAX_OTHER_CLAIMS = 1;
+
+async function claimsWithinLimit(ctx: RuleContext): Promise<boolean> {
+  const profileKeys = new Set<string>();
+  for (const profile of [await ctx.getBefore(`users/${ctx.uid}`), await ctx.get(`users/${ctx.uid}`)]) {
+    const name = text(profile, 'displayName');
+    if (name !== undefined) profileKeys.add(nameKey(name));
+    const stored = text(profile, 'displayNameLower');
+    if (stored !== undefined) profileKeys.add(stored);
+  }
+  const held = await ctx.query({ collection: 'usernames', where: [{ field: 'uid', op: '==', value: ctx.uid }], limit: profileKeys.size + MAX_OTHER_CLAIMS + 1 });
+  return held.filter((claim) => !profileKeys.has(claim.id)).length <= MAX_OTHER_CLAIMS;
+}
 
 /** A profile names the caller by a usable display name whose claim the caller holds. */
 async function profileClaimed(ctx: RuleContext): Promise<boolean> {

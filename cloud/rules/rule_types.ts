@@ -4,7 +4,7 @@
 // session, never from the request), the document before and after the
 // write, the other changes of the same batch, and reads made in the write's
 // transaction. A path no entry matches is refused.
-import type { DocData, JsonValue } from '../shared/doc_types.ts';
+import type { DocData, DocSnapshot, JsonValue, Query } from '../shared/doc_types.ts';
 import type { DocChange } from '../docs/index.ts';
 
 export interface RuleContext {
@@ -23,6 +23,10 @@ export interface RuleContext {
   get(path: string): Promise<DocData | undefined>;
   /** A document as it was before the batch. */
   getBefore(path: string): Promise<DocData | undefined>;
+  /** Whether any document lies under `prefix` (ending with "/"), at any depth, as the batch leaves them. */
+  anyUnder(prefix: string): Promise<boolean>;
+  /** A query's documents as the batch leaves them (for reads: as stored). */
+  query(q: Query): Promise<DocSnapshot[]>;
 }
 
 export type Rule = (ctx: RuleContext) => boolean | Promise<boolean>;

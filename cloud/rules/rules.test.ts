@@ -8,6 +8,7 @@ import { createGroupWrites, joinWrites, pilot, postWrites } from '../testing/com
 import { businessFields } from '../testing/business_fixture.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 import { SchedulerOperations } from '../scheduler/index.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 const [pglite] = engineCases();
 
@@ -121,7 +122,8 @@ describe('access rules against a modified client', () => {
     const long = 'b'.repeat(41);
     const attempts: Array<[string, WriteOp[]]> = [
       ['one character', [{ op: 'create', path: 'usernames/b', data: { uid: bob.uid } }]],
-      ['41 characters', [{ op: 'create', path: `usernames/${long}`, data: { uid: bob.uid } }]],
+      ['a look-alike that is not its own key', [{ op: 'create', path: 'usernames/\u0410nn', data: { uid: bob.uid } }]],
+      ['a zero-width space', [{ op: 'create', path: 'usernames/bo\u200bb', data: { uid: bob.uid } }]],
       ['upper case', [{ op: 'create', path: 'usernames/Bobby', data: { uid: bob.uid } }]],
       ['a control character', [{ op: 'create', path: 'usernames/bo\u0085b', data: { uid: bob.uid } }]],
       ['blanks at the end', [{ op: 'create', path: 'usernames/bobby ', data: { uid: bob.uid } }]],
@@ -138,10 +140,43 @@ describe('access rules against a modified client', () => {
     // The same rename within the rules goes through: a 40-character name with its claim, in one batch.
     const forty = 'É'.repeat(40);
     await service.commit(bob, [
-      { op: 'create', path: `usernames/${forty.toLowerCase()}`, data: { uid: bob.uid } },
-      { op: 'set', path: `users/${bob.uid}`, data: { displayName: forty, displayNameLower: forty.toLowerCase() }, merge: true },
+      { op: 'create', path: `usernames/${nameKey(forty)}`, data: { uid: bob.uid } },
+      { op: 'set', path: `users/${bob.uid}`, data: { displayName: forty, displayNameLower: nameKey(forty) }, merge: true },
     ]);
     expect((await service.get(ann, `users/${bob.uid}`)).data?.displayName).toBe(forty);
+  });
+
+  it('refuses a name that only looks different from one held, and a profile name with a hidden character', async () => {
+    const attempts: Array<[string, WriteOp[]]> = [
+      ['a Cyrillic A', [{ op: 'set', path: `users/${bob.uid}`, data: { displayName: '\u0410nn', displayNameLower: nameKey('\u0410nn') }, merge: true }]],
+      [
+        'a zero-width space, with a claim of its own',
+        [
+          { op: 'create', path: 'usernames/an\u200bn', data: { uid: bob.uid } },
+          { op: 'set', path: `users/${bob.uid}`, data: { displayName: 'An\u200bn', displayNameLower: 'an\u200bn' }, merge: true },
+        ],
+      ],
+      ['a right-to-left override', [{ op: 'set', path: `users/${bob.uid}`, data: { displayName: '\u202eBob', displayNameLower: nameKey('\u202eBob') }, merge: true }]],
+    ];
+    expect(nameKey('\u0410nn')).toBe(nameKey('Ann'));
+    for (const [name, writes] of attempts) expect(await denial(service.commit(bob, writes), name), name).toContain('permission-denied');
+  });
+
+  it('lets a pilot hold the claim of the profile\'s name and one other, never a stock of names', async () => {
+    const stock: WriteOp[] = Array.from({ length: 50 }, (_, i) => ({ op: 'create', path: `usernames/spare-${'x'.repeat(i + 1)}`, data: { uid: bob.uid } }));
+    expect(stock.every((write) => nameKey(write.path.slice('usernames/'.length)) === write.path.slice('usernames/'.length))).toBe(true);
+    expect(await denial(service.commit(bob, stock), 'fifty claims')).toContain('permission-denied');
+    expect(await denial(service.commit(bob, stock.slice(0, 2)), 'two spare claims')).toContain('permission-denied');
+    await service.commit(bob, stock.slice(0, 1));
+    expect(await denial(service.commit(bob, stock.slice(1, 2)), 'a second spare claim')).toContain('permission-denied');
+    // A rename: the new name's claim with the profile, while the spare and the old name's claim are still held.
+    await service.commit(bob, [
+      { op: 'create', path: `usernames/${nameKey('Robert')}`, data: { uid: bob.uid } },
+      { op: 'set', path: `users/${bob.uid}`, data: { displayName: 'Robert', displayNameLower: nameKey('Robert') }, merge: true },
+    ]);
+    expect((await service.query(bob, { collection: 'usernames', where: [{ field: 'uid', op: '==', value: bob.uid }] })).map((d) => d.id).sort()).toEqual(
+      [nameKey('Bob'), nameKey('Robert'), 'spare-x'].sort(),
+    );
   });
 
   it('writes reply notifications itself, and refuses planted ones', async () => {

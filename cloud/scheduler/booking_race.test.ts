@@ -7,6 +7,7 @@ import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { postgresSkipReason, startTestPostgres, type TestPostgres } from '../testing/postgres_server.ts';
 import { asWrites, T0 } from '../testing/scheduler_fixture.ts';
 import { addResourceWrites, approveWrites, createGroupWrites, joinWrites, type BookingResult } from '../../src/shared/scheduler/index.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 // Making accounts (slow password hashes) and databases takes long on a busy machine.
 const SLOW_SETUP_MS = 120_000;
@@ -33,8 +34,8 @@ for (const engine of ['pglite', 'postgres'] as const) {
       const connection = new CloudConnection(cloud.url);
       connections.push(connection);
       const { account } = await connection.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
-      await connection.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid: account.uid } }]);
-      await connection.commit([{ op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: name.toLowerCase() } }]);
+      await connection.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid: account.uid } }]);
+      await connection.commit([{ op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: nameKey(name) } }]);
       return { connection, uid: account.uid };
     }
 

@@ -3,6 +3,8 @@ import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
 import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
+import { FREE_CLIENT_FAILURES, FREE_FAILURES } from '../accounts/index.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -65,7 +67,7 @@ describe('the service over HTTP and WebSocket', () => {
   it('streams a query: the first snapshot, then one per change; a members-only stream is refused', async () => {
     const ann = connect();
     const { account } = await ann.signUp('owner@example.org', 'a long password');
-    await ann.commit([{ op: 'create', path: 'usernames/owner', data: { uid: account.uid } }]);
+    await ann.commit([{ op: 'create', path: `usernames/${nameKey('Owner')}`, data: { uid: account.uid } }]);
     await ann.commit([{ op: 'set', path: `users/${account.uid}`, data: { displayName: 'Owner' } }]);
     await ann.commit(createGroupWrites(account, 'Owner', 'g', 'private'));
     const feed = new SnapshotLog();
@@ -90,12 +92,12 @@ describe('the service over HTTP and WebSocket', () => {
   it('ends a member\'s stream of a private feed with permission-denied when the owner removes them', async () => {
     const owner = connect();
     const o = await owner.signUp('own2@example.org', 'a long password');
-    await owner.commit([{ op: 'create', path: 'usernames/own2', data: { uid: o.account.uid } }]);
+    await owner.commit([{ op: 'create', path: `usernames/${nameKey('Own2')}`, data: { uid: o.account.uid } }]);
     await owner.commit([{ op: 'set', path: `users/${o.account.uid}`, data: { displayName: 'Own2' } }]);
     await owner.commit(createGroupWrites(o.account, 'Own2', 'g2', 'private'));
     const member = connect();
     const m = await member.signUp('mem@example.org', 'a long password');
-    await member.commit([{ op: 'create', path: 'usernames/mem', data: { uid: m.account.uid } }]);
+    await member.commit([{ op: 'create', path: `usernames/${nameKey('Mem')}`, data: { uid: m.account.uid } }]);
     await member.commit([{ op: 'set', path: `users/${m.account.uid}`, data: { displayName: 'Mem' } }]);
     await member.commit(joinWrites(m.account, 'Mem', 'g2', 'pending'));
     await owner.commit([
@@ -113,6 +115,40 @@ describe('the service over HTTP and WebSocket', () => {
     await expect.poll(() => feed.errors.map((e) => e.code)).toEqual(['permission-denied']);
   });
 
+  it('checks at most the free tries of 40 parallel sign-in requests', async () => {
+    const pilot = connect();
+    await pilot.signUp('race@example.org', 'a long password');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? 'a long password' : `wrong guess ${i}`));
+    const statuses = await Promise.all(
+      guesses.map(async (password) => {
+        const response = await fetch(`${cloud.url}/v1/accounts/signin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'race@example.org', password }),
+        });
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+    expect(statuses.filter((status) => status !== 429)).toEqual(Array(FREE_FAILURES).fill(401));
+    expect(statuses[20]).toBe(429);
+  });
+
+  it('ends every live stream of a session at its sign-out, and gives back what they held', async () => {
+    const pilot = connect();
+    await pilot.signUp('live-out@example.org', 'a long password');
+    const listener = connect();
+    listener.useToken(pilot.token);
+    const before = cloud.live.size;
+    const logs = Array.from({ length: 50 }, () => new SnapshotLog());
+    logs.forEach((log) => listener.listen({ doc: 'groups/none' }, log.handlers));
+    await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(50);
+    expect(cloud.live.size).toBe(before + 50);
+    await pilot.signOut();
+    await expect.poll(() => logs.filter((log) => log.errors[0]?.code === 'unauthenticated').length).toBe(50);
+    await expect.poll(() => cloud.live.size).toBe(before);
+  });
+
   it('refuses live streams beyond the limit of one connection', async () => {
     const pilot = connect();
     await pilot.signUp('many@example.org', 'a long password');
@@ -120,5 +156,32 @@ describe('the service over HTTP and WebSocket', () => {
     logs.forEach((log) => pilot.listen({ doc: 'groups/none' }, log.handlers));
     await expect.poll(() => logs.filter((log) => log.snapshots.length === 1).length).toBe(MAX_STREAMS_PER_SOCKET);
     await expect.poll(() => logs.at(-1)!.errors.map((e) => e.code)).toEqual(['resource-exhausted']);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const signIn = (url: string, email: string, forwardedFor: string) =>
+    fetch(`${url}/v1/accounts/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email, password: 'wrong password' }),
+    }).then(async (response) => {
+      await response.arrayBuffer();
+      return response.status;
+    });
+
+  it.each([
+    ['believes the forwarded address only from a proxy the configuration names', ['127.0.0.1'], 401],
+    ['counts the socket\'s address when no proxy is named, whatever the header says', [], 429],
+  ])('%s', async (_label, trustedProxies, otherClient) => {
+    const cloud = await startCloud({ trustedProxies });
+    try {
+      for (let i = 0; i < FREE_CLIENT_FAILURES; i++) expect(await signIn(cloud.url, `pilot${i}@example.org`, '198.51.100.7')).toBe(401);
+      expect(await signIn(cloud.url, 'next@example.org', '198.51.100.7')).toBe(429);
+      // Another client behind the same proxy.
+      expect(await signIn(cloud.url, 'other@example.org', '203.0.113.9')).toBe(otherClient);
+    } finally {
+      await cloud.close();
+    }
   });
 });

@@ -5,15 +5,16 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { z } from 'zod';
-import type { Account } from '../accounts/index.ts';
+import { SESSION_END_CHANNEL, type Account } from '../accounts/index.ts';
 import { LiveQueries } from '../live/index.ts';
 import type { CloudService } from '../service/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
 import { registerCommunityRoutes } from '../community/index.ts';
-import { ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
+import { AskLimit, ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
 import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
+import { LiveSockets, MAX_STREAMS_PER_ACCOUNT, type SocketEntry } from './live_sockets.ts';
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -41,10 +42,17 @@ export interface CloudApp {
 export interface CloudAppOptions {
   /** The assistant's model service; none configured when absent. */
   assistant?: AssistantConfig;
+  /**
+   * The proxies in front of the service whose forwarded client address is
+   * believed (addresses or CIDR ranges); without them the socket's address
+   * is the client's, whatever a request's headers say.
+   */
+  trustedProxies?: string[];
 }
 
 export async function buildCloudApp(service: CloudService, options: CloudAppOptions = {}): Promise<CloudApp> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES });
+  const trusted = options.trustedProxies?.filter((proxy) => proxy.trim() !== '') ?? [];
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: trusted.length > 0 ? trusted : false });
   const live = new LiveQueries(service);
   await live.start();
   await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
@@ -65,11 +73,11 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
 
   app.post(`${API_PREFIX}/accounts/signup`, async (request) => {
     const body = parsed(signUpBody, request.body);
-    return service.signUp(body.email, body.password, body.displayName);
+    return service.signUp(body.email, body.password, body.displayName, request.ip);
   });
   app.post(`${API_PREFIX}/accounts/signin`, async (request) => {
     const body = parsed(signInBody, request.body);
-    return service.signIn(body.email, body.password);
+    return service.signIn(body.email, body.password, request.ip);
   });
   app.post(`${API_PREFIX}/accounts/signout`, async (request) => {
     const token = bearer(request);
@@ -99,19 +107,45 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   registerFileRoutes(app, service, account);
   registerSchedulerRoutes(app, service.store, account);
   registerCommunityRoutes(app, service.store, service.files, account);
-  registerAssistantRoutes(app, account, { relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }) });
+  registerAssistantRoutes(app, account, {
+    relay: new ModelRelay(options.assistant ?? { kind: 'none', reason: 'not configured' }),
+    limit: new AskLimit(service.engine),
+  });
 
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
+  const sockets = new LiveSockets();
+  const stopSessionEnds = await service.engine.listen(SESSION_END_CHANNEL, (key) => sockets.endSession(key));
   app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {
     const streams = new Map<number, () => void>();
     const send = (message: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
-    const who = account(request);
-    who.catch((error: CloudError) => {
+    let closed = false;
+    let entry: SocketEntry | undefined;
+    const endAll = () => {
+      for (const end of streams.values()) end();
+      streams.clear();
+    };
+    /** Ends the socket with a refusal every stream of it hears. */
+    const refuse = (error: CloudError, code: number, reason: string) => {
+      endAll();
       send({ type: 'error', id: -1, code: error.code, message: error.message });
-      socket.close(4001, 'unauthenticated');
+      socket.close(code, reason);
+    };
+    const token = bearer(request);
+    const who = service.session(token).then((session) => {
+      if (closed) return undefined;
+      const placed = sockets.add(session, () => refuse(new CloudError('unauthenticated', 'The session has ended: sign in again'), 4001, 'session ended'), async () => {
+        await service.session(token);
+      });
+      if (typeof placed === 'string') {
+        refuse(new CloudError('resource-exhausted', placed), 4008, 'too many connections');
+        return undefined;
+      }
+      entry = placed;
+      return session.account;
     });
+    who.catch((error: CloudError) => refuse(error instanceof CloudError ? error : new CloudError('internal', 'The service failed'), 4001, 'unauthenticated'));
     socket.on('message', (raw: Buffer) => {
       void (async () => {
         let message: z.infer<typeof liveClientMessage>;
@@ -122,35 +156,53 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
           return;
         }
         const caller = await who.catch(() => undefined);
-        if (!caller) return;
-        streams.get(message.id)?.();
-        streams.delete(message.id);
-        if (message.type === 'unlisten') return;
+        if (!caller || !entry || closed) return;
         const id = message.id;
+        const previous = streams.get(id);
+        if (previous) {
+          previous();
+          streams.delete(id);
+        }
+        if (message.type === 'unlisten') return;
         if (streams.size >= MAX_STREAMS_PER_SOCKET) {
           send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_SOCKET} live streams per connection` });
           return;
         }
+        if (!entry.takeStream()) {
+          send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_ACCOUNT} live streams per account` });
+          return;
+        }
+        const held = entry;
         const target = 'doc' in message ? { doc: message.doc } : { query: message.query };
-        streams.set(
-          id,
-          live.subscribe(caller, target, {
-            onSnapshot: (docs) => send({ type: 'snapshot', id, docs }),
-            onError: (error) => {
-              streams.delete(id);
-              send({ type: 'error', id, code: error.code, message: error.message });
-            },
-          }),
-        );
+        let ended = false;
+        const stop = live.subscribe(caller, target, {
+          onSnapshot: (docs) => send({ type: 'snapshot', id, docs }),
+          onError: (error) => {
+            end();
+            send({ type: 'error', id, code: error.code, message: error.message });
+          },
+          onStatus: (isLive) => send({ type: 'status', id, live: isLive }),
+        });
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          stop();
+          held.giveStream();
+          if (streams.get(id) === end) streams.delete(id);
+        };
+        streams.set(id, end);
       })();
     });
     socket.on('close', () => {
-      for (const end of streams.values()) end();
-      streams.clear();
+      closed = true;
+      endAll();
+      entry?.remove();
     });
   });
 
   app.addHook('onClose', async () => {
+    sockets.close();
+    await stopSessionEnds();
     await live.close();
   });
   return { app, live };

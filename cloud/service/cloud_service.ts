@@ -2,14 +2,24 @@
 // embedded host call them: accounts, and the document store behind the
 // access rules, every call made as the account of a session.
 import { applySchema, type SqlEngine } from '../db/index.ts';
-import { Accounts, type Account, type Session } from '../accounts/index.ts';
+import { Accounts, type Account, type LiveSession, type Session } from '../accounts/index.ts';
 import { DocStore } from '../docs/index.ts';
 import { AccessRules, FileRules } from '../rules/index.ts';
-import { FileStore, type FileInfo } from '../files/index.ts';
+import { DEFAULT_FILE_LIMITS, FileStore, type FileInfo, type FileLimits } from '../files/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import { writeReplyNotices } from './reply_notices.ts';
 import { removeDeletedPostPhotos } from './post_photo_cleanup.ts';
+import { rekeyNameClaims } from './name_claim_rekey.ts';
+
+export interface CloudServiceOptions {
+  /** The largest object and each pilot's quota of the file store (defaults: 256 MB and 1 GB). */
+  files?: Partial<FileLimits>;
+  /** New accounts one client address may make per hour; unlimited when absent (a service for one device). */
+  signUpsPerClient?: number;
+  /** Where the service's one-time work reports (the name claims keyed anew); nowhere when absent. */
+  log?: (message: string) => void;
+}
 
 export class CloudService {
   readonly accounts: Accounts;
@@ -18,25 +28,32 @@ export class CloudService {
   readonly files: FileStore;
   readonly fileRules: FileRules;
 
-  private constructor(readonly engine: SqlEngine) {
-    this.accounts = new Accounts(engine);
+  private constructor(
+    readonly engine: SqlEngine,
+    options: CloudServiceOptions,
+  ) {
+    this.accounts = new Accounts(engine, Date.now, { signUpsPerClient: options.signUpsPerClient });
     this.store = new DocStore(engine);
     this.rules = new AccessRules(this.store);
-    this.files = new FileStore(engine);
+    this.files = new FileStore(engine, { ...DEFAULT_FILE_LIMITS, ...options.files });
     this.fileRules = new FileRules(this.store);
   }
 
-  static async open(engine: SqlEngine): Promise<CloudService> {
+  static async open(engine: SqlEngine, options: CloudServiceOptions = {}): Promise<CloudService> {
     await applySchema(engine);
-    return new CloudService(engine);
+    const service = new CloudService(engine, options);
+    await service.files.removeStaleUploads();
+    await rekeyNameClaims(engine, service.store, options.log);
+    return service;
   }
 
-  signUp(email: string, password: string, displayName?: string): Promise<Session> {
-    return this.accounts.signUp(email, password, displayName);
+  /** `client` is the caller's address (its sign-ups and failed sign-ins are counted by it); in-process callers leave it out. */
+  signUp(email: string, password: string, displayName?: string, client?: string): Promise<Session> {
+    return this.accounts.signUp(email, password, displayName, client);
   }
 
-  signIn(email: string, password: string): Promise<Session> {
-    return this.accounts.signIn(email, password);
+  signIn(email: string, password: string, client?: string): Promise<Session> {
+    return this.accounts.signIn(email, password, client);
   }
 
   signOut(token: string): Promise<void> {
@@ -45,6 +62,10 @@ export class CloudService {
 
   authenticate(token: string | undefined): Promise<Account> {
     return this.accounts.authenticate(token);
+  }
+
+  session(token: string | undefined): Promise<LiveSession> {
+    return this.accounts.session(token);
   }
 
   async get(account: Account, path: string): Promise<DocSnapshot> {
@@ -77,6 +98,12 @@ export class CloudService {
   async putFile(account: Account, path: string, bytes: Uint8Array, contentType: string): Promise<FileInfo> {
     await this.fileRules.check(account.uid, 'write', path);
     return this.files.put(path, bytes, contentType, account.uid);
+  }
+
+  /** Stores a body as it arrives (never held whole); `declaredBytes` is checked against the limits before reading. */
+  async putFileStream(account: Account, path: string, body: AsyncIterable<Uint8Array>, contentType: string, declaredBytes?: number): Promise<FileInfo> {
+    await this.fileRules.check(account.uid, 'write', path);
+    return this.files.putStream(path, body, contentType, account.uid, declaredBytes);
   }
 
   /** The object's description, to be downloaded through its key; not-found when absent. */

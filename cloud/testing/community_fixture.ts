@@ -3,12 +3,13 @@
 import type { Account } from '../accounts/index.ts';
 import type { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 export async function pilot(service: CloudService, name: string): Promise<Account> {
   const { account } = await service.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
-  await service.commit(account, [{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid: account.uid } }]);
+  await service.commit(account, [{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid: account.uid } }]);
   await service.commit(account, [
-    { op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: name.toLowerCase(), createdAt: { $time: 1 } } },
+    { op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: nameKey(name), createdAt: { $time: 1 } } },
   ]);
   return account;
 }

@@ -48,5 +48,5 @@ export function engineCases(): EngineCase[] {
 
 /** Empties every table of the schema. */
 export async function emptyTables(db: SqlEngine): Promise<void> {
-  await db.query('TRUNCATE documents, file_chunks, files, sessions, accounts, sign_in_failures');
+  await db.query('TRUNCATE documents, file_chunks, files, sessions, accounts, sign_in_failures, sign_in_client_failures, rate_events, migrations, name_claim_collisions');
 }

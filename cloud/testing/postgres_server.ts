@@ -28,6 +28,8 @@ export interface TestPostgres {
   config: pg.PoolConfig;
   /** The same as a connection string. */
   url: string;
+  /** Stops the server at once (as a crash would) and starts it again on the same port and data. */
+  restart(): void;
   stop(): void;
 }
 
@@ -52,11 +54,16 @@ export function startTestPostgres(): TestPostgres {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const data = path.join(dir, 'db');
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'test', '--no-sync']);
-  run('pg_ctl', ['-D', data, '-w', '-l', path.join(dir, 'log'), '-o', `-k ${dir} -p ${port} -c listen_addresses= -c fsync=off`, 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-w', '-l', path.join(dir, 'log'), '-o', `-k ${dir} -p ${port} -c listen_addresses= -c fsync=off`, 'start']);
+  start();
   let stopped = false;
   return {
     config: { host: dir, port, user: 'test', database: 'postgres' },
     url: `postgresql://test@${encodeURIComponent(dir)}:${port}/postgres`,
+    restart() {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      start();
+    },
     stop() {
       if (stopped) return;
       stopped = true;

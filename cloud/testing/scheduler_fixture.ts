@@ -4,6 +4,7 @@ import type { Account } from '../accounts/index.ts';
 import type { CloudService } from '../service/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { addResourceWrites, approveWrites, clubRoleWrites, createGroupWrites, joinWrites, lessonPackWrites, type ClubRole, type SchedulerWrite } from '../../src/shared/scheduler/index.ts';
+import { nameKey } from '../../src/shared/name_claim.ts';
 
 export const T0 = Date.parse('2026-01-05T12:00:00Z');
 
@@ -65,6 +66,6 @@ export async function addPack(service: CloudService, sid: string, owner: Account
 
 /** The profile and name claim of a pilot signed up earlier, after the documents were emptied. */
 export async function restoreProfile(service: CloudService, account: Account, name: string): Promise<void> {
-  await service.commit(account, [{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid: account.uid } }]);
-  await service.commit(account, [{ op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: name.toLowerCase(), createdAt: { $time: 1 } } }]);
+  await service.commit(account, [{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid: account.uid } }]);
+  await service.commit(account, [{ op: 'set', path: `users/${account.uid}`, data: { displayName: name, displayNameLower: nameKey(name), createdAt: { $time: 1 } } }]);
 }

@@ -1,7 +1,8 @@
 // The plate tab's aerial-view calls (aerialView.*): whether an imagery
 // service is configured, and the download and removal of an airport's
 // aerial view. Each answers the text the pilot sees; a finished download
-// makes the view the shown plate, a removal of the shown view shows none.
+// makes the view the shown plate (and says so when tiles of it failed), a
+// removal of the shown view shows none.
 import { z } from 'zod';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import { isSafeDataName } from '../destination/index.ts';
@@ -20,12 +21,17 @@ export const aerialViewRouter = router({
     if (!ctx.part.configured) return { ok: false, message: `${NO_IMAGERY_SERVICE}.` };
     const found = await ctx.storage.mainDb.destinations.findAirport(input.airport);
     if (found === undefined) return { ok: false, message: `Unable to download satellite view: ${input.airport} is not in the aviation database` };
+    let fetched;
     try {
-      await ctx.part.download(input.airport, found.coordinate);
+      fetched = await ctx.part.download(input.airport, found.coordinate);
     } catch (error) {
       return { ok: false, message: `Unable to download satellite view: Exception: ${errorText(error)}` };
     }
     ctx.storage.currentPlate = AERIAL_VIEW_NAME;
+    // A view with squares missing is not reported as a whole one.
+    if (fetched.failedTiles > 0) {
+      return { ok: true, message: `Satellite view for ${input.airport} downloaded with ${fetched.failedTiles} of ${fetched.tiles} tiles missing (shown black)` };
+    }
     return { ok: true, message: '' };
   }),
 

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -96,6 +98,7 @@ describe('the aerial view download', () => {
     standIn.requests.length = 0;
     standIn.status = 200;
     standIn.garbage = false;
+    standIn.answer = undefined;
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
   const freshDir = () => {
@@ -142,12 +145,59 @@ describe('the aerial view download', () => {
     expect(fs.readFileSync(file(), 'utf8')).toBe('old view');
   });
 
-  it('leaves tiles that do not decode black and goes on', async () => {
+  it('writes nothing when no tile is an image, and keeps the view it had', async () => {
     freshDir();
+    fs.mkdirSync(path.dirname(file()), { recursive: true });
+    fs.writeFileSync(file(), 'old view');
     standIn.garbage = true;
-    await satellite().download('KBOS', boston);
-    const png = PNG.sync.read(fs.readFileSync(file()));
-    expect(png.data.every((v, i) => i % 4 === 3 || v === 0)).toBe(true);
+    const { tiles } = mosaicLayout(boston);
+    await expect(satellite().download('KBOS', boston)).rejects.toThrow(`no imagery tile could be read (${tiles.length} of ${tiles.length} failed)`);
+    expect(fs.readFileSync(file(), 'utf8')).toBe('old view');
+  });
+
+  describe('with one hostile tile among good ones', () => {
+    let bomb: Buffer;
+    let elsewhere: { server: http.Server; requests: number; address: string };
+    beforeAll(async () => {
+      const sharp = await loadSharp();
+      // Some kilobytes of PNG that would unpack into 64 million pixels.
+      bomb = await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+      const server = http.createServer((_req, res) => {
+        elsewhere.requests++;
+        res.writeHead(200, { 'Content-Type': 'image/png' }).end(bomb);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      elsewhere = { server, requests: 0, address: `http://127.0.0.1:${(server.address() as AddressInfo).port}/internal` };
+    });
+    afterAll(() => new Promise<void>((resolve) => elsewhere.server.close(() => resolve())));
+
+    const tile = async (colour: string, size = 256) => (await loadSharp())({ create: { width: size, height: size, channels: 3, background: colour } });
+    it.each<[string, () => Promise<{ status: number; headers?: Record<string, string>; body?: Buffer | string }>]>([
+      ['an HTML page', async () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Service unavailable</body></html>' })],
+      ['an image labelled as a page', async () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: await (await tile('#fff')).png().toBuffer() })],
+      ['a redirect to another service', async () => ({ status: 302, headers: { Location: elsewhere.address } })],
+      ['a decompression bomb', async () => ({ status: 200, headers: { 'Content-Type': 'image/png' }, body: bomb })],
+      ['a picture larger than a tile', async () => ({ status: 200, headers: { 'Content-Type': 'image/png' }, body: await (await tile('#fff', 512)).png().toBuffer() })],
+      ['a format no tile comes in', async () => ({ status: 200, headers: { 'Content-Type': 'image/tiff' }, body: await (await tile('#fff')).tiff().toBuffer() })],
+    ])('counts %s as a failed tile, leaves its square black, and follows nothing', async (_case, make) => {
+      freshDir();
+      const hostile = await make();
+      const { x0, y0, tiles } = mosaicLayout(boston);
+      const first = tiles[0]!;
+      standIn.answer = (x, y) => (x === first.i && y === first.j ? hostile : undefined);
+      elsewhere.requests = 0;
+      expect(await satellite().download('KBOS', boston)).toEqual({ tiles: tiles.length, failedTiles: 1 });
+      expect(elsewhere.requests).toBe(0);
+      const png = PNG.sync.read(fs.readFileSync(file()));
+      const pixel = (x: number, y: number) => [...png.data.subarray((y * 1280 + x) * 4, (y * 1280 + x) * 4 + 3)];
+      // The hostile tile's square (its part inside the mosaic) is black; the next tile down is drawn.
+      const inside = { x: Math.max(0, first.left) + 1, y: Math.max(0, first.top) + 1 };
+      expect(pixel(inside.x, inside.y)).toEqual([0, 0, 0]);
+      const below = tiles[1]!;
+      const { r, g, b } = standInTileColour(below.i % 32768, below.j);
+      expect(pixel(Math.max(0, below.left) + 1, below.top + 1)).toEqual([r, g, b]);
+      expect(readExifUserComment((await (await loadSharp())(fs.readFileSync(file())).metadata()).exif)).toBe(geoReferenceText(x0, y0));
+    });
   });
 
   it('says when no imagery service is configured, and refuses an address without https', async () => {

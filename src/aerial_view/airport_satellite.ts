@@ -7,6 +7,14 @@
 // address template with {z}, {x}, {y} and optionally {s}, the host digit
 // |column + row| mod 4. Tiles are fetched one at a time; the first refused
 // tile, a network or a file error ends the download and writes nothing.
+//
+// The service is outside input: a tile counts only when it is an image
+// (PNG, JPEG or WebP by its own bytes, and not labelled as anything but an
+// image) of exactly one tile's size, read without following a redirect.
+// Anything else (an HTML page, a redirect, a picture that would decode to
+// more pixels than a tile) is a failed tile: its square stays black, it is
+// never decoded past a tile's pixels, and the download says how many failed.
+// A download in which no tile could be read writes nothing.
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isLoopbackHost, loadSharp, readLimited, writeFileAtomic } from '../core/index.ts';
@@ -31,6 +39,11 @@ const MAX_TILE_BYTES = 4 * 1024 * 1024;
 /** Long enough for a slow link, short enough that a silent service does not hold the download for ever. */
 export const TILE_TIMEOUT_MS = 20_000;
 export const NO_IMAGERY_SERVICE = 'No imagery service is configured';
+/** The image formats a tile may come in, by its own bytes. */
+const TILE_FORMATS: ReadonlySet<string> = new Set(['png', 'jpeg', 'webp']);
+
+/** What a download fetched: the tiles asked for and how many of them could not be used. */
+export type AerialDownload = { readonly tiles: number; readonly failedTiles: number };
 
 /** Web Mercator: a latitude and longitude to the world pixel plane of width `w`. */
 export function project(lat: number, lon: number, w: number): { x: number; y: number } {
@@ -105,7 +118,7 @@ export function tileUrl(template: string, i: number, j: number, zoom = AERIAL_ZO
 }
 
 /** An HTTP GET answering the status and the body (the global fetch by default). */
-export type TileFetch = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<Response>;
+export type TileFetch = (url: string, init: { headers: Record<string, string>; signal: AbortSignal; redirect: 'manual' }) => Promise<Response>;
 
 export interface AirportSatelliteDeps {
   /** The tile address template, or undefined when no imagery service is configured. */
@@ -133,8 +146,11 @@ export class AirportSatellite {
     return this._deps.platePath(airport, AERIAL_VIEW_NAME);
   }
 
-  /** Fetches the tiles around `position`, joins them and writes the aerial view of `airport`. */
-  async download(airport: string, position: LatLon): Promise<void> {
+  /**
+   * Fetches the tiles around `position`, joins them and writes the aerial view
+   * of `airport`; answers how many tiles failed (their squares are black).
+   */
+  async download(airport: string, position: LatLon): Promise<AerialDownload> {
     const template = this._deps.template();
     if (template === undefined || template.trim() === '') throw new Error(NO_IMAGERY_SERVICE);
     const problem = templateProblem(template);
@@ -143,10 +159,15 @@ export class AirportSatellite {
     const { x0, y0, tiles } = mosaicLayout(position);
     const sharp = await loadSharp();
     const layers: { input: Buffer; left: number; top: number }[] = [];
+    let failedTiles = 0;
     for (const tile of tiles) {
-      const body = await this._fetchTile(tileUrl(template, tile.i, tile.j));
-      const layer = await visiblePart(sharp, body, tile.left, tile.top);
-      if (layer) layers.push(layer);
+      const fetched = await this._fetchTile(tileUrl(template, tile.i, tile.j));
+      const layer = fetched === 'failed' ? 'failed' : await visiblePart(sharp, fetched, tile.left, tile.top);
+      if (layer === 'failed') failedTiles++;
+      else if (layer) layers.push(layer);
+    }
+    if (tiles.length > 0 && failedTiles === tiles.length) {
+      throw new Error(`no imagery tile could be read (${failedTiles} of ${tiles.length} failed)`);
     }
     const mosaic = await sharp({ create: { width: MOSAIC_SIZE, height: MOSAIC_SIZE, channels: 3, background: { r: 0, g: 0, b: 0 } } })
       .composite(layers)
@@ -156,6 +177,7 @@ export class AirportSatellite {
     const bytes = encodePngWithGeoref(mosaic, geoReferenceText(x0, y0));
     await mkdir(path.dirname(file), { recursive: true });
     await writeFileAtomic(file, bytes);
+    return { tiles: tiles.length, failedTiles };
   }
 
   /** Removes the aerial view of `airport`; nothing to do when there is none. */
@@ -163,17 +185,36 @@ export class AirportSatellite {
     await rm(await this.getPath(airport), { force: true });
   }
 
-  private async _fetchTile(url: string): Promise<Buffer> {
+  /**
+   * One tile's bytes with its labelled type, or "failed" for an answer that is
+   * no tile: a redirect (never followed: it could lead anywhere, another
+   * service on this device included), a type that is not an image, or a body
+   * past a tile's bytes. Any other refusal ends the download.
+   */
+  private async _fetchTile(url: string): Promise<{ body: Buffer } | 'failed'> {
     const fetchTile = this._deps.fetch ?? ((u, init) => fetch(u, init));
     const response = await fetchTile(url, {
       headers: { 'User-Agent': AERIAL_USER_AGENT, Accept: 'image/*' },
       signal: AbortSignal.timeout(this._deps.timeoutMs ?? TILE_TIMEOUT_MS),
+      redirect: 'manual',
     });
+    const redirected = (response.status >= 300 && response.status < 400) || response.type === 'opaqueredirect';
+    const type = response.headers.get('content-type');
+    if (redirected || (response.status === 200 && type !== null && !/^\s*image\//i.test(type))) {
+      await response.body?.cancel().catch(() => undefined);
+      return 'failed';
+    }
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`satellite tile download failed (${response.status})`);
     }
-    return readLimited(response, MAX_TILE_BYTES, () => new Error('satellite tile too large'));
+    const tooLarge = new Error('satellite tile too large');
+    try {
+      return { body: await readLimited(response, MAX_TILE_BYTES, () => tooLarge) };
+    } catch (error) {
+      if (error === tooLarge) return 'failed';
+      throw error;
+    }
   }
 }
 
@@ -181,11 +222,17 @@ type Sharp = Awaited<ReturnType<typeof loadSharp>>;
 
 /**
  * The part of a tile that falls inside the mosaic, as an RGB image and its
- * place; undefined for bytes that do not decode or a tile wholly outside.
+ * place; undefined for a tile wholly outside; "failed" for bytes that are no
+ * PNG, JPEG or WebP of one tile's size, or do not decode. The size is read
+ * from the header first, and the decoder is held to a tile's pixels, so a
+ * small file that would unpack into a huge picture is never unpacked.
  */
-async function visiblePart(sharp: Sharp, body: Buffer, left: number, top: number): Promise<{ input: Buffer; left: number; top: number } | undefined> {
+async function visiblePart(sharp: Sharp, { body }: { body: Buffer }, left: number, top: number): Promise<{ input: Buffer; left: number; top: number } | undefined | 'failed'> {
+  const tilePixels = TILE_SIZE * TILE_SIZE;
   try {
-    const { data, info } = await sharp(body).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const header = await sharp(body, { limitInputPixels: tilePixels }).metadata();
+    if (!TILE_FORMATS.has(header.format ?? '') || header.width !== TILE_SIZE || header.height !== TILE_SIZE) return 'failed';
+    const { data, info } = await sharp(body, { limitInputPixels: tilePixels }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const x1 = Math.max(0, left);
     const y1 = Math.max(0, top);
     const x2 = Math.min(MOSAIC_SIZE, left + info.width);
@@ -197,6 +244,6 @@ async function visiblePart(sharp: Sharp, body: Buffer, left: number, top: number
       .toBuffer();
     return { input, left: x1, top: y1 };
   } catch {
-    return undefined;
+    return 'failed';
   }
 }

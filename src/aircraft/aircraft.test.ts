@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { Aircraft } from './aircraft.ts';
+import { AIRCRAFT_ICONS, Aircraft } from './aircraft.ts';
 
 const ROW_ORDER = [
   'tail', 'type', 'wake', 'icao', 'equipment', 'cruiseTas', 'surveillance', 'fuelEndurance', 'color', 'pic', 'picInfo',
@@ -60,5 +63,11 @@ describe('Aircraft readers', () => {
     [{ cruiseData: '[]' }, true],
   ])('has performance data for %j: %s', (fields, has) => {
     expect(new Aircraft(fields).hasPerformanceData).toBe(has);
+  });
+});
+
+describe('the ownship icon names', () => {
+  it.each(AIRCRAFT_ICONS)('has the screen image of %s', (name) => {
+    expect(existsSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'ui', 'public', 'assets', 'images', `${name}.png`))).toBe(true);
   });
 });

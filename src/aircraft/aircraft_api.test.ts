@@ -69,6 +69,23 @@ describe('the aircraft procedures', () => {
     expect((await state()).activeAircraft).toMatchObject({ tail: 'N172SP' });
   });
 
+  it('say why planning has no cruise figures: no aircraft named or active, or one that gives none', async () => {
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('select');
+    // A built-in type without tables chosen, no profile stored: named, so not "select" but no figures.
+    await call('aircraft.choose', { name: 'Cirrus SR22' });
+    expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+    // The own aircraft's tail named, nothing stored under it.
+    await call('aircraft.choose', { name: '' });
+    hub.settings.setAircraft('N99');
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+    // Nothing named, but an active aircraft (the profile saved last) without figures.
+    hub.settings.setAircraft('');
+    await call('aircraft.save', { tail: 'N3' });
+    expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();
+    expect(await query('aircraft.cruiseMissing', undefined)).toBe('noData');
+  });
+
   it('give planning the active aircraft\'s cruise figures and store them as the plan\'s airspeed and fuel burn', async () => {
     expect((await state()).planCruise).toBeNull();
     expect(await call('aircraft.useCruiseForPlan', undefined)).toBeNull();
@@ -100,6 +117,17 @@ describe('the aircraft procedures', () => {
     await call('aircraft.choose', { name: 'Cirrus SR22' });
     expect((await state()).planCruise).toBeNull();
     expect(await query('aircraft.cruiseForPlanning', undefined)).toBeNull();
+
+    // A profile holding the handbook's 12,000 ft rows (45 to 65 %) and a 4,000 ft row at 78 %: at 12,000 ft and
+    // 76 % the figures are held at the 65 % row and say so, not carried up from the lower altitude's powers.
+    const rows = [[4000, 78, 126, 10.6], [4000, 55, 106, 7.2], [12000, 65, 121, 8.6], [12000, 55, 111, 7.1], [12000, 45, 98, 5.9]];
+    await call('aircraft.save', { tail: 'N3', cruiseData: JSON.stringify(rows.map(([altitude, powerPercent, ktas, gph]) => ({ altitude, temp: 0, powerPercent, ktas, gph }))) });
+    await call('aircraft.choose', { name: 'N3' });
+    hub.route.altitude = 12000;
+    hub.route.change.increment();
+    await call('aircraft.setCruisePower', { percent: 76 });
+    expect(await call('aircraft.useCruiseForPlan', undefined)).toMatchObject({ name: 'N3', ktas: 121, gph: 8.6, altitude: 12000, power: 76, outsideHandbookData: true });
+    expect([hub.settings.getTas(), hub.settings.getFuelBurn()]).toEqual([121, 8.6]);
   });
 
   it('make a stored profile the own aircraft, and refuse a tail that is not stored', async () => {

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { Aircraft } from './aircraft.ts';
+import { activeAircraftTails } from './active_aircraft.ts';
 import type { AircraftIdentity } from './aircraft_identity.ts';
 import { TailInUseError } from './aircraft_store.ts';
 import { migrateLegacyAircraft } from './legacy_aircraft_migration.ts';
@@ -169,6 +170,18 @@ export const aircraftRouter = router({
    * power; null when that aircraft has no cruise figures.
    */
   cruiseForPlanning: aircraftProcedure.query(async ({ ctx }) => ctx.part.refreshPlanCruise()),
+
+  /**
+   * Why planning has no cruise figures: "select" when no aircraft is named
+   * (neither the performance choice nor the own aircraft) and none is
+   * active, so there is nothing to take them from; "noData" when an aircraft
+   * is named or active but gives none.
+   */
+  cruiseMissing: aircraftProcedure.query(async ({ ctx }): Promise<'select' | 'noData'> => {
+    const named = activeAircraftTails(ctx.storage.settings).some((name) => name !== '');
+    if (named) return 'noData';
+    return (await ctx.part.getActiveAircraft()) === undefined ? 'select' : 'noData';
+  }),
 
   /** Stores those figures as the plan's airspeed and fuel-burn settings; null, and nothing stored, without figures. */
   useCruiseForPlan: aircraftProcedure.mutation(async ({ ctx }) => {

@@ -50,18 +50,18 @@ describe('the older settings row of custom aircraft', () => {
 
   it('converts two aircraft once and empties the row', async () => {
     await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, TWO);
-    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: ['N1', 'MY AIRCRAFT'], keptStored: [], unread: 0 });
+    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: ['N1', 'MY AIRCRAFT'], keptStored: [], unread: 0, repeated: [], keptAsideKey: null });
     expect(await tails()).toEqual(['MY AIRCRAFT', 'N1']);
     expect(await setting(LEGACY_AIRCRAFT_KEY)).toBe('');
     expect(await setting(LEGACY_AIRCRAFT_UNREAD_KEY)).toBeUndefined();
-    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: [], keptStored: [], unread: 0 });
+    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: [], keptStored: [], unread: 0, repeated: [], keptAsideKey: null });
   });
 
   it('never writes over a profile stored since, and keeps a bad element aside with the old text', async () => {
     await temp.helper.storeOf(AircraftStore).addAircraft(new Aircraft({ tail: 'N1', pic: 'EDITED' }));
     const text = JSON.stringify([...(JSON.parse(TWO) as unknown[]), { name: 'N3', usableFuel: 'lots' }, { name: 'N4' }]);
     await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, text);
-    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: ['MY AIRCRAFT', 'N4'], keptStored: ['N1'], unread: 1 });
+    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: ['MY AIRCRAFT', 'N4'], keptStored: ['N1'], unread: 1, repeated: [], keptAsideKey: LEGACY_AIRCRAFT_UNREAD_KEY });
     expect((await temp.helper.storeOf(AircraftStore).getAircraft('N1', Aircraft.fromMap)).pic).toBe('EDITED');
     expect(await tails()).toEqual(['N4', 'MY AIRCRAFT', 'N1']);
     expect(await setting(LEGACY_AIRCRAFT_KEY)).toBe('');
@@ -72,8 +72,30 @@ describe('the older settings row of custom aircraft', () => {
     expect((await temp.helper.storeOf(AircraftStore).getAircraft('N4', Aircraft.fromMap)).pic).toBe('LATER');
   });
 
+  it.each<[string, Record<string, unknown>[], string[], string[]]>([
+    // name, the old elements, kept because stored, repeated
+    ['a tail already stored', [{ name: 'N1', pic: 'OLD', usableFuel: 30 }, { name: 'N2' }], ['N1'], []],
+    ['a tail given twice', [{ name: 'N5', usableFuel: 30 }, { name: 'n5', usableFuel: 40 }], [], ['N5']],
+  ])('keeps the whole old text aside and says so when an element does not become a profile: %s', async (_name, elements, keptStored, repeated) => {
+    await temp.helper.storeOf(AircraftStore).addAircraft(new Aircraft({ tail: 'N1', pic: 'EDITED' }));
+    const text = JSON.stringify(elements);
+    await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, text);
+    expect(migrateLegacyAircraft(temp.helper)).toMatchObject({ keptStored, repeated, unread: 0, keptAsideKey: LEGACY_AIRCRAFT_UNREAD_KEY });
+    expect(await setting(LEGACY_AIRCRAFT_UNREAD_KEY)).toBe(text);
+    expect(await setting(LEGACY_AIRCRAFT_KEY)).toBe('');
+    expect((await temp.helper.storeOf(AircraftStore).getAircraft('N1', Aircraft.fromMap)).pic).toBe('EDITED');
+  });
+
+  it('keeps a second kept-aside text beside the first, never over it', async () => {
+    await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_UNREAD_KEY, 'earlier text');
+    await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, '[1]');
+    expect(migrateLegacyAircraft(temp.helper)).toMatchObject({ unread: 1, keptAsideKey: `${LEGACY_AIRCRAFT_UNREAD_KEY}-2` });
+    expect(await setting(LEGACY_AIRCRAFT_UNREAD_KEY)).toBe('earlier text');
+    expect(await setting(`${LEGACY_AIRCRAFT_UNREAD_KEY}-2`)).toBe('[1]');
+  });
+
   it('keeps a row that is not a JSON list aside whole, and does nothing without a row', async () => {
-    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: [], keptStored: [], unread: 0 });
+    expect(migrateLegacyAircraft(temp.helper)).toEqual({ converted: [], keptStored: [], unread: 0, repeated: [], keptAsideKey: null });
     await temp.helper.settings.insertSetting(LEGACY_AIRCRAFT_KEY, '{"name": broken');
     expect(migrateLegacyAircraft(temp.helper).unread).toBe(1);
     expect(await setting(LEGACY_AIRCRAFT_UNREAD_KEY)).toBe('{"name": broken');

@@ -3,9 +3,12 @@
 // into profile rows. It runs in one transaction with the settings row it
 // empties, so it happens once: a later opening finds the row empty. It never
 // writes over a profile that is already stored (the pilot may have edited it
-// since), and an element it cannot read is not dropped: the whole old text is
-// kept aside under "customAircraftPerformance-unread", so nothing is lost.
-import { insertRowOrThrow, type ConnectionSource } from '../sqlite/index.ts';
+// since), and an element it cannot read or write is not dropped: whenever an
+// element does not become a profile (unreadable, its tail already stored, or
+// a later element of the same tail taking its place) the whole old text is
+// kept aside under "customAircraftPerformance-unread", and the result says
+// which, so the pilot is told and nothing is lost.
+import { insertRowOrThrow, type ConnectionSource, type DbConnection } from '../sqlite/index.ts';
 import { Aircraft } from './aircraft.ts';
 
 export const LEGACY_AIRCRAFT_KEY = 'customAircraftPerformance';
@@ -19,6 +22,24 @@ export interface LegacyMigrationResult {
   readonly keptStored: string[];
   /** Elements that could not be read (kept aside with the old text). */
   readonly unread: number;
+  /** Tails the old text holds more than once: the last became the profile, the others are in the text kept aside. */
+  readonly repeated: string[];
+  /** Whether the old text was kept aside (and under which setting key); it is whenever an element did not become a profile. */
+  readonly keptAsideKey: string | null;
+}
+
+/**
+ * The key the old text is kept aside under: the usual one, or a numbered one
+ * after it when that already holds another kept-aside text (a second
+ * conversion, say after a restore), so an earlier kept text is never lost.
+ */
+function asideKey(db: DbConnection, text: string): string {
+  const held = (key: string) => (db.prepare('select value from settings where key = ?').get(key) as { value: unknown } | undefined)?.value;
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? LEGACY_AIRCRAFT_UNREAD_KEY : `${LEGACY_AIRCRAFT_UNREAD_KEY}-${n}`;
+    const value = held(key);
+    if (value === undefined || value === null || value === '' || value === text) return key;
+  }
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -94,6 +115,8 @@ export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigration
   const db = source.connection();
   const converted: string[] = [];
   const keptStored: string[] = [];
+  const repeated: string[] = [];
+  let keptAsideKey: string | null = null;
   let unread = 0;
   db.transaction(() => {
     const row = db.prepare('select value from settings where key = ?').get(LEGACY_AIRCRAFT_KEY) as { value: unknown } | undefined;
@@ -118,6 +141,7 @@ export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigration
       const tail = aircraft.tail;
       if (converted.includes(tail)) {
         insertRowOrThrow(db, 'aircraft', aircraft.toMap(), 'replace');
+        if (!repeated.includes(tail)) repeated.push(tail);
       } else if (db.prepare('select 1 from aircraft where tail = ?').get(tail) !== undefined) {
         if (!keptStored.includes(tail)) keptStored.push(tail);
       } else {
@@ -125,8 +149,11 @@ export function migrateLegacyAircraft(source: ConnectionSource): LegacyMigration
         converted.push(tail);
       }
     }
-    if (unread > 0) db.prepare('insert or replace into settings (key, value) values (?, ?)').run(LEGACY_AIRCRAFT_UNREAD_KEY, text);
+    if (unread > 0 || keptStored.length > 0 || repeated.length > 0) {
+      keptAsideKey = asideKey(db, text);
+      db.prepare('insert or replace into settings (key, value) values (?, ?)').run(keptAsideKey, text);
+    }
     db.prepare('insert or replace into settings (key, value) values (?, ?)').run(LEGACY_AIRCRAFT_KEY, '');
   })();
-  return { converted, keptStored, unread };
+  return { converted, keptStored, unread, repeated, keptAsideKey };
 }

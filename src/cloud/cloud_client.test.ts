@@ -83,6 +83,26 @@ describe('the host\'s cloud client', () => {
     expect(notices.slice(before)).toEqual([]);
   });
 
+  it('keeps the notice of a queued write refused after the writer stopped waiting, over a restart of the host, until it is dismissed', async () => {
+    const offlineFile = path.join(dir, 'cloud_offline.db');
+    await cloud!.close();
+    const forged = [{ op: 'set' as const, path: 'usernames/bob', data: { uid: client.account!.uid } }];
+    expect(await client.commitWithOfflineFallback(forged, 50, { refusedNotice: 'Your profile change was refused: ' })).toBe('queuedOffline');
+    await start();
+    const before = notices.length;
+    await client.flush();
+    expect(notices.slice(before)).toEqual([expect.stringMatching(/^Your profile change was refused: .*permission-denied/)]);
+    // The host stops (its drawer's list is gone with it) and starts again on the same offline copy.
+    const again: string[] = [];
+    const restarted = new CloudClient({ target: { url: cloud!.url }, offlineFile, notice: (t) => again.push(t), log: () => {} });
+    expect(again).toEqual(expect.arrayContaining(notices.slice(before)));
+    for (const text of again) restarted.forgetRefusedNotice(text);
+    restarted.stop();
+    const later: string[] = [];
+    new CloudClient({ target: { url: cloud!.url }, offlineFile, notice: (t) => later.push(t), log: () => {} }).stop();
+    expect(later).toEqual([]);
+  });
+
   it('refuses calls before sign-in and forgets the previous pilot\'s copy at sign-out, saying what it dropped', async () => {
     await cloud!.close();
     const lost = client.commit([{ op: 'set', path: `userGroupReads/${client.account!.uid}/groups/lost`, data: {} }]);

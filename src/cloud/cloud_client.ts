@@ -4,7 +4,9 @@
 // it applies every write to the offline view at once, so the device's own
 // listeners see it, queues it, and uploads the queue in order whenever the
 // service answers. A queued write the service refuses is dropped from the
-// queue, its documents are read again, and the refusal becomes a notice.
+// queue, its documents are read again, and the refusal becomes a notice,
+// kept with the queue (in the same transaction as the drop) until the
+// pilot dismisses it, so a host stopped right after still tells it.
 import {
   CloudConnection,
   CloudError,
@@ -53,6 +55,8 @@ interface Listener {
   onSnapshot(snapshot: QuerySnapshot): void;
   onError(error: CloudError): void;
   serverSeen: boolean;
+  /** False while the service says it cannot hear changes: its last snapshot may be old. */
+  serverLive: boolean;
   stopServer?: () => void;
   last?: string;
 }
@@ -105,6 +109,18 @@ export class CloudClient {
     this._offline = new OfflineStore(_options.offlineFile);
     const stored = this._offline.sessionValue(ACCOUNT_KEY);
     this._account = stored ? (JSON.parse(stored) as Account) : null;
+    // Refusals told before a restart and not yet dismissed are told again.
+    for (const text of this._offline.refusedNotices()) _options.notice(text);
+  }
+
+  /** Refusal notices kept until the pilot dismisses them. */
+  get refusedNotices(): string[] {
+    return this._offline.refusedNotices();
+  }
+
+  /** The pilot has dismissed a refusal notice: it is not told again after a restart. */
+  forgetRefusedNotice(text: string): void {
+    this._offline.forgetRefusedNotice(text);
   }
 
   /** The signed-in pilot, or null. */
@@ -219,7 +235,7 @@ export class CloudClient {
    */
   listen(target: ListenTarget, onSnapshot: (snapshot: QuerySnapshot) => void, onError: (error: CloudError) => void = () => {}): () => void {
     this._requireAccount();
-    const listener: Listener = { target, onSnapshot, onError, serverSeen: false };
+    const listener: Listener = { target, onSnapshot, onError, serverSeen: false, serverLive: true };
     this._listeners.add(listener);
     this._deliver(listener);
     void this._connect()
@@ -236,6 +252,10 @@ export class CloudClient {
           onError: (error) => {
             this._listeners.delete(listener);
             onError(error);
+          },
+          onStatus: (live) => {
+            listener.serverLive = live;
+            this._deliver(listener);
           },
         });
       })
@@ -367,11 +387,16 @@ export class CloudClient {
           this._scheduleRetry();
           return;
         }
-        this._offline.dequeue(batch.seq);
         const watched = this._waiters.get(batch.seq)?.watched === true;
+        const notice =
+          batch.refusedNotice === undefined
+            ? `${REFUSED_NOTICE}${errorMessage(error)}`
+            : !watched && batch.refusedNotice !== ''
+              ? `${batch.refusedNotice}${errorMessage(error)}`
+              : undefined;
+        this._offline.refuse(batch.seq, notice);
         this._settle(batch.seq, error);
-        if (batch.refusedNotice === undefined) this._options.notice(`${REFUSED_NOTICE}${errorMessage(error)}`);
-        else if (!watched && batch.refusedNotice !== '') this._options.notice(`${batch.refusedNotice}${errorMessage(error)}`);
+        if (notice !== undefined) this._options.notice(notice);
         await this._reload(batch.writes.map((write) => write.path));
       }
       this._deliverAll();
@@ -450,7 +475,8 @@ export class CloudClient {
 
   private _deliver(listener: Listener): void {
     const docs = 'doc' in listener.target ? [this._localDoc(listener.target.doc)] : this._localQuery(listener.target.query);
-    const snapshot: QuerySnapshot = { docs, fromCache: !listener.serverSeen || !this._online };
+    // A stream whose service cannot hear changes is as good as the offline copy: the screens say so.
+    const snapshot: QuerySnapshot = { docs, fromCache: !listener.serverSeen || !this._online || !listener.serverLive };
     const seen = JSON.stringify(snapshot);
     if (seen === listener.last) return;
     listener.last = seen;

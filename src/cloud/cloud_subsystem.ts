@@ -12,6 +12,7 @@ import path from 'node:path';
 import { startCloud, CloudError, assistantConfigFromEnv, type Account, type AssistantConfig, type RunningCloud } from '../../cloud/index.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { Observable } from '../shared/observable.ts';
+import type { Listener } from '../shared/observable.ts';
 import type { CloudAccountView, CloudProfileView } from '../shared/state/cloud.ts';
 import { CloudClient } from './cloud_client.ts';
 import { CommunityRepository } from './community_repository.ts';
@@ -44,6 +45,8 @@ export class CloudSubsystem implements Subsystem {
   private _stopProfile: (() => void) | undefined;
 
   readonly appCheck: AppCheckStatus;
+  private _stopNotices: (() => void) | undefined;
+  private _notices: NoticeList | undefined;
 
   constructor(env: Record<string, string | undefined>) {
     this._choice = cloudChoiceFromEnv(env);
@@ -72,12 +75,13 @@ export class CloudSubsystem implements Subsystem {
         : {
             start: async () => {
               if (choice.kind === 'refused') throw new CloudError('unavailable', choice.reason);
-              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME), assistant: this._assistant });
+              this._embedded ??= startCloud({ folder: path.join(dataDir, EMBEDDED_FOLDER_NAME), assistant: this._assistant, log: (message) => ctx.log(message) });
               return (await this._embedded).url;
             },
           };
     const client = new CloudClient({ target, offlineFile: path.join(dataDir, OFFLINE_FILE_NAME), notice: (text) => ctx.notice(text), log: (m) => ctx.log(m) });
     this._client = client;
+    this._followDismissals(client);
     const view = (account: Account | null) => (account ? { uid: account.uid, email: account.email, displayName: account.displayName } : null);
     this._stopAccount = client.onAccount((account) => {
       this.accountValue.value = view(account);
@@ -93,6 +97,28 @@ export class CloudSubsystem implements Subsystem {
     });
     // Writes queued before a restart go up now (this starts an embedded service: there is work for it).
     if (client.pendingCount > 0 && choice.kind !== 'refused') void client.flush();
+  }
+
+  /**
+   * The issues drawer's list: a refusal notice the pilot dismisses there is
+   * forgotten by the offline store (until then it is told again after every
+   * restart). Given before start-up.
+   */
+  followNotices(notices: NoticeList): void {
+    this._notices = notices;
+  }
+
+  /** Forgets each kept refusal notice once it has left the drawer's list. */
+  private _followDismissals(client: CloudClient): void {
+    const notices = this._notices;
+    if (!notices) return;
+    let before = notices.value;
+    const changed: Listener<readonly string[]> = (now) => {
+      for (const text of client.refusedNotices) if (listedAs(text, before) && !listedAs(text, now)) client.forgetRefusedNotice(text);
+      before = now;
+    };
+    notices.addListener(changed);
+    this._stopNotices = () => notices.removeListener(changed);
   }
 
   /**
@@ -123,6 +149,8 @@ export class CloudSubsystem implements Subsystem {
   }
 
   stop(): void {
+    this._stopNotices?.();
+    this._stopNotices = undefined;
     this._stopProfile?.();
     this._stopProfile = undefined;
     this._stopAccount?.();
@@ -137,4 +165,12 @@ export class CloudSubsystem implements Subsystem {
   async closed(): Promise<void> {
     await this._closing;
   }
+}
+
+type NoticeList = Pick<Observable<readonly string[]>, 'value' | 'addListener' | 'removeListener'>;
+
+/** Whether the drawer lists `text` (as its first line, maybe cut with an ellipsis). */
+function listedAs(text: string, listed: readonly string[]): boolean {
+  const line = text.split('\n')[0]!;
+  return listed.some((shown) => shown === line || (shown.endsWith('…') && line.startsWith(shown.slice(0, -1))));
 }

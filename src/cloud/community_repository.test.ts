@@ -11,6 +11,7 @@ import { CloudClient } from './cloud_client.ts';
 import { CommunityRepository, NAME_TAKEN, NAME_UNUSABLE, PROFILE_REFUSED } from './community_repository.ts';
 import { OfflineStore } from './offline_store.ts';
 import { StateError } from './state_error.ts';
+import { nameKey } from '../shared/name_claim.ts';
 
 // A new embedded database takes seconds to make, many more while the whole suite runs beside it.
 const EMBEDDED_START_MS = 90_000;
@@ -73,8 +74,8 @@ describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS
     expect(first.map((p) => p.displayName)).toEqual(['Ann', `Pilot-${tag(bob, 4)}`, `ANN-${tag(carol, 4)}`]);
     expect(first[1].displayName).not.toContain('bob');
     for (const [p, profile] of [[ann, first[0]], [bob, first[1]], [carol, first[2]]] as const) {
-      expect(await stored(p, `usernames/${profile.displayName.toLowerCase()}`)).toEqual({ uid: p.account.uid });
-      expect(await stored(p, `users/${p.account.uid}`)).toMatchObject({ displayName: profile.displayName, displayNameLower: profile.displayName.toLowerCase(), homeAirport: null, ratings: [] });
+      expect(await stored(p, `usernames/${nameKey(profile.displayName)}`)).toEqual({ uid: p.account.uid });
+      expect(await stored(p, `users/${p.account.uid}`)).toMatchObject({ displayName: profile.displayName, displayNameLower: nameKey(profile.displayName), homeAirport: null, ratings: [] });
     }
     // Made once: the next call reads it back, and authored records take its name.
     expect((await ann.repo.ensureMyProfile()).createdAt).toBe(first[0].createdAt);
@@ -82,8 +83,9 @@ describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS
     expect([ann, bob, carol].flatMap((p) => p.notices)).toEqual([]);
   });
 
-  it('refuses a name another pilot holds in any case, and writes nothing then', async () => {
-    for (const wanted of ['ann', 'ANN', 'aNn']) {
+  it('refuses a name another pilot holds in any case or look-alike form, and writes nothing then', async () => {
+    // Case, a Cyrillic "А", full-width letters, a digit for a letter: all read as "Ann".
+    for (const wanted of ['ann', 'ANN', 'aNn', '\u0410nn', 'Ａｎｎ', 'Ann\u200b'.normalize('NFKC').replace('\u200b', '')]) {
       const refusal = await bob.repo.saveMyProfile({ displayName: wanted, homeAirport: 'KBOS' }).catch((e: unknown) => e);
       expect(refusal).toBeInstanceOf(StateError);
       expect(String(refusal)).toBe(`Bad state: ${NAME_TAKEN}`);
@@ -91,6 +93,9 @@ describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS
     expect((await stored(bob, `users/${bob.account.uid}`))?.homeAirport).toBeNull();
     expect(bob.client.pendingCount).toBe(0);
     await expect(bob.repo.saveMyProfile({ displayName: 'Bo\u0001b' })).rejects.toThrow(NAME_UNUSABLE);
+    // A hidden character or a direction override makes a name that looks like another: refused, not stored.
+    for (const hidden of ['Ann\u200b', '\u202eAnn', 'An\u2066n\u2069']) await expect(bob.repo.saveMyProfile({ displayName: hidden })).rejects.toThrow(NAME_UNUSABLE);
+    expect(bob.client.pendingCount).toBe(0);
   });
 
   it('changes only the case of its own name without touching the claim, and renames with a new claim, then drops the old one', async () => {
@@ -100,8 +105,8 @@ describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS
 
     // An emptied home airport and bio are stored empty; an edit that does not name the lists keeps them.
     expect(await ann.repo.saveMyProfile({ displayName: 'Ann / Smith', homeAirport: null, bio: null })).toBe('synced');
-    expect(await stored(ann, `users/${ann.account.uid}`)).toMatchObject({ displayName: 'Ann - Smith', displayNameLower: 'ann - smith', homeAirport: null, bio: null, ratings: ['PPL', 'IFR'], aircraftTypes: ['C172'] });
-    expect(await stored(ann, 'usernames/ann - smith')).toEqual({ uid: ann.account.uid });
+    expect(await stored(ann, `users/${ann.account.uid}`)).toMatchObject({ displayName: 'Ann - Smith', displayNameLower: nameKey('Ann - Smith'), homeAirport: null, bio: null, ratings: ['PPL', 'IFR'], aircraftTypes: ['C172'] });
+    expect(await stored(ann, `usernames/${nameKey('Ann - Smith')}`)).toEqual({ uid: ann.account.uid });
     await expect.poll(() => stored(ann, 'usernames/ann')).toBeUndefined();
     // The old name is free again for someone else.
     expect(await bob.repo.saveMyProfile({ displayName: 'Ann' })).toBe('synced');

@@ -9,7 +9,8 @@
 // device's copy thought free but another pilot took meanwhile is refused
 // there, and the refusal becomes a notice.
 import type { DocSnapshot, WriteOp } from '../../cloud/index.ts';
-import { FALLBACK_DISPLAY_NAME, firstChars, isUsableDisplayName, nameKey, sanitizeDisplayName } from '../shared/display_name.ts';
+import { FALLBACK_DISPLAY_NAME, firstChars, sanitizeDisplayName } from '../shared/display_name.ts';
+import { isUsableDisplayName, nameKey } from '../shared/name_claim.ts';
 import type { CloudClient } from './cloud_client.ts';
 import { CloudRepository } from './cloud_repository.ts';
 import { OFFLINE_FALLBACK_MS, type WriteSyncResult } from './offline_fallback.ts';

@@ -3,12 +3,24 @@ import { defineSubsystem } from '../hub/index.ts';
 import { cloudState } from '../shared/state/cloud.ts';
 import { CloudSubsystem } from './cloud_subsystem.ts';
 import { cloudRouter } from './cloud_api.ts';
+import type { Warnings } from '../warnings/index.ts';
 
 export const cloudSubsystem = defineSubsystem({
   name: 'cloud',
   state: cloudState,
   routers: { cloud: cloudRouter },
   create: (_use: object, base) => new CloudSubsystem(base.env),
+  // The issues drawer's list, where the pilot dismisses kept refusal notices (a hub without the drawer keeps them).
+  connect: (self, use) => {
+    const parts = use as { warnings?: Warnings };
+    let warnings: Warnings | undefined;
+    try {
+      warnings = parts.warnings;
+    } catch {
+      return;
+    }
+    if (warnings) self.followNotices(warnings.exceptions);
+  },
 });
 
 // What the other folders use of this one.

@@ -1,8 +1,10 @@
 // The device's offline side of the cloud, in one SQLite file of the data
 // directory: the last server copy of every document the device has read or
 // listened to, the queue of writes not yet confirmed by the service (in
-// their order), and the session token. It survives a restart of the host,
-// so queued writes are still uploaded and the pilot stays signed in.
+// their order), the notices of queued writes the service refused (until
+// the pilot has dismissed them), and the session token. It survives a
+// restart of the host, so queued writes are still uploaded, a refusal is
+// still told, and the pilot stays signed in.
 import Database from 'better-sqlite3';
 import type { DocData, WriteOp } from '../../cloud/index.ts';
 
@@ -24,6 +26,7 @@ export class OfflineStore {
       CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection);
       CREATE TABLE IF NOT EXISTS pending (seq INTEGER PRIMARY KEY AUTOINCREMENT, writes TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS session (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS refused_notices (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL UNIQUE);
     `);
     // Files made before batches carried their refusal notice get the column.
     const columns = this._db.prepare('PRAGMA table_info(pending)').all() as Array<{ name: string }>;
@@ -63,6 +66,28 @@ export class OfflineStore {
     this._db.prepare('DELETE FROM pending WHERE seq = ?').run(seq);
   }
 
+  /**
+   * Drops a refused batch from the queue and keeps its notice, in one
+   * transaction: a host stopped at any moment has either the batch still
+   * queued (it goes up again and is refused again) or the notice.
+   */
+  refuse(seq: number, notice: string | undefined): void {
+    this._db.transaction(() => {
+      this._db.prepare('DELETE FROM pending WHERE seq = ?').run(seq);
+      if (notice !== undefined) this._db.prepare('INSERT INTO refused_notices (text) VALUES (?) ON CONFLICT (text) DO NOTHING').run(notice);
+    })();
+  }
+
+  /** The refusal notices not yet dismissed, oldest first. */
+  refusedNotices(): string[] {
+    return (this._db.prepare('SELECT text FROM refused_notices ORDER BY id').all() as Array<{ text: string }>).map((row) => row.text);
+  }
+
+  /** Forgets a refusal notice the pilot has dismissed. */
+  forgetRefusedNotice(text: string): void {
+    this._db.prepare('DELETE FROM refused_notices WHERE text = ?').run(text);
+  }
+
   sessionValue(key: string): string | undefined {
     return (this._db.prepare('SELECT value FROM session WHERE key = ?').get(key) as { value: string } | undefined)?.value;
   }
@@ -72,9 +97,9 @@ export class OfflineStore {
     else this._db.prepare('INSERT INTO session (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
-  /** Forgets the cached documents and the queue (at sign-out: they were the previous pilot's). */
+  /** Forgets the cached documents, the queue and its notices (at sign-out: they were the previous pilot's). */
   clear(): void {
-    this._db.exec('DELETE FROM docs; DELETE FROM pending;');
+    this._db.exec('DELETE FROM docs; DELETE FROM pending; DELETE FROM refused_notices;');
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PilotProfile } from './pilot_profile.ts';
+import { nameKey } from '../shared/name_claim.ts';
 
 const NOW = Date.UTC(2026, 0, 2, 3, 4, 5);
 
@@ -21,10 +22,10 @@ describe('the pilot profile record', () => {
     expect(PilotProfile.fromDoc(doc, NOW)).toEqual({ uid: 'u1', ...expected });
   });
 
-  it('writes the lower-cased name and an upper-cased home airport, and reads back what it wrote', () => {
+  it('writes the name\'s claim key and an upper-cased home airport, and reads back what it wrote', () => {
     const profile = { ...PilotProfile.empty('u1', 'Ann Smith', 1000), homeAirport: 'kosh', bio: 'Hi' };
     const map = PilotProfile.toMap(profile);
-    expect(map).toEqual({ displayName: 'Ann Smith', displayNameLower: 'ann smith', homeAirport: 'KOSH', ratings: [], aircraftTypes: [], bio: 'Hi', createdAt: { $time: 1_000_000 }, updatedAt: { $time: 1_000_000 } });
+    expect(map).toEqual({ displayName: 'Ann Smith', displayNameLower: nameKey('Ann Smith'), homeAirport: 'KOSH', ratings: [], aircraftTypes: [], bio: 'Hi', createdAt: { $time: 1_000_000 }, updatedAt: { $time: 1_000_000 } });
     expect(PilotProfile.fromDoc({ path: 'users/u1', id: 'u1', exists: true, data: map })).toEqual({ ...profile, homeAirport: 'KOSH' });
     expect(PilotProfile.empty('u1', '', 1).displayName).toBe('Pilot');
   });

@@ -3,7 +3,8 @@
 // how it is written. Time stamps are the device clock's, stored as the
 // document store's time values (microseconds).
 import type { DocData, DocSnapshot, JsonValue } from '../../cloud/index.ts';
-import { FALLBACK_DISPLAY_NAME, nameKey } from '../shared/display_name.ts';
+import { FALLBACK_DISPLAY_NAME } from '../shared/display_name.ts';
+import { nameKey } from '../shared/name_claim.ts';
 import type { PilotProfileView } from '../shared/state/cloud.ts';
 
 export interface PilotProfile {

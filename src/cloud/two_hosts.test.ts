@@ -39,4 +39,17 @@ describe.skipIf(postgresSkipReason !== undefined)(`two hosts on one cloud servic
     expect((await second.get(`users/${ann.uid}`)).data).toEqual({ displayName: 'Ann', displayNameLower: 'ann', homeAirport: 'KBOS' });
     await expect.poll(() => seen.at(-1)?.docs[0].data?.homeAirport).toBe('KBOS');
   });
+
+  it('shows a stream as the offline copy while the service cannot hear changes, and live again after', async () => {
+    const [first, second] = hosts;
+    const uid = first.account!.uid;
+    const seen: QuerySnapshot[] = [];
+    second.listen({ doc: `users/${uid}` }, (s) => seen.push(s));
+    await expect.poll(() => seen.at(-1)?.fromCache).toBe(false);
+    server.restart();
+    await expect.poll(() => seen.at(-1)?.fromCache, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => seen.at(-1)?.fromCache, { timeout: 20_000 }).toBe(false);
+    expect(await first.commitWithOfflineFallback([{ op: 'set', path: `users/${uid}`, data: { homeAirport: 'KPVD' }, merge: true }])).toBe('synced');
+    await expect.poll(() => seen.at(-1)?.docs[0].data?.homeAirport).toBe('KPVD');
+  });
 });

@@ -6,14 +6,17 @@
 // Uploads must come as application/octet-stream (another web page cannot
 // send that type without a CORS preflight, which this host never grants),
 // at most a bounded size, and JPEG bytes. A photo is fetched only from our
-// own service's file store, by an object key of its form, and answered as
-// the image its bytes say it is, with headers that let nothing of it run.
+// own service's file store, by an object key of its form (its type told by
+// its first bytes and its size bounded before it is read whole), and
+// answered as the image its bytes say it is, with headers that let nothing
+// of it run.
 import type { FastifyInstance } from 'fastify';
-import { IMAGE_SAFETY_HEADERS, allowedImageType } from '../core/index.ts';
+import { IMAGE_SAFETY_HEADERS } from '../core/index.ts';
 import type { FileRouteHub } from '../hub/index.ts';
 import type { CommunityPosts } from './community_posts.ts';
 import { serviceObjectUrl } from './photo_addresses.ts';
 import { MAX_PHOTO_BYTES } from './staged_photos.ts';
+import { fetchPhoto } from './photo_fetch.ts';
 
 /** A photo does not change under its key: the screen may keep it. */
 const PHOTO_CACHE = 'private, max-age=86400, immutable';
@@ -41,12 +44,9 @@ export function photoRoutes(server: FastifyInstance, hub: () => FileRouteHub): u
         return reply.code(503).header('cache-control', 'no-store').send({ error: 'The cloud service is not available' });
       }
       if (url === null) return reply.code(404).header('cache-control', 'no-store').send({ error: 'No such photo' });
-      const answer = await fetch(url).catch(() => undefined);
-      if (!answer?.ok) return reply.code(answer?.status === 404 ? 404 : 502).header('cache-control', 'no-store').send({ error: 'The photo could not be fetched' });
-      const bytes = Buffer.from(await answer.arrayBuffer());
-      const type = allowedImageType(bytes.subarray(0, 16), ['image/jpeg', 'image/png', 'image/webp']);
-      if (type === undefined) return reply.code(415).header('cache-control', 'no-store').send({ error: 'Not a photo' });
-      return reply.headers(IMAGE_SAFETY_HEADERS).header('cache-control', PHOTO_CACHE).type(type).send(bytes);
+      const photo = await fetchPhoto(url);
+      if (photo.kind === 'refused') return reply.code(photo.status).header('cache-control', 'no-store').send({ error: photo.error });
+      return reply.headers(IMAGE_SAFETY_HEADERS).header('cache-control', PHOTO_CACHE).type(photo.type).send(photo.bytes);
     });
   });
 }

@@ -11,6 +11,7 @@ import { CommunityRepository } from '../cloud/community_repository.ts';
 import { StateError } from '../cloud/state_error.ts';
 import type { CommunityNotification, GroupPost } from '../shared/community_posts/index.ts';
 import { PostRepository, type NewPost } from './post_repository.ts';
+import { nameKey } from '../shared/name_claim.ts';
 
 const SLOW_SETUP_MS = 120_000;
 const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]);
@@ -69,8 +70,8 @@ describe('the host\'s community post operations', { timeout: SLOW_SETUP_MS }, ()
     const client = new CloudClient({ target: { url: cloud.url }, offlineFile: path.join(dir, `${name}.db`), notice: () => {}, log: () => {} });
     clients.push(client);
     const { uid } = await client.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
-    await client.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
-    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: name.toLowerCase() } }]);
+    await client.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid } }]);
+    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: nameKey(name) } }]);
     const community = new CommunityRepository(() => client);
     const repo = new PostRepository({ cloud: () => client, requireDisplayName: () => community._requireDisplayName(), newId: newDocId, log: (m) => logs.push(m) });
     pilots[name] = { client, repo, uid };

@@ -14,7 +14,7 @@ import type { Storage } from '../storage.ts';
 import { filingRelayFromEnv, LmfsInterface } from './lmfs_interface.ts';
 import { registerEmail, unregisterEmail } from './filing_registration.ts';
 import { PLAN_LMFS_KEYS, PlanLmfs, type PlanLmfsKey } from './plan_lmfs.ts';
-import { plannedFields } from './planned_fields.ts';
+import { plannedFields, plannedRoute } from './planned_fields.ts';
 import { searchAtcRoutes } from './route_search.ts';
 
 /** Room for any real address; a longer text is refused by the form check anyway. */
@@ -68,7 +68,7 @@ export const filingRouter = router({
 
   /** What the form's buttons set from the active route and the cruise speed setting, as they are now. */
   planned: subsystemProcedure<ActivePlan>('activePlan').query(({ ctx }) =>
-    plannedFields(routeSnapshot(ctx.part.route), isAirport, ctx.storage.settings.getTas()),
+    plannedFields(routeSnapshot(ctx.part.route), isAirport, ctx.storage.settings.getTas(), plannedRoute(ctx.part.route.waypoints)),
   ),
 
   fileFlightPlan: hubProcedure.input(planInput).mutation(async ({ ctx, input }) => {

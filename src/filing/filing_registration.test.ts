@@ -36,7 +36,7 @@ describe('the relay client', () => {
 
     relay.answer = { kind: 'status', status: 503 };
     expect(await lmfs.register('pilot@example.com')).toBe('');
-    expect(lmfs.error).toBe('The filing relay answered 503');
+    expect([lmfs.error, lmfs.cause]).toEqual(['Failed', 'The filing relay answered 503']);
   });
 
   it.each([
@@ -56,13 +56,14 @@ describe('the relay client', () => {
     await probe.close();
     const offline = new LmfsInterface({ base: probe.base });
     expect(await offline.register('pilot@example.com')).toBe('');
-    expect(offline.error).toBe(`The filing relay ${new URL(probe.base).host} could not be reached`);
+    expect([offline.error, offline.cause]).toEqual(['Failed', `The filing relay ${new URL(probe.base).host} could not be reached`]);
 
     expect(relayAddressProblem('https://relay.quorvel.app')).toBeUndefined();
     expect(relayAddressProblem('http://[::1]:9000')).toBeUndefined();
     const insecure = new LmfsInterface({ base: 'http://relay.example.com', fetch: () => Promise.reject(new Error('must not be called')) });
     expect(await insecure.register('pilot@example.com')).toBe('');
-    expect(insecure.error).toMatch(/not HTTPS/);
+    expect(insecure.error).toBe('Failed');
+    expect(insecure.cause).toMatch(/not HTTPS/);
   });
 });
 
@@ -79,7 +80,7 @@ describe('registering the flight-service address', () => {
 
   it.each<[string, RelayStandIn['answer'], string]>([
     ['a refusal', { kind: 'refuse', message: 'Account not found' }, 'Account not found'],
-    ['an HTTP failure', { kind: 'status', status: 500 }, 'The filing relay answered 500'],
+    ['an HTTP failure', { kind: 'status', status: 500 }, 'Failed: The filing relay answered 500'],
     ['an answer that is not the relay’s', { kind: 'body', body: 'maintenance' }, 'Failed'],
   ])('keeps the previous state after %s and says why', async (_case, answer, error) => {
     stored = 'old@example.com';

@@ -4,7 +4,7 @@
 // accepted it, and a refusal or a failure leaves the stored state as it was
 // and says why. Unregister sends the registered (stored) address, whatever
 // the page's field holds now.
-import type { LmfsInterface } from './lmfs_interface.ts';
+import { FAILED, type LmfsInterface } from './lmfs_interface.ts';
 
 /** Where the registered address is kept ("key-user-email"). */
 export interface EmailSetting {
@@ -38,11 +38,17 @@ function accepted(client: LmfsInterface, body: string): boolean {
   return body !== '' && client.error === '';
 }
 
+/** What a refused or failed request says: the relay's message, or "Failed" with why no answer came. */
+function failure(client: LmfsInterface): string {
+  const error = client.error || FAILED;
+  return client.cause === '' ? error : `${error}: ${client.cause}`;
+}
+
 export async function registerEmail(settings: EmailSetting, client: LmfsInterface, text: string): Promise<RegistrationOutcome> {
   const email = text.trim();
   if (!isEmailAddress(email)) return { ok: false, error: NOT_AN_EMAIL, email: settings.getEmail() };
   const body = await client.register(email);
-  if (!accepted(client, body)) return { ok: false, error: client.error || 'Failed', email: settings.getEmail() };
+  if (!accepted(client, body)) return { ok: false, error: failure(client), email: settings.getEmail() };
   settings.setEmail(email);
   return { ok: true, error: '', email };
 }
@@ -51,7 +57,7 @@ export async function unregisterEmail(settings: EmailSetting, client: LmfsInterf
   const registered = settings.getEmail();
   if (registered === '') return { ok: true, error: '', email: '' };
   const body = await client.unregister(registered);
-  if (!accepted(client, body)) return { ok: false, error: client.error || 'Failed', email: settings.getEmail() };
+  if (!accepted(client, body)) return { ok: false, error: failure(client), email: settings.getEmail() };
   // Only the address that was unregistered is cleared; one registered meanwhile stays.
   if (settings.getEmail() === registered) settings.setEmail('');
   return { ok: true, error: '', email: settings.getEmail() };

@@ -231,7 +231,8 @@ export class LmfsInterface {
   private async _registration(page: string, email: string): Promise<string> {
     this._params = [['email', email], ['name', 'anonymous'], ['regId', '']];
     const body = await this._post(page);
-    this.error = this.cause !== '' ? this.cause : errorOfReply(body);
+    // As on the flight-plan page: no readable answer is "Failed", and `cause` says why.
+    this.error = body === '' ? FAILED : errorOfReply(body);
     return body;
   }
 

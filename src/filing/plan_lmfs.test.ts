@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PlanLmfs } from './plan_lmfs.ts';
 import { readPlanList } from './lmfs_plan_list.ts';
-import { plannedFields } from './planned_fields.ts';
+import { plannedFields, plannedRoute } from './planned_fields.ts';
+import { AirwayDestination, Destination, ProcedureDestination } from '../destination/index.ts';
+import { Waypoint } from '../plan/index.ts';
 
 describe('the plan form', () => {
   it('sends "type" and the derived fields of an otherwise empty plan, in the form order', () => {
@@ -86,14 +88,14 @@ describe('what the form takes from the route', () => {
   const B = wp('KSFO', 'AIRPORT');
 
   it.each([
-    ['no waypoint', [], null, null, 'DCT'],
-    ['one airport', [A], 'KSQL', null, 'DCT'],
-    ['two airports', [A, B], 'KSQL', 'KSFO', 'DCT'],
-    ['airport, fix, airway point, airport', [A, F, G, B], 'KSQL', 'KSFO', ' FIX1 V25'],
-    ['a fix first and last', [F, A, F], null, null, ' KSQL'],
-  ])('%s', (_case, waypoints, departure, destination, route) => {
-    const planned = plannedFields({ waypoints, altitude: 3000, totals: null }, airport, 100);
-    expect([planned.departure, planned.destination, planned.route, planned.waypointCount]).toEqual([departure, destination, route, waypoints.length]);
+    ['no waypoint', [], null, null],
+    ['one airport', [A], 'KSQL', null],
+    ['two airports', [A, B], 'KSQL', 'KSFO'],
+    ['airport, fix, airway point, airport', [A, F, G, B], 'KSQL', 'KSFO'],
+    ['a fix first and last', [F, A, F], null, null],
+  ])('%s', (_case, waypoints, departure, destination) => {
+    const planned = plannedFields({ waypoints, altitude: 3000, totals: null }, airport, 100, 'DCT');
+    expect([planned.departure, planned.destination, planned.waypointCount]).toEqual([departure, destination, waypoints.length]);
   });
 
   it.each([
@@ -102,7 +104,31 @@ describe('what the form takes from the route', () => {
     [50, 0, null, '000', '0', null],
     [100000, 250.5, { time: Number.POSITIVE_INFINITY }, '1000', '251', null],
   ])('altitude %d ft, speed %d kt and totals %j give %s, %s and %s s', (altitude, tas, totals, altitudeText, speed, seconds) => {
-    const planned = plannedFields({ waypoints: [], altitude, totals }, airport, tas);
+    const planned = plannedFields({ waypoints: [], altitude, totals }, airport, tas, 'DCT');
     expect([planned.altitude, planned.cruiseSpeed, planned.elapsedSeconds]).toEqual([altitudeText, speed, seconds]);
+  });
+});
+
+describe('the route the form files', () => {
+  const place = (id: string, type: string, latitude: number, longitude: number) => new Destination(id, type, id, { latitude, longitude });
+  const KBVY = place('KBVY', 'AIRPORT', 42.58, -70.92);
+  const BOSOX = place('BOSOX', 'YREP-PT', 42.5, -70.95);
+  const MHT = place('MHT', 'VOR', 42.87, -71.37);
+  const KBOS = place('KBOS', 'AIRPORT', 42.36, -71.01);
+  const ILS = ProcedureDestination.fromMap('KBOS.ILS OR LOC RWY 4R', [
+    { fix: 'OR', latitude: 42.3, longitude: -71.1 },
+    { fix: 'LOC', latitude: 42.33, longitude: -71.05 },
+  ]);
+  const V1 = AirwayDestination.fromMap('V1', [-70.95, -71.0].map((lon, i) => ({ name: 'V1', sequence: String(i + 1), Latitude: 42.5, Longitude: lon })));
+  const waypoints = (...destinations: Destination[]) => destinations.map((d) => new Waypoint(d));
+
+  it.each<[string, Destination[], string]>([
+    ['no waypoint', [], 'DCT'],
+    ['two airports', [KBVY, KBOS], 'DCT'],
+    ['a fix and an approach between two airports', [KBVY, BOSOX, ILS, KBOS], ' BOSOX'],
+    ['only an approach between two airports', [KBVY, ILS, KBOS], 'DCT'],
+    ['a fix, a navaid and an airway point', [KBVY, BOSOX, MHT, V1, KBOS], ' BOSOX MHT V1'],
+  ])('%s', (_case, destinations, route) => {
+    expect(plannedRoute(waypoints(...destinations))).toBe(route);
   });
 });

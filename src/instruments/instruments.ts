@@ -39,6 +39,15 @@ export class Instruments implements Subsystem {
   private _flightDownTimer: FlightTimer | undefined;
   private _strip: InstrumentStrip | undefined;
   private readonly _parts: InstrumentsParts;
+  /**
+   * The flight-display record as published. The strip writes its bearing,
+   * course deviation and glide-path angle without telling anybody, so the
+   * record is taken again on every beat as well as on every attitude report:
+   * with a GPS-only receiver (no attitude at all) the display still follows
+   * the navigation values.
+   */
+  private readonly _pfdRecord = new Observable<Record<string, number>>({}, (a, b) => JSON.stringify(a) === JSON.stringify(b));
+  private readonly _takePfdRecord = () => { this._pfdRecord.value = this.pfdData.toJson(); };
 
   constructor(parts: InstrumentsParts) {
     this._parts = parts;
@@ -62,10 +71,14 @@ export class Instruments implements Subsystem {
     });
     this._strip.start();
     this.layout.reload();
+    // After the strip's own beat listener, so a beat publishes what the strip has written.
+    timeChange.addListener(this._takePfdRecord);
+    this.pfdChange.addListener(this._takePfdRecord);
+    this._takePfdRecord();
 
     const p = ctx.publisher;
     p.publish('pfdChange', this.pfdChange);
-    p.publish('pfdData', this.pfdChange, () => this.pfdData.toJson());
+    p.publish('pfdData', this._pfdRecord);
     p.publish('rollReverse', this.rollReverseValue);
     p.publish('flightTimer', timeChange, () => up.toJson());
     p.publish('flightDownTimer', timeChange, () => down.toJson());
@@ -75,6 +88,8 @@ export class Instruments implements Subsystem {
   }
 
   stop(): void {
+    this._parts.timeChange.removeListener(this._takePfdRecord);
+    this.pfdChange.removeListener(this._takePfdRecord);
     this._strip?.stop();
   }
 

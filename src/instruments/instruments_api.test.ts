@@ -86,6 +86,34 @@ describe('the instrument strip on the hub', () => {
     expect(Object.keys(hub.publisher.valueOf('pfdData') as object)).not.toContain('bearing');
   });
 
+  it('publishes the flight display record on the beat, with no attitude report at all, as the current waypoint changes', async () => {
+    hub.startIO();
+    const sent: Record<string, number>[] = [];
+    const unsubscribe = hub.publisher.subscribe((change) => {
+      if (change.name === 'pfdData') sent.push(change.value as Record<string, number>);
+    });
+    try {
+      const route = await plan.fromText({ text: 'KSFO KOAK KSJC' });
+      await plan.setCurrent({ id: route.waypoints[1]!.id });
+      const fix = { latitude: KSFO.latitude + 0.05, longitude: KSFO.longitude + 0.02, knots: 100, track: 30 };
+      for (let i = 0; i < 3; i++) await beat(fix);
+      const toKoak = sent.at(-1);
+      expect(toKoak?.bearing).toBeCloseTo(hub.pfdData.bearing!, 9);
+      expect(toKoak?.courseDeviation).toBeCloseTo(hub.pfdData.courseDeviation!, 9);
+      expect(hub.pfdData.attitudeReports).toBe(0);
+
+      // The next waypoint becomes current: the next beats carry its bearing and the deviation from its leg.
+      await plan.setCurrent({ id: route.waypoints[2]!.id });
+      for (let i = 0; i < 2; i++) await beat(fix);
+      const toKsjc = sent.at(-1);
+      expect(toKsjc?.bearing).toBeCloseTo(hub.pfdData.bearing!, 9);
+      expect(Math.abs(toKsjc!.bearing! - toKoak!.bearing!)).toBeGreaterThan(10);
+      expect(toKsjc?.courseDeviation).not.toBeCloseTo(toKoak!.courseDeviation!, 3);
+    } finally {
+      unsubscribe();
+    }
+  });
+
   it('starts and stops the timers, shows the clock in UTC, resets the flight time and cycles the source', async () => {
     await beat();
     expect(values().values).toMatchObject({ UPT: '00:00', DNT: '30:00', UTC: '06:30', FLT: '0.00', SRC: 'Internal-A', ADSB: '○' });

@@ -30,11 +30,14 @@ describe('the strip texts', () => {
   });
 
   it.each([
-    [359.6, '000°'],
+    // Rounded, then "°": 359.6 rounds up to a full turn and reads 360°, never 000°.
+    [359.6, '360°'],
     [359.4, '359°'],
-    [5, '005°'],
+    [5, '5°'],
+    [45.2, '45°'],
     [-10, '350°'],
-    [360, '000°'],
+    [360, '0°'],
+    [0.4, '0°'],
     [179.5, '180°'],
   ])('direction %f shows %s', (degrees, text) => {
     expect(degreesText(degrees)).toBe(text);

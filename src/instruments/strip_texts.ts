@@ -1,7 +1,7 @@
 // The text forms of the instrument strip's values: what each tile shows for
 // a number, a time, a timer or a destination. A value the system does not
 // have is NO_VALUE, never a number.
-import { roundHalfAwayFromZero, modNonNegative } from '../shared/value_format.ts';
+import { directionText, roundHalfAwayFromZero } from '../shared/value_format.ts';
 
 export const NO_VALUE = '---';
 /** A leg time that never ends (no progress towards the destination). */
@@ -41,11 +41,8 @@ export function distanceText(distance: number, unit: string): string {
   return `${text} ${unit}`;
 }
 
-/** A direction in whole degrees, three digits: 359.6 reads 000°, never 360°. */
-export function degreesText(degrees: number): string {
-  const whole = modNonNegative(roundHalfAwayFromZero(modNonNegative(degrees, 360)), 360);
-  return `${String(whole).padStart(3, '0')}°`;
-}
+/** A direction in whole degrees, the same text the flight display writes (359.6 reads 360°, 5 reads 5°). */
+export const degreesText = directionText;
 
 /** Hours and minutes of a duration, "HH:MM". */
 export function hoursMinutesText(seconds: number): string {

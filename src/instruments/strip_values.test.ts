@@ -84,7 +84,7 @@ describe('the flight values', () => {
     const trueBearing = geo.calculateBearing(start, airport.coordinate);
     expect(texts).toEqual({
       GS: '120 kt', ALT: '3000 ft', MT: '109°', PRV: '', NXT: 'KXYZ', DIS: '12 NM',
-      BRG: `${String(Math.round(trueBearing + 14)).padStart(3, '0')}°`, GEL: '212 ft',
+      BRG: `${Math.round(trueBearing + 14)}°`, GEL: '212 ft',
       // 12 NM at 120 kt: 6 minutes; 2500 ft above the airport in 6 minutes.
       ETA: '10:06', ETE: '00:06', VSR: String(Math.round(1500 / 6)),
     });

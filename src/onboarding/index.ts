@@ -25,10 +25,13 @@ export const requiredDataSubsystem = defineSubsystem({
       checkDataExpiry: () => use.warnings.checkDataExpiry(),
       dataDir: () => use.dataLocation.path,
       log: base.log,
-      centreMapOn: (p) => {
-        settings.setCenterLatitude(p.latitude);
-        settings.setCenterLongitude(p.longitude);
-        if (settings.getZoom() < REGION_ZOOM) settings.setZoom(REGION_ZOOM);
+      centreMapOn: (p, chart) => {
+        const at = chart ?? p;
+        settings.setCenterLatitude(at.latitude);
+        settings.setCenterLongitude(at.longitude);
+        // Over the installed chart the zoom is one its tiles are drawn at.
+        if (chart) settings.setZoom(Math.min(Math.max(REGION_ZOOM, chart.minZoom), chart.maxZoom));
+        else if (settings.getZoom() < REGION_ZOOM) settings.setZoom(REGION_ZOOM);
       },
     });
   },

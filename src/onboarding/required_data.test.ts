@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChartCatalogue, type Chart } from '../chart/chart.ts';
 import { DownloadScreenState } from '../chart/download_screen_state.ts';
 import type { DownloadManager } from '../chart/download_manager.ts';
 import { FaaDates } from '../shared/faa_dates.ts';
-import { RequiredData } from './required_data.ts';
+import { chartViewOfManifest, RequiredData, type ChartView } from './required_data.ts';
+import { tileCentre } from '../chart/chart.ts';
 
 const CYCLE = FaaDates.getCurrentCycle();
 const OLD = previousCycle(CYCLE);
@@ -22,6 +23,7 @@ let started: string[];
 let cancelled: string[];
 let flagChecks: string[];
 let centred: { latitude: number; longitude: number }[];
+let views: (ChartView | undefined)[];
 let required: RequiredData;
 const queue: Chart[] = [];
 
@@ -56,6 +58,7 @@ beforeEach(() => {
   cancelled = [];
   flagChecks = [];
   centred = [];
+  views = [];
   queue.length = 0;
   for (const chart of catalogue.allCharts) chart.download.cancel = () => void cancelled.push(chart.filename);
   required = new RequiredData({
@@ -66,7 +69,10 @@ beforeEach(() => {
     checkDataExpiry: async () => void flagChecks.push('expiry'),
     dataDir: () => dataDir,
     log: () => undefined,
-    centreMapOn: (p) => void centred.push(p),
+    centreMapOn: (p, chart) => {
+      centred.push(p);
+      views.push(chart);
+    },
   });
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -133,18 +139,44 @@ describe('the required-data check', () => {
     expect(centred).toEqual([]); // not before the region is in
     finish(catalogue.getChartByFilename('NE_CSUP')!, 100);
     expect(required.state.value).toMatchObject({ finished: true });
-    await tick();
-    expect(flagChecks).toEqual(['exist', 'expiry']);
+    // The installed manifests are read (where the chart's tiles lie), then the flags recomputed.
+    await vi.waitFor(() => expect(flagChecks).toEqual(['exist', 'expiry']));
     expect(required.state.value).toBeNull();
-    // The map opens over the place the region was chosen for.
+    // Without tiles in the installed manifests the map opens over the place the region was chosen for.
     expect(centred).toEqual([{ latitude: 42.36, longitude: -71.0 }]);
+    expect(views).toEqual([undefined]);
+  });
+
+  it('opens the map over the installed chart\'s tiles, not over the place the region was chosen for', async () => {
+    // The default map centre picks the region; the sectional brings tiles far from it.
+    await required.check(undefined);
+    finish(catalogue.getChartByFilename('databasesx')!, 100);
+    // Tiles at zooms 7 and 8 (rows counted from the south on disk) around one place.
+    fs.writeFileSync(path.join(dataDir, 'NC_SEC'), `${CYCLE}\ntiles/0/7/30/80.webp\ntiles/0/8/60/161.webp\ntiles/0/8/61/161.webp\ntiles/0/8/60/160.webp\ntiles/0/8/61/160.webp\n`);
+    for (const f of ['NC_SEC', 'NC_TPP', 'NC_CSUP']) finish(catalogue.getChartByFilename(f)!, 100);
+    await vi.waitFor(() => expect(required.state.value).toBeNull());
+    // At zoom 8 rows 160..161 from the south are rows 94..95 from the north; the centre is where the four tiles meet.
+    const meet = tileCentre(60.5, 94.5, 8);
+    expect(views).toHaveLength(1);
+    expect(views[0]).toMatchObject({ minZoom: 7, maxZoom: 8 });
+    expect(views[0]!.latitude).toBeCloseTo(meet.latitude, 9);
+    expect(views[0]!.longitude).toBeCloseTo(meet.longitude, 9);
+    expect(meet.longitude).toBeCloseTo((61 / 256) * 360 - 180, 9); // the edge between columns 60 and 61
+    expect(centred).toEqual([{ latitude: 37.0, longitude: -95.0 }]); // the place the region was picked for, not where the map goes
+  });
+
+  it.each([
+    ['no tile lines', ['plates/BOS/x.png'], undefined],
+    ['one tile', ['tiles/3/10/5/10.webp'], { ...tileCentre(5, 1023 - 10, 10), minZoom: 10, maxZoom: 10 }],
+  ])('reads where a manifest\'s tiles lie: %s', (_name, lines, view) => {
+    expect(chartViewOfManifest(lines)).toEqual(view);
   });
 
   it('leaves the map where it is when only the databases were needed', async () => {
     for (const f of ['NE_SEC', 'NE_TPP', 'NE_CSUP']) manifest(f, CYCLE);
     await required.check({ latitude: 42.36, longitude: -71.0 });
     finish(catalogue.getChartByFilename('databasesx')!, 100);
-    await tick();
+    await vi.waitFor(() => expect(required.state.value).toBeNull());
     expect([started, centred]).toEqual([['databasesx'], []]);
   });
 

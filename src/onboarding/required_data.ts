@@ -6,10 +6,12 @@
 // the first-start dialog shows; the dialog's "Retry" starts the failed item
 // again and "Later" gives the download up (the issues drawer keeps saying
 // that data is missing).
+import fs from 'node:fs';
+import path from 'node:path';
 import { Observable } from '../shared/observable.ts';
 import type { RequiredDownloadState, RequiredItem } from '../shared/state/onboarding.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
-import { Chart, Download } from '../chart/index.ts';
+import { Chart, Download, tileCentre } from '../chart/index.ts';
 import type { DownloadManager, DownloadScreenState } from '../chart/index.ts';
 
 export type LatLon = { latitude: number; longitude: number };
@@ -25,8 +27,39 @@ export interface RequiredDataDeps {
   checkDataExpiry: () => Promise<void>;
   dataDir: () => string;
   log: (message: string) => void;
-  /** Puts the saved map camera over a place, so the map opens over the region just installed. */
-  centreMapOn: (p: LatLon) => void;
+  /**
+   * Puts the saved map camera over a place, so the map opens over the region
+   * just installed: over its chart's tiles, at a zoom they are drawn at, when
+   * the installed chart says where they are; else over the place the region
+   * was chosen for.
+   */
+  centreMapOn: (p: LatLon, chart?: ChartView) => void;
+}
+
+/** Where an installed chart's tiles lie: the centre of those of its deepest zoom, and the zooms it brings. */
+export type ChartView = LatLon & { minZoom: number; maxZoom: number };
+
+/** A tile's path in a package manifest: tiles/<folder>/<zoom>/<column>/<row counted from the south>.<ext>. */
+const TILE_PATH = /^tiles\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.[a-z]+$/;
+
+/** Where the tiles a manifest lists lie; undefined when it lists none. */
+export function chartViewOfManifest(lines: readonly string[]): ChartView | undefined {
+  const tiles: { z: number; x: number; y: number }[] = [];
+  for (const line of lines) {
+    const m = TILE_PATH.exec(line);
+    if (!m) continue;
+    const z = Number(m[1]);
+    // Rows on disk count from the south (TMS); the map counts them from the north.
+    tiles.push({ z, x: Number(m[2]), y: 2 ** z - 1 - Number(m[3]) });
+  }
+  if (tiles.length === 0) return undefined;
+  const zooms = tiles.map((t) => t.z);
+  const maxZoom = Math.max(...zooms);
+  const deepest = tiles.filter((t) => t.z === maxZoom);
+  const xs = deepest.map((t) => t.x);
+  const ys = deepest.map((t) => t.y);
+  const centre = tileCentre((Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2, maxZoom);
+  return { ...centre, minZoom: Math.min(...zooms), maxZoom };
 }
 
 /** The region's packages after the databases, by file-name suffix. */
@@ -169,15 +202,26 @@ export class RequiredData implements Subsystem {
     this._finished = true;
     this._publish();
     // A region's charts were installed: the map opens over them, not over the world at its first zoom.
-    const regional = this._charts.some((c) => c.filename !== this._deps.screen.getDatabasesChart().filename);
-    if (regional && this._position) this._deps.centreMapOn(this._position);
+    const regional = this._charts.filter((c) => c.filename !== this._deps.screen.getDatabasesChart().filename);
+    const position = this._position;
     try {
+      if (regional.length > 0 && position) this._deps.centreMapOn(position, await this._installedChartView(regional));
       await this._deps.checkChartsExist();
       await this._deps.checkDataExpiry();
     } finally {
       this._charts = [];
       this.state.value = null;
     }
+  }
+
+  /** Where the tiles of the first installed item that has any lie (the sectional chart comes first). */
+  private async _installedChartView(items: readonly Chart[]): Promise<ChartView | undefined> {
+    for (const item of items) {
+      const text = await fs.promises.readFile(path.join(this._deps.dataDir(), item.filename), 'utf8').catch(() => '');
+      const view = chartViewOfManifest(text.split(/\r?\n/).slice(1));
+      if (view) return view;
+    }
+    return undefined;
   }
 
   private _detach(): void {

@@ -270,6 +270,7 @@ export class Area {
       },
       windsAloftStation: winds?.aloft?.station ?? null,
       glideProfile: this.glideProfile.map((d) => d ?? null),
+      glideNote: this.glide.note ?? null,
     };
   }
 

@@ -88,13 +88,36 @@ describe('the glide distances', () => {
     expect(glide.getGlideCircle(AT, NM)).toEqual([AT, AT]);
   });
 
-  it('takes 100 ft/min for a sink rate that is no number, and leaves out a direction without terrain data', async () => {
+  it.each<[string, { tail?: string; sinkRate: string; bestGlide?: string }, string]>([
+    // name, the profile's figures, the note
+    ['no sink rate (a profile made from a built-in type)', { tail: 'N172', sinkRate: '', bestGlide: '68' },
+      'No glide ring: the profile N172 has no sink rate (Menu → Aircraft & Performance)'],
+    ['a sink rate that is no number', { tail: 'N172', sinkRate: 'fast', bestGlide: '68' }, 'No glide ring: the profile N172 has no sink rate (Menu → Aircraft & Performance)'],
+    ['a sink rate of 0', { tail: 'N172', sinkRate: '0', bestGlide: '68' }, 'No glide ring: the profile N172 has no sink rate (Menu → Aircraft & Performance)'],
+    ['no best-glide speed', { tail: 'N172', sinkRate: '700', bestGlide: '' },
+      'No glide ring: the profile N172 has no best-glide speed (Menu → Aircraft & Performance)'],
+    ['neither', { sinkRate: '', bestGlide: '' }, 'No glide ring: the aircraft profile has no best-glide speed or sink rate (Menu → Aircraft & Performance)'],
+  ])('draws no ring from a stand-in figure and says why: %s', async (_name, figures, note) => {
+    const glide = new GlideProfile(sources({ activeAircraft: async () => ({ ...figures, bestGlideSpeed: 65 }) }));
+    let changes = 0;
+    glide.change.addListener(() => changes++);
+    await glide.updateGlide(at3000());
+    expect(glide.slots.every((d) => d === undefined)).toBe(true);
+    expect(glide.note).toBe(note);
+    expect(changes).toBe(1);
+    // The figure filled in: the ring, and no note.
+    const complete = new GlideProfile(sources({ activeAircraft: async () => ({ tail: 'N172', sinkRate: '700', bestGlide: '68', bestGlideSpeed: 68 }) }));
+    await complete.updateGlide(at3000());
+    expect(complete.note).toBeUndefined();
+    expect(complete.slots[0]).toBeCloseTo(stillAirNm(3000, 700 / 60, 68), 3);
+  });
+
+  it('leaves out a direction without terrain data', async () => {
     const glide = new GlideProfile(sources({
-      activeAircraft: async () => ({ sinkRate: 'fast', bestGlideSpeed: 65 }),
       terrain: (p) => (p.latitude < AT.latitude - 1e-9 ? undefined : 0),
     }));
     await glide.updateGlide(at3000());
-    expect(glide.slots[0]).toBeCloseTo(stillAirNm(3000, 100 / 60, 65), 3);
+    expect(glide.slots[0]).toBeCloseTo(stillAirNm(3000, 600 / 60, 65), 3);
     // Every direction with a southward component reaches the tiles-less south.
     const missing = glide.slots.map((d, i) => (d === undefined ? i * 12 : -1)).filter((b) => b >= 0);
     expect(missing).toEqual([96, 108, 120, 132, 144, 156, 168, 180, 192, 204, 216, 228, 240, 252, 264]);

@@ -8,6 +8,10 @@
 // all 30 are done, and a new one does not start while one runs, so the ring
 // never flickers or shows half a ring. Without an aircraft, a sea-level
 // altitude or the winds aloft there is no ring: nothing is made from a guess.
+// Nor is there one when the active profile lacks its sink rate or best-glide
+// speed (a profile made from a built-in type leaves the sink rate empty): a
+// ring from a stand-in figure would show a glide the aircraft cannot make.
+// Then `note` says why, so the pilot knows what to fill in.
 import { FEET_PER_METER } from '../shared/constants.ts';
 import { angularDifference, normaliseBearing, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
@@ -17,14 +21,17 @@ import { ChangeCounter } from '../shared/observable.ts';
 
 export const GLIDE_SLOTS = 30;
 export const GLIDE_SLOT_DEG = 12;
-/** Sink rate taken when the profile gives none, ft/min. */
-export const DEFAULT_SINK_FPM = 100;
 const STEP_FT = 100;
 const KNOTS_TO_FPS = 6076.12 / 3600;
 const TURN_DEG_PER_S = 3;
 
 export interface GlideAircraft {
+  /** The profile's tail, named in the note when a figure is missing. */
+  readonly tail?: string;
+  /** Power-off sink rate at best glide, ft/min, as typed. */
   readonly sinkRate: string;
+  /** The best-glide speed as typed; when given and no positive number, there is no ring. */
+  readonly bestGlide?: string;
   /** The glide speed in the user's speed unit. */
   readonly bestGlideSpeed: number;
 }
@@ -40,15 +47,28 @@ export interface GlideSources {
   units(): UnitConversion | undefined;
 }
 
-function parsedSinkFpm(text: string): number {
+/** A typed figure as a positive number; undefined when it is empty, no number or not above 0. */
+function positiveFigure(text: string): number | undefined {
   const value = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(value) ? value : DEFAULT_SINK_FPM;
+  return text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** Why the profile gives no ring (the figures it lacks), or undefined when it has both. */
+export function missingGlideFigures(aircraft: GlideAircraft): string | undefined {
+  const missing: string[] = [];
+  if (aircraft.bestGlide !== undefined && positiveFigure(aircraft.bestGlide) === undefined) missing.push('best-glide speed');
+  if (positiveFigure(aircraft.sinkRate) === undefined) missing.push('sink rate');
+  if (missing.length === 0) return undefined;
+  const who = aircraft.tail !== undefined && aircraft.tail !== '' ? `the profile ${aircraft.tail}` : 'the aircraft profile';
+  return `No glide ring: ${who} has no ${missing.join(' or ')} (Menu → Aircraft & Performance)`;
 }
 
 export class GlideProfile {
   /** Distances in the user's distance unit, slot i at bearing 12 i degrees true; undefined where there is none. */
   slots: readonly (number | undefined)[] = new Array<number | undefined>(GLIDE_SLOTS).fill(undefined);
-  /** Raised when a computation replaced the slots with other distances. */
+  /** Why the active aircraft's profile gives no ring; undefined when it has the figures (or there is no aircraft). */
+  note: string | undefined = undefined;
+  /** Raised when a computation replaced the slots with other distances, or the note changed. */
   readonly change = new ChangeCounter();
   private readonly _sources: GlideSources;
   private _running = false;
@@ -66,16 +86,18 @@ export class GlideProfile {
     if (this._running) return;
     this._running = true;
     try {
-      const next = await this._compute(position);
-      const same = next.every((d, i) => d === this.slots[i]);
+      const note = { text: undefined as string | undefined };
+      const next = await this._compute(position, note);
+      const same = next.every((d, i) => d === this.slots[i]) && note.text === this.note;
       this.slots = next;
+      this.note = note.text;
       if (!same) this.change.increment();
     } finally {
       this._running = false;
     }
   }
 
-  private async _compute(position: PositionFix): Promise<(number | undefined)[]> {
+  private async _compute(position: PositionFix, note: { text: string | undefined }): Promise<(number | undefined)[]> {
     const empty = new Array<number | undefined>(GLIDE_SLOTS).fill(undefined);
     const s = this._sources;
     const units = s.units();
@@ -84,8 +106,9 @@ export class GlideProfile {
     if (position.altitude === undefined || !Number.isFinite(position.altitude) || position.altitudeReference !== 'msl') return empty;
     const aircraft = await s.activeAircraft();
     if (!aircraft) return empty;
-    const sink = parsedSinkFpm(aircraft.sinkRate) / 60;
-    if (!(sink > 0)) return empty;
+    note.text = missingGlideFigures(aircraft);
+    if (note.text !== undefined) return empty;
+    const sink = positiveFigure(aircraft.sinkRate)! / 60;
     const glideFps = aircraft.bestGlideSpeed * units.speedToMps * FEET_PER_METER;
     if (!s.hasWindsAloft()) return empty;
     const altitudeFt = position.altitude * FEET_PER_METER;

@@ -44,6 +44,18 @@ describe('the plan procedures', () => {
     expect(await plan.text()).toBe('KSFO OAK KOAK');
   });
 
+  it('save, list, load and delete a plan under an empty name as under any other', async () => {
+    await plan.fromText({ text: 'KSFO KOAK', name: 'Bay' });
+    expect(await plan.save({ name: '' })).toBe(true);
+    expect((await plan.rename({ name: '' })).name).toBe('');
+    expect(await plan.saved()).toEqual(['']);
+    await plan.clear();
+    const loaded = await plan.load({ name: '', reverse: true });
+    expect([loaded.name, loaded.text]).toEqual(['', 'KOAK KSFO']);
+    await plan.deleteSaved({ name: '' });
+    expect(await plan.saved()).toEqual([]);
+  });
+
   it('edit by waypoint id, and refuse an id the route does not hold', async () => {
     const route = await plan.fromText({ text: 'KSFO OAK KOAK' });
     const [sfo, oak, koak] = route.waypoints.map((w) => w.id);

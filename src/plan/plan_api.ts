@@ -17,7 +17,8 @@ import { PlanStore } from './plan_store.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
 
-const name = z.string().trim().min(1).max(200);
+/** A plan name: the pilot's free text, an empty one included (a plan may be saved without a name). */
+const name = z.string().trim().max(200);
 const routeText = z.string().max(4000);
 const waypointId = z.object({ id: z.number().int().positive() });
 /** The highest cruise altitude the plan takes, feet: above any light aircraft's ceiling, below nonsense. */
@@ -147,7 +148,7 @@ export const planRouter = router({
     const route = ctx.part.route;
     const destinations = route.destinations.map((d) => ({ id: d.locationID, at: d.coordinate }));
     return {
-      ...buildWindField(route.context.geo, route.pathNextFine, destinations, route.forecastHour, route.context.windsAt),
+      ...buildWindField(route.context.geo, route.pathNextFine, destinations, route.forecastHour, route.context.windsAt, ctx.storage.units),
       levels: [...WIND_FIELD_LEVELS] as number[],
       pathLength: route.pathNextFine.length,
       altitude: route.altitude,

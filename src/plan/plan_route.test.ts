@@ -499,6 +499,24 @@ describe('the published route', () => {
     ]);
   });
 
+  it('gives each point the waypoint at its place, also where two waypoints hold one destination', () => {
+    const a = A();
+    const b = B();
+    const route = routeOf('Twice', [a, b, a, V1(), b]);
+    const snapshot = routeSnapshot(route);
+    const ids = snapshot.waypoints.map((w) => w.id);
+    expect(snapshot.points.map((p) => [p.id, p.waypointId])).toEqual([
+      ['AAA', ids[0]], ['BBB', ids[1]], ['AAA', ids[2]],
+      ...Array.from({ length: 3 }, () => ['V1', ids[3]]),
+      ['BBB', ids[4]],
+    ]);
+    // Each of the two rows of one destination has the leg into its own place.
+    const legInto = (id: number) => snapshot.points.find((p) => p.waypointId === id)!.leg;
+    expect(legInto(ids[0]!)).toBeNull();
+    expect(legInto(ids[2]!)!.distance).toBeGreaterThan(0);
+    expect(legInto(ids[1]!)).not.toEqual(legInto(ids[4]!));
+  });
+
   it('gives each waypoint an id that survives recomputations and edits, and marks the current point', () => {
     const route = flyingRoute();
     const first = routeSnapshot(route);

@@ -28,6 +28,20 @@ export function expandWaypoints(waypoints: readonly Waypoint[]): Destination[] {
 }
 
 /**
+ * The waypoint each destination of `expandWaypoints` comes from, position by
+ * position: one destination may stand in two waypoints (a replaced entry),
+ * so the owner is found by place in the list, never by the object.
+ */
+export function expandedOwners(waypoints: readonly Waypoint[]): Waypoint[] {
+  const owners: Waypoint[] = [];
+  for (const w of waypoints) {
+    const count = isRouteLine(w.destination.type) ? w.legs.length : 1;
+    for (let i = 0; i < count; i++) owners.push(w);
+  }
+  return owners;
+}
+
+/**
  * The great-circle points of each pair of neighbours, kept from one
  * recomputation to the next: the route's pairs rarely change between
  * beats, and the fine path has a point per distance unit. An entry is kept

@@ -7,6 +7,7 @@ import { DestinationFactory } from '../destination/index.ts';
 import type { RouteLegView, RouteSnapshot } from '../shared/state/plan.ts';
 import type { DestinationCalculations } from './destination_calculations.ts';
 import type { PlanRoute } from './plan_route.ts';
+import { expandedOwners } from './route_expansion.ts';
 
 const orNull = (x: number | undefined): number | null => (x === undefined || !Number.isFinite(x) ? null : x);
 
@@ -28,10 +29,16 @@ export function legView(leg: DestinationCalculations): RouteLegView {
 }
 
 export function routeSnapshot(route: PlanRoute): RouteSnapshot {
-  const owner = new Map<object, number>();
-  for (const w of route.waypoints) {
-    owner.set(w.entryDestination, w.id);
-    for (const leg of w.legs) owner.set(leg, w.id);
+  // The destinations are the waypoints' own, expanded in order: each has the waypoint at its place.
+  // Should the two ever disagree in length, each destination falls back to the waypoint holding that very object.
+  const owners = expandedOwners(route.waypoints);
+  const placed = owners.length === route.destinations.length;
+  const byObject = new Map<object, number>();
+  if (!placed) {
+    for (const w of route.waypoints) {
+      byObject.set(w.entryDestination, w.id);
+      for (const leg of w.legs) byObject.set(leg, w.id);
+    }
   }
   const at = route.nextStart;
   const current = route.currentDestination;
@@ -65,7 +72,7 @@ export function routeSnapshot(route: PlanRoute): RouteSnapshot {
         longitude: d.coordinate.longitude,
         // The same destination may stand twice; the one still to fly is current.
         current: d === current && i === at,
-        waypointId: owner.get(d) ?? -1,
+        waypointId: placed ? owners[i]!.id : (byObject.get(d) ?? -1),
         leg: leg === undefined ? null : legView(leg),
         missed: route.missed[i] ?? false,
       };

@@ -3,7 +3,8 @@ import { GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { buildWindField, columnPathIndex, courseAtPathIndex, waypointFractions, windComponent, WIND_FIELD_LEVELS } from './wind_field.ts';
 
-const geo = new GeoCalculations(() => new UnitConversion('Maritime'));
+const KNOTS = new UnitConversion('Maritime');
+const geo = new GeoCalculations(() => KNOTS);
 /** A path due east along the equator, one point every tenth of a degree. */
 const east = (n: number): LatLon[] => Array.from({ length: n }, (_, i) => ({ latitude: 0, longitude: i / 10 }));
 
@@ -13,7 +14,7 @@ describe('the wind field along the route', () => {
     const long = Array.from({ length: 40 }, (_, i) => columnPathIndex(i, 40, 500));
     expect(long.slice(0, 5)).toEqual([0, 13, 26, 38, 51]);
     expect(long.slice(-2)).toEqual([486, 499]);
-    const field = buildWindField(geo, east(500), [], 6, () => [270, 20]);
+    const field = buildWindField(geo, east(500), [], 6, () => [270, 20], KNOTS);
     expect(field.columns.length).toBe(40);
   });
 
@@ -23,6 +24,15 @@ describe('the wind field along the route', () => {
     ['a calm', 90, 0, 90, 0],
   ])('gives %s its along-course part', (_name, direction, speed, course, component) => {
     expect(windComponent(direction, speed, course)).toBeCloseTo(component, 9);
+  });
+
+  it.each(['Maritime', 'Imperial', 'Metric'])('gives speeds in knots with the look-up answering in the %s speed unit', (system) => {
+    const units = new UnitConversion(system);
+    // 50 kt from straight behind on a course of 090, as the look-up gives it in the user's unit.
+    const field = buildWindField(geo, east(3), [], 6, () => [270, 50 * units.nauticalToUnit], units);
+    const cell = field.columns[0]!.cells[0]!;
+    expect(cell.speed).toBeCloseTo(50, 9);
+    expect(cell.component).toBeCloseTo(50, 6);
   });
 
   it('takes the course towards the next point, at the last from the one before', () => {
@@ -35,13 +45,13 @@ describe('the wind field along the route', () => {
   it('leaves a cell without a forecast empty, never calm, and says when no cell has one', () => {
     // Winds only above 6,000 ft, and only over the first half.
     const windsAt = (p: LatLon, _hour: number, alt: number) => (alt > 6000 && p.longitude < 0.5 ? ([270, 30] as const) : ([undefined, undefined] as const));
-    const field = buildWindField(geo, east(10), [], 12, windsAt);
+    const field = buildWindField(geo, east(10), [], 12, windsAt, KNOTS);
     expect(field.hasWinds).toBe(true);
     expect(field.columns[0]!.cells.map((c) => c?.level ?? null)).toEqual([null, null, null, 9000, 12000, 18000]);
     expect(field.columns[0]!.cells[3]!.component).toBeCloseTo(30, 6);
     expect(field.columns[9]!.cells.every((c) => c === null)).toBe(true);
-    expect(buildWindField(geo, east(10), [], 12, () => [undefined, 10]).hasWinds).toBe(false);
-    expect(buildWindField(geo, east(1), [], 12, () => [270, 10])).toEqual({ columns: [], hasWinds: false, waypoints: [] });
+    expect(buildWindField(geo, east(10), [], 12, () => [undefined, 10], KNOTS).hasWinds).toBe(false);
+    expect(buildWindField(geo, east(1), [], 12, () => [270, 10], KNOTS)).toEqual({ columns: [], hasWinds: false, waypoints: [] });
     expect(WIND_FIELD_LEVELS).toEqual([0, 3000, 6000, 9000, 12000, 18000]);
   });
 

@@ -4,6 +4,10 @@
 // where each destination of the route falls along the path; and the course
 // at each sampled point. The screen paints it and reads the tap from it, so
 // the read-out shows the very values the cells were painted with.
+//
+// The diagram is in knots in every unit system (its colours are scaled at 50
+// knots and its read-out says "kt"), while the route's wind look-up answers
+// in the user's speed unit: each speed is turned back into knots here.
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { roundHalfAwayFromZero } from '../shared/value_format.ts';
 import type { WindsAt } from './destination_calculations.ts';
@@ -13,7 +17,7 @@ export const WIND_FIELD_LEVELS = [0, 3000, 6000, 9000, 12000, 18000] as const;
 /** The most columns drawn, however long the route. */
 export const WIND_FIELD_MAX_COLUMNS = 40;
 
-/** One cell: the forecast at a column's point and a level; null where the forecast has no value there. */
+/** One cell: the forecast at a column's point and a level, speeds in knots; null where the forecast has no value there. */
 export type WindFieldCell = { level: number; direction: number; speed: number; component: number } | null;
 
 export type WindFieldColumn = {
@@ -76,13 +80,17 @@ export function waypointFractions(geo: Geometry, path: readonly LatLon[], destin
   });
 }
 
-/** Samples the forecast along the path at the forecast hour. */
+/**
+ * Samples the forecast along the path at the forecast hour; `units` is the
+ * unit system `windsAt` answers in (its speeds are the user's unit).
+ */
 export function buildWindField(
   geo: Geometry,
   path: readonly LatLon[],
   destinations: readonly { id: string; at: LatLon }[],
   forecastHour: number,
   windsAt: WindsAt | undefined,
+  units: { readonly nauticalToUnit: number },
 ): WindFieldData {
   const points = path.length;
   if (points < 2) return { columns: [], hasWinds: false, waypoints: [] };
@@ -93,8 +101,9 @@ export function buildWindField(
     const k = columnPathIndex(i, n, points);
     const course = courseAtPathIndex(geo, path, k);
     const cells = WIND_FIELD_LEVELS.map((level): WindFieldCell => {
-      const [direction, speed] = windsAt?.(path[k]!, forecastHour, level) ?? [undefined, undefined];
-      if (direction === undefined || speed === undefined || !Number.isFinite(direction) || !Number.isFinite(speed)) return null;
+      const [direction, speedInUnit] = windsAt?.(path[k]!, forecastHour, level) ?? [undefined, undefined];
+      if (direction === undefined || speedInUnit === undefined || !Number.isFinite(direction) || !Number.isFinite(speedInUnit)) return null;
+      const speed = speedInUnit / units.nauticalToUnit;
       hasWinds = true;
       return { level, direction, speed, component: windComponent(direction, speed, course) };
     });

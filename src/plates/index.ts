@@ -48,6 +48,7 @@ export const plateSubsystem = defineSubsystem({
         nearestAirports: (p) => mainDb.area.findNearestAirportsWithRunways(p, 0),
         airportDiagram: (id) => PathUtils.getAirportDiagram(use.dataLocation.path, id, faaName),
         setCurrentPlateAirport: (id) => base.settings.setCurrentPlateAirport(id),
+        log: base.log,
       });
     return plate;
   },

@@ -7,7 +7,7 @@ import { ChangeCounter, Observable } from '../shared/observable.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { Destination } from '../destination/index.ts';
 import { loadSharp, readExifUserComment } from '../core/index.ts';
-import { plateCorners, readPlateGeoReference, type PlateGeoStatus } from '../shared/plate_geo.ts';
+import { isPositionedOn, plateCorners, readPlateGeoReference, type PlateGeoStatus } from '../shared/plate_geo.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 
 /** A plate image as the hub holds it: the file's bytes (served to the screen) and its size. */
@@ -154,7 +154,9 @@ export class PlateState implements Subsystem {
       metadata = await sharp(bytes).metadata();
     }
     const image: PlateImage = { bytes, width: metadata.width ?? 1, height: metadata.height ?? 1 };
-    const reading = readPlateGeoReference(readExifUserComment(metadata.exif));
+    const read = readPlateGeoReference(readExifUserComment(metadata.exif));
+    // Numbers that put a corner of this very image at infinity place nothing on it.
+    const reading = read.status === 'ok' && read.numbers && !isPositionedOn(read.numbers, image.width, image.height) ? { status: 'unreadable' as const } : read;
     if (reading.status === 'unreadable') this._deps.log(`[STORAGE] plate geo-reference unreadable, plate shown without position: ${name}`);
     if (reading.status !== 'ok' || !reading.numbers) return { airport, image, airportId: id, name, geoStatus: reading.status };
     const corners = plateCorners(reading.numbers, image.width, image.height);

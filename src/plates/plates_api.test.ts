@@ -68,6 +68,15 @@ describe('the plate procedures on a hub', () => {
     expect(hub.settings.getCurrentPlateAirport()).toBe('KBOS');
   });
 
+  it('show a plate whose scale puts a corner of its image at infinity as not positioned', async () => {
+    // 1e306 degrees per pixel is a finite inverse, but the 600-pixel image's right edge lies at infinity.
+    await writePlate('APD-AIRPORT DIAGRAM', '1e-306|-14000|-71.04|42.39');
+    await plates.open({ airport: 'KBOS' });
+    const plate = hub.subsystem('plate') as PlateState;
+    expect([plate.plateShownName, plate.plateGeoStatus, plate.plateGeoNumbers, plate.plateTopLeft, plate.plateBottomRight])
+      .toEqual(['APD-AIRPORT DIAGRAM', 'unreadable', undefined, undefined, undefined]);
+  });
+
   it.each([
     ['a plate name that is a path', { plate: '../../user' }],
     ['a plate name with a separator', { plate: 'BOS/APD' }],
@@ -97,7 +106,9 @@ describe('the landing hook on a hub', () => {
     await writePlate('IAP-ILS OR LOC RWY 4R');
     hub.settings.setShowAirportDiagramOnLanding(true);
     const plate = await landAtLogan();
-    expect([hub.settings.getCurrentPlateAirport(), plate.currentPlate, plate.plateShownName, plate.plateGeoStatus]).toEqual(['KBOS', 'APD-AIRPORT DIAGRAM', 'APD-AIRPORT DIAGRAM', 'ok']);
+    expect([hub.settings.getCurrentPlateAirport(), plate.currentPlate]).toEqual(['KBOS', 'APD-AIRPORT DIAGRAM']);
+    // The image loads on its own, after the landing has done its part.
+    await expect.poll(() => [plate.plateShownName, plate.plateGeoStatus]).toEqual(['APD-AIRPORT DIAGRAM', 'ok']);
   });
 
   it('changes nothing when the setting is off', async () => {

@@ -90,6 +90,20 @@ describe('sample package contents', () => {
         expect(x >= 0 && x < info.width && y >= 0 && y < info.height).toBe(true);
         expect(data[(y * info.width + x) * info.channels]!).toBeLessThan(100);
       }
+      // The red sample mark at the bottom lies left of the page's middle: the procedure panel over the right half never covers it.
+      let marked = 0;
+      let rightmost = 0;
+      for (let y = info.height - 100; y < info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          const i = (y * info.width + x) * info.channels;
+          if (data[i]! > 140 && data[i + 1]! < 70 && data[i + 2]! < 70) {
+            marked++;
+            rightmost = Math.max(rightmost, x);
+          }
+        }
+      }
+      expect(marked).toBeGreaterThan(200);
+      expect(rightmost).toBeLessThan(info.width / 2);
     }
   });
 

@@ -137,6 +137,17 @@ async function noTerrainTile(): Promise<Buffer> {
 
 const PAGE_WIDTH = 600;
 const PAGE_HEIGHT = 800;
+
+/**
+ * The sample mark of a page, in two lines at its bottom left: it ends well
+ * left of the page's middle, so on a plate fitted to the screen the
+ * procedure panel, which takes the right half of the screen's bottom, never
+ * covers it.
+ */
+function pageSampleMark(): string {
+  const [first, second] = SAMPLE_MARK.split(' — ');
+  return `<text font-family="DejaVu Sans" font-size="20" fill="#b00"><tspan x="40" y="736">${escapeXml(`${first} —`)}</tspan><tspan x="40" y="760">${escapeXml(second ?? '')}</tspan></text>`;
+}
 /** Room around the runways on a diagram, as a share of their extent. */
 const DIAGRAM_MARGIN = 0.25;
 /** Half the span of a diagram of an airport without runway coordinates, degrees of latitude. */
@@ -180,7 +191,7 @@ async function airportDiagram(airport: SampleAirport, folder: string): Promise<B
     <g font-family="DejaVu Sans" font-size="14" font-weight="bold" fill="#000" text-anchor="middle">${labels}</g>
     <text x="40" y="70" font-family="DejaVu Sans" font-size="30" fill="#000">${escapeXml(folder)} AIRPORT DIAGRAM</text>
     <text x="40" y="100" font-family="DejaVu Sans" font-size="16" fill="#000">${escapeXml(airport.name)}</text>
-    <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
+    ${pageSampleMark()}</svg>`;
   const geo = [pxPerLon, pxPerLat, left, top];
   const sharp = await loadSharp();
   return sharp(Buffer.from(svg))
@@ -255,7 +266,7 @@ async function approachPlate(airport: SampleAirport, approach: SampleApproach, f
     <text x="40" y="66" font-family="DejaVu Sans" font-size="26" fill="#000">${escapeXml(approach.name)}</text>
     <text x="40" y="96" font-family="DejaVu Sans" font-size="16" fill="#000">${escapeXml(`${folder}  ${airport.name}`)}</text>
     <text x="40" y="120" font-family="DejaVu Sans" font-size="14" fill="#b00">Sample points on the data set's runway centre lines; altitudes of a 3° path.</text>
-    <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
+    ${pageSampleMark()}</svg>`;
   const geo = [pxPerLon, pxPerLat, left, top];
   const sharp = await loadSharp();
   return sharp(Buffer.from(svg))
@@ -294,7 +305,7 @@ async function supplementPage(airport: SampleAirport, folder: string): Promise<B
     <rect x="20" y="20" width="560" height="760" fill="none" stroke="#c60" stroke-width="4"/>
     <text x="40" y="80" font-family="DejaVu Sans" font-size="30" fill="#000">${escapeXml(folder)} CHART SUPPLEMENT</text>
     ${text}
-    <text x="40" y="760" font-family="DejaVu Sans" font-size="20" fill="#b00">${escapeXml(SAMPLE_MARK)}</text></svg>`;
+    ${pageSampleMark()}</svg>`;
   const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).png().toBuffer();
 }

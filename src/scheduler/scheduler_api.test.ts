@@ -44,15 +44,15 @@ describe('scheduler procedures on the embedded service', { timeout: SLOW_SETUP_M
     expect(await scheduler.clubTimeZone({ schedulerId })).toBe('America/Denver');
     await scheduler.addResource({ schedulerId, name: 'Archer', identifier: 'N1', type: 'aircraft' });
     const [archer] = await scheduler.resources({ schedulerId });
-    const start = Date.parse('2026-05-01T15:00:00Z');
+    const start = Date.parse('2037-05-01T15:00:00Z');
     await expect(scheduler.createReservation({ schedulerId, resourceId: archer.id, start, end: start })).rejects.toMatchObject({
       code: 'BAD_REQUEST',
       message: 'Bad state: End time must be after start time',
     });
     expect(await scheduler.createReservation({ schedulerId, resourceId: archer.id, start, end: start + 3_600_000 })).toEqual({ isBackup: false, backupOrder: 0 });
     // 15:00 UTC is 9:00 in Denver, on the club's day of 1 May.
-    expect((await scheduler.reservationsForDay({ schedulerId, day: Date.parse('2026-05-02T05:00:00Z') })).map((r) => r.resourceName)).toEqual(['Archer']);
-    expect(await scheduler.reservationsForDay({ schedulerId, day: Date.parse('2026-05-02T07:00:00Z') })).toEqual([]);
+    expect((await scheduler.reservationsForDay({ schedulerId, day: Date.parse('2037-05-02T05:00:00Z') })).map((r) => r.resourceName)).toEqual(['Archer']);
+    expect(await scheduler.reservationsForDay({ schedulerId, day: Date.parse('2037-05-02T07:00:00Z') })).toEqual([]);
     await scheduler.createSquawk({ schedulerId, resourceId: archer.id, title: 'Flat tyre', description: '', severity: 'grounding' });
     const [squawk] = await scheduler.squawks({ schedulerId });
     await scheduler.resolveSquawk({ schedulerId, squawkId: squawk.id });

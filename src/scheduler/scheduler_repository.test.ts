@@ -9,6 +9,7 @@ import { CloudClient } from '../cloud/cloud_client.ts';
 import { StateError, schedulerPaths, type Reservation, type SchedulableResource } from '../shared/scheduler/index.ts';
 import { SchedulerRepository } from './scheduler_repository.ts';
 import { CommunityRepository } from '../cloud/community_repository.ts';
+import { nameKey } from '../shared/name_claim.ts';
 
 // Making accounts (slow password hashes) and databases takes long on a busy machine.
 const SLOW_SETUP_MS = 120_000;
@@ -32,8 +33,8 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     const client = new CloudClient({ target: { url: cloud.url }, offlineFile: path.join(dir, `${name}.db`), notice: () => {}, log: () => {} });
     clients.push(client);
     const { uid } = await client.signUp(`${name.toLowerCase()}@example.org`, 'a long password');
-    await client.commit([{ op: 'create', path: `usernames/${name.toLowerCase()}`, data: { uid } }]);
-    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: name.toLowerCase() } }]);
+    await client.commit([{ op: 'create', path: `usernames/${nameKey(name)}`, data: { uid } }]);
+    await client.commit([{ op: 'set', path: `users/${uid}`, data: { displayName: name, displayNameLower: nameKey(name) } }]);
     const repo = new SchedulerRepository({ cloud: () => client, requireDisplayName: () => new CommunityRepository(() => client)._requireDisplayName(), deviceTimeZone: () => 'UTC', newId: newDocId });
     pilots[name] = { client, repo, uid };
     return pilots[name];
@@ -108,7 +109,7 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
   });
 
   it('books over the wire: a main reservation, a numbered backup, and the rule\'s text from the service', async () => {
-    const slot = { resource: aircraft, start: at('2026-02-03T09:00:00Z'), end: at('2026-02-03T10:00:00Z') };
+    const slot = { resource: aircraft, start: at('2037-02-03T09:00:00Z'), end: at('2037-02-03T10:00:00Z') };
     expect(await pilots.Bob.repo.createReservation(sid, slot)).toEqual({ isBackup: false, backupOrder: 0 });
     expect(await pilots.Cat.repo.createReservation(sid, slot)).toEqual({ isBackup: true, backupOrder: 1 });
     expect(await rule(pilots.Bob.repo.createReservation(sid, slot))).toBe('Bad state: You already have a reservation in this window');
@@ -125,20 +126,20 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     const { repo } = pilots.Ann;
     const [archer, cessna] = await repo.resources(sid);
     const book = (who: string, resource: SchedulableResource, start: string, end: string) => pilots[who].repo.createReservation(sid, { resource, start: at(start), end: at(end) });
-    // Berlin, 29 March 2026: 23 hours, from 23:00 UTC the day before to 22:00 UTC.
-    await book('Ann', archer, '2026-03-28T21:30:00Z', '2026-03-29T00:00:00Z'); // from the evening before until 01:00 local
-    await book('Bob', archer, '2026-03-28T21:00:00Z', '2026-03-28T23:00:00Z'); // ends exactly at local midnight
-    await book('Cat', archer, '2026-03-29T21:30:00Z', '2026-03-29T22:00:00Z'); // 23:30 local, the day's last half hour
-    await book('Ann', archer, '2026-03-29T22:00:00Z', '2026-03-29T23:00:00Z'); // the next local day
-    await book('Ann', cessna, '2026-03-16T00:00:00Z', '2026-03-29T23:30:00Z'); // 14 days long, started two weeks before
-    const day = (await repo.reservationsForDay(sid, at('2026-03-29T10:00:00Z'))).map((r) => r.start);
-    expect(day.map((ms) => new Date(ms).toISOString())).toEqual(['2026-03-16T00:00:00.000Z', '2026-03-28T21:30:00.000Z', '2026-03-29T21:30:00.000Z']);
-    expect(repo._isWeekend(at('2026-03-28T23:30:00Z'), await repo.clubZone(sid))).toBe(true);
+    // Berlin, 29 March 2037 (the same calendar as 2026): 23 hours, from 23:00 UTC the day before to 22:00 UTC.
+    await book('Ann', archer, '2037-03-28T21:30:00Z', '2037-03-29T00:00:00Z'); // from the evening before until 01:00 local
+    await book('Bob', archer, '2037-03-28T21:00:00Z', '2037-03-28T23:00:00Z'); // ends exactly at local midnight
+    await book('Cat', archer, '2037-03-29T21:30:00Z', '2037-03-29T22:00:00Z'); // 23:30 local, the day's last half hour
+    await book('Ann', archer, '2037-03-29T22:00:00Z', '2037-03-29T23:00:00Z'); // the next local day
+    await book('Ann', cessna, '2037-03-16T00:00:00Z', '2037-03-29T23:30:00Z'); // 14 days long, started two weeks before
+    const day = (await repo.reservationsForDay(sid, at('2037-03-29T10:00:00Z'))).map((r) => r.start);
+    expect(day.map((ms) => new Date(ms).toISOString())).toEqual(['2037-03-16T00:00:00.000Z', '2037-03-28T21:30:00.000Z', '2037-03-29T21:30:00.000Z']);
+    expect(repo._isWeekend(at('2037-03-28T23:30:00Z'), await repo.clubZone(sid))).toBe(true);
 
     const seen: Reservation[][] = [];
-    const stop = repo.watchReservationsForDay(sid, at('2026-03-29T10:00:00Z'), (list) => seen.push(list), () => {});
+    const stop = repo.watchReservationsForDay(sid, at('2037-03-29T10:00:00Z'), (list) => seen.push(list), () => {});
     await expect.poll(() => seen.at(-1)?.length).toBe(3);
-    await pilots.Bob.repo.createReservation(sid, { resource: aircraft, start: at('2026-03-29T08:00:00Z'), end: at('2026-03-29T09:00:00Z') });
+    await pilots.Bob.repo.createReservation(sid, { resource: aircraft, start: at('2037-03-29T08:00:00Z'), end: at('2037-03-29T09:00:00Z') });
     await expect.poll(() => seen.at(-1)?.length).toBe(4);
     stop();
   });
@@ -155,7 +156,7 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     await cat.createSquawk(sid, cessna, 'Flat tyre', '', 'grounding');
     await cat.createSquawk(sid, archer, 'Radio static', '', 'info');
     expect((await ann.openSquawks(sid, cessna.id)).map((s) => s.title)).toEqual(['Flat tyre', 'Loose trim']);
-    expect(await rule(bob.createReservation(sid, { resource: cessna, start: at('2026-04-01T09:00:00Z'), end: at('2026-04-01T10:00:00Z') }))).toBe(
+    expect(await rule(bob.createReservation(sid, { resource: cessna, start: at('2037-04-01T09:00:00Z'), end: at('2037-04-01T10:00:00Z') }))).toBe(
       'Bad state: Cessna 172 has an open grounding squawk: Flat tyre',
     );
     const flat = (await ann.squawks(sid)).find((s) => s.title === 'Flat tyre')!;
@@ -168,9 +169,9 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     ]);
     expect(await rule(bob.deleteSquawk(sid, flat.id))).toBe('Bad state: Only the owner or a dispatcher can do that');
 
-    await ann.updateResourceDispatchStatus(sid, archer.id, { hobbs: 1250, hundredHourDueHobbs: 1250, eltDue: at('2026-06-01T00:00:00Z'), mxNotes: ' oil ' });
+    await ann.updateResourceDispatchStatus(sid, archer.id, { hobbs: 1250, hundredHourDueHobbs: 1250, eltDue: at('2037-06-01T00:00:00Z'), mxNotes: ' oil ' });
     await ann.updateResourceDispatchStatus(sid, archer.id, { clearHundredHour: true, mxNotes: '' });
-    expect((await ann.resources(sid))[0]).toMatchObject({ hobbs: 1250, hundredHourDueHobbs: null, eltDue: at('2026-06-01T00:00:00Z'), mxNotes: null });
+    expect((await ann.resources(sid))[0]).toMatchObject({ hobbs: 1250, hundredHourDueHobbs: null, eltDue: at('2037-06-01T00:00:00Z'), mxNotes: null });
 
     expect(await rule(ann.createLessonPack(sid, { name: '', totalHours: 0, studentUid: pilots.Bob.uid, studentName: 'Bob' }))).toBe('Bad state: Lesson pack hours must be greater than zero');
     await ann.createLessonPack(sid, { name: '  ', totalHours: 10, studentUid: pilots.Bob.uid, studentName: 'bob' });

@@ -59,6 +59,10 @@ describe('cruise on the handbook table', () => {
     ['below the lowest listed power the bottom row holds', 4000, 40, 0, 106, 7.2, true],
     ['above the highest altitude the top altitude holds', 14000, 65, 0, 121, 8.6, true],
     ['a deviation the standard-only table does not hold', 6000, 63, 15, 116, 8.3, true],
+    // Rows at the top or bottom of one altitude's powers that the next altitude does not list.
+    ['the lowest altitude\'s highest power row', 4000, 78, 0, 126, 10.6, false],
+    ['the highest altitude\'s lowest power row', 12000, 45, 0, 98, 5.9, false],
+    ['a power the highest altitude does not list holds at its top row', 12000, 76, 0, 121, 8.6, true],
   ])('%s', (_name, altitude, power, deviation, ktas, gph, outside) => {
     const figure = c172.getCruisePerformance(altitude, power, deviation);
     expect(figure?.ktas).toBeCloseTo(ktas, 6);

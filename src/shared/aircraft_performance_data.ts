@@ -68,6 +68,47 @@ function clampTo(axis: readonly number[], value: number): number {
   return Math.min(axis[axis.length - 1]!, Math.max(axis[0]!, value));
 }
 
+/**
+ * Cruise from points with the query held inside the entered data: the
+ * altitude at the lowest and highest entered altitude (deviation folded in),
+ * and the power at the range entered at each altitude the query lies
+ * between. Each altitude has its own range (a handbook gives fewer power
+ * settings high up), so a power entered only lower down is not carried up
+ * by the grid's hole filling: beyond an altitude's range its line is read
+ * at its own last entered power, the two lines are blended by altitude and
+ * the figure is marked.
+ */
+function heldCruise(points: readonly Cruise3DEntry[], foldedAltitude: number, power: number): { result: CruiseResult; outside: boolean } {
+  const ranges = new Map<number, [number, number]>();
+  for (const p of points) {
+    const line = p.altitude + 120 * p.temp;
+    const range = ranges.get(line);
+    if (range === undefined) ranges.set(line, [p.powerPercent, p.powerPercent]);
+    else ranges.set(line, [Math.min(range[0], p.powerPercent), Math.max(range[1], p.powerPercent)]);
+  }
+  const altitudes = axisOf([...ranges.keys()]);
+  const held = clampTo(altitudes, foldedAltitude);
+  const below = altitudes.filter((a) => a <= held).at(-1)!;
+  const above = altitudes.find((a) => a >= held)!;
+  const lines = below === above ? [below] : [below, above];
+  const insideEveryLine = lines.every((line) => {
+    const [low, high] = ranges.get(line)!;
+    return power >= low && power <= high;
+  });
+  if (insideEveryLine) {
+    return { result: Interpolator3D.interpolateCruise(points, held, 0, power), outside: held !== foldedAltitude };
+  }
+  const atLine = (line: number) => {
+    const [low, high] = ranges.get(line)!;
+    return Interpolator3D.interpolateCruise(points, line, 0, Math.min(high, Math.max(low, power)));
+  };
+  const r0 = atLine(below);
+  if (below === above) return { result: r0, outside: true };
+  const r1 = atLine(above);
+  const f = (held - below) / (above - below);
+  return { result: { ktas: r0.ktas + (r1.ktas - r0.ktas) * f, gph: r0.gph + (r1.gph - r0.gph) * f }, outside: true };
+}
+
 // The record's fields are those of `AircraftPerformanceFields`, set once by the constructor.
 export interface AircraftPerformanceData extends AircraftPerformanceFields {}
 
@@ -112,11 +153,7 @@ export class AircraftPerformanceData {
     let outside: boolean;
     const points = this.cruiseEntries ?? [];
     if (points.length > 0) {
-      const folded = altitude + 120 * deviation;
-      const altitudes = axisOf(points.map((p) => p.altitude + 120 * p.temp));
-      const powers = axisOf(points.map((p) => p.powerPercent));
-      outside = !within(altitudes, folded) || !within(powers, power);
-      result = Interpolator3D.interpolateCruise(points, clampTo(altitudes, folded), 0, clampTo(powers, power));
+      ({ result, outside } = heldCruise(points, altitude + 120 * deviation, power));
     } else if (this.cruiseTable !== undefined) {
       const reading = this.cruiseTable.read(altitude, power, deviation);
       result = reading.value;

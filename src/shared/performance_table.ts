@@ -121,9 +121,12 @@ function bracketValues(values: readonly number[], query: number): ValueBracket |
 
 function blend(r0: TableReading<CruiseResult>, r1: TableReading<CruiseResult>, query: number, b: ValueBracket): TableReading<CruiseResult> {
   const f = b.low === b.high ? 0 : (query - b.low) / (b.high - b.low);
+  // A reading with no weight in the blend (a query exactly on a row's
+  // altitude or deviation) does not mark the result: only a value that
+  // contributes can carry its hold into the figure.
   return {
     value: { ktas: r0.value.ktas + (r1.value.ktas - r0.value.ktas) * f, gph: r0.value.gph + (r1.value.gph - r0.value.gph) * f },
-    outside: r0.outside || r1.outside || b.outside,
+    outside: (f < 1 && r0.outside) || (f > 0 && r1.outside) || b.outside,
   };
 }
 

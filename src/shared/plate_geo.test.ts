@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plateCorners, plateOffset, platePixelToLatLon, readPlateGeoReference, writePlateGeoReference } from './plate_geo.ts';
+import { isPositionedOn, plateCorners, plateOffset, platePixelToLatLon, readPlateGeoReference, writePlateGeoReference } from './plate_geo.ts';
 
 const NORTH_UP = [1000, -1000, -122.5, 37.7];
 const AFFINE = [2, 0, 0, -2, 0, 200];
@@ -29,12 +29,29 @@ describe('plate geo-reference text', () => {
     ['zero pixels per degree of longitude', '0|-1000|-122.5|37.7', 'unreadable', undefined],
     ['zero pixels per degree of latitude', '1000|0|-122.5|37.7', 'unreadable', undefined],
     ['a flat transform', '1|2|2|4|0|0', 'unreadable', undefined],
+    ['a longitude scale whose inverse is infinite', '1e-320|-1000|-122.5|37.7', 'unreadable', undefined],
+    ['a latitude scale whose inverse is infinite', '1000|-1e-320|-122.5|37.7', 'unreadable', undefined],
+    ['a transform whose determinant is too small to invert', '1e-200|0|0|1e-200|0|0', 'unreadable', undefined],
   ])('reads %s', (_name, text, status, numbers) => {
     expect(readPlateGeoReference(text)).toEqual(numbers ? { status, numbers } : { status });
   });
 
   it.each([[NORTH_UP], [AFFINE], [[0.1 + 0.2, -1 / 3, -71.00512, 42.36]]])('writes %j so that it reads back to the same numbers', (numbers) => {
     expect(readPlateGeoReference(writePlateGeoReference(numbers))).toEqual({ status: 'ok', numbers });
+  });
+});
+
+describe('a geo-reference placing an image', () => {
+  it.each<[string, number[], number, number, boolean]>([
+    ['north-up numbers on their image', NORTH_UP, 1000, 1000, true],
+    ['affine numbers on their image', AFFINE, 400, 400, true],
+    // 1/P is finite (1e306), but the right edge of a 1000-pixel image lies at 1e309 degrees: infinity.
+    ['a scale that puts the far corner at infinity', [1e-306, -1000, -122.5, 37.7], 1000, 1000, false],
+    ['the same scale on a one-pixel image', [1e-306, -1000, -122.5, 37.7], 1, 1, true],
+    ['a transform that puts a corner at infinity', [1e-306, 0, 0, 1, 0, 0], 1000, 1000, false],
+  ])('%s', (_name, numbers, width, height, positioned) => {
+    expect(isPositionedOn(numbers, width, height)).toBe(positioned);
+    if (numbers.length === 4) expect(plateCorners(numbers, width, height) !== undefined).toBe(positioned);
   });
 });
 

@@ -21,7 +21,8 @@ export type PlateGeoNumbers = readonly number[];
  * - "missing": the image carries no comment, or one that is not a list of
  *   four or six parts;
  * - "unreadable": four or six parts, of which one is not a number, or
- *   numbers that map no pixel (a zero scale, a flat transform).
+ *   numbers that map no pixel (a zero scale, a flat transform, a scale that
+ *   puts a corner at infinity): the plate is shown not positioned.
  * Only "ok" lets anything be drawn at a position on the plate.
  */
 export type PlateGeoStatus = 'ok' | 'missing' | 'unreadable';
@@ -45,15 +46,30 @@ export function readPlateGeoReference(comment: string | undefined): PlateGeoRead
   return isUsableGeoReference(values) ? { status: 'ok', numbers: values } : { status: 'unreadable' };
 }
 
-/** True for four or six finite numbers that can be mapped both ways. */
+/**
+ * True for four or six finite numbers that can be mapped both ways: a scale
+ * (or a transform's determinant) so small that its inverse is infinite, which
+ * would put the plate's corners at infinity, is no more usable than zero.
+ */
 export function isUsableGeoReference(numbers: PlateGeoNumbers): boolean {
   if (!numbers.every(Number.isFinite)) return false;
-  if (numbers.length === 4) return numbers[0] !== 0 && numbers[1] !== 0;
+  if (numbers.length === 4) return Number.isFinite(1 / numbers[0]!) && Number.isFinite(1 / numbers[1]!);
   if (numbers.length === 6) {
     const [a, b, c, d] = numbers as [number, number, number, number];
-    return a * d - b * c !== 0;
+    const det = a * d - b * c;
+    return Number.isFinite(det) && Number.isFinite(1 / det);
   }
   return false;
+}
+
+/**
+ * True when the geo-reference places an image of the given size: usable, and
+ * each of the image's four corners maps to a finite position (a tiny scale can
+ * take a corner of a large image to infinity though the inverse itself is finite).
+ */
+export function isPositionedOn(numbers: PlateGeoNumbers, width: number, height: number): boolean {
+  if (!isUsableGeoReference(numbers)) return false;
+  return [[0, 0], [width, 0], [0, height], [width, height]].every(([x, y]) => platePixelToLatLon(numbers, x!, y!) !== undefined);
 }
 
 function affinePixel(numbers: PlateGeoNumbers, latitude: number, longitude: number): { x: number; y: number } {
@@ -109,7 +125,7 @@ export function plateCorners(
   width: number,
   height: number,
 ): { topLeft: { latitude: number; longitude: number }; bottomRight: { latitude: number; longitude: number } } | undefined {
-  if (numbers?.length !== 4 || !isUsableGeoReference(numbers)) return undefined;
+  if (numbers?.length !== 4 || !isPositionedOn(numbers, width, height)) return undefined;
   const [p, q, lon0, lat0] = numbers as [number, number, number, number];
   return { topLeft: { latitude: lat0, longitude: lon0 }, bottomRight: { latitude: lat0 + height / q, longitude: lon0 + width / p } };
 }

@@ -127,6 +127,22 @@ export function fixWithGeoidApplied(fix: PositionFix, geoidHeightM: number | und
   return { ...fix, altitude: fix.altitude - geoidHeightM, altitudeReference: 'msl', isMocked: false };
 }
 
+/**
+ * The fix's height above sea level in metres, or undefined when it has none:
+ * no altitude, a pressure altitude or an ellipsoid height whose geoid height
+ * was not known. Terrain is measured from sea level, and a pressure altitude
+ * can differ from it by hundreds of feet, so whatever compares the aircraft
+ * with the ground reads its altitude through this and shows nothing without
+ * one. Takes the fix as the host keeps it or in wire form.
+ */
+export function seaLevelAltitudeM(
+  fix: { readonly altitude?: number | null; readonly altitudeReference: AltitudeReference } | null | undefined,
+): number | undefined {
+  if (fix === null || fix === undefined || fix.altitudeReference !== 'msl') return undefined;
+  const altitude = fix.altitude;
+  return typeof altitude === 'number' && Number.isFinite(altitude) ? altitude : undefined;
+}
+
 /** True when latitude and longitude both round to 0 at five decimals (no real position). */
 export function isPositionCloseToZero(fix: LatLon): boolean {
   return roundToZeroAtFiveDecimals(fix.latitude) && roundToZeroAtFiveDecimals(fix.longitude);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CommonAircraftData } from './common_aircraft_data.ts';
+import { extractCruiseEntries } from './performance_rows.ts';
 import { PlanPerformanceHelper, aircraftPerformanceDataFromAircraft, readCruiseData, readDistanceData, type ProfilePerformanceFields } from './profile_performance.ts';
 
 const profile = (fields: Partial<ProfilePerformanceFields>): ProfilePerformanceFields => ({
@@ -80,5 +82,34 @@ describe('cruise for planning', () => {
     expect(PlanPerformanceHelper.cruiseForBuiltInDisplayName('Cessna 172S Skyhawk SP', 6000, 63)).toMatchObject({ ktas: 116, gph: 8.3 });
     expect(PlanPerformanceHelper.cruiseForBuiltInDisplayName('C172', 6000, 63)).toBeUndefined();
     expect(PlanPerformanceHelper.cruiseForBuiltInDisplayName('cessna 172s skyhawk sp', 6000, 63)).toBeUndefined();
+  });
+});
+
+describe('cruise of a profile made from the Cessna 172S handbook rows', () => {
+  const table = CommonAircraftData.cessna172sp.cruiseTable!;
+  const toText = (rows: readonly { altitude: number; temp: number; powerPercent: number; ktas?: number | undefined; gph?: number | undefined }[]) =>
+    JSON.stringify(rows.map((r) => ({ altitude: r.altitude, temp: r.temp, powerPercent: r.powerPercent, ktas: r.ktas, gph: r.gph })));
+  // "Add from Cessna" takes a selection of the rows (4000, 6000, 10000 and 12000 ft, three powers each);
+  // a pilot may also type all 25.
+  const added = toText(extractCruiseEntries(table));
+  const everyRow = toText(table.entries.map((e) => ({ ...e, powerPercent: e.percentPower })));
+
+  it.each<[string, string, number, number, number, number, boolean]>([
+    // name, cruise text, altitude, power, ktas, gph, outside
+    // The handbook lists nothing above 65 % at 12,000 ft: held at that row, as the built-in type is, and marked.
+    ['added rows, 12,000 ft at 76 %', added, 12000, 76, 121, 8.6, true],
+    ['every row, 12,000 ft at 76 %', everyRow, 12000, 76, 121, 8.6, true],
+    ['added rows, 4,000 ft at 78 % (a row)', added, 4000, 78, 126, 10.6, false],
+    ['added rows, 12,000 ft at 45 % (a row)', added, 12000, 45, 98, 5.9, false],
+    ['every row, 4,000 ft at 78 % (a row)', everyRow, 4000, 78, 126, 10.6, false],
+    ['every row, 12,000 ft at 45 % (a row)', everyRow, 12000, 45, 98, 5.9, false],
+    // 70 % lies beyond both 10,000 ft (up to 68 %) and 12,000 ft (up to 65 %): each line held at its own top.
+    ['added rows, 11,000 ft at 70 %', added, 11000, 70, 122, 8.9, true], // 8.85 to one decimal,
+    ['every row, 6,000 ft at 63 % (inside)', everyRow, 6000, 63, 116, 8.3, false],
+  ])('%s', (_name, cruiseData, altitude, power, ktas, gph, outside) => {
+    const figure = aircraftPerformanceDataFromAircraft(profile({ cruiseData })).getCruisePerformance(altitude, power, 0);
+    expect(figure?.ktas).toBeCloseTo(ktas, 6);
+    expect(figure?.gph).toBe(gph);
+    expect(figure?.outsideHandbookData).toBe(outside);
   });
 });

@@ -51,6 +51,16 @@ export function modNonNegative(a: number, b: number): number {
 }
 
 /**
+ * A direction (a track, bearing or heading) as the pilot reads it: the whole
+ * degrees, rounded halves away from zero, then "°", without leading zeros.
+ * The direction is first taken into 0..360, so -90 reads "270°"; a value that
+ * rounds up to a full turn reads "360°" (359.6 is "360°"), as a compass does.
+ */
+export function directionText(degrees: number): string {
+  return `${roundHalfAwayFromZero(modNonNegative(degrees, 360))}°`;
+}
+
+/**
  * The text of a real: the shortest decimal text that reads back to the same
  * value, with ".0" added to an integral value.
  *

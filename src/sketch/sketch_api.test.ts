@@ -33,7 +33,7 @@ function png(width: number, height: number): string {
 }
 
 const page = {
-  lines: [{ points: [{ x: 1.5, y: 2, pressure: 0.5 }], color: 4278190080, width: 2 }],
+  lines: [{ points: [{ x: 1.5, y: 2, pressure: 0.5 }], color: 4278190080, width: 2, themeInk: true }],
   textEntries: [{ x: 20, y: 20, text: '118.7' }, { x: 40, y: 40, text: '' }],
 };
 
@@ -53,6 +53,8 @@ describe('writing-pad pages', () => {
     expect((await sketch.load({ sheet: 'none' })).page.textEntries).toEqual([{ x: 5, y: 6, text: 'A' }]);
     expect(await sketch.load({ sheet: 'tower' })).toEqual({ page: { lines: [], textEntries: [] }, unreadable: false });
     expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_clearance')).toContain('"x":1.5,"y":2.0,"pressure":0.5');
+    // The ink pen's mark is stored beside the colour, so the stroke shows in either theme.
+    expect(await hub.userDb.storeOf(SketchStore).getSketch('sketch_clearance')).toContain('"color":4278190080,"width":2.0,"themeInk":true');
   });
 
   it('keeps an unreadable row aside, once, so saving the sheet does not lose it', async () => {

@@ -35,6 +35,8 @@ const pageInput = z.object({
     points: z.array(z.object({ x: coordinate, y: coordinate, pressure: z.number().finite().min(0).max(1) })).max(MAX_POINTS),
     color: z.number().int().min(0).max(0xffffffff),
     width: z.number().finite().positive().max(200),
+    // A stroke of the ink pen, drawn in the theme's ink; kept, or notes would vanish on a change of theme.
+    themeInk: z.boolean().optional(),
   })).max(MAX_STROKES).refine((lines) => lines.reduce((sum, line) => sum + line.points.length, 0) <= MAX_PAGE_POINTS, {
     message: `A page holds at most ${MAX_PAGE_POINTS} points`,
   }),

@@ -17,6 +17,11 @@ export interface TileStandIn {
   status: number;
   /** Answer with bytes that are no image. */
   garbage: boolean;
+  /**
+   * Answers a tile (column x, row y) in a way of its own when it gives an
+   * answer: a status, headers and a body; undefined serves the usual tile.
+   */
+  answer: ((x: number, y: number) => { status: number; headers?: Record<string, string>; body?: Buffer | string } | undefined) | undefined;
   close(): Promise<void>;
 }
 
@@ -27,7 +32,7 @@ export function standInTileColour(x: number, y: number): { r: number; g: number;
 
 export async function startTileStandIn(): Promise<TileStandIn> {
   const sharp = await loadSharp();
-  const state = { status: 200, garbage: false };
+  const state: { status: number; garbage: boolean; answer: TileStandIn['answer'] } = { status: 200, garbage: false, answer: undefined };
   const requests: TileRequest[] = [];
   const server = http.createServer((req, res) => {
     const url = req.url ?? '';
@@ -35,6 +40,11 @@ export async function startTileStandIn(): Promise<TileStandIn> {
     const m = /^\/([0-3])\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url);
     if (state.status !== 200 || !m) {
       res.writeHead(m ? state.status : 404).end();
+      return;
+    }
+    const own = state.answer?.(Number(m[3]), Number(m[4]));
+    if (own) {
+      res.writeHead(own.status, own.headers).end(own.body);
       return;
     }
     if (state.garbage) {
@@ -57,6 +67,8 @@ export async function startTileStandIn(): Promise<TileStandIn> {
     set status(v: number) { state.status = v; },
     get garbage() { return state.garbage; },
     set garbage(v: boolean) { state.garbage = v; },
+    get answer() { return state.answer; },
+    set answer(v) { state.answer = v; },
     close: () => new Promise<void>((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());

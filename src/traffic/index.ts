@@ -9,7 +9,7 @@ export const trafficSubsystem = defineSubsystem({
   name: 'traffic',
   state: trafficState,
   create: (_use: { deviceInput: DeviceInput }, base) =>
-    new Traffic({ getTrafficPuckSize: () => base.settings.getTrafficPuckSize(), own: base.ownship, now: base.now }),
+    new Traffic({ getTrafficPuckSize: () => base.settings.getTrafficPuckSize(), timeChange: base.timeChange, own: base.ownship, now: base.now }),
   // Traffic reports from the receiver go to the traffic list.
   connect: (traffic, use) => registerTrafficDecoders(use.deviceInput.messageFactory, traffic),
 });

@@ -22,8 +22,20 @@ export interface OwnAircraftView {
   readonly ownshipGeometricAltitudeFt?: number | undefined;
 }
 
+/** Something that tells its listeners of a change. */
+interface Notifier {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 export interface TrafficDeps {
   getTrafficPuckSize: () => string;
+  /**
+   * The hub's one-second beat: the published list is taken again on each,
+   * so a target that has gone silent leaves, and every target's age moves,
+   * even when no fix and no report comes.
+   */
+  timeChange?: Notifier;
   own: OwnAircraftView;
   now?: () => number;
   /** Queues the recompute after a fix (default `setImmediate`). */
@@ -61,6 +73,13 @@ export class Traffic implements Subsystem, TrafficSink {
   readonly trafficLayerOn = new Observable(false);
   private _cache: TrafficCache | undefined;
   private readonly _deps: TrafficDeps;
+  /** Counts every new take of the published list: each recompute and each beat. */
+  private readonly _listChange = new ChangeCounter();
+  private readonly _onTrafficChange = () => this._listChange.increment();
+  private readonly _onBeat = () => {
+    // Dropping a silent target raises `trafficChange`, which takes the list again.
+    if (!this._cache?.dropStale()) this._listChange.increment();
+  };
 
   constructor(deps: TrafficDeps) {
     this._deps = deps;
@@ -69,7 +88,9 @@ export class Traffic implements Subsystem, TrafficSink {
   start(ctx: HubContext): void {
     const now = this._deps.now ?? ctx.now;
     ctx.publisher.publish('trafficChange', this.trafficChange);
-    ctx.publisher.publish('traffic', this.trafficChange, () => this.snapshot(now()));
+    ctx.publisher.publish('traffic', this._listChange, () => this.snapshot(now()));
+    this.trafficChange.addListener(this._onTrafficChange);
+    this._deps.timeChange?.addListener(this._onBeat);
     ctx.publisher.publish('trafficLayerOn', this.trafficLayerOn);
     const own = this._deps.own;
     const hub: TrafficHub = {
@@ -89,7 +110,10 @@ export class Traffic implements Subsystem, TrafficSink {
     });
   }
 
-  stop(): void {}
+  stop(): void {
+    this.trafficChange.removeListener(this._onTrafficChange);
+    this._deps.timeChange?.removeListener(this._onBeat);
+  }
 
   get cache(): TrafficCache {
     if (!this._cache) throw new Error('Storage.trafficCache is read before Storage.init set it');

@@ -256,16 +256,31 @@ export class TrafficCache implements TrafficSink {
     this._onAlertsChanged();
   }
 
-  /** Empties the slots of records heard more than a minute ago. */
-  private _removeStale(now: number): void {
+  /** Empties the slots of records heard more than a minute ago; true when any went. */
+  private _removeStale(now: number): boolean {
     const slots = this._slots;
+    let removed = false;
     for (let i = 0; i < slots.length; i++) {
       const record = slots[i];
       if (record !== undefined && isStale(record, now)) {
         slots[i] = undefined;
         this._index.delete(record.message.address);
+        removed = true;
       }
     }
+    return removed;
+  }
+
+  /**
+   * Drops the targets not heard for more than a minute, whether or not a
+   * report or a fix comes (the hub runs this on every beat): a target that
+   * has gone silent leaves the list on time, not at the next walk. Raises
+   * `trafficChange` when one went.
+   */
+  dropStale(): boolean {
+    const removed = this._removeStale(this._now());
+    if (removed) this._trafficChange?.increment();
+    return removed;
   }
 
   /** Rebuilds the address index after the slots moved. */

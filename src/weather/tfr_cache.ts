@@ -149,8 +149,11 @@ export class TfrCache extends WeatherCache<Tfr> {
         const response = await this.ctx.fetch(address, { maxBytes: MAX_TFR_DETAIL_BYTES });
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         body = response.body;
+        this.ctx.outage?.arrived();
       } catch (error) {
-        this.ctx.log(`[WEATHER] ${address}: ${errorText(error).split('\n')[0]}`);
+        const reason = errorText(error).split('\n')[0] ?? '';
+        if (this.ctx.outage) this.ctx.outage.failed(address, reason);
+        else this.ctx.log(`[WEATHER] ${address}: ${reason}`);
         this.ctx.notice(TFR_DOWNLOAD_NOTICE);
         kept.add(address);
         continue;

@@ -3,6 +3,7 @@
 // and the downloads of every cache but NOTAM (fetched per airport on
 // demand) at start-up and every ten minutes. The FIS-B image caches are in
 // src/fisb/.
+import { DownloadOutage } from './download_outage.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
 import { errorText } from '../hub/index.ts';
 import type { Env } from '../paths/index.ts';
@@ -83,6 +84,7 @@ export class Weather implements Subsystem {
       fetch: this._options.fetch ?? httpWeatherFetch,
       notice: (text) => ctx.notice(text),
       log: (message) => ctx.log(message),
+      outage: new DownloadOutage((message) => ctx.log(message)),
       gpsInternal: this._options.gpsInternal ?? (() => false),
       db,
       services: this.services,

@@ -8,6 +8,7 @@ import type { MetarCache } from './metar_cache.ts';
 import { parseAndValidateCoordinate } from './weather_cache.ts';
 import { makeWeatherCache } from './weather_cache_factory.ts';
 import { TEST_SERVICES, testWeather, type TestWeather } from './weather_test_context.ts';
+import { DownloadOutage } from './download_outage.ts';
 
 const T = Date.UTC(2026, 11, 26, 15, 0, 0);
 const METARS = `${TEST_SERVICES.weather}/data/cache/metars.cache.xml.gz`;
@@ -167,6 +168,32 @@ describe('downloading a cache', () => {
     const second = cache.download();
     await Promise.all([first, second]);
     expect([cache.downloading, cache.size, broken.requests.length]).toEqual([false, 0, 1]);
+  });
+});
+
+describe('failed downloads in the log', () => {
+  it('logs a failed download once per outage, across caches and ten-minute rounds, and anew after downloads arrived again', async () => {
+    const lines: string[] = [];
+    const ctx = { ...w.ctx, log: (line: string) => void lines.push(line), outage: new DownloadOutage((line) => lines.push(line)) };
+    const metar = makeWeatherCache('MetarCache', ctx);
+    const taf = makeWeatherCache('TafCache', ctx);
+    await Promise.all([metar.initialized, taf.initialized]);
+    // Offline: three rounds of both caches fail at every address.
+    for (let round = 0; round < 3; round++) {
+      await metar.download();
+      await taf.download();
+    }
+    const failures = (metar.urls.length + taf.urls.length) * 3;
+    expect(lines).toEqual([`[WEATHER] ${metar.urls[0]}: offline (further failed weather downloads are not logged until one arrives again)`]);
+    // Back online for the METARs: one line ends the outage.
+    w.answers.set(METARS, { status: 200, body: metarFile([boston]) });
+    await metar.download();
+    expect(lines.slice(1)).toEqual([`[WEATHER] weather downloads arrive again; ${failures} failed since the first failure was logged`]);
+    // Offline again: the next outage is logged, once.
+    w.answers.delete(METARS);
+    await metar.download();
+    await taf.download();
+    expect(lines.slice(2)).toEqual([`[WEATHER] ${METARS}: offline (further failed weather downloads are not logged until one arrives again)`]);
   });
 });
 

@@ -13,6 +13,7 @@
 // records the download did not replace stay. A product fetched from several
 // addresses is replaced whole only when every address answered; the records
 // of an address that failed are kept (see `bodyAddresses`).
+import type { DownloadOutage } from './download_outage.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { errorText } from '../hub/index.ts';
 import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
@@ -42,6 +43,8 @@ export interface WeatherCacheContext {
   /** A notice for the issues drawer. */
   notice(text: string): void;
   log(message: string): void;
+  /** The weather downloads' outage, shared by every cache: a failed download is logged once per outage; without it every failure is logged. */
+  outage?: DownloadOutage;
   /** Whether the device's own location service is the position source. */
   gpsInternal(): boolean;
   db: WeatherDatabaseHelper;
@@ -218,8 +221,11 @@ export abstract class WeatherCache<R extends Weather = Weather> {
         if (!isSuccess(response.status)) throw new Error(`HTTP status ${response.status}`);
         bodies.push(response.body);
         this.bodyAddresses.push(index);
+        this.ctx.outage?.arrived();
       } catch (error) {
-        this.ctx.log(`[WEATHER] ${url}: ${errorText(error).split('\n')[0]}`);
+        const reason = errorText(error).split('\n')[0] ?? '';
+        if (this.ctx.outage) this.ctx.outage.failed(url, reason);
+        else this.ctx.log(`[WEATHER] ${url}: ${reason}`);
         if (this.ctx.gpsInternal()) this.ctx.notice(DOWNLOAD_FAILED_NOTICE);
       }
     }

@@ -15,6 +15,15 @@ import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import type { DocumentsApi } from './documents_link.ts';
 import { GREEN, Icon, RED } from './toast_colors.ts';
 
+const FAILED = 'Failed to create folder.';
+
+/** The refusal as shown: "Failed to create folder." once, then the host's reason when it gives another. */
+export function createFolderFailure(reason: string): string {
+  const rest = reason.trim();
+  if (rest === '' || rest === FAILED) return FAILED;
+  return rest.startsWith(FAILED) ? rest : `${FAILED} ${rest}`;
+}
+
 export function CreateFolderScreen({ api, basePath, onDone, onBack }: { api: DocumentsApi; basePath: string; onDone: () => void; onBack: () => void }) {
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -28,10 +37,10 @@ export function CreateFolderScreen({ api, basePath, onDone, onBack }: { api: Doc
         Toast.showToast('Folder created.', Icon.check, 3, { iconColor: GREEN });
         onDone();
       } else {
-        Toast.showToast(`Failed to create folder. ${result.message}`, Icon.error, 3, { iconColor: RED });
+        Toast.showToast(createFolderFailure(result.message), Icon.error, 3, { iconColor: RED });
       }
     } catch (error) {
-      Toast.showToast(`Failed to create folder. ${error instanceof Error ? error.message : String(error)}`, Icon.error, 3, { iconColor: RED });
+      Toast.showToast(createFolderFailure(error instanceof Error ? error.message : String(error)), Icon.error, 3, { iconColor: RED });
     } finally {
       setBusy(false);
     }

@@ -1,8 +1,8 @@
 // The tiles of the documents library's grid: a built-in weather chart (its
-// picture, opened full screen by a tap), a user document (its type icon,
+// picture, zoomed 1x to 4x in the tile, opened full screen by a tap), a user document (its type icon,
 // or its picture, with delete, move and share under it), and a folder
 // (entered by a tap, with delete and export).
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -14,6 +14,7 @@ import { mdiExportVariant, mdiFileMoveOutline, mdiFolder, mdiShareVariant } from
 import { MdiIcon } from '../widgets/index.ts';
 import { documentIcon, isPicture } from './document_kinds.ts';
 import { SwipeDelete } from './swipe_delete.tsx';
+import { UNZOOMED, chartTransitionName, useTileZoom, type TileView } from './tile_zoom.ts';
 
 /** The width-to-height ratio of a tile. */
 const TILE_ASPECT = 0.9;
@@ -55,27 +56,36 @@ function TileContent({ label, onOpen, children }: { label: string; onOpen?: () =
 }
 
 /** A picture from an address, or what to say while it loads and when it cannot be had. */
-function Picture({ address, name }: { address: string; name: string }) {
+function Picture({ address, name, view = UNZOOMED, transitionName }: { address: string; name: string; view?: TileView; transitionName?: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <>
       {state === 'failed' ? (
         <Typography sx={{ color: 'text.secondary' }}>Chart not available</Typography>
       ) : (
-        <Box component="img" src={address} alt={name} onLoad={() => setState('shown')} onError={() => setState('failed')}
-          sx={{ width: '100%', height: '100%', objectFit: 'contain', bgcolor: '#fff', display: state === 'shown' ? 'block' : 'none' }} />
+        <Box component="img" src={address} alt={name} onLoad={() => setState('shown')} onError={() => setState('failed')} draggable={false}
+          sx={{
+            width: '100%', height: '100%', objectFit: 'contain', bgcolor: '#fff', display: state === 'shown' ? 'block' : 'none',
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center',
+            ...(transitionName === undefined ? {} : { viewTransitionName: transitionName }),
+          }} />
       )}
       {state === 'loading' && <Typography sx={{ color: 'text.secondary' }}>Loading…</Typography>}
     </>
   );
 }
 
+/** A built-in chart: pinched from 1x to 4x inside the tile, opened full screen by a tap. */
 export function ChartTile({ name, address, onShow }: { name: string; address: string; onShow: () => void }) {
+  const box = useRef<HTMLButtonElement>(null);
+  const { view, handlers } = useTileZoom(box, onShow);
   return (
     <TileCard testId={`chart-${name}`}>
-      <TileContent label={`Show ${name}`} onOpen={onShow}>
-        <Picture address={address} name={name} />
-      </TileContent>
+      <ButtonBase ref={box} aria-label={`Show ${name}`} data-zoom={view.scale} {...handlers}
+        sx={{ flex: 1, minHeight: 0, width: '100%', borderRadius: '8px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center',
+          touchAction: view.scale > 1 ? 'none' : 'pan-x pan-y' }}>
+        <Picture address={address} name={name} view={view} transitionName={chartTransitionName(name)} />
+      </ButtonBase>
       <TileName name={name} />
     </TileCard>
   );

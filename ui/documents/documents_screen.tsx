@@ -36,6 +36,7 @@ import { MoveFileScreen } from './move_file_screen.tsx';
 import { PdfViewer } from './pdf_viewer.tsx';
 import { TextReader } from './text_reader.tsx';
 import { PictureViewer } from './picture_viewer.tsx';
+import { chartTransitionName, withViewTransition } from './tile_zoom.ts';
 import { exportFolder, shareDocument } from './document_sharing.ts';
 import { GREEN, Icon, ORANGE, RED } from './toast_colors.ts';
 
@@ -50,7 +51,7 @@ type Over =
   | { kind: 'move'; doc: DocumentEntry }
   | { kind: 'pdf'; doc: DocumentEntry }
   | { kind: 'text'; doc: DocumentEntry }
-  | { kind: 'picture'; address: string; title: string };
+  | { kind: 'picture'; address: string; title: string; transitionName?: string };
 
 export type DocumentsArgument = { open?: string } | undefined;
 
@@ -193,7 +194,8 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
       case 'text':
         return <TextReader api={api} path={over.doc.path} title={over.doc.name} onBack={close} />;
       case 'picture':
-        return <PictureViewer address={over.address} title={over.title} onBack={close} />;
+        return <PictureViewer address={over.address} title={over.title} transitionName={over.transitionName}
+          onBack={over.transitionName === undefined ? close : () => withViewTransition(close)} />;
     }
   }
 
@@ -268,7 +270,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
             {visible.map((entry) =>
               entry.kind === 'chart' ? (
                 <ChartTile key={`chart:${entry.index}`} name={entry.name} address={weatherChartAddress(entry.index)}
-                  onShow={() => setOver({ kind: 'picture', address: weatherChartAddress(entry.index), title: entry.name })} />
+                  onShow={() => withViewTransition(() => setOver({ kind: 'picture', address: weatherChartAddress(entry.index), title: entry.name, transitionName: chartTransitionName(entry.name) }))} />
               ) : (
                 <UserDocumentTile
                   key={`file:${entry.doc.path}`}

@@ -94,6 +94,17 @@ export class PdfSearch {
     this._notify();
   }
 
+  /** Follows the page shown at the top of the view (from 1) and the page count; answers the way to stop. */
+  onPage(listener: (page: number, pages: number) => void): () => void {
+    const tell = () => listener(this._viewer.currentPageNumber, this._document?.numPages ?? 0);
+    this._bus.on('pagechanging', tell);
+    this._bus.on('pagesinit', tell);
+    return () => {
+      this._bus.off('pagechanging', tell);
+      this._bus.off('pagesinit', tell);
+    };
+  }
+
   /** Clears the text the pilot has selected in the view. */
   clearSelection(): void {
     window.getSelection()?.removeAllRanges();

@@ -1,5 +1,6 @@
-// The PDF viewer: one PDF of the documents, pages in one scroll, and its
-// text search. The bar holds either the file's name and a search button, or
+// The PDF viewer: one PDF of the documents, pages in one scroll with a page
+// scroll head at the right edge, and its text search. Opening the search
+// hides the scroll head; closing the search does not bring it back. The bar holds either the file's name and a search button, or
 // the search bar. While the search bar is open, the back action (the back
 // button, Escape or the browser's back) first closes the search; only the
 // next one leaves the viewer.
@@ -14,6 +15,7 @@ import { mdiArrowLeft, mdiMagnify } from '@mdi/js';
 import { MdiIcon, type Navigator } from '../widgets/index.ts';
 // pdf.js is loaded with the first viewer (it needs browser facilities at load time).
 import type { PdfSearch } from './pdf_search.ts';
+import { PdfScrollHead } from './pdf_scroll_head.tsx';
 import { SearchToolbar, NO_RESULT_FOUND } from './search_toolbar.tsx';
 
 /** How long "No result" stays after a search that found nothing. */
@@ -25,6 +27,8 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [showToolbar, setShowToolbar] = useState(false);
   const [showNoResult, setShowNoResult] = useState(false);
+  const [showScrollHead, setShowScrollHead] = useState(true);
+  const [page, setPage] = useState({ page: 0, pages: 0 });
   // A new search bar each time the search opens, so it starts empty and focused.
   const [barKey, setBarKey] = useState(0);
 
@@ -39,6 +43,7 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
         if (!live) return;
         opened = new Search(element);
         setSearch(opened);
+        opened.onPage((current, pages) => live && setPage({ page: current, pages }));
         return opened.open(address);
       })
       .catch(fail);
@@ -85,7 +90,7 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
                 {title}
               </Typography>
               <Tooltip title="Search">
-                <IconButton aria-label="Search" onClick={() => { setBarKey((k) => k + 1); setShowToolbar(true); }}>
+                <IconButton aria-label="Search" onClick={() => { setBarKey((k) => k + 1); setShowToolbar(true); setShowScrollHead(false); }}>
                   <MdiIcon path={mdiMagnify} />
                 </IconButton>
               </Tooltip>
@@ -94,9 +99,10 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: 'grey.700' }}>
-        <Box ref={container} aria-label={`Pages of ${title}`} role="document" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <Box ref={container} id="pdf-pages" aria-label={`Pages of ${title}`} role="document" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           <div className="pdfViewer" />
         </Box>
+        {showScrollHead && failed === undefined && <PdfScrollHead container={container} page={page.page} pages={page.pages} />}
         {failed !== undefined && (
           <Typography role="alert" sx={{ position: 'absolute', top: 24, left: 0, right: 0, textAlign: 'center', color: '#fff' }}>
             {`The PDF could not be shown: ${failed}`}

@@ -14,7 +14,7 @@ const ZOOM_STEP = 0.5;
 
 const clamp = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
-export function PictureViewer({ address, title, onBack }: { address: string; title: string; onBack: () => void }) {
+export function PictureViewer({ address, title, onBack, transitionName }: { address: string; title: string; onBack: () => void; transitionName?: string }) {
   const [zoom, setZoom] = useState(MIN_ZOOM);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
@@ -61,7 +61,8 @@ export function PictureViewer({ address, title, onBack }: { address: string; tit
       </ScreenBar>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: '#fff' }}
         onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
-        <Box component="img" src={address} alt={title} sx={{ display: 'block', width: `${zoom * 100}%`, height: 'auto' }} draggable={false} />
+        <Box component="img" src={address} alt={title} draggable={false}
+          sx={{ display: 'block', width: `${zoom * 100}%`, height: 'auto', ...(transitionName === undefined ? {} : { viewTransitionName: transitionName }) }} />
       </Box>
     </Box>
   );

@@ -61,6 +61,28 @@ describe('the plans on file', { timeout: 60_000 }, () => {
     expect(relay.flightPlans).toHaveBeenCalledTimes(1);
   });
 
+  it('shows no status beside "No flight plans on file" when the page opens', async () => {
+    await page();
+    await answerList(ok([]));
+    await screen.findByText('No flight plans on file');
+    expect(screen.queryByRole('status', { name: 'Filing status' })).toBeNull();
+
+  });
+
+  it('shows the status with the list, and none once the list comes back empty', async () => {
+    await page();
+    await answerList(ok([plan('A', 'PROPOSED')]));
+    expect((await screen.findByRole('status', { name: 'Filing status' })).textContent).toMatch(/^Using .* account 'pilot@example\.com'$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel Plan' }));
+    await waitFor(() => expect(relay.cancel).toHaveBeenCalledTimes(1));
+    await act(async () => relay.cancels.shift()!({ error: 'Plan A is already cancelled', cause: '', uncertain: false, standIn: false }));
+    await screen.findByRole('status', { name: 'Filing status' });
+    await answerList(ok([]));
+    await screen.findByText('No flight plans on file');
+    expect(screen.queryByRole('status', { name: 'Filing status' })).toBeNull();
+  });
+
   it('a list that cannot be read is a failure with Retry, never "No flight plans on file"', async () => {
     await page();
     await answerList(failed);

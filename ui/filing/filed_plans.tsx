@@ -223,6 +223,8 @@ export function FiledPlansTab() {
   }
 
   const count = shownPlans?.length ?? 0;
+  // The header and the status belong to a list: beside "No flight plans on file" neither is shown.
+  const listShown = count > 0 || stale;
   return (
     <Box sx={{ p: 2 }} data-testid="filed-plans">
       {failure !== undefined && (
@@ -241,7 +243,7 @@ export function FiledPlansTab() {
         </Alert>
       )}
       <StandInNotice shown={listStandIn || status.standIn} />
-      {(shownPlans?.length ?? 0) > 0 || stale ? (
+      {listShown ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <Typography component="h2" sx={{ fontWeight: 700 }}>{`Flight Plans (${count})`}</Typography>
           {reading && !busy && <CircularProgress size={20} aria-label="Reading the flight plans" />}
@@ -249,7 +251,7 @@ export function FiledPlansTab() {
           {(busy || status.text !== '' || status.red) && <StatusIcon busy={busy} status={status} errorSign />}
         </Box>
       ) : null}
-      {status.text !== '' && (
+      {listShown && status.text !== '' && (
         <Typography role="status" aria-label="Filing status" sx={{ color: status.red ? 'error.main' : 'text.primary', mb: 1 }}>
           {statusLine(status)}
         </Typography>

@@ -88,7 +88,8 @@ export function initialFormStatus(email: string): string {
 type Drafts = { departureInstant?: string; flightDuration?: string; fuelOnBoard?: string };
 
 function PickRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', alignItems: 'center', flex: 1, minWidth: 0, py: 0.5 }}>{children}</Box>;
+  // The quick picks wrap onto more lines rather than run out of sight or be cut ("Non Scheduled" whole).
+  return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', flex: 1, minWidth: 0, py: 0.5 }}>{children}</Box>;
 }
 
 function PickButton({ label, onClick, name }: { label: string; onClick: () => void; name?: string }) {

@@ -4,6 +4,7 @@
 // glide-path marker. The display is laid out on 200 x 200 units: u from -100
 // (left) to +100 (right), v growing upwards, +75 at the top edge, 0 at 3/8 of
 // the height, -125 at the bottom.
+import { directionText } from '../../src/shared/value_format.ts';
 
 /** Rounds to the nearest whole number, halves away from zero. */
 export function roundHalfAway(x: number): number {
@@ -59,10 +60,8 @@ export function verticalSpeedPointer(verticalSpeed: number): { v: number; digit:
   return { v: (1.5 * verticalSpeed) / 100, digit: Math.trunc(mod(Math.abs(verticalSpeed), 1000) / 100) };
 }
 
-/** A heading or bearing readout: whole degrees, 0 to 360, and "°". */
-export function degreesReadout(degrees: number): string {
-  return `${roundHalfAway(mod(degrees + 360, 360))}°`;
-}
+/** A heading or bearing readout: whole degrees, 0 to 360, and "°", as the instrument strip writes a direction. */
+export const degreesReadout = directionText;
 
 /** The glide-path marker's height (units) and whether it is in the band (cyan) or not (purple). */
 export function glideMarker(angle: number): { v: number; inBand: boolean } {
@@ -71,3 +70,15 @@ export function glideMarker(angle: number): { v: number; inBand: boolean } {
 
 /** The compass card's labels every 30 degrees from north, clockwise. */
 export const CARD_LABELS = ['N', '3', '6', 'E', '12', '15', 'S', '21', '24', 'W', '30', '33'] as const;
+
+/** The display box's height as a share of the screen height: a third in portrait, three fifths in landscape. */
+export const DISPLAY_HEIGHT_SHARE = { portrait: 1 / 3, landscape: 3 / 5 } as const;
+/** The box's width over its height. */
+export const DISPLAY_ASPECT = 0.7;
+
+/** The flight display's box in px, from the top-left corner of the map: what the strip's default places leave free. */
+export function flightDisplaySize(screen: { width: number; height: number }): { width: number; height: number } {
+  const portrait = screen.height >= screen.width;
+  const height = screen.height * DISPLAY_HEIGHT_SHARE[portrait ? 'portrait' : 'landscape'];
+  return { width: height * DISPLAY_ASPECT, height };
+}

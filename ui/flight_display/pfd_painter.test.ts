@@ -29,6 +29,17 @@ describe('the flight display painter', () => {
     expect(r.fills).toContain('#00bcd4'); // the glide-path marker in the band
   });
 
+  it.each([
+    ['with a heading, turned by it, pointer and bar on the card', { heading: 120, bearing: 95.6, courseDeviation: -2 }, { heading: '120°', bearing: '96°', deviation: -10, cardTurn: -120 }, true],
+    ['without a heading, not turned to north, the deviation shown level', { bearing: 359.6, courseDeviation: 1.5 }, { heading: '---', bearing: '360°', deviation: 7.5, cardTurn: undefined }, false],
+  ])('draws the compass %s', (_name, values, shown, cardLetters) => {
+    const r = recordingContext();
+    expect(paintPfd(r.ctx, 140, 200, values, true)).toEqual(shown);
+    expect(['N', 'E', 'S', 'W'].every((letter) => r.texts.includes(letter))).toBe(cardLetters);
+    expect(r.texts).toContain(shown.heading);
+    expect(r.texts).toContain(shown.bearing);
+  });
+
   it('leaves out what it does not have and says the attitude is unavailable', () => {
     const r = recordingContext();
     paintPfd(r.ctx, 140, 200, {}, false);

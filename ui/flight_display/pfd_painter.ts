@@ -5,6 +5,10 @@
 // deviation, and the glide-path indicator. A value the host does not have
 // (no bearing, no course, no glide path) is left out, never drawn as 0;
 // without attitude reports the attitude picture is marked as unavailable.
+// Without a heading the heading readout is "---" and the compass card is
+// drawn without its letters, not turned to north as if the aircraft flew
+// 000°; the course deviation is then shown on its own, level, as a plain
+// deviation indicator, with no course pointer that would need a heading.
 import {
   CARD_LABELS, aoaLit, altitudeLabel, altitudeLabels, degreesReadout, glideMarker, ladderValues, roundHalfAway, speedLabels, toPixelX, toPixelY,
   verticalSpeedPointer,
@@ -37,7 +41,19 @@ const PURPLE = '#e040fb';
 const CYAN = '#00bcd4';
 const AOA_COLOURS = [GREEN, GREEN, GREEN, YELLOW, YELLOW, YELLOW, YELLOW, RED, RED];
 
-export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: number, values: PfdValues, attitudeAvailable: boolean): void {
+/** What a paint showed of the navigation: the two readouts and where the deviation bar stands. */
+export interface PfdShown {
+  readonly heading: string;
+  readonly bearing: string;
+  /** The deviation bar's offset in display units (5 per dot); undefined when no bar is drawn. */
+  readonly deviation: number | undefined;
+  /** The compass card's turn in degrees; undefined when no heading turns it. */
+  readonly cardTurn: number | undefined;
+}
+
+const has = (value: number | undefined): value is number => value !== undefined && Number.isFinite(value);
+
+export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: number, values: PfdValues, attitudeAvailable: boolean): PfdShown {
   const W = width, H = height;
   const x = (u: number) => toPixelX(u, W);
   const y = (v: number) => toPixelY(v, H);
@@ -232,23 +248,32 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
     line(0, -65, 0, -60);
     ctx.restore();
   }
-  ctx.save();
-  rotate(-heading, cx, cy);
-  CARD_LABELS.forEach((label, i) => {
+  const headingKnown = has(values.heading);
+  if (headingKnown) {
     ctx.save();
-    rotate(i * 30, cx, cy);
-    line(0, -65, 0, -70);
-    // Centred on the tick by the width of one digit, as the card's labels are one or two digits wide.
-    ctx.fillStyle = WHITE;
-    ctx.fillText(label, x(0) - (label.length === 1 ? digitWidth / 2 : digitWidth), y(-75));
+    rotate(-heading, cx, cy);
+    CARD_LABELS.forEach((label, i) => {
+      ctx.save();
+      rotate(i * 30, cx, cy);
+      line(0, -65, 0, -70);
+      // Centred on the tick by the width of one digit, as the card's labels are one or two digits wide.
+      ctx.fillStyle = WHITE;
+      ctx.fillText(label, x(0) - (label.length === 1 ? digitWidth / 2 : digitWidth), y(-75));
+      ctx.restore();
+    });
     ctx.restore();
-  });
-  ctx.restore();
+  } else {
+    // The card's ring only: no letters and no ticks that would read as a direction.
+    ctx.beginPath();
+    ctx.ellipse(cx, cy, (30 * W) / 200, units(30), 0, 0, 2 * Math.PI);
+    ctx.stroke();
+  }
   line(0, -105, 0, -85);
   fill(BLACK);
   rect(-13, -58, 13, -50, 'fill');
   rect(-13, -58, 13, -50, 'stroke');
-  text(values.heading === undefined ? '---' : degreesReadout(heading), -10, -54);
+  const headingText = headingKnown ? degreesReadout(heading) : '---';
+  text(headingText, -10, -54);
   const turnRate = n(values.turnRate);
   if (turnRate !== 0) {
     ctx.save();
@@ -259,9 +284,11 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
     ctx.stroke();
     ctx.restore();
   }
-  if (values.bearing !== undefined) {
+  let deviation: number | undefined;
+  if (has(values.bearing)) {
     ctx.save();
-    rotate((values.bearing - heading + 360) % 360, cx, cy);
+    // With a heading the pointer shows the bearing on the card; without one it stays level and shows the deviation only.
+    if (headingKnown) rotate((values.bearing - heading + 360) % 360, cx, cy);
     fill(WHITE);
     for (const u of [-25, -20, -15, -10, -5, 5, 10, 15, 20, 25]) {
       ctx.beginPath();
@@ -271,10 +298,15 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
     ctx.lineWidth = 2;
     stroke(PURPLE);
     fill(PURPLE);
-    line(0, -115, 0, -105);
-    line(0, -85, 0, -80);
-    path([[0, -75], [-5, -80], [5, -80]], 'fill');
-    if (values.courseDeviation !== undefined) line(5 * values.courseDeviation, -105, 5 * values.courseDeviation, -85);
+    if (headingKnown) {
+      line(0, -115, 0, -105);
+      line(0, -85, 0, -80);
+      path([[0, -75], [-5, -80], [5, -80]], 'fill');
+    }
+    if (has(values.courseDeviation)) {
+      deviation = 5 * values.courseDeviation;
+      line(deviation, -105, deviation, -85);
+    }
     ctx.restore();
   }
   ctx.lineWidth = 2;
@@ -282,7 +314,8 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
   fill(BLACK);
   rect(45, -78, 71, -70, 'fill');
   rect(45, -78, 71, -70, 'stroke');
-  text(values.bearing === undefined ? '---' : degreesReadout(values.bearing), 48, -74);
+  const bearingText = has(values.bearing) ? degreesReadout(values.bearing) : '---';
+  text(bearingText, 48, -74);
 
   // 11. Glide-path indicator.
   rect(45, -25, 50, 25, 'stroke');
@@ -301,4 +334,5 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
     ctx.fill();
   }
   text('G', 44, 28);
+  return { heading: headingText, bearing: bearingText, deviation, cardTurn: headingKnown ? -heading : undefined };
 }

@@ -3,18 +3,21 @@
 // them. The visible set, the places, the size and the lock are the host's
 // stored layout; places live in memory between loads (a load at the first
 // drawing, after a rotation, and when another screen stored new ones) and
-// are saved after each move, toggle and reset.
+// are saved after each move, toggle and reset. While the map shows the
+// flight display, the default places leave its box free, so no tile hides
+// its tapes; a tile the pilot has put somewhere stays there.
 import { useReducer, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
+import { flightDisplaySize } from '../flight_display/index.ts';
 import { Toast, appNavigator } from '../widgets/index.ts';
 import { HELP_TEXT, HELP_TOAST_SECONDS } from './strip_help.ts';
 import { HOST_TAP_TILES, instrumentsLink, type HostTapTile, type LayoutChange } from './instruments_link.ts';
 import {
   defaultPositions, defaultVisible, draggedOffset, loadPositions, loadVisible, positionsText, steppedScale, tileSize, toggledTile,
-  type Offset, type Positions, type Screen,
+  type Box as ScreenBox, type Offset, type Positions, type Screen,
 } from './strip_layout.ts';
 import { StripMenu, type MenuAction } from './strip_menu.tsx';
 import { StripTile } from './strip_tile.tsx';
@@ -33,7 +36,13 @@ function tap(name: string): void {
   void instrumentsLink.tap(name as HostTapTile).catch((error: unknown) => console.warn(`[INSTRUMENTS] ${name} tap failed:`, error));
 }
 
-export function InstrumentStrip() {
+/** The flight display's box, px from the top-left corner of the map. */
+function displayBox(screen: Screen): ScreenBox {
+  const size = flightDisplaySize(screen);
+  return { left: 0, top: 0, right: size.width, bottom: size.height };
+}
+
+export function InstrumentStrip({ keepFlightDisplayFree = false }: { keepFlightDisplayFree?: boolean }) {
   const strip = useHubValue('instrumentStrip');
   const layout = useHubValue('instrumentLayout');
   const theme = useTheme();
@@ -45,12 +54,14 @@ export function InstrumentStrip() {
   const locked = layout?.locked ?? false;
   const size = tileSize(screen, scale);
   const stored = (screen.portrait ? layout?.portrait : layout?.landscape) ?? '';
+  const keepFree = keepFlightDisplayFree ? displayBox(screen) : undefined;
+  const defaults = () => defaultPositions(tiles, screen, size, keepFree);
 
   // The places in memory, loaded again only when the orientation, the tile list or the stored text changes.
   const loaded = useRef<{ key: string; positions: Positions } | undefined>(undefined);
-  const key = `${screen.portrait}|${tiles.join(',')}|${stored}`;
+  const key = `${screen.portrait}|${keepFlightDisplayFree}|${tiles.join(',')}|${stored}`;
   if (loaded.current?.key !== key) {
-    loaded.current = { key, positions: loadPositions(stored, tiles, defaultPositions(tiles, screen, size)) };
+    loaded.current = { key, positions: loadPositions(stored, tiles, defaults()) };
   }
   const positions = loaded.current.positions;
   const dragFrom = useRef<{ name: string; from: Offset } | undefined>(undefined);
@@ -73,14 +84,14 @@ export function InstrumentStrip() {
         save({ locked: !locked });
         break;
       case 'reset': {
-        const defaults = defaultPositions(tiles, screen, size);
-        loaded.current = { key, positions: defaults };
-        savePositions(defaults, { visible: defaultVisible(tiles).join(',') });
+        const places = defaults();
+        loaded.current = { key, positions: places };
+        savePositions(places, { visible: defaultVisible(tiles).join(',') });
         redraw();
         break;
       }
       case 'toggle': {
-        const next = toggledTile(action.tile, visible, positions, defaultPositions(tiles, screen, size));
+        const next = toggledTile(action.tile, visible, positions, defaults());
         loaded.current = { key, positions: next.positions };
         savePositions(next.positions, { visible: next.visible.join(',') });
         redraw();

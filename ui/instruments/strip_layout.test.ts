@@ -38,6 +38,30 @@ describe('the strip layout', () => {
   });
 
   it.each([
+    ['landscape 1280 x 800', { width: 1280, height: 800, portrait: false }, { left: 0, top: 0, right: 336, bottom: 480 }],
+    ['portrait 800 x 1280', { width: 800, height: 1280, portrait: true }, { left: 0, top: 0, right: 298.67, bottom: 426.67 }],
+    ['a phone, where nothing fits beside the box', PHONE, { left: 0, top: 0, right: 300, bottom: 267 }],
+  ])('leaves a box to keep free (the flight display) without tiles: %s', (_name, screen, box) => {
+    const size = tileSize(screen, 1);
+    const places = defaultPositions(TILES, screen, size, box);
+    const overlaps = [...places].filter(([, o]) => {
+      const [x, y] = px(screen, o);
+      return x! < box.right && x! + size.width > box.left && y! < box.bottom && y! + size.height > box.top;
+    });
+    expect(overlaps.map(([name]) => name)).toEqual([]);
+    // Every tile still lies on the screen, and rows still keep their 4 px gaps.
+    for (const [, o] of places) expect(px(screen, o)[0]! + size.width).toBeLessThanOrEqual(screen.width);
+    const [gsX] = px(screen, places.get('GS'));
+    const [altX] = px(screen, places.get('ALT'));
+    if (box.right + 4 + 2 * size.width <= screen.width) {
+      expect(gsX).toBeCloseTo(box.right + 4, 6);
+      expect(altX).toBeCloseTo(box.right + 8 + size.width, 6);
+    }
+    // Without the box the first tile stands in the corner, as before.
+    expect(px(screen, defaultPositions(TILES, screen, size).get('GS'))[0]).toBe(5);
+  });
+
+  it.each([
     ['the default set', '', ['GS', 'ALT', 'MT', 'PRV', 'NXT']],
     ['stored order, unknown and repeated names dropped', 'UTC,NOPE,GS,,UTC', ['UTC', 'GS']],
   ])('visible tiles: %s', (_name, text, visible) => {

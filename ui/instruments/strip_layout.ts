@@ -10,6 +10,8 @@ export type Offset = { dx: number; dy: number };
 export type Positions = Map<string, Offset>;
 export type Screen = { width: number; height: number; portrait: boolean };
 export type TileSize = { width: number; height: number };
+/** A box on the screen, px. */
+export type Box = { left: number; top: number; right: number; bottom: number };
 
 /** The least width and height of a tile and the menu button: what a finger hits. */
 export const MIN_TILE_PX = 48;
@@ -48,16 +50,29 @@ export function defaultVisible(tiles: readonly string[]): string[] {
 /**
  * Default places for every name of the tile list (hidden ones too, so they
  * keep their slots): rows filled from the left with 4 px gaps, a new row
- * when the next tile would pass the right edge.
+ * when the next tile would pass the right edge. A box to keep free (the
+ * flight display while it is shown) takes no tile: a tile that would lie on
+ * it goes to the right of it, or to the next row.
  */
-export function defaultPositions(tiles: readonly string[], screen: Screen, size: TileSize): Positions {
+export function defaultPositions(tiles: readonly string[], screen: Screen, size: TileSize, keepFree?: Box): Positions {
   const positions: Positions = new Map();
+  const onFree = (x: number, y: number) =>
+    keepFree !== undefined && x < keepFree.right && x + size.width > keepFree.left && y < keepFree.bottom && y + size.height > keepFree.top;
   let x = LEFT_PX;
   let y = FIRST_ROW_TOP_PX;
   for (const name of tiles) {
     if (x + size.width > screen.width) {
       y += size.height + TILE_GAP_PX;
       x = LEFT_PX;
+    }
+    if (onFree(x, y)) {
+      const past = keepFree!.right + TILE_GAP_PX;
+      if (past + size.width <= screen.width) x = past;
+      else {
+        // Nothing fits beside the box: the row goes below it.
+        x = LEFT_PX;
+        y = keepFree!.bottom + TILE_GAP_PX;
+      }
     }
     positions.set(name, { dx: x / screen.width, dy: y / screen.height });
     x += size.width + TILE_GAP_PX;

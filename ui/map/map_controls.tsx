@@ -65,7 +65,7 @@ export function MapControls({ state, ruler, onStateChange, onMenu, onCenter, onC
     <>
       {pfd > 0 && <FlightDisplayBox opacity={pfd} />}
       {state && planAltitudeSliderShown(lookupOf(state)) && <PlanAltitudeSlider />}
-      <InstrumentStrip />
+      <InstrumentStrip keepFlightDisplayFree={pfd > 0} />
       <IssuesOverlay sx={{ position: 'absolute', top: 5, right: 5 }} />
       <Box sx={{ position: 'absolute', left: 35, bottom: CONTROLS_BOTTOM }}>
         <Button onClick={onMenu} sx={{ minHeight: 52, bgcolor: translucent, color: 'text.primary' }}>

@@ -42,6 +42,8 @@ let workerSet = false;
 export const SAMPLE_ATTRIBUTION = 'Sample data — not for navigation';
 /** While the receiver's FIS-B weather is a replay's synthetic sample (its storm included). */
 export const FISB_SAMPLE_NOTE = 'FIS-B weather is a synthetic sample — not real';
+/** The sample notes stand above the map's bottom controls (Menu, Center, 118 px) and the ruler's bar (128 px, about 48 high). */
+const SAMPLE_NOTE_BOTTOM = 'calc(184px + env(safe-area-inset-bottom, 0px))';
 
 type Props = { onMenu: () => void };
 
@@ -273,6 +275,8 @@ export function MapScreen({ onMenu }: Props) {
   const drawn = state ? drawnEntries(state) : [];
   const radarOpacity = drawn.find((e) => e.entry === 'radar loop')?.opacity ?? 0;
   const windOpacity = drawn.find((e) => e.entry === 'wind particles')?.opacity ?? 0;
+  // With the circles shown but no glide ring for want of a profile figure, the map says which.
+  const glideNote = drawn.some((e) => e.entry === 'range circles') && position ? area?.glideNote ?? null : null;
 
   const center = (native: boolean) => {
     const map = mapRef.current;
@@ -293,20 +297,23 @@ export function MapScreen({ onMenu }: Props) {
           The map settings could not be read: {failed}
         </Box>
       )}
-      {(state?.sampleData || fisbSample) && (
-        <Box
-          role="note"
-          sx={{ position: 'absolute', left: 8, top: 72, px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
-        >
-          {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
-          {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
-        </Box>
-      )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
       {state && <WeatherLayers map={mapRef} loaded={loaded} state={state} />}
       {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
       <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
       <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
+      {(state?.sampleData || fisbSample || glideNote !== null) && (
+        // Bottom left, above the Menu button and the ruler's bar, where no default tile stands, and drawn
+        // over the tiles so that one dragged there never hides it; taps pass through it to what lies below.
+        <Box
+          role="note"
+          sx={{ position: 'absolute', left: 8, bottom: SAMPLE_NOTE_BOTTOM, maxWidth: 'calc(100% - 96px)', px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
+        >
+          {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
+          {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}
+          {glideNote !== null && <Typography variant="body2" data-note="glide">{glideNote}</Typography>}
+        </Box>
+      )}
       <NearbySheet places={nearby} onClose={() => setNearby(undefined)} />
     </Box>
   );

@@ -1,10 +1,12 @@
 // The ownship on the map: a tall marker at the aircraft, turned by the
 // direction it flies (with the map in both modes, so the symbol always
-// points along the track on the chart), drawn by the plane painter.
+// points along the track on the chart), drawn by the plane painter; without
+// any direction, a circle with a centre dot, not turned.
 import * as maplibregl from 'maplibre-gl';
 import type { PositionFixJson } from '../../src/shared/position_fix.ts';
 import type { GpsFixState } from '../../src/shared/state/position.ts';
-import { aircraftIconUrl, paintPlane, type PlaneLook } from './plane.ts';
+import { FALLBACK_AIRCRAFT_ICON, loadAircraftIconImage } from '../widgets/index.ts';
+import { paintPlane, type PlaneLook, type PlaneSymbol } from './plane.ts';
 import { applyNavFade } from './nav_fade.ts';
 
 /** The marker's width; its height is half the screen's width plus height, so the heading line reaches far ahead. */
@@ -15,8 +17,10 @@ export class OwnshipMarker {
   private readonly _canvas: HTMLCanvasElement;
   private _image: HTMLImageElement | undefined;
   private _iconName: string | undefined;
+  private _cancelIconLoad: (() => void) | undefined;
   private _lastTrack: number | undefined;
   private _look: PlaneLook = 'live';
+  private _symbol: PlaneSymbol = 'aircraft';
 
   constructor(map: maplibregl.Map) {
     this._canvas = document.createElement('canvas');
@@ -30,21 +34,21 @@ export class OwnshipMarker {
     this._canvas.dataset.look = 'none';
   }
 
-  /** The aircraft image by its name; none draws nothing. */
+  /**
+   * The aircraft image by its name (none: the aeroplane). An image that
+   * fails to load gives way to the aeroplane; until the new image is in,
+   * the one shown before stays, so the ownship never disappears.
+   */
   setIcon(name: string | undefined): void {
-    const chosen = name && name !== '' ? name : 'plane';
+    const chosen = name && name !== '' ? name : FALLBACK_AIRCRAFT_ICON;
     if (chosen === this._iconName) return;
     this._iconName = chosen;
-    const image = new Image();
-    image.onload = () => {
+    this._cancelIconLoad?.();
+    this._cancelIconLoad = loadAircraftIconImage(chosen, (image, source) => {
       this._image = image;
+      this._canvas.dataset.icon = source.startsWith('data:') ? 'built-in' : source;
       this._paint();
-    };
-    image.onerror = () => {
-      this._image = undefined;
-      this._paint();
-    };
-    image.src = aircraftIconUrl(chosen);
+    });
   }
 
   /**
@@ -65,6 +69,7 @@ export class OwnshipMarker {
     // Turned by the track; where the source gives only a true heading, by where the nose points.
     const direction = fix.heading ?? fix.trueHeading ?? undefined;
     this._marker.setRotation(direction ?? 0);
+    this._symbol = direction === undefined ? 'circle' : 'aircraft';
     this._lastTrack = fix.heading ?? undefined;
     this._paint();
   }
@@ -75,6 +80,7 @@ export class OwnshipMarker {
   }
 
   remove(): void {
+    this._cancelIconLoad?.();
     this._marker.remove();
   }
 
@@ -93,7 +99,8 @@ export class OwnshipMarker {
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const height = this._canvas.height / ratio;
-    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look);
+    paintPlane(ctx, PLANE_MARKER_WIDTH_PX, height, this._image, this._lastTrack !== undefined, this._look, this._symbol);
+    this._canvas.dataset.symbol = this._symbol;
     this._canvas.dataset.vector = String(this._look === 'live' && this._lastTrack !== undefined && this._image !== undefined);
   }
 }

@@ -11,7 +11,10 @@ function recorder() {
     moveTo: (x: number, y: number) => calls.push(`from ${x},${y}`),
     lineTo: (x: number, y: number) => calls.push(`to ${x},${y}`),
     stroke: () => calls.push('stroke'),
+    arc: (x: number, y: number, r: number) => calls.push(`arc ${x},${y},${r}`),
+    fill: () => calls.push('fill'),
     strokeStyle: '',
+    fillStyle: '',
     lineWidth: 0,
     lineCap: 'butt',
     set globalAlpha(a: number) {
@@ -34,10 +37,13 @@ describe('the ownship symbol', () => {
     // Lost: faded image, a cross over the image square (inset a quarter), and no heading line even with a track.
     ['lost: faded and crossed, no line', true, true, 'lost', ['clear', 'alpha 0.45', 'image 0,424,48,48', 'alpha 1', 'from 12,436', 'to 36,460', 'from 36,436', 'to 12,460', 'stroke']],
     ['lost without an image: nothing', false, true, 'lost', ['clear']],
-  ] as const)('%s', (_name, hasImage, withLine, look, expected) => {
+    // No direction at all: a ring with a centre dot in the image square, never an aeroplane pointing north.
+    ['no direction: a circle with a centre dot, no image, no line', true, false, 'live', ['clear', 'alpha 1', 'arc 24,448,16', 'stroke', 'arc 24,448,16', 'stroke', 'arc 24,448,5.5', 'fill', 'arc 24,448,4', 'fill', 'alpha 1'], 'circle'],
+    ['lost without a direction: the circle faded and crossed', true, false, 'lost', ['clear', 'alpha 0.45', 'arc 24,448,16', 'stroke', 'arc 24,448,16', 'stroke', 'arc 24,448,5.5', 'fill', 'arc 24,448,4', 'fill', 'alpha 1', 'from 12,436', 'to 36,460', 'from 36,436', 'to 12,460', 'stroke'], 'circle'],
+  ] as const)('%s', (_name, hasImage, withLine, look, expected, symbol: 'aircraft' | 'circle' = 'aircraft') => {
     const { ctx, calls } = recorder();
     const image = hasImage ? ({ width: 128, height: 128 } as unknown as HTMLImageElement) : undefined;
-    paintPlane(ctx, 48, 896, image, withLine, look);
+    paintPlane(ctx, 48, 896, image, withLine, look, symbol);
     expect(calls).toEqual(expected);
   });
 

@@ -1,12 +1,11 @@
 // The ownship symbol: the aircraft image fitted in a square at the middle of
 // a tall marker, and the heading line from a quarter of the marker's width
-// ahead of the image up to the marker's top, shaded red to white. The
-// geometry is plain numbers; drawing is a function on a Canvas 2D context.
+// ahead of the image up to the marker's top, shaded red to white. Without
+// any direction (no track and no heading) the ownship is a circle with a
+// centre dot instead: an aeroplane would point north as if it flew 000°.
+// The geometry is plain numbers; drawing is a function on a Canvas 2D context.
 
-/** The aircraft image (a name like "plane") as an address of the screen's assets. */
-export function aircraftIconUrl(name: string): string {
-  return `/assets/images/${encodeURIComponent(name)}.png`;
-}
+export { aircraftIconUrl } from '../widgets/index.ts';
 
 export type PlaneGeometry = {
   /** The square the image is fitted into. */
@@ -35,7 +34,10 @@ export interface PlaneCanvas {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
+  arc(x: number, y: number, radius: number, start: number, end: number): void;
+  fill(): void;
   strokeStyle: string | CanvasGradient | CanvasPattern;
+  fillStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
   lineCap: CanvasLineCap;
   globalAlpha: number;
@@ -50,6 +52,15 @@ export type PlaneLook = 'live' | 'lost';
 
 export const PLANE_LOST_ALPHA = 0.45;
 export const PLANE_LOST_CROSS_COLOR = '#F44336';
+/** The ownship without a direction: a ring of this share of the image square's size, and a dot at its centre. */
+export const NO_DIRECTION_RING_SHARE = 1 / 3;
+export const NO_DIRECTION_DOT_PX = 4;
+/** Drawn twice, wide and dark under narrow and light, so it shows on a dark and a light chart alike. */
+export const NO_DIRECTION_DARK = '#000000';
+export const NO_DIRECTION_LIGHT = '#FFFFFF';
+
+/** What the ownship is drawn as: the aircraft pointing along its direction, or a circle with a centre dot without one. */
+export type PlaneSymbol = 'aircraft' | 'circle';
 
 /**
  * Draws the ownship into a w × h box. No image: nothing at all. The heading
@@ -64,10 +75,18 @@ export function paintPlane(
   image: (CanvasImageSource & { width: number; height: number }) | undefined,
   withLine: boolean,
   look: PlaneLook = 'live',
+  symbol: PlaneSymbol = 'aircraft',
 ): void {
   ctx.clearRect(0, 0, w, h);
   if (!image) return;
   const g = planeGeometry(w, h);
+  if (symbol === 'circle') {
+    ctx.globalAlpha = look === 'lost' ? PLANE_LOST_ALPHA : 1;
+    paintCircle(ctx, g.image);
+    ctx.globalAlpha = 1;
+    if (look === 'lost') paintCross(ctx, g.image);
+    return;
+  }
   const scale = Math.min(g.image.size / image.width, g.image.size / image.height, 1);
   const iw = image.width * scale;
   const ih = image.height * scale;
@@ -90,6 +109,26 @@ export function paintPlane(
   ctx.lineTo(g.line.x2, g.line.y2);
   ctx.stroke();
   ctx.strokeStyle = PLANE_LINE_COLOR;
+}
+
+/** A ring in the image square with a dot at its centre, each dark-edged. */
+function paintCircle(ctx: PlaneCanvas, square: PlaneGeometry['image']): void {
+  const cx = square.x + square.size / 2;
+  const cy = square.y + square.size / 2;
+  const radius = square.size * NO_DIRECTION_RING_SHARE;
+  for (const [colour, width] of [[NO_DIRECTION_DARK, 6], [NO_DIRECTION_LIGHT, 3]] as const) {
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = width;
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
+    ctx.stroke();
+  }
+  for (const [colour, r] of [[NO_DIRECTION_DARK, NO_DIRECTION_DOT_PX + 1.5], [NO_DIRECTION_LIGHT, NO_DIRECTION_DOT_PX]] as const) {
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+    ctx.fill();
+  }
 }
 
 /** Two diagonals across the image square, a quarter inside its corners. */

@@ -63,7 +63,8 @@ export function paintLook(ctx: CanvasRenderingContext2D, look: TrafficLook): voi
   ctx.lineWidth = 2;
   ctx.strokeStyle = '#000';
   ctx.stroke();
-  ctx.globalAlpha = 1;
+  // A stale target's labels fade with its symbol; a live one's labels are drawn in full.
+  ctx.globalAlpha = look.stale ? look.opacity : 1;
   // A target on the ground has no labels.
   if (look.id === '') return;
   const box = (x: number, y: number, width: number, height: number) => {
@@ -86,6 +87,7 @@ export function paintLook(ctx: CanvasRenderingContext2D, look: TrafficLook): voi
   const n = look.id.length;
   box(i.x, i.y, 12 * n + 12, 32);
   shadowedText(ctx, look.id, i.x, i.y, '600 16px sans-serif', 12 * n);
+  ctx.globalAlpha = 1;
 }
 
 export class TrafficLayer {
@@ -147,6 +149,7 @@ export class TrafficLayer {
     const box = map.getContainer().dataset;
     box.traffic = String(markers.length);
     box.trafficAlerts = String(targets.filter((t) => t.airborne && t.alertLevel !== 'none').length);
+    box.trafficStale = String(targets.filter((t) => trafficLook(t).stale).length);
     box.trafficLabels = targets.map((t) => { const l = trafficLook(t); return l.id === '' ? '' : `${l.id} ${l.relative}${l.arrow}`; }).filter((x) => x !== '').join('; ');
   }
 
@@ -155,6 +158,7 @@ export class TrafficLayer {
     const box = map.getContainer().dataset;
     delete box.traffic;
     delete box.trafficAlerts;
+    delete box.trafficStale;
     delete box.trafficLabels;
     for (const id of [...LAYERS].reverse()) if (map.getLayer(id)) map.removeLayer(id);
     for (const id of [SOURCE_LINES, SOURCE_MARKERS]) if (map.getSource(id)) map.removeSource(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALERT_COLOR, CLEAR_COLOR, formatFlightLevelDiff, GROUND_COLOR, lookKey, trafficLook } from './traffic_look.ts';
+import { ALERT_COLOR, CLEAR_COLOR, formatFlightLevelDiff, GROUND_COLOR, lookKey, STALE_FADE, trafficLook } from './traffic_look.ts';
 
 const target = (fields: Partial<Parameters<typeof trafficLook>[0]> = {}) =>
   trafficLook({ airborne: true, alertLevel: 'none', label: 'N825V', relativeAltitudeFt: 0, verticalSpeedFpm: 0, ...fields });
@@ -32,6 +32,10 @@ describe('traffic looks', () => {
     ['airborne, no alert: cyan', {}, { color: CLEAR_COLOR, opacity: 1, id: 'N825V' }],
     ['an advisory: red', { alertLevel: 'advisory' as const }, { color: ALERT_COLOR }],
     ['a resolution: red', { alertLevel: 'resolution' as const }, { color: ALERT_COLOR }],
+    ['heard 10 s ago: still live', { ageMs: 10_000 }, { opacity: 1, stale: false, id: 'N825V' }],
+    ['not heard for 25.7 s: faded, its age on its label', { ageMs: 25_700 }, { color: CLEAR_COLOR, opacity: STALE_FADE, stale: true, id: 'N825V 25s' }],
+    ['a stale advisory stays red: its level keeps its rules', { ageMs: 12_000, alertLevel: 'advisory' as const }, { color: ALERT_COLOR, stale: true, id: 'N825V 12s' }],
+    ['a stale target on the ground: fainter still, no labels', { ageMs: 30_000, airborne: false }, { color: GROUND_COLOR, opacity: 0.5 * STALE_FADE, stale: true, id: '' }],
   ])('%s', (_name, fields, expected) => {
     expect(target(fields)).toMatchObject(expected);
   });
@@ -39,5 +43,6 @@ describe('traffic looks', () => {
   it('gives one key per look, made of the look itself', () => {
     expect(lookKey(target())).toBe(lookKey(target()));
     expect(lookKey(target({ label: 'N1' }))).not.toBe(lookKey(target({ label: 'N2' })));
+    expect(lookKey(target({ ageMs: 11_000 }))).not.toBe(lookKey(target()));
   });
 });

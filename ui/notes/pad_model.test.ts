@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   EMPTY_PAD, UNDO_STEPS, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageOf, placeText, pressKey,
-  redo, removeLastText, undo, type PadKey, type PadModel,
+  PAGE_MARGIN, pageExtent, redo, removeLastText, undo, type PadKey, type PadModel,
 } from './pad_model.ts';
 
 const stroke = (x: number, y = 0) => ({ points: [{ x, y, pressure: 0.5 }, { x: x + 10, y, pressure: 0.5 }], color: 0xff000000, width: 2 });
@@ -91,5 +91,19 @@ describe('keypad scale', () => {
     [799, 1, 1.3], [800, 1, 1.6], [1200, 3, 1.6 * 1.1],
   ])('shortest side %s at ratio %s gives %s', (side, ratio, scale) => {
     expect(keypadScale(side, ratio)).toBeCloseTo(scale, 12);
+  });
+});
+
+describe('how far a page reaches', () => {
+  const stroke = (points: [number, number][], width = 2) => ({ points: points.map(([x, y]) => ({ x, y, pressure: 0.5 })), color: 0xff000000, width });
+  it.each<[string, Parameters<typeof pageExtent>[0], Parameters<typeof pageExtent>[1], { width: number; height: number }]>([
+    ['an empty page', [], [], { width: 0, height: 0 }],
+    ['a stroke written in landscape', [stroke([[10, 20], [1200, 340]])], [], { width: 1202 + PAGE_MARGIN, height: 342 + PAGE_MARGIN }],
+    ['a text of two lines', [], [{ x: 100, y: 50, text: 'KSFO\n28R' }], { width: 100 + 4 * 24 * 0.6 + PAGE_MARGIN, height: 50 + 2 * 24 * 1.2 + PAGE_MARGIN }],
+    ['an empty text reaches nowhere', [], [{ x: 900, y: 900, text: '' }], { width: 0, height: 0 }],
+  ])('%s', (_name, lines, texts, extent) => {
+    const found = pageExtent(lines, texts, 24);
+    expect(found.width).toBeCloseTo(extent.width, 9);
+    expect(found.height).toBeCloseTo(extent.height, 9);
   });
 });

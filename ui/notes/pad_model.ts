@@ -120,3 +120,31 @@ export function keypadScale(shortestSide: number, devicePixelRatio: number): num
   const b = devicePixelRatio > 2.5 ? 1.1 : devicePixelRatio > 2.0 ? 1.05 : 1.0;
   return a * b;
 }
+
+/** Room left beyond the farthest ink, so the edge of a note is not at the edge of the view. */
+export const PAGE_MARGIN = 24;
+
+/**
+ * How far the page's ink reaches (CSS px from its top-left corner): the
+ * farthest stroke point (with half its width) and the farthest typed text
+ * (its lines at the text size, a character taken as 0.6 of it). A page
+ * written on a wider or taller screen is then shown whole: the view scrolls
+ * to what lies beyond it instead of cutting it off.
+ */
+export function pageExtent(lines: readonly Stroke[], texts: readonly TextEntry[], textPx: number): { width: number; height: number } {
+  let width = 0;
+  let height = 0;
+  for (const s of lines) {
+    for (const p of s.points) {
+      width = Math.max(width, p.x + s.width);
+      height = Math.max(height, p.y + s.width);
+    }
+  }
+  for (const t of texts) {
+    if (t.text === '') continue;
+    const rows = t.text.split('\n');
+    width = Math.max(width, t.x + Math.max(...rows.map((r) => [...r].length)) * textPx * 0.6);
+    height = Math.max(height, t.y + rows.length * textPx * 1.2);
+  }
+  return width === 0 && height === 0 ? { width: 0, height: 0 } : { width: width + PAGE_MARGIN, height: height + PAGE_MARGIN };
+}

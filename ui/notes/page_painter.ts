@@ -2,7 +2,7 @@
 // smoothed polylines (quadratic curves through the midpoints of successive
 // points, each piece as wide as its pressure asks) and the typed texts.
 // The same painter draws the screen and the exported picture.
-import type { SheetName, Stroke, TextEntry } from '../../src/shared/sketch/index.ts';
+import { DARK_INK, LIGHT_INK, strokeColor, type SheetName, type Stroke, type TextEntry } from '../../src/shared/sketch/index.ts';
 import { SheetPainter, type SheetContext } from './sheet_painter.ts';
 
 export type PageContext = SheetContext & Pick<CanvasRenderingContext2D, 'fillRect' | 'quadraticCurveTo' | 'arc' | 'fill'> & { lineCap: string; lineJoin: string };
@@ -12,7 +12,7 @@ const TEXT_FONT = `700 ${TEXT_PX}px Roboto, Helvetica, Arial, sans-serif`;
 const LINE_HEIGHT = 1.2;
 
 export const paperColor = (dark: boolean): string => (dark ? '#000000' : '#FFFFFF');
-export const inkColor = (dark: boolean): number => (dark ? 0xffffffff : 0xff000000);
+export const inkColor = (dark: boolean): number => (dark ? DARK_INK : LIGHT_INK);
 
 /** An ARGB integer as a CSS colour. */
 export function cssColor(argb: number): string {
@@ -25,11 +25,13 @@ export function widthAt(width: number, pressure: number): number {
   return width * (0.5 + pressure);
 }
 
-export function paintStroke(ctx: PageContext, s: Stroke): void {
+/** Draws one stroke; a theme-ink stroke in the ink of the page's theme. */
+export function paintStroke(ctx: PageContext, s: Stroke, dark: boolean): void {
   const pts = s.points;
   if (pts.length === 0) return;
-  ctx.strokeStyle = cssColor(s.color);
-  ctx.fillStyle = cssColor(s.color);
+  const colour = cssColor(strokeColor(s, dark));
+  ctx.strokeStyle = colour;
+  ctx.fillStyle = colour;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   if (pts.length === 1) {
@@ -78,7 +80,7 @@ export function paintPage(ctx: PageContext, size: { width: number; height: numbe
   ctx.fillStyle = paperColor(view.dark);
   ctx.fillRect(0, 0, size.width, size.height);
   new SheetPainter(view.sheet, view.dark).paint(ctx, size);
-  for (const s of view.lines) paintStroke(ctx, s);
-  if (drawing) paintStroke(ctx, drawing);
+  for (const s of view.lines) paintStroke(ctx, s, view.dark);
+  if (drawing) paintStroke(ctx, drawing, view.dark);
   paintTexts(ctx, view.texts, view.dark);
 }

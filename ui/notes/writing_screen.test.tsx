@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { mdiEraser } from '@mdi/js';
 import type { SheetName, SketchPage } from '../../src/shared/sketch/index.ts';
 import { Toast, ToastHost } from '../widgets/index.ts';
-import { WritingScreen, pointerPressure, type NotesApi } from './writing_screen.tsx';
+import { WritingScreen, penStroke, pointerPressure, type NotesApi } from './writing_screen.tsx';
 import { SAVE_DELAY_MS } from './page_saver.ts';
 
 /** A host holding pages in memory and recording each save. */
@@ -112,6 +113,44 @@ describe('the writing pad screen', () => {
     expect(saves.at(-1)).toMatchObject({ sheet: 'none', page: { textEntries: [{ text: 'Q' }] } });
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['choosing a sheet', async () => {
+      press('Background Sheet');
+      await act(async () => { fireEvent.click(screen.getByText('Clearance')); await Promise.resolve(); });
+    }],
+    ['placing a text', async () => {
+      press('Keypad');
+      press('Red pen');
+      fireEvent.pointerDown(screen.getByTestId('notes-tap-layer'), { clientX: 40, clientY: 50 });
+    }],
+  ])('takes the ink pen again after %s', async (_name, act2) => {
+    const { api } = memoryApi();
+    await open(api);
+    press('Red pen');
+    expect(button('Red pen').getAttribute('aria-pressed')).toBe('true');
+    await act2();
+    expect(button('Ink pen').getAttribute('aria-pressed')).toBe('true');
+    expect(button('Red pen').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows Clear with the eraser icon', async () => {
+    const { api } = memoryApi();
+    await open(api);
+    expect(button('Clear').querySelector('path')?.getAttribute('d')).toBe(mdiEraser);
+  });
+
+  it('keeps the chosen pen over an automatic save', async () => {
+    const { api, saves } = memoryApi();
+    await open(api);
+    press('Keypad');
+    press('4');
+    press('Keypad');
+    press('Green pen');
+    await act(async () => { vi.advanceTimersByTime(SAVE_DELAY_MS); });
+    expect(saves).toHaveLength(1);
+    expect(button('Green pen').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('every key and tool has a hit area of at least 48 px', async () => {
     const { api } = memoryApi();
     await open(api);
@@ -133,5 +172,16 @@ describe('pointer pressure', () => {
     ['mouse', 0.5, 0.5], ['mouse', 1, 0.5], ['pen', 0.8, 0.8], ['pen', 1, 1], ['pen', 0, 0.5], ['touch', 0.3, 0.3], ['touch', 1, 0.5], ['touch', 0, 0.5],
   ])('%s reporting %s draws at %s', (pointerType, pressure, expected) => {
     expect(pointerPressure({ pointerType, pressure })).toBe(expected);
+  });
+});
+
+describe('pen strokes', () => {
+  const points = [{ x: 1, y: 2, pressure: 0.5 }];
+  it.each<[string, number, number, boolean | undefined]>([
+    ['the ink pen on dark paper', 0xffffffff, 0xffffffff, true],
+    ['the ink pen on light paper', 0xff000000, 0xff000000, true],
+    ['the red pen', 0xfff44336, 0xffffffff, undefined],
+  ])('%s is stored at width 2, marked as theme ink only when it is the ink pen', (_name, colour, ink, themeInk) => {
+    expect(penStroke(points, colour, ink)).toEqual({ points, color: colour, width: 2, ...(themeInk ? { themeInk } : {}) });
   });
 });

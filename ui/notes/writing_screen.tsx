@@ -12,15 +12,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { mdiBroom, mdiCheck, mdiContentSave, mdiDeleteSweepOutline, mdiDialpad, mdiNoteOutline, mdiRedo, mdiUndo } from '@mdi/js';
+import { mdiBroom, mdiCheck, mdiContentSave, mdiDialpad, mdiEraser, mdiNoteOutline, mdiRedo, mdiUndo } from '@mdi/js';
 import { BACKGROUND_SHEETS, DEFAULT_PRESSURE, type SheetName, type SketchPage, type Stroke, type StrokePoint } from '../../src/shared/sketch/index.ts';
 import { trpc } from '../api.ts';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import {
-  EMPTY_PAD, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageOf, placeText, pressKey, redo, removeLastText, undo,
+  EMPTY_PAD, addStroke, canRedo, canUndo, clearStrokes, erase, keypadScale, loadPad, pageExtent, pageOf, placeText, pressKey, redo, removeLastText, undo,
   type PadKey, type PadModel,
 } from './pad_model.ts';
-import { cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
+import { TEXT_PX, cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
 import { PageSaver } from './page_saver.ts';
 import { Keypad, MIN_HIT_PX } from './keypad.tsx';
 
@@ -30,6 +30,13 @@ const PEN_WIDTH = 2;
 const ERASER_RADIUS = 10;
 /** Two picture pixels per page pixel. */
 export const EXPORT_SCALE = 2;
+
+/** A stroke of a pen; one of the ink pen is marked as theme ink, so it shows in either theme. */
+export function penStroke(points: readonly StrokePoint[], color: number, ink: number): Stroke {
+  const themeInk = color >>> 0 === ink >>> 0;
+  return { points, color: color >>> 0, width: PEN_WIDTH, ...(themeInk ? { themeInk } : {}) };
+}
+
 const TOAST_SECONDS = 3;
 
 type Tool = { kind: 'pen'; color: number } | { kind: 'eraser' };
@@ -143,6 +150,8 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
 
   const switchSheet = (s: SheetName) => {
     setMenuAnchor(null);
+    // Choosing a sheet, like typing, takes the ink pen again.
+    setTool({ kind: 'pen', color: ink });
     if (s === sheet) return;
     saver.current.schedule(sheet, pageOf(model));
     saver.current.flush();
@@ -153,6 +162,9 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
 
   // Paint the page whenever it or its size changes.
   const size = useRef({ width: 0, height: 0 });
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const fitRef = useRef<() => void>(() => undefined);
+  const pan = useRef<{ pointers: Map<number, { x: number; y: number }> }>({ pointers: new Map() });
   const paint = useCallback(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
@@ -160,9 +172,9 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     const d = drawing.current;
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const current: Stroke | undefined = d && tool.kind === 'pen' ? { points: d.points, color: tool.color, width: PEN_WIDTH } : undefined;
+    const current: Stroke | undefined = d && tool.kind === 'pen' ? penStroke(d.points, tool.color, ink) : undefined;
     paintPage(ctx as unknown as PageContext, size.current, { sheet, dark, lines: model.lines, texts: model.texts }, current);
-  }, [sheet, dark, model, tool]);
+  }, [sheet, dark, model, tool, ink]);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -170,17 +182,25 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     if (!area || !canvas) return undefined;
     const fit = () => {
       const ratio = window.devicePixelRatio || 1;
-      size.current = { width: area.clientWidth, height: area.clientHeight };
-      canvas.width = Math.round(size.current.width * ratio);
-      canvas.height = Math.round(size.current.height * ratio);
+      const ink = pageExtent(live.current.model.lines, live.current.model.texts, TEXT_PX);
+      const next = { width: Math.max(area.clientWidth, Math.ceil(ink.width)), height: Math.max(area.clientHeight, Math.ceil(ink.height)) };
+      if (next.width === size.current.width && next.height === size.current.height && canvas.width === Math.round(next.width * ratio)) return;
+      size.current = next;
+      canvas.width = Math.round(next.width * ratio);
+      canvas.height = Math.round(next.height * ratio);
+      setPageSize(next);
       repaint();
     };
     fit();
+    fitRef.current = fit;
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(fit);
     observer.observe(area);
     return () => observer.disconnect();
   }, [loaded]);
+
+  // A page loaded or written beyond the view grows the canvas, and the view scrolls to it.
+  useEffect(() => fitRef.current(), [model]);
 
   useEffect(paint);
 
@@ -189,7 +209,39 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     return { x: e.clientX - r.left, y: e.clientY - r.top, pressure: pointerPressure(e) };
   };
 
+  /** A second finger on the page pans the view instead of drawing: the stroke begun by the first is dropped. */
+  const panStart = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'touch') return false;
+    const fingers = pan.current.pointers;
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (fingers.size < 2) return false;
+    drawing.current = undefined;
+    paint();
+    return true;
+  };
+  const panMove = (e: ReactPointerEvent) => {
+    const fingers = pan.current.pointers;
+    const last = fingers.get(e.pointerId);
+    if (!last) return false;
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (fingers.size < 2) return false;
+    const area = areaRef.current;
+    if (area) {
+      // Each of the two fingers moves the page by half its own movement: together, the page follows their midpoint.
+      area.scrollLeft -= (e.clientX - last.x) / 2;
+      area.scrollTop -= (e.clientY - last.y) / 2;
+    }
+    return true;
+  };
+  const panEnd = (e: ReactPointerEvent) => {
+    const fingers = pan.current.pointers;
+    const panning = fingers.size >= 2;
+    fingers.delete(e.pointerId);
+    return panning;
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panStart(e)) return;
     if (drawing.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -197,6 +249,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     paint();
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panMove(e)) return;
     const d = drawing.current;
     if (!d || d.id !== e.pointerId) return;
     const events = typeof e.nativeEvent.getCoalescedEvents === 'function' ? e.nativeEvent.getCoalescedEvents() : [];
@@ -205,11 +258,12 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
     paint();
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (panEnd(e)) return;
     const d = drawing.current;
     if (!d || d.id !== e.pointerId) return;
     drawing.current = undefined;
     if (tool.kind === 'pen') {
-      const stroke: Stroke = { points: d.points, color: tool.color, width: PEN_WIDTH };
+      const stroke = penStroke(d.points, tool.color, ink);
       change((m) => addStroke(m, stroke));
     } else {
       change((m) => erase(m, d.points, ERASER_RADIUS));
@@ -257,7 +311,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
                 </MenuItem>
               ))}
             </Menu>
-            {([['Undo', mdiUndo, canUndo(model), undo], ['Redo', mdiRedo, canRedo(model), redo], ['Clear', mdiDeleteSweepOutline, true, clearStrokes]] as const).map(([label, icon, enabled, edit]) => (
+            {([['Undo', mdiUndo, canUndo(model), undo], ['Redo', mdiRedo, canRedo(model), redo], ['Clear', mdiEraser, true, clearStrokes]] as const).map(([label, icon, enabled, edit]) => (
               <Tooltip key={label} title={label}>
                 <span>
                   <IconButton aria-label={label} disabled={!enabled} onClick={() => change(edit)} sx={{ width: MIN_HIT_PX, height: MIN_HIT_PX }}>
@@ -278,20 +332,27 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><CircularProgress aria-label="Loading" /></Box>
       ) : (
         <>
-          <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, mx: '5px', position: 'relative', overflow: 'hidden' }}>
-            <canvas ref={canvasRef} data-testid="notes-page" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
-              onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerEnd} onPointerCancel={onPointerEnd} />
+          <Box sx={{ flex: 1, minHeight: 0, mx: '5px', position: 'relative' }}>
+            {/* The page scrolls (wheel, scroll bars, two fingers) where its ink reaches beyond the view. */}
+            <Box ref={areaRef} data-testid="notes-view" sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+              <Box sx={{ position: 'relative', width: pageSize.width || '100%', height: pageSize.height || '100%' }}>
+                <canvas ref={canvasRef} data-testid="notes-page" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', touchAction: 'none' }}
+                  onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerEnd} onPointerCancel={onPointerEnd} />
+                {showKeypad && (
+                  <Box data-testid="notes-tap-layer" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+                    onPointerDown={(e) => {
+                      const r = e.currentTarget.getBoundingClientRect();
+                      const x = e.clientX - r.left, y = e.clientY - r.top;
+                      setTool({ kind: 'pen', color: ink });
+                      change((m) => placeText(m, x, y));
+                    }} />
+                )}
+              </Box>
+            </Box>
             {showKeypad && (
-              <Box data-testid="notes-tap-layer" sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
-                onPointerDown={(e) => {
-                  const r = e.currentTarget.getBoundingClientRect();
-                  const x = e.clientX - r.left, y = e.clientY - r.top;
-                  change((m) => placeText(m, x, y));
-                }}>
-                <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
-                  <Keypad scale={keypadScale(Math.min(window.innerWidth, window.innerHeight), window.devicePixelRatio || 1)} letters={letters}
-                    onKey={typeKey} onRemove={() => change(removeLastText)} onLayout={setLetters} />
-                </Box>
+              <Box sx={{ position: 'absolute', right: 8, bottom: 8 }}>
+                <Keypad scale={keypadScale(Math.min(window.innerWidth, window.innerHeight), window.devicePixelRatio || 1)} letters={letters}
+                  onKey={typeKey} onRemove={() => change(removeLastText)} onLayout={setLetters} />
               </Box>
             )}
           </Box>

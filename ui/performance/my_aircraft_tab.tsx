@@ -17,6 +17,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiAirplane, mdiDeleteOutline, mdiInformationOutline, mdiPencil, mdiPlus, mdiStar, mdiStarOutline } from '@mdi/js';
 import type { AircraftPerformanceData } from '../../src/shared/aircraft_performance_data.ts';
@@ -54,11 +55,17 @@ export function MyAircraftList({ custom, selected, myAircraft, onSelect, onEdit,
                     disablePadding
                     secondaryAction={
                       <Box sx={{ display: 'flex' }}>
-                        <IconButton aria-label={mine ? `${r.name} is my aircraft` : `Set ${r.name} as my aircraft`} aria-pressed={mine} onClick={() => onSetMine(r)}>
-                          <MdiIcon path={mine ? mdiStar : mdiStarOutline} />
-                        </IconButton>
-                        <IconButton aria-label="Edit profile" onClick={() => onEdit(r)}><MdiIcon path={mdiPencil} /></IconButton>
-                        <IconButton aria-label="Delete profile" onClick={() => setAsking(r)}><MdiIcon path={mdiDeleteOutline} /></IconButton>
+                        <Tooltip title={mine ? `${r.name} is my aircraft` : `Set ${r.name} as my aircraft`}>
+                          <IconButton aria-label={mine ? `${r.name} is my aircraft` : `Set ${r.name} as my aircraft`} aria-pressed={mine} onClick={() => onSetMine(r)}>
+                            <MdiIcon path={mine ? mdiStar : mdiStarOutline} />
+                          </IconButton>
+                        </Tooltip>
+                        <Tooltip title="Edit profile">
+                          <IconButton aria-label="Edit profile" onClick={() => onEdit(r)}><MdiIcon path={mdiPencil} /></IconButton>
+                        </Tooltip>
+                        <Tooltip title="Delete profile">
+                          <IconButton aria-label="Delete profile" onClick={() => setAsking(r)}><MdiIcon path={mdiDeleteOutline} /></IconButton>
+                        </Tooltip>
                       </Box>
                     }
                     sx={{ pr: 20 }}

@@ -8,6 +8,8 @@ export interface LegacyConversion {
   readonly converted: readonly string[];
   readonly keptStored: readonly string[];
   readonly unread: number;
+  readonly repeated: readonly string[];
+  readonly keptAsideKey: string | null;
 }
 
 export interface WnbSave {

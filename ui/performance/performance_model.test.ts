@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CommonAircraftData } from '../../src/shared/common_aircraft_data.ts';
 import { readCruiseData, readDistanceData } from '../../src/shared/profile_performance.ts';
 import {
-  allAircraft, enduranceHours, ensureInList, firstWord, fixed, landingBand, parseReal, parseWhole, rangeNm, recordOfProfile, restoreChoice,
-  roundHalfAway, tabAfterKindChange, takeoffBand, uniqueNewTail,
+  allAircraft, conversionNotice, enduranceHours, ensureInList, firstWord, fixed, landingBand, parseReal, parseWhole, rangeNm, recordOfProfile, restoreChoice,
+  roundHalfAway, shortestWithDecimal, tabAfterKindChange, takeoffBand, uniqueNewTail,
 } from './performance_model.ts';
 import {
   copiedRow, formFromRecord, formReady, invalidCruiseCells, invalidDistanceCells, invalidFields, profileOfForm, resetForm, rowsOfRecord, typedRow,
@@ -140,5 +140,24 @@ describe('the profile form', () => {
     const record = recordOfProfile(stored);
     expect(record.getTakeoffGroundRoll(0, 0, 2550, 0, false)?.feet).toBeCloseTo(695, 6);
     expect(rowsOfRecord(record).takeoff.map((r) => r.texts)).toEqual(rows.takeoff.map((r) => r.texts));
+  });
+});
+
+describe('the notice after converting the older aircraft data', () => {
+  it.each<[string, { keptStored: string[]; unread: number; repeated: string[] }, RegExp[]]>([
+    ['everything converted', { keptStored: [], unread: 0, repeated: [] }, []],
+    ['a tail already stored', { keptStored: ['N1', 'N2'], unread: 0, repeated: [] }, [/^Older data for N1, N2 was not converted: .*kept aside unchanged\.$/]],
+    ['a tail given twice', { keptStored: [], unread: 0, repeated: ['N5'] }, [/holds N5 more than once/]],
+    ['an unreadable element and a stored tail', { keptStored: ['N1'], unread: 1, repeated: [] }, [/^Some older aircraft data could not be read; it is kept aside unchanged\./, /Older data for N1/]],
+  ])('%s', (_name, conversion, says) => {
+    const notice = conversionNotice(conversion);
+    if (says.length === 0) expect(notice).toBe('');
+    for (const text of says) expect(notice).toMatch(text);
+  });
+});
+
+describe('the weight-and-balance range fields', () => {
+  it.each([[33, '33.0'], [82.68, '82.68'], [82.7, '82.7'], [-1.25, '-1.25'], [0, '0.0'], [2550, '2550.0']])('write %f as %s', (value, text) => {
+    expect(shortestWithDecimal(value)).toBe(text);
   });
 });

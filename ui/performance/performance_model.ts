@@ -136,3 +136,26 @@ export function uniqueNewTail(typed: string, taken: readonly string[]): string {
   for (let n = 2; taken.includes(tail); n++) tail = `${base}${n}`;
   return tail;
 }
+
+/**
+ * What the pilot is told after the one-time conversion of the older aircraft
+ * data: each kind of element that did not become a profile, and that the
+ * older data is kept aside; empty when everything was converted.
+ */
+export function conversionNotice(c: { keptStored: readonly string[]; unread: number; repeated: readonly string[] }): string {
+  const parts: string[] = [];
+  if (c.unread > 0) parts.push('Some older aircraft data could not be read; it is kept aside unchanged.');
+  if (c.keptStored.length > 0) {
+    parts.push(`Older data for ${c.keptStored.join(', ')} was not converted: a profile with that tail is already stored, so the older data is kept aside unchanged.`);
+  }
+  if (c.repeated.length > 0) {
+    parts.push(`The older data holds ${c.repeated.join(', ')} more than once: the last entry became the profile, and the older data is kept aside unchanged.`);
+  }
+  return parts.join(' ');
+}
+
+/** A number in its shortest text form with at least one decimal: 33 gives 33.0, 82.68 gives 82.68. */
+export function shortestWithDecimal(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

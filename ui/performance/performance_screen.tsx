@@ -21,7 +21,7 @@ import { DistanceTab, type DistanceInputs } from './distance_tab.tsx';
 import { MyAircraftList } from './my_aircraft_tab.tsx';
 import { hostPerformanceApi, type PerformanceApi } from './performance_link.ts';
 import {
-  allAircraft, ensureInList, fixed, hasPerformanceData, recordOfProfile, restoreChoice, tabAfterKindChange, tabsFor, textField, uniqueNewTail,
+  allAircraft, conversionNotice, ensureInList, fixed, hasPerformanceData, recordOfProfile, restoreChoice, tabAfterKindChange, tabsFor, textField, uniqueNewTail,
   type ProfileMap,
 } from './performance_model.ts';
 import { ProfileForm, type EditorState } from './profile_form.tsx';
@@ -29,6 +29,8 @@ import { formFromRecord, profileOfForm, rowsOfRecord } from './profile_form_mode
 import { WnbTab, wnbDataOfState, wnbRowId, type WnbState } from './wnb_tab.tsx';
 
 const TOAST_SECONDS = 3;
+/** Long enough to read a notice of several sentences. */
+const NOTICE_SECONDS = 8;
 const DEFAULT_PLAN_ALTITUDE = 3000;
 
 function failureText(error: unknown): string {
@@ -89,14 +91,18 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
 
   const isCustomName = (name: string, list = customRef.current) => list.some((r) => r.name === name);
 
-  /** The stored profile of a chosen profile; none for a built-in type. A read that fails is said, and counts as none. */
-  const storedRowOf = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[]): Promise<ProfileMap | null> => {
-    if (!list.some((r) => r.name === record.name)) return null;
+  /**
+   * The stored profile of a chosen profile; none for a built-in type. A read
+   * that fails is said and comes back as `failed`: what the profile holds is
+   * then unknown, and no screen may write its own defaults over it.
+   */
+  const storedRowOf = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[]): Promise<{ row: ProfileMap | null; failed: boolean }> => {
+    if (!list.some((r) => r.name === record.name)) return { row: null, failed: false };
     try {
-      return await api.get(record.name);
+      return { row: await api.get(record.name), failed: false };
     } catch (error) {
       showError(`Could not read the profile ${record.name}: ${failureText(error)}`);
-      return null;
+      return { row: null, failed: true };
     }
   }, [api]);
 
@@ -104,7 +110,13 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   const loadWnb = useCallback(async (record: AircraftPerformanceData, list: readonly AircraftPerformanceData[] = customRef.current) => {
     const seq = ++loadSeq.current;
     const isCustom = list.some((r) => r.name === record.name);
-    const row = await storedRowOf(record, list);
+    const { row, failed } = await storedRowOf(record, list);
+    if (failed) {
+      // Neither the built-in nor the default record stands in for a stored profile that could not be read.
+      if (!live.current || seq !== loadSeq.current) return;
+      setWnb({ ...wnbStateOf(defaultWnbData(), helicopterRef.current), readFailed: true });
+      return;
+    }
     let icon = iconSetting.current;
     let data: WnbData | undefined;
     if (row !== null) {
@@ -138,7 +150,8 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
       try {
         const conversion = await api.migrateLegacy();
         if (conversion.converted.length > 0) ({ maps, records } = await readProfiles());
-        if (conversion.unread > 0) showError('Some older aircraft data could not be read; it is kept aside unchanged.');
+        const notice = conversionNotice(conversion);
+        if (notice !== '') Toast.showToast(notice, mdiAlertCircle, NOTICE_SECONDS, { iconColor: '#d32f2f' });
       } catch (error) {
         showError(failureText(error));
       }
@@ -191,6 +204,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   };
 
   const saveWnb = async () => {
+    if (wnb.readFailed === true) return;
     setSaving(true);
     try {
       await api.saveWnb({
@@ -206,13 +220,24 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
   };
 
   const openEditor = async (record: AircraftPerformanceData, editingTail: string | null) => {
-    const row = await storedRowOf(record, customRef.current);
+    const { row, failed } = await storedRowOf(record, customRef.current);
     if (!live.current) return;
-    setEditor({ editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record) });
+    // Editing a profile that could not be read: the form cannot show what it holds, so it cannot save over it.
+    setEditor({ editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record), readFailed: failed && editingTail !== null });
+  };
+
+  /** Reads the edited profile again after a failed read; the form is filled anew only when the read succeeds. */
+  const readEditorAgain = async () => {
+    if (editor === null || editor.editingTail === null) return;
+    const record = customRef.current.find((r) => r.name === editor.editingTail);
+    if (record === undefined) return;
+    const { row, failed } = await storedRowOf(record, customRef.current);
+    if (!live.current || failed) return;
+    setEditor((e) => (e === null || e.editingTail !== record.name ? e : { editingTail: e.editingTail, form: formFromRecord(record, row), rows: rowsOfRecord(record), readFailed: false }));
   };
 
   const saveEditor = async () => {
-    if (editor === null) return;
+    if (editor === null || editor.readFailed === true) return;
     const typed = editor.form.texts.tail.trim().toUpperCase();
     const names = [...CommonAircraftData.all.map((r) => r.name), ...profiles.map((p) => textField(p, 'tail'))];
     let tail: string;
@@ -288,7 +313,8 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
           onSave={() => void saveWnb()} onReset={() => { setWnb((s) => ({ ...s, editing: false })); void loadWnb(selected); }} />
       );
       default: return editor !== null ? (
-        <ProfileForm editor={editor} onEditor={changeEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()} />
+        <ProfileForm editor={editor} onEditor={changeEditor} saving={saving} onCancel={() => setEditor(null)} onSave={() => void saveEditor()}
+          onReadAgain={() => void readEditorAgain()} />
       ) : (
         <MyAircraftList
           custom={custom} selected={selected} myAircraft={myAircraft}

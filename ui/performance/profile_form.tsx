@@ -2,7 +2,7 @@
 // equipment, the takeoff, landing and cruise tables with their corrections,
 // and Cancel / Save. A number field holding other text is marked and Save
 // waits; sample rows are shown as samples until typed over.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiAccount, mdiAirplane, mdiAntenna, mdiMinusCircleOutline, mdiPlusCircle, mdiSpeedometer } from '@mdi/js';
 import { calculateDensityAltitude } from '../../src/shared/performance_table.ts';
-import { MdiIcon } from '../widgets/index.ts';
+import { MdiIcon, aircraftIconSources } from '../widgets/index.ts';
 import { LabelledField } from './calc_widgets.tsx';
 import { fixed, parseReal, parseWhole } from './performance_model.ts';
 import {
@@ -26,6 +26,8 @@ export interface EditorState {
   readonly editingTail: string | null;
   readonly form: ProfileFormState;
   readonly rows: FormRows;
+  /** The profile being edited could not be read: the form lacks what it holds, and saving is refused until it is read. */
+  readonly readFailed?: boolean;
 }
 
 const NOT_A_NUMBER = 'Not a number';
@@ -48,7 +50,26 @@ function SectionCard({ title, icon, children }: { title: string; icon?: string; 
   );
 }
 
-function Choice({ label, value, choices, onChange, show }: { label: string; value: string; choices: readonly string[]; onChange: (v: string) => void; show?: (v: string) => string }) {
+/** An icon name as its image (the aeroplane when its own fails to load) and the name with a capital. */
+function iconChoice(name: string): ReactNode {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+      <AircraftIconPicture name={name} />
+      {name[0]!.toUpperCase() + name.slice(1)}
+    </Box>
+  );
+}
+
+function AircraftIconPicture({ name }: { name: string }) {
+  const sources = aircraftIconSources(name);
+  const [tried, setTried] = useState(0);
+  return (
+    <img src={sources[Math.min(tried, sources.length - 1)]} width={28} height={28} alt="" data-icon-image={name}
+      onError={() => setTried((n) => Math.min(n + 1, sources.length - 1))} />
+  );
+}
+
+function Choice({ label, value, choices, onChange, show }: { label: string; value: string; choices: readonly string[]; onChange: (v: string) => void; show?: (v: string) => ReactNode }) {
   return (
     <TextField select label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
       {choices.map((c) => <MenuItem key={c} value={c}>{show ? show(c) : c}</MenuItem>)}
@@ -150,8 +171,9 @@ const newLandingRow = () => distanceEditorRow(STARTING_ROWS.landing()[0]!);
 const newCruiseRow = () => cruiseEditorRow({ altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true });
 
 /** `onEditor` takes a change of the editor state; it must stay the same function while the form is shown. */
-export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
-  editor: EditorState; onEditor: (change: (e: EditorState) => EditorState) => void; onCancel: () => void; onSave: () => void; saving: boolean;
+export function ProfileForm({ editor, onEditor, onCancel, onSave, onReadAgain, saving }: {
+  editor: EditorState; onEditor: (change: (e: EditorState) => EditorState) => void; onCancel: () => void; onSave: () => void;
+  onReadAgain?: () => void; saving: boolean;
 }) {
   const updates = useMemo(() => {
     const of = <K extends keyof FormRows>(key: K) => (change: (rows: FormRows[K]) => FormRows[K]) =>
@@ -161,17 +183,19 @@ export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
   const { form, rows } = editor;
   const bad = invalidFields(form.texts);
   const ready = formReady(form, rows);
+  const unread = editor.readFailed === true;
   const field = (key: FieldKey) => <FormField key={key} fieldKey={key} value={form.texts[key]} invalid={bad.includes(key)} onEditor={onEditor} />;
   const inSection = (s: Section) => FORM_FIELDS.filter((d) => d.section === s).map((d) => d.key);
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }} data-testid="profile-form">
       {SECTIONS.map(([section, icon]) => (
         <SectionCard key={section} title={section} icon={icon}>
-          {inSection(section).map(field)}
-          {section === 'Aircraft Identification' && (
-            <Choice label="Aircraft Icon" value={form.icon} choices={ICON_CHOICES} show={(v) => v[0]!.toUpperCase() + v.slice(1)}
-              onChange={(icon) => onEditor((e) => ({ ...e, form: { ...e.form, icon } }))} />
-          )}
+          {inSection(section).flatMap((key) => key !== 'type' ? [field(key)] : [
+            field(key),
+            // The icon choice follows the type, each entry with the image the map draws for it.
+            <Choice key="icon" label="Aircraft Icon" value={form.icon} choices={ICON_CHOICES} show={iconChoice}
+              onChange={(icon) => onEditor((e) => ({ ...e, form: { ...e.form, icon } }))} />,
+          ])}
           {section === 'Performance Settings' && (
             <Choice label="Wake Turbulence" value={form.wake} choices={WAKE_CHOICES} onChange={(wake) => onEditor((e) => ({ ...e, form: { ...e.form, wake } }))} />
           )}
@@ -197,9 +221,15 @@ export function ProfileForm({ editor, onEditor, onCancel, onSave, saving }: {
         </>
       )}
       {!ready && <Typography role="alert" color="error" sx={{ mb: 1 }}>Some fields are not numbers; correct them to save.</Typography>}
+      {unread && (
+        <Typography role="alert" color="error" sx={{ mb: 1 }}>
+          The stored profile could not be read, so this form does not show all it holds. Saving is not possible until it is read.
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
         <Button variant="outlined" onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={onSave} disabled={!ready || saving}>{editor.editingTail === null ? 'Save aircraft' : 'Save changes'}</Button>
+        {unread && onReadAgain !== undefined && <Button variant="outlined" onClick={onReadAgain}>Read again</Button>}
+        <Button variant="contained" onClick={onSave} disabled={!ready || saving || unread}>{editor.editingTail === null ? 'Save aircraft' : 'Save changes'}</Button>
       </Box>
     </Box>
   );

@@ -22,7 +22,7 @@ import type { WnbData, WnbPoint } from '../../src/shared/wnb_data.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { useBandColour } from './calc_widgets.tsx';
 import { EnvelopeChart } from './envelope_chart.tsx';
-import { fixed, parseReal } from './performance_model.ts';
+import { fixed, parseReal, shortestWithDecimal } from './performance_model.ts';
 
 export interface WnbRow extends WnbStationRow {
   readonly id: number;
@@ -39,6 +39,12 @@ export interface WnbState {
   readonly minArmLat: number;
   readonly maxArmLat: number;
   readonly editing: boolean;
+  /**
+   * The stored profile could not be read: its stations and envelope are
+   * unknown, so nothing is shown in their place and nothing can be saved
+   * over them until a read succeeds.
+   */
+  readonly readFailed?: boolean;
 }
 
 /** The record the tab's state saves: the typed weights become the default weights. */
@@ -54,17 +60,20 @@ let nextId = 1;
 export const wnbRowId = () => nextId++;
 
 /** A number field that keeps its own text and passes on only finite numbers; other text leaves the value. */
-function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96, shown = false }: {
+function NumberCell({ label, value, onValue, readOnly, digits = 1, width = 96, shown = false, format }: {
   label: string; value: number; onValue: (v: number) => void; readOnly: boolean; digits?: number; width?: number;
   /** Shows the label on the field (a range field), not only to assistive technology (a table cell under its header). */
   shown?: boolean;
+  /** How the value is first written; to `digits` decimals when not given. */
+  format?: (v: number) => string;
 }) {
-  const [text, setText] = useState(() => fixed(value, digits));
+  const written = (v: number) => (format ? format(v) : fixed(v, digits));
+  const [text, setText] = useState(() => written(value));
   return (
     <TextField
       size="small"
       {...(shown ? { label } : {})}
-      value={readOnly ? fixed(value, digits) : text}
+      value={readOnly ? written(value) : text}
       sx={{ width }}
       slotProps={{ htmlInput: { 'aria-label': label, inputMode: 'decimal', readOnly } }}
       onChange={(e) => {
@@ -95,6 +104,24 @@ export function WnbTab({ state, onState, helicopter, custom, onSave, onReset, sa
   state: WnbState; onState: (next: WnbState) => void; helicopter: boolean; custom: boolean;
   onSave: () => void; onReset: () => void; saving: boolean;
 }) {
+  if (state.readFailed === true) {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+        <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <MdiIcon path={mdiAlertOutline} />
+          <Typography>The weight and balance of this profile could not be read. Nothing is shown or saved until it is read.</Typography>
+        </Box>
+        <Button variant="contained" onClick={onReset} disabled={saving}>Read again</Button>
+      </Box>
+    );
+  }
+  return <WnbPage state={state} onState={onState} helicopter={helicopter} custom={custom} onSave={onSave} onReset={onReset} saving={saving} />;
+}
+
+function WnbPage({ state, onState, helicopter, custom, onSave, onReset, saving }: {
+  state: WnbState; onState: (next: WnbState) => void; helicopter: boolean; custom: boolean;
+  onSave: () => void; onReset: () => void; saving: boolean;
+}) {
   const v = wnbVerdict(state.rows, state.envelope, state.envelopeLateral, helicopter);
   const edit = state.editing && custom;
   const mark = (ok: boolean) => (ok ? '✓' : '✗');
@@ -107,7 +134,8 @@ export function WnbTab({ state, onState, helicopter, custom, onSave, onReset, sa
   const rampColour = useBandColour(v.rampOk && v.rampLateralOk ? 'green' : 'red');
   const landingColour = useBandColour(v.landingOk && v.landingLateralOk ? 'green' : 'red');
   const limit = (label: string, value: number, key: keyof WnbState) => (
-    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={140} shown />
+    <NumberCell key={`${label}-${state.editing}`} label={label} value={value} readOnly={false} onValue={(n) => onState({ ...state, [key]: n })} width={140} shown
+      format={shortestWithDecimal} />
   );
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto' }} data-testid="wnb-tab">

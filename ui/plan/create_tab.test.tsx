@@ -75,6 +75,18 @@ describe('the Create page', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /^Show IFR ATC Routes/ }).getAttribute('aria-disabled')).toBeNull());
   });
 
+  it('shows the ATC routes in a dialog that a cross closes', async () => {
+    host.routeSearch.mockResolvedValueOnce({ routes: [{ route: 'KSFO SFO OAK KOAK', count: 4, lastDepartureTime: '2026-03-01 14:05:59' }], error: '' } as never);
+    render(<CreateTab />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Route' }), { target: { value: 'KSFO KOAK' } });
+    fireEvent.click(screen.getByRole('button', { name: /^Show IFR ATC Routes/ }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(dialog.textContent).toContain('KSFO SFO OAK KOAK'));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it('names the flight-service account in its help', () => {
     expect(accountSentence('')).toBe('Set 1800wxbrief.com account in the app introduction screen.');
     expect(accountSentence('pilot@example.com')).toBe('Using 1800wxbrief.com account pilot@example.com');

@@ -79,7 +79,7 @@ function Help({ email }: { email: string }) {
 function AtcRoutesDialog({ pair, routes, onClose }: { pair: [string, string]; routes: AtcRoutes; onClose: () => void }) {
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="atc-routes-title">
-      <ScreenBar title={`ATC Routes: ${pair[0]} → ${pair[1]}`} onBack={onClose} />
+      <ScreenBar title={`ATC Routes: ${pair[0]} → ${pair[1]}`} onBack={onClose} closeWithCross />
       <span id="atc-routes-title" hidden>{`ATC Routes: ${pair[0]} → ${pair[1]}`}</span>
       {routes.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: 'text.secondary' }}>

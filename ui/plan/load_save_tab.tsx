@@ -104,7 +104,7 @@ export function LoadSaveTab({ onDone }: { onDone?: () => void }) {
           }}
           fullWidth
         />
-        <Button variant="contained" startIcon={<MdiIcon path={mdiContentSave} />} onClick={() => void save()} disabled={shownName.trim() === ''} sx={{ minHeight: 48 }}>
+        <Button variant="contained" startIcon={<MdiIcon path={mdiContentSave} />} onClick={() => void save()} sx={{ minHeight: 48 }}>
           Save
         </Button>
       </Card>

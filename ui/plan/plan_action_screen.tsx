@@ -13,7 +13,10 @@ export function PlanActionScreen({ initialTab = 0, onClose }: { initialTab?: num
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid="plan-actions">
       <ScreenBar title="Plan" onBack={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '5px', borderRadius: '10px 10px 0 0' }}>
-        <Box sx={{ flex: 8, minHeight: 0, p: '10px' }}>{planPages[tab]!.page(onClose)}</Box>
+        {/* The page: what does not fit scrolls (by finger and wheel) above the tab buttons. */}
+        <Box sx={{ flex: 8, minHeight: 0, p: '10px', overflowY: 'auto', overscrollBehavior: 'contain' }} data-testid="plan-actions-page">
+          {planPages[tab]!.page(onClose)}
+        </Box>
         <Box sx={{ flex: 1, minHeight: 56, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
           <PageButtons label="Plan pages" labels={planPages.map((p) => p.label)} selected={tab} onSelect={setTab} align="end" />
         </Box>

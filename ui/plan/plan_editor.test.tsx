@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { RouteSnapshot } from '../../src/shared/state/plan.ts';
 
 const host = vi.hoisted(() => ({
@@ -26,6 +26,7 @@ vi.mock('../api.ts', () => ({
 }));
 
 import { PlanEditor } from './plan_editor.tsx';
+import { SWIPE_COLLAPSE_MS, SWIPE_SLIDE_OUT_MS } from './row_gestures.ts';
 
 const route = (ids: string[]): RouteSnapshot => ({
   name: 'T',
@@ -44,7 +45,17 @@ const route = (ids: string[]): RouteSnapshot => ({
 afterEach(() => {
   cleanup();
   vi.clearAllMocks();
+  vi.useRealTimers();
 });
+
+/** A finger's swipe on a row 400 px wide from its right part towards the start, by `px`. */
+function swipe(row: HTMLElement, px: number) {
+  row.getBoundingClientRect = () => ({ x: 0, y: 0, left: 0, top: 0, right: 400, bottom: 60, width: 400, height: 60, toJSON: () => ({}) });
+  fireEvent.pointerDown(row, { button: 0, pointerId: 1, clientX: 380, clientY: 30 });
+  fireEvent.pointerMove(row, { pointerId: 1, clientX: 380 - px / 2, clientY: 30 });
+  fireEvent.pointerMove(row, { pointerId: 1, clientX: 380 - px, clientY: 30 });
+  fireEvent.pointerUp(row, { pointerId: 1, clientX: 380 - px, clientY: 30 });
+}
 
 describe('the plan editor', () => {
   it('shows an empty plan with dashes and no delete-plan button; one waypoint brings the button', () => {
@@ -82,6 +93,35 @@ describe('the plan editor', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(host.undoRemove).toHaveBeenCalledWith({ token: 7 }));
     expect(host.removeWithUndo).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it('slides a swiped-away row out, then closes its gap, and only then removes its waypoint', async () => {
+    vi.useFakeTimers();
+    render(<PlanEditor route={route(['KSFO', 'OAK', 'KOAK'])} />);
+    const row = screen.getByTestId('waypoint-row-1');
+    swipe(row, 100); // a quarter of the width: springs back
+    expect(row.dataset.leaving).toBe('none');
+    swipe(row, 200);
+    expect(row.dataset.leaving).toBe('slide');
+    await act(async () => vi.advanceTimersByTime(SWIPE_SLIDE_OUT_MS - 1));
+    expect(row.dataset.leaving).toBe('slide');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(row.dataset.leaving).toBe('collapse');
+    await act(async () => vi.advanceTimersByTime(SWIPE_COLLAPSE_MS - 1));
+    expect(host.removeWithUndo).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(host.removeWithUndo).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it('brings a swiped-away row back when its removal fails', async () => {
+    vi.useFakeTimers();
+    host.removeWithUndo.mockRejectedValueOnce(new Error('no such waypoint') as never);
+    render(<PlanEditor route={route(['KSFO', 'OAK', 'KOAK'])} />);
+    const row = screen.getByTestId('waypoint-row-1');
+    swipe(row, 200);
+    await act(async () => vi.advanceTimersByTime(SWIPE_SLIDE_OUT_MS + SWIPE_COLLAPSE_MS));
+    expect(host.removeWithUndo).toHaveBeenCalledTimes(1);
+    expect(row.dataset.leaving).toBe('none');
   });
 
   it('expands an airway entry by its head only, and a tap on a leg makes the entry current flying that leg', async () => {

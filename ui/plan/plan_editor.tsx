@@ -25,7 +25,7 @@ import { MainScreenState } from '../main_screen_state.ts';
 import { FiveColumns, LegLine } from './leg_line.tsx';
 import { LEG_COLUMNS } from './leg_cells.ts';
 import { dropIndex, waypointRows, type WaypointRow } from './plan_rows.ts';
-import { useRowGestures } from './row_gestures.ts';
+import { SWIPE_COLLAPSE_MS, SWIPE_SLIDE_OUT_MS, useRowGestures } from './row_gestures.ts';
 import { WaypointRowView } from './waypoint_row.tsx';
 import { failed, planLink } from './plan_link.ts';
 
@@ -49,14 +49,32 @@ function DraggableRow({
   row: WaypointRow;
   onDragMove: (y: number) => void;
   onDrop: (y: number | undefined) => void;
-  onRemove: () => void;
+  onRemove: () => Promise<unknown>;
   onMoveBy: (step: -1 | 1) => void;
   carried: boolean;
 }) {
-  const { offset, handlers } = useRowGestures({ onDelete: onRemove, onDragMove, onDrop, onMoveBy });
+  const { offset, leaving, handlers } = useRowGestures({ onDelete: onRemove, onDragMove, onDrop, onMoveBy });
+  // The row's height as it starts to leave, so that its gap can close from it to nothing.
+  const box = useRef<HTMLDivElement>(null);
+  const heightAtLeave = useRef<number | undefined>(undefined);
+  if (leaving === 'none') heightAtLeave.current = undefined;
+  else if (heightAtLeave.current === undefined) heightAtLeave.current = box.current?.offsetHeight;
+  const closing = leaving === 'collapse' || leaving === 'gone';
   return (
     <Box
-      sx={{ position: 'relative', my: '2px', touchAction: 'pan-y', userSelect: 'none' }}
+      ref={box}
+      data-leaving={leaving}
+      sx={{
+        position: 'relative',
+        my: closing ? 0 : '2px',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        ...(leaving === 'none' ? {} : {
+          overflow: 'hidden',
+          height: closing ? 0 : heightAtLeave.current,
+          transition: `height ${SWIPE_COLLAPSE_MS}ms, margin ${SWIPE_COLLAPSE_MS}ms`,
+        }),
+      }}
       data-testid={`waypoint-row-${row.index}`}
       data-waypoint-id={row.id}
       tabIndex={0}
@@ -79,7 +97,7 @@ function DraggableRow({
         sx={(theme) => ({
           position: 'relative',
           transform: `translateX(${offset}px)`,
-          transition: offset === 0 ? 'transform 200ms' : 'none',
+          transition: offset === 0 || leaving !== 'none' ? `transform ${SWIPE_SLIDE_OUT_MS}ms` : 'none',
           bgcolor: row.current ? alpha(theme.palette.primary.main, 0.12) : undefined,
           outline: carried ? `2px solid ${theme.palette.primary.main}` : undefined,
           boxShadow: carried ? 8 : undefined,
@@ -145,14 +163,17 @@ export function PlanEditor({ route }: { route: RouteSnapshot | undefined }) {
     planLink.move(row.id, to).catch(failed('move the waypoint'));
   };
 
-  const remove = (row: WaypointRow) => {
-    planLink
-      .remove(row.id)
-      .then(({ token }) => {
+  /** Removes the row's waypoint; fails (after saying so) when the host did not. */
+  const remove = (row: WaypointRow): Promise<unknown> =>
+    planLink.remove(row.id).then(
+      ({ token }) => {
         if (live.current) setRemoval({ token, title: row.title });
-      })
-      .catch(failed('remove the waypoint'));
-  };
+      },
+      (error: unknown) => {
+        failed('remove the waypoint')(error);
+        throw error;
+      },
+    );
 
   const undo = (r: Removal) => {
     setRemoval(undefined);

@@ -83,9 +83,10 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
       const cruise = await trpc.aircraft.useCruiseForPlan.mutate();
       if (!live.current) return;
       if (cruise === null) {
-        const active = await trpc.aircraft.active.query();
+        // Only with no aircraft named or active is the pilot asked to choose one; a named one without figures says so.
+        const missing = await trpc.aircraft.cruiseMissing.query();
         if (!live.current) return;
-        if (active === null) Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, 4);
+        if (missing === 'select') Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, 4);
         else Toast.showToast('No cruise data: set aircraft Type (e.g. C172) or add a cruise table in My Aircraft', mdiAlert, 5, { iconColor: WARNING_ORANGE });
         return;
       }

@@ -27,7 +27,10 @@ export function PlanScreen() {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pt: 1, px: 1, pb: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}
       data-testid="plan-screen"
     >
-      <Box sx={{ flex: 1, minHeight: 0 }}>{page === undefined ? <PlanEditor route={route} /> : planPages[page]!.page(returnToPlan)}</Box>
+      {/* The main area: what does not fit scrolls (by finger and wheel), never spilling under the rows below it. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }} data-testid="plan-main">
+        {page === undefined ? <PlanEditor route={route} /> : planPages[page]!.page(returnToPlan)}
+      </Box>
       <Box sx={{ height: 8 }} />
       {page === undefined && <PlanInputsRow route={route} onNavLog={() => setNavLog(true)} />}
       <Box sx={{ height: 4 }} />

@@ -4,6 +4,10 @@
 // past a share of the row's width (short of it, it springs back). The
 // keyboard does the same: Alt+Up and Alt+Down move the focused row, Delete
 // removes it. A swipe or a drag is not also a tap.
+//
+// A completed swipe first slides the row out (200 ms) and then closes the
+// gap it leaves (300 ms); only then is the row deleted. Should the delete
+// fail, the row comes back.
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 /** Hold this long, without moving, to pick a row up. */
@@ -12,9 +16,17 @@ export const LONG_PRESS_MS = 500;
 export const SWIPE_DELETE_FRACTION = 0.4;
 /** Movement below this is a tap (or a finger resting), not a swipe. */
 const SLOP_PX = 10;
+/** A swiped-away row slides out in this long. */
+export const SWIPE_SLIDE_OUT_MS = 200;
+/** Then the gap it leaves closes in this long. */
+export const SWIPE_COLLAPSE_MS = 300;
+
+/** Where a swiped-away row is: in place, sliding out, its gap closing, or gone (deleted). */
+export type RowLeaving = 'none' | 'slide' | 'collapse' | 'gone';
 
 export type RowGestureActions = {
-  onDelete: () => void;
+  /** Deletes the row; a returned promise that fails brings a swiped-away row back. */
+  onDelete: () => void | Promise<unknown>;
   /** A row picked up: the pointer's page y as it moves, until dropped at `y` (or cancelled: undefined). */
   onDragMove: (y: number) => void;
   onDrop: (y: number | undefined) => void;
@@ -24,6 +36,8 @@ export type RowGestureActions = {
 export function useRowGestures(actions: RowGestureActions) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  const [leaving, setLeaving] = useState<RowLeaving>('none');
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const mode = useRef<'none' | 'swipe' | 'drag' | 'scroll'>('none');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -35,7 +49,30 @@ export function useRowGestures(actions: RowGestureActions) {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => stopTimer, []);
+  useEffect(() => () => {
+    stopTimer();
+    if (leaveTimer.current !== undefined) clearTimeout(leaveTimer.current);
+  }, []);
+
+  /** Slides the row out past its own width, closes its gap, then deletes it. */
+  const leave = (width: number) => {
+    setOffset(-width);
+    setLeaving('slide');
+    leaveTimer.current = setTimeout(() => {
+      setLeaving('collapse');
+      leaveTimer.current = setTimeout(() => {
+        leaveTimer.current = undefined;
+        setLeaving('gone');
+        const done = act.current.onDelete();
+        if (done) {
+          done.catch(() => {
+            setOffset(0);
+            setLeaving('none');
+          });
+        }
+      }, SWIPE_COLLAPSE_MS);
+    }, SWIPE_SLIDE_OUT_MS);
+  };
 
   // While a row is carried, the finger moves the row and not the list.
   useEffect(() => {
@@ -46,7 +83,7 @@ export function useRowGestures(actions: RowGestureActions) {
   }, [dragging]);
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (event.button !== 0) return;
+    if (event.button !== 0 || leaving !== 'none') return;
     start.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
     mode.current = 'none';
     stopTimer();
@@ -94,8 +131,8 @@ export function useRowGestures(actions: RowGestureActions) {
     const width = event.currentTarget.getBoundingClientRect().width;
     const dx = event.clientX - s.x;
     if (mode.current === 'swipe') {
-      setOffset(0);
-      if (!cancelled && width > 0 && -dx >= width * SWIPE_DELETE_FRACTION) act.current.onDelete();
+      if (!cancelled && width > 0 && -dx >= width * SWIPE_DELETE_FRACTION) leave(width);
+      else setOffset(0);
     } else if (mode.current === 'drag') {
       setDragging(false);
       act.current.onDrop(cancelled ? undefined : event.clientY);
@@ -106,6 +143,7 @@ export function useRowGestures(actions: RowGestureActions) {
   return {
     offset,
     dragging,
+    leaving,
     handlers: {
       onPointerDown,
       onPointerMove,
@@ -126,7 +164,9 @@ export function useRowGestures(actions: RowGestureActions) {
         if (event.target !== event.currentTarget) return;
         if (event.key === 'Delete') {
           event.preventDefault();
-          act.current.onDelete();
+          // A failed delete has said so itself; the row never left.
+          const done = act.current.onDelete();
+          if (done) done.catch(() => undefined);
         } else if (event.altKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
           event.preventDefault();
           act.current.onMoveBy(event.key === 'ArrowUp' ? -1 : 1);

@@ -1,6 +1,8 @@
 // The plate menu's aerial-view actions: fetching an airport's aerial view
 // (the host makes it the shown plate when done) and deleting it. Each tells
 // the pilot what happened; `onDone` resets the view and reloads the plate.
+// Both wait for the host, and the plate tab may be gone by then: after the
+// wait nothing is shown or switched unless `stillShown` says it is there.
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 
@@ -9,7 +11,7 @@ const START_TOAST_SECONDS = 3;
 const FAILURE_TOAST_SECONDS = 4;
 const DONE_TOAST_SECONDS = 3;
 
-export async function downloadAerialView(airport: string, onDone: () => void, stillShown: () => boolean = () => true): Promise<void> {
+export async function downloadAerialView(airport: string, onDone: () => void, stillShown: () => boolean): Promise<void> {
   Toast.showToast(`Downloading satellite view for ${airport}...`, undefined, START_TOAST_SECONDS);
   let answer: { ok: boolean; message: string };
   try {
@@ -19,10 +21,11 @@ export async function downloadAerialView(airport: string, onDone: () => void, st
   }
   if (!stillShown()) return;
   if (answer.ok) onDone();
-  else Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
+  // A failure, or a view downloaded with tiles missing, is said.
+  if (answer.message !== '') Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
 }
 
-export async function deleteAerialView(airport: string, onDone: () => void, stillShown: () => boolean = () => true): Promise<void> {
+export async function deleteAerialView(airport: string, onDone: () => void, stillShown: () => boolean): Promise<void> {
   let answer: { ok: boolean; message: string };
   try {
     answer = await trpc.aerialView.delete.mutate({ airport });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ProfileFix } from '../../src/shared/procedure_profile.ts';
 import { paintProcedureRoute } from './procedure_route_painter.ts';
 import { procedureRouteLayer } from './plate_extensions.tsx';
-import { CONSTRAINT_COLOR, OWNSHIP_COLOR, paintVerticalProfile } from './profile_painter.ts';
+import { CONSTRAINT_COLOR, OWNSHIP_COLOR, paintVerticalProfile, profileOwnship } from './profile_painter.ts';
+import { makePositionFix, positionFixToJson, type AltitudeReference } from '../../src/shared/position_fix.ts';
 import { recordingContext } from './recording_context.ts';
 
 const COLORS = { text: '#111', frame: 'rgba(0,0,0,0.4)', grid: 'rgba(0,0,0,0.3)' };
@@ -94,5 +95,25 @@ describe('the vertical profile', () => {
     expect(r.dots.filter((d) => d.colour === OWNSHIP_COLOR)).toEqual([]);
     expect(r.strokes.filter((s) => s.width >= 2.5)).toEqual([]);
     expect(r.texts.filter((t) => t.text.endsWith(' nm')).map((t) => t.text)).toEqual(['1.0 nm', '0.0 nm']);
+  });
+});
+
+describe('the ownship the vertical profile places', () => {
+  const cases: [string, number | undefined, AltitudeReference, number | undefined][] = [
+    ['a sea-level height', 1000, 'msl', 3280.84],
+    ['a pressure altitude (an ownship report without geometric altitude)', 1000, 'pressure', undefined],
+    ['an ellipsoid height whose geoid height is not known', 1000, 'ellipsoid', undefined],
+    ['no altitude', undefined, 'msl', undefined],
+  ];
+  it.each(cases)('%s', (_name, altitude, altitudeReference, expected) => {
+    const fix = positionFixToJson(makePositionFix({ latitude: 42, longitude: -71, altitude, altitudeReference }));
+    const ownship = profileOwnship(fix);
+    expect(ownship).toMatchObject({ latitude: 42, longitude: -71 });
+    if (expected === undefined) expect(ownship?.altitudeFt).toBeUndefined();
+    else expect(ownship?.altitudeFt).toBeCloseTo(expected, 6);
+  });
+
+  it('is none without a fix', () => {
+    expect(profileOwnship(null)).toBeUndefined();
   });
 });

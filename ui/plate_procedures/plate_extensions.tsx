@@ -60,11 +60,11 @@ export const plateProcedureExtensions: PlateScreenExtensions = {
   aerialView: {
     download(ctx) {
       if (ctx.airport === '') return;
-      void downloadAerialView(ctx.airport, () => ctx.choosePlate(AERIAL_VIEW_NAME));
+      void downloadAerialView(ctx.airport, () => ctx.choosePlate(AERIAL_VIEW_NAME), ctx.stillShown);
     },
     remove(ctx) {
       if (ctx.airport === '') return;
-      void deleteAerialView(ctx.airport, () => ctx.reload());
+      void deleteAerialView(ctx.airport, () => ctx.reload(), ctx.stillShown);
     },
   },
 };

@@ -12,15 +12,13 @@ import { trpc, useHubValue } from '../api.ts';
 import { LatestQuery } from '../find/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import type { ProfileFix } from '../../src/shared/procedure_profile.ts';
-import { paintVerticalProfile } from './profile_painter.ts';
+import { paintVerticalProfile, profileOwnship } from './profile_painter.ts';
 
 /**
  * The chips' nearly black: black at 85 % as it shows over a white plate, but
  * opaque, so the white label reads the same over any part of any plate.
  */
 const CHIP_BACKGROUND = 'rgb(38, 38, 38)';
-/** Feet in a metre: the ownship's altitude comes in metres. */
-const FEET_PER_METER = 3.28084;
 
 export function TransitionChips({ ids, onSwitch }: { ids: readonly string[]; onSwitch: (id: string) => void }) {
   if (ids.length === 0) return null;
@@ -65,7 +63,7 @@ export function PlateProfileWidget({ id, onClose }: { id: string; onClose: () =>
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    const ownship = fix ? { latitude: fix.latitude, longitude: fix.longitude, altitudeFt: fix.altitude === null ? undefined : fix.altitude * FEET_PER_METER } : undefined;
+    const ownship = profileOwnship(fix);
     const drawn = paintVerticalProfile(ctx, width, height, id, fixes, ownship, {
       text: onSurface,
       frame: alpha(onSurface, 0.4),

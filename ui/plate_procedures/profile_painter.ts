@@ -6,6 +6,7 @@
 // kept), and the ownship as a red dot at its place along the path and its
 // altitude. Without an ownship altitude no dot is drawn: a guessed altitude
 // would mislead. Answers where the ownship dot was drawn, if it was.
+import { seaLevelAltitudeM, type PositionFixJson } from '../../src/shared/position_fix.ts';
 import {
   altitudeGrid, distanceRange, gridLines, ownshipProfileDistance, procedureLegColor, xForDistance, yForAltitude, type ProfileFix,
 } from '../../src/shared/procedure_profile.ts';
@@ -34,6 +35,20 @@ export interface ProfileColors {
 }
 
 export interface ProfileOwnship { readonly latitude: number; readonly longitude: number; readonly altitudeFt: number | undefined }
+
+/** Feet in a metre: the ownship's altitude comes in metres. */
+const FEET_PER_METER = 3.28084;
+
+/**
+ * The ownship the profile places: its position, and its altitude only when it
+ * is a height above sea level (the fixes' altitudes are); a pressure altitude
+ * or an ellipsoid height gives no altitude, so no dot is drawn on a guess.
+ */
+export function profileOwnship(fix: PositionFixJson | null | undefined): ProfileOwnship | undefined {
+  if (!fix) return undefined;
+  const metres = seaLevelAltitudeM(fix);
+  return { latitude: fix.latitude, longitude: fix.longitude, altitudeFt: metres === undefined ? undefined : metres * FEET_PER_METER };
+}
 
 type Align = 'left' | 'center' | 'right';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AIRPORT_COLOR, BUSINESS_COLOR, NORTH_COLOR, NORTH_LENGTH, TERRAIN_RED, TERRAIN_YELLOW, paintPlate, plateFitScale, routeLinesLayer, terrainShade,
+  AIRPORT_COLOR, BUSINESS_COLOR, NORTH_COLOR, NORTH_LENGTH, TERRAIN_RED, TERRAIN_YELLOW, ownshipAltitudeFt, paintPlate, plateFitScale, routeLinesLayer, terrainShade,
   type PlateCanvas, type PlateImageSource, type PlatePaintInput,
 } from './plate_painter.ts';
+import { makePositionFix, positionFixToJson, type AltitudeReference } from '../../src/shared/position_fix.ts';
 
 type Matrix = [number, number, number, number, number, number];
 type Op = { op: string; x?: number; y?: number; text?: string; style?: string; alpha?: number };
@@ -240,5 +241,21 @@ describe('plate terrain shading', () => {
     expect(shaded.map((o) => [o.x, o.style, o.alpha])).toEqual([[16, TERRAIN_YELLOW, 0], [32, TERRAIN_RED, 0]]);
     const noAltitude = paint({ terrainCells: cells, ownship: { latitude: 37.45, longitude: -122.25, heading: 0, altitudeFt: null, look: 'live' } });
     expect(noAltitude.some((o) => o.op === 'rect')).toBe(false);
+  });
+});
+
+describe('the altitude the terrain cells are shaded against', () => {
+  // 1000 m is 3280.84 ft: only a height above sea level can be set against the ground.
+  const cases: [string, number | undefined, AltitudeReference, number | null][] = [
+    ['a sea-level height', 1000, 'msl', 1000 / 0.3048],
+    ['a pressure altitude (an ownship report without geometric altitude)', 1000, 'pressure', null],
+    ['an ellipsoid height whose geoid height is not known', 1000, 'ellipsoid', null],
+    ['no altitude', undefined, 'msl', null],
+  ];
+  it.each(cases)('%s', (_name, altitude, altitudeReference, expected) => {
+    const fix = positionFixToJson(makePositionFix({ latitude: 42, longitude: -71, altitude, altitudeReference }));
+    const feet = ownshipAltitudeFt(fix);
+    if (expected === null) expect(feet).toBeNull();
+    else expect(feet).toBeCloseTo(expected, 6);
   });
 });

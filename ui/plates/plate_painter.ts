@@ -8,6 +8,8 @@
 // the plate is drawn alone, and nothing is put at a guessed place. A plain
 // function on a Canvas 2D context, so tests paint into a recording context.
 import { isUsableGeoReference, plateOffset, type PlateGeoNumbers } from '../../src/shared/plate_geo.ts';
+import { seaLevelAltitudeM, type PositionFixJson } from '../../src/shared/position_fix.ts';
+import { METERS_PER_FOOT } from '../../src/shared/constants.ts';
 import type { PlateBusinessJson, PlateTerrainCellJson, PlateTransformJson } from '../../src/shared/state/plate.ts';
 
 /** The part of a Canvas 2D context the painter uses. */
@@ -76,6 +78,16 @@ export type PlateOwnship = {
   /** "lost" once the last fix is too old: faded, without heading line. */
   look: 'live' | 'lost';
 };
+
+/**
+ * The ownship's altitude the terrain cells are shaded against, feet above sea
+ * level: null for a fix without a sea-level height (a pressure altitude or an
+ * ellipsoid height), which the ground cannot be compared with.
+ */
+export function ownshipAltitudeFt(fix: PositionFixJson): number | null {
+  const metres = seaLevelAltitudeM(fix);
+  return metres === undefined ? null : metres / METERS_PER_FOOT;
+}
 
 export type PlatePaintInput = {
   image: PlateImageSource | undefined;

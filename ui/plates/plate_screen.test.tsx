@@ -124,18 +124,33 @@ describe('the PLATE tab', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Plates of this airport' }));
     await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: /IAP-ILS OR LOC RWY 4R/ })));
+    // The airport shown, chosen again, is a choice too (its profile is hidden and the view reset).
+    fireEvent.click(screen.getByRole('button', { name: 'Airport KBOS' }));
+    await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'KBOS' })));
     fireEvent.click(screen.getByRole('button', { name: 'Airport KBOS' }));
     await act(async () => void fireEvent.click(screen.getByRole('menuitem', { name: 'KSQL' })));
     await act(async () => publish('flightStatus', { state: 'Taxi', airborneSeconds: 0, events: 1 }));
-    expect(opened.slice(0, 4)).toEqual([{}, { plate: 'IAP-ILS OR LOC RWY 4R' }, { airport: 'KSQL' }, {}]);
+    expect(opened.slice(0, 5)).toEqual([{}, { plate: 'IAP-ILS OR LOC RWY 4R' }, { airport: 'KBOS' }, { airport: 'KSQL' }, {}]);
   });
 
   it('offers the missing aerial view with " (Get)" and shows the landing toggle only on an airport diagram', async () => {
     const { link } = fakeLink(async () => VIEW);
     await act(async () => void render(<PlateScreen link={link} />));
-    expect(screen.getByRole('button', { name: 'Show the airport diagram on landing' }).getAttribute('aria-pressed')).toBe('false');
+    const landing = screen.getByRole('button', { name: 'Show the airport diagram on landing' });
+    expect(landing.getAttribute('aria-pressed')).toBe('false');
+    // Off: only the icon's outline is drawn.
+    expect(landing.querySelector('[data-look]')?.getAttribute('data-look')).toBe('outlined');
+    expect(landing.querySelector('path')?.getAttribute('fill')).toBe('none');
     fireEvent.click(screen.getByRole('button', { name: 'Plates of this airport' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['APD-AIRPORT DIAGRAM', 'APS-AERIAL VIEW (Get)', 'IAP-ILS OR LOC RWY 4R']);
+    cleanup();
+    // On: the icon filled.
+    const on = fakeLink(async () => ({ ...VIEW, diagramOnLanding: true }));
+    await act(async () => void render(<PlateScreen link={on.link} />));
+    const landingOn = screen.getByRole('button', { name: 'Show the airport diagram on landing' });
+    expect(landingOn.getAttribute('aria-pressed')).toBe('true');
+    expect(landingOn.querySelector('[data-look]')?.getAttribute('data-look')).toBe('filled');
+    expect(landingOn.querySelector('path')?.getAttribute('fill')).toBeNull();
     cleanup();
     const approach = fakeLink(async () => ({ ...VIEW, currentPlate: 'IAP-ILS OR LOC RWY 4R', isAirportDiagram: false }));
     await act(async () => void render(<PlateScreen link={approach.link} />));

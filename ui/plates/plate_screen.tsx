@@ -21,10 +21,10 @@ import type { PlateTerrainCellJson, PlateViewJson } from '../../src/shared/state
 import { plateOffset } from '../../src/shared/plate_geo.ts';
 import { useHubValue } from '../api.ts';
 import { useScreenMetrics } from '../constants.ts';
-import { Icons, MdiIcon, Toast } from '../widgets/index.ts';
+import { Icons, MdiIcon, Toast, useAircraftIconImage } from '../widgets/index.ts';
 import { InstrumentStrip } from '../instruments/index.ts';
 import { isAirportDiagram } from './plate_kinds.ts';
-import { paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
+import { ownshipAltitudeFt, paintPlate, type PlateImageSource, type PlateOverlayLayer } from './plate_painter.ts';
 import { PlateRequests, type PlateChoice } from './plate_requests.ts';
 import { IDENTITY_VIEW, PAN_STEP_PX, ZOOM_STEP, centered, panBy, sameView, zoomAbout } from './plate_view.ts';
 import { plateImageUrl, platesLink, type PlatesLink } from './plates_link.ts';
@@ -41,6 +41,8 @@ export type PlateScreenContext = {
   reload: () => void;
   /** Shows another plate of the airport, pan and zoom reset. */
   choosePlate: (name: string) => void;
+  /** Whether the tab is still shown: an answer that comes after it was left changes nothing. */
+  stillShown: () => boolean;
 };
 
 /**
@@ -64,7 +66,6 @@ export const UNREADABLE_GEO_REFERENCE_TEXT = 'This plate\u2019s geo-reference ca
 const LONG_PRESS_MS = 600;
 /** The controls stand above the main screen's tab bar (56 px high, 5 px from the edge). */
 const CONTROLS_BOTTOM = 'calc(66px + env(safe-area-inset-bottom, 0px))';
-const METERS_PER_FOOT = 0.3048;
 const NO_EXTENSIONS: PlateScreenExtensions = {};
 const NO_LAYERS: readonly PlateOverlayLayer[] = [];
 
@@ -123,6 +124,12 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
     [requests],
   );
 
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+
   // The tab shown: its first request. Leaving the tab drops what is still on its way.
   useEffect(() => {
     request({});
@@ -169,11 +176,13 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   }, [link, terrainChange]);
 
   const image = useImage(plate && plate.name !== null ? plateImageUrl(plate.loads) : undefined);
-  const icon = useImage(`/assets/images/${encodeURIComponent(iconName || 'plane')}.png`);
+  const icon = useAircraftIconImage(iconName ?? undefined);
 
   const airport = view?.airport ?? '';
   const currentPlate = view?.currentPlate ?? '';
-  const context: PlateScreenContext = { airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }) };
+  const context: PlateScreenContext = {
+    airport, plate: currentPlate, view, reload: () => request({}), choosePlate: (name) => request({ plate: name }), stillShown: () => shown.current,
+  };
   const layers = extensions.useLayers?.(context) ?? NO_LAYERS;
 
   const storeTransform = useCallback(
@@ -204,7 +213,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
             latitude: position.latitude,
             longitude: position.longitude,
             heading: position.heading,
-            altitudeFt: position.altitude === null ? null : position.altitude / METERS_PER_FOOT,
+            altitudeFt: ownshipAltitudeFt(position),
             look: gpsFix === 'lost' ? 'lost' : 'live',
           }
         : null,
@@ -363,9 +372,10 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
               aria-label="Show the airport diagram on landing"
               aria-pressed={landingOn}
               onClick={toggleLanding}
-              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.secondary', width: 48, height: 48, boxShadow: 2 }}
+              sx={{ bgcolor: translucent, color: landingOn ? 'primary.main' : 'text.primary', width: 48, height: 48, boxShadow: 2 }}
             >
-              <MdiIcon path={mdiAirplaneLanding} />
+              {/* Filled in the primary colour while on, only its outline in the default colour while off. */}
+              <MdiIcon path={mdiAirplaneLanding} outline={!landingOn} data-look={landingOn ? 'filled' : 'outlined'} />
             </IconButton>
           </Tooltip>
         )}
@@ -422,7 +432,8 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
         {extensions.procedureMenu?.(context)}
         {view && view.airports[0] && (
           <AirportMenu view={view} backing={solid} onChoose={(id) => {
-            if (id !== view.airport) request({ airport: id });
+            // The shown airport chosen again counts too: its profile hidden, the view reset, its first plate.
+            request({ airport: id });
           }} />
         )}
       </Box>

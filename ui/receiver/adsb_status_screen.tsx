@@ -22,7 +22,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { amber, green, grey, red } from '@mui/material/colors';
 import {
   mdiAntenna,
@@ -46,6 +46,7 @@ import {
   MESSAGE_TYPES,
   diagnosticsCells,
   isAlarming,
+  logEntryColors,
   logTitle,
   messageColor,
   receiverColor,
@@ -195,19 +196,20 @@ function LogHeader({ paused, onFilters }: { paused: boolean; onFilters: () => vo
 }
 
 function LogTile({ entry }: { entry: LogEntry }) {
-  const color = messageColor(entry.messageId);
+  const theme = useTheme();
+  const { backing, text: color } = logEntryColors(messageColor(entry.messageId), theme.palette.background.default, theme.palette.mode);
   return (
     <Accordion
       disableGutters
       elevation={0}
       data-testid="log-entry"
       data-message-id={entry.messageId}
-      sx={{ bgcolor: alpha(color, 0.14), mb: 0.5, '&::before': { display: 'none' } }}
+      sx={{ bgcolor: backing, color: 'text.primary', mb: 0.5, '&::before': { display: 'none' } }}
     >
       <AccordionSummary expandIcon={<MdiIcon path={mdiChevronDown} sx={{ color }} />}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color, overflowWrap: 'anywhere' }}>{logTitle(entry)}</Typography>
-          <Typography variant="body2" sx={{ color: alpha(color, 0.8) }}>
+          <Typography variant="body2" sx={{ color }}>
             {entry.timeText}
           </Typography>
         </Box>

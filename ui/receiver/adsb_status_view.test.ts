@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, diagnosticsCells, isAlarming, logTitle, messageColor, receiverColor, senderText, stationTile } from './adsb_status_view.ts';
+import { ageText, diagnosticsCells, isAlarming, LOG_TINT, logEntryColors, logTitle, MESSAGE_TYPES, messageColor, receiverColor, senderText, stationTile, TEXT_CONTRAST, tintOver } from './adsb_status_view.ts';
+import { getContrastRatio } from '@mui/material/styles';
 import type { AdsbStatusJson } from '../../src/shared/state/device_input.ts';
 
 const baseStatus: AdsbStatusJson = {
@@ -106,5 +107,30 @@ describe('log and tiles', () => {
     [true, true, 'green'],
   ] as const)('receiver icon, connected %s, GPS valid %s: %s', (connected, gpsValid, color) => {
     expect(receiverColor({ connected, gpsValid })).toBe(color);
+  });
+});
+
+describe('the colours of the log entries', () => {
+  // The screen's backgrounds: MUI's light and dark defaults.
+  it.each([
+    ['light', '#fff'],
+    ['dark', '#121212'],
+  ] as const)('every type reads at 4.5:1 on its tinted backing, %s theme', (mode, base) => {
+    const colours = [...MESSAGE_TYPES.map((t) => t.color), messageColor(999)];
+    const low = colours.filter((c) => {
+      const { backing, text } = logEntryColors(c, base, mode);
+      return getContrastRatio(text, backing) < TEXT_CONTRAST;
+    });
+    expect(low).toEqual([]);
+    // The backing is the type's colour, faint, over the screen's background.
+    expect(logEntryColors(MESSAGE_TYPES[0]!.color, base, mode).backing).toBe(tintOver(MESSAGE_TYPES[0]!.color, base, LOG_TINT));
+  });
+
+  it('keeps a type colour that already reads well, and darkens one that does not on a light screen', () => {
+    // Cyan at full strength on white tinted with cyan reads at under 3:1.
+    const cyanBacking = tintOver(MESSAGE_TYPES.find((t) => t.name === 'Long report')!.color, '#fff', LOG_TINT);
+    expect(getContrastRatio(MESSAGE_TYPES.find((t) => t.name === 'Long report')!.color, cyanBacking)).toBeLessThan(3);
+    const indigoType = MESSAGE_TYPES.find((t) => t.name === 'Basic report')!.color;
+    expect(logEntryColors(indigoType, '#fff', 'light').text).toBe(indigoType);
   });
 });

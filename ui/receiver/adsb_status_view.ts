@@ -15,6 +15,7 @@ import {
   purple,
   teal,
 } from '@mui/material/colors';
+import { decomposeColor, darken, getContrastRatio, lighten, recomposeColor } from '@mui/material/styles';
 import type { AdsbStatusJson, ReceiverSenderJson, StationRowJson } from '../../src/shared/state/device_input.ts';
 import { fixedText } from '../../src/shared/value_format.ts';
 
@@ -35,6 +36,34 @@ export const MESSAGE_TYPES: readonly { id: number; name: string; color: string }
 /** The colour of a message id's entries; grey for an id the screen does not name. */
 export function messageColor(id: number): string {
   return MESSAGE_TYPES.find((type) => type.id === id)?.color ?? grey[500];
+}
+
+/** How much of its type's colour a log entry's backing takes. */
+export const LOG_TINT = 0.14;
+/** The least contrast of a text against its backing. */
+export const TEXT_CONTRAST = 4.5;
+
+/** `color` laid at `share` over the opaque `base`, as the screen shows it. */
+export function tintOver(color: string, base: string, share: number): string {
+  const c = decomposeColor(color).values;
+  const b = decomposeColor(base).values;
+  const mixed = [0, 1, 2].map((i) => Math.round(c[i]! * share + b[i]! * (1 - share)));
+  return recomposeColor({ type: 'rgb', values: [mixed[0]!, mixed[1]!, mixed[2]!] });
+}
+
+/**
+ * A log entry's colours on a screen background `base`: its backing, the
+ * type's colour faintly, and its text in the type's colour made darker (on
+ * a light screen) or lighter (on a dark one) until it reads at 4.5:1 on
+ * that backing, so that every type's entry stays legible in both themes.
+ */
+export function logEntryColors(color: string, base: string, mode: 'light' | 'dark'): { backing: string; text: string } {
+  const backing = tintOver(color, base, LOG_TINT);
+  let text = color;
+  for (let step = 1; getContrastRatio(text, backing) < TEXT_CONTRAST && step <= 20; step++) {
+    text = mode === 'light' ? darken(color, step * 0.05) : lighten(color, step * 0.05);
+  }
+  return { backing, text };
 }
 
 /** An age in whole seconds: "—" while nothing was received (negative), else "12s". */

@@ -1,5 +1,6 @@
 // The shared widgets: icons, toasts, dialogs, the issues drawer, the links to the hub.
 // This entry module is what the other folders may use of this one.
+export { FALLBACK_AIRCRAFT_ICON, aircraftIconSources, aircraftIconUrl, loadAircraftIconImage, useAircraftIconImage } from './aircraft_icon_image.ts';
 export { openCloudFeature, requireSignInThen, useSignInGate } from './cloud_gate.ts';
 export { CommunityNotificationsBadge, setCommunityNotificationCount } from './community_badge.tsx';
 export { hubLink } from './hub_link.ts';

@@ -5,9 +5,10 @@
 // Areas are circles around the sample regions' main airports, their
 // positions from the data set. The set holds the hard cases: two schedule
 // groups in one area, two area groups in one document, times with a zone
-// offset, an area with no schedule (always in force), and list entries that
-// are no TFR (an identifier that is no NOTAM number, an entry that is no
-// object).
+// offset, an area with no schedule (always in force), and a list entry that
+// is no object. It serves nothing a host would log as refused: identifiers
+// that try to leave the service's folder are the cache's own tests' business,
+// not the sample weather a new pilot starts on.
 import { offsetMeters } from '../../shared/geo_calculations.ts';
 import { isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
@@ -76,14 +77,13 @@ export function sampleTfrs(mains: ReadonlyMap<string, WeatherStation>, nowMs: nu
   return tfrs;
 }
 
-/** The list answer: each TFR, then the entries that are no TFR. */
+/** The list answer: each TFR, then an entry that is no TFR. */
 export function tfrListJson(tfrs: readonly SampleTfr[], nowMs: number): string {
   const stamp = isoSeconds(nowMs).replace(/[-:T]/g, '').slice(0, 12);
   const entries: unknown[] = tfrs.map((t) => ({
     notam_id: t.id, facility: t.facility, state: t.state, type: t.type, description: t.description,
     creation_date: new Date(nowMs).toISOString().slice(0, 10), mod_date: stamp, mod_abs_time: stamp, is_new: '0',
   }));
-  entries.push({ notam_id: '../../download/secret', facility: 'ZZZ', state: 'XX', type: 'SECURITY', description: 'not a NOTAM number' });
   entries.push('not an entry');
   return JSON.stringify(entries);
 }

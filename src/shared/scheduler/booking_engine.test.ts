@@ -74,6 +74,7 @@ type Breaker = { message: string; group: string; apply(w: World, req: BookingReq
 const BREAKERS: Breaker[] = [
   { message: B.endBeforeStart, group: 'interval', apply: (_w, r) => void (r.end = r.start) },
   { message: B.tooLong, group: 'interval', apply: (_w, r) => void (r.end = r.start + 14 * DAY + 60_000) },
+  { message: B.tooFarPast, group: 'start', apply: (_w, r) => void ((r.start -= SAT - (NOW - 400 * DAY)), (r.end -= SAT - (NOW - 400 * DAY))) },
   { message: B.resourceMissing, group: 'resource', apply: (w) => void (w.resource = undefined) },
   { message: 'N123 is currently unavailable', group: 'resource', apply: (w) => void (w.resource = { ...w.resource!, available: false }) },
   { message: 'N123 is past its 100-hour inspection hobbs', group: 'resource', apply: (w) => void (w.resource = { ...w.resource!, hobbs: 1250 }) },
@@ -144,6 +145,7 @@ describe('the booking checks, in their order', () => {
 
   it.each([
     ['exactly 14 days', request({ end: SAT + 14 * DAY }), undefined],
+    ['a start exactly one day back', request({ start: NOW - DAY, end: NOW }), undefined],
     ['an instructor resource past any hobbs, with a grounding squawk on file', request(), 'instructor'],
   ])('passes %s', async (_name, req, kind) => {
     const w = world();
@@ -152,6 +154,10 @@ describe('the booking checks, in their order', () => {
       w.squawks.push(squawkFromDoc('q', { resourceId: 'n123', title: 'x', severity: 'grounding' }, NOW));
     }
     await expect(planBooking(readsOf(w), req)).resolves.toBeTruthy();
+  });
+
+  it('refuses a start a minute more than one day back', async () => {
+    expect(await failure(world(), request({ start: NOW - DAY - 60_000, end: NOW }))).toBe(B.tooFarPast);
   });
 
   it('applies the limits to held reservations only, never to the owner, and decides a weekend by the start in the club\'s zone', async () => {

@@ -14,9 +14,13 @@ import { hoursRemaining, pastHundredHour, type LessonPack, type SchedulableResou
 import { MAX_RESERVATION_MS, overlaps, type BookingResult, type Reservation } from './reservation_record.ts';
 import { StateError } from './state_error.ts';
 
+/** The earliest start a booking may have: one day (86,400 s) before now, the booking dialog's first date. */
+export const MAX_PAST_START_MS = 86_400_000;
+
 export const BOOKING_MESSAGES = {
   endBeforeStart: 'End time must be after start time',
   tooLong: 'A reservation can be at most 14 days long',
+  tooFarPast: 'A reservation can start at most one day in the past',
   resourceMissing: 'Resource not found',
   unavailable: (name: string) => `${name} is currently unavailable`,
   pastHundredHour: (name: string) => `${name} is past its 100-hour inspection hobbs`,
@@ -73,6 +77,9 @@ export async function planBooking(reads: BookingReads, req: BookingRequest): Pro
   const { uid, start, end } = req;
   if (!(end > start)) fail(BOOKING_MESSAGES.endBeforeStart);
   if (end - start > MAX_RESERVATION_MS) fail(BOOKING_MESSAGES.tooLong);
+  // The booking dialog offers no earlier start; one far back would hold a slot nobody can fly and,
+  // ending before now, would escape the per-member limit.
+  if (start < req.now - MAX_PAST_START_MS) fail(BOOKING_MESSAGES.tooFarPast);
 
   const resource = await reads.resource();
   if (!resource) fail(BOOKING_MESSAGES.resourceMissing);

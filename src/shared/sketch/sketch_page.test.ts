@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACKGROUND_SHEETS, sheetKey, sheetText } from './background_sheet.ts';
-import { UnreadablePageError, decodePage, encodePage, realText, type SketchPage } from './sketch_page.ts';
+import { DARK_INK, LIGHT_INK, UnreadablePageError, decodePage, encodePage, realText, strokeColor, type SketchPage } from './sketch_page.ts';
 
 describe('background sheets', () => {
   it('lists the eleven sheets in menu order with their titles and row names', () => {
@@ -27,7 +27,7 @@ describe('reals in the stored text', () => {
 
 const page: SketchPage = {
   lines: [
-    { points: [{ x: 10, y: 20.25, pressure: 0.5 }, { x: 11.125, y: 21, pressure: 0.73 }], color: 4278190080, width: 2 },
+    { points: [{ x: 10, y: 20.25, pressure: 0.5 }, { x: 11.125, y: 21, pressure: 0.73 }], color: 4278190080, width: 2, themeInk: true },
     { points: [], color: 0xfff44336, width: 2.5 },
   ],
   textEntries: [{ x: 20, y: 20, text: '121.5\nQNH "1013"' }, { x: 30.5, y: 40, text: '' }],
@@ -36,13 +36,26 @@ const page: SketchPage = {
 describe('stored page text', () => {
   it('writes keys in order, reals with a fraction, colours as integers, and drops empty texts', () => {
     expect(encodePage(page)).toBe(
-      '{"sketch":{"lines":[{"points":[{"x":10.0,"y":20.25,"pressure":0.5},{"x":11.125,"y":21.0,"pressure":0.73}],"color":4278190080,"width":2.0},'
+      '{"sketch":{"lines":[{"points":[{"x":10.0,"y":20.25,"pressure":0.5},{"x":11.125,"y":21.0,"pressure":0.73}],"color":4278190080,"width":2.0,"themeInk":true},'
       + '{"points":[],"color":4294198070,"width":2.5}]},"textEntries":[{"x":20.0,"y":20.0,"text":"121.5\\nQNH \\"1013\\""}]}',
     );
   });
 
   it('reads back what it writes', () => {
     expect(decodePage(encodePage(page))).toEqual({ ...page, textEntries: [page.textEntries[0]] });
+  });
+
+  it.each<[string, string, boolean | undefined, number, number]>([
+    // name, stored stroke, read as theme ink, drawn on dark, drawn on light
+    ['an older white stroke', '{"points":[],"color":4294967295,"width":2}', true, DARK_INK, LIGHT_INK],
+    ['an older black stroke', '{"points":[],"color":4278190080,"width":2}', true, DARK_INK, LIGHT_INK],
+    ['a marked stroke', '{"points":[],"color":4278190080,"width":2,"themeInk":true}', true, DARK_INK, LIGHT_INK],
+    ['a red stroke', '{"points":[],"color":4294198070,"width":2}', undefined, 0xfff44336, 0xfff44336],
+    ['a near-black stroke keeps its colour', '{"points":[],"color":4278190081,"width":2}', undefined, 0xff000001, 0xff000001],
+  ])('reads the theme ink of %s', (_name, stroke, themeInk, onDark, onLight) => {
+    const line = decodePage(`{"sketch":{"lines":[${stroke}]}}`).lines[0]!;
+    expect(line.themeInk).toBe(themeInk);
+    expect([strokeColor(line, true), strokeColor(line, false)]).toEqual([onDark, onLight]);
   });
 
   it('a visited sheet without ink stores empty arrays', () => {
@@ -53,7 +66,7 @@ describe('stored page text', () => {
     ['no row', '', { lines: [], textEntries: [] }],
     ['integers for reals, missing and null pressure',
       '{"sketch":{"lines":[{"points":[{"x":1,"y":2},{"x":3,"y":4,"pressure":null}],"color":-16777216,"width":2}]},"textEntries":[{"x":5,"y":6}]}',
-      { lines: [{ points: [{ x: 1, y: 2, pressure: 0.5 }, { x: 3, y: 4, pressure: 0.5 }], color: 4278190080, width: 2 }], textEntries: [{ x: 5, y: 6, text: '' }] }],
+      { lines: [{ points: [{ x: 1, y: 2, pressure: 0.5 }, { x: 3, y: 4, pressure: 0.5 }], color: 4278190080, width: 2, themeInk: true }], textEntries: [{ x: 5, y: 6, text: '' }] }],
     ['strokes at the top level', '{"lines":[{"points":[{"x":1.5,"y":2.5,"pressure":1}],"color":1,"width":3}]}',
       { lines: [{ points: [{ x: 1.5, y: 2.5, pressure: 1 }], color: 1, width: 3 }], textEntries: [] }],
     ['"sketch" wins over top-level lines', '{"sketch":{"lines":[]},"lines":[{"points":[],"color":1,"width":3}]}', { lines: [], textEntries: [] }],

@@ -3,9 +3,14 @@
 //   {"sketch": {"lines": [{"points": [{"x","y","pressure"}...], "color", "width"}...]},
 //    "textEntries": [{"x","y","text"}...]}
 // with every real written with a fraction part (20.0) and the colour as an
-// unsigned 32-bit ARGB integer. Two older forms are still read: strokes at the
-// top level ({"lines": [...]}) and one typed text ("typedText" with
-// "textPositionX"/"textPositionY").
+// unsigned 32-bit ARGB integer. A stroke drawn with the theme's ink pen also
+// carries "themeInk": true beside its colour: it is drawn in the ink of the
+// theme shown (white on dark paper, black on light), so a change of theme
+// never turns notes invisible; readers that know no such mark draw the
+// colour. Strokes stored before the mark existed whose colour is exactly one
+// of the two inks are read as theme ink. Two older forms are still read:
+// strokes at the top level ({"lines": [...]}) and one typed text
+// ("typedText" with "textPositionX"/"textPositionY").
 
 export interface StrokePoint {
   readonly x: number;
@@ -18,6 +23,17 @@ export interface Stroke {
   /** Unsigned 32-bit ARGB, alpha in the top byte. */
   readonly color: number;
   readonly width: number;
+  /** Drawn in the current theme's ink rather than `color` (which holds the ink it was drawn in). */
+  readonly themeInk?: boolean;
+}
+
+/** The ink of the dark theme (white) and of the light theme (black). */
+export const DARK_INK = 0xffffffff;
+export const LIGHT_INK = 0xff000000;
+
+/** The colour a stroke is drawn in on a page of that theme. */
+export function strokeColor(s: Stroke, dark: boolean): number {
+  return s.themeInk === true ? (dark ? DARK_INK : LIGHT_INK) : s.color >>> 0;
 }
 
 export interface TextEntry {
@@ -51,7 +67,8 @@ function pointText(p: StrokePoint): string {
 
 function strokeText(s: Stroke): string {
   const color = s.color >>> 0;
-  return `{"points":[${s.points.map(pointText).join(',')}],"color":${color},"width":${realText(s.width)}}`;
+  const mark = s.themeInk === true ? ',"themeInk":true' : '';
+  return `{"points":[${s.points.map(pointText).join(',')}],"color":${color},"width":${realText(s.width)}${mark}}`;
 }
 
 function entryText(t: TextEntry): string {
@@ -94,7 +111,9 @@ function readStrokes(v: unknown): Stroke[] {
       return { x: num(p.x, 'x'), y: num(p.y, 'y'), pressure: numOr(p.pressure, DEFAULT_PRESSURE, 'pressure') };
     });
     if (typeof line.color !== 'number' || !Number.isInteger(line.color)) throw new UnreadablePageError('"color" is not an integer');
-    return { points, color: line.color >>> 0, width: num(line.width, 'width') };
+    const color = line.color >>> 0;
+    const themeInk = line.themeInk === true || color === DARK_INK || color === LIGHT_INK;
+    return { points, color, width: num(line.width, 'width'), ...(themeInk ? { themeInk } : {}) };
   });
 }
 

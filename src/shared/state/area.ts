@@ -22,6 +22,8 @@ export type AreaJson = {
   ownshipWind: { direction: number; speed: number } | null;
   /** Glide distances (the user's distance unit), one per 12 degrees of bearing from north; null where there is none. */
   glideProfile: (number | null)[];
+  /** Why the active aircraft's profile gives no glide ring (a figure it lacks); null otherwise. */
+  glideNote: string | null;
 };
 
 export const areaState = {
