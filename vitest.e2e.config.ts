@@ -10,7 +10,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60000,
+    // Each step waits for its state; a whole test on a machine busy with another
+    // run takes about twice its quiet time, so a test has twice a minute.
+    testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: workers > 1,
     maxWorkers: workers,
