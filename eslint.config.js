@@ -3,8 +3,9 @@
 // host's tree (src/) only the Node-free shared code (src/shared/) and the
 // router's type; the shared code itself stays free of Node and of host-only
 // modules; the cloud service (cloud/) takes only the shared code from src/,
-// and src/ takes only cloud/index.ts from it; the hub's frame (src/hub/)
-// takes no feature folder. Type checking is tsc's job; style is not linted.
+// and src/ takes only cloud/index.ts from it (its tests also the cloud's test
+// servers); each folder of src/, ui/ and cloud/ is entered only through its
+// index.ts; the hub's frame (src/hub/) takes no feature folder. Type checking is tsc's job; style is not linted.
 import path from 'node:path';
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -187,7 +188,13 @@ export default tseslint.config(
     // The host never takes anything from the screen, and from the cloud
     // service only its entry module, through which the host embeds it.
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'boundary/import-boundary': ['error', { guarded: ['ui', 'cloud'], allowed: ['cloud/index.ts'] }] },
+  },
+  {
+    // The host's tests may also start the cloud's test servers (cloud/testing/).
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'boundary/import-boundary': ['error', { guarded: ['ui', 'cloud'], allowed: ['cloud/index.ts', 'cloud/testing'] }] },
   },
   {
     // The hub's frame knows no feature: from the host's tree only the
@@ -208,10 +215,12 @@ export default tseslint.config(
     rules: { 'boundary/import-boundary': ['error', { guarded: ['src', 'ui'], allowed: ['src/shared'] }] },
   },
   {
-    // Folders own their insides; tests (and the test helpers) may reach in.
-    files: ['src/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'boundary/folder-entry': ['error', { roots: ['src', 'ui'], open: ['src/shared'] }] },
+    // Folders own their insides, in each of the three trees; tests (and the
+    // test helpers) may reach in. Each tree's shared code (src/shared/, and
+    // cloud/shared/ of the cloud's client and server) is open module by module.
+    files: ['src/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'cloud/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'cloud/testing/**'],
+    rules: { 'boundary/folder-entry': ['error', { roots: ['src', 'ui', 'cloud'], open: ['src/shared', 'cloud/shared'] }] },
   },
   {
     // Shared code is used by both halves: nothing from the host or the screen, and no Node modules.

@@ -4,8 +4,19 @@
 // per second (a write, then its snapshot at a listener), and the fan-out
 // latency of one write to 100 listeners on their own sockets; on the
 // embedded PostgreSQL and, when Debian's binaries are installed, on a
-// private PostgreSQL server.
+// private PostgreSQL server. First, the service's memory just after start:
+// `npm run cloud-server` as it runs (built, plain node) on a new and on an
+// existing data folder, and from its sources under tsx, against a bare
+// PGlite start with PGlite's own settings in a child of its own, in the
+// same run; it fails above MAX_SERVICE_MIB.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { buildCloudServer } from '../tools/build_cloud.ts';
 import { CloudConnection, startCloud, type RunningCloud } from '../cloud/index.ts';
 import { postgresSkipReason, startTestPostgres } from '../cloud/testing/postgres_server.ts';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../cloud/server/live_sockets.ts';
@@ -13,6 +24,7 @@ import { nameKey } from '../src/shared/name_claim.ts';
 
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 200);
+const WARM_UP = 100;
 const LISTENERS = 100;
 const FAN_OUT_ROUNDS = 10;
 
@@ -25,6 +37,11 @@ async function measure(label: string, cloud: RunningCloud): Promise<void> {
   const pilot = new CloudConnection(cloud.url);
   const { account } = await pilot.signUp(`bench-${Date.now()}@example.org`, 'a long password');
   const row = (i: number) => ({ lastReadAt: { $time: i }, n: i });
+  // Both paths warmed up first (compiled, connections open), so the rates compare steady work.
+  for (let i = 0; i < WARM_UP; i++) {
+    await engine.query('INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb)', [`warm/${account.uid}/groups`, `g${i}`, JSON.stringify(row(i))]);
+    await pilot.commit([{ op: 'set', path: `userGroupReads/${account.uid}/groups/warm${i}`, data: row(i) }]);
+  }
 
   let t = performance.now();
   for (let i = 0; i < WRITES; i++) {
@@ -118,7 +135,95 @@ async function uploadMemory(label: string, cloud: RunningCloud): Promise<void> {
   );
 }
 
+/** The service's memory just after start, at most. */
+const MAX_SERVICE_MIB = 300;
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Inside the repository, so the built service finds the packages in node_modules. */
+const BUILT_DIR = path.join(here, '..', 'build', 'bench-cloud');
+const MIB = 1024 * 1024;
+
+/** A process's resident memory, from /proc (Linux). */
+function rssOf(pid: number): number {
+  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Number(line?.split(/\s+/)[1] ?? 0) * 1024;
+}
+
+/**
+ * Starts the service as a child and answers its memory once it listens (the
+ * larger of that moment and a second later, when the start's garbage is
+ * collected or not); then stops it.
+ */
+async function serviceRss(args: string[], dataDir: string): Promise<number> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, QUORVEL_CLOUD_DATA: dataDir, QUORVEL_CLOUD_PORT: '0', QUORVEL_CLOUD_DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the service did not start: ${output}`)), 120_000);
+      const heard = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Quorvel cloud service')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout.on('data', heard);
+      child.stderr.on('data', heard);
+      child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${output}`)));
+    });
+    const atStart = rssOf(child.pid!);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return Math.max(atStart, rssOf(child.pid!));
+  } finally {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await ended;
+  }
+}
+
+const BARE_PGLITE = `
+const { PGlite } = require(process.argv[1]);
+(async () => {
+  const db = new PGlite(process.argv[2]);
+  await db.waitReady;
+  process.stdout.write(String(process.memoryUsage().rss));
+  await db.close();
+})();
+`;
+
+async function memoryAfterStart(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-bench-'));
+  fs.rmSync(BUILT_DIR, { recursive: true, force: true });
+  try {
+    const built = await buildCloudServer(BUILT_DIR);
+    const pglite = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+    const bare = (folder: string) => Number(execFileSync(process.execPath, ['-e', BARE_PGLITE, pglite, folder], { encoding: 'utf8' }));
+    const bareNew = bare(path.join(tmp, 'bare'));
+    const bareOld = bare(path.join(tmp, 'bare'));
+    const variants: Array<[string, string[], string]> = [
+      ['npm run cloud-server (built, plain node), new data folder', ['--enable-source-maps', built], path.join(tmp, 'built')],
+      ['npm run cloud-server (built, plain node), existing data folder', ['--enable-source-maps', built], path.join(tmp, 'built')],
+      ['the sources under tsx, existing data folder', ['--import', 'tsx', path.join(here, '..', 'cloud', 'main.ts')], path.join(tmp, 'built')],
+    ];
+    console.log(`bare PGlite start (its own settings): ${(bareNew / MIB).toFixed(0)} MiB on a new folder, ${(bareOld / MIB).toFixed(0)} MiB on an existing one (baseline)`);
+    let over = '';
+    for (const [label, args, dataDir] of variants) {
+      const rss = await serviceRss(args, dataDir);
+      const base = label.includes('new data') ? bareNew : bareOld;
+      console.log(`service memory after start, ${label}: ${(rss / MIB).toFixed(0)} MiB (ratio ${(rss / base).toFixed(2)}x vs bare PGlite)`);
+      if (label.startsWith('npm') && rss > MAX_SERVICE_MIB * MIB) over += `${label}: ${(rss / MIB).toFixed(0)} MiB; `;
+    }
+    if (over) throw new Error(`the service takes more than ${MAX_SERVICE_MIB} MiB after start: ${over}`);
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(BUILT_DIR, { recursive: true, force: true });
+  }
+}
+
 export default async function run(): Promise<void> {
+  await memoryAfterStart();
   const embedded = await startCloud();
   try {
     await measure('PGlite', embedded);

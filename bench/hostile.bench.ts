@@ -14,7 +14,10 @@
 //   asked for again and again;
 // - the files a pilot brings in (hostile_files.ts): a large logbook CSV, a
 //   large KML file and a recorder's, a user.db with an expensive index and a
-//   sound one.
+//   sound one;
+// - and the phases kept in files of their own (`PHASE_FILES`): hostile
+//   GeoJSON files (hostile_geojson.ts), a navigator-announcement flood
+//   (hostile_navigator_flood.ts).
 //
 // Printed for each phase: the /api/state latency (p50, p99) of a client
 // asking 50 times a second, against the idle phase's; the resident memory's
@@ -46,6 +49,12 @@ import { httpWeatherFetch } from '../src/weather/weather_fetch.ts';
 import { MAX_WINDS_TEXT_BYTES, windsRowsFromBodies } from '../src/winds/winds_records.ts';
 import { ask, percentile } from './worker_ask.ts';
 import { fileAttackPhases } from './hostile_files.ts';
+import type { HostilePhaseMaker, HostilePhases } from './hostile_phase.ts';
+import { geojsonPhases } from './hostile_geojson.ts';
+import { navigatorFloodPhases } from './hostile_navigator_flood.ts';
+
+/** The phases kept in files of their own, run after the ones below. */
+const PHASE_FILES: readonly HostilePhaseMaker[] = [geojsonPhases, navigatorFloodPhases];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PHASE_MS = 6000;
@@ -295,7 +304,18 @@ export default async function run(): Promise<void> {
     ...(await fileAttackPhases({ dir: made.dataDir, address: host.address })),
   ];
 
+  const more: HostilePhases[] = [];
+  const extras = new Map<string, () => string>();
   try {
+    for (const make of PHASE_FILES) {
+      const set = await make({ hub: made, docs: made.dataDir });
+      more.push(set);
+      for (const p of set.phases) {
+        // Not the idle mode (the baseline); the load worker has nothing to do for it.
+        phases.push([p.name, 'host-work', p.work]);
+        if (p.extra) extras.set(p.name, p.extra);
+      }
+    }
     let baselineP99 = Number.NaN;
     for (const [name, mode, work] of phases) {
       const r = await phase(mode, work);
@@ -303,7 +323,7 @@ export default async function run(): Promise<void> {
       const p99 = percentile(r.latencies, 99);
       if (mode === 'idle') baselineP99 = p99;
       const after = r.afterMb - r.beforeMb;
-      const extra = mode === 'uplinks'
+      const extra = extras.has(name) ? extras.get(name)!() : mode === 'uplinks'
         ? `; ${r.sent} datagrams sent, ${made.nexradCache.regional.size} radar blocks held`
         : work ? `; ${r.rounds} rounds` : '';
       console.log(
@@ -315,6 +335,7 @@ export default async function run(): Promise<void> {
     }
     console.log(`notices: ${made.exceptions.join(' | ') || 'none'}`);
   } finally {
+    for (const set of more) await set.close().catch(() => undefined);
     worker.postMessage({ type: 'close' });
     await worker.terminate();
     made.stop();

@@ -4,9 +4,12 @@
 // ownship and the map follows; track-up turns the map; a reload restores
 // the camera; a place shown from another tab opens the map there; traffic
 // that has gone silent is drawn stale with its age, then leaves the map.
+// The first load of the map fetches the cockpit screens' script,
+// compressed, and none of the screens that load on first use.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHostAndBrowser, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
@@ -41,6 +44,31 @@ describe('the moving map in a browser', () => {
 
   afterAll(async () => {
     await session?.close();
+  });
+
+  it('loads the map with the cockpit screens\' script, compressed, and without the code of the screens loaded on first use', async () => {
+    // Those screens' files, as the build names them by folder.
+    const assets = fs.readdirSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ui-dist', 'assets'));
+    const onFirstUse = ['scheduler', 'community', 'account', 'backup', 'documents', 'performance', 'logbook'];
+    for (const name of onFirstUse) expect(assets.some((file) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(file)), name).toBe(true);
+    // A new browser context: nothing cached.
+    const page = await session.page.context().browser()!.newPage({ viewport: { width: 1024, height: 768 } });
+    try {
+      const scripts: { file: string; encoding: string }[] = [];
+      page.on('response', (r) => {
+        const file = /\/assets\/([^/?]+\.js)(\?|$)/.exec(r.url())?.[1];
+        if (file) scripts.push({ file, encoding: r.headers()['content-encoding'] ?? '' });
+      });
+      await page.goto(`${session.baseUrl}/#/`);
+      await enterMainScreen(page);
+      await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+      const entry = scripts.find((s) => /^index-[\w-]+\.js$/.test(s.file));
+      expect(['br', 'gzip']).toContain(entry?.encoding);
+      const fetched = scripts.map((s) => s.file.replace(/-[\w-]+\.js$/, ''));
+      expect(fetched.filter((name) => onFirstUse.includes(name))).toEqual([]);
+    } finally {
+      await page.close();
+    }
   });
 
   it('installs the sample sectional, shows its tiles under the ownship, follows it, turns track-up and keeps the camera', async () => {

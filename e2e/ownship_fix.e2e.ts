@@ -74,7 +74,7 @@ describe('the ownship and the instrument strip say only what is true', () => {
       await strip(page).getByText('110 kt', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
       await expect.poll(() => ownship(page).getAttribute('data-look'), { timeout: SCREEN_WAIT_MS }).toBe('live');
       await expect.poll(() => ownship(page).getAttribute('data-vector'), { timeout: SCREEN_WAIT_MS }).toBe('true');
-      expect(await reading(page, 'MT')).toMatch(/^\d{3}°$/);
+      expect(await reading(page, 'MT')).toMatch(/^(?:0|[1-9]\d{0,2})°$/);
     } finally {
       stop.abort();
       await sending.catch(() => undefined);

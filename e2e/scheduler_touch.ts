@@ -40,7 +40,7 @@ export async function measureScheduler(page: Page, baseUrl: string, open: (hash:
 
   await open('#/scheduler');
   await page.getByRole('button', { name: /Touch Club/ }).waitFor({ timeout: WAIT_MS });
-  await expectTouchSized(page, 'scheduler home', ['Back', 'Refresh', 'My Schedulers', 'Discover', 'New Scheduler']);
+  await expectTouchSized(page, 'scheduler home', ['Back', 'My Schedulers', 'Discover', 'New Scheduler']);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await page.getByLabel('Search schedulers by name').fill('Tou');
   await page.getByRole('button', { name: 'Clear' }).waitFor();
@@ -70,7 +70,7 @@ export async function measureScheduler(page: Page, baseUrl: string, open: (hash:
   await page.getByRole('button', { name: 'Book Archer at 2p' }).click();
   await page.getByRole('heading', { name: 'Book Archer' }).waitFor({ timeout: WAIT_MS });
   await expectTouchSized(page, 'booking dialog', ['Cancel', 'Book'], '.MuiDialog-paper');
-  await page.getByRole('button', { name: /^Start date/ }).click();
+  await page.getByRole('group', { name: 'Starts' }).getByRole('button', { name: /^Date / }).click();
   await page.getByRole('heading', { name: 'Choose a date' }).waitFor();
   await expectTouchSized(page, 'date dialog', ['OK'], '.MuiDialog-paper');
   await page.getByRole('button', { name: 'Cancel' }).last().click();

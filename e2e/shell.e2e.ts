@@ -70,8 +70,9 @@ describe('application shell', () => {
     for (const header of ['DATA', 'FLIGHT', 'RECORDS', 'CLOUD', 'CONNECTIVITY', 'SUPPORT']) {
       await drawer.getByText(header, { exact: true }).waitFor();
     }
-    // Each item is a button whose first line is its title (the subtitle follows).
-    const items = (await drawer.getByRole('button').allInnerTexts()).map((text) => text.split('\n')[0]);
+    // Each item is a button whose first line is its title (the subtitle follows); the Community
+    // item's notification bell is a button of its own, named but without text.
+    const items = (await drawer.getByRole('button').allInnerTexts()).map((text) => text.split('\n')[0]).filter((title) => title !== '');
     expect(items).toEqual([
       'Download',
       'Documents',

@@ -6,7 +6,8 @@
 // becomes build/host/<its path under src>.cjs, e.g. chart/unzip_worker.cjs.
 // Packages stay outside the bundle (the native ones, better-sqlite3 and
 // sharp, cannot be bundled at all) and load from node_modules as they do
-// under tsx.
+// under tsx, except the few pure-JavaScript ones of many small modules that
+// the host needs at start (`BUNDLED_PACKAGES`), which are built in.
 //
 // Chunks of earlier builds are removed, except those of the build just
 // before, which a host started from it may still load.
@@ -144,10 +145,40 @@ function sourceAddressPlugin(outFile: string, format: 'esm' | 'cjs'): esbuild.Pl
 }
 
 /**
+ * Packages built into the bundle rather than loaded from node_modules: pure
+ * JavaScript that the host needs at start and that Node would otherwise load
+ * as some hundred small ES modules one by one (zod alone is 95 files, a
+ * third of the host's start). Every other package stays outside.
+ */
+export const BUNDLED_PACKAGES: readonly string[] = ['zod', '@trpc/server'];
+
+/** The package a bare import names ('@trpc/server/http' is '@trpc/server'). */
+export function packageOfImport(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+}
+
+/** Leaves every package outside the bundle but the ones named. */
+function externalPackagesBut(bundled: readonly string[]): esbuild.Plugin {
+  const inside = new Set(bundled);
+  return {
+    name: 'external-packages',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (path.isAbsolute(args.path)) return undefined;
+        if (!args.path.startsWith('node:') && inside.has(packageOfImport(args.path))) return undefined;
+        return { path: args.path, external: true };
+      });
+    },
+  };
+}
+
+/**
  * Bundles one entry. The host's entry is split: a module the host imports
  * with `import()` (and the packages only it imports) goes into a chunk of its
  * own beside main.js, loaded when first imported, rather than being read at
- * start. Workers are one file each. The source maps name the files under
+ * start. Workers are one file each. Packages stay outside but for
+ * `BUNDLED_PACKAGES`. The source maps name the files under
  * src/ without a copy of their text (the checkout has them), so a host run
  * with --enable-source-maps reads and keeps a map a third of the size.
  */
@@ -160,13 +191,12 @@ async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', bui
     platform: 'node',
     target: 'node20',
     format,
-    packages: 'external',
+    plugins: [externalPackagesBut(BUNDLED_PACKAGES), sourceAddressPlugin(outFile, format)],
     sourcemap: 'linked',
     sourcesContent: false,
     write: false,
     logLevel: 'silent',
     define: { __QUORVEL_HOST_BUILD__: JSON.stringify(buildDirFromSrc) },
-    plugins: [sourceAddressPlugin(outFile, format)],
   });
   return result.outputFiles;
 }

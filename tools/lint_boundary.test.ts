@@ -71,6 +71,7 @@ describe('the cloud service is a tree of its own', () => {
     ['the cloud importing the screen', "import { api } from '../ui/api.ts';\nexport const a = api;", 'cloud/x.ts'],
     ['the host reaching into the cloud', "import { DocStore } from '../../cloud/docs/doc_store.ts';\nexport const d = DocStore;", 'src/cloud/x.ts'],
     ['a type from inside the cloud', "import type { DocChange } from '../../cloud/docs/index.ts';\nexport type C = DocChange;", 'src/cloud/x.ts'],
+    ['the host\'s code starting the cloud\'s test server', "import { startTestPostgres } from '../../cloud/testing/postgres_server.ts';\nexport const s = startTestPostgres;", 'src/cloud/x.ts'],
   ])('refuses %s', async (_case, code, file) => {
     expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
   });
@@ -78,6 +79,7 @@ describe('the cloud service is a tree of its own', () => {
   it.each([
     ['the cloud using the shared code', "import { z } from 'zod';\nimport { clamp } from '../../src/shared/x.ts';\nexport const c = [z, clamp];", 'cloud/docs/x.ts'],
     ['the host using the cloud\'s entry module', "import { startCloud } from '../../cloud/index.ts';\nexport const s = startCloud;", 'src/cloud/x.ts'],
+    ['a host test starting the cloud\'s test server', "import { startTestPostgres } from '../../cloud/testing/postgres_server.ts';\nexport const s = startTestPostgres;", 'src/cloud/x.test.ts'],
   ])('allows %s', async (_case, code, file) => {
     expect(await problems(code, file)).toEqual([]);
   });
@@ -119,6 +121,8 @@ describe('a folder owns its insides', () => {
     ['a nested folder of another folder', "import { ioRouter } from '../io/link/io_api.ts';\nexport const r = ioRouter;", 'src/find/x.ts'],
     ['a top-level host module reaching into a folder', "import { Metar } from './weather/metar.ts';\nexport const m = Metar;", 'src/x.ts'],
     ['a screen module reaching into another screen folder', "import { mapLink } from '../map/map_link.ts';\nexport const l = mapLink;", 'ui/find/x.ts'],
+    ['a cloud module reaching into another cloud folder', "import { matchPattern } from '../rules/rule_types.ts';\nexport const m = matchPattern;", 'cloud/service/x.ts'],
+    ['the cloud\'s entry module reaching into a folder', "export { CloudConnection } from './client/cloud_connection.ts';", 'cloud/index.ts'],
   ])('refuses %s', async (_case, code, file) => {
     const found = await problems(code, file);
     expect(found.map((p) => p.rule)).toEqual(['boundary/folder-entry']);
@@ -133,6 +137,9 @@ describe('a folder owns its insides', () => {
     ['a top-level module', "import type { Storage } from '../storage.ts';\nexport type S = Storage;", 'src/find/x.ts'],
     ['a test reaching into another folder', "import { Metar } from '../weather/metar.ts';\nexport const m = Metar;", 'src/find/x.test.ts'],
     ['the test helpers reaching into a folder', "import { Metar } from '../weather/metar.ts';\nexport const m = Metar;", 'src/testing/x.ts'],
+    ['a cloud module using another cloud folder\'s entry', "import { matchPattern } from '../rules/index.ts';\nexport const m = matchPattern;", 'cloud/service/x.ts'],
+    ['the cloud\'s shared code, module by module', "import { CloudError } from '../shared/cloud_error.ts';\nexport const e = CloudError;", 'cloud/docs/x.ts'],
+    ['a cloud test reaching into another cloud folder', "import { startTestPostgres } from '../testing/postgres_server.ts';\nexport const s = startTestPostgres;", 'cloud/live/x.test.ts'],
   ])('allows %s', async (_case, code, file) => {
     expect(await problems(code, file)).toEqual([]);
   });

@@ -1,7 +1,8 @@
-// The root of the screen: the theme, the table of named routes through which
-// every screen reaches every other, the toasts, and what the device must do
+// The root of the screen: the theme, the stack of named routes (their
+// screens listed in screens.tsx) through which every screen reaches every
+// other, the toasts, and what the device must do
 // for the whole run (keep the screen awake, turn Escape into the back action).
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -9,55 +10,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useHubValue } from './api.ts';
 import { themeFor } from './theme.ts';
 import { MainScreen } from './main_screen.tsx';
-import { DownloadScreen } from './chart/index.ts';
 import { OnBoardingScreen } from './onboarding/index.ts';
-import { PopupScreen } from './popup/index.ts';
-import { AdsbStatusScreen } from './receiver/index.ts';
-import { IoScreen } from './io/index.ts';
-import { WritingScreen } from './notes/index.ts';
-import { FilingScreen } from './filing/index.ts';
-import { LogbookScreen } from './logbook/index.ts';
-import { ChecklistScreen } from './checklists/index.ts';
-import { DocumentsScreen, type DocumentsArgument } from './documents/index.ts';
-import { PlanActionScreen } from './plan/index.ts';
-import { PerformanceScreen } from './performance/index.ts';
-import { LoginScreen } from './account/index.ts';
-import { TrackViewerScreen } from './track_viewer/index.ts';
-import { SchedulerScreen } from './scheduler/index.ts';
-import { BackupScreen } from './backup/index.ts';
-import { CommunityScreen } from './community/index.ts';
-import { AiScreen, teleportToAiScreen } from './assistant/index.ts';
-import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, type RouteName, hubLink, useSignInGate } from './widgets/index.ts';
+import { teleportToAiScreen } from './assistant/index.ts';
+import { routeNames, routeScreen } from './screens.tsx';
+import { PlaceholderScreen, ToastHost, Toast, appNavigator, useRootScreen, useRouteStack, type Navigator, hubLink, useSignInGate } from './widgets/index.ts';
 import { useKeepScreenAwake, useLocationForwarding } from './device/index.ts';
 import { useTrafficCallouts } from './alerts/index.ts';
-import { CommunityPagesHost, postSlots, useUnreadBadge } from './community_posts/index.ts';
+import { CommunityPagesHost, useUnreadBadge } from './community_posts/index.ts';
 
 const THEME_ANIMATION_MS = 200;
 const APP_LOCALE = 'en-US'; // English (United States), the only locale supported
 const INTRO_RETRY_MS = 1000; // the host serves this page, so it answers soon
-
-type RouteScreen = (argument: unknown, nav: Navigator) => ReactNode;
-
-/** The screens of the routes other than "/" (which shows onboarding or the main screen). */
-export const routeScreens: Record<Exclude<RouteName, '/'>, RouteScreen> = {
-  '/download': (_argument, nav) => <DownloadScreen onBack={() => nav.pop()} />,
-  '/documents': (argument, nav) => <DocumentsScreen nav={nav} argument={argument as DocumentsArgument} />,
-  '/checklists': (_argument, nav) => <ChecklistScreen onBack={() => nav.pop()} />,
-  '/performance': (_argument, nav) => <PerformanceScreen onBack={() => nav.pop()} />,
-  '/logbook': (_argument, nav) => <LogbookScreen onBack={() => nav.pop()} />,
-  '/pro': (_argument, nav) => <LoginScreen nav={nav} />,
-  '/io': (_argument, nav) => <IoScreen onBack={() => nav.pop()} />,
-  '/notes': (_argument, nav) => <WritingScreen onBack={() => nav.pop()} />,
-  '/plan_actions': (_argument, nav) => <PlanActionScreen onClose={() => nav.pop()} />,
-  '/ai': (_argument, nav) => <AiScreen onBack={() => nav.pop()} />,
-  '/backup': (_argument, nav) => <BackupScreen onBack={() => nav.pop()} />,
-  '/community': (_argument, nav) => <CommunityScreen onBack={() => nav.pop()} slots={postSlots} />,
-  '/scheduler': (_argument, nav) => <SchedulerScreen onBack={() => nav.pop()} />,
-  '/adsb': (_argument, nav) => <AdsbStatusScreen onBack={() => nav.pop()} />,
-  '/popup': (argument, nav) => <PopupScreen argument={argument} nav={nav} />,
-  '/filing': (_argument, nav) => <FilingScreen onBack={() => nav.pop()} />,
-  '/track_viewer': (argument, nav) => <TrackViewerScreen path={String(argument ?? '')} onBack={() => nav.pop()} />,
-};
 
 function RootRoute({ nav }: { nav: Navigator }) {
   const root = useRootScreen(nav);
@@ -115,7 +78,7 @@ export function RouteStack({ nav }: { nav: Navigator }) {
           >
             {entry.route === '/'
               ? <RootRoute nav={nav} />
-              : routeScreens[entry.route as Exclude<RouteName, '/'>](entry.argument, nav)}
+              : routeScreen(entry.route, entry.argument, nav)}
           </Box>
         );
       })}
@@ -132,7 +95,7 @@ export function MainApp({ nav = appNavigator }: { nav?: Navigator }) {
     document.documentElement.lang = APP_LOCALE;
   }, []);
   useEffect(() => {
-    nav.start();
+    nav.start(routeNames);
     return () => nav.stop();
   }, [nav]);
   useRootChoice(nav);

@@ -53,8 +53,10 @@ import { parse as parseYaml } from 'yaml';
 import { MainScreen } from './main_screen.tsx';
 import { MainScreenState } from './main_screen_state.ts';
 import { MainApp } from './main_app.tsx';
-import { Navigator, routeNames } from './widgets/navigator.ts';
+import { Navigator } from './widgets/navigator.ts';
+import { routeNames } from './screens.tsx';
 import { setCommunityNotificationCount } from './widgets/community_badge.tsx';
+import { CommunityPages } from './community_posts/page_stack.ts';
 import { PlaceholderScreen } from './widgets/placeholder_screen.tsx';
 
 let nav: Navigator;
@@ -156,7 +158,7 @@ describe('main screen', () => {
     const drawer = await openDrawer();
     const headers = drawer.getAllByText(/^[A-Z]+$/, { selector: '.MuiListSubheader-root' }).map((node) => node.textContent);
     expect(headers).toEqual(['DATA', 'FLIGHT', 'RECORDS', 'CLOUD', 'CONNECTIVITY', 'SUPPORT']);
-    const items = drawer.getAllByRole('button').map((row) => row.querySelector('p')?.textContent);
+    const items = drawer.getAllByRole('button', { name: (name) => name !== 'Notifications' }).map((row) => row.querySelector('p')?.textContent);
     expect(items).toEqual([
       'Download',
       'Documents',
@@ -198,17 +200,24 @@ describe('main screen', () => {
     expect(screen.getByRole('region', { name: 'Plates' }).textContent).toBe('PlatesNot available yet');
   });
 
-  it('the Community item carries the notifications badge at size 18, shown only while some are unread', async () => {
+  it('the Community item carries the notification bell at size 18, with the unread count only while some are unread, and the bell opens the list', async () => {
+    const opened = vi.spyOn(CommunityPages, 'open').mockResolvedValue();
     await showMainScreen();
     const drawer = await openDrawer();
+    const bell = drawer.getByRole('button', { name: 'Notifications' });
+    expect(bell.closest('.MuiListItemButton-root')?.querySelector('p')?.textContent).toBe('Community');
+    expect(getComputedStyle(bell.querySelector('svg')!).fontSize).toBe('18px');
     expect(drawer.queryByTestId('community-badge')).toBeNull();
     act(() => setCommunityNotificationCount(3));
-    const badge = drawer.getByTestId('community-badge');
-    expect(badge.textContent).toBe('3');
-    expect(badge.closest('.MuiListItemButton-root')?.querySelector('p')?.textContent).toBe('Community');
-    expect(getComputedStyle(badge).height).toBe('18px');
+    expect(drawer.getByTestId('community-badge').textContent).toBe('3');
+    expect(drawer.getByRole('button', { name: 'Notifications, 3 unread' })).toBeTruthy();
+    fireEvent.click(drawer.getByRole('button', { name: 'Notifications, 3 unread' }));
+    // The list itself, not the community screen behind the sign-in gate.
+    expect(opened).toHaveBeenCalledWith({ kind: 'notifications' });
+    expect(nav.stack.map((entry) => entry.route)).toEqual(['/']);
     act(() => setCommunityNotificationCount(0));
     expect(drawer.queryByTestId('community-badge')).toBeNull();
+    opened.mockRestore();
   });
 
   it('the drawer header shows the version of the build manifest, "Unknown" until it is read', async () => {

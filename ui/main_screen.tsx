@@ -19,16 +19,18 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { parse as parseYaml } from 'yaml';
 import { Constants, useScreenMetrics } from './constants.ts';
 import { Icons, MdiIcon, ReviewPrompt, CommunityNotificationsBadge, appNavigator, type Navigator, openCloudFeature, hubLink, Toast } from './widgets/index.ts';
 import { useMainScreenLifecycle } from './device/index.ts';
 import { MapScreen } from './map/index.ts';
+import { weatherMapLayers } from './weather/index.ts';
 import { FindScreen } from './find/index.ts';
 import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
+import { TOAST_SECONDS } from './palette.ts';
+import { CommunityPages } from './community_posts/index.ts';
 
 type TabScreenProps = { onMenu: () => void };
 
@@ -42,7 +44,7 @@ export const mainTabs: readonly {
   icon: string;
   screen: (props: TabScreenProps) => ReactNode;
 }[] = [
-  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} /> },
+  { label: 'MAP', tooltip: 'View the maps and overlays', icon: Icons.map, screen: (p) => <MapScreen onMenu={p.onMenu} layers={weatherMapLayers} /> },
   {
     label: 'PLATE',
     tooltip: 'Look at approach plates, airport diagrams, CSUP, Minimums, etc.',
@@ -69,7 +71,8 @@ export type DrawerItem = {
   icon: string;
   /** Opens a route directly, or through the sign-in gate for cloud features. */
   action: { open: string } | { cloud: string } | { help: true };
-  trailing?: ReactNode;
+  /** What stands at the end of the entry; `close` closes the menu (for a trailing control of its own). */
+  trailing?: (close: () => void) => ReactNode;
 };
 
 export const drawerSections: readonly { name: string; items: readonly DrawerItem[] }[] = [
@@ -107,7 +110,16 @@ export const drawerSections: readonly { name: string; items: readonly DrawerItem
         subtitle: 'Pilot groups, posts, shared plans',
         icon: Icons.community,
         action: { cloud: '/community' },
-        trailing: <CommunityNotificationsBadge size={18} />,
+        // The bell opens the notification list itself, without the sign-in gate.
+        trailing: (close) => (
+          <CommunityNotificationsBadge
+            size={18}
+            onOpen={() => {
+              close();
+              void CommunityPages.open({ kind: 'notifications' });
+            }}
+          />
+        ),
       },
       { title: 'Scheduler', subtitle: 'Aircraft booking & dispatch', icon: Icons.scheduler, action: { cloud: '/scheduler' } },
       { title: 'Flight Intelligence', subtitle: 'Ask aviation questions', icon: Icons.flightIntelligence, action: { cloud: '/ai' } },
@@ -130,7 +142,9 @@ function useBuildVersion(): string {
     let live = true;
     fetch('assets/build.yaml')
       .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`HTTP ${response.status}`))))
-      .then((text) => {
+      // The YAML reader is fetched with the manifest, not with the map.
+      .then(async (text) => {
+        const { parse: parseYaml } = await import('yaml');
         const manifest = parseYaml(text) as { version?: unknown } | null;
         if (live && manifest && manifest.version !== undefined && manifest.version !== null) {
           setVersion(String(manifest.version));
@@ -177,7 +191,7 @@ function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   );
 }
 
-function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
+function DrawerRow({ item, onTap, onClose }: { item: DrawerItem; onTap: () => void; onClose: () => void }) {
   return (
     <ListItemButton onClick={onTap} sx={{ gap: 1.5, py: 0.75 }}>
       <Box
@@ -200,7 +214,7 @@ function DrawerRow({ item, onTap }: { item: DrawerItem; onTap: () => void }) {
           {item.subtitle}
         </Typography>
       </Box>
-      {item.trailing}
+      {item.trailing?.(onClose)}
       <MdiIcon path={Icons.chevron} sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
@@ -216,7 +230,7 @@ function openUserManual(nav: Navigator): void {
     .copyUserManual()
     .then(() => nav.pushNamed('/documents', { open: USER_MANUAL_PATH }))
     .catch((error: unknown) => {
-      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, 3);
+      Toast.showToast(`Could not copy the user manual: ${error instanceof Error ? error.message : String(error)}`, undefined, TOAST_SECONDS);
     });
 }
 
@@ -286,7 +300,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
     hubLink
       .setIntro(true)
       .then(() => nav.replaceRootScreen('onboarding'))
-      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not show the intro screens: ${String(error)}`, undefined, TOAST_SECONDS));
   };
 
   const top = height / 8;
@@ -346,7 +360,7 @@ export function MainScreen({ nav = appNavigator }: { nav?: Navigator }) {
                   {section.name.toUpperCase()}
                 </ListSubheader>
                 {section.items.map((item) => (
-                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} />
+                  <DrawerRow key={item.title} item={item} onTap={() => runItem(item)} onClose={() => setDrawerOpen(false)} />
                 ))}
               </ul>
             </li>

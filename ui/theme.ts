@@ -65,6 +65,8 @@ const touchSized: ThemeOptions = {
     body2: { fontSize: bodyTextMin },
     caption: { fontSize: bodyTextMin },
     overline: { fontSize: bodyTextMin },
+    // Buttons and tabs show their words as written ("Today", "Add resource"), not in capitals.
+    button: { textTransform: 'none' },
   },
   components: {
     // Every size of button, small ones included (a toast's action is small).

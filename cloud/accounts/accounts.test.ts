@@ -111,6 +111,20 @@ describe('accounts', () => {
     expect(await codeOf(accounts.authenticate(undefined))).toBe('unauthenticated');
     expect(await codeOf(accounts.authenticate('made-up'))).toBe('unauthenticated');
   });
+
+  it('ends a session at sign-out also when it was checked just before, or while the sign-out ran', async () => {
+    const session = await accounts.signUp('pilot@example.org', 'correct horse');
+    for (let round = 0; round < 4; round++) {
+      const token = round === 0 ? session.token : (await accounts.signIn('pilot@example.org', 'correct horse')).token;
+      if (round === 0) expect(await codeOf(accounts.authenticate(token))).toBeUndefined();
+      // Checks started before and while the sign-out runs: none may keep the session alive after it.
+      const before = Array.from({ length: round }, () => accounts.authenticate(token).catch(() => undefined));
+      const out = accounts.signOut(token);
+      const during = Array.from({ length: round }, () => accounts.authenticate(token).catch(() => undefined));
+      await Promise.all([...before, out, ...during]);
+      expect(await codeOf(accounts.authenticate(token))).toBe('unauthenticated');
+    }
+  });
 });
 
 describe.each(engineCases())('sign-in guessing on $name', (engine) => {

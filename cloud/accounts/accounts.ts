@@ -35,6 +35,8 @@ export const CLIENT_FORGET_MS = 24 * 3600 * 1000;
 /** The client address of calls made inside the process (the embedded service's own host). */
 export const LOCAL_CLIENT = 'local';
 export const MIN_PASSWORD_LENGTH = 8;
+/** Sessions kept in memory at most (the embedded database's); the oldest read is forgotten first. */
+export const KNOWN_SESSIONS = 1000;
 const MAX_PASSWORD_LENGTH = 256;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/;
 
@@ -116,6 +118,17 @@ export interface AccountsOptions {
 
 export class Accounts {
   private readonly _signUps: RateWindow | undefined;
+  /**
+   * Live sessions as read from the database, by key, when this process is
+   * the database's only client (the embedded database): sessions change
+   * only here (opened, signed out) and an expiry is compared with the same
+   * clock, so what is kept is exactly what the database would answer, and a
+   * call is checked without a query. On a server other instances sign
+   * sessions out, so every call reads the database.
+   */
+  private readonly _known: Map<string, LiveSession> | undefined;
+  /** Moved at each sign-out, before and after it: a read that overlapped one is not kept. */
+  private _signOuts = 0;
 
   constructor(
     private readonly _db: SqlEngine,
@@ -124,6 +137,7 @@ export class Accounts {
   ) {
     const max = options.signUpsPerClient;
     this._signUps = max === undefined ? undefined : new RateWindow(_db, 'sign-up', max, SIGNUP_WINDOW_MS, _now);
+    this._known = _db.soleClient ? new Map() : undefined;
   }
 
   async signUp(email: string, password: string, displayName?: string, client: string = LOCAL_CLIENT): Promise<Session> {
@@ -189,11 +203,16 @@ export class Accounts {
   /** Revokes the session; a token that is unknown or already revoked is ignored. */
   async signOut(token: string): Promise<void> {
     const key = tokenHash(token);
-    await this._db.transaction(async (tx) => {
-      await tx.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [key, this._now()]);
-      // Every instance closes the live sockets of the session (sent at commit).
-      await tx.query('SELECT pg_notify($1, $2)', [SESSION_END_CHANNEL, key]);
-    });
+    this._forget(key);
+    try {
+      await this._db.transaction(async (tx) => {
+        await tx.query('UPDATE sessions SET revoked_at = to_timestamp($2 / 1000.0) WHERE token_hash = $1 AND revoked_at IS NULL', [key, this._now()]);
+        // Every instance closes the live sockets of the session (sent at commit).
+        await tx.query('SELECT pg_notify($1, $2)', [SESSION_END_CHANNEL, key]);
+      });
+    } finally {
+      this._forget(key);
+    }
   }
 
   /** The account of a live session, or unauthenticated. */
@@ -205,15 +224,29 @@ export class Accounts {
   async session(token: string | undefined): Promise<LiveSession> {
     if (!token) throw new CloudError('unauthenticated', 'Not signed in');
     const key = tokenHash(token);
-    const { rows } = await this._db.query<AccountRow & { expires: number }>(
-      `SELECT a.uid, a.email, a.password_hash, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
+    const known = this._known?.get(key);
+    if (known && this._now() < known.expiresAt) return known;
+    this._known?.delete(key);
+    const signOuts = this._signOuts;
+    const { rows } = await this._db.query<Omit<AccountRow, 'password_hash'> & { expires: number }>(
+      `SELECT a.uid, a.email, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
        FROM sessions s JOIN accounts a ON a.uid = s.uid
        WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > to_timestamp($2 / 1000.0)`,
       [key, this._now()],
     );
     const row = rows[0];
     if (!row) throw new CloudError('unauthenticated', 'The session has ended: sign in again');
-    return { account: { uid: row.uid, email: row.email, displayName: row.display_name }, key, expiresAt: Number(row.expires) };
+    const session: LiveSession = { account: { uid: row.uid, email: row.email, displayName: row.display_name }, key, expiresAt: Number(row.expires) };
+    if (this._known && signOuts === this._signOuts) {
+      if (this._known.size >= KNOWN_SESSIONS) this._known.delete(this._known.keys().next().value!);
+      this._known.set(key, session);
+    }
+    return session;
+  }
+
+  private _forget(key: string): void {
+    this._signOuts++;
+    this._known?.delete(key);
   }
 
   private async _open(account: Account): Promise<Session> {

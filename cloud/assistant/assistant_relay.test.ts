@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { startModelStandIn, textsOf, STAND_IN_MARK, STAND_IN_MODEL, type RunningModelStandIn, type StandInMode } from '../../tools/model_stand_in.ts';
 import { ASSISTANT_MESSAGES as M, type AssistantOutcome, type TokenCount } from '../../src/shared/assistant/index.ts';
-import { assistantConfigFromEnv, type AssistantConfig } from './assistant_config.ts';
+import { assistantConfigFromEnv, type AssistantConfig } from '../shared/assistant_config.ts';
 import { MAX_ANSWER_BYTES, ModelRelay } from './model_relay.ts';
 import { AskLimit } from './ask_limit.ts';
 import { ask, countFor } from './assistant_routes.ts';

@@ -11,7 +11,7 @@
 // model service sends back about an error is passed on, since such bodies
 // may quote the key.
 import { ASSISTANT_MESSAGES as M, type AssistantOutcome, type TokenCount } from '../../src/shared/assistant/index.ts';
-import type { AssistantConfig } from './assistant_config.ts';
+import type { AssistantConfig } from '../shared/assistant_config.ts';
 import { estimateRequestTokens } from './token_estimate.ts';
 
 /** A model may think for a while on a long question; past this the pilot is told the service did not answer. */

@@ -4,11 +4,20 @@
 // re-opened with every stream after it drops. A failure answered by the
 // service is rebuilt as the same CloudError; a service that cannot be
 // reached gives "unavailable".
-import WebSocket from 'ws';
+import http from 'node:http';
+import https from 'node:https';
+import type WebSocket from 'ws';
 import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { Account, Session } from '../accounts/index.ts';
 import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
+
+/** The WebSocket client, loaded with the first live stream (most runs open none). */
+let WebSocketClient: typeof WebSocket | undefined;
+let loadingWebSocket: Promise<unknown> | undefined;
+const loadWebSocket = () => (loadingWebSocket ??= import('ws').then((m) => (WebSocketClient = m.default)));
+/** `WebSocket.OPEN`. */
+const SOCKET_OPEN = 1;
 
 export type LiveTarget = { doc: string } | { query: Query };
 
@@ -22,6 +31,12 @@ export interface LiveHandlers {
 /** How long to wait before opening the live socket again after it dropped. */
 const RECONNECT_MS = 1000;
 
+/** A call's answer: its status and its body as text. */
+interface Answer {
+  status: number;
+  text: string;
+}
+
 export class CloudConnection {
   private _token: string | undefined;
   private _socket: WebSocket | undefined;
@@ -29,8 +44,14 @@ export class CloudConnection {
   private readonly _streams = new Map<number, { target: LiveTarget; handlers: LiveHandlers }>();
   private _reconnect: NodeJS.Timeout | undefined;
   private _closed = false;
+  // The calls go out on kept-alive connections through node:http: a call
+  // then costs little beyond the service's own work (fetch's streams cost
+  // several times as much per call on the same connection).
+  private readonly _agent: http.Agent;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(readonly baseUrl: string) {
+    this._agent = baseUrl.startsWith('https:') ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+  }
 
   get token(): string | undefined {
     return this._token;
@@ -124,11 +145,11 @@ export class CloudConnection {
   listen(target: LiveTarget, handlers: LiveHandlers): () => void {
     const id = this._nextId++;
     this._streams.set(id, { target, handlers });
-    if (this._socket?.readyState === WebSocket.OPEN) this._sendListen(id);
+    if (this._socket?.readyState === SOCKET_OPEN) this._sendListen(id);
     else this._openSocket();
     return () => {
       if (!this._streams.delete(id)) return;
-      if (this._socket?.readyState === WebSocket.OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this._socket?.readyState === SOCKET_OPEN) this._socket.send(JSON.stringify({ type: 'unlisten', id }));
     };
   }
 
@@ -136,30 +157,54 @@ export class CloudConnection {
     this._closed = true;
     this._streams.clear();
     this._dropSocket();
+    this._agent.destroy();
   }
 
   private async _call<T>(route: string, body: unknown, method?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (this._token) headers.authorization = `Bearer ${this._token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    let response: Response;
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    if (text !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(Buffer.byteLength(text));
+    }
+    let response: Answer;
     try {
-      response = await fetch(`${this.baseUrl}/v1/${route}`, {
-        method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      response = await this._send(`${this.baseUrl}/v1/${route}`, method ?? (body === undefined ? 'GET' : 'POST'), headers, text);
     } catch (error) {
       throw new CloudError('unavailable', `The cloud service cannot be reached: ${(error as Error).message}`);
     }
-    const answer = (await response.json().catch(() => ({}))) as { error?: { code?: string; message?: string } };
-    if (!response.ok) throw rebuilt(answer.error?.code, answer.error?.message ?? `HTTP ${response.status}`);
+    let answer: { error?: { code?: string; message?: string } } = {};
+    try {
+      answer = JSON.parse(response.text) as typeof answer;
+    } catch {
+      // not JSON: the status tells
+    }
+    if (response.status < 200 || response.status > 299) throw rebuilt(answer.error?.code, answer.error?.message ?? `HTTP ${response.status}`);
     return answer as T;
+  }
+
+  private _send(url: string, method: string, headers: Record<string, string>, body: string | undefined): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const request = (target.protocol === 'https:' ? https : http).request(target, { method, headers, agent: this._agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
   }
 
   private _openSocket(): void {
     if (this._closed || this._socket || !this._token) return;
-    const socket = new WebSocket(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
+    if (!WebSocketClient) {
+      void loadWebSocket().then(() => this._openSocket(), () => undefined);
+      return;
+    }
+    const socket = new WebSocketClient(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
     this._socket = socket;
     socket.on('open', () => {
       for (const id of this._streams.keys()) this._sendListen(id);

@@ -9,7 +9,11 @@ export interface SqlResult<Row = Record<string, unknown>> {
   affected: number;
 }
 
-/** Runs statements; inside a transaction every call uses the same connection. */
+/**
+ * Runs statements; inside a transaction every call uses the same connection.
+ * Statements run in the order they are called, also when a caller sends the
+ * next before the previous has answered (a server gets them without waiting).
+ */
 export interface SqlRunner {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<SqlResult<Row>>;
 }
@@ -17,6 +21,16 @@ export interface SqlRunner {
 export interface SqlEngine extends SqlRunner {
   /** Which PostgreSQL runs underneath, for logs and benchmarks. */
   readonly kind: 'pglite' | 'postgres';
+  /**
+   * True when transactions run one at a time (the embedded database's one
+   * connection): no two can contend for a lock.
+   */
+  readonly serialisesTransactions: boolean;
+  /**
+   * True when no other process reaches the database (the embedded one):
+   * every change to it is made through this engine.
+   */
+  readonly soleClient: boolean;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /**

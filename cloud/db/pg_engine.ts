@@ -32,7 +32,8 @@ function checkedChannel(channel: string): string {
 
 export async function openPgEngine(connection: string | pg.PoolConfig): Promise<SqlEngine> {
   const config: pg.PoolConfig = typeof connection === 'string' ? { connectionString: connection } : connection;
-  const pool = new pg.Pool({ ...config, max: POOL_SIZE });
+  // Pipelined: statements a caller sends together travel together, one round trip for all.
+  const pool = new pg.Pool({ ...config, max: POOL_SIZE, pipeline: true });
   // An idle client's error (the server restarting) must not end the process.
   pool.on('error', () => {});
   const listeners = new Map<string, Set<(payload: string) => void>>();
@@ -109,15 +110,45 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
     retry.unref();
   }
 
+  /**
+   * A transaction's runner: the statements a caller sends in one go (before
+   * it next waits) leave in one write to the server's socket, each system
+   * call to it costing as much as the server's work on a small statement.
+   */
+  function transactionRunnerOf(client: pg.PoolClient): SqlRunner {
+    const stream = (client as unknown as pg.Client).connection.stream;
+    let corked = false;
+    const inner = runnerOf(client);
+    return {
+      query<Row>(sql: string, params?: unknown[]): Promise<SqlResult<Row>> {
+        if (!corked) {
+          corked = true;
+          stream.cork();
+          process.nextTick(() => {
+            corked = false;
+            stream.uncork();
+          });
+        }
+        return inner.query<Row>(sql, params);
+      },
+    };
+  }
+
   const runner = runnerOf(pool);
   return {
     kind: 'postgres',
+    serialisesTransactions: false,
+    soleClient: false,
     query: runner.query,
     async transaction(work) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
-        const value = await work(runnerOf(client));
+        const tx = transactionRunnerOf(client);
+        // BEGIN goes out with the work's first statements.
+        const begun = tx.query('BEGIN');
+        begun.catch(() => {});
+        const value = await work(tx);
+        await begun;
         await client.query('COMMIT');
         return value;
       } catch (error) {

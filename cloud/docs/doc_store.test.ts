@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
-import type { Query, WriteOp } from '../shared/doc_types.ts';
+import type { DocData, Query, WriteOp } from '../shared/doc_types.ts';
 import { engineCases, emptyTables } from '../testing/engines.ts';
-import { CHANGE_CHANNEL, DocStore, notifyPayloads } from './doc_store.ts';
+import { CHANGE_CHANNEL, DocStore, notifyPayloads, type DocChange } from './doc_store.ts';
 
 async function refusal(promise: Promise<unknown>): Promise<CloudError> {
   const error = await promise.then(
@@ -134,14 +134,65 @@ for (const engine of engineCases()) {
       });
     });
 
-    it('announces committed changes on the change channel, and nothing of a batch rolled back', async () => {
+    it('announces committed changes on the change channel, and nothing of a batch rolled back or refused by its guard', async () => {
       const heard: string[][] = [];
       const stop = await db.listen(CHANGE_CHANNEL, (payload) => heard.push(JSON.parse(payload) as string[]));
       await refusal(store.commit([{ op: 'set', path: 'a/1', data: {} }, { op: 'update', path: 'a/2', data: { x: 1 } }]));
+      const refuse = async () => {
+        throw new CloudError('permission-denied', 'no');
+      };
+      await refusal(store.commit([{ op: 'set', path: 'a/5', data: {} }], refuse));
+      await refusal(store.commit([{ op: 'set', path: 'a/6', data: {} }, { op: 'delete', path: 'a/7' }], refuse));
       await store.commit([{ op: 'set', path: 'a/3', data: {} }, { op: 'delete', path: 'a/4' }]);
       await expect.poll(() => heard.length).toBe(1);
       expect(heard[0]).toEqual(['a/3', 'a/4']);
       await stop();
+      expect((await store.get('a/5')).exists).toBe(false);
+      expect((await store.get('a/6')).exists).toBe(false);
+    });
+
+    const guardCases: Array<[string, WriteOp, DocData | undefined]> = [
+      ['a replacement', { op: 'set', path: 'y/1', data: { v: 2, at: { $serverTime: true } } }, { v: 2, at: { $time: 5_000_000 } }],
+      ['a replacement with an increment', { op: 'set', path: 'y/1', data: { n: { $increment: 2 } } }, { n: 3 }],
+      ['a merge', { op: 'set', path: 'y/1', merge: true, data: { v: 2 } }, { v: 2, n: 1 }],
+      ['a delete', { op: 'delete', path: 'y/1' }, undefined],
+    ];
+    it.each(guardCases)('shows the guard the stored document and what %s leaves, and keeps it when refused', async (_name, write, after) => {
+      await store.commit([{ op: 'set', path: 'y/1', data: { v: 1, n: 1 } }]);
+      const seen: DocChange[][] = [];
+      const error = await refusal(
+        store.commit(
+          [write],
+          async (changes, tx) => {
+            seen.push(changes);
+            expect((await store.get('y/1', tx)).data).toEqual(after);
+            throw new CloudError('permission-denied', 'no');
+          },
+          5_000_000,
+        ),
+      );
+      expect(error.code).toBe('permission-denied');
+      expect(seen).toEqual([[{ path: 'y/1', op: write.op, before: { v: 1, n: 1 }, after }]]);
+      expect((await store.get('y/1')).data).toEqual({ v: 1, n: 1 });
+      await store.commit([write], undefined, 5_000_000);
+      expect((await store.get('y/1')).data).toEqual(after);
+    });
+
+    it('writes a batch of deletes, replacements and new documents at once, each as the batch leaves it', async () => {
+      await store.commit([
+        { op: 'set', path: 'b/1', data: { v: 1 } },
+        { op: 'set', path: 'b/2', data: { v: 2 } },
+        { op: 'set', path: 'c/x/d/3', data: { v: 3 } },
+      ]);
+      await store.commit([
+        { op: 'delete', path: 'b/1' },
+        { op: 'update', path: 'b/2', data: { w: 'it\'s "quoted" \\ {braced}, too' } },
+        { op: 'set', path: 'c/x/d/4', data: { v: 4 } },
+        { op: 'set', path: 'b/1', data: { back: true } },
+        { op: 'delete', path: 'c/x/d/3' },
+      ]);
+      const docs = await Promise.all(['b/1', 'b/2', 'c/x/d/3', 'c/x/d/4'].map((path) => store.get(path)));
+      expect(docs.map((doc) => doc.data)).toEqual([{ back: true }, { v: 2, w: 'it\'s "quoted" \\ {braced}, too' }, undefined, { v: 4 }]);
     });
 
     it('rolls a batch back when its guard refuses a change', async () => {

@@ -1,15 +1,16 @@
 // The document store over the SQL engine: reads, queries, aggregations and
 // all-or-nothing batches. Each batch runs in one transaction that first
 // takes a lock per document it writes (in a fixed order, so two batches
-// never deadlock), reads the stored documents, applies the writes with
+// never deadlock; the embedded database runs one transaction at a time and
+// needs none), reads the stored documents, applies the writes with
 // their field values, lets the caller's guard check every change against
 // the state the batch leaves, and sends the changed paths on the change
 // channel, which PostgreSQL delivers only when the transaction commits.
 import { CloudError } from '../shared/cloud_error.ts';
 import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_types.ts';
 import type { AggregateRequest, AggregateResult, DocData, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
-import type { SqlEngine, SqlRunner } from '../db/index.ts';
-import { applyWrite } from './field_values.ts';
+import type { SqlEngine, SqlResult, SqlRunner } from '../db/index.ts';
+import { applyWrite, dependsOnStored } from './field_values.ts';
 
 /** The channel on which committed changes are announced. */
 export const CHANGE_CHANNEL = 'quorvel_docs';
@@ -150,41 +151,135 @@ export class DocStore {
    */
   async commitIn(tx: SqlRunner, writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
     if (writes.length === 0) return [];
+    if (writes.length === 1 && !dependsOnStored(writes[0])) return this._replaceOne(tx, writes[0], guard, nowMicros);
     const paths = [...new Set(writes.map((write) => write.path))].sort();
-    for (const path of paths) await tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
-    const first = new Map<string, DocData | undefined>();
-    const current = new Map<string, DocData | undefined>();
-    for (const path of paths) {
-      const stored = (await this.get(path, tx)).data;
-      first.set(path, stored);
-      current.set(path, stored);
-    }
+    const first = await this._lockAndRead(tx, paths);
+    const current = new Map(first);
     for (const write of writes) {
       const before = current.get(write.path);
       if (write.op === 'update' && before === undefined) throw new CloudError('not-found', `No document to update: ${write.path}`);
       if (write.op === 'create' && before !== undefined) throw new CloudError('already-exists', `Document already exists: ${write.path}`);
       current.set(write.path, applyWrite(before, write, nowMicros));
     }
-    const changes: DocChange[] = [];
-    for (const path of paths) {
-      const after = current.get(path);
-      const { collection, id } = splitDocPath(path);
-      if (after === undefined) {
-        await tx.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
-      } else {
-        await tx.query(
-          `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
-           ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()`,
-          [collection, id, JSON.stringify(after)],
-        );
-      }
-      const last = [...writes].reverse().find((write) => write.path === path)!;
-      changes.push({ path, op: last.op, before: first.get(path), after });
-    }
-    if (guard) await guard(changes, tx);
-    for (const payload of notifyPayloads(paths)) await tx.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, payload]);
+    const lastOp = new Map(writes.map((write) => [write.path, write.op]));
+    const changes: DocChange[] = paths.map((path) => ({ path, op: lastOp.get(path)!, before: first.get(path), after: current.get(path) }));
+    // The documents and the change announcement go in one statement; the
+    // announcement is delivered only if the transaction commits, so a guard
+    // that refuses the batch below takes it back with the writes. The guard
+    // reads the state the batch leaves: its reads follow the write on the
+    // same connection (sent behind it without waiting, on a server).
+    const written = writeChanges(tx, changes, notifyPayloads(paths));
+    await Promise.all([written, guard?.(changes, tx)]);
     return changes;
   }
+
+  /**
+   * One write whose result does not depend on the stored document (a whole
+   * replacement, a delete): after the lock it is written, announced and the
+   * stored document read back as it was before, all in one statement (whose
+   * parts share one snapshot, taken once the lock is held); the guard then
+   * checks the change as usual.
+   */
+  private async _replaceOne(tx: SqlRunner, write: WriteOp, guard: BatchGuard | undefined, nowMicros: number): Promise<DocChange[]> {
+    const { path } = write;
+    const { collection, id } = splitDocPath(path);
+    const after = applyWrite(undefined, write, nowMicros);
+    const locked = this._db.serialisesTransactions ? undefined : tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+    const payload = notifyPayloads([path]);
+    const written =
+      after === undefined
+        ? tx.query<{ data: DocData | null }>(
+            `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data), said AS (SELECT pg_notify($3, $4))
+             SELECT (SELECT data FROM gone) AS data FROM said`,
+            [collection, id, CHANGE_CHANNEL, payload[0]],
+          )
+        : tx.query<{ data: DocData | null }>(
+            `WITH old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2), put AS (${UPSERT_SQL}), said AS (SELECT pg_notify($4, $5))
+             SELECT (SELECT data FROM old) AS data FROM said`,
+            [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload[0]],
+          );
+    const [, { rows }] = await Promise.all([locked, written]);
+    const changes: DocChange[] = [{ path, op: write.op, before: rows[0]?.data ?? undefined, after }];
+    if (guard) await guard(changes, tx);
+    return changes;
+  }
+
+  /**
+   * Takes the lock of every path (in sorted order, so two batches never
+   * deadlock) and then reads the stored documents, seen after the locks
+   * are held: the read is a statement of its own, so its snapshot is taken
+   * once the locks are granted. On a server both statements are sent
+   * together. The embedded database runs one transaction at a time, so
+   * there nothing could contend for the locks and none are taken.
+   */
+  private async _lockAndRead(tx: SqlRunner, paths: string[]): Promise<Map<string, DocData | undefined>> {
+    const locked = this._db.serialisesTransactions ? undefined : tx.query('SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p', [paths]);
+    let read: Promise<SqlResult<DocRow>>;
+    if (paths.length === 1) {
+      const { collection, id } = splitDocPath(paths[0]);
+      read = tx.query<DocRow>('SELECT collection, id, data FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    } else {
+      const split = paths.map(splitDocPath);
+      read = tx.query<DocRow>('SELECT collection, id, data FROM documents WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))', [
+        split.map((part) => part.collection),
+        split.map((part) => part.id),
+      ]);
+    }
+    const [, { rows }] = await Promise.all([locked, read]);
+    const stored = new Map<string, DocData | undefined>(paths.map((path) => [path, undefined]));
+    for (const row of rows) stored.set(`${row.collection}/${row.id}`, row.data);
+    return stored;
+  }
+}
+
+const UPSERT_SQL = `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
+  ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()`;
+
+/**
+ * Writes the changes and announces their paths, in one statement for a
+ * single document (the common case) and one for a batch of several.
+ */
+function writeChanges(tx: SqlRunner, changes: DocChange[], payloads: string[]): Promise<unknown> {
+  if (changes.length === 1 && payloads.length === 1) {
+    const [{ path, after }] = changes;
+    const { collection, id } = splitDocPath(path);
+    return after === undefined
+      ? tx.query('WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2) SELECT pg_notify($3, $4)', [collection, id, CHANGE_CHANNEL, payloads[0]])
+      : tx.query(`WITH put AS (${UPSERT_SQL}) SELECT pg_notify($4, $5)`, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payloads[0]]);
+  }
+  return tx.query(WRITE_SQL, [...writeParams(changes), CHANGE_CHANNEL, payloads]);
+}
+
+/**
+ * A batch's deletes and upserts, and the announcement of its changed paths,
+ * in one statement (each path appears once, so no row is touched twice).
+ */
+const WRITE_SQL = `WITH gone AS (
+    DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS g(collection, id)
+    WHERE d.collection = g.collection AND d.id = g.id
+  ), put AS (
+    INSERT INTO documents (collection, id, data, updated_at)
+    SELECT collection, id, data::jsonb, now() FROM unnest($3::text[], $4::text[], $5::text[]) AS p(collection, id, data)
+    ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()
+  )
+  SELECT pg_notify($6, payload) FROM unnest($7::text[]) AS payload`;
+
+/** The parameters $1–$5 of the write statement: the paths deleted, then the paths and data written. */
+function writeParams(changes: DocChange[]): unknown[] {
+  const gone: { collection: string[]; id: string[] } = { collection: [], id: [] };
+  const put: { collection: string[]; id: string[]; data: string[] } = { collection: [], id: [], data: [] };
+  for (const change of changes) {
+    const { collection, id } = splitDocPath(change.path);
+    if (change.after === undefined) {
+      gone.collection.push(collection);
+      gone.id.push(id);
+    } else {
+      put.collection.push(collection);
+      put.id.push(id);
+      put.data.push(JSON.stringify(change.after));
+    }
+  }
+  return [gone.collection, gone.id, put.collection, put.id, put.data];
 }
 
 /** The changed paths as JSON arrays, each under the NOTIFY size limit. */

@@ -87,3 +87,20 @@ export function applyWrite(previous: DocData | undefined, write: WriteOp, nowMic
     }
   }
 }
+
+function holdsIncrement(value: JsonValue): boolean {
+  if (Array.isArray(value)) return value.some(holdsIncrement);
+  if (!isMap(value)) return false;
+  return '$increment' in value || Object.values(value).some(holdsIncrement);
+}
+
+/**
+ * Whether the document `write` leaves depends on the stored one: false for
+ * a delete, and for a whole replacement without increments (its result is
+ * its own data); true for the rest, which read the stored document first.
+ */
+export function dependsOnStored(write: WriteOp): boolean {
+  if (write.op === 'delete') return false;
+  if (write.op === 'set' && !write.merge) return holdsIncrement(write.data);
+  return true;
+}

@@ -139,8 +139,3 @@ export class CloudService {
     return this.engine.close();
   }
 }
-
-export function requireAccount(account: Account | undefined): Account {
-  if (!account) throw new CloudError('unauthenticated', 'Not signed in');
-  return account;
-}

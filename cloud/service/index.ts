@@ -1,1 +1,1 @@
-export { CloudService, requireAccount } from './cloud_service.ts';
+export { CloudService } from './cloud_service.ts';

@@ -4,7 +4,7 @@
 // that a topic's deletion takes along, whoever wrote them, and it always
 // runs after the documents are gone, so no post is left without its photos.
 // A failure leaves the objects (unreferenced) and never fails the batch.
-import { matchPattern, text } from '../rules/rule_types.ts';
+import { matchPattern, text } from '../rules/index.ts';
 import type { DocChange } from '../docs/index.ts';
 import type { FileStore } from '../files/index.ts';
 

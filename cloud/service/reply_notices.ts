@@ -6,7 +6,7 @@
 // "Replied", at most 140 characters. No client may create a
 // notification, so none can be planted in another pilot's list. A failure
 // here leaves the reply standing.
-import { matchPattern, text } from '../rules/rule_types.ts';
+import { matchPattern, text } from '../rules/index.ts';
 import type { DocChange, DocStore } from '../docs/index.ts';
 import type { WriteOp } from '../shared/doc_types.ts';
 import { newDocId } from '../shared/ids.ts';

@@ -18,7 +18,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isLoopbackHost, loadSharp, readLimited, writeFileAtomic } from '../core/index.ts';
-import { realToText } from '../shared/value_format.ts';
+import { writePlateGeoReference } from '../shared/plate_geo.ts';
 import { AERIAL_VIEW_NAME } from '../shared/plate_names.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import { encodePngWithGeoref } from './png_exif.ts';
@@ -84,7 +84,7 @@ export function geoReferenceText(x0: number, y0: number): string {
   const bottomRight = unproject(x0 + MOSAIC_SIZE, y0 + MOSAIC_SIZE, WORLD_PIXELS);
   const p = MOSAIC_SIZE / (bottomRight.longitude - topLeft.longitude);
   const q = MOSAIC_SIZE / (bottomRight.latitude - topLeft.latitude);
-  return [p, q, topLeft.longitude, topLeft.latitude].map(realToText).join('|');
+  return writePlateGeoReference([p, q, topLeft.longitude, topLeft.latitude]);
 }
 
 /**

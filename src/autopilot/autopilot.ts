@@ -5,7 +5,7 @@
 // GGA quality 0) and given nothing to steer by (no RMB, no BOD).
 import type { Destination } from '../destination/index.ts';
 import type { PlanRoute } from '../plan/index.ts';
-import { EARTH_RADIUS_M, KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
+import { DEG_TO_RAD, EARTH_RADIUS_M, KNOTS_PER_MPS, METERS_PER_NAUTICAL_MILE, METERS_PER_NAUTICAL_MILE_RECIPROCAL } from '../shared/constants.ts';
 import { distanceWholeMeters, GeoCalculations, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import { vincentyDistanceMeters } from '../shared/vincenty.ts';
@@ -37,8 +37,6 @@ export function angularDifference(a: number, b: number): number {
   const d = Math.abs(a - b);
   return d > 180 ? 360 - d : d;
 }
-
-const DEG_TO_RAD = Math.PI / 180;
 
 /**
  * The distance in nautical miles from `point` to the great circle from

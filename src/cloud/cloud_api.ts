@@ -52,7 +52,11 @@ export const cloudRouter = router({
     return { ok: true };
   }),
   /** The signed-in pilot's profile, made with a free display name on first use. */
-  ensureProfile: cloudProcedure.mutation(async ({ ctx }) => PilotProfile.view(await ctx.part.community.ensureMyProfile().catch(answered))),
+  ensureProfile: cloudProcedure.mutation(async ({ ctx }) => {
+    const { profile, renamedFrom } = await ctx.part.community.ensureMyProfileTold().catch(answered);
+    // `renamedFrom`: the name the pilot registered with, when it was taken and the profile got another.
+    return { ...PilotProfile.view(profile), renamedFrom };
+  }),
   /** Saves the edited profile: `synced`, or `queuedOffline` when the service has not confirmed it within 4 s. */
   saveProfile: cloudProcedure.input(profileSave).mutation(async ({ ctx, input }) => ({
     result: await ctx.part.community.saveMyProfile(input).catch(answered),

@@ -66,10 +66,16 @@ describe('pilot profiles and unique display names', { timeout: EMBEDDED_START_MS
     bob = await register('bob.jones@example.org');
     const carol = await register('carol@example.org', 'ANN');
     const first = [];
+    const renamedFrom = [];
     for (const p of [ann, bob, carol]) {
-      first.push(await p.repo.ensureMyProfile());
+      const made = await p.repo.ensureMyProfileTold();
+      first.push(made.profile);
+      renamedFrom.push(made.renamedFrom);
       await settled(p);
     }
+    // Only the pilot whose registered name was taken is told the name it asked for.
+    expect(renamedFrom).toEqual([null, null, 'ANN']);
+    expect((await carol.repo.ensureMyProfileTold()).renamedFrom).toBeNull();
     const tag = (p: Pilot, n: number) => p.account.uid.slice(0, n);
     expect(first.map((p) => p.displayName)).toEqual(['Ann', `Pilot-${tag(bob, 4)}`, `ANN-${tag(carol, 4)}`]);
     expect(first[1].displayName).not.toContain('bob');

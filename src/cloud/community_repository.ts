@@ -71,16 +71,26 @@ export class CommunityRepository extends CloudRepository {
    * of the other candidates. The writes are not waited for.
    */
   async ensureMyProfile(): Promise<PilotProfile> {
+    return (await this.ensureMyProfileTold()).profile;
+  }
+
+  /**
+   * `ensureMyProfile`, and, when the profile is made now under another name
+   * than the one the pilot registered with (that one was taken), the name
+   * the pilot asked for, so the screen can tell the pilot the name chosen.
+   */
+  async ensureMyProfileTold(): Promise<{ profile: PilotProfile; renamedFrom: string | null }> {
     const uid = this._requireUid();
     const doc = await this._read(this._profileRef(uid));
-    if (doc.exists) return PilotProfile.fromDoc(doc);
-    const wanted = this._account?.displayName?.trim() || `${FALLBACK_DISPLAY_NAME}-${firstChars(uid, DEFAULT_TAG_CHARS)}`;
+    if (doc.exists) return { profile: PilotProfile.fromDoc(doc), renamedFrom: null };
+    const asked = this._account?.displayName?.trim() || null;
+    const wanted = asked || `${FALLBACK_DISPLAY_NAME}-${firstChars(uid, DEFAULT_TAG_CHARS)}`;
     const picked = await this._pickFreeName(uid, wanted);
     const profile = PilotProfile.empty(uid, picked.name);
     // "create": a profile the device's copy did not know of (read offline) is never replaced by a new one.
     const writes: WriteOp[] = [...(picked.claim ? [picked.claim] : []), { op: 'create', path: this._profileRef(uid), data: PilotProfile.toMap(profile) }];
     this._client.commit(writes, { refusedNotice: null }).catch(() => {});
-    return profile;
+    return { profile, renamedFrom: asked !== null && picked.name !== this._sanitizeDisplayName(asked) ? asked : null };
   }
 
   /** The signed-in pilot's display name for an authored record (an owner, author, member or booker). */

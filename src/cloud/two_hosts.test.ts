@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresSkipReason, startCloud, startTestPostgres, type QuerySnapshot, type RunningCloud, type TestPostgres } from '../../cloud/index.ts';
+import { startCloud, type QuerySnapshot, type RunningCloud } from '../../cloud/index.ts';
+import { postgresSkipReason, startTestPostgres, type TestPostgres } from '../../cloud/testing/postgres_server.ts';
 import { CloudClient } from './cloud_client.ts';
 
 describe.skipIf(postgresSkipReason !== undefined)(`two hosts on one cloud service on PostgreSQL${postgresSkipReason ? ` (skipped: ${postgresSkipReason})` : ''}`, () => {

@@ -16,7 +16,7 @@
 //   this device) waits a little for the service's, so a page never says
 //   "deleted" or "no members" only because the copy has not seen them yet.
 import { CloudError, MAX_IN_IDS, type DocSnapshot, type Query, type QuerySnapshot, type WriteOp } from '../../cloud/index.ts';
-import { OFFLINE_FALLBACK_MS, StateError } from '../cloud/index.ts';
+import { CloudRepository, OFFLINE_FALLBACK_MS, StateError } from '../cloud/index.ts';
 import {
   GROUP_MESSAGES as M,
   compareGroupsNewestFirst,
@@ -77,53 +77,29 @@ export type OnValue<T> = (value: T) => void;
 export type OnError = (error: unknown) => void;
 export type Unsubscribe = () => void;
 
-/** A failure of the service's own operation as the repository reports it: a broken rule is a state error. */
-function asRuleError(error: unknown): unknown {
-  if (error instanceof CloudError && error.code === 'failed-precondition') return new StateError(error.message.replace(/^\[cloud\/[a-z-]+\] /, ''));
-  return error;
-}
-
-export class GroupRepository {
+export class GroupRepository extends CloudRepository<GroupCloud> {
   private readonly _now: () => number;
   private readonly _log: (message: string) => void;
   private readonly _holdMs: number;
 
   constructor(private readonly _options: GroupRepositoryOptions) {
+    super(_options.cloud);
     this._now = _options.now ?? Date.now;
     this._log = _options.log ?? (() => {});
     this._holdMs = _options.cacheHoldMs ?? OFFLINE_FALLBACK_MS;
   }
 
-  private get _cloud(): GroupCloud {
-    return this._options.cloud();
-  }
-
-  /** The signed-in uid, or null (also before the cloud client has started). */
-  private _uid(): string | null {
-    try {
-      return this._cloud.account?.uid ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  _requireUid(): string {
-    const uid = this._uid();
-    if (uid === null) throw new StateError(M.notSignedIn);
-    return uid;
-  }
-
   private async _commit(writes: GroupWrite[]): Promise<void> {
-    await this._cloud.commit(writes as WriteOp[]);
+    await this._client.commit(writes as WriteOp[]);
   }
 
   private async _readGroup(gid: string): Promise<PilotGroup | null> {
-    const doc = await this._cloud.get(communityPaths.group(gid));
+    const doc = await this._client.get(communityPaths.group(gid));
     return doc.exists ? pilotGroupFromDoc(gid, doc.data, this._now()) : null;
   }
 
   private async _readMember(gid: string, uid: string): Promise<GroupMember | null> {
-    const doc = await this._cloud.get(communityPaths.member(gid, uid));
+    const doc = await this._client.get(communityPaths.member(gid, uid));
     return doc.exists ? groupMemberFromDoc(uid, doc.data, this._now()) : null;
   }
 
@@ -194,10 +170,10 @@ export class GroupRepository {
   async deleteGroup(gid: string): Promise<void> {
     this._requireUid();
     try {
-      const result = await this._cloud.operation<{ filesLeft: number }>('community/deleteGroup', { groupId: gid });
+      const result = await this._client.operation<{ filesLeft: number }>('community/deleteGroup', { groupId: gid });
       if (result.filesLeft > 0) this._log(`[COMMUNITY] ${result.filesLeft} photos of deleted group ${gid} could not be deleted`);
     } catch (error) {
-      throw asRuleError(error);
+      throw this._asRuleError(error);
     }
   }
 
@@ -267,7 +243,7 @@ export class GroupRepository {
   async groupsOfIds(ids: string[]): Promise<PilotGroup[]> {
     const groups: PilotGroup[] = [];
     for (let i = 0; i < ids.length; i += MAX_IN_IDS) {
-      const { docs } = await this._cloud.query({ collection: communityPaths.groups, where: [{ field: '__id__', op: 'in', value: ids.slice(i, i + MAX_IN_IDS) }] });
+      const { docs } = await this._client.query({ collection: communityPaths.groups, where: [{ field: '__id__', op: 'in', value: ids.slice(i, i + MAX_IN_IDS) }] });
       groups.push(...this._readAll(docs, (doc, now) => pilotGroupFromDoc(doc.id, doc.data, now)));
     }
     return groups.sort(compareGroupsNewestFirst);
@@ -372,7 +348,7 @@ export class GroupRepository {
     };
     let stop: () => void;
     try {
-      stop = this._cloud.listen(target, handle, (error) => {
+      stop = this._client.listen(target, handle, (error) => {
         if (!stopped) onError(error);
       });
     } catch (error) {

@@ -8,11 +8,12 @@
 import { isPermissionDenied } from '../shared/cloud_access.ts';
 import type { LiveValue } from '../shared/community/index.ts';
 import { errorText } from '../cloud/index.ts';
+import { forPilot } from '../trpc/index.ts';
 
 export type Watch<T> = (onValue: (value: T) => void, onError: (error: unknown) => void) => () => void;
 
 export function failureOf(error: unknown): LiveValue<never> {
-  return { ok: false, error: errorText(error), refused: isPermissionDenied(error) };
+  return { ok: false, error: forPilot(errorText(error)), refused: isPermissionDenied(error) };
 }
 
 export async function* liveStream<T>(watch: Watch<T>, signal?: AbortSignal): AsyncGenerator<LiveValue<T>> {

@@ -101,9 +101,9 @@ export const communityPostsRouter = router({
     .mutation(({ ctx, input }) =>
       run(async () => {
         const photos = ctx.part.staged.take(input.photoIds);
-        const pid = await ctx.part.repo.createPost(input.groupId, { ...input, photos });
+        const sent = await ctx.part.repo.sendPost(input.groupId, { ...input, photos });
         ctx.part.staged.drop(input.photoIds);
-        return { postId: pid };
+        return sent;
       }),
     ),
 

@@ -50,7 +50,3 @@ export function serviceObjectUrl(key: string, service: PhotoService): string | n
   if (!OBJECT_KEY.test(key)) return null;
   return `${service.baseUrl.replace(/\/$/, '')}${OBJECT_PATH}${key}`;
 }
-
-export function isObjectKey(key: string): boolean {
-  return OBJECT_KEY.test(key);
-}

@@ -3,7 +3,7 @@
 // that does not read (a field of the wrong type) is left out and logged
 // rather than failing the whole list.
 import type { CloudError, DocSnapshot, Query, QuerySnapshot, WriteOp } from '../../cloud/index.ts';
-import type { CloudFiles, ListenTarget } from '../cloud/index.ts';
+import type { CloudFiles, CommitOptions, ListenTarget, WriteSyncResult } from '../cloud/index.ts';
 
 export interface PostCloud {
   readonly account: { uid: string } | null;
@@ -11,6 +11,8 @@ export interface PostCloud {
   query(q: Query): Promise<QuerySnapshot>;
   listen(target: ListenTarget, onSnapshot: (snapshot: QuerySnapshot) => void, onError?: (error: CloudError) => void): () => void;
   commit(writes: WriteOp[]): Promise<void>;
+  /** `synced` when the service has the write within `waitMs`, else `queuedOffline`: it stays queued on the device and goes up later. */
+  commitWithOfflineFallback(writes: WriteOp[], waitMs?: number, options?: CommitOptions): Promise<WriteSyncResult>;
   files(): Promise<CloudFiles>;
 }
 

@@ -241,4 +241,28 @@ describe('the host\'s community post operations', { timeout: SLOW_SETUP_MS }, ()
     expect(await rule(repo.markNotificationRead('n1'))).toBe('Not signed in');
     expect(await rule(repo.createPost('pub', post()))).toBe('Not signed in');
   });
+
+  it('keeps the composer\'s post on the device when the service cannot be reached, says so, and sends it once the service answers', async () => {
+    const { client, uid } = pilots.Cid;
+    const file = path.join(dir, 'Cid.db');
+    // The membership and the profile are in the device's copy from earlier reads.
+    await client.get(`groups/pub/members/${uid}`);
+    await client.get(`users/${uid}`);
+    await client.flush();
+    clients.splice(clients.indexOf(client), 1);
+    client.stop();
+    const away = new CloudClient({ target: { url: 'http://127.0.0.1:9' }, offlineFile: file, notice: () => {}, log: () => {} });
+    const repo = new PostRepository({ cloud: () => away, requireDisplayName: () => new CommunityRepository(() => away)._requireDisplayName(), newId: newDocId, log: () => {}, writeWaitMs: 50 });
+    const sent = await repo.sendPost('pub', post({ text: 'Kept for later' }));
+    expect(sent.sync).toBe('queuedOffline');
+    expect(await stored(`groups/pub/posts/${sent.postId}`)).toBeUndefined();
+    away.stop();
+    const back = new CloudClient({ target: { url: cloud.url }, offlineFile: file, notice: () => {}, log: () => {} });
+    clients.push(back);
+    await back.flush();
+    expect(await stored(`groups/pub/posts/${sent.postId}`)).toMatchObject({ text: 'Kept for later', authorUid: uid });
+    // Online, the same call waits for the service.
+    expect((await new PostRepository({ cloud: () => back, requireDisplayName: async () => 'Cid', newId: newDocId, log: () => {} }).sendPost('pub', post())).sync).toBe('synced');
+    await back.flush();
+  });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSettings, SETTING_KEYS } from './app_settings.ts';
+import { AppSettings, SETTINGS } from './app_settings.ts';
 import { SETTINGS_NOT_SAVED_NOTICE, SettingsCacheProvider } from './settings_cache_provider.ts';
 import { UserDatabaseHelper } from '../databases/user_database_helper.ts';
 
@@ -100,9 +100,10 @@ const WRITABLE = ROWS.filter((r) => r.set !== undefined);
 
 describe('key table', () => {
   it('has 47 distinct keys, all covered here, 42 of them written by a setter', () => {
-    expect(SETTING_KEYS).toHaveLength(47);
-    expect(new Set(SETTING_KEYS).size).toBe(47);
-    expect([...ROWS.map((r) => r.key), ...REVIEW_KEYS].sort()).toEqual([...SETTING_KEYS].sort());
+    const keys = Object.values(SETTINGS).map((k) => k.key);
+    expect(keys).toHaveLength(47);
+    expect(new Set(keys).size).toBe(47);
+    expect([...ROWS.map((r) => r.key), ...REVIEW_KEYS].sort()).toEqual([...keys].sort());
     expect(WRITABLE.length + REVIEW_KEYS.length).toBe(42);
   });
 });

@@ -132,9 +132,6 @@ export const SETTINGS = {
   },
 } as const satisfies SettingsTable;
 
-/** The 47 setting keys. */
-export const SETTING_KEYS: readonly string[] = Object.values(SETTINGS).map((k) => k.key);
-
 /** Time between two store-review prompts, ms (seven days). */
 export const REVIEW_INTERVAL_MS = 604_800_000;
 

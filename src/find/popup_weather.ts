@@ -162,8 +162,3 @@ export async function windsAt(sources: PopupWeatherSources, p: LatLon, knotsToUn
     standIn: sources.standIn ?? false,
   };
 }
-
-/** The business directory of an airport: not available until the cloud service exists. */
-export function businessesAt(_airportId: string): { readonly available: false } {
-  return { available: false };
-}

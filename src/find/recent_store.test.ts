@@ -48,4 +48,21 @@ describe('recent destinations', () => {
       }),
     ).rejects.toThrow('not a destination');
   });
+
+  it('writes a whole route added in one go in one transaction, in order, seen by the next read', async () => {
+    const db = temp.helper.connection();
+    const transaction = db.transaction.bind(db);
+    let transactions = 0;
+    db.transaction = ((fn: () => void) => {
+      transactions++;
+      return transaction(fn);
+    }) as typeof db.transaction;
+    const added = ['A', 'B', 'C', 'B'].map((id) => recents.addRecent(destination(id, 'FIX')));
+    // A bad row (a column the table does not have) is left out; the rest are written.
+    added.push(recents.addRecent({ toMap: () => ({ LocationID: 'Z', Nonsense: 1 }) }));
+    // Read before any of the adds was awaited.
+    expect((await recents.getRecent()).map((r) => r.LocationID)).toEqual(['B', 'C', 'A']);
+    await Promise.all(added);
+    expect(transactions).toBe(1);
+  });
 });

@@ -113,16 +113,6 @@ export function encodeNexradBlock(blockNumber: number, intensities: readonly num
   return out;
 }
 
-/** Empty-block product data: the block and those `steps` (1 to 4) after it marked in byte 3. */
-export function encodeEmptyBlocks(blockNumber: number, steps: readonly number[] = [], headerBits = 0): number[] {
-  let marks = 0;
-  for (const s of steps) {
-    if (s < 1 || s > 4) throw new Error(`Only 1 to 4 steps fit in the first bitmap byte, not ${s}`);
-    marks |= 1 << (s + 3);
-  }
-  return [...blockHeader(blockNumber, false, headerBits), marks];
-}
-
 /** Text product data (product 413): the text in DLAC. */
 export function encodeTextProduct(text: string): number[] {
   return encodeDlac(text);

@@ -6,8 +6,8 @@
 // the latest data time already sent at reception, and the 6-hour winds are
 // renewed with every issue, all day.
 import type { WindsPeriod } from './fis_records.ts';
+import { HOUR_MS } from '../shared/constants.ts';
 
-const HOUR_MS = 3_600_000;
 /** Forecasts of a data time are sent this long after it. */
 const ISSUE_DELAY_MS = 2 * HOUR_MS;
 /** The four daily issues lie this far apart. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GeoJsonParser, ringCentroid } from './geo_json_parser.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { GeoJsonParser, INLINE_GEOJSON_BYTES, MAX_GEOJSON_FEATURES, buildOverlay, ringCentroid } from './geo_json_parser.ts';
 import { featureLabel } from './geo_json_label.ts';
 import { readGeoJson, GeoJsonReadError } from './geo_json_reader.ts';
 import { parseJsonExact } from '../shared/value_format.ts';
@@ -109,5 +109,57 @@ describe('ring centroids', () => {
   it('is the area centroid, or the mean of the corners for a ring without area', () => {
     expect(ringCentroid([{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 2 }, { latitude: 2, longitude: 2 }, { latitude: 2, longitude: 0 }, { latitude: 0, longitude: 0 }])).toEqual({ latitude: 1, longitude: 1 });
     expect(ringCentroid([{ latitude: 1, longitude: 1 }, { latitude: 3, longitude: 3 }])).toEqual({ latitude: 2, longitude: 2 });
+  });
+});
+
+describe('a file larger than the map is sent', () => {
+  const points = (n: number) => Array.from({ length: n }, (_, i) => feature({ type: 'Point', coordinates: [i % 180, 10] }));
+  const limits = { features: 5, positions: 12, labelChars: 40 };
+
+  it.each([
+    ['more features than the limit', collection(...points(6)), /more than 5 features/],
+    ['more positions than the limit', collection(feature({ type: 'Polygon', coordinates: [square(1, 1), square(2, 2), square(3, 3)] })), /more than 12 positions/],
+    ['features without geometry past the limit', collection(...Array.from({ length: 6 }, () => feature(null))), /more than 5 features/],
+    ['more label text than the limit', collection(feature({ type: 'Polygon', coordinates: [square(1, 1)] }, { note: 'x'.repeat(41) })), /labels are longer than 40 characters/],
+  ])('is refused whole when it has %s', (_name, text, reason) => {
+    expect(() => buildOverlay(text, limits)).toThrow(reason);
+  });
+
+  it('is read within the limits', () => {
+    expect(buildOverlay(collection(...points(5)), limits).markers).toHaveLength(5);
+  });
+
+  it('reads the features of a collection whose type comes after them, and drops them for another type', () => {
+    const after = (type: string) => `{"features": ${JSON.stringify(points(2))}, "type": "${type}", "geometry": {"type": "Point", "coordinates": [3, 4]}, "properties": null}`;
+    expect(buildOverlay(after('FeatureCollection')).markers).toHaveLength(2);
+    expect(buildOverlay(after('Feature')).markers).toEqual([{ latitude: 4, longitude: 3 }]);
+  });
+
+  it('reads a large file through the off-loop reader, and keeps the overlay when that refuses it', async () => {
+    const big = new TextEncoder().encode(collection(...points(MAX_GEOJSON_FEATURES + 1)));
+    expect(big.length).toBeGreaterThan(INLINE_GEOJSON_BYTES);
+    const offLoop = vi.fn(async (bytes: Uint8Array) => buildOverlay(new TextDecoder().decode(bytes)));
+    const p = new GeoJsonParser(offLoop);
+    await p.parseBytes(new TextEncoder().encode(collection(...points(3))));
+    expect(offLoop).not.toHaveBeenCalled(); // a small file is read at once
+    await expect(p.parseBytes(big)).rejects.toThrow(`more than ${MAX_GEOJSON_FEATURES} features`);
+    expect(offLoop).toHaveBeenCalledOnce();
+    expect([p.markers.length, p.change.value]).toEqual([3, 2]);
+  });
+
+  it('reads a large file on a worker thread into the same overlay', async () => {
+    const many = [...points(4000), feature({ type: 'MultiPolygon', coordinates: [[square(10, 10)], [square(95, 10)]] }, { name: 'Lake' })];
+    const text = collection(...many);
+    expect(text.length).toBeGreaterThan(INLINE_GEOJSON_BYTES);
+    const p = new GeoJsonParser();
+    await p.parseBytes(new TextEncoder().encode(text));
+    expect({ markers: p.markers, polygons: p.polygons }).toEqual(buildOverlay(text));
+    expect(p.polygons.map((x) => x.label)).toEqual(['name: Lake']);
+    await expect(p.parseBytes(new TextEncoder().encode(`${text} trailing`))).rejects.toThrow(/not JSON/);
+    expect(p.markers).toHaveLength(4000);
+    // One feature of more positions than the thread's heap holds (read whole before it is counted): the thread ends, the host stays.
+    const huge = `{"type":"Feature","properties":null,"geometry":{"type":"Polygon","coordinates":[[${'[-100.5,40.25],'.repeat(3_000_000)}[-100.5,40.25]]]}}`;
+    await expect(p.parseBytes(new TextEncoder().encode(huge))).rejects.toThrow('it is too large or too complex to read');
+    expect(p.markers).toHaveLength(4000);
   });
 });

@@ -5,7 +5,7 @@
 // coordinates are handed on as read (numbers, possibly out of range), so
 // that the caller can skip bad positions one by one. Numbers keep whether
 // they were written as reals (5.0) or whole numbers (5), for the labels.
-import { isJsonReal, jsonNumberValue, parseJsonExact, type JsonExactValue } from '../shared/value_format.ts';
+import { isJsonReal, jsonNumberValue, parseJsonExact, parseJsonExactStreaming, type JsonExactValue } from '../shared/value_format.ts';
 
 export class GeoJsonReadError extends Error {
   constructor(message: string) {
@@ -51,6 +51,10 @@ export function readGeoJson(text: string): GeoJsonObject {
   } catch (error) {
     throw new GeoJsonReadError(`not JSON (${error instanceof Error ? error.message : String(error)})`);
   }
+  return readGeoJsonValue(value);
+}
+
+function readGeoJsonValue(value: JsonExactValue): GeoJsonObject {
   if (!isObject(value)) throw new GeoJsonReadError('not a GeoJSON object');
   if (value.type === 'FeatureCollection') {
     if (!Array.isArray(value.features)) throw new GeoJsonReadError('a FeatureCollection without a list of features');
@@ -68,6 +72,33 @@ export function readGeoJson(text: string): GeoJsonObject {
   const geometry = geometryOf(value);
   if (geometry) return { type: 'Geometry', geometry };
   throw new GeoJsonReadError(typeof value.type === 'string' ? `an object of unknown type ${JSON.stringify(value.type).slice(0, 60)}` : 'an object without a type');
+}
+
+/**
+ * Reads a GeoJSON text as `readGeoJson` does, except that the features of a
+ * collection are handed to `onFeature` one by one as they are read (entries
+ * that are not features passed over) and not kept: a collection of any
+ * length is read one feature at a time. `onFeature` may throw to stop. The
+ * answer is the top-level type read; for a collection, every feature has
+ * been handed over by then. The features of a text that turns out not to be
+ * a collection (its "type" came after them) are handed over too, and the
+ * caller drops what it made of them.
+ */
+export function readGeoJsonStreaming(text: string, onFeature: (feature: GeoJsonFeature) => void): GeoJsonObject {
+  let value: JsonExactValue;
+  try {
+    value = parseJsonExactStreaming(text, {
+      key: 'features',
+      visit: (entry) => {
+        const f = featureOf(entry);
+        if (f) onFeature(f);
+      },
+    });
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new GeoJsonReadError(`not JSON (${error.message})`);
+    throw error;
+  }
+  return readGeoJsonValue(value);
 }
 
 /** A position's longitude and latitude, or undefined when it has fewer than two numbers. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geojsonRouter, MAX_GEOJSON_BYTES } from './geojson_api.ts';
-import { GeoJsonParser } from './geo_json_parser.ts';
+import { GeoJsonParser, MAX_GEOJSON_FEATURES } from './geo_json_parser.ts';
 import type { Storage } from '../storage.ts';
 
 let dir: string;
@@ -87,6 +87,8 @@ describe('opening a GeoJSON document', () => {
     ['a folder', 'folder.geojson', (file: string) => fs.mkdirSync(file), /it is not a regular file/],
     // sparse: its size is above the cap without the bytes being written
     ['a file above the cap', 'huge.geojson', (file: string) => fs.truncateSync((fs.writeFileSync(file, '{'), file), MAX_GEOJSON_BYTES + 1), /larger than 32 MB/],
+    // read on a worker thread (it is above the size read at once), and refused there
+    ['a file of more features than the map is sent', 'many.geojson', (file: string) => fs.writeFileSync(file, `{"type": "FeatureCollection", "features": [${Array.from({ length: MAX_GEOJSON_FEATURES + 1 }, (_, i) => point(i % 180, 10)).join(',')}]}`), new RegExp(`more than ${MAX_GEOJSON_FEATURES} features`)],
   ])('refuses %s without reading it and keeps the overlay', async (_kind, name, make, reason) => {
     fs.writeFileSync(path.join(dir, 'good.geojson'), point(-71, 42));
     await caller.open({ name: 'good.geojson' });

@@ -49,11 +49,11 @@ async function openGeoJson(storage: OverlayHub, name: string): Promise<{ markers
     // The overlay is kept; listeners still hear of the attempt.
     throw new TRPCError({ code: 'BAD_REQUEST', message: `GeoJSON file ${shown} could not be read: ${reason}` });
   };
-  let text: string;
+  let bytes: Buffer;
   try {
     // Opened without following a link, only as a regular file, and
     // refused by its size before a byte is read.
-    text = (await readRegularFile(full, MAX_GEOJSON_BYTES)).toString('utf8');
+    bytes = await readRegularFile(full, MAX_GEOJSON_BYTES);
   } catch (error) {
     storage.geoParser.change.increment();
     if (error instanceof FileTooLargeError) return fail(`it is larger than ${MAX_GEOJSON_BYTES / 1024 / 1024} MB`);
@@ -61,7 +61,8 @@ async function openGeoJson(storage: OverlayHub, name: string): Promise<{ markers
     return fail((error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : 'it cannot be opened');
   }
   try {
-    await storage.geoParser.parse(text);
+    // A large file is read off the event loop.
+    await storage.geoParser.parseBytes(bytes);
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
   }

@@ -9,9 +9,6 @@ export interface LandingParts {
   readonly showAirportDiagram: () => Promise<void>;
 }
 
-/** The hook the plate view has not filled yet: nothing to show. */
-export const noAirportDiagram = (): Promise<void> => Promise.resolve();
-
 export async function landingAction(parts: LandingParts): Promise<void> {
   if (!parts.enabled()) return;
   await parts.showAirportDiagram();

@@ -13,9 +13,9 @@
 // directory such as a database.
 import path from 'node:path';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { PNG } from 'pngjs';
 import { Chart, ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileCentre } from '../chart/index.ts';
 import { isInside, tryResolveInside } from '../paths/index.ts';
+import { loadPng } from '../core/index.ts';
 import { fallbackImageName, type FallbackImages } from './fallback_images.ts';
 import { tmsRow, type TileCoordinates } from './tile_coordinates.ts';
 
@@ -31,7 +31,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = { webp: 'image/webp', pn
 
 /** A fully transparent tile, for a place an installed package covers but has no tile for. */
 export const TRANSPARENT_TILE_NAME = 'transparent';
-const TRANSPARENT_TILE = PNG.sync.write(new PNG({ width: 1, height: 1 }));
+let transparentTile: Promise<Buffer> | undefined;
+/** The transparent tile, encoded once on first use (the PNG codec loads then, not at start). */
+const transparentTileBody = () => (transparentTile ??= loadPng().then((PNG) => PNG.sync.write(new PNG({ width: 1, height: 1 }))));
 
 /** The extension of the tiles in a tile folder, or undefined for a folder no chart type has. */
 export function tileFolderExtension(index: string): string | undefined {
@@ -109,7 +111,7 @@ export class ChartTileProvider {
     const centre = tileCentre(t.x, t.y, t.z);
     const packages = chartPackagesAt(index, centre.latitude, centre.longitude);
     const installed = await Promise.all(packages.map((p) => isFile(path.join(this._dataDir(), p.filename))));
-    if (installed.some(Boolean)) return { kind: 'fallback', name: TRANSPARENT_TILE_NAME, body: TRANSPARENT_TILE };
+    if (installed.some(Boolean)) return { kind: 'fallback', name: TRANSPARENT_TILE_NAME, body: await transparentTileBody() };
     const name = fallbackImageName(packages[0]?.region ?? Chart.getChartRegionFromLocation(centre.latitude, centre.longitude));
     return { kind: 'fallback', name, body: await this._fallbacks.get(name) };
   }

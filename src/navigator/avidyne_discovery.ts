@@ -3,6 +3,15 @@
 // when the address it carries is the address it came from and that address
 // is on this host's network; any other is dropped and logged, so a datagram
 // cannot point the link at a host of its choosing.
+//
+// A flood of announcements (thousands a second, each naming itself
+// differently) must not stall the host: each datagram costs a few checks
+// and no log line of its own past the first few, and at most
+// `MAX_ANNOUNCEMENTS_PER_SECOND` are handed on each second, of them at most
+// `MAX_NEW_NAVIGATORS_PER_SECOND` from navigators not yet listed. What was
+// dropped is logged once a second. A navigator answers each trigger (every
+// 5 s) once, so a real one is still heard after the flood, or between its
+// seconds.
 import dgram, { type RemoteInfo, type Socket } from 'node:dgram';
 import { errorText } from '../hub/index.ts';
 import { FailureLog } from '../core/index.ts';
@@ -10,11 +19,20 @@ import { AvidyneDevice } from './avidyne_device.ts';
 import type { NavigatorNetwork } from './navigator_network.ts';
 
 export const TRIGGER_PERIOD_MS = 5000;
+/** Announcements handed on to the registry per second at most. */
+export const MAX_ANNOUNCEMENTS_PER_SECOND = 64;
+/** Of them, from navigators the registry does not list yet. */
+export const MAX_NEW_NAVIGATORS_PER_SECOND = 8;
+/** Ignored announcements logged one by one per second; the rest are counted in the second's line. */
+export const IGNORED_LOGGED_PER_SECOND = 3;
+const WINDOW_MS = 1000;
 const TRIGGER_MESSAGE = new Uint8Array([...'AVISDK'].map((c) => c.charCodeAt(0)));
 
 export interface DiscoveryDeps {
   readonly network: NavigatorNetwork;
   readonly onDevice: (device: AvidyneDevice) => void;
+  /** Whether the registry lists the navigator already (its announcement only refreshes it). */
+  readonly isKnown?: (address: string) => boolean;
   readonly now: () => number;
   readonly log: (message: string) => void;
   readonly triggerPeriodMs?: number;
@@ -40,6 +58,8 @@ export class AvidyneDiscovery {
   // Offline, every trigger fails the same way: logged when it starts and when it ends, not every 5 s.
   private readonly _broadcastFailures: FailureLog;
   private readonly _receiveFailures: FailureLog;
+  /** This second's counts: handed on, of them new, ignored, dropped past the bounds. */
+  private _window = { start: Number.NEGATIVE_INFINITY, handed: 0, added: 0, ignored: 0, dropped: 0 };
 
   constructor(deps: DiscoveryDeps) {
     this._deps = deps;
@@ -105,16 +125,45 @@ export class AvidyneDiscovery {
   _onData(message: Uint8Array, sender: RemoteInfo): void {
     if (!this.listenSocket) return;
     this._receiveFailures.succeeded();
+    const w = this._tick();
+    if (w.handed >= MAX_ANNOUNCEMENTS_PER_SECOND) {
+      w.dropped++;
+      return;
+    }
     const device = AvidyneDevice.parse(message, this._deps.now());
     if (!device) return;
     if (device.address !== sender.address) {
-      this._deps.log(`Avidyne announcement ignored: it names ${device.address} but came from ${sender.address}`);
+      this._ignored(w, `it names ${device.address} but came from ${sender.address}`);
       return;
     }
     if (!this._deps.network.isLocalAddress(sender.address)) {
-      this._deps.log(`Avidyne announcement ignored: ${sender.address} is not on the local network`);
+      this._ignored(w, `${sender.address} is not on the local network`);
       return;
     }
+    const known = this._deps.isKnown?.(device.address) ?? false;
+    if (!known && w.added >= MAX_NEW_NAVIGATORS_PER_SECOND) {
+      w.dropped++;
+      return;
+    }
+    w.handed++;
+    if (!known) w.added++;
     this._deps.onDevice(device);
+  }
+
+  /** This second's counts; a second that is over is logged (when anything was dropped) and a new one begun. */
+  private _tick(): AvidyneDiscovery['_window'] {
+    const now = this._deps.now();
+    const w = this._window;
+    if (now - w.start < WINDOW_MS && now >= w.start) return w;
+    const ignoredUnlogged = Math.max(0, w.ignored - IGNORED_LOGGED_PER_SECOND);
+    if (w.dropped > 0 || ignoredUnlogged > 0) {
+      this._deps.log(`Avidyne announcements flooding: ${w.dropped} dropped past the bounds and ${ignoredUnlogged} more ignored in one second`);
+    }
+    this._window = { start: now, handed: 0, added: 0, ignored: 0, dropped: 0 };
+    return this._window;
+  }
+
+  private _ignored(w: AvidyneDiscovery['_window'], why: string): void {
+    if (++w.ignored <= IGNORED_LOGGED_PER_SECOND) this._deps.log(`Avidyne announcement ignored: ${why}`);
   }
 }

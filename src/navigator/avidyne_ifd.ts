@@ -92,6 +92,7 @@ export class AvidyneIfd {
     const discovery = new AvidyneDiscovery({
       network: this._deps.network,
       onDevice: (device) => this._onDevice(device),
+      isKnown: (address) => this.deviceByAddress.has(address),
       now: this._deps.now,
       log: this._deps.log,
       ...(this._deps.triggerPeriodMs === undefined ? {} : { triggerPeriodMs: this._deps.triggerPeriodMs }),

@@ -26,6 +26,36 @@ export const TEST_BROADCAST = '127.0.0.1';
 /** True for an IPv4 address inside a subnet of one of this host's interfaces (loopback included). */
 export function isOnLocalNetwork(address: string, interfaces = os.networkInterfaces()): boolean {
   if (!isIPv4(address)) return false;
+  return subnetsOf(interfaces).check(address, 'ipv4');
+}
+
+/** How long the list of this host's networks is kept before it is read again. */
+export const LOCAL_NETWORKS_TTL_MS = 5000;
+
+/**
+ * `isOnLocalNetwork` with the host's networks read at most once per
+ * `ttlMs` rather than for every sender: an announcement flood must not list
+ * the interfaces (a system call) for each datagram.
+ */
+export function localNetworkCheck(
+  now: () => number = Date.now,
+  interfaces: () => ReturnType<typeof os.networkInterfaces> = os.networkInterfaces,
+  ttlMs = LOCAL_NETWORKS_TTL_MS,
+): (address: string) => boolean {
+  let subnets: BlockList | undefined;
+  let readAt = 0;
+  return (address) => {
+    if (!isIPv4(address)) return false;
+    const t = now();
+    if (!subnets || t - readAt >= ttlMs || t < readAt) {
+      subnets = subnetsOf(interfaces());
+      readAt = t;
+    }
+    return subnets.check(address, 'ipv4');
+  };
+}
+
+function subnetsOf(interfaces: ReturnType<typeof os.networkInterfaces>): BlockList {
   const subnets = new BlockList();
   for (const entries of Object.values(interfaces)) {
     for (const entry of entries ?? []) {
@@ -34,7 +64,7 @@ export function isOnLocalNetwork(address: string, interfaces = os.networkInterfa
       subnets.addSubnet(network!, Number(prefix), 'ipv4');
     }
   }
-  return subnets.check(address, 'ipv4');
+  return subnets;
 }
 
 /** The three ports of QUORVEL_NAVIGATOR_PORTS ("announcement,trigger,tcp"), or the navigator's own. */
@@ -65,6 +95,6 @@ export function navigatorNetworkFromEnv(env: NodeJS.ProcessEnv): NavigatorNetwor
     triggerPort,
     broadcastAddress: configured || (testing ? TEST_BROADCAST : LIMITED_BROADCAST),
     tcpPort,
-    isLocalAddress: (address) => isOnLocalNetwork(address),
+    isLocalAddress: localNetworkCheck(),
   };
 }

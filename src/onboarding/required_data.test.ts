@@ -137,8 +137,13 @@ describe('the required-data check', () => {
     finish(sec, 100);
     finish(catalogue.getChartByFilename('NE_TPP')!, 100);
     expect(centred).toEqual([]); // not before the region is in
+    // The screen is told the download finished only once the map's centre is set.
+    const centredWhenFinished: number[] = [];
+    required.state.addListener((value) => {
+      if (value?.finished) centredWhenFinished.push(centred.length);
+    });
     finish(catalogue.getChartByFilename('NE_CSUP')!, 100);
-    expect(required.state.value).toMatchObject({ finished: true });
+    await vi.waitFor(() => expect(centredWhenFinished).toEqual([1]));
     // The installed manifests are read (where the chart's tiles lie), then the flags recomputed.
     await vi.waitFor(() => expect(flagChecks).toEqual(['exist', 'expiry']));
     expect(required.state.value).toBeNull();

@@ -200,12 +200,17 @@ export class RequiredData implements Subsystem {
 
   private async _finishAll(): Promise<void> {
     this._finished = true;
-    this._publish();
-    // A region's charts were installed: the map opens over them, not over the world at its first zoom.
+    // A region's charts were installed: the map opens over them, not over the
+    // world at its first zoom. The centre is set before the screen is told
+    // the download finished, so a map opened at once already finds it.
     const regional = this._charts.filter((c) => c.filename !== this._deps.screen.getDatabasesChart().filename);
     const position = this._position;
     try {
       if (regional.length > 0 && position) this._deps.centreMapOn(position, await this._installedChartView(regional));
+    } finally {
+      this._publish();
+    }
+    try {
       await this._deps.checkChartsExist();
       await this._deps.checkDataExpiry();
     } finally {

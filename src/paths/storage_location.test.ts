@@ -4,7 +4,6 @@ import path from 'node:path';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import {
   findRemovableDataDir,
-  internalDataDir,
   isSdCardAvailable,
   readStorageLocationPreference,
   resolveDataDir,
@@ -114,7 +113,7 @@ describe('resolving the data directory at start', () => {
     const env = envWith(media);
     const notices: string[] = [];
     const got = await resolveDataDir({ env, onNotice: (m) => notices.push(m) });
-    const expectedDir = want === 'internal' ? internalDataDir(env) : path.join(media, 'CARD', 'quorvel-app', 'quorvel');
+    const expectedDir = want === 'internal' ? path.join(home, 'quorvel') : path.join(media, 'CARD', 'quorvel-app', 'quorvel');
     expect(got.dataDir).toBe(expectedDir);
     expect(got.storageLocation).toBe(preference?.trim() === 'SD Card' ? 'SD Card' : 'Internal');
     expect(got.storageLocationPreferencePath).toBe(path.join(home, 'support', 'storage-location.txt'));
@@ -124,9 +123,5 @@ describe('resolving the data directory at start', () => {
       // The preference is left as it was, so the next start tries the volume again.
       expect(await readFile(got.storageLocationPreferencePath, 'utf8')).toBe(preference);
     }
-  });
-
-  it('places the internal data directory in the documents directory', () => {
-    expect(internalDataDir({ QUORVEL_HOME: '/srv/q' })).toBe('/srv/q/quorvel');
   });
 });

@@ -30,11 +30,6 @@ export const SD_CARD_UNAVAILABLE_NOTICE = 'SD Card storage is unavailable; using
  */
 const EDGE_WHITE = /^[\s\u0085\uFEFF]+|[\s\u0085\uFEFF]+$/g;
 
-/** The internal data directory: the documents directory joined with "quorvel". */
-export function internalDataDir(env: Env = process.env): string {
-  return path.join(documentsDir(env), DATA_DIR_NAME);
-}
-
 export interface StorageLocationPreference {
   location: StorageLocation;
   /** Full path of "storage-location.txt", set whatever the file held. */

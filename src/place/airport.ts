@@ -20,7 +20,6 @@ import {
 } from './runway_geometry.ts';
 
 /** Material Design palette colours of the rows. */
-export const COMMUNICATION_LABEL_COLOUR = '#2196F3'; // blue 500
 export const BEST_WIND_BADGE_COLOUR = '#4CAF50'; // green 500
 export const RUNWAY_BADGE_COLOUR = '#9C27B0'; // purple 500
 

@@ -6,9 +6,8 @@
 // airspeed gives no progress. Such a leg has no correction angle and no
 // ground speed (`undefined`), never NaN, a clamped 90 degrees or a negative
 // speed that a log would print as a real value.
+import { DEG_TO_RAD, RAD_TO_DEG } from '../shared/constants.ts';
 
-const DEG_TO_RAD = Math.PI / 180;
-const RAD_TO_DEG = 180 / Math.PI;
 /** Relative excess of the cross wind over the airspeed still taken as equal (floating-point rounding). */
 const CROSS_WIND_TOLERANCE = 1e-9;
 

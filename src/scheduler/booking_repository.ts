@@ -3,6 +3,7 @@
 // order), and the two live lists: the reservations that touch one of the
 // club's local days, and the caller's own.
 import {
+  FROM_SERVICE,
   MAX_RESERVATION_MS,
   clubTimeZone,
   isWeekendIn,
@@ -111,7 +112,7 @@ export class BookingRepository extends ClubRepository {
   watchMyReservations(sid: string, onValue: OnValue<Reservation[]>, onError: OnError): Unsubscribe {
     const uid = this._uid();
     if (uid === null) {
-      onValue([]);
+      onValue([], FROM_SERVICE);
       return () => {};
     }
     return this._watchList(this._mineSpec(sid, uid), onValue, onError);

@@ -3,6 +3,7 @@
 // members, club roles with a student's assigned instructor, and the owner's
 // booking rules with the club's time zone.
 import {
+  FROM_SERVICE,
   SCHEDULER_MESSAGES as M,
   StateError,
   approveWrites,
@@ -74,7 +75,7 @@ export class ClubRepository extends SchedulerBase {
   discoverGroups(queryText: string, onValue: OnValue<SchedulerGroup[]>, onError: OnError): Unsubscribe {
     const spec = this.discoverSpec(queryText);
     if (!spec) {
-      onValue([]);
+      onValue([], FROM_SERVICE);
       return () => {};
     }
     return this._watchList(spec, onValue, onError);
@@ -87,14 +88,21 @@ export class ClubRepository extends SchedulerBase {
 
   /** The schedulers of the caller's active index entries, newest first, in chunks of at most 30 ids. */
   async groupsOfIds(ids: string[]): Promise<SchedulerGroup[]> {
+    return (await this._groupsOfIds(ids)).groups;
+  }
+
+  /** The schedulers of these ids, and whether any of them came from the device's saved copy. */
+  private async _groupsOfIds(ids: string[]): Promise<{ groups: SchedulerGroup[]; fromCache: boolean }> {
     const groups: SchedulerGroup[] = [];
+    let fromCache = false;
     for (let i = 0; i < ids.length; i += MAX_IN_IDS) {
       const chunk = ids.slice(i, i + MAX_IN_IDS);
-      const { docs } = await this._cloud.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
+      const snapshot = await this._client.query({ collection: 'schedulerGroups', where: [{ field: '__id__', op: 'in', value: chunk }] });
+      fromCache ||= snapshot.fromCache;
       const now = this._now();
-      for (const doc of docs) if (doc.exists) groups.push(schedulerGroupFromDoc(doc.id, doc.data, now));
+      for (const doc of snapshot.docs) if (doc.exists) groups.push(schedulerGroupFromDoc(doc.id, doc.data, now));
     }
-    return groups.sort((a, b) => b.createdAt - a.createdAt);
+    return { groups: groups.sort((a, b) => b.createdAt - a.createdAt), fromCache };
   }
 
   private _myIndexQuery(uid: string) {
@@ -104,7 +112,7 @@ export class ClubRepository extends SchedulerBase {
   async myGroups(): Promise<SchedulerGroup[]> {
     const uid = this._uid();
     if (uid === null) return [];
-    const { docs } = await this._cloud.query(this._myIndexQuery(uid));
+    const { docs } = await this._client.query(this._myIndexQuery(uid));
     return this.groupsOfIds(docs.filter((d) => d.exists).map((d) => d.id));
   }
 
@@ -112,19 +120,20 @@ export class ClubRepository extends SchedulerBase {
   watchMyGroups(onValue: OnValue<SchedulerGroup[]>, onError: OnError): Unsubscribe {
     const uid = this._uid();
     if (uid === null) {
-      onValue([]);
+      onValue([], FROM_SERVICE);
       return () => {};
     }
     let chain = Promise.resolve();
     let open = true;
-    const stop = this._cloud.listen(
+    const stop = this._listen(
       { query: this._myIndexQuery(uid) },
-      (snapshot) => {
+      (snapshot, freshness) => {
         const ids = snapshot.docs.filter((d) => d.exists).map((d) => d.id);
         chain = chain.then(async () => {
           try {
-            const groups = await this.groupsOfIds(ids);
-            if (open) onValue(groups);
+            const { groups, fromCache } = await this._groupsOfIds(ids);
+            // The index is the service's but a scheduler's record is the saved copy: the list is as old as the index says.
+            if (open) onValue(groups, fromCache && !freshness.fromCache ? { fromCache: true, savedAt: null } : freshness);
           } catch (error) {
             if (open) onError(error);
           }
@@ -149,7 +158,7 @@ export class ClubRepository extends SchedulerBase {
   watchMyMembership(sid: string, onValue: OnValue<SchedulerMember | null>, onError: OnError): Unsubscribe {
     const uid = this._uid();
     if (uid === null) {
-      onValue(null);
+      onValue(null, FROM_SERVICE);
       return () => {};
     }
     return this._watchDoc(schedulerPaths.member(sid, uid), (doc, now) => schedulerMemberFromDoc(uid, doc.data, now), onValue, onError);

@@ -7,7 +7,10 @@ import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';
 import { CLUB_ROLES, RESOURCE_TYPES, SCHEDULER_MEMBER_STATUSES, SQUAWK_SEVERITIES, StateError } from '../shared/scheduler/index.ts';
+import type { Fresh, Freshness, LessonPack, Reservation, SchedulableResource, SchedulerGroup, SchedulerMember, Squawk } from '../shared/scheduler/index.ts';
 import type { SchedulerRepository } from './scheduler_repository.ts';
+import { liveStream } from '../community/index.ts';
+import type { OnError, Unsubscribe } from './scheduler_base.ts';
 
 const p = subsystemProcedure<SchedulerRepository>('scheduler');
 const id = z.string().min(1).max(200).regex(/^[^/]+$/);
@@ -24,6 +27,15 @@ function answered(error: unknown): never {
   }
   if (error instanceof Error) throw new TRPCError({ code: 'INTERNAL_SERVER_ERROR', message: error.message });
   throw error;
+}
+
+/**
+ * A repository's live stream as a subscription: each delivery is
+ * `{ ok, value: { data, fromCache, savedAt } }`, or `{ ok: false, error, refused }`
+ * as its last; it ends when the screen that asked goes.
+ */
+function live<T>(watch: (onValue: (value: T, freshness: Freshness) => void, onError: OnError) => Unsubscribe, signal: AbortSignal | undefined) {
+  return liveStream<Fresh<T>>((onValue, onError) => watch((data, freshness) => onValue({ data, ...freshness }), onError), signal);
 }
 
 const run = <T>(work: Promise<T>) => work.catch(answered);
@@ -64,6 +76,22 @@ export const schedulerRouter = router({
   reservationsForDay: p.input(sid.extend({ day: when })).query(({ ctx, input }) => run(ctx.part.reservationsForDay(input.schedulerId, input.day))),
   myReservations: p.input(sid).query(({ ctx, input }) => run(ctx.part.myReservations(input.schedulerId))),
   clubTimeZone: p.input(sid).query(({ ctx, input }) => run(ctx.part.clubZone(input.schedulerId))),
+
+  // Live: the lists and records every screen follows.
+  watchMyGroups: p.subscription(({ ctx, signal }) => live<SchedulerGroup[]>((v, e) => ctx.part.watchMyGroups(v, e), signal)),
+  watchDiscover: p.input(z.object({ query: z.string().max(200) })).subscription(({ ctx, input, signal }) => live<SchedulerGroup[]>((v, e) => ctx.part.discoverGroups(input.query, v, e), signal)),
+  watchGroup: p.input(sid).subscription(({ ctx, input, signal }) => live<SchedulerGroup | null>((v, e) => ctx.part.watchGroup(input.schedulerId, v, e), signal)),
+  watchMyMembership: p.input(sid).subscription(({ ctx, input, signal }) => live<SchedulerMember | null>((v, e) => ctx.part.watchMyMembership(input.schedulerId, v, e), signal)),
+  watchMembers: p
+    .input(sid.extend({ status: z.enum(SCHEDULER_MEMBER_STATUSES).optional() }))
+    .subscription(({ ctx, input, signal }) => live<SchedulerMember[]>((v, e) => ctx.part.watchMembers(input.schedulerId, v, e, input.status), signal)),
+  watchReservationsForDay: p
+    .input(sid.extend({ day: when }))
+    .subscription(({ ctx, input, signal }) => live<Reservation[]>((v, e) => ctx.part.watchReservationsForDay(input.schedulerId, input.day, v, e), signal)),
+  watchMyReservations: p.input(sid).subscription(({ ctx, input, signal }) => live<Reservation[]>((v, e) => ctx.part.watchMyReservations(input.schedulerId, v, e), signal)),
+  watchResources: p.input(sid).subscription(({ ctx, input, signal }) => live<SchedulableResource[]>((v, e) => ctx.part.watchResources(input.schedulerId, v, e), signal)),
+  watchSquawks: p.input(sid).subscription(({ ctx, input, signal }) => live<Squawk[]>((v, e) => ctx.part.watchSquawks(input.schedulerId, v, e), signal)),
+  watchLessonPacks: p.input(sid).subscription(({ ctx, input, signal }) => live<LessonPack[]>((v, e) => ctx.part.watchLessonPacks(input.schedulerId, v, e), signal)),
 
   // Fleet, squawks and lesson packs.
   resources: p.input(sid).query(({ ctx, input }) => run(ctx.part.resources(input.schedulerId))),

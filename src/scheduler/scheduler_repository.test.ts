@@ -144,6 +144,32 @@ describe('the scheduler repository of the host', { timeout: SLOW_SETUP_MS }, () 
     stop();
   });
 
+  it('moves the club\'s days, not its booked instants, when the owner sets another time zone', async () => {
+    const ann = pilots.Ann.repo;
+    const club = await ann.createGroup('Zone club', '', null, 'UTC');
+    await ann.addResource(club, 'Warrior', '', 'aircraft');
+    const [warrior] = await ann.resources(club);
+    // 00:30 to 01:30 UTC on 28 March 2027: the hour in which Berlin's clocks go forward.
+    await ann.createReservation(club, { resource: warrior, start: at('2027-03-28T00:30:00Z'), end: at('2027-03-28T01:30:00Z') });
+    const startsOn = async (noonUtc: string) => (await ann.reservationsForDay(club, at(noonUtc))).map((r) => new Date(r.start).toISOString());
+    const booked = ['2027-03-28T00:30:00.000Z'];
+    expect([await startsOn('2027-03-27T12:00:00Z'), await startsOn('2027-03-28T12:00:00Z')]).toEqual([[], booked]);
+
+    await ann.updateBookingRules(club, { maxReservationsPerMember: 0, maxWeekendReservations: 0, timeZone: 'America/New_York' });
+    expect(await ann.clubZone(club)).toBe('America/New_York');
+    // 20:30 on the evening of 27 March in New York: the same instant, now on the day before.
+    expect([await startsOn('2027-03-27T12:00:00Z'), await startsOn('2027-03-28T12:00:00Z')]).toEqual([booked, []]);
+
+    await ann.updateBookingRules(club, { maxReservationsPerMember: 0, maxWeekendReservations: 0, timeZone: 'Europe/Berlin' });
+    expect([await startsOn('2027-03-27T12:00:00Z'), await startsOn('2027-03-28T12:00:00Z')]).toEqual([[], booked]);
+    const [r] = await ann.myReservations(club);
+    expect([r.start, r.end]).toEqual([at('2027-03-28T00:30:00Z'), at('2027-03-28T01:30:00Z')]);
+
+    expect(await rule(ann.updateBookingRules(club, { maxReservationsPerMember: 0, maxWeekendReservations: 0, timeZone: 'Mars/Olympus' }))).toBe('Bad state: Unknown time zone');
+    expect(await rule(pilots.Bob.repo.updateBookingRules(club, { maxReservationsPerMember: 0, maxWeekendReservations: 0, timeZone: 'UTC' }))).toBe('Bad state: Only the owner can do that');
+    expect(await ann.clubZone(club)).toBe('Europe/Berlin');
+  });
+
   it('keeps the fleet, squawks and packs to the owner, dispatchers, reporters and the pack\'s own pilots, in the lists\' orders', async () => {
     const ann = pilots.Ann.repo;
     const bob = pilots.Bob.repo;

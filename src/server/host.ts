@@ -109,7 +109,10 @@ export async function buildServer(options: HostOptions): Promise<FastifyInstance
 
   const screenDir = options.screenDir ?? SCREEN_DIR;
   if (fs.existsSync(path.join(screenDir, 'index.html'))) {
-    await server.register(fastifyStatic, { root: screenDir, prefix: '/' }); // looked up per request, so a rebuilt screen is served at once
+    // Looked up per request, so a rebuilt screen is served at once; the
+    // Brotli or gzip copy the build wrote beside a file is sent to a browser
+    // that takes it (a tablet on the cockpit Wi-Fi fetches a third of the bytes).
+    await server.register(fastifyStatic, { root: screenDir, prefix: '/', preCompressed: true });
     server.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/trpc/')) {
         return reply.sendFile('index.html');

@@ -21,9 +21,6 @@ export function membershipRoleOf(stored: unknown): MembershipRole {
   return stored === 'owner' ? 'owner' : 'member';
 }
 
-/** The text the screens show for a refusal of members-only contents. */
-export const MEMBERS_ONLY_TEXT = 'Members only';
-
 /** True for a failure whose text says the service's access rules refused it. */
 export function isPermissionDenied(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);

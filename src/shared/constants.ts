@@ -38,6 +38,20 @@ export const NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE = 60;
 export const METERS_PER_DEGREE_OF_LATITUDE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 // ---------------------------------------------------------------------------
+// Angles and time
+// ---------------------------------------------------------------------------
+
+/** Radians in one degree. */
+export const DEG_TO_RAD = Math.PI / 180;
+/** Degrees in one radian. */
+export const RAD_TO_DEG = 180 / Math.PI;
+
+/** Milliseconds in a minute, an hour and a day (times are milliseconds since the epoch, UTC, which has no leap seconds). */
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
+
+// ---------------------------------------------------------------------------
 // Length and speed
 // ---------------------------------------------------------------------------
 

@@ -9,7 +9,7 @@
 // list operations) rather than a made-up one: a caller must never mistake a
 // failure for a real distance.
 
-import { EARTH_MEAN_RADIUS_NM, EARTH_RADIUS_M, FEET_PER_METER } from './constants.ts';
+import { DEG_TO_RAD, EARTH_MEAN_RADIUS_NM, EARTH_RADIUS_M, FEET_PER_METER, RAD_TO_DEG } from './constants.ts';
 import { UnitConversion } from './unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from './value_format.ts';
 
@@ -27,8 +27,6 @@ export const DEFAULT_POINT_SPACING = 100;
 /** Upper bound on the points `findPoints` makes; more means a nonsensical spacing. */
 export const MAX_POINTS = 1_000_000;
 
-const DEG_TO_RAD = Math.PI / 180;
-const RAD_TO_DEG = 180 / Math.PI;
 /** Bearings of the range ring: -180, -165, ... 180 (25 values, both ends). */
 const CIRCLE_BEARINGS: readonly number[] = Array.from({ length: 25 }, (_, i) => -180 + 15 * i);
 

@@ -39,10 +39,6 @@ function numberField(map: Readonly<Record<string, unknown>>, key: string, fallba
   return v;
 }
 
-export function performance3DEntryToMap(e: Performance3DEntry): Record<string, number> {
-  return { altitude: e.altitude, temp: e.temp, weight: e.weight, value: e.value };
-}
-
 /** A cruise point from its map form; missing keys take 0, 0, 75, 120, 10; a value that is no number fails. */
 export function cruise3DEntryFromMap(map: Readonly<Record<string, unknown>>): Cruise3DEntry {
   return {
@@ -52,10 +48,6 @@ export function cruise3DEntryFromMap(map: Readonly<Record<string, unknown>>): Cr
     ktas: numberField(map, 'ktas', 120),
     gph: numberField(map, 'gph', 10),
   };
-}
-
-export function cruise3DEntryToMap(e: Cruise3DEntry): Record<string, number> {
-  return { altitude: e.altitude, temp: e.temp, powerPercent: e.powerPercent, ktas: e.ktas, gph: e.gph };
 }
 
 /** The distinct values, ascending. */

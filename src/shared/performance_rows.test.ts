@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CommonAircraftData, HANDBOOK_TEMPERATURES } from './common_aircraft_data.ts';
 import { CruisePerformanceTable } from './performance_table.ts';
 import {
-  convertRawCruiseToEntries, convertRawToEntries, copyOfRow, cruisePlaceholderRow, cruiseRowsToPoints, extractCruiseEntries,
-  excerptEntries, extractPerformanceEntries, rowsToPoints, selectIndices, takeoffPlaceholderRow,
+  convertRawCruiseToEntries, convertRawToEntries, extractCruiseEntries,
+  excerptEntries, extractPerformanceEntries, selectIndices,
 } from './performance_rows.ts';
 
 const c172 = CommonAircraftData.cessna172sp;
@@ -36,8 +36,7 @@ describe('rows from handbook tables', () => {
 describe('rows and points', () => {
   it('leaves a missing over-50 ft distance missing instead of making one up', () => {
     const rows = convertRawToEntries([{ altitude: 0, temp: 15, weight: 2400, value: 800 }], []);
-    expect(rows[0]!.over50ft).toBeUndefined();
-    expect(rowsToPoints(rows)).toEqual({ groundRoll: [{ altitude: 0, temp: 15, weight: 2400, value: 800 }], over50ft: [] });
+    expect(rows).toEqual([{ altitude: 0, temp: 15, weight: 2400, groundRoll: 800, over50ft: undefined, placeholder: false }]);
   });
 
   it('cuts cruise coordinates toward zero and keeps the figures', () => {
@@ -46,21 +45,6 @@ describe('rows and points', () => {
     expect(convertRawCruiseToEntries([])).toEqual([]);
   });
 
-  it('never turns placeholders or a copy of one into points; a row typed over does count', () => {
-    const start = takeoffPlaceholderRow();
-    const copy = copyOfRow(start);
-    expect(rowsToPoints([start, copy])).toEqual({ groundRoll: [], over50ft: [] });
-    const typed = { ...copyOfRow(start), groundRoll: 950, placeholder: false };
-    expect(rowsToPoints([start, typed]).groundRoll).toEqual([{ altitude: 0, temp: 15, weight: 2400, value: 950 }]);
-    expect(cruiseRowsToPoints([cruisePlaceholderRow()])).toEqual([]);
-    expect(cruiseRowsToPoints([{ ...cruisePlaceholderRow(), placeholder: false, gph: undefined }])).toEqual([]);
-  });
-
-  it('gives the same rows back from the points they make', () => {
-    const rows = extractPerformanceEntries(c172.landingGroundRoll!, c172.landingOver50ft!, 2550);
-    const points = rowsToPoints(rows);
-    expect(convertRawToEntries(points.groundRoll, points.over50ft)).toEqual(rows);
-  });
 });
 
 describe('rows of a type without full tables', () => {
@@ -71,8 +55,5 @@ describe('rows of a type without full tables', () => {
       .toEqual([[0, 0, 3650, 740, undefined], [0, 10, 3650, 800, undefined], [0, 20, 3650, 865, undefined], [0, 30, 3650, 940, undefined], [0, 40, 3650, 1020, undefined]]);
     expect(rows.landing.map((r) => r.groundRoll)).toEqual([660, 670, 680, 695, 710]);
     expect(rows.cruise.map((r) => [r.altitude, r.powerPercent, r.ktas, r.gph])).toEqual([[6000, 75, 168, 15.6], [12000, 47, 135, 9.2]]);
-    // The missing over-50 ft figures give no points.
-    expect(rowsToPoints(rows.takeoff)).toMatchObject({ over50ft: [] });
-    expect(rowsToPoints(rows.takeoff).groundRoll).toHaveLength(5);
   });
 });

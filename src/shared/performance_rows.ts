@@ -27,35 +27,6 @@ export interface CruiseRow {
   placeholder: boolean;
 }
 
-/** The starting row of an empty takeoff list; a placeholder. */
-export function takeoffPlaceholderRow(): TakeoffLandingRow {
-  return { altitude: 0, temp: 15, weight: 2400, groundRoll: 900, over50ft: 1500, placeholder: true };
-}
-
-/** The starting row of an empty landing list; a placeholder. */
-export function landingPlaceholderRow(): TakeoffLandingRow {
-  return { altitude: 0, temp: 15, weight: 2400, groundRoll: 550, over50ft: 1300, placeholder: true };
-}
-
-/** The starting row of an empty cruise list; a placeholder. */
-export function cruisePlaceholderRow(): CruiseRow {
-  return { altitude: 8000, temp: 0, powerPercent: 65, ktas: 110, gph: 8.5, placeholder: true };
-}
-
-/** A row added after an existing one: a copy of it, still a placeholder if that one was. */
-export function copyOfRow<T extends TakeoffLandingRow | CruiseRow>(row: T): T {
-  return { ...row };
-}
-
-/** The stored map form of a row (an element of a profile's "entries" or cruise list). */
-export function takeoffLandingRowToMap(row: TakeoffLandingRow): Record<string, number | undefined> {
-  return { altitude: row.altitude, temp: row.temp, weight: row.weight, groundRoll: row.groundRoll, over50ft: row.over50ft };
-}
-
-export function cruiseRowToMap(row: CruiseRow): Record<string, number | undefined> {
-  return { altitude: row.altitude, temp: row.temp, powerPercent: row.powerPercent, ktas: row.ktas, gph: row.gph };
-}
-
 /** At most n distinct indices spread evenly over 0 … count − 1, first and last included, ascending. */
 export function selectIndices(count: number, n: number): number[] {
   if (count <= n) return Array.from({ length: count }, (_, i) => i);
@@ -119,25 +90,6 @@ export function convertRawCruiseToEntries(points: readonly Cruise3DEntry[]): Cru
 }
 
 const entered = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && v > 0;
-
-/** The points the rows stand for; placeholders and missing distances give none. */
-export function rowsToPoints(rows: readonly TakeoffLandingRow[]): { groundRoll: Performance3DEntry[]; over50ft: Performance3DEntry[] } {
-  const groundRoll: Performance3DEntry[] = [];
-  const over50ft: Performance3DEntry[] = [];
-  for (const r of rows) {
-    if (r.placeholder) continue;
-    if (entered(r.groundRoll)) groundRoll.push({ altitude: r.altitude, temp: r.temp, weight: r.weight, value: r.groundRoll });
-    if (entered(r.over50ft)) over50ft.push({ altitude: r.altitude, temp: r.temp, weight: r.weight, value: r.over50ft });
-  }
-  return { groundRoll, over50ft };
-}
-
-/** The cruise points the rows stand for; placeholders and rows without a speed or fuel flow give none. */
-export function cruiseRowsToPoints(rows: readonly CruiseRow[]): Cruise3DEntry[] {
-  return rows
-    .filter((r): r is CruiseRow & { ktas: number; gph: number } => !r.placeholder && entered(r.ktas) && entered(r.gph))
-    .map((r) => ({ altitude: r.altitude, temp: r.temp, powerPercent: r.powerPercent, ktas: r.ktas, gph: r.gph }));
-}
 
 /** The rows a type's handbook excerpt holds: its sea-level ground rolls (no over-50 ft figure) and its first and last cruise rows. */
 export interface ExcerptRows {

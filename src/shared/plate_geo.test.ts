@@ -36,8 +36,13 @@ describe('plate geo-reference text', () => {
     expect(readPlateGeoReference(text)).toEqual(numbers ? { status, numbers } : { status });
   });
 
-  it.each([[NORTH_UP], [AFFINE], [[0.1 + 0.2, -1 / 3, -71.00512, 42.36]]])('writes %j so that it reads back to the same numbers', (numbers) => {
-    expect(readPlateGeoReference(writePlateGeoReference(numbers))).toEqual({ status: 'ok', numbers });
+  it.each([
+    [NORTH_UP, '1000.0|-1000.0|-122.5|37.7'],
+    [AFFINE, '2.0|0.0|0.0|-2.0|0.0|200.0'],
+    [[0.1 + 0.2, -1 / 3, -71.00512, 42.36], '0.30000000000000004|-0.3333333333333333|-71.00512|42.36'],
+  ])('writes %j as %s, which reads back to the same numbers', (numbers, text) => {
+    expect(writePlateGeoReference(numbers)).toBe(text);
+    expect(readPlateGeoReference(text)).toEqual({ status: 'ok', numbers });
   });
 });
 

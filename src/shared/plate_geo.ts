@@ -12,6 +12,7 @@
 //   size, so the stored image's pixel is half of the result.
 // Shared by the host (loader, terrain cells, checks) and the screen (painter).
 import { parseStrictFiniteNumber } from './strict_number.ts';
+import { realToText } from './value_format.ts';
 
 export type PlateGeoNumbers = readonly number[];
 
@@ -130,7 +131,11 @@ export function plateCorners(
   return { topLeft: { latitude: lat0, longitude: lon0 }, bottomRight: { latitude: lat0 + height / q, longitude: lon0 + width / p } };
 }
 
-/** The geo-reference text as written: each number in its shortest form that reads back to the same double. */
+/**
+ * The geo-reference text as written (the aerial view writes its four
+ * numbers so): each number in its shortest decimal form that reads back to
+ * the same double, with ".0" on whole numbers, joined by "|".
+ */
 export function writePlateGeoReference(numbers: PlateGeoNumbers): string {
-  return numbers.map((n) => String(n)).join('|');
+  return numbers.map(realToText).join('|');
 }

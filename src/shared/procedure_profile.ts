@@ -5,6 +5,7 @@
 // altitude grid and distance range of the plot, and the colours of the
 // procedure's legs counted back from its end. Node-free.
 import { distanceWholeMeters, type LatLon } from './geo_calculations.ts';
+import { DEG_TO_RAD } from './constants.ts';
 
 /** A runway fix name: "RW" and the runway end ("RW9", "RW04R"). */
 const RUNWAY_FIX = /^RW\d+[LRC]?$/;
@@ -18,7 +19,6 @@ export function isRunwayFixName(fix: string): boolean {
 export const NM_PER_METER = 5.39957e-4;
 /** Nautical miles in a radian of the earth, the plane the projection works in. */
 const NM_PER_RADIAN = 3440.069;
-const DEG_TO_RAD = Math.PI / 180;
 /** The smallest altitude band the profile shows, feet: flatter procedures are centred in it. */
 export const MIN_ALTITUDE_RANGE_FT = 500;
 /** Least room above and below the altitudes, feet. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TwilightCalculator } from './twilight_calculator.ts';
+import { DAY_MS } from './constants.ts';
 
 const MINUTE = 60_000;
-const DAY_MS = 86_400_000;
 
 /**
  * The reference: the NOAA solar calculator's spreadsheet ("NOAA_Solar_

@@ -15,6 +15,7 @@
 // calculator to well under a minute.
 
 import { roundHalfAwayFromZero } from './value_format.ts';
+import { DAY_MS } from './constants.ts';
 
 /** Altitude of the sun's centre at sunrise and sunset, degrees (refraction and the sun's radius). */
 export const SUNRISE_ALTITUDE_DEG = -0.833;
@@ -26,7 +27,6 @@ export const CIVIL_TWILIGHT_ALTITUDE_DEG = -6;
 
 /** 2000-01-01 12:00 UTC, the epoch J2000.0 (ms since 1970). */
 const J2000_MS = 946_728_000_000;
-const DAY_MS = 86_400_000;
 const DAYS_PER_CENTURY = 36_525;
 const DEG = Math.PI / 180;
 /** Refinements of each event's time; three already settle it to well under a second. */

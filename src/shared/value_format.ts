@@ -365,7 +365,18 @@ const INT64_MIN = -(2n ** 63n);
  * for text that is not JSON.
  */
 export function parseJsonExact(text: string): JsonExactValue {
-  const p = new ExactJsonParser(text);
+  return parseJsonExactStreaming(text);
+}
+
+/**
+ * `parseJsonExact`, except that when the text is an object whose member
+ * `streamed.key` is a list, each entry of that list is handed to
+ * `streamed.visit` as it is read and not kept (the member reads as an empty
+ * list): a very long list is read one entry at a time. `visit` may throw to
+ * stop the reading.
+ */
+export function parseJsonExactStreaming(text: string, streamed?: { key: string; visit: (entry: JsonExactValue) => void }): JsonExactValue {
+  const p = new ExactJsonParser(text, streamed);
   p.skipWhite();
   const v = p.value(0);
   p.skipWhite();
@@ -375,7 +386,10 @@ export function parseJsonExact(text: string): JsonExactValue {
 
 class ExactJsonParser {
   pos = 0;
-  constructor(private readonly _text: string) {}
+  constructor(
+    private readonly _text: string,
+    private readonly _streamed?: { key: string; visit: (entry: JsonExactValue) => void },
+  ) {}
 
   fail(message: string): never {
     throw new SyntaxError(`${message} at position ${this.pos}`);
@@ -437,7 +451,7 @@ class ExactJsonParser {
       if (t[this.pos] !== ':') this.fail("Expected ':'");
       this.pos++;
       this.skipWhite();
-      const v = this.value(depth);
+      const v = depth === 1 && key === this._streamed?.key && t[this.pos] === '[' ? this._streamedArray(depth, this._streamed.visit) : this.value(depth);
       if (key === '__proto__') {
         Object.defineProperty(obj, key, { value: v, writable: true, enumerable: true, configurable: true });
       } else {
@@ -450,6 +464,29 @@ class ExactJsonParser {
       if (sep !== ',') {
         this.pos--;
         this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+
+  /** A list whose entries go to `visit` one by one; it reads as an empty list. */
+  private _streamedArray(depth: number, visit: (entry: JsonExactValue) => void): JsonExactValue {
+    const t = this._text;
+    this.pos++; // [
+    this.skipWhite();
+    if (t[this.pos] === ']') {
+      this.pos++;
+      return [];
+    }
+    for (;;) {
+      this.skipWhite();
+      visit(this.value(depth + 1));
+      this.skipWhite();
+      const sep = t[this.pos];
+      this.pos++;
+      if (sep === ']') return [];
+      if (sep !== ',') {
+        this.pos--;
+        this.fail("Expected ',' or ']'");
       }
     }
   }

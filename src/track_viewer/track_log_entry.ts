@@ -12,6 +12,7 @@ import { trackDistanceNm } from '../shared/track/index.ts';
 import { parseStrictFiniteNumber } from '../shared/strict_number.ts';
 import type { KmlTrack } from './kml_track.ts';
 import type { LogEntryFields } from '../shared/logbook/index.ts';
+import { HOUR_MS, DAY_MS } from '../shared/constants.ts';
 
 /** The cruise speed taken when the profile has none. */
 export const DEFAULT_CRUISE_KT = 100;
@@ -46,8 +47,6 @@ export function trackHours(track: KmlTrack, aircraft: LogAircraft): TrackHours {
   return { hours: trackDistanceNm(track.points.map((p) => p.position)) / cruise, estimated: true };
 }
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 /** The longest piece of the flight judged by the sun at one moment: the sun moves a quarter of a degree a minute. */
 const NIGHT_STEP_MS = 60_000;
 

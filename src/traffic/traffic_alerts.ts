@@ -17,7 +17,7 @@
 // most `advisory`; a made-up altitude never filters or raises an alert. A
 // target or ownship without a known velocity gets no closest approach.
 
-import { KNOTS_PER_MPS, NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE, NAUTICAL_MILES_PER_METER } from '../shared/constants.ts';
+import { DEG_TO_RAD, KNOTS_PER_MPS, NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE, NAUTICAL_MILES_PER_METER } from '../shared/constants.ts';
 import { distanceWholeMeters, normaliseBearing, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 
@@ -37,8 +37,6 @@ export const ADVISORY_ONLY_BEYOND_S = 60;
 export const RESOLUTION_TIME_S = 30;
 /** …and within this distance (NM). */
 export const RESOLUTION_DISTANCE_NM = 0.5;
-
-const DEG_TO_RAD = Math.PI / 180;
 
 /** The fields of a target that the alert computation reads and writes. */
 export interface AlertTarget {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutPaths } from './error_text.ts';
+import { CLOUD_FAILURE_TEXTS, forPilot, withoutPaths } from './error_text.ts';
 
 describe('withoutPaths', () => {
   it.each([
@@ -16,5 +16,24 @@ describe('withoutPaths', () => {
     ['1/2 done, 3/4 left', '1/2 done, 3/4 left'],
   ])('%j -> %j', (text, expected) => {
     expect(withoutPaths(text)).toBe(expected);
+  });
+});
+
+describe('forPilot', () => {
+  it.each([
+    ['[cloud/unavailable] The cloud service cannot be reached: fetch failed', CLOUD_FAILURE_TEXTS.unavailable],
+    ['[cloud/internal] TypeError: x is undefined', CLOUD_FAILURE_TEXTS.internal],
+    ['[cloud/permission-denied] Missing or insufficient permissions to read groups/g/members', CLOUD_FAILURE_TEXTS['permission-denied']],
+    ['[cloud/unauthenticated] Wrong e-mail address or password', 'Wrong e-mail address or password'],
+    ['[cloud/resource-exhausted] Too many failed sign-ins: try again in 30 s', 'Too many failed sign-ins: try again in 30 s'],
+    // The repositories' rule texts and everything else stay as they are.
+    ['Bad state: Only the owner can do that', 'Bad state: Only the owner can do that'],
+    ['Unknown time zone', 'Unknown time zone'],
+  ])('%j -> %j', (text, expected) => {
+    expect(forPilot(text)).toBe(expected);
+  });
+
+  it('keeps the mark the screens find a refusal of the rules by', () => {
+    expect(forPilot('[cloud/permission-denied] no')).toContain('permission-denied');
   });
 });

@@ -7,7 +7,7 @@
 import { initTRPC, TRPCError } from '@trpc/server';
 import type { Storage } from '../storage.ts';
 import type { HubHolder } from '../storage_move/index.ts';
-import { withoutPaths } from './error_text.ts';
+import { forPilot, withoutPaths } from './error_text.ts';
 
 /** The hub the request works on; `hubs` holds it across a move of the data directory. */
 export type ApiContext = { readonly storage: Storage; readonly hubs?: HubHolder };
@@ -15,7 +15,7 @@ export type ApiContext = { readonly storage: Storage; readonly hubs?: HubHolder 
 const t = initTRPC.context<ApiContext>().create({
   isDev: false,
   errorFormatter: ({ shape }) => ({
-    message: withoutPaths(shape.message),
+    message: forPilot(withoutPaths(shape.message)),
     code: shape.code,
     data: { code: shape.data.code, httpStatus: shape.data.httpStatus, path: shape.data.path },
   }),

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notam } from './notam.ts';
-import { designatorsFor, MAX_NOTAM_ANSWER_BYTES, NotamCache, notamText } from './notam_cache.ts';
+import { designatorsFor, MAX_NOTAM_ANSWER_BYTES, NotamCache, notamTextOf } from './notam_cache.ts';
 import { TEST_SERVICES, testWeather, type TestWeather } from './weather_test_context.ts';
 
 const T = Date.UTC(2026, 11, 26, 15, 0, 0);
@@ -16,7 +16,7 @@ function makeCache(): NotamCache {
   return new NotamCache(w.ctx, async (id) => (airports.has(id) ? { locationID: id } : undefined));
 }
 const answer = (list: unknown) => ({ status: 200, body: new TextEncoder().encode(JSON.stringify({ notamList: list })) });
-const text = (list: unknown[]) => notamText(new TextEncoder().encode(JSON.stringify({ notamList: list })), 'notam.test', 'KBOS');
+const text = (list: unknown[]) => notamTextOf({ notamList: list }, 'notam.test', 'KBOS');
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'notam-'));
@@ -46,8 +46,7 @@ describe('NOTAM texts', () => {
   });
 
   it('refuses an answer without a NOTAM list', () => {
-    expect(() => notamText(new TextEncoder().encode('{"error":"busy"}'), 'notam.test', 'KBOS')).toThrow('no NOTAM list');
-    expect(() => notamText(new TextEncoder().encode('<html>'), 'notam.test', 'KBOS')).toThrow();
+    expect(() => notamTextOf({ error: 'busy' }, 'notam.test', 'KBOS')).toThrow('no NOTAM list');
   });
 });
 

@@ -12,7 +12,6 @@ import { hostName } from './weather_services.ts';
 import { INTERNET_RECORD_LIFE_MS } from './metar_cache.ts';
 import { Notam } from './notam.ts';
 import { WeatherCache, type ParseOutcome, type WeatherCacheContext } from './weather_cache.ts';
-import { decodeUtf8 } from './xml_document.ts';
 import { isSuccess } from './weather_fetch.ts';
 import { parseWeatherOffLoop } from './weather_parse_runner.ts';
 import { INTERNET } from './weather_record.ts';
@@ -43,11 +42,6 @@ export function notamLine(message: unknown, featureName: unknown, notamHost: str
 
 /** A search answer is at most this: 4 MB, where a busy airport's answer is some hundred kilobytes. */
 export const MAX_NOTAM_ANSWER_BYTES = 4 * 1024 * 1024;
-
-/** The record text of a search answer; throws when the answer is no JSON object with a "notamList" list. */
-export function notamText(body: Uint8Array, notamHost: string, airport: string): string {
-  return notamTextOf(JSON.parse(decodeUtf8(body)) as unknown, notamHost, airport);
-}
 
 /** The record text of a search answer already parsed. */
 export function notamTextOf(answer: unknown, notamHost: string, airport: string): string {

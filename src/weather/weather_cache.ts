@@ -20,12 +20,9 @@ import type { WeatherDatabaseHelper } from './weather_database_helper.ts';
 import { isSuccess, type WeatherFetch } from './weather_fetch.ts';
 import type { WeatherServices } from './weather_services.ts';
 import { ADSB, type Weather } from './weather_record.ts';
+import { HOUR_MS } from '../shared/constants.ts';
 
 export type WeatherKind = 'WindsCache' | 'MetarCache' | 'TafCache' | 'TfrCache' | 'AirepCache' | 'AirSigmetCache' | 'NotamCache';
-
-export const WEATHER_KINDS: readonly WeatherKind[] = [
-  'WindsCache', 'MetarCache', 'TafCache', 'TfrCache', 'AirepCache', 'AirSigmetCache', 'NotamCache',
-];
 
 /** How long after `get` started a download for a record class no other is started, ms. */
 export const REQUEST_INTERVAL_MS = 60_000;
@@ -34,7 +31,6 @@ export const PUT_RAISE_INTERVAL_MS = 20_000;
 /** Stored records that expired up to this many whole hours ago are loaded (so 12 h 59 min, not 13 h). */
 export const LOAD_MAX_EXPIRED_HOURS = 12;
 export const DOWNLOAD_FAILED_NOTICE = 'Failed to download weather from Internet.';
-const HOUR_MS = 3_600_000;
 
 /** What the cache uses of the hub. */
 export interface WeatherCacheContext {

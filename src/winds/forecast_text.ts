@@ -2,6 +2,7 @@
 // products a text is (region and forecast hour), and the level groups of each
 // station line, cut by fixed columns.
 import type { WindsLevels } from '../shared/winds/winds_levels.ts';
+import { DAY_MS } from '../shared/constants.ts';
 
 export const WINDS_PRODUCTS = [
   'conUsLow06H', 'alaskaLow06H', 'pacificLow06H', 'hawaiiLow06H',
@@ -103,7 +104,6 @@ export function readForecastText(text: string): { product: WindsProduct; lines: 
 }
 
 const VALIDITY = /\bVALID\s+(\d{2})(\d{2})(\d{2})Z\s+FOR USE\s+(\d{2})(\d{2})-(\d{2})(\d{2})Z/;
-const DAY_MS = 86_400_000;
 
 /**
  * Until when a forecast text is for use, from its header ("VALID 061800Z

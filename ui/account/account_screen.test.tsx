@@ -20,7 +20,8 @@ vi.mock('../api.ts', () => ({
 }));
 
 import { Toast } from '../widgets/index.ts';
-import { Navigator, routeNames } from '../widgets/navigator.ts';
+import { Navigator } from '../widgets/navigator.ts';
+import { routeNames } from '../screens.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { ProfileTab, avatarLetter } from './profile_tab.tsx';
 import { ProfileEditScreen, _splitCsv, profileSaveOf } from './profile_edit_screen.tsx';
@@ -205,6 +206,14 @@ describe('the account screen', () => {
     fireEvent.change(screen.getByLabelText('Display name (optional)'), { target: { value: ' Ann ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     await waitFor(() => expect(hub.cloud.signUp.mutate).toHaveBeenCalledWith({ email: 'ann@example.org', password: 'a long password', displayName: 'Ann' }));
+  });
+
+  it('tells a pilot whose registered name was taken the display name chosen instead', async () => {
+    hub.values.set('cloudAccount', { uid: 'u1', email: 'alice@example.org', displayName: 'ALICE aviator' });
+    hub.values.set('cloudProfile', { status: 'shown', profile: { ...PROFILE, displayName: 'ALICE aviator-njvU' } });
+    hub.cloud.ensureProfile.mutate.mockResolvedValue({ ...PROFILE, displayName: 'ALICE aviator-njvU', renamedFrom: 'ALICE aviator' });
+    render(<LoginScreen nav={nav()} />);
+    await waitFor(() => expect(Toast.current?.text).toBe('"ALICE aviator" is taken by another pilot, so your display name is "ALICE aviator-njvU". You can change it with Edit profile.'));
   });
 
   it('signed in: the account, the profile made on first showing, and sign-out; no strip', async () => {

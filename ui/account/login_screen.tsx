@@ -24,16 +24,24 @@ import { SignInForm } from './sign_in_form.tsx';
 
 export const SIGN_IN_STRIP = 'Please register/sign in to access cloud services';
 
-/** Makes the pilot's profile once per signed-in pilot, so a new account gets its name. */
+/** What the pilot is told when the name registered with was taken and the profile got another. */
+export const renamedText = (asked: string, given: string) => `"${asked}" is taken by another pilot, so your display name is "${given}". You can change it with Edit profile.`;
+
+/** Makes the pilot's profile once per signed-in pilot, so a new account gets its name (and is told a name chosen for it). */
 function useEnsuredProfile(uid: string | undefined): void {
   const done = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (uid === undefined || done.current === uid) return;
     done.current = uid;
     let live = true;
-    accountLink.ensureProfile().catch((error: unknown) => {
-      if (live) accountToasts.failure(`Could not load the profile: ${failureText(error)}`);
-    });
+    accountLink.ensureProfile().then(
+      (made) => {
+        if (live && made.renamedFrom) accountToasts.info(renamedText(made.renamedFrom, made.displayName));
+      },
+      (error: unknown) => {
+        if (live) accountToasts.failure(`Could not load the profile: ${failureText(error)}`);
+      },
+    );
     return () => {
       live = false;
     };

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { mdiCheck } from '@mdi/js';
 import type { PilotProfileView } from '../../src/shared/state/cloud.ts';
 import { DISPLAY_NAME_MAX_CHARS, DISPLAY_NAME_MIN_CHARS, charCount, firstChars } from '../../src/shared/display_name.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
 import { accountLink, bareMessage, type ProfileSave } from './account_link.ts';
 import { accountToasts } from './account_toasts.ts';
 
@@ -104,7 +104,7 @@ export function ProfileEditScreen({ profile, onClose }: { profile: PilotProfileV
           label="Home airport (ICAO)"
           placeholder="e.g. KOSH"
           value={airport}
-          onChange={(e) => setAirport(firstChars(e.target.value.toUpperCase(), AIRPORT_MAX_CHARS))}
+          onChange={(e) => setAirport(typedAirport(e.target.value.toUpperCase(), AIRPORT_MAX_CHARS))}
           slotProps={{ htmlInput: { autoCapitalize: 'characters', readOnly: saving } }}
         />
         <TextField

@@ -1,3 +1,6 @@
 // The flight assistant's screen and the hand-over of a question to it.
-export { AiScreen } from './ai_screen.tsx';
+import { lazyScreen } from '../widgets/index.ts';
+
+/** The assistant's screen, fetched when first opened (it is not a cockpit screen). */
+export const AiScreen = lazyScreen(() => import('./ai_screen.tsx'), (m) => m.AiScreen);
 export { teleportToAiScreen } from './assistant_client.ts';

@@ -49,11 +49,9 @@ import {
   type BackupToast,
 } from './backup_model.ts';
 import { backupLink, newTransferId, type BackupAnswer } from './backup_link.ts';
+import { RED, GREEN, TOAST_SECONDS } from '../palette.ts';
 
-const TOAST_SECONDS = 3;
 export const SIGNED_OUT_TEXT = 'Sign in on the account screen ("Account" in the menu) to back up or restore your data.';
-const FAILURE_RED = '#F44336';
-const SUCCESS_GREEN = '#4CAF50';
 
 /** What a backup holds: the user database's tables, as the pilot knows them. */
 export const BACKED_UP: ReadonlyArray<[label: string, icon: string]> = [
@@ -68,8 +66,8 @@ export const BACKED_UP: ReadonlyArray<[label: string, icon: string]> = [
 
 function showToast(toast: BackupToast | undefined): void {
   if (!toast) return;
-  if (toast.kind === 'success') Toast.showToast(toast.text, mdiCheckCircle, TOAST_SECONDS, { iconColor: SUCCESS_GREEN });
-  else Toast.showToast(toast.text, mdiAlertCircle, TOAST_SECONDS, { iconColor: FAILURE_RED });
+  if (toast.kind === 'success') Toast.showToast(toast.text, mdiCheckCircle, TOAST_SECONDS, { iconColor: GREEN });
+  else Toast.showToast(toast.text, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED });
 }
 
 /** How the host's answer ends the transfer: done, failed under way, or never started. */
@@ -281,7 +279,7 @@ export function BackupScreen({ onBack }: { onBack: () => void }) {
               <Box component="li" key={label} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
                 <MdiIcon path={icon} aria-hidden />
                 <Typography sx={{ flex: 1 }}>{label}</Typography>
-                <MdiIcon path={mdiCheckCircle} sx={{ color: SUCCESS_GREEN }} aria-label="Included" />
+                <MdiIcon path={mdiCheckCircle} sx={{ color: GREEN }} aria-label="Included" />
               </Box>
             ))}
           </Card>

@@ -1,9 +1,9 @@
 // The business procedures as the screens call them, the write toasts, and a
 // loader that loads again whenever the host says a followed list changed.
-import { useEffect, useRef, useState } from 'react';
 import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { Toast } from '../widgets/index.ts';
+import { Toast, useKeyedLoad, type Loaded } from '../widgets/index.ts';
+import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const businessApi = trpc.business;
 
@@ -31,19 +31,19 @@ export function _isPermissionDenied(error: unknown): boolean {
 
 /** Reports a finished write: queued on the device, or the action's own success text. */
 export function _showWriteResultToast(result: WriteSyncResult, success: string): void {
-  if (result === 'queuedOffline') Toast.showToast(OFFLINE_SAVED, mdiCloudOffOutline, 4, { iconColor: '#FF9800' });
-  else Toast.showToast(success, mdiCheckCircle, 2, { iconColor: '#4CAF50' });
+  if (result === 'queuedOffline') Toast.showToast(OFFLINE_SAVED, mdiCloudOffOutline, TOAST_LONG_SECONDS, { iconColor: ORANGE });
+  else Toast.showToast(success, mdiCheckCircle, TOAST_SHORT_SECONDS, { iconColor: GREEN });
 }
 
 export function failureToast(text: string): void {
-  Toast.showToast(text, mdiAlertCircle, 3, { iconColor: '#F44336' });
+  Toast.showToast(text, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED });
 }
 
 export function hintToast(text: string): void {
-  Toast.showToast(text, mdiInformation, 3, { iconColor: '#FF9800' });
+  Toast.showToast(text, mdiInformation, TOAST_SECONDS, { iconColor: ORANGE });
 }
 
-export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { status: 'error'; error: unknown };
+export type { Loaded } from '../widgets/index.ts';
 
 /**
  * Loads once per key and again whenever the host's `businessChange` moves
@@ -52,26 +52,7 @@ export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { s
  */
 export function useBusinessLoad<T>(load: (() => Promise<T>) | null, key: string, follow = true, reloadKey = 0): Loaded<T> {
   const change = useHubValue('businessChange');
-  const [state, setState] = useState<{ key: string; loaded: Loaded<T> }>({ key, loaded: { status: 'loading' } });
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const enabled = load !== null;
-  const version = follow ? change : 0;
-  useEffect(() => {
-    const run = loadRef.current;
-    if (!run) return;
-    let live = true;
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => live && setState({ key, loaded: { status: 'ok', value } }),
-        (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [key, version, enabled, reloadKey]);
-  return state.key === key ? state.loaded : { status: 'loading' };
+  return useKeyedLoad(load, key, `${follow ? change : 0}/${reloadKey}`);
 }
 
 export { useShown } from '../widgets/index.ts';

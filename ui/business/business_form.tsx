@@ -85,7 +85,7 @@ export function BusinessFormSheet(props: BusinessFormProps) {
   };
 
   return (
-    <BottomSheet title={props.title} height="85vh" onClose={() => props.done(null)}>
+    <BottomSheet title={props.title} size={{ initial: 0.85, min: 0.5, max: 0.95 }} onClose={() => props.done(null)}>
       {props.addMode && (
         <TextField
           label="Business name"

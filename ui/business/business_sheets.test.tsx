@@ -98,3 +98,39 @@ describe('the review sheet and the stars', () => {
     expect([...container.querySelectorAll('[data-fill]')].map((e) => e.getAttribute('data-fill'))).toEqual(['full', 'full', 'full', 'full', 'half']);
   });
 });
+
+describe('the editing sheets can be dragged', () => {
+  const sheetHeight = () => (screen.getByRole('dialog') as HTMLElement).style.height || getComputedStyle(screen.getByRole('dialog')).height;
+  const drag = (handle: HTMLElement, fromY: number, toY: number) => {
+    fireEvent.pointerDown(handle, { clientY: fromY, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: (fromY + toY) / 2, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: toY, pointerId: 1 });
+  };
+
+  it.each([
+    // the sheet, its opening height, the highest and the least it can be dragged to (fractions of the screen)
+    ['the business form', () => form({ done: () => {} }), 85, 95, 50],
+    ['the fuel price sheet', () => render(<FuelPriceSheet business={business({})} done={() => {}} />), 70, 95, 40],
+  ])('%s opens at %i%% and drags between its bounds', (_name, open, initial, max, min) => {
+    window.innerHeight = 1000;
+    open();
+    const handle = screen.getByRole('slider', { name: 'Sheet height' });
+    expect(handle.getAttribute('aria-valuenow')).toBe(String(initial));
+    expect(sheetHeight()).toBe(`${initial}vh`);
+    drag(handle, 500, 100); // far up: it stops at its highest
+    expect(handle.getAttribute('aria-valuenow')).toBe(String(max));
+    expect(sheetHeight()).toBe(`${max}vh`);
+    drag(handle, 100, 100 + (max - min + 5) * 10); // below its least, but not far: it settles at its least
+    expect(handle.getAttribute('aria-valuenow')).toBe(String(min));
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    expect(handle.getAttribute('aria-valuenow')).toBe(String(min + 5));
+  });
+
+  it('closes, writing nothing, when dragged well below its least height', () => {
+    window.innerHeight = 1000;
+    const done = vi.fn();
+    form({ done });
+    drag(screen.getByRole('slider', { name: 'Sheet height' }), 200, 700);
+    expect(done).toHaveBeenCalledWith(null);
+  });
+});

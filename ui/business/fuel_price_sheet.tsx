@@ -39,7 +39,7 @@ export function FuelPriceSheet({ business, done }: { business: AirportBusiness; 
   };
 
   return (
-    <BottomSheet title="Set fuel prices" height="70vh" onClose={() => done(null)}>
+    <BottomSheet title="Set fuel prices" size={{ initial: 0.7, min: 0.4, max: 0.95 }} onClose={() => done(null)}>
       <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
         Enter a price per gallon for any fuel type. Leave blank to clear. Each price shows the date it was last set.
       </Typography>

@@ -41,12 +41,12 @@ import type { HubName } from '../../src/server/router.ts';
 import { MdiIcon, Toast, appNavigator } from '../widgets/index.ts';
 import { TOUCH_TARGET_PX } from '../theme.ts';
 import { StorageChooser } from './storage_chooser.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** The catalogue as the host answers it (the same for reading it, opening the screen and a tap). */
 type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
 type ChartRow = CatalogueSnapshot['categories'][number]['charts'][number];
 
-const TOAST_SECONDS = 3;
 const CHANGE_NAME = 'chartCatalogueChange' satisfies HubName;
 
 type ColorName = ChartRow['color'];

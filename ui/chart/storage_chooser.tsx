@@ -19,9 +19,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { trpc, useHubValue } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 import type { StorageMigrationState } from '../../src/shared/state/storage_move.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 type Location = 'Internal' | 'SD Card';
-const TOAST_SECONDS = 3;
 
 /** Megabytes rounded, with one decimal below 100, none from 100 on: "2.0 MB" for 1.96 MB, "150 MB". */
 export function formatMigrationBytes(bytes: number): string {

@@ -22,6 +22,7 @@ import { mdiAlertCircle, mdiDotsHorizontal, mdiInformationOutline, mdiRefresh } 
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import { Constants } from '../constants.ts';
 import { ConfirmDelete, MdiIcon, ScreenBar, SwipeDelete, Toast } from '../widgets/index.ts';
+import { RED_DARK, GREEN_DARK, TOAST_SECONDS } from '../palette.ts';
 
 type View = RouterOutputs['checklist']['view'];
 type Removed = NonNullable<RouterOutputs['checklist']['remove']['removed']>;
@@ -29,9 +30,6 @@ type Removed = NonNullable<RouterOutputs['checklist']['remove']['removed']>;
 const INFO_TEXT = 'Import a text (.txt) checklist, with the first line as the title and the subsequent lines as the steps.';
 const INFO_SHOWN_MS = 30_000;
 const UNDO_SECONDS = 8;
-const TOAST_SECONDS = 3;
-const ERROR_RED = '#d32f2f';
-const DONE_GREEN = '#2e7d32';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -125,7 +123,7 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
     try {
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await file.arrayBuffer());
     } catch {
-      Toast.showToast('The file is not UTF-8 text; nothing was imported', mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: ERROR_RED });
+      Toast.showToast('The file is not UTF-8 text; nothing was imported', mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: RED_DARK });
       return;
     }
     await apply(async () => (await trpc.checklist.importText.mutate({ text })).view, 'Could not import the checklist');
@@ -202,15 +200,15 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
               role="group"
               aria-label="Progress"
               data-complete={complete}
-              sx={{ alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: complete ? alpha(DONE_GREEN, 50 / 255) : 'action.hover' }}
+              sx={{ alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: complete ? alpha(GREEN_DARK, 50 / 255) : 'action.hover' }}
             >
               <LinearProgress
                 variant="determinate"
                 value={total === 0 ? 0 : (100 * ticked) / total}
                 aria-label="Steps done"
-                sx={{ flex: 1, height: 8, borderRadius: 8, '& .MuiLinearProgress-bar': complete ? { bgcolor: DONE_GREEN } : {} }}
+                sx={{ flex: 1, height: 8, borderRadius: 8, '& .MuiLinearProgress-bar': complete ? { bgcolor: GREEN_DARK } : {} }}
               />
-              <Typography sx={{ fontWeight: 'bold', color: complete ? DONE_GREEN : undefined }} data-testid="checklist-progress">{`${ticked} / ${total}`}</Typography>
+              <Typography sx={{ fontWeight: 'bold', color: complete ? GREEN_DARK : undefined }} data-testid="checklist-progress">{`${ticked} / ${total}`}</Typography>
               {ticked > 0 && (
                 <Tooltip title="Reset all">
                   <IconButton aria-label="Reset all" onClick={() => void resetAll()}><MdiIcon path={mdiRefresh} /></IconButton>
@@ -221,7 +219,7 @@ export function ChecklistScreen({ onBack }: { onBack: () => void }) {
           {steps.map((step, index) => {
             const done = checked[index] === true;
             return (
-              <Card key={`${index}:${step}`} variant="outlined" sx={{ bgcolor: done ? alpha(DONE_GREEN, 30 / 255) : undefined }}>
+              <Card key={`${index}:${step}`} variant="outlined" sx={{ bgcolor: done ? alpha(GREEN_DARK, 30 / 255) : undefined }}>
                 <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pr: 2, cursor: 'pointer' }}>
                   <Checkbox checked={done} onChange={(e) => void tick(index, e.target.checked)} slotProps={{ input: { 'aria-labelledby': `checklist-step-${index}` } }} />
                   <Typography id={`checklist-step-${index}`} sx={{ textDecoration: done ? 'line-through' : 'none', color: done ? 'text.secondary' : 'text.primary', whiteSpace: 'pre-wrap' }}>{step}</Typography>

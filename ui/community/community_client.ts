@@ -6,6 +6,7 @@ import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 import type { LiveValue } from '../../src/shared/community/index.ts';
+import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const communityApi = trpc.community;
 
@@ -53,10 +54,10 @@ export function useLive<T>(subscribe: Subscribe<T> | null, key: string): Live<T>
 
 export { useShown } from '../widgets/index.ts';
 
-export const toastOk = (text: string) => Toast.showToast(text, mdiCheckCircle, 2, { iconColor: '#4CAF50' });
-export const toastFailed = (prefix: string, error: unknown) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, 4, { iconColor: '#F44336' });
-export const toastHint = (text: string) => Toast.showToast(text, mdiInformation, 3, { iconColor: '#FF9800' });
-export const toastInfo = (text: string) => Toast.showToast(text, mdiInformation, 3);
+export const toastOk = (text: string) => Toast.showToast(text, mdiCheckCircle, TOAST_SHORT_SECONDS, { iconColor: GREEN });
+export const toastFailed = (prefix: string, error: unknown) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: RED });
+export const toastHint = (text: string) => Toast.showToast(text, mdiInformation, TOAST_SECONDS, { iconColor: ORANGE });
+export const toastInfo = (text: string) => Toast.showToast(text, mdiInformation, TOAST_SECONDS);
 
 const toastedErrors = new Set<string>();
 

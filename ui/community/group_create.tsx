@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiCheck, mdiLock } from '@mdi/js';
 import type { GroupVisibility } from '../../src/shared/community/index.ts';
-import { MdiIcon } from '../widgets/index.ts';
+import { MdiIcon, typedAirport } from '../widgets/index.ts';
 import { Bar } from './common.tsx';
 import { communityApi, toastFailed, toastHint, useShown } from './community_client.ts';
 
@@ -87,8 +87,8 @@ export function GroupCreate({ onBack, onCreated }: { onBack: () => void; onCreat
           label="Home airport (optional)"
           placeholder="ICAO, e.g. KOSH"
           value={airport}
-          onChange={(e) => setAirport(e.target.value.slice(0, 4))}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', maxLength: 4 } }}
+          onChange={(e) => setAirport(typedAirport(e.target.value))}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
         />
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography id="visibility-heading" sx={{ fontWeight: 700 }}>

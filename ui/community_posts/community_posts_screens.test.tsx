@@ -23,7 +23,7 @@ import { _FeedTab, _isUnread } from './feed_tab.tsx';
 import { PostComposeScreen } from './compose_screen.tsx';
 import { PostThreadScreen } from './thread_screen.tsx';
 import { NotificationsScreen, countText } from './notification_screens.tsx';
-import { CommunityPages } from './post_pages.tsx';
+import { CommunityPages } from './page_stack.ts';
 
 const NOW = Date.now();
 function view(id: string, change: Partial<PostView> = {}): PostView {
@@ -105,6 +105,20 @@ describe('the composer', () => {
     expect(api.createPost.mutate).toHaveBeenCalledWith({ groupId: 'g1', text: '', airport: 'KOSH', planText: 'KOSH KMSN', planName: 'To Madison', photoIds: [], replyToId: null });
     await act(async () => finish());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it.each([
+    // what the host answers, what the composer says afterwards
+    ['synced', 'nothing more'],
+    ['queuedOffline', "You're offline \u2014 your post is kept on this device and will be sent when you reconnect."],
+  ])('closes after a post the host answers %s, saying %s', async (sync, said) => {
+    api.createPost.mutate.mockResolvedValue({ postId: 'p', sync });
+    const onClose = vi.fn();
+    render(<PostComposeScreen {...topic} onClose={onClose} />);
+    fireEvent.change(screen.getByLabelText('Message'), { target: { value: 'Fly-in Saturday' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Post' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(Toast.current?.text ?? 'nothing more').toBe(said);
   });
 
   it('says so when the active plan is empty, and keeps what was entered when posting fails', async () => {

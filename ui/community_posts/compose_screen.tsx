@@ -21,17 +21,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { mdiCamera, mdiClose, mdiImageMultiple, mdiImagePlus, mdiMapMarker, mdiRoutes, mdiSend } from '@mdi/js';
 import { POST_LIMITS, POST_MESSAGES, contentProblem } from '../../src/shared/community_posts/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
-import { postsApi, toastFailed, toastHint, useShown } from './posts_client.ts';
+import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
+import { postsApi, toastFailed, toastHint, toastQueued, useShown } from './posts_client.ts';
+import type { ComposeArgs } from './page_stack.ts';
 import { scaleToJpeg, sendPhoto } from './photo_scaling.ts';
-
-export interface ComposeArgs {
-  groupId: string;
-  groupName: string;
-  /** The post replied to, or null for a new topic. */
-  replyToId: string | null;
-  replyToName: string | null;
-}
 
 const PREVIEW_PX = 90;
 
@@ -112,7 +105,7 @@ export function PostComposeScreen({ groupId, groupName, replyToId, replyToName, 
     try {
       const photoIds: string[] = [];
       for (const photo of photos) photoIds.push(await sendPhoto(photo));
-      await postsApi.createPost.mutate({
+      const sent = await postsApi.createPost.mutate({
         groupId,
         text: trimmed,
         airport: reply || airport.trim() === '' ? null : airport.trim(),
@@ -121,6 +114,8 @@ export function PostComposeScreen({ groupId, groupName, replyToId, replyToName, 
         photoIds,
         replyToId,
       });
+      // Kept on the device, it goes up when the service answers: the pilot is told, and the composer closes as after a post.
+      if (sent.sync === 'queuedOffline') toastQueued();
       if (shown()) onClose();
     } catch (error) {
       if (shown()) toastFailed('Post failed: ', error);
@@ -182,9 +177,9 @@ export function PostComposeScreen({ groupId, groupName, replyToId, replyToName, 
             label="Attach airport (optional)"
             placeholder="ICAO, e.g. KOSH"
             value={airport}
-            onChange={(e) => setAirport(e.target.value.toUpperCase().slice(0, POST_LIMITS.airportChars))}
+            onChange={(e) => setAirport(typedAirport(e.target.value.toUpperCase(), POST_LIMITS.airportChars))}
             slotProps={{
-              htmlInput: { maxLength: POST_LIMITS.airportChars, autoCapitalize: 'characters' },
+              htmlInput: { autoCapitalize: 'characters' },
               input: { startAdornment: <InputAdornment position="start"><MdiIcon path={mdiMapMarker} /></InputAdornment> },
             }}
             sx={{ mb: 2 }}

@@ -8,11 +8,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { PostView } from '../../src/shared/community_posts/index.ts';
-import { Icons, Toast } from '../widgets/index.ts';
+import { useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
-import { CommunityPages } from './post_pages.tsx';
-import { postsApi, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
+import { CommunityPages } from './page_stack.ts';
+import { postsApi, showAirportHint, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
 import { useLoadSharedPlan } from './shared_plan.tsx';
 
 /** What the feed needs of the group page's group. */
@@ -31,16 +31,11 @@ export function _isUnread(post: PostView, viewerUid: string | null, lastRead: nu
   return post.createdAt > lastRead;
 }
 
-/** The toast of an airport tapped in a post. */
-export function showAirportHint(airport: string): void {
-  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, 3);
-}
 
 export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwner: boolean; canPost: boolean }) {
   const shown = useShown();
   const [read, setRead] = useState<{ lastRead: number | null; fetched: boolean }>({ lastRead: null, fetched: false });
   const [deleting, setDeleting] = useState<PostView | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const hidden = group.visibility === 'private' && !canPost && !isOwner;
   const plan = useLoadSharedPlan(shown);
 
@@ -56,7 +51,7 @@ export function _FeedTab({ group, isOwner, canPost }: { group: FeedGroup; isOwne
   }, [group.id]);
   const feed = useFollowedQuery(hidden ? null : () => postsApi.feed.query({ groupId: group.id }), `feed/${group.id}`, () => void postsApi.release.mutate({ groupId: group.id }).catch(() => {}));
   const uid = useFollowedQuery(() => postsApi.myUid.query(), 'uid');
-  useEffect(() => setNow(Date.now()), [feed]);
+  const now = useNow();
 
   if (hidden) {
     return (

@@ -4,6 +4,7 @@
 export { _FeedTab, type FeedGroup } from './feed_tab.tsx';
 export { PostCard } from './post_card.tsx';
 export { CommunityNotificationsBell } from './notification_screens.tsx';
-export { CommunityPages, CommunityPagesHost } from './post_pages.tsx';
+export { CommunityPages } from './page_stack.ts';
+export { CommunityPagesHost } from './post_pages.tsx';
 export { useUnreadBadge } from './unread_badge.ts';
 export { postSlots } from './post_slots.tsx';

@@ -21,8 +21,8 @@ import Typography from '@mui/material/Typography';
 import { mdiBellOff, mdiBellOutline, mdiCheckAll, mdiCog, mdiReply } from '@mdi/js';
 import { _relativeTime, CommunityNotification, NotificationPrefs, type NotificationView } from '../../src/shared/community_posts/index.ts';
 import { useHubValue } from '../api.ts';
-import { MdiIcon, ScreenBar, SwipeDelete } from '../widgets/index.ts';
-import { CommunityPages } from './post_pages.tsx';
+import { MdiIcon, ScreenBar, SwipeDelete, useNow } from '../widgets/index.ts';
+import { CommunityPages } from './page_stack.ts';
 import { postsApi, toastFailed, toastHint, useFollowedQuery, useShown } from './posts_client.ts';
 import { threadOpening } from './thread_access.ts';
 
@@ -82,7 +82,7 @@ export function NotificationsScreen({ onBack }: { onBack: () => void }) {
   };
   const prefs = asked.status === 'ok' ? asked.value.prefs : NotificationPrefs.DEFAULT;
   const items = asked.status === 'ok' ? asked.value.items : undefined;
-  const now = Date.now();
+  const now = useNow();
   let body;
   if (items === undefined || items.status === 'waiting') body = <CircularProgress sx={{ m: 'auto', mt: 4, display: 'block' }} />;
   else if (items.status === 'error') body = <Typography sx={{ p: 3 }}>{`Couldn't load notifications: ${items.error}`}</Typography>;

@@ -1,67 +1,13 @@
-// The community's own full screens (a thread, the composer, the
-// notification list and its settings) as a small stack above whatever
-// screen opened them; the back action (Escape, the system back) closes the
-// top one first. Opening a page answers a promise that settles when it
-// closes, so an opener can wait for the composer.
-import { useEffect, useSyncExternalStore } from 'react';
+// The host of the community's own full screens: the open pages of the stack
+// (page_stack.ts) drawn above whatever screen opened them; the back action
+// (Escape, the system back) closes the top one first.
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import { appNavigator } from '../widgets/index.ts';
-import { PostThreadScreen, type ThreadArgs } from './thread_screen.tsx';
-import { PostComposeScreen, type ComposeArgs } from './compose_screen.tsx';
+import { PostThreadScreen } from './thread_screen.tsx';
+import { PostComposeScreen } from './compose_screen.tsx';
 import { NotificationSettingsScreen, NotificationsScreen } from './notification_screens.tsx';
-
-export type CommunityPage =
-  | ({ kind: 'thread' } & ThreadArgs)
-  | ({ kind: 'compose' } & ComposeArgs)
-  | { kind: 'notifications' }
-  | { kind: 'notificationSettings' };
-
-type Entry = { key: number; page: CommunityPage; closed: () => void };
-
-let stack: readonly Entry[] = [];
-let nextKey = 1;
-const listeners = new Set<() => void>();
-
-function setStack(next: readonly Entry[]): void {
-  stack = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export const CommunityPages = {
-  /** Opens a page on top; settles when that page closes. */
-  open(page: CommunityPage): Promise<void> {
-    return new Promise((resolve) => setStack([...stack, { key: nextKey++, page, closed: resolve }]));
-  },
-
-  /** Closes the top page. */
-  close(): void {
-    const top = stack[stack.length - 1];
-    if (!top) return;
-    setStack(stack.slice(0, -1));
-    top.closed();
-  },
-
-  /** Closes every page (a shared plan was loaded: back to the main screen). */
-  closeAll(): void {
-    const all = stack;
-    setStack([]);
-    for (const entry of [...all].reverse()) entry.closed();
-  },
-
-  get depth(): number {
-    return stack.length;
-  },
-};
-
-function usePages(): readonly Entry[] {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => stack,
-  );
-}
+import { CommunityPages, usePages, type CommunityPage } from './page_stack.ts';
 
 function PageOf({ page }: { page: CommunityPage }) {
   const close = () => CommunityPages.close();

@@ -2,10 +2,11 @@
 // thread or notification list is asked for again whenever the host says
 // that something the screens follow changed, and now and then to keep the
 // host's stream alive; a screen that closes lets go of its stream.
-import { useEffect, useRef, useState } from 'react';
-import { mdiAlertCircle, mdiCheckCircle, mdiInformation } from '@mdi/js';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { mdiAlertCircle, mdiCheckCircle, mdiCloudOffOutline, mdiInformation } from '@mdi/js';
 import { trpc, useHubValue } from '../api.ts';
-import { Toast } from '../widgets/index.ts';
+import { Icons, Toast, useKeyedLoad } from '../widgets/index.ts';
+import { RED, GREEN, ORANGE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export const postsApi = trpc.communityPosts;
 
@@ -26,9 +27,6 @@ export type Asked<T> = { status: 'loading' } | { status: 'ok'; value: T } | { st
 export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string, release?: () => void): Asked<T> {
   const change = useHubValue('communityPostsChange');
   const [tick, setTick] = useState(0);
-  const [state, setState] = useState<{ key: string; asked: Asked<T> }>({ key, asked: { status: 'loading' } });
-  const loadRef = useRef(load);
-  loadRef.current = load;
   const releaseRef = useRef(release);
   releaseRef.current = release;
   const enabled = load !== null;
@@ -40,29 +38,21 @@ export function useFollowedQuery<T>(load: (() => Promise<T>) | null, key: string
       releaseRef.current?.();
     };
   }, [key, enabled]);
-  useEffect(() => {
-    const run = loadRef.current;
-    if (!run) return;
-    let live = true;
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => live && setState({ key, asked: { status: 'ok', value } }),
-        (error: unknown) => live && setState({ key, asked: { status: 'error', error: errorText(error) } }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [key, change, tick, enabled]);
-  return state.key === key ? state.asked : { status: 'loading' };
+  const loaded = useKeyedLoad(load, key, `${change}/${tick}`);
+  return useMemo(() => (loaded.status === 'error' ? { status: 'error', error: errorText(loaded.error) } : loaded), [loaded]);
 }
 
 export { useShown } from '../widgets/index.ts';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ORANGE = '#FF9800';
+export const toastOk = (text: string, seconds = TOAST_SECONDS) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
+export const toastFailed = (prefix: string, error: unknown, seconds = TOAST_LONG_SECONDS) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
+export const toastHint = (text: string, seconds = TOAST_SHORT_SECONDS) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
 
-export const toastOk = (text: string, seconds = 3) => Toast.showToast(text, mdiCheckCircle, seconds, { iconColor: GREEN });
-export const toastFailed = (prefix: string, error: unknown, seconds = 4) => Toast.showToast(`${prefix}${errorText(error)}`, mdiAlertCircle, seconds, { iconColor: RED });
-export const toastHint = (text: string, seconds = 2) => Toast.showToast(text, mdiInformation, seconds, { iconColor: ORANGE });
+/** What the composer says of a post the service has not confirmed within its wait: it is queued on the device. */
+export const POST_QUEUED_TEXT = "You're offline \u2014 your post is kept on this device and will be sent when you reconnect.";
+export const toastQueued = () => Toast.showToast(POST_QUEUED_TEXT, mdiCloudOffOutline, TOAST_LONG_SECONDS, { iconColor: ORANGE });
+
+/** The toast of an airport tapped in a post. */
+export function showAirportHint(airport: string): void {
+  Toast.showToast(`Search for ${airport} in the Find tab`, Icons.airport, TOAST_SECONDS);
+}

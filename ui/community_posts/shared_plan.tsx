@@ -13,7 +13,7 @@ import { mdiDownload } from '@mdi/js';
 import { MdiIcon, appNavigator } from '../widgets/index.ts';
 import { MainScreenState } from '../main_screen_state.ts';
 import type { PostView } from '../../src/shared/community_posts/index.ts';
-import { CommunityPages } from './post_pages.tsx';
+import { CommunityPages } from './page_stack.ts';
 import { postsApi, toastFailed, toastOk } from './posts_client.ts';
 
 /** The question before a shared plan replaces the active one; answers yes or no (dismissing is no). */

@@ -10,21 +10,12 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { mdiReply } from '@mdi/js';
 import { threadCaption, type PostView } from '../../src/shared/community_posts/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { MdiIcon, ScreenBar, useNow } from '../widgets/index.ts';
 import { DeletePostDialog } from './delete_dialog.tsx';
 import { PostCard } from './post_card.tsx';
-import { CommunityPages } from './post_pages.tsx';
-import { postsApi, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
+import { CommunityPages, type ThreadArgs } from './page_stack.ts';
+import { postsApi, showAirportHint, toastFailed, useFollowedQuery, useShown } from './posts_client.ts';
 import { useLoadSharedPlan } from './shared_plan.tsx';
-import { showAirportHint } from './feed_tab.tsx';
-
-export interface ThreadArgs {
-  groupId: string;
-  groupName: string;
-  topicId: string;
-  isOwner: boolean;
-  canPost: boolean;
-}
 
 /** Room at the list's end for the floating "Reply" button. */
 const FAB_ROOM_PX = 96;
@@ -36,7 +27,7 @@ export function PostThreadScreen({ groupId, groupName, topicId, isOwner, canPost
   const thread = useFollowedQuery(() => postsApi.thread.query({ groupId, topicId }), `thread/${groupId}/${topicId}`, () => void postsApi.release.mutate({ groupId, topicId }).catch(() => {}));
   const uid = useFollowedQuery(() => postsApi.myUid.query(), 'uid');
   const viewer = uid.status === 'ok' ? uid.value : null;
-  const now = Date.now();
+  const now = useNow();
   const topicState = thread.status === 'ok' ? thread.value.topic : undefined;
   const topic = topicState?.status === 'ok' ? topicState.value : undefined;
 

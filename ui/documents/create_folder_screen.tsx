@@ -14,6 +14,7 @@ import { mdiFolderOutline, mdiPlus } from '@mdi/js';
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import type { DocumentsApi } from './documents_link.ts';
 import { GREEN, Icon, RED } from './toast_colors.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 const FAILED = 'Failed to create folder.';
 
@@ -34,13 +35,13 @@ export function CreateFolderScreen({ api, basePath, onDone, onBack }: { api: Doc
     try {
       const result = await api.createFolder(basePath, name);
       if (result.ok) {
-        Toast.showToast('Folder created.', Icon.check, 3, { iconColor: GREEN });
+        Toast.showToast('Folder created.', Icon.check, TOAST_SECONDS, { iconColor: GREEN });
         onDone();
       } else {
-        Toast.showToast(createFolderFailure(result.message), Icon.error, 3, { iconColor: RED });
+        Toast.showToast(createFolderFailure(result.message), Icon.error, TOAST_SECONDS, { iconColor: RED });
       }
     } catch (error) {
-      Toast.showToast(createFolderFailure(error instanceof Error ? error.message : String(error)), Icon.error, 3, { iconColor: RED });
+      Toast.showToast(createFolderFailure(error instanceof Error ? error.message : String(error)), Icon.error, TOAST_SECONDS, { iconColor: RED });
     } finally {
       setBusy(false);
     }

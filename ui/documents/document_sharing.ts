@@ -6,10 +6,9 @@
 import { Toast } from '../widgets/index.ts';
 import { documentAddress, folderExportAddress, type DocumentsApi } from './documents_link.ts';
 import { GREEN, Icon, ORANGE, RED } from './toast_colors.ts';
+import { TOAST_SECONDS, TOAST_READ_SECONDS } from '../palette.ts';
 
 /** How long the result of sharing one file stays on screen. */
-const SHARE_TOAST_SECONDS = 30;
-const EXPORT_TOAST_SECONDS = 3;
 
 /** Starts a download of the address in this page (the host answers it as an attachment). */
 export function download(address: string, name: string): void {
@@ -66,7 +65,7 @@ export async function shareDocument(path: string, name: string, isShown: () => b
   } catch {
     ok = false;
   }
-  if (isShown()) Toast.showToast(`Sharing of file ${ok ? 'successful' : 'failed'}`, Icon.info, SHARE_TOAST_SECONDS, { iconColor: ok ? GREEN : RED });
+  if (isShown()) Toast.showToast(`Sharing of file ${ok ? 'successful' : 'failed'}`, Icon.info, TOAST_READ_SECONDS, { iconColor: ok ? GREEN : RED });
 }
 
 export async function exportFolder(api: DocumentsApi, folder: string, name: string, isShown: () => boolean): Promise<void> {
@@ -77,7 +76,7 @@ export async function exportFolder(api: DocumentsApi, folder: string, name: stri
     listed = [];
   }
   if (listed.length === 0) {
-    if (isShown()) Toast.showToast('Folder is empty.', Icon.info, EXPORT_TOAST_SECONDS, { iconColor: ORANGE });
+    if (isShown()) Toast.showToast('Folder is empty.', Icon.info, TOAST_SECONDS, { iconColor: ORANGE });
     return;
   }
   let ok: boolean;
@@ -91,5 +90,5 @@ export async function exportFolder(api: DocumentsApi, folder: string, name: stri
   } catch {
     ok = false;
   }
-  if (isShown()) Toast.showToast(`Export ${ok ? 'successful' : 'failed'}`, Icon.info, EXPORT_TOAST_SECONDS, { iconColor: ok ? GREEN : RED });
+  if (isShown()) Toast.showToast(`Export ${ok ? 'successful' : 'failed'}`, Icon.info, TOAST_SECONDS, { iconColor: ok ? GREEN : RED });
 }

@@ -39,6 +39,7 @@ import { PictureViewer } from './picture_viewer.tsx';
 import { chartTransitionName, withViewTransition } from './tile_zoom.ts';
 import { exportFolder, shareDocument } from './document_sharing.ts';
 import { GREEN, Icon, ORANGE, RED } from './toast_colors.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 export const IMPORT_TOOLTIP = 'Import text (.txt), GeoJSON (.geojson), KML (.kml), PDF documents (.pdf), user data (user.db)';
 /** The entry of the user database at the top of the library. */
@@ -128,10 +129,10 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
     if (ext === '.txt') setOver({ kind: 'text', doc });
     else if (ext === '.pdf') setOver({ kind: 'pdf', doc });
     else if (ext === '.geojson') {
-      Toast.showToast('Parsing GeoJSON file.', undefined, 3);
+      Toast.showToast('Parsing GeoJSON file.', undefined, TOAST_SECONDS);
       const read = await api.openGeoJson(doc.path).catch(() => ({ ok: false, message: 'Error reading the GeoJSON file.' }));
       rebuild();
-      if (shown.current) Toast.showToast(read.message, undefined, 3);
+      if (shown.current) Toast.showToast(read.message, undefined, TOAST_SECONDS);
     } else if (ext === '.kml') nav.pushNamed('/track_viewer', doc.path);
     // Pictures open through their own view; other kinds (".adsb", the user database) open nothing.
   };
@@ -139,7 +140,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
   const deleteFolder = async (path: string): Promise<boolean> => {
     const result = await api.deleteFolder(path);
     if (!result.ok) {
-      if (shown.current) Toast.showToast(result.message, Icon.warning, 3, { iconColor: ORANGE });
+      if (shown.current) Toast.showToast(result.message, Icon.warning, TOAST_SECONDS, { iconColor: ORANGE });
       return false;
     }
     rebuild();
@@ -153,7 +154,7 @@ export function DocumentsScreen({ nav, argument, api = hostDocumentsApi }: { nav
 
   const imported = () => {
     if (!shown.current) return;
-    Toast.showToast('Import complete.', Icon.info, 3, { iconColor: GREEN });
+    Toast.showToast('Import complete.', Icon.info, TOAST_SECONDS, { iconColor: GREEN });
     storeFilter(USER_DOCS);
   };
   const importFailed = (error: unknown) => {

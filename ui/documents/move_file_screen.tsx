@@ -17,6 +17,7 @@ import { mdiCheckCircle, mdiFileDocumentOutline, mdiFileMove, mdiFolder, mdiFold
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import type { DocumentEntry, DocumentsApi } from './documents_link.ts';
 import { GREEN, Icon, RED } from './toast_colors.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** The chosen destination that stands for the data directory itself. */
 export const ROOT = '__ROOT__';
@@ -59,13 +60,13 @@ export function MoveFileScreen({ api, document, currentFolder, isInSubfolder, on
     try {
       const result = await api.moveFile(document.path, selected === ROOT ? '' : selected);
       if (result.ok) {
-        Toast.showToast('File moved.', Icon.check, 3, { iconColor: GREEN });
+        Toast.showToast('File moved.', Icon.check, TOAST_SECONDS, { iconColor: GREEN });
         onDone();
       } else {
-        Toast.showToast(result.message === 'Failed to move file.' ? result.message : `Failed to move file. ${result.message}`, Icon.error, 3, { iconColor: RED });
+        Toast.showToast(result.message === 'Failed to move file.' ? result.message : `Failed to move file. ${result.message}`, Icon.error, TOAST_SECONDS, { iconColor: RED });
       }
     } catch (error) {
-      Toast.showToast(`Failed to move file. ${error instanceof Error ? error.message : String(error)}`, Icon.error, 3, { iconColor: RED });
+      Toast.showToast(`Failed to move file. ${error instanceof Error ? error.message : String(error)}`, Icon.error, TOAST_SECONDS, { iconColor: RED });
     } finally {
       setBusy(false);
     }

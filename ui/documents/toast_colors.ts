@@ -1,8 +1,6 @@
-// The colours of the documents library's toast icons (Material palette values).
+// The icons of the documents library's toasts, and their colours (the screen's palette).
 import { mdiAlertCircle, mdiCheck, mdiInformation, mdiAlert } from '@mdi/js';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const ORANGE = '#FF9800';
+export { GREEN, ORANGE, RED } from '../palette.ts';
 
 export const Icon = { check: mdiCheck, error: mdiAlertCircle, info: mdiInformation, warning: mdiAlert } as const;

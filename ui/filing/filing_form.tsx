@@ -26,6 +26,7 @@ import {
 } from './filing_values.ts';
 import { TimeOfDayPicker } from './time_of_day_picker.tsx';
 import { ERROR_COLOR, FLIGHT_SERVICE_SITE, StandInNotice, StatusIcon, statusLine, useHostZone, useOwnshipPosition, type RelayStatus } from './relay_status.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 type PlanInput = inferRouterInputs<AppRouter>['filing']['fileFlightPlan']['plan'];
 type Derived = 'departureInstant' | 'flightDuration' | 'fuelOnBoard';
@@ -34,7 +35,6 @@ type Planned = RouterOutputs['filing']['planned'];
 type Profile = Record<string, string | number>;
 type Pick = { label: string; value: string };
 
-const TOAST_SECONDS = 3;
 
 /** The form's fields in screen order: label, form key, and the fixed quick picks. */
 const FIELDS: readonly { label: string; key: TextKey | Derived; picks?: readonly Pick[] }[] = [

@@ -1,5 +1,6 @@
+import { TOAST_READ_SECONDS } from '../palette.ts';
 // The strip menu's help text, shown in a toast for 30 seconds.
-export const HELP_TOAST_SECONDS = 30;
+export const HELP_TOAST_SECONDS = TOAST_READ_SECONDS;
 
 const HELP_LINES = [
   'You may adjust the size of the tiles using Expand/Contract.',

@@ -25,8 +25,8 @@ import type { IoResultJson, IoScreenJson } from '../../src/shared/state/io_link.
 import { MdiIcon, ScreenBar, Toast } from '../widgets/index.ts';
 import { signalColor } from './signal_color.ts';
 import { BONDED, dialogActions, shownName, type DeviceAction } from './io_view.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
-const TOAST_SECONDS = 3;
 
 /** The host session of this shown screen: opened on showing, closed on leaving (also when it opens late). */
 function useIoSession(): number | undefined {

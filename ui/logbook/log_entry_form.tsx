@@ -17,6 +17,7 @@ import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, readDateText, readDecimal, readWhol
 import { intToText, realToText } from '../../src/shared/value_format.ts';
 import { fieldError, type FieldKind } from './log_format.ts';
 import { ConfirmDelete, MdiIcon, ScreenBar, SwipeDelete, Toast } from '../widgets/index.ts';
+import { RED_DARK, TOAST_SECONDS } from '../palette.ts';
 
 type FormKey = Exclude<keyof LogEntryFields, 'id'>;
 type Values = Record<FormKey, string>;
@@ -24,8 +25,6 @@ type Field = { key: FormKey; label: string; kind: FieldKind; lines?: number };
 
 const DECIMALS = new Set<string>(LOG_DECIMAL_KEYS);
 const INTEGERS = new Set<string>(LOG_INTEGER_KEYS);
-const TOAST_SECONDS = 3;
-const ERROR_RED = '#d32f2f';
 
 const d = (key: FormKey, label: string): Field => ({ key, label, kind: 'decimal' });
 const n = (key: FormKey, label: string): Field => ({ key, label, kind: 'integer' });
@@ -111,7 +110,7 @@ export function LogEntryForm({ entry, onSave, onDelete, onClose }: LogEntryFormP
   const save = async () => {
     if (busy || !check()) return;
     if (readDateText(values.date) === undefined) {
-      Toast.showToast('Invalid date format', mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
+      Toast.showToast('Invalid date format', mdiAlertCircle, TOAST_SECONDS, { iconColor: RED_DARK });
       return;
     }
     setBusy(true);

@@ -25,12 +25,10 @@ import { LogEntryForm } from './log_entry_form.tsx';
 import { FilterableLogbookDashboard } from './logbook_dashboard.tsx';
 import { NotUtf8Error, readUtf8, shareOrDownload } from './csv_exchange.ts';
 import { counted, dayOf, importMessage, oneDecimal } from './log_format.ts';
+import { RED_DARK, BLUE_DARK, TOAST_SECONDS } from '../palette.ts';
 
 const INFO_TEXT = 'You may import/export a log book from/to a CSV file. The first line of the file must be the header. Use Export to see the format.';
-const TOAST_SECONDS = 3;
 const UNDO_SECONDS = 8;
-const ERROR_RED = '#d32f2f';
-const INFO_BLUE = '#1976d2';
 
 type Page = { kind: 'list' } | { kind: 'form'; entry: LogEntryView | undefined } | { kind: 'dashboard'; entries: readonly LogEntryView[] };
 
@@ -120,13 +118,13 @@ export function LogbookScreen({ onBack }: { onBack: () => void }) {
       const result = await trpc.logbook.exportCsv.mutate();
       if (result.kind === 'empty' || !mounted.current) return;
       if (result.kind === 'failed') {
-        Toast.showToast('Failed to write CSV', mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
+        Toast.showToast('Failed to write CSV', mdiAlertCircle, TOAST_SECONDS, { iconColor: RED_DARK });
         return;
       }
       const how = await shareOrDownload(result.fileName, result.csv, 'text/csv');
-      if (how === 'downloaded' && mounted.current) Toast.showToast(`Exported ${counted(result.entries, 'entry', 'entries')} to ${result.fileName}`, mdiInformation, TOAST_SECONDS, { iconColor: INFO_BLUE });
+      if (how === 'downloaded' && mounted.current) Toast.showToast(`Exported ${counted(result.entries, 'entry', 'entries')} to ${result.fileName}`, mdiInformation, TOAST_SECONDS, { iconColor: BLUE_DARK });
     } catch (error) {
-      if (mounted.current) Toast.showToast(`Failed to write CSV: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
+      if (mounted.current) Toast.showToast(`Failed to write CSV: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED_DARK });
     }
   };
 
@@ -136,7 +134,7 @@ export function LogbookScreen({ onBack }: { onBack: () => void }) {
       text = await readUtf8(file);
     } catch (error) {
       const message = error instanceof NotUtf8Error ? 'The file is not UTF-8 text; nothing was imported' : `The file could not be read: ${errorText(error)}`;
-      Toast.showToast(message, mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: ERROR_RED });
+      Toast.showToast(message, mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: RED_DARK });
       return;
     }
     try {
@@ -144,10 +142,10 @@ export function LogbookScreen({ onBack }: { onBack: () => void }) {
       if (result === undefined || !mounted.current) return;
       await loadEntries();
       const { text: message, complete } = importMessage(result);
-      Toast.showToast(message, mdiInformation, complete ? TOAST_SECONDS : TOAST_SECONDS * 3, { iconColor: complete ? INFO_BLUE : ERROR_RED });
+      Toast.showToast(message, mdiInformation, complete ? TOAST_SECONDS : TOAST_SECONDS * 3, { iconColor: complete ? BLUE_DARK : RED_DARK });
     } catch (error) {
       await loadEntries();
-      Toast.showToast(`Could not import: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: ERROR_RED });
+      Toast.showToast(`Could not import: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS * 2, { iconColor: RED_DARK });
     }
   };
 
@@ -168,7 +166,7 @@ export function LogbookScreen({ onBack }: { onBack: () => void }) {
     try {
       await trpc.logbook.restore.mutate(entry);
     } catch (error) {
-      Toast.showToast(`Could not undo: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
+      Toast.showToast(`Could not undo: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED_DARK });
     }
     await loadEntries();
   };

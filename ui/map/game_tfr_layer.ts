@@ -11,7 +11,8 @@ import {
   GAME_TFR_COLOR, GAME_TFR_RADIUS_M, GAME_TFR_VENUES, gameTfrMarker, gameTfrToast, type GameTfrLocation,
 } from '../../src/shared/weather/game_tfr.ts';
 import { vincentyDestination } from '../../src/shared/vincenty.ts';
-import { toMapLibreZoom } from './map_zoom.ts';
+import { fitToCluster, MARKER_CLUSTERING } from './marker_clusters.ts';
+import { TOAST_READ_SECONDS } from '../palette.ts';
 
 export const GAME_TFR_CIRCLES_SOURCE = 'game-tfr-circles';
 export const GAME_TFR_MARKERS_SOURCE = 'game-tfr-markers';
@@ -26,11 +27,7 @@ export const GAME_TFR_MARKER_PX = 30;
 /** The circle's border width, pixels. */
 export const GAME_TFR_BORDER_PX = 4;
 /** How long a venue's toast shows. */
-export const GAME_TFR_TOAST_SECONDS = 30;
-/** Clustering as the weather markers: 160 px, up to the stored zoom 10; a cluster tap fits at most zoom 17. */
-const CLUSTER_RADIUS_PX = 160;
-const CLUSTER_MAX_ZOOM = 10;
-const CLUSTER_FIT_MAX_ZOOM = 17;
+export const GAME_TFR_TOAST_SECONDS = TOAST_READ_SECONDS;
 /** Points of each circle: every 5 degrees, closed. */
 const CIRCLE_STEP_DEG = 5;
 
@@ -68,8 +65,8 @@ export function gameTfrMarkers(): FeatureCollection<Point> {
   return markers;
 }
 
-/** The cluster settings of the markers' source. */
-export const GAME_TFR_CLUSTER = { cluster: true, clusterRadius: CLUSTER_RADIUS_PX, clusterMaxZoom: toMapLibreZoom(CLUSTER_MAX_ZOOM) } as const;
+/** The cluster settings of the markers' source: as the weather markers'. */
+export const GAME_TFR_CLUSTER = MARKER_CLUSTERING;
 
 /** The venue a marker feature stands for. */
 export function venueOf(feature: { properties?: Record<string, unknown> | null } | undefined): GameTfrLocation | undefined {
@@ -88,18 +85,7 @@ export function watchGameTfrTaps(map: maplibregl.Map, show: (text: string, icon:
     if (venue) show(gameTfrToast(venue), GAME_TFR_ICON, GAME_TFR_TOAST_SECONDS);
   };
   const onCluster = (event: maplibregl.MapLayerMouseEvent) => {
-    const id = event.features?.[0]?.properties?.cluster_id;
-    const source = map.getSource(GAME_TFR_MARKERS_SOURCE) as maplibregl.GeoJSONSource | undefined;
-    if (typeof id !== 'number' || !source) return;
-    void source.getClusterLeaves(id, Infinity, 0).then((leaves) => {
-      const points = (leaves as Feature<Point>[]).map((f) => f.geometry.coordinates);
-      if (points.length === 0) return;
-      const lons = points.map((c) => c[0]!);
-      const lats = points.map((c) => c[1]!);
-      map.fitBounds([[Math.min(...lons), Math.min(...lats)], [Math.max(...lons), Math.max(...lats)]], {
-        padding: 0, maxZoom: toMapLibreZoom(CLUSTER_FIT_MAX_ZOOM), duration: 0,
-      });
-    });
+    void fitToCluster(map, map.getSource(GAME_TFR_MARKERS_SOURCE) as maplibregl.GeoJSONSource | undefined, event.features?.[0]?.properties?.cluster_id);
   };
   map.on('click', GAME_TFR_MARKERS_LAYER, onMarker);
   map.on('click', GAME_TFR_CLUSTERS_LAYER, onCluster);

@@ -11,6 +11,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useHubValue } from '../api.ts';
 import { mapLink, type MapState } from './map_link.ts';
+import type { MapLayer } from './map_layers.ts';
 import { mapStyle, radarFrame, radarLayerId, RADAR_FRAMES } from './map_style.ts';
 import { drawnEntries, lookupOf } from './layer_stack.ts';
 import { RoutePoints } from './route_points.ts';
@@ -24,7 +25,6 @@ import { MapControls } from './map_controls.tsx';
 import { NearbySheet, type NearbyPlace } from './nearby_sheet.tsx';
 import { onShowDestination, onShowOnMap } from './show_on_map.ts';
 import { watchLongPress } from './long_press.ts';
-import { WeatherLayers, weatherLongPress, WindParticlesLayer } from '../weather/index.ts';
 import { Ruler } from './ruler.ts';
 import { emptyAidData } from './aid_style.ts';
 import { provideAidImages } from './aid_images.ts';
@@ -45,10 +45,16 @@ export const FISB_SAMPLE_NOTE = 'FIS-B weather is a synthetic sample — not rea
 /** The sample notes stand above the map's bottom controls (Menu, Center, 118 px) and the ruler's bar (128 px, about 48 high). */
 const SAMPLE_NOTE_BOTTOM = 'calc(184px + env(safe-area-inset-bottom, 0px))';
 
-type Props = { onMenu: () => void };
+type Props = {
+  onMenu: () => void;
+  /** The layers other folders draw on the map, mounted in list order over the map's own. */
+  layers: readonly MapLayer[];
+};
 
-export function MapScreen({ onMenu }: Props) {
+export function MapScreen({ onMenu, layers }: Props) {
   const container = useRef<HTMLDivElement>(null);
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
   const mapRef = useRef<maplibregl.Map | undefined>(undefined);
   const ownshipRef = useRef<OwnshipMarker | undefined>(undefined);
   const routeRef = useRef<RoutePoints | undefined>(undefined);
@@ -164,8 +170,9 @@ export function MapScreen({ onMenu }: Props) {
     const lookUp = (lngLat: maplibregl.LngLat) => {
       // While measuring, a long press sets a ruler point and opens no sheet.
       if (ruler.measuring) return addRulerPoint(ruler, { latitude: lngLat.lat, longitude: lngLat.lng });
-      // A weather marker under the press takes it (an AIRMET's area is switched).
-      if (weatherLongPress(map.project(lngLat))) return;
+      // A layer's marker under the press takes it (a weather marker: an AIRMET's area is switched).
+      const point = map.project(lngLat);
+      if (layersRef.current.some((layer) => layer.longPress?.(point) === true)) return;
       mapLink
         .findNear({ latitude: lngLat.lat, longitude: lngLat.lng })
         .then((places) => setNearby(places))
@@ -274,7 +281,6 @@ export function MapScreen({ onMenu }: Props) {
 
   const drawn = state ? drawnEntries(state) : [];
   const radarOpacity = drawn.find((e) => e.entry === 'radar loop')?.opacity ?? 0;
-  const windOpacity = drawn.find((e) => e.entry === 'wind particles')?.opacity ?? 0;
   // With the circles shown but no glide ring for want of a profile figure, the map says which.
   const glideNote = drawn.some((e) => e.entry === 'range circles') && position ? area?.glideNote ?? null : null;
 
@@ -298,8 +304,7 @@ export function MapScreen({ onMenu }: Props) {
         </Box>
       )}
       {radarOpacity > 0 && <RadarLoop map={mapRef} opacity={radarOpacity} />}
-      {state && <WeatherLayers map={mapRef} loaded={loaded} state={state} />}
-      {windOpacity > 0 && <WindParticlesLayer map={mapRef} opacity={windOpacity} />}
+      {state && layers.map(({ name, Layer }) => <Layer key={name} map={mapRef} loaded={loaded} state={state} />)}
       <RulerBar ruler={ruler} map={mapRef} units={state?.units ?? 'Maritime'} />
       <MapControls state={state} ruler={ruler} onStateChange={setState} onMenu={onMenu} onCenter={() => center(false)} onCenterLong={() => center(true)} />
       {(state?.sampleData || fisbSample || glideNote !== null) && (

@@ -2,6 +2,7 @@
 // lists: the navigation aids as sub-rows of "Nav" while it shows, the
 // weather products under "Weather", the traffic volume under "Traffic".
 import type { LayerOpacities } from './layer_stack.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 export type SelectorRow =
   | { kind: 'layer'; name: string; value: number; indent: boolean }
@@ -39,6 +40,6 @@ export const TRAFFIC_VOLUMES = [
 export const percent = (v: number) => `${Math.round(v * 100)}%`;
 
 /** How long the notice of a saved track shows, seconds. */
-export const TRACK_SAVED_SECONDS = 3;
+export const TRACK_SAVED_SECONDS = TOAST_SECONDS;
 /** The notice when the host could not be asked to save the track. */
 export const TRACK_NOT_SAVED = 'Unable to save tracks due to error.';

@@ -32,10 +32,8 @@ import { MdiIcon, Toast } from '../widgets/index.ts';
 import { useHostQuery } from '../receiver/index.ts';
 import { deviceLine, packetTime, packetTitle, planLine, transferTexts } from './navigator_view.ts';
 import type { NavigatorDeviceJson } from '../../src/shared/state/navigator.ts';
+import { RED, GREEN, BLUE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const RED = '#F44336';
 /** The same colours as text on the light theme, deep enough to read on white. */
 const INK_ON_LIGHT: Record<string, string> = { [GREEN]: '#2E7D32', [BLUE]: '#1565C0', [RED]: '#C62828' };
 
@@ -216,10 +214,10 @@ export function TransferTab() {
     setSending(undefined);
     if (error === null) {
       setStatus({ text: transferTexts.sent(device.label), color: GREEN });
-      Toast.showToast('Sent flight plan to Avidyne IFD', mdiCheckCircle, 3, { iconColor: GREEN });
+      Toast.showToast('Sent flight plan to Avidyne IFD', mdiCheckCircle, TOAST_SECONDS, { iconColor: GREEN });
     } else {
       setStatus({ text: error, color: RED });
-      Toast.showToast(error, mdiAlertCircle, 4, { iconColor: RED });
+      Toast.showToast(error, mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: RED });
     }
   };
 
@@ -244,7 +242,7 @@ export function TransferTab() {
     }
     const text = outcome.error ?? transferTexts.unreadable;
     setStatus({ text, color: RED });
-    Toast.showToast(text, mdiAlertCircle, 4, { iconColor: RED });
+    Toast.showToast(text, mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: RED });
   };
 
   const decide = async (replace: boolean) => {
@@ -260,17 +258,17 @@ export function TransferTab() {
       await trpc.navigator.takeFetched.mutate({ token: p.token });
       if (!live.current) return;
       setStatus({ text: transferTexts.loaded(p.count, p.label), color: GREEN });
-      Toast.showToast('Loaded flight plan from Avidyne IFD', mdiCheckCircle, 3, { iconColor: GREEN });
+      Toast.showToast('Loaded flight plan from Avidyne IFD', mdiCheckCircle, TOAST_SECONDS, { iconColor: GREEN });
     } catch (e) {
       if (!live.current) return;
       setStatus({ text: errorMessage(e), color: RED });
-      Toast.showToast(errorMessage(e), mdiAlertCircle, 4, { iconColor: RED });
+      Toast.showToast(errorMessage(e), mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: RED });
     }
   };
 
   const search = async () => {
     await trpc.navigator.search.mutate().catch(warn('search'));
-    if (live.current) Toast.showToast('Searching for Avidyne IFDs…', mdiWifi, 2, { iconColor: BLUE });
+    if (live.current) Toast.showToast('Searching for Avidyne IFDs…', mdiWifi, TOAST_SHORT_SECONDS, { iconColor: BLUE });
   };
 
   return (

@@ -23,6 +23,7 @@ import {
 import { TEXT_PX, cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
 import { PageSaver } from './page_saver.ts';
 import { Keypad, MIN_HIT_PX } from './keypad.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
@@ -36,8 +37,6 @@ export function penStroke(points: readonly StrokePoint[], color: number, ink: nu
   const themeInk = color >>> 0 === ink >>> 0;
   return { points, color: color >>> 0, width: PEN_WIDTH, ...(themeInk ? { themeInk } : {}) };
 }
-
-const TOAST_SECONDS = 3;
 
 type Tool = { kind: 'pen'; color: number } | { kind: 'eraser' };
 

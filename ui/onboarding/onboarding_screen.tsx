@@ -26,10 +26,10 @@ import {
 import type { OnboardingView } from '../../src/shared/onboarding_view.ts';
 import { ChartDownloadDialog } from './chart_download_dialog.tsx';
 import { currentPosition } from './current_position.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** How far a finger must travel sideways to turn a page, CSS px. */
 const SWIPE_PX = 60;
-const TOAST_SECONDS = 3;
 /** The page whose arrival starts the required-data check ("Databases and Maps"). */
 const DATABASES_PAGE = 3;
 

@@ -3,7 +3,6 @@
 
 export type TermsSection = { readonly heading: string; readonly text: string };
 
-export const MAKER = 'Veltrano Inc.';
 export const SUPPORT_EMAIL = 'support@quorvel.app';
 export const FORUM_ADDRESS = 'https://forum.quorvel.app';
 /** The flight service provider's web site, whose account the filing relay files with. */

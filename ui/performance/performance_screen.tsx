@@ -27,8 +27,8 @@ import {
 import { ProfileForm, type EditorState } from './profile_form.tsx';
 import { formFromRecord, profileOfForm, rowsOfRecord } from './profile_form_model.ts';
 import { WnbTab, wnbDataOfState, wnbRowId, type WnbState } from './wnb_tab.tsx';
+import { RED_DARK, TOAST_SECONDS } from '../palette.ts';
 
-const TOAST_SECONDS = 3;
 /** Long enough to read a notice of several sentences. */
 const NOTICE_SECONDS = 8;
 const DEFAULT_PLAN_ALTITUDE = 3000;
@@ -38,7 +38,7 @@ function failureText(error: unknown): string {
 }
 
 function showError(text: string): void {
-  Toast.showToast(text, mdiAlertCircle, TOAST_SECONDS, { iconColor: '#d32f2f' });
+  Toast.showToast(text, mdiAlertCircle, TOAST_SECONDS, { iconColor: RED_DARK });
 }
 
 function wnbStateOf(data: WnbData, helicopter: boolean): WnbState {

@@ -24,6 +24,7 @@ import { PanZoom } from './pan_zoom.tsx';
 import { WindFieldDiagram } from './wind_field_diagram.tsx';
 import type { WindField } from './wind_field_painter.ts';
 import { blobToBase64, copyText, logPicture, shareOrDownload } from './log_picture.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 const ROW_PX = 28;
 const CELL_MIN_PX = 70;
@@ -97,24 +98,24 @@ export function NavLogDialog({ onClose }: { onClose: () => void }) {
         totalsText: theme.palette.secondary.contrastText,
       });
       if (!blob) {
-        if (live.current) Toast.showToast('Failed to capture image', mdiAlertCircle, 3, { iconColor: ERROR_RED });
+        if (live.current) Toast.showToast('Failed to capture image', mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
         return;
       }
       const { fileName } = await trpc.plan.saveNavLogPicture.mutate({ pngBase64: await blobToBase64(blob) });
       if (!live.current) return;
       const how = await shareOrDownload(blob, fileName);
-      if (live.current && how === 'downloaded') Toast.showToast(`Saved ${fileName}`, undefined, 3);
+      if (live.current && how === 'downloaded') Toast.showToast(`Saved ${fileName}`, undefined, TOAST_SECONDS);
     } catch (error) {
       // Closing the share sheet without sharing is no failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      if (live.current) Toast.showToast(`Error: ${errorText(error)}`, mdiAlertCircle, 3, { iconColor: ERROR_RED });
+      if (live.current) Toast.showToast(`Error: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED });
     }
   };
 
   const copy = () => {
     copyText(route?.text ?? '').then(
-      () => Toast.showToast('Copied plan to Clipboard', undefined, 3),
-      (error: unknown) => Toast.showToast(`Error: ${errorText(error)}`, mdiAlertCircle, 3, { iconColor: ERROR_RED }),
+      () => Toast.showToast('Copied plan to Clipboard', undefined, TOAST_SECONDS),
+      (error: unknown) => Toast.showToast(`Error: ${errorText(error)}`, mdiAlertCircle, TOAST_SECONDS, { iconColor: ERROR_RED }),
     );
   };
 

@@ -15,9 +15,9 @@ import { trpc } from '../api.ts';
 import { MdiIcon, Toast } from '../widgets/index.ts';
 import { errorText, ERROR_RED, failed, OK_GREEN } from './plan_link.ts';
 import { fuelBurnText, readAltitude, readDecimal, speedText } from './plan_inputs.ts';
+import { ORANGE, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 const FORECAST_HOURS = [6, 12, 24] as const;
-const WARNING_ORANGE = '#FF9800';
 
 /** "06H" for 6. */
 export function forecastLabel(hour: number): string {
@@ -86,17 +86,17 @@ export function PlanInputsRow({ route, onNavLog }: { route: RouteSnapshot | unde
         // Only with no aircraft named or active is the pilot asked to choose one; a named one without figures says so.
         const missing = await trpc.aircraft.cruiseMissing.query();
         if (!live.current) return;
-        if (missing === 'select') Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, 4);
-        else Toast.showToast('No cruise data: set aircraft Type (e.g. C172) or add a cruise table in My Aircraft', mdiAlert, 5, { iconColor: WARNING_ORANGE });
+        if (missing === 'select') Toast.showToast('Select an aircraft in Menu → Aircraft & Performance (dropdown)', mdiInformation, TOAST_LONG_SECONDS);
+        else Toast.showToast('No cruise data: set aircraft Type (e.g. C172) or add a cruise table in My Aircraft', mdiAlert, 5, { iconColor: ORANGE });
         return;
       }
       typed.tas = false;
       typed.gph = false;
       setReload((n) => n + 1);
       const edge = cruise.outsideHandbookData ? ' (outside handbook data)' : '';
-      Toast.showToast(`Loaded ASpd ${Math.round(cruise.ktas)}, GPH ${cruise.gph.toFixed(1)} for ${cruise.name}${edge}`, mdiCheckCircle, 3, { iconColor: OK_GREEN });
+      Toast.showToast(`Loaded ASpd ${Math.round(cruise.ktas)}, GPH ${cruise.gph.toFixed(1)} for ${cruise.name}${edge}`, mdiCheckCircle, TOAST_SECONDS, { iconColor: OK_GREEN });
     } catch (error) {
-      if (live.current) Toast.showToast(`Could not load aircraft: ${errorText(error)}`, mdiAlertCircle, 4, { iconColor: ERROR_RED });
+      if (live.current) Toast.showToast(`Could not load aircraft: ${errorText(error)}`, mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: ERROR_RED });
     }
   };
 

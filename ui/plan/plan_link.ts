@@ -4,9 +4,10 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
+import { RED, GREEN, TOAST_LONG_SECONDS } from '../palette.ts';
 
-export const ERROR_RED = '#F44336';
-export const OK_GREEN = '#4CAF50';
+export const ERROR_RED = RED;
+export const OK_GREEN = GREEN;
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -14,7 +15,7 @@ export function errorText(error: unknown): string {
 
 /** Shows a failed action as a red toast: "Could not <what>: <why>". */
 export function failed(what: string): (error: unknown) => void {
-  return (error) => Toast.showToast(`Could not ${what}: ${errorText(error)}`, mdiAlertCircle, 4, { iconColor: ERROR_RED });
+  return (error) => Toast.showToast(`Could not ${what}: ${errorText(error)}`, mdiAlertCircle, TOAST_LONG_SECONDS, { iconColor: ERROR_RED });
 }
 
 export const planLink = {

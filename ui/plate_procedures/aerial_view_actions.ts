@@ -5,14 +5,12 @@
 // wait nothing is shown or switched unless `stillShown` says it is there.
 import { trpc } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
+import { TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
 
 export { AERIAL_VIEW_NAME } from '../../src/shared/plate_names.ts';
-const START_TOAST_SECONDS = 3;
-const FAILURE_TOAST_SECONDS = 4;
-const DONE_TOAST_SECONDS = 3;
 
 export async function downloadAerialView(airport: string, onDone: () => void, stillShown: () => boolean): Promise<void> {
-  Toast.showToast(`Downloading satellite view for ${airport}...`, undefined, START_TOAST_SECONDS);
+  Toast.showToast(`Downloading satellite view for ${airport}...`, undefined, TOAST_SECONDS);
   let answer: { ok: boolean; message: string };
   try {
     answer = await trpc.aerialView.download.mutate({ airport });
@@ -22,7 +20,7 @@ export async function downloadAerialView(airport: string, onDone: () => void, st
   if (!stillShown()) return;
   if (answer.ok) onDone();
   // A failure, or a view downloaded with tiles missing, is said.
-  if (answer.message !== '') Toast.showToast(answer.message, undefined, FAILURE_TOAST_SECONDS);
+  if (answer.message !== '') Toast.showToast(answer.message, undefined, TOAST_LONG_SECONDS);
 }
 
 export async function deleteAerialView(airport: string, onDone: () => void, stillShown: () => boolean): Promise<void> {
@@ -34,5 +32,5 @@ export async function deleteAerialView(airport: string, onDone: () => void, stil
   }
   if (!stillShown()) return;
   if (answer.ok) onDone();
-  Toast.showToast(answer.message, undefined, answer.ok ? DONE_TOAST_SECONDS : FAILURE_TOAST_SECONDS);
+  Toast.showToast(answer.message, undefined, answer.ok ? TOAST_SECONDS : TOAST_LONG_SECONDS);
 }

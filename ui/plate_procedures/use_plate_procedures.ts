@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { trpc } from '../api.ts';
 import { LatestQuery } from '../find/index.ts';
 import { Toast } from '../widgets/index.ts';
+import { TOAST_SECONDS } from '../palette.ts';
 
 export interface RoutePoint { readonly latitude: number; readonly longitude: number }
 export interface ShownProcedure { readonly id: string; readonly visible: boolean }
@@ -15,7 +16,7 @@ export interface ProcedureOverlay { readonly id: string; readonly points: readon
 
 const NO_OVERLAY: ProcedureOverlay = { id: '', points: [], transitions: [] };
 const HIDDEN: ShownProcedure = { id: '', visible: false };
-export const ADDED_TOAST_SECONDS = 3;
+export const ADDED_TOAST_SECONDS = TOAST_SECONDS;
 
 /** A call to the host as a promise, also when the link fails at once: the tab never breaks on it. */
 function ask<T>(call: () => Promise<T>): Promise<T> {

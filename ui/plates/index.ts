@@ -2,6 +2,5 @@
 // This entry module is what the other folders may use of this one.
 export { PlateScreen } from './plate_screen.tsx';
 export type { PlateScreenContext, PlateScreenExtensions } from './plate_screen.tsx';
-export { routeLinesLayer } from './plate_painter.ts';
-export type { PlateCanvas, PlateOverlayLayer, PlateRouteLine, ToPlatePixel } from './plate_painter.ts';
+export type { PlateCanvas, PlateOverlayLayer, ToPlatePixel } from './plate_painter.ts';
 export { isAirportDiagram, plateKind } from './plate_kinds.ts';

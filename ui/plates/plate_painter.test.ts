@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AIRPORT_COLOR, BUSINESS_COLOR, NORTH_COLOR, NORTH_LENGTH, TERRAIN_RED, TERRAIN_YELLOW, ownshipAltitudeFt, paintPlate, plateFitScale, routeLinesLayer, terrainShade,
-  type PlateCanvas, type PlateImageSource, type PlatePaintInput,
+  AIRPORT_COLOR, BUSINESS_COLOR, NORTH_COLOR, NORTH_LENGTH, TERRAIN_RED, TERRAIN_YELLOW, ownshipAltitudeFt, paintPlate, plateFitScale, terrainShade,
+  type PlateCanvas, type PlateImageSource, type PlateOverlayLayer, type PlatePaintInput,
 } from './plate_painter.ts';
 import { makePositionFix, positionFixToJson, type AltitudeReference } from '../../src/shared/position_fix.ts';
 
@@ -90,11 +90,26 @@ function paint(overrides: Partial<PlatePaintInput> = {}) {
 const kinds = (ops: Op[]) => ops.map((o) => o.op).filter((op) => op !== 'moveTo' && op !== 'lineTo' && op !== 'stroke');
 const near = (a: { x?: number; y?: number }, x: number, y: number) => Math.hypot(a.x! - x, a.y! - y) < 1e-6;
 
+/** A layer of one green route line from (37.6, -122.4) to (37.2, -122.0), drawn through the geo-reference. */
+const greenRoute: PlateOverlayLayer = {
+  name: 'route',
+  paint(ctx, toPixel) {
+    ctx.strokeStyle = '#00FF00';
+    ctx.lineWidth = 8;
+    ctx.beginPath();
+    const from = toPixel(37.6, -122.4);
+    const to = toPixel(37.2, -122.0);
+    ctx.moveTo(from.x, from.y);
+    ctx.lineTo(to.x, to.y);
+    ctx.stroke();
+  },
+};
+
 describe('the plate painter', () => {
   it('draws, bottom to top: plate, terrain, layers, airport, business, ownship, heading line and north pointer', () => {
     const ops = paint({
       terrainCells: [{ left: 0, top: 0, right: 16, bottom: 16, elevation: 2900 }],
-      layers: [routeLinesLayer('route', [{ points: [{ latitude: 37.6, longitude: -122.4 }, { latitude: 37.2, longitude: -122.0 }], color: '#00FF00', width: 8 }])],
+      layers: [greenRoute],
       business: { id: 'b', name: 'Fuel', latitude: 37.3, longitude: -122.1 },
     });
     const order = ops.filter((o) => o.op !== 'clear').map((o) => (o.op === 'lineTo' || o.op === 'moveTo' ? `${o.op}:${o.style}` : o.op));
@@ -127,7 +142,7 @@ describe('the plate painter', () => {
     const ops = paint({
       ...overrides,
       terrainCells: [{ left: 0, top: 0, right: 16, bottom: 16, elevation: 2900 }],
-      layers: [routeLinesLayer('route', [{ points: [{ latitude: 37.6, longitude: -122.4 }, { latitude: 37.2, longitude: -122.0 }], color: '#00FF00', width: 8 }])],
+      layers: [greenRoute],
       business: { id: 'b', name: 'Fuel', latitude: 37.3, longitude: -122.1 },
     });
     expect(kinds(ops)).toEqual(['clear', 'image:plate']);

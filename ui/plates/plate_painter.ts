@@ -38,36 +38,6 @@ export interface PlateOverlayLayer {
   paint(ctx: PlateCanvas, toPixel: ToPlatePixel): void;
 }
 
-/** A line through positions, drawn as a plate overlay (for instance a procedure's legs). */
-export type PlateRouteLine = {
-  readonly points: readonly { latitude: number; longitude: number }[];
-  readonly color: string;
-  /** Plate pixels. */
-  readonly width: number;
-};
-
-/** A layer of plain route lines. */
-export function routeLinesLayer(name: string, lines: readonly PlateRouteLine[]): PlateOverlayLayer {
-  return {
-    name,
-    paint(ctx, toPixel) {
-      for (const line of lines) {
-        if (line.points.length < 2) continue;
-        ctx.strokeStyle = line.color;
-        ctx.lineWidth = line.width;
-        ctx.lineCap = 'round';
-        ctx.beginPath();
-        line.points.forEach((p, i) => {
-          const { x, y } = toPixel(p.latitude, p.longitude);
-          if (i === 0) ctx.moveTo(x, y);
-          else ctx.lineTo(x, y);
-        });
-        ctx.stroke();
-      }
-    },
-  };
-}
-
 export type PlateOwnship = {
   latitude: number;
   longitude: number;

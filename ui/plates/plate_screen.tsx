@@ -29,6 +29,7 @@ import { PlateRequests, type PlateChoice } from './plate_requests.ts';
 import { IDENTITY_VIEW, PAN_STEP_PX, ZOOM_STEP, centered, panBy, sameView, zoomAbout } from './plate_view.ts';
 import { plateImageUrl, platesLink, type PlatesLink } from './plates_link.ts';
 import { AirportMenu, BusinessMenu, PlateMenu } from './plate_menus.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** What the tab tells its extensions. */
 export type PlateScreenContext = {
@@ -287,17 +288,17 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
   };
 
   const toggleInstruments = () => {
-    link.toggleInstruments().then(() => request({})).catch((error: unknown) => Toast.showToast(`Could not change the instruments: ${String(error)}`, undefined, 3));
+    link.toggleInstruments().then(() => request({})).catch((error: unknown) => Toast.showToast(`Could not change the instruments: ${String(error)}`, undefined, TOAST_SECONDS));
   };
   const toggleLanding = () => {
     const wasOn = view?.diagramOnLanding ?? false;
     link
       .toggleDiagramOnLanding()
       .then(() => {
-        Toast.showToast(wasOn ? 'Airport diagram auto switch disabled' : 'Airport diagram will be shown automatically on landing', undefined, 3);
+        Toast.showToast(wasOn ? 'Airport diagram auto switch disabled' : 'Airport diagram will be shown automatically on landing', undefined, TOAST_SECONDS);
         request({});
       })
-      .catch((error: unknown) => Toast.showToast(`Could not change the setting: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not change the setting: ${String(error)}`, undefined, TOAST_SECONDS));
   };
 
   if (view !== undefined && view.airports.length === 0) {
@@ -383,7 +384,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
       {diagram && view && view.businesses.length > 0 && (
         <Box sx={{ position: 'absolute', right: 5, top: '50%', transform: 'translateY(-50%)' }}>
           <BusinessMenu view={view} selected={kept?.business?.id} backing={translucent} onChoose={(id) => {
-            link.chooseBusiness(view.airport, id).catch((error: unknown) => Toast.showToast(`Could not mark the business: ${String(error)}`, undefined, 3));
+            link.chooseBusiness(view.airport, id).catch((error: unknown) => Toast.showToast(`Could not mark the business: ${String(error)}`, undefined, TOAST_SECONDS));
           }} />
         </Box>
       )}
@@ -393,7 +394,7 @@ export function PlateScreen({ extensions = NO_EXTENSIONS, link = platesLink }: {
             if (name === view.currentPlate) return;
             if (name.startsWith('APS') && !view.hasAerialView) {
               if (extensions.aerialView) extensions.aerialView.download(context);
-              else Toast.showToast('The aerial view is not available yet', undefined, 3);
+              else Toast.showToast('The aerial view is not available yet', undefined, TOAST_SECONDS);
               return;
             }
             request({ plate: name });

@@ -45,7 +45,8 @@ vi.mock('../main_screen_state.ts', () => ({ MainScreenState: host.main }));
 vi.mock('../widgets/toast.tsx', () => ({ Toast: { showToast: (text: string) => host.toasts.push(text) } }));
 
 import { PopupScreen } from './popup_screen.tsx';
-import { Navigator, routeNames } from '../widgets/navigator.ts';
+import { Navigator } from '../widgets/navigator.ts';
+import { routeNames } from '../screens.tsx';
 
 const place = (id: string, type = 'AIRPORT') => ({ locationID: id, facilityName: `${id} Field`, type, latitude: 37, longitude: -122, kind: type === 'AIRPORT' ? 'airport' : 'gps' });
 

@@ -22,8 +22,8 @@ import { popupLink, type PopupView } from './popup_link.ts';
 import { offeredTabs, type PopupTab } from './popup_tabs.ts';
 import { weatherAccess, type MetarTaf, type WindsAloft } from './weather_access.ts';
 import { AdTab, BusinessTab, EmptyTab, MainTab, MetarTab, NotamTab, SoundingTab, SuaTab, WindTab } from './popup_tab_content.tsx';
+import { TOAST_SHORT_SECONDS, TOAST_SECONDS } from '../palette.ts';
 
-const TOAST_SECONDS = 2;
 
 /** Replaces the sheet shown by a new one for `places` (a nearby chip). */
 function replaceSheet(nav: Navigator, places: PlaceView[]): void {
@@ -87,17 +87,17 @@ function SheetContent({ nav, places, data }: { nav: Navigator; places: PlaceView
         nav.pop();
         await MainScreenState.showOnMap({ latitude: done.latitude, longitude: done.longitude });
       })
-      .catch((error: unknown) => Toast.showToast(`Could not go direct: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not go direct: ${String(error)}`, undefined, TOAST_SECONDS));
   };
   const addToPlan = (insert: boolean) => {
     popupLink
       .addToPlan(place, insert)
       .then((answer) => {
-        Toast.showToast(`${insert ? 'Inserted' : 'Appended'} ${d.facilityName} to Plan`, undefined, TOAST_SECONDS);
+        Toast.showToast(`${insert ? 'Inserted' : 'Appended'} ${d.facilityName} to Plan`, undefined, TOAST_SHORT_SECONDS);
         nav.pop();
         if (answer.gotoPlan) MainScreenState.gotoPlan();
       })
-      .catch((error: unknown) => Toast.showToast(`Could not add to the plan: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not add to the plan: ${String(error)}`, undefined, TOAST_SECONDS));
   };
   const plates = () => {
     popupLink
@@ -106,7 +106,7 @@ function SheetContent({ nav, places, data }: { nav: Navigator; places: PlaceView
         nav.pop();
         MainScreenState.gotoPlate();
       })
-      .catch((error: unknown) => Toast.showToast(`Could not open the plates: ${String(error)}`, undefined, 3));
+      .catch((error: unknown) => Toast.showToast(`Could not open the plates: ${String(error)}`, undefined, TOAST_SECONDS));
   };
 
   const content = (() => {

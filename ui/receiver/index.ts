@@ -1,5 +1,4 @@
-// The receiver status screen and its instrument.
+// The receiver status screen (the strip's ADSB tile opens it).
 // This entry module is what the other folders may use of this one.
-export { AdsbInstrument } from './adsb_instrument.tsx';
 export { AdsbStatusScreen } from './adsb_status_screen.tsx';
 export { useHostQuery } from './use_host_query.ts';

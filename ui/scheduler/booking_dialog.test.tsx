@@ -17,8 +17,10 @@ const pack = { id: 'p', name: '10-hour block', totalHours: 10, hoursUsed: 2.5, s
 
 afterEach(cleanup);
 
-function choose(label: string, option: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
+/** Chooses `option` in the drop-down `label`, within the "Starts" or "Ends" group when given. */
+function choose(label: string, option: string, group?: 'Starts' | 'Ends') {
+  const scope = group ? within(screen.getByRole('group', { name: group })) : screen;
+  fireEvent.mouseDown(scope.getByRole('combobox', { name: label }));
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
@@ -31,14 +33,19 @@ describe('BookingDialog', () => {
     expect(screen.getByRole('heading', { name: 'Book Archer' })).toBeTruthy();
     expect(screen.getByLabelText('Summary').textContent).toBe('Mon Jan 5 11:00 PM  \u2192  Tue Jan 6 12:00 AM');
     expect(screen.getByText("If this resource is already booked for this time, you'll be queued as a backup.")).toBeTruthy();
+    for (const group of ['Starts', 'Ends']) {
+      const rows = within(screen.getByRole('group', { name: group }));
+      expect(rows.getByText('Date')).toBeTruthy();
+      expect(rows.getByRole('combobox', { name: 'Time' })).toBeTruthy();
+    }
     expect(screen.getByText('Training (optional)')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Instructor' }).textContent).toBe('Ivan');
     choose('Lesson pack', '10-hour block (7.5 hrs)');
 
-    choose('End time', '10:00 PM');
+    choose('Time', '10:00 PM', 'Ends');
     // Tue 10 PM is after Mon 11 PM: still valid, and spanning no whole day.
     expect(screen.queryByText('End must be after start.')).toBeNull();
-    choose('Start time', '11:00 PM');
+    choose('Time', '11:00 PM', 'Starts');
     fireEvent.click(screen.getByRole('button', { name: 'Book' }));
     expect(done).toHaveBeenCalledWith({ start: proposed, end: proposed + 23 * H, instructor: ivan, packId: 'p' });
   });
@@ -48,7 +55,7 @@ describe('BookingDialog', () => {
     const sameDay = startOfLocalDate(2026, 1, 5, Z) + 9 * H;
     render(<BookingDialog resource={resource('aircraft')} proposed={sameDay} zone={Z} now={sameDay} instructors={[]} packs={[]} preselected={null} done={done} />);
     expect(screen.queryByText('Training (optional)')).toBeNull();
-    choose('End time', '9:00 AM');
+    choose('Time', '9:00 AM', 'Ends');
     expect(screen.getByRole('alert').textContent).toBe('End must be after start.');
     expect((screen.getByRole('button', { name: 'Book' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));

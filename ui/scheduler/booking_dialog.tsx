@@ -32,10 +32,10 @@ import {
   type BookingForm,
   type LocalDate,
 } from './booking_form.ts';
-import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
+import { schedulerApi } from './scheduler_client.ts';
 import { toastBackup, toastFailed, toastOk } from './toasts.ts';
+import { DAY_MS } from '../../src/shared/constants.ts';
 
-const DAY_MS = 86_400_000;
 const HOURS = Array.from({ length: 24 }, (_v, h) => h);
 
 export interface BookingChoice {
@@ -77,8 +77,8 @@ export function BookingDialog({ resource, proposed, zone, now, instructors, pack
     const d = await pickDate(initial, form.startDate, last);
     if (d) setForm((f) => withEndDate(f, d));
   };
-  const hourField = (label: string, value: number, set: (h: number) => void) => (
-    <TextField select label={label} value={value} onChange={(e) => set(Number(e.target.value))} sx={{ minWidth: 160 }}>
+  const hourField = (value: number, set: (h: number) => void) => (
+    <TextField select label="Time" value={value} onChange={(e) => set(Number(e.target.value))} sx={{ minWidth: 160 }}>
       {HOURS.map((h) => (
         <MenuItem key={h} value={h}>
           {fmtHour(h)}
@@ -86,25 +86,29 @@ export function BookingDialog({ resource, proposed, zone, now, instructors, pack
       ))}
     </TextField>
   );
+  /** One end of the booking: its "Date" row (the picker) and its "Time" row (the hour). */
+  const moment = (title: 'Starts' | 'Ends', date: LocalDate, pick: () => Promise<void>, hour: number, setHour: (h: number) => void) => (
+    <Box role="group" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Label text={title} />
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <Typography sx={{ width: 48 }}>Date</Typography>
+        <Button variant="outlined" aria-label={`Date ${fmtDay(dateStart(date, zone), zone)}`} onClick={() => void pick()}>
+          {fmtDay(dateStart(date, zone), zone)}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <Typography sx={{ width: 48 }}>Time</Typography>
+        {hourField(hour, setHour)}
+      </Box>
+    </Box>
+  );
   const training = resource.type === 'aircraft' && (instructors.length > 0 || packs.length > 0);
   return (
     <Dialog open onClose={() => done(null)} aria-labelledby="book-title" fullWidth maxWidth="sm">
       <DialogTitle id="book-title">Book {resource.name}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Label text="Starts" />
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
-          <Button variant="outlined" aria-label={`Start date ${fmtDay(dateStart(form.startDate, zone), zone)}`} onClick={() => void pickStart()}>
-            {fmtDay(dateStart(form.startDate, zone), zone)}
-          </Button>
-          {hourField('Start time', form.startHour, (h) => setForm((f) => withStartHour(f, h)))}
-        </Box>
-        <Label text="Ends" />
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
-          <Button variant="outlined" aria-label={`End date ${fmtDay(dateStart(form.endDate, zone), zone)}`} onClick={() => void pickEnd()}>
-            {fmtDay(dateStart(form.endDate, zone), zone)}
-          </Button>
-          {hourField('End time', form.endHour, (h) => setForm((f) => withEndHour(f, h)))}
-        </Box>
+        {moment('Starts', form.startDate, pickStart, form.startHour, (h) => setForm((f) => withStartHour(f, h)))}
+        {moment('Ends', form.endDate, pickEnd, form.endHour, (h) => setForm((f) => withEndHour(f, h)))}
         {training && (
           <>
             <Label text="Training (optional)" />
@@ -188,7 +192,5 @@ export async function showBookingDialog(schedulerId: string, resource: Schedulab
     else toastOk(`Booked ${resource.name}`, 3);
   } catch (error) {
     if (isShown()) toastFailed('Could not book: ', error);
-  } finally {
-    schedulerChanged();
   }
 }

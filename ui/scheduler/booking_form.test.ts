@@ -44,6 +44,18 @@ describe('booking dialog', () => {
     expect(localParts(composeStart(spring, Z), Z).hour).toBe(3);
   });
 
+  it.each([
+    // zone, the form, the summary of the instants it books
+    ['a tap on the first column after a half-hour change', 'Australia/Lord_Howe', () => initialForm(startOfLocalDate(2026, 10, 4, 'Australia/Lord_Howe') + 2 * H, 'Australia/Lord_Howe'), 'Sun Oct 4 2:30 AM  \u2192  Sun Oct 4 3:30 AM'],
+    ['2 AM chosen where the clocks move from 2:00 to 2:30', 'Australia/Lord_Howe', () => withStartHour(initialForm(startOfLocalDate(2026, 10, 4, 'Australia/Lord_Howe') + 5 * H, 'Australia/Lord_Howe'), 2), 'Sun Oct 4 2:30 AM  \u2192  Sun Oct 4 6:30 AM'],
+    ['3 AM chosen after a half-hour change', 'Australia/Lord_Howe', () => withEndHour(withStartHour(initialForm(startOfLocalDate(2026, 10, 4, 'Australia/Lord_Howe'), 'Australia/Lord_Howe'), 3), 5), 'Sun Oct 4 3:00 AM  \u2192  Sun Oct 4 5:00 AM'],
+    ['2 AM chosen on the day it is skipped', Z, () => withEndHour(withStartHour(initialForm(at(2026, 3, 8, 0), Z), 2), 4), 'Sun Mar 8 3:00 AM  \u2192  Sun Mar 8 4:00 AM'],
+  ])('shows the booked instants in the summary: %s', (_name, zone, form, summary) => {
+    const f = form();
+    expect(bookingCheck(f, zone).summary).toBe(summary);
+    expect(localParts(composeStart(f, zone), zone).minute).toBe(Number(summary.split(' ')[3].split(':')[1]));
+  });
+
   it('reads hours on the 12-hour clock', () => {
     expect([0, 1, 11, 12, 13, 23, 24].map(fmtHour)).toEqual(['12:00 AM', '1:00 AM', '11:00 AM', '12:00 PM', '1:00 PM', '11:00 PM', '12:00 AM']);
   });

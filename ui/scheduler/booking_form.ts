@@ -2,10 +2,8 @@
 // the club's local ones; a start or end left as the grid proposed it keeps
 // that exact instant (on the day the clocks go back, the second 1 AM stays
 // the second one).
-import { fmtDay, localDayOf, localParts, MAX_RESERVATION_MS, startOfLocalDate, type LessonPack, hoursRemaining } from '../../src/shared/scheduler/index.ts';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
+import { fmtDay, fmtTime, localDayOf, localParts, MAX_RESERVATION_MS, startOfLocalDate, type LessonPack, hoursRemaining } from '../../src/shared/scheduler/index.ts';
+import { HOUR_MS, DAY_MS } from '../../src/shared/constants.ts';
 
 export interface LocalDate {
   year: number;
@@ -46,10 +44,21 @@ export function initialForm(proposed: number, zone: string): BookingForm {
   };
 }
 
-/** The instant of `hour` o'clock on `date`; an hour the clocks skip gives the next hour that exists. */
+/** Every zone's offset and every clock change fall on a quarter hour. */
+const QUARTER_MS = 15 * 60_000;
+
+/**
+ * The instant of `hour` o'clock on `date`: the first instant of that date
+ * whose clock reads `hour`:00 or later. An hour the clocks skip gives the
+ * instant the clocks change (3:00 after a skipped 2:00; 2:30 where they
+ * move from 2:00 to 2:30); an hour they repeat gives its first time.
+ */
 export function instantOf(date: LocalDate, hour: number, zone: string): number {
   const { start, end } = localDayOf(dateStart(date, zone), zone);
-  for (let t = start; t < end; t += HOUR_MS) if (localParts(t, zone).hour >= hour) return t;
+  for (let t = start; t < end; t += QUARTER_MS) {
+    const p = localParts(t, zone);
+    if (p.hour * 60 + p.minute >= hour * 60) return t;
+  }
   return end;
 }
 
@@ -83,7 +92,8 @@ export function bookingCheck(f: BookingForm, zone: string): { valid: boolean; su
   const end = composeEnd(f, zone);
   const valid = end > start && end - start <= MAX_RESERVATION_MS;
   const days = end > start ? Math.floor((end - start) / DAY_MS) : 0;
-  const summary = `${fmtDay(dateStart(f.startDate, zone), zone)} ${fmtHour(f.startHour)}  \u2192  ${fmtDay(dateStart(f.endDate, zone), zone)} ${fmtHour(f.endHour)}`;
+  // The instants that will be booked, as the club's clock reads them (after a half-hour change, "2:30 AM").
+  const summary = `${fmtDay(start, zone)} ${fmtTime(start, zone)}  \u2192  ${fmtDay(end, zone)} ${fmtTime(end, zone)}`;
   return {
     valid,
     summary,

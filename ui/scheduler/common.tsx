@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { Busy, Centered, MdiIcon } from '../widgets/index.ts';
-import { errorText, isMembersOnly } from './scheduler_client.ts';
+import { Busy, Centered, MdiIcon, useNow } from '../widgets/index.ts';
+import { errorText, isMembersOnly, type Stale } from './scheduler_client.ts';
 import { toastFailed } from './toasts.ts';
 
 export const MEMBERS_ONLY = 'Members only';
@@ -80,4 +80,35 @@ export const countText = (n: number, word: string) => `${n} ${word}${n === 1 ? '
 /** "2025-01-05" in the club's zone. */
 export function isoDate(parts: { year: number; month: number; day: number }): string {
   return `${String(parts.year).padStart(4, '0')}-${String(parts.month).padStart(2, '0')}-${String(parts.day).padStart(2, '0')}`;
+}
+
+export const UNREACHABLE = 'The scheduler service cannot be reached.';
+
+/** How old the saved copy is: "less than a minute ago", "5 min ago", "3 h ago", "2 days ago". */
+export function savedAgeText(savedAt: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - savedAt) / 60_000);
+  if (minutes < 1) return 'less than a minute ago';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/** What a list shown from the device's saved copy says above it. */
+export function staleText(stale: Stale, now: number): string {
+  return stale.savedAt === null
+    ? `${UNREACHABLE} Showing the copy saved on this device.`
+    : `${UNREACHABLE} Showing the copy from ${savedAgeText(stale.savedAt, now)}.`;
+}
+
+/** The note above a list the service could not give: it is the saved copy, this old. */
+export function StaleNote({ stale }: { stale: Stale | null }) {
+  const now = useNow();
+  if (!stale) return null;
+  return (
+    <Typography role="status" sx={{ mx: 2, my: 1, px: 1.5, py: 1, borderRadius: 1, bgcolor: 'action.selected', fontSize: 14 }}>
+      {staleText(stale, now)}
+    </Typography>
+  );
 }

@@ -4,11 +4,18 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { SchedulableResource, SchedulerGroup } from '../../src/shared/scheduler/index.ts';
 
 const api = vi.hoisted(() => ({
-  resources: { query: vi.fn() },
-  squawks: { query: vi.fn() },
+  watchResources: { subscribe: vi.fn() },
+  watchSquawks: { subscribe: vi.fn() },
   members: { query: vi.fn() },
   lessonPacks: { query: vi.fn() },
 }));
+
+type Delivery = { ok: true; value: unknown } | { ok: false; error: string; refused: boolean };
+/** A live stream that delivers one value (as the service's) or one failure. */
+const stream = (delivery: { data: unknown } | { error: string; refused?: boolean }) => (_input: unknown, h: { onData: (d: Delivery) => void }) => {
+  h.onData('data' in delivery ? { ok: true, value: { data: delivery.data, fromCache: false, savedAt: null } } : { ok: false, error: delivery.error, refused: delivery.refused ?? false });
+  return { unsubscribe: () => {} };
+};
 vi.mock('../api.ts', () => ({ trpc: { scheduler: api }, useHubValue: () => undefined }));
 
 import { FleetTab } from './fleet_tab.tsx';
@@ -23,7 +30,6 @@ const active = clubView(group, member);
 const archer: SchedulableResource = {
   id: 'a', name: 'Archer', type: 'aircraft', identifier: 'N1', available: true, createdAt: 0, hobbs: 10, tach: 8, annualDue: null, hundredHourDueHobbs: null, transponderDue: null, eltDue: null, mxNotes: null,
 };
-const refused = Object.assign(new Error('permission-denied: Missing or insufficient permissions'), { data: { code: 'FORBIDDEN' } });
 
 afterEach(() => {
   cleanup();
@@ -32,12 +38,12 @@ afterEach(() => {
 
 describe('fleet board states', () => {
   it.each([
-    ['squawks loaded, none open', () => Promise.resolve([]), 'Status READY'],
-    ['squawks failed to load', () => Promise.reject(new Error('offline')), 'Status status unknown'],
-    ['a grounding squawk', () => Promise.resolve([{ id: 's', resourceId: 'a', severity: 'grounding', status: 'open' }]), 'Status GROUNDED'],
+    ['squawks loaded, none open', { data: [] }, 'Status READY'],
+    ['squawks failed to load', { error: 'offline' }, 'Status status unknown'],
+    ['a grounding squawk', { data: [{ id: 's', resourceId: 'a', severity: 'grounding', status: 'open' }] }, 'Status GROUNDED'],
   ])('%s', async (_name, squawks, badge) => {
-    api.resources.query.mockResolvedValue([archer]);
-    api.squawks.query.mockImplementation(squawks);
+    api.watchResources.subscribe.mockImplementation(stream({ data: [archer] }));
+    api.watchSquawks.subscribe.mockImplementation(stream(squawks));
     render(<FleetTab club={active} />);
     expect(await screen.findByRole('status', { name: badge })).toBeTruthy();
   });
@@ -45,12 +51,12 @@ describe('fleet board states', () => {
   it('asks a non-member to join and loads nothing', () => {
     render(<FleetTab club={clubView(group, null)} />);
     expect(screen.getByText('Join this scheduler to see the shared fleet status board.')).toBeTruthy();
-    expect(api.resources.query).not.toHaveBeenCalled();
+    expect(api.watchResources.subscribe).not.toHaveBeenCalled();
   });
 
   it('shows "Members only" for a list the service refuses', async () => {
-    api.resources.query.mockRejectedValue(refused);
-    api.squawks.query.mockResolvedValue([]);
+    api.watchResources.subscribe.mockImplementation(stream({ error: 'permission-denied: Missing or insufficient permissions', refused: true }));
+    api.watchSquawks.subscribe.mockImplementation(stream({ data: [] }));
     render(<FleetTab club={active} />);
     expect(await screen.findByText('Members only')).toBeTruthy();
   });
@@ -58,14 +64,14 @@ describe('fleet board states', () => {
 
 describe('squawk list', () => {
   it('never reads "No open squawks." when the list failed to load', async () => {
-    api.squawks.query.mockRejectedValue(new Error('offline'));
+    api.watchSquawks.subscribe.mockImplementation(stream({ error: 'offline' }));
     render(<SquawksTab club={active} />);
     expect(await screen.findByText('Could not load squawks: offline')).toBeTruthy();
     expect(screen.queryByText('No open squawks.')).toBeNull();
   });
 
   it('reads "No open squawks." for a loaded empty list', async () => {
-    api.squawks.query.mockResolvedValue([]);
+    api.watchSquawks.subscribe.mockImplementation(stream({ data: [] }));
     render(<SquawksTab club={active} />);
     expect(await screen.findByText('No open squawks.')).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { SQUAWK_SEVERITIES, type SchedulableResource, type SquawkSeverity } from '../../src/shared/scheduler/index.ts';
 import { showDialog } from './dialog_host.tsx';
 import { danger } from './common.tsx';
-import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
+import { schedulerApi } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 
 export const SEVERITY_WORDS: Record<SquawkSeverity, string> = { grounding: 'Grounding', caution: 'Caution', info: 'Info' };
@@ -56,7 +56,5 @@ export async function showFileSquawkDialog(schedulerId: string, resource: Schedu
     if (isShown()) toastOk('Squawk filed');
   } catch (error) {
     if (isShown()) toastFailed('Could not file squawk: ', error);
-  } finally {
-    schedulerChanged();
   }
 }

@@ -24,11 +24,10 @@ import { showDialog } from './dialog_host.tsx';
 import { pickDate } from './date_picker.tsx';
 import { showFileSquawkDialog } from './file_squawk_dialog.tsx';
 import { TONE_COLOURS, dispatchBadge, fmtShortDate, meterText, openSquawkText, parseMeter } from './dispatch_status.ts';
-import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../../src/shared/constants.ts';
 
 export function DispatchBadgeView({ r, open, now }: { r: SchedulableResource; open: readonly Squawk[] | null; now: number }) {
   const badge = dispatchBadge(r, open, now);
@@ -79,9 +78,28 @@ function AircraftCard({ r, open, zone, onOpen }: { r: SchedulableResource; open:
   );
 }
 
-type SheetAction = 'edit' | 'squawk' | { available: boolean } | null;
+/** What the aircraft sheet closes with, and the aircraft as it was then (the editor starts from its current readings). */
+type SheetAction = { act: 'edit' | 'squawk' | { available: boolean }; r: SchedulableResource } | null;
 
-function AircraftSheet({ r, zone, club, done }: { r: SchedulableResource; zone: string; club: ClubView; done: (a: SheetAction) => void }) {
+export const AIRCRAFT_GONE = 'This aircraft has been removed from the fleet.';
+
+/** The aircraft as the fleet's live list now has it: the one tapped until the list delivers, then its current record, or null once removed. */
+function useLiveResource(schedulerId: string, r: SchedulableResource): SchedulableResource | null {
+  const list = useClubLive<SchedulableResource[]>((h) => schedulerApi.watchResources.subscribe({ schedulerId }, h), `sheet:${schedulerId}:${r.id}`);
+  return list.status === 'ok' ? (list.value.find((x) => x.id === r.id) ?? null) : r;
+}
+
+function AircraftSheet({ tapped, zone, club, done }: { tapped: SchedulableResource; zone: string; club: ClubView; done: (a: SheetAction) => void }) {
+  const r = useLiveResource(club.group.id, tapped);
+  if (r === null)
+    return (
+      <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Aircraft', role: 'dialog' } }}>
+        <Box sx={{ p: 2 }}>
+          <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{tapped.name}</Typography>
+          <Typography role="status">{AIRCRAFT_GONE}</Typography>
+        </Box>
+      </Drawer>
+    );
   const date = (ms: number | null) => (ms === null ? '\u2014' : fmtShortDate(localParts(ms, zone)));
   const num = (n: number | null) => (n === null ? '\u2014' : n.toFixed(1));
   const rows: [string, string][] = [
@@ -106,14 +124,14 @@ function AircraftSheet({ r, zone, club, done }: { r: SchedulableResource; zone: 
         {r.mxNotes && r.mxNotes.trim() !== '' && <Typography sx={{ whiteSpace: 'pre-wrap' }}>{r.mxNotes}</Typography>}
         {club.canDispatch && (
           <>
-            <Button variant="contained" startIcon={<MdiIcon path={mdiPencil} />} onClick={() => done('edit')}>
+            <Button variant="contained" startIcon={<MdiIcon path={mdiPencil} />} onClick={() => done({ act: 'edit', r })}>
               Update meters / MX
             </Button>
-            <FormControlLabel control={<Switch checked={r.available} onChange={(e) => done({ available: e.target.checked })} />} label="Available for booking" />
+            <FormControlLabel control={<Switch checked={r.available} onChange={(e) => done({ act: { available: e.target.checked }, r })} />} label="Available for booking" />
           </>
         )}
         {club.isActive && (
-          <Button variant="outlined" startIcon={<MdiIcon path={mdiAlertOutline} />} onClick={() => done('squawk')}>
+          <Button variant="outlined" startIcon={<MdiIcon path={mdiAlertOutline} />} onClick={() => done({ act: 'squawk', r })}>
             File squawk
           </Button>
         )}
@@ -187,10 +205,11 @@ function StatusEditor({ r, zone, done }: { r: SchedulableResource; zone: string;
   );
 }
 
-async function openAircraft(club: ClubView, r: SchedulableResource, isShown: () => boolean): Promise<void> {
+async function openAircraft(club: ClubView, tapped: SchedulableResource, isShown: () => boolean): Promise<void> {
   const sid = club.group.id;
-  const action = await showDialog<SheetAction>((done) => <AircraftSheet r={r} zone={club.zone} club={club} done={done} />);
-  if (!action || !isShown()) return;
+  const closed = await showDialog<SheetAction>((done) => <AircraftSheet tapped={tapped} zone={club.zone} club={club} done={done} />);
+  if (!closed || !isShown()) return;
+  const { act: action, r } = closed;
   if (action === 'squawk') return showFileSquawkDialog(sid, r, isShown);
   if (action === 'edit') {
     const edit = await showDialog<StatusEdit | null>((done) => <StatusEditor r={r} zone={club.zone} done={done} />);
@@ -200,8 +219,6 @@ async function openAircraft(club: ClubView, r: SchedulableResource, isShown: () 
       if (isShown()) toastOk('Fleet status updated');
     } catch (error) {
       if (isShown()) toastFailed('Could not update: ', error);
-    } finally {
-      schedulerChanged();
     }
     return;
   }
@@ -209,16 +226,14 @@ async function openAircraft(club: ClubView, r: SchedulableResource, isShown: () 
     await schedulerApi.setResourceAvailability.mutate({ schedulerId: sid, resourceId: r.id, available: action.available });
   } catch (error) {
     if (isShown()) toastFailed('Update failed: ', error);
-  } finally {
-    schedulerChanged();
   }
 }
 
 export function FleetTab({ club }: { club: ClubView }) {
   const sid = club.group.id;
   const shown = useShown();
-  const resources = useLoaded(club.isActive ? () => schedulerApi.resources.query({ schedulerId: sid }) : null, `fleet:${sid}:${club.isActive}`);
-  const squawks = useLoaded(club.isActive ? () => schedulerApi.squawks.query({ schedulerId: sid }) : null, `fleet-squawks:${sid}:${club.isActive}`);
+  const resources = useClubLive<SchedulableResource[]>(club.isActive ? (h) => schedulerApi.watchResources.subscribe({ schedulerId: sid }, h) : null, `fleet:${sid}:${club.isActive}`);
+  const squawks = useClubLive<Squawk[]>(club.isActive ? (h) => schedulerApi.watchSquawks.subscribe({ schedulerId: sid }, h) : null, `fleet-squawks:${sid}:${club.isActive}`);
   if (!club.isActive)
     return (
       <Centered>

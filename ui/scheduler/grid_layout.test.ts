@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startOfLocalDate } from '../../src/shared/scheduler/index.ts';
-import { HOUR_PX, blockSpan, hourColumns, hourLabel } from './grid_layout.ts';
+import { HOUR_PX, blockSpan, hourColumns, hourLabel, rowWidth } from './grid_layout.ts';
 
 const H = 3_600_000;
 
@@ -24,6 +24,21 @@ describe('day grid columns follow the club’s local day', () => {
     const labels = columns.map((c) => c.label);
     for (const l of present) expect(labels).toContain(l);
     for (const l of absent) expect(labels).not.toContain(l);
+  });
+
+  // Lord Howe Island moves its clocks by half an hour: after the change each column starts on the half hour and says so.
+  it.each([
+    // date, column labels in order, width of the day in px (a 24.5- or 23.5-hour day)
+    [[2026, 4, 5], ['12a', '1a', '1:30a', '2:30a', '3:30a'], 24.5 * HOUR_PX],
+    [[2026, 10, 4], ['12a', '1a', '2:30a', '3:30a', '4:30a'], 23.5 * HOUR_PX],
+  ] as const)('Australia/Lord_Howe on %j labels each column at the instant it starts', ([y, m, d], first, width) => {
+    const zone = 'Australia/Lord_Howe';
+    const start = startOfLocalDate(y, m, d, zone);
+    const columns = hourColumns(start, zone);
+    expect(columns.slice(0, first.length).map((c) => c.label)).toEqual(first);
+    expect(columns.at(-1)).toMatchObject({ label: '11:30p', width: HOUR_PX / 2 });
+    expect(rowWidth(columns)).toBe(width);
+    columns.forEach((c, i) => expect(c.start).toBe(start + i * H));
   });
 
   it('labels the hours 12a to 11p', () => {

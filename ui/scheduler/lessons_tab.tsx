@@ -20,7 +20,7 @@ import { hoursRemaining, type LessonPack, type SchedulerMember } from '../../src
 import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, LoadFailed, Pill } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
-import { errorText, schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { errorText, schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
 
@@ -104,7 +104,7 @@ function LogHoursDialog({ done }: { done: (text: string | null) => void }) {
 export function LessonsTab({ club }: { club: ClubView }) {
   const sid = club.group.id;
   const shown = useShown();
-  const list = useLoaded(club.isActive ? () => schedulerApi.lessonPacks.query({ schedulerId: sid }) : null, `packs:${sid}:${club.isActive}`);
+  const list = useClubLive<LessonPack[]>(club.isActive ? (h) => schedulerApi.watchLessonPacks.subscribe({ schedulerId: sid }, h) : null, `packs:${sid}:${club.isActive}`);
   if (!club.isActive)
     return (
       <Centered>
@@ -144,8 +144,6 @@ export function LessonsTab({ club }: { club: ClubView }) {
       if (shown()) toastOk('Lesson pack created');
     } catch (error) {
       if (shown()) toastFailed('Could not create pack: ', error);
-    } finally {
-      schedulerChanged();
     }
   };
   const logHours = async (pack: LessonPack) => {
@@ -161,8 +159,6 @@ export function LessonsTab({ club }: { club: ClubView }) {
       if (shown()) toastOk(`Logged ${hours.toFixed(1)} hrs`);
     } catch (error) {
       if (shown()) toastFailed('Could not log hours: ', error);
-    } finally {
-      schedulerChanged();
     }
   };
   const ownerAction = async (pack: LessonPack, ask: { title: string; text: string; yes: string }, work: () => Promise<unknown>) => {
@@ -172,8 +168,6 @@ export function LessonsTab({ club }: { club: ClubView }) {
       await work();
     } catch (error) {
       if (shown()) toastFailed('', new Error(errorText(error)));
-    } finally {
-      schedulerChanged();
     }
   };
   const tile = (p: LessonPack) => {

@@ -19,7 +19,7 @@ import { CLUB_ROLES, localParts, type ClubRole, type SchedulerMember } from '../
 import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, Pill, Section, isoDate } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
-import { errorText, isMembersOnly, schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { errorText, isMembersOnly, schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
 
@@ -88,7 +88,7 @@ function MemberTile({ m, zone, actions }: { m: SchedulerMember; zone: string; ac
 
 export function MembersTab({ club }: { club: ClubView }) {
   const sid = club.group.id;
-  const list = useLoaded(() => schedulerApi.members.query({ schedulerId: sid }), `members:${sid}`);
+  const list = useClubLive<SchedulerMember[]>((h) => schedulerApi.watchMembers.subscribe({ schedulerId: sid }, h), `members:${sid}`);
   const shown = useShown();
   if (list.status === 'loading') return <Busy />;
   if (list.status === 'error')
@@ -109,8 +109,6 @@ export function MembersTab({ club }: { club: ClubView }) {
       if (ok && shown()) toastOk(ok);
     } catch (error) {
       if (shown()) toastFailed(failPrefix, error);
-    } finally {
-      schedulerChanged();
     }
   };
   const approve = (m: SchedulerMember) => run(() => schedulerApi.approveMember.mutate({ schedulerId: sid, memberUid: m.id }), `Approved ${m.displayName}`, 'Could not approve: ');

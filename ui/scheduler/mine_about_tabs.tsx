@@ -9,7 +9,7 @@ import { mdiCalendarCheck, mdiCalendarRemove, mdiDelete, mdiGavel, mdiTimerSand 
 import { fmtRange, isWeekendIn, localParts, type Reservation } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, EmptyState, LoadFailed, Pill, Section, isoDate } from './common.tsx';
-import { schedulerApi, useLoaded, useShown } from './scheduler_client.ts';
+import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { cancelReservation } from './cancel_reservation.tsx';
 import type { ClubView } from './scheduler_detail.tsx';
 
@@ -48,7 +48,7 @@ function ReservationTile({ r, upcoming, club, shown }: { r: Reservation; upcomin
 
 export function MyReservationsTab({ club }: { club: ClubView }) {
   const { group } = club;
-  const mine = useLoaded(() => schedulerApi.myReservations.query({ schedulerId: group.id }), `mine:${group.id}`);
+  const mine = useClubLive<Reservation[]>((h) => schedulerApi.watchMyReservations.subscribe({ schedulerId: group.id }, h), `mine:${group.id}`);
   const shown = useShown();
   if (mine.status === 'loading') return <Busy />;
   if (mine.status === 'error') return <LoadFailed error={mine.error} prefix="Couldn't load your reservations: " />;

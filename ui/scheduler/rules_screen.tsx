@@ -1,20 +1,47 @@
 // The owner's booking rules: the most reservations a member may hold at once
-// and the most on weekends (0 = no limit).
+// and the most on weekends (0 = no limit), and the club's time zone, in which
+// its days, weekends and times are told. A new zone moves no booking: each
+// keeps its instant and is shown at that instant's local time.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Autocomplete from '@mui/material/Autocomplete';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { mdiCalendarWeekend, mdiCheck, mdiLock, mdiMinusCircle, mdiNoteText, mdiPlusCircle } from '@mdi/js';
-import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
+import { clubTimeZone, type SchedulerGroup } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon, ScreenBar } from '../widgets/index.ts';
 import { Section } from './common.tsx';
-import { schedulerApi, schedulerChanged, useShown } from './scheduler_client.ts';
+import { schedulerApi, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 
 export const MAX_LIMIT = 99;
+
+/** The IANA zones this runtime knows, with `current` among them. */
+export function timeZoneChoices(current: string): string[] {
+  const known = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : [];
+  const all = new Set([...known, 'UTC', current]);
+  return [...all].sort();
+}
+
+function ZoneField({ value, onChange }: { value: string; onChange: (zone: string) => void }) {
+  return (
+    <Autocomplete
+      options={timeZoneChoices(value)}
+      value={value}
+      disableClearable
+      autoHighlight
+      onChange={(_e, zone) => onChange(zone)}
+      // The field itself is the tap target: a whole touch target high.
+      sx={{ mx: 2, my: 1, '& .MuiAutocomplete-inputRoot .MuiAutocomplete-input': { minHeight: 48, boxSizing: 'border-box' } }}
+      slotProps={{ listbox: { sx: { '& .MuiAutocomplete-option': { minHeight: 48 } } } }}
+      renderInput={(params) => <TextField {...params} label="Club time zone" />}
+    />
+  );
+}
 
 export function StepperTile({ icon, title, subtitle, value, onChange }: { icon: string; title: string; subtitle: string; value: number; onChange: (v: number) => void }) {
   return (
@@ -40,13 +67,13 @@ export function StepperTile({ icon, title, subtitle, value, onChange }: { icon: 
 export function RulesScreen({ group, onBack }: { group: SchedulerGroup; onBack: () => void }) {
   const [perMember, setPerMember] = useState(group.maxReservationsPerMember);
   const [weekend, setWeekend] = useState(group.maxWeekendReservations);
+  const [zone, setZone] = useState(() => clubTimeZone(group.timeZone));
   const [busy, setBusy] = useState(false);
   const shown = useShown();
   const save = async () => {
     setBusy(true);
     try {
-      await schedulerApi.updateBookingRules.mutate({ schedulerId: group.id, maxReservationsPerMember: perMember, maxWeekendReservations: weekend });
-      schedulerChanged();
+      await schedulerApi.updateBookingRules.mutate({ schedulerId: group.id, maxReservationsPerMember: perMember, maxWeekendReservations: weekend, timeZone: zone });
       if (shown()) {
         toastOk('Booking rules saved');
         onBack();
@@ -72,6 +99,9 @@ export function RulesScreen({ group, onBack }: { group: SchedulerGroup; onBack: 
         <StepperTile icon={mdiNoteText} title="Reservations per member" subtitle="Most current/upcoming reservations a member can hold at once." value={perMember} onChange={setPerMember} />
         <StepperTile icon={mdiCalendarWeekend} title="Weekend reservations" subtitle="Most weekend (Sat/Sun) reservations a member can hold at once." value={weekend} onChange={setWeekend} />
         <Typography sx={{ px: 2, py: 1 }}>Set a value to 0 for unlimited. The scheduler owner is exempt from these limits.</Typography>
+        <Section label="Time zone" />
+        <ZoneField value={zone} onChange={setZone} />
+        <Typography sx={{ px: 2, py: 1 }}>The days, weekends and times of this scheduler are those of this zone. Changing it moves no reservation: each keeps its time and is shown in the new zone.</Typography>
         <Box sx={{ px: 2 }}>
           <Button variant="contained" disabled={busy} onClick={() => void save()} startIcon={busy ? <CircularProgress size={18} /> : <MdiIcon path={mdiCheck} />}>
             Save rules

@@ -9,7 +9,7 @@ import { mdiAccountTie, mdiAirplane, mdiDotsVertical, mdiTimerSand } from '@mdi/
 import { fmtTime, type Reservation, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { EmptyState, danger } from './common.tsx';
-import { HEADER_PX, HOUR_PX, LABEL_PX, ROW_PX, blockSpan, hourColumns, type HourColumn } from './grid_layout.ts';
+import { HEADER_PX, LABEL_PX, ROW_PX, blockSpan, hourColumns, rowWidth, type HourColumn } from './grid_layout.ts';
 
 export const BLOCK = { mainTop: 4, mainHeight: 48, backupTop: 56, backupHeight: 48 } as const;
 export const GRID_COLOURS = {
@@ -31,14 +31,22 @@ export interface ScheduleGridProps {
   onSlotTap: (resource: SchedulableResource, start: number) => void;
   onReservationTap: (r: Reservation) => void;
   onManageResource?: (resource: SchedulableResource) => void;
+  /** Resources that cannot be booked now though marked available, with the word the row shows ("Grounded"). */
+  blocked?: ReadonlyMap<string, string>;
+}
+
+/** Why a resource's row takes no booking taps, or null when it does. */
+export function rowRefusal(r: SchedulableResource, blocked: ReadonlyMap<string, string> | undefined): string | null {
+  if (!r.available) return 'Unavailable';
+  return blocked?.get(r.id) ?? null;
 }
 
 const border = '0.5px solid';
 
-function LabelCell({ r, onManage }: { r: SchedulableResource; onManage?: (r: SchedulableResource) => void }) {
+function LabelCell({ r, refusal, onManage }: { r: SchedulableResource; refusal: string | null; onManage?: (r: SchedulableResource) => void }) {
   const content = (
     <>
-      <MdiIcon path={r.type === 'aircraft' ? mdiAirplane : mdiAccountTie} size={18} sx={{ color: r.available ? 'primary.main' : '#F44336', flexShrink: 0 }} />
+      <MdiIcon path={r.type === 'aircraft' ? mdiAirplane : mdiAccountTie} size={18} sx={{ color: refusal === null ? 'primary.main' : '#F44336', flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
           {r.name}
@@ -48,7 +56,7 @@ function LabelCell({ r, onManage }: { r: SchedulableResource; onManage?: (r: Sch
             {r.identifier}
           </Typography>
         )}
-        {!r.available && <Typography sx={{ fontSize: 14, fontWeight: 600, color: danger }}>Unavailable</Typography>}
+        {refusal !== null && <Typography sx={{ fontSize: 14, fontWeight: 600, color: danger }}>{refusal}</Typography>}
       </Box>
       {onManage && <MdiIcon path={mdiDotsVertical} size={16} />}
     </>
@@ -115,17 +123,18 @@ function Block({ r, isBackup, dayStart, total, myUid, zone, onTap }: { r: Reserv
 }
 
 function TimelineRow({ r, columns, props }: { r: SchedulableResource; columns: HourColumn[]; props: ScheduleGridProps }) {
-  const total = columns.length * HOUR_PX;
+  const total = rowWidth(columns);
   const dayStart = columns[0]?.start ?? props.day;
   const mine = props.reservations.filter((x) => x.resourceId === r.id);
-  const cellSx = { width: HOUR_PX, minWidth: HOUR_PX, height: ROW_PX, borderLeft: border, borderBottom: border, borderColor: 'divider', bgcolor: r.available ? GRID_COLOURS.free : GRID_COLOURS.unavailable } as const;
+  const bookable = rowRefusal(r, props.blocked) === null;
+  const cellSx = { height: ROW_PX, borderLeft: border, borderBottom: border, borderColor: 'divider', bgcolor: bookable ? GRID_COLOURS.free : GRID_COLOURS.unavailable } as const;
   return (
-    <Box sx={{ position: 'relative', width: total, height: ROW_PX, display: 'flex' }} data-row={r.id}>
+    <Box sx={{ position: 'relative', width: total, height: ROW_PX, display: 'flex' }} data-row={r.id} data-bookable={bookable}>
       {columns.map((c) =>
-        r.available ? (
-          <ButtonBase key={c.start} sx={cellSx} aria-label={`Book ${r.name} at ${c.label}`} data-start={c.start} onClick={() => props.onSlotTap(r, c.start)} />
+        bookable ? (
+          <ButtonBase key={c.start} sx={{ ...cellSx, width: c.width, minWidth: c.width }} aria-label={`Book ${r.name} at ${c.label}`} data-start={c.start} onClick={() => props.onSlotTap(r, c.start)} />
         ) : (
-          <Box key={c.start} sx={cellSx} />
+          <Box key={c.start} sx={{ ...cellSx, width: c.width, minWidth: c.width }} />
         ),
       )}
       {[...mine.filter((x) => !x.isBackup), ...mine.filter((x) => x.isBackup)].map((x) => (
@@ -138,7 +147,7 @@ function TimelineRow({ r, columns, props }: { r: SchedulableResource; columns: H
 export function ScheduleGrid(props: ScheduleGridProps) {
   if (props.resources.length === 0) return <EmptyState icon={mdiAirplane} title="No resources yet" message="The scheduler owner can add aircraft and instructors to book." />;
   const columns = hourColumns(props.day, props.zone);
-  const total = columns.length * HOUR_PX;
+  const total = rowWidth(columns);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} aria-label="Day grid" role="region">
       <Box sx={{ width: LABEL_PX + total, position: 'relative' }}>
@@ -147,7 +156,7 @@ export function ScheduleGrid(props: ScheduleGridProps) {
             <Typography sx={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.1, color: 'primary.main' }}>Resource</Typography>
           </Box>
           {columns.map((c) => (
-            <Box key={c.start} data-hour={c.label} sx={{ width: HOUR_PX, minWidth: HOUR_PX, borderLeft: border, borderColor: 'divider', px: 0.25, display: 'flex', alignItems: 'center' }}>
+            <Box key={c.start} data-hour={c.label} sx={{ width: c.width, minWidth: c.width, borderLeft: border, borderColor: 'divider', px: 0.25, display: 'flex', alignItems: 'center' }}>
               <Typography noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
                 {c.label}
               </Typography>
@@ -156,7 +165,7 @@ export function ScheduleGrid(props: ScheduleGridProps) {
         </Box>
         {props.resources.map((r) => (
           <Box key={r.id} sx={{ display: 'flex' }}>
-            <LabelCell r={r} onManage={props.onManageResource} />
+            <LabelCell r={r} refusal={rowRefusal(r, props.blocked)} onManage={props.onManageResource} />
             <TimelineRow r={r} columns={columns} props={props} />
           </Box>
         ))}

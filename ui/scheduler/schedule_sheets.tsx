@@ -22,7 +22,7 @@ import { fmtRange, type Reservation, type ResourceType, type SchedulableResource
 import { MdiIcon } from '../widgets/index.ts';
 import { Pill, danger, dangerButton } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
-import { schedulerApi, schedulerChanged } from './scheduler_client.ts';
+import { schedulerApi, useClubLive } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import { cancelReservation } from './cancel_reservation.tsx';
 
@@ -33,10 +33,32 @@ export function sheetCancel(r: Reservation, myUid: string | null, isOwner: boole
   return { label: mine || r.isBackup ? 'Cancel my reservation' : 'Cancel this reservation' };
 }
 
-function ReservationSheet({ r, zone, myUid, isOwner, done }: { r: Reservation; zone: string; myUid: string | null; isOwner: boolean; done: (cancel: boolean) => void }) {
+export const RESERVATION_GONE = 'This reservation has been cancelled.';
+
+/**
+ * The reservation as the day's live query now has it: the one tapped until
+ * the query delivers, then its current record (a backup promoted, say), or
+ * null once it is gone.
+ */
+function useLiveReservation(schedulerId: string, r: Reservation): Reservation | null {
+  const day = useClubLive<Reservation[]>((h) => schedulerApi.watchReservationsForDay.subscribe({ schedulerId, day: r.start }, h), `sheet:${schedulerId}:${r.id}`);
+  return day.status === 'ok' ? (day.value.find((x) => x.id === r.id) ?? null) : r;
+}
+
+function ReservationSheet({ schedulerId, tapped, zone, myUid, isOwner, done }: { schedulerId: string; tapped: Reservation; zone: string; myUid: string | null; isOwner: boolean; done: (cancel: Reservation | null) => void }) {
+  const r = useLiveReservation(schedulerId, tapped);
+  if (r === null)
+    return (
+      <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
+        <Box sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{tapped.resourceName}</Typography>
+          <Typography role="status">{RESERVATION_GONE}</Typography>
+        </Box>
+      </Drawer>
+    );
   const cancel = sheetCancel(r, myUid, isOwner);
   return (
-    <Drawer anchor="bottom" open onClose={() => done(false)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
+    <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <MdiIcon path={r.isBackup ? mdiTimerSand : mdiCalendarCheck} sx={{ color: '#1E88E5' }} />
@@ -50,7 +72,7 @@ function ReservationSheet({ r, zone, myUid, isOwner, done }: { r: Reservation; z
         {r.lessonPackId && <Typography sx={{ color: 'text.secondary' }}>Lesson pack linked</Typography>}
         {r.note && r.note !== '' && <Typography>{r.note}</Typography>}
         {'label' in cancel ? (
-          <Button variant="outlined" sx={dangerButton} startIcon={<MdiIcon path={mdiDelete} />} onClick={() => done(true)}>
+          <Button variant="outlined" sx={dangerButton} startIcon={<MdiIcon path={mdiDelete} />} onClick={() => done(r)}>
             {cancel.label}
           </Button>
         ) : (
@@ -62,8 +84,8 @@ function ReservationSheet({ r, zone, myUid, isOwner, done }: { r: Reservation; z
 }
 
 export async function showReservationSheet(schedulerId: string, r: Reservation, zone: string, myUid: string | null, isOwner: boolean, isShown: () => boolean): Promise<void> {
-  const cancel = await showDialog<boolean>((done) => <ReservationSheet r={r} zone={zone} myUid={myUid} isOwner={isOwner} done={done} />);
-  if (cancel && isShown()) await cancelReservation(schedulerId, r, isShown);
+  const cancel = await showDialog<Reservation | null>((done) => <ReservationSheet schedulerId={schedulerId} tapped={r} zone={zone} myUid={myUid} isOwner={isOwner} done={done} />);
+  if (cancel && isShown()) await cancelReservation(schedulerId, cancel, isShown);
 }
 
 type ManageAction = { available: boolean } | 'delete' | null;
@@ -104,8 +126,6 @@ export async function showManageResource(schedulerId: string, r: SchedulableReso
       await schedulerApi.deleteResource.mutate({ schedulerId, resourceId: r.id });
     } catch (error) {
       if (isShown()) toastFailed('Could not delete: ', error);
-    } finally {
-      schedulerChanged();
     }
     return;
   }
@@ -113,8 +133,6 @@ export async function showManageResource(schedulerId: string, r: SchedulableReso
     await schedulerApi.setResourceAvailability.mutate({ schedulerId, resourceId: r.id, available: action.available });
   } catch (error) {
     if (isShown()) toastFailed('Update failed: ', error);
-  } finally {
-    schedulerChanged();
   }
 }
 
@@ -169,7 +187,5 @@ export async function showAddResource(schedulerId: string, isShown: () => boolea
     if (isShown()) toastOk(`Added ${name}`);
   } catch (error) {
     if (isShown()) toastFailed('Could not add resource: ', error);
-  } finally {
-    schedulerChanged();
   }
 }

@@ -6,19 +6,19 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { mdiCalendar, mdiChevronLeft, mdiChevronRight, mdiPlus } from '@mdi/js';
-import { dayStartOf, fmtDay, localDayOf, localParts, startOfLocalDate, type Reservation, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
+import { dayStartOf, fmtDay, localDayOf, localParts, pastHundredHour, startOfLocalDate, type Reservation, type SchedulableResource, type Squawk } from '../../src/shared/scheduler/index.ts';
 import { useHubValue } from '../api.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Busy, ErrorView } from './common.tsx';
+import { Busy, ErrorView, StaleNote } from './common.tsx';
 import { ScheduleGrid } from './schedule_grid.tsx';
 import { showBookingDialog } from './booking_dialog.tsx';
 import { showAddResource, showManageResource, showReservationSheet } from './schedule_sheets.tsx';
 import { pickDate } from './date_picker.tsx';
-import { schedulerApi, useLoaded, useShown } from './scheduler_client.ts';
+import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastHint } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
+import { DAY_MS } from '../../src/shared/constants.ts';
 
-const DAY_MS = 86_400_000;
 const NO_RESERVATIONS: Reservation[] = [];
 
 export const LEGEND = [
@@ -40,6 +40,21 @@ function Legend() {
   );
 }
 
+/**
+ * The resources the service would refuse to book though they are marked
+ * available: an aircraft with an open grounding squawk ("Grounded") or past
+ * its 100-hour inspection ("100-hour due").
+ */
+export function blockedResources(resources: readonly SchedulableResource[], squawks: readonly Squawk[]): Map<string, string> {
+  const blocked = new Map<string, string>();
+  for (const r of resources) {
+    if (r.type !== 'aircraft') continue;
+    if (squawks.some((s) => s.resourceId === r.id && s.status === 'open' && s.severity === 'grounding')) blocked.set(r.id, 'Grounded');
+    else if (pastHundredHour(r)) blocked.set(r.id, '100-hour due');
+  }
+  return blocked;
+}
+
 /** The day before and after `day` (a local midnight), as local midnights. */
 export const previousDay = (day: number, zone: string) => dayStartOf(day - 1, zone);
 export const nextDay = (day: number, zone: string) => localDayOf(day, zone).end;
@@ -49,8 +64,10 @@ export function ScheduleTab({ club }: { club: ClubView }) {
   const [day, setDay] = useState(() => dayStartOf(Date.now(), zone));
   const shown = useShown();
   const myUid = useHubValue('cloudAccount')?.uid ?? null;
-  const resources = useLoaded(() => schedulerApi.resources.query({ schedulerId: group.id }), `resources:${group.id}`);
-  const reservations = useLoaded(() => schedulerApi.reservationsForDay.query({ schedulerId: group.id, day }), `day:${group.id}:${day}`);
+  const resources = useClubLive<SchedulableResource[]>((h) => schedulerApi.watchResources.subscribe({ schedulerId: group.id }, h), `resources:${group.id}`);
+  // The day's query in the club's zone: a new zone is a new stream.
+  const reservations = useClubLive<Reservation[]>((h) => schedulerApi.watchReservationsForDay.subscribe({ schedulerId: group.id, day }, h), `day:${group.id}:${day}:${zone}`);
+  const squawks = useClubLive<Squawk[]>(club.isActive ? (h) => schedulerApi.watchSquawks.subscribe({ schedulerId: group.id }, h) : null, `grid-squawks:${group.id}:${club.isActive}`);
   const isToday = dayStartOf(Date.now(), zone) === day;
   const pick = async () => {
     const p = localParts(day, zone);
@@ -83,6 +100,7 @@ export function ScheduleTab({ club }: { club: ClubView }) {
           </Button>
         </Box>
       )}
+      <StaleNote stale={resources.status === 'ok' ? (resources.stale ?? (reservations.status === 'ok' ? reservations.stale : null)) : null} />
       {resources.status === 'loading' ? (
         <Busy />
       ) : resources.status === 'error' ? (
@@ -97,6 +115,7 @@ export function ScheduleTab({ club }: { club: ClubView }) {
           onSlotTap={slotTap}
           onReservationTap={(r) => void showReservationSheet(group.id, r, zone, myUid, club.isOwner, shown)}
           onManageResource={club.isOwner ? (r) => void showManageResource(group.id, r, shown) : undefined}
+          blocked={blockedResources(resources.value, squawks.status === 'ok' ? squawks.value : [])}
         />
       )}
     </Box>

@@ -1,7 +1,10 @@
 // The scheduler procedures as the screens call them, how their refusals read,
-// and a version that every finished action bumps so the open lists reload.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// and the live streams every scheduler screen follows: each list and record
+// redraws on every delivery of the host's stream, so what another device
+// books, cancels or deletes appears without a reload.
+import { useLive, type Subscribe } from '../community/index.ts';
 import { trpc } from '../api.ts';
+import type { Fresh } from '../../src/shared/scheduler/index.ts';
 
 export const schedulerApi = trpc.scheduler;
 
@@ -16,53 +19,34 @@ export function isMembersOnly(error: unknown): boolean {
   return code === 'FORBIDDEN' || /permission/i.test(errorText(error));
 }
 
-let version = 0;
-const listeners = new Set<() => void>();
-
-/** Tells every open list that the club's data changed (an action finished, or the user asked to refresh). */
-export function schedulerChanged(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
+/** The device's saved copy shown while the service cannot be reached, with when the service last gave it (null: not known). */
+export interface Stale {
+  savedAt: number | null;
 }
 
-function useVersion(): number {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => version,
-  );
-}
+export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T; stale: Stale | null } | { status: 'error'; error: unknown };
 
-export type Loaded<T> = { status: 'loading' } | { status: 'ok'; value: T } | { status: 'error'; error: unknown };
+/** A failure of a live stream as the screens read it; a refusal of rights keeps its code. */
+class StreamFailure extends Error {
+  constructor(
+    message: string,
+    readonly data: { code: string } | undefined,
+  ) {
+    super(message);
+  }
+}
 
 /**
- * Loads once per key and again after each `schedulerChanged`; keeps the last
- * value shown while a reload runs. `load` null loads nothing.
+ * Follows one of the scheduler's live streams: subscribed once per `key`
+ * (a new key, a new stream) and cancelled when the screen goes; every
+ * delivery redraws. `subscribe` null follows nothing.
  */
-export function useLoaded<T>(load: (() => Promise<T>) | null, key: string): Loaded<T> {
-  const v = useVersion();
-  const [state, setState] = useState<{ key: string; loaded: Loaded<T> }>({ key, loaded: { status: 'loading' } });
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const enabled = load !== null;
-  useEffect(() => {
-    const run = loadRef.current;
-    if (!run) return;
-    let live = true;
-    // A call that throws at once fails like one that rejects: the list shows its failure.
-    Promise.resolve()
-      .then(run)
-      .then(
-        (value) => live && setState({ key, loaded: { status: 'ok', value } }),
-        (error: unknown) => live && setState({ key, loaded: { status: 'error', error } }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [key, v, enabled]);
-  return state.key === key ? state.loaded : { status: 'loading' };
+export function useClubLive<T>(subscribe: Subscribe<Fresh<T>> | null, key: string): Loaded<T> {
+  const live = useLive<Fresh<T>>(subscribe, key);
+  if (live.status === 'waiting') return { status: 'loading' };
+  if (live.status === 'error') return { status: 'error', error: new StreamFailure(live.error, live.refused ? { code: 'FORBIDDEN' } : undefined) };
+  const { data, fromCache, savedAt } = live.value;
+  return { status: 'ok', value: data, stale: fromCache ? { savedAt } : null };
 }
 
 export { useShown } from '../widgets/index.ts';

@@ -11,12 +11,12 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { mdiAccountGroup, mdiAirport, mdiCalendar, mdiDelete, mdiInformation, mdiLock, mdiLogout, mdiNoteText, mdiPlus, mdiRefresh, mdiStar, mdiTimerSand, mdiTune } from '@mdi/js';
+import { mdiAccountGroup, mdiAirport, mdiCalendar, mdiDelete, mdiInformation, mdiLock, mdiLogout, mdiNoteText, mdiPlus, mdiStar, mdiTimerSand, mdiTune } from '@mdi/js';
 import { canDispatch, clubTimeZone, type SchedulerGroup, type SchedulerMember } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon, ScreenBar } from '../widgets/index.ts';
-import { Busy, Centered, Pill } from './common.tsx';
+import { Busy, Centered, ErrorView, Pill, StaleNote } from './common.tsx';
 import { askConfirm } from './dialog_host.tsx';
-import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { isMembersOnly, schedulerApi, useClubLive, useShown, type Stale } from './scheduler_client.ts';
 import { toastFailed, toastInfo } from './toasts.ts';
 import { ScheduleTab } from './schedule_tab.tsx';
 import { DispatchTab } from './dispatch_tab.tsx';
@@ -61,7 +61,6 @@ function JoinLeaveButton({ group, membership }: { group: SchedulerGroup; members
     } catch (error) {
       if (shown()) toastInfo(`${failPrefix}${error instanceof Error ? error.message : String(error)}`);
     } finally {
-      schedulerChanged();
       if (shown()) setBusy(false);
     }
   };
@@ -94,7 +93,7 @@ function JoinLeaveButton({ group, membership }: { group: SchedulerGroup; members
 }
 
 function PendingBadgeIcon({ groupId, isOwner }: { groupId: string; isOwner: boolean }) {
-  const pending = useLoaded(isOwner ? () => schedulerApi.members.query({ schedulerId: groupId, status: 'pending' }) : null, `pending:${groupId}:${isOwner}`);
+  const pending = useClubLive<SchedulerMember[]>(isOwner ? (h) => schedulerApi.watchMembers.subscribe({ schedulerId: groupId, status: 'pending' }, h) : null, `pending:${groupId}:${isOwner}`);
   const count = pending.status === 'ok' ? pending.value.length : 0;
   if (count === 0) return <MdiIcon path={mdiAccountGroup} />;
   return (
@@ -104,7 +103,7 @@ function PendingBadgeIcon({ groupId, isOwner }: { groupId: string; isOwner: bool
   );
 }
 
-function DetailBody({ club, onBack, onRules }: { club: ClubView; onBack: () => void; onRules: (g: SchedulerGroup) => void }) {
+function DetailBody({ club, stale, onBack, onRules }: { club: ClubView; stale: Stale | null; onBack: () => void; onRules: (g: SchedulerGroup) => void }) {
   const [tab, setTab] = useState(0);
   const { group } = club;
   const shown = useShown();
@@ -118,7 +117,6 @@ function DetailBody({ club, onBack, onRules }: { club: ClubView; onBack: () => v
     if (!yes || !shown()) return;
     try {
       await schedulerApi.deleteGroup.mutate({ schedulerId: group.id });
-      schedulerChanged();
       if (shown()) onBack();
     } catch (error) {
       if (shown()) toastFailed('Delete failed: ', error);
@@ -128,11 +126,6 @@ function DetailBody({ club, onBack, onRules }: { club: ClubView; onBack: () => v
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title={group.name} onBack={onBack}>
         {group.visibility === 'private' && <MdiIcon path={mdiLock} size={18} aria-label="Private" sx={{ mr: 1 }} />}
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={schedulerChanged}>
-            <MdiIcon path={mdiRefresh} />
-          </IconButton>
-        </Tooltip>
         {club.isOwner && (
           <>
             <Tooltip title="Booking rules">
@@ -154,6 +147,7 @@ function DetailBody({ club, onBack, onRules }: { club: ClubView; onBack: () => v
         </Typography>
         <JoinLeaveButton group={group} membership={club.membership} />
       </Box>
+      <StaleNote stale={stale} />
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="scrollable" scrollButtons={false} aria-label="Scheduler sections">
         <Tab icon={<MdiIcon path={mdiCalendar} />} iconPosition="start" label="Schedule" />
         <Tab icon={<MdiIcon path={mdiAirport} />} iconPosition="start" label="Dispatch" />
@@ -173,9 +167,17 @@ function DetailBody({ club, onBack, onRules }: { club: ClubView; onBack: () => v
 }
 
 export function SchedulerDetail({ id, onBack, onRules }: { id: string; onBack: () => void; onRules: (g: SchedulerGroup) => void }) {
-  const group = useLoaded(() => schedulerApi.group.query({ schedulerId: id }), `group:${id}`);
-  const membership = useLoaded(() => schedulerApi.myMembership.query({ schedulerId: id }), `membership:${id}`);
+  const group = useClubLive<SchedulerGroup | null>((h) => schedulerApi.watchGroup.subscribe({ schedulerId: id }, h), `group:${id}`);
+  const membership = useClubLive<SchedulerMember | null>((h) => schedulerApi.watchMyMembership.subscribe({ schedulerId: id }, h), `membership:${id}`);
   if (group.status === 'loading' || membership.status === 'loading') return <Busy />;
+  if (group.status === 'error' && !isMembersOnly(group.error))
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <ScreenBar title="Scheduler" onBack={onBack} />
+        <ErrorView error={group.error} />
+      </Box>
+    );
+  // Gone (or no longer readable by this pilot): the open screen says so.
   if (group.status === 'error' || group.value === null)
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -187,5 +189,5 @@ export function SchedulerDetail({ id, onBack, onRules }: { id: string; onBack: (
     );
   // A membership the service will not show reads as none: the tabs then say what a non-member may see.
   const mine = membership.status === 'ok' ? membership.value : null;
-  return <DetailBody club={clubView(group.value, mine)} onBack={onBack} onRules={onRules} />;
+  return <DetailBody club={clubView(group.value, mine)} stale={group.stale ?? (membership.status === 'ok' ? membership.stale : null)} onBack={onBack} onRules={onRules} />;
 }

@@ -13,11 +13,11 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { mdiAccountGroup, mdiAirplane, mdiAirport, mdiCalendar, mdiCalendarClock, mdiCheck, mdiClose, mdiCompass, mdiLock, mdiMagnify, mdiMagnifyRemoveOutline, mdiPlus, mdiRefresh } from '@mdi/js';
+import { mdiAccountGroup, mdiAirplane, mdiAirport, mdiCalendar, mdiCalendarClock, mdiCheck, mdiClose, mdiCompass, mdiLock, mdiMagnify, mdiMagnifyRemoveOutline, mdiPlus } from '@mdi/js';
 import type { SchedulerGroup } from '../../src/shared/scheduler/index.ts';
-import { MdiIcon, ScreenBar } from '../widgets/index.ts';
-import { Busy, EmptyState, ErrorView, Pill, countText } from './common.tsx';
-import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
+import { Busy, EmptyState, ErrorView, Pill, StaleNote, UNREACHABLE, countText } from './common.tsx';
+import { schedulerApi, useClubLive, useShown, type Stale } from './scheduler_client.ts';
 import { toastFailed, toastHint } from './toasts.ts';
 
 export function SchedulerCard({ group, onOpen }: { group: SchedulerGroup; onOpen: () => void }) {
@@ -45,9 +45,10 @@ export function SchedulerCard({ group, onOpen }: { group: SchedulerGroup; onOpen
   );
 }
 
-function GroupList({ groups, onOpen, bottomSpace }: { groups: SchedulerGroup[]; onOpen: (id: string) => void; bottomSpace?: boolean }) {
+function GroupList({ groups, stale, onOpen, bottomSpace }: { groups: SchedulerGroup[]; stale: Stale | null; onOpen: (id: string) => void; bottomSpace?: boolean }) {
   return (
     <Box sx={{ pb: bottomSpace ? 10 : 1 }}>
+      <StaleNote stale={stale} />
       {groups.map((g) => (
         <SchedulerCard key={g.id} group={g} onOpen={() => onOpen(g.id)} />
       ))}
@@ -56,18 +57,19 @@ function GroupList({ groups, onOpen, bottomSpace }: { groups: SchedulerGroup[]; 
 }
 
 function MySchedulers({ onOpen }: { onOpen: (id: string) => void }) {
-  const mine = useLoaded(() => schedulerApi.myGroups.query(), 'mine');
+  const mine = useClubLive<SchedulerGroup[]>((h) => schedulerApi.watchMyGroups.subscribe(undefined, h), 'mine');
   if (mine.status === 'loading') return <Busy />;
   if (mine.status === 'error') return <ErrorView error={mine.error} />;
+  // An empty saved copy says nothing of the pilot's clubs: it is not "no schedulers yet".
+  if (mine.value.length === 0 && mine.stale) return <EmptyState icon={mdiCalendar} title={UNREACHABLE} message="Your schedulers show again once the service answers." />;
   if (mine.value.length === 0)
     return <EmptyState icon={mdiCalendar} title="No schedulers yet" message="Tap Discover to find a flying club, or New Scheduler to create one and add aircraft." />;
-  return <GroupList groups={mine.value} onOpen={onOpen} bottomSpace />;
+  return <GroupList groups={mine.value} stale={mine.stale} onOpen={onOpen} bottomSpace />;
 }
 
 function Discover({ onOpen }: { onOpen: (id: string) => void }) {
   const [query, setQuery] = useState('');
-  const empty = query.trim() === '';
-  const found = useLoaded(empty ? async () => [] as SchedulerGroup[] : () => schedulerApi.discoverGroups.query({ query }), `discover:${query}`);
+  const found = useClubLive<SchedulerGroup[]>((h) => schedulerApi.watchDiscover.subscribe({ query }, h), `discover:${query}`);
   return (
     <Box>
       <Box sx={{ p: 2 }}>
@@ -100,6 +102,8 @@ function Discover({ onOpen }: { onOpen: (id: string) => void }) {
         <Busy />
       ) : found.status === 'error' ? (
         <ErrorView error={found.error} />
+      ) : found.value.length === 0 && found.stale && query.trim() !== '' ? (
+        <EmptyState icon={mdiMagnifyRemoveOutline} title={UNREACHABLE} message="Search again once the service answers." />
       ) : found.value.length === 0 ? (
         query === '' ? (
           <EmptyState icon={mdiMagnifyRemoveOutline} title="Search for a scheduler" message="Schedulers are private. Type a name to find one to join, or tap New Scheduler to create your own." />
@@ -107,7 +111,7 @@ function Discover({ onOpen }: { onOpen: (id: string) => void }) {
           <EmptyState icon={mdiMagnifyRemoveOutline} title={`No schedulers match "${query}"`} message="Try a different search, or tap New Scheduler to create your own." />
         )
       ) : (
-        <GroupList groups={found.value} onOpen={onOpen} bottomSpace />
+        <GroupList groups={found.value} stale={found.stale} onOpen={onOpen} bottomSpace />
       )}
     </Box>
   );
@@ -117,11 +121,7 @@ export function SchedulerHome({ onBack, onOpen, onCreate }: { onBack: () => void
   const [tab, setTab] = useState(0);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <ScreenBar title="Aircraft Scheduler" onBack={onBack}>
-        <IconButton aria-label="Refresh" onClick={schedulerChanged}>
-          <MdiIcon path={mdiRefresh} />
-        </IconButton>
-      </ScreenBar>
+      <ScreenBar title="Aircraft Scheduler" icon={mdiCalendarClock} onBack={onBack} />
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" aria-label="Scheduler tabs">
         <Tab icon={<MdiIcon path={mdiCalendar} />} iconPosition="start" label="My Schedulers" />
         <Tab icon={<MdiIcon path={mdiCompass} />} iconPosition="start" label="Discover" />
@@ -151,7 +151,6 @@ export function SchedulerCreate({ onBack, onCreated }: { onBack: () => void; onC
     setBusy(true);
     try {
       const id = await schedulerApi.createGroup.mutate({ name: trimmed, description: description.trim(), homeAirport: airport.trim() === '' ? null : airport.trim() });
-      schedulerChanged();
       if (shown()) onCreated(id);
     } catch (error) {
       if (shown()) toastFailed('Could not create scheduler: ', error);
@@ -165,7 +164,7 @@ export function SchedulerCreate({ onBack, onCreated }: { onBack: () => void; onC
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflow: 'auto', pointerEvents: busy ? 'none' : 'auto' }}>
         <TextField label="Scheduler name" placeholder="e.g. KOSH Flying Club, Skyhawk Partnership" value={name} onChange={(e) => setName(e.target.value.slice(0, 60))} helperText={counter(name, 60)} slotProps={{ htmlInput: { autoCapitalize: 'words' } }} />
         <TextField label="Description" placeholder="What's this scheduler for?" value={description} multiline maxRows={3} onChange={(e) => setDescription(e.target.value.slice(0, 280))} helperText={counter(description, 280)} slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }} />
-        <TextField label="Home airport (optional)" placeholder="ICAO, e.g. KOSH" value={airport} onChange={(e) => setAirport(e.target.value.slice(0, 4))} helperText={counter(airport, 4)} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
+        <TextField label="Home airport (optional)" placeholder="ICAO, e.g. KOSH" value={airport} onChange={(e) => setAirport(typedAirport(e.target.value))} helperText={counter(airport, 4)} slotProps={{ htmlInput: { autoCapitalize: 'characters' } }} />
         <Card variant="outlined" sx={{ p: 2, display: 'flex', gap: 2 }}>
           <MdiIcon path={mdiLock} />
           <Box>

@@ -16,7 +16,7 @@ import { MdiIcon } from '../widgets/index.ts';
 import { Busy, Centered, LoadFailed, Section } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
 import { SEVERITY_WORDS, showFileSquawkDialog } from './file_squawk_dialog.tsx';
-import { schedulerApi, schedulerChanged, useLoaded, useShown } from './scheduler_client.ts';
+import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
 
@@ -64,7 +64,7 @@ async function pickAircraftAndFile(sid: string, isShown: () => boolean): Promise
 export function SquawksTab({ club }: { club: ClubView }) {
   const sid = club.group.id;
   const shown = useShown();
-  const list = useLoaded(club.isActive ? () => schedulerApi.squawks.query({ schedulerId: sid }) : null, `squawks:${sid}:${club.isActive}`);
+  const list = useClubLive<Squawk[]>(club.isActive ? (h) => schedulerApi.watchSquawks.subscribe({ schedulerId: sid }, h) : null, `squawks:${sid}:${club.isActive}`);
   if (!club.isActive)
     return (
       <Centered>
@@ -94,8 +94,6 @@ export function SquawksTab({ club }: { club: ClubView }) {
       if (shown()) toastOk('Squawk resolved');
     } catch (error) {
       if (shown()) toastFailed('Could not resolve: ', error);
-    } finally {
-      schedulerChanged();
     }
   };
   const remove = async (s: Squawk) => {
@@ -105,8 +103,6 @@ export function SquawksTab({ club }: { club: ClubView }) {
       await schedulerApi.deleteSquawk.mutate({ schedulerId: sid, squawkId: s.id });
     } catch (error) {
       if (shown()) toastFailed('Could not delete: ', error);
-    } finally {
-      schedulerChanged();
     }
   };
   const tile = (s: Squawk) => (

@@ -145,8 +145,6 @@ export interface GestureState {
   readonly focal: { x: number; y: number } | undefined;
 }
 
-export const INITIAL_GESTURE: GestureState = { scale: 1, focal: undefined };
-
 export function gestureStart(focal: { x: number; y: number }): GestureState {
   return { scale: 1, focal };
 }

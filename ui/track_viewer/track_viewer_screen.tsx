@@ -24,6 +24,7 @@ import { TrackProfileChart } from './track_profile_chart.tsx';
 import { Track3DCanvas } from './track_3d_canvas.tsx';
 import type { Texture } from './track_3d_painter.ts';
 import { INITIAL_VIEW, NO_TERRAIN, type Terrain, type ViewParams } from './track_3d_view.ts';
+import { TOAST_LONG_SECONDS } from '../palette.ts';
 
 const VIEWS = [
   { label: '2D Map', icon: mdiMap },
@@ -110,15 +111,15 @@ export function TrackViewerScreen({ path, onBack }: { path: string; onBack: () =
     if (logging) return;
     setConfirm(undefined);
     if (loaded.state !== 'shown' || loaded.track.points.length === 0) {
-      Toast.showToast('No track data available', undefined, 4);
+      Toast.showToast('No track data available', undefined, TOAST_LONG_SECONDS);
       return;
     }
     setLogging(true);
     try {
       const result = await trpc.trackViewer.logFlight.mutate({ path, acceptEstimate });
       if (!shown.current) return;
-      if (result.kind === 'noTrack') Toast.showToast('No track data available', undefined, 4);
-      else if (result.kind === 'noAircraft') Toast.showToast('No aircraft selected. Please select an aircraft first.', undefined, 4);
+      if (result.kind === 'noTrack') Toast.showToast('No track data available', undefined, TOAST_LONG_SECONDS);
+      else if (result.kind === 'noAircraft') Toast.showToast('No aircraft selected. Please select an aircraft first.', undefined, TOAST_LONG_SECONDS);
       else if (result.kind === 'confirm') setConfirm({ route: result.route, hours: result.hours });
       else Toast.showToast(`Logbook entry created: ${result.route} (${result.hours.toFixed(1)} hrs)`, undefined, 3);
     } catch (error) {

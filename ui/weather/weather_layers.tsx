@@ -14,8 +14,8 @@ import { CeilingFill } from './ceiling_fill.ts';
 import { TafClock } from './taf_clock.tsx';
 import { weatherLink } from './weather_link.ts';
 import type { MarkerGlyph, WeatherMarker, WeatherMarkerProduct } from '../../src/shared/weather_layers.ts';
+import { TOAST_READ_SECONDS } from '../palette.ts';
 
-const TOAST_SECONDS = 30;
 const TFR_REFRESH_MS = 60_000;
 const AIR_SIGMET_HINT = '\n** Long press to show/hide the covered area **';
 
@@ -113,7 +113,7 @@ export function WeatherLayers({ map, loaded, state }: Props) {
       tap: (product, marker) => {
         const toast = toastOf(product, marker);
         const picture = toast.clock ? <TafClock times={toast.clock.times} colors={toast.clock.colors} size={28} label="Forecast clock" /> : undefined;
-        Toast.showToast(toast.text, toast.icon, TOAST_SECONDS, { translate: toast.translate, iconColor: toast.iconColor, picture });
+        Toast.showToast(toast.text, toast.icon, TOAST_READ_SECONDS, { translate: toast.translate, iconColor: toast.iconColor, picture });
       },
       longPress: (product, marker) => {
         if (product !== 'airSigmet') return;

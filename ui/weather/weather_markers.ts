@@ -9,12 +9,9 @@ import type * as maplibregl from 'maplibre-gl';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { mdiAccount, mdiCircle, mdiClockAlert, mdiSnowflake } from '@mdi/js';
 import type { MarkerAnchor, MarkerGlyph, WeatherMarker, WeatherMarkerProduct, WeatherOutline, WeatherOutlineProduct } from '../../src/shared/weather_layers.ts';
-import { addStackedLayer, stackOrder, toMapLibreZoom } from '../map/index.ts';
+import { addStackedLayer, fitToCluster, MARKER_CLUSTERING, stackOrder } from '../map/index.ts';
 import { paintTafClock } from './taf_clock_paint.ts';
 
-export const CLUSTER_RADIUS_PX = 160;
-export const CLUSTER_MAX_ZOOM = 10;
-export const CLUSTER_FIT_MAX_ZOOM = 17;
 const CLUSTER_BOX_PX = 30;
 
 /** The look of each product's markers: size, where the marker lies against its point. */
@@ -100,9 +97,7 @@ export class WeatherMarkers {
     map.addSource(sourceId(product), {
       type: 'geojson',
       data,
-      cluster: true,
-      clusterRadius: CLUSTER_RADIUS_PX,
-      clusterMaxZoom: toMapLibreZoom(CLUSTER_MAX_ZOOM),
+      ...MARKER_CLUSTERING,
     });
     // Clusters take taps but show nothing.
     const order = stackOrder(MARKER_ENTRY[product]);
@@ -152,18 +147,7 @@ export class WeatherMarkers {
   }
 
   private async _fitCluster(product: WeatherMarkerProduct, event: maplibregl.MapLayerMouseEvent): Promise<void> {
-    const id = event.features?.[0]?.properties?.cluster_id;
-    const source = this._map.getSource(sourceId(product)) as maplibregl.GeoJSONSource | undefined;
-    if (typeof id !== 'number' || !source) return;
-    const leaves = (await source.getClusterLeaves(id, Infinity, 0)) as Feature<Point>[];
-    if (leaves.length === 0) return;
-    const lons = leaves.map((f) => f.geometry.coordinates[0]!);
-    const lats = leaves.map((f) => f.geometry.coordinates[1]!);
-    this._map.fitBounds([[Math.min(...lons), Math.min(...lats)], [Math.max(...lons), Math.max(...lats)]], {
-      padding: 0,
-      maxZoom: toMapLibreZoom(CLUSTER_FIT_MAX_ZOOM),
-      duration: 0,
-    });
+    await fitToCluster(this._map, this._map.getSource(sourceId(product)) as maplibregl.GeoJSONSource | undefined, event.features?.[0]?.properties?.cluster_id);
   }
 
   /** Shows a product's outlines at `opacity`; opacity 0 removes them. */

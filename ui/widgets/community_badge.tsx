@@ -1,9 +1,14 @@
-// The badge beside the drawer's Community item: how many community
-// notifications the signed-in user has not read. The community feature tells
-// the count (`setCommunityNotificationCount`); with none told, or none unread,
-// the badge shows nothing and takes no space.
+// The badge beside the drawer's Community item: the bell with how many
+// community notifications the signed-in user has not read; a tap on it opens
+// the notification list. The community feature tells the count
+// (`setCommunityNotificationCount`); with none told, or none unread, the bell
+// has no count.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { mdiBellOutline } from '@mdi/js';
+import { MdiIcon } from './mdi_icon.tsx';
+
 
 let unread = 0;
 const listeners = new Set<() => void>();
@@ -26,29 +31,49 @@ function useUnread(): number {
   );
 }
 
-/** A red disc of `size` points with the unread count, or nothing. */
-export function CommunityNotificationsBadge({ size }: { size: number }) {
+/**
+ * The bell of `size` points with a red pill holding the unread count (none
+ * while nothing is unread), on a tap target of its own: a tap opens the
+ * notification list (`onOpen`) and not the entry it stands in.
+ */
+export function CommunityNotificationsBadge({ size, onOpen }: { size: number; onOpen?: () => void }) {
   const count = useUnread();
-  if (count === 0) return null;
   return (
-    <Box
-      data-testid="community-badge"
-      aria-label={`${count} unread community notifications`}
-      sx={{
-        minWidth: size,
-        height: size,
-        px: 0.5,
-        borderRadius: size / 2,
-        bgcolor: 'error.main',
-        color: 'error.contrastText',
-        fontSize: size * 0.6,
-        fontWeight: 700,
-        lineHeight: `${size}px`,
-        textAlign: 'center',
-        flexShrink: 0,
+    <ButtonBase
+      aria-label={count === 0 ? 'Notifications' : `Notifications, ${count} unread`}
+      onClick={(event) => {
+        event.stopPropagation();
+        onOpen?.();
       }}
+      onMouseDown={(event) => event.stopPropagation()}
+      sx={{ width: 48, height: 48, borderRadius: 24, flexShrink: 0, position: 'relative', color: 'text.secondary' }}
     >
-      {count > 99 ? '99+' : count}
-    </Box>
+      <MdiIcon path={mdiBellOutline} size={size} />
+      {count > 0 && (
+        <Box
+          data-testid="community-badge"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            // Over the bell's upper right corner: 5 px above it and 6 px past its right edge.
+            top: `calc(50% - ${size / 2 + 5}px)`,
+            left: `calc(50% + ${size / 2 - 8}px)`,
+            // As large as body text must be to read at arm's length, on the dark error red (4.5:1 under white).
+            minWidth: 20,
+            height: 20,
+            px: 0.5,
+            borderRadius: 10,
+            bgcolor: 'error.dark',
+            color: '#FFFFFF',
+            fontSize: 14,
+            fontWeight: 700,
+            lineHeight: '20px',
+            textAlign: 'center',
+          }}
+        >
+          {count > 99 ? '99+' : count}
+        </Box>
+      )}
+    </ButtonBase>
   );
 }

@@ -15,6 +15,7 @@ import { WarningsButtonWidget, WarningsWidget, type WarningsActions, type Warnin
 import { appNavigator } from './navigator.ts';
 import { hubLink } from './hub_link.ts';
 import { Toast } from './toast.tsx';
+import { TOAST_SECONDS } from '../palette.ts';
 
 /** The warning flags and notices as the hub publishes them; a flag not yet received counts as not raised. */
 export function useWarningsState(): WarningsState {
@@ -92,12 +93,12 @@ export function IssuesOverlay({ sx }: { sx?: SxProps<Theme> }) {
       hubLink
         .setIntro(true)
         .then(() => appNavigator.replaceRootScreen('onboarding'))
-        .catch((error: unknown) => Toast.showToast(`Could not open the terms of use: ${String(error)}`, undefined, 3));
+        .catch((error: unknown) => Toast.showToast(`Could not open the terms of use: ${String(error)}`, undefined, TOAST_SECONDS));
     },
     removeNotice: (notice) =>
       hubLink.removeNotice(notice).then(
         () => undefined,
-        (error: unknown) => Toast.showToast(`Could not remove the notice: ${String(error)}`, undefined, 3),
+        (error: unknown) => Toast.showToast(`Could not remove the notice: ${String(error)}`, undefined, TOAST_SECONDS),
       ),
     addNotice: (notice) => {
       hubLink.addNotice(notice).catch((error: unknown) => console.warn('Notice not reported:', error));

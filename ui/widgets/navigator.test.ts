@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, routeNames } from './navigator.ts';
+import { Navigator } from './navigator.ts';
+
+/** The routes these tests open (the application's come from its list of screens). */
+const routeNames = ['/', '/download', '/io', '/community', '/logbook', '/popup', '/track_viewer'];
 
 /**
  * Runs a step that moves the browser history and resolves once its popstate
@@ -140,7 +143,10 @@ describe('Navigator', () => {
     expect(routes()).toEqual(['/']);
   });
 
-  it('a deep link opens its route above the root; an unknown one is ignored', () => {
+  it.each([
+    ['made with its routes', (n: Navigator) => n.start(), routeNames],
+    ['given its routes at start', (n: Navigator) => n.start(routeNames), []],
+  ])('a deep link opens its route above the root; an unknown one is ignored (navigator %s)', (_case, start, made) => {
     nav.stop();
     for (const [hash, expected, argument] of [
       ['#/logbook', ['/', '/logbook'], undefined],
@@ -149,8 +155,8 @@ describe('Navigator', () => {
       ['#/unknown?x', ['/'], undefined],
     ] as const) {
       history.replaceState(null, '', hash);
-      const linked = new Navigator(routeNames);
-      linked.start();
+      const linked = new Navigator(made);
+      start(linked);
       expect(linked.stack.map((entry) => entry.route)).toEqual(expected);
       expect(linked.stack.at(-1)?.argument).toBe(argument);
       linked.stop();

@@ -5,6 +5,9 @@
 // the base by going back means "back on the root screen": the root screen's
 // back handler runs (the main screen asks "Exit App?") and the root entry is
 // pushed again, so the page itself is never left by a back press.
+//
+// The route table is the application's list of screens (ui/screens.tsx),
+// handed over at start; the navigator itself knows no screen.
 import { useSyncExternalStore } from 'react';
 
 export type RouteEntry = {
@@ -25,7 +28,7 @@ type HistoryState = { quorvel?: HistoryMark } | null;
 export type BackInterceptor = () => boolean;
 
 export class Navigator {
-  private readonly _routes: ReadonlySet<string>;
+  private readonly _routes: Set<string>;
   private _stack: RouteEntry[] = [];
   private _rootScreen: RootScreen = 'loading';
   private _nextKey = 1;
@@ -38,14 +41,15 @@ export class Navigator {
   private _popsInFlight = 0;
   private readonly _onPopState = (event: PopStateEvent) => this._popState(event.state as HistoryState);
 
-  constructor(routes: Iterable<string>) {
+  constructor(routes: Iterable<string> = []) {
     this._routes = new Set(routes);
   }
 
-  /** Takes over the browser history; a deep link to a known route opens it above the root. */
-  start(): void {
+  /** Takes over the browser history, with `routes` added to the table; a deep link to a known route opens it above the root. */
+  start(routes: Iterable<string> = []): void {
     if (this._started) return;
     this._started = true;
+    for (const route of routes) this._routes.add(route);
     const linked = linkOf(location.hash);
     history.replaceState({ quorvel: { base: true } }, '', '#/');
     this._stack = [this._entry('/')];
@@ -227,32 +231,8 @@ export function linkOf(hash: string): { route: string; argument: string | undefi
   return { route, argument: mark < 0 ? undefined : decodeURIComponent(text.slice(mark + 1)) };
 }
 
-/** Every named route of the application (the complete table; no others are opened). */
-export const routeNames = [
-  '/',
-  '/download',
-  '/documents',
-  '/checklists',
-  '/performance',
-  '/logbook',
-  '/pro',
-  '/io',
-  '/notes',
-  '/plan_actions',
-  '/ai',
-  '/backup',
-  '/community',
-  '/scheduler',
-  '/popup',
-  '/adsb',
-  '/filing',
-  '/track_viewer',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
-
-/** The one navigator of the screen. */
-export const appNavigator = new Navigator(routeNames);
+/** The one navigator of the screen; its routes come with its start (the application's list of screens). */
+export const appNavigator = new Navigator();
 
 export function useRouteStack(nav: Navigator = appNavigator): readonly RouteEntry[] {
   return useSyncExternalStore(

@@ -8,9 +8,7 @@ import { getCategory } from '../../shared/weather/report_text.ts';
 import { conditionsFor, metarBody, reportStyle, type Conditions } from './sample_conditions.ts';
 import { cacheFileXml, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
-import { METERS_PER_FOOT } from '../../shared/constants.ts';
-
-const HOUR_MS = 3_600_000;
+import { HOUR_MS, METERS_PER_FOOT } from '../../shared/constants.ts';
 
 export type SampleMetar = {
   station: WeatherStation;

@@ -6,9 +6,8 @@
 import { conditionsFor, reportStyle, visibilityWeatherSky, windGroup } from './sample_conditions.ts';
 import { cacheFileXml, dayHourGroup, dayTimeGroup, gzipText, isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
-import { METERS_PER_FOOT } from '../../shared/constants.ts';
+import { HOUR_MS, METERS_PER_FOOT } from '../../shared/constants.ts';
 
-const HOUR_MS = 3_600_000;
 const CYCLE_MS = 6 * HOUR_MS;
 
 export type SampleTaf = { station: WeatherStation; raw: string; issuedMs: number; fromMs: number; toMs: number };

@@ -12,10 +12,7 @@
 import { offsetMeters } from '../../shared/geo_calculations.ts';
 import { isoSeconds, textElement } from './sample_weather_text.ts';
 import type { WeatherStation } from './weather_stations.ts';
-import { METERS_PER_NAUTICAL_MILE } from '../../shared/constants.ts';
-
-const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
+import { DAY_MS, HOUR_MS, METERS_PER_NAUTICAL_MILE } from '../../shared/constants.ts';
 
 type Window = { from: string; to: string };
 type Area = { codeId: string; name: string; upper: string | undefined; lower: string | undefined; centre: { latitude: number; longitude: number }; radiusNm: number; windows: Window[] };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError, storedTime } from '../scheduler/doc_fields.ts';
-import { compareMembers, groupMemberFromDoc, memberRoleText, memberStatusText, groupVisibilityText, pilotGroupCreateMap, pilotGroupFromDoc, type GroupMember } from './group_records.ts';
+import { compareMembers, groupMemberFromDoc, pilotGroupCreateMap, pilotGroupFromDoc, type GroupMember } from './group_records.ts';
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 
@@ -41,9 +41,5 @@ describe('group and member records', () => {
     const member = (displayName: string, role: GroupMember['role'] = 'member'): GroupMember => ({ uid: displayName, displayName, homeAirport: null, role, status: 'active', joinedAt: 0 });
     const sorted = [member('carol'), member('Bob'), member('Zed', 'owner'), member('alice')].sort(compareMembers);
     expect(sorted.map((m) => m.displayName)).toEqual(['Zed', 'alice', 'Bob', 'carol']);
-  });
-
-  it('give the text forms of the enumerations', () => {
-    expect([memberRoleText('owner'), memberStatusText('pending'), groupVisibilityText('public')]).toEqual(['MemberRole.owner', 'MemberStatus.pending', 'GroupVisibility.public']);
   });
 });

@@ -20,11 +20,6 @@ export type MemberStatus = (typeof MEMBER_STATUSES)[number];
 export const GROUP_VISIBILITIES = ['public', 'private'] as const;
 export type GroupVisibility = (typeof GROUP_VISIBILITIES)[number];
 
-/** The text form of an enumeration member ("MemberRole.owner"). */
-export const memberRoleText = (role: MemberRole) => `MemberRole.${role}`;
-export const memberStatusText = (status: MemberStatus) => `MemberStatus.${status}`;
-export const groupVisibilityText = (visibility: GroupVisibility) => `GroupVisibility.${visibility}`;
-
 export const UNNAMED_GROUP = 'Unnamed';
 export const DEFAULT_MEMBER_NAME = 'Pilot';
 

@@ -1,8 +1,6 @@
 // The age of a post or notification as the community screens show it,
 // against the device clock; every division drops its remainder.
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
+import { MINUTE_MS, HOUR_MS, DAY_MS } from '../constants.ts';
 
 export function _relativeTime(then: number, now: number): string {
   const age = now - then;

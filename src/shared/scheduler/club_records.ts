@@ -105,3 +105,20 @@ export function schedulerMemberToMap(member: Omit<SchedulerMember, 'id'>): Store
 export function canDispatch(member: Pick<SchedulerMember, 'role' | 'clubRole'>): boolean {
   return member.role === 'owner' || member.clubRole === 'dispatcher';
 }
+
+/**
+ * How current a live delivery is: `fromCache` when it is the device's saved
+ * copy because the service could not be reached, with `savedAt` the time the
+ * service last delivered that list or record (null when not known).
+ */
+export interface Freshness {
+  fromCache: boolean;
+  savedAt: number | null;
+}
+
+/** A live delivery of the scheduler: the value and how current it is. */
+export interface Fresh<T> extends Freshness {
+  data: T;
+}
+
+export const FROM_SERVICE: Freshness = { fromCache: false, savedAt: null };

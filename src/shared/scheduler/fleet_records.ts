@@ -4,8 +4,7 @@
 import { type DocMap, type StoredMap, readBool, readNumber, readOptNumber, readOptText, readOptTime, readText, readTime, storedTime } from './doc_fields.ts';
 import { lessonPackStatusOf, resourceTypeOf, squawkSeverityOf, squawkStatusOf } from './scheduler_enums.ts';
 import type { LessonPackStatus, ResourceType, SquawkSeverity, SquawkStatus } from './scheduler_enums.ts';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../constants.ts';
 
 /** `schedulerGroups/{sid}/resources/{rid}` */
 export interface SchedulableResource {

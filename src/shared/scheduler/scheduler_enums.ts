@@ -54,8 +54,3 @@ export const clubRoleOf = memberOf(CLUB_ROLES, 'pilot');
 export const squawkSeverityOf = memberOf(SQUAWK_SEVERITIES, 'info');
 export const squawkStatusOf = memberOf(SQUAWK_STATUSES, 'open');
 export const lessonPackStatusOf = memberOf(LESSON_PACK_STATUSES, 'active');
-
-/** The diagnostic text form of a member, e.g. "ClubRole.pilot". */
-export function enumText(enumeration: string, member: string): string {
-  return `${enumeration}.${member}`;
-}

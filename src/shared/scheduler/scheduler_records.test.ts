@@ -3,7 +3,6 @@ import { canDispatch, schedulerGroupCreateMap, schedulerGroupFromDoc, schedulerM
 import { RecordReadError, storedTime } from './doc_fields.ts';
 import { hoursRemaining, lessonPackCreateMap, lessonPackFromDoc, mxDueSoon, resourceFromDoc, resourceToMap, squawkCreateMap, squawkFromDoc } from './fleet_records.ts';
 import { overlaps, reservationCreateMap, reservationFromDoc } from './reservation_record.ts';
-import { enumText } from './scheduler_enums.ts';
 
 const NOW = Date.parse('2026-01-05T12:00:00Z');
 const DAY = 86_400_000;
@@ -139,9 +138,5 @@ describe('scheduler record rules', () => {
     ['member', 'instructor', false],
   ] as const)('dispatch rights of a %s with club role %s: %s', (role, clubRole, expected) => {
     expect(canDispatch({ role, clubRole })).toBe(expected);
-  });
-
-  it('writes the text form of an enumeration member', () => {
-    expect(enumText('ClubRole', 'pilot')).toBe('ClubRole.pilot');
   });
 });

@@ -40,7 +40,3 @@ export function sheetText(sheet: SheetName): string {
 export function sheetKey(sheet: SheetName): string {
   return `sketch_${sheet}`;
 }
-
-export function isSheetName(text: string): text is SheetName {
-  return (SHEET_NAMES as readonly string[]).includes(text);
-}

@@ -1,8 +1,7 @@
 // How a weather report's age is told on the screen: its reception time in
 // UTC, and how old it is once it is past its expiry (so an old report is
 // never taken for a fresh one).
-
-const MINUTE_MS = 60_000;
+import { MINUTE_MS } from '../constants.ts';
 
 /** "Received 15:54Z", or "Received 15:54Z, stale: 2 h 5 min old" for a stale report. */
 export function reportAgeText(receivedMs: number, nowMs: number, stale: boolean): string {

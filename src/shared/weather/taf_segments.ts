@@ -6,8 +6,7 @@
 import { tafCategoryColor, TAF_NO_SEGMENT_COLOR } from './category_colors.ts';
 import { TAF_CHANGE_GROUP_REGEX, TAF_HEADER_REGEX, TAF_LINE_BREAK_REGEXES, joinSplitVisibilities } from './report_patterns.ts';
 import { categoryOf, isCloudToken, lowestCeilingFt, NO_CEILING_FT, prevailingVisibilityMiles } from './report_text.ts';
-
-const HOUR_MS = 3_600_000;
+import { HOUR_MS } from '../constants.ts';
 
 /** The segments of one TAF: the start of each, then the end of validity, with one colour each. */
 export type TafSegments = { times: number[]; colors: number[] };

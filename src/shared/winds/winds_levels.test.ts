@@ -5,7 +5,6 @@ import {
   decodeWind,
   surfaceWindGroup,
   windAtAltitude,
-  windAtAltitudeOverSurface,
   type LevelWind,
   type WindsLevels,
 } from './winds_levels.ts';
@@ -52,47 +51,39 @@ describe('decoding a forecast group', () => {
 describe('the wind at an altitude', () => {
   const rising = { w3k: '2710', w6k: '2720', w9k: '2730', w12k: '2740', w18k: '2750', w24k: '2760', w30k: '2770', w34k: '2880', w39k: '3090' };
   const pacific = { w3k: '2710', w6k: '2720', w9k: '2730', w12k: '2740', w18k: '2750', w24k: '2760' };
-  const SURFACE_180_5 = { direction: 180, speed: 5 };
 
-  // name, surface wind given in place of w0k (none: the record's own), groups, altitude ft, wind
-  it.each<[string, LevelWind | undefined, Partial<WindsLevels>, number, LevelWind | undefined]>([
-    ['half way between 3000 and 6000', undefined, { w3k: '2710', w6k: '2920+05' }, 4500, { direction: 280, speed: 15 }],
-    ['at a level itself', undefined, { w3k: '2710', w6k: '2920+05' }, 3000, { direction: 270, speed: 10 }],
-    ['350 and 010 meet at north, not south', undefined, { w3k: '3510', w6k: '0110' }, 4500, { direction: 0, speed: 10 }],
-    ['across north the shorter way', undefined, { w3k: '3510', w6k: '0510' }, 4500, { direction: 20, speed: 10 }],
-    ['below 3000 ft from the surface and 3000 ft groups', undefined, { w0k: '1800', w3k: '1830' }, 2999, { direction: 180, speed: 29.99 }],
-    ['an empty level takes the next one above', undefined, { w9k: '2740' }, 4500, { direction: 270, speed: 40 }],
-    ['extrapolated above 39000', undefined, { w34k: '2750', w39k: '2760' }, 44000, { direction: 270, speed: 70 }],
-    ['at the top level', SURFACE_180_5, rising, 39000, { direction: 300, speed: 90 }],
+  // name, groups, altitude ft, wind
+  it.each<[string, Partial<WindsLevels>, number, LevelWind | undefined]>([
+    ['half way between 3000 and 6000', { w3k: '2710', w6k: '2920+05' }, 4500, { direction: 280, speed: 15 }],
+    ['at a level itself', { w3k: '2710', w6k: '2920+05' }, 3000, { direction: 270, speed: 10 }],
+    ['350 and 010 meet at north, not south', { w3k: '3510', w6k: '0110' }, 4500, { direction: 0, speed: 10 }],
+    ['across north the shorter way', { w3k: '3510', w6k: '0510' }, 4500, { direction: 20, speed: 10 }],
+    ['below 3000 ft from the surface and 3000 ft groups', { w0k: '1800', w3k: '1830' }, 2999, { direction: 180, speed: 29.99 }],
+    ['an empty level takes the next one above', { w9k: '2740' }, 4500, { direction: 270, speed: 40 }],
+    ['extrapolated above 39000', { w34k: '2750', w39k: '2760' }, 44000, { direction: 270, speed: 70 }],
+    ['at the top level', rising, 39000, { direction: 300, speed: 90 }],
     // changed: the top level was held above 39000 ft
-    ['extrapolated above 39000 along 34000 to 39000', SURFACE_180_5, rising, 45000, { direction: 324, speed: 102 }],
+    ['extrapolated above 39000 along 34000 to 39000', rising, 45000, { direction: 324, speed: 102 }],
     // changed: the surface wind was held below the ground
-    ['calm below the ground, whatever the surface wind', SURFACE_180_5, rising, -500, { direction: 0, speed: 0 }],
-    ['calm below the ground, with no groups at all', undefined, {}, -50, { direction: 0, speed: 0 }],
+    ['calm below the ground', rising, -500, { direction: 0, speed: 0 }],
+    ['calm below the ground, with no groups at all', {}, -50, { direction: 0, speed: 0 }],
     // changed: light and variable had no direction, so neither had the wind next to it
-    ['light and variable is calm, turning the shorter way', undefined, { w3k: '9900', w6k: '2720' }, 4500, { direction: 315, speed: 10 }],
-    ['a Pacific record has nothing at 24000', undefined, pacific, 24000, undefined],
-    ['a Pacific record has nothing at 30000', undefined, pacific, 30000, undefined],
-    ['a Pacific record has nothing at 39000', undefined, pacific, 39000, undefined],
-    ['a Pacific record has nothing at 45000', undefined, pacific, 45000, undefined],
-    ['nothing with no level at all', undefined, {}, 9000, undefined],
-    ['nothing at an altitude that is no number', undefined, rising, Number.NaN, undefined],
-    ['a surface wind turns the shorter way to 3000 ft across north', { direction: 350, speed: 10 }, { w3k: '0130' }, 1500, { direction: 0, speed: 20 }],
-    ['a surface wind without a direction gives none below 3000', { direction: undefined, speed: 3 }, rising, 1500, { direction: undefined, speed: 6.5 }],
-    ['a surface wind counts exactly at the surface', { direction: 180, speed: 9.7192 }, rising, 0, { direction: 180, speed: 9.7192 }],
-    ['a surface wind does not count from 3000 up', { direction: undefined, speed: 3 }, rising, 3000, { direction: 270, speed: 10 }],
-  ])('%s', (_name, surface, groups, altitude, wind) => {
-    const results = [windAtAltitudeOverSurface(surface, levels(groups), altitude)];
-    if (surface === undefined) results.push(windAtAltitude(levels(groups), altitude));
-    for (const w of results) {
-      if (wind === undefined) {
-        expect(w).toBeUndefined();
-        continue;
-      }
-      if (wind.direction === undefined) expect(w?.direction).toBeUndefined();
-      else expect(w?.direction).toBeCloseTo(wind.direction, 9);
-      expect(w?.speed).toBeCloseTo(wind.speed, 9);
+    ['light and variable is calm, turning the shorter way', { w3k: '9900', w6k: '2720' }, 4500, { direction: 315, speed: 10 }],
+    ['a Pacific record has nothing at 24000', pacific, 24000, undefined],
+    ['a Pacific record has nothing at 30000', pacific, 30000, undefined],
+    ['a Pacific record has nothing at 39000', pacific, 39000, undefined],
+    ['a Pacific record has nothing at 45000', pacific, 45000, undefined],
+    ['nothing with no level at all', {}, 9000, undefined],
+    ['nothing at an altitude that is no number', rising, Number.NaN, undefined],
+  ])('%s', (_name, groups, altitude, wind) => {
+    const w = windAtAltitude(levels(groups), altitude);
+    if (wind === undefined) {
+      expect(w).toBeUndefined();
+      return;
     }
+    if (wind.direction === undefined) expect(w?.direction).toBeUndefined();
+    else expect(w?.direction).toBeCloseTo(wind.direction, 9);
+    expect(w?.speed).toBeCloseTo(wind.speed, 9);
   });
 
   it('fills blank levels from above and keeps the fill in the record', () => {

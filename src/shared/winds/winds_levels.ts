@@ -116,28 +116,6 @@ export function windAtAltitude(levels: WindsLevels, altitude: number, knotsToUni
   return { direction: directionBetween(lower.direction, upper.direction, t), speed: lower.speed + (upper.speed - lower.speed) * t };
 }
 
-/**
- * As `windAtAltitude`, with the surface wind given as a wind rather than a
- * group (the nearest METAR's, unrounded, in the unit of the result) in place
- * of the record's `w0k`. A surface wind without a direction (variable or not
- * reported) leaves the direction absent up to 3000 ft. Without a surface
- * wind the record's own surface group counts.
- */
-export function windAtAltitudeOverSurface(
-  surface: LevelWind | undefined,
-  levels: WindsLevels,
-  altitude: number,
-  knotsToUnit = 1,
-): LevelWind | undefined {
-  if (surface === undefined || !(altitude >= 0 && altitude < LEVEL_ALTITUDES_FT[1])) return windAtAltitude(levels, altitude, knotsToUnit);
-  fillBlankLevels(levels);
-  const upper = decodeWind(levels[LEVEL_KEYS[1]], knotsToUnit);
-  if (upper === undefined) return undefined;
-  const t = bandFraction(0, altitude);
-  const direction = surface.direction === undefined ? undefined : directionBetween(surface.direction, upper.direction, t);
-  return { direction, speed: surface.speed + (upper.speed - surface.speed) * t };
-}
-
 /** Empty groups for every level. */
 export function blankLevels(): WindsLevels {
   return Object.fromEntries(LEVEL_KEYS.map((key) => [key, ''])) as WindsLevels;

@@ -5,6 +5,8 @@
 // nowhere else, and optionally QUORVEL_ASSISTANT_MODEL, the model's name.
 // A key only travels over HTTPS, or over HTTP to this machine; an address
 // that does not qualify leaves the assistant unconfigured, with the reason.
+// It stands with the cloud's shared code, apart from the relay, so the host
+// reads the setting through cloud/index.ts without loading the service.
 
 export type AssistantConfig =
   | { readonly kind: 'none'; readonly reason: string }
