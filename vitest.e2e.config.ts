@@ -10,9 +10,14 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60000,
+    // Each step waits for its state; a whole test on a machine busy with another
+    // run takes about twice its quiet time, so a test has twice a minute.
+    testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: workers > 1,
     maxWorkers: workers,
+    // A browser test waits for the state it checks: on a busy machine a screen or
+    // the host takes seconds to get there, well past expect.poll's one second.
+    expect: { poll: { timeout: 15000 } },
   },
 });

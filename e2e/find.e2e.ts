@@ -141,7 +141,9 @@ describe('FIND and the point-information sheet in a browser', () => {
     await expect.poll(() => sounding.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     await sheet.getByRole('button', { name: 'Zoom in' }).click();
     await expect.poll(() => sounding.evaluate((img: HTMLElement) => getComputedStyle(img).transform)).toMatch(/^matrix\(1\.5, 0, 0, 1\.5, /);
-    // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up.
+    // The Wind tab: the nearest forecast station's 6-hour winds, one row per level from the surface up. The
+    // surface row is the wind of the METAR nearest the station (the host reads the forecasts once the METARs
+    // are in), whatever the hour: the stand-in's KBOS reports always give a wind.
     await sheet.getByRole('tab', { name: 'Wind' }).click();
     expect(await sheet.getByTestId('winds-title').textContent()).toMatch(/\nBOS06H \(Temps negative above 24000\)\nValid till \d{4}00Z$/);
     expect(await sheet.getByTestId('winds-row').count()).toBe(14);
@@ -159,10 +161,12 @@ describe('FIND and the point-information sheet in a browser', () => {
     const box = (await map.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const touch = await page.context().newCDPSession(page);
+    // Held until the sheet shows (a long press fires while the finger is down), then lifted.
+    const pressedAt = Date.now();
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [centre] });
-    await page.waitForTimeout(LONG_PRESS_MS + 200);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await sheet.waitFor({ timeout: SCREEN_WAIT_MS });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(LONG_PRESS_MS);
     await sheet.getByRole('group', { name: 'Actions' }).waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await sheet.getByRole('separator').textContent()).toMatch(/^Nearby \(\d+\)$/);
     // A chip replaces the sheet by the sheet of its place; back then leaves both.

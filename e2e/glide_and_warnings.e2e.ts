@@ -28,7 +28,7 @@ import { FEET_PER_METER, METERS_PER_NAUTICAL_MILE } from '../src/shared/constant
 import type { AreaJson } from '../src/shared/state/area.ts';
 import type { PositionFixJson } from '../src/shared/position_fix.ts';
 import type { TrafficCalloutJson } from '../src/shared/state/alerts.ts';
-import { WARNING_CLIP_MS, warningGiveUpAfterMs } from '../src/alerts/safety_alerts.ts';
+import { WARNING_CLIP_MS } from '../src/alerts/safety_alerts.ts';
 
 /**
  * A little more than the glide of one 100 ft step (10 s at some 65 kt): two
@@ -94,13 +94,13 @@ async function hubState(baseUrl: string): Promise<{ area?: AreaJson; position?: 
  * state stream brought them) and which of them it reported played to the end.
  */
 function watchWarnings(page: Page) {
-  /** Each warning with when the screen heard of it. */
-  const published: (TrafficCalloutJson & { at: number })[] = [];
-  /** When the screen reported each warning's end, by id. */
-  const reported = new Map<number, number>();
+  /** Each warning the screen was told to play, in order. */
+  const published: TrafficCalloutJson[] = [];
+  /** The host's answer to the screen's report of each warning's end, by id. */
+  const reported = new Map<number, boolean>();
   const seen = (value: unknown) => {
     const callout = value as TrafficCalloutJson | null | undefined;
-    if (callout && !published.some((p) => p.id === callout.id)) published.push({ ...callout, at: Date.now() });
+    if (callout && !published.some((p) => p.id === callout.id)) published.push({ ...callout });
   };
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => {
@@ -109,22 +109,28 @@ function watchWarnings(page: Page) {
       else if (message.name === 'safetyCallout') seen(message.value);
     });
   });
-  page.on('request', (request) => {
+  page.on('requestfinished', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/trpc/')) return;
-    // The screen batches its calls: one path of names, one body keyed by their places.
+    // The screen batches its calls: one path of names, one body keyed by their places, one answer per place.
     const names = url.pathname.slice('/trpc/'.length).split(',');
+    const batched = names.length > 1 || url.searchParams.has('batch');
     const body = JSON.parse(request.postData() ?? '{}') as Record<string, { id?: number }>;
-    names.forEach((name, i) => {
-      const id = (names.length > 1 || url.searchParams.has('batch') ? body[String(i)] : (body as { id?: number }))?.id;
-      if (name === 'alerts.safetyCalloutDone' && typeof id === 'number' && !reported.has(id)) reported.set(id, Date.now());
+    void request.response().then(async (response) => {
+      const answer = (await response?.json().catch(() => undefined)) as unknown;
+      names.forEach((name, i) => {
+        const id = (batched ? body[String(i)] : (body as { id?: number }))?.id;
+        const data = ((batched ? (answer as unknown[] | undefined)?.[i] : answer) as { result?: { data?: unknown } } | undefined)?.result?.data;
+        if (name === 'alerts.safetyCalloutDone' && typeof id === 'number' && !reported.has(id)) reported.set(id, data === true);
+      });
     });
   });
-  /** The screen played the warning to its end and said so before the host would have given it up. */
-  const answeredInTime = (warning: (typeof published)[number]) => {
-    const at = reported.get(warning.id);
-    return at !== undefined && at - warning.at < warningGiveUpAfterMs(warning.clips[0]!);
-  };
+  /**
+   * The screen played the warning to its end and the host took its report as
+   * the end of the warning playing (true), not as a late one after it had
+   * given the warning up (false): the host's own answer, however slow the machine.
+   */
+  const answeredInTime = (warning: (typeof published)[number]) => reported.get(warning.id) === true;
   return { published, reported, answeredInTime };
 }
 
@@ -227,7 +233,7 @@ describe('the glide ring and the pull-up warning over made-up terrain', () => {
     );
     const pullUp = warnings.published.find((w) => w.clips.includes(TERRAIN_CLIP))!;
     expect(pullUp.clips).toEqual([TERRAIN_CLIP]);
-    expect(warnings.answeredInTime(pullUp), `answered ${(warnings.reported.get(pullUp.id) ?? NaN) - pullUp.at} ms after`).toBe(true);
+    expect(warnings.answeredInTime(pullUp), 'the host took the screen\'s report, not one after it gave the warning up').toBe(true);
     expect(clipLoaded).toEqual([200]);
     expect(warnings.published.every((w) => !w.clips.includes(RUNWAY_CLIP))).toBe(true);
   }, REPLAYS_TEST_MS);

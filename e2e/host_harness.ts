@@ -176,6 +176,22 @@ export async function callProcedure(baseUrl: string, procedure: string, input: u
 
 const MAIN_SCREEN_WAIT_MS = 15000;
 
+/** The host's one-second beat count, as it publishes it. */
+async function beatCount(baseUrl: string): Promise<number> {
+  return ((await (await fetch(`${baseUrl}/api/state`)).json()) as { timeChange: number }).timeChange;
+}
+
+/**
+ * Waits until the host has run `beats` more of its one-second beats, so that
+ * what was reported before the call has been through a whole beat (the beat
+ * under way may have begun before it). On a busy machine the beats come late,
+ * and so does this; a fixed sleep would not.
+ */
+export async function afterBeats(baseUrl: string, beats = 2): Promise<void> {
+  const start = await beatCount(baseUrl);
+  await expect.poll(() => beatCount(baseUrl), { timeout: MAIN_SCREEN_WAIT_MS + beats * 1000, interval: 100 }).toBeGreaterThanOrEqual(start + beats);
+}
+
 /**
  * From the first-start screens on to the main screen with its map, as a new
  * user goes, by taps (so the page has had a user gesture, which audio needs):

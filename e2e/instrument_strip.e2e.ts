@@ -12,7 +12,7 @@
 // display's box free in both orientations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
+import { afterBeats, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../src/shared/geo_calculations.ts';
 import { UnitConversion } from '../src/shared/unit_conversion.ts';
@@ -37,7 +37,6 @@ type Snapshot = { flightTimer: FlightTimerJson; flightDownTimer: FlightTimerJson
 
 const units = new UnitConversion('Maritime');
 const geo = new GeoCalculations(() => units);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A direction as a compass reads it, worked out here: into 0..360, rounded, then "°" (359.6 is "360°", 5 is "5°"). */
 const direction = (degrees: number) => {
   let d = degrees % 360;
@@ -144,7 +143,7 @@ describe('the instrument strip in a browser', () => {
           return seen.has(pick(shown));
         }, { timeout: 10000, interval: 100 }).toBe(true);
         last = position;
-        await sleep(1000);
+        await afterBeats(session.baseUrl, 1);
       }
 
       // The timers: the up timer counts from 00:00, the down timer from 30:00.
@@ -156,10 +155,9 @@ describe('the instrument strip in a browser', () => {
       await expect.poll(() => value('DNT'), { timeout: 5000 }).toMatch(/^29:5\d$/);
       const seconds = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
       const [up1, down1] = [seconds(await value('UPT')), seconds(await value('DNT'))];
-      await sleep(2500);
-      const [up2, down2] = [seconds(await value('UPT')), seconds(await value('DNT'))];
-      expect(up2).toBeGreaterThan(up1);
-      expect(down2).toBeLessThan(down1);
+      // Running: the shown up timer comes to count more, the down timer less.
+      await expect.poll(async () => seconds(await value('UPT'))).toBeGreaterThan(up1);
+      await expect.poll(async () => seconds(await value('DNT'))).toBeLessThan(down1);
       expect(await tile('UPT').evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe(await tile('GS').evaluate((e) => getComputedStyle(e).backgroundColor));
 
       // The take-off: ten beats of 120 kt make the mean pass 20 kt.

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callProcedure, enterMainScreen, installSamplePackage, postProcedure, startSampleHostAndBrowser } from './host_harness.ts';
+import { afterBeats, callProcedure, enterMainScreen, installSamplePackage, postProcedure, startSampleHostAndBrowser } from './host_harness.ts';
 
 const SCREEN_WAIT_MS = 15000;
 /** San Francisco: inside the sample aviation database's area. */
@@ -77,20 +77,26 @@ describe('map aids in a browser', () => {
 
     await page.goBack();
     await reloadToMap(page);
-    // The ownship near San Francisco, moving east at 100 knots: the device's own location, as the screen reports it.
+    // The ownship near San Francisco, moving east at 100 knots: the device's own location, as the screen reports it,
+    // a fix a beat until the map has been looked at (however long that takes on a busy machine).
+    let flying = true;
     const sending = (async () => {
-      for (let i = 0; i < 16; i++) {
+      for (let i = 0; flying; i++) {
         await postProcedure(baseUrl, 'storage.reportLocation', { latitude: BAY.latitude, longitude: BAY.longitude + i * 0.0002, speed: 51.4444, heading: 90, accuracy: 5, timestamp: Date.now() });
-        await new Promise((r) => setTimeout(r, 500));
+        await afterBeats(baseUrl, 1);
       }
     })();
     const layers = ['aid-route-current', 'aid-route-next', 'aid-runways', 'aid-runway-labels', 'aid-direct', 'aid-rings', 'aid-rose-ticks', 'aid-rose-labels', 'aid-ring-numbers', 'aid-minute-ring', 'aid-grid-lines', 'aid-grid-labels', 'aid-geojson-pins', 'aid-geojson-shapes', 'aid-geojson-labels'];
-    await page.getByRole('group', { name: 'Instruments' }).getByText('100 kt', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await expect
-      .poll(async () => { const d = await drawn(page); return layers.filter((l) => !(d[l]! > 0)); }, { timeout: SCREEN_WAIT_MS })
-      .toEqual([]);
-    expect((await drawn(page))['aid-route-passed']).toBe(0); // nothing flown before the first point
-    await sending;
+    try {
+      await page.getByRole('group', { name: 'Instruments' }).getByText('100 kt', { exact: true }).waitFor({ timeout: SCREEN_WAIT_MS });
+      await expect
+        .poll(async () => { const d = await drawn(page); return layers.filter((l) => !(d[l]! > 0)); }, { timeout: SCREEN_WAIT_MS })
+        .toEqual([]);
+      expect((await drawn(page))['aid-route-passed']).toBe(0); // nothing flown before the first point
+    } finally {
+      flying = false;
+      await sending;
+    }
     if (process.env.QUORVEL_E2E_SHOTS) await page.screenshot({ path: `${process.env.QUORVEL_E2E_SHOTS}/map-aids.png` });
     const state = (await (await fetch(`${baseUrl}/api/state`)).json()) as { exceptions?: string[] };
     expect(JSON.stringify(state)).toContain('GeoJSON file broken.geojson could not be read');

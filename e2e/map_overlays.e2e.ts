@@ -6,7 +6,7 @@
 // line.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callProcedure, enterMainScreen, postProcedure, startHostAndBrowser } from './host_harness.ts';
+import { afterBeats, callProcedure, enterMainScreen, postProcedure, startHostAndBrowser } from './host_harness.ts';
 import { GAME_TFR_VENUES, gameTfrMarker } from '../src/shared/weather/game_tfr.ts';
 
 const WAIT_MS = 30000;
@@ -84,12 +84,21 @@ describe('map overlays in a browser', () => {
     await page.reload();
     await enterMainScreen(page);
 
-    // The ownship near Boston, moving east at 100 knots, as the device's location.
-    for (let i = 0; i < 6; i++) {
-      await postProcedure(baseUrl, 'storage.reportLocation', { latitude: BOSTON.latitude, longitude: BOSTON.longitude + i * 0.002, speed: 51.4444, heading: 90, accuracy: 5, timestamp: Date.now() });
-      await new Promise((r) => setTimeout(r, 1100));
+    // The ownship near Boston, moving east at 100 knots, as the device's location: a fix a beat until the track
+    // recorded from them is drawn.
+    let flying = true;
+    const sending = (async () => {
+      for (let i = 0; flying; i++) {
+        await postProcedure(baseUrl, 'storage.reportLocation', { latitude: BOSTON.latitude, longitude: BOSTON.longitude + i * 0.002, speed: 51.4444, heading: 90, accuracy: 5, timestamp: Date.now() });
+        await afterBeats(baseUrl, 1);
+      }
+    })();
+    try {
+      await expect.poll(async () => (await drawn(page))['aid-track'] ?? 0, { timeout: WAIT_MS }).toBeGreaterThan(0);
+    } finally {
+      flying = false;
+      await sending;
     }
-    await expect.poll(async () => (await drawn(page))['aid-track'] ?? 0, { timeout: WAIT_MS }).toBeGreaterThan(0);
     const map = page.getByRole('region', { name: 'Moving map' });
     await expect.poll(async () => Number(await map.getAttribute('data-weather-metar')), { timeout: WAIT_MS }).toBeGreaterThan(0);
     await expect.poll(async () => (await drawn(page))['aid-route-current'] ?? 0, { timeout: WAIT_MS }).toBeGreaterThan(0);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { callProcedure, enterMainScreen, installSamplePackage, openBrowser, postProcedure, startSampleHostAndBrowser, startTestHost } from './host_harness.ts';
+import { afterBeats, callProcedure, enterMainScreen, installSamplePackage, openBrowser, postProcedure, startSampleHostAndBrowser, startTestHost } from './host_harness.ts';
 import type { RouteSnapshot } from '../src/shared/state/plan.ts';
 
 // Generous: the restarted host's first map load on a busy machine takes a while.
@@ -27,8 +27,6 @@ async function drawn(page: Page): Promise<Record<string, number>> {
 async function routeOf(baseUrl: string): Promise<RouteSnapshot> {
   return ((await (await fetch(`${baseUrl}/api/state`)).json()) as { route: RouteSnapshot }).route;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('the active route in a browser', () => {
   let session: Awaited<ReturnType<typeof startSampleHostAndBrowser>>;
@@ -73,7 +71,7 @@ describe('the active route in a browser', () => {
     for (let i = -3; i <= 3; i++) {
       const p = { latitude: KOAK.latitude + i * step.latitude, longitude: KOAK.longitude + i * step.longitude };
       await postProcedure(baseUrl, 'storage.reportLocation', { ...p, speed: 51.4444, heading: 120, accuracy: 5, timestamp: Date.now() });
-      await sleep(1300);
+      await afterBeats(baseUrl);
       currents.push((await routeOf(baseUrl)).current);
     }
     // Current stays KOAK while the distance shrinks, then the growing distance under 2 nm moves it on.
@@ -82,7 +80,7 @@ describe('the active route in a browser', () => {
     const flown = await routeOf(baseUrl);
     expect(flown.points[flown.nextStart]!.id).toBe('KHWD');
     expect(flown.points[flown.nextStart]!.leg?.log[0]).toMatch(/^\d{7}[NS],\d{7}[EW]$/); // the leg from the ownship
-    await sleep(1300); // one more beat: the plan is saved
+    await afterBeats(baseUrl); // one more beat: the plan is saved
 
     // A restart on the same data folder: the same route, the same current point.
     await session.close().catch(() => undefined);

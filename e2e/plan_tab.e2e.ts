@@ -122,7 +122,8 @@ describe('the PLAN tab in a browser', () => {
     const third = await box(2);
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the row is picked up (it shows outlined), then carried.
+    await expect.poll(() => page.getByTestId('waypoint-row-0').locator('.MuiCard-root').evaluate((card) => getComputedStyle(card).outlineStyle), { timeout: WAIT_MS }).toBe('solid');
     await page.mouse.move(first.x + first.width / 2, third.y + third.height - 2, { steps: 8 });
     await page.mouse.up();
     await expect.poll(async () => (await routeOf(baseUrl)).text, { timeout: WAIT_MS }).toBe('OAK KOAK KSFO');

@@ -72,9 +72,10 @@ describe('touch gestures on a tablet', () => {
     await expect.poll(() => onboarding.getAttribute('data-page'), { timeout: SCREEN_WAIT_MS }).toBe('1');
     await touch.gesture([{ x: 800, y: 380 }], [{ x: 300, y: 400 }]);
     await expect.poll(() => onboarding.getAttribute('data-page'), { timeout: SCREEN_WAIT_MS }).toBe('2');
-    // A short sideways wobble is no swipe.
+    // A short sideways wobble is no swipe: once the page has handled the lifted finger (a swipe turns the page
+    // there and then) and drawn two frames since, it is still on its page.
     await touch.gesture([{ x: 500, y: 380 }], [{ x: 470, y: 380 }]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     expect(await onboarding.getAttribute('data-page')).toBe('2');
   });
 
@@ -95,7 +96,8 @@ describe('touch gestures on a tablet', () => {
     const box = (await map.boundingBox())!;
     await touch.hold({ x: box.x + box.width * 0.3, y: box.y + box.height * 0.5 }, 1200);
     await expect.poll(() => ruler.getAttribute('data-points'), { timeout: SCREEN_WAIT_MS }).toBe('1');
-    // Whatever the browser makes of the press afterwards (its own long-press click) adds none.
+    // Whatever the browser makes of the press afterwards (its own long-press click) adds none: the screen takes
+    // a secondary click up to 800 ms after a touch as that touch's, so this waits out that window on purpose.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await ruler.getAttribute('data-points')).toBe('1');
     await touch.hold({ x: box.x + box.width * 0.6, y: box.y + box.height * 0.4 }, 1200);
@@ -119,8 +121,8 @@ describe('touch gestures on a tablet', () => {
     await touch.hold({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900, async () => {
       await tooltip.waitFor({ timeout: SCREEN_WAIT_MS }); // shown while the finger stays
     });
-    // Gone once the finger lifts, not left standing over the panel.
-    await tooltip.waitFor({ state: 'detached', timeout: 700 });
+    // Gone once the finger lifts, not left standing over the panel (the theme closes a tooltip on the lift).
+    await tooltip.waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
     await layers.getByRole('button', { name: 'Close' }).tap();
     await layers.waitFor({ state: 'detached' });
   });

@@ -66,15 +66,18 @@ const startsWith = (label: string) => expect.stringMatching(new RegExp(`^${label
 const OVER_THE_MAP = '[aria-label="Main tabs"], .MuiDialog-paper, .MuiDrawer-paper, [role="status"][aria-label="Ruler"], [role="group"][aria-label="Instruments"]';
 
 /**
- * Measures what is shown now: the named controls are among those measured
- * (so the measurement saw the view it means), none is under 48x48, no shown
+ * Measures what is shown once the named controls are among those measured
+ * (so the measurement sees the view it means, however late its rows come
+ * on a busy machine): none is under 48x48, no shown
  * text is under 14 px, and every shown text inside `contrastRoot` has a
  * contrast of 4.5:1 against its backing (no backing of its own within the
  * root, over a chart, fails). Each failure names the view and the culprits.
  */
 async function expectTouchSized(page: Page, view: string, labels: readonly string[], contrastRoot = 'body'): Promise<void> {
+  await expect
+    .poll(async () => (await measureControls(page)).map((control) => control.label), { message: `${view}: controls measured`, timeout: SCREEN_WAIT_MS })
+    .toEqual(expect.arrayContaining(labels.map(startsWith)));
   const controls = await measureControls(page);
-  expect(controls.map((control) => control.label), `${view}: controls measured`).toEqual(expect.arrayContaining(labels.map(startsWith)));
   expect(undersized(controls), `${view}: controls smaller than 48x48`).toEqual([]);
   const texts = await measureTexts(page);
   expect(texts.length, `${view}: texts measured`).toBeGreaterThan(0);
@@ -99,9 +102,13 @@ describe(`touch targets and text size, ${theme} theme`, () => {
 
   const call = (procedure: string, input: unknown) => postProcedure(session.baseUrl, procedure, input);
 
-  /** Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme. */
+  /**
+   * Opens a route by its address (a new page load, or an address typed on the loaded page) in this run's theme.
+   * It waits for the screen's root, not for the page's load event: that waits for every picture the screen
+   * began (a track's chart texture, say), which on a busy machine takes longer than any step should.
+   */
   async function open(hash: string): Promise<void> {
-    await page.goto(`${session.baseUrl}/${hash}`);
+    await page.goto(`${session.baseUrl}/${hash}`, { waitUntil: 'commit' });
     await page.locator('[data-root-screen]').waitFor({ state: 'attached', timeout: SCREEN_WAIT_MS });
     await expect.poll(() => shownTheme(page)).toBe(theme);
   }

@@ -75,16 +75,23 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/**
+ * How long a wait on a screen's appearance holds: a screen whose code is
+ * fetched on first use, on a busy machine, takes seconds, well past the
+ * testing library's one-second default.
+ */
+const SHOWN = { timeout: 15000 };
+
 async function showMainScreen() {
   render(<MainApp nav={nav} />);
-  await screen.findByTestId('main-screen');
+  await screen.findByTestId('main-screen', {}, SHOWN);
 }
 
 const selectedTab = () => screen.getByTestId('main-screen').querySelector('[data-testid^="tab-"]')?.getAttribute('data-testid');
 
 async function openDrawer() {
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-  return within(await screen.findByTestId('drawer-list'));
+  return within(await screen.findByTestId('drawer-list', {}, SHOWN));
 }
 
 describe('route "/"', () => {
@@ -94,7 +101,7 @@ describe('route "/"', () => {
   ])('with "key-intro-v2" %s shows %s', async (intro, title) => {
     hub.link.showIntro.mockResolvedValueOnce(intro);
     render(<MainApp nav={nav} />);
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title }, SHOWN)).toBeTruthy();
     expect(document.documentElement.lang).toBe('en-US'); // the one supported locale
   });
 });
@@ -139,7 +146,7 @@ describe('main screen', () => {
     expect(screen.queryByText('Exit App?')).toBeNull();
 
     act(() => nav.back());
-    expect(await screen.findByText('Exit App?')).toBeTruthy();
+    expect(await screen.findByText('Exit App?', {}, SHOWN)).toBeTruthy();
     expect(screen.getByText('Do you want to exit this app?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     await waitFor(() => expect(screen.queryByText('Exit App?')).toBeNull());
@@ -171,20 +178,21 @@ describe('main screen', () => {
   });
 
   it.each([
-    ['Community', null, '/pro'],
-    ['Community', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/community'],
-    ['Scheduler', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/scheduler'],
-    ['Backup/Sync', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/backup'],
-    ['Flight Intelligence', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/ai'],
-    ['Account', null, '/pro'],
-    ['Account', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/pro'],
-  ])('the Cloud entry %s with the account %j opens %s through the sign-in gate, and no entry says the cloud is not set up', async (title, account, route) => {
+    ['Community', null, '/pro', 'Account'],
+    ['Community', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/community', 'Pilot Community'],
+    ['Scheduler', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/scheduler', 'Aircraft Scheduler'],
+    ['Backup/Sync', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/backup', 'Backup & Sync'],
+    ['Flight Intelligence', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/ai', 'Flight Intelligence'],
+    ['Account', null, '/pro', 'Account'],
+    ['Account', { uid: 'u1', email: 'ann@example.org', displayName: null }, '/pro', 'Account'],
+  ])('the Cloud entry %s with the account %j opens %s through the sign-in gate, and no entry says the cloud is not set up', async (title, account, route, heading) => {
     hub.values.set('cloudAccount', account);
     await showMainScreen();
     const drawer = await openDrawer();
     expect(drawer.queryByText('Cloud not set up')).toBeNull();
     fireEvent.click(drawer.getByText(title));
     expect(nav.stack.map((entry) => entry.route)).toEqual(['/', route]);
+    expect(await screen.findByRole('heading', { name: heading }, SHOWN)).toBeTruthy();
   });
 
   it('a screen not built yet says so under its title', async () => {
@@ -229,23 +237,25 @@ describe('main screen', () => {
   });
 
   it.each([
-    ['Documents', '/documents'],
-    ['IO', '/io'],
-    ['Backup/Sync', '/pro'], // nobody signed in: the account screen instead
-    ['Flight Intelligence', '/pro'],
-  ])('the drawer item %s closes the drawer and opens %s', async (title, route) => {
+    ['Documents', '/documents', 'Documents'],
+    ['IO', '/io', 'IO (Bluetooth)'],
+    ['Backup/Sync', '/pro', 'Account'], // nobody signed in: the account screen instead
+    ['Flight Intelligence', '/pro', 'Account'],
+  ])('the drawer item %s closes the drawer and opens %s', async (title, route, heading) => {
     await showMainScreen();
     const drawer = await openDrawer();
     fireEvent.click(drawer.getByText(title));
     expect(nav.stack.map((entry) => entry.route)).toEqual(['/', route]);
-    await waitFor(() => expect(screen.queryByTestId('drawer-list')).toBeNull());
+    // The screen is shown once its own heading is (its code may come on first use).
+    expect(await screen.findByRole('heading', { name: heading }, SHOWN)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('drawer-list')).toBeNull(), SHOWN);
   });
 
   it('"Show intro screens" sets "key-intro-v2" and replaces the main screen with onboarding', async () => {
     await showMainScreen();
     await openDrawer();
     fireEvent.click(screen.getByRole('button', { name: 'Show intro screens' }));
-    expect(await screen.findByRole('heading', { name: 'Sign the Terms of Use' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Sign the Terms of Use' }, SHOWN)).toBeTruthy();
     expect(hub.link.setIntro).toHaveBeenCalledWith(true);
     expect(screen.queryByTestId('main-screen')).toBeNull();
   });
@@ -254,7 +264,7 @@ describe('main screen', () => {
     hub.link.shouldShowReview.mockResolvedValueOnce(true);
     await showMainScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    expect(await screen.findByText('Enjoying Quorvel?')).toBeTruthy();
+    expect(await screen.findByText('Enjoying Quorvel?', {}, SHOWN)).toBeTruthy();
     expect(screen.queryByTestId('drawer-list')).toBeNull();
   });
 

@@ -148,11 +148,18 @@ export class Weather implements Subsystem {
     return this._caches[name];
   }
 
-  /** Starts the download of every cache but NOTAM, one after another, none awaited. */
+  /**
+   * Starts the download of every cache but NOTAM, none awaited. The winds
+   * aloft come after the METARs: each forecast table's surface row is the
+   * wind of the METAR nearest its station when the forecast is read, so a
+   * forecast read before the METARs were in would lack it until the next
+   * download.
+   */
   downloadWeather(): void {
-    for (const cache of [this.winds, this.metar, this.taf, this.tfr, this.airep, this.airSigmet] as WeatherCache[]) {
-      void cache.download().catch((error) => this._log(`[STORAGE] weather download failed: ${errorText(error)}`));
-    }
+    const failed = (error: unknown) => this._log(`[STORAGE] weather download failed: ${errorText(error)}`);
+    const metars = this.metar.download().catch(failed);
+    void metars.then(() => this.winds.download()).catch(failed);
+    for (const cache of [this.taf, this.tfr, this.airep, this.airSigmet] as WeatherCache[]) void cache.download().catch(failed);
   }
 
   /** Settles when every cache has loaded what the database held at start-up. */

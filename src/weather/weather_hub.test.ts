@@ -14,6 +14,8 @@ import type { Destination } from '../destination/destination.ts';
 import { soundingRoutes } from './sounding_routes.ts';
 import { soundingSource } from './index.ts';
 import { weatherRouter } from './weather_api.ts';
+import { httpWeatherFetch, type WeatherFetch } from './weather_fetch.ts';
+import { WINDS_PATH } from '../sample/weather/winds_stand_in.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -21,10 +23,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function startHub(docs: string, env: Record<string, string>, now: () => number): Promise<Storage> {
+async function startHub(docs: string, env: Record<string, string>, now: () => number, weatherFetch?: WeatherFetch): Promise<Storage> {
   // The stand-in's stations stand in for the aviation database's airports.
   const findAirport = async (id: string) => ({ locationID: id }) as unknown as Destination;
-  const hub = createHub({ now, log: () => undefined, findAirport }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/', ...env }, timers: false, downloadWeather: false });
+  const hub = createHub({ now, log: () => undefined, findAirport, weatherFetch }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/', ...env }, timers: false, downloadWeather: false });
   await hub.init();
   cleanups.push(() => hub.stop());
   return hub;
@@ -106,5 +108,45 @@ describe('weather of the hub', () => {
     for (const url of ['/weather/sounding/26122612_OBS/XXX.gif', '/weather/sounding/2612261_OBS/GYX.gif', '/weather/sounding/..%2F..%2Fetc/GYX.gif']) {
       expect((await server.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
+  });
+
+  it('reads the winds aloft once the METARs are in, so each forecast table starts with the nearest surface wind', async () => {
+    const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'weather-hub-'));
+    cleanups.push(() => fs.rmSync(docs, { recursive: true, force: true }));
+    const stations = (await sampleWeatherStations()).filter((s) => ['KBOS', 'KBED'].includes(s.icao));
+    const clock = Date.UTC(2026, 11, 26, 15, 10, 0);
+    const standIn = await startWeatherStandIn({ stations, now: () => clock });
+    cleanups.push(() => standIn.close());
+    // The METAR file comes last, as on a busy link: its answer waits until every other product has had its own.
+    const others: Promise<unknown>[] = [];
+    let othersAsked!: () => void;
+    const othersStarted = new Promise<void>((resolve) => (othersAsked = resolve));
+    const order: string[] = [];
+    const fetch: WeatherFetch = async (url, request) => {
+      const { pathname } = new URL(url);
+      if (pathname.endsWith('metars.cache.xml.gz')) {
+        order.push('metar asked');
+        await othersStarted;
+        await Promise.allSettled(others);
+        const answer = await httpWeatherFetch(url, request);
+        order.push('metar answered');
+        return answer;
+      }
+      if (pathname === WINDS_PATH) order.push('winds asked');
+      const answer = httpWeatherFetch(url, request);
+      if (pathname !== WINDS_PATH) {
+        others.push(answer);
+        othersAsked();
+      }
+      return answer;
+    };
+    const hub = await startHub(docs, standIn.env, () => clock, fetch);
+    hub.weather.downloadWeather();
+    const boston = { latitude: 42.36, longitude: -71.01 };
+    await expect.poll(() => hub.winds.recordAt(boston, 6) !== undefined, { timeout: 15000 }).toBe(true);
+    expect(order.indexOf('winds asked')).toBeGreaterThan(order.indexOf('metar answered'));
+    const record = hub.winds.recordAt(boston, 6)!;
+    expect(record.hasSurfaceWind).toBe(true);
+    expect(record.toList()).toHaveLength(14);
   });
 });
