@@ -87,8 +87,10 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Databases and Maps' }).waitFor();
     const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
-    // Up to ten seconds for the browser's position, then the check.
-    await dialog.waitFor({ timeout: 40000 });
+    // Up to ten seconds for the browser's position, then the check of the
+    // installed packages: on a machine busy with other test runs that can
+    // take as long as a download, so it has the downloads' bound.
+    await dialog.waitFor({ timeout: REQUIRED_DATA_WAIT_MS });
     // The browser's position (Salina, Kansas) lies in the North Central region.
     await dialog.getByTestId('required-item-line').filter({ hasText: 'Item 1 of 4' }).waitFor();
     await dialog.getByText(/^(Preparing|Downloading|Installing) Aviation Database…$/).waitFor();
