@@ -24,20 +24,27 @@ afterEach(async () => {
   docs = undefined;
 });
 
+/** A started hub on a new documents folder (stopped after the test), its position from the receiver, with device input on. */
+async function startExternalHub(): Promise<{ hub: Storage; publisher: StatePublisher }> {
+  docs = await mkdtemp(path.join(os.tmpdir(), 'hub-traffic-'));
+  const dataDir = path.join(docs, 'quorvel');
+  await mkdir(dataDir, { recursive: true });
+  const db = new UserDatabaseHelper(dataDir);
+  await db.settings.insertSetting('key-gps-source-mode', 'External');
+  await db.invalidateConnection();
+  const feed = new DeviceLocationFeed();
+  feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
+  const publisher = createHubPublisher();
+  const made = createTestHub(docs, { locationFeed: feed, publisher });
+  hub = made;
+  await made.init();
+  made.startIO();
+  return { hub: made, publisher };
+}
+
 describe('traffic in the assembled hub', () => {
   it('drains traffic reports into the list and publishes them after the next fix', async () => {
-    docs = await mkdtemp(path.join(os.tmpdir(), 'hub-traffic-'));
-    const dataDir = path.join(docs, 'quorvel');
-    await mkdir(dataDir, { recursive: true });
-    const db = new UserDatabaseHelper(dataDir);
-    await db.settings.insertSetting('key-gps-source-mode', 'External');
-    await db.invalidateConnection();
-    const feed = new DeviceLocationFeed();
-    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
-    const publisher = createHubPublisher();
-    hub = createTestHub(docs, { locationFeed: feed, publisher });
-    await hub.init();
-    hub.startIO();
+    const { hub, publisher } = await startExternalHub();
 
     // The first fix is published by a main beat; traffic is measured from the published fix.
     hub.gdl90Buffer.put(encodeOwnshipReport({ latitude: 45, longitude: -110, altitudeFt: 4500, knots: 100, track: 0, address: 0x123456 }));
@@ -69,18 +76,7 @@ describe('traffic in the assembled hub', () => {
   it('lets a silent target age on the published list each beat and drops it past a minute, with no fix and no report coming', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 11, 28, 12, 0, 0));
-    docs = await mkdtemp(path.join(os.tmpdir(), 'hub-traffic-'));
-    const dataDir = path.join(docs, 'quorvel');
-    await mkdir(dataDir, { recursive: true });
-    const db = new UserDatabaseHelper(dataDir);
-    await db.settings.insertSetting('key-gps-source-mode', 'External');
-    await db.invalidateConnection();
-    const feed = new DeviceLocationFeed();
-    feed.reportLocationState({ permissionDenied: false, serviceDisabled: false });
-    const publisher = createHubPublisher();
-    hub = createTestHub(docs, { locationFeed: feed, publisher });
-    await hub.init();
-    hub.startIO();
+    const { hub, publisher } = await startExternalHub();
     const sent: TrafficTargetJson[][] = [];
     publisher.subscribe((change) => {
       if (change.name === 'traffic') sent.push(change.value as TrafficTargetJson[]);
