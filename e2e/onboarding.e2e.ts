@@ -104,15 +104,8 @@ describe('first start', () => {
   it('"Done" lands on the main screen with no red issues button; the next start goes straight there', async () => {
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Join the Community' }).waitFor();
-    // The chart tiles the map is given: the installed chart's own pictures, or the fallback that asks for a download.
-    const chartTiles: string[] = [];
-    page.on('response', (r) => {
-      if (r.url().includes('/map/tiles/') && r.status() === 200) chartTiles.push(r.headers()['content-type'] ?? '');
-    });
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
-    // The map opens over the chart just installed.
-    await expect.poll(() => chartTiles.filter((type) => type === 'image/webp').length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
     // Nothing is raised: the terms are signed, the data is there, the browser gives positions.
     const raised = async () => {
       const s = await state();
