@@ -38,11 +38,27 @@ export class MapAids {
     readonly data: AidData = emptyAidData(),
   ) {}
 
+  /** What each source was last given, as JSON: the same features are not given again. */
+  private readonly _sent = new Map<AidSource, string>();
+
+  /**
+   * Gives the source its features, unless it holds these already. Most
+   * inputs come every beat unchanged (the route is recomputed each second),
+   * and each new data makes the map cut its tiles again and redraw; an idle
+   * map then never rests, and a map under another screen keeps drawing too.
+   */
   private _set(source: AidSource, features: Feature[]): void {
+    const s = this._map.getSource(source) as maplibregl.GeoJSONSource | undefined;
+    const sent = JSON.stringify(features);
+    if (s && this._sent.get(source) === sent) return;
     const fc = collection(features);
     this.data[source] = fc;
-    const s = this._map.getSource(source) as maplibregl.GeoJSONSource | undefined;
-    s?.setData(fc);
+    if (!s) {
+      this._sent.delete(source);
+      return;
+    }
+    s.setData(fc);
+    this._sent.set(source, sent);
   }
 
   /** The recorded track: one line through its points, oldest first; nothing with fewer than two. */
