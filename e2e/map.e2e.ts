@@ -4,6 +4,7 @@
 // ownship and the map follows; track-up turns the map; a reload restores
 // the camera; a place shown from another tab opens the map there; traffic
 // that has gone silent is drawn stale with its age, then leaves the map.
+// A map with a route comes to rest: it draws no frame while nothing changes.
 // The first load of the map fetches the cockpit screens' script,
 // compressed, and none of the screens that load on first use.
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHostAndBrowser, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
+import { afterBeats, startHostAndBrowser, callProcedure, enterMainScreen, installSamplePackage, startSampleHostAndBrowser } from './host_harness.ts';
 import { replay } from '../tools/replay_gdl90.ts';
 import { UserDatabaseHelper } from '../src/databases/user_database_helper.ts';
 
@@ -213,6 +214,32 @@ describe('route points on the map', () => {
     expect(await current()).toBe(0);
     await bravo.click();
     await expect.poll(current, { timeout: SCREEN_WAIT_MS }).toBe(1);
+  });
+
+  it('comes to rest once drawn: over two beats of the host, which republishes the route every beat, an idle map draws nothing', async () => {
+    const { page, baseUrl } = session;
+    await page.getByRole('button', { name: 'Route point BRAVO' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    // Every frame the map draws clears its canvas first: the clears are counted.
+    await page.evaluate(() => {
+      const counted = window as unknown as { mapClears?: number };
+      counted.mapClears = 0;
+      for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+        const clear = context.prototype.clear;
+        context.prototype.clear = function (this: WebGLRenderingContext, mask: number) {
+          counted.mapClears! += 1;
+          clear.call(this, mask);
+        };
+      }
+    });
+    const clears = () => page.evaluate(() => (window as unknown as { mapClears: number }).mapClears);
+    // Once its tiles are in, a window of two beats passes with no frame drawn.
+    await expect
+      .poll(async () => {
+        const before = await clears();
+        await afterBeats(baseUrl, 2);
+        return (await clears()) - before;
+      }, { timeout: 30000 })
+      .toBe(0);
   });
 
   it('the three selector panels change the map and store the change', async () => {
