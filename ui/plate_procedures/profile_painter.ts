@@ -7,6 +7,7 @@
 // altitude. Without an ownship altitude no dot is drawn: a guessed altitude
 // would mislead. Answers where the ownship dot was drawn, if it was.
 import { seaLevelAltitudeM, type PositionFixJson } from '../../src/shared/position_fix.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 import {
   altitudeGrid, distanceRange, gridLines, ownshipProfileDistance, procedureLegColor, xForDistance, yForAltitude, type ProfileFix,
 } from '../../src/shared/procedure_profile.ts';
@@ -35,9 +36,6 @@ export interface ProfileColors {
 }
 
 export interface ProfileOwnship { readonly latitude: number; readonly longitude: number; readonly altitudeFt: number | undefined }
-
-/** Feet in a metre: the ownship's altitude comes in metres. */
-const FEET_PER_METER = 3.28084;
 
 /**
  * The ownship the profile places: its position, and its altitude only when it

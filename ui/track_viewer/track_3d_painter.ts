@@ -3,7 +3,8 @@
 // reference grid while no terrain is known), the height scale, the track's
 // shadow on the terrain with drop lines, the track in a colour gradient
 // across the screen, and the start and end markers.
-import { FEET_PER_METER, type TrackView } from '../../src/shared/track/index.ts';
+import type { TrackView } from '../../src/shared/track/index.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 import {
   dropLineIndices, frameOf, gridSide, normalised, project3D, scaleTicks, terrainColour, terrainElevationAt,
   type Bounds, type Frame, type Terrain, type ViewParams,
