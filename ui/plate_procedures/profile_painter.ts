@@ -11,6 +11,7 @@ import { FEET_PER_METER } from '../../src/shared/constants.ts';
 import {
   altitudeGrid, distanceRange, gridLines, ownshipProfileDistance, procedureLegColor, xForDistance, yForAltitude, type ProfileFix,
 } from '../../src/shared/procedure_profile.ts';
+import { GREEN_DARK } from '../palette.ts';
 
 /** Every text of the profile, CSS pixels: readable at arm's length in a cockpit. */
 export const PROFILE_TEXT_PX = 14;
@@ -22,7 +23,7 @@ const PLOT_BOTTOM_MARGIN = 38;
 /** Where the rows under the plot start: the distances, then the fix names. */
 const DISTANCE_ROW = 2;
 const NAME_ROW = 18;
-export const CONSTRAINT_COLOR = '#2e7d32';
+export const CONSTRAINT_COLOR = GREEN_DARK;
 const WINDOW_FILL = 'rgba(46, 125, 50, 0.25)';
 export const OWNSHIP_COLOR = 'rgba(255, 0, 0, 0.9)';
 

@@ -4,12 +4,13 @@
 import { argbToCss } from '../../src/shared/weather/category_colors.ts';
 import { DEG_TO_RAD } from '../../src/shared/constants.ts';
 import { clockGeometry, generateHourlySpacedList, segmentPairs } from '../../src/shared/weather/taf_segments.ts';
+import { BLACK, WHITE } from '../palette.ts';
 
 export function paintTafClock(g: CanvasRenderingContext2D, size: number, segments: { readonly times: readonly number[]; readonly colors: readonly number[] }, nowMs: number): void {
   const hourly = generateHourlySpacedList(segmentPairs({ times: [...segments.times], colors: [...segments.colors] }));
   const clock = clockGeometry(hourly, size, size, nowMs);
   if (!clock) return;
-  g.fillStyle = '#ffffff';
+  g.fillStyle = WHITE;
   g.beginPath();
   g.arc(clock.cx, clock.cy, clock.radius, 0, Math.PI * 2);
   g.fill();
@@ -21,7 +22,7 @@ export function paintTafClock(g: CanvasRenderingContext2D, size: number, segment
     g.stroke();
   }
   if (clock.handDeg !== undefined) {
-    g.strokeStyle = '#000000';
+    g.strokeStyle = BLACK;
     g.lineWidth = 1;
     g.beginPath();
     g.moveTo(clock.cx, clock.cy);
