@@ -17,7 +17,13 @@ import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_
 const SCREEN_WAIT_MS = 15000;
 /** The sample mirror builds the four packages on their first download. */
 const REQUIRED_DATA_WAIT_MS = 150_000;
-const WARNING_BEAT_MS = 5000;
+/**
+ * The warning flags and notices follow at the host's next fifth beat. On a
+ * machine busy with other test runs the beats come late (four times their
+ * pace has been seen), so a wait for a flag has several warning beats at
+ * that pace; it ends as soon as the flag is there.
+ */
+const WARNING_WAIT_MS = 4 * 3 * 5000;
 
 /** The device's location, as a tablet's browser gives it: without it the host soon reports no position lock. */
 async function givePosition(page: Page): Promise<void> {
@@ -135,7 +141,7 @@ describe('first start', () => {
       if (s.signed !== true) flags.push('unsigned');
       return [...flags, ...((s.exceptions as string[]) ?? []), ...(s.warningChange === false ? [] : ['warningChange'])];
     };
-    await expect.poll(raised, { timeout: WARNING_BEAT_MS * 3 }).toEqual([]);
+    await expect.poll(raised, { timeout: WARNING_WAIT_MS }).toEqual([]);
     // The screen follows the published flag a moment later.
     await page.getByRole('button', { name: 'Issues' }).waitFor({ state: 'detached', timeout: SCREEN_WAIT_MS });
 
@@ -167,7 +173,8 @@ describe('first start without internet', () => {
     await page.getByRole('button', { name: 'I Agree & Sign' }).click({ timeout: SCREEN_WAIT_MS });
     await page.getByRole('button', { name: 'Page 4: Databases and Maps' }).click();
     const dialog = page.getByRole('dialog', { name: 'Downloading Required Data' });
-    await dialog.getByText('Download failed. Please check your internet connection and try again.').waitFor({ timeout: 20000 });
+    // The dialog opens after the check of the installed packages, which on a busy machine can take as long as a download.
+    await dialog.getByText('Download failed. Please check your internet connection and try again.').waitFor({ timeout: REQUIRED_DATA_WAIT_MS });
     await dialog.getByText('Download Failed: the server 127.0.0.1:9 could not be reached').waitFor();
     await dialog.getByRole('button', { name: 'Retry' }).click();
     await dialog.getByRole('button', { name: 'Retry' }).waitFor();
@@ -178,7 +185,7 @@ describe('first start without internet', () => {
     await page.getByRole('button', { name: 'Page 8: Join the Community' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
-    await page.getByRole('button', { name: 'Issues' }).click({ timeout: WARNING_BEAT_MS * 3 });
+    await page.getByRole('button', { name: 'Issues' }).click({ timeout: WARNING_WAIT_MS });
     await page.getByTestId('issues-drawer').getByText('Critical data is missing', { exact: false }).waitFor();
   });
 });
