@@ -6,7 +6,10 @@
 // on each of its changes, the user's overlay on each reading and the
 // recorded track on each new point. The drawn
 // feature counts go on the map's element (data-aids) for assistive tools
-// and browser tests.
+// and browser tests: when the map comes to rest, and while it keeps drawing
+// without moving (a fix each second redraws the rings and the line to the
+// destination, and on a slow device the map may never rest between fixes)
+// at most once a second.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type * as maplibregl from 'maplibre-gl';
 import { trpc, useHubValue } from '../api.ts';
@@ -25,6 +28,34 @@ const COUNTED = [
   'aid-tape', 'aid-obstacles', 'aid-route-passed', 'aid-route-current', 'aid-route-next', 'aid-route-missed', 'aid-runways', 'aid-runway-labels',
   'aid-direct', 'aid-ruler-line', 'aid-ruler-legs', 'aid-track', 'game-tfr-circles', 'game-tfr-markers', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-pins', 'aid-geojson-clusters',
 ];
+
+/** While the map keeps drawing, the drawn features are counted again at most this often. */
+export const COUNT_WHILE_DRAWING_MS = 1000;
+
+/**
+ * Puts the drawn features of each counted aid layer on the map's element
+ * (data-aids, `layer:count` pairs): at each rest of the map ('idle'), and
+ * after a frame drawn while the camera stands still once a second has
+ * passed since the last count. Counting waits out gestures and flights of
+ * the camera, whose frames must stay smooth. Answers the stop.
+ */
+export function watchAidCounts(m: maplibregl.Map, now: () => number = () => performance.now()): () => void {
+  let counted = -Infinity;
+  const count = () => {
+    counted = now();
+    const counts = COUNTED.filter((id) => m.getLayer(id)).map((id) => `${id}:${m.queryRenderedFeatures({ layers: [id] }).length}`);
+    m.getContainer().setAttribute('data-aids', counts.join(' '));
+  };
+  const drawn = () => {
+    if (!m.isMoving() && now() - counted >= COUNT_WHILE_DRAWING_MS) count();
+  };
+  m.on('idle', count);
+  m.on('render', drawn);
+  return () => {
+    m.off('idle', count);
+    m.off('render', drawn);
+  };
+}
 
 export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: AidData, state: MapState | undefined, loaded: number, ruler: Ruler): void {
   const aids = useRef<MapAids | undefined>(undefined);
@@ -69,17 +100,13 @@ export function useMapAids(map: RefObject<maplibregl.Map | undefined>, data: Aid
       const c = m.getCenter();
       a.grid({ latitude: c.lat, longitude: c.lng }, fromMapLibreZoom(m.getZoom()));
     };
-    const count = () => {
-      const counts = COUNTED.filter((id) => m.getLayer(id)).map((id) => `${id}:${m.queryRenderedFeatures({ layers: [id] }).length}`);
-      m.getContainer().setAttribute('data-aids', counts.join(' '));
-    };
+    const stopCounts = watchAidCounts(m);
     m.on('move', tape);
     m.on('moveend', grid);
-    m.on('idle', count);
     return () => {
       m.off('move', tape);
       m.off('moveend', grid);
-      m.off('idle', count);
+      stopCounts();
       aids.current = undefined;
     };
   }, [map, data, loaded]);
