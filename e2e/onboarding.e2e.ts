@@ -91,7 +91,8 @@ describe('first start', () => {
     await expect.poll(async () => (await view()).units).toBe('Imperial');
   });
 
-  it('the databases page downloads the required data in its dialog', async () => {
+  // Each of its waits has the downloads' bound, and so the test has two of them.
+  it('the databases page downloads the required data in its dialog', { timeout: 2 * REQUIRED_DATA_WAIT_MS }, async () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Internet and GPS' }).waitFor();
     await page.getByRole('button', { name: 'Next' }).click();
@@ -226,7 +227,8 @@ describe('registering for plan filing', () => {
     await field.fill('someone.else@example.com'); // the field's text is not what is unregistered
     await page.getByRole('button', { name: 'Unregister' }).click();
     await page.getByRole('button', { name: 'Register' }).waitFor();
-    expect(relay.forms.map((f) => [f.page, f.email])).toEqual([
+    // "Register" can be back before the relay has taken the unregistration (seen on a busy machine): its forms are waited for.
+    await expect.poll(() => relay.forms.map((f) => [f.page, f.email])).toEqual([
       ['/relay/register', 'pilot@example.com'],
       ['/relay/register', 'pilot@example.com'],
       ['/relay/unregister', 'pilot@example.com'],

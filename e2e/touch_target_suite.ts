@@ -182,6 +182,9 @@ describe(`touch targets and text size, ${theme} theme`, () => {
     await expectTouchSized(page, 'issues drawer', ['Notice Failed to drive the autopilot.'], '.MuiDrawer-paper');
     await notice.click();
     await notice.waitFor({ state: 'detached' });
+    // The drawer closes once the host has answered the removal, which can come after the stream took the
+    // notice off the list: an Escape before that would close the drawer, not ask to exit.
+    await page.getByTestId('issues-drawer').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Escape');
     const exit = page.getByRole('dialog', { name: 'Exit App?' });
