@@ -2,7 +2,7 @@
 // forwards from the browser (device location, location permission and
 // service state, whether a main screen is shown, the wake lock), and the few
 // settings the shell reads and writes.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { hubProcedure, publicProcedure, router } from './trpc/index.ts';
 import { defineFeature } from './hub/index.ts';

@@ -4,7 +4,7 @@
 // status of their code and `{ error: { code, message } }`.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { z } from 'zod';
+import * as z from 'zod';
 import { SESSION_END_CHANNEL, type Account } from '../accounts/index.ts';
 import { LiveQueries } from '../live/index.ts';
 import type { CloudService } from '../service/index.ts';

@@ -4,7 +4,7 @@
 // `{ "$increment": n }` and `{ "$serverTime": true }`, filled in by the
 // service inside the write's transaction. Other keys starting with "$" are
 // refused, so stored data can never be mistaken for a field value.
-import { z } from 'zod';
+import * as z from 'zod';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type DocData = { [key: string]: JsonValue };

@@ -1,7 +1,7 @@
 // The checklist screen's procedures (checklist.*): the view, choosing a list,
 // ticking a step, "Reset all", importing a text file, deleting a list and
 // undoing the deletion.
-import { z } from 'zod';
+import * as z from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import type { ChecklistState } from './checklist_state.ts';
 import { Checklist } from './checklist.ts';

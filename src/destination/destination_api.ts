@@ -5,7 +5,7 @@
 // before the answer leaves so the screen can show magnetic bearings at once.
 // The aviation database is the hub's (`ctx.storage.mainDb`), so the
 // procedures answer only once the hub has started.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import type { GeoGridStore } from '../place/index.ts';
 import { AirportDestination, Destination, NavDestination } from './destination.ts';

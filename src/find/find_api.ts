@@ -4,7 +4,7 @@
 // recents' edits, direct-to, the sheet's load, its plan and plate buttons and
 // its weather look-ups. Places arrive in their stored map form and are
 // completed from the aviation database here.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
 import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, storedDestination, isAirport } from '../destination/index.ts';

@@ -2,7 +2,7 @@
 // and restore one, the currency at the hub's time, and the CSV export and
 // import. Every write is awaited and its database error answered, so the
 // screen closes a form only once the entry is stored.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, LOG_TEXT_KEYS, MAX_LOG_COUNT, MAX_LOG_HOURS, type LogEntryFields } from '../shared/logbook/index.ts';

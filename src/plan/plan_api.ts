@@ -4,7 +4,7 @@
 // edit answers the route as the screen receives it, so a caller needs no
 // second round trip. Ids are those of the published route; an id the route
 // no longer holds is refused.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { subsystemProcedure, router, notFound } from '../trpc/index.ts';
 import type { ActivePlan } from './active_plan.ts';

@@ -1,6 +1,6 @@
 // The writing pad's procedures (sketch.*): load and save a sheet's page, and
 // save a picture of the page into the documents' folder "notes".
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { SHEET_NAMES } from '../shared/sketch/index.ts';
 import { loadPage, savePage } from './sketch_pages.ts';

@@ -1,7 +1,7 @@
 // Weather-layer procedures (weatherLayers.*): the markers and outlines of
 // each weather product for the map, the ceiling cells, the winds the wind
 // particles drift with, and the switch of an AIRMET's or SIGMET's area.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import { getCeilingFtFromReport } from '../shared/weather/report_text.ts';
 import type { WeatherMarker, WeatherOutline } from '../shared/weather_layers.ts';
