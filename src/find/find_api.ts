@@ -7,7 +7,8 @@
 import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
-import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, storedDestination, isAirport } from '../destination/index.ts';
+import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, isAirport } from '../destination/index.ts';
+import { storedDestination } from '../shared/stored_destination_schema.ts';
 import { MapScreenState } from '../map/index.ts';
 import { Waypoint } from '../plan/index.ts';
 import { windFromMetarRecord } from '../place/index.ts';

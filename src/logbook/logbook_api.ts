@@ -9,12 +9,11 @@ import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, LOG_TEXT_KEYS, MAX_LOG_COUNT, MAX_L
 import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
 import type { Logbook } from './logbook.ts';
 import { TooManyCsvRowsError } from './logbook_csv.ts';
+import { MAX_CSV_LENGTH } from './logbook_limits.ts';
 
 /** Well above any remark a pilot writes, so that one request cannot fill the database. */
 const MAX_TEXT_LENGTH = 20_000;
 const MAX_DATE_TEXT_LENGTH = 40;
-/** A CSV file of some 20 000 entries. */
-export const MAX_CSV_LENGTH = 16 * 1024 * 1024;
 
 const logbookProcedure = subsystemProcedure<Logbook>('logbook');
 
