@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildHost, hostBuildStaleReason, hostEntry, workerModules } from './build_host.ts';
@@ -102,6 +102,34 @@ describe('host build of a sample tree', () => {
       { encoding: 'utf8' },
     );
     expect(worker).toBe(source('jobs/echo_worker.ts'));
+  });
+});
+
+describe('host build of a module that fails', () => {
+  it('leads a stack trace of the built host back to the source line, names kept', async () => {
+    const root = tempDir('quorvel-build-trace-');
+    write(
+      path.join(root, 'src', 'main.ts'),
+      [
+        '// A comment and blank lines, which the build leaves out.',
+        '',
+        'function checkedAltitude(feet: number): number {',
+        '  if (feet > 60_000) {',
+        "    throw new Error('above the ceiling');",
+        '  }',
+        '  return feet;',
+        '}',
+        '',
+        'console.log(checkedAltitude(70_000));',
+      ].join('\n'),
+    );
+    write(path.join(root, 'package-lock.json'), '{"lockfileVersion":3}\n');
+    const outDir = tempDir('quorvel-build-trace-out-');
+    await buildHost({ root, outDir });
+    const run = spawnSync(process.execPath, ['--enable-source-maps', path.join(outDir, 'main.js')], { encoding: 'utf8' });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('above the ceiling');
+    expect(run.stderr).toMatch(new RegExp(`at checkedAltitude \\(${path.join(root, 'src', 'main.ts').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:5:`));
   });
 });
 

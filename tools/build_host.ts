@@ -178,7 +178,8 @@ function externalPackagesBut(bundled: readonly string[]): esbuild.Plugin {
  * with `import()` (and the packages only it imports) goes into a chunk of its
  * own beside main.js, loaded when first imported, rather than being read at
  * start. Workers are one file each. Packages stay outside but for
- * `BUNDLED_PACKAGES`. The source maps name the files under
+ * `BUNDLED_PACKAGES`. The host's modules are built without blanks and
+ * comments and in their short forms (not renamed). The source maps name the files under
  * src/ without a copy of their text (the checkout has them), so a host run
  * with --enable-source-maps reads and keeps a map a third of the size.
  */
@@ -194,6 +195,11 @@ async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', bui
     plugins: [externalPackagesBut(BUNDLED_PACKAGES), sourceAddressPlugin(outFile, format)],
     sourcemap: 'linked',
     sourcesContent: false,
+    // The host's modules are compiled at every start: without the blanks,
+    // comments and long forms V8 parses about a third less (the names stay,
+    // and the source maps lead a stack trace back to the sources). Workers
+    // stay as written.
+    ...(split ? { minifyWhitespace: true, minifySyntax: true } : {}),
     write: false,
     logLevel: 'silent',
     define: { __QUORVEL_HOST_BUILD__: JSON.stringify(buildDirFromSrc) },
