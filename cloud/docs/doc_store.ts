@@ -7,7 +7,7 @@
 // the state the batch leaves, and sends the changed paths on the change
 // channel, which PostgreSQL delivers only when the transaction commits.
 import { CloudError } from '../shared/cloud_error.ts';
-import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_types.ts';
+import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_paths.ts';
 import type { AggregateRequest, AggregateResult, DocData, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { SqlEngine, SqlResult, SqlRunner } from '../db/index.ts';
 import { applyWrite, dependsOnStored } from './field_values.ts';
