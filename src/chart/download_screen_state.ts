@@ -61,12 +61,14 @@ export class DownloadScreenState {
     return !(await this.doesAnyChartExists(dataDir));
   }
 
-  /** Whether any installed package has expired; stops at the first. */
+  /**
+   * Whether any installed package has expired. The manifests are read all at
+   * once rather than one after another: at start, with none installed, the
+   * ninety failed reads in a row held the hub's start some twenty milliseconds.
+   */
   async isAnyChartExpired(dataDir: string, now = new Date()): Promise<boolean> {
-    for (const item of this._allCharts.allCharts) {
-      if (await Download.isChartExpired(item, dataDir, now)) return true;
-    }
-    return false;
+    const expired = await Promise.all(this._allCharts.allCharts.map((item) => Download.isChartExpired(item, dataDir, now)));
+    return expired.includes(true);
   }
 
   /**
