@@ -100,7 +100,7 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   });
   app.post(`${API_PREFIX}/docs/commit`, async (request) => {
     const body = parsed(commitBody, request.body);
-    await service.commit(await account(request), body.writes);
+    await service.commitAs(bearer(request), body.writes);
     return { ok: true };
   });
 
