@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openBrowser, startHostAndBrowser, startTestHost, type RunningHost } from './host_harness.ts';
+import { afterBeats, openBrowser, startHostAndBrowser, startTestHost, type RunningHost } from './host_harness.ts';
 import { shownTheme } from './touch_targets.ts';
 import { startRelayStandIn, type RelayStandIn } from '../src/filing/relay_stand_in.ts';
 
@@ -35,6 +35,10 @@ describe('first start', () => {
   const state = async () => (await (await fetch(`${host.baseUrl}/api/state`)).json()) as Record<string, unknown>;
   const view = async () =>
     ((await (await fetch(`${host.baseUrl}/trpc/onboarding.view`)).json()) as { result: { data: { units: string } } }).result.data;
+  const storedCentre = async () => {
+    const answer = (await (await fetch(`${host.baseUrl}/trpc/map.state`)).json()) as { result: { data: { centerLatitude: number; centerLongitude: number } } };
+    return { latitude: answer.result.data.centerLatitude, longitude: answer.result.data.centerLongitude };
+  };
   const currentPage = () => page.locator('section[aria-label="Onboarding"]').getAttribute('data-page');
 
   beforeAll(async () => {
@@ -104,8 +108,26 @@ describe('first start', () => {
   it('"Done" lands on the main screen with no red issues button; the next start goes straight there', async () => {
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Join the Community' }).waitFor();
+    // The chart tiles the map is given: the installed chart's own pictures, or the fallback that asks for a download.
+    const chartTiles: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/map/tiles/') && r.status() === 200) chartTiles.push(r.headers()['content-type'] ?? '');
+    });
+    // Where the required-data download put the map: over the installed chart (around the region's sample airport, not Salina).
+    const placed = await storedCentre();
+    expect(Math.abs(placed.latitude - 38.84)).toBeGreaterThan(1);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('region', { name: 'Moving map' }).waitFor({ timeout: SCREEN_WAIT_MS });
+    // The map opens over the chart just installed.
+    await expect.poll(() => chartTiles.filter((type) => type === 'image/webp').length, { timeout: SCREEN_WAIT_MS }).toBeGreaterThan(0);
+    // The browser's position then reaches the host and the map (the first real fix, far from the start-up centre):
+    // the ownship follows it, the camera stays over the chart.
+    await expect.poll(async () => ((await state()).position as { latitude?: number } | null)?.latitude, { timeout: SCREEN_WAIT_MS }).toBe(38.84);
+    await afterBeats(host.baseUrl);
+    const camera = (await page.getByRole('region', { name: 'Moving map' }).getAttribute('data-camera'))!.split(',').map(Number);
+    expect(Math.abs(camera[0]! - placed.latitude)).toBeLessThan(0.01);
+    expect(Math.abs(camera[1]! - placed.longitude)).toBeLessThan(0.01);
+    expect(Math.abs((await storedCentre()).latitude - placed.latitude)).toBeLessThan(0.01);
     // Nothing is raised: the terms are signed, the data is there, the browser gives positions.
     const raised = async () => {
       const s = await state();

@@ -162,6 +162,15 @@ export function tileCentre(x: number, y: number, z: number): { latitude: number;
   return { latitude, longitude };
 }
 
+/** The tile (x, y) at zoom z holding a point, rows counted from the north. */
+export function tileAt(latitude: number, longitude: number, z: number): { x: number; y: number } {
+  const n = 2 ** z;
+  const r = (latitude * Math.PI) / 180;
+  const x = Math.floor(((longitude + 180) / 360) * n);
+  const y = Math.floor(((1 - Math.asinh(Math.tan(r)) / Math.PI) / 2) * n);
+  return { x: Math.min(n - 1, Math.max(0, x)), y: Math.min(n - 1, Math.max(0, y)) };
+}
+
 /**
  * The packages that would bring tiles of tile folder `index` at a point: one
  * for each region box holding the point, in box order, with the region's

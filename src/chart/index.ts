@@ -22,7 +22,7 @@ export const downloadsSubsystem = defineSubsystem({
 });
 
 // What the other folders use of this one.
-export { Chart, ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileCentre } from './chart.ts';
+export { Chart, ChartCategory, TILE_CHART_TYPES, chartPackagesAt, tileAt, tileCentre } from './chart.ts';
 export type { RegionServers } from './chart_environment.ts';
 export { Download } from './download.ts';
 export type { DownloadManager } from './download_manager.ts';

@@ -170,11 +170,17 @@ describe('the required-data check', () => {
     expect(centred).toEqual([{ latitude: 37.0, longitude: -95.0 }]); // the place the region was picked for, not where the map goes
   });
 
+  // Salina, Kansas lies in tile (58, 97) at zoom 8 and (29, 48) at zoom 7 (rows from the north; 158 and 79 from the south).
+  const salina = { latitude: 38.84, longitude: -97.61 };
+  const salinaTiles = ['tiles/0/7/29/79.webp', 'tiles/0/8/58/158.webp', 'tiles/0/8/59/158.webp'];
   it.each([
-    ['no tile lines', ['plates/BOS/x.png'], undefined],
-    ['one tile', ['tiles/3/10/5/10.webp'], { ...tileCentre(5, 1023 - 10, 10), minZoom: 10, maxZoom: 10 }],
-  ])('reads where a manifest\'s tiles lie: %s', (_name, lines, view) => {
-    expect(chartViewOfManifest(lines)).toEqual(view);
+    ['no tile lines', ['plates/BOS/x.png'], undefined, undefined],
+    ['one tile', ['tiles/3/10/5/10.webp'], undefined, { ...tileCentre(5, 1023 - 10, 10), minZoom: 10, maxZoom: 10 }],
+    ['the place picked, when a tile of the deepest zoom holds it', salinaTiles, salina, { ...salina, minZoom: 7, maxZoom: 8 }],
+    ['the tiles\' centre, when only a shallower tile holds the place', ['tiles/0/7/29/79.webp', 'tiles/0/8/59/158.webp'], salina, { ...tileCentre(59, 97, 8), minZoom: 7, maxZoom: 8 }],
+    ['the tiles\' centre, when none holds the place', ['tiles/0/8/61/161.webp'], salina, { ...tileCentre(61, 94, 8), minZoom: 8, maxZoom: 8 }],
+  ])('reads where the map opens over a manifest\'s tiles: %s', (_name, lines, at, view) => {
+    expect(chartViewOfManifest(lines, at)).toEqual(view);
   });
 
   it('leaves the map where it is when only the databases were needed', async () => {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Observable } from '../shared/observable.ts';
 import type { RequiredDownloadState, RequiredItem } from '../shared/state/onboarding.ts';
 import type { HubContext, Subsystem } from '../hub/index.ts';
-import { Chart, Download, tileCentre } from '../chart/index.ts';
+import { Chart, Download, tileAt, tileCentre } from '../chart/index.ts';
 import type { DownloadManager, DownloadScreenState } from '../chart/index.ts';
 
 export type LatLon = { latitude: number; longitude: number };
@@ -42,8 +42,12 @@ export type ChartView = LatLon & { minZoom: number; maxZoom: number };
 /** A tile's path in a package manifest: tiles/<folder>/<zoom>/<column>/<row counted from the south>.<ext>. */
 const TILE_PATH = /^tiles\/[^/]+\/(\d+)\/(\d+)\/(\d+)\.[a-z]+$/;
 
-/** Where the tiles a manifest lists lie; undefined when it lists none. */
-export function chartViewOfManifest(lines: readonly string[]): ChartView | undefined {
+/**
+ * Where the map opens over the tiles a manifest lists: at `at` (the place the
+ * region was picked for) when a tile of the deepest zoom holds it, else at the
+ * centre of those tiles. Undefined when it lists none.
+ */
+export function chartViewOfManifest(lines: readonly string[], at?: LatLon): ChartView | undefined {
   const tiles: { z: number; x: number; y: number }[] = [];
   for (const line of lines) {
     const m = TILE_PATH.exec(line);
@@ -56,10 +60,15 @@ export function chartViewOfManifest(lines: readonly string[]): ChartView | undef
   const zooms = tiles.map((t) => t.z);
   const maxZoom = Math.max(...zooms);
   const deepest = tiles.filter((t) => t.z === maxZoom);
+  const minZoom = Math.min(...zooms);
+  if (at) {
+    const holding = tileAt(at.latitude, at.longitude, maxZoom);
+    if (deepest.some((t) => t.x === holding.x && t.y === holding.y)) return { latitude: at.latitude, longitude: at.longitude, minZoom, maxZoom };
+  }
   const xs = deepest.map((t) => t.x);
   const ys = deepest.map((t) => t.y);
   const centre = tileCentre((Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2, maxZoom);
-  return { ...centre, minZoom: Math.min(...zooms), maxZoom };
+  return { ...centre, minZoom, maxZoom };
 }
 
 /** The region's packages after the databases, by file-name suffix. */
@@ -206,7 +215,7 @@ export class RequiredData implements Subsystem {
     const regional = this._charts.filter((c) => c.filename !== this._deps.screen.getDatabasesChart().filename);
     const position = this._position;
     try {
-      if (regional.length > 0 && position) this._deps.centreMapOn(position, await this._installedChartView(regional));
+      if (regional.length > 0 && position) this._deps.centreMapOn(position, await this._installedChartView(regional, position));
     } finally {
       this._publish();
     }
@@ -219,11 +228,11 @@ export class RequiredData implements Subsystem {
     }
   }
 
-  /** Where the tiles of the first installed item that has any lie (the sectional chart comes first). */
-  private async _installedChartView(items: readonly Chart[]): Promise<ChartView | undefined> {
+  /** Where the map opens over the first installed item that has tiles (the sectional chart comes first). */
+  private async _installedChartView(items: readonly Chart[], at: LatLon): Promise<ChartView | undefined> {
     for (const item of items) {
       const text = await fs.promises.readFile(path.join(this._deps.dataDir(), item.filename), 'utf8').catch(() => '');
-      const view = chartViewOfManifest(text.split(/\r?\n/).slice(1));
+      const view = chartViewOfManifest(text.split(/\r?\n/).slice(1), at);
       if (view) return view;
     }
     return undefined;

@@ -24,10 +24,15 @@ describe('position following', () => {
     expect(after.camera!.center.latitude).toBeCloseTo(42.5, 9);
   });
 
-  it('centres on the new position after a jump no aircraft makes in a beat (a change of source)', () => {
-    // The saved map centre at start-up, then the first receiver fix far away.
-    const step = followStep({ latitude: 37, longitude: -95 }, { latitude: 42.36, longitude: -71 }, camera, true, false);
-    expect(step.camera!.center).toEqual({ latitude: 42.36, longitude: -71 });
+  it.each([
+    // The saved map centre at start-up, shown by the map, then the first receiver fix far away.
+    ['a camera showing the old position centres on the new one', { latitude: 41.8, longitude: -71.3 }, { latitude: 42.36, longitude: -71 }],
+    // The map opened over the chart just installed, away from the start-up centre: the first fix does not throw it.
+    ['a camera placed elsewhere stays where it is', { latitude: 37, longitude: -95 }, camera.center],
+  ])('after a jump no aircraft makes in a beat (a change of source), %s', (_name, from, center) => {
+    const step = followStep(from, { latitude: 42.36, longitude: -71, heading: 90 }, camera, false, false);
+    expect(step.camera).toEqual({ center, zoom: 9, rotation: -90 });
+    expect(step.last).toEqual({ latitude: 42.36, longitude: -71 });
   });
 
   it.each([

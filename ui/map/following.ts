@@ -8,8 +8,8 @@ export type Camera = { readonly center: LatLon; readonly zoom: number; readonly 
 /**
  * A movement this large between two beats is no flight but a change of
  * source (the saved map centre at start-up giving way to the first real fix,
- * a receiver replacing the device location): the camera then centres on the
- * new position instead of being thrown by the jump.
+ * a receiver replacing the device location): a camera that showed the old
+ * position then centres on the new one instead of being thrown by the jump.
  */
 export const JUMP_DEGREES = 0.5;
 
@@ -39,9 +39,17 @@ export function followStep(
   const dLat = position.latitude - from.latitude;
   const dLon = position.longitude - from.longitude;
   const jumped = Math.abs(dLat) > JUMP_DEGREES || Math.abs(dLon) > JUMP_DEGREES;
+  // A jump re-centres a camera that showed the old position; one placed
+  // elsewhere (over a chart just installed, or far aside by the pilot) stays.
+  const showedOld = Math.abs(camera.center.latitude - from.latitude) <= JUMP_DEGREES && Math.abs(camera.center.longitude - from.longitude) <= JUMP_DEGREES;
+  const center = !jumped
+    ? { latitude: camera.center.latitude + dLat, longitude: camera.center.longitude + dLon }
+    : showedOld
+      ? next
+      : camera.center;
   return {
     camera: {
-      center: jumped ? next : { latitude: camera.center.latitude + dLat, longitude: camera.center.longitude + dLon },
+      center,
       zoom: camera.zoom,
       rotation: rotationFor(northUp, heading, camera.rotation),
     },
