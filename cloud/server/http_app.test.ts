@@ -54,6 +54,19 @@ describe('the service over HTTP and WebSocket', () => {
     expect((await ann.get(`userGroupReads/${session.account.uid}/groups/g2`)).exists).toBe(false);
   });
 
+  it('is reached at its address written with a trailing slash too', async () => {
+    const pilot = new CloudConnection(`${cloud.url}/`);
+    connections.push(pilot);
+    const { account } = await pilot.signUp('slash@example.org', 'a long password');
+    expect((await pilot.me()).uid).toBe(account.uid);
+    const file = `users/${account.uid}/slash.bin`;
+    await pilot.upload(file, new Uint8Array([1, 2, 3]), 'application/octet-stream');
+    expect((await pilot.fileInfo(file)).size).toBe(3);
+    const profile = new SnapshotLog();
+    pilot.listen({ doc: `users/${account.uid}` }, profile.handlers);
+    await expect.poll(() => profile.snapshots.length).toBe(1);
+  });
+
   it.each([
     ['a path with a double slash', { path: 'users//x' }],
     ['a collection path for a document', { path: 'users' }],
