@@ -2,7 +2,7 @@
 // arrays (each particle moved by a fixed step on its heading, the same
 // trigonometry and no more), and the nearest winds station for 10,000 random
 // positions through the cell grid against a scan of every station.
-import { METERS_PER_DEGREE_OF_LATITUDE } from '../src/shared/constants.ts';
+import { DEG_TO_RAD, METERS_PER_DEGREE_OF_LATITUDE } from '../src/shared/constants.ts';
 import { nearestByScan, StationGrid } from '../src/shared/winds/station_grid.ts';
 import { WINDS_STATION_IDS, type WindsStation } from '../src/shared/winds/winds_stations.ts';
 import { blankLevels } from '../src/shared/winds/winds_levels.ts';
@@ -13,7 +13,6 @@ import { bestOf } from './timing.ts';
 const ROUNDS = 7;
 const STEPS = 2000;
 const LOOKUPS = 10_000;
-const DEG = Math.PI / 180;
 
 function random(seed: number): () => number {
   let x = seed >>> 0;
@@ -50,8 +49,8 @@ function particleStep(): void {
     for (let n = 0; n < STEPS; n++) {
       for (let i = 0; i < count; i++) {
         age[i] += 1 / 60;
-        const h = heading[i]! * DEG;
-        const cosLat = Math.max(0.01, Math.cos(latitude[i]! * DEG));
+        const h = heading[i]! * DEG_TO_RAD;
+        const cosLat = Math.max(0.01, Math.cos(latitude[i]! * DEG_TO_RAD));
         latitude[i] = latitude[i]! + (1e-6 * Math.cos(h)) / METERS_PER_DEGREE_OF_LATITUDE;
         longitude[i] = longitude[i]! + (1e-6 * Math.sin(h)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat);
       }

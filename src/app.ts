@@ -52,7 +52,7 @@ import { geojsonFeature } from './geojson/index.ts';
 import { findFeature } from './find/index.ts';
 import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
-import { weatherLayersFeature } from './weather_layers/index.ts';
+import { weatherLayersSubsystem } from './weather_layers/index.ts';
 import { hubFeature } from './storage_api.ts';
 import { plateProceduresSubsystem } from './plate_procedures/index.ts';
 import { aerialViewSubsystem } from './aerial_view/index.ts';
@@ -116,7 +116,7 @@ export const hubSubsystems = [
   findFeature,
   sketchFeature,
   documentsSubsystem,
-  weatherLayersFeature,
+  weatherLayersSubsystem,
   plateProceduresSubsystem,
   aerialViewSubsystem,
 ] as const;

@@ -1,5 +1,5 @@
-// The screen's and the cloud service's modules import each other in no
-// circle: a module that runs on load never waits for one that imports it
+// The host's, the screen's and the cloud service's modules import each
+// other in no circle: a module that runs on load never waits for one that imports it
 // back. Only the imports that run count (an `import type` is gone after
 // compilation, and an `import()` runs later, when it is called).
 import fs from 'node:fs';
@@ -112,7 +112,7 @@ describe('finding circles', () => {
 });
 
 describe('the trees import in no circle', () => {
-  it.each(['ui', 'cloud'])('%s/', (tree) => {
+  it.each(['src', 'ui', 'cloud'])('%s/', (tree) => {
     expect(circles(treeFiles(tree))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Screen metrics, build switches and the colours that several screens share.
 import { useSyncExternalStore } from 'react';
+import { GREY_800, PINK_A200, WHITE } from './palette.ts';
 
 /** What the metrics are read from: the browser window by default, replaceable in tests. */
 export type ScreenSource = {
@@ -51,11 +52,11 @@ export class Constants {
 
   static readonly appBarBackgroundColor = 'transparent';
   static readonly bottomNavBarBackgroundColor = `rgba(0, 0, 0, ${156 / 255})`; // black, alpha 156 of 255
-  static readonly bottomNavBarIconColor = '#FFFFFF';
-  static readonly mapBackgroundColorLight = '#FFFFFF';
-  static readonly mapBackgroundColorDark = '#424242'; // Material grey 800
+  static readonly bottomNavBarIconColor = WHITE;
+  static readonly mapBackgroundColorLight = WHITE;
+  static readonly mapBackgroundColorDark = GREY_800; // Material grey 800
   static readonly waypointBackgroundColor = `rgba(0, 0, 0, ${156 / 255})`; // black, alpha 156 of 255
-  static readonly runwayMapColor = '#FF4081'; // Material pink accent
+  static readonly runwayMapColor = PINK_A200; // Material pink accent
 
   static readonly firebaseAvailable = true;
   static readonly shouldShowBluetoothSpp = true;

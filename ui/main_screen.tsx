@@ -29,7 +29,7 @@ import { PlanScreen } from './plan/index.ts';
 import { PlateScreen } from './plates/index.ts';
 import { plateProcedureExtensions } from './plate_procedures/index.ts';
 import { MainScreenState } from './main_screen_state.ts';
-import { TOAST_SECONDS } from './palette.ts';
+import { TOAST_SECONDS, BLUE_800, BLUE_900, WHITE } from './palette.ts';
 import { CommunityPages } from './community_posts/index.ts';
 
 type TabScreenProps = { onMenu: () => void };
@@ -158,7 +158,7 @@ function useBuildVersion(): string {
   return version;
 }
 
-const DRAWER_HEADER_BLUES = ['#0D47A1', '#1565C0'] as const;
+const DRAWER_HEADER_BLUES = [BLUE_900, BLUE_800] as const;
 
 function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
   const version = useBuildVersion();
@@ -177,13 +177,13 @@ function DrawerHeader({ onShowIntro }: { onShowIntro: () => void }) {
         <img src="assets/images/logo.png" width={40} height={40} alt="" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>Quorvel</Typography>
+        <Typography sx={{ fontWeight: 700, color: WHITE }}>Quorvel</Typography>
         <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.85)' }} data-testid="app-version">
           v{version}
         </Typography>
       </Box>
       <Tooltip title="Show intro screens">
-        <IconButton aria-label="Show intro screens" onClick={onShowIntro} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Show intro screens" onClick={onShowIntro} sx={{ color: WHITE }}>
           <MdiIcon path={Icons.showIntro} />
         </IconButton>
       </Tooltip>

@@ -6,6 +6,7 @@
 // button, list row, menu option, tab and chooser is at least
 // TOUCH_TARGET_PX square, and body text is at least BODY_TEXT_MIN_PX.
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { BLUE_800, GREEN_900, ORANGE_BURNT } from './palette.ts';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -128,7 +129,7 @@ const touchSized: ThemeOptions = {
 export const lightTheme: Theme = createTheme({
   ...touchSized,
   // The day theme's accent colours darkened so their text reads at 4.5:1 on white and on the grey page.
-  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: '#1565C0' }, info: { main: '#01579B' }, warning: { main: '#A84300' }, success: { main: '#1B5E20' } },
+  palette: { mode: 'light', surfaceDim: '#DED8E1', primary: { main: BLUE_800 }, info: { main: '#01579B' }, warning: { main: ORANGE_BURNT }, success: { main: GREEN_900 } },
 });
 
 export const darkTheme: Theme = createTheme({

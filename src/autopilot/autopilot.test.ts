@@ -3,7 +3,6 @@ import { routeOf as testRoute } from '../testing/route_testing.ts';
 import { describe, expect, it } from 'vitest';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { GeoCalculations, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import { makePositionFix, type PositionFix } from '../shared/position_fix.ts';
 import { vincentyDistanceMeters } from '../shared/vincenty.ts';

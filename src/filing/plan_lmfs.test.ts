@@ -3,7 +3,7 @@ import { PlanLmfs } from './plan_lmfs.ts';
 import { readPlanList } from './lmfs_plan_list.ts';
 import { plannedFields, plannedRoute } from './planned_fields.ts';
 import { AirwayDestination, Destination, ProcedureDestination } from '../destination/index.ts';
-import { Waypoint } from '../plan/index.ts';
+import { Waypoint } from '../plan/waypoint.ts';
 
 describe('the plan form', () => {
   it('sends "type" and the derived fields of an otherwise empty plan, in the form order', () => {
@@ -120,7 +120,7 @@ describe('the route the form files', () => {
     { fix: 'LOC', latitude: 42.33, longitude: -71.05 },
   ]);
   const V1 = AirwayDestination.fromMap('V1', [-70.95, -71.0].map((lon, i) => ({ name: 'V1', sequence: String(i + 1), Latitude: 42.5, Longitude: lon })));
-  const waypoints = (...destinations: Destination[]) => destinations.map((d) => new Waypoint(d));
+  const waypoints = (...destinations: Destination[]) => destinations.map((d, i) => new Waypoint(d, i + 1));
 
   it.each<[string, Destination[], string]>([
     ['no waypoint', [], 'DCT'],

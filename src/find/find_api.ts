@@ -9,7 +9,6 @@ import { hubProcedure, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
 import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, storedDestination, isAirport } from '../destination/index.ts';
 import { MapScreenState } from '../map/index.ts';
-import { Waypoint } from '../plan/index.ts';
 import { windFromMetarRecord } from '../place/index.ts';
 import { findRow, type FindRow } from './find_rows.ts';
 import { loadPopup, type PopupView } from './popup_load.ts';
@@ -144,12 +143,12 @@ export const findRouter = router({
       const route = storage.route;
       await storage.userDb.storeOf(RecentStore).addRecent(d);
       if (!input.insert) {
-        route.addWaypoint(new Waypoint(d));
+        route.addWaypoint(route.newWaypoint(d));
         return { gotoPlan: false };
       }
       // While the plan screen sent the pilot here, the route puts it right after the current waypoint.
       const findForPlan = storage.findForPlan;
-      route.insertWaypoint(new Waypoint(d));
+      route.insertWaypoint(route.newWaypoint(d));
       if (findForPlan) storage.findForPlan = false;
       return { gotoPlan: findForPlan };
     }),

@@ -5,7 +5,6 @@ import { offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { findRow } from './find_rows.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { fixedRouteContext } from '../plan/route_context.ts';
 import { GeoCalculations } from '../shared/geo_calculations.ts';
 import { popupTitle } from './popup_load.ts';
@@ -79,10 +78,10 @@ describe('where +Plan inserts', () => {
   function insert(point: { latitude: number; longitude: number }, extra: { type?: string; findForPlan?: boolean; route?: { latitude: number; longitude: number }[]; current?: number } = {}) {
     const points = extra.route ?? [a, c];
     const route = new PlanRoute('Trip', fixedRouteContext(geo, { findForPlan: () => extra.findForPlan ?? false }));
-    points.forEach((p, i) => route.waypoints.push(new Waypoint(place(`W${i}`, p))));
+    points.forEach((p, i) => route.waypoints.push(route.newWaypoint(place(`W${i}`, p))));
     route._update(true);
     if (points.length > 0) route.setCurrentWaypoint(extra.current ?? 0);
-    route.insertWaypoint(new Waypoint(place('X', point, extra.type)));
+    route.insertWaypoint(route.newWaypoint(place('X', point, extra.type)));
     return route.waypoints.findIndex((w) => w.destination.locationID === 'X');
   }
   it.each([

@@ -10,7 +10,7 @@
 // display gets no value for them. The leg time is the distance over the
 // measured ground speed: that speed already holds the wind, so no forecast
 // wind is applied a second time.
-import { FEET_PER_METER } from '../shared/constants.ts';
+import { DEG_TO_RAD, FEET_PER_METER, FEET_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 import { angularDifference, type LatLon } from '../shared/geo_calculations.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
 import { modNonNegative, roundHalfAwayFromZero } from '../shared/value_format.ts';
@@ -20,8 +20,6 @@ import {
   type LabelledDestination,
 } from './strip_texts.ts';
 
-/** Feet in a nautical mile, for the glide-path angle. */
-export const FEET_PER_NAUTICAL_MILE = 6076.12;
 /** The glide-path angle is shown between these, degrees. */
 export const GLIDE_PATH_MIN_DEG = 2.3;
 export const GLIDE_PATH_MAX_DEG = 3.7;
@@ -34,7 +32,6 @@ export const ARRIVAL_HEIGHT_FT = 1000;
 /** A leg time longer than this (23 hours) is not shown as a clock time. */
 export const LONGEST_LEG_S = 82800;
 
-const RAD = Math.PI / 180;
 
 /** A destination as the strip reads it. */
 export interface StripDestination extends LabelledDestination {
@@ -107,7 +104,7 @@ export function magnetic(trueDegrees: number, variation: number): number {
  */
 export function courseDeviation(bearing: number, course: number, distance: number): number {
   const a = angularDifference(bearing, course);
-  const e = distance === 0 ? 0 : Math.atan2(distance * Math.sin(a * RAD), distance) / RAD;
+  const e = distance === 0 ? 0 : Math.atan2(distance * Math.sin(a * DEG_TO_RAD), distance) / DEG_TO_RAD;
   const magnitude = Math.min(distance < NEAR_DISTANCE ? e * DEVIATION_NEAR_FACTOR : e, DEVIATION_LIMIT);
   const clockwise = course <= 180 ? course <= bearing && bearing <= course + 180 : bearing > course || bearing < course - 180;
   return (clockwise && a <= 90) || (!clockwise && a >= 90) ? magnitude : -magnitude;
@@ -119,7 +116,7 @@ export function courseDeviation(bearing: number, course: number, distance: numbe
  * 2.3). At the airport itself (no distance, no height) it is 0.
  */
 export function glidePathAngle(heightFt: number, distanceNm: number): number {
-  const g = Math.atan(heightFt / (distanceNm * FEET_PER_NAUTICAL_MILE)) / RAD;
+  const g = Math.atan(heightFt / (distanceNm * FEET_PER_NAUTICAL_MILE)) / DEG_TO_RAD;
   if (Number.isNaN(g)) return 0;
   return Math.min(GLIDE_PATH_MAX_DEG, Math.max(GLIDE_PATH_MIN_DEG, g));
 }

@@ -11,7 +11,6 @@ import { ChartCatalogue } from '../chart/chart.ts';
 import { DownloadScreenState } from '../chart/download_screen_state.ts';
 import type { Storage } from '../storage.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { Destination } from '../destination/destination.ts';
 import { ChangeCounter } from '../shared/observable.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Destination } from '../destination/destination.ts';
 import type { UdpReceiverLike } from '../io/device_input.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { StatePublisher } from '../hub/state_publisher.ts';
 import type { Storage } from '../storage.ts';
 import { navigatorRouter } from './avidyne_api.ts';
@@ -55,7 +54,7 @@ afterEach(async () => {
 
 describe('navigator procedures', () => {
   it('sends the active route, and an import from the navigator becomes the active route', async () => {
-    for (const d of POINTS) hub.route.addWaypoint(new Waypoint(d));
+    for (const d of POINTS) hub.route.addWaypoint(hub.route.newWaypoint(d));
     hub.route.name = 'Test trip';
     expect(await caller().send({ address: '127.0.0.1' })).toEqual({ error: null });
     hub.route.copyFrom(new PlanRoute('Other', hub.route.context));
@@ -71,11 +70,11 @@ describe('navigator procedures', () => {
   });
 
   it('reads the navigator route without touching the active plan until the pilot takes it, once', async () => {
-    for (const d of POINTS) hub.route.addWaypoint(new Waypoint(d));
+    for (const d of POINTS) hub.route.addWaypoint(hub.route.newWaypoint(d));
     hub.route.name = 'Test trip';
     await caller().send({ address: '127.0.0.1' });
     hub.route.copyFrom(new PlanRoute('Mine', hub.route.context));
-    hub.route.addWaypoint(new Waypoint(POINTS[0]!));
+    hub.route.addWaypoint(hub.route.newWaypoint(POINTS[0]!));
     const read = await caller().fetch({ address: '127.0.0.1' });
     expect([read.error, read.fetched?.name, read.fetched?.waypoints]).toEqual([null, 'Test trip', 3]);
     expect([hub.route.name, hub.route.toString()]).toEqual(['Mine', 'KXAA']);
@@ -91,9 +90,9 @@ describe('navigator procedures', () => {
   });
 
   it('gives refusals as the sentence to show and leaves the route alone', async () => {
-    hub.route.addWaypoint(new Waypoint(POINTS[0]!));
+    hub.route.addWaypoint(hub.route.newWaypoint(POINTS[0]!));
     expect(await caller().send({ address: '127.0.0.1' })).toEqual({ error: 'Flight plan needs at least two waypoints.' });
-    hub.route.addWaypoint(new Waypoint(POINTS[1]!));
+    hub.route.addWaypoint(hub.route.newWaypoint(POINTS[1]!));
     fake.refuseUploadCode = 2;
     expect(await caller().send({ address: '127.0.0.1' })).toEqual({ error: 'IFD refused the upload (not supported).' });
     fake.refuseDownloadCode = 12;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listReaders, routeOf as testRoute } from '../testing/route_testing.ts';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { AvidyneDevice } from './avidyne_device.ts';
 import { AvidyneIfd, MAX_NAVIGATORS } from './avidyne_ifd.ts';
 import { isOnLocalNetwork, type NavigatorNetwork } from './navigator_network.ts';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { routeOf as testRoute } from '../testing/route_testing.ts';
 import { Destination } from '../destination/destination.ts';
 import { PlanRoute } from '../plan/plan_route.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 import { AvidyneCrc32 } from './avidyne_crc32.ts';
 import { decompressDownload, fletcher16, rleUncompress } from './avidyne_container.ts';
 import { buildRouteFile, routeLine } from './avidyne_plan_route.ts';

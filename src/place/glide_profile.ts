@@ -12,7 +12,7 @@
 // speed (a profile made from a built-in type leaves the sink rate empty): a
 // ring from a stand-in figure would show a glide the aircraft cannot make.
 // Then `note` says why, so the pilot knows what to fill in.
-import { FEET_PER_METER } from '../shared/constants.ts';
+import { FEET_PER_METER, FEET_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 import { angularDifference, normaliseBearing, offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
 import type { PositionFix } from '../shared/position_fix.ts';
 import type { UnitConversion } from '../shared/unit_conversion.ts';
@@ -22,7 +22,7 @@ import { ChangeCounter } from '../shared/observable.ts';
 export const GLIDE_SLOTS = 30;
 export const GLIDE_SLOT_DEG = 12;
 const STEP_FT = 100;
-const KNOTS_TO_FPS = 6076.12 / 3600;
+const KNOTS_TO_FPS = FEET_PER_NAUTICAL_MILE / 3600;
 const TURN_DEG_PER_S = 3;
 
 export interface GlideAircraft {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AirwayDestination, Destination } from '../destination/destination.ts';
 import { ActivePlan, type ActivePlanSettings, type OwnshipVariationSource } from './active_plan.ts';
-import { Waypoint } from './waypoint.ts';
 import { listReaders, testRouteContext } from '../testing/route_testing.ts';
 import type { RouteContext } from './route_context.ts';
 
@@ -59,7 +58,7 @@ describe('the active plan', () => {
   it('saves a change of name alone', async () => {
     const { s, settings } = memorySettings();
     const p = plan(settings);
-    p.route.addWaypoint(new Waypoint(fix('AAA', -100)));
+    p.route.addWaypoint(p.route.newWaypoint(fix('AAA', -100)));
     p.persistIfChanged();
     const writes = s.writes;
     p.route.name = 'Renamed';
@@ -72,7 +71,7 @@ describe('the active plan', () => {
   it('restores the route with its current waypoint and the leg flown inside an airway', async () => {
     const { s, settings } = memorySettings();
     const flown = plan(settings);
-    for (const d of places) flown.route.addWaypoint(new Waypoint(d));
+    for (const d of places) flown.route.addWaypoint(flown.route.newWaypoint(d));
     flown.route.setCurrentWaypoint(1);
     flown.route.setCurrentWaypointDestinationIndex(2);
     flown.persistIfChanged();
@@ -100,8 +99,8 @@ describe('the active plan', () => {
   ])('looks the variation at the ownship up before the beat\'s recomputation: %s', async (_what, cell, asked, difference) => {
     const variation = grid(cell);
     const p = plan(memorySettings().settings, variation);
-    p.route.addWaypoint(new Waypoint(fix('AAA', -100)));
-    p.route.addWaypoint(new Waypoint(fix('BBB', -98)));
+    p.route.addWaypoint(p.route.newWaypoint(fix('AAA', -100)));
+    p.route.addWaypoint(p.route.newWaypoint(fix('BBB', -98)));
     p.route.setCurrentWaypoint(1);
     await p.beat();
     await p.beat();

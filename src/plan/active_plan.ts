@@ -15,7 +15,6 @@ import type { ElevationSource } from './altitude_profile.ts';
 import type { RouteContext } from './route_context.ts';
 import type { RouteReaders } from './route_readers.ts';
 import { routeSnapshot } from './route_snapshot.ts';
-import { Waypoint } from './waypoint.ts';
 import { RemovedWaypoints } from './removed_waypoints.ts';
 
 export { DEFAULT_ROUTE_NAME };
@@ -132,7 +131,7 @@ export class ActivePlan implements Subsystem {
 
   /** Flies direct to a destination. */
   setDestination(destination: Destination): void {
-    this.route.addDirectTo(new Waypoint(destination));
+    this.route.addDirectTo(this.route.newWaypoint(destination));
   }
 
   /** The route text, the current waypoint index, its leg index and the plan's name. */

@@ -10,6 +10,7 @@ import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
 import { MAX_PICTURE_BASE64_LENGTH, planRouter } from './plan_api.ts';
 import { RouteReaders } from './route_readers.ts';
+import { WaypointIds } from './waypoint.ts';
 import { RecentStore } from '../find/index.ts';
 
 export const activePlanSubsystem = defineSubsystem({
@@ -45,6 +46,8 @@ export const activePlanSubsystem = defineSubsystem({
         },
         findForPlan,
         unitsKey: () => use.display.unitsOrUndefined,
+        // This hub's own count: another hub in the process counts its own.
+        waypointIds: new WaypointIds(),
       }),
       readers: (route) => new RouteReaders({
         route,
@@ -65,7 +68,7 @@ export const activePlanSubsystem = defineSubsystem({
 // What the other folders use of this one.
 export type { ActivePlan } from './active_plan.ts';
 export { DEFAULT_ROUTE_NAME, PlanRoute } from './plan_route.ts';
-export { Waypoint } from './waypoint.ts';
+export type { Waypoint } from './waypoint.ts';
 export { RouteReaders } from './route_readers.ts';
 export type { RouteContext } from './route_context.ts';
 export { routeSnapshot } from './route_snapshot.ts';

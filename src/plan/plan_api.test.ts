@@ -72,6 +72,26 @@ describe('the plan procedures', () => {
     expect((await plan.clear())).toMatchObject({ name: 'New Plan', waypoints: [], current: -1 });
   });
 
+
+  it('number waypoints by the hub\'s own count: new ones for each new route, whatever another hub in the process made', async () => {
+    const first = (await plan.fromText({ text: 'KSFO OAK KOAK' })).waypoints.map((w) => w.id);
+    const second = (await plan.fromText({ text: 'KSFO OAK KOAK' })).waypoints.map((w) => w.id);
+    expect(second.filter((id) => first.includes(id))).toEqual([]);
+
+    const otherDocs = await mkdtemp(path.join(os.tmpdir(), 'plan-api-other-'));
+    await mkdir(path.join(otherDocs, 'quorvel'), { recursive: true });
+    const other = createTestHub(otherDocs, { mainDb: new MainDatabaseHelper({ file: dbFile }) });
+    try {
+      await other.init();
+      const otherPlan = planRouter.createCaller({ storage: other });
+      expect((await otherPlan.fromText({ text: 'KSFO OAK KOAK' })).waypoints.map((w) => w.id)).toEqual(first);
+    } finally {
+      other.stop();
+      await other.settings.whenWritten();
+      await other.userDb.invalidateConnection();
+      await rm(otherDocs, { recursive: true, force: true });
+    }
+  });
   it('leave the route as it was when no airway route can be made', async () => {
     await plan.fromText({ text: 'KSFO KOAK' });
     const answer = await plan.generate({ text: 'KSFO', lowAltitudeOnly: false });

@@ -3,7 +3,6 @@ import { AirwayDestination, Destination, GpsDestination, ProcedureDestination } 
 import { AIRPORT_GLYPH, GPS_GLYPH, NAV_GLYPH } from '../destination/destination_icon.ts';
 import { PlanRoute } from './plan_route.ts';
 import { Passage } from './passage.ts';
-import { Waypoint } from './waypoint.ts';
 import { DestinationCalculations } from './destination_calculations.ts';
 import { routeTotals } from './route_totals.ts';
 import { routeSnapshot } from './route_snapshot.ts';
@@ -209,7 +208,7 @@ describe('airway entries', () => {
     const route = flyingRoute();
     route.setCurrentWaypoint(1);
     route.setCurrentWaypointDestinationIndex(2);
-    route.addWaypoint(new Waypoint(fix('CCC', 40, -97)));
+    route.addWaypoint(route.newWaypoint(fix('CCC', 40, -97)));
     expect([route.currentWaypointIndex, route.currentLegIndex, route.currentDestination!.coordinate.longitude]).toEqual([1, 2, -98.5]);
   });
 });
@@ -238,7 +237,7 @@ describe('an approach chosen for the destination', () => {
   function withApproach(current = 0, ctx: TestRouteContext = testRouteContext()) {
     const route = routeOf('Trip', [A(), airport()], ctx);
     route.setCurrentWaypoint(current);
-    route.addProcedure(new Waypoint(approach()));
+    route.addProcedure(route.newWaypoint(approach()));
     return route;
   }
 
@@ -299,11 +298,11 @@ describe('an approach chosen for the destination', () => {
   it('takes the place of another approach leading into the airport, when told so', () => {
     const route = withApproach(1);
     const other = ProcedureDestination.fromMap('KXYZ.RNAV RWY 10R', [{ fix: 'EAST', latitude: 40, longitude: -97 }, { fix: 'RW10R', latitude: 40, longitude: -97.95 }]);
-    route.addProcedure(new Waypoint(other), (old) => old.locationID.includes('RWY'));
+    route.addProcedure(route.newWaypoint(other), (old) => old.locationID.includes('RWY'));
     expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ']);
     expect(route.currentDestination!.secondaryName).toBe('EAST');
     // Without the say-so (a STAR before an approach, say) both stay, in the order chosen.
-    route.addProcedure(new Waypoint(approach()));
+    route.addProcedure(route.newWaypoint(approach()));
     expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(['AAA', 'KXYZ.RNAV RWY 10R', 'KXYZ.ILS RWY 28L', 'KXYZ']);
   });
 
@@ -318,7 +317,7 @@ describe('an approach chosen for the destination', () => {
     ['an empty route', [], ['KXYZ.ILS RWY 28L']],
   ])('goes at the end with %s', (_name, destinations, expected) => {
     const route = routeOf('Trip', destinations);
-    route.addProcedure(new Waypoint(approach()));
+    route.addProcedure(route.newWaypoint(approach()));
     expect(route.waypoints.map((w) => w.entryDestination.locationID)).toEqual(expected);
   });
 
@@ -384,7 +383,7 @@ describe('editing', () => {
     ['equally near two legs: the earlier', line(), { latitude: 40.001, longitude: -99 }, 1],
   ])('inserts a point %s', (_what, points, p, at) => {
     const route = routeOf('Trip', points);
-    route.insertWaypoint(new Waypoint(new Destination('NEW', 'YREP-PT', 'NEW', p)));
+    route.insertWaypoint(route.newWaypoint(new Destination('NEW', 'YREP-PT', 'NEW', p)));
     expect(inserted(route)).toBe(at);
   });
 
@@ -392,24 +391,24 @@ describe('editing', () => {
     const route = routeOf('Trip', line());
     route.setCurrentWaypoint(2);
     const flown = route.current;
-    route.insertWaypoint(new Waypoint(new Destination('NEW', 'YREP-PT', 'NEW', { latitude: 40, longitude: -100.5 })));
+    route.insertWaypoint(route.newWaypoint(new Destination('NEW', 'YREP-PT', 'NEW', { latitude: 40, longitude: -100.5 })));
     expect([route.current === flown, route.currentWaypointIndex]).toEqual([true, 3]);
   });
 
   it('puts the point right after the current one (in front without one) while FIND picks for the plan', () => {
     let findForPlan = true;
     const route = routeOf('Trip', [], testRouteContext({ findForPlan: () => findForPlan }));
-    route.insertWaypoint(new Waypoint(fix('W0', 40, -100)));
-    route.insertWaypoint(new Waypoint(fix('W1', 40, -99)));
+    route.insertWaypoint(route.newWaypoint(fix('W0', 40, -100)));
+    route.insertWaypoint(route.newWaypoint(fix('W1', 40, -99)));
     route.setCurrentWaypoint(0);
-    route.insertWaypoint(new Waypoint(fix('NEW', 30, -80)));
+    route.insertWaypoint(route.newWaypoint(fix('NEW', 30, -80)));
     findForPlan = false;
     expect([route.toString(), route.currentWaypointIndex]).toEqual(['W0 NEW W1', 0]);
   });
 
   it('appends an airway or procedure', () => {
     const route = routeOf('Trip', line());
-    route.insertWaypoint(new Waypoint(airway('V9', [-100, -99])));
+    route.insertWaypoint(route.newWaypoint(airway('V9', [-100, -99])));
     expect(route.toString()).toBe('W0 W1 W2 V9');
   });
 
@@ -479,7 +478,7 @@ describe('editing', () => {
 
   it('goes direct to a new last waypoint: everything before counts as passed, its leg from the ownship', () => {
     const route = routeOf('Trip', line(), testRouteContext({ ownship: { latitude: 41, longitude: -99 } }));
-    route.addDirectTo(new Waypoint(fix('DCT', 41, -98)));
+    route.addDirectTo(route.newWaypoint(fix('DCT', 41, -98)));
     expect([route.currentWaypointIndex, route.legs.at(-1)!.from.type, route.pathNext]).toEqual([3, 'GPS', []]);
   });
 });
@@ -520,7 +519,7 @@ describe('the published route', () => {
   it('gives each waypoint an id that survives recomputations and edits, and marks the current point', () => {
     const route = flyingRoute();
     const first = routeSnapshot(route);
-    route.addWaypoint(new Waypoint(fix('CCC', 40, -97)));
+    route.addWaypoint(route.newWaypoint(fix('CCC', 40, -97)));
     const second = routeSnapshot(route);
     expect(second.waypoints.slice(0, 3).map((w) => w.id)).toEqual(first.waypoints.map((w) => w.id));
     expect(new Set(second.waypoints.map((w) => w.id)).size).toBe(4);

@@ -341,6 +341,11 @@ export class PlanRoute {
 
   // --- changes to the waypoints --------------------------------------------------
 
+  /** A new waypoint for a destination, with an id of this route's plan (not added to the route). */
+  newWaypoint(entryDestination: Destination): Waypoint {
+    return new Waypoint(entryDestination, this.context.waypointIds.next());
+  }
+
   addWaypoint(w: Waypoint): void {
     this.context.addRecent(w.destination);
     this.waypoints.push(w);
@@ -468,7 +473,7 @@ export class PlanRoute {
     for (let i = 0; i < this.waypoints.length; i++) {
       const old = this.waypoints[i]!;
       if (old.destination !== target) continue;
-      const w = new Waypoint(make());
+      const w = this.newWaypoint(make());
       this.waypoints[i] = w;
       if (old === this._current) this._setCurrent(w);
       replaced = true;

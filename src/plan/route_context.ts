@@ -1,11 +1,14 @@
 // What a route needs of the rest of the system to recompute itself: distances
 // in the user's units, the two aircraft settings, the ownship and the
 // variation there, the winds aloft, the airway expansion's look-ups and
-// notices, the recents list and the FIND flag. The hub gives the active
-// route one made from its parts; readers and tests give theirs.
+// notices, the recents list, the FIND flag and the source of waypoint ids.
+// The hub gives the active route one made from its parts (every route of
+// that hub's plan shares it, so their waypoints never share an id); readers
+// and tests give theirs.
 import type { AirwayContext, Destination } from '../destination/index.ts';
 import type { GeoCalculations, LatLon } from '../shared/geo_calculations.ts';
 import type { WindsAt } from './destination_calculations.ts';
+import { WaypointIds } from './waypoint.ts';
 
 export interface RouteContext {
   readonly geo: GeoCalculations;
@@ -26,9 +29,11 @@ export interface RouteContext {
   findForPlan(): boolean;
   /** The unit system in use, compared by identity: a change makes the route's map lines anew. */
   unitsKey?(): unknown;
+  /** The ids of the waypoints made for the routes of this context. */
+  readonly waypointIds: WaypointIds;
 }
 
-/** A context of fixed values: the ownship, no winds, no recents, no variation look-ups. */
+/** A context of fixed values: the ownship, no winds, no recents, no variation look-ups, ids of its own. */
 export function fixedRouteContext(geo: GeoCalculations, values: {
   tas?: number;
   fuelBurn?: number;
@@ -39,6 +44,7 @@ export function fixedRouteContext(geo: GeoCalculations, values: {
   findNearNavOrFixElseGps?: (p: LatLon) => Promise<Destination>;
   addRecent?: (d: Destination) => void;
   findForPlan?: () => boolean;
+  waypointIds?: WaypointIds;
 } = {}): RouteContext & { position: LatLon } {
   const ctx = {
     geo,
@@ -57,6 +63,7 @@ export function fixedRouteContext(geo: GeoCalculations, values: {
     },
     addRecent: values.addRecent ?? (() => undefined),
     findForPlan: values.findForPlan ?? (() => false),
+    waypointIds: values.waypointIds ?? new WaypointIds(),
   };
   return ctx;
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AirwayDestination, Destination, ProcedureDestination } from '../destination/destination.ts';
 import { PlanRoute } from './plan_route.ts';
 import { routeTextWithoutProcedures } from './route_forms.ts';
-import { Waypoint } from './waypoint.ts';
 import { listReaders, routeOf, testRouteContext } from '../testing/route_testing.ts';
 import { tempUserDb, type TempUserDb } from '../testing/user_db_testing.ts';
 import { PlanStore } from './plan_store.ts';
@@ -140,7 +139,7 @@ describe('readers and recents', () => {
     await listReaders(places, ctx).fromLine('Typed', 'KAAA FIXW');
     const copy = new PlanRoute('Copy', ctx);
     copy.copyFrom(routeOf('Other', [KBBB]));
-    copy.addWaypoint(new Waypoint(FIXE));
+    copy.addWaypoint(copy.newWaypoint(FIXE));
     expect(recents).toEqual(['KAAA', 'FIXW', 'KBBB', 'FIXE']);
   });
 

@@ -14,7 +14,6 @@ import { PlanRoute, DEFAULT_ROUTE_NAME } from './plan_route.ts';
 import type { RouteContext } from './route_context.ts';
 import { destinationsOfRouteJson, identifierOfPiece } from './route_forms.ts';
 import { RouteGenerator, findRouteAirport, type RouteGeneratorSources } from './route_generator.ts';
-import { Waypoint } from './waypoint.ts';
 
 /** Where a route text comes from: typed by the pilot, or from a peer or shared post. */
 export type RouteTextSource = 'typed' | 'peer';
@@ -54,7 +53,7 @@ export class RouteReaders {
   private async _append(route: PlanRoute, d: Destination): Promise<void> {
     const made = await DestinationFactory.make(d, this._ctx.db);
     this._ctx.route.addRecent(made);
-    route.waypoints.push(new Waypoint(made));
+    route.waypoints.push(route.newWaypoint(made));
   }
 
   /**
@@ -127,7 +126,7 @@ export class RouteReaders {
     const list = destinationsOfRouteJson(json);
     if (reverse) list.reverse();
     const route = this._newRoute(name);
-    for (const d of list) route.addWaypoint(new Waypoint(await DestinationFactory.make(d, this._ctx.db)));
+    for (const d of list) route.addWaypoint(route.newWaypoint(await DestinationFactory.make(d, this._ctx.db)));
     return route;
   }
 
@@ -150,7 +149,7 @@ export class RouteReaders {
     const generator = new RouteGenerator(lowAltitudeOnly, this._ctx.route.geo, this._ctx.db);
     const list = await generator.generate(pieces[0]!, pieces[1]!);
     if (list === undefined || list.length === 0) return route;
-    for (const d of list) route.addWaypoint(new Waypoint(await DestinationFactory.make(d, this._ctx.db)));
+    for (const d of list) route.addWaypoint(route.newWaypoint(await DestinationFactory.make(d, this._ctx.db)));
     return route;
   }
 }

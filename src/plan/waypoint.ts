@@ -2,14 +2,25 @@
 // from (an airport, navaid, fix, GPS point, airway or procedure), the points
 // an airway or procedure entry expands into (its legs, in flying order) and
 // the index of the leg flown now. An approach's legs after its runway fix
-// are its missed approach (`missedFrom`). Each waypoint has an id that stays the same
-// for the object's life, so the screen can name it across recomputations.
+// are its missed approach (`missedFrom`). Each waypoint has an id that stays
+// the same for the object's life, so the screen can name it across
+// recomputations. The ids come from the plan of one hub (`WaypointIds`,
+// held by its route context): two hubs in one process count their own. Ids
+// live only while the host runs; stored routes hold destinations, not ids.
 import type { Destination } from '../destination/index.ts';
 
-let nextWaypointId = 1;
+/** The waypoint ids of one plan: each id is handed out once. */
+export class WaypointIds {
+  private _next = 1;
+
+  /** A positive id this source has not handed out before. */
+  next(): number {
+    return this._next++;
+  }
+}
 
 export class Waypoint {
-  /** Stable for this object's life; never reused within the process. */
+  /** Stable for this object's life; never reused by the plan that made it. */
   readonly id: number;
   readonly entryDestination: Destination;
   legs: Destination[] = [];
@@ -20,8 +31,8 @@ export class Waypoint {
    */
   missedFrom: number | undefined = undefined;
 
-  constructor(entryDestination: Destination) {
-    this.id = nextWaypointId++;
+  constructor(entryDestination: Destination, id: number) {
+    this.id = id;
     this.entryDestination = entryDestination;
   }
 

@@ -2,7 +2,7 @@
 // the one shown with its route and vertical profile, and adding it to the plan.
 import { defineSubsystem } from '../hub/index.ts';
 import { Airport } from '../place/index.ts';
-import { Waypoint, type ActivePlan } from '../plan/index.ts';
+import type { ActivePlan } from '../plan/index.ts';
 import { PlateProcedures } from './plate_procedures.ts';
 import { isApproachName } from './procedure_match.ts';
 
@@ -29,7 +29,7 @@ export const plateProceduresSubsystem = defineSubsystem({
       },
       // A newly chosen approach takes the place of one already leading into the airport.
       addToRoute: (procedure) => use.activePlan.route.addProcedure(
-        new Waypoint(procedure),
+        use.activePlan.route.newWaypoint(procedure),
         (old) => isApproachName(procedureName(old.locationID)) && isApproachName(procedureName(procedure.locationID)),
       ),
     });

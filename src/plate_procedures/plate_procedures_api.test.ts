@@ -15,7 +15,6 @@ import { DeviceLocationFeed } from '../io/gps.ts';
 import { buildMainDbFixture, makeTempDir } from '../../tools/main_db_fixture.ts';
 import { startTileStandIn, type TileStandIn } from '../testing/tile_stand_in.ts';
 import { plateProceduresRouter } from './plate_procedures_api.ts';
-import { Waypoint } from '../plan/index.ts';
 import { aerialViewRouter } from '../aerial_view/aerial_view_api.ts';
 
 const ILS = 'KBOS.ILS OR LOC RWY 4R';
@@ -97,7 +96,7 @@ describe('the sample approaches on their plates', () => {
   it('puts an approach before Boston when the route ends there, and a second approach in place of the first', async () => {
     const api = plateProceduresRouter.createCaller({ storage: hub });
     const bos = (await hub.mainDb.destinations.findAirport('KBOS'))!;
-    hub.route.addWaypoint(new Waypoint(bos));
+    hub.route.addWaypoint(hub.route.newWaypoint(bos));
     await api.show({ id: ILS, addToPlan: true });
     expect(hub.route.waypoints.map((w) => w.entryDestination.locationID)).toEqual([ILS, 'KBOS']);
     await api.show({ id: 'KBOS.RNAV (GPS) Z RWY 22L', addToPlan: true });

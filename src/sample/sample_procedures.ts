@@ -7,7 +7,7 @@
 // their sample plates. SAMPLE DATA: NOT FOR NAVIGATION. No real fix,
 // course or altitude of these approaches is used.
 import { offsetMeters, type LatLon } from '../shared/geo_calculations.ts';
-import { METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
+import { DEG_TO_RAD, METERS_PER_NAUTICAL_MILE } from '../shared/constants.ts';
 import type { Row } from './main_db_schema.ts';
 
 /** The sample airport with approaches (ICAO code in the data set) and the plate-name region letters. */
@@ -89,13 +89,12 @@ const APPROACHES: readonly ApproachSeed[] = [
   },
 ];
 
-const DEG = Math.PI / 180;
 
 function initialBearing(p: LatLon, q: LatLon): number {
-  const phi1 = p.latitude * DEG;
-  const phi2 = q.latitude * DEG;
-  const dl = (q.longitude - p.longitude) * DEG;
-  return (Math.atan2(Math.sin(dl) * Math.cos(phi2), Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dl)) / DEG + 360) % 360;
+  const phi1 = p.latitude * DEG_TO_RAD;
+  const phi2 = q.latitude * DEG_TO_RAD;
+  const dl = (q.longitude - p.longitude) * DEG_TO_RAD;
+  return (Math.atan2(Math.sin(dl) * Math.cos(phi2), Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dl)) / DEG_TO_RAD + 360) % 360;
 }
 
 /** A sample point's name: "SMP", the runway without its leading zero, the point's letter; the threshold is "RW" and the runway. */

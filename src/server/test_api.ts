@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from '../trpc/index.ts';
 import { GpsDestination, type Destination } from '../destination/index.ts';
-import { PlanRoute, Waypoint, routeSnapshot } from '../plan/index.ts';
+import { PlanRoute, routeSnapshot } from '../plan/index.ts';
 
 export function testHooksEnabled(): boolean {
   return process.env.QUORVEL_TEST_HOOKS === '1';
@@ -43,7 +43,7 @@ export const testRouter = router({
       const route = new PlanRoute('Test', ctx.storage.route.context);
       for (const p of input.points) {
         const airport: Destination | undefined = p.airport ? await ctx.storage.mainDb.destinations.findAirport(p.airport) : undefined;
-        route.waypoints.push(new Waypoint(airport ?? new GpsDestination('GPS', 'GPS', 'GPS', { latitude: p.latitude, longitude: p.longitude })));
+        route.waypoints.push(route.newWaypoint(airport ?? new GpsDestination('GPS', 'GPS', 'GPS', { latitude: p.latitude, longitude: p.longitude })));
       }
       ctx.storage.route.copyFrom(route);
       ctx.storage.route.setCurrentWaypoint(input.current);

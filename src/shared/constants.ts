@@ -71,6 +71,8 @@ export const NAUTICAL_MILES_PER_METER = 5.39957e-4;
  */
 export const METERS_PER_NAUTICAL_MILE_RECIPROCAL = 1851.9993;
 
+/** Feet in one nautical mile (1852 / 0.3048, to six figures). */
+export const FEET_PER_NAUTICAL_MILE = 6076.12;
 /**
  * Feet in one nautical mile to the whole foot (1852 / 0.3048 is 6076.12): the
  * runway diagram turns a runway's length into degrees with this value.

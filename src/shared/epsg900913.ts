@@ -3,7 +3,7 @@
 // TMS numbering (rows counted from the south), and a tile's bounds back in
 // degrees. Chart and elevation tiles on disk use this numbering.
 
-import { EARTH_RADIUS_M } from './constants.ts';
+import { DEG_TO_RAD, EARTH_RADIUS_M } from './constants.ts';
 
 /** Edge of one tile, pixels. */
 export const TILE_SIZE = 512;
@@ -14,8 +14,7 @@ const _initialResolution = (2 * Math.PI * EARTH_RADIUS_M) / TILE_SIZE;
 const _originShift = Math.PI * EARTH_RADIUS_M;
 const _originShift180 = _originShift / 180;
 const _originShift180Inverse = 1 / _originShift180;
-const _pi180 = Math.PI / 180;
-const _pi180Inverse = 1 / _pi180;
+const _pi180Inverse = 1 / DEG_TO_RAD;
 const _pi360 = Math.PI / 360;
 const _pi2 = Math.PI / 2;
 const _sizeInverse = 1 / TILE_SIZE;
@@ -54,7 +53,7 @@ export class Epsg900913 {
 
   /** Latitude of projected metres north. */
   static metersToLat(meters: number): number {
-    return _pi180Inverse * (2 * Math.atan(Math.exp(meters * _originShift180Inverse * _pi180)) - _pi2);
+    return _pi180Inverse * (2 * Math.atan(Math.exp(meters * _originShift180Inverse * DEG_TO_RAD)) - _pi2);
   }
 
   /** Metres per pixel at zoom z (zoom 0 … 19; the fraction is dropped). */

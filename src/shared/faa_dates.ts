@@ -7,11 +7,12 @@
 // 28-day steps in either direction, so every moment belongs to one cycle and
 // there is no last cycle. Because a cycle starts every 28 days, the first
 // cycle of a year always starts within its first 28 days.
+import { DAY_MS } from './constants.ts';
 
 /** The name that stands for no cycle. */
 export const NO_CYCLE = '0000';
 /** Length of one cycle, milliseconds (28 days). */
-export const CYCLE_MS = 28 * 86_400_000;
+export const CYCLE_MS = 28 * DAY_MS;
 /** Start of cycle 2401, the anchor of the count. */
 export const ANCHOR_MS = Date.UTC(2024, 0, 25, 9, 0, 0);
 

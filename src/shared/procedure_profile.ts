@@ -5,7 +5,7 @@
 // altitude grid and distance range of the plot, and the colours of the
 // procedure's legs counted back from its end. Node-free.
 import { distanceWholeMeters, type LatLon } from './geo_calculations.ts';
-import { DEG_TO_RAD } from './constants.ts';
+import { DEG_TO_RAD, EARTH_MEAN_RADIUS_NM, NAUTICAL_MILES_PER_METER } from './constants.ts';
 
 /** A runway fix name: "RW" and the runway end ("RW9", "RW04R"). */
 const RUNWAY_FIX = /^RW\d+[LRC]?$/;
@@ -15,10 +15,6 @@ export function isRunwayFixName(fix: string): boolean {
   return RUNWAY_FIX.test(fix);
 }
 
-/** Nautical miles in a metre. */
-export const NM_PER_METER = 5.39957e-4;
-/** Nautical miles in a radian of the earth, the plane the projection works in. */
-const NM_PER_RADIAN = 3440.069;
 /** The smallest altitude band the profile shows, feet: flatter procedures are centred in it. */
 export const MIN_ALTITUDE_RANGE_FT = 500;
 /** Least room above and below the altitudes, feet. */
@@ -42,7 +38,7 @@ export interface ProfileFix {
 
 /** Great-circle distance in nautical miles, from whole metres. */
 export function distanceNm(p: LatLon, q: LatLon): number {
-  return distanceWholeMeters(p, q) * NM_PER_METER;
+  return distanceWholeMeters(p, q) * NAUTICAL_MILES_PER_METER;
 }
 
 /** The distance of each point along the path from the first, nautical miles. */
@@ -64,7 +60,7 @@ export function distanceAlongPath(points: readonly LatLon[], along: readonly num
     const a = points[i]!;
     const b = points[i + 1]!;
     const k = Math.cos(((a.latitude + b.latitude) / 2) * DEG_TO_RAD);
-    const plane = (q: LatLon) => [q.longitude * DEG_TO_RAD * k * NM_PER_RADIAN, q.latitude * DEG_TO_RAD * NM_PER_RADIAN] as const;
+    const plane = (q: LatLon) => [q.longitude * DEG_TO_RAD * k * EARTH_MEAN_RADIUS_NM, q.latitude * DEG_TO_RAD * EARTH_MEAN_RADIUS_NM] as const;
     const [ax, ay] = plane(a);
     const [bx, by] = plane(b);
     const [px, py] = plane(p);

@@ -15,7 +15,7 @@
 // calculator to well under a minute.
 
 import { roundHalfAwayFromZero } from './value_format.ts';
-import { DAY_MS } from './constants.ts';
+import { DAY_MS, DEG_TO_RAD } from './constants.ts';
 
 /** Altitude of the sun's centre at sunrise and sunset, degrees (refraction and the sun's radius). */
 export const SUNRISE_ALTITUDE_DEG = -0.833;
@@ -28,7 +28,6 @@ export const CIVIL_TWILIGHT_ALTITUDE_DEG = -6;
 /** 2000-01-01 12:00 UTC, the epoch J2000.0 (ms since 1970). */
 const J2000_MS = 946_728_000_000;
 const DAYS_PER_CENTURY = 36_525;
-const DEG = Math.PI / 180;
 /** Refinements of each event's time; three already settle it to well under a second. */
 const REFINEMENTS = 5;
 
@@ -49,16 +48,16 @@ interface SunPlace {
 /** The sun's declination and the equation of time at `days` after J2000.0. */
 function sunPlace(days: number): SunPlace {
   const t = days / DAYS_PER_CENTURY;
-  const meanLongitude = (280.46646 + t * (36000.76983 + t * 0.0003032)) * DEG;
-  const meanAnomaly = (357.52911 + t * (35999.05029 - t * 0.0001537)) * DEG;
+  const meanLongitude = (280.46646 + t * (36000.76983 + t * 0.0003032)) * DEG_TO_RAD;
+  const meanAnomaly = (357.52911 + t * (35999.05029 - t * 0.0001537)) * DEG_TO_RAD;
   const eccentricity = 0.016708634 - t * (0.000042037 + t * 0.0000001267);
   const centre = (Math.sin(meanAnomaly) * (1.914602 - t * (0.004817 + t * 0.000014))
     + Math.sin(2 * meanAnomaly) * (0.019993 - t * 0.000101)
-    + Math.sin(3 * meanAnomaly) * 0.000289) * DEG;
-  const node = (125.04 - 1934.136 * t) * DEG;
-  const apparentLongitude = meanLongitude + centre - (0.00569 + 0.00478 * Math.sin(node)) * DEG;
-  const meanObliquity = (23 + (26 + (21.448 - t * (46.815 + t * (0.00059 - t * 0.001813))) / 60) / 60) * DEG;
-  const obliquity = meanObliquity + 0.00256 * Math.cos(node) * DEG;
+    + Math.sin(3 * meanAnomaly) * 0.000289) * DEG_TO_RAD;
+  const node = (125.04 - 1934.136 * t) * DEG_TO_RAD;
+  const apparentLongitude = meanLongitude + centre - (0.00569 + 0.00478 * Math.sin(node)) * DEG_TO_RAD;
+  const meanObliquity = (23 + (26 + (21.448 - t * (46.815 + t * (0.00059 - t * 0.001813))) / 60) / 60) * DEG_TO_RAD;
+  const obliquity = meanObliquity + 0.00256 * Math.cos(node) * DEG_TO_RAD;
   const declination = Math.asin(Math.sin(obliquity) * Math.sin(apparentLongitude));
   const y = Math.tan(obliquity / 2) ** 2;
   const e = eccentricity;
@@ -75,7 +74,7 @@ function sunPlace(days: number): SunPlace {
  * stays above or below the sunrise altitude all day.
  */
 function eventHourAngle(phi: number, declination: number): number | undefined {
-  const cosH = (Math.sin(SUNRISE_ALTITUDE_DEG * DEG) - Math.sin(phi) * Math.sin(declination))
+  const cosH = (Math.sin(SUNRISE_ALTITUDE_DEG * DEG_TO_RAD) - Math.sin(phi) * Math.sin(declination))
     / (Math.cos(phi) * Math.cos(declination));
   if (!(cosH < 1 && cosH > -1)) return undefined;
   return Math.acos(cosH) / (2 * Math.PI);
@@ -120,9 +119,9 @@ export class TwilightCalculator {
     const sun = sunPlace(days);
     // The hour angle: the apparent solar time at the longitude from its noon, as a fraction of a day.
     const hourAngle = 2 * Math.PI * (days + longitude / 360 + sun.equationOfTime);
-    const phi = latitude * DEG;
+    const phi = latitude * DEG_TO_RAD;
     const sinAltitude = Math.sin(phi) * Math.sin(sun.declination) + Math.cos(phi) * Math.cos(sun.declination) * Math.cos(hourAngle);
-    return Math.asin(Math.max(-1, Math.min(1, sinAltitude))) / DEG;
+    return Math.asin(Math.max(-1, Math.min(1, sinAltitude))) / DEG_TO_RAD;
   }
 
   static calculateTwilight(latitude: number, longitude: number, now: number = Date.now()): Twilight {
@@ -133,7 +132,7 @@ export class TwilightCalculator {
     // Mean solar noon at the longitude falls at whole days after J2000.0 minus longitude / 360.
     const noonOffset = -longitude / 360;
     const meanNoon = roundHalfAwayFromZero(days - noonOffset) + noonOffset;
-    const phi = latitude * DEG;
+    const phi = latitude * DEG_TO_RAD;
     return { sunrise: toDate(findEvent(meanNoon, phi, -1)), sunset: toDate(findEvent(meanNoon, phi, 1)) };
   }
 }

@@ -3,7 +3,7 @@
 // distance (FIS-B circles, which must match distances given in nautical
 // miles to the metre); the inverse one the distance between two points (the
 // autopilot's range to the next waypoint).
-import { EARTH_RADIUS_M } from './constants.ts';
+import { DEG_TO_RAD, EARTH_RADIUS_M } from './constants.ts';
 import type { LatLon } from './geo_calculations.ts';
 
 /** WGS-84 semi-major axis (the equatorial radius), metres. */
@@ -11,17 +11,16 @@ const A = EARTH_RADIUS_M;
 /** WGS-84 flattening. */
 const F = 1 / 298.257223563;
 const B = A * (1 - F);
-const DEG = Math.PI / 180;
 /** Iteration stops when the change of sigma falls below this (about 0.06 mm). */
 const SIGMA_EPSILON = 1e-12;
 const MAX_ITERATIONS = 200;
 
 /** The point `meters` from `from` along the geodesic with initial true bearing `bearingDeg`; longitude within -180..180. */
 export function vincentyDestination(from: LatLon, meters: number, bearingDeg: number): LatLon {
-  const alpha1 = bearingDeg * DEG;
+  const alpha1 = bearingDeg * DEG_TO_RAD;
   const sinAlpha1 = Math.sin(alpha1);
   const cosAlpha1 = Math.cos(alpha1);
-  const tanU1 = (1 - F) * Math.tan(from.latitude * DEG);
+  const tanU1 = (1 - F) * Math.tan(from.latitude * DEG_TO_RAD);
   const cosU1 = 1 / Math.sqrt(1 + tanU1 * tanU1);
   const sinU1 = tanU1 * cosU1;
   const sigma1 = Math.atan2(tanU1, cosAlpha1);
@@ -60,9 +59,9 @@ export function vincentyDestination(from: LatLon, meters: number, bearingDeg: nu
   const lambda = Math.atan2(sinSigma * sinAlpha1, cosU1 * cosSigma - sinU1 * sinSigma * cosAlpha1);
   const c = (F / 16) * cosSqAlpha * (4 + F * (4 - 3 * cosSqAlpha));
   const l = lambda - (1 - c) * F * sinAlpha * (sigma + c * sinSigma * (cos2SigmaM + c * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
-  let longitude = from.longitude + l / DEG;
+  let longitude = from.longitude + l / DEG_TO_RAD;
   longitude = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: phi2 / DEG, longitude };
+  return { latitude: phi2 / DEG_TO_RAD, longitude };
 }
 
 /**
@@ -71,9 +70,9 @@ export function vincentyDestination(from: LatLon, meters: number, bearingDeg: nu
  * each other on the globe).
  */
 export function vincentyDistanceMeters(p: LatLon, q: LatLon): number | undefined {
-  const L = (q.longitude - p.longitude) * DEG;
-  const U1 = Math.atan((1 - F) * Math.tan(p.latitude * DEG));
-  const U2 = Math.atan((1 - F) * Math.tan(q.latitude * DEG));
+  const L = (q.longitude - p.longitude) * DEG_TO_RAD;
+  const U1 = Math.atan((1 - F) * Math.tan(p.latitude * DEG_TO_RAD));
+  const U2 = Math.atan((1 - F) * Math.tan(q.latitude * DEG_TO_RAD));
   const sinU1 = Math.sin(U1), cosU1 = Math.cos(U1);
   const sinU2 = Math.sin(U2), cosU2 = Math.cos(U2);
   let lambda = L;

@@ -1,7 +1,6 @@
 // The wind triangle solved for the air side: given the track and speed over
 // the ground and the wind, the heading and true airspeed that make them.
-
-const DEG = Math.PI / 180;
+import { DEG_TO_RAD } from './constants.ts';
 
 export const WindTriangle = {
   /**
@@ -13,9 +12,9 @@ export const WindTriangle = {
   getTrueFromGroundAndWind(track: number, groundSpeed: number, windDirection: number, windSpeed: number): [number, number] {
     const b = groundSpeed === 0 ? 0.01 : groundSpeed;
     const d = windSpeed;
-    let e = Math.sqrt(d * d + b * b - 2 * d * b * Math.cos((track - windDirection - 180) * DEG));
+    let e = Math.sqrt(d * d + b * b - 2 * d * b * Math.cos((track - windDirection - 180) * DEG_TO_RAD));
     if (e === 0) e = 0.01;
     const cosine = Math.min(1, Math.max(-1, (e * e + b * b - d * d) / (2 * e * b)));
-    return [Math.acos(cosine) / DEG + track, e];
+    return [Math.acos(cosine) / DEG_TO_RAD + track, e];
   },
 };

@@ -8,7 +8,6 @@ import { PlanRoute } from '../plan/plan_route.ts';
 import { fixedRouteContext } from '../plan/route_context.ts';
 import { RouteReaders } from '../plan/route_readers.ts';
 import type { RouteGeneratorSources } from '../plan/route_generator.ts';
-import { Waypoint } from '../plan/waypoint.ts';
 
 const MARITIME = new UnitConversion('Maritime');
 export const nauticalGeo = (): GeoCalculations => new GeoCalculations(() => MARITIME);
@@ -22,7 +21,7 @@ export function testRouteContext(values: Parameters<typeof fixedRouteContext>[1]
 /** A route of the destinations in order (recomputed once), in a context of its own unless one is given. */
 export function routeOf(name: string, destinations: readonly Destination[], ctx: TestRouteContext = testRouteContext()): PlanRoute {
   const route = new PlanRoute(name, ctx);
-  for (const d of destinations) route.waypoints.push(new Waypoint(d));
+  for (const d of destinations) route.waypoints.push(route.newWaypoint(d));
   route._update(true);
   return route;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ceilingCellKey, ceilingCellSpan, CeilingCells } from './ceiling_cells.ts';
+import { makeWeatherLayers, weatherLayersRouter } from './weather_layers_api.ts';
+import type { Storage } from '../storage.ts';
 
 /** Reads "CIG<feet>" from the text, as a stand-in for the METAR ceiling reader. */
 const ceiling = (raw: string) => {
@@ -42,5 +44,27 @@ describe('the ceiling cells', () => {
   it('keys cells by column and row and clamps them to the globe', () => {
     expect(ceilingCellKey({ latitude: 90, longitude: 180 })).toBe(719 + 359 * 4096);
     expect(ceilingCellSpan(ceilingCellKey({ latitude: -90, longitude: -180 }))).toEqual({ south: -90, north: -89.5, west: -180, east: -179.5 });
+  });
+});
+
+describe('the ceiling-cells procedure', () => {
+  /** A started hub with this folder's part, the ownship over Boston at 3000 ft, and the METARs given (change counter 1). */
+  const hubWith = (raws: string[]) => {
+    const parts: Record<string, unknown> = { weatherLayers: makeWeatherLayers() };
+    return {
+      initialised: true,
+      subsystem: (name: string) => parts[name],
+      positionSource: { position: { value: BOSTON } },
+      route: { altitude: 3000 },
+      weather: { metar: { change: { value: 1 }, getAll: () => raws.map((raw) => ({ coordinate: BOSTON, raw })) } },
+    } as unknown as Storage;
+  };
+
+  it('keeps each hub\'s last cells in that hub\'s own layer', async () => {
+    const cloudy = weatherLayersRouter.createCaller({ storage: hubWith(['KBOS 261554Z 10SM OVC008']) });
+    const clear = weatherLayersRouter.createCaller({ storage: hubWith([]) });
+    expect(await cloudy.ceilingCells()).toHaveLength(1);
+    // Same altitude, ownship and change counter: only a layer of its own keeps this hub from the other's cells.
+    expect(await clear.ceilingCells()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // each weather product for the map, the ceiling cells, the winds the wind
 // particles drift with, and the switch of an AIRMET's or SIGMET's area.
 import { z } from 'zod';
-import { hubProcedure, notFound, router } from '../trpc/index.ts';
+import { hubProcedure, notFound, router, subsystemProcedure } from '../trpc/index.ts';
 import { getCeilingFtFromReport } from '../shared/weather/report_text.ts';
 import type { WeatherMarker, WeatherOutline } from '../shared/weather_layers.ts';
 import { WEATHER_MARKER_PRODUCTS, WEATHER_OUTLINE_PRODUCTS } from '../shared/weather_layers.ts';
@@ -30,14 +30,16 @@ export async function particleWinds(storage: Storage): Promise<ParticleStationWi
   return grid.stations.map((station) => ({ station, levels: winds.records.get(`${station.id}${PARTICLE_HOUR}`)?.levels() ?? null }));
 }
 
-/** One ceiling layer per hub, so its last result is kept between calls. */
-const ceilingLayers = new WeakMap<Storage, CeilingCells>();
-
-function ceilingLayer(storage: Storage): CeilingCells {
-  let layer = ceilingLayers.get(storage);
-  if (!layer) ceilingLayers.set(storage, (layer = new CeilingCells(getCeilingFtFromReport)));
-  return layer;
+/** The part of the hub this folder makes: its one ceiling layer, so the last result is kept between calls. */
+export interface WeatherLayers {
+  readonly ceilingCells: CeilingCells;
 }
+
+export function makeWeatherLayers(): WeatherLayers {
+  return { ceilingCells: new CeilingCells(getCeilingFtFromReport) };
+}
+
+const layersProcedure = subsystemProcedure<WeatherLayers>('weatherLayers');
 
 export function weatherMarkers(storage: Storage, product: (typeof WEATHER_MARKER_PRODUCTS)[number]): WeatherMarker[] {
   const weather = storage.weather;
@@ -73,12 +75,12 @@ export const weatherLayersRouter = router({
   }),
 
   /** Cells darkened for the active route's cruise altitude around the ownship; none without a position. */
-  ceilingCells: hubProcedure.query(({ ctx }): LatLon[][] => {
+  ceilingCells: layersProcedure.query(({ ctx }): LatLon[][] => {
     const storage = ctx.storage;
     const position = storage.positionSource.position.value;
     if (!position) return [];
     const weather = storage.weather;
-    return ceilingLayer(storage)
+    return ctx.part.ceilingCells
       .build(storage.route.altitude, position, weather.metar.change.value, weather.metar.getAll())
       .map((cell) => [...cell]);
   }),

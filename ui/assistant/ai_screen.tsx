@@ -24,7 +24,7 @@ import { AI_HINT, AI_TITLE, AI_WARNING, FAILURE_TITLES, HELP_SECONDS, HELP_TEXT,
 import { CHIPS, ContextChips } from './context_chips.tsx';
 import { HistoryDrawer } from './history_drawer.tsx';
 import { MarkdownText } from './markdown_text.tsx';
-import { TOAST_SHORT_SECONDS, TOAST_SECONDS } from '../palette.ts';
+import { TOAST_SHORT_SECONDS, TOAST_SECONDS, RED_DARK } from '../palette.ts';
 
 /** The count waits for a pause in typing, so each keystroke does not ask the model service. */
 const COUNT_PAUSE_MS = 800;
@@ -131,7 +131,7 @@ export function AiScreen({ onBack }: { onBack: () => void }) {
       await assistantApi.deleteQuery.mutate({ id: row.id });
       if (alive.current) setHistory((rows) => rows?.filter((r) => r.id !== row.id));
     } catch (error) {
-      if (alive.current) Toast.showToast(`Could not delete: ${errorText(error)}`, mdiAlert, TOAST_SECONDS, { iconColor: '#D32F2F' });
+      if (alive.current) Toast.showToast(`Could not delete: ${errorText(error)}`, mdiAlert, TOAST_SECONDS, { iconColor: RED_DARK });
     }
   };
 

@@ -12,11 +12,12 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { mdiClose } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
+import { RED_A100 } from '../palette.ts';
 
 /** Hints and messages under a field, as readable as the rest of the sheet. */
 export const HELPER_SX = { fontSize: 14 } as const;
 /** The error red of a field's label and message on the night theme: the theme's own red reads too dark on its sheet. */
-const NIGHT_ERROR = '#FF8A80';
+const NIGHT_ERROR = RED_A100;
 
 /** A draggable sheet's heights, as fractions of the screen's height. */
 export interface SheetSize {

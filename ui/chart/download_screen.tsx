@@ -41,7 +41,7 @@ import type { HubName } from '../../src/server/router.ts';
 import { MdiIcon, Toast, appNavigator } from '../widgets/index.ts';
 import { TOUCH_TARGET_PX } from '../theme.ts';
 import { StorageChooser } from './storage_chooser.tsx';
-import { TOAST_SECONDS } from '../palette.ts';
+import { TOAST_SECONDS, BLACK, WHITE } from '../palette.ts';
 
 /** The catalogue as the host answers it (the same for reading it, opening the screen and a tap). */
 type CatalogueSnapshot = RouterOutputs['chart']['catalogue'];
@@ -241,7 +241,7 @@ function RegionsPicture() {
       {regions.map(([name, x, y, w, h]) => (
         <g key={name}>
           <rect x={x} y={y} width={w} height={h} fill="rgba(80,140,220,0.25)" stroke="#7fb2ff" strokeWidth={2} />
-          <text x={x + w / 2} y={y + h / 2} fill="#fff" fontSize={20} textAnchor="middle" dominantBaseline="middle">
+          <text x={x + w / 2} y={y + h / 2} fill={WHITE} fontSize={20} textAnchor="middle" dominantBaseline="middle">
             {name}
           </text>
         </g>
@@ -290,7 +290,7 @@ function RegionsMap({ open, onClose }: { open: boolean; onClose: () => void }) {
     if (pointers.current.size < 2) pinch.current = undefined;
   };
   return (
-    <Dialog fullScreen open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog fullScreen open={open} onClose={onClose} slotProps={{ paper: { sx: { bgcolor: BLACK } } }}>
       <Box
         sx={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
         data-testid="regions-view"
@@ -306,7 +306,7 @@ function RegionsMap({ open, onClose }: { open: boolean; onClose: () => void }) {
           <RegionsPicture />
         </Box>
       </Box>
-      <IconButton aria-label="Close" onClick={onClose} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff' }}>
+      <IconButton aria-label="Close" onClick={onClose} sx={{ position: 'absolute', top: 16, right: 16, color: WHITE }}>
         <MdiIcon path={mdiClose} size={40} />
       </IconButton>
     </Dialog>

@@ -18,13 +18,14 @@ import { mdiArrowLeft } from '@mdi/js';
 import { Constants } from '../constants.ts';
 import { Busy, Centered, MdiIcon } from '../widgets/index.ts';
 import { toastErrorOnce } from './community_client.ts';
+import { GREEN_300, GREEN_DARK, RED_50, RED_A100, RED_DARKER } from '../palette.ts';
 
 /** Red for text, readable (4.5:1) on the paper of either theme. */
-export const danger = (t: Theme) => (t.palette.mode === 'dark' ? '#FF8A80' : '#C62828');
+export const danger = (t: Theme) => (t.palette.mode === 'dark' ? RED_A100 : RED_DARKER);
 /** The tonal backing of a destructive button: the red text keeps 4.5:1 on it in either theme. */
-export const dangerTonal = (t: Theme) => (t.palette.mode === 'dark' ? '#2B1A1A' : '#FFEBEE');
+export const dangerTonal = (t: Theme) => (t.palette.mode === 'dark' ? '#2B1A1A' : RED_50);
 /** Green for the approve action, readable on the paper of either theme. */
-export const approveGreen = (t: Theme) => (t.palette.mode === 'dark' ? '#81C784' : '#2E7D32');
+export const approveGreen = (t: Theme) => (t.palette.mode === 'dark' ? GREEN_300 : GREEN_DARK);
 
 export function Bar({ title, icon, onBack, children }: { title: ReactNode; icon?: string; onBack: () => void; children?: ReactNode }) {
   return (

@@ -24,6 +24,7 @@ import { communityApi, errorText, toastFailed, toastInfo, useHostZone, useLive, 
 import { DELETED_GROUP, NO_DESCRIPTION, bannerText, canPost, isOwner, joinLeaveKind, localDate } from './community_texts.ts';
 import { GroupMembersScreen } from './group_members.tsx';
 import type { CommunitySlots } from './community_slots.ts';
+import { RED_DARKER, WHITE } from '../palette.ts';
 
 export function JoinLeaveButton({ group, membership, say }: { group: PilotGroup; membership: GroupMember | null; say: (text: string) => void }) {
   const [busy, setBusy] = useState(false);
@@ -132,7 +133,7 @@ export function AboutTab({ group }: { group: PilotGroup }) {
 /** The people icon of the Members tab, with the number of pending requests on a small red pill. */
 function MembersIcon({ pending }: { pending: number }) {
   return (
-    <Badge badgeContent={pending} color="error" invisible={pending === 0} slotProps={{ badge: { 'aria-hidden': true } }} sx={{ '& .MuiBadge-badge': { fontWeight: 700, fontSize: 14, minWidth: 22, height: 22, color: '#FFFFFF', bgcolor: '#C62828' } }}>
+    <Badge badgeContent={pending} color="error" invisible={pending === 0} slotProps={{ badge: { 'aria-hidden': true } }} sx={{ '& .MuiBadge-badge': { fontWeight: 700, fontSize: 14, minWidth: 22, height: 22, color: WHITE, bgcolor: RED_DARKER } }}>
       <MdiIcon path={mdiAccountMultiple} />
     </Badge>
   );

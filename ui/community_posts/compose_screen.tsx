@@ -25,6 +25,7 @@ import { MdiIcon, ScreenBar, typedAirport } from '../widgets/index.ts';
 import { postsApi, toastFailed, toastHint, toastQueued, useShown } from './posts_client.ts';
 import type { ComposeArgs } from './page_stack.ts';
 import { scaleToJpeg, sendPhoto } from './photo_scaling.ts';
+import { WHITE } from '../palette.ts';
 
 const PREVIEW_PX = 90;
 
@@ -37,7 +38,7 @@ function Preview({ photo, index, onRemove }: { photo: Blob; index: number; onRem
       <IconButton
         aria-label={`Remove photo ${index + 1}`}
         onClick={onRemove}
-        sx={{ position: 'absolute', top: -18, right: -18, width: 48, height: 48, '& .dot': { bgcolor: 'rgba(0,0,0,0.7)', color: '#fff', borderRadius: '50%', width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' } }}
+        sx={{ position: 'absolute', top: -18, right: -18, width: 48, height: 48, '& .dot': { bgcolor: 'rgba(0,0,0,0.7)', color: WHITE, borderRadius: '50%', width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' } }}
       >
         <Box className="dot">
           <MdiIcon path={mdiClose} sx={{ fontSize: 16 }} />

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { mdiClose, mdiImageBroken, mdiMagnifyMinus, mdiMagnifyPlus } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
 import { MAX_ZOOM, MIN_ZOOM, PinchTracker, clampZoom } from './zoom_gesture.ts';
+import { BLACK, BLACK_ALPHA_50, WHITE } from '../palette.ts';
 
 const SINGLE_HEIGHT_PX = 220;
 const THUMB_PX = 140;
@@ -123,7 +124,7 @@ export function PhotoViewer({ url, onClose }: { url: string; onClose: () => void
     else if (e.key === '-') zoomTo(zoom - ZOOM_STEP);
   };
   return (
-    <Dialog fullScreen open onClose={onClose} aria-label="Photo" slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog fullScreen open onClose={onClose} aria-label="Photo" slotProps={{ paper: { sx: { bgcolor: BLACK } } }}>
       <Box
         tabIndex={-1}
         onKeyDown={key}
@@ -144,13 +145,13 @@ export function PhotoViewer({ url, onClose }: { url: string; onClose: () => void
         />
       </Box>
       <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 1 }}>
-        <IconButton aria-label="Zoom out" disabled={zoom <= MIN_ZOOM} onClick={() => zoomTo(zoom - ZOOM_STEP)} sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.5)' }}>
+        <IconButton aria-label="Zoom out" disabled={zoom <= MIN_ZOOM} onClick={() => zoomTo(zoom - ZOOM_STEP)} sx={{ color: WHITE, bgcolor: BLACK_ALPHA_50 }}>
           <MdiIcon path={mdiMagnifyMinus} />
         </IconButton>
-        <IconButton aria-label="Zoom in" disabled={zoom >= MAX_ZOOM} onClick={() => zoomTo(zoom + ZOOM_STEP)} sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.5)' }}>
+        <IconButton aria-label="Zoom in" disabled={zoom >= MAX_ZOOM} onClick={() => zoomTo(zoom + ZOOM_STEP)} sx={{ color: WHITE, bgcolor: BLACK_ALPHA_50 }}>
           <MdiIcon path={mdiMagnifyPlus} />
         </IconButton>
-        <IconButton aria-label="Close photo" onClick={onClose} sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.5)' }}>
+        <IconButton aria-label="Close photo" onClick={onClose} sx={{ color: WHITE, bgcolor: BLACK_ALPHA_50 }}>
           <MdiIcon path={mdiClose} />
         </IconButton>
       </Box>

@@ -25,6 +25,7 @@ import { MdiIcon, ScreenBar, SwipeDelete, useNow } from '../widgets/index.ts';
 import { CommunityPages } from './page_stack.ts';
 import { postsApi, toastFailed, toastHint, useFollowedQuery, useShown } from './posts_client.ts';
 import { threadOpening } from './thread_access.ts';
+import { WHITE } from '../palette.ts';
 
 /** The pill's text: the count, "99+" from 100 on. */
 export function countText(count: number): string {
@@ -41,7 +42,7 @@ export function CommunityNotificationsBell() {
           badgeContent={count > 0 ? countText(count) : undefined}
           invisible={count === 0}
           color="error"
-          sx={{ '& .MuiBadge-badge': { minWidth: 20, height: 20, fontSize: 14, fontWeight: 700, color: '#fff', bgcolor: 'error.dark' } }}
+          sx={{ '& .MuiBadge-badge': { minWidth: 20, height: 20, fontSize: 14, fontWeight: 700, color: WHITE, bgcolor: 'error.dark' } }}
         >
           <MdiIcon path={on ? mdiBellOutline : mdiBellOff} />
         </Badge>

@@ -15,6 +15,7 @@ import { MdiIcon } from '../widgets/index.ts';
 import { documentIcon, isPicture } from './document_kinds.ts';
 import { SwipeDelete } from './swipe_delete.tsx';
 import { UNZOOMED, chartTransitionName, useTileZoom, type TileView } from './tile_zoom.ts';
+import { WHITE } from '../palette.ts';
 
 /** The width-to-height ratio of a tile. */
 const TILE_ASPECT = 0.9;
@@ -65,7 +66,7 @@ function Picture({ address, name, view = UNZOOMED, transitionName }: { address: 
       ) : (
         <Box component="img" src={address} alt={name} onLoad={() => setState('shown')} onError={() => setState('failed')} draggable={false}
           sx={{
-            width: '100%', height: '100%', objectFit: 'contain', bgcolor: '#fff', display: state === 'shown' ? 'block' : 'none',
+            width: '100%', height: '100%', objectFit: 'contain', bgcolor: WHITE, display: state === 'shown' ? 'block' : 'none',
             transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center',
             ...(transitionName === undefined ? {} : { viewTransitionName: transitionName }),
           }} />

@@ -17,6 +17,7 @@ import { MdiIcon, type Navigator } from '../widgets/index.ts';
 import type { PdfSearch } from './pdf_search.ts';
 import { PdfScrollHead } from './pdf_scroll_head.tsx';
 import { SearchToolbar, NO_RESULT_FOUND } from './search_toolbar.tsx';
+import { GREY_800, WHITE } from '../palette.ts';
 
 /** How long "No result" stays after a search that found nothing. */
 const NO_RESULT_MS = 1000;
@@ -104,12 +105,12 @@ export function PdfViewer({ address, title, nav, onClose }: { address: string; t
         </Box>
         {showScrollHead && failed === undefined && <PdfScrollHead container={container} page={page.page} pages={page.pages} />}
         {failed !== undefined && (
-          <Typography role="alert" sx={{ position: 'absolute', top: 24, left: 0, right: 0, textAlign: 'center', color: '#fff' }}>
+          <Typography role="alert" sx={{ position: 'absolute', top: 24, left: 0, right: 0, textAlign: 'center', color: WHITE }}>
             {`The PDF could not be shown: ${failed}`}
           </Typography>
         )}
         {showToolbar && showNoResult && (
-          <Box role="status" sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', bgcolor: '#424242', color: '#fff', borderRadius: '16px', px: '15px', py: '7px' }}>
+          <Box role="status" sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', bgcolor: GREY_800, color: WHITE, borderRadius: '16px', px: '15px', py: '7px' }}>
             <Typography sx={{ fontSize: 16 }}>No result</Typography>
           </Box>
         )}

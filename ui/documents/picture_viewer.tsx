@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { mdiMagnifyMinusOutline, mdiMagnifyPlusOutline } from '@mdi/js';
 import { MdiIcon, ScreenBar } from '../widgets/index.ts';
+import { WHITE } from '../palette.ts';
 
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 4;
@@ -59,7 +60,7 @@ export function PictureViewer({ address, title, onBack, transitionName }: { addr
           </span>
         </Tooltip>
       </ScreenBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: '#fff' }}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: WHITE }}
         onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={up}>
         <Box component="img" src={address} alt={title} draggable={false}
           sx={{ display: 'block', width: `${zoom * 100}%`, height: 'auto', ...(transitionName === undefined ? {} : { viewTransitionName: transitionName }) }} />

@@ -29,6 +29,7 @@ import { MdiIcon, useNow } from '../widgets/index.ts';
 import { dayShade, localHourMinute, stringTime, todayAt } from './filing_values.ts';
 import { TimeOfDayPicker } from './time_of_day_picker.tsx';
 import { FLIGHT_SERVICE_SITE, StandInNotice, StatusIcon, statusLine, useHostZone, useOwnshipPosition, type RelayStatus } from './relay_status.tsx';
+import { BLUE_600, GREY, ORANGE_600 } from '../palette.ts';
 
 type PlanList = RouterOutputs['filing']['flightPlans'];
 export type FiledPlan = PlanList['plans'][number];
@@ -46,13 +47,13 @@ const AGE_TICK_MS = 30_000;
 export function stateLook(state: string): { icon: string; color: string; actions: readonly ('Cancel' | 'Depart' | 'Close')[] } {
   switch (state) {
     case 'PROPOSED':
-      return { icon: mdiClockOutline, color: '#1e88e5', actions: ['Cancel', 'Depart'] };
+      return { icon: mdiClockOutline, color: BLUE_600, actions: ['Cancel', 'Depart'] };
     case 'ACTIVE':
       return { icon: mdiAirplaneTakeoff, color: '#43a047', actions: ['Close'] };
     case 'CLOSED':
-      return { icon: mdiCheckCircleOutline, color: '#9e9e9e', actions: [] };
+      return { icon: mdiCheckCircleOutline, color: GREY, actions: [] };
     default:
-      return { icon: mdiInformation, color: '#fb8c00', actions: [] };
+      return { icon: mdiInformation, color: ORANGE_600, actions: [] };
   }
 }
 

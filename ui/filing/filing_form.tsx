@@ -19,10 +19,11 @@ import Typography from '@mui/material/Typography';
 import type { inferRouterInputs } from '@trpc/server';
 import type { AppRouter } from '../../src/server/router.ts';
 import { filingTypeDesignator } from '../../src/shared/common_aircraft_data.ts';
+import { DAY_MS } from '../../src/shared/constants.ts';
 import { trpc, useHubValue, type RouterOutputs } from '../api.ts';
 import { Toast } from '../widgets/index.ts';
 import {
-  dayShade, durationText, enduranceSeconds, localHourMinute, MS_PER_DAY, readDepartureTime, readDuration, stepMinutes, stringTime, withLocalHourMinute,
+  dayShade, durationText, enduranceSeconds, localHourMinute, readDepartureTime, readDuration, stepMinutes, stringTime, withLocalHourMinute,
 } from './filing_values.ts';
 import { TimeOfDayPicker } from './time_of_day_picker.tsx';
 import { ERROR_COLOR, FLIGHT_SERVICE_SITE, StandInNotice, StatusIcon, statusLine, useHostZone, useOwnshipPosition, type RelayStatus } from './relay_status.tsx';
@@ -134,8 +135,8 @@ function picksFor(field: Field, planned: Planned | null, profiles: readonly Prof
       return [
         <PickButton key="now" label="Now" onClick={() => held((h) => ({ ...h, departure: Date.now() }))} />,
         <PickButton key="local" label="Local" name="Local time" onClick={a.openLocalPicker} />,
-        <PickButton key="+1" label="+1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure + MS_PER_DAY }))} />,
-        <PickButton key="-1" label="-1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure - MS_PER_DAY }))} />,
+        <PickButton key="+1" label="+1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure + DAY_MS }))} />,
+        <PickButton key="-1" label="-1 Day" onClick={() => held((h) => ({ ...h, departure: h.departure - DAY_MS }))} />,
       ];
     case 'flightDuration':
       return [

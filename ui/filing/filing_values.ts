@@ -6,9 +6,7 @@
 import { wallClock } from '../../src/shared/value_format.ts';
 import { parseStrictFiniteNumber } from '../../src/shared/strict_number.ts';
 import { TwilightCalculator } from '../../src/shared/twilight_calculator.ts';
-
-const MS_PER_MINUTE = 60_000;
-export const MS_PER_DAY = 86_400_000;
+import { MINUTE_MS } from '../../src/shared/constants.ts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -59,7 +57,7 @@ export function readDepartureTime(text: string): number | undefined {
   const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone)!;
   const offsetMinutes = Number(z[2]) * 60 + Number(z[3] ?? 0);
   if (offsetMinutes > 18 * 60) return undefined;
-  return utc - (z[1] === '-' ? -1 : 1) * offsetMinutes * MS_PER_MINUTE;
+  return utc - (z[1] === '-' ? -1 : 1) * offsetMinutes * MINUTE_MS;
 }
 
 /** The duration's whole minutes plus `deltaMinutes` (seconds dropped), never below zero. */

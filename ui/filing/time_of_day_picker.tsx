@@ -13,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { clockText, isDaylight, type DayShade } from './filing_values.ts';
+import { INDIGO_900, WHITE } from '../palette.ts';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const MINUTE_STEPS = Array.from({ length: 12 }, (_, i) => i * 5);
@@ -33,8 +34,8 @@ export function TimeOfDayPicker({ title, initial, shade, confirmText, onConfirm,
   const dark = theme.palette.mode === 'dark';
   // Day amber and night indigo, each with its text at well over 4.5:1 in both themes.
   const tint = (day: boolean) => (day
-    ? { bgcolor: dark ? '#5d4300' : '#ffe9a8', color: dark ? '#fff' : '#1a1300' }
-    : { bgcolor: dark ? '#1a237e' : '#c5cae9', color: dark ? '#fff' : '#0d1030' });
+    ? { bgcolor: dark ? '#5d4300' : '#ffe9a8', color: dark ? WHITE : '#1a1300' }
+    : { bgcolor: dark ? INDIGO_900 : '#c5cae9', color: dark ? WHITE : '#0d1030' });
   const addMinutes = (delta: number) => {
     const total = (((time.hour * 60 + time.minute + delta) % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
     setTime({ hour: Math.floor(total / 60), minute: total % 60 });

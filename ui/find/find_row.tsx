@@ -15,6 +15,7 @@ import { placeIcon } from './place_icon.ts';
 import { showsFacilityName } from './find_mode.ts';
 import { useSwipeToDelete } from './swipe_to_delete.ts';
 import type { RouterOutputs } from '../api.ts';
+import { RED_50, RED_DARK } from '../palette.ts';
 
 export type FindRowView = RouterOutputs['find']['list'][number];
 
@@ -41,12 +42,12 @@ export function FindRow({
   const distance = row.distance === null ? MISSING : `${row.distance}${row.unit}`;
   return (
     <Box
-      sx={{ position: 'relative', mb: 1, borderRadius: 1, overflow: 'hidden', bgcolor: offset < 0 ? '#FFEBEE' : 'transparent' }}
+      sx={{ position: 'relative', mb: 1, borderRadius: 1, overflow: 'hidden', bgcolor: offset < 0 ? RED_50 : 'transparent' }}
       data-testid={`find-row-${row.locationID}`}
     >
       {offset < 0 && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
-          <MdiIcon path={mdiDelete} sx={{ color: '#D32F2F' }} />
+          <MdiIcon path={mdiDelete} sx={{ color: RED_DARK }} />
         </Box>
       )}
       <Card

@@ -26,7 +26,7 @@ describe('the flight display painter', () => {
     paintPfd(r.ctx, 140, 200, { heading: 359.6, airspeed: 96, altitude: 4520, verticalSpeed: -1250, bearing: 90, courseDeviation: 1, glidePathAngle: 3 }, true);
     expect(r.texts).toEqual(expect.arrayContaining(['360°', '90°', '96', '4520', '2', 'N', 'E', 'S', 'W', 'G']));
     expect(r.texts).not.toContain('NO ATTITUDE');
-    expect(r.fills).toContain('#00bcd4'); // the glide-path marker in the band
+    expect(r.fills).toContain('#00BCD4'); // the glide-path marker in the band
   });
 
   it.each([
@@ -46,6 +46,6 @@ describe('the flight display painter', () => {
     expect(r.texts.filter((t) => t === '---')).toHaveLength(2); // heading and bearing readouts
     expect(r.texts).toContain('NO ATTITUDE');
     expect(r.fills).not.toContain('#e040fb'); // no course pointer, no glide marker
-    expect(r.fills).not.toContain('#00bcd4');
+    expect(r.fills).not.toContain('#00BCD4');
   });
 });

@@ -13,6 +13,7 @@ import {
   CARD_LABELS, aoaLit, altitudeLabel, altitudeLabels, degreesReadout, glideMarker, ladderValues, roundHalfAway, speedLabels, toPixelX, toPixelY,
   verticalSpeedPointer,
 } from './pfd_layout.ts';
+import { BLACK, CYAN, GREEN, GREY, PURPLE_A200, RED, WHITE, YELLOW } from '../palette.ts';
 
 export interface PfdValues {
   readonly roll?: number;
@@ -31,14 +32,6 @@ export interface PfdValues {
 
 const SKY = '#0000a0';
 const GROUND = '#624624';
-const WHITE = '#ffffff';
-const BLACK = '#000000';
-const GREY = '#9e9e9e';
-const GREEN = '#4caf50';
-const YELLOW = '#ffeb3b';
-const RED = '#f44336';
-const PURPLE = '#e040fb';
-const CYAN = '#00bcd4';
 const AOA_COLOURS = [GREEN, GREEN, GREEN, YELLOW, YELLOW, YELLOW, YELLOW, RED, RED];
 
 /** What a paint showed of the navigation: the two readouts and where the deviation bar stands. */
@@ -278,7 +271,7 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
   if (turnRate !== 0) {
     ctx.save();
     ctx.lineWidth = 4;
-    stroke(PURPLE);
+    stroke(PURPLE_A200);
     ctx.beginPath();
     ctx.ellipse(cx, cy, (30 * W) / 200, units(30), 0, -Math.PI / 2, ((-90 + turnRate) * Math.PI) / 180, turnRate < 0);
     ctx.stroke();
@@ -296,8 +289,8 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
       ctx.fill();
     }
     ctx.lineWidth = 2;
-    stroke(PURPLE);
-    fill(PURPLE);
+    stroke(PURPLE_A200);
+    fill(PURPLE_A200);
     if (headingKnown) {
       line(0, -115, 0, -105);
       line(0, -85, 0, -80);
@@ -328,7 +321,7 @@ export function paintPfd(ctx: CanvasRenderingContext2D, width: number, height: n
   }
   if (values.glidePathAngle !== undefined) {
     const marker = glideMarker(values.glidePathAngle);
-    fill(marker.inBand ? CYAN : PURPLE);
+    fill(marker.inBand ? CYAN : PURPLE_A200);
     ctx.beginPath();
     ctx.arc(x(47.5), y(marker.v), units(1.5), 0, 2 * Math.PI);
     ctx.fill();

@@ -27,9 +27,10 @@ import { trpc } from '../api.ts';
 import { Constants } from '../constants.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { dayOf, oneDecimal } from './log_format.ts';
+import { BLUE_DARK, GREEN_DARK, INDIGO_600, ORANGE_600, ORANGE_DARKER } from '../palette.ts';
 
-const CURRENT_GREEN = '#2e7d32';
-const NOT_CURRENT_ORANGE = '#e65100';
+const CURRENT_GREEN = GREEN_DARK;
+const NOT_CURRENT_ORANGE = ORANGE_DARKER;
 /** The currency is asked again this often while the page is open, so it follows the clock. */
 const CURRENCY_REFRESH_MS = 60_000;
 const CHART_HEIGHT_PX = 180;
@@ -277,11 +278,11 @@ export function FilterableLogbookDashboard({ entries }: { entries: readonly LogE
       <CurrencyCard />
       <SummaryCard entries={shown} />
       <FilterCard entries={entries} filters={filters} expanded={expanded} onToggle={() => setExpanded((x) => !x)} onChange={setFilters} />
-      <BarChartCard aggregate={hoursByYear(shown)} title="Flight Hours by Year" color="#1976d2" />
+      <BarChartCard aggregate={hoursByYear(shown)} title="Flight Hours by Year" color={BLUE_DARK} />
       <BarChartCard aggregate={hoursByMakeModel(shown)} title="Hours by Aircraft Type" color="#00897b" />
-      <BarChartCard aggregate={hoursByTailNumber(shown)} title="Hours by Tail Number" color="#3949ab" />
+      <BarChartCard aggregate={hoursByTailNumber(shown)} title="Hours by Tail Number" color={INDIGO_600} />
       <BarChartCard aggregate={hoursByCategory(shown)} title="Hours by Category" color="#5e35b1" />
-      <BarChartCard aggregate={landingsAndApproaches(shown)} title="Landings & Approaches" color="#fb8c00" />
+      <BarChartCard aggregate={landingsAndApproaches(shown)} title="Landings & Approaches" color={ORANGE_600} />
       <Box sx={{ height: 8 }} />
       <FlightList entries={shown} />
     </Stack>

@@ -7,6 +7,7 @@
 import type * as maplibregl from 'maplibre-gl';
 import { mdiMapMarker, mdiStadium } from '@mdi/js';
 import { AID_COLORS, AID_IMAGES } from './aid_style.ts';
+import { BLACK, BLACK_ALPHA_156, BLACK_ALPHA_50, BLACK_ALPHA_60, GREEN, WHITE } from '../palette.ts';
 
 type Made = { image: ImageData; options: Parameters<maplibregl.Map['addImage']>[2] };
 
@@ -51,7 +52,7 @@ function obstacle(ratio: number): Made | undefined {
   const ctx = surface(30, ratio);
   if (!ctx) return undefined;
   ctx.fillStyle = AID_COLORS.obstacle;
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = WHITE;
   ctx.lineWidth = 1;
   ctx.fillRect(5, 5, 20, 20);
   ctx.strokeRect(5, 5, 20, 20);
@@ -66,23 +67,23 @@ function outlinedIcon(icon: string, ratio: number): Made | undefined {
   const path = new Path2D(icon);
   ctx.scale(30 / 24, 30 / 24);
   ctx.lineWidth = 2;
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = WHITE;
   ctx.stroke(path);
-  ctx.fillStyle = '#000000';
+  ctx.fillStyle = BLACK;
   ctx.fill(path);
   const s = Math.round(30 * ratio);
   return { image: ctx.getImageData(0, 0, s, s), options: { pixelRatio: ratio } };
 }
 
 /** Label background black at alpha 156. */
-const LABEL_BACKGROUND = 'rgba(0, 0, 0, 0.612)';
+const LABEL_BACKGROUND = BLACK_ALPHA_156;
 
 export function makeAidImage(id: string, ratio: number): Made | undefined {
   switch (id) {
-    case AID_IMAGES.darkBox: return box('rgba(0, 0, 0, 0.6)', 4, ratio);
-    case AID_IMAGES.roseBox: return box('rgba(0, 0, 0, 0.5)', 4, ratio);
+    case AID_IMAGES.darkBox: return box(BLACK_ALPHA_60, 4, ratio);
+    case AID_IMAGES.roseBox: return box(BLACK_ALPHA_50, 4, ratio);
     case AID_IMAGES.ringNumber: return circle(LABEL_BACKGROUND, 30, ratio);
-    case AID_IMAGES.runwayBest: return box('#4CAF50', 12, ratio);
+    case AID_IMAGES.runwayBest: return box(GREEN, 12, ratio);
     case AID_IMAGES.runway: return box('#9C27B0', 12, ratio);
     case AID_IMAGES.cardLight: return box('rgba(255, 255, 255, 0.6)', 12, ratio);
     case AID_IMAGES.cardDark: return box('rgba(30, 30, 30, 0.6)', 12, ratio);

@@ -13,6 +13,7 @@ import {
   GAME_TFR_BORDER_PX, GAME_TFR_CIRCLES_LAYER, GAME_TFR_CIRCLES_SOURCE, GAME_TFR_CLUSTER, GAME_TFR_CLUSTERS_LAYER, GAME_TFR_CSS_COLOR,
   GAME_TFR_IMAGE, GAME_TFR_MARKER_PX, GAME_TFR_MARKERS_LAYER, GAME_TFR_MARKERS_SOURCE, gameTfrCircles, gameTfrMarkers,
 } from './game_tfr_layer.ts';
+import { BLACK, BLUE, BROWN, GREEN, GREY, PINK_A200, PURPLE_A200, RED, WHITE } from '../palette.ts';
 
 export const AID_SOURCES = [
   'aid-grid-lines', 'aid-grid-labels', 'aid-geojson-shapes', 'aid-geojson-labels', 'aid-geojson-points',
@@ -46,19 +47,19 @@ const BOLD = ['DejaVu Sans Bold'];
 
 /** Colours of the aids. */
 export const AID_COLORS = {
-  gridLine: '#2196F3',
+  gridLine: BLUE,
   ring: '#3A3A3A',
   minute: '#0000FF',
   minuteBorder: '#FFEB00',
-  glide: '#FFFFFF',
+  glide: WHITE,
   glideBorder: '#FF8C00',
   passed: '#18FFFF',
-  current: '#E040FB',
-  next: '#9E9E9E',
-  runway: '#FF4081',
-  direct: '#795548',
-  obstacle: '#F44336',
-  track: '#4CAF50',
+  current: PURPLE_A200,
+  next: GREY,
+  runway: PINK_A200,
+  direct: BROWN,
+  obstacle: RED,
+  track: GREEN,
 } as const;
 
 type LineLook = { color: string; width: number; border?: { color: string; width: number }; round?: boolean; dash?: number[] };
@@ -116,30 +117,30 @@ function boxedLabel(id: string, source: AidSource, o: { image: unknown; font: st
 export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): { sources: Record<string, SourceSpecification>; layers: LayerSpecification[] } | undefined {
   const o = entry.opacity;
   const geojson = (s: AidSource, extra: object = {}): SourceSpecification => ({ type: 'geojson', data: data[s], ...extra });
-  const card = { image: lightMode ? AID_IMAGES.cardLight : AID_IMAGES.cardDark, color: lightMode ? '#000000' : '#FFFFFF' };
+  const card = { image: lightMode ? AID_IMAGES.cardLight : AID_IMAGES.cardDark, color: lightMode ? BLACK : WHITE };
   // Dark lines get a light edge on the dark theme's dark map background.
   const edge = lightMode ? undefined : { color: 'rgba(255, 255, 255, 0.7)', width: 1 };
   switch (entry.entry) {
     case 'grid lines':
       return {
         sources: { 'aid-grid-lines': geojson('aid-grid-lines') },
-        layers: line('aid-grid-lines', 'aid-grid-lines', { color: AID_COLORS.gridLine, width: 2, border: { color: '#FFFFFF', width: 1 }, round: true }, o),
+        layers: line('aid-grid-lines', 'aid-grid-lines', { color: AID_COLORS.gridLine, width: 2, border: { color: WHITE, width: 1 }, round: true }, o),
       };
     case 'grid labels':
       return {
         sources: { 'aid-grid-labels': geojson('aid-grid-labels') },
-        layers: [boxedLabel('aid-grid-labels', 'aid-grid-labels', { image: AID_IMAGES.darkBox, font: BOLD, size: 14, color: '#FFFFFF', padding: [6, 3], opacity: o })],
+        layers: [boxedLabel('aid-grid-labels', 'aid-grid-labels', { image: AID_IMAGES.darkBox, font: BOLD, size: 14, color: WHITE, padding: [6, 3], opacity: o })],
       };
     case 'user shapes':
       return {
         sources: { 'aid-geojson-shapes': geojson('aid-geojson-shapes'), 'aid-geojson-labels': geojson('aid-geojson-labels') },
         layers: [
-          ...line('aid-geojson-shapes', 'aid-geojson-shapes', { color: '#000000', width: 2, border: edge, round: true }, o),
+          ...line('aid-geojson-shapes', 'aid-geojson-shapes', { color: BLACK, width: 2, border: edge, round: true }, o),
           {
             id: 'aid-geojson-labels', type: 'symbol', source: 'aid-geojson-labels',
             layout: { ...upright, 'text-field': ['get', 'label'], 'text-font': BOLD, 'text-size': 14, 'text-max-width': 40 },
             // Black, as the outlines; a white halo keeps it readable on a dark map.
-            paint: { 'text-color': '#000000', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.5, 'text-opacity': o },
+            paint: { 'text-color': BLACK, 'text-halo-color': WHITE, 'text-halo-width': 1.5, 'text-opacity': o },
           },
         ],
       };
@@ -149,12 +150,12 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
         layers: [
           {
             id: 'aid-geojson-clusters', type: 'circle', source: 'aid-geojson-points', filter: ['has', 'point_count'],
-            paint: { 'circle-color': '#000000', 'circle-radius': 16, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2, 'circle-opacity': o, 'circle-stroke-opacity': o },
+            paint: { 'circle-color': BLACK, 'circle-radius': 16, 'circle-stroke-color': WHITE, 'circle-stroke-width': 2, 'circle-opacity': o, 'circle-stroke-opacity': o },
           },
           {
             id: 'aid-geojson-cluster-counts', type: 'symbol', source: 'aid-geojson-points', filter: ['has', 'point_count'],
             layout: { ...upright, 'text-field': ['get', 'point_count_abbreviated'], 'text-font': BOLD, 'text-size': 14 },
-            paint: { 'text-color': '#FFFFFF', 'text-opacity': o },
+            paint: { 'text-color': WHITE, 'text-opacity': o },
           },
           {
             id: 'aid-geojson-pins', type: 'symbol', source: 'aid-geojson-points', filter: ['!', ['has', 'point_count']],
@@ -187,7 +188,7 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
     case 'track':
       return {
         sources: { 'aid-track': geojson('aid-track') },
-        layers: line('aid-track', 'aid-track', { color: AID_COLORS.track, width: 4, border: { color: '#FFFFFF', width: 1 }, round: true }, o),
+        layers: line('aid-track', 'aid-track', { color: AID_COLORS.track, width: 4, border: { color: WHITE, width: 1 }, round: true }, o),
       };
     case 'range circles':
       return {
@@ -206,10 +207,10 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
           {
             id: 'aid-ring-numbers', type: 'symbol', source: 'aid-ring-labels', filter: ['==', ['get', 'kind'], 'number'],
             layout: { ...upright, 'icon-image': AID_IMAGES.ringNumber, 'text-field': ['get', 'text'], 'text-font': BOOK, 'text-size': 14 },
-            paint: { 'text-color': '#FFFFFF', 'text-opacity': o, 'icon-opacity': o },
+            paint: { 'text-color': WHITE, 'text-opacity': o, 'icon-opacity': o },
           },
           boxedLabel('aid-rose-labels', 'aid-ring-labels', {
-            image: AID_IMAGES.roseBox, font: BOLD, size: ['case', ['get', 'major'], 16, 14] as never, color: '#FFFFFF', padding: [4, 1], opacity: o, spacing: 0.04,
+            image: AID_IMAGES.roseBox, font: BOLD, size: ['case', ['get', 'major'], 16, 14] as never, color: WHITE, padding: [4, 1], opacity: o, spacing: 0.04,
             filter: ['==', ['get', 'kind'], 'rose'],
           }),
         ],
@@ -229,12 +230,12 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
       return {
         sources: { 'aid-route': geojson('aid-route') },
         layers: [
-          ...line('aid-route-passed', 'aid-route', { color: AID_COLORS.passed, width: 6, border: { color: '#000000', width: 1 } }, o, part('passed')),
-          ...line('aid-route-current', 'aid-route', { color: AID_COLORS.current, width: 4, border: { color: '#000000', width: 2 } }, o, part('current')),
-          ...line('aid-route-next', 'aid-route', { color: AID_COLORS.next, width: 6, border: { color: '#000000', width: 1 } }, o, part('next')),
+          ...line('aid-route-passed', 'aid-route', { color: AID_COLORS.passed, width: 6, border: { color: BLACK, width: 1 } }, o, part('passed')),
+          ...line('aid-route-current', 'aid-route', { color: AID_COLORS.current, width: 4, border: { color: BLACK, width: 2 } }, o, part('current')),
+          ...line('aid-route-next', 'aid-route', { color: AID_COLORS.next, width: 6, border: { color: BLACK, width: 1 } }, o, part('next')),
           // A missed approach held in reserve: dashed, so it does not read as the route flown.
           ...line('aid-route-missed', 'aid-route', { color: AID_COLORS.next, width: 4, dash: [2, 1.5] }, o, part('missed')),
-          ...line('aid-runways', 'aid-route', { color: AID_COLORS.runway, width: 4, border: { color: '#000000', width: 1 }, round: true }, o, part('runway')),
+          ...line('aid-runways', 'aid-route', { color: AID_COLORS.runway, width: 4, border: { color: BLACK, width: 1 }, round: true }, o, part('runway')),
         ],
       };
     }
@@ -243,19 +244,19 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
         sources: { 'aid-runway-labels': geojson('aid-runway-labels') },
         layers: [
           boxedLabel('aid-runway-labels', 'aid-runway-labels', {
-            image: ['case', ['get', 'best'], AID_IMAGES.runwayBest, AID_IMAGES.runway], font: BOOK, size: 14, color: '#FFFFFF', padding: [6, 4], opacity: o,
+            image: ['case', ['get', 'best'], AID_IMAGES.runwayBest, AID_IMAGES.runway], font: BOOK, size: 14, color: WHITE, padding: [6, 4], opacity: o,
           }),
         ],
       };
     case 'line to the current destination':
       return {
         sources: { 'aid-direct': geojson('aid-direct') },
-        layers: line('aid-direct', 'aid-direct', { color: AID_COLORS.direct, width: 4, border: { color: '#000000', width: 2 } }, o),
+        layers: line('aid-direct', 'aid-direct', { color: AID_COLORS.direct, width: 4, border: { color: BLACK, width: 2 } }, o),
       };
     case 'ruler line':
       return {
         sources: { 'aid-ruler-line': geojson('aid-ruler-line') },
-        layers: line('aid-ruler-line', 'aid-ruler-line', { color: '#000000', width: 3, border: { color: '#FFFFFF', width: 1 } }, o),
+        layers: line('aid-ruler-line', 'aid-ruler-line', { color: BLACK, width: 3, border: { color: WHITE, width: 1 } }, o),
       };
     case 'ruler labels':
       return {
@@ -264,7 +265,7 @@ export function aidStyle(entry: DrawnEntry, data: AidData, lightMode: boolean): 
           {
             id: 'aid-ruler-points', type: 'symbol', source: 'aid-ruler-labels', filter: ['==', ['get', 'kind'], 'point'],
             layout: { ...upright, 'text-field': '+', 'text-font': BOLD, 'text-size': 28 },
-            paint: { 'text-color': '#000000', 'text-halo-color': '#FFFFFF', 'text-halo-width': 2, 'text-opacity': o },
+            paint: { 'text-color': BLACK, 'text-halo-color': WHITE, 'text-halo-width': 2, 'text-opacity': o },
           },
           boxedLabel('aid-ruler-legs', 'aid-ruler-labels', {
             image: card.image, font: BOLD, size: 14, color: card.color, padding: [6, 3], opacity: o, anchor: 'top-left', offset: [0.8, 0.8],

@@ -36,6 +36,7 @@ import { watchGameTfrTaps } from './game_tfr_layer.ts';
 import { dismissToastsOnPress } from './toast_dismiss.ts';
 import { applyGestures } from './gestures.ts';
 import { Toast } from '../widgets/index.ts';
+import { BLACK_ALPHA_60, WHITE } from '../palette.ts';
 
 let workerSet = false;
 
@@ -312,7 +313,7 @@ export function MapScreen({ onMenu, layers }: Props) {
         // over the tiles so that one dragged there never hides it; taps pass through it to what lies below.
         <Box
           role="note"
-          sx={{ position: 'absolute', left: 8, bottom: SAMPLE_NOTE_BOTTOM, maxWidth: 'calc(100% - 96px)', px: 1, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#fff', borderRadius: 1, pointerEvents: 'none' }}
+          sx={{ position: 'absolute', left: 8, bottom: SAMPLE_NOTE_BOTTOM, maxWidth: 'calc(100% - 96px)', px: 1, py: 0.5, bgcolor: BLACK_ALPHA_60, color: WHITE, borderRadius: 1, pointerEvents: 'none' }}
         >
           {state?.sampleData && <Typography variant="body2">{SAMPLE_ATTRIBUTION}</Typography>}
           {fisbSample && <Typography variant="body2">{FISB_SAMPLE_NOTE}</Typography>}

@@ -8,6 +8,7 @@ import { FISB_LAYER_OF_ENTRY, FISB_MAX_NATIVE_ZOOM, fisbSourceId, fisbTileUrl, t
 import { aidStyle, emptyAidData, type AidData } from './aid_style.ts';
 import { addOverlay, type MapOverlays } from './overlay_layers.ts';
 import { withStackOrder } from './stack_order.ts';
+import { GREY_800, WHITE } from '../palette.ts';
 
 export interface MapChart {
   /** The tile folder index of the chart type shown ("" for a type without tiles). */
@@ -54,7 +55,7 @@ export function mapStyle(
 ): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [
-    withStackOrder({ id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? '#FFFFFF' : '#424242' } }, 0),
+    withStackOrder({ id: 'background', type: 'background', paint: { 'background-color': chart.lightMode ? WHITE : GREY_800 } }, 0),
   ];
   for (const entry of drawnEntries(opacities)) {
     const first = layers.length;

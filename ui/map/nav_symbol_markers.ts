@@ -3,6 +3,7 @@
 import * as maplibregl from 'maplibre-gl';
 import { northPointerLines, windBarbLines, type Line } from './nav_symbols.ts';
 import { applyNavFade } from './nav_fade.ts';
+import { INDIGO_900, RED_900 } from '../palette.ts';
 
 function canvas(size: number, label: string): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -56,9 +57,9 @@ export class NavSymbolMarkers {
     this._windMarker.setLngLat([at.longitude, at.latitude]);
     this._northMarker.setLngLat([at.longitude, at.latitude]);
     this._wind.style.visibility = wind ? 'visible' : 'hidden';
-    if (wind) draw(this._wind, WIND, windBarbLines(WIND, WIND, wind.speed, wind.direction), '#1A237E');
+    if (wind) draw(this._wind, WIND, windBarbLines(WIND, WIND, wind.speed, wind.direction), INDIGO_900);
     this._north.style.visibility = variation === null ? 'hidden' : 'visible';
-    if (variation !== null) draw(this._north, NORTH, northPointerLines(NORTH, NORTH, variation), '#B71C1C');
+    if (variation !== null) draw(this._north, NORTH, northPointerLines(NORTH, NORTH, variation), RED_900);
   }
 
   /** Drawn at the "Nav" opacity; not at all at 0. */

@@ -4,6 +4,7 @@
 // any direction (no track and no heading) the ownship is a circle with a
 // centre dot instead: an aeroplane would point north as if it flew 000°.
 // The geometry is plain numbers; drawing is a function on a Canvas 2D context.
+import { BLACK, PURE_RED_ALPHA_150, RED, WHITE } from '../palette.ts';
 
 export { aircraftIconUrl } from '../widgets/index.ts';
 
@@ -22,7 +23,7 @@ export function planeGeometry(w: number, h: number): PlaneGeometry {
   };
 }
 
-export const PLANE_LINE_COLOR = 'rgba(255, 0, 0, 0.588)';
+export const PLANE_LINE_COLOR = PURE_RED_ALPHA_150;
 export const PLANE_LINE_WIDTH = 6;
 
 /** The smallest surface a painter needs. */
@@ -51,13 +52,13 @@ export interface PlaneCanvas {
 export type PlaneLook = 'live' | 'lost';
 
 export const PLANE_LOST_ALPHA = 0.45;
-export const PLANE_LOST_CROSS_COLOR = '#F44336';
+export const PLANE_LOST_CROSS_COLOR = RED;
 /** The ownship without a direction: a ring of this share of the image square's size, and a dot at its centre. */
 export const NO_DIRECTION_RING_SHARE = 1 / 3;
 export const NO_DIRECTION_DOT_PX = 4;
 /** Drawn twice, wide and dark under narrow and light, so it shows on a dark and a light chart alike. */
-export const NO_DIRECTION_DARK = '#000000';
-export const NO_DIRECTION_LIGHT = '#FFFFFF';
+export const NO_DIRECTION_DARK = BLACK;
+export const NO_DIRECTION_LIGHT = WHITE;
 
 /** What the ownship is drawn as: the aircraft pointing along its direction, or a circle with a centre dot without one. */
 export type PlaneSymbol = 'aircraft' | 'circle';
@@ -99,8 +100,8 @@ export function paintPlane(
   }
   if (!withLine) return;
   const gradient = ctx.createLinearGradient(g.line.x1, g.line.y1, g.line.x2, g.line.y2);
-  gradient.addColorStop(0, '#F44336');
-  gradient.addColorStop(1, '#FFFFFF');
+  gradient.addColorStop(0, RED);
+  gradient.addColorStop(1, WHITE);
   ctx.strokeStyle = gradient;
   ctx.lineWidth = PLANE_LINE_WIDTH;
   ctx.lineCap = 'square';

@@ -7,6 +7,7 @@
 // against the set's icon font).
 import { mdiCircleOutline, mdiCrosshairsGps, mdiHelp, mdiHexagonOutline, mdiMapMarkerPath, mdiRayStartVertexEnd, mdiTriangleOutline } from '@mdi/js';
 import type { RoutePoint } from '../../src/shared/state/plan.ts';
+import { BLACK_ALPHA_156, RED, WHITE } from '../palette.ts';
 
 /** Font code point → [icon name in the set, SVG path]. */
 export const ROUTE_POINT_GLYPHS: Readonly<Record<number, readonly [string, string]>> = {
@@ -21,12 +22,12 @@ export const ROUTE_POINT_GLYPHS: Readonly<Record<number, readonly [string, strin
 
 export const ROUTE_POINT_COLORS = {
   /** The icon's disc: black at alpha 156. */
-  disc: 'rgba(0, 0, 0, 0.612)',
-  icon: '#FFFFFF',
+  disc: BLACK_ALPHA_156,
+  icon: WHITE,
   /** The label: purple accent at alpha 160. */
   label: 'rgba(224, 64, 251, 0.627)',
-  labelText: '#FFFFFF',
-  dragged: '#F44336',
+  labelText: WHITE,
+  dragged: RED,
 } as const;
 
 export interface RoutePointLook {

@@ -38,22 +38,22 @@ describe('traffic marker images', () => {
     ['climbing, above the ownship', { relativeAltitudeFt: 2450, verticalSpeedFpm: 500, label: 'N825V' }, [
       'circle 100,32 r7',
       'box 116,16 60x24', // (4 characters + the arrow) × 10 + 10
-      'text +025 118,18 600 16px sans-serif #000',
-      'text +025 116,16 600 16px sans-serif #fff',
-      'text ↑ 160,10 900 24px sans-serif #000', // after the text (40 px) and 2 px, 8 px up
-      'text ↑ 158,8 900 24px sans-serif #fff',
+      'text +025 118,18 600 16px sans-serif #000000',
+      'text +025 116,16 600 16px sans-serif #FFFFFF',
+      'text ↑ 160,10 900 24px sans-serif #000000', // after the text (40 px) and 2 px, 8 px up
+      'text ↑ 158,8 900 24px sans-serif #FFFFFF',
       'box 116,36 72x32', // 12 × 5 + 12
-      'text N825V 118,38 600 16px sans-serif max 60 #000',
-      'text N825V 116,36 600 16px sans-serif max 60 #fff',
+      'text N825V 118,38 600 16px sans-serif max 60 #000000',
+      'text N825V 116,36 600 16px sans-serif max 60 #FFFFFF',
     ]],
     ['level, just below', { relativeAltitudeFt: -40, verticalSpeedFpm: 0, label: '11259375' }, [
       'circle 100,32 r7',
       'box 116,16 40x24',
-      'text 000 118,18 600 16px sans-serif #000',
-      'text 000 116,16 600 16px sans-serif #fff',
+      'text 000 118,18 600 16px sans-serif #000000',
+      'text 000 116,16 600 16px sans-serif #FFFFFF',
       'box 116,36 108x32',
-      'text 11259375 118,38 600 16px sans-serif max 96 #000',
-      'text 11259375 116,36 600 16px sans-serif max 96 #fff',
+      'text 11259375 118,38 600 16px sans-serif max 96 #000000',
+      'text 11259375 116,36 600 16px sans-serif max 96 #FFFFFF',
     ]],
   ])('puts the symbol at the marker centre and the two labels to its right: %s', (_name, target, expected) => {
     const { ctx, drawn } = recorder();

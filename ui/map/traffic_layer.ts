@@ -9,6 +9,7 @@ import type { Feature, FeatureCollection } from 'geojson';
 import type { TrafficTargetJson } from '../../src/shared/state/traffic.ts';
 import { addStackedLayer, stackOrder } from './stack_order.ts';
 import { ALERT_COLOR, CLEAR_COLOR, lookKey, trafficLook, type TrafficLook } from './traffic_look.ts';
+import { BLACK, BLACK_ALPHA_20, WHITE } from '../palette.ts';
 
 /** The marker box, with the symbol's centre at its centre. */
 export const MARKER_WIDTH = 200;
@@ -23,7 +24,7 @@ export const IMAGE_HEIGHT = 68;
 const SYMBOL_CENTRE: [number, number] = [MARKER_WIDTH / 2, MARKER_HEIGHT / 2];
 /** Looks kept as map images at most; the oldest goes first. */
 export const MAX_LOOKS = 256;
-const BOX_FILL = 'rgba(0, 0, 0, 0.2)';
+const BOX_FILL = BLACK_ALPHA_20;
 
 const SOURCE_LINES = 'traffic-lines';
 const SOURCE_MARKERS = 'traffic-markers';
@@ -38,10 +39,10 @@ export const ID_LABEL_AT = { x: 116, y: 36 } as const;
 function shadowedText(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, font: string, maxWidth?: number): void {
   ctx.font = font;
   ctx.textBaseline = 'top';
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = BLACK;
   if (maxWidth === undefined) ctx.fillText(text, x + 2, y + 2);
   else ctx.fillText(text, x + 2, y + 2, maxWidth);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = WHITE;
   if (maxWidth === undefined) ctx.fillText(text, x, y);
   else ctx.fillText(text, x, y, maxWidth);
 }
@@ -61,7 +62,7 @@ export function paintLook(ctx: CanvasRenderingContext2D, look: TrafficLook): voi
   ctx.fillStyle = look.color;
   ctx.fill();
   ctx.lineWidth = 2;
-  ctx.strokeStyle = '#000';
+  ctx.strokeStyle = BLACK;
   ctx.stroke();
   // A stale target's labels fade with its symbol; a live one's labels are drawn in full.
   ctx.globalAlpha = look.stale ? look.opacity : 1;
@@ -132,7 +133,7 @@ export class TrafficLayer {
       map.addSource(SOURCE_LINES, { type: 'geojson', data: lineData });
       map.addSource(SOURCE_MARKERS, { type: 'geojson', data: markerData });
       const vectors = stackOrder('traffic vectors');
-      addStackedLayer(map, { id: 'traffic-line-border', type: 'line', source: SOURCE_LINES, paint: { 'line-color': '#000', 'line-width': 5 } }, vectors);
+      addStackedLayer(map, { id: 'traffic-line-border', type: 'line', source: SOURCE_LINES, paint: { 'line-color': BLACK, 'line-width': 5 } }, vectors);
       addStackedLayer(map, { id: 'traffic-line', type: 'line', source: SOURCE_LINES, paint: { 'line-color': ['get', 'color'], 'line-width': 3 } }, vectors);
       addStackedLayer(map, {
         id: 'traffic-markers',

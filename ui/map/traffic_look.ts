@@ -8,9 +8,10 @@
 // alert level.
 import type { TrafficTargetJson } from '../../src/shared/state/traffic.ts';
 import { roundHalfAwayFromZero } from '../../src/shared/value_format.ts';
+import { CYAN } from '../palette.ts';
 
 export const GROUND_COLOR = '#836539';
-export const CLEAR_COLOR = '#00BCD4'; // the palette's cyan 500
+export const CLEAR_COLOR = CYAN; // the palette's cyan 500
 export const ALERT_COLOR = '#FF3535';
 /** A climb or descent faster than this shows an arrow. */
 const TREND_FPM = 100;

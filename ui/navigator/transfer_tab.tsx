@@ -32,10 +32,10 @@ import { MdiIcon, Toast } from '../widgets/index.ts';
 import { useHostQuery } from '../receiver/index.ts';
 import { deviceLine, packetTime, packetTitle, planLine, transferTexts } from './navigator_view.ts';
 import type { NavigatorDeviceJson } from '../../src/shared/state/navigator.ts';
-import { RED, GREEN, BLUE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS } from '../palette.ts';
+import { RED, GREEN, BLUE, TOAST_SHORT_SECONDS, TOAST_SECONDS, TOAST_LONG_SECONDS, BLUE_800, GREEN_DARK, RED_DARKER } from '../palette.ts';
 
 /** The same colours as text on the light theme, deep enough to read on white. */
-const INK_ON_LIGHT: Record<string, string> = { [GREEN]: '#2E7D32', [BLUE]: '#1565C0', [RED]: '#C62828' };
+const INK_ON_LIGHT: Record<string, string> = { [GREEN]: GREEN_DARK, [BLUE]: BLUE_800, [RED]: RED_DARKER };
 
 function useInk(): (color: string) => string {
   const theme = useTheme();

@@ -4,6 +4,7 @@
 // The same painter draws the screen and the exported picture.
 import { DARK_INK, LIGHT_INK, strokeColor, type SheetName, type Stroke, type TextEntry } from '../../src/shared/sketch/index.ts';
 import { SheetPainter, type SheetContext } from './sheet_painter.ts';
+import { BLACK, WHITE } from '../palette.ts';
 
 export type PageContext = SheetContext & Pick<CanvasRenderingContext2D, 'fillRect' | 'quadraticCurveTo' | 'arc' | 'fill'> & { lineCap: string; lineJoin: string };
 
@@ -11,7 +12,7 @@ export const TEXT_PX = 24;
 const TEXT_FONT = `700 ${TEXT_PX}px Roboto, Helvetica, Arial, sans-serif`;
 const LINE_HEIGHT = 1.2;
 
-export const paperColor = (dark: boolean): string => (dark ? '#000000' : '#FFFFFF');
+export const paperColor = (dark: boolean): string => (dark ? BLACK : WHITE);
 export const inkColor = (dark: boolean): number => (dark ? DARK_INK : LIGHT_INK);
 
 /** An ARGB integer as a CSS colour. */

@@ -4,6 +4,7 @@
 // lines and grey labels, in shades that follow the theme. The blank sheet
 // draws nothing. Labels are plain text (fillText) and are not clipped.
 import type { SheetName } from '../../src/shared/sketch/index.ts';
+import { GREY } from '../palette.ts';
 
 export type SheetContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeRect' | 'fillText'>
   & { strokeStyle: unknown; fillStyle: unknown; lineWidth: number; font: string; textBaseline: string };
@@ -97,7 +98,7 @@ export function lineColor(darkMode: boolean): string {
 }
 
 export function labelColor(darkMode: boolean): string {
-  return darkMode ? '#9E9E9E' : '#757575';
+  return darkMode ? GREY : '#757575';
 }
 
 /** The phrase forms' label size: W * 11 / 400, between 9 and 14 pixels. */

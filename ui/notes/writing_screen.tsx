@@ -23,7 +23,7 @@ import {
 import { TEXT_PX, cssColor, inkColor, paintPage, type PageContext } from './page_painter.ts';
 import { PageSaver } from './page_saver.ts';
 import { Keypad, MIN_HIT_PX } from './keypad.tsx';
-import { TOAST_SECONDS } from '../palette.ts';
+import { TOAST_SECONDS, BLUE } from '../palette.ts';
 
 const RED = 0xfff44336;
 const GREEN = 0xff4caf50;
@@ -362,7 +362,7 @@ export function WritingScreen({ onBack, api = hostNotesApi }: { onBack: () => vo
             ))}
             <ToolButton label="Eraser" fill="transparent" ring={inkCss} icon={mdiBroom} active={tool.kind === 'eraser'} onClick={() => setTool({ kind: 'eraser' })} />
             <Box sx={{ width: 16 }} />
-            <ToolButton label="Keypad" fill={showKeypad ? '#2196F3' : 'transparent'} ring={inkCss} icon={mdiDialpad} active={showKeypad}
+            <ToolButton label="Keypad" fill={showKeypad ? BLUE : 'transparent'} ring={inkCss} icon={mdiDialpad} active={showKeypad}
               onClick={() => { setTool({ kind: 'pen', color: ink }); setShowKeypad((v) => !v); }} />
           </Box>
         </>

@@ -35,9 +35,10 @@ import type { OnboardingView } from '../../src/shared/onboarding_view.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { GpsOption, InfoCard, TermsSectionCard } from './onboarding_cards.tsx';
 import { DISCLAIMER, FLIGHT_SERVICE_SITE, FORUM_ADDRESS, PRIVACY_INTRO, PRIVACY_SECTIONS, TERMS_SECTIONS } from './terms.ts';
+import { RED, WHITE } from '../palette.ts';
 
 const YELLOW = '#FFD600';
-const ALERT_RED = '#F44336';
+const ALERT_RED = RED;
 /** The chosen side of a switch on the day theme: a dark amber, since yellow on white cannot be read. */
 const DAY_ACTIVE = '#7A4F00';
 
@@ -51,7 +52,7 @@ export function TermsPage({ view, onSign }: { view: OnboardingView; onSign: () =
   return (
     <>
       {!view.signed && (
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 1, bgcolor: '#BF360C', color: '#FFFFFF' }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 1, bgcolor: '#BF360C', color: WHITE }}>
           <MdiIcon path={mdiGestureTap} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Scroll down to sign</Typography>
@@ -59,7 +60,7 @@ export function TermsPage({ view, onSign }: { view: OnboardingView; onSign: () =
           </Box>
         </Box>
       )}
-      <Box sx={{ p: 2, borderRadius: 1, bgcolor: '#7F0000', border: `2px solid ${YELLOW}`, color: '#FFFFFF' }} data-testid="disclaimer">
+      <Box sx={{ p: 2, borderRadius: 1, bgcolor: '#7F0000', border: `2px solid ${YELLOW}`, color: WHITE }} data-testid="disclaimer">
         <Typography>{DISCLAIMER}</Typography>
       </Box>
       {TERMS_SECTIONS.map((section) => (

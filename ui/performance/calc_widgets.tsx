@@ -16,6 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import { mdiInformationOutline, mdiTune } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
 import type { Band } from './performance_model.ts';
+import { BLUE_900, GREEN_300, GREEN_900, ORANGE_300, ORANGE_BURNT, RED_900 } from '../palette.ts';
 
 /** How long a field's hint stays up after a tap. */
 const HINT_MS = 30_000;
@@ -26,7 +27,7 @@ export type ResultColour = Band | 'blue';
 export function useBandColour(band: ResultColour): string {
   const dark = useTheme().palette.mode === 'dark';
   const colours: Record<ResultColour, [string, string]> = {
-    green: ['#1b5e20', '#81c784'], orange: ['#a84300', '#ffb74d'], red: ['#b71c1c', '#ef9a9a'], blue: ['#0d47a1', '#90caf9'],
+    green: [GREEN_900, GREEN_300], orange: [ORANGE_BURNT, ORANGE_300], red: [RED_900, '#ef9a9a'], blue: [BLUE_900, '#90caf9'],
   };
   return colours[band][dark ? 1 : 0];
 }

@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import type { WnbPoint } from '../../src/shared/wnb_data.ts';
 import { LabelledField } from './calc_widgets.tsx';
 import { fixed, parseReal } from './performance_model.ts';
+import { BLUE_800, GREEN_DARK, GREY_300, RED_DARKER } from '../palette.ts';
 
 /** Room for the axis titles and labels, left and bottom, in chart units. */
 const AXIS_ROOM = 60;
@@ -63,9 +64,9 @@ export function EnvelopeChart(props: Props) {
   const sx = (arm: number) => AXIS_ROOM + ((arm - minArm) / armSpan) * plotW;
   const sy = (weight: number) => TOP_ROOM + ((maxWeight - weight) / weightSpan) * plotH;
   const dots = [
-    { x: ramp.x, y: ramp.y, r: 8, fill: ramp.ok ? '#2e7d32' : '#c62828', kind: 'ramp' as const },
+    { x: ramp.x, y: ramp.y, r: 8, fill: ramp.ok ? GREEN_DARK : RED_DARKER, kind: 'ramp' as const },
     { x: landing.x, y: landing.y, r: 8, fill: landing.ok ? '#ef6c00' : '#4527a0', kind: 'landing' as const },
-    ...envelope.map((p, i) => ({ x: p.x, y: p.y, r: 4, fill: dark ? '#64b5f6' : '#1565c0', kind: i })),
+    ...envelope.map((p, i) => ({ x: p.x, y: p.y, r: 4, fill: dark ? '#64b5f6' : BLUE_800, kind: i })),
   ];
 
   const toChart = (e: ReactPointerEvent<SVGSVGElement>) => {
@@ -90,7 +91,7 @@ export function EnvelopeChart(props: Props) {
     props.onEnvelope([...envelope, { x: Math.round(point.x * 100) / 100, y: Math.round(point.y) }]);
   };
 
-  const ink = dark ? '#e0e0e0' : '#212121';
+  const ink = dark ? GREY_300 : '#212121';
   const grid = dark ? '#555' : '#ccc';
   const ticks = Array.from({ length: GRID_LINES + 1 }, (_, i) => i / GRID_LINES);
   const addArm = parseReal(newArm);
@@ -123,7 +124,7 @@ export function EnvelopeChart(props: Props) {
           <text x={8} y={TOP_ROOM + plotH / 2} fontSize={13} textAnchor="middle" dominantBaseline="middle" fill={ink} transform={`rotate(-90 8 ${TOP_ROOM + plotH / 2})`}>Weight (lbs)</text>
           {envelope.length >= 2 && (
             // A faint outline joins the vertices in order, closing back to the first, so the envelope reads at a glance.
-            <polygon points={envelope.map((p) => `${sx(p.x)},${sy(p.y)}`).join(' ')} fill="none" stroke={dark ? '#64b5f6' : '#1565c0'} strokeOpacity={0.5} strokeDasharray="4 3" />
+            <polygon points={envelope.map((p) => `${sx(p.x)},${sy(p.y)}`).join(' ')} fill="none" stroke={dark ? '#64b5f6' : BLUE_800} strokeOpacity={0.5} strokeDasharray="4 3" />
           )}
           {dots.map((d, i) => <circle key={i} cx={sx(d.x)} cy={sy(d.y)} r={d.r} fill={d.fill} data-dot={String(d.kind)} />)}
         </svg>

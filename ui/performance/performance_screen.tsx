@@ -151,7 +151,7 @@ export function PerformanceScreen({ onBack, api = hostPerformanceApi }: { onBack
         const conversion = await api.migrateLegacy();
         if (conversion.converted.length > 0) ({ maps, records } = await readProfiles());
         const notice = conversionNotice(conversion);
-        if (notice !== '') Toast.showToast(notice, mdiAlertCircle, NOTICE_SECONDS, { iconColor: '#d32f2f' });
+        if (notice !== '') Toast.showToast(notice, mdiAlertCircle, NOTICE_SECONDS, { iconColor: RED_DARK });
       } catch (error) {
         showError(failureText(error));
       }

@@ -26,6 +26,7 @@ import { trpc, useHubValue } from '../api.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { failed } from './plan_link.ts';
 import { DELETE_RED } from './plan_editor.tsx';
+import { WHITE } from '../palette.ts';
 
 /** The list after a save: the name at the top unless it is there already (it keeps its place until the next reading). */
 export function listAfterSave(plans: readonly string[], name: string): string[] {
@@ -168,7 +169,7 @@ export function LoadSaveTab({ onDone }: { onDone?: () => void }) {
           <Button onClick={() => setDeleting(undefined)} sx={{ minHeight: 48 }}>
             Cancel
           </Button>
-          <Button variant="contained" onClick={() => deleting !== undefined && void remove(deleting)} sx={{ minHeight: 48, bgcolor: DELETE_RED, color: '#FFFFFF' }}>
+          <Button variant="contained" onClick={() => deleting !== undefined && void remove(deleting)} sx={{ minHeight: 48, bgcolor: DELETE_RED, color: WHITE }}>
             Delete
           </Button>
         </DialogActions>

@@ -28,13 +28,14 @@ import { dropIndex, waypointRows, type WaypointRow } from './plan_rows.ts';
 import { SWIPE_COLLAPSE_MS, SWIPE_SLIDE_OUT_MS, useRowGestures } from './row_gestures.ts';
 import { WaypointRowView } from './waypoint_row.tsx';
 import { failed, planLink } from './plan_link.ts';
+import { RED, RED_DARKER, WHITE } from '../palette.ts';
 
 /** Height of a row as the scroll to the current waypoint counts it. */
 const ROW_STEP_PX = 72;
 /** How long the undo of a removal is offered. */
 const UNDO_MS = 6000;
 /** A deep red, so the white "Delete" on it reads well. */
-export const DELETE_RED = '#C62828';
+export const DELETE_RED = RED_DARKER;
 
 type Removal = { token: number; title: string };
 
@@ -89,7 +90,7 @@ function DraggableRow({
       {/* What shows behind a row being swiped away. */}
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, borderRadius: 2, bgcolor: alpha('#F44336', 30 / 255), display: offset < 0 ? 'flex' : 'none', alignItems: 'center', justifyContent: 'flex-end', pr: 2, color: '#F44336' }}
+        sx={{ position: 'absolute', inset: 0, borderRadius: 2, bgcolor: alpha(RED, 30 / 255), display: offset < 0 ? 'flex' : 'none', alignItems: 'center', justifyContent: 'flex-end', pr: 2, color: RED }}
       >
         <MdiIcon path={mdiDelete} />
       </Box>
@@ -124,7 +125,7 @@ function DeletePlanDialog({ open, onClose }: { open: boolean; onClose: (confirme
         <Button onClick={() => onClose(false)} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => onClose(true)} sx={{ minHeight: 48, bgcolor: DELETE_RED, color: '#FFFFFF' }}>
+        <Button variant="contained" onClick={() => onClose(true)} sx={{ minHeight: 48, bgcolor: DELETE_RED, color: WHITE }}>
           Delete
         </Button>
       </DialogActions>

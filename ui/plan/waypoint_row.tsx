@@ -16,6 +16,7 @@ import { mdiChevronDown, mdiChevronUp } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
 import { LegLine } from './leg_line.tsx';
 import type { WaypointRow } from './plan_rows.ts';
+import { PURPLE_A200, WHITE } from '../palette.ts';
 
 /** The current waypoint's colour: purple accent, lighter on the dark theme and darker on the light one, so it reads on either card. */
 export function activeColor(theme: Theme): string {
@@ -29,8 +30,8 @@ function ActiveBadge() {
       component="span"
       sx={{
         ml: 1, px: '6px', py: '2px', borderRadius: '4px', fontSize: 14, fontWeight: 700,
-        color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#6A1B9A',
-        bgcolor: alpha('#E040FB', theme.palette.mode === 'dark' ? 0.45 : 30 / 255),
+        color: theme.palette.mode === 'dark' ? WHITE : '#6A1B9A',
+        bgcolor: alpha(PURPLE_A200, theme.palette.mode === 'dark' ? 0.45 : 30 / 255),
       }}
     >
       ACTIVE
@@ -84,7 +85,7 @@ export function WaypointRowView({ row, onTap, onTapLeg }: { row: WaypointRow; on
             <ListItemButton
               key={i}
               onClick={() => onTapLeg(i)}
-              sx={{ minHeight: 48, pl: 4, bgcolor: leg.highlighted ? alpha('#E040FB', 20 / 255) : undefined }}
+              sx={{ minHeight: 48, pl: 4, bgcolor: leg.highlighted ? alpha(PURPLE_A200, 20 / 255) : undefined }}
               aria-label={`Fly ${leg.title}${leg.missed ? ' (missed approach)' : ''}`}
             >
               <KindIcon row={{ ...row, unexpanded: false }} />

@@ -8,6 +8,7 @@
 // crosshair and a read-out of the values at that spot.
 import { roundHalfAwayFromZero } from '../../src/shared/value_format.ts';
 import type { RouterOutputs } from '../api.ts';
+import { BLACK, PURE_GREEN, PURE_RED, WHITE } from '../palette.ts';
 
 export type WindField = RouterOutputs['plan']['windField'];
 export type Point = { x: number; y: number };
@@ -147,7 +148,7 @@ export function paintWindField(ctx: Painter, canvasWidth: number, canvasHeight: 
   const geometry = layout(ctx, canvasWidth, canvasHeight);
   if (!geometry) return;
   const { left: L, width: W, height: H, y } = geometry;
-  ctx.fillStyle = '#000000';
+  ctx.fillStyle = BLACK;
   ctx.fillRect(L, TOP, W, H);
 
   ctx.textAlign = 'right';
@@ -188,7 +189,7 @@ export function paintWindField(ctx: Painter, canvasWidth: number, canvasHeight: 
       if (e === null) return;
       const p = { x: L + (W / (N - 1)) * j, y: clamp(y(e)), e };
       if (last) {
-        ctx.strokeStyle = plan <= last.e || plan <= e ? '#FF0000' : '#00FF00';
+        ctx.strokeStyle = plan <= last.e || plan <= e ? PURE_RED : PURE_GREEN;
         line(ctx, last.x, last.y, p.x, p.y);
       }
       last = p;
@@ -211,7 +212,7 @@ function paintReadout(ctx: Painter, canvasWidth: number, input: DiagramInput, le
   ctx.lineWidth = 1;
   line(ctx, tap.x, TOP, tap.x, H + TOP);
   line(ctx, L, tap.y, L + W, tap.y);
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = WHITE;
   ctx.lineWidth = 2;
   ctx.beginPath();
   ctx.arc(tap.x, tap.y, 6, 0, Math.PI * 2);
@@ -233,7 +234,7 @@ function paintReadout(ctx: Painter, canvasWidth: number, input: DiagramInput, le
   else ctx.fillRect(x, top, width, height);
   ctx.fill();
   ctx.stroke();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = WHITE;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
   lines.forEach((text, i) => ctx.fillText(text, x + 6, top + 6 + i * (lineHeight + 2)));

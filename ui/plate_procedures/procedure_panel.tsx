@@ -13,6 +13,7 @@ import { LatestQuery } from '../find/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import type { ProfileFix } from '../../src/shared/procedure_profile.ts';
 import { paintVerticalProfile, profileOwnship } from './profile_painter.ts';
+import { WHITE } from '../palette.ts';
 
 /**
  * The chips' nearly black: black at 85 % as it shows over a white plate, but
@@ -28,7 +29,7 @@ export function TransitionChips({ ids, onSwitch }: { ids: readonly string[]; onS
         <ButtonBase
           key={id}
           onClick={() => onSwitch(id)}
-          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: 6, bgcolor: CHIP_BACKGROUND, color: '#fff', fontWeight: 700, fontSize: 14 }}
+          sx={{ minHeight: 48, minWidth: 48, px: 1.5, borderRadius: 6, bgcolor: CHIP_BACKGROUND, color: WHITE, fontWeight: 700, fontSize: 14 }}
         >
           {id.split('.').pop()}
         </ButtonBase>

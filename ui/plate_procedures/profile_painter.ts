@@ -7,9 +7,11 @@
 // altitude. Without an ownship altitude no dot is drawn: a guessed altitude
 // would mislead. Answers where the ownship dot was drawn, if it was.
 import { seaLevelAltitudeM, type PositionFixJson } from '../../src/shared/position_fix.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 import {
   altitudeGrid, distanceRange, gridLines, ownshipProfileDistance, procedureLegColor, xForDistance, yForAltitude, type ProfileFix,
 } from '../../src/shared/procedure_profile.ts';
+import { GREEN_DARK } from '../palette.ts';
 
 /** Every text of the profile, CSS pixels: readable at arm's length in a cockpit. */
 export const PROFILE_TEXT_PX = 14;
@@ -21,7 +23,7 @@ const PLOT_BOTTOM_MARGIN = 38;
 /** Where the rows under the plot start: the distances, then the fix names. */
 const DISTANCE_ROW = 2;
 const NAME_ROW = 18;
-export const CONSTRAINT_COLOR = '#2e7d32';
+export const CONSTRAINT_COLOR = GREEN_DARK;
 const WINDOW_FILL = 'rgba(46, 125, 50, 0.25)';
 export const OWNSHIP_COLOR = 'rgba(255, 0, 0, 0.9)';
 
@@ -35,9 +37,6 @@ export interface ProfileColors {
 }
 
 export interface ProfileOwnship { readonly latitude: number; readonly longitude: number; readonly altitudeFt: number | undefined }
-
-/** Feet in a metre: the ownship's altitude comes in metres. */
-const FEET_PER_METER = 3.28084;
 
 /**
  * The ownship the profile places: its position, and its altitude only when it

@@ -15,22 +15,23 @@ import {
 } from '@mdi/js';
 
 import { AERIAL_VIEW_NAME, isAirportDiagramName } from '../../src/shared/plate_names.ts';
+import { BLUE, BROWN, CYAN, GREEN, GREY, PINK_A200, PURPLE_A200, RED } from '../palette.ts';
 
 export type PlateKind = { kind: string; icon: string; color: string };
 
 /** Name beginnings, in the order they are tested; colours from the Material palette. */
 const KINDS: readonly (PlateKind & { prefixes: readonly string[] })[] = [
   { kind: 'aerial view', prefixes: ['APS'], icon: mdiSatelliteVariant, color: '#009688' }, // teal
-  { kind: 'airport diagram', prefixes: ['APD'], icon: mdiAirplane, color: '#4CAF50' }, // green
-  { kind: 'chart supplement', prefixes: ['CSUP'], icon: mdiInformation, color: '#2196F3' }, // blue
-  { kind: 'departure', prefixes: ['DP'], icon: mdiAirplaneTakeoff, color: '#FF4081' }, // pink accent
-  { kind: 'approach', prefixes: ['IAP'], icon: mdiAirplaneLanding, color: '#E040FB' }, // purple accent
-  { kind: 'arrival', prefixes: ['STAR', 'STR'], icon: mdiTrendingDown, color: '#00BCD4' }, // cyan
-  { kind: 'minimums', prefixes: ['MIN'], icon: mdiFormatVerticalAlignBottom, color: '#795548' }, // brown
-  { kind: 'hot spots', prefixes: ['HOT', 'LAH'], icon: mdiAlert, color: '#F44336' }, // red
+  { kind: 'airport diagram', prefixes: ['APD'], icon: mdiAirplane, color: GREEN }, // green
+  { kind: 'chart supplement', prefixes: ['CSUP'], icon: mdiInformation, color: BLUE }, // blue
+  { kind: 'departure', prefixes: ['DP'], icon: mdiAirplaneTakeoff, color: PINK_A200 }, // pink accent
+  { kind: 'approach', prefixes: ['IAP'], icon: mdiAirplaneLanding, color: PURPLE_A200 }, // purple accent
+  { kind: 'arrival', prefixes: ['STAR', 'STR'], icon: mdiTrendingDown, color: CYAN }, // cyan
+  { kind: 'minimums', prefixes: ['MIN'], icon: mdiFormatVerticalAlignBottom, color: BROWN }, // brown
+  { kind: 'hot spots', prefixes: ['HOT', 'LAH'], icon: mdiAlert, color: RED }, // red
 ];
 
-const OTHER: PlateKind = { kind: 'document', icon: mdiFileDocument, color: '#9E9E9E' }; // grey
+const OTHER: PlateKind = { kind: 'document', icon: mdiFileDocument, color: GREY }; // grey
 
 /** The kind of a plate name, by its beginning. */
 export function plateKind(name: string): PlateKind {

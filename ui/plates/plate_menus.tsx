@@ -16,6 +16,7 @@ import type { PlateViewJson } from '../../src/shared/state/plate.ts';
 import { MdiIcon } from '../widgets/index.ts';
 import { plateMenuEntry } from './plate_kinds.ts';
 import { AERIAL_VIEW_NAME } from '../../src/shared/plate_names.ts';
+import { WHITE } from '../palette.ts';
 
 /** How much a plate kind's colour is darkened behind the white menu text: the shown plate, the others. */
 const SHOWN_DARKEN = 0.35;
@@ -52,14 +53,14 @@ export function PlateMenu({ view, backing, onChoose, onDeleteAerialView }: { vie
               sx={{
                 minHeight: 48,
                 my: 0.25,
-                color: '#FFFFFF',
+                color: WHITE,
                 // The kind's colour, darkened so that white text reads on it in either theme; the shown plate lighter.
                 bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN),
                 border: shown ? `2px solid ${theme.palette.primary.main}` : '2px solid transparent',
                 '&.Mui-selected, &.Mui-selected:hover, &:hover, &.Mui-focusVisible': { bgcolor: darken(entry.color, shown ? SHOWN_DARKEN : OTHER_DARKEN - 0.1) },
               }}
             >
-              <ListItemIcon sx={{ color: '#FFFFFF' }}><MdiIcon path={entry.icon} /></ListItemIcon>
+              <ListItemIcon sx={{ color: WHITE }}><MdiIcon path={entry.icon} /></ListItemIcon>
               <ListItemText primary={entry.text} slotProps={{ primary: { noWrap: true, sx: { fontWeight: shown ? 700 : 400 } } }} />
             </MenuItem>
           );

@@ -11,6 +11,7 @@ import { isUsableGeoReference, plateOffset, type PlateGeoNumbers } from '../../s
 import { seaLevelAltitudeM, type PositionFixJson } from '../../src/shared/position_fix.ts';
 import { METERS_PER_FOOT } from '../../src/shared/constants.ts';
 import type { PlateBusinessJson, PlateTerrainCellJson, PlateTransformJson } from '../../src/shared/state/plate.ts';
+import { BLUE_800, PURE_RED, PURE_RED_ALPHA_150, RED, WHITE, YELLOW } from '../palette.ts';
 
 /** The part of a Canvas 2D context the painter uses. */
 export type PlateCanvas = Pick<
@@ -78,9 +79,9 @@ export type PlatePaintInput = {
 
 export const AIRPORT_COLOR = 'rgba(0, 255, 0, 0.588)'; // green, alpha 150
 export const AIRPORT_RADIUS = 16;
-export const TRACK_LINE_COLOR = 'rgba(255, 0, 0, 0.588)'; // red, alpha 150
+export const TRACK_LINE_COLOR = PURE_RED_ALPHA_150; // red, alpha 150
 export const TRACK_LINE_WIDTH = 6;
-export const NORTH_COLOR = '#F44336'; // Material red
+export const NORTH_COLOR = RED; // Material red
 export const NORTH_WIDTH = 3;
 export const NORTH_LENGTH = 64;
 export const NORTH_BARB_LENGTH = 54;
@@ -89,8 +90,8 @@ export const NORTH_BARB_ANGLE = 0.1;
 export const BUSINESS_COLOR = 'rgba(68, 138, 255, 0.784)'; // Material blue accent, alpha 200
 export const BUSINESS_RADIUS = 10;
 export const BUSINESS_NAME_LENGTH = 24;
-export const TERRAIN_YELLOW = '#FFEB3B';
-export const TERRAIN_RED = '#F44336';
+export const TERRAIN_YELLOW = YELLOW;
+export const TERRAIN_RED = RED;
 /** Ground within this many feet below the aircraft is shaded yellow. */
 const TERRAIN_CAUTION_FT = 1000;
 /** Ground within this many feet below (or above) the aircraft is shaded red. */
@@ -190,9 +191,9 @@ function paintBusiness(ctx: PlateCanvas, business: PlateBusinessJson, at: { x: n
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   const width = ctx.measureText(label).width;
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = WHITE;
   ctx.fillRect(at.x + 12, at.y - 12, width, 14);
-  ctx.fillStyle = '#FF0000';
+  ctx.fillStyle = PURE_RED;
   ctx.fillText(label, at.x + 12, at.y - 12);
 }
 
@@ -249,8 +250,8 @@ function paintOwnship(
     : undefined;
   if (inside !== undefined) {
     const gradient = ctx.createLinearGradient(0, lineLength / 32, 0, -lineLength / 2);
-    gradient.addColorStop(0, '#FF0000');
-    gradient.addColorStop(1, '#FFFFFF');
+    gradient.addColorStop(0, PURE_RED);
+    gradient.addColorStop(1, WHITE);
     ctx.strokeStyle = gradient;
     ctx.lineWidth = TRACK_LINE_WIDTH;
     ctx.lineCap = 'butt';
@@ -277,7 +278,7 @@ function paintOwnship(
 /** A plain arrow pointing up the ownship frame, for the moments before the icon has loaded. */
 function fallbackArrow(ctx: PlateCanvas, size: number): void {
   const half = size / 2;
-  ctx.fillStyle = '#1565C0';
+  ctx.fillStyle = BLUE_800;
   ctx.beginPath();
   ctx.moveTo(0, -half);
   ctx.lineTo(half * 0.7, half);

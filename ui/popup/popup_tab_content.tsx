@@ -18,11 +18,12 @@ import { notamPrompt } from './popup_tabs.ts';
 import { TafClock, ZoomableImage } from '../weather/index.ts';
 import { reportAgeText } from '../../src/shared/weather/report_age.ts';
 import { SOUNDING_ERROR_TEXT } from '../../src/shared/weather/sounding.ts';
+import { BLUE, BLUE_800, GREEN, GREY, PURPLE_A200, RED, WHITE } from '../palette.ts';
 
 const FLIGHT_CATEGORY_COLOURS: Readonly<Record<string, string>> = {
-  VFR: '#4CAF50', MVFR: '#2196F3', IFR: '#F44336', LIFR: '#E040FB',
+  VFR: GREEN, MVFR: BLUE, IFR: RED, LIFR: PURPLE_A200,
 };
-const UNKNOWN_CATEGORY_COLOUR = '#9E9E9E';
+const UNKNOWN_CATEGORY_COLOUR = GREY;
 /** A scrolling column of cards, each as tall as its content. */
 const CARD_LIST_SX = { overflowY: 'auto', height: '100%', p: 1, display: 'flex', flexDirection: 'column', gap: 1, '& > *': { flexShrink: 0 } } as const;
 
@@ -38,7 +39,7 @@ export function EmptyTab({ text = 'No data available', icon = mdiInformationOutl
 function InfoLabel({ children, blue }: { children: ReactNode; blue: boolean }) {
   return (
     // The blue label: the bright blue on the night theme, a darker one that reads on the day theme's white.
-    <Typography sx={{ width: 64, flexShrink: 0, fontSize: 16, color: blue ? (t) => (t.palette.mode === 'light' ? '#1565C0' : '#2196F3') : 'text.primary' }}>{children}</Typography>
+    <Typography sx={{ width: 64, flexShrink: 0, fontSize: 16, color: blue ? (t) => (t.palette.mode === 'light' ? BLUE_800 : BLUE) : 'text.primary' }}>{children}</Typography>
   );
 }
 
@@ -56,7 +57,7 @@ export function MainTab({ data }: { data: PopupView }) {
             <Box key={i} sx={{ display: 'flex', gap: 1, py: 0.5 }} data-testid={`runway-end-${row.ident}`}>
               {/* The badge's arrow is the traffic pattern; its words stand under it. */}
               <Box sx={{ width: 64, minHeight: 64, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
-                <Box role="img" aria-label={`Runway ${row.ident}, ${row.patternText}`} sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: row.badgeColour, color: '#FFFFFF', display: 'grid', placeItems: 'center', textAlign: 'center', fontSize: 14, lineHeight: 1.1, whiteSpace: 'pre' }}>
+                <Box role="img" aria-label={`Runway ${row.ident}, ${row.patternText}`} sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: row.badgeColour, color: WHITE, display: 'grid', placeItems: 'center', textAlign: 'center', fontSize: 14, lineHeight: 1.1, whiteSpace: 'pre' }}>
                   {row.badgeText}
                 </Box>
                 <Typography data-testid={`pattern-${row.ident}`} sx={{ fontSize: 14, lineHeight: 1.15, textAlign: 'center' }}>{row.patternText}</Typography>

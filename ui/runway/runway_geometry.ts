@@ -9,6 +9,7 @@
 // cosine of the airport's latitude: runway angles and lengths are drawn true
 // at any latitude, not only near the equator.
 import { FEET_PER_NAUTICAL_MILE_WHOLE, NAUTICAL_MILES_PER_DEGREE_OF_LATITUDE } from '../../src/shared/constants.ts';
+import { BLUE, BROWN, GREEN, GREY, GREY_700 } from '../palette.ts';
 
 /** A runway row of the aviation database: texts by column name. */
 export type RunwayRow = Readonly<Record<string, unknown>>;
@@ -188,13 +189,13 @@ export function lonePlacement(
 
 /** Material Design palette colours of runway surfaces. */
 export const SURFACE_COLOURS = {
-  water: '#2196F3', // blue 500
-  asphalt: '#616161', // grey 700
-  concrete: '#9E9E9E', // grey 500
-  turf: '#4CAF50', // green 500
-  dirt: '#795548', // brown 500
+  water: BLUE, // blue 500
+  asphalt: GREY_700, // grey 700
+  concrete: GREY, // grey 500
+  turf: GREEN, // green 500
+  dirt: BROWN, // brown 500
   sand: '#FFE082', // amber 200
-  other: '#9E9E9E', // grey 500
+  other: GREY, // grey 500
 } as const;
 
 /** The colour of a runway's surface text, tested in this order; unknown or short texts are grey 500. */

@@ -8,13 +8,14 @@ import type { Theme } from '@mui/material/styles';
 import { Busy, Centered, MdiIcon, useNow } from '../widgets/index.ts';
 import { errorText, isMembersOnly, type Stale } from './scheduler_client.ts';
 import { toastFailed } from './toasts.ts';
+import { ORANGE_300, ORANGE_DARKER, RED_A100, RED_DARKER } from '../palette.ts';
 
 export const MEMBERS_ONLY = 'Members only';
 
 /** Red for text and outlines, readable (4.5:1) on the paper of either theme. */
-export const danger = (t: Theme) => (t.palette.mode === 'dark' ? '#FF8A80' : '#C62828');
+export const danger = (t: Theme) => (t.palette.mode === 'dark' ? RED_A100 : RED_DARKER);
 /** Orange for the text of a due date, readable on its tinted chip in either theme. */
-export const dueText = (t: Theme) => (t.palette.mode === 'dark' ? '#FFB74D' : '#E65100');
+export const dueText = (t: Theme) => (t.palette.mode === 'dark' ? ORANGE_300 : ORANGE_DARKER);
 /** A red outlined button whose words stay readable. */
 export const dangerButton = { color: danger, borderColor: danger } as const;
 

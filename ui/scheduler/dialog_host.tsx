@@ -7,11 +7,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { RED_900, RED_DARKER, WHITE } from '../palette.ts';
 
 type Open = { id: number; node: ReactNode };
 
 /** A red filled button whose white words keep 4.5:1. */
-const DANGER_FILL = { bgcolor: '#C62828', color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const DANGER_FILL = { bgcolor: RED_DARKER, color: WHITE, '&:hover': { bgcolor: RED_900 } } as const;
 let open: Open[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();

@@ -2,6 +2,7 @@
 // resource record and its open squawks. Without the squawk list the board
 // cannot rule out a grounding squawk, so it never says "READY" then.
 import { mxDueSoon, pastHundredHour, type SchedulableResource, type Squawk } from '../../src/shared/scheduler/index.ts';
+import { GREEN, GREY, ORANGE, RED } from '../palette.ts';
 
 export type DispatchTone = 'red' | 'orange' | 'amber' | 'green' | 'unknown';
 
@@ -11,11 +12,11 @@ export interface DispatchBadge {
 }
 
 export const TONE_COLOURS: Record<DispatchTone, string> = {
-  red: '#F44336',
-  orange: '#FF9800',
+  red: RED,
+  orange: ORANGE,
   amber: '#FF8F00',
-  green: '#4CAF50',
-  unknown: '#9E9E9E',
+  green: GREEN,
+  unknown: GREY,
 };
 
 /** The badge of `r`; `openSquawks` is null while the list has not arrived or failed to load. */

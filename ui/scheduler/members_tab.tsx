@@ -22,6 +22,7 @@ import { askConfirm, showDialog } from './dialog_host.tsx';
 import { errorText, isMembersOnly, schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
+import { GREEN, RED } from '../palette.ts';
 
 export const CLUB_ROLE_WORDS: Record<ClubRole, string> = { pilot: 'Pilot', student: 'Student', instructor: 'Instructor', dispatcher: 'Dispatcher' };
 
@@ -152,8 +153,8 @@ export function MembersTab({ club }: { club: ClubView }) {
               zone={club.zone}
               actions={
                 <>
-                  {button('Approve', m.displayName, mdiCheckCircle, '#4CAF50', () => void approve(m))}
-                  {button('Reject', m.displayName, mdiCloseCircle, '#F44336', () => void removeNow(m))}
+                  {button('Approve', m.displayName, mdiCheckCircle, GREEN, () => void approve(m))}
+                  {button('Reject', m.displayName, mdiCloseCircle, RED, () => void removeNow(m))}
                 </>
               }
             />
@@ -176,7 +177,7 @@ export function MembersTab({ club }: { club: ClubView }) {
               club.isOwner && (
                 <>
                   {button('Club role', m.displayName, mdiBadgeAccount, 'inherit', () => void editRole(m))}
-                  {m.role !== 'owner' && button('Remove', m.displayName, mdiAccountRemove, '#F44336', () => void remove(m))}
+                  {m.role !== 'owner' && button('Remove', m.displayName, mdiAccountRemove, RED, () => void remove(m))}
                 </>
               )
             }

@@ -12,6 +12,7 @@ import { Busy, Centered, EmptyState, LoadFailed, Pill, Section, isoDate } from '
 import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { cancelReservation } from './cancel_reservation.tsx';
 import type { ClubView } from './scheduler_detail.tsx';
+import { BLUE_600 } from '../palette.ts';
 
 /** Upcoming (end after now, as received) and past (newest start first) reservations. */
 export function splitReservations(all: readonly Reservation[], now: number): { upcoming: Reservation[]; past: Reservation[] } {
@@ -24,7 +25,7 @@ export function splitReservations(all: readonly Reservation[], now: number): { u
 function ReservationTile({ r, upcoming, club, shown }: { r: Reservation; upcoming: boolean; club: ClubView; shown: () => boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, borderBottom: 1, borderColor: 'divider' }}>
-      <MdiIcon path={r.isBackup ? mdiTimerSand : mdiCalendarCheck} sx={{ color: upcoming ? '#1E88E5' : 'text.secondary' }} />
+      <MdiIcon path={r.isBackup ? mdiTimerSand : mdiCalendarCheck} sx={{ color: upcoming ? BLUE_600 : 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Typography noWrap sx={{ fontWeight: 600 }}>

@@ -10,16 +10,17 @@ import { fmtTime, type Reservation, type SchedulableResource } from '../../src/s
 import { MdiIcon } from '../widgets/index.ts';
 import { EmptyState, danger } from './common.tsx';
 import { HEADER_PX, LABEL_PX, ROW_PX, blockSpan, hourColumns, rowWidth, type HourColumn } from './grid_layout.ts';
+import { BLUE_800, BLUE_900, INDIGO_600, RED, WHITE } from '../palette.ts';
 
 export const BLOCK = { mainTop: 4, mainHeight: 48, backupTop: 56, backupHeight: 48 } as const;
 export const GRID_COLOURS = {
   free: 'rgba(76, 175, 80, 0.16)',
   unavailable: 'rgba(244, 67, 54, 0.28)',
   // Deep enough under white text for 4.5:1 in both themes.
-  main: '#1565C0',
-  backup: '#3949AB',
-  mineBorder: '#FFFFFF',
-  otherBorder: '#0D47A1',
+  main: BLUE_800,
+  backup: INDIGO_600,
+  mineBorder: WHITE,
+  otherBorder: BLUE_900,
 } as const;
 
 export interface ScheduleGridProps {
@@ -46,7 +47,7 @@ const border = '0.5px solid';
 function LabelCell({ r, refusal, onManage }: { r: SchedulableResource; refusal: string | null; onManage?: (r: SchedulableResource) => void }) {
   const content = (
     <>
-      <MdiIcon path={r.type === 'aircraft' ? mdiAirplane : mdiAccountTie} size={18} sx={{ color: refusal === null ? 'primary.main' : '#F44336', flexShrink: 0 }} />
+      <MdiIcon path={r.type === 'aircraft' ? mdiAirplane : mdiAccountTie} size={18} sx={{ color: refusal === null ? 'primary.main' : RED, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left' }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
           {r.name}
@@ -110,12 +111,12 @@ function Block({ r, isBackup, dayStart, total, myUid, zone, onTap }: { r: Reserv
         overflow: 'hidden',
         justifyContent: 'flex-start',
         alignItems: 'center',
-        color: '#FFFFFF',
+        color: WHITE,
         zIndex: 0,
       }}
     >
       {isBackup && <MdiIcon path={mdiTimerSand} size={14} sx={{ mr: 0.5 }} />}
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#FFFFFF', overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: isBackup ? 1 : 2, WebkitBoxOrient: 'vertical', textAlign: 'left', lineHeight: 1.2 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: WHITE, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: isBackup ? 1 : 2, WebkitBoxOrient: 'vertical', textAlign: 'left', lineHeight: 1.2 }}>
         {text}
       </Typography>
     </ButtonBase>

@@ -25,6 +25,7 @@ import { askConfirm, showDialog } from './dialog_host.tsx';
 import { schedulerApi, useClubLive } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import { cancelReservation } from './cancel_reservation.tsx';
+import { BLUE_600 } from '../palette.ts';
 
 /** Who may cancel from the sheet, and what its button reads. */
 export function sheetCancel(r: Reservation, myUid: string | null, isOwner: boolean): { label: string } | { onlyText: string } {
@@ -61,7 +62,7 @@ function ReservationSheet({ schedulerId, tapped, zone, myUid, isOwner, done }: {
     <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <MdiIcon path={r.isBackup ? mdiTimerSand : mdiCalendarCheck} sx={{ color: '#1E88E5' }} />
+          <MdiIcon path={r.isBackup ? mdiTimerSand : mdiCalendarCheck} sx={{ color: BLUE_600 }} />
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{r.resourceName}</Typography>
           {r.isBackup && <Pill text={`Backup #${r.backupOrder}`} />}
         </Box>

@@ -18,12 +18,13 @@ import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastHint } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
 import { DAY_MS } from '../../src/shared/constants.ts';
+import { BLUE_800 } from '../palette.ts';
 
 const NO_RESERVATIONS: Reservation[] = [];
 
 export const LEGEND = [
   { word: 'Available', colour: 'rgba(76, 175, 80, 0.4)' },
-  { word: 'Booked', colour: '#1565C0' },
+  { word: 'Booked', colour: BLUE_800 },
   { word: 'Unavailable', colour: 'rgba(244, 67, 54, 0.5)' },
 ] as const;
 

@@ -19,8 +19,9 @@ import { SEVERITY_WORDS, showFileSquawkDialog } from './file_squawk_dialog.tsx';
 import { schedulerApi, useClubLive, useShown } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
 import type { ClubView } from './scheduler_detail.tsx';
+import { GREEN, ORANGE, RED } from '../palette.ts';
 
-const SEVERITY_COLOURS: Record<SquawkSeverity, string> = { grounding: '#F44336', caution: '#FF9800', info: 'text.secondary' };
+const SEVERITY_COLOURS: Record<SquawkSeverity, string> = { grounding: RED, caution: ORANGE, info: 'text.secondary' };
 export const RESOLVED_SHOWN = 20;
 
 export function squawkSections(all: readonly Squawk[]): { open: Squawk[]; resolved: Squawk[]; resolvedCount: number } {
@@ -116,7 +117,7 @@ export function SquawksTab({ club }: { club: ClubView }) {
       </Box>
       {s.status === 'open' ? (
         <Tooltip title="Resolve">
-          <IconButton aria-label={`Resolve ${s.title}`} sx={{ color: '#4CAF50' }} onClick={() => void resolve(s)}>
+          <IconButton aria-label={`Resolve ${s.title}`} sx={{ color: GREEN }} onClick={() => void resolve(s)}>
             <MdiIcon path={mdiCheckCircleOutline} />
           </IconButton>
         </Tooltip>

@@ -3,11 +3,13 @@
 // reference grid while no terrain is known), the height scale, the track's
 // shadow on the terrain with drop lines, the track in a colour gradient
 // across the screen, and the start and end markers.
-import { FEET_PER_METER, type TrackView } from '../../src/shared/track/index.ts';
+import type { TrackView } from '../../src/shared/track/index.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 import {
   dropLineIndices, frameOf, gridSide, normalised, project3D, scaleTicks, terrainColour, terrainElevationAt,
   type Bounds, type Frame, type Terrain, type ViewParams,
 } from './track_3d_view.ts';
+import { BLACK_ALPHA_20, GREEN, GREY_700, PURE_GREEN, PURE_RED, RED } from '../palette.ts';
 
 export interface Texture {
   readonly image: CanvasImageSource;
@@ -129,8 +131,8 @@ function drawVerticalScale(ctx: CanvasRenderingContext2D, frame: Frame, view: Vi
   if (!(r > 0)) return;
   const p = (x: number, y: number, z: number) => project3D(frame, view, x, y, z);
   ctx.lineWidth = 1;
-  ctx.strokeStyle = '#616161';
-  ctx.fillStyle = '#616161';
+  ctx.strokeStyle = GREY_700;
+  ctx.fillStyle = GREY_700;
   line(ctx, p(-0.5, 0, -0.5), p(-0.5, 0.125, -0.5));
   ctx.font = '8px sans-serif';
   ctx.textAlign = 'right';
@@ -178,16 +180,16 @@ export function paintTrack3D(ctx: CanvasRenderingContext2D, width: number, heigh
     ctx.stroke();
   };
   ctx.lineWidth = 1.5;
-  ctx.strokeStyle = 'rgba(0,0,0,0.2)';
+  ctx.strokeStyle = BLACK_ALPHA_20;
   path(shadow);
   ctx.lineWidth = 0.5;
   ctx.strokeStyle = 'rgba(128,128,128,0.39)';
   for (const i of dropLineIndices(track.points.length)) if (flown[i] !== undefined) line(ctx, shadow[i]!, flown[i]!);
   const gradient = ctx.createLinearGradient(0, 0, width, 0);
-  gradient.addColorStop(0, '#00ff00');
+  gradient.addColorStop(0, PURE_GREEN);
   gradient.addColorStop(0.33, '#ffff00');
   gradient.addColorStop(0.66, '#ffa500');
-  gradient.addColorStop(1, '#ff0000');
+  gradient.addColorStop(1, PURE_RED);
   ctx.lineWidth = 2.5;
   ctx.strokeStyle = gradient;
   path(flown);
@@ -199,6 +201,6 @@ export function paintTrack3D(ctx: CanvasRenderingContext2D, width: number, heigh
   };
   const known = flown.filter((q): q is Point => q !== undefined);
   if (known.length === 0) return;
-  marker(known[0]!, '#4caf50');
-  marker(known[known.length - 1]!, '#f44336');
+  marker(known[0]!, GREEN);
+  marker(known[known.length - 1]!, RED);
 }

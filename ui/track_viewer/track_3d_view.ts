@@ -3,7 +3,8 @@
 // along z, the height range one eighth of the frame's side), the simple
 // perspective projection, the terrain height under a point, and the view's
 // parameters with the gestures that change them.
-import { FEET_PER_METER, type TrackView } from '../../src/shared/track/index.ts';
+import type { TrackView } from '../../src/shared/track/index.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 
 export interface TerrainPoint {
   readonly latitude: number;

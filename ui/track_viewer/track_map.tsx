@@ -7,6 +7,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { mdiAirplaneLanding, mdiAirplaneTakeoff } from '@mdi/js';
 import type { TrackView } from '../../src/shared/track/index.ts';
+import { BLUE, GREEN, GREY_300, RED } from '../palette.ts';
 
 /** The topographic service has tiles to this zoom; deeper zooms enlarge them. */
 const TOPO_MAX_NATIVE_ZOOM = 16;
@@ -41,16 +42,16 @@ export function TrackMap({ track }: { track: TrackView }) {
           track: { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } } },
         },
         layers: [
-          { id: 'background', type: 'background', paint: { 'background-color': '#e0e0e0' } },
+          { id: 'background', type: 'background', paint: { 'background-color': GREY_300 } },
           { id: 'topo', type: 'raster', source: 'topo', paint: { 'raster-fade-duration': 0 } },
-          { id: 'track', type: 'line', source: 'track', paint: { 'line-color': '#2196f3', 'line-width': 3 } },
+          { id: 'track', type: 'line', source: 'track', paint: { 'line-color': BLUE, 'line-width': 3 } },
         ],
       },
     });
     const first = track.points[0];
     const last = track.points[track.points.length - 1];
-    if (first) new maplibregl.Marker({ element: markElement(mdiAirplaneTakeoff, '#4caf50', 'Take-off') }).setLngLat([first.longitude, first.latitude]).addTo(map);
-    if (last && track.points.length >= 2) new maplibregl.Marker({ element: markElement(mdiAirplaneLanding, '#f44336', 'Landing') }).setLngLat([last.longitude, last.latitude]).addTo(map);
+    if (first) new maplibregl.Marker({ element: markElement(mdiAirplaneTakeoff, GREEN, 'Take-off') }).setLngLat([first.longitude, first.latitude]).addTo(map);
+    if (last && track.points.length >= 2) new maplibregl.Marker({ element: markElement(mdiAirplaneLanding, RED, 'Landing') }).setLngLat([last.longitude, last.latitude]).addTo(map);
     return () => map.remove();
   }, [track]);
   return <Box ref={container} data-testid="track-map" sx={{ position: 'absolute', inset: 0 }} />;

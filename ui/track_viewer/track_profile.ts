@@ -2,7 +2,8 @@
 // distance flown to it, the axis ranges and the grid spacing. A point the
 // file gave no altitude has none here either: the line breaks there rather
 // than dropping to a made-up 0 ft.
-import { FEET_PER_METER, cumulativeDistancesNm, type TrackView } from '../../src/shared/track/index.ts';
+import { cumulativeDistancesNm, type TrackView } from '../../src/shared/track/index.ts';
+import { FEET_PER_METER } from '../../src/shared/constants.ts';
 
 export type ProfilePoint = { readonly x: number; readonly y: number };
 

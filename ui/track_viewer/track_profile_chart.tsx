@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { TrackView } from '../../src/shared/track/index.ts';
 import { profileData, profileSummary } from './track_profile.ts';
+import { BLUE } from '../palette.ts';
 
 const W = 1000;
 const H = 500;
@@ -13,7 +14,6 @@ const LEFT = 70;
 const BOTTOM = 44;
 const TOP = 10;
 const RIGHT = 16;
-const BLUE = '#2196f3';
 
 export function TrackProfileChart({ track }: { track: TrackView }) {
   const theme = useTheme();

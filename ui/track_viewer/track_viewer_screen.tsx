@@ -24,14 +24,14 @@ import { TrackProfileChart } from './track_profile_chart.tsx';
 import { Track3DCanvas } from './track_3d_canvas.tsx';
 import type { Texture } from './track_3d_painter.ts';
 import { INITIAL_VIEW, NO_TERRAIN, type Terrain, type ViewParams } from './track_3d_view.ts';
-import { TOAST_LONG_SECONDS } from '../palette.ts';
+import { TOAST_LONG_SECONDS, BLUE } from '../palette.ts';
 
 const VIEWS = [
   { label: '2D Map', icon: mdiMap },
   { label: 'Altitude Profile', icon: mdiChartLine },
   { label: '3D View', icon: mdiCubeOutline },
 ] as const;
-const SELECTED = '#2196f3';
+const SELECTED = BLUE;
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; track: TrackView };
 

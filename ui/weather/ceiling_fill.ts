@@ -5,6 +5,7 @@ import type * as maplibregl from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import type { LatLon } from '../../src/shared/geo_calculations.ts';
 import { addStackedLayer, stackOrder } from '../map/index.ts';
+import { BLACK, TRANSPARENT } from '../palette.ts';
 
 const SOURCE = 'weather-ceiling';
 const LAYER = 'weather-ceiling-fill';
@@ -40,7 +41,7 @@ export class CeilingFill {
     if (source) source.setData(data);
     else {
       map.addSource(SOURCE, { type: 'geojson', data });
-      addStackedLayer(map, { id: LAYER, type: 'fill', source: SOURCE, paint: { 'fill-color': '#000', 'fill-outline-color': 'rgba(0,0,0,0)' } }, stackOrder('cloud ceiling'));
+      addStackedLayer(map, { id: LAYER, type: 'fill', source: SOURCE, paint: { 'fill-color': BLACK, 'fill-outline-color': TRANSPARENT } }, stackOrder('cloud ceiling'));
     }
     map.setPaintProperty(LAYER, 'fill-opacity', CELL_OPACITY * opacity);
     map.getContainer().dataset.weatherCeiling = String(cells.length);

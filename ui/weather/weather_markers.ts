@@ -11,6 +11,7 @@ import { mdiAccount, mdiCircle, mdiClockAlert, mdiSnowflake } from '@mdi/js';
 import type { MarkerAnchor, MarkerGlyph, WeatherMarker, WeatherMarkerProduct, WeatherOutline, WeatherOutlineProduct } from '../../src/shared/weather_layers.ts';
 import { addStackedLayer, fitToCluster, MARKER_CLUSTERING, stackOrder } from '../map/index.ts';
 import { paintTafClock } from './taf_clock_paint.ts';
+import { TRANSPARENT } from '../palette.ts';
 
 const CLUSTER_BOX_PX = 30;
 
@@ -164,7 +165,7 @@ export class WeatherMarkers {
       type: 'FeatureCollection',
       features: outlines.map((o) => ({
         type: 'Feature',
-        properties: { colour: o.colour, width: o.width, borderColour: o.border?.colour ?? 'rgba(0,0,0,0)', borderWidth: o.width + 2 * (o.border?.width ?? 0) },
+        properties: { colour: o.colour, width: o.width, borderColour: o.border?.colour ?? TRANSPARENT, borderWidth: o.width + 2 * (o.border?.width ?? 0) },
         geometry: { type: 'LineString', coordinates: o.coordinates.map(([lon, lat]) => [lon, lat]) },
       })),
     };

@@ -10,7 +10,7 @@
 // Distances within a frame are a few pixels, so positions move on the local
 // tangent plane (metres per degree at the particle's latitude), which over
 // such steps is the same as the great-circle destination point.
-import { METERS_PER_DEGREE_OF_LATITUDE } from '../../src/shared/constants.ts';
+import { DEG_TO_RAD, METERS_PER_DEGREE_OF_LATITUDE } from '../../src/shared/constants.ts';
 
 export const MAX_PARTICLES = 420;
 const MIN_PARTICLES = 120;
@@ -20,7 +20,6 @@ const TRAIL_FACTOR = 0.6;
 /** The neighbour-grid cell, in pixels. */
 const CELL_PX = 18;
 const TRAIL_PX = 16;
-const DEG = Math.PI / 180;
 /** Most neighbour-grid cells a view can have; a larger view uses larger cells. */
 const MAX_CELLS = 1 << 16;
 
@@ -214,13 +213,13 @@ export class WindParticles {
       const speed = this.speed[i]!;
       let heading = wrap360(this._windDirection[i]! + 180);
 
-      const cosLat = Math.max(0.01, Math.cos(lat * DEG));
+      const cosLat = Math.max(0.01, Math.cos(lat * DEG_TO_RAD));
       const neighbour = this._nearestNeighbour(lat, lon, d, cosLat);
       let awayBearing = 0;
       if (neighbour >= 0) {
         const dy = (lat - latitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE;
         const dx = (lon - longitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
-        awayBearing = Math.atan2(dx, dy) / DEG;
+        awayBearing = Math.atan2(dx, dy) / DEG_TO_RAD;
         const weight = Math.min(1, Math.max(0, 1 - Math.sqrt(dx * dx + dy * dy) / d));
         if (weight > 0) {
           const target = wrap360(awayBearing + curl[i]! * 90);
@@ -237,8 +236,8 @@ export class WindParticles {
       }
       if (heading !== trigHeading[i]) {
         trigHeading[i] = heading;
-        cosHeading[i] = Math.cos(heading * DEG);
-        sinHeading[i] = Math.sin(heading * DEG);
+        cosHeading[i] = Math.cos(heading * DEG_TO_RAD);
+        sinHeading[i] = Math.sin(heading * DEG_TO_RAD);
       }
       lat = clampLatitude(lat + (stepMetres * cosHeading[i]!) / METERS_PER_DEGREE_OF_LATITUDE);
       lon = wrapLongitude(lon + (stepMetres * sinHeading[i]!) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
@@ -247,7 +246,7 @@ export class WindParticles {
         const dy = (lat - latitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE;
         const dx = (lon - longitude[neighbour]!) * METERS_PER_DEGREE_OF_LATITUDE * cosLat;
         if (dx * dx + dy * dy < d * d) {
-          const push = (awayBearing + curl[i]! * 90) * DEG;
+          const push = (awayBearing + curl[i]! * 90) * DEG_TO_RAD;
           lat = clampLatitude(lat + (d * 0.6 * Math.cos(push)) / METERS_PER_DEGREE_OF_LATITUDE);
           lon = wrapLongitude(lon + (d * 0.6 * Math.sin(push)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
         }
@@ -279,7 +278,7 @@ export class WindParticles {
   private _layGrid(b: Bounds, d: number): void {
     const poleward = Math.min(89, Math.max(Math.abs(b.south), Math.abs(b.north)));
     this._cellHeight = Math.min(5, Math.max(0.01, d / METERS_PER_DEGREE_OF_LATITUDE));
-    this._cellWidth = Math.min(5, Math.max(0.01, d / (METERS_PER_DEGREE_OF_LATITUDE * Math.max(0.01, Math.cos(poleward * DEG)))));
+    this._cellWidth = Math.min(5, Math.max(0.01, d / (METERS_PER_DEGREE_OF_LATITUDE * Math.max(0.01, Math.cos(poleward * DEG_TO_RAD)))));
     const span = b.west <= b.east ? b.east - b.west : b.east + 360 - b.west;
     this._rows = Math.floor((b.north - b.south) / this._cellHeight) + 1;
     this._columns = Math.floor(span / this._cellWidth) + 1;
@@ -360,8 +359,8 @@ export class WindParticles {
       if (this.speed[i]! < 0.5) continue;
       const lat = this.latitude[i]!;
       const lon = this.longitude[i]!;
-      const back = (this.heading[i]! + 180) * DEG;
-      const cosLat = Math.max(0.01, Math.cos(lat * DEG));
+      const back = (this.heading[i]! + 180) * DEG_TO_RAD;
+      const cosLat = Math.max(0.01, Math.cos(lat * DEG_TO_RAD));
       const tailLat = clampLatitude(lat + (trail * Math.cos(back)) / METERS_PER_DEGREE_OF_LATITUDE);
       const tailLon = wrapLongitude(lon + (trail * Math.sin(back)) / (METERS_PER_DEGREE_OF_LATITUDE * cosLat));
       const fade = Math.min(1, Math.max(0, 1 - this.age[i]! / this.lifetime[i]!)) * 0.9;

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { mdiMagnifyMinusOutline, mdiMagnifyPlusOutline, mdiFitToPageOutline } from '@mdi/js';
 import { MdiIcon } from '../widgets/index.ts';
+import { WHITE } from '../palette.ts';
 
 export const MAX_SCALE = 5;
 const STEP = 1.5;
@@ -79,7 +80,7 @@ export function ZoomableImage({ src, alt, errorText }: { src: string; alt: strin
         onPointerCancel={onPointerUp}
         onWheel={onWheel}
         onKeyDown={onKeyDown}
-        sx={{ height: '100%', overflow: 'hidden', bgcolor: '#FFFFFF', display: 'grid', placeItems: 'center', touchAction: 'none' }}
+        sx={{ height: '100%', overflow: 'hidden', bgcolor: WHITE, display: 'grid', placeItems: 'center', touchAction: 'none' }}
       >
         <Box
           component="img"

@@ -4,6 +4,7 @@
 // aeroplane image is used, and when even that fails an aeroplane drawn into
 // this code. The ownship is always drawn with some aircraft symbol.
 import { useEffect, useState } from 'react';
+import { BLUE_800, WHITE } from '../palette.ts';
 
 export const FALLBACK_AIRCRAFT_ICON = 'plane';
 
@@ -15,7 +16,7 @@ export function aircraftIconUrl(name: string): string {
 // A plain aeroplane seen from above, nose up: the last resort, carried in the code so it cannot fail to load.
 const BUILT_IN_PLANE = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">'
-  + '<path fill="#1565C0" stroke="#FFFFFF" stroke-width="3" stroke-linejoin="round" d="M64 8 C69 8 70 16 70 24 L70 52 L118 80 L118 90 L70 76 '
+  + '<path fill=BLUE_800 stroke=WHITE stroke-width="3" stroke-linejoin="round" d="M64 8 C69 8 70 16 70 24 L70 52 L118 80 L118 90 L70 76 '
   + 'L70 102 L84 112 L84 118 L64 112 L44 118 L44 112 L58 102 L58 76 L10 90 L10 80 L58 52 L58 24 C58 16 59 8 64 8 Z"/></svg>',
 )}`;
 

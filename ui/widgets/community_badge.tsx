@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { mdiBellOutline } from '@mdi/js';
 import { MdiIcon } from './mdi_icon.tsx';
+import { WHITE } from '../palette.ts';
 
 
 let unread = 0;
@@ -64,7 +65,7 @@ export function CommunityNotificationsBadge({ size, onOpen }: { size: number; on
             px: 0.5,
             borderRadius: 10,
             bgcolor: 'error.dark',
-            color: '#FFFFFF',
+            color: WHITE,
             fontSize: 14,
             fontWeight: 700,
             lineHeight: '20px',

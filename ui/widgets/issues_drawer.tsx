@@ -13,8 +13,9 @@ import ListItemText from '@mui/material/ListItemText';
 import { Icons } from './icons.ts';
 import { MdiIcon } from './mdi_icon.tsx';
 import { TOUCH_TARGET_PX } from '../theme.ts';
+import { BLACK, RED } from '../palette.ts';
 
-const ALERT_RED = '#F44336';
+const ALERT_RED = RED;
 
 /** The issues button: nothing at all while no warning is active. */
 export function WarningsButtonWidget({ anyWarning, onOpen }: { anyWarning: boolean; onOpen: () => void }) {
@@ -27,8 +28,8 @@ export function WarningsButtonWidget({ anyWarning, onOpen }: { anyWarning: boole
         width: TOUCH_TARGET_PX,
         height: TOUCH_TARGET_PX,
         p: 0,
-        backgroundColor: '#000000',
-        '&:hover': { backgroundColor: '#000000' },
+        backgroundColor: BLACK,
+        '&:hover': { backgroundColor: BLACK },
       }}
     >
       <MdiIcon path={Icons.alert} size={40} sx={{ color: ALERT_RED }} />

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { MdiIcon } from './mdi_icon.tsx';
 import { toastBackground } from '../theme.ts';
+import { BLACK, WHITE } from '../palette.ts';
 
 export type ToastMessage = {
   readonly id: number;
@@ -104,15 +105,15 @@ export function ToastHost() {
             {(toast.icon !== undefined || toast.picture !== undefined) && (
               <Box
                 data-testid="toast-icon"
-                data-icon-color={toast.iconColor ?? '#000000'}
+                data-icon-color={toast.iconColor ?? BLACK}
                 sx={{
                   width: 32,
                   height: 32,
                   borderRadius: '50%',
-                  backgroundColor: '#FFFFFF',
+                  backgroundColor: WHITE,
                   // The edge keeps a white icon (a METAR of unknown category) visible on its white disc.
                   boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.35)',
-                  color: toast.iconColor ?? '#000000',
+                  color: toast.iconColor ?? BLACK,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',

@@ -12,9 +12,10 @@
 // nor whether courses were intercepted and tracked, so the result is an
 // approximation and is shown as one. Entries dated after now do not count:
 // a date in the future is a mistake, not recent experience.
+import { DAY_MS } from '../constants.ts';
 
 /** 90 days of 86400 s. */
-export const LANDING_WINDOW_MS = 90 * 86_400_000;
+export const LANDING_WINDOW_MS = 90 * DAY_MS;
 export const REQUIRED_LANDINGS = 3;
 export const REQUIRED_APPROACHES = 6;
 export const REQUIRED_HOLDS = 1;

@@ -13,9 +13,10 @@ import { clubTimeZone, isWeekendIn } from './club_time.ts';
 import { hoursRemaining, pastHundredHour, type LessonPack, type SchedulableResource, type Squawk } from './fleet_records.ts';
 import { MAX_RESERVATION_MS, overlaps, type BookingResult, type Reservation } from './reservation_record.ts';
 import { StateError } from './state_error.ts';
+import { DAY_MS } from '../constants.ts';
 
 /** The earliest start a booking may have: one day (86,400 s) before now, the booking dialog's first date. */
-export const MAX_PAST_START_MS = 86_400_000;
+export const MAX_PAST_START_MS = DAY_MS;
 
 export const BOOKING_MESSAGES = {
   endBeforeStart: 'End time must be after start time',

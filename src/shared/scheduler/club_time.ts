@@ -4,6 +4,7 @@
 // midnight to the next local midnight, so it lasts 23 or 25 hours on a
 // daylight-saving change (and, where a zone skips midnight, starts at the
 // first instant that falls on that date).
+import { HOUR_MS } from '../constants.ts';
 
 export interface LocalParts {
   year: number;
@@ -82,8 +83,8 @@ export function startOfLocalDate(year: number, month: number, day: number, timeZ
   const target = dateKey({ year, month, day });
   const guess = Date.UTC(year, month - 1, day);
   // No zone is more than a day off UTC: the start lies within 36 hours of the UTC midnight.
-  let low = guess - 36 * 3_600_000;
-  let high = guess + 36 * 3_600_000;
+  let low = guess - 36 * HOUR_MS;
+  let high = guess + 36 * HOUR_MS;
   while (high - low > 1) {
     const mid = Math.floor((low + high) / 2);
     if (dateKey(localParts(mid, timeZone)) >= target) high = mid;

@@ -2,9 +2,10 @@
 // reservation of the same resource that overlaps it. Intervals are
 // half-open: [start, end).
 import { type DocMap, type StoredMap, readBool, readInt, readOptText, readText, readTime, storedTime } from './doc_fields.ts';
+import { DAY_MS } from '../constants.ts';
 
 /** The longest reservation, and how far back a query reaches for reservations that may still overlap. */
-export const MAX_RESERVATION_MS = 14 * 86_400_000;
+export const MAX_RESERVATION_MS = 14 * DAY_MS;
 
 /** `schedulerGroups/{sid}/reservations/{id}` */
 export interface Reservation {

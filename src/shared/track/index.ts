@@ -1,3 +1,3 @@
 // A recorded flight as the host hands it to the screen.
-export { FEET_PER_METER, METERS_PER_NM, cumulativeDistancesNm, legMeters, trackDistanceNm } from './track_view.ts';
+export { cumulativeDistancesNm, legMeters, trackDistanceNm } from './track_view.ts';
 export type { TrackView, TrackViewPoint } from './track_view.ts';

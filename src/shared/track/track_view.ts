@@ -3,9 +3,7 @@
 // logbook's hours when the track has no times).
 import { vincentyDistanceMeters } from '../vincenty.ts';
 import type { LatLon } from '../geo_calculations.ts';
-
-export const METERS_PER_NM = 1852;
-export const FEET_PER_METER = 3.28084;
+import { METERS_PER_NAUTICAL_MILE } from '../constants.ts';
 
 export interface TrackViewPoint {
   readonly latitude: number;
@@ -45,7 +43,7 @@ export function cumulativeDistancesNm(points: readonly LatLon[]): number[] {
   let meters = 0;
   points.forEach((p, i) => {
     if (i > 0) meters += legMeters(points[i - 1]!, p);
-    out.push(meters / METERS_PER_NM);
+    out.push(meters / METERS_PER_NAUTICAL_MILE);
   });
   return out;
 }

@@ -3,6 +3,7 @@
 // observation (00Z or 12Z of the hour before the present, UTC).
 import type { LatLon } from '../geo_calculations.ts';
 import { distanceWholeMeters } from '../geo_calculations.ts';
+import { HOUR_MS } from '../constants.ts';
 
 /** The stations in table order (the first of equally near ones wins): identifier, latitude, longitude. */
 export const SOUNDING_STATIONS: readonly (readonly [string, number, number])[] = [
@@ -48,7 +49,7 @@ export function nearestSoundingStation(position: LatLon): string {
 
 /** The image path of a station's latest observation: "/exper/soundings/24030512_OBS/OAK.gif". */
 export function soundingImagePath(station: string, nowMs: number): string {
-  const t = new Date(nowMs - 3_600_000);
+  const t = new Date(nowMs - HOUR_MS);
   const two = (n: number) => String(n).padStart(2, '0');
   const run = two(Math.floor(t.getUTCHours() / 12) * 12);
   const date = `${String(t.getUTCFullYear()).slice(2)}${two(t.getUTCMonth() + 1)}${two(t.getUTCDate())}`;

@@ -6,7 +6,7 @@
 // stations are worked out at its first lookup: all 16,200 cells at once take
 // longer than anything else in the host's start-up, and most are never asked.
 import { distanceWholeMeters, type LatLon } from '../geo_calculations.ts';
-import { EARTH_RADIUS_M } from '../constants.ts';
+import { DEG_TO_RAD, EARTH_RADIUS_M } from '../constants.ts';
 import type { WindsStation } from './winds_stations.ts';
 
 const CELL_DEG = 2;
@@ -14,11 +14,10 @@ const ROWS = 180 / CELL_DEG;
 const COLUMNS = 360 / CELL_DEG;
 /** Slack for the whole-metre rounding of distances and the angle's floating error near 0. */
 const ROUNDING_SLACK_M = 50;
-const DEG = Math.PI / 180;
 
 function unitVector(p: LatLon): [number, number, number] {
-  const lat = p.latitude * DEG;
-  const lon = p.longitude * DEG;
+  const lat = p.latitude * DEG_TO_RAD;
+  const lon = p.longitude * DEG_TO_RAD;
   return [Math.cos(lat) * Math.cos(lon), Math.cos(lat) * Math.sin(lon), Math.sin(lat)];
 }
 
