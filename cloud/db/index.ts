@@ -1,4 +1,5 @@
-export type { SqlEngine, SqlRunner, SqlResult } from './engine.ts';
+export type { NamedStatement, SqlEngine, SqlRunner, SqlResult } from './engine.ts';
+export { namedStatement, statementText } from './engine.ts';
 export { openPgliteEngine } from './pglite_engine.ts';
 export { openPgEngine } from './pg_engine.ts';
 export { applySchema } from './schema.ts';
