@@ -155,6 +155,8 @@ const folderEntry = {
 
 const boundaryPlugin = { rules: { 'import-boundary': importBoundary, 'folder-entry': folderEntry } };
 
+const ZOD_NAMESPACE = "Import zod as a namespace: import * as z from 'zod' (the z object holds all of zod).";
+
 /** Node's own modules, under both of their names. */
 const nodeModules = [...builtinModules.filter((name) => !name.startsWith('_')), ...builtinModules.map((name) => `node:${name}`)];
 
@@ -165,6 +167,21 @@ export default tseslint.config(
     languageOptions: { parser: tseslint.parser, ecmaVersion: 'latest', sourceType: 'module' },
     plugins: { boundary: boundaryPlugin },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // zod is taken as a namespace (`import * as z from 'zod'`), so that a
+    // build keeps only the parts of it the code uses. Its `z` object (the
+    // named `z` or the default export) holds all of zod, the messages of
+    // every language with it: three quarters of a megabyte the host would
+    // compile at every start.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportDeclaration[source.value='zod'] > ImportSpecifier[imported.name='z']", message: ZOD_NAMESPACE },
+        { selector: "ImportDeclaration[source.value='zod'] > ImportDefaultSpecifier", message: ZOD_NAMESPACE },
+      ],
+    },
   },
   {
     // The screen: from src/ only the shared code, and the router's type for the API client.

@@ -4,6 +4,7 @@
 // line. The start benchmark runs one traced start beside the timed ones, so
 // the hook costs the timed starts nothing.
 import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 /** The preload: registers the resolve hook and writes the list when the process exits. */
 const PRELOAD = `
@@ -26,6 +27,17 @@ process.on('exit', () => {
 /** Node arguments (before the script) that trace the modules into the file named by the environment's QUORVEL_MODULE_TRACE. */
 export function moduleTraceArgs(): string[] {
   return ['--import', `data:text/javascript,${encodeURIComponent(PRELOAD)}`];
+}
+
+/** The modules of the repository itself in a traced module list (not packages), by their path from `root`, sorted. */
+export function ownModulesOf(file: string, root: string): string[] {
+  const prefix = pathToFileURL(root).href.replace(/\/?$/, '/');
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((url) => url.startsWith(prefix) && !url.includes('/node_modules/'))
+    .map((url) => url.slice(prefix.length))
+    .sort();
 }
 
 /** The packages of a traced module list (a scoped package by its two-part name), sorted. */

@@ -10,7 +10,7 @@ export type { CloudErrorCode } from './shared/cloud_error.ts';
 export { newDocId } from './shared/ids.ts';
 export { assistantConfigFromEnv } from './shared/assistant_config.ts';
 export type { AssistantConfig } from './shared/assistant_config.ts';
-export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath, writeOp, query as queryShape, batch as batchShape } from './shared/doc_types.ts';
+export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath } from './shared/doc_paths.ts';
 export type { DocData, DocSnapshot, JsonValue, Query, QuerySnapshot, WriteOp, Filter, AggregateRequest, AggregateResult } from './shared/doc_types.ts';
 export type { Account, Session } from './accounts/index.ts';
 export { applyWrite } from './docs/index.ts';

@@ -53,7 +53,7 @@ import { findFeature } from './find/index.ts';
 import { sketchFeature } from './sketch/index.ts';
 import { documentsSubsystem } from './documents/index.ts';
 import { weatherLayersSubsystem } from './weather_layers/index.ts';
-import { hubFeature } from './storage_api.ts';
+import { hubFeature } from './hub_feature.ts';
 import { plateProceduresSubsystem } from './plate_procedures/index.ts';
 import { aerialViewSubsystem } from './aerial_view/index.ts';
 import { Storage } from './storage.ts';

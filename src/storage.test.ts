@@ -581,6 +581,8 @@ describe('Storage beats', () => {
     });
     const { weatherRequests } = await makeHub({ deps: { area } });
     const asked = (file: string) => weatherRequests.filter((url) => url.endsWith(file)).length;
+    // The first download starts in the turn after the start.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     expect([updates, asked('/metars.cache.xml.gz'), asked('/search')]).toEqual([1, 1, 0]);
     await beats(9);
     expect(updates).toBe(1);

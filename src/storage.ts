@@ -94,6 +94,8 @@ export class Storage {
   private readonly _runtime: HubRuntime;
   private _initStarted = false;
   private _initialised = false;
+  /** The first weather download, due in the turn after start-up (see `init`). */
+  private _firstWeatherDownload: NodeJS.Immediate | undefined;
   private readonly _mainSteps: readonly BeatStep[];
 
   constructor(parts: StorageParts, runtime: HubRuntime) {
@@ -277,8 +279,8 @@ export class Storage {
    * timers, the position source with its location permission and first
    * position, the own aircraft's identity and icon (not awaited), the data
    * flags, the weather caches, the surrounding area, the active plan), then
-   * the hub's own published values, the four beats and the weather download
-   * (not awaited). Runs once; a second call is an error. A failure to create
+   * the hub's own published values, the four beats, and the weather download
+   * (not awaited), started in the turn after. Runs once; a second call is an error. A failure to create
    * the data directory or open the settings fails it.
    */
   async init(): Promise<void> {
@@ -301,7 +303,16 @@ export class Storage {
     ctx.every(MAIN_PERIOD_MS, 'main beat', () => this._mainBeat());
     this._initialised = true;
     if (this._runtime.startBeats) this._runtime.beats.start();
-    if (this._runtime.downloadWeather) this.downloadWeather();
+    // The first weather download starts in the event loop's next turn, just
+    // after the hub is up rather than inside its start: its HTTP and TLS
+    // client loads with it (some tens of milliseconds), which the hub's
+    // readiness does not wait for.
+    if (this._runtime.downloadWeather) {
+      this._firstWeatherDownload = setImmediate(() => {
+        this._firstWeatherDownload = undefined;
+        this.downloadWeather();
+      });
+    }
   }
 
   /** The developer-log line the entry point writes once start-up is done. */
@@ -311,6 +322,8 @@ export class Storage {
 
   /** Stops the beats, device input and every subsystem, last started first. */
   stop(): void {
+    if (this._firstWeatherDownload !== undefined) clearImmediate(this._firstWeatherDownload);
+    this._firstWeatherDownload = undefined;
     this._runtime.beats.stop();
     for (const subsystem of [...this._runtime.startOrder].reverse()) {
       this._safely(`stopping ${subsystem.name}`, () => subsystem.stop());

@@ -2,11 +2,9 @@
 // forwards from the browser (device location, location permission and
 // service state, whether a main screen is shown, the wake lock), and the few
 // settings the shell reads and writes.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { hubProcedure, publicProcedure, router } from './trpc/index.ts';
-import { defineFeature } from './hub/index.ts';
-import { hubOwnState } from './shared/state/hub.ts';
 import { locationStateSchema, positionFixSchema } from './shared/position_fix_schema.ts';
 import { fixFromGeolocation as fixFromReading, type PositionFix } from './shared/position_fix.ts';
 import type { LocationState } from './io/index.ts';
@@ -119,6 +117,3 @@ export const storageRouter = router({
     return true;
   }),
 });
-
-/** The hub's own beats and values, and its procedures. */
-export const hubFeature = defineFeature({ name: 'hub', state: hubOwnState, routers: { storage: storageRouter } });

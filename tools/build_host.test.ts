@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildHost, hostBuildStaleReason, hostEntry, workerModules } from './build_host.ts';
@@ -102,6 +102,68 @@ describe('host build of a sample tree', () => {
       { encoding: 'utf8' },
     );
     expect(worker).toBe(source('jobs/echo_worker.ts'));
+  });
+});
+
+describe('host build of the features\' routers loaded on first call', () => {
+  /** main.ts loads the router its argument names; each router module is a feature's API module. */
+  function routerTree(bName: string): string {
+    const root = tempDir('quorvel-build-routers-');
+    write(
+      path.join(root, 'src', 'main.ts'),
+      [
+        'const load: Record<string, () => Promise<string>> = {',
+        "  a: () => import('./a/a_api.ts').then((m) => m.aRouter),",
+        `  b: () => import('./b/b_api.ts').then((m) => m.${bName}),`,
+        '};',
+        'console.log(await load[process.argv[2]!]!());',
+      ].join('\n'),
+    );
+    write(path.join(root, 'src', 'a', 'a_api.ts'), "export const aRouter = 'router A';\n");
+    write(path.join(root, 'src', 'b', 'b_api.ts'), `export const ${bName} = 'router B';\n`);
+    write(path.join(root, 'package-lock.json'), '{"lockfileVersion":3}\n');
+    return root;
+  }
+
+  it('puts them all into one chunk, from which each is loaded', async () => {
+    const root = routerTree('bRouter');
+    const outDir = tempDir('quorvel-build-routers-out-');
+    await buildHost({ root, outDir });
+    expect(fs.readdirSync(outDir).filter((name) => name.endsWith('.js') && name !== 'main.js')).toEqual([expect.stringMatching(/^api-routers-[A-Z0-9]+\.js$/)]);
+    const run = (which: string) => execFileSync(process.execPath, [path.join(outDir, 'main.js'), which], { encoding: 'utf8' }).trim();
+    expect([run('a'), run('b')]).toEqual(['router A', 'router B']);
+  });
+
+  it('refuses two routers of one name in different modules', async () => {
+    await expect(buildHost({ root: routerTree('aRouter'), outDir: tempDir('quorvel-build-routers-out-') })).rejects.toThrow(/Two lazily loaded routers are named aRouter/);
+  });
+});
+
+describe('host build of a module that fails', () => {
+  it('leads a stack trace of the built host back to the source line, names kept', async () => {
+    const root = tempDir('quorvel-build-trace-');
+    write(
+      path.join(root, 'src', 'main.ts'),
+      [
+        '// A comment and blank lines, which the build leaves out.',
+        '',
+        'function checkedAltitude(feet: number): number {',
+        '  if (feet > 60_000) {',
+        "    throw new Error('above the ceiling');",
+        '  }',
+        '  return feet;',
+        '}',
+        '',
+        'console.log(checkedAltitude(70_000));',
+      ].join('\n'),
+    );
+    write(path.join(root, 'package-lock.json'), '{"lockfileVersion":3}\n');
+    const outDir = tempDir('quorvel-build-trace-out-');
+    await buildHost({ root, outDir });
+    const run = spawnSync(process.execPath, ['--enable-source-maps', path.join(outDir, 'main.js')], { encoding: 'utf8' });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('above the ceiling');
+    expect(run.stderr).toMatch(new RegExp(`at checkedAltitude \\(${path.join(root, 'src', 'main.ts').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:5:`));
   });
 });
 

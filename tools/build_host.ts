@@ -173,16 +173,64 @@ function externalPackagesBut(bundled: readonly string[]): esbuild.Plugin {
   };
 }
 
+/** A feature's router loaded on its first call: `import('./x_api.ts').then((m) => m.xRouter)`. */
+const LAZY_ROUTER = /import\('(\.[^']+_api\.ts)'\)\.then\(\(m\) => m\.(\w+)\)/g;
+const API_ROUTERS = 'api-routers';
+
+/** Every lazily loaded router under `src`: its name and the absolute path of its module. */
+export function lazyRouters(src: string): { name: string; file: string }[] {
+  const found = new Map<string, string>();
+  for (const file of filesUnder(src).filter((f) => /\.ts$/.test(f) && !TEST_MODULE.test(f)).sort()) {
+    for (const [, relative, name] of fs.readFileSync(file, 'utf8').matchAll(LAZY_ROUTER)) {
+      const module = path.resolve(path.dirname(file), relative!);
+      if (!fs.existsSync(module)) continue; // named in a comment
+      const other = found.get(name!);
+      if (other !== undefined && other !== module) throw new Error(`Two lazily loaded routers are named ${name}: in ${other} and ${module}`);
+      found.set(name!, module);
+    }
+  }
+  return [...found].map(([name, file]) => ({ name, file }));
+}
+
+/**
+ * The features' routers, each loaded on its first call, come from one chunk
+ * in the built host: every such import() of an API module resolves to one
+ * module that re-exports all the routers. Split one by one, the code each
+ * router shares with the start would be cut into some sixty chunks that the
+ * start then loads file by file (each with its source map), which costs
+ * more than the routers themselves. The first call of any router loads them
+ * all, once.
+ */
+function oneRouterChunk(src: string): esbuild.Plugin {
+  return {
+    name: 'one-router-chunk',
+    setup(build) {
+      const routers = lazyRouters(src);
+      const modules = new Set(routers.map((r) => r.file));
+      build.onResolve({ filter: /_api\.ts$/ }, (args) => {
+        if (args.kind !== 'dynamic-import') return undefined;
+        return modules.has(path.resolve(args.resolveDir, args.path)) ? { path: API_ROUTERS, namespace: API_ROUTERS } : undefined;
+      });
+      build.onLoad({ filter: /.*/, namespace: API_ROUTERS }, () => ({
+        contents: routers.map((r) => `export { ${r.name} } from ${JSON.stringify(r.file)};`).join('\n'),
+        resolveDir: src,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 /**
  * Bundles one entry. The host's entry is split: a module the host imports
  * with `import()` (and the packages only it imports) goes into a chunk of its
  * own beside main.js, loaded when first imported, rather than being read at
  * start. Workers are one file each. Packages stay outside but for
- * `BUNDLED_PACKAGES`. The source maps name the files under
+ * `BUNDLED_PACKAGES`. The host's modules are built without blanks and
+ * comments and in their short forms (not renamed). The source maps name the files under
  * src/ without a copy of their text (the checkout has them), so a host run
  * with --enable-source-maps reads and keeps a map a third of the size.
  */
-async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', buildDirFromSrc: string): Promise<esbuild.OutputFile[]> {
+async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', srcDir: string, buildDirFromSrc: string): Promise<esbuild.OutputFile[]> {
   const split = format === 'esm';
   const result = await esbuild.build({
     entryPoints: [entry],
@@ -191,9 +239,14 @@ async function bundle(entry: string, outFile: string, format: 'esm' | 'cjs', bui
     platform: 'node',
     target: 'node20',
     format,
-    plugins: [externalPackagesBut(BUNDLED_PACKAGES), sourceAddressPlugin(outFile, format)],
+    plugins: [externalPackagesBut(BUNDLED_PACKAGES), sourceAddressPlugin(outFile, format), ...(split ? [oneRouterChunk(srcDir)] : [])],
     sourcemap: 'linked',
     sourcesContent: false,
+    // The host's modules are compiled at every start: without the blanks,
+    // comments and long forms V8 parses about a third less (the names stay,
+    // and the source maps lead a stack trace back to the sources). Workers
+    // stay as written.
+    ...(split ? { minifyWhitespace: true, minifySyntax: true } : {}),
     write: false,
     logLevel: 'silent',
     define: { __QUORVEL_HOST_BUILD__: JSON.stringify(buildDirFromSrc) },
@@ -225,10 +278,10 @@ export async function buildHost(options: HostBuildOptions = {}): Promise<void> {
   const previousChunks = readStamp(outDir)?.chunks ?? [];
   const buildDirFromSrc = posix(path.relative(src, outDir));
   const jobs = [
-    bundle(path.join(src, 'main.ts'), path.join(outDir, 'main.js'), 'esm', buildDirFromSrc),
+    bundle(path.join(src, 'main.ts'), path.join(outDir, 'main.js'), 'esm', src, buildDirFromSrc),
     ...workerModules(options).map((worker) => {
       const outFile = path.join(outDir, path.relative(src, worker)).replace(/\.ts$/, '.cjs');
-      return bundle(worker, outFile, 'cjs', buildDirFromSrc);
+      return bundle(worker, outFile, 'cjs', src, buildDirFromSrc);
     }),
   ];
   const chunks: string[] = [];
@@ -251,7 +304,7 @@ export async function buildHost(options: HostBuildOptions = {}): Promise<void> {
 export async function buildEntry(entry: string, outDir: string, options: HostBuildOptions = {}): Promise<string> {
   const { src } = resolved(options);
   const outFile = path.join(outDir, `${path.basename(entry, path.extname(entry))}.js`);
-  for (const output of await bundle(entry, outFile, 'esm', posix(path.relative(src, outDir)))) writeWhole(output.path, output.contents);
+  for (const output of await bundle(entry, outFile, 'esm', src, posix(path.relative(src, outDir)))) writeWhole(output.path, output.contents);
   return outFile;
 }
 

@@ -103,7 +103,7 @@ describe('finding circles', () => {
   it.each([
     ['two modules importing each other', { 'a/x.ts': "import { y } from './y.ts';", 'a/y.ts': "import { x } from './x.ts';" }, [['a/x.ts', 'a/y.ts']]],
     ['a circle through another folder\'s entry', { 'm/s.ts': "import { w } from '../w/index.ts';", 'w/index.ts': "export { l } from './l.ts';", 'w/l.ts': "import { m } from '../m/s.ts';" }, [['m/s.ts', 'w/index.ts', 'w/l.ts']]],
-    ['a chain without a way back', { 'a/x.ts': "import { y } from './y.ts';", 'a/y.ts': "import { z } from 'zod';" }, []],
+    ['a chain without a way back', { 'a/x.ts': "import { y } from './y.ts';", 'a/y.ts': "import * as z from 'zod';" }, []],
     ['a way back by types alone', { 'a/x.ts': "import { y } from './y.ts';", 'a/y.ts': "import type { X } from './x.ts';\nimport { type Z } from './x.ts';\nexport type { W } from './x.ts';" }, []],
     ['a way back by a later import()', { 'a/x.ts': "import { y } from './y.ts';", 'a/y.ts': "export const later = () => import('./x.ts');" }, []],
   ])('%s', (_case, files, expected) => {

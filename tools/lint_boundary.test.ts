@@ -77,7 +77,7 @@ describe('the cloud service is a tree of its own', () => {
   });
 
   it.each([
-    ['the cloud using the shared code', "import { z } from 'zod';\nimport { clamp } from '../../src/shared/x.ts';\nexport const c = [z, clamp];", 'cloud/docs/x.ts'],
+    ['the cloud using the shared code', "import * as z from 'zod';\nimport { clamp } from '../../src/shared/x.ts';\nexport const c = [z, clamp];", 'cloud/docs/x.ts'],
     ['the host using the cloud\'s entry module', "import { startCloud } from '../../cloud/index.ts';\nexport const s = startCloud;", 'src/cloud/x.ts'],
     ['a host test starting the cloud\'s test server', "import { startTestPostgres } from '../../cloud/testing/postgres_server.ts';\nexport const s = startTestPostgres;", 'src/cloud/x.test.ts'],
   ])('allows %s', async (_case, code, file) => {
@@ -107,7 +107,7 @@ describe('code that runs in a browser takes nothing from Node', () => {
 
   it('lets shared code use its own modules and packages', async () => {
     expect(
-      await problems("import type { PositionFix } from '../position_fix.ts';\nimport { z } from 'zod';\nexport const s = [z];\nexport type P = PositionFix;", 'src/shared/state/x.ts'),
+      await problems("import type { PositionFix } from '../position_fix.ts';\nimport * as z from 'zod';\nexport const s = [z];\nexport type P = PositionFix;", 'src/shared/state/x.ts'),
     ).toEqual([]);
   });
 });
@@ -151,5 +151,24 @@ describe('the host takes nothing from the screen', () => {
     ["import type { MainScreen } from '../ui/main_screen.tsx';\nexport type M = MainScreen;", 'src/x.ts'],
   ])('refuses %j in %s', async (code, file) => {
     expect((await problems(code, file)).map((p) => p.rule)).toEqual(['boundary/import-boundary']);
+  });
+});
+
+describe('zod is taken as a namespace, so that a build keeps only what is used', () => {
+  it.each([
+    ['the z object in the host', "import { z } from 'zod';\nexport const s = z.string();", 'src/weather/x.ts'],
+    ['the z object among other names', "import { z, ZodError } from 'zod';\nexport const s = [z.string(), ZodError];", 'cloud/docs/x.ts'],
+    ['the default export in shared code', "import z from 'zod';\nexport const s = z.string();", 'src/shared/x.ts'],
+    ['the z object in the screen', "import { z } from 'zod';\nexport const s = z.string();", 'ui/x.tsx'],
+  ])('refuses %s', async (_case, code, file) => {
+    expect((await problems(code, file)).map((p) => p.rule)).toEqual(['no-restricted-syntax']);
+  });
+
+  it.each([
+    ['the namespace', "import * as z from 'zod';\nexport const s = z.string();", 'src/weather/x.ts'],
+    ['named schemas', "import { string, ZodError } from 'zod';\nexport const s = [string(), ZodError];", 'src/shared/x.ts'],
+    ['a type-only import', "import type { ZodType } from 'zod';\nexport type T = ZodType;", 'ui/x.tsx'],
+  ])('allows %s', async (_case, code, file) => {
+    expect(await problems(code, file)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@
 // keeps the owner out. Sign-ups are limited per client address too.
 import { createHash, randomBytes } from 'node:crypto';
 import { CloudError } from '../shared/cloud_error.ts';
-import { RateWindow, type SqlEngine, type SqlRunner } from '../db/index.ts';
+import { RateWindow, namedStatement, type SqlEngine, type SqlRunner } from '../db/index.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 
 /** Sessions last thirty days: a pilot signs in again about once a month. */
@@ -54,6 +54,10 @@ export interface Session {
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+function sessionEnded(): CloudError {
+  return new CloudError('unauthenticated', 'The session has ended: sign in again');
 }
 
 /** The channel on which an ended session's key is announced to every instance (its live sockets close). */
@@ -104,6 +108,14 @@ async function lockedFailures(tx: SqlRunner, table: 'sign_in_failures' | 'sign_i
   return { failures: Number(rows[0]?.failures ?? 0), last: Number(rows[0]?.last ?? 0) };
 }
 
+/** A live session's account and expiry, by the session's key; read on every call, so kept prepared. */
+const LIVE_SESSION_SQL = namedStatement(
+  'quorvel_live_session',
+  `SELECT a.uid, a.email, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
+   FROM sessions s JOIN accounts a ON a.uid = s.uid
+   WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > to_timestamp($2 / 1000.0)`,
+);
+
 interface AccountRow {
   uid: string;
   email: string;
@@ -129,6 +141,13 @@ export class Accounts {
   private readonly _known: Map<string, LiveSession> | undefined;
   /** Moved at each sign-out, before and after it: a read that overlapped one is not kept. */
   private _signOuts = 0;
+  /**
+   * The account uid of each session read live, by key (at most
+   * KNOWN_SESSIONS, the oldest forgotten first): a session's account never
+   * changes, so this holds on every engine; whether the session is still
+   * live is for the database to say.
+   */
+  private readonly _uids = new Map<string, string>();
 
   constructor(
     private readonly _db: SqlEngine,
@@ -220,28 +239,47 @@ export class Accounts {
     return (await this.session(token)).account;
   }
 
-  /** A live session with its expiry, or unauthenticated. */
-  async session(token: string | undefined): Promise<LiveSession> {
+  /**
+   * A live session with its expiry, or unauthenticated. `db` is where it is
+   * read: a write's own transaction checks the session in it, the check
+   * leaving with the write's first statements.
+   */
+  async session(token: string | undefined, db: SqlRunner = this._db): Promise<LiveSession> {
     if (!token) throw new CloudError('unauthenticated', 'Not signed in');
     const key = tokenHash(token);
     const known = this._known?.get(key);
     if (known && this._now() < known.expiresAt) return known;
     this._known?.delete(key);
     const signOuts = this._signOuts;
-    const { rows } = await this._db.query<Omit<AccountRow, 'password_hash'> & { expires: number }>(
-      `SELECT a.uid, a.email, a.display_name, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires
-       FROM sessions s JOIN accounts a ON a.uid = s.uid
-       WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > to_timestamp($2 / 1000.0)`,
-      [key, this._now()],
-    );
+    const { rows } = await db.query<Omit<AccountRow, 'password_hash'> & { expires: number }>(LIVE_SESSION_SQL, [key, this._now()]);
     const row = rows[0];
-    if (!row) throw new CloudError('unauthenticated', 'The session has ended: sign in again');
+    if (!row) throw sessionEnded();
     const session: LiveSession = { account: { uid: row.uid, email: row.email, displayName: row.display_name }, key, expiresAt: Number(row.expires) };
+    if (!this._uids.has(key)) {
+      if (this._uids.size >= KNOWN_SESSIONS) this._uids.delete(this._uids.keys().next().value!);
+      this._uids.set(key, row.uid);
+    }
     if (this._known && signOuts === this._signOuts) {
       if (this._known.size >= KNOWN_SESSIONS) this._known.delete(this._known.keys().next().value!);
       this._known.set(key, session);
     }
     return session;
+  }
+
+  /**
+   * The key of `token`'s session and the uid of its account, when a check
+   * of it has answered before; not whether it is still live.
+   */
+  knownAccountOf(token: string): { key: string; uid: string } | undefined {
+    const key = tokenHash(token);
+    const uid = this._uids.get(key);
+    return uid === undefined ? undefined : { key, uid };
+  }
+
+  /** The refusal of a session found ended by a write's own check; it is no longer taken from memory. */
+  ended(key: string): CloudError {
+    this._forget(key);
+    return sessionEnded();
   }
 
   private _forget(key: string): void {

@@ -5,7 +5,7 @@
 // a request over 10000 tokens are refused before anything is generated,
 // whatever the client checked.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Account } from '../accounts/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 import { ASSISTANT_MESSAGES as M, MAX_QUESTION_CHARS, withinTokenLimit, type AssistantOutcome, type TokenCount } from '../../src/shared/assistant/index.ts';

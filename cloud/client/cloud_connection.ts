@@ -48,6 +48,7 @@ export class CloudConnection {
   // then costs little beyond the service's own work (fetch's streams cost
   // several times as much per call on the same connection).
   private readonly _agent: http.Agent;
+  private _origin: Origin | undefined;
 
   constructor(readonly baseUrl: string) {
     this._agent = baseUrl.startsWith('https:') ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
@@ -134,7 +135,7 @@ export class CloudConnection {
   }
 
   private _fileUrl(route: string, path: string): string {
-    return `${this.baseUrl}/v1/files/${route}?path=${encodeURIComponent(path)}`;
+    return `${this.baseUrl.replace(/\/+$/, '')}/v1/files/${route}?path=${encodeURIComponent(path)}`;
   }
 
   private _absolute(file: RemoteFile): RemoteFile {
@@ -170,7 +171,7 @@ export class CloudConnection {
     }
     let response: Answer;
     try {
-      response = await this._send(`${this.baseUrl}/v1/${route}`, method ?? (body === undefined ? 'GET' : 'POST'), headers, text);
+      response = await this._send(`/v1/${route}`, method ?? (body === undefined ? 'GET' : 'POST'), headers, text);
     } catch (error) {
       throw new CloudError('unavailable', `The cloud service cannot be reached: ${(error as Error).message}`);
     }
@@ -184,10 +185,12 @@ export class CloudConnection {
     return answer as T;
   }
 
-  private _send(url: string, method: string, headers: Record<string, string>, body: string | undefined): Promise<Answer> {
+  /** Sends a call to `path` under the service's address, which is read once (an address that cannot be read fails the call). */
+  private _send(path: string, method: string, headers: Record<string, string>, body: string | undefined): Promise<Answer> {
     return new Promise((resolve, reject) => {
-      const target = new URL(url);
-      const request = (target.protocol === 'https:' ? https : http).request(target, { method, headers, agent: this._agent }, (response) => {
+      const origin = (this._origin ??= originOf(this.baseUrl));
+      const options = { protocol: origin.protocol, hostname: origin.hostname, port: origin.port, path: `${origin.prefix}${path}`, method, headers, agent: this._agent };
+      const request = (origin.protocol === 'https:' ? https : http).request(options, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
@@ -204,7 +207,7 @@ export class CloudConnection {
       void loadWebSocket().then(() => this._openSocket(), () => undefined);
       return;
     }
-    const socket = new WebSocketClient(`${this.baseUrl.replace(/^http/, 'ws')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
+    const socket = new WebSocketClient(`${this.baseUrl.replace(/^http/, 'ws').replace(/\/+$/, '')}/v1/live`, { headers: { authorization: `Bearer ${this._token}` } });
     this._socket = socket;
     socket.on('open', () => {
       for (const id of this._streams.keys()) this._sendListen(id);
@@ -247,6 +250,21 @@ export class CloudConnection {
     this._socket = undefined;
     socket?.close();
   }
+}
+
+/** A service address as request options: its scheme, host, port and the path the calls go under. */
+interface Origin {
+  protocol: string;
+  hostname: string;
+  port: string;
+  prefix: string;
+}
+
+function originOf(baseUrl: string): Origin {
+  const url = new URL(baseUrl);
+  // An IPv6 address is written in brackets in an address, without them as a host name.
+  const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+  return { protocol: url.protocol, hostname, port: url.port, prefix: url.pathname.replace(/\/+$/, '') };
 }
 
 function rebuilt(code: string | undefined, message: string): CloudError {

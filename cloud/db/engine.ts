@@ -10,12 +10,31 @@ export interface SqlResult<Row = Record<string, unknown>> {
 }
 
 /**
+ * A statement run often (on every document write), under a name fixed in
+ * the code, one name per text: a server keeps its parsed form and plan per
+ * connection, so each later run only binds its parameters and executes.
+ */
+export interface NamedStatement {
+  readonly name: string;
+  readonly text: string;
+}
+
+export function namedStatement(name: string, text: string): NamedStatement {
+  return { name, text };
+}
+
+/** The text of a statement, named or not. */
+export function statementText(sql: string | NamedStatement): string {
+  return typeof sql === 'string' ? sql : sql.text;
+}
+
+/**
  * Runs statements; inside a transaction every call uses the same connection.
  * Statements run in the order they are called, also when a caller sends the
  * next before the previous has answered (a server gets them without waiting).
  */
 export interface SqlRunner {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<SqlResult<Row>>;
+  query<Row = Record<string, unknown>>(sql: string | NamedStatement, params?: unknown[]): Promise<SqlResult<Row>>;
 }
 
 export interface SqlEngine extends SqlRunner {
@@ -34,6 +53,14 @@ export interface SqlEngine extends SqlRunner {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /**
+   * Runs the statements `work` sends before it first waits as one
+   * transaction, sent in one go with its BEGIN and COMMIT (one round trip on
+   * a server); a statement sent later is refused. It commits unless a
+   * statement fails, whatever `work` makes of the answers, so every
+   * condition of the change must lie in the statements themselves.
+   */
+  transactionInOneGo<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
    * Calls `onPayload` for every NOTIFY on `channel`, from any connection;
    * resolves to the unsubscribe. When the change channel is lost (the server
    * restarted or failed over) `onState` hears false, and true once it
@@ -42,3 +69,6 @@ export interface SqlEngine extends SqlRunner {
   listen(channel: string, onPayload: (payload: string) => void, onState?: (listening: boolean) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
+
+/** The refusal of a statement sent after a transaction sent in one go has gone. */
+export const LATE_STATEMENT = 'A statement sent after its transaction went out in one go';

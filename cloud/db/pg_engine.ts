@@ -5,7 +5,7 @@
 // back-off and every channel is listened to again; the listeners are told
 // when it went and when it is back, since what was sent meanwhile is lost.
 import pg from 'pg';
-import type { SqlEngine, SqlResult, SqlRunner } from './engine.ts';
+import { LATE_STATEMENT, type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
 
 /** The pool's size: enough for concurrent requests of a club's hosts without exhausting a small server. */
 const POOL_SIZE = 10;
@@ -17,8 +17,8 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
 
 function runnerOf(client: Queryable): SqlRunner {
   return {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<SqlResult<Row>> {
-      const result = await client.query(sql, params);
+    async query<Row>(sql: string | NamedStatement, params: unknown[] = []): Promise<SqlResult<Row>> {
+      const result = typeof sql === 'string' ? await client.query(sql, params) : await client.query({ name: sql.name, text: sql.text, values: params });
       return { rows: result.rows as Row[], affected: result.rowCount ?? 0 };
     },
   };
@@ -120,7 +120,7 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
     let corked = false;
     const inner = runnerOf(client);
     return {
-      query<Row>(sql: string, params?: unknown[]): Promise<SqlResult<Row>> {
+      query<Row>(sql: string | NamedStatement, params?: unknown[]): Promise<SqlResult<Row>> {
         if (!corked) {
           corked = true;
           stream.cork();
@@ -150,6 +150,32 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
         const value = await work(tx);
         await begun;
         await client.query('COMMIT');
+        return value;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async transactionInOneGo(work) {
+      const client = await pool.connect();
+      try {
+        const tx = transactionRunnerOf(client);
+        let sealed = false;
+        const sealedTx: SqlRunner = {
+          query: (sql, params) => (sealed ? Promise.reject(new Error(LATE_STATEMENT)) : tx.query(sql, params)),
+        };
+        const begun = tx.query('BEGIN');
+        const done = work(sealedTx);
+        sealed = true;
+        // COMMIT leaves behind the statements, in the same write to the socket.
+        const committed = client.query('COMMIT');
+        for (const step of [begun, done, committed]) step.catch(() => {});
+        const value = await done;
+        await begun;
+        // A transaction that failed is rolled back by its COMMIT, which then says so.
+        if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
         return value;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});

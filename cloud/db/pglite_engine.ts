@@ -11,8 +11,8 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import type { SqlEngine, SqlResult, SqlRunner } from './engine.ts';
+import { PGlite, protocol } from '@electric-sql/pglite';
+import { LATE_STATEMENT, statementText, type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
 
 type PgliteLike = Pick<PGlite, 'query'>;
 
@@ -49,11 +49,118 @@ function createInChild(folder: string): Promise<void> {
 
 function runnerOf(db: PgliteLike): SqlRunner {
   return {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<SqlResult<Row>> {
-      const result = await db.query<Row>(sql, params);
+    async query<Row>(sql: string | NamedStatement, params: unknown[] = []): Promise<SqlResult<Row>> {
+      const result = await db.query<Row>(statementText(sql), params);
       return { rows: result.rows, affected: result.affectedRows ?? 0 };
     },
   };
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * The database's own statements, outside a transaction: a named statement
+ * is parsed once and then only bound and executed, all its messages in one
+ * call into the database (a plain query costs five, parsing and planning
+ * it anew each time). Its parameters must be texts, numbers or null; other
+ * statements, and named ones with other parameters, run as plain queries.
+ */
+function topLevelRunnerOf(db: PGlite): SqlRunner {
+  const plain = runnerOf(db);
+  const prepared = new Set<string>();
+  return {
+    async query<Row>(sql: string | NamedStatement, params: unknown[] = []): Promise<SqlResult<Row>> {
+      if (typeof sql === 'string' || !params.every((value) => value === null || typeof value === 'string' || typeof value === 'number')) return plain.query<Row>(sql, params);
+      const { name, text } = sql;
+      const parts: Uint8Array[] = [];
+      if (!prepared.has(name)) parts.push(protocol.serialize.parse({ name, text, types: [] }));
+      parts.push(protocol.serialize.bind({ statement: name, values: params.map((value) => (value === null ? null : String(value))) }));
+      parts.push(protocol.serialize.describe({ type: 'P' }), protocol.serialize.execute({}), protocol.serialize.sync());
+      // Both of the database's locks are held, as its own queries hold them: no transaction is open meanwhile.
+      const { messages } = await db._runExclusiveTransaction(() => db._runExclusiveQuery(() => db.execProtocol(joined(parts), { throwOnError: false })));
+      let fields: Array<{ name: string; dataTypeID: number }> = [];
+      const rows: Row[] = [];
+      let affected = 0;
+      let failure: Error | undefined;
+      for (const message of messages) {
+        if (message.name === 'parseComplete') prepared.add(name);
+        else if (message.name === 'error') failure = message as unknown as Error;
+        else if (message.name === 'rowDescription') fields = (message as unknown as { fields: Array<{ name: string; dataTypeID: number }> }).fields;
+        else if (message.name === 'dataRow') {
+          const values = (message as unknown as { fields: Array<string | null> }).fields;
+          const row: Record<string, unknown> = {};
+          fields.forEach((field, i) => {
+            const raw = values[i];
+            const parse = db.parsers[field.dataTypeID];
+            row[field.name] = raw === null ? null : parse ? parse(raw, field.dataTypeID) : raw;
+          });
+          rows.push(row as Row);
+        } else if (message.name === 'commandComplete') {
+          const count = Number((message as unknown as { text: string }).text.split(' ').pop());
+          if (Number.isFinite(count)) affected = count;
+        }
+      }
+      if (failure) throw failure;
+      return { rows, affected };
+    },
+  };
+}
+
+interface Pending {
+  sql: string | NamedStatement;
+  params: unknown[] | undefined;
+  resolve(result: SqlResult<never>): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The statements `work` sends before it first waits, run as one
+ * transaction: a single statement on its own (a statement is a transaction
+ * of its own, and the database runs one call at a time, so none comes
+ * between), several between BEGIN and COMMIT, stopping at the first that
+ * fails (the rest fail with it).
+ */
+async function inOneGo<T>(db: PGlite, topLevel: SqlRunner, work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  const pending: Pending[] = [];
+  let sealed = false;
+  const recorder: SqlRunner = {
+    query<Row>(sql: string | NamedStatement, params?: unknown[]): Promise<SqlResult<Row>> {
+      if (sealed) return Promise.reject(new Error(LATE_STATEMENT));
+      return new Promise<SqlResult<Row>>((resolve, reject) => pending.push({ sql, params, resolve: resolve as Pending['resolve'], reject }));
+    },
+  };
+  const done = work(recorder);
+  sealed = true;
+  done.catch(() => {});
+  const runAll = async (runner: SqlRunner) => {
+    for (let i = 0; i < pending.length; i++) {
+      try {
+        pending[i].resolve((await runner.query(pending[i].sql, pending[i].params)) as SqlResult<never>);
+      } catch (error) {
+        for (const later of pending.slice(i)) later.reject(error);
+        throw error;
+      }
+    }
+  };
+  let failure: { error: unknown } | undefined;
+  try {
+    if (pending.length === 1) await runAll(topLevel);
+    else if (pending.length > 1) await db.transaction((tx) => runAll(runnerOf(tx)));
+  } catch (error) {
+    failure = { error };
+  }
+  const value = await done;
+  // Rolled back: the answer is the failure, also when `work` did not wait for the statement that failed.
+  if (failure) throw failure.error;
+  return value;
 }
 
 /** Opens (creating on first use) the embedded database in `folder`, or in memory when none is given. */
@@ -62,13 +169,14 @@ export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
   const options = { startParams: PGLITE_START_PARAMS };
   const db = folder === undefined ? new PGlite(options) : new PGlite(folder, options);
   await db.waitReady;
-  const runner = runnerOf(db);
+  const runner = topLevelRunnerOf(db);
   return {
     kind: 'pglite',
     serialisesTransactions: true,
     soleClient: true,
     query: runner.query,
     transaction: (work) => db.transaction((tx) => work(runnerOf(tx))),
+    transactionInOneGo: (work) => inOneGo(db, runner, work),
     // The embedded database runs in this process: its channel is never lost, so no state is reported.
     async listen(channel, onPayload) {
       const stop = await db.listen(channel, onPayload);

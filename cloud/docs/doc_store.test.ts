@@ -195,6 +195,54 @@ for (const engine of engineCases()) {
       expect(docs.map((doc) => doc.data)).toEqual([{ back: true }, { v: 2, w: 'it\'s "quoted" \\ {braced}, too' }, undefined, { v: 4 }]);
     });
 
+    describe('a write made as a session', () => {
+      const NOW = 2_000_000_000_000;
+      beforeEach(async () => {
+        await db.query(`INSERT INTO accounts (uid, email, password_hash) VALUES ('u1', 'u1@example.org', 'x'), ('u2', 'u2@example.org', 'x')`);
+        await db.query(
+          `INSERT INTO sessions (token_hash, uid, expires_at, revoked_at) VALUES
+             ('live', 'u1', to_timestamp($1 / 1000.0 + 60), NULL),
+             ('revoked', 'u1', to_timestamp($1 / 1000.0 + 60), to_timestamp($1 / 1000.0 - 60)),
+             ('expired', 'u1', to_timestamp($1 / 1000.0 - 1), NULL)`,
+          [NOW],
+        );
+        // Stored without an announcement, so none reaches the listeners below.
+        await db.query(`INSERT INTO documents (collection, id, data) VALUES ('r', 'kept', '{"v": 0}')`);
+      });
+      const sessionCases: Array<[string, string, string, boolean]> = [
+        ['a live session of the account', 'live', 'u1', true],
+        ['a signed-out session', 'revoked', 'u1', false],
+        ['an expired session', 'expired', 'u1', false],
+        ['a live session of another account', 'live', 'u2', false],
+        ['an unknown session', 'nobody', 'u1', false],
+      ];
+      it.each(sessionCases)('writes, announces and answers the stored document for %s, else nothing', async (_name, key, uid, writes) => {
+        const heard: string[][] = [];
+        const stop = await db.listen(CHANGE_CHANNEL, (payload) => heard.push(JSON.parse(payload) as string[]));
+        const as = { key, uid, nowMs: NOW };
+        const put = await store.commitOneAs({ op: 'set', path: 'r/kept', data: { v: 1 } }, as);
+        const gone = await store.commitOneAs({ op: 'delete', path: 'r/other' }, as);
+        const created = await store.commitOneAs({ op: 'set', path: 'r/new', data: { v: 2 } }, as);
+        if (writes) {
+          expect(put).toEqual([{ path: 'r/kept', op: 'set', before: { v: 0 }, after: { v: 1 } }]);
+          expect(gone).toEqual([{ path: 'r/other', op: 'delete', before: undefined, after: undefined }]);
+          expect(created).toEqual([{ path: 'r/new', op: 'set', before: undefined, after: { v: 2 } }]);
+          expect(await store.commitOneAs({ op: 'delete', path: 'r/new' }, as)).toEqual([{ path: 'r/new', op: 'delete', before: { v: 2 }, after: undefined }]);
+          await expect.poll(() => heard.length).toBe(4);
+          expect(heard).toEqual([['r/kept'], ['r/other'], ['r/new'], ['r/new']]);
+        } else {
+          expect([put, gone, created]).toEqual([undefined, undefined, undefined]);
+          // An announcement after these would come behind the writes' own.
+          await store.commit([{ op: 'set', path: 'r/marker', data: {} }]);
+          await expect.poll(() => heard.length).toBe(1);
+          expect(heard).toEqual([['r/marker']]);
+        }
+        await stop();
+        expect((await store.get('r/kept')).data).toEqual({ v: writes ? 1 : 0 });
+        expect((await store.get('r/new')).exists).toBe(false);
+      });
+    });
+
     it('rolls a batch back when its guard refuses a change', async () => {
       const refuse = new CloudError('permission-denied', 'no');
       const error = await refusal(

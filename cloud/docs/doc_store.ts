@@ -7,9 +7,9 @@
 // the state the batch leaves, and sends the changed paths on the change
 // channel, which PostgreSQL delivers only when the transaction commits.
 import { CloudError } from '../shared/cloud_error.ts';
-import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_types.ts';
+import { MAX_BATCH_WRITES, splitDocPath } from '../shared/doc_paths.ts';
 import type { AggregateRequest, AggregateResult, DocData, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
-import type { SqlEngine, SqlResult, SqlRunner } from '../db/index.ts';
+import { namedStatement, type SqlEngine, type SqlResult, type SqlRunner } from '../db/index.ts';
 import { applyWrite, dependsOnStored } from './field_values.ts';
 
 /** The channel on which committed changes are announced. */
@@ -141,7 +141,7 @@ export class DocStore {
   /** Commits `writes` all or nothing; `guard` checks the changes before the commit. */
   async commit(writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
     if (writes.length === 0) return [];
-    if (writes.length > MAX_BATCH_WRITES) throw new CloudError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+    checkBatchSize(writes);
     return this._db.transaction((tx) => this.commitIn(tx, writes, guard, nowMicros));
   }
 
@@ -151,6 +151,7 @@ export class DocStore {
    */
   async commitIn(tx: SqlRunner, writes: WriteOp[], guard?: BatchGuard, nowMicros = Date.now() * 1000): Promise<DocChange[]> {
     if (writes.length === 0) return [];
+    checkBatchSize(writes);
     if (writes.length === 1 && !dependsOnStored(writes[0])) return this._replaceOne(tx, writes[0], guard, nowMicros);
     const paths = [...new Set(writes.map((write) => write.path))].sort();
     const first = await this._lockAndRead(tx, paths);
@@ -184,24 +185,43 @@ export class DocStore {
     const { path } = write;
     const { collection, id } = splitDocPath(path);
     const after = applyWrite(undefined, write, nowMicros);
-    const locked = this._db.serialisesTransactions ? undefined : tx.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [path]);
+    const locked = this._db.serialisesTransactions ? undefined : tx.query(LOCK_ONE_SQL, [path]);
     const payload = notifyPayloads([path]);
     const written =
       after === undefined
-        ? tx.query<{ data: DocData | null }>(
-            `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data), said AS (SELECT pg_notify($3, $4))
-             SELECT (SELECT data FROM gone) AS data FROM said`,
-            [collection, id, CHANGE_CHANNEL, payload[0]],
-          )
-        : tx.query<{ data: DocData | null }>(
-            `WITH old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2), put AS (${UPSERT_SQL}), said AS (SELECT pg_notify($4, $5))
-             SELECT (SELECT data FROM old) AS data FROM said`,
-            [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload[0]],
-          );
+        ? tx.query<{ data: DocData | null }>(DELETE_ONE_READ_BACK_SQL, [collection, id, CHANGE_CHANNEL, payload[0]])
+        : tx.query<{ data: DocData | null }>(PUT_ONE_READ_BACK_SQL, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload[0]]);
     const [, { rows }] = await Promise.all([locked, written]);
     const changes: DocChange[] = [{ path, op: write.op, before: rows[0]?.data ?? undefined, after }];
     if (guard) await guard(changes, tx);
     return changes;
+  }
+
+  /**
+   * One write whose result does not depend on the stored document, made as
+   * the session `as.key` of the account `as.uid`, whose rules allow it
+   * whatever is stored: written and announced only while that session is
+   * live at `as.nowMs` (checked in the write's own statement, after the
+   * lock), in one transaction sent at once with its BEGIN and COMMIT.
+   * Undefined when the session was not live: nothing was written or
+   * announced.
+   */
+  async commitOneAs(write: WriteOp, as: { key: string; uid: string; nowMs: number }, nowMicros = Date.now() * 1000): Promise<DocChange[] | undefined> {
+    if (dependsOnStored(write)) throw new Error(`Not a write independent of the stored document: ${write.path}`);
+    const { path } = write;
+    const { collection, id } = splitDocPath(path);
+    const after = applyWrite(undefined, write, nowMicros);
+    const payload = notifyPayloads([path])[0];
+    const { rows } = await this._db.transactionInOneGo((tx) => {
+      const locked = this._db.serialisesTransactions ? undefined : tx.query(LOCK_ONE_SQL, [path]);
+      const written =
+        after === undefined
+          ? tx.query<{ data: DocData | null; announced: number }>(DELETE_ONE_AS_SQL, [collection, id, CHANGE_CHANNEL, payload, as.key, as.uid, as.nowMs])
+          : tx.query<{ data: DocData | null; announced: number }>(PUT_ONE_AS_SQL, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload, as.key, as.uid, as.nowMs]);
+      return Promise.all([locked, written]).then(([, result]) => result);
+    });
+    if (Number(rows[0]?.announced ?? 0) !== 1) return undefined;
+    return [{ path, op: write.op, before: rows[0].data ?? undefined, after }];
   }
 
   /**
@@ -213,11 +233,11 @@ export class DocStore {
    * there nothing could contend for the locks and none are taken.
    */
   private async _lockAndRead(tx: SqlRunner, paths: string[]): Promise<Map<string, DocData | undefined>> {
-    const locked = this._db.serialisesTransactions ? undefined : tx.query('SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p', [paths]);
+    const locked = this._db.serialisesTransactions ? undefined : tx.query(LOCK_MANY_SQL, [paths]);
     let read: Promise<SqlResult<DocRow>>;
     if (paths.length === 1) {
       const { collection, id } = splitDocPath(paths[0]);
-      read = tx.query<DocRow>('SELECT collection, id, data FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+      read = tx.query<DocRow>(READ_ONE_SQL, [collection, id]);
     } else {
       const split = paths.map(splitDocPath);
       read = tx.query<DocRow>('SELECT collection, id, data FROM documents WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))', [
@@ -232,8 +252,54 @@ export class DocStore {
   }
 }
 
+function checkBatchSize(writes: WriteOp[]): void {
+  if (writes.length > MAX_BATCH_WRITES) throw new CloudError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
+}
+
 const UPSERT_SQL = `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
   ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()`;
+
+// The statements of every document write, kept prepared (named) on a server's connections.
+const LOCK_ONE_SQL = namedStatement('quorvel_lock_one', 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))');
+const LOCK_MANY_SQL = namedStatement('quorvel_lock_many', 'SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p');
+const READ_ONE_SQL = namedStatement('quorvel_read_one', 'SELECT collection, id, data FROM documents WHERE collection = $1 AND id = $2');
+const PUT_ONE_SQL = namedStatement('quorvel_put_one', `WITH put AS (${UPSERT_SQL}) SELECT pg_notify($4, $5)`);
+const DELETE_ONE_SQL = namedStatement('quorvel_delete_one', 'WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2) SELECT pg_notify($3, $4)');
+/** One replacement, announced, answering the document as it was. */
+const PUT_ONE_READ_BACK_SQL = namedStatement(
+  'quorvel_put_one_read_back',
+  `WITH old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2), put AS (${UPSERT_SQL}), said AS (SELECT pg_notify($4, $5))
+   SELECT (SELECT data FROM old) AS data FROM said`,
+);
+/** The session $k is live at $k+2 (milliseconds) and of the account $k+1. */
+const liveSessionSql = (k: number) =>
+  `SELECT 1 FROM sessions WHERE token_hash = $${k} AND uid = $${k + 1} AND revoked_at IS NULL AND expires_at > to_timestamp($${k + 2} / 1000.0)`;
+/** One replacement while a session is live: announced then too, answering the document as it was and whether it was announced. */
+const PUT_ONE_AS_SQL = namedStatement(
+  'quorvel_put_one_as',
+  `WITH live AS (${liveSessionSql(6)}),
+   old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2),
+   put AS (
+     INSERT INTO documents (collection, id, data, updated_at) SELECT $1::text, $2::text, $3::jsonb, now() WHERE EXISTS (SELECT 1 FROM live)
+     ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()
+   ),
+   said AS (SELECT pg_notify($4, $5) WHERE EXISTS (SELECT 1 FROM live))
+   SELECT (SELECT data FROM old) AS data, (SELECT count(*) FROM said)::int AS announced`,
+);
+/** One delete while a session is live: announced then too, answering the document as it was and whether it was announced. */
+const DELETE_ONE_AS_SQL = namedStatement(
+  'quorvel_delete_one_as',
+  `WITH live AS (${liveSessionSql(5)}),
+   gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 AND EXISTS (SELECT 1 FROM live) RETURNING data),
+   said AS (SELECT pg_notify($3, $4) WHERE EXISTS (SELECT 1 FROM live))
+   SELECT (SELECT data FROM gone) AS data, (SELECT count(*) FROM said)::int AS announced`,
+);
+/** One delete, announced, answering the document as it was. */
+const DELETE_ONE_READ_BACK_SQL = namedStatement(
+  'quorvel_delete_one_read_back',
+  `WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data), said AS (SELECT pg_notify($3, $4))
+   SELECT (SELECT data FROM gone) AS data FROM said`,
+);
 
 /**
  * Writes the changes and announces their paths, in one statement for a
@@ -244,8 +310,8 @@ function writeChanges(tx: SqlRunner, changes: DocChange[], payloads: string[]): 
     const [{ path, after }] = changes;
     const { collection, id } = splitDocPath(path);
     return after === undefined
-      ? tx.query('WITH gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2) SELECT pg_notify($3, $4)', [collection, id, CHANGE_CHANNEL, payloads[0]])
-      : tx.query(`WITH put AS (${UPSERT_SQL}) SELECT pg_notify($4, $5)`, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payloads[0]]);
+      ? tx.query(DELETE_ONE_SQL, [collection, id, CHANGE_CHANNEL, payloads[0]])
+      : tx.query(PUT_ONE_SQL, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payloads[0]]);
   }
   return tx.query(WRITE_SQL, [...writeParams(changes), CHANGE_CHANNEL, payloads]);
 }

@@ -1,3 +1,3 @@
 export { DocStore, CHANGE_CHANNEL, notifyPayloads } from './doc_store.ts';
 export type { DocChange, BatchGuard } from './doc_store.ts';
-export { applyWrite, valueAt } from './field_values.ts';
+export { applyWrite, dependsOnStored, valueAt } from './field_values.ts';

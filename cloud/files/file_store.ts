@@ -12,7 +12,7 @@
 // against the same free space; the last step checks again under the
 // pilot's lock.
 import { randomBytes } from 'node:crypto';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { SqlEngine, SqlRunner } from '../db/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { postgresSkipReason, startTestPostgres, type TestPostgres } from '../testing/postgres_server.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
+import { CHANGE_CHANNEL } from '../docs/index.ts';
 
 describe.skipIf(postgresSkipReason !== undefined)(`two service instances on one PostgreSQL${postgresSkipReason ? ` (skipped: ${postgresSkipReason})` : ''}`, () => {
   let server: TestPostgres;
@@ -55,6 +56,29 @@ describe.skipIf(postgresSkipReason !== undefined)(`two service instances on one 
     await writer.signOut();
     await expect.poll(() => claims.errors.map((e) => e.code)).toEqual(['unauthenticated']);
     await expect.poll(() => liveCount(second)).toBe(held - 1);
+  });
+
+  it('refuses a write of a session signed out on another instance, and announces nothing of it', async () => {
+    const writer = new CloudConnection(first.url);
+    const leaver = new CloudConnection(second.url);
+    connections.push(writer, leaver);
+    const { account, token } = await writer.signUp('gone@example.org', 'a long password');
+    leaver.useToken(token);
+    const heard: string[] = [];
+    const stop = await first.service.engine.listen(CHANGE_CHANNEL, (payload) => heard.push(...(JSON.parse(payload) as string[])));
+    const path = `userGroupReads/${account.uid}/groups/g`;
+    await writer.commit([{ op: 'set', path, data: { lastReadAt: { $time: 1 } } }]);
+    await expect.poll(() => heard).toEqual([path]);
+    await leaver.signOut();
+    for (const write of [{ op: 'set' as const, path, data: { lastReadAt: { $time: 2 } } }, { op: 'delete' as const, path }]) {
+      expect(await writer.commit([write]).then(() => 'written', (error: { code?: string }) => error.code)).toBe('unauthenticated');
+    }
+    await writer.signIn('gone@example.org', 'a long password');
+    const marker = `userGroupReads/${account.uid}/groups/marker`;
+    await writer.commit([{ op: 'set', path: marker, data: { lastReadAt: { $time: 3 } } }]);
+    await expect.poll(() => heard).toEqual([path, marker]);
+    await stop();
+    expect((await writer.get(path)).data).toEqual({ lastReadAt: { $time: 1 } });
   });
 
   it('keeps live streams going over a restart of PostgreSQL: the outage is reported, then a fresh snapshot and the changes after it', async () => {

@@ -4,7 +4,7 @@
 // would return one document the caller may not read is refused as a whole,
 // so a refusal never depends on what else happens to match.
 import { CloudError } from '../shared/cloud_error.ts';
-import type { DocSnapshot, Query } from '../shared/doc_types.ts';
+import type { DocData, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { SqlRunner } from '../db/index.ts';
 import type { BatchGuard, DocChange, DocStore } from '../docs/index.ts';
 import { RULE_TABLE } from './rule_table.ts';
@@ -20,6 +20,33 @@ function entryFor(path: string, table: CollectionRules[]): { rules: CollectionRu
 
 function refused(what: string, path: string): CloudError {
   return new CloudError('permission-denied', `Missing or insufficient permissions to ${what} ${path}`);
+}
+
+/** What a rule may not look at when asked from the caller and the path alone. */
+function needsData(): never {
+  throw new Error('The rule looks at stored or written data');
+}
+
+/** A rule's context of the caller and the path only: any look at a document, before or after, throws. */
+function pathOnlyContext(uid: string, params: Record<string, string>, path: string): RuleContext {
+  return {
+    uid,
+    params,
+    path,
+    get before(): DocData | undefined {
+      return needsData();
+    },
+    get after(): DocData | undefined {
+      return needsData();
+    },
+    get changes(): DocChange[] {
+      return needsData();
+    },
+    get: needsData,
+    getBefore: needsData,
+    anyUnder: needsData,
+    query: needsData,
+  };
 }
 
 export class AccessRules {
@@ -45,6 +72,30 @@ export class AccessRules {
         if (!(await entry.rules[op](ctx))) throw refused(op, change.path);
       }
     };
+  }
+
+  /**
+   * Whether `uid` may make `write`, a whole replacement or a delete, whatever
+   * is stored: true only when the rule of every change it can be (a
+   * replacement creates or updates) allows it from the caller and the path
+   * alone, touching neither the stored documents nor the data written.
+   * False otherwise (a rule that looks at either, or refuses): the write is
+   * then checked by the guard in its transaction as every batch is.
+   */
+  async allowsWhateverStored(uid: string, write: WriteOp): Promise<boolean> {
+    const entry = entryFor(write.path, this._table);
+    if (!entry) return false;
+    const ops: Array<'create' | 'update' | 'delete'> = write.op === 'delete' ? ['delete'] : write.op === 'set' ? ['create', 'update'] : [];
+    if (ops.length === 0) return false;
+    const ctx = pathOnlyContext(uid, entry.params, write.path);
+    for (const op of ops) {
+      try {
+        if ((await entry.rules[op](ctx)) !== true) return false;
+      } catch {
+        return false; // the rule looked at stored or written data
+      }
+    }
+    return true;
   }
 
   /** Refuses unless `uid` may read every given document (absent ones included). */

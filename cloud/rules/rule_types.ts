@@ -42,16 +42,34 @@ export interface CollectionRules {
 
 export const deny: Rule = () => false;
 
+/** A pattern's segments: a fixed text, or the name of an id. */
+type PatternSegment = { text: string } | { name: string };
+
+/** Patterns split once: every write and read is matched against the whole rule table. */
+const compiledPatterns = new Map<string, PatternSegment[]>();
+
+function compiled(pattern: string): PatternSegment[] {
+  let segments = compiledPatterns.get(pattern);
+  if (!segments) {
+    segments = pattern.split('/').map((part) => {
+      const name = /^\{(\w+)\}$/.exec(part)?.[1];
+      return name ? { name } : { text: part };
+    });
+    compiledPatterns.set(pattern, segments);
+  }
+  return segments;
+}
+
 /** Matches a document path against a pattern, giving the named ids. */
 export function matchPattern(pattern: string, path: string): Record<string, string> | undefined {
-  const want = pattern.split('/');
+  const want = compiled(pattern);
   const got = path.split('/');
   if (want.length !== got.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {
-    const name = /^\{(\w+)\}$/.exec(want[i])?.[1];
-    if (name) params[name] = got[i];
-    else if (want[i] !== got[i]) return undefined;
+    const segment = want[i];
+    if ('name' in segment) params[segment.name] = got[i];
+    else if (segment.text !== got[i]) return undefined;
   }
   return params;
 }

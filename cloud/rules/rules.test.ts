@@ -39,6 +39,23 @@ describe('access rules against a modified client', () => {
     await service.commit(ann, postWrites(ann, 'Ann', 'pub', 't2'));
   });
 
+  it('allows a write whatever is stored only where every rule it can meet decides from the caller and the path alone', async () => {
+    const reads = (uid: string) => `userGroupReads/${uid}/groups/pub`;
+    const cases: Array<[string, WriteOp, boolean]> = [
+      ['one\'s own read mark, replaced', { op: 'set', path: reads(ann.uid), data: { lastReadAt: { $time: 1 } } }, true],
+      ['one\'s own read mark, deleted', { op: 'delete', path: reads(ann.uid) }, true],
+      ['another pilot\'s read mark', { op: 'set', path: reads(bob.uid), data: { lastReadAt: { $time: 1 } } }, false],
+      ['another pilot\'s read mark, deleted', { op: 'delete', path: reads(bob.uid) }, false],
+      ['one\'s own read mark, merged (created or updated, as a replacement)', { op: 'set', path: reads(ann.uid), merge: true, data: { lastReadAt: { $time: 1 } } }, true],
+      ['one\'s own read mark, updated', { op: 'update', path: reads(ann.uid), data: { lastReadAt: { $time: 1 } } }, false],
+      ['one\'s profile (its rule reads the data and the name claim)', { op: 'set', path: `users/${ann.uid}`, data: { displayName: 'Ann' } }, false],
+      ['a name claim deleted (its rule reads the stored claim)', { op: 'delete', path: 'usernames/ann' }, false],
+      ['a profile deleted (refused)', { op: 'delete', path: `users/${ann.uid}` }, false],
+      ['a path no rule names', { op: 'set', path: 'nowhere/x', data: {} }, false],
+    ];
+    for (const [name, write, allowed] of cases) expect(await service.rules.allowsWhateverStored(ann.uid, write), name).toBe(allowed);
+  });
+
   it('lets a pilot only ask to join a private group, never approve themself', async () => {
     const attempts: Array<[string, WriteOp[]]> = [
       ['join as active', joinWrites(bob, 'Bob', 'priv', 'active')],

@@ -3,7 +3,7 @@
 // "failed-precondition" with the rule's own text, which the host's client
 // turns back into the same state error.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Account } from '../accounts/index.ts';
 import type { DocStore } from '../docs/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';

@@ -12,7 +12,7 @@
 // content policy allows no script, style, frame or connection at all.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Account } from '../accounts/index.ts';
 import { contentType, filePath, type FileInfo } from '../files/index.ts';
 import type { CloudService } from '../service/index.ts';

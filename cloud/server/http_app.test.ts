@@ -38,11 +38,33 @@ describe('the service over HTTP and WebSocket', () => {
     expect((await ann.get('usernames/ann')).data).toEqual({ uid: session.account.uid });
     expect(await codeOf(ann.commit([{ op: 'create', path: 'usernames/ann', data: { uid: session.account.uid } }]))).toBe('already-exists');
     expect(await codeOf(ann.commit([{ op: 'set', path: 'usernames/ann', data: { uid: 'someone' } }]))).toBe('permission-denied');
+    // Writes the rules allow from the caller and the path alone, before and after the sign-out.
+    const reads = (n: number) => [{ op: 'set' as const, path: `userGroupReads/${session.account.uid}/groups/g${n}`, data: { lastReadAt: { $time: n } } }];
+    await ann.commit(reads(1));
+    expect(await codeOf(ann.commit([{ op: 'set', path: 'userGroupReads/someone/groups/g1', data: { lastReadAt: { $time: 1 } } }]))).toBe('permission-denied');
     await ann.signOut();
     expect(await codeOf(ann.get('usernames/ann'))).toBe('unauthenticated');
     const other = connect();
     other.useToken(session.token);
     expect(await codeOf(other.me())).toBe('unauthenticated');
+    expect(await codeOf(other.commit(reads(2)))).toBe('unauthenticated');
+    expect(await codeOf(other.commit([{ op: 'delete', path: `userGroupReads/${session.account.uid}/groups/g1` }]))).toBe('unauthenticated');
+    await ann.signIn('ann@example.org', 'a long password');
+    expect((await ann.get(`userGroupReads/${session.account.uid}/groups/g1`)).exists).toBe(true);
+    expect((await ann.get(`userGroupReads/${session.account.uid}/groups/g2`)).exists).toBe(false);
+  });
+
+  it('is reached at its address written with a trailing slash too', async () => {
+    const pilot = new CloudConnection(`${cloud.url}/`);
+    connections.push(pilot);
+    const { account } = await pilot.signUp('slash@example.org', 'a long password');
+    expect((await pilot.me()).uid).toBe(account.uid);
+    const file = `users/${account.uid}/slash.bin`;
+    await pilot.upload(file, new Uint8Array([1, 2, 3]), 'application/octet-stream');
+    expect((await pilot.fileInfo(file)).size).toBe(3);
+    const profile = new SnapshotLog();
+    pilot.listen({ doc: `users/${account.uid}` }, profile.handlers);
+    await expect.poll(() => profile.snapshots.length).toBe(1);
   });
 
   it.each([

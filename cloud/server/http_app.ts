@@ -4,7 +4,7 @@
 // status of their code and `{ error: { code, message } }`.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { z } from 'zod';
+import * as z from 'zod';
 import { SESSION_END_CHANNEL, type Account } from '../accounts/index.ts';
 import { LiveQueries } from '../live/index.ts';
 import type { CloudService } from '../service/index.ts';
@@ -55,7 +55,6 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: trusted.length > 0 ? trusted : false });
   const live = new LiveQueries(service);
   await live.start();
-  await app.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
 
   app.setErrorHandler((error, _request, reply: FastifyReply) => {
     const known =
@@ -100,7 +99,7 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   });
   app.post(`${API_PREFIX}/docs/commit`, async (request) => {
     const body = parsed(commitBody, request.body);
-    await service.commit(await account(request), body.writes);
+    await service.commitAs(bearer(request), body.writes);
     return { ok: true };
   });
 
@@ -115,88 +114,94 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
   // The live socket: the client names what it listens to, by its own ids; every snapshot and refusal carries the id.
   const sockets = new LiveSockets();
   const stopSessionEnds = await service.engine.listen(SESSION_END_CHANNEL, (key) => sockets.endSession(key));
-  app.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {
-    const streams = new Map<number, () => void>();
-    const send = (message: unknown) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-    };
-    let closed = false;
-    let entry: SocketEntry | undefined;
-    const endAll = () => {
-      for (const end of streams.values()) end();
-      streams.clear();
-    };
-    /** Ends the socket with a refusal every stream of it hears. */
-    const refuse = (error: CloudError, code: number, reason: string) => {
-      endAll();
-      send({ type: 'error', id: -1, code: error.code, message: error.message });
-      socket.close(code, reason);
-    };
-    const token = bearer(request);
-    const who = service.session(token).then((session) => {
-      if (closed) return undefined;
-      const placed = sockets.add(session, () => refuse(new CloudError('unauthenticated', 'The session has ended: sign in again'), 4001, 'session ended'), async () => {
-        await service.session(token);
-      });
-      if (typeof placed === 'string') {
-        refuse(new CloudError('resource-exhausted', placed), 4008, 'too many connections');
-        return undefined;
-      }
-      entry = placed;
-      return session.account;
-    });
-    who.catch((error: CloudError) => refuse(error instanceof CloudError ? error : new CloudError('internal', 'The service failed'), 4001, 'unauthenticated'));
-    socket.on('message', (raw: Buffer) => {
-      void (async () => {
-        let message: z.infer<typeof liveClientMessage>;
-        try {
-          message = parsed(liveClientMessage, JSON.parse(raw.toString()));
-        } catch {
-          send({ type: 'error', id: -1, code: 'invalid-argument', message: 'Bad live message' });
-          return;
-        }
-        const caller = await who.catch(() => undefined);
-        if (!caller || !entry || closed) return;
-        const id = message.id;
-        const previous = streams.get(id);
-        if (previous) {
-          previous();
-          streams.delete(id);
-        }
-        if (message.type === 'unlisten') return;
-        if (streams.size >= MAX_STREAMS_PER_SOCKET) {
-          send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_SOCKET} live streams per connection` });
-          return;
-        }
-        if (!entry.takeStream()) {
-          send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_ACCOUNT} live streams per account` });
-          return;
-        }
-        const held = entry;
-        const target = 'doc' in message ? { doc: message.doc } : { query: message.query };
-        let ended = false;
-        const stop = live.subscribe(caller, target, {
-          onSnapshot: (docs) => send({ type: 'snapshot', id, docs }),
-          onError: (error) => {
-            end();
-            send({ type: 'error', id, code: error.code, message: error.message });
-          },
-          onStatus: (isLive) => send({ type: 'status', id, live: isLive }),
+  // The WebSocket plugin's hooks run on every request of the context it is
+  // registered in: it gets a context of its own with the live route, so the
+  // document calls go without them.
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
+    scope.get(`${API_PREFIX}/live`, { websocket: true }, (socket, request) => {
+      const streams = new Map<number, () => void>();
+      const send = (message: unknown) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      };
+      let closed = false;
+      let entry: SocketEntry | undefined;
+      const endAll = () => {
+        for (const end of streams.values()) end();
+        streams.clear();
+      };
+      /** Ends the socket with a refusal every stream of it hears. */
+      const refuse = (error: CloudError, code: number, reason: string) => {
+        endAll();
+        send({ type: 'error', id: -1, code: error.code, message: error.message });
+        socket.close(code, reason);
+      };
+      const token = bearer(request);
+      const who = service.session(token).then((session) => {
+        if (closed) return undefined;
+        const placed = sockets.add(session, () => refuse(new CloudError('unauthenticated', 'The session has ended: sign in again'), 4001, 'session ended'), async () => {
+          await service.session(token);
         });
-        const end = () => {
-          if (ended) return;
-          ended = true;
-          stop();
-          held.giveStream();
-          if (streams.get(id) === end) streams.delete(id);
-        };
-        streams.set(id, end);
-      })();
-    });
-    socket.on('close', () => {
-      closed = true;
-      endAll();
-      entry?.remove();
+        if (typeof placed === 'string') {
+          refuse(new CloudError('resource-exhausted', placed), 4008, 'too many connections');
+          return undefined;
+        }
+        entry = placed;
+        return session.account;
+      });
+      who.catch((error: CloudError) => refuse(error instanceof CloudError ? error : new CloudError('internal', 'The service failed'), 4001, 'unauthenticated'));
+      socket.on('message', (raw: Buffer) => {
+        void (async () => {
+          let message: z.infer<typeof liveClientMessage>;
+          try {
+            message = parsed(liveClientMessage, JSON.parse(raw.toString()));
+          } catch {
+            send({ type: 'error', id: -1, code: 'invalid-argument', message: 'Bad live message' });
+            return;
+          }
+          const caller = await who.catch(() => undefined);
+          if (!caller || !entry || closed) return;
+          const id = message.id;
+          const previous = streams.get(id);
+          if (previous) {
+            previous();
+            streams.delete(id);
+          }
+          if (message.type === 'unlisten') return;
+          if (streams.size >= MAX_STREAMS_PER_SOCKET) {
+            send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_SOCKET} live streams per connection` });
+            return;
+          }
+          if (!entry.takeStream()) {
+            send({ type: 'error', id, code: 'resource-exhausted', message: `At most ${MAX_STREAMS_PER_ACCOUNT} live streams per account` });
+            return;
+          }
+          const held = entry;
+          const target = 'doc' in message ? { doc: message.doc } : { query: message.query };
+          let ended = false;
+          const stop = live.subscribe(caller, target, {
+            onSnapshot: (docs) => send({ type: 'snapshot', id, docs }),
+            onError: (error) => {
+              end();
+              send({ type: 'error', id, code: error.code, message: error.message });
+            },
+            onStatus: (isLive) => send({ type: 'status', id, live: isLive }),
+          });
+          const end = () => {
+            if (ended) return;
+            ended = true;
+            stop();
+            held.giveStream();
+            if (streams.get(id) === end) streams.delete(id);
+          };
+          streams.set(id, end);
+        })();
+      });
+      socket.on('close', () => {
+        closed = true;
+        endAll();
+        entry?.remove();
+      });
     });
   });
 

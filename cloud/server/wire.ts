@@ -1,6 +1,6 @@
 // The service's wire: request bodies of the HTTP routes and the messages
 // of the live WebSocket, checked with zod as they arrive.
-import { z } from 'zod';
+import * as z from 'zod';
 import { aggregate, batch, docPath, query } from '../shared/doc_types.ts';
 
 export const API_PREFIX = '/v1';

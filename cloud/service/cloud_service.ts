@@ -3,7 +3,7 @@
 // access rules, every call made as the account of a session.
 import { applySchema, type SqlEngine } from '../db/index.ts';
 import { Accounts, type Account, type LiveSession, type Session } from '../accounts/index.ts';
-import { DocStore } from '../docs/index.ts';
+import { DocStore, dependsOnStored, type BatchGuard, type DocChange } from '../docs/index.ts';
 import { AccessRules, FileRules } from '../rules/index.ts';
 import { DEFAULT_FILE_LIMITS, FileStore, type FileInfo, type FileLimits } from '../files/index.ts';
 import { CloudError } from '../shared/cloud_error.ts';
@@ -91,6 +91,63 @@ export class CloudService {
   async commit(account: Account, writes: WriteOp[]): Promise<void> {
     const nowMicros = Date.now() * 1000;
     const changes = await this.store.commit(writes, this.rules.writeGuard(account.uid), nowMicros);
+    await this._afterCommit(changes, nowMicros);
+  }
+
+  /**
+   * Commits `writes` as the session of `token`, checked inside the batch's
+   * own transaction: the session's read goes out with the batch's first
+   * statements (one round trip for both on a server), and the batch commits
+   * only once the session is known live and the rules, checked as its
+   * account, allow every change. A session that has ended answers
+   * unauthenticated, whatever the batch would have met, and nothing of the
+   * batch is kept or announced.
+   */
+  async commitAs(token: string | undefined, writes: WriteOp[]): Promise<void> {
+    if (!token || writes.length === 0) {
+      await this.accounts.session(token);
+      return;
+    }
+    const nowMicros = Date.now() * 1000;
+    const fast = await this._commitOneAs(token, writes, nowMicros);
+    if (fast) {
+      await this._afterCommit(fast, nowMicros);
+      return;
+    }
+    const changes = await this.engine.transaction(async (tx) => {
+      const session = this.accounts.session(token, tx);
+      session.catch(() => {});
+      const guard: BatchGuard = async (batch, guardTx) => this.rules.writeGuard((await session).account.uid)(batch, guardTx);
+      try {
+        const written = await this.store.commitIn(tx, writes, guard, nowMicros);
+        await session;
+        return written;
+      } catch (error) {
+        await session;
+        throw error;
+      }
+    });
+    await this._afterCommit(changes, nowMicros);
+  }
+
+  /**
+   * A single whole replacement or delete by a session whose account is
+   * known, which the rules allow from the caller and the path alone: the
+   * session's liveness is checked in the write's own statement, which goes
+   * with its lock, BEGIN and COMMIT in one round trip. Undefined when the
+   * write is not of this kind (it then goes the usual way).
+   */
+  private async _commitOneAs(token: string, writes: WriteOp[], nowMicros: number): Promise<DocChange[] | undefined> {
+    if (writes.length !== 1 || dependsOnStored(writes[0])) return undefined;
+    const known = this.accounts.knownAccountOf(token);
+    if (!known || !(await this.rules.allowsWhateverStored(known.uid, writes[0]))) return undefined;
+    const changes = await this.store.commitOneAs(writes[0], { ...known, nowMs: Date.now() }, nowMicros);
+    if (!changes) throw this.accounts.ended(known.key);
+    return changes;
+  }
+
+  /** The service's own work after a batch committed: reply notices, photos of deleted posts. */
+  private async _afterCommit(changes: DocChange[], nowMicros: number): Promise<void> {
     await writeReplyNotices(this.store, changes, nowMicros);
     await removeDeletedPostPhotos(this.files, changes);
   }

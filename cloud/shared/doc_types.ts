@@ -4,15 +4,14 @@
 // `{ "$increment": n }` and `{ "$serverTime": true }`, filled in by the
 // service inside the write's transaction. Other keys starting with "$" are
 // refused, so stored data can never be mistaken for a field value.
-import { z } from 'zod';
+import * as z from 'zod';
+import { MAX_BATCH_WRITES, MAX_IN_IDS } from './doc_paths.ts';
+
+export { MAX_BATCH_WRITES, MAX_IN_IDS, splitDocPath } from './doc_paths.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type DocData = { [key: string]: JsonValue };
 
-/** The most writes one batch may hold. */
-export const MAX_BATCH_WRITES = 500;
-/** The most ids an "in" filter on document ids may name. */
-export const MAX_IN_IDS = 30;
 /** The largest limit a query may ask for. */
 export const MAX_QUERY_LIMIT = 1000;
 
@@ -118,10 +117,4 @@ export interface AggregateResult {
   count: number;
   /** The average of the numeric values of the key, or null when no document holds a number there. */
   average: number | null;
-}
-
-/** Splits a document path into its collection and id. */
-export function splitDocPath(path: string): { collection: string; id: string } {
-  const cut = path.lastIndexOf('/');
-  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
 }

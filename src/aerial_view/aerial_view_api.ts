@@ -3,7 +3,7 @@
 // aerial view. Each answers the text the pilot sees; a finished download
 // makes the view the shown plate (and says so when tiles of it failed), a
 // removal of the shown view shows none.
-import { z } from 'zod';
+import * as z from 'zod';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import { isSafeDataName } from '../destination/index.ts';
 import { AERIAL_VIEW_NAME, NO_IMAGERY_SERVICE, type AirportSatellite } from './airport_satellite.ts';

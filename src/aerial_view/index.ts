@@ -4,11 +4,11 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { PathUtils } from '../paths/index.ts';
 import { AERIAL_TILE_URL_ENV, AirportSatellite } from './airport_satellite.ts';
-import { aerialViewRouter } from './aerial_view_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const aerialViewSubsystem = defineSubsystem({
   name: 'aerialView',
-  routers: { aerialView: aerialViewRouter },
+  routers: { aerialView: lazy(() => import('./aerial_view_api.ts').then((m) => m.aerialViewRouter)) },
   create: (_use: object, base) => {
     const { mainDb } = base;
     return new AirportSatellite({

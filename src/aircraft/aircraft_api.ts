@@ -4,7 +4,7 @@
 // cruise figures again. The saves of the performance screen never write a
 // blank profile over the pilot's one: a read that fails for any reason but
 // "not found" stops the save with its error.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { Aircraft } from './aircraft.ts';

@@ -4,8 +4,8 @@ import { defineSubsystem } from '../hub/index.ts';
 import { aircraftState } from '../shared/state/aircraft.ts';
 import { CommonAircraftData } from '../shared/common_aircraft_data.ts';
 import { AircraftIdentity, type PlanAltitudeSource } from './aircraft_identity.ts';
-import { aircraftRouter } from './aircraft_api.ts';
 import { AircraftStore } from './aircraft_store.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** What a test may pass instead of the user database's profile look-up. */
 export interface AircraftOverrides {
@@ -16,7 +16,7 @@ export interface AircraftOverrides {
 export const aircraftIdentitySubsystem = defineSubsystem({
   name: 'aircraftIdentity',
   state: aircraftState,
-  routers: { aircraft: aircraftRouter },
+  routers: { aircraft: lazy(() => import('./aircraft_api.ts').then((m) => m.aircraftRouter)) },
   create: (_use: { activePlan?: { route: PlanAltitudeSource } }, base, overrides: AircraftOverrides) => {
     // The database the settings are kept in, which is the one the hub hands
     // out to procedures (`Storage.userDb`): profiles stored through the API

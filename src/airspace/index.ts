@@ -1,11 +1,11 @@
 // The airspace file the map draws as vector tiles.
 import { defineSubsystem } from '../hub/index.ts';
 import { Airspace } from './airspace.ts';
-import { airspaceRouter } from './airspace_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const airspaceSubsystem = defineSubsystem({
   name: 'airspace',
-  routers: { airspace: airspaceRouter },
+  routers: { airspace: lazy(() => import('./airspace_api.ts').then((m) => m.airspaceRouter)) },
   create: (_use: object, base) => new Airspace({ dataDir: base.dataDirOrUndefined, notice: base.notice, log: base.log }),
 });
 

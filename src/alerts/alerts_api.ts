@@ -4,7 +4,7 @@
 // call-out gate at once; the gate itself follows the layer's stored opacity,
 // so a map that leaves the screen does not silence the call-outs), and a
 // screen that has played a call-out to its end saying so.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import type { SafetyAlerts } from './safety_alerts.ts';
 

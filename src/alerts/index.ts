@@ -3,15 +3,15 @@ import { defineSubsystem } from '../hub/index.ts';
 import { alertsState, safetyAlertsState } from '../shared/state/alerts.ts';
 import type { Traffic } from '../traffic/index.ts';
 import { TrafficAlerts } from './traffic_alerts.ts';
-import { alertsRouter } from './alerts_api.ts';
 import { layerSwitchedOn } from './layer_switch.ts';
 import { SafetyAlerts } from './safety_alerts.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const trafficAlertsSubsystem = defineSubsystem({
   name: 'trafficAlerts',
   needs: ['traffic'],
   state: alertsState,
-  routers: { alerts: alertsRouter },
+  routers: { alerts: lazy(() => import('./alerts_api.ts').then((m) => m.alertsRouter)) },
   create: (use: { traffic: Traffic }, base) =>
     new TrafficAlerts({
       trafficChange: use.traffic.trafficChange,

@@ -2,7 +2,7 @@
 // service configured, which context chips have data), the question history,
 // the token count, a question, and a question handed over by another screen.
 // A failure while reading a context answers with its text.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import type { Assistant } from './assistant.ts';

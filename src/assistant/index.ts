@@ -8,15 +8,15 @@ import type { ActivePlan } from '../plan/index.ts';
 import type { Weather } from '../weather/index.ts';
 import { textOf } from '../sqlite/index.ts';
 import { Assistant } from './assistant.ts';
-import { assistantRouter } from './assistant_api.ts';
 import type { ContextSources } from './assistant_context.ts';
 import { AiQueryStore } from '../ai/index.ts';
 import { AircraftStore } from '../aircraft/index.ts';
 import { LogbookStore } from '../logbook/index.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const assistantSubsystem = defineSubsystem({
   name: 'assistant',
-  routers: { assistant: assistantRouter },
+  routers: { assistant: lazy(() => import('./assistant_api.ts').then((m) => m.assistantRouter)) },
   // The parts are read at each question, so each context is the pilot's data as it is then.
   create: (use: { cloud: CloudSubsystem; logbook: Logbook; activePlan: ActivePlan; weather: Weather }, base) => {
     const sources: ContextSources = {

@@ -3,7 +3,7 @@
 // under the id the screen gives it. A restore replaces the user database
 // through the same procedure as an imported "user.db": checked first, then
 // swapped in with the hub stopped, which then starts again on the new file.
-import { z } from 'zod';
+import * as z from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { restoreUserDatabase } from '../databases/index.ts';
 import type { CloudBackup } from './cloud_backup.ts';

@@ -5,12 +5,12 @@ import { defineSubsystem } from '../hub/index.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { backupState } from '../shared/state/backup.ts';
 import { CloudBackup } from './cloud_backup.ts';
-import { backupRouter } from './backup_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const backupSubsystem = defineSubsystem({
   name: 'backup',
   state: backupState,
-  routers: { backup: backupRouter },
+  routers: { backup: lazy(() => import('./backup_api.ts').then((m) => m.backupRouter)) },
   // The cloud client exists once the cloud part has started: it is looked up at each transfer.
   create: (use: { cloud: CloudSubsystem }, base) =>
     new CloudBackup({

@@ -3,7 +3,7 @@
 // broken rule answers with its text form ("Bad state: " and the message); a
 // refusal by the service's rules keeps "permission-denied" in its text,
 // which the screen tells apart.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';

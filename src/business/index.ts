@@ -6,12 +6,12 @@ import { newDocId } from '../../cloud/index.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { businessState } from '../shared/state/business.ts';
 import { BusinessDirectory } from './business_directory.ts';
-import { businessRouter } from './business_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const businessSubsystem = defineSubsystem({
   name: 'business',
   state: businessState,
-  routers: { business: businessRouter },
+  routers: { business: lazy(() => import('./business_api.ts').then((m) => m.businessRouter)) },
   // The cloud client exists once the cloud subsystem has started: it is looked up at each call.
   create: (use: { cloud: CloudSubsystem }, base) =>
     new BusinessDirectory({

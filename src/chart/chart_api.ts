@@ -4,7 +4,7 @@
 // (`storage.downloads`), which publishes the catalogue's changes (throttled)
 // as "chartCatalogueChange"; the screen reads the snapshot again when it
 // moves.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import type { ChartColor, ChartIcon, ChartSummary } from './chart_states.ts';
 import { isInstalledState, summarize, summaryLine } from './chart_states.ts';

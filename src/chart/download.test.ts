@@ -559,6 +559,28 @@ describe('removing', () => {
   });
 });
 
+describe("a manifest's cycle", () => {
+  const tiles = Array.from({ length: 5000 }, (_, i) => `tiles/0/8/${i}/1.webp`).join('\n');
+  it.each([
+    ['a cycle and many tiles', `${CYCLE}\n${tiles}\n`, CYCLE],
+    ['Windows line ends', `${CYCLE}\r\n${tiles}\r\n`, CYCLE],
+    ['a cycle without a line end', CYCLE, CYCLE],
+    ['blanks about the cycle', `  ${CYCLE} \n${tiles}`, CYCLE],
+    ['a first line longer than one read', `${'9'.repeat(1000)}\n${tiles}`, '9'.repeat(1000)],
+    ['letters beyond ASCII across a read', `${'é'.repeat(300)}\nx`, 'é'.repeat(300)],
+    ['an empty manifest', '', ''],
+    ['no manifest', null, ''],
+  ])('from %s', async (_case, text, cycle) => {
+    if (text !== null) fs.writeFileSync(path.join(dataDir, 'EC_SEC'), text);
+    expect(await Download.getChartCycleLocal({ filename: 'EC_SEC' }, dataDir)).toBe(cycle);
+  });
+
+  it('is none where a folder has the manifest\'s name', async () => {
+    fs.mkdirSync(path.join(dataDir, 'EC_SEC'));
+    expect(await Download.getChartCycleLocal({ filename: 'EC_SEC' }, dataDir)).toBe('');
+  });
+});
+
 describe('expiry and local state', () => {
   const now = new Date();
   it.each([

@@ -23,6 +23,7 @@ import {
   hasSwapJournal,
   linesDroppedBy,
   readManifest,
+  readManifestFirstLine,
   recoverSwap,
   removablePath,
   removeLinesOf,
@@ -405,8 +406,7 @@ export class Download {
 
   /** First line of the item's manifest; "" when missing, empty or unreadable. */
   static async getChartCycleLocal(item: Pick<Chart, 'filename'>, dataDir: string): Promise<string> {
-    const lines = await readManifest(path.join(dataDir, item.filename));
-    return lines ? lines[0].trim() : '';
+    return (await readManifestFirstLine(path.join(dataDir, item.filename)))?.trim() ?? '';
   }
 
   /**

@@ -49,11 +49,26 @@ export class DownloadScreenState {
     } catch {
       return false;
     }
-    for (const item of this._allCharts.allCharts) {
+    for (const item of await this._withManifest(dataDir)) {
       if (item.filename === DATABASES_FILENAME) continue;
       if ((await Download.getChartCycleLocal(item, dataDir)) !== '') return true;
     }
     return false;
+  }
+
+  /**
+   * The catalogue's items whose manifest is in `dataDir` (all of them when the
+   * folder cannot be listed), so that the checks read only the manifests
+   * there are instead of failing on the ninety-odd of packages not installed.
+   */
+  async _withManifest(dataDir: string): Promise<readonly Chart[]> {
+    const all = this._allCharts.allCharts;
+    try {
+      const names = new Set(await fs.promises.readdir(dataDir));
+      return all.filter((item) => names.has(item.filename));
+    } catch {
+      return all;
+    }
   }
 
   /** The negation of `doesAnyChartExists`. */
@@ -61,12 +76,14 @@ export class DownloadScreenState {
     return !(await this.doesAnyChartExists(dataDir));
   }
 
-  /** Whether any installed package has expired; stops at the first. */
+  /**
+   * Whether any installed package has expired. The manifests there are are
+   * read all at once rather than one after another (at start, ninety reads in
+   * a row, most of them failing, held the hub's start some twenty milliseconds).
+   */
   async isAnyChartExpired(dataDir: string, now = new Date()): Promise<boolean> {
-    for (const item of this._allCharts.allCharts) {
-      if (await Download.isChartExpired(item, dataDir, now)) return true;
-    }
-    return false;
+    const expired = await Promise.all((await this._withManifest(dataDir)).map((item) => Download.isChartExpired(item, dataDir, now)));
+    return expired.includes(true);
   }
 
   /**

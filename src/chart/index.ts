@@ -4,11 +4,11 @@ import type { SampleMirror } from '../sample/index.ts';
 import type { Warnings } from '../warnings/index.ts';
 import { Downloads } from './downloads.ts';
 import { regionServersFromEnv } from './chart_environment.ts';
-import { chartRouter } from './chart_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const downloadsSubsystem = defineSubsystem({
   name: 'downloads',
-  routers: { chart: chartRouter },
+  routers: { chart: lazy(() => import('./chart_api.ts').then((m) => m.chartRouter)) },
   create: (use: { sampleMirror: SampleMirror; warnings: Warnings }, base) =>
     new Downloads({
       settings: base.settings, // the server choice is kept in the settings

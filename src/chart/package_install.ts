@@ -278,6 +278,36 @@ export async function readManifest(file: string): Promise<string[] | null> {
   }
 }
 
+/** Bytes read at a time for a manifest's first line: a cycle line is a few characters. */
+const FIRST_LINE_CHUNK = 256;
+
+/**
+ * The first line of a manifest (its cycle), read without the rest of the
+ * file: an installed chart's manifest lists every tile, and the data checks
+ * at start read the cycle of each installed package. Null when missing or
+ * unreadable, as `readManifest`.
+ */
+export async function readManifestFirstLine(file: string): Promise<string | null> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(file, 'r');
+    const parts: Buffer[] = [];
+    for (;;) {
+      const chunk = Buffer.alloc(FIRST_LINE_CHUNK);
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      const end = chunk.subarray(0, bytesRead).indexOf(0x0a);
+      parts.push(chunk.subarray(0, end >= 0 ? end : bytesRead));
+      if (end >= 0) break;
+    }
+    return Buffer.concat(parts).toString('utf8').replace(/\r$/, '');
+  } catch {
+    return null;
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
 /** Writes a manifest atomically: temporary file, then rename. */
 export async function writeManifestAtomically(file: string, lines: string[]): Promise<void> {
   await writeFileAtomic(file, lines.join('\n'));

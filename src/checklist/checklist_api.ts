@@ -1,13 +1,12 @@
 // The checklist screen's procedures (checklist.*): the view, choosing a list,
 // ticking a step, "Reset all", importing a text file, deleting a list and
 // undoing the deletion.
-import { z } from 'zod';
+import * as z from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import type { ChecklistState } from './checklist_state.ts';
 import { Checklist } from './checklist.ts';
+import { MAX_TEXT_LENGTH } from './checklist_limits.ts';
 
-/** A checklist file is a page or two of text; this is far beyond any. */
-export const MAX_TEXT_LENGTH = 1024 * 1024;
 const MAX_NAME_LENGTH = MAX_TEXT_LENGTH;
 const MAX_STEPS = 10_000;
 

@@ -4,7 +4,7 @@
 // the host. A failure answers the text form the screens show: "Bad state: "
 // and the message for a repository's state error, the service's own text
 // ("[cloud/permission-denied] …") for its refusals.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';

@@ -2,13 +2,13 @@
 import { defineSubsystem } from '../hub/index.ts';
 import { cloudState } from '../shared/state/cloud.ts';
 import { CloudSubsystem } from './cloud_subsystem.ts';
-import { cloudRouter } from './cloud_api.ts';
 import type { Warnings } from '../warnings/index.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const cloudSubsystem = defineSubsystem({
   name: 'cloud',
   state: cloudState,
-  routers: { cloud: cloudRouter },
+  routers: { cloud: lazy(() => import('./cloud_api.ts').then((m) => m.cloudRouter)) },
   create: (_use: object, base) => new CloudSubsystem(base.env),
   // The issues drawer's list, where the pilot dismisses kept refusal notices (a hub without the drawer keeps them).
   connect: (self, use) => {

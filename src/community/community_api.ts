@@ -4,7 +4,7 @@
 // text form ("Bad state: " and the rule's message), which the screens show
 // after their action's prefix; a refusal of the service's rules keeps
 // "permission-denied" in its text.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';

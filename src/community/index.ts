@@ -3,11 +3,11 @@
 import { defineSubsystem } from '../hub/index.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { CommunityPart } from './community_part.ts';
-import { communityRouter } from './community_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const communitySubsystem = defineSubsystem({
   name: 'community',
-  routers: { community: communityRouter },
+  routers: { community: lazy(() => import('./community_api.ts').then((m) => m.communityRouter)) },
   // The cloud client exists once the cloud subsystem has started: it is looked up at each call.
   create: (use: { cloud: CloudSubsystem }, base) => new CommunityPart({ cloud: () => use.cloud, now: () => base.now(), log: (m) => base.log(m) }),
 });

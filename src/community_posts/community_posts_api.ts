@@ -4,7 +4,7 @@
 // notification and preference operations, and the plan's way in and out.
 // A broken rule answers with its text form ("Bad state: " and the rule's
 // message), which the screens show after their action's prefix.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';

@@ -8,14 +8,14 @@ import type { ActivePlan } from '../plan/index.ts';
 import { communityPostsState } from '../shared/state/community_posts.ts';
 import { CommunityPosts } from './community_posts.ts';
 import { PostRepository } from './post_repository.ts';
-import { communityPostsRouter } from './community_posts_api.ts';
 import { photoRoutes } from './photo_routes.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const communityPostsSubsystem = defineSubsystem({
   name: 'communityPosts',
   needs: ['cloud', 'activePlan'],
   state: communityPostsState,
-  routers: { communityPosts: communityPostsRouter },
+  routers: { communityPosts: lazy(() => import('./community_posts_api.ts').then((m) => m.communityPostsRouter)) },
   files: photoRoutes,
   create: (use: { cloud: CloudSubsystem; activePlan: ActivePlan }, base) =>
     new CommunityPosts({

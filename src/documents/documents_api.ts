@@ -2,7 +2,7 @@
 // the data directory ("" for the data directory itself); the screen sends
 // back only what a listing gave it. Changes answer { ok } or { ok: false,
 // message } with the text the screen shows.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { rm } from 'node:fs/promises';
 import { subsystemProcedure, router } from '../trpc/index.ts';

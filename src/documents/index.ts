@@ -4,13 +4,13 @@
 import { defineSubsystem } from '../hub/index.ts';
 import type { Weather } from '../weather/index.ts';
 import { Documents } from './documents.ts';
-import { documentsRouter } from './documents_api.ts';
 import { documentRoutes } from './document_routes.ts';
 import { radarServer } from './weather_chart_source.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const documentsSubsystem = defineSubsystem({
   name: 'documents',
-  routers: { documents: documentsRouter },
+  routers: { documents: lazy(() => import('./documents_api.ts').then((m) => m.documentsRouter)) },
   files: (server, hub) => documentRoutes(server, hub),
   create: (use: { weather: Weather }, base) => {
     const radar = radarServer(base.env);

@@ -6,7 +6,7 @@
 // default) with the account address read from the settings when it starts.
 // Every answer says whether it came from a stand-in of the relay, so the
 // screen never shows a stand-in's answer as the flight service's.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router, subsystemProcedure } from '../trpc/index.ts';
 import { isAirport } from '../destination/index.ts';
 import { routeSnapshot, type ActivePlan } from '../plan/index.ts';

@@ -4,10 +4,11 @@
 // recents' edits, direct-to, the sheet's load, its plan and plate buttons and
 // its weather look-ups. Places arrive in their stored map form and are
 // completed from the aviation database here.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
-import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, storedDestination, isAirport } from '../destination/index.ts';
+import { AirportDestination, Destination, GpsDestination, DestinationFactory, destinationView, isAirport } from '../destination/index.ts';
+import { storedDestination } from '../shared/stored_destination_schema.ts';
 import { MapScreenState } from '../map/index.ts';
 import { windFromMetarRecord } from '../place/index.ts';
 import { findRow, type FindRow } from './find_rows.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Destination } from '../destination/destination.ts';
-import type { DestinationView } from '../destination/destination_api.ts';
+import type { DestinationView } from '../destination/destination_view.ts';
 import { offsetMeters } from '../shared/geo_calculations.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import { findRow } from './find_rows.ts';

@@ -1,8 +1,8 @@
 // FIND: search, recents and nearest airports, and the point-information sheet.
 import { defineFeature } from '../hub/index.ts';
-import { findRouter } from './find_api.ts';
+import { lazy } from '../trpc/index.ts';
 
-export const findFeature = defineFeature({ name: 'find', routers: { find: findRouter } });
+export const findFeature = defineFeature({ name: 'find', routers: { find: lazy(() => import('./find_api.ts').then((m) => m.findRouter)) } });
 
 // What the other folders use of this one.
 export { RecentStore } from './recent_store.ts';

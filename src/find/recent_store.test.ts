@@ -65,4 +65,60 @@ describe('recent destinations', () => {
     await Promise.all(added);
     expect(transactions).toBe(1);
   });
+
+  it('writes destinations added one by one within a turn (each after an await) in one transaction', async () => {
+    const db = temp.helper.connection();
+    const transaction = db.transaction.bind(db);
+    let transactions = 0;
+    db.transaction = ((fn: () => void) => {
+      transactions++;
+      return transaction(fn);
+    }) as typeof db.transaction;
+    // As a route is read back from the settings: each waypoint completed (a promise) before it is added.
+    const added: Promise<void>[] = [];
+    for (const id of ['A', 'B', 'C']) {
+      await Promise.resolve();
+      added.push(recents.addRecent(destination(id, 'FIX')));
+    }
+    await Promise.all(added);
+    expect(transactions).toBe(1);
+    expect((await recents.getRecent()).map((r) => r.LocationID)).toEqual(['C', 'B', 'A']);
+  });
+
+  describe('a batch that would leave the list as it stands writes nothing', () => {
+    /** Adds the destinations in one go and waits for them. */
+    const addAll = (list: { toMap(): object }[]) => Promise.all(list.map((d) => recents.addRecent(d)));
+    const fix = (id: string, facility = `${id} field`) => ({
+      toMap: () => ({ LocationID: id, FacilityName: facility, Type: 'FIX', ARPLatitude: 40.5, ARPLongitude: -100.25 }),
+    });
+    const stored = async () => (await recents.getRecent()).map((r) => `${r.id}:${r.LocationID}/${r.FacilityName}`);
+
+    it.each([
+      ['the same route again', ['A', 'B', 'C'], ['A', 'B', 'C']],
+      ['the newest part of the list again', ['A', 'B', 'C'], ['B', 'C']],
+      ['a route passing a point twice, its last place kept', ['A', 'B', 'C'], ['C', 'A', 'B', 'C']],
+    ])('%s', async (_case, first, again) => {
+      await addAll(first.map((id) => fix(id)));
+      const before = await stored();
+      await addAll(again.map((id) => fix(id)));
+      expect(await stored()).toEqual(before);
+    });
+
+    it.each([
+      ['in another order', ['A', 'C', 'B'], ['B/B field', 'C/C field', 'A/A field']],
+      ['with a name changed', ['A', 'B', 'C renamed'], ['C/C renamed', 'B/B field', 'A/A field']],
+      ['with one more point', ['A', 'B', 'C', 'D'], ['D/D field', 'C/C field', 'B/B field', 'A/A field']],
+      ['an older point made the newest', ['A'], ['A/A field', 'C/C field', 'B/B field']],
+    ])('but one %s is written', async (_case, again, expected) => {
+      await addAll(['A', 'B', 'C'].map((id) => fix(id)));
+      const before = await stored();
+      await addAll(again.map((entry) => {
+        const [id, ...name] = entry.split(' ');
+        return name.length > 0 ? fix(id!, `${id} ${name.join(' ')}`) : fix(id!);
+      }));
+      const after = await stored();
+      expect(after.map((row) => row.replace(/^\d+:/, ''))).toEqual(expected);
+      expect(after).not.toEqual(before);
+    });
+  });
 });

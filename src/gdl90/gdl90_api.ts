@@ -3,7 +3,7 @@
 // all on the hub's receiver status.
 
 import { TRPCError } from '@trpc/server';
-import { z } from 'zod';
+import * as z from 'zod';
 import { publicProcedure, router, type ApiContext } from '../trpc/index.ts';
 import type { AdsbStatus } from './adsb_status.ts';
 import { MessageType } from './message.ts';

@@ -1,8 +1,8 @@
 // GDL90, the receivers' protocol: framing, decoders and the ADS-B status screen's procedures.
 import { defineFeature } from '../hub/index.ts';
-import { gdl90Router } from './gdl90_api.ts';
+import { lazy } from '../trpc/index.ts';
 
-export const gdl90Feature = defineFeature({ name: 'gdl90', routers: { gdl90: gdl90Router } });
+export const gdl90Feature = defineFeature({ name: 'gdl90', routers: { gdl90: lazy(() => import('./gdl90_api.ts').then((m) => m.gdl90Router)) } });
 
 // What the other folders use of this one.
 export { AdsbStatus, TrafficFilter } from './adsb_status.ts';

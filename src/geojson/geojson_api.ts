@@ -4,7 +4,7 @@
 // that cannot be read leaves the previous overlay, adds a notice naming the
 // file, and answers a clear error.
 import path from 'node:path';
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { FileTooLargeError, NotRegularFileError, readRegularFile, resolveInsideReal, isJSONFile, PACKAGE_FOLDERS } from '../paths/index.ts';

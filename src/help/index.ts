@@ -1,10 +1,10 @@
 // Help: the user manual, copied into the data directory and served from there.
 import { defineFeature } from '../hub/index.ts';
-import { helpRouter } from './help_api.ts';
 import { userManualRoute } from './user_manual.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const helpFeature = defineFeature({
   name: 'help',
-  routers: { help: helpRouter },
+  routers: { help: lazy(() => import('./help_api.ts').then((m) => m.helpRouter)) },
   files: (server, hub) => userManualRoute(server, () => hub().dataDir),
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { z } from 'zod';
+import * as z from 'zod';
 import { assemble, routersOfList, stateOfList } from './assembly.ts';
 import type { AssemblyBase } from './assembly_base.ts';
 import { defineFeature, defineSubsystem, type Subsystem } from './subsystem.ts';

@@ -6,7 +6,7 @@
 // The assembly (src/app.ts) holds one ordered list of descriptors and
 // derives everything else from it.
 import type { FastifyInstance } from 'fastify';
-import type { AnyRouter } from '@trpc/server';
+import type { AnyRouter, lazy } from '@trpc/server';
 import type { Declarations } from '../shared/state/declare.ts';
 import type { HubContext } from './hub_context.ts';
 import type { AssemblyBase } from './assembly_base.ts';
@@ -22,8 +22,14 @@ export interface Subsystem {
   stop(): void;
 }
 
-/** The API routers a subsystem adds, by their path under /trpc. */
-export type RouterRecord = { readonly [path: string]: AnyRouter };
+/** A router loaded on its first call (`lazy(() => import('./x_api.ts').then((m) => m.xRouter))`). */
+type LazyRouter = ReturnType<typeof lazy<AnyRouter>>;
+/**
+ * The API routers a subsystem adds, by their path under /trpc: each loaded
+ * on its first call, so that its module (and the schemas and code only it
+ * uses) is not read at start, or a router at hand.
+ */
+export type RouterRecord = { readonly [path: string]: AnyRouter | LazyRouter };
 
 /** What plain HTTP routes read of the hub in use. */
 export interface FileRouteHub {

@@ -9,11 +9,11 @@ import type { ActivePlan } from '../plan/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
 import type { DeviceInput } from '../io/index.ts';
 import { Instruments } from './instruments.ts';
-import { instrumentsRouter } from './instruments_api.ts';
 import { landingAction } from './landing_action.ts';
 import type { PlateState } from '../plates/index.ts';
 import type { StripDestination } from './strip_values.ts';
 import { stripFix } from './strip_fix.ts';
+import { lazy } from '../trpc/index.ts';
 
 type Parts = { plate: PlateState; display: Display; positionSource: PositionSource; activePlan: ActivePlan; surroundingArea: SurroundingArea; deviceInput: DeviceInput };
 
@@ -34,7 +34,7 @@ function stripDestination(d: Destination | undefined): StripDestination | undefi
 export const instrumentsSubsystem = defineSubsystem({
   name: 'instruments',
   state: instrumentsState,
-  routers: { instruments: instrumentsRouter },
+  routers: { instruments: lazy(() => import('./instruments_api.ts').then((m) => m.instrumentsRouter)) },
   // The other parts are read only once all are made (at start-up and later).
   create: (use: Parts, base) => new Instruments({
     timeChange: base.timeChange,

@@ -1,7 +1,7 @@
 // The instrument strip's procedures: a tap on a tile that acts, and the
 // strip's stored layout. Inputs are checked here: tile names are letters,
 // positions texts are names, numbers, ":" and ",", and both are bounded.
-import { z } from 'zod';
+import * as z from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import type { Instruments } from './instruments.ts';
 

@@ -13,7 +13,7 @@ import type { BluetoothPlatform } from './link/bluetooth_platform.ts';
 import { UdpReceiver, udpPortsFromEnv } from './udp_receiver.ts';
 import { BluezPlatform } from './link/bluez_platform.ts';
 import { rfcommDirsFromEnv } from './link/rfcomm_ports.ts';
-import { ioRouter } from './link/io_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** What a test may pass instead of the receivers' sockets and the Bluetooth stack. */
 export interface DeviceInputOverrides {
@@ -25,7 +25,7 @@ export const deviceInputSubsystem = defineSubsystem({
   name: 'deviceInput',
   needs: ['positionSource', 'instruments', 'navigator', 'traffic'],
   state: { ...deviceInputState, ...ioLinkState },
-  routers: { io: ioRouter },
+  routers: { io: lazy(() => import('./link/io_api.ts').then((m) => m.ioRouter)) },
   create: (use: { positionSource: PositionSource; instruments: Instruments; navigator: AvidyneIfd; traffic: Traffic; display: Display }, base, deps: DeviceInputOverrides) => {
     const { log, now } = base;
     return new DeviceInput({

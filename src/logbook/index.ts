@@ -2,12 +2,13 @@
 // the currency, and its procedures (logbook.*).
 import { defineSubsystem, inputBodyBytes } from '../hub/index.ts';
 import { Logbook } from './logbook.ts';
-import { logbookRouter, MAX_CSV_LENGTH } from './logbook_api.ts';
+import { MAX_CSV_LENGTH } from './logbook_limits.ts';
 import { LogbookStore } from './logbook_store.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const logbookSubsystem = defineSubsystem({
   name: 'logbook',
-  routers: { logbook: logbookRouter },
+  routers: { logbook: lazy(() => import('./logbook_api.ts').then((m) => m.logbookRouter)) },
   bodyLimits: { 'logbook.importCsv': inputBodyBytes(MAX_CSV_LENGTH) },
   create: (_use: object, base) => new Logbook({ store: base.userDb.storeOf(LogbookStore), now: base.now, notice: base.notice, dataDir: base.dataDir }),
 });

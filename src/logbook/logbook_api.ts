@@ -2,19 +2,18 @@
 // and restore one, the currency at the hub's time, and the CSV export and
 // import. Every write is awaited and its database error answered, so the
 // screen closes a form only once the entry is stored.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { LOG_DECIMAL_KEYS, LOG_INTEGER_KEYS, LOG_TEXT_KEYS, MAX_LOG_COUNT, MAX_LOG_HOURS, type LogEntryFields } from '../shared/logbook/index.ts';
 import { LogEntry, UnreadableLogEntryError } from './log_entry.ts';
 import type { Logbook } from './logbook.ts';
 import { TooManyCsvRowsError } from './logbook_csv.ts';
+import { MAX_CSV_LENGTH } from './logbook_limits.ts';
 
 /** Well above any remark a pilot writes, so that one request cannot fill the database. */
 const MAX_TEXT_LENGTH = 20_000;
 const MAX_DATE_TEXT_LENGTH = 40;
-/** A CSV file of some 20 000 entries. */
-export const MAX_CSV_LENGTH = 16 * 1024 * 1024;
 
 const logbookProcedure = subsystemProcedure<Logbook>('logbook');
 

@@ -1,15 +1,14 @@
 // The moving map's host side: its settings and camera, its aids, and the
 // tiles, glyphs and overlays it draws (/map/...).
 import { defineFeature } from '../hub/index.ts';
-import { mapRouter } from './map_api.ts';
-import { mapAidsRouter } from './map_aids_api.ts';
 import { mapRoutes } from './tile_routes.ts';
 import type { ElevationTint } from '../terrain_tint/index.ts';
 import type { Airspace } from '../airspace/index.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const mapFeature = defineFeature({
   name: 'map',
-  routers: { map: mapRouter, mapAids: mapAidsRouter },
+  routers: { map: lazy(() => import('./map_api.ts').then((m) => m.mapRouter)), mapAids: lazy(() => import('./map_aids_api.ts').then((m) => m.mapAidsRouter)) },
   // Chart tiles, glyphs, online tiles, the tint and the airspace, always from the hub in use.
   files: (server, hub) =>
     server.register(mapRoutes, {

@@ -1,7 +1,7 @@
 // What the map's aids ask of the host (mapAids.*): the runways of the
 // current destination when it is an airport (the route's runway lines and
 // labels), and the magnetic variation at a point (the ruler's bearings).
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { isAirport } from '../destination/index.ts';
 import { Airport, windFromMetarRecord, withVariationLookedUp, type MapRunway } from '../place/index.ts';

@@ -3,7 +3,7 @@
 // layer and orientation selectors, opening the map at a place, and the places
 // near a long press. Settings writes are not awaited, as everywhere; the
 // in-memory settings change at once, so a following `state` sees them.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { ChartCategory, TILE_CHART_TYPES } from '../chart/index.ts';

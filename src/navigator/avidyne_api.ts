@@ -4,7 +4,7 @@
 // and read, pause or clear the packet log. Failures come back as the
 // sentence to show the pilot, never as an error of the call.
 import { TRPCError } from '@trpc/server';
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router, type ApiContext } from '../trpc/index.ts';
 import type { AvidyneDevice } from './avidyne_device.ts';
 import { routeSnapshot } from '../plan/index.ts';

@@ -5,7 +5,7 @@ import { navigatorState } from '../shared/state/navigator.ts';
 import type { ActivePlan } from '../plan/index.ts';
 import { AvidyneIfd } from './avidyne_ifd.ts';
 import { navigatorNetworkFromEnv } from './navigator_network.ts';
-import { navigatorRouter } from './avidyne_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** What a test may pass instead of the navigator link on the cockpit network. */
 export interface NavigatorOverrides {
@@ -15,7 +15,7 @@ export interface NavigatorOverrides {
 export const navigatorSubsystem = defineSubsystem({
   name: 'navigator',
   state: navigatorState,
-  routers: { navigator: navigatorRouter },
+  routers: { navigator: lazy(() => import('./avidyne_api.ts').then((m) => m.navigatorRouter)) },
   create: (use: { activePlan: ActivePlan }, base, overrides: NavigatorOverrides) =>
     overrides.avidyne ?? new AvidyneIfd({
       network: navigatorNetworkFromEnv(process.env),

@@ -5,7 +5,7 @@ import type { Downloads } from '../chart/index.ts';
 import type { Warnings } from '../warnings/index.ts';
 import type { DataLocation } from '../data/index.ts';
 import { RequiredData } from './required_data.ts';
-import { onboardingRouter } from './onboarding_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** The zoom the map opens at over a region just installed: its charts legible, the area around in view. */
 const REGION_ZOOM = 8;
@@ -14,7 +14,7 @@ export const requiredDataSubsystem = defineSubsystem({
   name: 'requiredData',
   needs: ['downloads'],
   state: onboardingState,
-  routers: { onboarding: onboardingRouter },
+  routers: { onboarding: lazy(() => import('./onboarding_api.ts').then((m) => m.onboardingRouter)) },
   create: (use: { downloads: Downloads; warnings: Warnings; dataLocation: DataLocation }, base) => {
     const { settings } = base;
     return new RequiredData({

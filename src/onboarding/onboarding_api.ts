@@ -3,7 +3,7 @@
 // Signing and the switches take effect on the hub at once: the warning flag
 // no longer counts the unsigned terms, the theme is republished, and every
 // later conversion uses the new unit system.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { UnitConversion } from '../shared/unit_conversion.ts';
 import type { Storage } from '../storage.ts';

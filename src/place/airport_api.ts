@@ -4,7 +4,7 @@
 // map runways the moving map draws for it. Both read the hub's aviation
 // database, unit system and METAR cache; an airport the database does not
 // have is a NOT_FOUND error.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router } from '../trpc/index.ts';
 import type { Storage } from '../storage.ts';
 import type { AirportDestination } from '../destination/index.ts';

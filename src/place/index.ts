@@ -12,7 +12,7 @@ import { Area } from './area.ts';
 import { obstaclesShown } from './area_layers.ts';
 import { ElevationCache } from './elevation_cache.ts';
 import { SurroundingArea } from './surrounding_area.ts';
-import { airportRouter } from './airport_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** What a test may pass instead of the area's look-ups of the databases and the weather. */
 export interface SurroundingAreaOverrides {
@@ -25,7 +25,7 @@ export const AREA_EVERY_BEATS = 10;
 export const surroundingAreaSubsystem = defineSubsystem({
   name: 'surroundingArea',
   state: areaState,
-  routers: { airport: airportRouter },
+  routers: { airport: lazy(() => import('./airport_api.ts').then((m) => m.airportRouter)) },
   create: (use: { weather: Weather; display: Display; aircraftIdentity: AircraftIdentity; safetyAlerts: SafetyAlerts; instruments: Instruments }, base, overrides: SurroundingAreaOverrides) => {
     const { mainDb, settings, geo } = base;
     const elevation = new ElevationCache(base.dataDirOrUndefined);

@@ -8,15 +8,16 @@ import type { Weather } from '../weather/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
 import type { Display } from '../display/index.ts';
 import { ActivePlan } from './active_plan.ts';
-import { MAX_PICTURE_BASE64_LENGTH, planRouter } from './plan_api.ts';
+import { MAX_PICTURE_BASE64_LENGTH } from './plan_limits.ts';
 import { RouteReaders } from './route_readers.ts';
 import { WaypointIds } from './waypoint.ts';
 import { RecentStore } from '../find/index.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const activePlanSubsystem = defineSubsystem({
   name: 'activePlan',
   state: planState,
-  routers: { plan: planRouter },
+  routers: { plan: lazy(() => import('./plan_api.ts').then((m) => m.planRouter)) },
   // Base64 is ASCII: one byte a letter.
   bodyLimits: { 'plan.saveNavLogPicture': inputBodyBytes(0, MAX_PICTURE_BASE64_LENGTH) },
   create: (use: { weather: Weather; surroundingArea: SurroundingArea; display: Display }, base) => {

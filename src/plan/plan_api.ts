@@ -4,7 +4,7 @@
 // edit answers the route as the screen receives it, so a caller needs no
 // second round trip. Ids are those of the published route; an id the route
 // no longer holds is refused.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { subsystemProcedure, router, notFound } from '../trpc/index.ts';
 import type { ActivePlan } from './active_plan.ts';
@@ -14,6 +14,7 @@ import { DEFAULT_ROUTE_NAME, type PlanRoute } from './plan_route.ts';
 import { buildWindField, WIND_FIELD_LEVELS } from './wind_field.ts';
 import { isPng, writeNavLogPicture } from './nav_log_picture.ts';
 import { PlanStore } from './plan_store.ts';
+import { MAX_PICTURE_BASE64_LENGTH } from './plan_limits.ts';
 
 const planProcedure = subsystemProcedure<ActivePlan>('activePlan');
 
@@ -26,10 +27,6 @@ export const MAX_PLAN_ALTITUDE_FT = 60_000;
 /** Bounds of the planning speed and fuel burn: above anything a light aircraft does. */
 const MAX_TAS = 1000;
 const MAX_FUEL_BURN = 1000;
-/** A picture of the log is a few hundred kilobytes; the bound keeps a runaway client from filling the card. */
-const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
-/** The base64 text of the largest picture. */
-export const MAX_PICTURE_BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 
 function indexOf(route: PlanRoute, id: number): number {
   const i = route.waypoints.findIndex((w) => w.id === id);

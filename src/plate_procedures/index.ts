@@ -5,14 +5,14 @@ import { Airport } from '../place/index.ts';
 import type { ActivePlan } from '../plan/index.ts';
 import { PlateProcedures } from './plate_procedures.ts';
 import { isApproachName } from './procedure_match.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** The procedure part of a procedure id ("ILS OR LOC RWY 4R" of "KBOS.ILS OR LOC RWY 4R.SMP4RA"), upper-cased and trimmed. */
 const procedureName = (id: string) => (id.split('.')[1] ?? '').toUpperCase().trim();
-import { plateProceduresRouter } from './plate_procedures_api.ts';
 
 export const plateProceduresSubsystem = defineSubsystem({
   name: 'plateProcedures',
-  routers: { plateProcedures: plateProceduresRouter },
+  routers: { plateProcedures: lazy(() => import('./plate_procedures_api.ts').then((m) => m.plateProceduresRouter)) },
   create: (use: { activePlan: ActivePlan }, base) => {
     const { settings, mainDb } = base;
     return new PlateProcedures({

@@ -3,7 +3,7 @@
 // pilot chose it from the menu), its route overlay, its vertical profile,
 // and closing the panel. Ids travel as plain texts; they only ever reach the
 // aviation database as bound values.
-import { z } from 'zod';
+import * as z from 'zod';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import type { PlateProcedures } from './plate_procedures.ts';
 

@@ -9,12 +9,12 @@ import type { BusinessDirectory } from '../business/index.ts';
 import { PlateState } from './plate_state.ts';
 import { PlateScreenHost } from './plate_screen_host.ts';
 import { plateBusinesses } from './plate_businesses.ts';
-import { platesRouter } from './plates_api.ts';
 import { plateImageRoute } from './plate_routes.ts';
 import { showLandingDiagram } from './landing_diagram.ts';
 import type { Destination } from '../destination/index.ts';
 import type { AirportBusinessProvider } from '../shared/airport_business.ts';
 import { RecentStore } from '../find/index.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** What a test may pass instead of the aviation database's look-ups and the business directory. */
 export interface PlateOverrides {
@@ -59,7 +59,7 @@ export const plateScreenSubsystem = defineSubsystem({
   name: 'plateScreen',
   needs: ['plate'],
   state: plateScreenState,
-  routers: { plates: platesRouter },
+  routers: { plates: lazy(() => import('./plates_api.ts').then((m) => m.platesRouter)) },
   create: (use: { plate: PlateState; dataLocation: DataLocation; surroundingArea: SurroundingArea; business: BusinessDirectory }, base, deps: PlateOverrides) => {
     const { mainDb, settings } = base;
     const faaName = (id: string) => mainDb.destinations.getFaaName(id);

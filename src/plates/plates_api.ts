@@ -2,7 +2,7 @@
 // requests: tab shown, airport chosen, plate chosen, after a landing), the
 // chosen business, the kept pan and zoom, the two toggles and the terrain
 // cells of the shown plate.
-import { z } from 'zod';
+import * as z from 'zod';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import type { PlateScreenHost } from './plate_screen_host.ts';
 

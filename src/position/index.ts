@@ -9,7 +9,7 @@ import type { Display } from '../display/index.ts';
 import type { DeviceInput } from '../io/index.ts';
 import { PositionSource } from './position_source.ts';
 import { GeoidLookup } from './geoid_lookup.ts';
-import { tracksRouter } from './tracks_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** Beats between refreshes of the device location's permission and service flags. */
 export const LOCATION_FLAGS_EVERY_BEATS = 5;
@@ -25,7 +25,7 @@ export interface PositionOverrides {
 export const positionSubsystem = defineSubsystem({
   name: 'positionSource',
   state: positionState,
-  routers: { tracks: tracksRouter },
+  routers: { tracks: lazy(() => import('./tracks_api.ts').then((m) => m.tracksRouter)) },
   create: (use: { display: Display; deviceInput: DeviceInput }, base, deps: PositionOverrides) => {
     const { now, log } = base;
     const locationFeed = deps.locationFeed ?? new DeviceLocationFeed();

@@ -4,11 +4,11 @@ import { defineSubsystem } from '../hub/index.ts';
 import { newDocId } from '../../cloud/index.ts';
 import type { CloudSubsystem } from '../cloud/index.ts';
 import { SchedulerRepository } from './scheduler_repository.ts';
-import { schedulerRouter } from './scheduler_api.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const schedulerSubsystem = defineSubsystem({
   name: 'scheduler',
-  routers: { scheduler: schedulerRouter },
+  routers: { scheduler: lazy(() => import('./scheduler_api.ts').then((m) => m.schedulerRouter)) },
   // The cloud client exists once the cloud subsystem has started: it is looked up at each call.
   create: (use: { cloud: CloudSubsystem }, base) =>
     new SchedulerRepository({

@@ -2,7 +2,7 @@
 // screen. A broken rule answers with its text form ("Bad state: " and the
 // rule's message), which the screens show after their action's prefix; a
 // refusal by the service's rules keeps "permission-denied" in its text.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { router, subsystemProcedure } from '../trpc/index.ts';
 import { CloudError } from '../../cloud/index.ts';

@@ -1,6 +1,6 @@
 // Procedures that only end-to-end tests may call: on only when the host was
 // started with QUORVEL_TEST_HOOKS=1, so a normal run never offers them.
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from '../trpc/index.ts';
 import { GpsDestination, type Destination } from '../destination/index.ts';

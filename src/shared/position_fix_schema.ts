@@ -2,7 +2,7 @@
 // device location): coordinates in range, every number finite, accuracies and
 // speed not negative.
 
-import { z } from 'zod';
+import * as z from 'zod';
 import { ALTITUDE_REFERENCES, type AltitudeReference, type PositionFix } from './position_fix.ts';
 
 const finite = z.number().finite();

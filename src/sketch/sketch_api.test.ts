@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { createTestHub } from '../testing/test_hub.ts';
 import type { Storage } from '../storage.ts';
-import { MAX_PAGE_POINTS, sketchRouter } from './sketch_api.ts';
+import { sketchRouter } from './sketch_api.ts';
+import { MAX_PAGE_POINTS } from './sketch_limits.ts';
 import { notesPictureName, writeNotesPicture } from './notes_picture.ts';
 import { SketchStore } from './sketch_store.ts';
 

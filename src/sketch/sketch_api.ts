@@ -1,31 +1,14 @@
 // The writing pad's procedures (sketch.*): load and save a sheet's page, and
 // save a picture of the page into the documents' folder "notes".
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { SHEET_NAMES } from '../shared/sketch/index.ts';
 import { loadPage, savePage } from './sketch_pages.ts';
 import { NotAPictureError, pngSize, writeNotesPicture } from './notes_picture.ts';
 import { TRPCError } from '@trpc/server';
 import { SketchStore } from './sketch_store.ts';
+import { MAX_STROKES, MAX_POINTS, MAX_PAGE_POINTS, MAX_TEXTS, MAX_TEXT_LENGTH, COORDINATE_LIMIT, MAX_PICTURE_BASE64_LENGTH } from './sketch_limits.ts';
 
-// Bounds well above what a hand fills on one page, so a runaway client cannot
-// fill the user database.
-const MAX_STROKES = 5000;
-const MAX_POINTS = 20_000;
-/** Points on one page over all its strokes: far more than a hand writes on a page. */
-export const MAX_PAGE_POINTS = 200_000;
-const MAX_TEXTS = 500;
-const MAX_TEXT_LENGTH = 2000;
-const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
-const COORDINATE_LIMIT = 1e6;
-/** The base64 text of the largest picture. */
-export const MAX_PICTURE_BASE64_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
-/**
- * The most JSON bytes of a page within the bounds above: a point is at most
- * some 80 bytes ({"x":…,"y":…,"pressure":…} with 17 digits each), a stroke's
- * colour and width some 60, a text entry its text (three bytes a unit) and 60.
- */
-export const MAX_PAGE_JSON_BYTES = MAX_PAGE_POINTS * 80 + MAX_STROKES * 60 + MAX_TEXTS * (3 * MAX_TEXT_LENGTH + 60);
 
 const sheet = z.enum(SHEET_NAMES);
 const coordinate = z.number().finite().min(-COORDINATE_LIMIT).max(COORDINATE_LIMIT);

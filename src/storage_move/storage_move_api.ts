@@ -1,7 +1,7 @@
 // The storage chooser's procedures: whether a removable volume is there, and
 // moving the data directory to the other location. The move's progress and
 // result are published as "storageMigration".
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { publicProcedure, router } from '../trpc/index.ts';
 import type { ApiContext } from '../trpc/index.ts';

@@ -4,12 +4,12 @@ import { defineSubsystem } from '../hub/index.ts';
 import type { AircraftIdentity } from '../aircraft/index.ts';
 import type { SurroundingArea } from '../place/index.ts';
 import type { Logbook } from '../logbook/index.ts';
-import { trackViewerRouter } from './track_api.ts';
 import type { TrackViewerPart } from './track_viewer_part.ts';
+import { lazy } from '../trpc/index.ts';
 
 export const trackViewerSubsystem = defineSubsystem({
   name: 'trackViewer',
-  routers: { trackViewer: trackViewerRouter },
+  routers: { trackViewer: lazy(() => import('./track_api.ts').then((m) => m.trackViewerRouter)) },
   create: (use: { surroundingArea: SurroundingArea; aircraftIdentity: AircraftIdentity; logbook: Logbook }, base): TrackViewerPart => ({
     dataDir: () => base.dataDir(),
     now: base.now,

@@ -3,7 +3,7 @@
 // the terrain grid and the chart picture under it, and the logbook entry made
 // from it.
 import path from 'node:path';
-import { z } from 'zod';
+import * as z from 'zod';
 import { TRPCError } from '@trpc/server';
 import { subsystemProcedure, router } from '../trpc/index.ts';
 import { PACKAGE_FOLDERS, resolveInsideReal } from '../paths/index.ts';

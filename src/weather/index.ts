@@ -13,8 +13,8 @@ import type { Display } from '../display/index.ts';
 import { Weather } from './weather.ts';
 import type { WeatherFetch } from './weather_fetch.ts';
 import type { Destination } from '../destination/index.ts';
-import { weatherRouter } from './weather_api.ts';
 import { soundingRoutes } from './sounding_routes.ts';
+import { lazy } from '../trpc/index.ts';
 
 /** Where sounding images come from, once the hub has started. */
 export function soundingSource(hub: FileRouteHub) {
@@ -35,7 +35,7 @@ export interface WeatherOverrides {
 export const weatherSubsystem = defineSubsystem({
   name: 'weather',
   state: weatherState,
-  routers: { weather: weatherRouter },
+  routers: { weather: lazy(() => import('./weather_api.ts').then((m) => m.weatherRouter)) },
   // Sounding images: /weather/sounding/...
   files: (server, hub) => server.register(soundingRoutes, { source: () => soundingSource(hub()) }),
   create: (use: { positionSource: PositionSource; dataLocation: DataLocation; display: Display }, base, overrides: WeatherOverrides) => {

@@ -3,7 +3,7 @@
 // with its reception time, so the screen can say how old it is; a station
 // without a record gives null. `standIn` tells the screen that the weather
 // comes from a stand-in on this machine, not from the real services.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, router } from '../trpc/index.ts';
 import { argbToCss } from '../shared/weather/category_colors.ts';
 import { nearestSoundingStation, soundingImagePath } from '../shared/weather/sounding.ts';

@@ -150,3 +150,38 @@ describe('weather of the hub', () => {
     expect(record.toList()).toHaveLength(14);
   });
 });
+
+describe('the first weather download of a started hub', () => {
+  /** A hub whose weather requests are counted (each answered 503), started with its first download. */
+  async function countedHub(): Promise<{ hub: Storage; asked: string[] }> {
+    const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'weather-first-'));
+    cleanups.push(() => fs.rmSync(docs, { recursive: true, force: true }));
+    const asked: string[] = [];
+    const weatherFetch: WeatherFetch = async (url) => {
+      asked.push(url);
+      return { status: 503, body: new Uint8Array() };
+    };
+    const hub = createHub({ log: () => undefined, weatherFetch }, { documentsDir: docs, env: { QUORVEL_REMOVABLE_ROOTS: '', QUORVEL_REGION_SERVER: 'http://127.0.0.1:9/', QUORVEL_WEATHER_SERVER: 'http://127.0.0.1:9' }, timers: false });
+    await hub.init();
+    cleanups.push(() => hub.stop());
+    return { hub, asked };
+  }
+
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('starts in the turn after the hub is up, not inside its start', async () => {
+    const { asked } = await countedHub();
+    expect(asked).toEqual([]);
+    await nextTurn();
+    await expect.poll(() => asked.some((url) => url.includes('metar'))).toBe(true);
+  });
+
+  it('is not started by a hub stopped before that turn', async () => {
+    const { hub, asked } = await countedHub();
+    hub.stop();
+    await nextTurn();
+    await nextTurn();
+    expect(asked).toEqual([]);
+  });
+});
+

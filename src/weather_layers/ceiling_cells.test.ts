@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ceilingCellKey, ceilingCellSpan, CeilingCells } from './ceiling_cells.ts';
-import { makeWeatherLayers, weatherLayersRouter } from './weather_layers_api.ts';
+import { weatherLayersRouter } from './weather_layers_api.ts';
+import { makeWeatherLayers } from './weather_layers_part.ts';
 import type { Storage } from '../storage.ts';
 
 /** Reads "CIG<feet>" from the text, as a stand-in for the METAR ceiling reader. */

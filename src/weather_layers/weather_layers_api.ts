@@ -1,16 +1,15 @@
 // Weather-layer procedures (weatherLayers.*): the markers and outlines of
 // each weather product for the map, the ceiling cells, the winds the wind
 // particles drift with, and the switch of an AIRMET's or SIGMET's area.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router, subsystemProcedure } from '../trpc/index.ts';
-import { getCeilingFtFromReport } from '../shared/weather/report_text.ts';
 import type { WeatherMarker, WeatherOutline } from '../shared/weather_layers.ts';
 import { WEATHER_MARKER_PRODUCTS, WEATHER_OUTLINE_PRODUCTS } from '../shared/weather_layers.ts';
 import type { WindsLevels } from '../shared/winds/winds_levels.ts';
 import type { WindsStation } from '../shared/winds/winds_stations.ts';
 import type { LatLon } from '../shared/geo_calculations.ts';
 import type { Storage } from '../storage.ts';
-import { CeilingCells } from './ceiling_cells.ts';
+import type { WeatherLayers } from './weather_layers_part.ts';
 import { airepMarkers, airSigmetMarkers, airSigmetOutlines, metarMarkers, tafMarkers, tfrMarkers, tfrOutlines } from './weather_features.ts';
 
 /** The forecast hour the wind particles drift with. */
@@ -28,15 +27,6 @@ export async function particleWinds(storage: Storage): Promise<ParticleStationWi
   const grid = await winds.stations();
   if (!grid) return [];
   return grid.stations.map((station) => ({ station, levels: winds.records.get(`${station.id}${PARTICLE_HOUR}`)?.levels() ?? null }));
-}
-
-/** The part of the hub this folder makes: its one ceiling layer, so the last result is kept between calls. */
-export interface WeatherLayers {
-  readonly ceilingCells: CeilingCells;
-}
-
-export function makeWeatherLayers(): WeatherLayers {
-  return { ceilingCells: new CeilingCells(getCeilingFtFromReport) };
 }
 
 const layersProcedure = subsystemProcedure<WeatherLayers>('weatherLayers');

@@ -3,7 +3,7 @@
 // the discovery, pairs, unpairs, connects and disconnects. Each request
 // answers how it ended; one whose screen had closed in the meantime is
 // "dropped" and changed nothing.
-import { z } from 'zod';
+import * as z from 'zod';
 import { hubProcedure, notFound, router, type ApiContext } from '../../trpc/index.ts';
 import type { IoScreenState } from '../io_screen_state.ts';
 
