@@ -77,8 +77,11 @@ async function expectTouchSized(page: Page, view: string, labels: readonly strin
   await expect
     .poll(async () => (await measureControls(page)).map((control) => control.label), { message: `${view}: controls measured`, timeout: SCREEN_WAIT_MS })
     .toEqual(expect.arrayContaining(labels.map(startsWith)));
-  const controls = await measureControls(page);
-  expect(undersized(controls), `${view}: controls smaller than 48x48`).toEqual([]);
+  // A control caught part-way through an opening animation measures a hair small: the sizes are read until
+  // they settle, and a control that stays under 48x48 fails.
+  await expect
+    .poll(async () => undersized(await measureControls(page)), { message: `${view}: controls smaller than 48x48`, timeout: SCREEN_WAIT_MS })
+    .toEqual([]);
   const texts = await measureTexts(page);
   expect(texts.length, `${view}: texts measured`).toBeGreaterThan(0);
   expect(smallText(texts), `${view}: text smaller than 14 px`).toEqual([]);
