@@ -16,6 +16,18 @@ const destination = (LocationID: string, Type: string) => ({
   toMap: () => ({ LocationID, FacilityName: `${LocationID} field`, Type, ARPLatitude: 37.5, ARPLongitude: -122.25 }),
 });
 
+/** Counts the transactions run on the user database from here on. */
+function countTransactions(): { count: number } {
+  const db = temp.helper.connection();
+  const transaction = db.transaction.bind(db);
+  const counted = { count: 0 };
+  db.transaction = ((fn: () => void) => {
+    counted.count++;
+    return transaction(fn);
+  }) as typeof db.transaction;
+  return counted;
+}
+
 describe('recent destinations', () => {
   it('keeps one row per identifier and type, the latest first', async () => {
     await recents.addRecent(destination('KSFO', 'AIRPORT'));
@@ -50,30 +62,18 @@ describe('recent destinations', () => {
   });
 
   it('writes a whole route added in one go in one transaction, in order, seen by the next read', async () => {
-    const db = temp.helper.connection();
-    const transaction = db.transaction.bind(db);
-    let transactions = 0;
-    db.transaction = ((fn: () => void) => {
-      transactions++;
-      return transaction(fn);
-    }) as typeof db.transaction;
+    const transactions = countTransactions();
     const added = ['A', 'B', 'C', 'B'].map((id) => recents.addRecent(destination(id, 'FIX')));
     // A bad row (a column the table does not have) is left out; the rest are written.
     added.push(recents.addRecent({ toMap: () => ({ LocationID: 'Z', Nonsense: 1 }) }));
     // Read before any of the adds was awaited.
     expect((await recents.getRecent()).map((r) => r.LocationID)).toEqual(['B', 'C', 'A']);
     await Promise.all(added);
-    expect(transactions).toBe(1);
+    expect(transactions.count).toBe(1);
   });
 
   it('writes destinations added one by one within a turn (each after an await) in one transaction', async () => {
-    const db = temp.helper.connection();
-    const transaction = db.transaction.bind(db);
-    let transactions = 0;
-    db.transaction = ((fn: () => void) => {
-      transactions++;
-      return transaction(fn);
-    }) as typeof db.transaction;
+    const transactions = countTransactions();
     // As a route is read back from the settings: each waypoint completed (a promise) before it is added.
     const added: Promise<void>[] = [];
     for (const id of ['A', 'B', 'C']) {
@@ -81,7 +81,7 @@ describe('recent destinations', () => {
       added.push(recents.addRecent(destination(id, 'FIX')));
     }
     await Promise.all(added);
-    expect(transactions).toBe(1);
+    expect(transactions.count).toBe(1);
     expect((await recents.getRecent()).map((r) => r.LocationID)).toEqual(['C', 'B', 'A']);
   });
 

@@ -2,6 +2,7 @@
 // state, section headers, info pills and the "Members only" view.
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
@@ -52,6 +53,18 @@ export function ErrorView({ error }: { error: unknown }) {
         {membersOnly ? MEMBERS_ONLY : `Something went wrong loading the scheduler.\n${errorText(error)}`}
       </Typography>
     </Centered>
+  );
+}
+
+/** A bottom sheet whose item was removed while it stood open: its name and what happened to it. */
+export function GoneSheet({ label, title, titleSize, text, onClose }: { label: string; title: string; titleSize: number; text: string; onClose: () => void }) {
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-label': label, role: 'dialog' } }}>
+      <Box sx={{ p: 2 }}>
+        <Typography sx={{ fontSize: titleSize, fontWeight: 700 }}>{title}</Typography>
+        <Typography role="status">{text}</Typography>
+      </Box>
+    </Drawer>
   );
 }
 

@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAirplane, mdiAlertOutline, mdiCalendar, mdiPencil } from '@mdi/js';
 import { localParts, startOfLocalDate, type SchedulableResource, type Squawk } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Busy, Centered, ErrorView, Pill, danger, dueText } from './common.tsx';
+import { Busy, Centered, ErrorView, GoneSheet, Pill, danger, dueText } from './common.tsx';
 import { showDialog } from './dialog_host.tsx';
 import { pickDate } from './date_picker.tsx';
 import { showFileSquawkDialog } from './file_squawk_dialog.tsx';
@@ -91,15 +91,7 @@ function useLiveResource(schedulerId: string, r: SchedulableResource): Schedulab
 
 function AircraftSheet({ tapped, zone, club, done }: { tapped: SchedulableResource; zone: string; club: ClubView; done: (a: SheetAction) => void }) {
   const r = useLiveResource(club.group.id, tapped);
-  if (r === null)
-    return (
-      <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Aircraft', role: 'dialog' } }}>
-        <Box sx={{ p: 2 }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{tapped.name}</Typography>
-          <Typography role="status">{AIRCRAFT_GONE}</Typography>
-        </Box>
-      </Drawer>
-    );
+  if (r === null) return <GoneSheet label="Aircraft" title={tapped.name} titleSize={22} text={AIRCRAFT_GONE} onClose={() => done(null)} />;
   const date = (ms: number | null) => (ms === null ? '\u2014' : fmtShortDate(localParts(ms, zone)));
   const num = (n: number | null) => (n === null ? '\u2014' : n.toFixed(1));
   const rows: [string, string][] = [

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { mdiAccount, mdiAirplane, mdiCalendarCheck, mdiDelete, mdiTimerSand } from '@mdi/js';
 import { fmtRange, type Reservation, type ResourceType, type SchedulableResource } from '../../src/shared/scheduler/index.ts';
 import { MdiIcon } from '../widgets/index.ts';
-import { Pill, danger, dangerButton } from './common.tsx';
+import { GoneSheet, Pill, danger, dangerButton } from './common.tsx';
 import { askConfirm, showDialog } from './dialog_host.tsx';
 import { schedulerApi, useClubLive } from './scheduler_client.ts';
 import { toastFailed, toastHint, toastOk } from './toasts.ts';
@@ -48,15 +48,7 @@ function useLiveReservation(schedulerId: string, r: Reservation): Reservation | 
 
 function ReservationSheet({ schedulerId, tapped, zone, myUid, isOwner, done }: { schedulerId: string; tapped: Reservation; zone: string; myUid: string | null; isOwner: boolean; done: (cancel: Reservation | null) => void }) {
   const r = useLiveReservation(schedulerId, tapped);
-  if (r === null)
-    return (
-      <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
-        <Box sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{tapped.resourceName}</Typography>
-          <Typography role="status">{RESERVATION_GONE}</Typography>
-        </Box>
-      </Drawer>
-    );
+  if (r === null) return <GoneSheet label="Reservation" title={tapped.resourceName} titleSize={18} text={RESERVATION_GONE} onClose={() => done(null)} />;
   const cancel = sheetCancel(r, myUid, isOwner);
   return (
     <Drawer anchor="bottom" open onClose={() => done(null)} slotProps={{ paper: { 'aria-label': 'Reservation', role: 'dialog' } }}>
