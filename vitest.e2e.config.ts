@@ -9,6 +9,8 @@ const workers = Number(process.env.QUORVEL_E2E_WORKERS) || (os.availableParallel
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // A failing test's error shows what its pages held.
+    setupFiles: ['e2e/failure_snapshot.ts'],
     environment: 'node',
     // Each step waits for its state; a whole test on a machine busy with another
     // run takes about twice its quiet time, so a test has twice a minute.

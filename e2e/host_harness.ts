@@ -16,7 +16,7 @@ import { startWeatherStandIn, type RunningWeatherStandIn, type WeatherStandInOpt
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 30000; // a cold tsx start with native modules can take a few seconds
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -55,6 +55,13 @@ export type HostStartOptions = {
  * receivers on one free UDP port, not the standard ones, so hosts of other
  * test runs on this machine never hear each other's replays.
  */
+/** The hosts this test file has running, so a failing test can show the end of their logs. */
+const runningHosts = new Set<RunningHost>();
+
+export function openHosts(): RunningHost[] {
+  return [...runningHosts];
+}
+
 export async function startTestHost(options: HostStartOptions = {}): Promise<RunningHost> {
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   // Every host asks the weather stand-in, never the outside services.
@@ -87,7 +94,7 @@ export async function startTestHost(options: HostStartOptions = {}): Promise<Run
     await weather?.close();
     throw error;
   });
-  return {
+  const host: RunningHost = {
     baseUrl,
     udpPort: Number(udpPorts.split(',')[0]),
     home,
@@ -95,6 +102,7 @@ export async function startTestHost(options: HostStartOptions = {}): Promise<Run
     output: () => output,
     weather,
     stop: async () => {
+      runningHosts.delete(host);
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
@@ -103,23 +111,37 @@ export async function startTestHost(options: HostStartOptions = {}): Promise<Run
       await weather?.close();
     },
   };
+  runningHosts.add(host);
+  return host;
 }
 
 export type BrowserSession = { browser: Browser; page: Page; close: () => Promise<void> };
 
+/** The browsers this test file has open, so a failing test can show what their pages held. */
+const openBrowsers = new Set<Browser>();
+
+/** Every page of the browsers still open. */
+export function openPages(): Page[] {
+  return [...openBrowsers].flatMap((browser) => browser.contexts().flatMap((context) => context.pages()));
+}
+
+/** Launches Debian's chromium headless; the browser is known to `openPages` until it closes. */
+export async function launchChromium(args: readonly string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...args] });
+  openBrowsers.add(browser);
+  browser.on('disconnected', () => openBrowsers.delete(browser));
+  return browser;
+}
+
 export async function openBrowser(url: string): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(url);
   return { browser, page, close: () => browser.close() };

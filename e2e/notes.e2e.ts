@@ -6,16 +6,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { findChromium, startTestHost, type RunningHost } from './host_harness.ts';
+import { launchChromium, startTestHost, type RunningHost } from './host_harness.ts';
 
 const SCREEN_WAIT_MS = 15000;
 
 let host: RunningHost;
 
 async function launch(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium(['--disable-gpu', '--no-first-run']);
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 800, height: 1000 } });
   return { browser, page: await context.newPage() };
 }
