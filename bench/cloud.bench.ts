@@ -1,5 +1,6 @@
-// The cloud service: documents written per second through the service (HTTP,
-// session check, access rules, per-document lock, NOTIFY) against bare
+// The cloud service: documents written per second through the service (a
+// commit on the live socket, session check, access rules, per-document
+// lock, NOTIFY) against bare
 // inserts of the same rows through the same driver, live-query deliveries
 // per second (a write, then its snapshot at a listener), and the fan-out
 // latency of one write to 100 listeners on their own sockets; on the

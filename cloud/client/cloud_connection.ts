@@ -1,22 +1,27 @@
 // A connection to a cloud service from Node (the host, tools and tests):
 // the account calls, the document calls with the session's bearer token,
-// and live streams over one WebSocket, opened on the first listener and
-// re-opened with every stream after it drops. A failure answered by the
-// service is rebuilt as the same CloudError; a service that cannot be
-// reached gives "unavailable".
+// and live streams over one WebSocket, opened on the first listener or
+// commit and re-opened with every stream after it drops. A commit goes on
+// that socket, each answered by its id (a fraction of an HTTP call's cost),
+// unless it is too large for a live message or the socket cannot be had;
+// then it goes over HTTP. A failure answered by the service is rebuilt as
+// the same CloudError; a service that cannot be reached gives
+// "unavailable", as does a commit whose socket closed before its answer.
 import http from 'node:http';
 import https from 'node:https';
 import type WebSocket from 'ws';
 import { CloudError, isCloudErrorCode } from '../shared/cloud_error.ts';
 import type { AggregateRequest, AggregateResult, DocSnapshot, Query, WriteOp } from '../shared/doc_types.ts';
 import type { Account, Session } from '../accounts/index.ts';
+import { LIVE_MESSAGE_BYTES } from '../shared/live_wire.ts';
 import { downloadToFile, uploadBytes, uploadFile, type RemoteFile, type TransferOptions } from './file_transfer.ts';
 
 /** The WebSocket client, loaded with the first live stream (most runs open none). */
 let WebSocketClient: typeof WebSocket | undefined;
 let loadingWebSocket: Promise<unknown> | undefined;
 const loadWebSocket = () => (loadingWebSocket ??= import('ws').then((m) => (WebSocketClient = m.default)));
-/** `WebSocket.OPEN`. */
+/** `WebSocket.CONNECTING` and `WebSocket.OPEN`. */
+const SOCKET_CONNECTING = 0;
 const SOCKET_OPEN = 1;
 
 export type LiveTarget = { doc: string } | { query: Query };
@@ -31,6 +36,14 @@ export interface LiveHandlers {
 /** How long to wait before opening the live socket again after it dropped. */
 const RECONNECT_MS = 1000;
 
+/** A commit sent on a socket: made, refused by the service, or never taken (it then goes over HTTP). */
+interface PendingCommit {
+  socket: WebSocket;
+  committed(): void;
+  notTaken(): void;
+  reject(error: CloudError): void;
+}
+
 /** A call's answer: its status and its body as text. */
 interface Answer {
   status: number;
@@ -42,6 +55,10 @@ export class CloudConnection {
   private _socket: WebSocket | undefined;
   private _nextId = 0;
   private readonly _streams = new Map<number, { target: LiveTarget; handlers: LiveHandlers }>();
+  /** Commits sent on the socket, waiting for their answers. */
+  private readonly _commits = new Map<number, PendingCommit>();
+  /** Sockets the service refused as a whole (a session not or no longer live; it closes them next). */
+  private readonly _refusedSockets = new WeakSet<WebSocket>();
   private _reconnect: NodeJS.Timeout | undefined;
   private _closed = false;
   // The calls go out on kept-alive connections through node:http: a call
@@ -98,8 +115,58 @@ export class CloudConnection {
     return this._call<AggregateResult>('docs/aggregate', request);
   }
 
-  async commit(writes: WriteOp[]): Promise<void> {
-    await this._call('docs/commit', { writes });
+  /** Commits a batch; `overHttp` sends it over HTTP whatever its size (its answer then travels apart from the live snapshots). */
+  async commit(writes: WriteOp[], options: { overHttp?: boolean } = {}): Promise<void> {
+    const id = this._nextId++;
+    const message = JSON.stringify({ type: 'commit', id, writes });
+    const socket = !options.overHttp && Buffer.byteLength(message) <= LIVE_MESSAGE_BYTES ? await this._openedSocket() : undefined;
+    const answer = socket
+      ? await new Promise<'committed' | 'not taken'>((resolve, reject) => {
+          this._commits.set(id, { socket, committed: () => resolve('committed'), notTaken: () => resolve('not taken'), reject });
+          socket.send(message, (error) => {
+            if (error && this._commits.delete(id)) resolve('not taken');
+          });
+        })
+      : 'not taken';
+    if (answer === 'not taken') await this._call('docs/commit', { writes });
+  }
+
+  /** The live socket once open (opened for this when there is none); undefined when it cannot be had. */
+  private async _openedSocket(): Promise<WebSocket | undefined> {
+    if (this._closed || !this._token) return undefined;
+    if (!WebSocketClient) await loadWebSocket().catch(() => undefined);
+    this._openSocket();
+    const socket = this._socket;
+    if (socket?.readyState === SOCKET_OPEN) return socket;
+    if (socket?.readyState !== SOCKET_CONNECTING) return undefined;
+    return new Promise((resolve) => {
+      const opened = () => {
+        socket.off('close', closed);
+        resolve(socket);
+      };
+      const closed = () => {
+        socket.off('open', opened);
+        resolve(undefined);
+      };
+      socket.once('open', opened);
+      socket.once('close', closed);
+    });
+  }
+
+  /**
+   * Settles the commits sent on a socket that closed before answering them:
+   * sent over HTTP when the service had refused the socket (HTTP then
+   * answers as the session now stands), else failed as unavailable (each
+   * may or may not have been made, as with a call whose connection broke).
+   */
+  private _settleCommitsOf(socket: WebSocket): void {
+    const refused = this._refusedSockets.has(socket);
+    for (const [id, commit] of this._commits) {
+      if (commit.socket !== socket) continue;
+      this._commits.delete(id);
+      if (refused) commit.notTaken();
+      else commit.reject(new CloudError('unavailable', 'The cloud service cannot be reached: the live connection closed before the commit was answered'));
+    }
   }
 
   /** Calls one of the service's own operations by its route (e.g. "scheduler/book") and answers its result. */
@@ -213,7 +280,14 @@ export class CloudConnection {
       for (const id of this._streams.keys()) this._sendListen(id);
     });
     socket.on('message', (raw: Buffer) => {
-      const message = JSON.parse(raw.toString()) as { type: string; id: number; docs?: DocSnapshot[]; code?: string; message?: string; live?: boolean };
+      const message = JSON.parse(raw.toString()) as { type: string; id: number; docs?: DocSnapshot[]; code?: string; message?: string; live?: boolean; ends?: boolean };
+      const commit = this._commits.get(message.id);
+      if (commit && (message.type === 'committed' || message.type === 'error')) {
+        this._commits.delete(message.id);
+        if (message.type === 'committed') commit.committed();
+        else commit.reject(rebuilt(message.code, message.message ?? 'The commit failed'));
+        return;
+      }
       const stream = this._streams.get(message.id);
       if (message.type === 'snapshot' && stream) stream.handlers.onSnapshot(message.docs ?? []);
       if (message.type === 'status' && stream) stream.handlers.onStatus?.(message.live === true);
@@ -225,11 +299,13 @@ export class CloudConnection {
         } else if (message.id === -1) {
           for (const s of this._streams.values()) s.handlers.onError(error);
           this._streams.clear();
+          if (message.ends === true) this._refusedSockets.add(socket);
         }
       }
     });
     socket.on('error', () => {});
     socket.on('close', () => {
+      this._settleCommitsOf(socket);
       if (this._socket !== socket) return;
       this._socket = undefined;
       if (!this._closed && this._streams.size > 0) {

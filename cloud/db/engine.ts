@@ -53,14 +53,6 @@ export interface SqlEngine extends SqlRunner {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /**
-   * Runs the statements `work` sends before it first waits as one
-   * transaction, sent in one go with its BEGIN and COMMIT (one round trip on
-   * a server); a statement sent later is refused. It commits unless a
-   * statement fails, whatever `work` makes of the answers, so every
-   * condition of the change must lie in the statements themselves.
-   */
-  transactionInOneGo<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
-  /**
    * Calls `onPayload` for every NOTIFY on `channel`, from any connection;
    * resolves to the unsubscribe. When the change channel is lost (the server
    * restarted or failed over) `onState` hears false, and true once it
@@ -69,6 +61,3 @@ export interface SqlEngine extends SqlRunner {
   listen(channel: string, onPayload: (payload: string) => void, onState?: (listening: boolean) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
-
-/** The refusal of a statement sent after a transaction sent in one go has gone. */
-export const LATE_STATEMENT = 'A statement sent after its transaction went out in one go';

@@ -1,7 +1,5 @@
 // What both engines promise the store: named statements answer as plain
-// ones do (rows, values of their types, counts, failures), and a
-// transaction sent in one go commits all of its statements or none, and
-// refuses a statement sent after it went.
+// ones do (rows, values of their types, counts, failures).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { engineCases, emptyTables } from '../testing/engines.ts';
 import { namedStatement, type SqlEngine, type SqlRunner } from './index.ts';
@@ -49,39 +47,6 @@ for (const engine of engineCases()) {
       expect((await db.query(PUT, ['c', 'ccc', '{}'])).affected).toBe(1);
       expect((await db.query(DELETE_ALL, ['c'])).affected).toBe(3);
       expect(await ids(db, 'c')).toEqual([]);
-    });
-
-    it('commits a transaction sent in one go with all its statements, or none when one fails, also one its work did not wait for', async () => {
-      const answers = await db.transactionInOneGo((tx) => Promise.all([tx.query(PUT, ['t', 'one', '{}']), tx.query(PUT, ['t', 'two', '{}'])]));
-      expect(answers.map((answer) => answer.affected)).toEqual([1, 1]);
-      expect(await ids(db, 't')).toEqual(['one', 'two']);
-
-      const cases: Array<[string, (tx: SqlRunner) => Promise<unknown>]> = [
-        ['the failing statement awaited', (tx) => Promise.all([tx.query(PUT, ['t', 'three', '{}']), tx.query(PUT, ['t', 'one', '{}'])])],
-        [
-          'the failing statement not awaited',
-          (tx) => {
-            const first = tx.query(PUT, ['t', 'four', '{}']);
-            tx.query(PUT, ['t', 'two', '{}']).catch(() => {});
-            return first;
-          },
-        ],
-      ];
-      for (const [label, work] of cases) {
-        expect((await failure(db.transactionInOneGo(work))).message, label).toMatch(/duplicate key|rolled back/);
-        expect(await ids(db, 't'), label).toEqual(['one', 'two']);
-      }
-    });
-
-    it('refuses a statement sent after a transaction sent in one go went, and never runs it', async () => {
-      const error = await failure(
-        db.transactionInOneGo(async (tx) => {
-          await tx.query(PUT, ['late', 'first', '{}']);
-          await tx.query(PUT, ['late', 'second', '{}']);
-        }),
-      );
-      expect(error.message).toMatch(/after its transaction/);
-      expect(await ids(db, 'late')).toEqual(['first']);
     });
   });
 }

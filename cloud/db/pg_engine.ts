@@ -5,7 +5,7 @@
 // back-off and every channel is listened to again; the listeners are told
 // when it went and when it is back, since what was sent meanwhile is lost.
 import pg from 'pg';
-import { LATE_STATEMENT, type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
+import { type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
 
 /** The pool's size: enough for concurrent requests of a club's hosts without exhausting a small server. */
 const POOL_SIZE = 10;
@@ -150,32 +150,6 @@ export async function openPgEngine(connection: string | pg.PoolConfig): Promise<
         const value = await work(tx);
         await begun;
         await client.query('COMMIT');
-        return value;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    async transactionInOneGo(work) {
-      const client = await pool.connect();
-      try {
-        const tx = transactionRunnerOf(client);
-        let sealed = false;
-        const sealedTx: SqlRunner = {
-          query: (sql, params) => (sealed ? Promise.reject(new Error(LATE_STATEMENT)) : tx.query(sql, params)),
-        };
-        const begun = tx.query('BEGIN');
-        const done = work(sealedTx);
-        sealed = true;
-        // COMMIT leaves behind the statements, in the same write to the socket.
-        const committed = client.query('COMMIT');
-        for (const step of [begun, done, committed]) step.catch(() => {});
-        const value = await done;
-        await begun;
-        // A transaction that failed is rolled back by its COMMIT, which then says so.
-        if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
         return value;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});

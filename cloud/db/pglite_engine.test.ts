@@ -9,13 +9,13 @@ describe('the embedded database', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-pglite-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('makes a new folder\'s database, keeps what was written when opened again (plain, named and in one go), and runs with small shared buffers', async () => {
+  it('makes a new folder\'s database, keeps what was written when opened again (plain, named and in a transaction), and runs with small shared buffers', async () => {
     const folder = path.join(dir, 'new', 'cloud');
     const first = await openPgliteEngine(folder);
     await first.query('CREATE TABLE kept (n integer)');
     await first.query('INSERT INTO kept VALUES ($1)', [7]);
     await first.query(namedStatement('test_keep', 'INSERT INTO kept VALUES ($1)'), [8]);
-    await first.transactionInOneGo((tx) => tx.query(namedStatement('test_keep', 'INSERT INTO kept VALUES ($1)'), [9]));
+    await first.transaction((tx) => tx.query(namedStatement('test_keep', 'INSERT INTO kept VALUES ($1)'), [9]));
     await first.close();
     const again = await openPgliteEngine(folder);
     try {

@@ -12,7 +12,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PGlite, protocol } from '@electric-sql/pglite';
-import { LATE_STATEMENT, statementText, type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
+import { statementText, type NamedStatement, type SqlEngine, type SqlResult, type SqlRunner } from './engine.ts';
 
 type PgliteLike = Pick<PGlite, 'query'>;
 
@@ -114,55 +114,6 @@ function topLevelRunnerOf(db: PGlite): SqlRunner {
   };
 }
 
-interface Pending {
-  sql: string | NamedStatement;
-  params: unknown[] | undefined;
-  resolve(result: SqlResult<never>): void;
-  reject(error: unknown): void;
-}
-
-/**
- * The statements `work` sends before it first waits, run as one
- * transaction: a single statement on its own (a statement is a transaction
- * of its own, and the database runs one call at a time, so none comes
- * between), several between BEGIN and COMMIT, stopping at the first that
- * fails (the rest fail with it).
- */
-async function inOneGo<T>(db: PGlite, topLevel: SqlRunner, work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-  const pending: Pending[] = [];
-  let sealed = false;
-  const recorder: SqlRunner = {
-    query<Row>(sql: string | NamedStatement, params?: unknown[]): Promise<SqlResult<Row>> {
-      if (sealed) return Promise.reject(new Error(LATE_STATEMENT));
-      return new Promise<SqlResult<Row>>((resolve, reject) => pending.push({ sql, params, resolve: resolve as Pending['resolve'], reject }));
-    },
-  };
-  const done = work(recorder);
-  sealed = true;
-  done.catch(() => {});
-  const runAll = async (runner: SqlRunner) => {
-    for (let i = 0; i < pending.length; i++) {
-      try {
-        pending[i].resolve((await runner.query(pending[i].sql, pending[i].params)) as SqlResult<never>);
-      } catch (error) {
-        for (const later of pending.slice(i)) later.reject(error);
-        throw error;
-      }
-    }
-  };
-  let failure: { error: unknown } | undefined;
-  try {
-    if (pending.length === 1) await runAll(topLevel);
-    else if (pending.length > 1) await db.transaction((tx) => runAll(runnerOf(tx)));
-  } catch (error) {
-    failure = { error };
-  }
-  const value = await done;
-  // Rolled back: the answer is the failure, also when `work` did not wait for the statement that failed.
-  if (failure) throw failure.error;
-  return value;
-}
-
 /** Opens (creating on first use) the embedded database in `folder`, or in memory when none is given. */
 export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
   if (folder !== undefined && !existsSync(path.join(folder, 'PG_VERSION'))) await createInChild(folder);
@@ -176,7 +127,6 @@ export async function openPgliteEngine(folder?: string): Promise<SqlEngine> {
     soleClient: true,
     query: runner.query,
     transaction: (work) => db.transaction((tx) => work(runnerOf(tx))),
-    transactionInOneGo: (work) => inOneGo(db, runner, work),
     // The embedded database runs in this process: its channel is never lost, so no state is reported.
     async listen(channel, onPayload) {
       const stop = await db.listen(channel, onPayload);

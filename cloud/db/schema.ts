@@ -1,8 +1,52 @@
 // The service's one SQL schema, the same on PGlite and on a PostgreSQL
 // server. Documents are JSON rows keyed by their collection path and id;
 // accounts, sessions and files have tables of their own. Every statement is
-// idempotent, so a service applies the schema at each start.
-import type { SqlRunner } from './engine.ts';
+// idempotent, so a service applies the schema at each start; it does so in
+// one transaction under a lock, so two instances starting together on one
+// database do not make the same table or function at once.
+import type { SqlEngine } from './engine.ts';
+
+/** Whether the session (its token's hash, its account) is live at the given time in milliseconds. */
+const LIVE_SESSION = `EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = p_key AND s.uid = p_uid AND s.revoked_at IS NULL AND s.expires_at > to_timestamp(p_now_ms / 1000.0))`;
+
+/**
+ * One document written (or deleted) and its change announced, only while a
+ * session is live, answering the document as it was and whether the change
+ * was made, for a server with concurrent transactions. The lock of the path
+ * comes first; each statement of a function sees the state after it, so the
+ * document read back is the one the write replaced. One call is one
+ * statement: with its implicit transaction, one round trip to the server.
+ */
+const WRITE_ONE_AS_FUNCTIONS = [
+  `CREATE OR REPLACE FUNCTION quorvel_put_one_as(p_path text, p_collection text, p_id text, p_data jsonb, p_channel text, p_payload text,
+     p_key text, p_uid text, p_now_ms double precision, OUT old_data jsonb, OUT announced integer)
+   LANGUAGE plpgsql AS $body$
+   #variable_conflict use_column
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(p_path, 0));
+     announced := 0;
+     IF NOT ${LIVE_SESSION} THEN RETURN; END IF;
+     SELECT d.data INTO old_data FROM documents d WHERE d.collection = p_collection AND d.id = p_id;
+     INSERT INTO documents (collection, id, data, updated_at) VALUES (p_collection, p_id, p_data, now())
+       ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now();
+     PERFORM pg_notify(p_channel, p_payload);
+     announced := 1;
+   END
+   $body$`,
+  `CREATE OR REPLACE FUNCTION quorvel_delete_one_as(p_path text, p_collection text, p_id text, p_channel text, p_payload text,
+     p_key text, p_uid text, p_now_ms double precision, OUT old_data jsonb, OUT announced integer)
+   LANGUAGE plpgsql AS $body$
+   #variable_conflict use_column
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(p_path, 0));
+     announced := 0;
+     IF NOT ${LIVE_SESSION} THEN RETURN; END IF;
+     DELETE FROM documents d WHERE d.collection = p_collection AND d.id = p_id RETURNING d.data INTO old_data;
+     PERFORM pg_notify(p_channel, p_payload);
+     announced := 1;
+   END
+   $body$`,
+];
 
 const STATEMENTS = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -69,8 +113,15 @@ const STATEMENTS = [
      bytes bytea NOT NULL,
      PRIMARY KEY (key, n)
    )`,
+  ...WRITE_ONE_AS_FUNCTIONS,
 ];
 
-export async function applySchema(db: SqlRunner): Promise<void> {
-  for (const statement of STATEMENTS) await db.query(statement);
+/** The lock every instance takes to apply the schema (any fixed number the service uses for nothing else). */
+const SCHEMA_LOCK = 7_206_115_001;
+
+export async function applySchema(db: SqlEngine): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query(`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`);
+    for (const statement of STATEMENTS) await tx.query(statement);
+  });
 }

@@ -241,6 +241,16 @@ for (const engine of engineCases()) {
         expect((await store.get('r/kept')).data).toEqual({ v: writes ? 1 : 0 });
         expect((await store.get('r/new')).exists).toBe(false);
       });
+
+      it('answers each of racing replacements of one document with the document the one before it left', async () => {
+        const as = { key: 'live', uid: 'u1', nowMs: NOW };
+        const values = Array.from({ length: 16 }, (_, i) => i + 1);
+        const changes = await Promise.all(values.map((v) => store.commitOneAs({ op: 'set', path: 'r/raced', data: { v } }, as)));
+        const last = (await store.get('r/raced')).data?.v as number;
+        // In the order the writes took effect, each one's document before is the one the previous write left.
+        const befores = changes.map((change) => (change?.[0].before?.v as number | undefined) ?? 0).sort((a, b) => a - b);
+        expect(befores).toEqual([0, ...values.filter((v) => v !== last)].sort((a, b) => a - b));
+      });
     });
 
     it('rolls a batch back when its guard refuses a change', async () => {

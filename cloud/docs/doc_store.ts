@@ -201,10 +201,11 @@ export class DocStore {
    * One write whose result does not depend on the stored document, made as
    * the session `as.key` of the account `as.uid`, whose rules allow it
    * whatever is stored: written and announced only while that session is
-   * live at `as.nowMs` (checked in the write's own statement, after the
-   * lock), in one transaction sent at once with its BEGIN and COMMIT.
-   * Undefined when the session was not live: nothing was written or
-   * announced.
+   * live at `as.nowMs`, in one statement. On a server that statement calls
+   * the schema's function, which takes the path's lock before it reads and
+   * writes (one round trip); the embedded database runs one statement at a
+   * time, so there a plain statement needs no lock. Undefined when the
+   * session was not live: nothing was written or announced.
    */
   async commitOneAs(write: WriteOp, as: { key: string; uid: string; nowMs: number }, nowMicros = Date.now() * 1000): Promise<DocChange[] | undefined> {
     if (dependsOnStored(write)) throw new Error(`Not a write independent of the stored document: ${write.path}`);
@@ -212,16 +213,16 @@ export class DocStore {
     const { collection, id } = splitDocPath(path);
     const after = applyWrite(undefined, write, nowMicros);
     const payload = notifyPayloads([path])[0];
-    const { rows } = await this._db.transactionInOneGo((tx) => {
-      const locked = this._db.serialisesTransactions ? undefined : tx.query(LOCK_ONE_SQL, [path]);
-      const written =
-        after === undefined
-          ? tx.query<{ data: DocData | null; announced: number }>(DELETE_ONE_AS_SQL, [collection, id, CHANGE_CHANNEL, payload, as.key, as.uid, as.nowMs])
-          : tx.query<{ data: DocData | null; announced: number }>(PUT_ONE_AS_SQL, [collection, id, JSON.stringify(after), CHANGE_CHANNEL, payload, as.key, as.uid, as.nowMs]);
-      return Promise.all([locked, written]).then(([, result]) => result);
-    });
+    // The function's calls name the path too (its lock); the plain statements do not.
+    const alone = this._db.serialisesTransactions;
+    const target = alone ? [collection, id] : [path, collection, id];
+    const announce = [CHANGE_CHANNEL, payload, as.key, as.uid, as.nowMs];
+    const { rows } =
+      after === undefined
+        ? await this._db.query<WrittenAs>(alone ? DELETE_ONE_AS_SQL : DELETE_ONE_AS_LOCKED_SQL, [...target, ...announce])
+        : await this._db.query<WrittenAs>(alone ? PUT_ONE_AS_SQL : PUT_ONE_AS_LOCKED_SQL, [...target, JSON.stringify(after), ...announce]);
     if (Number(rows[0]?.announced ?? 0) !== 1) return undefined;
-    return [{ path, op: write.op, before: rows[0].data ?? undefined, after }];
+    return [{ path, op: write.op, before: rows[0].old_data ?? undefined, after }];
   }
 
   /**
@@ -271,12 +272,21 @@ const PUT_ONE_READ_BACK_SQL = namedStatement(
   `WITH old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2), put AS (${UPSERT_SQL}), said AS (SELECT pg_notify($4, $5))
    SELECT (SELECT data FROM old) AS data FROM said`,
 );
+/** What a write made as a session answers: the document it replaced or deleted, and 1 when it was made. */
+interface WrittenAs {
+  old_data: DocData | null;
+  announced: number;
+}
+/** One replacement while a session is live, on a server: the schema's function, which takes the path's lock first. */
+const PUT_ONE_AS_LOCKED_SQL = namedStatement('quorvel_put_one_as', 'SELECT old_data, announced FROM quorvel_put_one_as($1, $2, $3, $4::jsonb, $5, $6, $7, $8, $9)');
+/** One delete while a session is live, on a server: the schema's function, which takes the path's lock first. */
+const DELETE_ONE_AS_LOCKED_SQL = namedStatement('quorvel_delete_one_as', 'SELECT old_data, announced FROM quorvel_delete_one_as($1, $2, $3, $4, $5, $6, $7, $8)');
 /** The session $k is live at $k+2 (milliseconds) and of the account $k+1. */
 const liveSessionSql = (k: number) =>
   `SELECT 1 FROM sessions WHERE token_hash = $${k} AND uid = $${k + 1} AND revoked_at IS NULL AND expires_at > to_timestamp($${k + 2} / 1000.0)`;
-/** One replacement while a session is live: announced then too, answering the document as it was and whether it was announced. */
+/** One replacement while a session is live, where statements run one at a time: announced then too, answering the document as it was and whether it was announced. */
 const PUT_ONE_AS_SQL = namedStatement(
-  'quorvel_put_one_as',
+  'quorvel_put_one_as_alone',
   `WITH live AS (${liveSessionSql(6)}),
    old AS (SELECT data FROM documents WHERE collection = $1 AND id = $2),
    put AS (
@@ -284,15 +294,15 @@ const PUT_ONE_AS_SQL = namedStatement(
      ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now()
    ),
    said AS (SELECT pg_notify($4, $5) WHERE EXISTS (SELECT 1 FROM live))
-   SELECT (SELECT data FROM old) AS data, (SELECT count(*) FROM said)::int AS announced`,
+   SELECT (SELECT data FROM old) AS old_data, (SELECT count(*) FROM said)::int AS announced`,
 );
-/** One delete while a session is live: announced then too, answering the document as it was and whether it was announced. */
+/** One delete while a session is live, where statements run one at a time: announced then too, answering the document as it was and whether it was announced. */
 const DELETE_ONE_AS_SQL = namedStatement(
-  'quorvel_delete_one_as',
+  'quorvel_delete_one_as_alone',
   `WITH live AS (${liveSessionSql(5)}),
    gone AS (DELETE FROM documents WHERE collection = $1 AND id = $2 AND EXISTS (SELECT 1 FROM live) RETURNING data),
    said AS (SELECT pg_notify($3, $4) WHERE EXISTS (SELECT 1 FROM live))
-   SELECT (SELECT data FROM gone) AS data, (SELECT count(*) FROM said)::int AS announced`,
+   SELECT (SELECT data FROM gone) AS old_data, (SELECT count(*) FROM said)::int AS announced`,
 );
 /** One delete, announced, answering the document as it was. */
 const DELETE_ONE_READ_BACK_SQL = namedStatement(

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudConnection, startCloud, type RunningCloud } from '../index.ts';
 import { createGroupWrites, joinWrites, postWrites } from '../testing/community_fixture.ts';
 import { SnapshotLog } from '../testing/snapshots.ts';
 import { MAX_STREAMS_PER_SOCKET } from './http_app.ts';
 import { FREE_CLIENT_FAILURES, FREE_FAILURES } from '../accounts/index.ts';
 import { nameKey } from '../../src/shared/name_claim.ts';
+import type { WriteOp } from '../shared/doc_types.ts';
 
 async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
   return promise.then(
@@ -169,6 +171,41 @@ describe('the service over HTTP and WebSocket', () => {
     await pilot.signOut();
     await expect.poll(() => logs.filter((log) => log.errors[0]?.code === 'unauthenticated').length).toBe(50);
     await expect.poll(() => cloud.live.size).toBe(before);
+  });
+
+  it('commits on the live socket as its session with the answers HTTP gives, keeps its streams after a refused batch, and sends a batch too large for a live message over HTTP', async () => {
+    const pilot = connect();
+    const { account } = await pilot.signUp('socket-commits@example.org', 'a long password');
+    const own = `userGroupReads/${account.uid}/groups`;
+    const posts = vi.spyOn(http, 'request');
+    const commitsOverHttp = () => posts.mock.calls.filter(([options]) => (options as http.RequestOptions).path?.endsWith('/docs/commit')).length;
+    try {
+      const log = new SnapshotLog();
+      pilot.listen({ doc: `${own}/watched` }, log.handlers);
+      await expect.poll(() => log.snapshots.length).toBe(1);
+      const cases: Array<[string, (n: number) => WriteOp[], string | undefined]> = [
+        ['a write the rules allow', (n) => [{ op: 'set', path: `${own}/a${n}`, data: { lastReadAt: { $time: n } } }], undefined],
+        ['a write to another pilot\'s document', () => [{ op: 'set', path: 'userGroupReads/someone/groups/g', data: { lastReadAt: { $time: 1 } } }], 'permission-denied'],
+        ['a batch the wire refuses', () => [{ op: 'set', path: 'not/a/document', data: {} }], 'invalid-argument'],
+        ['a create of a document that exists', () => [{ op: 'create', path: `${own}/a0`, data: { lastReadAt: { $time: 0 } } }], 'already-exists'],
+      ];
+      for (const [label, writes, code] of cases) {
+        expect(await codeOf(pilot.commit(writes(0))), `${label}, on the socket`).toBe(code);
+        expect(await codeOf(pilot.commit(writes(1), { overHttp: true })), `${label}, over HTTP`).toBe(code);
+      }
+      expect(commitsOverHttp()).toBe(cases.length);
+      expect((await pilot.get(`${own}/a0`)).exists).toBe(true);
+      // The refusals ended no stream: the watched document's change still arrives.
+      await pilot.commit([{ op: 'set', path: `${own}/watched`, data: { lastReadAt: { $time: 7 } } }]);
+      await expect.poll(() => log.snapshots.at(-1)?.[0]?.data).toEqual({ lastReadAt: { $time: 7 } });
+      expect(log.errors).toEqual([]);
+      const large = Array.from({ length: 300 }, (_, i): WriteOp => ({ op: 'set', path: `${own}/large${i}`, data: { lastReadAt: { $time: i }, note: 'x'.repeat(200) } }));
+      await pilot.commit(large);
+      expect(commitsOverHttp()).toBe(cases.length + 1);
+      expect((await pilot.get(`${own}/large299`)).exists).toBe(true);
+    } finally {
+      posts.mockRestore();
+    }
   });
 
   it('refuses live streams beyond the limit of one connection', async () => {

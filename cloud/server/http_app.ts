@@ -1,7 +1,9 @@
 // The service's front end on Fastify: accounts, documents and the live
 // WebSocket under /v1. Every document call is made as the account of the
 // bearer token; the body never names the caller. Failures answer with the
-// status of their code and `{ error: { code, message } }`.
+// status of their code and `{ error: { code, message } }`. A commit may also
+// come on the live socket, made as the socket's session exactly as over
+// HTTP, and answered there by its id.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import * as z from 'zod';
@@ -13,13 +15,12 @@ import { registerFileRoutes } from './file_routes.ts';
 import { registerSchedulerRoutes } from '../scheduler/index.ts';
 import { registerCommunityRoutes } from '../community/index.ts';
 import { AskLimit, ModelRelay, registerAssistantRoutes, type AssistantConfig } from '../assistant/index.ts';
-import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, queryBody, signInBody, signUpBody } from './wire.ts';
+import { LIVE_MESSAGE_BYTES } from '../shared/live_wire.ts';
+import { API_PREFIX, aggregateBody, commitBody, getBody, liveClientMessage, liveCommitId, queryBody, signInBody, signUpBody } from './wire.ts';
 import { LiveSockets, MAX_STREAMS_PER_ACCOUNT, type SocketEntry } from './live_sockets.ts';
 
 /** A batch of 500 documents of post size fits; anything larger is refused before parsing. */
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
-/** A live message names one document or query: a few kilobytes at most. */
-const LIVE_MESSAGE_BYTES = 64 * 1024;
 /** Streams one socket may hold: every screen of a flight bag open at once needs a few dozen. */
 export const MAX_STREAMS_PER_SOCKET = 200;
 
@@ -130,10 +131,10 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
         for (const end of streams.values()) end();
         streams.clear();
       };
-      /** Ends the socket with a refusal every stream of it hears. */
+      /** Ends the socket with a refusal every stream of it hears; nothing sent on it after this is taken. */
       const refuse = (error: CloudError, code: number, reason: string) => {
         endAll();
-        send({ type: 'error', id: -1, code: error.code, message: error.message });
+        send({ type: 'error', id: -1, code: error.code, message: error.message, ends: true });
         socket.close(code, reason);
       };
       const token = bearer(request);
@@ -150,17 +151,38 @@ export async function buildCloudApp(service: CloudService, options: CloudAppOpti
         return session.account;
       });
       who.catch((error: CloudError) => refuse(error instanceof CloudError ? error : new CloudError('internal', 'The service failed'), 4001, 'unauthenticated'));
+      /** A commit made as the socket's session, as the HTTP route makes it; its answer carries its id. */
+      const commit = async (id: number, body: unknown) => {
+        try {
+          await service.commitAs(token, parsed(commitBody, body).writes);
+          send({ type: 'committed', id });
+        } catch (error) {
+          const known = error instanceof CloudError ? error : new CloudError('internal', 'The service failed');
+          send({ type: 'error', id, code: known.code, message: known.message });
+        }
+      };
       socket.on('message', (raw: Buffer) => {
         void (async () => {
-          let message: z.infer<typeof liveClientMessage>;
+          let json: unknown;
           try {
-            message = parsed(liveClientMessage, JSON.parse(raw.toString()));
+            json = JSON.parse(raw.toString());
           } catch {
+            json = undefined;
+          }
+          const asCommit = liveCommitId.safeParse(json);
+          const asStream = asCommit.success ? undefined : liveClientMessage.safeParse(json);
+          if (asStream?.success === false) {
             send({ type: 'error', id: -1, code: 'invalid-argument', message: 'Bad live message' });
             return;
           }
           const caller = await who.catch(() => undefined);
           if (!caller || !entry || closed) return;
+          if (asCommit.success) {
+            await commit(asCommit.data.id, json);
+            return;
+          }
+          if (!asStream?.success) return;
+          const message = asStream.data;
           const id = message.id;
           const previous = streams.get(id);
           if (previous) {

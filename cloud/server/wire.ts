@@ -12,6 +12,9 @@ export const queryBody = z.object({ query });
 export const aggregateBody = aggregate;
 export const commitBody = z.object({ writes: batch });
 
+/** A commit on the live socket: its id first (every answer carries it), then its writes, checked as the HTTP body is. */
+export const liveCommitId = z.object({ type: z.literal('commit'), id: z.number().int().nonnegative() });
+
 export const liveClientMessage = z.union([
   z.object({ type: z.literal('listen'), id: z.number().int().nonnegative(), doc: docPath }),
   z.object({ type: z.literal('listen'), id: z.number().int().nonnegative(), query }),

@@ -133,8 +133,8 @@ export class CloudService {
   /**
    * A single whole replacement or delete by a session whose account is
    * known, which the rules allow from the caller and the path alone: the
-   * session's liveness is checked in the write's own statement, which goes
-   * with its lock, BEGIN and COMMIT in one round trip. Undefined when the
+   * session's liveness is checked after the path's lock in the write's own
+   * statement, one round trip to a server. Undefined when the
    * write is not of this kind (it then goes the usual way).
    */
   private async _commitOneAs(token: string, writes: WriteOp[], nowMicros: number): Promise<DocChange[] | undefined> {

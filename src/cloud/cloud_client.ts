@@ -371,12 +371,15 @@ export class CloudClient {
     // The queue is read again for each batch, so writes queued while an upload runs go with it.
     for (let batch = this._offline.pending()[0]; batch !== undefined && !this._stopped; batch = this._offline.pending()[0]) {
       try {
-        await (await this._connect()).commit(batch.writes);
+        // A batch with an increment or a server time goes over HTTP: on the live socket its answer
+        // would come behind the service's snapshot that holds it, and until the answer the device
+        // would count it again over that snapshot.
+        const filled = batch.writes.filter(hasFieldValue);
+        await (await this._connect()).commit(batch.writes, { overHttp: filled.length > 0 });
         this._markOnline();
         // The service has it: the server copy takes the write until the next snapshot says more. A write
         // with an increment or a server time is read back instead: the service's snapshot may already
         // hold it, and counting it again on the device would show a counter one too high.
-        const filled = batch.writes.filter(hasFieldValue);
         for (const write of batch.writes) if (!hasFieldValue(write)) this._offline.putDoc(write.path, applyWrite(this._offline.doc(write.path), write, Date.now() * 1000));
         this._offline.dequeue(batch.seq);
         this._settle(batch.seq);
