@@ -18,7 +18,7 @@ import { readExifUserComment } from '../src/core/exif_user_comment.ts';
 import { plateOffset, readPlateGeoReference } from '../src/shared/plate_geo.ts';
 import { plateFitScale } from '../ui/plates/plate_painter.ts';
 import { airportDataSetPath, SampleAirports } from '../src/sample/sample_airports.ts';
-import { SAMPLE_AIRPORT, WAIT_MS, installSampleDatabase, openBusinessTab } from './business_story.ts';
+import { SAMPLE_AIRPORT, WAIT_MS, installSampleDatabase, openBusinessTab, openTile } from './business_story.ts';
 
 // Accounts take slow password hashes; the whole story takes a while on a busy machine.
 const STORY_MS = 240_000;
@@ -64,7 +64,6 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
   });
 
   const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: WAIT_MS });
-  const tile = (sheet: Locator) => sheet.getByRole('button', { name: BUSINESS });
   const sheetOf = (page: Page, title: string) => page.getByRole('dialog', { name: title });
   const listed = (baseUrl: string) =>
     queryProcedure(baseUrl, 'business.list', { airport: SAMPLE_AIRPORT.LocationID }) as Promise<{ businesses: Array<{ name: string; fuelPrices: Array<{ fuelType: string; price: number }> }> }>;
@@ -85,7 +84,7 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
     await expect.poll(() => form.getByLabel('Phone number').inputValue()).toBe('555-0100 ');
     await form.getByRole('button', { name: 'Add Business' }).click();
     await toast(ann.page, 'Business added. Thank you!');
-    await tile(ann.sheet).click({ timeout: WAIT_MS });
+    await openTile(ann.sheet, BUSINESS);
     await ann.sheet.getByText('Fuel: 100LL  •  1 service(s)').waitFor();
     await ann.sheet.getByRole('button', { name: 'Set fuel prices' }).click();
     const prices = sheetOf(ann.page, 'Set fuel prices');
@@ -100,7 +99,7 @@ describe('airport business directory', { timeout: STORY_MS }, () => {
     // Bob sees it on his own host, reviews it once; the second review is refused and the first stays.
     const bob = pilots.bob;
     bob.sheet = await openBusinessTab(bob.page, bob.host.baseUrl, () => bob.page.goto(`${bob.host.baseUrl}/#/`).then(() => undefined));
-    await tile(bob.sheet).click({ timeout: WAIT_MS });
+    await openTile(bob.sheet, BUSINESS);
     await bob.sheet.getByText(`${SAMPLE_AIRPORT.LocationID}  •  added by Ann`).waitFor({ timeout: WAIT_MS });
     await bob.sheet.getByText('No reviews', { exact: true }).waitFor({ timeout: WAIT_MS });
     await bob.sheet.getByText('No reviews yet. Be the first!').waitFor({ timeout: WAIT_MS });

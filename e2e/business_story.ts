@@ -27,3 +27,16 @@ export async function openBusinessTab(page: Page, baseUrl: string, open: () => P
   await sheet.getByRole('tab', { name: 'Business' }).click({ timeout: WAIT_MS });
   return sheet;
 }
+
+/**
+ * Taps a business tile open and waits until it has finished opening. While
+ * its details grow in, the browser driver may scroll the growing, clipping
+ * box itself to bring a control into view; the box then scrolls back as it
+ * grows, moving the control between the press and the lift of the tap, so
+ * no click is made (a finger only taps what is shown).
+ */
+export async function openTile(sheet: Locator, name: string): Promise<void> {
+  const summary = sheet.getByRole('button', { name, exact: true });
+  await summary.click({ timeout: WAIT_MS });
+  await sheet.locator('.MuiAccordion-root').filter({ has: summary }).locator('.MuiCollapse-entered').waitFor({ timeout: WAIT_MS });
+}

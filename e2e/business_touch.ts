@@ -3,7 +3,7 @@
 // price and a review) opened in its tile, and the four sheets.
 import type { Page } from 'playwright-core';
 import { callProcedure } from './host_harness.ts';
-import { SAMPLE_AIRPORT, WAIT_MS, installSampleDatabase, openBusinessTab } from './business_story.ts';
+import { SAMPLE_AIRPORT, WAIT_MS, installSampleDatabase, openBusinessTab, openTile } from './business_story.ts';
 
 type Measure = (page: Page, view: string, labels: readonly string[], contrastRoot?: string) => Promise<void>;
 
@@ -32,8 +32,7 @@ export async function measureBusiness(page: Page, baseUrl: string, home: string,
   const { id } = (await call('business.addBusiness', { airport: SAMPLE_AIRPORT.LocationID, name: 'Touch Test Hangar', ...details })) as { id: string };
   await call('business.setFuelPrices', { businessId: id, changes: [{ fuelType: '100LL', price: 6.5 }] });
   await call('business.addReview', { businessId: id, rating: 4, text: 'Measured by finger' });
-  const tile = sheet.getByRole('button', { name: 'Touch Test Hangar' });
-  await tile.click({ timeout: WAIT_MS });
+  await openTile(sheet, 'Touch Test Hangar');
   await sheet.getByText('Measured by finger').waitFor({ timeout: WAIT_MS });
   await expectTouchSized(page, 'business tile, open', ['Touch Test Hangar', 'Edit details', 'Set fuel prices', 'Add a review of Touch Test Hangar']);
 
