@@ -38,5 +38,6 @@ export async function openBusinessTab(page: Page, baseUrl: string, open: () => P
 export async function openTile(sheet: Locator, name: string): Promise<void> {
   const summary = sheet.getByRole('button', { name, exact: true });
   await summary.click({ timeout: WAIT_MS });
-  await sheet.locator('.MuiAccordion-root').filter({ has: summary }).locator('.MuiCollapse-entered').waitFor({ timeout: WAIT_MS });
+  const cls = (name: string) => `contains(concat(' ', @class, ' '), ' ${name} ')`;
+  await summary.locator(`xpath=ancestor::div[${cls('MuiAccordion-root')}][1]//div[${cls('MuiCollapse-entered')}]`).waitFor({ timeout: WAIT_MS });
 }
