@@ -17,35 +17,31 @@ const LIVE_SESSION = `EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = p_ke
  * document read back is the one the write replaced. One call is one
  * statement: with its implicit transaction, one round trip to the server.
  */
+function writeOneAsFunction(name: string, dataParam: string, change: string): string {
+  return `CREATE OR REPLACE FUNCTION ${name}(p_path text, p_collection text, p_id text, ${dataParam}p_channel text, p_payload text,
+     p_key text, p_uid text, p_now_ms double precision, OUT old_data jsonb, OUT announced integer)
+   LANGUAGE plpgsql AS $body$
+   #variable_conflict use_column
+   BEGIN
+     PERFORM pg_advisory_xact_lock(hashtextextended(p_path, 0));
+     announced := 0;
+     IF NOT ${LIVE_SESSION} THEN RETURN; END IF;
+     ${change}
+     PERFORM pg_notify(p_channel, p_payload);
+     announced := 1;
+   END
+   $body$`;
+}
+
 const WRITE_ONE_AS_FUNCTIONS = [
-  `CREATE OR REPLACE FUNCTION quorvel_put_one_as(p_path text, p_collection text, p_id text, p_data jsonb, p_channel text, p_payload text,
-     p_key text, p_uid text, p_now_ms double precision, OUT old_data jsonb, OUT announced integer)
-   LANGUAGE plpgsql AS $body$
-   #variable_conflict use_column
-   BEGIN
-     PERFORM pg_advisory_xact_lock(hashtextextended(p_path, 0));
-     announced := 0;
-     IF NOT ${LIVE_SESSION} THEN RETURN; END IF;
-     SELECT d.data INTO old_data FROM documents d WHERE d.collection = p_collection AND d.id = p_id;
+  writeOneAsFunction(
+    'quorvel_put_one_as',
+    'p_data jsonb, ',
+    `SELECT d.data INTO old_data FROM documents d WHERE d.collection = p_collection AND d.id = p_id;
      INSERT INTO documents (collection, id, data, updated_at) VALUES (p_collection, p_id, p_data, now())
-       ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now();
-     PERFORM pg_notify(p_channel, p_payload);
-     announced := 1;
-   END
-   $body$`,
-  `CREATE OR REPLACE FUNCTION quorvel_delete_one_as(p_path text, p_collection text, p_id text, p_channel text, p_payload text,
-     p_key text, p_uid text, p_now_ms double precision, OUT old_data jsonb, OUT announced integer)
-   LANGUAGE plpgsql AS $body$
-   #variable_conflict use_column
-   BEGIN
-     PERFORM pg_advisory_xact_lock(hashtextextended(p_path, 0));
-     announced := 0;
-     IF NOT ${LIVE_SESSION} THEN RETURN; END IF;
-     DELETE FROM documents d WHERE d.collection = p_collection AND d.id = p_id RETURNING d.data INTO old_data;
-     PERFORM pg_notify(p_channel, p_payload);
-     announced := 1;
-   END
-   $body$`,
+       ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data, updated_at = now();`,
+  ),
+  writeOneAsFunction('quorvel_delete_one_as', '', 'DELETE FROM documents d WHERE d.collection = p_collection AND d.id = p_id RETURNING d.data INTO old_data;'),
 ];
 
 const STATEMENTS = [
